@@ -1,0 +1,176 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; PRAGMA user_version records how
+// far a database file has come, so an old file is brought up to date on open.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    email TEXT NOT NULL,
+    mobile TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL DEFAULT '',
+    suspended INTEGER NOT NULL DEFAULT 0,
+    verification_enabled INTEGER NOT NULL DEFAULT 1,
+    email_display INTEGER NOT NULL DEFAULT 0,
+    email_required INTEGER NOT NULL DEFAULT 0,
+    phone_display INTEGER NOT NULL DEFAULT 0,
+    phone_required INTEGER NOT NULL DEFAULT 0,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    phone_verified INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Only hashes of tokens are kept: a copied database file signs nobody in.
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    private_hash TEXT NOT NULL,
+    service TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE session_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    device_name TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    holder INTEGER NOT NULL DEFAULT 0,
+    forced_out INTEGER NOT NULL DEFAULT 0,
+    -- token of the device's last call; a forced-out mark applies to that sign-in only
+    token_hash TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
+  );
+
+  CREATE TABLE otp_codes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'mobile')),
+    code TEXT NOT NULL,
+    target TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, channel)
+  );
+
+  CREATE TABLE active_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    versioncode TEXT NOT NULL,
+    device_name TEXT NOT NULL,
+    deviceid TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+
+  CREATE TABLE analytics (
+    id INTEGER PRIMARY KEY,
+    screen TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    user_name TEXT NOT NULL,
+    title TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE courses (
+    id INTEGER PRIMARY KEY,
+    shortname TEXT NOT NULL,
+    fullname TEXT NOT NULL,
+    summary TEXT NOT NULL DEFAULT '',
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    image TEXT NOT NULL DEFAULT '',
+    startdate INTEGER NOT NULL DEFAULT 0,
+    enddate INTEGER NOT NULL DEFAULT 0,
+    visible INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE enrolments (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    progress INTEGER NOT NULL DEFAULT 0,
+    isfavourite INTEGER NOT NULL DEFAULT 0,
+    lastaccess INTEGER NOT NULL DEFAULT 0,
+    in_plan INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, course_id)
+  );
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE marketing_tiles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    buttontext TEXT NOT NULL DEFAULT '',
+    buttonurl TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL,
+    course_id INTEGER REFERENCES courses(id),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];
+
+/** Tables holding data (everything a reset wipes), children before parents. */
+export const DATA_TABLES = [
+  'marketing_tiles',
+  'banners',
+  'enrolments',
+  'courses',
+  'categories',
+  'analytics',
+  'active_logs',
+  'otp_codes',
+  'session_devices',
+  'tokens',
+  'users',
+  'settings',
+];
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}

@@ -1,0 +1,133 @@
+import type { Db } from './db';
+
+// Site-wide settings. Only names listed here exist; a value set through the
+// control endpoint is coerced to the type of its default so that "1" and 1
+// both work for numbers.
+
+export const SETTING_DEFAULTS = {
+  // Public configuration
+  sitename: 'Halvex Academy',
+  /** Public address of the site; empty means "the address the request came to". */
+  wwwroot: '',
+  service: 'halvex_mobile_app',
+  registerauth: 'email',
+  typeoflogin: 1,
+  authinstructions: '<p>Sign in with the user name and password you received from Halvex Academy.</p>',
+  supportname: 'Halvex Academy Support',
+  supportemail: 'support@halvex-academy.test',
+  country: 'IN',
+  sitepolicy: '',
+  maintenanceenabled: 0,
+  maintenancemessage: '',
+  agedigitalconsentverification: false,
+  identityproviders: [] as Array<{ name: string; iconurl: string; url: string }>,
+
+  // Signed-in configuration (tool_mobile_get_config and site info)
+  forcelogout: 0,
+  custommenuitems: '',
+  frontpageloggedin: '6',
+  numsections: 1,
+  sitepolicyhandler: '',
+  userhomepage: 1,
+  userquota: 104857600,
+  usermaxuploadfilesize: 104857600,
+  lang: 'en',
+
+  // App management (mod_halvexvc_get_settings)
+  android_version: 1,
+  force_upgrade: 0,
+  android_app_url: '',
+  unique_session_enable: 0,
+
+  // Live classes (mod_halvexvc_get_settings)
+  media_url: 'media.halvex-academy.test:1935/',
+  wowza_transcode_app: 'live',
+  socket_url: 'https://rooms.halvex-academy.test',
+  socket_type: 'websocket',
+
+  // Account verification
+  verification_enabled: 1,
+  otp_lifetime_seconds: 600,
+  otp_max_attempts: 5,
+
+  // Passwords
+  password_min_length: 8,
+
+  // Home dashboard switches
+  show_slideshow: 1,
+  show_announcement: 1,
+  show_mycourses: 1,
+  show_marketingtiles: 1,
+  show_coursesprogress: 1,
+  show_coursesgraph: 1,
+  announcements:
+    'New course "Digital Banking Essentials" is now open for enrolment. Live Q&A with the trainers every Friday at 4 pm.',
+  /** How many unfinished courses the "Continue Learning" row shows (show_all 0). */
+  progress_row_limit: 4,
+};
+
+export type SettingName = keyof typeof SETTING_DEFAULTS;
+export type SettingValues = { -readonly [K in SettingName]: (typeof SETTING_DEFAULTS)[K] };
+
+export class SettingError extends Error {}
+
+export function isSettingName(name: string): name is SettingName {
+  return Object.prototype.hasOwnProperty.call(SETTING_DEFAULTS, name);
+}
+
+export function coerceSetting(name: SettingName, value: unknown): unknown {
+  const def = SETTING_DEFAULTS[name];
+  if (typeof def === 'number') {
+    const n = typeof value === 'boolean' ? Number(value) : Number(value);
+    if (value === '' || value === null || !Number.isFinite(n)) {
+      throw new SettingError(`${name} must be a number`);
+    }
+    return n;
+  }
+  if (typeof def === 'boolean') {
+    if (value === true || value === 1 || value === '1' || value === 'true') return true;
+    if (value === false || value === 0 || value === '0' || value === 'false' || value === '') return false;
+    throw new SettingError(`${name} must be a boolean`);
+  }
+  if (typeof def === 'string') {
+    if (value === null || typeof value === 'object') throw new SettingError(`${name} must be a text`);
+    return String(value);
+  }
+  if (!Array.isArray(value)) throw new SettingError(`${name} must be a list`);
+  return value;
+}
+
+export class Settings {
+  constructor(private readonly db: Db) {}
+
+  get<K extends SettingName>(name: K): SettingValues[K] {
+    const row = this.db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+      | { value: string }
+      | undefined;
+    return row ? (JSON.parse(row.value) as SettingValues[K]) : structuredClone(SETTING_DEFAULTS[name]);
+  }
+
+  all(): SettingValues {
+    const out = structuredClone(SETTING_DEFAULTS) as SettingValues;
+    const rows = this.db.prepare('SELECT name, value FROM settings').all() as Array<{ name: string; value: string }>;
+    for (const row of rows) {
+      if (isSettingName(row.name)) (out as Record<string, unknown>)[row.name] = JSON.parse(row.value);
+    }
+    return out;
+  }
+
+  /** Sets several settings at once; nothing changes when one of them is refused. */
+  setMany(values: Record<string, unknown>): void {
+    const coerced: Array<[string, unknown]> = [];
+    for (const [name, value] of Object.entries(values)) {
+      if (!isSettingName(name)) throw new SettingError(`unknown setting ${name}`);
+      coerced.push([name, coerceSetting(name, value)]);
+    }
+    const put = this.db.prepare(
+      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+    );
+    this.db.transaction(() => {
+      for (const [name, value] of coerced) put.run(name, JSON.stringify(value));
+    })();
+  }
+}
