@@ -1,0 +1,220 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hashPassword } from './auth';
+import { findFunction } from './functions/catalogue';
+import { holdSession, releaseSession, sessionDevices } from './functions/session';
+import { type Channel, currentCode } from './functions/verification';
+import { BodyError, parseBody, sendJson } from './server';
+import { SettingError } from './settings';
+import type { SiteState } from './site';
+import { EDITABLE_USER_FIELDS, type EditableUserField, type UserRow } from './users';
+
+// Test-only endpoint: present only in test mode (the router checks) and
+// answering loopback peers only, since it hands out one-time codes.
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.test(address);
+}
+
+type Body = Record<string, unknown>;
+type Handler = (site: SiteState, body: Body, query: URLSearchParams) => unknown;
+
+function userNamed(site: SiteState, username: unknown): UserRow {
+  if (typeof username !== 'string' || !username) throw new ControlError(400, 'username is required');
+  const user = site.users.byUsername(username.trim().toLowerCase());
+  if (!user) throw new ControlError(404, `no user ${username}`);
+  return user;
+}
+
+function toFlag(name: string, v: unknown): number {
+  if (v === true || v === 1 || v === '1' || v === 'true') return 1;
+  if (v === false || v === 0 || v === '0' || v === 'false') return 0;
+  throw new ControlError(400, `${name} must be 0/1 or true/false`);
+}
+
+function optionalCount(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new ControlError(400, 'times must be a whole number from 1');
+  return n;
+}
+
+function functionName(v: unknown, extra: string[] = []): string {
+  if (typeof v !== 'string' || (!findFunction(v) && !extra.includes(v))) {
+    throw new ControlError(400, `unknown function ${String(v)}`);
+  }
+  return v;
+}
+
+const POST: Record<string, Handler> = {
+  reset(site) {
+    site.reset();
+    return { ok: true };
+  },
+
+  settings(site, body) {
+    try {
+      site.settings.setMany(body);
+    } catch (err) {
+      if (err instanceof SettingError) throw new ControlError(400, err.message);
+      throw err;
+    }
+    return { ok: true, settings: site.settings.all() };
+  },
+
+  user(site, body) {
+    const { username, password, ...fields } = body;
+    const user = userNamed(site, username);
+    const changes: Partial<Record<EditableUserField | 'password_hash', string | number>> = {};
+    for (const [name, value] of Object.entries(fields)) {
+      if (!Object.prototype.hasOwnProperty.call(EDITABLE_USER_FIELDS, name)) {
+        throw new ControlError(400, `unknown user field ${name}`);
+      }
+      const kind = EDITABLE_USER_FIELDS[name as EditableUserField];
+      changes[name as EditableUserField] = kind === 'flag' ? toFlag(name, value) : String(value ?? '');
+    }
+    if (password !== undefined) {
+      if (typeof password !== 'string' || !password) throw new ControlError(400, 'password must be a text');
+      changes.password_hash = hashPassword(password);
+    }
+    site.users.update(user.id, changes);
+    return { ok: true };
+  },
+
+  fail(site, body) {
+    const fn = functionName(body.function, ['token']);
+    if (body.clear) {
+      site.failures.delete(fn);
+      return { ok: true };
+    }
+    site.failures.set(fn, {
+      errorcode: typeof body.errorcode === 'string' ? body.errorcode : 'testfailure',
+      message: typeof body.message === 'string' ? body.message : 'The site could not complete the request.',
+      exception: typeof body.exception === 'string' ? body.exception : 'webservice_exception',
+      remaining: optionalCount(body.times),
+    });
+    return { ok: true };
+  },
+
+  answer(site, body) {
+    const fn = functionName(body.function);
+    if (body.clear) {
+      site.answers.delete(fn);
+      return { ok: true };
+    }
+    if (!('answer' in body)) throw new ControlError(400, 'answer is required');
+    site.answers.set(fn, { answer: body.answer, remaining: optionalCount(body.times) });
+    return { ok: true };
+  },
+
+  delay(site, body) {
+    const fn = body.function === undefined ? '*' : functionName(body.function);
+    const ms = Number(body.ms ?? 0);
+    if (!Number.isFinite(ms) || ms < 0 || ms > 120000) throw new ControlError(400, 'ms must be 0 to 120000');
+    if (ms === 0) site.delays.delete(fn);
+    else site.delays.set(fn, ms);
+    return { ok: true };
+  },
+
+  unreachable(site, body) {
+    site.unreachable = Boolean(body.on);
+    return { ok: true, unreachable: site.unreachable };
+  },
+
+  'expire-tokens'(site, body) {
+    const userId = body.username === undefined ? undefined : userNamed(site, body.username).id;
+    return { ok: true, expired: site.tokens.revokeAll(userId) };
+  },
+
+  session(site, body) {
+    const user = userNamed(site, body.username);
+    const deviceId = body.device_id === undefined ? 'other-device' : String(body.device_id);
+    const holder = body.holder === undefined ? true : Boolean(body.holder);
+    const info = { deviceName: 'Other phone', platform: 'android' };
+    if (holder) holdSession(site.db, user.id, deviceId, Boolean(body.force), info, site.now());
+    else releaseSession(site.db, user.id, deviceId, info, site.now());
+    return { ok: true, devices: publicDevices(site, user.id) };
+  },
+
+  clock(site, body) {
+    if (body.reset) site.clockOffsetMs = 0;
+    if (body.advance_seconds !== undefined) {
+      const s = Number(body.advance_seconds);
+      if (!Number.isFinite(s)) throw new ControlError(400, 'advance_seconds must be a number');
+      site.clockOffsetMs += s * 1000;
+    }
+    return { ok: true, now: site.now() };
+  },
+};
+
+function publicDevices(site: SiteState, userId: number) {
+  return sessionDevices(site.db, userId).map(({ token_hash, ...d }) => {
+    void token_hash;
+    return d;
+  });
+}
+
+const GET: Record<string, Handler> = {
+  settings: (site) => site.settings.all(),
+
+  calls(site, _body, query) {
+    const fn = query.get('function');
+    return fn ? site.calls.filter((c) => c.function === fn) : site.calls;
+  },
+
+  analytics: (site) =>
+    site.db.prepare('SELECT screen, user_id AS userId, user_name AS userName, title, time FROM analytics ORDER BY id').all(),
+
+  otp(site, _body, query) {
+    const user = userNamed(site, query.get('username'));
+    const channel = query.get('channel');
+    if (channel !== 'email' && channel !== 'mobile') throw new ControlError(400, 'channel must be email or mobile');
+    const row = currentCode(site.db, user.id, channel as Channel);
+    if (!row) throw new ControlError(404, 'no code');
+    return { code: row.code, target: row.target, expires_at: row.expires_at, expired: row.expires_at <= site.now() };
+  },
+
+  session(site, _body, query) {
+    return { devices: publicDevices(site, userNamed(site, query.get('username')).id) };
+  },
+
+  'active-logs'(site, _body, query) {
+    const user = userNamed(site, query.get('username'));
+    return site.db
+      .prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id')
+      .all(user.id);
+  },
+};
+
+const DELETE: Record<string, Handler> = {
+  calls(site) {
+    site.calls = [];
+    return { ok: true };
+  },
+};
+
+export async function handleControl(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'control is loopback only' });
+  const name = url.pathname.slice('/__control/'.length);
+  const table = req.method === 'POST' ? POST : req.method === 'GET' ? GET : req.method === 'DELETE' ? DELETE : {};
+  const handler = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+  if (!handler) return sendJson(res, 404, { error: `no control call ${req.method} ${name}` });
+  try {
+    const body = req.method === 'POST' ? await parseBody(req) : {};
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError(400, 'expected a JSON object');
+    sendJson(res, 200, handler(site, body as Body, url.searchParams));
+  } catch (err) {
+    if (err instanceof ControlError || err instanceof BodyError) return sendJson(res, err.status, { error: err.message });
+    throw err;
+  }
+}

@@ -1,0 +1,75 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { digest } from './auth';
+import { findFunction } from './functions/catalogue';
+import { type AccessRule, checkParams, type UserContext } from './functions/types';
+import { errors, maskSecrets, WsError } from './protocol';
+import type { SiteState } from './site';
+
+// Runs one web-service call: token, function lookup, recording, test knobs,
+// parameters, the access rule from the catalogue, then the handler.
+
+export type CallResult = { ok: true; data: unknown } | { ok: false; error: WsError };
+
+export interface CallRequest {
+  name: string;
+  params: Record<string, unknown>;
+  /** null for the public (no-login) route */
+  rawToken: string | null;
+  siteUrl: string;
+}
+
+export async function callFunction(site: SiteState, req: CallRequest): Promise<CallResult> {
+  try {
+    return { ok: true, data: await run(site, req) };
+  } catch (err) {
+    if (err instanceof WsError) return { ok: false, error: err };
+    // the message only: parameters may hold secrets
+    console.error(`stand-in site: ${req.name} failed: ${err instanceof Error ? err.message : String(err)}`);
+    return { ok: false, error: errors.internal() };
+  }
+}
+
+async function run(site: SiteState, req: CallRequest): Promise<unknown> {
+  const viaToken = req.rawToken !== null;
+  const owner = viaToken ? site.tokens.check(req.rawToken) : null;
+  if (viaToken && !owner) throw errors.invalidToken();
+
+  const fn = findFunction(req.name);
+  if (!fn) throw errors.unknownFunction();
+  if (!viaToken && fn.needsToken) throw errors.requiresLogin();
+
+  site.record({ function: req.name, params: maskSecrets(req.params), userId: owner?.userId ?? null, time: site.now() });
+
+  const delay = site.delays.get(req.name) ?? site.delays.get('*');
+  if (delay) await sleep(delay);
+
+  const failure = site.takeFailure(req.name);
+  if (failure) throw new WsError(failure.errorcode, failure.message, failure.exception);
+
+  const params = checkParams(fn.params, req.params);
+  const user = owner ? site.users.byId(owner.userId) ?? null : null;
+  if (viaToken && !user) throw errors.invalidToken();
+  enforceAccess(fn.access, params, user?.id ?? null, req.rawToken);
+
+  const scripted = site.takeAnswer(req.name);
+  if (scripted) return scripted.answer;
+
+  const ctx = { site, params, user, token: owner, rawToken: req.rawToken, siteUrl: req.siteUrl };
+  return fn.handler(ctx as UserContext);
+}
+
+function enforceAccess(rule: AccessRule, params: Record<string, unknown>, userId: number | null, rawToken: string | null) {
+  switch (rule) {
+    case 'none':
+    case 'any-user':
+      return;
+    case 'own-user':
+      if (params.user_id !== userId) throw errors.access();
+      return;
+    case 'own-user-and-token':
+      if (params.user_id !== userId) throw errors.access();
+      // compare digests so the comparison time says nothing about the token
+      if (rawToken === null || digest(String(params.token)) !== digest(rawToken)) throw errors.access();
+      return;
+  }
+}

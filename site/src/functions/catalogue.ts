@@ -1,0 +1,84 @@
+import * as local from './halvex-local';
+import * as vc from './halvex-vc';
+import * as pub from './public';
+import * as session from './session';
+import * as info from './site-info';
+import { type FunctionEntry, int, type PublicFunctionEntry, text } from './types';
+import * as verification from './verification';
+
+// Every function the site serves: whether it needs a token, whose data it
+// may touch (see AccessRule in types.ts; the dispatcher enforces it before a
+// handler runs), and its parameters.
+
+export const PUBLIC_FUNCTIONS: PublicFunctionEntry[] = [
+  { name: 'tool_mobile_get_public_config', needsToken: false, access: 'none', params: {}, handler: pub.getPublicConfig },
+];
+
+export const TOKEN_FUNCTIONS: FunctionEntry[] = [
+  {
+    name: 'core_webservice_get_site_info', needsToken: true, access: 'none', params: {},
+    handler: info.makeGetSiteInfo(() => allFunctionNames()),
+  },
+  { name: 'tool_mobile_get_config', needsToken: true, access: 'none', params: {}, handler: info.getConfig },
+  { name: 'mod_halvexvc_get_settings', needsToken: true, access: 'none', params: {}, handler: vc.getSettings },
+  {
+    name: 'local_halvexapi_get_home_banner', needsToken: true, access: 'own-user',
+    params: { user_id: int() }, handler: local.getHomeBanner,
+  },
+  {
+    name: 'local_halvexapi_get_courses_progress', needsToken: true, access: 'own-user',
+    params: { user_id: int(), show_all: int(0) }, handler: local.getCoursesProgress,
+  },
+  {
+    name: 'local_halvexapi_get_user_courses_progress', needsToken: true, access: 'own-user',
+    params: { user_id: int() }, handler: local.getUserCoursesProgress,
+  },
+  {
+    // any user's record may be read; another user's comes without e-mail and mobile
+    name: 'local_halvexapi_get_halvex_site_info', needsToken: true, access: 'any-user',
+    params: { user_id: int() }, handler: local.getHalvexSiteInfo,
+  },
+  {
+    name: 'local_halvexapi_user_change_password', needsToken: true, access: 'own-user',
+    params: { user_id: int(), current_password: text(), new_password: text() }, handler: local.changePassword,
+  },
+  {
+    name: 'local_halvex_unique_session_user_session_check', needsToken: true, access: 'own-user-and-token',
+    params: {
+      user_id: int(), device_id: text(), platform: text(''), device_name: text(''), action: text(),
+      versioncode: text(''), token: text(),
+    },
+    handler: session.sessionCheck,
+  },
+  {
+    name: 'local_halvexapi_user_active_logs', needsToken: true, access: 'own-user',
+    params: { user_id: int(), versioncode: text(''), device_name: text(''), deviceid: text('') },
+    handler: local.userActiveLogs,
+  },
+  {
+    name: 'local_check_user_verification', needsToken: true, access: 'own-user',
+    params: { user_id: int() }, handler: verification.checkUserVerification,
+  },
+  {
+    name: 'local_halvex_user_verification_send_otp', needsToken: true, access: 'own-user',
+    params: { user_id: int(), mobile_number: text(''), email: text(''), device: text('') },
+    handler: verification.sendOtp,
+  },
+  {
+    name: 'local_halvex_user_otp_verification', needsToken: true, access: 'own-user',
+    params: { user_id: int(), mobile_number: text(''), email: text(''), mobile_otp: text(''), email_otp: text('') },
+    handler: verification.otpVerification,
+  },
+];
+
+const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
+  [...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]),
+);
+
+export function findFunction(name: string): FunctionEntry | PublicFunctionEntry | undefined {
+  return byName.get(name);
+}
+
+export function allFunctionNames(): string[] {
+  return [...byName.keys()];
+}

@@ -1,0 +1,308 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { hashPassword, verifyPassword } from './auth';
+import { handleControl } from './control';
+import { callFunction } from './dispatch';
+import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
+import type { SiteState } from './site';
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_KEY_DEPTH = 8;
+const MAX_LIST_INDEX = 10000;
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+// ---------------------------------------------------------------- bodies
+
+export class BodyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Nested = Record<string, unknown>;
+
+/**
+ * Form encoding with bracket notation: `a=1&rec[b]=2&list[0][c]=3&tags[]=x`
+ * becomes `{a: "1", rec: {b: "2"}, list: [{c: "3"}], tags: ["x"]}`.
+ * Records whose keys are exactly 0..n-1 become lists.
+ */
+export function parseForm(body: string): Nested {
+  const root: Nested = {};
+  for (const [key, value] of new URLSearchParams(body)) {
+    const path = keyPath(key);
+    if (path.some((seg) => UNSAFE_KEYS.has(seg))) continue;
+    let node: Nested = root;
+    for (let i = 0; i < path.length; i++) {
+      let seg = path[i];
+      if (seg === '') seg = String(Object.keys(node).length); // "name[]" appends
+      if (i === path.length - 1) {
+        node[seg] = value;
+      } else {
+        const next = node[seg];
+        if (next === null || typeof next !== 'object') node[seg] = {};
+        node = node[seg] as Nested;
+      }
+    }
+  }
+  return listify(root) as Nested;
+}
+
+function keyPath(key: string): string[] {
+  const m = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(key);
+  if (!m) return [key];
+  const segs = [m[1], ...[...m[2].matchAll(/\[([^[\]]*)\]/g)].map((x) => x[1])];
+  // too deep: keep the whole key as one plain name
+  return segs.length > MAX_KEY_DEPTH ? [key] : segs;
+}
+
+function listify(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  const obj = value as Nested;
+  for (const k of Object.keys(obj)) obj[k] = listify(obj[k]);
+  const keys = Object.keys(obj);
+  const isList =
+    keys.length > 0 &&
+    keys.length <= MAX_LIST_INDEX &&
+    keys.every((k) => /^\d+$/.test(k)) &&
+    keys.map(Number).sort((a, b) => a - b).every((n, i) => n === i);
+  return isList ? keys.map(Number).sort((a, b) => a - b).map((n) => obj[String(n)]) : obj;
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BodyError(413, 'request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The request body as a value: JSON when it says so, else form encoding. */
+export async function parseBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (!text) return {};
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === 'application/json') {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new BodyError(400, 'body is not valid JSON');
+    }
+  }
+  if (type === 'multipart/form-data') throw new BodyError(415, 'multipart bodies are not accepted here');
+  return parseForm(text);
+}
+
+// ---------------------------------------------------------------- answers
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(204, {
+    ...CORS_HEADERS,
+    'Access-Control-Allow-Headers':
+      (req.headers['access-control-request-headers'] as string | undefined) ??
+      'Content-Type, Authorization, X-Requested-With',
+  });
+  res.end();
+}
+
+// ---------------------------------------------------------------- routes
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function siteUrlOf(site: SiteState, req: IncomingMessage): string {
+  const configured = site.settings.get('wwwroot');
+  if (configured) return configured.replace(/\/+$/, '');
+  const host = req.headers.host;
+  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  const addr = req.socket.localAddress ?? '127.0.0.1';
+  return `http://${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort}`;
+}
+
+function asRecord(value: unknown): Nested {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Nested) : {};
+}
+
+function queryRecord(url: URL): Nested {
+  return parseForm(url.search.slice(1));
+}
+
+// Compared against when the user name is unknown, so both refusals take as long.
+let dummyHash: string | undefined;
+
+async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+  site.record({ function: 'token', params: maskSecrets(params), userId: null, time: site.now() });
+  const failure = site.takeFailure('token');
+  if (failure) return sendJson(res, 200, tokenRefusal(failure.errorcode, failure.message));
+
+  const username = typeof params.username === 'string' ? params.username.trim().toLowerCase() : '';
+  const password = typeof params.password === 'string' ? params.password : '';
+  const service = typeof params.service === 'string' && params.service ? params.service : site.settings.get('service');
+  if (!username || !password) return sendJson(res, 200, tokenRefusals.missing());
+  if (service !== site.settings.get('service')) return sendJson(res, 200, tokenRefusals.noService());
+
+  const user = site.users.byUsername(username);
+  dummyHash ??= hashPassword('not a password of anyone');
+  const ok = await verifyPassword(password, user?.password_hash ?? dummyHash);
+  if (!user || !ok) return sendJson(res, 200, tokenRefusals.invalidLogin());
+  if (user.suspended) return sendJson(res, 200, tokenRefusals.suspended());
+  return sendJson(res, 200, site.tokens.issue(user.id, service));
+}
+
+async function restRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+  const { wstoken, wsfunction, wsrestformat, ...rest } = params;
+  void wsrestformat;
+  const result = await callFunction(site, {
+    name: typeof wsfunction === 'string' ? wsfunction : '',
+    params: rest,
+    rawToken: typeof wstoken === 'string' ? wstoken : '',
+    siteUrl: siteUrlOf(site, req),
+  });
+  sendJson(res, 200, result.ok ? result.data : result.error.toJSON());
+}
+
+async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
+  const body = await parseBody(req);
+  if (!Array.isArray(body)) throw new BodyError(400, 'expected a JSON list of calls');
+  const siteUrl = siteUrlOf(site, req);
+  const answers = [];
+  for (const call of body) {
+    const c = asRecord(call);
+    const result = await callFunction(site, {
+      name: typeof c.methodname === 'string' ? c.methodname : '',
+      params: asRecord(c.args),
+      rawToken: null,
+      siteUrl,
+    });
+    answers.push(
+      result.ok
+        ? { error: false, data: result.data }
+        : {
+            error: true,
+            exception: {
+              errorcode: result.error.errorcode,
+              message: result.error.message,
+              exception: result.error.exception,
+            },
+          },
+    );
+  }
+  sendJson(res, 200, answers);
+}
+
+async function analyticsRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
+  const body = await parseBody(req);
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    return sendJson(res, 400, { ok: false, error: 'expected a JSON object' });
+  }
+  const r = body as Nested;
+  const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  site.db
+    .prepare('INSERT INTO analytics (screen, user_id, user_name, title, time) VALUES (?, ?, ?, ?, ?)')
+    .run(str(r.screen), str(r.userId), str(r.userName), str(r.title), site.now());
+  sendJson(res, 200, { ok: true });
+}
+
+function pictureRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    return false;
+  }
+  if (pathname.startsWith(PATHS.tokenFiles) && !site.tokens.check(url.searchParams.get('token'))) {
+    sendJson(res, 403, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
+    return true;
+  }
+  const picture = site.pictures.forPath(pathname);
+  if (!picture) return false;
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': picture.type,
+    'Content-Length': picture.body.length,
+    'Cache-Control': pathname.startsWith(PATHS.tokenFiles) ? 'private, max-age=3600' : 'public, max-age=3600',
+  });
+  res.end(req.method === 'HEAD' ? undefined : picture.body);
+  return true;
+}
+
+function homeRoute(site: SiteState, res: ServerResponse): void {
+  const name = site.settings.get('sitename').replace(/[<>&"]/g, '');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head>` +
+    `<body><h1>${name}</h1><p>Sign in with the ${name} app.</p></body></html>`;
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(html);
+}
+
+async function route(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://site.invalid');
+  const method = req.method ?? 'GET';
+
+  if (url.pathname.startsWith(PATHS.control)) {
+    if (!site.testMode) return sendJson(res, 404, { error: 'not found' });
+    return handleControl(site, req, res, url);
+  }
+  if (site.unreachable) {
+    req.socket.destroy();
+    return;
+  }
+  if (method === 'OPTIONS') return preflight(req, res);
+
+  const post = method === 'POST';
+  const read = method === 'GET' || method === 'HEAD';
+  switch (url.pathname) {
+    case PATHS.token:
+      if (post || read) return tokenRoute(site, req, res, url);
+      break;
+    case PATHS.rest:
+      if (post || read) return restRoute(site, req, res, url);
+      break;
+    case PATHS.publicCall:
+      if (post) return publicRoute(site, req, res);
+      break;
+    case PATHS.analytics:
+      if (post) return analyticsRoute(site, req, res);
+      break;
+    case '/':
+      if (read) return homeRoute(site, res);
+      break;
+  }
+  if (read && pictureRoute(site, req, res, url)) return;
+  sendJson(res, 404, { error: 'not found' });
+}
+
+export function createSiteServer(site: SiteState): Server {
+  return createServer((req, res) => {
+    route(site, req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof BodyError) return sendJson(res, err.status, { error: err.message });
+      console.error(`stand-in site: ${req.method} ${req.url?.split('?')[0]} failed: ${(err as Error).message}`);
+      sendJson(res, 500, { error: 'internal error' });
+    });
+  });
+}

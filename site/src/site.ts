@@ -1,0 +1,105 @@
+import { Tokens } from './auth';
+import { type Db, openDb, wipe } from './db';
+import { PictureStore } from './files';
+import { seed } from './seed';
+import { Settings } from './settings';
+import { Users } from './users';
+
+// Everything one running site holds: the database, the services over it,
+// and the knobs tests turn through the control endpoint.
+
+export interface RecordedCall {
+  function: string;
+  params: unknown;
+  userId: number | null;
+  time: number;
+}
+
+export interface InjectedFailure {
+  errorcode: string;
+  message: string;
+  exception: string;
+  /** calls left to fail; null: until cleared */
+  remaining: number | null;
+}
+
+export interface ScriptedAnswer {
+  answer: unknown;
+  remaining: number | null;
+}
+
+const MAX_RECORDED_CALLS = 5000;
+
+export class SiteState {
+  readonly settings: Settings;
+  readonly users: Users;
+  readonly tokens: Tokens;
+  readonly pictures = new PictureStore();
+
+  // test knobs (memory only; a reset clears them)
+  clockOffsetMs = 0;
+  unreachable = false;
+  readonly failures = new Map<string, InjectedFailure>();
+  readonly answers = new Map<string, ScriptedAnswer>();
+  readonly delays = new Map<string, number>();
+  calls: RecordedCall[] = [];
+
+  constructor(
+    readonly db: Db,
+    readonly testMode: boolean,
+  ) {
+    this.settings = new Settings(db);
+    this.users = new Users(db);
+    this.tokens = new Tokens(db, () => this.now());
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    if (n === 0) seed(db, undefined, this.now());
+  }
+
+  static open(dbPath: string, testMode: boolean): SiteState {
+    return new SiteState(openDb(dbPath), testMode);
+  }
+
+  /** Milliseconds; tests move it forward to expire codes. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  reset(): void {
+    wipe(this.db);
+    this.clockOffsetMs = 0;
+    seed(this.db, undefined, this.now());
+    this.unreachable = false;
+    this.failures.clear();
+    this.answers.clear();
+    this.delays.clear();
+    this.calls = [];
+  }
+
+  record(call: RecordedCall): void {
+    this.calls.push(call);
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
+  }
+
+  /** The injected failure for this call, counting it down; undefined when none. */
+  takeFailure(fn: string): InjectedFailure | undefined {
+    return take(this.failures, fn);
+  }
+
+  takeAnswer(fn: string): ScriptedAnswer | undefined {
+    return take(this.answers, fn);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function take<T extends { remaining: number | null }>(map: Map<string, T>, key: string): T | undefined {
+  const item = map.get(key);
+  if (!item) return undefined;
+  if (item.remaining !== null) {
+    item.remaining -= 1;
+    if (item.remaining <= 0) map.delete(key);
+  }
+  return item;
+}

@@ -1,0 +1,71 @@
+import type { Db } from './db';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  mobile: string;
+  city: string;
+  country: string;
+  picture: string;
+  suspended: number;
+  verification_enabled: number;
+  email_display: number;
+  email_required: number;
+  phone_display: number;
+  phone_required: number;
+  email_verified: number;
+  phone_verified: number;
+}
+
+/** Fields the control endpoint may change, with the kind of value each takes. */
+export const EDITABLE_USER_FIELDS = {
+  firstname: 'text',
+  lastname: 'text',
+  email: 'text',
+  mobile: 'text',
+  city: 'text',
+  country: 'text',
+  picture: 'text',
+  suspended: 'flag',
+  verification_enabled: 'flag',
+  email_display: 'flag',
+  email_required: 'flag',
+  phone_display: 'flag',
+  phone_required: 'flag',
+  email_verified: 'flag',
+  phone_verified: 'flag',
+} as const;
+
+export type EditableUserField = keyof typeof EDITABLE_USER_FIELDS;
+
+export function fullname(u: Pick<UserRow, 'firstname' | 'lastname'>): string {
+  return `${u.firstname} ${u.lastname}`.trim();
+}
+
+export class Users {
+  constructor(private readonly db: Db) {}
+
+  byId(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  byUsername(username: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  /** Updates whitelisted columns; column names come from EDITABLE_USER_FIELDS only. */
+  update(id: number, fields: Partial<Record<EditableUserField | 'password_hash', string | number>>): void {
+    const names = Object.keys(fields).filter(
+      (k) => k === 'password_hash' || Object.prototype.hasOwnProperty.call(EDITABLE_USER_FIELDS, k),
+    );
+    if (!names.length) return;
+    const sets = names.map((n) => `${n} = @${n}`).join(', ');
+    const values: Record<string, unknown> = { id };
+    for (const n of names) values[n] = fields[n as keyof typeof fields];
+    this.db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run(values);
+  }
+}
