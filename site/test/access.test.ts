@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { TOKEN_FUNCTIONS } from '../src/functions/catalogue';
+import { DEMO_PASSWORD_DEFAULTS } from '../src/seed';
+import { USER_IDS, useSite } from './helpers';
+
+// Parameters that pass each function's parameter check, given the caller's token.
+const SAMPLE_PARAMS: Record<string, (token: string) => Record<string, unknown>> = {
+  local_halvexapi_get_home_banner: () => ({}),
+  local_halvexapi_get_courses_progress: () => ({ show_all: 1 }),
+  local_halvexapi_get_user_courses_progress: () => ({}),
+  local_halvexapi_user_change_password: () => ({
+    current_password: DEMO_PASSWORD_DEFAULTS.trainer,
+    new_password: 'Taken#Over1',
+  }),
+  local_halvex_unique_session_user_session_check: (token) => ({
+    device_id: 'dev-1', platform: 'android', device_name: 'Acme', action: 'force_logout', versioncode: 1, token,
+  }),
+  local_halvexapi_user_active_logs: () => ({ versioncode: 1, device_name: 'Acme', deviceid: 'dev-1' }),
+  local_check_user_verification: () => ({}),
+  local_halvex_user_verification_send_otp: () => ({ email: 'someone@example.test', mobile_number: '', device: 'Acme' }),
+  local_halvex_user_otp_verification: () => ({ email: 'someone@example.test', email_otp: '123456' }),
+};
+
+const OWN_USER_ONLY = TOKEN_FUNCTIONS.filter((f) => f.access === 'own-user' || f.access === 'own-user-and-token');
+
+describe('user_id access rule', () => {
+  const site = useSite();
+
+  it('covers every function that takes user_id', () => {
+    const takesUserId = TOKEN_FUNCTIONS.filter((f) => 'user_id' in f.params).map((f) => f.name);
+    const ruled = [...OWN_USER_ONLY.map((f) => f.name), 'local_halvexapi_get_halvex_site_info'];
+    assert.deepEqual(takesUserId.sort(), ruled.sort());
+    for (const f of OWN_USER_ONLY) assert.ok(SAMPLE_PARAMS[f.name], `no sample parameters for ${f.name}`);
+  });
+
+  for (const fn of OWN_USER_ONLY) {
+    it(`${fn.name} refuses any user but the token's`, async () => {
+      const token = await site().token('learner');
+      for (const userId of [USER_IDS.trainer, 999, 0, -2]) {
+        const answer = await site().call(token, fn.name, { user_id: userId, ...SAMPLE_PARAMS[fn.name](token) });
+        assert.equal(answer.errorcode, 'accessexception', `user_id ${userId}: ${JSON.stringify(answer)}`);
+      }
+      const own = await site().call(token, fn.name, { user_id: USER_IDS.learner, ...SAMPLE_PARAMS[fn.name](token) });
+      assert.equal(own.errorcode, undefined, JSON.stringify(own));
+    });
+
+    it(`${fn.name} refuses a call without user_id as an invalid parameter`, async () => {
+      const token = await site().token('learner');
+      const answer = await site().call(token, fn.name, SAMPLE_PARAMS[fn.name](token));
+      assert.equal(answer.errorcode, 'invalidparameter');
+    });
+  }
+
+  it('a refused call changes nothing for the other user', async () => {
+    const token = await site().token('learner');
+    for (const name of ['local_halvexapi_user_change_password', 'local_halvex_user_verification_send_otp']) {
+      await site().call(token, name, { user_id: USER_IDS.trainer, ...SAMPLE_PARAMS[name](token) });
+    }
+    assert.equal(typeof (await site().requestToken('trainer', DEMO_PASSWORD_DEFAULTS.trainer)).token, 'string');
+    await assert.rejects(site().control('otp?username=trainer&channel=email'), /404/);
+  });
+
+  it('a user_id that is not a whole number is an invalid parameter', async () => {
+    const token = await site().token('learner');
+    for (const userId of ['2abc', '2.5', '']) {
+      const answer = await site().call(token, 'local_check_user_verification', { user_id: userId });
+      assert.equal(answer.errorcode, 'invalidparameter', `user_id ${JSON.stringify(userId)}`);
+    }
+  });
+});
+
+describe('session check token parameter', () => {
+  const site = useSite();
+
+  it('must be the token the request carries', async () => {
+    const token = await site().token('learner');
+    const other = await site().token('learner');
+    const params = { user_id: USER_IDS.learner, device_id: 'd', platform: 'android', device_name: 'x', action: 'check_session', versioncode: 1 };
+    assert.equal((await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: other })).errorcode, 'accessexception');
+    assert.equal((await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: '' })).errorcode, 'accessexception');
+    assert.equal(typeof (await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token })).data, 'string');
+  });
+});
+
+describe('Halvex record of a user', () => {
+  const site = useSite();
+
+  it('gives the own record with e-mail and mobile', async () => {
+    const token = await site().token('learner');
+    const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
+    assert.equal(own.fullname, 'Asha Verma');
+    assert.equal(own.email, 'asha.verma@halvex-academy.test');
+    assert.deepEqual(JSON.parse(own.customfields), { mobile: '9876543210' });
+  });
+
+  it('gives another user’s record without contact details', async () => {
+    const token = await site().token('learner');
+    const other = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.trainer });
+    assert.equal(other.fullname, 'Vikram Rao');
+    assert.equal(other.firstname, 'Vikram');
+    assert.equal(other.email, '');
+    assert.equal(other.username, '');
+    assert.deepEqual(JSON.parse(other.customfields), { mobile: '' });
+    assert.ok(!JSON.stringify(other).includes('9000012345'));
+  });
+
+  it('refuses an unknown user id', async () => {
+    const token = await site().token('learner');
+    const answer = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: 999 });
+    assert.equal(answer.errorcode, 'invalidparameter');
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * Build constants of the app. A deployment edits this file (or the serving page's
+ * runtime override, see runtime.ts) to match its organisation.
+ */
+export interface FixedSite {
+  url: string;
+  name: string;
+}
+
+export interface DemoSite {
+  url: string;
+  username: string;
+  password: string;
+}
+
+export interface AppConfig {
+  appname: string;
+  app_id: string;
+  versioncode: number;
+  versionname: string;
+  /** One fixed site address, a list of fixed sites, or none (the user types an address). */
+  siteurl: string | FixedSite[] | '';
+  multisitesdisplay: string;
+  privacypolicy: string;
+  /** Store page used when the site publishes no store address. */
+  storeUrl: string;
+  /** Where screen reports go; empty sends nothing. */
+  analyticsUrl: string;
+  /** Demo sites are never shipped with credentials; a build environment may supply them. */
+  demoSites: Record<string, DemoSite>;
+  /** Largest number of tabs in the main menu. */
+  numMainHandlers: number;
+  /** Addresses of the side menu's firm entries. */
+  videoChannelQtv: string;
+  videoChannelFenk: string;
+  emiCalculatorUrl: string;
+}
+
+export const CoreConfigConstants: AppConfig = {
+  appname: 'Halvex Learner',
+  app_id: 'com.halvex.learner',
+  versioncode: 1,
+  versionname: '1.0.0',
+  siteurl: 'http://localhost:8200',
+  multisitesdisplay: '',
+  privacypolicy: 'http://localhost:8200/admin/tool/policy/view.php',
+  storeUrl: 'https://play.google.com/store/apps/details?id=com.halvex.learner',
+  analyticsUrl: '/local/halvexapi/analytics.php',
+  demoSites: {},
+  numMainHandlers: 4,
+  videoChannelQtv: 'https://www.youtube.com/@kelnqtv',
+  videoChannelFenk: 'https://www.youtube.com/@kelnfenk',
+  emiCalculatorUrl: 'https://www.kelnfinance.example/emi-calculator',
+};

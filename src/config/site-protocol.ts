@@ -1,0 +1,25 @@
+/** Every wire detail of the site's web services, so a deployment can match its site. */
+export const SiteProtocol = {
+  tokenPath: '/login/token.php',
+  wsPath: '/webservice/rest/server.php',
+  publicPath: '/lib/ajax/service-nologin.php',
+  service: 'halvex_mobile_app',
+  tokenParam: 'wstoken',
+  functionParam: 'wsfunction',
+  formatParam: 'wsrestformat',
+  format: 'json',
+  /** Error codes with a meaning for the app. */
+  invalidTokenCodes: ['invalidtoken'],
+  publicConfigFunction: 'tool_mobile_get_public_config',
+  siteInfoFunction: 'core_webservice_get_site_info',
+  siteConfigFunction: 'tool_mobile_get_config',
+  /** Functions whose parameters or answers carry secrets: never cached, never logged. */
+  secretFunctions: [
+    'local_halvexapi_user_change_password',
+    'local_halvex_unique_session_user_session_check',
+    'local_halvex_user_verification_send_otp',
+    'local_halvex_user_otp_verification',
+    'local_halvexapi_user_active_logs',
+  ],
+  requestTimeoutMs: 30000,
+};

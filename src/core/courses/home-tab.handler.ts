@@ -1,0 +1,11 @@
+import { CoreMainMenuDelegate } from '../../framework/services/menu-delegate';
+
+/** The home tab: the first page a signed-in user sees. */
+export function registerHomeTab(delegate: CoreMainMenuDelegate): void {
+  delegate.registerHandler({
+    name: 'CoreMainMenuHome',
+    priority: 1100,
+    isEnabledForSite: () => true,
+    getDisplayData: () => ({ title: 'core.mainmenu.home', icon: 'home', page: 'CoreCoursesDashboardPage', class: 'core-home-handler' }),
+  });
+}

@@ -1,0 +1,216 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonListHeader, IonLabel, IonTitle,
+  IonToolbar, MenuController,
+} from '@ionic/angular';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
+import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreAppProvider } from '../../../../framework/services/app';
+import { CoreContentLinksDelegate } from '../../../../framework/services/content-links';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { CoreEventsProvider } from '../../../../framework/services/events';
+import { CoreLoginHelperProvider, IdentityProvider } from '../../../../framework/services/login-helper';
+import { CoreSitesProvider, SitePublicConfig } from '../../../../framework/services/sites';
+import { FirebaseServiceProvider } from '../../../../providers/firebase-service';
+
+/** The sign-in form for a site that is not stored yet. */
+@Component({
+  selector: 'page-core-login-credentials',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, IonList, IonListHeader,
+    IonLabel, CoreLoadingComponent, CoreShowPasswordComponent, CoreFormatTextComponent, TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './credentials.page.html',
+  styleUrls: ['../login-box.scss', './credentials.page.scss'],
+})
+export class CoreLoginCredentialsPage implements OnInit {
+  @Input() siteUrl = '';
+  @Input() siteConfig?: SitePublicConfig;
+  @Input() urlToOpen?: string;
+  @Input() set username(value: string | undefined) {
+    this.usernameValue.set(value ?? '');
+  }
+
+  readonly usernameValue = signal('');
+  readonly passwordValue = signal('');
+  readonly siteChecked = signal(false);
+  readonly pageLoaded = signal(false);
+  readonly isBrowserSSO = signal(false);
+  readonly logoUrl = signal('');
+  readonly authInstructions = signal('');
+  readonly canSignup = signal(false);
+  readonly identityProviders = signal<IdentityProvider[]>([]);
+  readonly canGoBack = signal(false);
+  readonly loginDisabled = computed(
+    () => this.siteChecked() && !this.isBrowserSSO() && (!this.usernameValue() || !this.passwordValue()),
+  );
+
+  siteId?: string;
+  private eventThrown = false;
+  private viewLeft = false;
+
+  private navCtrl = inject(NavController);
+  private menuCtrl = inject(MenuController);
+  private loginHelper = inject(CoreLoginHelperProvider);
+  private sitesProvider = inject(CoreSitesProvider);
+  private appProvider = inject(CoreAppProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private eventsProvider = inject(CoreEventsProvider);
+  private translate = inject(TranslateService);
+  private contentLinks = inject(CoreContentLinksDelegate);
+  private firebase = inject(FirebaseServiceProvider);
+
+  ngOnInit(): void {
+    this.navCtrl.canGoBack().then((can) => this.canGoBack.set(can));
+    this.treatSiteConfig();
+    if (this.loginHelper.isFixedUrlSet()) {
+      this.checkSite(this.siteUrl);
+    } else {
+      this.siteChecked.set(true);
+      this.pageLoaded.set(true);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.menuCtrl.enable(false, 'home');
+  }
+
+  ionViewDidEnter(): void {
+    this.firebase.trackUserNScreen('login', 0, '', 'Login page');
+  }
+
+  ionViewDidLeave(): void {
+    this.viewLeft = true;
+    this.eventsProvider.trigger(CoreEventsProvider.LOGIN_SITE_UNCHECKED, { config: this.siteConfig }, this.siteId);
+  }
+
+  onUsername(event: Event): void {
+    this.usernameValue.set(String((event as CustomEvent).detail?.value ?? ''));
+  }
+
+  onPassword(event: Event): void {
+    this.passwordValue.set(String((event as CustomEvent).detail?.value ?? ''));
+  }
+
+  treatSiteConfig(): void {
+    const config = this.siteConfig;
+    if (config) {
+      this.logoUrl.set(config.logourl || config.compactlogourl || '');
+      this.authInstructions.set(config.authinstructions || this.translate.instant('core.login.loginsteps'));
+      this.canSignup.set(config.registerauth === 'email' && !this.loginHelper.isEmailSignupDisabled(config));
+      this.identityProviders.set(this.loginHelper.getValidIdentityProviders(config));
+      if (!this.eventThrown && !this.viewLeft) {
+        this.eventThrown = true;
+        this.eventsProvider.trigger(CoreEventsProvider.LOGIN_SITE_CHECKED, { config });
+      }
+    } else {
+      this.logoUrl.set('');
+      this.authInstructions.set('');
+      this.canSignup.set(false);
+      this.identityProviders.set([]);
+    }
+  }
+
+  /** Checks the site; true when it can be signed in to here (not through the browser). */
+  async checkSite(url: string): Promise<boolean> {
+    this.pageLoaded.set(false);
+    const protocol = url.startsWith('http://') ? 'http://' : undefined;
+    let usable = false;
+    try {
+      const result = await this.sitesProvider.checkSite(url, protocol);
+      this.siteChecked.set(true);
+      this.siteUrl = result.siteUrl;
+      this.siteConfig = result.config;
+      this.treatSiteConfig();
+      if (result.warning) {
+        this.domUtils.showErrorModal(result.warning, true, 4000);
+      }
+      if (this.loginHelper.isSSOLoginNeeded(result.code)) {
+        this.isBrowserSSO.set(true);
+        if (!this.appProvider.isSSOAuthenticationOngoing() && !this.viewLeft) {
+          this.loginHelper.confirmAndOpenBrowserForSSOLogin(result.siteUrl, result.code, result.service, result.config?.launchurl);
+        }
+      } else {
+        this.isBrowserSSO.set(false);
+        usable = true;
+      }
+    } catch (error) {
+      this.domUtils.showErrorModal(error);
+    } finally {
+      this.pageLoaded.set(true);
+    }
+    return usable;
+  }
+
+  async login(event?: Event): Promise<void> {
+    if (event) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+    this.appProvider.closeKeyboard();
+
+    const siteUrl = this.siteUrl;
+    const username = this.usernameValue();
+    const password = this.passwordValue();
+
+    if (!this.siteChecked() || this.isBrowserSSO()) {
+      if (await this.checkSite(siteUrl)) {
+        return this.login();
+      }
+      return;
+    }
+    if (!username) {
+      this.domUtils.showErrorModal('core.login.usernamerequired', true);
+      return;
+    }
+    if (!password) {
+      this.domUtils.showErrorModal('core.login.passwordrequired', true);
+      return;
+    }
+    if (!this.appProvider.isOnline()) {
+      this.domUtils.showErrorModal('core.networkerrormsg', true);
+      return;
+    }
+
+    const modal = this.domUtils.showModalLoading();
+    try {
+      const data = await this.sitesProvider.getUserToken(siteUrl, username, password);
+      const id = await this.sitesProvider.newSite(data.siteUrl, data.token, data.privateToken);
+      this.usernameValue.set('');
+      this.passwordValue.set('');
+      this.siteId = id;
+      if (this.urlToOpen) {
+        const actions = await this.contentLinks.getActionsFor(this.urlToOpen, undefined, username);
+        const action = this.contentLinks.getFirstValidAction(actions);
+        if (action && action.sites?.length) {
+          await action.action(action.sites[0]);
+          return;
+        }
+      }
+      await this.loginHelper.goToSiteInitialPage();
+    } catch (error) {
+      this.loginHelper.treatUserTokenError(siteUrl, error, username, password);
+    } finally {
+      modal.dismiss();
+    }
+  }
+
+  forgottenPassword(): void {
+    this.navCtrl.push('CoreLoginForgottenPasswordPage', { siteUrl: this.siteUrl, username: this.usernameValue() });
+  }
+
+  signup(): void {
+    this.navCtrl.push('CoreLoginEmailSignupPage', { siteUrl: this.siteUrl });
+  }
+
+  oauthClicked(provider: IdentityProvider): void {
+    if (!this.loginHelper.openBrowserForOAuthLogin(this.siteUrl, provider, this.siteConfig?.launchurl)) {
+      this.domUtils.showErrorModal('Invalid data.');
+    }
+  }
+}

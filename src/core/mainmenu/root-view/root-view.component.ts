@@ -1,0 +1,140 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import {
+  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonThumbnail, IonToolbar, MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';
+import { appConfig } from '../../../config/runtime';
+import { CoreNavStackComponent } from '../../../framework/nav/nav-stack.component';
+import { CoreRootNav } from '../../../framework/nav/root-nav';
+import { AppEvents } from '../../../framework/services/app-events';
+import { SiteInfoRecord } from '../../../framework/services/site';
+import { CoreSitesProvider } from '../../../framework/services/sites';
+import { CoreUrlHelper } from '../../../framework/services/url-helper';
+import { UserInfoRecord } from '../../../providers/rest/rest.types';
+import { CoreSignOutService } from '../../login/services/sign-out';
+
+/** The outermost screen: the side menu "home" around the one page stack. */
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonIcon, IonThumbnail, CoreNavStackComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './root-view.component.html',
+  styleUrl: './root-view.component.scss',
+})
+export class CoreRootViewComponent implements OnDestroy {
+  readonly rootPage = 'CoreLoginInitPage';
+  readonly siteInfo = signal<SiteInfoRecord | undefined>(undefined);
+  readonly userImg = signal('assets/img/user-avatar.png');
+  readonly username = signal('');
+  readonly userDes = signal('');
+
+  @ViewChild(CoreNavStackComponent, { static: true }) set navStack(stack: CoreNavStackComponent) {
+    this.rootNav.set(stack.navCtrl);
+  }
+
+  private rootNav = inject(CoreRootNav);
+  private menuCtrl = inject(MenuController);
+  private appEvents = inject(AppEvents);
+  private sites = inject(CoreSitesProvider);
+  private urlHelper = inject(CoreUrlHelper);
+  private signOut = inject(CoreSignOutService);
+  private userInfo?: UserInfoRecord;
+
+  private readonly onSiteInfo = (info: SiteInfoRecord) => {
+    this.siteInfo.set(info);
+    this.fillHeader();
+  };
+  private readonly onUserInfo = (info: UserInfoRecord) => {
+    this.userInfo = info;
+    this.fillHeader();
+  };
+  private readonly onManualLogout = () => this.doSignOut();
+
+  constructor() {
+    addIcons({ stats: statsChart, folder, 'logo-youtube': logoYoutube, key, calculator, settings, 'log-out': logOut });
+    this.appEvents.subscribe('siteInfo', this.onSiteInfo);
+    this.appEvents.subscribe('userInfo', this.onUserInfo);
+    this.appEvents.subscribe('manual_logout', this.onManualLogout);
+  }
+
+  ngOnDestroy(): void {
+    this.appEvents.unsubscribe('siteInfo', this.onSiteInfo);
+    this.appEvents.unsubscribe('userInfo', this.onUserInfo);
+    this.appEvents.unsubscribe('manual_logout', this.onManualLogout);
+  }
+
+  private fillHeader(): void {
+    const info = this.siteInfo();
+    const user = this.userInfo;
+    this.username.set(user?.fullname || info?.fullname || '');
+    this.userImg.set(info?.userpictureurl || 'assets/img/user-avatar.png');
+    this.userDes.set(designationOf(user));
+  }
+
+  /** Closes the menu, then runs the entry. */
+  async tap(action: () => unknown): Promise<void> {
+    await this.menuCtrl.close('home');
+    await action();
+  }
+
+  openprofile(userId?: number): Promise<boolean> {
+    return this.push('CoreUserProfilePage', { userId, userDesignation: this.userDes() || undefined });
+  }
+
+  grade(_userId?: number): Promise<boolean> {
+    return this.push('CoreGradesCoursesPage');
+  }
+
+  file(): Promise<boolean> {
+    return this.push('AddonFilesListPage');
+  }
+
+  openyoutube(): void {
+    this.urlHelper.open(appConfig().videoChannelQtv);
+  }
+
+  openyoutubekelnfenk(): void {
+    this.urlHelper.open(appConfig().videoChannelFenk);
+  }
+
+  changePassword(): Promise<boolean> {
+    return this.push('CoreLoginChangePasswordPage', { siteId: this.sites.getCurrentSiteId(), userId: this.sites.getCurrentSiteUserId() });
+  }
+
+  openemi(): void {
+    this.urlHelper.open(appConfig().emiCalculatorUrl);
+  }
+
+  openNotification(): Promise<boolean> {
+    return this.push('AddonNotificationsSettingsPage');
+  }
+
+  /** Tells the main menu first, while the session still exists, then signs out. */
+  logout(): Promise<void> {
+    this.appEvents.publish('logoutFromSideBar');
+    return this.doSignOut();
+  }
+
+  private doSignOut(): Promise<void> {
+    return this.signOut.signOutAndForget({ showLoading: true });
+  }
+
+  private async push(page: string, params?: Record<string, any>): Promise<boolean> {
+    return (await this.rootNav.get()).push(page, params);
+  }
+}
+
+/** The user's designation, kept among the Halvex record's custom fields. */
+export function designationOf(user: UserInfoRecord | undefined): string {
+  if (!user?.customfields) {
+    return '';
+  }
+  try {
+    const fields = JSON.parse(user.customfields);
+    return fields && typeof fields === 'object' && typeof fields.designation === 'string' ? fields.designation : '';
+  } catch {
+    return '';
+  }
+}

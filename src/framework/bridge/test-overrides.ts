@@ -1,0 +1,26 @@
+/**
+ * What a test build may set before the app starts (`window.__HALVEX_TEST__`). The production
+ * build reads nothing of it unless the record exists, and nothing in the app writes it.
+ */
+export interface DeviceRecord {
+  uuid?: string | null;
+  manufacturer?: string | null;
+  model?: string | null;
+  platform?: string | null;
+}
+
+export interface TestOverrides {
+  isMobile?: boolean;
+  device?: DeviceRecord;
+  online?: boolean;
+}
+
+declare global {
+  interface Window {
+    __HALVEX_TEST__?: TestOverrides;
+  }
+}
+
+export function testOverrides(): TestOverrides | undefined {
+  return typeof window !== 'undefined' ? window.__HALVEX_TEST__ : undefined;
+}

@@ -1,0 +1,54 @@
+import { AfterContentInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject, signal } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { TranslatePipe } from '../lang/translate';
+
+/** Wraps a password field and adds a button that shows or hides what was typed. */
+@Component({
+  selector: 'core-show-password',
+  standalone: true,
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ng-content></ng-content>
+    <ion-button fill="clear" class="core-show-password-button" (click)="toggle($event)"
+      [attr.aria-label]="(shown() ? 'core.hidepassword' : 'core.showpassword') | translate">
+      <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
+    </ion-button>
+  `,
+  styles: [
+    `:host { display: flex; align-items: center; width: 100%; }
+     :host ::ng-deep ion-input { flex: 1; }
+     .core-show-password-button { margin: 0; --padding-start: 8px; --padding-end: 8px; color: var(--ion-color-medium); }`,
+  ],
+})
+export class CoreShowPasswordComponent implements AfterContentInit {
+  @Input() name = '';
+  @Input() initialShown = false;
+  readonly shown = signal(false);
+  private host = inject(ElementRef<HTMLElement>);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  ngAfterContentInit(): void {
+    this.shown.set(!!this.initialShown);
+    this.apply();
+  }
+
+  toggle(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.shown.update((v) => !v);
+    this.apply();
+  }
+
+  private apply(): void {
+    const input = this.host.nativeElement.querySelector('ion-input, input') as (HTMLElement & { type: string }) | null;
+    if (input) {
+      input.type = this.shown() ? 'text' : 'password';
+    }
+  }
+}

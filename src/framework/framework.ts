@@ -1,0 +1,35 @@
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { CoreDeviceBridge } from './bridge/device';
+import { CoreEventsProvider } from './services/events';
+import { CoreInitDelegate } from './services/init';
+import { CoreLoginHelperProvider } from './services/login-helper';
+import { CoreMainMenuDelegate } from './services/menu-delegate';
+import { CoreSitesProvider } from './services/sites';
+
+/** The stand-in base framework: start-up work and the wiring between its services. */
+export function provideFramework(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideEnvironmentInitializer(() => {
+      const init = inject(CoreInitDelegate);
+      const device = inject(CoreDeviceBridge);
+      const sites = inject(CoreSitesProvider);
+      const menu = inject(CoreMainMenuDelegate);
+      const events = inject(CoreEventsProvider);
+      // Created now so it hears the session-expired notice from the first call on.
+      inject(CoreLoginHelperProvider);
+
+      events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
+      events.on(CoreEventsProvider.LOGOUT, () => menu.clear());
+
+      init.register('device', () => device.load());
+      init.register('session', async () => {
+        await sites.restoreSession();
+        if (sites.isLoggedIn()) {
+          await menu.updateHandlers();
+        }
+      });
+      // Start-up runs beside the first render; the start-up page waits for `ready()`.
+      init.executeInitProcess();
+    }),
+  ]);
+}

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { CoreNavStackComponent } from './nav-stack.component';
+import { hasPage, loadPage } from './page-registry';
+
+/** What a page shown in a modal gets to close it. */
+@Injectable()
+export class ViewController {
+  private modal?: HTMLIonModalElement;
+
+  attach(modal: HTMLIonModalElement): void {
+    this.modal = modal;
+  }
+
+  dismiss(data?: any, role?: string): Promise<boolean> {
+    return this.modal ? this.modal.dismiss(data, role) : Promise.resolve(false);
+  }
+}
+
+@Component({
+  selector: 'core-modal-host',
+  standalone: true,
+  imports: [CoreNavStackComponent],
+  providers: [ViewController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<core-nav-stack [root]="pageName" [rootParams]="pageParams" [animated]="false"></core-nav-stack>`,
+  styles: [':host { display: block; position: absolute; inset: 0; }'],
+})
+export class CoreModalHostComponent {
+  @Input() pageName = '';
+  @Input() pageParams?: Record<string, any>;
+  @Input() set modal(modal: HTMLIonModalElement) {
+    this.viewCtrl.attach(modal);
+  }
+  private viewCtrl = inject(ViewController);
+}
+
+export interface ModalResult<T = any> {
+  data?: T;
+  role?: string;
+}
+
+/** Opens registered pages as modal pages. */
+@Injectable({ providedIn: 'root' })
+export class CoreModalPages {
+  private modalCtrl = inject(ModalController);
+
+  async open<T = any>(name: string, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
+    if (!hasPage(name)) {
+      throw new Error(`No page is registered as ${name}`);
+    }
+    await loadPage(name);
+    const modal = await this.modalCtrl.create({
+      component: CoreModalHostComponent,
+      componentProps: { pageName: name, pageParams: params ?? {} },
+      cssClass: options.cssClass,
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** Opens a modal page and waits until it is closed. */
+  async openAndWait<T = any>(name: string, params?: Record<string, any>): Promise<ModalResult<T>> {
+    const modal = await this.open<T>(name, params);
+    const result = await modal.onDidDismiss<T>();
+    return { data: result.data, role: result.role };
+  }
+}

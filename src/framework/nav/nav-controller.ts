@@ -1,0 +1,118 @@
+import { Injectable } from '@angular/core';
+import { loadPage } from './page-registry';
+import { firePageLifecycle } from './lifecycle';
+
+export interface NavOptions {
+  animate?: boolean;
+  direction?: 'forward' | 'back';
+}
+
+interface IonNavElement extends HTMLElement {
+  push(component: any, props?: any, opts?: any): Promise<boolean>;
+  pop(opts?: any): Promise<boolean>;
+  popToRoot(opts?: any): Promise<boolean>;
+  setRoot(component: any, props?: any, opts?: any): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement; component: any; params?: any } | undefined>;
+  getLength(): Promise<number>;
+  canGoBack(): Promise<boolean>;
+}
+
+/**
+ * One page stack (the root stack, a tab's stack or a modal's). Pages are opened by name;
+ * each page injects the controller of the stack it is shown in.
+ */
+@Injectable()
+export class NavController {
+  private nav?: IonNavElement;
+  private pending: Array<() => void> = [];
+  /** Name of each page in the stack, bottom first. */
+  private names: string[] = [];
+
+  attach(nav: HTMLElement): void {
+    this.nav = nav as IonNavElement;
+    this.pending.splice(0).forEach((run) => run());
+  }
+
+  private ready(): Promise<IonNavElement> {
+    if (this.nav) {
+      return Promise.resolve(this.nav);
+    }
+    return new Promise((resolve) => this.pending.push(() => resolve(this.nav!)));
+  }
+
+  async push(name: string, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
+    const [nav, page] = await Promise.all([this.ready(), loadPage(name)]);
+    if (!(await this.activeCanLeave(nav))) {
+      return false;
+    }
+    this.names.push(name);
+    return nav.push(page, withName(name, params), toIonOpts(opts));
+  }
+
+  async setRoot(name: string, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
+    const [nav, page] = await Promise.all([this.ready(), loadPage(name)]);
+    if (!(await this.activeCanLeave(nav))) {
+      return false;
+    }
+    this.names = [name];
+    return nav.setRoot(page, withName(name, params), toIonOpts({ animate: false, ...opts }));
+  }
+
+  async pop(opts: NavOptions = {}): Promise<boolean> {
+    const nav = await this.ready();
+    if (!(await nav.canGoBack()) || !(await this.activeCanLeave(nav))) {
+      return false;
+    }
+    this.names.pop();
+    return nav.pop(toIonOpts(opts));
+  }
+
+  async popToRoot(opts: NavOptions = {}): Promise<boolean> {
+    const nav = await this.ready();
+    if (!(await nav.canGoBack())) {
+      return false;
+    }
+    this.names = this.names.slice(0, 1);
+    return nav.popToRoot(toIonOpts({ animate: false, ...opts }));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  /** Name of the page on top of the stack. */
+  activeName(): string | undefined {
+    return this.names[this.names.length - 1];
+  }
+
+  async activeElement(): Promise<HTMLElement | undefined> {
+    return (await this.nav?.getActive())?.element;
+  }
+
+  /** Passes a lifecycle entry point on to the page on top (tabs, nested stacks). */
+  async fireOnActive(name: Parameters<typeof firePageLifecycle>[1]): Promise<void> {
+    firePageLifecycle(await this.activeElement(), name);
+  }
+
+  private async activeCanLeave(nav: IonNavElement): Promise<boolean> {
+    const active = await nav.getActive();
+    const instance = active?.element && (active.element as any).__coreInstance;
+    if (!instance?.ionViewCanLeave) {
+      return true;
+    }
+    try {
+      return (await instance.ionViewCanLeave()) !== false;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function toIonOpts(opts: NavOptions): any {
+  return { animated: opts.animate !== false, direction: opts.direction };
+}
+
+/** Pages learn the name they were opened under (one page class may serve several names). */
+function withName(name: string, params?: Record<string, any>): Record<string, any> {
+  return { ...(params ?? {}), corePageName: name };
+}

@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '../lang/translate';
+import { errorMessage } from './errors';
+
+/** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
+export interface LoadingModal {
+  dismiss(): void;
+}
+
+/** Alerts, loading modals and toasts. */
+@Injectable({ providedIn: 'root' })
+export class CoreDomUtilsProvider {
+  private alertCtrl = inject(AlertController);
+  private loadingCtrl = inject(LoadingController);
+  private toastCtrl = inject(ToastController);
+  private translate = inject(TranslateService);
+
+  showModalLoading(text?: string, needsTranslate = false): LoadingModal {
+    const message = text ? (needsTranslate ? this.translate.instant(text) : text) : this.translate.instant('core.loading');
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.loadingCtrl.create({ message }).then((loading) => {
+      element = loading;
+      if (!dismissed) {
+        loading.present();
+      }
+    });
+    return {
+      dismiss: () => {
+        dismissed = true;
+        element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * Shows an error: an error record shows its message; a text shows as it is, or
+   * translated with the flag. With `autocloseTime` the alert closes by itself.
+   */
+  async showErrorModal(error: unknown, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+    let message = errorMessage(error);
+    if (!message) {
+      return undefined;
+    }
+    if (typeof error === 'string' && needsTranslate) {
+      message = this.translate.instant(error);
+    }
+    return this.showAlert(this.translate.instant('core.error'), message, undefined, autocloseTime);
+  }
+
+  showErrorModalDefault(error: unknown, defaultError: string, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+    const message = errorMessage(error);
+    if (message) {
+      return this.showErrorModal(message, false, autocloseTime);
+    }
+    return this.showErrorModal(needsTranslate ? this.translate.instant(defaultError) : defaultError, false, autocloseTime);
+  }
+
+  async showAlert(title: string, message: string, buttonText?: string, autocloseTime?: number): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      header: title || undefined,
+      message: message,
+      buttons: [buttonText || this.translate.instant('core.ok')],
+    });
+    await alert.present();
+    if (autocloseTime && autocloseTime > 0) {
+      setTimeout(() => alert.dismiss().catch(() => undefined), autocloseTime);
+    }
+    return alert;
+  }
+
+  /** An alert with its own buttons; the promise answers when it is shown. */
+  async showAlertWithButtons(options: { header?: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons,
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** Resolves when confirmed, rejects when cancelled. */
+  showConfirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.alertCtrl
+        .create({
+          header: title,
+          message,
+          buttons: [
+            { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
+            { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
+          ],
+        })
+        .then((alert) => alert.present());
+    });
+  }
+
+  async showToast(text: string, needsTranslate = false, duration = 2000): Promise<void> {
+    const message = needsTranslate ? this.translate.instant(text) : text;
+    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,35 @@
+/** Failures of the framework: a message to show, and the site's code when it sent one. */
+export class CoreError extends Error {
+  errorcode?: string;
+  exception?: string;
+  /** The site could not be reached (offline, refused, timed out). */
+  network?: boolean;
+  debuginfo?: string;
+
+  constructor(message: string, fields: { errorcode?: string; exception?: string; network?: boolean; debuginfo?: string } = {}) {
+    super(message);
+    this.name = 'CoreError';
+    Object.assign(this, fields);
+  }
+}
+
+/** The text to show for any rejection value. */
+export function errorMessage(error: unknown, fallback = ''): string {
+  if (!error) {
+    return fallback;
+  }
+  if (typeof error === 'string') {
+    return error;
+  }
+  const record = error as Record<string, unknown>;
+  for (const key of ['message', 'error', 'content', 'body']) {
+    if (typeof record[key] === 'string' && record[key]) {
+      return record[key] as string;
+    }
+  }
+  return fallback;
+}
+
+export function isNetworkError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as CoreError).network === true;
+}

@@ -1,0 +1,221 @@
+import { SiteProtocol } from '../../config/site-protocol';
+import { CoreError, isNetworkError } from './errors';
+import type { CoreWSProvider } from './ws';
+import type { CoreWSCache } from './ws-cache';
+import { CACHE_FRESH_MS } from './ws-cache';
+
+export interface SiteInfoRecord {
+  userid: number;
+  username: string;
+  fullname: string;
+  firstname?: string;
+  lastname?: string;
+  userpictureurl: string;
+  siteurl: string;
+  sitename: string;
+  userhomepage?: number;
+  userquota?: number;
+  usermaxuploadfilesize?: number;
+  functions?: { name: string; version?: string }[];
+  [key: string]: any;
+}
+
+export interface PreSets {
+  getFromCache?: boolean;
+  saveToCache?: boolean;
+  /** Groups entries so one invalidation marks them together. */
+  cacheKey?: string;
+  /** Answer from a stored entry when the site cannot be reached (default on for reads). */
+  emergencyCache?: boolean;
+}
+
+export interface StoredSite {
+  id: string;
+  siteUrl: string;
+  token: string;
+  privateToken?: string;
+  info: SiteInfoRecord;
+  config?: Record<string, any>;
+  loggedOut: boolean;
+}
+
+/** What a site needs from the framework around it. */
+export interface SiteContext {
+  ws: CoreWSProvider;
+  cache: CoreWSCache;
+  onTokenInvalid(site: CoreSite): void;
+}
+
+/** One stored account on one site: its token, info and web-service calls. */
+export class CoreSite {
+  infos: SiteInfoRecord;
+  config?: Record<string, any>;
+  private loggedOut: boolean;
+
+  constructor(
+    readonly id: string,
+    readonly siteUrl: string,
+    private token: string,
+    private ctx: SiteContext,
+    info: SiteInfoRecord,
+    config?: Record<string, any>,
+    loggedOut = false,
+    private privateToken?: string,
+  ) {
+    this.infos = info;
+    this.config = config;
+    this.loggedOut = loggedOut;
+  }
+
+  static fromStored(stored: StoredSite, ctx: SiteContext): CoreSite {
+    return new CoreSite(stored.id, stored.siteUrl, stored.token, ctx, stored.info, stored.config, stored.loggedOut, stored.privateToken);
+  }
+
+  toStored(): StoredSite {
+    return {
+      id: this.id,
+      siteUrl: this.siteUrl,
+      token: this.token,
+      privateToken: this.privateToken,
+      info: this.infos,
+      config: this.config,
+      loggedOut: this.loggedOut,
+    };
+  }
+
+  getId(): string {
+    return this.id;
+  }
+
+  getURL(): string {
+    return this.siteUrl;
+  }
+
+  getToken(): string {
+    return this.token;
+  }
+
+  getPrivateToken(): string | undefined {
+    return this.privateToken;
+  }
+
+  setToken(token: string, privateToken?: string): void {
+    this.token = token;
+    this.privateToken = privateToken;
+  }
+
+  getInfo(): SiteInfoRecord {
+    return this.infos;
+  }
+
+  setInfo(info: SiteInfoRecord): void {
+    this.infos = info;
+  }
+
+  getUserId(): number {
+    return this.infos?.userid;
+  }
+
+  getSiteHomeId(): number {
+    return this.infos?.['siteid'] ?? 1;
+  }
+
+  getStoredConfig(name?: string): any {
+    if (!this.config) {
+      return undefined;
+    }
+    return name ? this.config[name] : this.config;
+  }
+
+  setConfig(config: Record<string, any> | undefined): void {
+    this.config = config;
+  }
+
+  isLoggedOut(): boolean {
+    return this.loggedOut;
+  }
+
+  setLoggedOut(value: boolean): void {
+    this.loggedOut = value;
+  }
+
+  wsAvailable(name: string): boolean {
+    return !this.infos?.functions || this.infos.functions.some((f) => f.name === name);
+  }
+
+  canUploadFiles(): boolean {
+    return this.infos?.['usercanmanageownfiles'] !== false;
+  }
+
+  containsUrl(url: string | undefined): boolean {
+    if (!url) {
+      return false;
+    }
+    const norm = (u: string) => u.replace(/^https?:\/\//i, '').replace(/\/+$/, '').toLowerCase();
+    return norm(url).startsWith(norm(this.siteUrl));
+  }
+
+  /** Reads data; answers from the cache as the pre-sets allow. */
+  read(wsfunction: string, params: Record<string, any> = {}, preSets: PreSets = {}): Promise<any> {
+    return this.request(wsfunction, params, {
+      getFromCache: preSets.getFromCache ?? true,
+      saveToCache: preSets.saveToCache ?? true,
+      emergencyCache: preSets.emergencyCache ?? true,
+      cacheKey: preSets.cacheKey,
+    });
+  }
+
+  /** Changes data on the site; never cached. */
+  write(wsfunction: string, params: Record<string, any> = {}, preSets: PreSets = {}): Promise<any> {
+    return this.request(wsfunction, params, {
+      getFromCache: false,
+      saveToCache: false,
+      emergencyCache: false,
+      cacheKey: preSets.cacheKey,
+    });
+  }
+
+  invalidateWsCacheForKey(key: string): Promise<void> {
+    return key ? this.ctx.cache.invalidateKey(this.id, key) : Promise.resolve();
+  }
+
+  invalidateWsCache(): Promise<void> {
+    return this.ctx.cache.invalidateSite(this.id);
+  }
+
+  private async request(wsfunction: string, params: Record<string, any>, preSets: Required<Omit<PreSets, 'cacheKey'>> & { cacheKey?: string }): Promise<any> {
+    // The token is read now, so a call started before a sign-out still goes out with it.
+    const token = this.token;
+    const secret = SiteProtocol.secretFunctions.includes(wsfunction);
+    const useCache = !secret;
+    const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, params) : '';
+
+    if (useCache && preSets.getFromCache) {
+      const entry = await this.ctx.cache.get(this.id, entryId);
+      if (entry && !entry.stale && Date.now() - entry.time < CACHE_FRESH_MS) {
+        return entry.data;
+      }
+    }
+
+    let answer: any;
+    try {
+      answer = await this.ctx.ws.call(this.siteUrl, token, wsfunction, params);
+    } catch (error) {
+      if (isNetworkError(error) && useCache && preSets.emergencyCache) {
+        const entry = await this.ctx.cache.get(this.id, entryId);
+        if (entry) {
+          return entry.data;
+        }
+      }
+      if (error instanceof CoreError && error.errorcode && SiteProtocol.invalidTokenCodes.includes(error.errorcode)) {
+        this.ctx.onTokenInvalid(this);
+      }
+      throw error;
+    }
+
+    if (useCache && preSets.saveToCache) {
+      await this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(() => undefined);
+    }
+    return answer;
+  }
+}

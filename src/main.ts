@@ -1,0 +1,21 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { CoreRootViewComponent } from './core/mainmenu/root-view/root-view.component';
+import { provideFramework } from './framework/framework';
+import { registerAppPages } from './pages';
+import { installTestHooks } from './testing/hooks';
+import { provideApp } from './app.providers';
+
+registerAppPages();
+
+bootstrapApplication(CoreRootViewComponent, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+    provideFramework(),
+    provideApp(),
+  ],
+})
+  .then((app) => installTestHooks(app.injector))
+  .catch((error) => console.error(error));
