@@ -4,6 +4,9 @@ import { type RunningSite, startSite } from '../src/main';
 
 export const REST = '/webservice/rest/server.php';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const readJson = (res: Response): Promise<any> => res.json();
+
 /** Bracket-notation form encoding, as the app's web-service layer sends it. */
 export function formEncode(params: Record<string, unknown>): string {
   const out = new URLSearchParams();

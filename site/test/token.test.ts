@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword, verifyPassword } from '../src/auth';
 import { DEMO_PASSWORD_DEFAULTS } from '../src/seed';
-import { formEncode, REST, useSite } from './helpers';
+import { formEncode, REST, useSite, readJson } from './helpers';
 
 describe('token endpoint', () => {
   const site = useSite();
@@ -81,7 +81,7 @@ describe('token check on web-service calls', () => {
 
   it('refuses a call without wstoken at all', async () => {
     const res = await site().post(REST, formEncode({ wsfunction: 'core_webservice_get_site_info' }));
-    assert.equal((await res.json()).errorcode, 'invalidtoken');
+    assert.equal((await readJson(res)).errorcode, 'invalidtoken');
   });
 
   it('checks the token before telling whether a function exists', async () => {
@@ -114,7 +114,7 @@ describe('token check on web-service calls', () => {
       JSON.stringify([{ index: 0, methodname: 'core_webservice_get_site_info', args: {} }]),
       'application/json',
     );
-    const [answer] = await res.json();
+    const [answer] = await readJson(res);
     assert.equal(answer.error, true);
     assert.equal(answer.exception.errorcode, 'servicerequireslogin');
   });
