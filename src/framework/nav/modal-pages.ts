@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../ionic-shell';
 import { CoreNavStackComponent } from './nav-stack.component';
 import { hasPage, loadPage } from './page-registry';
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '../ionic-shell';
 import { TranslateService } from '../lang/translate';
 import { errorMessage } from './errors';
 

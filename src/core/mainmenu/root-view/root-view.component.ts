@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import {
   IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonThumbnail, IonToolbar, MenuController,
-} from '@ionic/angular';
+} from '../../../framework/ionic-shell';
 import { addIcons } from 'ionicons';
 import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';
 import { appConfig } from '../../../config/runtime';

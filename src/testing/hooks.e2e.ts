@@ -1,0 +1,76 @@
+import { Injector } from '@angular/core';
+import { CoreDeviceBridge } from '../framework/bridge/device';
+import { CoreNetworkState } from '../framework/bridge/network';
+import { DeviceRecord } from '../framework/bridge/test-overrides';
+import { CoreModalPages } from '../framework/nav/modal-pages';
+import { CoreRootNav } from '../framework/nav/root-nav';
+import { AppEvents } from '../framework/services/app-events';
+import { CoreMainMenuDelegate, MainMenuHandlerData } from '../framework/services/menu-delegate';
+import { CoreSitesProvider } from '../framework/services/sites';
+import { CoreEventsProvider } from '../framework/services/events';
+
+/** Controls the browser tests reach through `window.halvexTest` (test build only). */
+export interface HalvexTestHooks {
+  openPage(name: string, params?: Record<string, any>, how?: 'push' | 'root' | 'modal'): Promise<void>;
+  registerMenuHandler(data: MainMenuHandlerData & { name?: string }): Promise<void>;
+  unregisterMenuHandler(name: string): Promise<void>;
+  setOnline(online: boolean | undefined): void;
+  setMobile(on: boolean): void;
+  setDevice(record: DeviceRecord): void;
+  resume(): void;
+  openedUrls(): string[];
+  activePage(): string | undefined;
+  publish(topic: string, ...args: any[]): void;
+  trigger(event: string, data?: any): void;
+  currentSite(): { id: string; userId: number } | undefined;
+}
+
+declare global {
+  interface Window {
+    halvexTest?: HalvexTestHooks;
+  }
+}
+
+export function installTestHooks(injector: Injector): void {
+  const device = injector.get(CoreDeviceBridge);
+  const network = injector.get(CoreNetworkState);
+  const rootNav = injector.get(CoreRootNav);
+  const modals = injector.get(CoreModalPages);
+  const menu = injector.get(CoreMainMenuDelegate);
+  const appEvents = injector.get(AppEvents);
+  const events = injector.get(CoreEventsProvider);
+  const sites = injector.get(CoreSitesProvider);
+
+  window.halvexTest = {
+    async openPage(name, params, how = 'push') {
+      if (how === 'modal') {
+        await modals.open(name, params);
+        return;
+      }
+      const nav = await rootNav.get();
+      await (how === 'root' ? nav.setRoot(name, params) : nav.push(name, params));
+    },
+    async registerMenuHandler(data) {
+      const name = data.name ?? `test-${data.page}-${data.title}`;
+      menu.registerHandler({ name, priority: data.priority ?? 0, isEnabledForSite: () => true, getDisplayData: () => data });
+      await menu.updateHandlers();
+    },
+    async unregisterMenuHandler(name) {
+      menu.unregisterHandler(name);
+      await menu.updateHandlers();
+    },
+    setOnline: (online) => network.force(online),
+    setMobile: (on) => device.setMobile(on),
+    setDevice: (record) => device.setInfo(record),
+    resume: () => device.notifyResume(),
+    openedUrls: () => [...device.openedUrls],
+    activePage: () => rootNav.current()?.activeName(),
+    publish: (topic, ...args) => appEvents.publish(topic, ...args),
+    trigger: (event, data) => events.trigger(event, data),
+    currentSite: () => {
+      const site = sites.getCurrentSite();
+      return site ? { id: site.id, userId: site.getUserId() } : undefined;
+    },
+  };
+  document.documentElement.setAttribute('data-test-hooks', 'ready');
+}
