@@ -81,12 +81,16 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** The request body as a value: JSON when it says so, else form encoding. */
-export async function parseBody(req: IncomingMessage): Promise<unknown> {
+/**
+ * The request body as a value: JSON when it says so (or when the route only
+ * takes JSON: a page may send it as text/plain to skip the preflight), else
+ * form encoding.
+ */
+export async function parseBody(req: IncomingMessage, jsonOnly = false): Promise<unknown> {
   const text = await readBody(req);
   if (!text) return {};
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/json') {
+  if (jsonOnly || type === 'application/json') {
     try {
       return JSON.parse(text);
     } catch {
@@ -184,7 +188,7 @@ async function restRoute(site: SiteState, req: IncomingMessage, res: ServerRespo
 }
 
 async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
-  const body = await parseBody(req);
+  const body = await parseBody(req, true);
   if (!Array.isArray(body)) throw new BodyError(400, 'expected a JSON list of calls');
   const siteUrl = siteUrlOf(site, req);
   const answers = [];
@@ -213,7 +217,7 @@ async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerRes
 }
 
 async function analyticsRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
-  const body = await parseBody(req);
+  const body = await parseBody(req, true);
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
     return sendJson(res, 400, { ok: false, error: 'expected a JSON object' });
   }
@@ -274,10 +278,10 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   const read = method === 'GET' || method === 'HEAD';
   switch (url.pathname) {
     case PATHS.token:
-      if (post || read) return tokenRoute(site, req, res, url);
+      if (post || method === 'GET') return tokenRoute(site, req, res, url);
       break;
     case PATHS.rest:
-      if (post || read) return restRoute(site, req, res, url);
+      if (post || method === 'GET') return restRoute(site, req, res, url);
       break;
     case PATHS.publicCall:
       if (post) return publicRoute(site, req, res);

@@ -147,8 +147,16 @@ describe('test knobs', () => {
       'application/json',
     );
     assert.deepEqual(await readJson(res), { ok: true });
-    const [report] = await site().control('analytics');
-    assert.deepEqual({ ...report, time: undefined }, { screen: 'quiz', userId: '2', userName: 'learner', title: 'Quiz', time: undefined });
+    // a page may send it as text/plain to avoid the preflight
+    await site().post('/local/halvexapi/analytics.php', JSON.stringify({ screen: 'lesson', userId: 2, userName: 'learner', title: 'Lesson' }), 'text/plain');
+    const reports = await site().control('analytics');
+    assert.deepEqual(
+      reports.map(({ time, ...r }: { time: number }) => (assert.equal(typeof time, 'number'), r)),
+      [
+        { screen: 'quiz', userId: '2', userName: 'learner', title: 'Quiz' },
+        { screen: 'lesson', userId: '2', userName: 'learner', title: 'Lesson' },
+      ],
+    );
   });
 });
 
