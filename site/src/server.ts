@@ -176,6 +176,7 @@ async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResp
 
 async function restRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
   const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+  // the answer is always JSON, whatever wsrestformat asks for
   const { wstoken, wsfunction, wsrestformat, ...rest } = params;
   void wsrestformat;
   const result = await callFunction(site, {
