@@ -1,7 +1,11 @@
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
 import { CoreMainMenuDelegate } from '../../framework/services/menu-delegate';
 
 /** The home tab: the first page a signed-in user sees. */
 export function registerHomeTab(delegate: CoreMainMenuDelegate): void {
+  // Registered with the handler: the tab bar shows the icon before the page loads.
+  addIcons({ home });
   delegate.registerHandler({
     name: 'CoreMainMenuHome',
     priority: 1100,
