@@ -1,0 +1,30 @@
+import { Directive, HostListener, Input, inject } from '@angular/core';
+import { CoreUrlHelper } from '../services/url-helper';
+
+/** A link through the app's link handling: web addresses open outside, nothing else runs. */
+@Directive({
+  selector: '[core-link]',
+  standalone: true,
+})
+export class CoreLinkDirective {
+  @Input() href?: string;
+  @Input() capture: boolean | string = true;
+  @Input() autoLogin: 'yes' | 'no' | 'check' | string = 'check';
+  @Input() inApp = false;
+  private urlHelper = inject(CoreUrlHelper);
+
+  @HostListener('click', ['$event'])
+  onClick(event: Event): void {
+    const href = this.href?.trim();
+    if (!href || href.startsWith('#')) {
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+    if (/^(mailto:|tel:|geo:)/i.test(href)) {
+      window.location.href = href;
+      return;
+    }
+    this.urlHelper.open(href);
+  }
+}
