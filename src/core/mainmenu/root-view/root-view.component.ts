@@ -30,6 +30,18 @@ export class CoreRootViewComponent implements OnDestroy {
   readonly username = signal('');
   readonly userDes = signal('');
 
+  /** The side menu's entries, always all shown, in this order. */
+  readonly entries: { label: string; icon: string; run: () => unknown }[] = [
+    { label: 'Grades', icon: 'stats', run: () => this.grade(this.siteInfo()?.userid) },
+    { label: 'Files', icon: 'folder', run: () => this.file() },
+    { label: 'KELN QTV', icon: 'logo-youtube', run: () => this.openyoutube() },
+    { label: 'KELN Fenk', icon: 'logo-youtube', run: () => this.openyoutubekelnfenk() },
+    { label: 'Change Password', icon: 'key', run: () => this.changePassword() },
+    { label: 'EMI Calculator', icon: 'calculator', run: () => this.openemi() },
+    { label: 'Notification preferences', icon: 'settings', run: () => this.openNotification() },
+    { label: 'Log Out', icon: 'log-out', run: () => this.logout() },
+  ];
+
   @ViewChild(CoreNavStackComponent, { static: true }) set navStack(stack: CoreNavStackComponent) {
     this.rootNav.set(stack.navCtrl);
   }
@@ -72,6 +84,8 @@ export class CoreRootViewComponent implements OnDestroy {
     this.userImg.set(info?.userpictureurl || 'assets/img/user-avatar.png');
     this.userDes.set(designationOf(user));
   }
+
+  readonly openProfileOfSiteUser = () => this.openprofile(this.siteInfo()?.userid);
 
   /** Closes the menu, then runs the entry. */
   async tap(action: () => unknown): Promise<void> {
