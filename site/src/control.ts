@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hashPassword } from './auth';
+import { currentResetCode } from './functions/account';
 import { findFunction } from './functions/catalogue';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
@@ -178,8 +179,10 @@ const GET: Record<string, Handler> = {
   otp(site, _body, query) {
     const user = userNamed(site, query.get('username'));
     const channel = query.get('channel');
-    if (channel !== 'email' && channel !== 'mobile') throw new ControlError(400, 'channel must be email or mobile');
-    const row = currentCode(site.db, user.id, channel as Channel);
+    if (channel !== 'email' && channel !== 'mobile' && channel !== 'reset') {
+      throw new ControlError(400, 'channel must be email, mobile or reset');
+    }
+    const row = channel === 'reset' ? currentResetCode(site, user.id) : currentCode(site.db, user.id, channel as Channel);
     if (!row) throw new ControlError(404, 'no code');
     return { code: row.code, target: row.target, expires_at: row.expires_at, expired: row.expires_at <= site.now() };
   },

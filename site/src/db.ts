@@ -132,6 +132,25 @@ const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Account self-service: site policy agreement, profile custom fields, the addresses
+  -- last proven by code, and password-reset codes (one per user; readable, like the
+  -- verification codes, because tests read them back through the control endpoint).
+  ALTER TABLE users ADD COLUMN policyagreed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN designation TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN branch TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN level TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN proven_email TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN proven_mobile TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE reset_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    target TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
@@ -143,6 +162,7 @@ export const DATA_TABLES = [
   'categories',
   'analytics',
   'active_logs',
+  'reset_codes',
   'otp_codes',
   'session_devices',
   'tokens',

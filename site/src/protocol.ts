@@ -11,6 +11,7 @@ export const PATHS = {
   publicFiles: '/pluginfile.php/',
   themeImages: '/theme/image.php/',
   control: '/__control/',
+  sitePolicy: '/local/halvexapi/policy.php',
 } as const;
 
 /** The service name the token endpoint accepts unless the settings say otherwise. */

@@ -49,6 +49,10 @@ interface SeedUser {
   phone_required: number;
   email_verified: number;
   phone_verified: number;
+  policyagreed: number;
+  designation: string;
+  branch: string;
+  level: string;
 }
 
 const USERS: SeedUser[] = [
@@ -59,6 +63,7 @@ const USERS: SeedUser[] = [
     // verification on, but both channels already proven
     verification_enabled: 1, email_display: 1, email_required: 1, phone_display: 1, phone_required: 1,
     email_verified: 1, phone_verified: 1,
+    policyagreed: 1, designation: 'Relationship Manager', branch: 'Pune Camp', level: 'L2',
   },
   {
     id: 3, username: 'verify', firstname: 'Rohan', lastname: 'Mehta',
@@ -66,6 +71,7 @@ const USERS: SeedUser[] = [
     picture: 'avatar-verify.png',
     verification_enabled: 1, email_display: 1, email_required: 1, phone_display: 1, phone_required: 1,
     email_verified: 0, phone_verified: 0,
+    policyagreed: 1, designation: 'Teller', branch: 'Nagpur Main', level: 'L1',
   },
   {
     id: 4, username: 'optional', firstname: 'Meera', lastname: 'Iyer',
@@ -73,6 +79,7 @@ const USERS: SeedUser[] = [
     picture: '',
     verification_enabled: 1, email_display: 1, email_required: 0, phone_display: 1, phone_required: 0,
     email_verified: 0, phone_verified: 0,
+    policyagreed: 1, designation: 'Branch Officer', branch: 'Chennai Central', level: 'L3',
   },
   {
     id: 5, username: 'trainer', firstname: 'Vikram', lastname: 'Rao',
@@ -80,6 +87,7 @@ const USERS: SeedUser[] = [
     picture: 'avatar-trainer.png',
     verification_enabled: 0, email_display: 0, email_required: 0, phone_display: 0, phone_required: 0,
     email_verified: 0, phone_verified: 0,
+    policyagreed: 1, designation: 'Senior Trainer', branch: 'Head Office', level: 'L4',
   },
 ];
 
@@ -161,9 +169,11 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
   db.transaction(() => {
     const insertUser = db.prepare(
       `INSERT INTO users (id, username, password_hash, firstname, lastname, email, mobile, city, country, picture,
-         verification_enabled, email_display, email_required, phone_display, phone_required, email_verified, phone_verified)
+         verification_enabled, email_display, email_required, phone_display, phone_required, email_verified, phone_verified,
+         policyagreed, designation, branch, level)
        VALUES (@id, @username, @password_hash, @firstname, @lastname, @email, @mobile, @city, 'IN', @picture,
-         @verification_enabled, @email_display, @email_required, @phone_display, @phone_required, @email_verified, @phone_verified)`,
+         @verification_enabled, @email_display, @email_required, @phone_display, @phone_required, @email_verified, @phone_verified,
+         @policyagreed, @designation, @branch, @level)`,
     );
     for (const user of USERS) insertUser.run({ ...user, password_hash: cachedHash(passwords[user.username]) });
 

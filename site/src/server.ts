@@ -261,6 +261,17 @@ function homeRoute(site: SiteState, res: ServerResponse): void {
   res.end(html);
 }
 
+function policyRoute(site: SiteState, res: ServerResponse): void {
+  const name = site.settings.get('sitename').replace(/[<>&"]/g, '');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>${name} site policy</title><style>body{font-family:sans-serif;margin:16px;line-height:1.5}</style></head>` +
+    `<body><h2>${name} site policy</h2><p>This site is for the organisation's staff learning only.</p>` +
+    `<ul><li>Keep your password to yourself.</li><li>Treat trainers and colleagues with respect.</li>` +
+    `<li>Course material may not be shared outside the organisation.</li></ul></body></html>`;
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(html);
+}
+
 async function route(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://site.invalid');
   const method = req.method ?? 'GET';
@@ -292,6 +303,9 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       break;
     case '/':
       if (read) return homeRoute(site, res);
+      break;
+    case PATHS.sitePolicy:
+      if (read) return policyRoute(site, res);
       break;
   }
   if (read && pictureRoute(site, req, res, url)) return;

@@ -19,6 +19,13 @@ export interface UserRow {
   phone_required: number;
   email_verified: number;
   phone_verified: number;
+  policyagreed: number;
+  designation: string;
+  branch: string;
+  level: string;
+  /** The e-mail address and mobile number last proven by a code. */
+  proven_email: string;
+  proven_mobile: string;
 }
 
 /** Fields the control endpoint may change, with the kind of value each takes. */
@@ -38,7 +45,14 @@ export const EDITABLE_USER_FIELDS = {
   phone_required: 'flag',
   email_verified: 'flag',
   phone_verified: 'flag',
+  policyagreed: 'flag',
+  designation: 'text',
+  branch: 'text',
+  level: 'text',
 } as const;
+
+/** Columns only the site's own functions change. */
+const INTERNAL_USER_FIELDS = new Set(['password_hash', 'proven_email', 'proven_mobile']);
 
 export type EditableUserField = keyof typeof EDITABLE_USER_FIELDS;
 
@@ -57,10 +71,10 @@ export class Users {
     return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
 
-  /** Updates whitelisted columns; column names come from EDITABLE_USER_FIELDS only. */
-  update(id: number, fields: Partial<Record<EditableUserField | 'password_hash', string | number>>): void {
+  /** Updates whitelisted columns; column names come from the two lists above only. */
+  update(id: number, fields: Partial<Record<EditableUserField | 'password_hash' | 'proven_email' | 'proven_mobile', string | number>>): void {
     const names = Object.keys(fields).filter(
-      (k) => k === 'password_hash' || Object.prototype.hasOwnProperty.call(EDITABLE_USER_FIELDS, k),
+      (k) => INTERNAL_USER_FIELDS.has(k) || Object.prototype.hasOwnProperty.call(EDITABLE_USER_FIELDS, k),
     );
     if (!names.length) return;
     const sets = names.map((n) => `${n} = @${n}`).join(', ');

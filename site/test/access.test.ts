@@ -20,6 +20,7 @@ const SAMPLE_PARAMS: Record<string, (token: string) => Record<string, unknown>> 
   local_check_user_verification: () => ({}),
   local_halvex_user_verification_send_otp: () => ({ email: 'someone@example.test', mobile_number: '', device: 'Acme' }),
   local_halvex_user_otp_verification: () => ({ email: 'someone@example.test', email_otp: '123456' }),
+  local_halvexapi_update_user_details: () => ({ firstname: 'Taken', lastname: 'Over', email: 'someone@example.test', mobile: '' }),
 };
 
 const OWN_USER_ONLY = TOKEN_FUNCTIONS.filter((f) => f.access === 'own-user' || f.access === 'own-user-and-token');
@@ -29,7 +30,7 @@ describe('user_id access rule', () => {
 
   it('covers every function that takes user_id', () => {
     const takesUserId = TOKEN_FUNCTIONS.filter((f) => 'user_id' in f.params).map((f) => f.name);
-    const ruled = [...OWN_USER_ONLY.map((f) => f.name), 'local_halvexapi_get_halvex_site_info'];
+    const ruled = [...OWN_USER_ONLY.map((f) => f.name), 'local_halvexapi_get_halvex_site_info', 'local_halvexapi_get_user_profile'];
     assert.deepEqual(takesUserId.sort(), ruled.sort());
     for (const f of OWN_USER_ONLY) assert.ok(SAMPLE_PARAMS[f.name], `no sample parameters for ${f.name}`);
   });

@@ -1,5 +1,7 @@
+import * as account from './account';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
+import * as profile from './profile';
 import * as pub from './public';
 import * as session from './session';
 import * as info from './site-info';
@@ -12,6 +14,14 @@ import * as verification from './verification';
 
 export const PUBLIC_FUNCTIONS: PublicFunctionEntry[] = [
   { name: 'tool_mobile_get_public_config', needsToken: false, access: 'none', params: {}, handler: pub.getPublicConfig },
+  {
+    name: 'local_halvexapi_forgot_password', needsToken: false, access: 'none',
+    params: { username: text(''), email: text('') }, handler: account.forgotPassword,
+  },
+  {
+    name: 'local_halvexapi_reset_password', needsToken: false, access: 'none',
+    params: { username: text(''), email: text(''), otp: text(''), password: text('') }, handler: account.resetPassword,
+  },
 ];
 
 export const TOKEN_FUNCTIONS: FunctionEntry[] = [
@@ -69,6 +79,21 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { user_id: int(), mobile_number: text(''), email: text(''), mobile_otp: text(''), email_otp: text('') },
     handler: verification.otpVerification,
   },
+  {
+    name: 'local_halvexapi_update_user_details', needsToken: true, access: 'own-user',
+    params: { user_id: int(), firstname: text(), lastname: text(''), email: text(), mobile: text('') },
+    handler: account.updateUserDetails,
+  },
+  {
+    // any user's profile may be read; another user's comes without contact details
+    name: 'local_halvexapi_get_user_profile', needsToken: true, access: 'any-user',
+    params: { user_id: int(), course_id: int(0) }, handler: profile.getUserProfile,
+  },
+  {
+    name: 'core_user_view_user_profile', needsToken: true, access: 'none',
+    params: { userid: int(), courseid: int(0) }, handler: profile.viewUserProfile,
+  },
+  { name: 'core_user_agree_site_policy', needsToken: true, access: 'none', params: {}, handler: profile.agreeSitePolicy },
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

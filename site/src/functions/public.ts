@@ -1,4 +1,5 @@
 import { pictureUrls } from '../files';
+import { PATHS } from '../protocol';
 import type { CallContext } from './types';
 
 /** tool_mobile_get_public_config: what the sign-in form needs before anyone signs in. */
@@ -30,7 +31,8 @@ export function getPublicConfig({ site, siteUrl }: CallContext) {
     agedigitalconsentverification: s.agedigitalconsentverification,
     supportname: s.supportname,
     supportemail: s.supportemail,
-    sitepolicy: s.sitepolicy,
+    // empty setting: the site's own policy page
+    sitepolicy: s.sitepolicy || `${siteUrl}${PATHS.sitePolicy}`,
     sitepolicyhandler: s.sitepolicyhandler,
     warnings: [],
   };

@@ -30,6 +30,7 @@ export function makeGetSiteInfo(functionNames: () => string[]) {
       userquota: s.userquota,
       usermaxuploadfilesize: s.usermaxuploadfilesize,
       userhomepage: s.userhomepage,
+      policyagreed: user.policyagreed,
       userprivateaccesskey: '',
       siteid: 1,
       sitecalendartype: 'gregorian',

@@ -114,7 +114,16 @@ export function otpVerification(ctx: UserContext) {
 
   site.db.transaction(() => {
     for (const g of given) {
-      site.users.update(user.id, g.channel === 'email' ? { email_verified: 1 } : { phone_verified: 1 });
+      // the address proven is the one the code went to; a later details update may adopt it
+      const proven = currentCode(site.db, user.id, g.channel)!.target;
+      // the stored address counts as verified only when the code went to it
+      if (g.channel === 'email') {
+        const verified = proven === normalise('email', user.email) ? 1 : user.email_verified;
+        site.users.update(user.id, { email_verified: verified, proven_email: proven });
+      } else {
+        const verified = proven === normalise('mobile', user.mobile) ? 1 : user.phone_verified;
+        site.users.update(user.id, { phone_verified: verified, proven_mobile: proven });
+      }
       site.db.prepare('DELETE FROM otp_codes WHERE user_id = ? AND channel = ?').run(user.id, g.channel);
     }
   })();

@@ -1,0 +1,50 @@
+import { pictureUrls } from '../files';
+import { errors, WsError } from '../protocol';
+import { fullname } from '../users';
+import type { UserContext } from './types';
+
+// The profile record the user pages show, the profile view log and the site policy
+// agreement. Another user's contact details are never answered.
+
+/** local_halvexapi_get_user_profile */
+export function getUserProfile(ctx: UserContext) {
+  const target = ctx.site.users.byId(ctx.params.user_id as number);
+  if (!target) throw errors.invalidParameter('user_id: no such user');
+  const own = target.id === ctx.user.id;
+  const customfields = [
+    { type: 'text', shortname: 'designation', name: 'Designation', value: target.designation },
+    { type: 'text', shortname: 'branch', name: 'Branch', value: target.branch },
+    { type: 'text', shortname: 'level', name: 'Level', value: target.level },
+  ].filter((f) => f.value !== '');
+  return {
+    id: target.id,
+    username: own ? target.username : '',
+    firstname: target.firstname,
+    lastname: target.lastname,
+    fullname: fullname(target),
+    email: own ? target.email : '',
+    phone1: own ? target.mobile : '',
+    city: target.city,
+    country: target.country,
+    address: '',
+    description: '',
+    roles: [],
+    profileimageurl: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
+    profileimageurlsmall: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
+    customfields,
+  };
+}
+
+/** core_user_view_user_profile */
+export function viewUserProfile(ctx: UserContext) {
+  if (!ctx.site.users.byId(ctx.params.userid as number)) {
+    throw new WsError('userdeleted', 'User deleted', 'site_exception');
+  }
+  return { status: true, warnings: [] };
+}
+
+/** core_user_agree_site_policy */
+export function agreeSitePolicy(ctx: UserContext) {
+  ctx.site.users.update(ctx.user.id, { policyagreed: 1 });
+  return { status: true, warnings: [] };
+}
