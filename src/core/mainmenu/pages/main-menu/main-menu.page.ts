@@ -256,8 +256,8 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
       backdropDismiss: false,
       buttons: [
         {
+          // No cancel role: the alert framework dismisses a cancel button whatever its handler answers.
           text: 'UPDATE',
-          role: 'cancel',
           handler: () => {
             this.urlHelper.open(url);
             // The alert stays until the app is left.
