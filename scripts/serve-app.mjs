@@ -1,0 +1,210 @@
+#!/usr/bin/env node
+// Static server for a built app folder: SPA fallback, gzip, long cache for hashed
+// files, and the deployment's runtime record injected into index.html.
+import { createServer } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+};
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
+// The build names its chunks NAME-XXXXXXXX.ext (8 upper-case base32 characters).
+const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
+
+/** The inline script; values already set by the page (a test's init script) win. */
+export function runtimeScript(runtime) {
+  // "<" escaped so that no value can close the script element.
+  const json = JSON.stringify(runtime ?? {}).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `<script>window.__HALVEX_RUNTIME__=Object.assign(${json},window.__HALVEX_RUNTIME__||{})</script>`;
+}
+
+export function injectRuntime(html, runtime) {
+  const script = runtimeScript(runtime);
+  const at = html.search(/<\/head>/i);
+  return at < 0 ? script + html : html.slice(0, at) + script + html.slice(at);
+}
+
+function acceptsGzip(req) {
+  const header = String(req.headers['accept-encoding'] ?? '');
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== 'gzip' && name.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Serves `root`; answers `{url, port, close()}` once listening.
+ * `runtime` is the record the app reads as window.__HALVEX_RUNTIME__.
+ */
+export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {}, gzip = true, log = false } = {}) {
+  if (!root) throw new Error('serveApp: root is required');
+  const base = resolve(root);
+  const indexPath = join(base, 'index.html');
+  await stat(indexPath).catch(() => {
+    throw new Error(`serveApp: no index.html in ${base} (build the app first)`);
+  });
+
+  // path -> {mtimeMs, size, body, gz}; rebuilt when the file changes on disk
+  const cache = new Map();
+
+  async function load(path) {
+    const info = await stat(path);
+    if (!info.isFile()) return undefined;
+    const cached = cache.get(path);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
+    let body = await readFile(path);
+    const ext = extname(path).toLowerCase();
+    if (path === indexPath) body = Buffer.from(injectRuntime(body.toString('utf8'), runtime));
+    const entry = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      ext,
+      body,
+      gz: gzip && COMPRESSIBLE.has(ext) && body.length > 0 ? gzipSync(body, { level: 9 }) : undefined,
+    };
+    cache.set(path, entry);
+    return entry;
+  }
+
+  async function resolveRequest(pathname) {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return { status: 400 };
+    }
+    if (decoded.includes('\0')) return { status: 400 };
+    const path = resolve(base, '.' + (decoded.endsWith('/') ? decoded + 'index.html' : decoded));
+    if (path !== base && !path.startsWith(base + sep)) return { status: 404 };
+    try {
+      const entry = await load(path);
+      if (entry) return { entry, path };
+    } catch {
+      // not there: maybe a route of the app
+    }
+    return { status: 404 };
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://app');
+      let found = await resolveRequest(url.pathname);
+      // Routes of the app have no extension; a missing file with one stays a 404.
+      if (found.status === 404 && !extname(url.pathname)) {
+        found = { entry: await load(indexPath), path: indexPath };
+      }
+      if (!found.entry) {
+        res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(found.status === 400 ? 'bad request' : 'not found');
+        return;
+      }
+      const { entry, path } = found;
+      const headers = {
+        'Content-Type': CONTENT_TYPES[entry.ext] ?? 'application/octet-stream',
+        'Cache-Control': path === indexPath ? 'no-cache' : HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=0, must-revalidate',
+        'X-Content-Type-Options': 'nosniff',
+      };
+      let body = entry.body;
+      if (entry.gz) {
+        headers.Vary = 'Accept-Encoding';
+        if (acceptsGzip(req)) {
+          headers['Content-Encoding'] = 'gzip';
+          body = entry.gz;
+        }
+      }
+      headers['Content-Length'] = body.length;
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      if (log) console.log(`${req.method} ${url.pathname} 200 ${body.length}`);
+    } catch (err) {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('internal error');
+      console.error('serve-app:', err);
+    }
+  });
+
+  await new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const actual = server.address().port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closing;
+  return {
+    url: `http://${shownHost}:${actual}`,
+    port: actual,
+    close() {
+      closing ??= new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+async function cli() {
+  const { values } = parseArgs({
+    options: {
+      root: { type: 'string', default: 'dist/app/browser' },
+      port: { type: 'string', default: process.env.APP_PORT ?? '8100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      site: { type: 'string', default: process.env.SITE_URL },
+      runtime: { type: 'string' },
+      'no-gzip': { type: 'boolean', default: false },
+      log: { type: 'boolean', default: false },
+    },
+  });
+  const runtime = values.runtime ? JSON.parse(values.runtime) : {};
+  if (values.site !== undefined) runtime.siteurl = values.site;
+  const running = await serveApp({
+    root: values.root,
+    port: Number(values.port),
+    host: values.host,
+    runtime,
+    gzip: !values['no-gzip'],
+    log: values.log,
+  });
+  console.log(`app listening on ${running.url} (from ${values.root})`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  cli().catch((err) => {
+    console.error(`serve-app: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}
