@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { activePage, credentials, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
+
+const h = useHarness();
+
+const sitePage = (page: Page) => page.locator('page-core-login-site');
+const addressInput = (page: Page) => sitePage(page).locator('ion-input[name="url"] input:not(.cloned-input)');
+const errorModal = (page: Page) => page.locator('ion-modal page-core-coming-soon');
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function connectTo(page: Page, url: string): Promise<void> {
+  await addressInput(page).waitFor({ state: 'visible' });
+  await addressInput(page).fill(url);
+  await addressInput(page).press('Enter');
+}
+
+describe('typed site address', () => {
+  h.journey('an address whose check fails opens the site error page', async () => {
+    const cases: Array<{ name: string; address: () => Promise<string>; before?: () => Promise<unknown> }> = [
+      { name: 'nothing listens there', address: async () => `http://127.0.0.1:${await closedPort()}` },
+      { name: 'the site drops the connection', address: async () => h.site.url, before: () => h.site.unreachable(true) },
+    ];
+    for (const { name, address, before } of cases) {
+      await h.site.reset();
+      await before?.();
+      const page = await h.newPhonePage({ runtime: { siteurl: '' } });
+      await addressInput(page).waitFor({ state: 'visible' });
+      assert.equal(await activePage(page), 'CoreLoginSitePage', name);
+      await connectTo(page, await address());
+      await errorModal(page).waitFor({ state: 'visible', timeout: 15000 });
+      assert.equal((await errorModal(page).locator('ion-title').innerText()).trim(), 'Connection problem', name);
+      assert.equal(await credentials(page).count(), 0, `${name}: no sign-in form`);
+      await page.context().close();
+    }
+  });
+
+  h.journey('the stand-in site address leads to the sign-in form and in', async () => {
+    const page = await h.newPhonePage({ runtime: { siteurl: '' } });
+    await connectTo(page, h.site.url);
+    await usernameInput(page).waitFor({ state: 'visible' });
+    assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
+    assert.equal(await errorModal(page).count(), 0);
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+  });
+});
+
+describe('several fixed sites', () => {
+  h.journey('each layout lists the sites by name and opens the chosen one', async () => {
+    for (const display of ['buttons', 'list']) {
+      const sites = [
+        { url: 'http://127.0.0.1:9', name: 'Other Campus' },
+        { url: h.site.url, name: 'Halvex Academy' },
+      ];
+      const page = await h.newPhonePage({ runtime: { siteurl: sites, multisitesdisplay: display } });
+      const box = sitePage(page);
+      await box.getByText('Halvex Academy', { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await box.locator('ion-input[name="url"]').count(), 0, `${display}: no address field`);
+      await box.getByText('Halvex Academy', { exact: true }).click();
+      await usernameInput(page).waitFor({ state: 'visible' });
+      assert.equal(await activePage(page), 'CoreLoginCredentialsPage', display);
+      await page.context().close();
+    }
+  });
+});
