@@ -1,0 +1,234 @@
+// npm run bench: start-up and sign-in of the production build on a throttled phone.
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { startSite } from '../site/src/main';
+import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
+import { serveApp } from '../scripts/serve-app.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const CPU_SLOWDOWN = 4;
+
+const TARGETS = {
+  transferBytes: 200 * 1024,
+  formInteractiveMs: 1500,
+  tokenToMenuMs: 1000,
+};
+
+// In-page probe (a string: the test runner's compiler must not touch it). Each rAF it
+// checks whether the user-name field can take a tap (not covered by the splash or an
+// overlay) and whether the main menu's tab bar shows, and keeps the first time of each.
+const PROBE = `(() => {
+  const marks = (window.__benchMarks = {});
+  const hit = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!top && (top === el || el.contains(top) || (top.closest && top.closest('ion-input') === el.closest('ion-input')));
+  };
+  const tick = () => {
+    const now = performance.now();
+    if (marks.form === undefined) {
+      const input = document.querySelector('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)');
+      if (input && !input.disabled && !input.closest('.ion-page-invisible') && !document.getElementById('app-splash') && hit(input)) marks.form = now;
+    }
+    if (marks.menu === undefined) {
+      const bar = document.querySelector('page-core-mainmenu ion-tab-bar');
+      if (bar) {
+        const r = bar.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0 && getComputedStyle(bar).visibility !== 'hidden' && !bar.closest('.ion-page-invisible')) marks.menu = now;
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface RunResult {
+  transferBytes: number;
+  transferWithHeaders: number;
+  files: number;
+  formInteractiveMs: number;
+  tapToMenuMs: number;
+  tokenToMenuMs: number;
+  heapBytes: number;
+  calls: string[];
+  sizes: Array<[string, number]>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function waitForMark(page: Page, name: 'form' | 'menu', timeout = 20000): Promise<number> {
+  const handle = await page.waitForFunction((n) => (window as any).__benchMarks?.[n], name, { timeout, polling: 50 });
+  return Number(await handle.jsonValue());
+}
+
+/** Bytes of scripts and styles, counted as they finish loading. */
+function trackTransfer(cdp: CDPSession) {
+  const kinds = new Map<string, { type: string; headers: number; url: string }>();
+  const state = { bodies: 0, total: 0, files: 0, counting: true, sizes: [] as Array<[string, number]> };
+  cdp.on('Network.responseReceived', (e: any) => {
+    kinds.set(e.requestId, { type: e.type, headers: e.response.encodedDataLength ?? 0, url: e.response.url });
+  });
+  cdp.on('Network.loadingFinished', (e: any) => {
+    const kind = kinds.get(e.requestId);
+    if (!state.counting || !kind || (kind.type !== 'Script' && kind.type !== 'Stylesheet')) return;
+    state.total += e.encodedDataLength;
+    const body = Math.max(0, e.encodedDataLength - kind.headers);
+    state.bodies += body;
+    state.files += 1;
+    state.sizes.push([new URL(kind.url).pathname.slice(1), body]);
+  });
+  return state;
+}
+
+async function oneRun(browser: import('playwright-core').Browser, appUrl: string, control: (name: string, body?: unknown, method?: string) => Promise<any>): Promise<RunResult> {
+  await control('reset', {});
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const transfer = trackTransfer(cdp);
+
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const formAt = await waitForMark(page, 'form');
+    transfer.counting = false;
+
+    const user = page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)');
+    const pass = page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)');
+    await user.fill('learner');
+    await pass.fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
+    await control('calls', undefined, 'DELETE');
+    const button = page.locator('page-core-login-credentials ion-button.login-button[type="submit"]');
+    await button.waitFor({ state: 'visible' });
+    const tapAt = Number(await page.evaluate('performance.now()'));
+    await button.click({ noWaitAfter: true });
+    const menuAt = await waitForMark(page, 'menu');
+    const tokenEnd = Number(
+      await page.evaluate(`(() => {
+        const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/login/token.php')).pop();
+        return e ? e.responseEnd : NaN;
+      })()`),
+    );
+    // let the calls that follow the menu's first paint arrive too
+    await page.waitForTimeout(1500);
+    const calls = ((await control('calls')) as Array<{ function: string }>).map((c) => c.function);
+
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+    return {
+      transferBytes: transfer.bodies,
+      transferWithHeaders: transfer.total,
+      files: transfer.files,
+      formInteractiveMs: formAt,
+      tapToMenuMs: menuAt - tapAt,
+      tokenToMenuMs: menuAt - tokenEnd,
+      heapBytes: heap.usedSize,
+      calls,
+      sizes: transfer.sizes,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function main(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') {
+    console.log('Building the production app (ng build)…');
+    const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error('no Chromium');
+
+  const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
+  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const control = async (name: string, body?: unknown, method = body ? 'POST' : 'GET') => {
+    const res = await fetch(`${site.url}/__control/${name}`, {
+      method,
+      headers: body ? { 'Content-Type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+    return res.json();
+  };
+
+  const runs: RunResult[] = [];
+  try {
+    // a first load warms the servers' caches; it is not counted
+    await oneRun(browser, app.url, control);
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url, control));
+  } finally {
+    await browser.close();
+    await app.close();
+    await site.close();
+  }
+
+  const m = {
+    transferBytes: median(runs.map((r) => r.transferBytes)),
+    transferWithHeaders: median(runs.map((r) => r.transferWithHeaders)),
+    files: median(runs.map((r) => r.files)),
+    formInteractiveMs: median(runs.map((r) => r.formInteractiveMs)),
+    tapToMenuMs: median(runs.map((r) => r.tapToMenuMs)),
+    tokenToMenuMs: median(runs.map((r) => r.tokenToMenuMs)),
+    heapBytes: median(runs.map((r) => r.heapBytes)),
+  };
+  const calls = runs[runs.length - 1].calls;
+  const counts = new Map<string, number>();
+  for (const fn of calls) counts.set(fn, (counts.get(fn) ?? 0) + 1);
+  const twice = [...counts].filter(([, n]) => n > 1);
+
+  console.log(`\nPhone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs after one warm-up.\n`);
+  const largest = [...runs[runs.length - 1].sizes].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log('Largest scripts and styles before the form is interactive (gzip bodies):');
+  for (const [name, size] of largest) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+  console.log('');
+  console.log('Web-service calls from the sign-in tap to the main menu (+1.5 s):');
+  calls.forEach((fn, i) => console.log(`  ${String(i + 1).padStart(2)}. ${fn}${(counts.get(fn) ?? 0) > 1 ? '   <- called more than once' : ''}`));
+
+  const rows: Array<[string, string, string, boolean | undefined]> = [
+    ['initial JS+CSS transfer (gzip)', `${kb(m.transferBytes)} in ${m.files} files (${kb(m.transferWithHeaders)} with headers)`, `<= ${kb(TARGETS.transferBytes)}`, m.transferBytes <= TARGETS.transferBytes],
+    ['sign-in form interactive', ms(m.formInteractiveMs), `<= ${ms(TARGETS.formInteractiveMs)}`, m.formInteractiveMs <= TARGETS.formInteractiveMs],
+    ['sign-in tap to main menu', ms(m.tapToMenuMs), '', undefined],
+    ['token answer to main menu', ms(m.tokenToMenuMs), `<= ${ms(TARGETS.tokenToMenuMs)}`, m.tokenToMenuMs <= TARGETS.tokenToMenuMs],
+    ['web-service calls on the way', `${calls.length}${twice.length ? `; twice: ${twice.map(([f, n]) => `${f} x${n}`).join(', ')}` : ''}`, 'none twice', twice.length === 0],
+    ['JS heap after sign-in', `${(m.heapBytes / 1024 / 1024).toFixed(1)} MB`, '', undefined],
+  ];
+  const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['measure', 'value', 'target'][i].length));
+  const line = (a: string, b: string, c: string, d: string) => `${a.padEnd(w[0])}  ${b.padEnd(w[1])}  ${c.padEnd(w[2])}  ${d}`;
+  console.log('');
+  console.log(line('measure', 'value', 'target', 'result'));
+  console.log(line('-'.repeat(w[0]), '-'.repeat(w[1]), '-'.repeat(w[2]), '------'));
+  for (const [a, b, c, ok] of rows) console.log(line(a, b, c, ok === undefined ? '' : ok ? 'PASS' : 'FAIL'));
+  const failed = rows.filter((r) => r[3] === false).length;
+  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((err) => {
+  console.error(`bench: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  process.exit(2);
+});
