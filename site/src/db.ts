@@ -151,10 +151,53 @@ const MIGRATIONS: string[] = [
     attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- E-mail sign-up: an account made by self-registration waits for its confirmation;
+  -- the custom profile fields it was given are kept as a JSON record.
+  ALTER TABLE users ADD COLUMN confirmed INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN profile_data TEXT NOT NULL DEFAULT '{}';
+  `,
+  `
+  -- Course contents: sections and modules (the site home is course 1, which has no
+  -- row in courses), and each user's completion of the manually marked modules.
+  CREATE TABLE course_sections (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL,
+    section INTEGER NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    summary TEXT NOT NULL DEFAULT '',
+    visible INTEGER NOT NULL DEFAULT 1,
+    UNIQUE (course_id, section)
+  );
+
+  CREATE TABLE course_modules (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL,
+    section_id INTEGER NOT NULL REFERENCES course_sections(id) ON DELETE CASCADE,
+    modname TEXT NOT NULL,
+    instance INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    visible INTEGER NOT NULL DEFAULT 1,
+    completion INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE module_completion (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cmid INTEGER NOT NULL REFERENCES course_modules(id) ON DELETE CASCADE,
+    state INTEGER NOT NULL,
+    time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, cmid)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'module_completion',
+  'course_modules',
+  'course_sections',
   'marketing_tiles',
   'banners',
   'enrolments',

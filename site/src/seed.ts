@@ -164,6 +164,25 @@ const TILES = [
   },
 ];
 
+// The site home (course 1): section 0 feeds the site main menu, section 1 is the
+// front page's own section. Completion 1 is marked by hand, 0 is not tracked.
+const SITE_HOME_SECTIONS = [
+  { id: 1, course_id: 1, section: 0, name: '', summary: '' },
+  {
+    id: 2, course_id: 1, section: 1, name: 'Welcome',
+    summary: '<p>Welcome to <strong>Halvex Academy</strong>. Start with the learner handbook below.</p>',
+  },
+];
+
+const SITE_HOME_MODULES = [
+  { id: 201, course_id: 1, section_id: 1, modname: 'forum', instance: 1, name: 'Site announcements', description: '', completion: 0 },
+  {
+    id: 202, course_id: 1, section_id: 2, modname: 'page', instance: 1, name: 'Learner handbook', completion: 1,
+    description: '<p>How courses, live classes and certificates work at the academy.</p>',
+  },
+  { id: 203, course_id: 1, section_id: 2, modname: 'url', instance: 1, name: 'Academy calendar', description: '', completion: 0 },
+];
+
 export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPasswords(), now = Date.now()): void {
   const nowSec = Math.floor(now / 1000);
   db.transaction(() => {
@@ -203,6 +222,16 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
        VALUES (@id, @title, @image, @content, @buttontext, @buttonurl, @type, @course_id, @sort)`,
     );
     TILES.forEach((t, sort) => insertTile.run({ ...t, sort }));
+
+    const insertSection = db.prepare(
+      'INSERT INTO course_sections (id, course_id, section, name, summary) VALUES (@id, @course_id, @section, @name, @summary)',
+    );
+    for (const section of SITE_HOME_SECTIONS) insertSection.run(section);
+    const insertModule = db.prepare(
+      `INSERT INTO course_modules (id, course_id, section_id, modname, instance, name, description, completion, sort)
+       VALUES (@id, @course_id, @section_id, @modname, @instance, @name, @description, @completion, @sort)`,
+    );
+    SITE_HOME_MODULES.forEach((m, sort) => insertModule.run({ ...m, sort }));
   })();
 }
 

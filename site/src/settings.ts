@@ -22,6 +22,22 @@ export const SETTING_DEFAULTS = {
   agedigitalconsentverification: false,
   identityproviders: [] as Array<{ name: string; iconurl: string; url: string }>,
 
+  // E-mail sign-up
+  /** Below this age a visitor counts as a digital minor. */
+  digital_consent_age: 16,
+  /** Public key of the security question; empty: the sign-up form asks none. */
+  signup_recaptcha_publickey: '',
+  /** The answer the security-question page expects (fixture; the real service is external). */
+  signup_recaptcha_answer: 'halvex',
+  /** Address of the policy a new account must accept; empty: none. */
+  signup_sitepolicy: '',
+  signup_defaultcity: '',
+  /** Offer the custom profile fields on the sign-up form. */
+  signup_profilefields: 1,
+
+  // Site plugins: off unless turned on
+  siteplugins_enabled: 0,
+
   // Signed-in configuration (tool_mobile_get_config and site info)
   forcelogout: 0,
   custommenuitems: '',
@@ -64,6 +80,10 @@ export const SETTING_DEFAULTS = {
     'New course "Digital Banking Essentials" is now open for enrolment. Live Q&A with the trainers every Friday at 4 pm.',
   /** How many unfinished courses the "Continue Learning" row shows (show_all 0). */
   progress_row_limit: 4,
+
+  // Blocks: type names, in order
+  dashboard_blocks: ['myoverview', 'timeline'] as string[],
+  sitehome_blocks: [] as string[],
 };
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

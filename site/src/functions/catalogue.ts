@@ -1,11 +1,14 @@
 import * as account from './account';
+import * as content from './course-content';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import * as profile from './profile';
 import * as pub from './public';
 import * as session from './session';
+import * as signup from './signup';
+import * as siteplugins from './siteplugins';
 import * as info from './site-info';
-import { type FunctionEntry, int, type PublicFunctionEntry, text } from './types';
+import { type FunctionEntry, int, list, type PublicFunctionEntry, text } from './types';
 import * as verification from './verification';
 
 // Every function the site serves: whether it needs a token, whose data it
@@ -21,6 +24,23 @@ export const PUBLIC_FUNCTIONS: PublicFunctionEntry[] = [
   {
     name: 'local_halvexapi_reset_password', needsToken: false, access: 'none',
     params: { username: text(''), email: text(''), otp: text(''), password: text('') }, handler: account.resetPassword,
+  },
+  {
+    name: 'core_auth_is_age_digital_consent_verification_enabled', needsToken: false, access: 'none', params: {},
+    handler: signup.isAgeVerificationEnabled,
+  },
+  { name: 'auth_email_get_signup_settings', needsToken: false, access: 'none', params: {}, handler: signup.getSignupSettings },
+  {
+    name: 'core_auth_is_minor', needsToken: false, access: 'none',
+    params: { age: int(), country: text() }, handler: signup.isMinor,
+  },
+  {
+    name: 'auth_email_signup_user', needsToken: false, access: 'none',
+    params: {
+      username: text(), password: text(), firstname: text(), lastname: text(), email: text(), city: text(''),
+      country: text(''), recaptcharesponse: text(''), redirect: text(''), customprofilefields: list(),
+    },
+    handler: signup.signupUser,
   },
 ];
 
@@ -94,6 +114,23 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { userid: int(), courseid: int(0) }, handler: profile.viewUserProfile,
   },
   { name: 'core_user_agree_site_policy', needsToken: true, access: 'none', params: {}, handler: profile.agreeSitePolicy },
+  {
+    name: 'core_course_get_contents', needsToken: true, access: 'none',
+    params: { courseid: int() }, handler: content.getContents,
+  },
+  {
+    name: 'core_course_view_course', needsToken: true, access: 'none',
+    params: { courseid: int(), sectionnumber: int(0) }, handler: content.viewCourse,
+  },
+  {
+    name: 'core_block_get_course_blocks', needsToken: true, access: 'none',
+    params: { courseid: int() }, handler: content.getCourseBlocks,
+  },
+  { name: 'core_block_get_dashboard_blocks', needsToken: true, access: 'none', params: {}, handler: content.getDashboardBlocks },
+  {
+    name: 'core_completion_update_activity_completion_status_manually', needsToken: true, access: 'none',
+    params: { cmid: int(), completed: int() }, handler: content.updateCompletionManually,
+  },
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
