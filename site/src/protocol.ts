@@ -12,6 +12,8 @@ export const PATHS = {
   themeImages: '/theme/image.php/',
   control: '/__control/',
   sitePolicy: '/local/halvexapi/policy.php',
+  securityQuestion: '/webservice/recaptcha.php',
+  verifyAgeLocation: '/login/verify_age_location.php',
 } as const;
 
 /** The service name the token endpoint accepts unless the settings say otherwise. */
@@ -75,6 +77,7 @@ export const tokenRefusals = {
       "Web service is not available (it doesn't exist or might be disabled)",
     ),
   missing: () => tokenRefusal('missingparam', 'A required parameter (username or password) was missing'),
+  notConfirmed: () => tokenRefusal('usernotconfirmed', 'You need to confirm your account'),
 };
 
 /** Parameter names whose values never leave the site in readable form (recorded calls). */

@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from './auth';
 import { handleControl } from './control';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
+import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
 import type { SiteState } from './site';
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -171,6 +172,7 @@ async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResp
   const ok = await verifyPassword(password, user?.password_hash ?? dummyHash);
   if (!user || !ok) return sendJson(res, 200, tokenRefusals.invalidLogin());
   if (user.suspended) return sendJson(res, 200, tokenRefusals.suspended());
+  if (!user.confirmed) return sendJson(res, 200, tokenRefusals.notConfirmed());
   return sendJson(res, 200, site.tokens.issue(user.id, service));
 }
 
@@ -272,6 +274,11 @@ function policyRoute(site: SiteState, res: ServerResponse): void {
   res.end(html);
 }
 
+function htmlRoute(res: ServerResponse, html: string): void {
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(html);
+}
+
 async function route(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://site.invalid');
   const method = req.method ?? 'GET';
@@ -306,6 +313,12 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       break;
     case PATHS.sitePolicy:
       if (read) return policyRoute(site, res);
+      break;
+    case PATHS.securityQuestion:
+      if (read) return htmlRoute(res, securityQuestionPage(site.settings.get('sitename')));
+      break;
+    case PATHS.verifyAgeLocation:
+      if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
       break;
   }
   if (read && pictureRoute(site, req, res, url)) return;

@@ -26,6 +26,25 @@ export interface UserRow {
   /** The e-mail address and mobile number last proven by a code. */
   proven_email: string;
   proven_mobile: string;
+  /** 0 while a self-registered account waits for its confirmation. */
+  confirmed: number;
+  /** JSON record of the custom profile fields given at sign-up. */
+  profile_data: string;
+}
+
+export interface NewUser {
+  username: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  email: string;
+  city: string;
+  country: string;
+  designation: string;
+  branch: string;
+  level: string;
+  profile_data: string;
+  confirmed: number;
 }
 
 /** Fields the control endpoint may change, with the kind of value each takes. */
@@ -49,6 +68,7 @@ export const EDITABLE_USER_FIELDS = {
   designation: 'text',
   branch: 'text',
   level: 'text',
+  confirmed: 'flag',
 } as const;
 
 /** Columns only the site's own functions change. */
@@ -69,6 +89,22 @@ export class Users {
 
   byUsername(username: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as UserRow | undefined;
+  }
+
+  create(user: NewUser): UserRow {
+    const info = this.db
+      .prepare(
+        `INSERT INTO users (username, password_hash, firstname, lastname, email, city, country, designation, branch, level,
+           profile_data, confirmed, verification_enabled)
+         VALUES (@username, @password_hash, @firstname, @lastname, @email, @city, @country, @designation, @branch, @level,
+           @profile_data, @confirmed, 0)`,
+      )
+      .run(user);
+    return this.byId(Number(info.lastInsertRowid))!;
   }
 
   /** Updates whitelisted columns; column names come from the two lists above only. */

@@ -131,6 +131,10 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     name: 'core_completion_update_activity_completion_status_manually', needsToken: true, access: 'none',
     params: { cmid: int(), completed: int() }, handler: content.updateCompletionManually,
   },
+  {
+    name: 'tool_mobile_get_content', needsToken: true, access: 'none',
+    params: { component: text(), method: text(), args: list() }, handler: siteplugins.getContent,
+  },
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

@@ -47,6 +47,7 @@ export function getConfig({ site }: UserContext) {
   const settings: Record<string, string | number> = {
     tool_mobile_forcelogout: s.forcelogout,
     tool_mobile_custommenuitems: s.custommenuitems,
+    tool_mobile_siteplugins_enabled: s.siteplugins_enabled,
     tool_mobile_disabledfeatures: '',
     frontpageloggedin: s.frontpageloggedin,
     numsections: s.numsections,

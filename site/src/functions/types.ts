@@ -32,7 +32,7 @@ export interface UserContext extends CallContext {
  */
 export type AccessRule = 'none' | 'own-user' | 'any-user' | 'own-user-and-token';
 
-type ParamKind = 'int' | 'text';
+type ParamKind = 'int' | 'text' | 'list';
 
 export interface ParamSpec {
   kind: ParamKind;
@@ -42,6 +42,8 @@ export interface ParamSpec {
 
 export const int = (defaultValue?: number): ParamSpec => ({ kind: 'int', default: defaultValue });
 export const text = (defaultValue?: string): ParamSpec => ({ kind: 'text', default: defaultValue });
+/** A list of flat records (`list[0][name]=…`); each value becomes a text. Optional: absent gives []. */
+export const list = (): ParamSpec => ({ kind: 'list' });
 
 export interface FunctionEntry {
   name: string;
@@ -64,6 +66,10 @@ export function checkParams(spec: Record<string, ParamSpec>, raw: Record<string,
   const out: Record<string, unknown> = {};
   for (const [name, p] of Object.entries(spec)) {
     const value = Object.prototype.hasOwnProperty.call(raw, name) ? raw[name] : undefined;
+    if (p.kind === 'list') {
+      out[name] = checkList(name, value);
+      continue;
+    }
     if (value === undefined || value === null) {
       if (p.default === undefined) throw errors.invalidParameter(`Missing required key in single structure: ${name}`);
       out[name] = p.default;
@@ -81,6 +87,22 @@ export function checkParams(spec: Record<string, ParamSpec>, raw: Record<string,
     }
   }
   return out;
+}
+
+function checkList(name: string, value: unknown): Array<Record<string, string>> {
+  if (value === undefined || value === null || value === '') return [];
+  // form encoding may bring a list as a record with numeric keys
+  const entries = Array.isArray(value) ? value : typeof value === 'object' ? Object.values(value as object) : null;
+  if (!entries) throw errors.invalidParameter(`${name} must be a list`);
+  return entries.map((entry) => {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) throw errors.invalidParameter(`${name} must be a list of records`);
+    const record: Record<string, string> = {};
+    for (const [k, v] of Object.entries(entry)) {
+      if (v !== null && typeof v === 'object') throw errors.invalidParameter(`${name}[].${k} must be a text`);
+      record[k] = v === null || v === undefined ? '' : String(v);
+    }
+    return record;
+  });
 }
 
 /** Flag as the site sends it: 1 or 0. */
