@@ -10,6 +10,18 @@ export function registerAppPages(): void {
     CoreLoginCredentialsPage: () => import('./core/login/pages/credentials/credentials.page').then((m) => m.CoreLoginCredentialsPage),
     CoreMainMenuPage: () => import('./core/mainmenu/pages/main-menu/main-menu.page').then((m) => m.CoreMainMenuPage),
     CoreCoursesDashboardPage: () => import('./core/courses/pages/dashboard/dashboard.page').then((m) => m.CoreCoursesDashboardPage),
+    CoreLoginReconnectPage: () => import('./core/login/pages/reconnect/reconnect.page').then((m) => m.CoreLoginReconnectPage),
+    CoreLoginSitePolicyPage: () => import('./core/login/pages/site-policy/site-policy.page').then((m) => m.CoreLoginSitePolicyPage),
+    CoreLoginSiteHelpPage: () => import('./core/login/pages/site-help/site-help.page').then((m) => m.CoreLoginSiteHelpPage),
+    CoreLoginSiteErrorPage: () => import('./core/login/pages/site-error/site-error.page').then((m) => m.CoreLoginSiteErrorPage),
+    CoreLoginForgottenPasswordPage: () =>
+      import('./core/login/pages/forgotten-password/forgotten-password.page').then((m) => m.CoreLoginForgottenPasswordPage),
+    CoreLoginResetPasswordPage: () => import('./core/login/pages/reset-password/reset-password.page').then((m) => m.CoreLoginResetPasswordPage),
+    CoreLoginChangePasswordPage: () => import('./core/login/pages/change-password/change-password.page').then((m) => m.CoreLoginChangePasswordPage),
+    UserverificationPage: () => import('./core/login/pages/user-verification/user-verification.page').then((m) => m.UserverificationPage),
+    EditProfilePage: () => import('./core/login/pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+    CoreUserProfilePage: () => import('./core/user/pages/profile/profile.page').then((m) => m.CoreUserProfilePage),
+    CoreUserAboutPage: () => import('./core/user/pages/about/about.page').then((m) => m.CoreUserAboutPage),
   });
   for (const name of Object.keys(COMING_SOON)) {
     registerPages({ [name]: () => import('./core/placeholder/coming-soon.page').then((m) => m.ComingSoonPage) });

@@ -68,6 +68,19 @@ export class CoreLoginHelperProvider {
   /** Makes the main menu the root, opening `page` inside it when given. */
   async goToSiteInitialPage(navCtrl?: NavController, page?: string, params?: any, options?: NavOptions): Promise<void> {
     const nav = navCtrl ?? (await this.rootNav.get());
+    const site = this.sites.getCurrentSite();
+    if (site && isPolicyPending(site.getInfo())) {
+      // the site serves nothing until its policy is agreed; the policy page comes back here
+      const config = await site.getPublicConfig().catch(() => undefined);
+      await nav.setRoot('CoreLoginSitePolicyPage', {
+        siteId: site.id,
+        sitePolicy: config?.['sitepolicy'] ?? '',
+        showInline: true,
+        pageName: page,
+        pageParams: params,
+      });
+      return;
+    }
     const rootParams = page ? { redirectPage: page, redirectParams: params } : {};
     await nav.setRoot('CoreMainMenuPage', rootParams, { animate: false, ...options });
   }
@@ -143,4 +156,10 @@ export class CoreLoginHelperProvider {
       pageParams: data?.params,
     });
   }
+}
+
+/** The site info says the user has not agreed to the site policy yet. */
+export function isPolicyPending(info: Record<string, any> | undefined): boolean {
+  const agreed = info?.['policyagreed'];
+  return agreed !== undefined && agreed !== null && Number(agreed) === 0;
 }

@@ -175,6 +175,11 @@ export class CoreSite {
     });
   }
 
+  /** The site's public configuration, asked afresh each time. */
+  getPublicConfig(): Promise<Record<string, any>> {
+    return this.ctx.ws.callAjax(SiteProtocol.publicConfigFunction, {}, { siteUrl: this.siteUrl });
+  }
+
   invalidateWsCacheForKey(key: string): Promise<void> {
     return key ? this.ctx.cache.invalidateKey(this.id, key) : Promise.resolve();
   }

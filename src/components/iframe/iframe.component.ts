@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, Output, ViewChild, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonSpinner } from '@ionic/angular';
+import { isTrustedFrameSource } from './frame-source';
+
+/** An embedded frame with a spinner until it has loaded. */
+@Component({
+  selector: 'core-iframe',
+  standalone: true,
+  imports: [IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="core-iframe-container" [class.core-loading-container]="loading()">
+      <iframe #iframe class="core-iframe" [hidden]="loading()" [src]="safeUrl()" [style.width]="iframeWidth || null"
+        [style.height]="iframeHeight || null" (load)="frameLoaded()" title=""></iframe>
+      @if (loading()) {
+        <div class="core-iframe-spinner"><ion-spinner></ion-spinner></div>
+      }
+    </div>
+  `,
+  styles: [
+    `:host { display: block; height: 100%; }
+     .core-iframe-container { position: relative; height: 100%; min-height: 300px; }
+     .core-iframe { border: 0; width: 100%; max-width: 100%; height: 100%; min-height: 300px; display: block; }
+     .core-iframe-spinner { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }`,
+  ],
+})
+export class CoreIframeComponent implements OnChanges {
+  @Input() src?: string;
+  @Input() iframeWidth?: string;
+  @Input() iframeHeight?: string;
+  @Output() readonly loaded = new EventEmitter<HTMLIFrameElement>();
+  @ViewChild('iframe', { static: true }) iframe?: ElementRef<HTMLIFrameElement>;
+
+  readonly loading = signal(true);
+  readonly safeUrl = signal<SafeResourceUrl | null>(null);
+  private sanitizer = inject(DomSanitizer);
+
+  ngOnChanges(): void {
+    if (isTrustedFrameSource(this.src, window.location.origin)) {
+      this.loading.set(true);
+      this.safeUrl.set(this.sanitizer.bypassSecurityTrustResourceUrl(this.src!));
+    } else {
+      if (this.src) {
+        // the address itself may carry a key; the scheme is enough to find the cause
+        console.warn(`core-iframe: refused a frame source with scheme ${schemeOf(this.src)}`);
+      }
+      this.safeUrl.set(null);
+      this.loading.set(false);
+    }
+  }
+
+  frameLoaded(): void {
+    if (!this.safeUrl()) {
+      return;
+    }
+    this.loading.set(false);
+    if (this.iframe) {
+      this.loaded.emit(this.iframe.nativeElement);
+    }
+  }
+}
+
+function schemeOf(url: string): string {
+  const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match ? match[1].toLowerCase() : '(relative)';
+}

@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
+import { AppEvents } from '../../../../framework/services/app-events';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { RestProvider } from '../../../../providers/rest/rest';
+import { PasswordChangeRequest } from '../../../../providers/rest/rest.types';
+import { passwordFormValid, showMismatchNotice } from '../../services/password-form';
+import { CoreSignOutService } from '../../services/sign-out';
+
+export const CHANGED_TOAST_MS = 2500;
+export const LOGOUT_WAIT_MS = 2500;
+export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully updated , please login again.';
+
+/** Changes the signed-in user's password; a change ends the sign-in. */
+@Component({
+  selector: 'page-core-login-change-password',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonLabel, IonItem,
+    IonInput, IonButton, CoreShowPasswordComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>Change Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (mustChange) {
+        <p class="ion-text-wrap">You must change your password to proceed.</p>
+      }
+      <ion-card class="password-card">
+        <form (submit)="resetPassword($event)" novalidate>
+          <ion-list>
+            <ion-item-divider><ion-label>Change password</ion-label></ion-item-divider>
+            <ion-item class="password-field">
+              <core-show-password name="current_password">
+                <ion-input type="password" name="current_password" autocapitalize="none" autocorrect="off" [autofocus]="true"
+                  [clearOnEdit]="false" placeholder="Current password" aria-label="Current password" autocomplete="current-password"
+                  [value]="current()" (ionInput)="current.set(text($event))"></ion-input>
+              </core-show-password>
+            </ion-item>
+            <ion-item class="password-field">
+              <core-show-password name="new_password">
+                <ion-input type="password" name="new_password" [clearOnEdit]="false" placeholder="New password" aria-label="New password"
+                  autocomplete="new-password" [value]="newPassword()" (ionInput)="newPassword.set(text($event))"></ion-input>
+              </core-show-password>
+            </ion-item>
+            <ion-item class="password-field">
+              <core-show-password name="new_password_again">
+                <ion-input type="password" name="new_password_again" [clearOnEdit]="false" placeholder="Confirm password"
+                  aria-label="Confirm password" autocomplete="new-password" [value]="again()" (ionInput)="onAgain($event)"></ion-input>
+              </core-show-password>
+            </ion-item>
+            @if (mismatch()) {
+              <div class="password-mismatch">The Confirm password should be same as the New password.</div>
+            }
+          </ion-list>
+          <div class="ion-padding">
+            <ion-button expand="block" type="submit" [disabled]="!valid()">Save changes</ion-button>
+          </div>
+        </form>
+      </ion-card>
+    </ion-content>
+  `,
+  styleUrl: '../password-page.scss',
+})
+export class CoreLoginChangePasswordPage implements OnDestroy {
+  @Input() userId?: number;
+  @Input() siteId?: string;
+  @Input() set showmsg(value: unknown) {
+    this.mustChange = Number(value) === 1;
+  }
+  mustChange = false;
+
+  readonly current = signal('');
+  readonly newPassword = signal('');
+  readonly again = signal('');
+  readonly againEdited = signal(false);
+  readonly valid = computed(() => passwordFormValid([this.current(), this.newPassword(), this.again()], this.newPassword(), this.again()));
+  readonly mismatch = computed(() => showMismatchNotice(this.againEdited(), this.newPassword(), this.again()));
+
+  private rest = inject(RestProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private events = inject(AppEvents);
+  private signOut = inject(CoreSignOutService);
+
+  text(event: Event): string {
+    return String((event as CustomEvent).detail?.value ?? '');
+  }
+
+  onAgain(event: Event): void {
+    this.againEdited.set(true);
+    this.again.set(this.text(event));
+  }
+
+  async resetPassword(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (!this.valid()) {
+      return;
+    }
+    const change: PasswordChangeRequest = {
+      userId: this.userId,
+      new_password: this.newPassword(),
+      current_password: this.current(),
+    };
+    const modal = this.domUtils.showModalLoading('core.sending', true);
+    let answer;
+    try {
+      answer = await this.rest.changePassword(this.siteId || undefined, change);
+    } catch (error) {
+      modal.dismiss();
+      this.domUtils.showErrorModal(error);
+      return;
+    }
+    modal.dismiss();
+    if (answer?.result === 'false') {
+      this.domUtils.showErrorModal(answer.message);
+      return;
+    }
+    this.domUtils.showToast(PASSWORD_CHANGED_TEXT, true, CHANGED_TOAST_MS);
+    // the password is changed whatever the user does now, so nothing cancels this
+    setTimeout(() => this.forcedLogout(), LOGOUT_WAIT_MS);
+  }
+
+  private forcedLogout(): void {
+    this.events.publish('passwordUpdateSuccess');
+    this.signOut.signOutAndForget({ showLoading: false });
+  }
+
+  ionViewWillLeave(): void {
+    this.events.publish('passwordUpdateSuccess');
+  }
+
+  ngOnDestroy(): void {
+    this.events.publish('passwordUpdateSuccess');
+  }
+}

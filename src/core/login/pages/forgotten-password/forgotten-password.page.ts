@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList,
+  IonRadio, IonRadioGroup, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreAppProvider } from '../../../../framework/services/app';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { LoginService, PasswordSearch } from '../../services/login.service';
+
+export const SEARCH_WAIT_MS = 1500;
+
+/** First step of password recovery: name the account by user name or e-mail address. */
+@Component({
+  selector: 'page-core-login-forgotten-password',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonRadioGroup,
+    IonRadio, IonItem, IonLabel, IonInput, IonButton, TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'core.login.passwordforgotten' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="ion-text-wrap">{{ 'core.login.passwordforgotteninstructions2' | translate }}</p>
+      <ion-card>
+        <form (submit)="searchUserByEmailOrUsername($event)" novalidate>
+          <ion-list>
+            <ion-item-divider><ion-label>{{ 'core.login.searchby' | translate }}</ion-label></ion-item-divider>
+            <ion-radio-group [value]="field()" (ionChange)="radioChecked($event)">
+              <ion-item><ion-radio value="username" justify="space-between">{{ 'core.login.username' | translate }}</ion-radio></ion-item>
+              <ion-item><ion-radio value="email" justify="space-between">{{ 'core.user.email' | translate }}</ion-radio></ion-item>
+            </ion-radio-group>
+            <ion-item>
+              <ion-input type="email" name="value" autocapitalize="none" autocorrect="off" [autofocus]="true"
+                [placeholder]="'core.login.usernameoremail' | translate" [attr.aria-label]="'core.login.usernameoremail' | translate"
+                [value]="value()" (ionInput)="onValue($event)"></ion-input>
+            </ion-item>
+          </ion-list>
+          <div class="ion-padding">
+            <ion-button expand="block" type="submit" [disabled]="!valid()">{{ 'core.courses.search' | translate }}</ion-button>
+          </div>
+        </form>
+      </ion-card>
+    </ion-content>
+  `,
+})
+export class CoreLoginForgottenPasswordPage implements OnInit {
+  @Input() siteUrl = '';
+  @Input() username?: string;
+
+  readonly field = signal<'username' | 'email'>('username');
+  readonly value = signal('');
+  readonly valid = computed(() => !!this.field() && this.value() !== '');
+
+  private navCtrl = inject(NavController);
+  private appProvider = inject(CoreAppProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private loginService = inject(LoginService);
+
+  ngOnInit(): void {
+    this.value.set(this.username ?? '');
+  }
+
+  onValue(event: Event): void {
+    this.value.set(String((event as CustomEvent).detail?.value ?? ''));
+  }
+
+  /** Any choice empties the value, so the search waits for a new one. */
+  radioChecked(event: Event): void {
+    const choice = (event as CustomEvent).detail?.value;
+    if (choice === 'username' || choice === 'email') {
+      this.field.set(choice);
+    }
+    this.value.set('');
+  }
+
+  async searchUserByEmailOrUsername(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (!this.valid()) {
+      return;
+    }
+    const searchObj: PasswordSearch = {
+      email: this.field() === 'email' ? this.value() : '',
+      username: this.field() === 'username' ? this.value() : '',
+    };
+    this.appProvider.closeKeyboard();
+    const modal = this.domUtils.showModalLoading('Sending OTP');
+    let answer;
+    try {
+      answer = await this.loginService.searchUserByEmailOrUsername(searchObj, this.siteUrl);
+    } catch {
+      modal.dismiss();
+      return;
+    }
+    if (answer.success) {
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_WAIT_MS));
+      modal.dismiss();
+      await this.navCtrl.push('CoreLoginResetPasswordPage', { searchObj, siteUrl: this.siteUrl, maskingMessage: answer.message });
+    } else {
+      modal.dismiss();
+      this.domUtils.showAlert('', answer.message);
+    }
+  }
+}

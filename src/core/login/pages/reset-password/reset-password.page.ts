@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreAppProvider } from '../../../../framework/services/app';
+import { AppEvents } from '../../../../framework/services/app-events';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { LoginService, PasswordReset, PasswordSearch } from '../../services/login.service';
+import { passwordFormValid, showMismatchNotice } from '../../services/password-form';
+
+export const RESET_WAIT_MS = 2000;
+
+/** Second step of password recovery: the code the site sent and the new password twice. */
+@Component({
+  selector: 'page-core-login-reset-password',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonList, IonItem, IonInput, IonButton, CoreShowPasswordComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>Reset Password</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="ion-text-wrap password-intro">{{ maskingMessage }}</p>
+      <ion-card class="password-card">
+        <form (submit)="resetPassword($event)" novalidate>
+          <ion-list>
+            <ion-item class="password-field">
+              <core-show-password name="password_otp">
+                <ion-input type="password" name="password_otp" autocapitalize="none" autocorrect="off" [autofocus]="true" [clearOnEdit]="false"
+                  placeholder="Enter OTP" aria-label="Enter OTP" [value]="otp()" (ionInput)="otp.set(text($event))"></ion-input>
+              </core-show-password>
+            </ion-item>
+            <div class="password-resend"><b role="button" tabindex="0" (click)="resendEmailOTP()" (keyup.enter)="resendEmailOTP()"> Resend</b></div>
+            <ion-item class="password-field">
+              <core-show-password name="new_password">
+                <ion-input type="password" name="new_password" [clearOnEdit]="false" placeholder="New password" aria-label="New password"
+                  autocomplete="new-password" [value]="newPassword()" (ionInput)="newPassword.set(text($event))"></ion-input>
+              </core-show-password>
+            </ion-item>
+            <ion-item class="password-field">
+              <core-show-password name="new_password_again">
+                <ion-input type="password" name="new_password_again" [clearOnEdit]="false" placeholder="Confirm password"
+                  aria-label="Confirm password" autocomplete="new-password" [value]="again()" (ionInput)="onAgain($event)"></ion-input>
+              </core-show-password>
+            </ion-item>
+            @if (mismatch()) {
+              <div class="password-mismatch">The Confirm password should be same as the New password.</div>
+            }
+          </ion-list>
+          <div class="ion-padding">
+            <ion-button expand="block" type="submit" [disabled]="!valid()">Save changes</ion-button>
+          </div>
+        </form>
+      </ion-card>
+    </ion-content>
+  `,
+  styleUrl: '../password-page.scss',
+})
+export class CoreLoginResetPasswordPage implements OnDestroy {
+  @Input() set searchObj(value: PasswordSearch | undefined) {
+    this.search = { email: value?.email ?? '', username: value?.username ?? '' };
+    this.resetPasswordObj = { username: this.search.username, email: this.search.email, otp: '', password: '' };
+  }
+  @Input() siteUrl = '';
+  @Input() maskingMessage = '';
+
+  readonly otp = signal('');
+  readonly newPassword = signal('');
+  readonly again = signal('');
+  readonly againEdited = signal(false);
+  readonly valid = computed(() => passwordFormValid([this.otp(), this.newPassword(), this.again()], this.newPassword(), this.again()));
+  readonly mismatch = computed(() => showMismatchNotice(this.againEdited(), this.newPassword(), this.again()));
+
+  private search: PasswordSearch = { email: '', username: '' };
+  private resetPasswordObj: PasswordReset = { username: '', email: '', otp: '', password: '' };
+
+  private navCtrl = inject(NavController);
+  private appProvider = inject(CoreAppProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private loginService = inject(LoginService);
+  private events = inject(AppEvents);
+
+  text(event: Event): string {
+    return String((event as CustomEvent).detail?.value ?? '');
+  }
+
+  onAgain(event: Event): void {
+    this.againEdited.set(true);
+    this.again.set(this.text(event));
+  }
+
+  async resetPassword(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (!this.valid()) {
+      return;
+    }
+    this.appProvider.closeKeyboard();
+    const modal = this.domUtils.showModalLoading('Updating your Password');
+    this.resetPasswordObj.password = this.newPassword();
+    this.resetPasswordObj.otp = this.otp();
+    let answer;
+    try {
+      answer = await this.loginService.resetPassword(this.resetPasswordObj, this.siteUrl);
+    } catch {
+      modal.dismiss();
+      return;
+    }
+    if (answer.success) {
+      await new Promise((resolve) => setTimeout(resolve, RESET_WAIT_MS));
+      modal.dismiss();
+      await this.navCtrl.push('CoreLoginCredentialsPage', { siteUrl: this.siteUrl });
+    } else {
+      modal.dismiss();
+      this.domUtils.showAlert('Verification Error', answer.message);
+    }
+  }
+
+  async resendEmailOTP(): Promise<void> {
+    this.appProvider.closeKeyboard();
+    const modal = this.domUtils.showModalLoading('Sending OTP');
+    let answer;
+    try {
+      answer = await this.loginService.searchUserByEmailOrUsername(this.search, this.siteUrl);
+    } catch {
+      modal.dismiss();
+      return;
+    }
+    if (answer.success) {
+      this.domUtils.showAlert('', 'OTP sent successfully');
+      modal.dismiss();
+    } else {
+      modal.dismiss();
+      this.domUtils.showAlert('', answer.message);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.events.publish('passwordUpdateSuccess');
+  }
+
+  ngOnDestroy(): void {
+    this.events.publish('passwordUpdateSuccess');
+  }
+}

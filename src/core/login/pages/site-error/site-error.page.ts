@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { ViewController } from '../../../../framework/nav/modal-pages';
+
+/** Explains, as a modal, that the typed site could not be reached. */
+@Component({
+  selector: 'page-core-login-site-error',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, CoreFormatTextComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ 'core.error' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="closeModal()" [attr.aria-label]="'core.close' | translate">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding site-error">
+      <h2>{{ 'core.whoops' | translate }}</h2>
+      <p>{{ 'core.login.problemconnectingerror' | translate }}</p>
+      <p class="site-error-url">{{ siteUrl }}</p>
+      <p>{{ 'core.login.problemconnectingerrorcontinue' | translate }}</p>
+      <ion-button expand="block" (click)="closeModal()">{{ 'core.tryagain' | translate }}</ion-button>
+      <h3>{{ 'core.login.stillcantconnect' | translate }}</h3>
+      <p>{{ 'core.login.contactyouradministrator' | translate }}</p>
+      @if (issue) {
+        <p class="site-error-issue-intro">{{ 'core.login.contactyouradministratorissue' | translate: { $a: '' } }}</p>
+        <p class="site-error-issue"><core-format-text [text]="issue"></core-format-text></p>
+      }
+    </ion-content>
+  `,
+  styles: [`.site-error-url { margin: 16px 0; font-weight: 600; word-break: break-all; } h3 { margin-top: 32px; }`],
+})
+export class CoreLoginSiteErrorPage {
+  @Input() siteUrl = '';
+  @Input() issue?: string;
+  private viewCtrl = inject(ViewController, { optional: true });
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  closeModal(): void {
+    this.viewCtrl?.dismiss();
+  }
+}

@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent,
+  IonTitle, IonToolbar, MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { CoreEventsProvider } from '../../../../framework/services/events';
+import { SiteInfoRecord } from '../../../../framework/services/site';
+import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { CoreTextUtilsProvider } from '../../../../framework/services/text-utils';
+import { RestProvider } from '../../../../providers/rest/rest';
+import { UserInfoRecord } from '../../../../providers/rest/rest.types';
+import { CoreUserProvider, UserProfileRecord } from '../../services/user';
+import { CoreUserHelperProvider } from '../../services/user-helper';
+import { CustomFieldRow, HalvexDetails, customFieldRows, halvexDetails, hasContact, hasDetails } from './about.logic';
+
+const isSet = (flag: unknown): boolean => !!flag && flag !== '0' && flag !== 'false';
+
+/** One user's personal details, one row each; the own page opens the profile editor. */
+@Component({
+  selector: 'page-core-user-about',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonLabel, CoreLoadingComponent, CoreEmptyBoxComponent, CoreFormatTextComponent, TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+})
+export class CoreUserAboutPage implements OnInit {
+  @Input() userId?: number;
+  @Input() courseId?: number;
+
+  readonly user = signal<UserProfileRecord>({});
+  readonly details = signal<HalvexDetails>({ fullname: '', email: '', mobile: '' });
+  readonly title = signal<string | undefined>(undefined);
+  readonly userLoaded = signal(false);
+  readonly hasContact = signal(false);
+  readonly hasDetails = signal(false);
+  readonly customRows = signal<CustomFieldRow[]>([]);
+  readonly canEdit = signal(false);
+
+  private siteId = '';
+  private loginInUserInfo?: SiteInfoRecord;
+  private userInfo: UserInfoRecord | Record<string, never> = {};
+
+  private navCtrl = inject(NavController);
+  private menuCtrl = inject(MenuController);
+  private sitesProvider = inject(CoreSitesProvider);
+  private userProvider = inject(CoreUserProvider);
+  private userHelper = inject(CoreUserHelperProvider);
+  private textUtils = inject(CoreTextUtilsProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private eventsProvider = inject(CoreEventsProvider);
+  private restProvider = inject(RestProvider);
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  ngOnInit(): void {
+    const site = this.sitesProvider.getCurrentSite();
+    this.siteId = site?.getId() ?? '';
+    this.loginInUserInfo = site?.getInfo();
+    this.canEdit.set(this.loginInUserInfo !== undefined && String(this.loginInUserInfo.userid) === String(this.userId));
+    this.fetchUser().finally(() => this.userLoaded.set(true));
+  }
+
+  ionViewWillEnter(): void {
+    this.menuCtrl.enable(false, 'home');
+    this.renewVerification();
+    this.readHalvexRecord();
+  }
+
+  ionViewWillLeave(): void {
+    this.menuCtrl.enable(true, 'home');
+  }
+
+  private async renewVerification(): Promise<void> {
+    try {
+      const record = await this.restProvider.getUserVerification(this.sitesProvider.getCurrentSiteUserId());
+      if (isSet(record?.is_enable)) {
+        this.restProvider.setUserVerification(record.data as Record<string, any>);
+      }
+    } catch {
+      // the settings held stay as they were
+    }
+  }
+
+  private async readHalvexRecord(): Promise<void> {
+    let info: UserInfoRecord;
+    try {
+      info = await this.restProvider.getUserDataById(this.userId);
+    } catch {
+      return;
+    }
+    this.userInfo = info ?? {};
+    this.details.set(halvexDetails(info, this.details()));
+  }
+
+  /** Reads the profile record; never rejects. */
+  async fetchUser(): Promise<void> {
+    try {
+      const user = { ...(await this.userProvider.getProfile(Number(this.userId), this.courseId)) };
+      if (user.address) {
+        user.address = this.userHelper.formatAddress(user.address, user.city, user.country);
+        user.encodedAddress = this.textUtils.buildAddressURL(user.address);
+      }
+      this.hasContact.set(hasContact(user));
+      this.hasDetails.set(hasDetails(user));
+      this.customRows.set(customFieldRows(user));
+      this.user.set(user);
+      this.title.set('User Details');
+    } catch (error) {
+      this.domUtils.showErrorModalDefault(error, 'core.user.errorloaduser', true);
+    }
+  }
+
+  async refreshUser(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement;
+    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
+    this.readHalvexRecord();
+    await this.fetchUser();
+    this.eventsProvider.trigger(CoreUserProvider.PROFILE_REFRESHED, { courseId: this.courseId, userId: this.userId, user: this.user() }, this.siteId);
+    refresher?.complete();
+  }
+
+  editProfile(): void {
+    this.navCtrl.push('EditProfilePage', { user: this.user(), userInfo: this.userInfo });
+  }
+}

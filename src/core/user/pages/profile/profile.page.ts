@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher,
+  IonRefresherContent, IonRow, IonSpinner, IonTitle, IonToolbar, MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { create, person } from 'ionicons/icons';
+import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreIconComponent } from '../../../../framework/components/icon.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { CoreUserAvatarComponent } from '../../../../framework/components/user-avatar.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreSplitViewComponent } from '../../../../framework/nav/split-view.component';
+import { EventObserver, CoreEventsProvider } from '../../../../framework/services/events';
+import { CoreSite } from '../../../../framework/services/site';
+import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { FirebaseServiceProvider } from '../../../../providers/firebase-service';
+import { RestProvider } from '../../../../providers/rest/rest';
+import { CoreUserProvider, UserProfileRecord } from '../../services/user';
+import { CoreUserDelegate, UserProfileHandlerData } from '../../services/user-delegate';
+import { CoreUserHelperProvider } from '../../services/user-helper';
+import { canChangeProfilePicture, rolesText } from './profile.logic';
+
+/** One user's profile card, the actions other features offer and the way to the details. */
+@Component({
+  selector: 'page-core-user-profile',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonLabel, IonIcon, IonButton, IonSpinner, IonGrid, IonRow, IonCol, CoreLoadingComponent, CoreEmptyBoxComponent,
+    CoreFormatTextComponent, CoreUserAvatarComponent, CoreIconComponent, TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+})
+export class CoreUserProfilePage implements OnInit, OnDestroy {
+  @Input() userId?: number | null;
+  @Input() courseId?: number;
+  @Input() userDesignation?: string;
+
+  readonly user = signal<UserProfileRecord | undefined>(undefined);
+  readonly title = signal('');
+  readonly userLoaded = signal(false);
+  readonly isDeleted = signal(false);
+  readonly isLoadingHandlers = signal(false);
+  readonly communicationHandlers = signal<UserProfileHandlerData[]>([]);
+  readonly newPageHandlers = signal<UserProfileHandlerData[]>([]);
+  readonly actionHandlers = signal<UserProfileHandlerData[]>([]);
+  canChangeProfilePicture = false;
+  rolesText = rolesText;
+
+  private site?: CoreSite;
+  private userName = '';
+  private user_id_fabric = 0;
+  private obsProfileRefreshed?: EventObserver;
+
+  private navCtrl = inject(NavController);
+  private svComponent = inject(CoreSplitViewComponent, { optional: true });
+  private menuCtrl = inject(MenuController);
+  private sitesProvider = inject(CoreSitesProvider);
+  private userProvider = inject(CoreUserProvider);
+  private userHelper = inject(CoreUserHelperProvider);
+  private userDelegate = inject(CoreUserDelegate);
+  private eventsProvider = inject(CoreEventsProvider);
+  private restProvider = inject(RestProvider);
+  private firebase = inject(FirebaseServiceProvider);
+
+  constructor() {
+    addIcons({ create, person });
+  }
+
+  ngOnInit(): void {
+    this.site = this.sitesProvider.getCurrentSite();
+    if (this.userId === undefined || this.userId === null) {
+      this.userId = this.site?.getUserId();
+    }
+    this.canChangeProfilePicture = canChangeProfilePicture(this.site, this.userId, this.courseId, this.userProvider);
+    this.obsProfileRefreshed = this.eventsProvider.on(
+      CoreUserProvider.PROFILE_REFRESHED,
+      (data) => {
+        const current = this.user();
+        if (!current || !data?.user) {
+          return;
+        }
+        this.user.set({
+          ...current,
+          email: data.user.email,
+          address: this.userHelper.formatAddress('', data.user.city, data.user.country),
+        });
+      },
+      this.sitesProvider.getCurrentSiteId(),
+    );
+    this.userName = this.site?.getInfo()?.username ?? '';
+    this.user_id_fabric = this.sitesProvider.getCurrentSiteUserId();
+    this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      await this.fetchUser();
+      try {
+        await this.userProvider.logView(Number(this.userId), this.courseId);
+      } catch (error: any) {
+        if (error?.errorcode === 'userdeleted') {
+          this.isDeleted.set(true);
+        }
+      }
+    } catch {
+      // the "details not available" box says it
+    } finally {
+      this.userLoaded.set(true);
+    }
+  }
+
+  /** Reads the profile and the actions offered for it. */
+  async fetchUser(): Promise<void> {
+    const user = await this.userProvider.getProfile(Number(this.userId), this.courseId);
+    this.user.set(user);
+    this.isLoadingHandlers.set(true);
+    try {
+      const handlers = await this.userDelegate.getProfileHandlersFor(user, this.courseId);
+      this.communicationHandlers.set(handlers.communication);
+      this.newPageHandlers.set(handlers.newPage);
+      this.actionHandlers.set(handlers.action);
+    } finally {
+      this.isLoadingHandlers.set(false);
+    }
+  }
+
+  async refreshUser(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement;
+    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
+    await this.fetchUser().catch(() => undefined);
+    refresher?.complete();
+  }
+
+  ionViewWillEnter(): void {
+    this.menuCtrl.enable(false, 'home');
+    this.restProvider.getUserDataById(this.userId).then(
+      (info) => this.title.set(info?.fullname ?? ''),
+      () => undefined,
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.firebase.trackUserNScreen('profile', this.user_id_fabric, this.userName, 'Profile');
+  }
+
+  ionViewWillLeave(): void {
+    this.menuCtrl.enable(true, 'home');
+  }
+
+  ngOnDestroy(): void {
+    this.obsProfileRefreshed?.off();
+  }
+
+  private nav(): NavController {
+    return this.svComponent ? this.svComponent.getMasterNav() : this.navCtrl;
+  }
+
+  openUserDetails(): void {
+    this.nav().push('CoreUserAboutPage', { courseId: this.courseId, userId: this.userId });
+  }
+
+  handlerClicked(event: Event, handler: UserProfileHandlerData): void {
+    const user = this.user();
+    if (user) {
+      handler.action(event, this.nav(), user, this.courseId);
+    }
+  }
+}
