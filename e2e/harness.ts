@@ -337,8 +337,3 @@ export async function openSideMenu(page: Page): Promise<Locator> {
   await menu.locator('ion-item', { hasText: 'Log Out' }).waitFor({ state: 'visible' });
   return menu;
 }
-
-export function mkResultsDir(): string {
-  mkdirSync(RESULTS, { recursive: true });
-  return RESULTS;
-}
