@@ -10,6 +10,11 @@ export function registerAppPages(): void {
     CoreLoginCredentialsPage: () => import('./core/login/pages/credentials/credentials.page').then((m) => m.CoreLoginCredentialsPage),
     CoreMainMenuPage: () => import('./core/mainmenu/pages/main-menu/main-menu.page').then((m) => m.CoreMainMenuPage),
     CoreCoursesDashboardPage: () => import('./core/courses/pages/dashboard/dashboard.page').then((m) => m.CoreCoursesDashboardPage),
+    CoreMainMenuMorePage: () => import('./core/mainmenu/pages/more/more.page').then((m) => m.CoreMainMenuMorePage),
+    CorePlaceholderPage: () => import('./core/placeholder/placeholder.page').then((m) => m.CorePlaceholderPage),
+    CoreContentLinksChooseSitePage: () =>
+      import('./core/contentlinks/pages/choose-site/choose-site.page').then((m) => m.CoreContentLinksChooseSitePage),
+    CoreSitePluginsPluginPage: () => import('./core/siteplugins/pages/plugin/plugin.page').then((m) => m.CoreSitePluginsPluginPage),
     CoreLoginReconnectPage: () => import('./core/login/pages/reconnect/reconnect.page').then((m) => m.CoreLoginReconnectPage),
     CoreLoginSitePolicyPage: () => import('./core/login/pages/site-policy/site-policy.page').then((m) => m.CoreLoginSitePolicyPage),
     CoreLoginSiteHelpPage: () => import('./core/login/pages/site-help/site-help.page').then((m) => m.CoreLoginSiteHelpPage),

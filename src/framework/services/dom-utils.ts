@@ -99,6 +99,22 @@ export class CoreDomUtilsProvider {
     });
   }
 
+  /**
+   * Scrolls the first invalid field inside a content area into view; false when there is none
+   * (for instance when only a non-field rule failed).
+   */
+  scrollToInputError(content: HTMLElement | null | undefined): boolean {
+    const field = content?.querySelector<HTMLElement>(
+      'ion-input.ng-invalid, ion-select.ng-invalid, ion-checkbox.ng-invalid, ion-textarea.ng-invalid, ' +
+        'ion-datetime.ng-invalid, input.ng-invalid, textarea.ng-invalid, select.ng-invalid',
+    );
+    if (!field) {
+      return false;
+    }
+    field.scrollIntoView({ block: 'center' });
+    return true;
+  }
+
   async showToast(text: string, needsTranslate = false, duration = 2000): Promise<void> {
     const message = needsTranslate ? this.translate.instant(text) : text;
     const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });

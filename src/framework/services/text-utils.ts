@@ -1,9 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import DOMPurify from 'dompurify';
+import { CoreModalPages } from '../nav/modal-pages';
+import { hasPage } from '../nav/page-registry';
+import { CoreDomUtilsProvider } from './dom-utils';
 
 /** Text helpers; every piece of site HTML shown by the app goes through `sanitize`. */
 @Injectable({ providedIn: 'root' })
 export class CoreTextUtilsProvider {
+  private modals = inject(CoreModalPages);
+  private domUtils = inject(CoreDomUtilsProvider);
+
   sanitize(html: string | null | undefined): string {
     return sanitizeHtml(html);
   }
@@ -38,6 +44,15 @@ export class CoreTextUtilsProvider {
     } catch {
       return fallback;
     }
+  }
+
+  /** Shows a long text in full: the text viewer when the app has one, else an alert. */
+  async expandText(title: string, text: string): Promise<void> {
+    if (hasPage('CoreViewerTextPage')) {
+      await this.modals.open('CoreViewerTextPage', { title, content: text });
+      return;
+    }
+    await this.domUtils.showAlert(title, sanitizeHtml(text));
   }
 
   buildAddressURL(address: string): string {

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { PreSets } from '../../../../framework/services/site';
+import { CoreSitePluginsPluginContentComponent } from '../../components/plugin-content/plugin-content.component';
+
+/** A full-screen page of site-plugin content. */
+@Component({
+  selector: 'page-core-site-plugins-plugin',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsPluginContentComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ title | translate }}</ion-title>
+        <ion-buttons slot="end"></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" [disabled]="!content()?.dataLoaded()" (ionRefresh)="refreshData($any($event.target))">
+        <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
+      </ion-refresher>
+      <core-site-plugins-plugin-content [component]="component" [method]="method" [args]="args" [initResult]="initResult"
+        [data]="jsData" [preSets]="preSets"></core-site-plugins-plugin-content>
+    </ion-content>
+  `,
+})
+export class CoreSitePluginsPluginPage {
+  @Input() title = '';
+  @Input() component = '';
+  @Input() method = '';
+  @Input() args?: Record<string, unknown>;
+  @Input() initResult?: Record<string, any>;
+  @Input() jsData?: Record<string, unknown>;
+  @Input() preSets?: PreSets;
+
+  readonly content = viewChild(CoreSitePluginsPluginContentComponent);
+
+  refreshData(refresher?: { complete(): void }): Promise<void> {
+    const refresh = this.content()?.refreshContent(false) ?? Promise.resolve();
+    return refresh.catch(() => undefined).finally(() => refresher?.complete());
+  }
+}

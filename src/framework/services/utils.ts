@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreUrlHelper } from './url-helper';
+
+/** ISO 3166-1 codes the country pickers offer. */
+const COUNTRY_CODES = (
+  'AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BQ BR BS BT BV BW BY BZ ' +
+  'CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CW CX CY CZ DE DJ DK DM DO DZ EC EE EG EH ER ES ET FI FJ FK FM FO FR ' +
+  'GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU GW GY HK HM HN HR HT HU ID IE IL IM IN IO IQ IR IS IT JE JM JO ' +
+  'JP KE KG KH KI KM KN KP KR KW KY KZ LA LB LC LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR ' +
+  'MS MT MU MV MW MX MY MZ NA NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR PS PT PW PY QA RE RO ' +
+  'RS RU RW SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SX SY SZ TC TD TF TG TH TJ TK TL TM TN TO TR TT TV ' +
+  'TW TZ UA UG UM US UY UZ VA VC VE VG VI VN VU WF WS YE YT ZA ZM ZW'
+).split(' ');
+
+/**
+ * Country code to English name, ordered by name. Built from the platform's region names;
+ * a code the platform cannot name keeps the code as its name.
+ */
+export function buildCountryList(locale = 'en'): Record<string, string> {
+  let names: Intl.DisplayNames | undefined;
+  try {
+    names = new Intl.DisplayNames([locale], { type: 'region' });
+  } catch {
+    names = undefined;
+  }
+  const entries = COUNTRY_CODES.map((code) => [code, names?.of(code) ?? code] as const);
+  entries.sort((a, b) => a[1].localeCompare(b[1], locale));
+  return Object.fromEntries(entries);
+}
+
+/** General helpers of the framework. */
+@Injectable({ providedIn: 'root' })
+export class CoreUtilsProvider {
+  private urlHelper = inject(CoreUrlHelper);
+  private countries?: Record<string, string>;
+
+  async getCountryList(): Promise<Record<string, string>> {
+    this.countries ??= buildCountryList();
+    return { ...this.countries };
+  }
+
+  /** Opens a web address in the system browser. */
+  openInBrowser(url: string): boolean {
+    return this.urlHelper.open(url);
+  }
+}
