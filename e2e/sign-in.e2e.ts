@@ -131,6 +131,7 @@ describe('site checks at start', () => {
     const page = await h.newPhonePage();
     await signIn(page, 'verify');
     await eventually(() => activePage(page), (name) => name === 'UserverificationPage', 10000, 'the verification page');
+    await page.locator('page-userverification').waitFor({ state: 'visible' });
     assert.equal(await tabBar(page).count(), 0, 'no main menu under it');
   });
 });

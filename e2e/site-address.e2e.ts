@@ -8,7 +8,7 @@ const h = useHarness();
 
 const sitePage = (page: Page) => page.locator('page-core-login-site');
 const addressInput = (page: Page) => sitePage(page).locator('ion-input[name="url"] input:not(.cloned-input)');
-const errorModal = (page: Page) => page.locator('ion-modal page-core-coming-soon');
+const errorModal = (page: Page) => page.locator('ion-modal page-core-login-site-error');
 
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {
@@ -37,9 +37,10 @@ describe('typed site address', () => {
       const page = await h.newPhonePage({ runtime: { siteurl: '' } });
       await addressInput(page).waitFor({ state: 'visible' });
       assert.equal(await activePage(page), 'CoreLoginSitePage', name);
-      await connectTo(page, await address());
+      const typed = await address();
+      await connectTo(page, typed);
       await errorModal(page).waitFor({ state: 'visible', timeout: 15000 });
-      assert.equal((await errorModal(page).locator('ion-title').innerText()).trim(), 'Connection problem', name);
+      assert.equal((await errorModal(page).locator('.site-error-url').innerText()).trim(), typed, name);
       assert.equal(await credentials(page).count(), 0, `${name}: no sign-in form`);
       await page.context().close();
     }
