@@ -191,10 +191,53 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, cmid)
   );
   `,
+  `
+  -- Files of the site (course material, draft uploads), ratings of rated items, and
+  -- one-time login keys (only hashes, like tokens).
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY,
+    contextid INTEGER NOT NULL,
+    component TEXT NOT NULL,
+    filearea TEXT NOT NULL,
+    itemid INTEGER NOT NULL,
+    filepath TEXT NOT NULL DEFAULT '/',
+    filename TEXT NOT NULL,
+    mimetype TEXT NOT NULL,
+    content BLOB NOT NULL,
+    user_id INTEGER,
+    timemodified INTEGER NOT NULL,
+    UNIQUE (contextid, component, filearea, itemid, filepath, filename)
+  );
+
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY,
+    contextlevel TEXT NOT NULL,
+    instanceid INTEGER NOT NULL,
+    component TEXT NOT NULL,
+    ratingarea TEXT NOT NULL,
+    itemid INTEGER NOT NULL,
+    scaleid INTEGER NOT NULL,
+    rating INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    rateduser_id INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    UNIQUE (contextlevel, instanceid, component, ratingarea, itemid, user_id)
+  );
+
+  CREATE TABLE autologin_keys (
+    key_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'autologin_keys',
+  'ratings',
+  'files',
   'module_completion',
   'course_modules',
   'course_sections',

@@ -13,6 +13,8 @@ export const PATHS = {
   control: '/__control/',
   sitePolicy: '/local/halvexapi/policy.php',
   securityQuestion: '/webservice/recaptcha.php',
+  upload: '/webservice/upload.php',
+  autologin: '/admin/tool/mobile/autologin.php',
   verifyAgeLocation: '/login/verify_age_location.php',
 } as const;
 

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { moduleContextId } from './file-store';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -183,6 +184,18 @@ const SITE_HOME_MODULES = [
   { id: 203, course_id: 1, section_id: 2, modname: 'url', instance: 1, name: 'Academy calendar', description: '', completion: 0 },
 ];
 
+/** Course material of the handbook page (module 202), served on the token path. */
+export const SEED_FILES = [
+  {
+    contextid: moduleContextId(202), component: 'mod_page', filearea: 'content', itemid: 0, filename: 'learner-guide.txt', mimetype: 'text/plain',
+    content: 'Halvex Academy learner guide\n\nCourses, live classes and certificates: how they work.\n',
+  },
+  {
+    contextid: moduleContextId(202), component: 'mod_page', filearea: 'content', itemid: 0, filename: 'timetable.csv', mimetype: 'text/csv',
+    content: 'day,session\nMonday,Induction\nWednesday,Live class\n',
+  },
+];
+
 export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPasswords(), now = Date.now()): void {
   const nowSec = Math.floor(now / 1000);
   db.transaction(() => {
@@ -232,6 +245,12 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
        VALUES (@id, @course_id, @section_id, @modname, @instance, @name, @description, @completion, @sort)`,
     );
     SITE_HOME_MODULES.forEach((m, sort) => insertModule.run({ ...m, sort }));
+
+    const insertFile = db.prepare(
+      `INSERT INTO files (contextid, component, filearea, itemid, filename, mimetype, content, timemodified)
+       VALUES (@contextid, @component, @filearea, @itemid, @filename, @mimetype, @content, @timemodified)`,
+    );
+    for (const f of SEED_FILES) insertFile.run({ ...f, content: Buffer.from(f.content), timemodified: nowSec - 7 * DAY });
   })();
 }
 

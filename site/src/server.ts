@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { hashPassword, verifyPassword } from './auth';
 import { handleControl } from './control';
+import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
+import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
@@ -274,6 +276,106 @@ function policyRoute(site: SiteState, res: ServerResponse): void {
   res.end(html);
 }
 
+/** A stored file on the token path; a draft area is served only to its owner. */
+function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    return false;
+  }
+  if (!pathname.startsWith(PATHS.tokenFiles)) return false;
+  const wanted = parseFilePath(pathname.slice(PATHS.tokenFiles.length));
+  if (!wanted) return false;
+  const file = site.files.find(wanted.contextid, wanted.component, wanted.filearea, wanted.itemid, wanted.filename);
+  if (!file) return false;
+  const owner = site.tokens.check(url.searchParams.get('token'));
+  if (!owner) {
+    sendJson(res, 403, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
+    return true;
+  }
+  if (file.filearea === 'draft' && file.contextid !== userContextId(owner.userId)) {
+    sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
+    return true;
+  }
+  const body = Buffer.from(file.content);
+  res.writeHead(200, {
+    ...CORS_HEADERS,
+    'Content-Type': file.mimetype,
+    'Content-Length': body.length,
+    'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(file.filename)}`,
+    'Last-Modified': new Date(file.timemodified * 1000).toUTCString(),
+    'Cache-Control': 'private, no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
+async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new BodyError(413, 'request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Files into the user's draft area: multipart with `token`, `filearea` "draft", `itemid` (0: a new area) and the files. */
+async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data/i.test(type)) throw new BodyError(415, 'expected multipart/form-data');
+  const parts = parseMultipart(await readRaw(req, MAX_UPLOAD_BYTES + 64 * 1024), type);
+  const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
+  const owner = site.tokens.check(field('token'));
+  site.record({ function: 'upload', params: { filearea: field('filearea'), itemid: field('itemid') }, userId: owner?.userId ?? null, time: site.now() });
+  if (!owner) return sendJson(res, 200, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
+  const user = site.users.byId(owner.userId)!;
+  if ((field('filearea') || 'draft') !== 'draft') {
+    return sendJson(res, 200, { error: 'Invalid file area', errorcode: 'invalidparameter' });
+  }
+  const files = parts.filter((p) => p.filename !== undefined);
+  if (!files.length) return sendJson(res, 200, { error: 'No files were uploaded', errorcode: 'nofile' });
+  let itemid = Number(field('itemid') || 0);
+  if (!Number.isInteger(itemid) || itemid < 0) return sendJson(res, 200, { error: 'Invalid item id', errorcode: 'invalidparameter' });
+  if (itemid === 0) {
+    itemid = site.files.newDraftItemId();
+  } else if (!site.files.inDraft(user.id, itemid).length) {
+    // a draft area is added to only by the user who started it
+    return sendJson(res, 200, { error: 'Invalid draft item id', errorcode: 'invaliddraftitemid' });
+  }
+  const answer = [];
+  for (const part of files) {
+    if (part.data.length > MAX_UPLOAD_BYTES) return sendJson(res, 200, { error: 'The file is too large', errorcode: 'maxbytes' });
+    const clean = cleanFilename(part.filename ?? '');
+    if (!clean) return sendJson(res, 200, { error: 'Invalid file name', errorcode: 'invalidfilename' });
+    const filename = site.files.freeDraftName(user.id, itemid, clean);
+    site.files.add({
+      contextid: userContextId(user.id), component: 'user', filearea: 'draft', itemid, filename,
+      mimetype: mimetypeOf(filename), content: part.data, user_id: user.id,
+    });
+    answer.push({
+      component: 'user', contextid: userContextId(user.id), userid: String(user.id), filearea: 'draft', filename,
+      filepath: '/', itemid, license: 'allrightsreserved', author: `${user.firstname} ${user.lastname}`, source: '',
+      filesize: part.data.length,
+    });
+  }
+  sendJson(res, 200, answer);
+}
+
+/** Uses up a login key and goes to the wanted page of the site. */
+function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const target = useAutologinKey(site, siteUrlOf(site, req), url.searchParams);
+  if (!target) {
+    res.writeHead(403, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><html><head><meta charset="utf-8"><title>Login key</title></head><body><p>The login key is not valid or has been used.</p></body></html>');
+    return;
+  }
+  res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
 function htmlRoute(res: ServerResponse, html: string): void {
   res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
   res.end(html);
@@ -317,10 +419,17 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
     case PATHS.securityQuestion:
       if (read) return htmlRoute(res, securityQuestionPage(site.settings.get('sitename')));
       break;
+    case PATHS.upload:
+      if (post) return uploadRoute(site, req, res);
+      break;
+    case PATHS.autologin:
+      if (read) return autologinRoute(site, req, res, url);
+      break;
     case PATHS.verifyAgeLocation:
       if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
       break;
   }
+  if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });
 }

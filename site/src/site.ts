@@ -1,5 +1,6 @@
 import { Tokens } from './auth';
 import { type Db, openDb, wipe } from './db';
+import { FileStore } from './file-store';
 import { PictureStore } from './files';
 import { seed } from './seed';
 import { Settings } from './settings';
@@ -34,6 +35,7 @@ export class SiteState {
   readonly settings: Settings;
   readonly users: Users;
   readonly tokens: Tokens;
+  readonly files: FileStore;
   readonly pictures = new PictureStore();
 
   // test knobs (memory only; a reset clears them)
@@ -51,6 +53,7 @@ export class SiteState {
     this.settings = new Settings(db);
     this.users = new Users(db);
     this.tokens = new Tokens(db, () => this.now());
+    this.files = new FileStore(db, () => this.now());
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     if (n === 0) seed(db, undefined, this.now());
   }

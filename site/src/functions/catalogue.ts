@@ -1,9 +1,11 @@
 import * as account from './account';
+import * as autologin from './autologin';
 import * as content from './course-content';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import * as profile from './profile';
 import * as pub from './public';
+import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
 import * as siteplugins from './siteplugins';
@@ -45,6 +47,27 @@ export const PUBLIC_FUNCTIONS: PublicFunctionEntry[] = [
 ];
 
 export const TOKEN_FUNCTIONS: FunctionEntry[] = [
+  {
+    name: 'tool_mobile_get_autologin_key', needsToken: true, access: 'none',
+    params: { privatetoken: text('') }, handler: autologin.getAutologinKey,
+  },
+  {
+    // a rating of someone else's item in an existing activity, on the activity's scale
+    name: 'core_rating_add_rating', needsToken: true, access: 'none',
+    params: {
+      contextlevel: text(), instanceid: int(), component: text(), ratingarea: text(), itemid: int(), scaleid: int(),
+      rating: int(), rateduserid: int(), aggregation: int(0),
+    },
+    handler: rating.addRating,
+  },
+  {
+    name: 'core_rating_get_item_ratings', needsToken: true, access: 'none',
+    params: {
+      contextlevel: text(), instanceid: int(), component: text(), ratingarea: text(), itemid: int(), scaleid: int(),
+      sort: text('timemodified'),
+    },
+    handler: rating.getItemRatings,
+  },
   {
     name: 'core_webservice_get_site_info', needsToken: true, access: 'none', params: {},
     handler: info.makeGetSiteInfo(() => allFunctionNames()),
