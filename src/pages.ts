@@ -10,6 +10,10 @@ export function registerAppPages(): void {
     CoreLoginCredentialsPage: () => import('./core/login/pages/credentials/credentials.page').then((m) => m.CoreLoginCredentialsPage),
     CoreMainMenuPage: () => import('./core/mainmenu/pages/main-menu/main-menu.page').then((m) => m.CoreMainMenuPage),
     CoreCoursesDashboardPage: () => import('./core/courses/pages/dashboard/dashboard.page').then((m) => m.CoreCoursesDashboardPage),
+    CoreSiteHomeIndexPage: () => import('./core/sitehome/pages/index/index.page').then((m) => m.CoreSiteHomeIndexPage),
+    CoreSitehomeComponentsHomenewsPage: () =>
+      import('./core/sitehome/pages/homenews/homenews.page').then((m) => m.CoreSitehomeComponentsHomenewsPage),
+    CourceProgressPage: () => import('./core/courses/pages/cource-progress/cource-progress.page').then((m) => m.CourceProgressPage),
     CoreMainMenuMorePage: () => import('./core/mainmenu/pages/more/more.page').then((m) => m.CoreMainMenuMorePage),
     CorePlaceholderPage: () => import('./core/placeholder/placeholder.page').then((m) => m.CorePlaceholderPage),
     CoreContentLinksChooseSitePage: () =>

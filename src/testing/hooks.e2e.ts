@@ -8,6 +8,9 @@ import { AppEvents } from '../framework/services/app-events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '../framework/services/menu-delegate';
 import { CoreSitesProvider } from '../framework/services/sites';
 import { CoreEventsProvider } from '../framework/services/events';
+import { CoreBlockDelegate } from '../framework/services/block-delegate';
+import { CoreScreenOrientation } from '../framework/bridge/screen-orientation';
+import { TestBlockComponent } from './test-block.component';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -23,6 +26,10 @@ export interface HalvexTestHooks {
   publish(topic: string, ...args: any[]): void;
   trigger(event: string, data?: any): void;
   currentSite(): { id: string; userId: number } | undefined;
+  /** Lets blocks of this type render (the real block types come with their own feature). */
+  registerTestBlock(blockName: string): void;
+  setOrientation(type: string): void;
+  orientationListeners(): number;
 }
 
 declare global {
@@ -40,6 +47,8 @@ export function installTestHooks(injector: Injector): void {
   const appEvents = injector.get(AppEvents);
   const events = injector.get(CoreEventsProvider);
   const sites = injector.get(CoreSitesProvider);
+  const blocks = injector.get(CoreBlockDelegate);
+  const orientation = injector.get(CoreScreenOrientation);
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -71,6 +80,10 @@ export function installTestHooks(injector: Injector): void {
       const site = sites.getCurrentSite();
       return site ? { id: site.id, userId: site.getUserId() } : undefined;
     },
+    registerTestBlock: (blockName) =>
+      blocks.registerHandler({ name: `test-${blockName}`, blockName, getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }) }),
+    setOrientation: (type) => orientation.simulate(type),
+    orientationListeners: () => orientation.listenerCount(),
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }

@@ -23,6 +23,10 @@ export class CoreContentLinksDelegate {
     this.handlers.set(handler.name, handler);
   }
 
+  hasHandlers(): boolean {
+    return this.handlers.size > 0;
+  }
+
   async getActionsFor(url: string, courseId?: number, username?: string): Promise<ContentLinkAction[]> {
     const sorted = [...this.handlers.values()].sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0));
     const actions: ContentLinkAction[] = [];

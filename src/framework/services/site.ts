@@ -4,6 +4,8 @@ import type { CoreWSProvider } from './ws';
 import type { CoreWSCache } from './ws-cache';
 import { CACHE_FRESH_MS } from './ws-cache';
 
+const CONFIG_CACHE_KEY = 'mmSite:config';
+
 export interface SiteInfoRecord {
   userid: number;
   username: string;
@@ -186,6 +188,20 @@ export class CoreSite {
 
   invalidateWsCache(): Promise<void> {
     return this.ctx.cache.invalidateSite(this.id);
+  }
+
+  /** Reads the signed-in configuration from the site (or the cache while it is fresh). */
+  async getConfig(name?: string): Promise<any> {
+    const answer = await this.read(SiteProtocol.siteConfigFunction, {}, { cacheKey: CONFIG_CACHE_KEY });
+    const config: Record<string, any> = {};
+    for (const setting of answer?.settings ?? []) {
+      config[setting.name] = setting.value;
+    }
+    return name ? config[name] : config;
+  }
+
+  invalidateConfig(): Promise<void> {
+    return this.invalidateWsCacheForKey(CONFIG_CACHE_KEY);
   }
 
   private async request(wsfunction: string, params: Record<string, any>, preSets: Required<Omit<PreSets, 'cacheKey'>> & { cacheKey?: string }): Promise<any> {

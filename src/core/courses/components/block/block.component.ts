@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { CoreBlockDelegate } from '../../../../framework/services/block-delegate';
+import { BlockRecord } from '../../../../framework/services/course';
+
+/** Renders one block through the component its type's handler names; an unknown type renders nothing. */
+@Component({
+  selector: 'core-block',
+  standalone: true,
+  imports: [NgComponentOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (loaded() && componentClass(); as component) {
+      <div [class]="class()">
+        <ng-container *ngComponentOutlet="component; inputs: data()"></ng-container>
+      </div>
+    }
+  `,
+  styles: [':host { display: block; }'],
+})
+export class CoreBlockComponent implements OnChanges {
+  @Input() block?: BlockRecord;
+  @Input() contextLevel = '';
+  @Input() instanceId = 0;
+  @Input() extraData?: Record<string, unknown>;
+
+  readonly loaded = signal(false);
+  readonly componentClass = signal<Type<unknown> | undefined>(undefined);
+  readonly data = signal<Record<string, unknown>>({});
+  readonly class = signal('');
+
+  private blockDelegate = inject(CoreBlockDelegate);
+
+  ngOnChanges(): void {
+    const display = this.block ? this.blockDelegate.getDisplayData(this.block, this.contextLevel, this.instanceId) : undefined;
+    this.componentClass.set(display?.component);
+    this.class.set(display?.class ?? `core-block-${this.block?.name ?? ''}`);
+    this.data.set({ block: this.block, contextLevel: this.contextLevel, instanceId: this.instanceId, ...(this.extraData ?? {}) });
+    this.loaded.set(true);
+  }
+
+  invalidate(): Promise<void> {
+    if (!this.block) {
+      return Promise.resolve();
+    }
+    return this.blockDelegate.invalidate(this.block, this.contextLevel, this.instanceId);
+  }
+}

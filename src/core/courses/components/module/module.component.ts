@@ -1,0 +1,134 @@
+import {
+  ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, inject, signal,
+} from '@angular/core';
+import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner, IonBadge } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudDownload, refresh } from 'ionicons/icons';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CourseModuleCompletion, CourseModuleRecord, CourseSectionRecord } from '../../../../framework/services/course';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
+import { CoreCourseModuleCompletionComponent } from '../module-completion/module-completion.component';
+
+/** Modules shown with this icon are not listed. */
+const HIDDEN_ICON = 'assets/img/mod/external-tool.svg';
+
+/** One activity or resource in a module list: icon, title, completion, downloads, badges, description. */
+@Component({
+  selector: 'core-course-module',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonButton, IonIcon, IonSpinner, IonBadge, TranslatePipe, CoreFormatTextComponent, CoreCourseModuleCompletionComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './module.component.html',
+  styleUrl: './module.component.scss',
+})
+export class CoreCourseModuleComponent implements OnInit, OnChanges, OnDestroy {
+  @Input() module?: CourseModuleRecord;
+  @Input() courseId = 0;
+  @Input() section?: Pick<CourseSectionRecord, 'visible'> | null;
+  @Input() downloadEnabled: unknown = false;
+  @Output() completionChanged = new EventEmitter<CourseModuleCompletion>();
+
+  readonly showDownload = signal(false);
+  readonly showRefresh = signal(false);
+  readonly spinner = signal(false);
+
+  private navCtrl = inject(NavController, { optional: true });
+  private prefetchDelegate = inject(CoreCourseModulePrefetchDelegate);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private stopStatus?: () => void;
+
+  constructor() {
+    addIcons({ cloudDownload, refresh });
+  }
+
+  ngOnInit(): void {
+    this.stopStatus = this.prefetchDelegate.onStatusChange((moduleId, status) => {
+      if (moduleId === this.module?.id) {
+        this.showStatus(status);
+      }
+    });
+  }
+
+  ngOnChanges(): void {
+    const module = this.module;
+    if (!module) {
+      return;
+    }
+    this.prefetchDelegate
+      .getModuleStatus(module, this.courseId)
+      .then((status) => this.showStatus(status))
+      .catch(() => this.showStatus(CoreCourseModulePrefetchDelegate.NOT_DOWNLOADABLE));
+  }
+
+  ngOnDestroy(): void {
+    this.stopStatus?.();
+  }
+
+  get drawn(): boolean {
+    const module = this.module;
+    return !!module && module.visibleoncoursepage !== 0 && module.handlerData?.icon !== HIDDEN_ICON;
+  }
+
+  get downloadsOn(): boolean {
+    const value = this.downloadEnabled;
+    return !!value && value !== 'false';
+  }
+
+  get working(): boolean {
+    return this.spinner() || !!this.module?.handlerData?.spinner;
+  }
+
+  get dimmed(): boolean {
+    return this.module?.visible === 0 || this.module?.uservisible === false;
+  }
+
+  get notClickable(): boolean {
+    return !this.module?.handlerData?.action || !!this.module?.uservisible;
+  }
+
+  get showHiddenFromStudents(): boolean {
+    return this.module?.visible === 0 && (!this.section || !!this.section.visible);
+  }
+
+  moduleClicked(event: Event): void {
+    const module = this.module;
+    // A module that is not available to the user is only shown, not opened.
+    if (!module || module.uservisible === false) {
+      return;
+    }
+    module.handlerData?.action?.(event, this.navCtrl ?? undefined, module, this.courseId);
+  }
+
+  async download(event: Event, refreshing: boolean): Promise<void> {
+    event.preventDefault();
+    event.stopPropagation();
+    const module = this.module;
+    if (!module) {
+      return;
+    }
+    if (refreshing) {
+      await this.prefetchDelegate.invalidateModules([module], this.courseId);
+    }
+    try {
+      await this.prefetchDelegate.prefetchModule(module, this.courseId);
+    } catch (error) {
+      this.domUtils.showErrorModalDefault(error, 'core.errordownloading', true);
+    }
+  }
+
+  onCompletionChanged(completion: CourseModuleCompletion): void {
+    if (this.module) {
+      this.module.completiondata = completion;
+    }
+    this.completionChanged.emit(completion);
+  }
+
+  private showStatus(status: string): void {
+    this.showDownload.set(status === CoreCourseModulePrefetchDelegate.NOT_DOWNLOADED);
+    this.showRefresh.set(status === CoreCourseModulePrefetchDelegate.OUTDATED);
+    this.spinner.set(status === CoreCourseModulePrefetchDelegate.DOWNLOADING);
+  }
+}

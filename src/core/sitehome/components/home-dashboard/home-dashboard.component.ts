@@ -1,0 +1,175 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import { IonProgressBar } from '@ionic/angular';
+import { CoreChartComponent } from '../../../../components/chart/chart.component';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { AppEvents } from '../../../../framework/services/app-events';
+import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { RestProvider } from '../../../../providers/rest/rest';
+import {
+  CourseProgresResponse, CourseProgressSummary, CourseRecord, Flag, MarketingTile, UserSlideShow,
+} from '../../../../providers/rest/rest.types';
+import { HomeTileOpener } from '../../services/tile-opener';
+import { MAX_SLOTS, arrowsShown, nextSlot, previousSlot } from './carousel';
+
+export const DEFAULT_PICTURE_PATH = '/local/halvexapi/assets/images/default.png';
+
+const TICKER_STEP_PX = 10;
+// A 4 ms step is asked for; the ticker cannot step faster than every 60 ms.
+const TICKER_STEP_MS = Math.max(4, 60);
+const TILES_REBUILD_MS = 1000;
+
+const EMPTY_SLIDESHOW: UserSlideShow = {
+  showslideshow: 0, showanouncement: 0, showmycourses: 0, showmarketingtiles: 0,
+  announcements: '', banner: [], marketing_tiles: [], my_courses: [],
+};
+
+export function isOn(flag: Flag | null | undefined): boolean {
+  return !!flag && Number(flag) !== 0 && !Number.isNaN(Number(flag));
+}
+
+/** The Halvex home dashboard: banners, announcements, chart, course rows and news tiles. */
+@Component({
+  selector: 'home-custom-page',
+  standalone: true,
+  imports: [IonProgressBar, CoreChartComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home-dashboard.component.html',
+  styleUrl: './home-dashboard.component.scss',
+})
+export class HomeDashboardComponent implements OnInit, OnDestroy {
+  readonly UserSlideShow = signal<UserSlideShow>(EMPTY_SLIDESHOW);
+  readonly CourseProgresResponse = signal<CourseProgresResponse>({ showcoursesprogress: 0, data: [] });
+  readonly CourseProgressSummary = signal<CourseProgressSummary>({
+    showcoursesgraph: 0, courses: { completed: 0, not_completed: 0, total_enrollment: 0 },
+  });
+  readonly courseProgressData = signal<number[]>([]);
+  readonly tCourseCount = signal<number | undefined>(undefined);
+  readonly loaded = signal(true);
+  readonly currentSlot = signal(1);
+  readonly chartLabels = ['Completed', 'Pending'];
+
+  readonly slides = computed(() => (this.UserSlideShow().banner ?? []).slice(0, MAX_SLOTS));
+  readonly tiles = computed(() => this.UserSlideShow().marketing_tiles ?? []);
+  readonly planCourses = computed(() => this.UserSlideShow().my_courses ?? []);
+  readonly progressCourses = computed(() => this.CourseProgresResponse().data ?? []);
+
+  readonly siteUrl: string;
+  readonly userId: number;
+
+  @ViewChild('ticker') ticker?: ElementRef<HTMLElement>;
+
+  private sites = inject(CoreSitesProvider);
+  private restProvider = inject(RestProvider);
+  private appEvents = inject(AppEvents);
+  private tileOpener = inject(HomeTileOpener);
+  private navCtrl = inject(NavController, { optional: true });
+  private tickerTimer?: ReturnType<typeof setInterval>;
+  private tickerOffset = 0;
+  private destroyed = false;
+
+  private readonly onBanner = (data: UserSlideShow) => this.applyBanner(data);
+  private readonly onProgress = (data: CourseProgresResponse) => this.CourseProgresResponse.set(data ?? { showcoursesprogress: 0, data: [] });
+  private readonly onSummary = (data: CourseProgressSummary) => this.applySummary(data);
+  private readonly onMove = (page: string) => this.navCtrl?.push(page).catch(() => undefined);
+
+  constructor() {
+    this.siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';
+    this.userId = this.sites.getCurrentSiteUserId();
+    // The three reads run side by side; a failed one leaves its sections hidden, with no message.
+    this.restProvider.GetSliderData(this.userId).then((data) => this.UserSlideShow.set(data ?? EMPTY_SLIDESHOW)).catch(() => undefined);
+    this.restProvider.getProgressCourses(0, this.userId).then(this.onProgress).catch(() => undefined);
+    this.restProvider.getCourses(this.userId).then(this.onSummary).catch(() => undefined);
+  }
+
+  ngOnInit(): void {
+    this.appEvents.subscribe('bannerApiData', this.onBanner);
+    this.appEvents.subscribe('getProgressCoursesData', this.onProgress);
+    this.appEvents.subscribe('getCoursesData', this.onSummary);
+    this.appEvents.subscribe('move', this.onMove);
+    this.tickerTimer = setInterval(() => this.stepTicker(), TICKER_STEP_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.appEvents.unsubscribe('bannerApiData', this.onBanner);
+    this.appEvents.unsubscribe('getProgressCoursesData', this.onProgress);
+    this.appEvents.unsubscribe('getCoursesData', this.onSummary);
+    this.appEvents.unsubscribe('move', this.onMove);
+    clearInterval(this.tickerTimer);
+  }
+
+  isOn = isOn;
+
+  picture(address: string | undefined | null): string {
+    return address ? address : this.siteUrl + DEFAULT_PICTURE_PATH;
+  }
+
+  arrows(slot: number): boolean {
+    return arrowsShown(slot, (this.UserSlideShow().banner ?? []).length);
+  }
+
+  previous(): void {
+    this.currentSlot.set(previousSlot(this.currentSlot(), (this.UserSlideShow().banner ?? []).length));
+  }
+
+  next(): void {
+    this.currentSlot.set(nextSlot(this.currentSlot(), (this.UserSlideShow().banner ?? []).length));
+  }
+
+  openCourseDetails(course: CourseRecord): void {
+    this.navCtrl?.push('CoreCourseSectionPage', { course }).catch(() => undefined);
+  }
+
+  navigateToMyCourseProgressPage(): void {
+    this.navCtrl?.push('CourceProgressPage').catch(() => undefined);
+  }
+
+  navigateToMyCoursePage(): void {
+    this.navCtrl?.push('CoreCoursesMyCoursesPage').catch(() => undefined);
+  }
+
+  shownews(tile: MarketingTile): void {
+    this.restProvider.setTempData(tile);
+    this.navCtrl?.push('CoreSitehomeComponentsHomenewsPage').catch(() => undefined);
+  }
+
+  openWebpage(tile: MarketingTile, event?: Event): void {
+    event?.stopPropagation();
+    this.tileOpener.open(tile, this.navCtrl ?? undefined);
+  }
+
+  private applyBanner(data: UserSlideShow): void {
+    this.loaded.set(false);
+    // Rebuilding the tiles a moment later lets the row start again from its first tile.
+    setTimeout(() => this.loaded.set(true), TILES_REBUILD_MS);
+    this.UserSlideShow.set(data ?? EMPTY_SLIDESHOW);
+    if (this.currentSlot() > Math.min((data?.banner ?? []).length, MAX_SLOTS)) {
+      this.currentSlot.set(1);
+    }
+  }
+
+  private applySummary(summary: CourseProgressSummary): void {
+    const record = summary ?? { showcoursesgraph: 0 };
+    this.CourseProgressSummary.set(record as CourseProgressSummary);
+    const courses = record.courses;
+    if (!courses) {
+      return;
+    }
+    this.courseProgressData.set([Number(courses.completed) || 0, Number(courses.not_completed) || 0]);
+    this.tCourseCount.set(courses.total_enrollment);
+  }
+
+  private stepTicker(): void {
+    const ticker = this.ticker?.nativeElement;
+    if (this.destroyed || !ticker) {
+      return;
+    }
+    const box = ticker.parentElement;
+    const width = box?.clientWidth ?? 0;
+    this.tickerOffset -= TICKER_STEP_PX;
+    if (this.tickerOffset < -ticker.scrollWidth) {
+      this.tickerOffset = width;
+    }
+    ticker.style.transform = `translateX(${this.tickerOffset}px)`;
+  }
+}

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { school } from 'ionicons/icons';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+
+/** Front-page item: a link row to CoreCoursesAvailableCoursesPage. */
+@Component({
+  selector: 'core-sitehome-all-course-list',
+  standalone: true,
+  imports: [IonItem, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (show) {
+      <ion-item button [detail]="true" lines="full" (click)="open()">
+        <ion-icon name="school" slot="start" aria-hidden="true"></ion-icon>
+        <ion-label class="ion-text-wrap">{{ 'core.courses.availablecourses' | translate }}</ion-label>
+      </ion-item>
+    }
+  `,
+  styleUrl: './link-row.scss',
+})
+export class CoreSiteHomeAllCourseListComponent {
+  readonly show: boolean;
+  private navCtrl = inject(NavController, { optional: true });
+
+  constructor() {
+    addIcons({ school });
+    this.show = true;
+  }
+
+  open(): void {
+    this.navCtrl?.push('CoreCoursesAvailableCoursesPage').catch(() => undefined);
+  }
+}

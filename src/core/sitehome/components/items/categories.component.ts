@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { folder } from 'ionicons/icons';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+
+/** Front-page item: a link row to CoreCoursesCategoriesPage. */
+@Component({
+  selector: 'core-sitehome-categories',
+  standalone: true,
+  imports: [IonItem, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (show) {
+      <ion-item button [detail]="true" lines="full" (click)="open()">
+        <ion-icon name="folder" slot="start" aria-hidden="true"></ion-icon>
+        <ion-label class="ion-text-wrap">{{ 'core.courses.categories' | translate }}</ion-label>
+      </ion-item>
+    }
+  `,
+  styleUrl: './link-row.scss',
+})
+export class CoreSiteHomeCategoriesComponent {
+  readonly show: boolean;
+  private navCtrl = inject(NavController, { optional: true });
+
+  constructor() {
+    addIcons({ folder });
+    this.show = true;
+  }
+
+  open(): void {
+    this.navCtrl?.push('CoreCoursesCategoriesPage').catch(() => undefined);
+  }
+}

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CoreCoursesProvider } from '../../../../framework/services/courses';
+
+/** Front-page item: a link row to CoreCoursesSearchPage. */
+@Component({
+  selector: 'core-sitehome-course-search',
+  standalone: true,
+  imports: [IonItem, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (show) {
+      <ion-item button [detail]="true" lines="full" (click)="open()">
+        <ion-icon name="search" slot="start" aria-hidden="true"></ion-icon>
+        <ion-label class="ion-text-wrap">{{ 'core.courses.searchcourses' | translate }}</ion-label>
+      </ion-item>
+    }
+  `,
+  styleUrl: './link-row.scss',
+})
+export class CoreSiteHomeCourseSearchComponent {
+  readonly show: boolean;
+  private navCtrl = inject(NavController, { optional: true });
+
+  constructor() {
+    addIcons({ search });
+    this.show = this.isShown(inject(CoreCoursesProvider));
+  }
+
+  open(): void {
+    this.navCtrl?.push('CoreCoursesSearchPage').catch(() => undefined);
+  }
+
+  private isShown(courses: CoreCoursesProvider): boolean {
+    return !courses.isSearchCoursesDisabledInSite();
+  }
+}

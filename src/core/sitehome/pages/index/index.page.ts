@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { CourseModuleRecord } from '../../../../framework/services/course';
+import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
+import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { CoreSiteHomeIndexComponent } from '../../components/index/index.component';
+
+/** The site home on a page of its own; opened with a module, that module's page opens on top. */
+@Component({
+  selector: 'page-core-sitehome-index',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe, CoreSiteHomeIndexComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ 'core.sitehome.sitehome' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" [disabled]="!siteHomeComponent?.dataLoaded()" (ionRefresh)="siteHomeComponent?.doRefresh($any($event).target)">
+        <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
+      </ion-refresher>
+      <core-sitehome-index></core-sitehome-index>
+    </ion-content>
+  `,
+})
+export class CoreSiteHomeIndexPage implements OnInit {
+  @Input() module?: CourseModuleRecord;
+  @Input() modParams?: Record<string, unknown>;
+  @ViewChild(CoreSiteHomeIndexComponent, { static: true }) siteHomeComponent?: CoreSiteHomeIndexComponent;
+
+  private navCtrl = inject(NavController);
+  private courseHelper = inject(CoreCourseHelperProvider);
+  private sites = inject(CoreSitesProvider);
+
+  ngOnInit(): void {
+    if (this.module) {
+      const siteHomeId = this.sites.getCurrentSite()?.getSiteHomeId() ?? 1;
+      this.courseHelper.openModule(this.navCtrl, this.module, siteHomeId, undefined, this.modParams);
+    }
+  }
+}
