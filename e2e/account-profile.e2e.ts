@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { activePage, eventually, hook, openSideMenu, signIn, useHarness, waitForMainMenu } from './harness';
+
+const h = useHarness();
+
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+const row = (page: Page, name: string) => shown(page, 'page-core-user-about').locator(`.about-row[data-row="${name}"] h2`);
+const edit = (page: Page, name: string) => shown(page, 'page-edit-profile').locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+
+describe('profile and details', () => {
+  h.journey('profile from the side menu, details, then a mobile changed and proven by code shows on the details', async () => {
+    // the editor's address rule takes letters-only domain names
+    await h.site.user('learner', { email: 'asha.verma@halvexacademy.in' });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const menu = await openSideMenu(page);
+    await menu.locator('.sidebar-user').click();
+
+    const profile = shown(page, 'page-core-user-profile');
+    await eventually(() => profile.locator('.profile-name').innerText().catch(() => ''), (t) => t.includes('Asha Verma'), 10000, 'the name');
+    await profile.locator('.profile-details-entry').click();
+
+    await eventually(() => row(page, 'staffid').innerText().catch(() => ''), (t) => t === 'learner', 10000, 'staff id');
+    assert.equal(await row(page, 'mobile').innerText(), '9876543210');
+    assert.equal(await row(page, 'city').innerText(), 'Pune');
+    const custom = await shown(page, 'page-core-user-about').locator('.about-row[data-row] .about-label').allInnerTexts();
+    assert.deepEqual(custom.slice(-3), ['Designation', 'Branch', 'Level']);
+
+    await shown(page, 'page-core-user-about').locator('ion-button.about-edit').click();
+    await eventually(() => edit(page, 'mobile').inputValue().catch(() => ''), (v) => v === '9876543210', 10000, 'the stored mobile');
+    await edit(page, 'fname').fill('Ashwini');
+    await edit(page, 'mobile').fill('9000000011');
+    const submit = shown(page, 'page-edit-profile').locator('ion-button[type="submit"]');
+    await submit.click();
+    await edit(page, 'mobile_otp').waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await shown(page, 'page-edit-profile').locator('[data-line="mobileOTPSuccess"]').innerText(), 'OTP has been sent to your Mobile number.');
+    const { code, target } = await h.site.otp('learner', 'mobile');
+    assert.equal(target, '9000000011');
+    await edit(page, 'mobile_otp').fill(code);
+    await submit.click();
+
+    await eventually(() => activePage(page), (name) => name === 'CoreUserAboutPage', 15000, 'back on the details');
+    await eventually(() => row(page, 'mobile').innerText().catch(() => ''), (t) => t === '9000000011', 10000, 'the new mobile');
+    await eventually(() => row(page, 'fullname').innerText().catch(() => ''), (t) => t === 'Ashwini Verma', 10000, 'the new name');
+    const record = await h.site.calls('local_halvexapi_update_user_details');
+    assert.equal(record.length, 1);
+    assert.equal(record[0].params.mobile, '9000000011');
+  });
+
+  h.journey('another user’s details show no contact number and no pencil', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreUserAboutPage', { userId: 5 });
+    await eventually(() => row(page, 'fullname').innerText().catch(() => ''), (t) => t === 'Vikram Rao', 10000, 'the other name');
+    assert.equal(await row(page, 'mobile').count(), 0);
+    assert.equal(await row(page, 'email').count(), 0);
+    assert.equal(await shown(page, 'page-core-user-about').locator('ion-button.about-edit').count(), 0);
+  });
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PASSWORDS, activePage, eventually, hook, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
+import { storedSiteCount } from './account-stored-sites';
+
+const h = useHarness();
+
+const reconnect = (page: Page) => page.locator('page-core-login-reconnect');
+
+/** Expires the learner's sign-in on the site, then makes the app call it. */
+async function expireWhileSignedIn(page: Page): Promise<void> {
+  await h.site.expireTokens('learner');
+  const title = reconnect(page).locator('ion-title', { hasText: 'Reconnect' });
+  // any call the app makes now is refused; the profile page makes one for sure
+  if (!(await title.isVisible())) {
+    await hook(page, 'openPage', 'CoreUserProfilePage', {});
+  }
+  await title.waitFor({ state: 'visible', timeout: 15000 });
+}
+
+describe('reconnect after the sign-in expired', () => {
+  h.journey('the right password continues on the main menu with the site renewed', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await expireWhileSignedIn(page);
+    assert.equal(await reconnect(page).locator('.reconnect-username-value').innerText(), 'learner');
+    // the expired session marks the site logged out, and then the page keeps its notice to itself
+    assert.equal(await reconnect(page).locator('.reconnect-message').count(), 0);
+
+    const password = reconnect(page).locator('ion-input[name="password"] input:not(.cloned-input)');
+    await password.fill('Wrong#Pass1');
+    await reconnect(page).locator('ion-button[type="submit"]').click();
+    await page.locator('ion-alert:not(.overlay-hidden) .alert-button').click();
+    assert.equal(await password.inputValue(), 'Wrong#Pass1', 'a refused password stays in the field');
+
+    await password.fill(PASSWORDS.learner);
+    await reconnect(page).locator('ion-button[type="submit"]').click();
+    await waitForMainMenu(page);
+    assert.equal(await activePage(page), 'CoreMainMenuPage');
+    const tokens = await h.site.calls('token');
+    assert.equal(tokens.at(-1)?.params.username, 'learner');
+  });
+
+  h.journey('Cancel keeps the site stored and goes to adding a site', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await expireWhileSignedIn(page);
+    await reconnect(page).locator('ion-button', { hasText: 'Cancel' }).click();
+    await usernameInput(page).waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
+    assert.equal(await storedSiteCount(page), 1);
+  });
+});
+
+describe('site policy', () => {
+  const policy = (page: Page) => page.locator('page-core-login-site-policy');
+
+  h.journey('shown in its frame after sign-in; accepting goes on and is not asked again', async () => {
+    await h.site.user('learner', { policyagreed: 0 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).waitFor({ state: 'visible', timeout: 15000 });
+    const frame = policy(page).locator('core-iframe iframe');
+    await eventually(() => frame.getAttribute('src'), (src) => !!src && src.endsWith('/local/halvexapi/policy.php'), 5000, 'frame source');
+    await eventually(() => frame.isVisible(), (v) => v, 10000, 'the frame loaded');
+    const text = await page.frameLocator('page-core-login-site-policy core-iframe iframe').locator('h2').innerText();
+    assert.match(text, /site policy/);
+
+    await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).click();
+    await waitForMainMenu(page);
+    assert.equal((await h.site.calls('core_user_agree_site_policy')).length, 1);
+
+    await page.reload();
+    await page.locator('html[data-test-hooks="ready"]').waitFor({ state: 'attached' });
+    await waitForMainMenu(page);
+    assert.equal(await policy(page).count(), 0);
+  });
+
+  h.journey('a policy address with another scheme leaves the frame empty', async () => {
+    await h.site.user('learner', { policyagreed: 0 });
+    await h.site.settings({ sitepolicy: 'javascript:alert(document.domain)' });
+    const page = await h.newPhonePage();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      d.dismiss().catch(() => undefined);
+    });
+    await signIn(page, 'learner');
+    await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).waitFor({ state: 'visible', timeout: 15000 });
+    const frame = policy(page).locator('core-iframe iframe');
+    assert.equal(await frame.getAttribute('src'), null);
+    assert.deepEqual(dialogs, []);
+  });
+
+  h.journey('Cancel on the policy signs out', async () => {
+    await h.site.user('learner', { policyagreed: 0 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await policy(page).locator('ion-button', { hasText: 'Cancel' }).click();
+    await usernameInput(page).waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
+  });
+});
