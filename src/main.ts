@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from './framework/ionic-shell';
+import { provideScreens } from './framework/ionic-providers';
 import { CoreRootViewComponent } from './core/mainmenu/root-view/root-view.component';
 import { provideFramework } from './framework/framework';
 import { registerAppPages } from './pages';
@@ -12,7 +12,7 @@ registerAppPages();
 bootstrapApplication(CoreRootViewComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+    provideScreens({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
     provideFramework(),
     provideApp(),
   ],

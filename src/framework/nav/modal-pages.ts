@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
-import { ModalController } from '../ionic-shell';
+import { CoreOverlays } from '../overlays';
 import { CoreNavStackComponent } from './nav-stack.component';
 import { hasPage, loadPage } from './page-registry';
 
@@ -43,14 +43,14 @@ export interface ModalResult<T = any> {
 /** Opens registered pages as modal pages. */
 @Injectable({ providedIn: 'root' })
 export class CoreModalPages {
-  private modalCtrl = inject(ModalController);
+  private overlays = inject(CoreOverlays);
 
   async open<T = any>(name: string, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
     await loadPage(name);
-    const modal = await this.modalCtrl.create({
+    const modal = await (await this.overlays.modal()).create({
       component: CoreModalHostComponent,
       componentProps: { pageName: name, pageParams: params ?? {} },
       cssClass: options.cssClass,

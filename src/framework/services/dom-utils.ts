@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController, LoadingController, ToastController } from '../ionic-shell';
+import { CoreOverlays } from '../overlays';
 import { TranslateService } from '../lang/translate';
 import { errorMessage } from './errors';
 
@@ -12,16 +12,14 @@ export interface LoadingModal {
 /** Alerts, loading modals and toasts. */
 @Injectable({ providedIn: 'root' })
 export class CoreDomUtilsProvider {
-  private alertCtrl = inject(AlertController);
-  private loadingCtrl = inject(LoadingController);
-  private toastCtrl = inject(ToastController);
+  private overlays = inject(CoreOverlays);
   private translate = inject(TranslateService);
 
   showModalLoading(text?: string, needsTranslate = false): LoadingModal {
     const message = text ? (needsTranslate ? this.translate.instant(text) : text) : this.translate.instant('core.loading');
     let dismissed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.loadingCtrl.create({ message }).then((loading) => {
+    this.overlays.loading().then((ctrl) => ctrl.create({ message })).then((loading) => {
       element = loading;
       if (!dismissed) {
         loading.present();
@@ -59,7 +57,7 @@ export class CoreDomUtilsProvider {
   }
 
   async showAlert(title: string, message: string, buttonText?: string, autocloseTime?: number): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays.alert()).create({
       header: title || undefined,
       message: message,
       buttons: [buttonText || this.translate.instant('core.ok')],
@@ -73,7 +71,7 @@ export class CoreDomUtilsProvider {
 
   /** An alert with its own buttons; the promise answers when it is shown. */
   async showAlertWithButtons(options: { header?: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (await this.overlays.alert()).create({
       header: options.header,
       message: options.message,
       buttons: options.buttons,
@@ -86,15 +84,16 @@ export class CoreDomUtilsProvider {
   /** Resolves when confirmed, rejects when cancelled. */
   showConfirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.alertCtrl
-        .create({
+      this.overlays
+        .alert()
+        .then((ctrl) => ctrl.create({
           header: title,
           message,
           buttons: [
             { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
             { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
           ],
-        })
+        }))
         .then((alert) => alert.present());
     });
   }
@@ -117,7 +116,7 @@ export class CoreDomUtilsProvider {
 
   async showToast(text: string, needsTranslate = false, duration = 2000): Promise<void> {
     const message = needsTranslate ? this.translate.instant(text) : text;
-    const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+    const toast = await (await this.overlays.toast()).create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 }

@@ -1,0 +1,43 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+
+/**
+ * The overlay controllers, loaded on first use: alerts, loading modals, toasts, modals and
+ * popovers are not needed to show the first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class CoreOverlays {
+  private injector = inject(Injector);
+  private cache = new Map<string, Promise<any>>();
+
+  alert(): Promise<AlertController> {
+    return this.get('alert', () => import('@ionic-deep/providers/alert-controller').then((m) => m.AlertController));
+  }
+
+  loading(): Promise<LoadingController> {
+    return this.get('loading', () => import('@ionic-deep/providers/loading-controller').then((m) => m.LoadingController));
+  }
+
+  toast(): Promise<ToastController> {
+    return this.get('toast', () => import('@ionic-deep/providers/toast-controller').then((m) => m.ToastController));
+  }
+
+  modal(): Promise<ModalController> {
+    return this.get('modal', () => import('@ionic-deep/providers/modal-controller').then((m) => m.ModalController), true);
+  }
+
+  popover(): Promise<PopoverController> {
+    return this.get('popover', () => import('@ionic-deep/providers/popover-controller').then((m) => m.PopoverController), true);
+  }
+
+  private get<T>(name: string, load: () => Promise<Type<T>>, provide = false): Promise<T> {
+    let pending = this.cache.get(name);
+    if (!pending) {
+      pending = load().then((type) =>
+        provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type),
+      );
+      this.cache.set(name, pending);
+    }
+    return pending;
+  }
+}
