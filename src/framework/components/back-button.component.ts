@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { TranslatePipe } from '../lang/translate';
+import { NavController } from '../nav/nav-controller';
+
+/** The header's back control: shown when the page's stack can go back, and asks the page before leaving. */
+@Component({
+  selector: 'core-back-button',
+  standalone: true,
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (shown()) {
+      <ion-button class="core-back-button" (click)="back()" [attr.aria-label]="'core.back' | translate">
+        <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+      </ion-button>
+    }
+  `,
+})
+export class CoreBackButtonComponent implements OnInit {
+  readonly shown = signal(false);
+  private navCtrl = inject(NavController, { optional: true });
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.navCtrl?.canGoBack().then((can) => this.shown.set(can));
+  }
+
+  back(): void {
+    this.navCtrl?.pop();
+  }
+}
