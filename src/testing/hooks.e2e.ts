@@ -8,6 +8,7 @@ import { AppEvents } from '../framework/services/app-events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '../framework/services/menu-delegate';
 import { CoreSitesProvider } from '../framework/services/sites';
 import { CoreEventsProvider } from '../framework/services/events';
+import { CoreContentLinksDelegate } from '../framework/services/content-links';
 import { CoreBlockDelegate } from '../framework/services/block-delegate';
 import { CoreScreenOrientation } from '../framework/bridge/screen-orientation';
 import { TestBlockComponent } from './test-block.component';
@@ -26,6 +27,9 @@ export interface HalvexTestHooks {
   publish(topic: string, ...args: any[]): void;
   trigger(event: string, data?: any): void;
   currentSite(): { id: string; userId: number } | undefined;
+  /** A link handler for addresses of the stored sites; its action only records what it was asked to open. */
+  registerLinkHandler(name: string): void;
+  openedLinks(): { siteId: string; url: string }[];
   /** Lets blocks of this type render (the real block types come with their own feature). */
   registerTestBlock(blockName: string): void;
   setOrientation(type: string): void;
@@ -47,6 +51,8 @@ export function installTestHooks(injector: Injector): void {
   const appEvents = injector.get(AppEvents);
   const events = injector.get(CoreEventsProvider);
   const sites = injector.get(CoreSitesProvider);
+  const contentLinks = injector.get(CoreContentLinksDelegate);
+  const openedLinks: { siteId: string; url: string }[] = [];
   const blocks = injector.get(CoreBlockDelegate);
   const orientation = injector.get(CoreScreenOrientation);
 
@@ -80,6 +86,16 @@ export function installTestHooks(injector: Injector): void {
       const site = sites.getCurrentSite();
       return site ? { id: site.id, userId: site.getUserId() } : undefined;
     },
+    registerLinkHandler: (name) =>
+      contentLinks.registerHandler({
+        name,
+        getActions: async (url) => {
+          const stored = await sites.getSites();
+          const ids = stored.filter((s) => url.startsWith(s.siteUrl + '/')).map((s) => s.id);
+          return ids.length ? [{ sites: ids, action: (siteId: string) => openedLinks.push({ siteId, url }) }] : [];
+        },
+      }),
+    openedLinks: () => [...openedLinks],
     registerTestBlock: (blockName) =>
       blocks.registerHandler({ name: `test-${blockName}`, blockName, getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }) }),
     setOrientation: (type) => orientation.simulate(type),

@@ -12,7 +12,7 @@ import { CompiledContent, CoreCompileHtmlComponent } from '../compile-html/compi
   imports: [CoreLoadingComponent, CoreCompileHtmlComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-loading [hideUntil]="dataLoaded()">
+    <core-loading [hideUntil]="dataLoaded() || failed()">
       <core-compile-html [text]="content()" [javascript]="javascript()" [jsData]="jsData()" [forceCompile]="forceCompile()"
         (componentCreated)="compiled = $event"></core-compile-html>
     </core-loading>
@@ -28,8 +28,9 @@ export class CoreSitePluginsPluginContentComponent implements OnChanges {
   @Output() readonly onContentLoaded = new EventEmitter<boolean>();
   @Output() readonly onLoadingContent = new EventEmitter<boolean>();
 
-  /** True once content has arrived; never false again. */
+  /** True once content has arrived; a failed fetch leaves it as it was. */
   readonly dataLoaded = signal(false);
+  readonly failed = signal(false);
   readonly content = signal('');
   readonly javascript = signal<string | undefined>(undefined);
   readonly jsData = signal<Record<string, unknown>>({});
@@ -49,6 +50,7 @@ export class CoreSitePluginsPluginContentComponent implements OnChanges {
   refreshContent(showSpinner = true): Promise<void> {
     if (showSpinner) {
       this.dataLoaded.set(false);
+      this.failed.set(false);
     }
     return this.sitePlugins.invalidateContent(this.component, this.method).catch(() => undefined).then(() => this.fetchContent(true));
   }
@@ -65,11 +67,12 @@ export class CoreSitePluginsPluginContentComponent implements OnChanges {
         INIT_OTHERDATA: this.initResult?.['otherdata'] ?? {},
       });
       this.forceCompile.set(refresh);
+      this.dataLoaded.set(true);
+      this.failed.set(false);
       this.onContentLoaded.emit(refresh);
     } catch (error) {
+      this.failed.set(!this.dataLoaded());
       this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
-    } finally {
-      this.dataLoaded.set(true);
     }
   }
 }
