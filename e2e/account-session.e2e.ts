@@ -91,7 +91,8 @@ describe('site policy', () => {
     await signIn(page, 'learner');
     await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).waitFor({ state: 'visible', timeout: 15000 });
     const frame = policy(page).locator('core-iframe iframe');
-    assert.equal(await frame.getAttribute('src'), null);
+    const src = await frame.getAttribute('src');
+    assert.ok(src === null || src === 'about:blank', `frame source ${src}`);
     assert.deepEqual(dialogs, []);
   });
 

@@ -47,7 +47,7 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
       </core-loading>
     </ion-content>
   `,
-  styles: [`.site-policy-frame { height: 50vh; margin: 8px 16px; } .site-policy-frame core-iframe { height: 100%; }`],
+  styles: [`.site-policy-frame { height: 50vh; margin: 8px 16px; } .site-policy-frame core-iframe { height: 100%; } ion-button { text-transform: none; }`],
 })
 export class CoreLoginSitePolicyPage implements OnInit {
   @Input() siteId?: string;
