@@ -10,6 +10,10 @@ export function registerAppPages(): void {
     CoreLoginCredentialsPage: () => import('./core/login/pages/credentials/credentials.page').then((m) => m.CoreLoginCredentialsPage),
     CoreMainMenuPage: () => import('./core/mainmenu/pages/main-menu/main-menu.page').then((m) => m.CoreMainMenuPage),
     CoreCoursesDashboardPage: () => import('./core/courses/pages/dashboard/dashboard.page').then((m) => m.CoreCoursesDashboardPage),
+    CoreViewerImagePage: () => import('./core/viewer/pages/image/image.page').then((m) => m.CoreViewerImagePage),
+    CoreViewerTextPage: () => import('./core/viewer/pages/text/text.page').then((m) => m.CoreViewerTextPage),
+    CoreViewerIframePage: () => import('./core/viewer/pages/iframe/iframe.page').then((m) => m.CoreViewerIframePage),
+    CoreRatingRatingsPage: () => import('./core/rating/pages/ratings/ratings.page').then((m) => m.CoreRatingRatingsPage),
     CoreSiteHomeIndexPage: () => import('./core/sitehome/pages/index/index.page').then((m) => m.CoreSiteHomeIndexPage),
     CoreSitehomeComponentsHomenewsPage: () =>
       import('./core/sitehome/pages/homenews/homenews.page').then((m) => m.CoreSitehomeComponentsHomenewsPage),

@@ -2,7 +2,9 @@ import { Injector } from '@angular/core';
 import { CoreDeviceBridge } from '../framework/bridge/device';
 import { CoreNetworkState } from '../framework/bridge/network';
 import { DeviceRecord } from '../framework/bridge/test-overrides';
+import { CoreFileOpener } from '../framework/files/file-opener';
 import { CoreModalPages } from '../framework/nav/modal-pages';
+import { registerPage } from '../framework/nav/page-registry';
 import { CoreRootNav } from '../framework/nav/root-nav';
 import { AppEvents } from '../framework/services/app-events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '../framework/services/menu-delegate';
@@ -34,6 +36,8 @@ export interface HalvexTestHooks {
   registerTestBlock(blockName: string): void;
   setOrientation(type: string): void;
   orientationListeners(): number;
+  /** Names of the files the app has opened (the test build only records them). */
+  openedFiles(): string[];
 }
 
 declare global {
@@ -53,6 +57,9 @@ export function installTestHooks(injector: Injector): void {
   const sites = injector.get(CoreSitesProvider);
   const contentLinks = injector.get(CoreContentLinksDelegate);
   const openedLinks: { siteId: string; url: string }[] = [];
+  const fileOpener = injector.get(CoreFileOpener);
+  // the shared components on their own, with the inputs a test gives
+  registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
   const blocks = injector.get(CoreBlockDelegate);
   const orientation = injector.get(CoreScreenOrientation);
 
@@ -96,6 +103,7 @@ export function installTestHooks(injector: Injector): void {
         },
       }),
     openedLinks: () => [...openedLinks],
+    openedFiles: () => [...fileOpener.opened],
     registerTestBlock: (blockName) =>
       blocks.registerHandler({ name: `test-${blockName}`, blockName, getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }) }),
     setOrientation: (type) => orientation.simulate(type),

@@ -11,7 +11,7 @@ import { isTrustedFrameSource } from './frame-source';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="core-iframe-container" [class.core-loading-container]="loading()">
-      <iframe #iframe class="core-iframe" [hidden]="loading()" [src]="safeUrl()" [style.width]="iframeWidth || null"
+      <iframe #iframe class="core-iframe" [hidden]="loading()" [src]="safeUrl() ?? blank" [style.width]="iframeWidth || null"
         [style.height]="iframeHeight || null" (load)="frameLoaded()" title=""></iframe>
       @if (loading()) {
         <div class="core-iframe-spinner"><ion-spinner></ion-spinner></div>
@@ -35,6 +35,8 @@ export class CoreIframeComponent implements OnChanges {
   readonly loading = signal(true);
   readonly safeUrl = signal<SafeResourceUrl | null>(null);
   private sanitizer = inject(DomSanitizer);
+  // a frame source must be a trusted value, also when no address may be shown
+  readonly blank = this.sanitizer.bypassSecurityTrustResourceUrl('about:blank');
 
   ngOnChanges(): void {
     if (isTrustedFrameSource(this.src, window.location.origin)) {

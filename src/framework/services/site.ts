@@ -1,4 +1,5 @@
 import { SiteProtocol } from '../../config/site-protocol';
+import { autoLoginUrl } from './auto-login';
 import { CoreError, isNetworkError } from './errors';
 import type { CoreWSProvider } from './ws';
 import type { CoreWSCache } from './ws-cache';
@@ -155,6 +156,14 @@ export class CoreSite {
     }
     const norm = (u: string) => u.replace(/^https?:\/\//i, '').replace(/\/+$/, '').toLowerCase();
     return norm(url).startsWith(norm(this.siteUrl));
+  }
+
+  /**
+   * An address that signs the user in automatically before showing `url`; addresses of other
+   * sites, and any failure, give `url` unchanged.
+   */
+  getAutoLoginUrl(url: string, _showModal = true): Promise<string> {
+    return autoLoginUrl(this, url);
   }
 
   /** Reads data; answers from the cache as the pre-sets allow. */

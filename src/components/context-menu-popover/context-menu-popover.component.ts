@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, Input, Signal, inject, signal } from '@angular/core';
+import { IonBadge, IonItem, IonLabel, IonList, IonListHeader, IonSpinner, PopoverController } from '@ionic/angular';
+import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
+import { CoreIconComponent } from '../../framework/components/icon.component';
+import { CoreLinkDirective } from '../../framework/components/link.directive';
+import type { CoreContextMenuItemComponent } from '../../framework/components/context-menu/context-menu-item.component';
+
+/** The entries of a page's header menu, shown over the page. */
+@Component({
+  selector: 'core-context-menu-popover',
+  standalone: true,
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonSpinner, IonBadge, CoreIconComponent, CoreFormatTextComponent, CoreLinkDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './context-menu-popover.component.html',
+  styleUrl: './context-menu-popover.component.scss',
+})
+export class CoreContextMenuPopoverComponent {
+  @Input() title?: string;
+  @Input() itemsSource: Signal<CoreContextMenuItemComponent[]> = signal([]);
+  @Input() uniqueId = '';
+
+  private popoverCtrl = inject(PopoverController, { optional: true });
+  private closed = false;
+
+  get items(): CoreContextMenuItemComponent[] {
+    return this.itemsSource();
+  }
+
+  /** A tap on an entry: runs its action (the menu closes now or when the action calls back), or follows its link. */
+  itemClicked(event: Event, item: CoreContextMenuItemComponent): boolean {
+    if (item.hasAction()) {
+      event.preventDefault();
+      event.stopPropagation();
+      if (item.iconAction() === 'spinner') {
+        // its work is still running
+        return false;
+      }
+      if (item.closeOnClick()) {
+        this.closeMenu(item);
+      }
+      item.action.emit(() => this.closeMenu(item));
+      return true;
+    }
+    if (item.href()) {
+      // the link handling opens it; the menu has done its job
+      this.closeMenu(item);
+      return true;
+    }
+    return false;
+  }
+
+  closeMenu(item?: CoreContextMenuItemComponent): void {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    this.popoverCtrl?.dismiss(item).catch(() => undefined);
+  }
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
+
+export interface PickerCourse {
+  id: number;
+  fullname: string;
+  [key: string]: any;
+}
+
+/** Lets the user pick one course; the popover closes with the picked course. */
+@Component({
+  selector: 'core-course-picker-menu-popover',
+  standalone: true,
+  imports: [FormsModule, IonList, IonRadioGroup, IonItem, IonRadio, CoreFormatTextComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './course-picker-menu-popover.component.html',
+})
+export class CoreCoursePickerMenuPopoverComponent implements OnInit {
+  @Input() courses: PickerCourse[] = [];
+  @Input() courseId?: number | string;
+
+  /** The radio group's value: the chosen course id as text. */
+  selectedId = '';
+  private popoverCtrl = inject(PopoverController, { optional: true });
+
+  ngOnInit(): void {
+    this.selectedId = this.courseId === undefined || this.courseId === null ? '' : String(this.courseId);
+  }
+
+  coursePicked(_event: Event, course: PickerCourse): boolean {
+    this.courseId = course.id;
+    this.popoverCtrl?.dismiss(course).catch(() => undefined);
+    return true;
+  }
+}

@@ -1,0 +1,77 @@
+import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, ViewChild, inject, signal } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { timer } from 'ionicons/icons';
+import { TranslatePipe } from '../../framework/lang/translate';
+import { CoreSecondsToHMSPipe } from '../../framework/pipes/seconds-to-hms.pipe';
+import { CoreTimeUtilsProvider } from '../../framework/services/time-utils';
+
+/** Under this many seconds the timer is drawn as urgent. */
+const WARNING_SECONDS = 60;
+
+/** A countdown to `endTime` (Unix seconds) that announces once when the time is up. */
+@Component({
+  selector: 'core-timer',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonIcon, TranslatePipe, CoreSecondsToHMSPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './timer.component.html',
+  styleUrl: './timer.component.scss',
+})
+export class CoreTimerComponent implements OnChanges, OnDestroy {
+  @Input() endTime?: number | string | Date | null;
+  @Input() timerText = '';
+  @Input() align = '';
+  @Output() readonly finished = new EventEmitter<void>();
+  @ViewChild('containerRef', { read: ElementRef }) containerRef?: ElementRef<HTMLElement>;
+
+  readonly timeLeft = signal<number | undefined>(undefined);
+  private interval?: ReturnType<typeof setInterval>;
+  private announced = false;
+  private timeUtils = inject(CoreTimeUtilsProvider);
+
+  constructor() {
+    addIcons({ timer });
+  }
+
+  ngOnChanges(): void {
+    this.stop();
+    const seconds = this.timeUtils.secondsUntil(this.endTime);
+    if (!Number.isFinite(seconds)) {
+      this.timeLeft.set(undefined);
+      return;
+    }
+    this.announced = false;
+    this.tick();
+    if (!this.announced) {
+      this.interval = setInterval(() => this.tick(), 1000);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
+  isUrgent(): boolean {
+    const left = this.timeLeft();
+    return left !== undefined && left > 0 && left < WARNING_SECONDS;
+  }
+
+  private tick(): void {
+    const left = Math.max(0, this.timeUtils.secondsUntil(this.endTime));
+    this.timeLeft.set(left);
+    if (left <= 0 && !this.announced) {
+      this.announced = true;
+      this.stop();
+      // the host hears it after this check, also when the time was up from the start
+      queueMicrotask(() => this.finished.emit());
+    }
+  }
+
+  private stop(): void {
+    if (this.interval !== undefined) {
+      clearInterval(this.interval);
+      this.interval = undefined;
+    }
+  }
+}

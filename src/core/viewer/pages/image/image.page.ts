@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CoreExternalContentDirective } from '../../../../framework/components/external-content.directive';
+import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
+import { ViewController } from '../../../../framework/nav/modal-pages';
+
+const MAX_ZOOM = 2;
+const ZOOM_STEP = 0.25;
+
+/** One image on its own, zoomable up to twice its size. */
+@Component({
+  selector: 'page-core-viewer-image',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CoreExternalContentDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './image.page.html',
+  styleUrl: './image.page.scss',
+})
+export class CoreViewerImagePage implements OnInit {
+  @Input() title?: string;
+  @Input() image?: string;
+  @Input() component?: string;
+  @Input() componentId?: string | number;
+
+  readonly shownTitle = signal('');
+  readonly zoom = signal(1);
+  readonly maxZoom = MAX_ZOOM;
+  private viewCtrl = inject(ViewController, { optional: true });
+  private translate = inject(TranslateService);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.shownTitle.set(this.title || this.translate.instant('core.imageviewer'));
+  }
+
+  closeModal(): void {
+    this.viewCtrl?.dismiss();
+  }
+
+  zoomBy(step: number): void {
+    this.zoom.set(Math.min(MAX_ZOOM, Math.max(1, this.zoom() + step)));
+  }
+
+  /** Ctrl + wheel (and a pinch on a trackpad) zooms; a double tap switches between fit and twice the size. */
+  onWheel(event: WheelEvent): void {
+    if (event.ctrlKey) {
+      event.preventDefault();
+      this.zoomBy(event.deltaY < 0 ? ZOOM_STEP : -ZOOM_STEP);
+    }
+  }
+
+  toggleZoom(): void {
+    this.zoom.set(this.zoom() > 1 ? 1 : MAX_ZOOM);
+  }
+}

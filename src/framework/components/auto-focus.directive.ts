@@ -1,0 +1,20 @@
+import { AfterViewInit, Directive, ElementRef, inject } from '@angular/core';
+
+/** Focuses the field (or the input inside a screens-framework field) once it is shown. */
+@Directive({
+  selector: '[core-auto-focus]',
+  standalone: true,
+})
+export class CoreAutoFocusDirective implements AfterViewInit {
+  private el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement & { setFocus?: () => Promise<void> };
+
+  ngAfterViewInit(): void {
+    setTimeout(() => {
+      if (typeof this.el.setFocus === 'function') {
+        this.el.setFocus().catch(() => undefined);
+      } else {
+        this.el.focus();
+      }
+    }, 150);
+  }
+}

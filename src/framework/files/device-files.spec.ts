@@ -1,0 +1,33 @@
+import { TestBed } from '@angular/core/testing';
+import { CoreDeviceFilesProvider } from './device-files';
+import { CoreFileOpener } from './file-opener';
+
+describe('device files', () => {
+  let files: CoreDeviceFilesProvider;
+  const opened: string[] = [];
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: CoreFileOpener, useValue: { open: (_b: Blob, name: string) => opened.push(name) } }] });
+    files = TestBed.inject(CoreDeviceFilesProvider);
+  });
+
+  it('keeps two files of one name apart and renames only to a free, usable name', async () => {
+    const folder = 'spec-' + Math.random();
+    const a = await files.add(folder, new Blob(['a']), 'notes.txt');
+    const b = await files.add(folder, new Blob(['bb']), 'notes.txt');
+    expect([a.name, b.name]).toEqual(['notes.txt', 'notes (1).txt']);
+    expect(b.size).toBe(2);
+
+    for (const [name, problem] of [['', 'core.errorfilename'], ['  ', 'core.errorfilename'], ['a/b.txt', 'core.errorinvalidfilename'], ['..', 'core.errorinvalidfilename'], ['notes.txt', 'core.errorfileexistssamename']]) {
+      await expect(files.rename(b, name)).rejects.toMatchObject({ errorcode: problem });
+    }
+    const renamed = await files.rename(b, ' final.txt ');
+    expect(renamed.fullPath).toBe(`${folder}/final.txt`);
+    expect((await files.list(folder)).map((f) => f.name)).toEqual(['final.txt', 'notes.txt']);
+    expect((await files.getBlob(renamed)).size).toBe(2);
+
+    await files.remove(a);
+    await expect(files.open(a)).rejects.toMatchObject({ errorcode: 'filenotfound' });
+    await files.open(renamed);
+    expect(opened).toContain('final.txt');
+  });
+});

@@ -1,0 +1,104 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreError } from '../services/errors';
+import { BlobStore } from './blob-store';
+import { CoreFileOpener } from './file-opener';
+import { getFileExtension, getMimeType } from './mimetypes';
+
+/** A file on the device, kept in the browser. */
+export interface DeviceFileEntry {
+  name: string;
+  fullPath: string;
+  folder: string;
+  size: number;
+  /** Unix milliseconds. */
+  modified: number;
+  type: string;
+}
+
+const INVALID_NAME = /[\\/:*?"<>|\u0000-\u001f]/;
+
+/** The device's file store: files chosen or saved by the app, by folder. */
+@Injectable({ providedIn: 'root' })
+export class CoreDeviceFilesProvider {
+  private store = new BlobStore<DeviceFileEntry>('halvex-device-files');
+  private opener = inject(CoreFileOpener);
+
+  async list(folder: string): Promise<DeviceFileEntry[]> {
+    const all = await this.store.all();
+    return all.map((e) => e.meta).filter((m) => m.folder === folder).sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  /** Keeps a file under a free name in the folder ("a.pdf", then "a (1).pdf"). */
+  async add(folder: string, file: Blob, name: string): Promise<DeviceFileEntry> {
+    const free = await this.freeName(folder, name);
+    const entry: DeviceFileEntry = {
+      name: free,
+      fullPath: `${folder}/${free}`,
+      folder,
+      size: file.size,
+      modified: Date.now(),
+      type: file.type || getMimeType(getFileExtension(free)),
+    };
+    await this.store.put({ key: entry.fullPath, blob: file, meta: entry });
+    return entry;
+  }
+
+  async getBlob(entry: Pick<DeviceFileEntry, 'fullPath'>): Promise<Blob> {
+    const stored = await this.store.get(entry.fullPath);
+    if (!stored) {
+      throw new CoreError('The file is no longer on the device.', { errorcode: 'filenotfound' });
+    }
+    return stored.blob;
+  }
+
+  /** Why a new name cannot be used, as a lang key; '' when it can. */
+  async checkNewName(entry: DeviceFileEntry, newName: string): Promise<string> {
+    const name = newName.trim();
+    if (!name) {
+      return 'core.errorfilename';
+    }
+    if (INVALID_NAME.test(name) || name === '.' || name === '..') {
+      return 'core.errorinvalidfilename';
+    }
+    if (name !== entry.name && (await this.store.get(`${entry.folder}/${name}`))) {
+      return 'core.errorfileexistssamename';
+    }
+    return '';
+  }
+
+  async rename(entry: DeviceFileEntry, newName: string): Promise<DeviceFileEntry> {
+    const problem = await this.checkNewName(entry, newName);
+    if (problem) {
+      throw new CoreError(problem, { errorcode: problem });
+    }
+    const name = newName.trim();
+    if (name === entry.name) {
+      return entry;
+    }
+    const blob = await this.getBlob(entry);
+    const renamed: DeviceFileEntry = { ...entry, name, fullPath: `${entry.folder}/${name}`, modified: Date.now() };
+    await this.store.put({ key: renamed.fullPath, blob, meta: renamed });
+    await this.store.delete(entry.fullPath);
+    return renamed;
+  }
+
+  async remove(entry: Pick<DeviceFileEntry, 'fullPath'>): Promise<void> {
+    await this.store.delete(entry.fullPath);
+  }
+
+  async open(entry: DeviceFileEntry): Promise<void> {
+    this.opener.open(await this.getBlob(entry), entry.name);
+  }
+
+  private async freeName(folder: string, name: string): Promise<string> {
+    const clean = name.replace(INVALID_NAME, '_') || 'file';
+    const dot = clean.lastIndexOf('.');
+    const stem = dot > 0 ? clean.slice(0, dot) : clean;
+    const ext = dot > 0 ? clean.slice(dot) : '';
+    let candidate = clean;
+    for (let i = 1; await this.store.get(`${folder}/${candidate}`); i++) {
+      candidate = `${stem} (${i})${ext}`;
+    }
+    return candidate;
+  }
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { withToken } from '../components/external-content.directive';
+import { CoreError } from '../services/errors';
+import { CoreEventsProvider } from '../services/events';
+import { CoreSitesProvider } from '../services/sites';
+import { BlobStore } from './blob-store';
+import { CoreFileOpener } from './file-opener';
+
+export type FileState = 'notdownloaded' | 'downloading' | 'downloaded' | 'outdated';
+
+/** A file of the site as web-service answers list it. */
+export interface SiteFile {
+  filename?: string;
+  fileurl?: string;
+  url?: string;
+  filesize?: number;
+  timemodified?: number;
+  mimetype?: string;
+  [key: string]: any;
+}
+
+interface PoolMeta {
+  siteId: string;
+  url: string;
+  filename: string;
+  timemodified: number;
+  component?: string;
+  componentId?: string | number;
+}
+
+/** Site files downloaded with the user's token and kept in the browser. */
+@Injectable({ providedIn: 'root' })
+export class CoreFilepoolProvider {
+  static readonly FILE_STATE_CHANGED = 'filepool_file_state_changed';
+
+  private store = new BlobStore<PoolMeta>('halvex-filepool');
+  private downloading = new Map<string, Promise<Blob>>();
+  private sites = inject(CoreSitesProvider);
+  private events = inject(CoreEventsProvider);
+  private opener = inject(CoreFileOpener);
+
+  static fileUrl(file: SiteFile): string {
+    return file.fileurl || file.url || '';
+  }
+
+  private key(siteId: string, url: string): string {
+    // the token never belongs to the key: the same file stays the same entry after a new sign-in
+    return siteId + '|' + url.replace(/([?&])token=[^&]*&?/, '$1').replace(/[?&]$/, '');
+  }
+
+  async getFileState(siteId: string, url: string, timemodified = 0): Promise<FileState> {
+    const key = this.key(siteId, url);
+    if (this.downloading.has(key)) {
+      return 'downloading';
+    }
+    const entry = await this.store.get(key);
+    if (!entry) {
+      return 'notdownloaded';
+    }
+    return timemodified > entry.meta.timemodified ? 'outdated' : 'downloaded';
+  }
+
+  /** Downloads a site file (again), keeps it and answers its content. */
+  downloadUrl(siteId: string, url: string, filename: string, timemodified = 0, component?: string, componentId?: string | number): Promise<Blob> {
+    const key = this.key(siteId, url);
+    const running = this.downloading.get(key);
+    if (running) {
+      return running;
+    }
+    const work = (async () => {
+      const site = await this.sites.getSite(siteId);
+      let response: Response;
+      try {
+        response = await fetch(withToken(url, site.getURL(), site.getToken()), { credentials: 'omit' });
+      } catch {
+        throw new CoreError('The file could not be downloaded.', { network: true });
+      }
+      if (!response.ok) {
+        throw new CoreError('The file could not be downloaded.', { errorcode: 'http' + response.status });
+      }
+      const blob = await response.blob();
+      await this.store.put({ key, blob, meta: { siteId, url, filename, timemodified, component, componentId } });
+      return blob;
+    })();
+    this.downloading.set(key, work);
+    this.notify(siteId, url);
+    return work.finally(() => {
+      this.downloading.delete(key);
+      this.notify(siteId, url);
+    });
+  }
+
+  /** The kept copy, downloading it first when it is missing or outdated (or always, when asked). */
+  async getFile(siteId: string, file: SiteFile, alwaysDownload = false, component?: string, componentId?: string | number): Promise<Blob> {
+    const url = CoreFilepoolProvider.fileUrl(file);
+    const state = await this.getFileState(siteId, url, file.timemodified ?? 0);
+    if (!alwaysDownload && state === 'downloaded') {
+      const entry = await this.store.get(this.key(siteId, url));
+      if (entry) {
+        return entry.blob;
+      }
+    }
+    return this.downloadUrl(siteId, url, file.filename ?? '', file.timemodified ?? 0, component, componentId);
+  }
+
+  async openFile(siteId: string, file: SiteFile, alwaysDownload = false, component?: string, componentId?: string | number): Promise<void> {
+    const blob = await this.getFile(siteId, file, alwaysDownload, component, componentId);
+    this.opener.open(blob, file.filename ?? 'file');
+  }
+
+  async removeFileByUrl(siteId: string, url: string): Promise<void> {
+    await this.store.delete(this.key(siteId, url));
+    this.notify(siteId, url);
+  }
+
+  private notify(siteId: string, url: string): void {
+    this.events.trigger(CoreFilepoolProvider.FILE_STATE_CHANGED, { siteId, url: this.key(siteId, url) }, siteId);
+  }
+
+  /** Whether a state notice is about this file. */
+  isNoticeFor(data: { siteId: string; url: string } | undefined, siteId: string, url: string): boolean {
+    return !!data && data.url === this.key(siteId, url);
+  }
+}
