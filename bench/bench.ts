@@ -43,6 +43,11 @@ const PROBE = `(() => {
         if (r.width > 0 && r.height > 0 && getComputedStyle(bar).visibility !== 'hidden' && !bar.closest('.ion-page-invisible')) marks.menu = now;
       }
     }
+    if (marks.dashboard === undefined) {
+      const canvas = document.querySelector('home-custom-page core-chart canvas');
+      const card = document.querySelector('home-custom-page .home-course-tile img');
+      if (canvas && canvas.getBoundingClientRect().width > 0 && card && card.complete && card.naturalWidth > 0 && card.getBoundingClientRect().height > 0) marks.dashboard = now;
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -54,6 +59,7 @@ interface RunResult {
   files: number;
   formInteractiveMs: number;
   tapToMenuMs: number;
+  tapToDashboardMs: number;
   tokenToMenuMs: number;
   heapBytes: number;
   calls: string[];
@@ -66,7 +72,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function waitForMark(page: Page, name: 'form' | 'menu', timeout = 20000): Promise<number> {
+async function waitForMark(page: Page, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
   const handle = await page.waitForFunction((n) => (window as any).__benchMarks?.[n], name, { timeout, polling: 50 });
   return Number(await handle.jsonValue());
 }
@@ -122,6 +128,8 @@ async function oneRun(browser: import('playwright-core').Browser, appUrl: string
     const tapAt = Number(await page.evaluate('performance.now()'));
     await button.click({ noWaitAfter: true });
     const menuAt = await waitForMark(page, 'menu');
+    // the home dashboard is drawn: its chart and its first course card
+    const dashboardAt = await waitForMark(page, 'dashboard', 30000);
     const tokenEnd = Number(
       await page.evaluate(`(() => {
         const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/login/token.php')).pop();
@@ -141,6 +149,7 @@ async function oneRun(browser: import('playwright-core').Browser, appUrl: string
       files: transfer.files,
       formInteractiveMs: formAt,
       tapToMenuMs: menuAt - tapAt,
+      tapToDashboardMs: dashboardAt - tapAt,
       tokenToMenuMs: menuAt - tokenEnd,
       heapBytes: heap.usedSize,
       calls,
@@ -193,6 +202,7 @@ async function main(): Promise<void> {
     files: median(runs.map((r) => r.files)),
     formInteractiveMs: median(runs.map((r) => r.formInteractiveMs)),
     tapToMenuMs: median(runs.map((r) => r.tapToMenuMs)),
+    tapToDashboardMs: median(runs.map((r) => r.tapToDashboardMs)),
     tokenToMenuMs: median(runs.map((r) => r.tokenToMenuMs)),
     heapBytes: median(runs.map((r) => r.heapBytes)),
   };
@@ -213,6 +223,7 @@ async function main(): Promise<void> {
     ['initial JS+CSS transfer (gzip)', `${kb(m.transferBytes)} in ${m.files} files (${kb(m.transferWithHeaders)} with headers)`, `<= ${kb(TARGETS.transferBytes)}`, m.transferBytes <= TARGETS.transferBytes],
     ['sign-in form interactive', ms(m.formInteractiveMs), `<= ${ms(TARGETS.formInteractiveMs)}`, m.formInteractiveMs <= TARGETS.formInteractiveMs],
     ['sign-in tap to main menu', ms(m.tapToMenuMs), '', undefined],
+    ['sign-in tap to drawn dashboard (chart and first course card)', ms(m.tapToDashboardMs), '', undefined],
     ['token answer to main menu', ms(m.tokenToMenuMs), `<= ${ms(TARGETS.tokenToMenuMs)}`, m.tokenToMenuMs <= TARGETS.tokenToMenuMs],
     ['web-service calls on the way', `${calls.length}${twice.length ? `; twice: ${twice.map(([f, n]) => `${f} x${n}`).join(', ')}` : ''}`, 'none twice', twice.length === 0],
     ['JS heap after sign-in', `${(m.heapBytes / 1024 / 1024).toFixed(1)} MB`, '', undefined],

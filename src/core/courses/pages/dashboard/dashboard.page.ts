@@ -1,98 +1,217 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, QueryList, ViewChild, ViewChildren, inject, signal,
+} from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonList, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  MenuController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { home, menu } from 'ionicons/icons';
-import { appConfig } from '../../../../config/runtime';
+import { menu, scanOutline, search } from 'ionicons/icons';
+import { CoreTabComponent } from '../../../../components/tabs/tab.component';
+import { CoreTabsComponent } from '../../../../components/tabs/tabs.component';
+import { CoreScreenOrientation } from '../../../../framework/bridge/screen-orientation';
+import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { NavController } from '../../../../framework/nav/nav-controller';
 import { AppEvents } from '../../../../framework/services/app-events';
+import { CoreBlockDelegate } from '../../../../framework/services/block-delegate';
+import { BlockRecord } from '../../../../framework/services/course';
+import { CoreCoursesProvider } from '../../../../framework/services/courses';
+import { CoreDashboardProvider } from '../../../../framework/services/dashboard';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
 import { CoreEventsProvider, EventObserver } from '../../../../framework/services/events';
+import { CoreSiteHomeProvider } from '../../../../framework/services/site-home';
+import { SiteInfoRecord } from '../../../../framework/services/site';
 import { CoreSitesProvider } from '../../../../framework/services/sites';
 import { RestProvider } from '../../../../providers/rest/rest';
+import { CoreSiteHomeIndexComponent, Refresher } from '../../../sitehome/components/index/index.component';
+import { CoreBlockComponent } from '../../components/block/block.component';
+import { firstTabIndex } from './first-tab';
 
-/** The home tab. Publishes the user records that fill the side menu's header. */
+const FALLBACK_BLOCKS: BlockRecord[] = [{ name: 'myoverview' }, { name: 'timeline' }];
+const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
+
+/** The home tab: branded header, the site home with the Halvex dashboard, and the dashboard blocks. */
 @Component({
   selector: 'page-core-courses-dashboard',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList,
+    TranslatePipe, CoreTabsComponent, CoreTabComponent, CoreLoadingComponent, CoreEmptyBoxComponent, CoreBlockComponent,
+    CoreSiteHomeIndexComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="home-menu-button" aria-label="Menu" (click)="toggleMenu()">
-            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <div class="home-welcome">
-        <h1>Welcome{{ firstName() ? ', ' + firstName() : '' }}</h1>
-        <p>Your courses and learning dashboard appear here.</p>
-      </div>
-    </ion-content>
-  `,
-  styles: [`.home-welcome { text-align: center; margin-top: 32px; color: var(--ion-color-medium-shade); } .home-welcome h1 { color: var(--ion-color-dark); font-size: 1.4rem; }`],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
 })
 export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
-  readonly title = signal(appConfig().appname);
-  readonly firstName = signal('');
+  @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
+  @ViewChild(CoreSiteHomeIndexComponent) siteHomeComponent?: CoreSiteHomeIndexComponent;
+  @ViewChildren(CoreBlockComponent) blocksComponents?: QueryList<CoreBlockComponent>;
+  @ViewChild('header', { read: ElementRef }) header?: ElementRef<HTMLElement>;
+  @ViewChild('tabArea', { read: ElementRef }) tabArea?: ElementRef<HTMLElement>;
+
+  readonly searchEnabled = signal<boolean | undefined>(undefined);
+  readonly downloadCourseEnabled = signal<boolean | undefined>(undefined);
+  readonly downloadCoursesEnabled = signal<boolean | undefined>(undefined);
+  readonly downloadEnabled = signal(false);
+  readonly siteHomeEnabled = signal(false);
+  readonly dashboardEnabled = signal(false);
+  readonly dashboardLoaded = signal(false);
+  readonly tabsReady = signal(false);
+  readonly firstSelectedTab = signal<number | undefined>(undefined);
+  readonly blocks = signal<BlockRecord[] | undefined>(undefined);
+  readonly userId = signal<number | undefined>(undefined);
+  siteInfo?: SiteInfoRecord;
+  updateSiteObserver?: EventObserver;
 
   private sites = inject(CoreSitesProvider);
   private restProvider = inject(RestProvider);
   private appEvents = inject(AppEvents);
   private events = inject(CoreEventsProvider);
   private menuCtrl = inject(MenuController);
-  private siteUpdated?: EventObserver;
+  private navCtrl = inject(NavController);
+  private coursesProvider = inject(CoreCoursesProvider);
+  private siteHomeProvider = inject(CoreSiteHomeProvider);
+  private dashboardProvider = inject(CoreDashboardProvider);
+  private blockDelegate = inject(CoreBlockDelegate);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private screenOrientation = inject(CoreScreenOrientation);
+  private stopOrientation?: () => void;
 
   constructor() {
-    addIcons({ menu, home });
+    addIcons({ 'md-menu': menu, menu, search, 'qr-scanner': scanOutline });
+    this.loadSiteInfo();
   }
 
   ngOnInit(): void {
-    this.publishSiteInfo();
-    this.siteUpdated = this.events.on(
+    this.loadSwitches();
+    this.updateSiteObserver = this.events.on(
       CoreEventsProvider.SITE_UPDATED,
-      () => this.publishSiteInfo(),
+      () => {
+        this.loadSwitches();
+        this.switchDownload(this.downloadEnabled());
+        this.loadSiteInfo();
+      },
       this.sites.getCurrentSiteId(),
     );
+
+    const siteHome = this.siteHomeProvider.isAvailable().then((available) => this.siteHomeEnabled.set(!!available));
+    Promise.all([siteHome, this.loadDashboardContent()])
+      .catch(() => undefined)
+      .then(() => {
+        const info = this.sites.getCurrentSite()?.getInfo();
+        this.firstSelectedTab.set(firstTabIndex(this.siteHomeEnabled(), this.dashboardEnabled(), info?.userhomepage));
+        this.tabsReady.set(true);
+      });
   }
 
   ngOnDestroy(): void {
-    this.siteUpdated?.off();
+    this.updateSiteObserver?.off();
+    this.stopOrientation?.();
   }
 
   ionViewWillEnter(): void {
+    this.setTop(this.tabArea);
+    this.setTop(this.header);
     this.menuCtrl.enable(true, 'home');
+    this.stopOrientation?.();
+    this.stopOrientation = this.screenOrientation.onChange(() => {
+      if (!LANDSCAPE.includes(this.screenOrientation.type)) {
+        this.setTop(this.tabArea);
+      }
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.tabsComponent?.ionViewDidEnter();
+    this.userId.set(this.sites.getCurrentSiteUserId());
   }
 
   ionViewWillLeave(): void {
     this.menuCtrl.enable(false, 'home');
+    this.stopOrientation?.();
+    this.stopOrientation = undefined;
+  }
+
+  ionViewDidLeave(): void {
+    this.tabsComponent?.ionViewDidLeave();
   }
 
   toggleMenu(): void {
     this.menuCtrl.toggle('home');
-    this.publishUserInfo();
+    this.getUserDetail();
   }
 
-  private publishSiteInfo(): void {
-    const info = this.sites.getCurrentSite()?.getInfo();
-    if (!info) {
-      return;
+  openSearch(): void {
+    this.navCtrl.push('CoreCoursesSearchPage').catch(() => undefined);
+  }
+
+  async loadDashboardContent(): Promise<void> {
+    try {
+      const available = await this.dashboardProvider.isAvailable();
+      if (available) {
+        this.userId.set(this.sites.getCurrentSiteUserId());
+        try {
+          this.blocks.set(await this.dashboardProvider.getDashboardBlocks());
+        } catch (error) {
+          this.domUtils.showErrorModal(error);
+          this.loadFallbackBlocks();
+        }
+      } else {
+        this.loadFallbackBlocks();
+      }
+    } finally {
+      this.dashboardEnabled.set(this.blockDelegate.hasSupportedBlock(this.blocks()));
+      this.dashboardLoaded.set(true);
     }
-    this.title.set(info.sitename || appConfig().appname);
-    this.appEvents.publish('siteInfo', info);
-    this.publishUserInfo();
   }
 
-  private publishUserInfo(): void {
-    const userId = this.sites.getCurrentSite()?.getInfo()?.userid;
+  refreshDashboard(refresher?: Refresher): Promise<void> {
+    const invalidations: Promise<unknown>[] = [this.dashboardProvider.invalidateDashboardBlocks()];
+    for (const block of this.blocksComponents?.toArray() ?? []) {
+      invalidations.push(block.invalidate().catch(() => undefined));
+    }
+    return Promise.all(invalidations)
+      .catch(() => undefined)
+      .then(() => this.loadDashboardContent())
+      .catch(() => undefined)
+      .finally(() => refresher?.complete());
+  }
+
+  switchDownload(enable: boolean): void {
+    this.downloadEnabled.set(!!enable && (!!this.downloadCourseEnabled() || !!this.downloadCoursesEnabled()));
+    this.events.trigger(CoreCoursesProvider.EVENT_DASHBOARD_DOWNLOAD_ENABLED_CHANGED, { enabled: this.downloadEnabled() });
+  }
+
+  loadFallbackBlocks(): void {
+    this.blocks.set(FALLBACK_BLOCKS.map((block) => ({ ...block })));
+  }
+
+  loadSiteInfo(): void {
+    this.siteInfo = this.sites.getCurrentSite()?.getInfo();
+    this.appEvents.publish('siteInfo', this.siteInfo);
+    this.getUserDetail();
+  }
+
+  getUserDetail(): void {
+    // Each answer is published when it comes; a failed read leaves the side menu as it was.
     this.restProvider
-      .getUserDataById(userId)
-      .then((user) => {
-        this.firstName.set(user?.firstname ?? '');
-        this.appEvents.publish('userInfo', user);
-      })
+      .getUserDataById(this.siteInfo?.userid)
+      .then((user) => this.appEvents.publish('userInfo', user))
       .catch(() => undefined);
+  }
+
+  private loadSwitches(): void {
+    this.searchEnabled.set(!this.coursesProvider.isSearchCoursesDisabledInSite());
+    this.downloadCourseEnabled.set(!this.coursesProvider.isDownloadCourseDisabledInSite());
+    this.downloadCoursesEnabled.set(!this.coursesProvider.isDownloadCoursesDisabledInSite());
+  }
+
+  private setTop(ref: ElementRef<HTMLElement> | undefined): void {
+    if (ref?.nativeElement) {
+      ref.nativeElement.style.top = '0px';
+    }
   }
 }
