@@ -10,6 +10,7 @@ export function registerAppPages(): void {
     CoreLoginCredentialsPage: () => import('./core/login/pages/credentials/credentials.page').then((m) => m.CoreLoginCredentialsPage),
     CoreMainMenuPage: () => import('./core/mainmenu/pages/main-menu/main-menu.page').then((m) => m.CoreMainMenuPage),
     CoreCoursesDashboardPage: () => import('./core/courses/pages/dashboard/dashboard.page').then((m) => m.CoreCoursesDashboardPage),
+    CoreLoginEmailSignupPage: () => import('./core/login/pages/email-signup/email-signup.page').then((m) => m.CoreLoginEmailSignupPage),
     CoreViewerImagePage: () => import('./core/viewer/pages/image/image.page').then((m) => m.CoreViewerImagePage),
     CoreViewerTextPage: () => import('./core/viewer/pages/text/text.page').then((m) => m.CoreViewerTextPage),
     CoreViewerIframePage: () => import('./core/viewer/pages/iframe/iframe.page').then((m) => m.CoreViewerIframePage),
@@ -23,6 +24,8 @@ export function registerAppPages(): void {
     CoreContentLinksChooseSitePage: () =>
       import('./core/contentlinks/pages/choose-site/choose-site.page').then((m) => m.CoreContentLinksChooseSitePage),
     CoreSitePluginsPluginPage: () => import('./core/siteplugins/pages/plugin/plugin.page').then((m) => m.CoreSitePluginsPluginPage),
+    CoreSitePluginsModuleIndexPage: () =>
+      import('./core/siteplugins/pages/module-index/module-index.page').then((m) => m.CoreSitePluginsModuleIndexPage),
     CoreLoginReconnectPage: () => import('./core/login/pages/reconnect/reconnect.page').then((m) => m.CoreLoginReconnectPage),
     CoreLoginSitePolicyPage: () => import('./core/login/pages/site-policy/site-policy.page').then((m) => m.CoreLoginSitePolicyPage),
     CoreLoginSiteHelpPage: () => import('./core/login/pages/site-help/site-help.page').then((m) => m.CoreLoginSiteHelpPage),

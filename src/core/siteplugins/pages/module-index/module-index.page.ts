@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '../../components/module-index/module-index.component';
+
+/** The index page of an activity whose type a site plugin provides. */
+@Component({
+  selector: 'page-core-site-plugins-module-index',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsModuleIndexComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-title>{{ title }}</ion-title>
+        <ion-buttons slot="end"></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" [disabled]="!content()?.content()?.dataLoaded()" (ionRefresh)="refreshData($any($event.target))">
+        <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
+      </ion-refresher>
+      <core-site-plugins-module-index [module]="module" [courseId]="courseId"></core-site-plugins-module-index>
+    </ion-content>
+  `,
+})
+export class CoreSitePluginsModuleIndexPage {
+  @Input() title = '';
+  @Input() module?: SitePluginModule;
+  @Input() courseId?: number;
+
+  readonly content = viewChild(CoreSitePluginsModuleIndexComponent);
+
+  refreshData(refresher?: { complete(): void }): Promise<void> {
+    const refresh = this.content()?.doRefresh() ?? Promise.resolve();
+    return refresh.catch(() => undefined).finally(() => refresher?.complete());
+  }
+}
