@@ -8,15 +8,23 @@ const h = useHarness();
 
 const reconnect = (page: Page) => page.locator('page-core-login-reconnect');
 
+/** Waits until the app has stopped calling the site for a second. */
+async function quiet(): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const count = (await h.site.calls()).length;
+    if (count === last) return;
+    last = count;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
 /** Expires the learner's sign-in on the site, then makes the app call it. */
 async function expireWhileSignedIn(page: Page): Promise<void> {
+  await quiet();
   await h.site.expireTokens('learner');
-  const title = reconnect(page).locator('ion-title', { hasText: 'Reconnect' });
-  // any call the app makes now is refused; the profile page makes one for sure
-  if (!(await title.isVisible())) {
-    await hook(page, 'openPage', 'CoreUserProfilePage', {});
-  }
-  await title.waitFor({ state: 'visible', timeout: 15000 });
+  await hook(page, 'openPage', 'CoreUserProfilePage', {});
+  await reconnect(page).locator('ion-title', { hasText: 'Reconnect' }).waitFor({ state: 'visible', timeout: 15000 });
 }
 
 describe('reconnect after the sign-in expired', () => {
