@@ -231,6 +231,16 @@ const MIGRATIONS: string[] = [
     used INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Course settings the contents page reads, restriction texts, and modules available
+  -- to users but not shown on the course page.
+  ALTER TABLE courses ADD COLUMN enablecompletion INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE courses ADD COLUMN format TEXT NOT NULL DEFAULT 'topics';
+  ALTER TABLE courses ADD COLUMN coursedisplay INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE course_sections ADD COLUMN availabilityinfo TEXT NOT NULL DEFAULT '';
+  ALTER TABLE course_modules ADD COLUMN availabilityinfo TEXT NOT NULL DEFAULT '';
+  ALTER TABLE course_modules ADD COLUMN stealth INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */

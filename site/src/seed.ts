@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import { moduleContextId } from './file-store';
+import { seedCourseContents } from './seed-courses';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -251,6 +252,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
        VALUES (@contextid, @component, @filearea, @itemid, @filename, @mimetype, @content, @timemodified)`,
     );
     for (const f of SEED_FILES) insertFile.run({ ...f, content: Buffer.from(f.content), timemodified: nowSec - 7 * DAY });
+
+    seedCourseContents(db, userId, nowSec);
   })();
 }
 

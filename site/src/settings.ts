@@ -84,6 +84,9 @@ export const SETTING_DEFAULTS = {
   // Blocks: type names, in order
   dashboard_blocks: ['myoverview', 'timeline'] as string[],
   sitehome_blocks: [] as string[],
+
+  /** Module types the app must not offer (sent in tool_mobile_disabledfeatures). */
+  disabled_module_types: ['attendance'] as string[],
 };
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

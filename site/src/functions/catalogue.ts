@@ -1,6 +1,7 @@
 import * as account from './account';
 import * as autologin from './autologin';
 import * as content from './course-content';
+import * as courses from './courses';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import * as profile from './profile';
@@ -140,6 +141,10 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   {
     name: 'core_course_get_contents', needsToken: true, access: 'none',
     params: { courseid: int() }, handler: content.getContents,
+  },
+  {
+    name: 'core_course_get_courses_by_field', needsToken: true, access: 'none',
+    params: { field: text(''), value: text('') }, handler: courses.getCoursesByField,
   },
   {
     name: 'core_course_view_course', needsToken: true, access: 'none',

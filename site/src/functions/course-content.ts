@@ -1,5 +1,9 @@
+import { moduleContextId } from '../file-store';
 import { WsError, errors } from '../protocol';
 import type { UserContext } from './types';
+
+/** The section that holds modules available to users but not shown on the course page. */
+export const STEALTH_SECTION_ID = -1;
 
 /** The site home is course 1; it has no row in `courses`. */
 export const SITE_HOME_ID = 1;
@@ -12,6 +16,7 @@ interface SectionRow {
   name: string;
   summary: string;
   visible: number;
+  availabilityinfo: string;
 }
 
 interface ModuleRow {
@@ -24,6 +29,38 @@ interface ModuleRow {
   description: string;
   visible: number;
   completion: number;
+  availabilityinfo: string;
+  stealth: number;
+}
+
+interface FileRow {
+  contextid: number;
+  component: string;
+  filearea: string;
+  itemid: number;
+  filename: string;
+  mimetype: string;
+  size: number;
+  timemodified: number;
+}
+
+function moduleContents(ctx: UserContext, cmid: number) {
+  const files = ctx.site.db
+    .prepare(
+      `SELECT contextid, component, filearea, itemid, filename, mimetype, length(content) AS size, timemodified
+       FROM files WHERE contextid = ? AND user_id IS NULL ORDER BY filename`,
+    )
+    .all(moduleContextId(cmid)) as FileRow[];
+  return files.map((f) => ({
+    type: 'file',
+    filename: f.filename,
+    filepath: '/',
+    filesize: f.size,
+    fileurl: `${ctx.siteUrl}/webservice/pluginfile.php/${f.contextid}/${f.component}/${f.filearea}/${f.itemid}/${encodeURIComponent(f.filename)}`,
+    timecreated: f.timemodified,
+    timemodified: f.timemodified,
+    mimetype: f.mimetype,
+  }));
 }
 
 function checkCourse(ctx: UserContext, courseId: number): void {
@@ -44,8 +81,10 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
     contextid: 5000 + m.id,
     description: m.description || undefined,
     visible: m.visible,
-    uservisible: true,
-    visibleoncoursepage: 1,
+    // a restriction keeps the module listed but closed
+    uservisible: !m.availabilityinfo,
+    visibleoncoursepage: m.stealth ? 0 : 1,
+    ...(m.availabilityinfo ? { availabilityinfo: m.availabilityinfo } : {}),
     modicon: `${ctx.siteUrl}/theme/image.php/halvex/${m.modname}/1/icon`,
     modname: m.modname,
     modplural: `${m.modname}s`,
@@ -56,7 +95,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
     customdata: '',
     noviewlink: false,
     completion: m.completion,
-    ...(m.completion
+    ...(m.completion && !m.availabilityinfo
       ? {
           completiondata: {
             state: done?.state ?? 0,
@@ -66,7 +105,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
           },
         }
       : {}),
-    contents: [],
+    contents: moduleContents(ctx, m.id),
   };
 }
 
@@ -81,17 +120,43 @@ export function getContents(ctx: UserContext) {
   const modules = db
     .prepare('SELECT * FROM course_modules WHERE course_id = ? ORDER BY sort, id')
     .all(courseId) as ModuleRow[];
-  return sections.map((s) => ({
-    id: s.id,
-    name: s.name || (s.section === 0 ? 'General' : `Topic ${s.section}`),
-    visible: s.visible,
-    summary: s.summary,
-    summaryformat: 1,
-    section: s.section,
-    hiddenbynumsections: 0,
-    uservisible: true,
-    modules: modules.filter((m) => m.section_id === s.id).map((m) => moduleRecord(ctx, m)),
-  }));
+  const shown = sections.map((s) => {
+    // A learner sees a hidden section only as a closed title, and a restricted one with
+    // its restriction text and its modules, which stay closed.
+    const hidden = s.visible === 0;
+    const restricted = !!s.availabilityinfo;
+    return {
+      id: s.id,
+      name: s.name || (s.section === 0 ? 'General' : `Topic ${s.section}`),
+      visible: s.visible,
+      summary: hidden ? '' : s.summary,
+      summaryformat: 1,
+      section: s.section,
+      hiddenbynumsections: 0,
+      uservisible: !hidden && !restricted,
+      ...(hidden ? { availabilityinfo: 'Not available' } : restricted ? { availabilityinfo: s.availabilityinfo } : {}),
+      modules: hidden
+        ? []
+        : modules
+            .filter((m) => m.section_id === s.id && m.visible !== 0)
+            .map((m) => moduleRecord(ctx, restricted ? { ...m, availabilityinfo: m.availabilityinfo || s.availabilityinfo } : m)),
+    };
+  });
+  const stealth = modules.filter((m) => m.stealth && m.visible !== 0);
+  if (stealth.length) {
+    shown.push({
+      id: STEALTH_SECTION_ID,
+      name: '',
+      visible: 1,
+      summary: '',
+      summaryformat: 1,
+      section: sections.length,
+      hiddenbynumsections: 0,
+      uservisible: true,
+      modules: stealth.map((m) => moduleRecord(ctx, m)),
+    });
+  }
+  return shown;
 }
 
 /** core_course_view_course: the view is only acknowledged. */

@@ -48,7 +48,7 @@ export function getConfig({ site }: UserContext) {
     tool_mobile_forcelogout: s.forcelogout,
     tool_mobile_custommenuitems: s.custommenuitems,
     tool_mobile_siteplugins_enabled: s.siteplugins_enabled,
-    tool_mobile_disabledfeatures: '',
+    tool_mobile_disabledfeatures: s.disabled_module_types.map((type) => `CoreCourseModuleDelegate_mod_${type}`).join(','),
     frontpageloggedin: s.frontpageloggedin,
     numsections: s.numsections,
     sitepolicyhandler: s.sitepolicyhandler,

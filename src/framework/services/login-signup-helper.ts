@@ -25,7 +25,8 @@ export class CoreLoginSignupHelper {
       }
     };
     add('required', requiredMsg);
-    add('email', emailMsg);
+    // a malformed address gets a text even when the form names none
+    add('email', emailMsg || 'core.login.invalidemail');
     add('pattern', patternMsg);
     add('url', urlMsg);
     add('minlength', minlengthMsg);

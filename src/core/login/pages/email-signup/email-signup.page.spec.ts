@@ -126,6 +126,14 @@ describe('e-mail sign-up page: the form', () => {
     expect(page.signupForm.get('email2')!.valid).toBe(valid);
   });
 
+  it('a malformed address fails its own rule, with a text for it', async () => {
+    const { page } = await loaded();
+    page.signupForm.get('email')!.setValue('not-an-address');
+    expect(page.signupForm.get('email')!.hasError('email')).toBe(true);
+    expect(page.emailErrors.email).toBe('Invalid email address');
+    expect(page.email2Errors).toEqual({ required: 'Missing email address', email: 'Invalid email address', pattern: 'Emails do not match' });
+  });
+
   it('follows changes of the first address', async () => {
     const { page } = await loaded();
     page.signupForm.get('email')!.setValue('other@example.test');

@@ -1,0 +1,72 @@
+import { pictureUrls } from '../files';
+import { errors } from '../protocol';
+import type { UserContext } from './types';
+
+interface CourseRow {
+  id: number;
+  shortname: string;
+  fullname: string;
+  summary: string;
+  category_id: number;
+  categoryname: string;
+  image: string;
+  startdate: number;
+  enddate: number;
+  visible: number;
+  enablecompletion: number;
+  format: string;
+  coursedisplay: number;
+}
+
+const FIELDS = ['id', 'ids', 'shortname', 'category'];
+
+/** core_course_get_courses_by_field: visible courses, all of them or those one field names. */
+export function getCoursesByField(ctx: UserContext) {
+  const field = (ctx.params.field as string) ?? '';
+  const value = String(ctx.params.value ?? '');
+  if (field && !FIELDS.includes(field)) throw errors.invalidParameter('field: not supported');
+  const rows = ctx.site.db
+    .prepare(
+      `SELECT c.*, cat.name AS categoryname FROM courses c JOIN categories cat ON cat.id = c.category_id
+       WHERE c.visible = 1 ORDER BY c.sort, c.id`,
+    )
+    .all() as CourseRow[];
+  const ids = value.split(',').map((v) => Number(v.trim()));
+  const picked = rows.filter((c) => {
+    switch (field) {
+      case 'id':
+      case 'ids':
+        return ids.includes(c.id);
+      case 'shortname':
+        return c.shortname === value;
+      case 'category':
+        return c.category_id === Number(value);
+      default:
+        return true;
+    }
+  });
+  return { courses: picked.map((c) => courseRecord(ctx.siteUrl, c)), warnings: [] };
+}
+
+function courseRecord(siteUrl: string, c: CourseRow) {
+  const image = pictureUrls.course(siteUrl, c.id, c.image);
+  return {
+    id: c.id,
+    fullname: c.fullname,
+    displayname: c.fullname,
+    shortname: c.shortname,
+    summary: c.summary,
+    summaryformat: 1,
+    categoryid: c.category_id,
+    categoryname: c.categoryname,
+    startdate: c.startdate,
+    enddate: c.enddate,
+    visible: c.visible,
+    format: c.format,
+    enablecompletion: c.enablecompletion,
+    courseformatoptions: [{ name: 'coursedisplay', value: c.coursedisplay }],
+    overviewfiles: image ? [{ filename: c.image, fileurl: image, mimetype: 'image/png' }] : [],
+    contacts: [],
+    enrollmentmethods: ['self'],
+  };
+}
