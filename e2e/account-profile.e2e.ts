@@ -60,4 +60,32 @@ describe('profile and details', () => {
     assert.equal(await row(page, 'email').count(), 0);
     assert.equal(await shown(page, 'page-core-user-about').locator('ion-button.about-edit').count(), 0);
   });
+
+  h.journey('the pencil over the own picture uploads a new one', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreUserProfilePage', {});
+    const profile = shown(page, 'page-core-user-profile');
+    await profile.locator('.profile-edit-picture').waitFor({ state: 'visible', timeout: 10000 });
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await profile.locator('input.profile-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await eventually(
+      () => profile.locator('core-user-avatar img').getAttribute('src'),
+      (src) => !!src && /\/pluginfile\.php\/5002\/user\/icon\/\d+\/me\.png$/.test(src),
+      10000,
+      'the new picture',
+    );
+    assert.equal((await h.site.calls('core_user_update_picture')).length, 1);
+  });
+
+  h.journey('another user’s profile offers no pencil', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreUserProfilePage', { userId: 5 });
+    const profile = shown(page, 'page-core-user-profile');
+    await eventually(() => profile.locator('.profile-name').innerText().catch(() => ''), (t) => t.includes('Vikram Rao'), 10000, 'the name');
+    assert.equal(await profile.locator('.profile-edit-picture').count(), 0);
+  });
 });

@@ -61,7 +61,10 @@ export const pictureUrls = {
   compactLogo: (site: string) => `${site}/pluginfile.php/1/core_admin/logocompact/300x300/logo-compact.png`,
   defaultPicture: (site: string) => `${site}${PATHS.defaultPicture}`,
   user: (site: string, userId: number, picture: string) =>
-    picture
+    picture.startsWith('stored:')
+      ? // a picture the user uploaded: "stored:ITEM/NAME" in the user's icon area
+        `${site}/pluginfile.php/${5000 + userId}/user/icon/${picture.slice('stored:'.length)}`
+      : picture
       ? `${site}/pluginfile.php/${1000 + userId}/user/icon/halvex/${picture}`
       : `${site}/theme/image.php/halvex/core/1/u/f1`,
   course: (site: string, courseId: number, image: string) =>

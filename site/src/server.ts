@@ -234,6 +234,15 @@ async function analyticsRoute(site: SiteState, req: IncomingMessage, res: Server
   sendJson(res, 200, { ok: true });
 }
 
+/** A profile picture a user uploaded; user pictures are public like the seeded ones. */
+function uploadedUserPicture(site: SiteState, pathname: string): { body: Buffer; type: string } | undefined {
+  if (!pathname.startsWith(PATHS.publicFiles)) return undefined;
+  const wanted = parseFilePath(pathname.slice(PATHS.publicFiles.length));
+  if (!wanted || wanted.component !== 'user' || wanted.filearea !== 'icon') return undefined;
+  const file = site.files.find(wanted.contextid, 'user', 'icon', wanted.itemid, wanted.filename);
+  return file ? { body: file.content, type: file.mimetype } : undefined;
+}
+
 function pictureRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   let pathname: string;
   try {
@@ -245,7 +254,7 @@ function pictureRoute(site: SiteState, req: IncomingMessage, res: ServerResponse
     sendJson(res, 403, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
     return true;
   }
-  const picture = site.pictures.forPath(pathname);
+  const picture = uploadedUserPicture(site, pathname) ?? site.pictures.forPath(pathname);
   if (!picture) return false;
   res.writeHead(200, {
     ...CORS_HEADERS,

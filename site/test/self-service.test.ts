@@ -10,7 +10,8 @@ async function publicCall(site: TestSite, name: string, args: Record<string, unk
     JSON.stringify([{ index: 0, methodname: name, args }]),
     'application/json',
   );
-  const [answer] = await res.json();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const [answer] = (await res.json()) as any[];
   assert.equal(answer.error, false, JSON.stringify(answer));
   return answer.data;
 }
@@ -118,7 +119,8 @@ describe('user details update', () => {
 
   it('refuses a missing first name, a malformed address or mobile, and another user', async () => {
     const token = await site().token('learner');
-    for (const fields of [{ firstname: ' ' }, { email: 'no-at-sign' }, { mobile: '12345' }]) {
+    const bad: Array<Record<string, string>> = [{ firstname: ' ' }, { email: 'no-at-sign' }, { mobile: '12345' }];
+    for (const fields of bad) {
       const answer = await update(token, fields);
       assert.equal(answer.status, 400, JSON.stringify(fields));
     }
@@ -169,5 +171,47 @@ describe('profile and site policy', () => {
     assert.match(await page.text(), /site policy/);
     await site().control('settings', { sitepolicy: 'https://policies.example.test/p.html' });
     assert.equal((await publicCall(site(), 'tool_mobile_get_public_config', {})).sitepolicy, 'https://policies.example.test/p.html');
+  });
+});
+
+describe('profile picture', () => {
+  const site = useSite();
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  async function upload(token: string, name: string, body: Buffer, type: string): Promise<number> {
+    const form = new FormData();
+    form.append('token', token);
+    form.append('filearea', 'draft');
+    form.append('itemid', '0');
+    form.append('file', new Blob([body], { type }), name);
+    const res = await fetch(`${site().url}/webservice/upload.php`, { method: 'POST', body: form });
+    const [file] = (await res.json()) as Array<{ itemid: number }>;
+    return file.itemid;
+  }
+
+  it('takes the uploaded picture from the draft area and serves it as the user picture', async () => {
+    const token = await site().token('learner');
+    const draft = await upload(token, 'me.png', PNG, 'image/png');
+    const answer = await site().call(token, 'core_user_update_picture', { draftitemid: draft, delete: 0, userid: USER_IDS.learner });
+    assert.equal(answer.success, true);
+    assert.match(answer.profileimageurl, /\/pluginfile\.php\/5002\/user\/icon\/\d+\/me\.png$/);
+    const picture = await fetch(answer.profileimageurl);
+    assert.equal(picture.status, 200);
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
+    const info = await site().call(token, 'core_webservice_get_site_info');
+    assert.equal(info.userpictureurl, answer.profileimageurl);
+  });
+
+  it('refuses a draft without a picture and another user, and drops the picture on delete', async () => {
+    const token = await site().token('learner');
+    const text = await upload(token, 'notes.txt', Buffer.from('hello'), 'text/plain');
+    assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: text })).errorcode, 'invalidparameter');
+    const draft = await upload(token, 'me.png', PNG, 'image/png');
+    assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: draft, userid: USER_IDS.trainer })).errorcode, 'accessexception');
+    const gone = await site().call(token, 'core_user_update_picture', { draftitemid: 0, delete: 1 });
+    assert.match(gone.profileimageurl, /\/theme\/image\.php\//);
   });
 });

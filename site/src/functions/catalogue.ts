@@ -139,6 +139,11 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   },
   { name: 'core_user_agree_site_policy', needsToken: true, access: 'none', params: {}, handler: profile.agreeSitePolicy },
   {
+    // takes `userid`, not user_id: the handler refuses any but the token's user (0 means that user)
+    name: 'core_user_update_picture', needsToken: true, access: 'none',
+    params: { draftitemid: int(0), delete: int(0), userid: int(0) }, handler: profile.updatePicture,
+  },
+  {
     name: 'core_course_get_contents', needsToken: true, access: 'none',
     params: { courseid: int() }, handler: content.getContents,
   },

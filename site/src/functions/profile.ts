@@ -1,3 +1,4 @@
+import { userContextId } from '../file-store';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import { fullname } from '../users';
@@ -47,4 +48,29 @@ export function viewUserProfile(ctx: UserContext) {
 export function agreeSitePolicy(ctx: UserContext) {
   ctx.site.users.update(ctx.user.id, { policyagreed: 1 });
   return { status: true, warnings: [] };
+}
+
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif']);
+
+/**
+ * core_user_update_picture: the first picture of the user's draft area becomes the
+ * profile picture (a public address, like every user picture); `delete` drops it.
+ */
+export function updatePicture(ctx: UserContext) {
+  const { site, user } = ctx;
+  const userid = ctx.params.userid as number;
+  if (userid !== 0 && userid !== user.id) throw errors.access();
+  if (ctx.params.delete) {
+    site.users.update(user.id, { picture: '' });
+    return { success: true, profileimageurl: pictureUrls.user(ctx.siteUrl, user.id, ''), warnings: [] };
+  }
+  const draft = site.files.inDraft(user.id, ctx.params.draftitemid as number).find((f) => PICTURE_TYPES.has(f.mimetype));
+  if (!draft) throw errors.invalidParameter('draftitemid: no picture in the draft area');
+  const stored = site.files.add({
+    contextid: userContextId(user.id), component: 'user', filearea: 'icon', itemid: site.now(),
+    filename: draft.filename.replace(/[^A-Za-z0-9._-]/g, '_'), mimetype: draft.mimetype, content: draft.content, user_id: user.id,
+  });
+  const picture = `stored:${stored.itemid}/${stored.filename}`;
+  site.users.update(user.id, { picture });
+  return { success: true, profileimageurl: pictureUrls.user(ctx.siteUrl, user.id, picture), warnings: [] };
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { CoreError } from '../../../framework/services/errors';
 import { CoreSite } from '../../../framework/services/site';
 import { CoreSitesProvider } from '../../../framework/services/sites';
 
@@ -40,6 +41,8 @@ export interface UserDetailsAnswer {
 const PROFILE_FUNCTION = 'local_halvexapi_get_user_profile';
 const VIEW_FUNCTION = 'core_user_view_user_profile';
 const UPDATE_DETAILS_FUNCTION = 'local_halvexapi_update_user_details';
+const UPDATE_PICTURE_FUNCTION = 'core_user_update_picture';
+const UPLOAD_PATH = '/webservice/upload.php';
 const ROOT_CACHE_KEY = 'mmUser:';
 
 /** Users' profiles on the site: reading, the view log and storing the own details. */
@@ -90,6 +93,30 @@ export class CoreUserProvider {
       mobile: mobile ?? '',
     });
     return { status: Number(answer?.status), message: typeof answer?.message === 'string' ? answer.message : '' };
+  }
+
+  /** Uploads a picture to the user's draft area and makes it the profile picture; answers its address. */
+  async changeProfilePicture(file: Blob, filename: string, userId: number): Promise<string> {
+    const site = await this.sites.getSite();
+    const form = new FormData();
+    form.append('token', site.getToken());
+    form.append('filearea', 'draft');
+    form.append('itemid', '0');
+    form.append('file', file, filename);
+    let uploaded: any;
+    try {
+      const response = await fetch(site.getURL() + UPLOAD_PATH, { method: 'POST', body: form, credentials: 'omit' });
+      uploaded = await response.json();
+    } catch {
+      throw new CoreError('The picture could not be uploaded.', { network: true });
+    }
+    const draft = Array.isArray(uploaded) ? uploaded[0] : undefined;
+    if (!draft?.itemid) {
+      throw new CoreError(uploaded?.error || 'The picture could not be uploaded.', { errorcode: uploaded?.errorcode });
+    }
+    const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
+    await this.invalidateUserCache(userId).catch(() => undefined);
+    return String(answer?.profileimageurl ?? '');
   }
 
   private userCacheKey(userId: number): string {

@@ -9,6 +9,7 @@ import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-bo
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
 import { CoreIconComponent } from '../../../../framework/components/icon.component';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
 import { CoreUserAvatarComponent } from '../../../../framework/components/user-avatar.component';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
@@ -67,6 +68,7 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
   private eventsProvider = inject(CoreEventsProvider);
   private restProvider = inject(RestProvider);
   private firebase = inject(FirebaseServiceProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
 
   constructor() {
     addIcons({ create, person });
@@ -155,6 +157,31 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.obsProfileRefreshed?.off();
+  }
+
+  /** Opens the device's picture chooser; the chosen picture replaces the profile picture. */
+  changeProfilePicture(input: HTMLInputElement): void {
+    input.value = '';
+    input.click();
+  }
+
+  async pictureChosen(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    const user = this.user();
+    if (!file || !user) {
+      return;
+    }
+    const modal = this.domUtils.showModalLoading('core.sending', true);
+    try {
+      const url = await this.userProvider.changeProfilePicture(file, file.name || 'picture.png', Number(this.userId));
+      this.user.set({ ...user, profileimageurl: url });
+      // the side menu header shows the picture of the site info
+      this.sitesProvider.updateSiteInfo(this.site?.id).catch(() => undefined);
+    } catch (error) {
+      this.domUtils.showErrorModal(error);
+    } finally {
+      modal.dismiss();
+    }
   }
 
   private nav(): NavController {
