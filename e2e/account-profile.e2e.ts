@@ -88,4 +88,27 @@ describe('profile and details', () => {
     await eventually(() => profile.locator('.profile-name').innerText().catch(() => ''), (t) => t.includes('Vikram Rao'), 10000, 'the name');
     assert.equal(await profile.locator('.profile-edit-picture').count(), 0);
   });
+
+  h.journey('a code send that fails leaves no dead code box: the next Submit sends again', async () => {
+    await h.site.user('learner', { email: 'asha.verma@halvexacademy.in' });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'EditProfilePage', {
+      userInfo: { fullname: 'Asha Verma', firstname: 'Asha', lastname: 'Verma', email: 'asha.verma@halvexacademy.in', customfields: '{"mobile":"9876543210"}' },
+    });
+    await eventually(() => edit(page, 'mobile').inputValue().catch(() => ''), (v) => v === '9876543210', 10000, 'the stored mobile');
+    await edit(page, 'mobile').fill('9000000012');
+    await h.site.fail('local_halvex_user_verification_send_otp', { times: 1 });
+    const submit = shown(page, 'page-edit-profile').locator('ion-button[type="submit"]');
+    await submit.click();
+    await eventually(async () => (await h.site.calls('local_halvex_user_verification_send_otp')).length, (n) => n === 1, 5000, 'first send');
+    await page.waitForTimeout(500);
+    assert.equal(await edit(page, 'mobile_otp').count(), 0);
+    assert.equal(await shown(page, 'page-edit-profile').locator('[data-line="mobileOTPError"]').innerText(), '', 'no missing-code text');
+
+    await submit.click();
+    await edit(page, 'mobile_otp').waitFor({ state: 'visible', timeout: 10000 });
+    assert.equal((await h.site.calls('local_halvex_user_verification_send_otp')).length, 2);
+  });
 });
