@@ -6,9 +6,11 @@ import { activePage, alertText, eventually, hook, RESULTS, signIn, tabBar, tapAl
 
 const h = useHarness();
 
-function shot(page: Page, name: string): Promise<Buffer> {
+/** A picture of the screen to look at, once the page transition has ended. */
+async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  return page.screenshot({ path: `${RESULTS}/${name}.png` });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${RESULTS}/${name}.png` });
 }
 
 async function signedIn(): Promise<Page> {
@@ -101,6 +103,18 @@ describe('site-plugin page', () => {
     await tapAlertButton(page, 'OK');
     assert.equal((await h.site.calls('tool_mobile_get_content')).length, 0);
     assert.equal(await refresherDisabled(page, 'page-core-site-plugins-plugin'), true);
+  });
+});
+
+describe('placeholder page', () => {
+  h.journey('shows the empty-split message under an empty title', async () => {
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CorePlaceholderPage');
+    const placeholder = page.locator('core-placeholder');
+    await placeholder.locator('core-empty-box').waitFor({ state: 'visible' });
+    assert.equal((await placeholder.locator('core-empty-box p').innerText()).trim(), 'This page will appear blank if the left panel is empty or is loading.');
+    assert.equal((await placeholder.locator('ion-title').innerText()).trim(), '');
+    await shot(page, 'placeholder');
   });
 });
 

@@ -6,9 +6,11 @@ import { activePage, alertText, credentials, eventually, noAlert, openedUrls, RE
 
 const h = useHarness();
 
-function shot(page: Page, name: string): Promise<Buffer> {
+/** A picture of the screen to look at, once the page transition has ended. */
+async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  return page.screenshot({ path: `${RESULTS}/${name}.png` });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${RESULTS}/${name}.png` });
 }
 
 const signup = (page: Page) => page.locator('page-core-login-email-signup');
@@ -79,6 +81,7 @@ describe('e-mail sign-up', () => {
 
     // the age check comes first
     await signup(page).locator('form.age-check').waitFor({ state: 'visible' });
+    await shot(page, 'signup-age-check');
     await input(page, 'age').fill('30.7');
     await signup(page).locator('form.age-check ion-button[type="submit"]').click();
     await signup(page).locator('form.signup-form').waitFor({ state: 'visible' });
