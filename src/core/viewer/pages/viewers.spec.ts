@@ -68,7 +68,7 @@ describe('viewers', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('');
-    expect(el.querySelector('core-format-text')?.innerHTML).toBe('<p>Long text</p>');
+    await vi.waitFor(() => expect(el.querySelector('core-format-text')?.innerHTML).toBe('<p>Long text</p>'));
     expect(el.querySelectorAll('core-file').length).toBe(count);
     expect(!!el.querySelector('.core-viewer-files')).toBe(count > 0);
   });
