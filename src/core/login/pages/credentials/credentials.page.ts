@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonListHeader, IonLabel, IonTitle,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonListHeader, IonLabel, IonTitle,
   IonToolbar, MenuController,
 } from '@ionic/angular';
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
 import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
+import { CorePlainInputDirective } from '../../../../framework/components/plain-input.directive';
 import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { CoreAppProvider } from '../../../../framework/services/app';
@@ -21,9 +22,11 @@ import { FirebaseServiceProvider } from '../../../../providers/firebase-service'
   selector: 'page-core-login-credentials',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton, IonList, IonListHeader,
+    CorePlainInputDirective,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonButton, IonList, IonListHeader,
     IonLabel, CoreLoadingComponent, CoreShowPasswordComponent, CoreFormatTextComponent, TranslatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './credentials.page.html',
   styleUrls: ['../login-box.scss', './credentials.page.scss'],

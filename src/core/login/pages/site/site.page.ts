@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSearchbar, IonSelect,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSelect,
   IonSelectOption, IonTitle, IonToolbar, IonBackButton,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { helpCircle } from 'ionicons/icons';
 import { FixedSite } from '../../../../config/app.config';
 import { appConfig } from '../../../../config/runtime';
+import { CorePlainInputDirective } from '../../../../framework/components/plain-input.directive';
 import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { CoreModalPages } from '../../../../framework/nav/modal-pages';
@@ -38,9 +39,11 @@ export function filterSites(sites: FixedSite[], text: string | null | undefined)
   selector: 'page-core-login-site',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonInput, IonItem, IonLabel, IonList,
+    CorePlainInputDirective,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonList,
     IonSearchbar, IonSelect, IonSelectOption, TranslatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './site.page.html',
   styleUrl: '../login-box.scss',
