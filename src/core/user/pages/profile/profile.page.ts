@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { create, person } from 'ionicons/icons';
 import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreHideHeaderDirective } from '../../../../framework/components/hide-header.directive';
 import { CoreIconComponent } from '../../../../framework/components/icon.component';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
 import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
@@ -31,7 +32,7 @@ import { canChangeProfilePicture, rolesText } from './profile.logic';
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     IonLabel, IonIcon, IonButton, IonSpinner, IonGrid, IonRow, IonCol, CoreLoadingComponent, CoreEmptyBoxComponent,
-    CoreFormatTextComponent, CoreUserAvatarComponent, CoreIconComponent, TranslatePipe,
+    CoreFormatTextComponent, CoreUserAvatarComponent, CoreIconComponent, CoreHideHeaderDirective, TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
