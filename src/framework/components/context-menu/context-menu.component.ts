@@ -14,7 +14,8 @@ import { CORE_TAB_STATE } from './tab-state';
 class MenuGroup {
   readonly menus = signal<CoreContextMenuComponent[]>([]);
   readonly primary = computed(() => {
-    const menus = this.menus();
+    // a menu inside a tab that is not on screen cannot show the button for the others
+    const menus = this.menus().filter((m) => m.tabSelected());
     return menus.find((m) => m.inHeader) ?? menus[0];
   });
   readonly items = computed(() =>

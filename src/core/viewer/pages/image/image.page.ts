@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -24,6 +24,8 @@ export class CoreViewerImagePage implements OnInit {
   @Input() component?: string;
   @Input() componentId?: string | number;
 
+  @ViewChild('pane') pane?: ElementRef<HTMLElement>;
+
   readonly shownTitle = signal('');
   readonly zoom = signal(1);
   readonly maxZoom = MAX_ZOOM;
@@ -43,7 +45,7 @@ export class CoreViewerImagePage implements OnInit {
   }
 
   zoomBy(step: number): void {
-    this.zoom.set(Math.min(MAX_ZOOM, Math.max(1, this.zoom() + step)));
+    this.setZoom(this.zoom() + step);
   }
 
   /** Ctrl + wheel (and a pinch on a trackpad) zooms; a double tap switches between fit and twice the size. */
@@ -55,6 +57,23 @@ export class CoreViewerImagePage implements OnInit {
   }
 
   toggleZoom(): void {
-    this.zoom.set(this.zoom() > 1 ? 1 : MAX_ZOOM);
+    this.setZoom(this.zoom() > 1 ? 1 : MAX_ZOOM);
+  }
+
+  /** Zooms around the middle of what is on screen. */
+  private setZoom(value: number): void {
+    const pane = this.pane?.nativeElement;
+    const before = this.zoom();
+    const zoom = Math.min(MAX_ZOOM, Math.max(1, value));
+    const centre = pane
+      ? { x: (pane.scrollLeft + pane.clientWidth / 2) / before, y: (pane.scrollTop + pane.clientHeight / 2) / before }
+      : undefined;
+    this.zoom.set(zoom);
+    if (pane && centre) {
+      requestAnimationFrame(() => {
+        pane.scrollLeft = centre.x * zoom - pane.clientWidth / 2;
+        pane.scrollTop = centre.y * zoom - pane.clientHeight / 2;
+      });
+    }
   }
 }
