@@ -60,6 +60,28 @@ describe('tabs', () => {
     assert.ok(ids.every(([id]) => id!.endsWith('-tab')));
   });
 
+  h.journey('slides the labels with the arrows when more tabs are shown than fit', async () => {
+    const page = await h.newPhonePage();
+    const tabs = ['Overview', 'Members', 'Files', 'Grades', 'Forum', 'Calendar'].map((title) => ({ title }));
+    const host = await openGallery(page, 'tabs', { tabs });
+    const prev = host.locator('.core-tabs-arrow-prev ion-icon');
+    const next = host.locator('.core-tabs-arrow-next ion-icon');
+    await next.waitFor({ state: 'visible' });
+    assert.equal(await prev.count(), 0);
+    const onScreen = () => host.locator('[role="tab"]').evaluateAll((els) => {
+      const strip = els[0].parentElement!.getBoundingClientRect();
+      return els.filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+      }).map((e) => e.textContent!.trim());
+    });
+    assert.deepEqual(await onScreen(), ['Overview', 'Members', 'Files']);
+    await shot(page, 'tabs-many');
+    await host.locator('.core-tabs-arrow-next').click();
+    await prev.waitFor({ state: 'visible' });
+    await eventually(onScreen, (labels) => labels[0] === 'Members', 3000, 'the strip moved on by one label');
+  });
+
   h.journey('a tab set with one shown tab has no bar', async () => {
     const page = await h.newPhonePage();
     const cases: Array<[Array<Record<string, unknown>>, boolean]> = [

@@ -1,5 +1,6 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, ViewChild, signal,
+  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, HostBinding, HostListener, Input, OnChanges, OnDestroy, Output, ViewChild,
+  signal,
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
@@ -69,9 +70,23 @@ export class CoreRichTextEditorComponent implements OnChanges, AfterViewInit, On
   readonly buttons = RTE_BUTTONS;
   readonly editorSupported = signal(isRichTextEditorSupported());
   readonly rteEnabled = signal(this.editorSupported() && richTextSetting());
+  readonly keyboardOpen = signal(false);
   private watch?: Subscription;
   /** The last content this editor put into the control, to tell its own changes from the page's. */
   private lastValue: string | undefined;
+
+  @HostBinding('class.core-rte-keyboard-open') get keyboardIsOpen(): boolean {
+    return this.keyboardOpen();
+  }
+
+  // the screens framework announces the soft keyboard on the window
+  @HostListener('window:ionKeyboardDidShow') keyboardShown(): void {
+    this.keyboardOpen.set(true);
+  }
+
+  @HostListener('window:ionKeyboardDidHide') keyboardHidden(): void {
+    this.keyboardOpen.set(false);
+  }
 
   ngOnChanges(): void {
     this.watch?.unsubscribe();

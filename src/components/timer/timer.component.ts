@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, ViewChild, inject, signal } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { addIcons } from 'ionicons';
 import { timer } from 'ionicons/icons';
 import { TranslatePipe } from '../../framework/lang/translate';
 import { CoreSecondsToHMSPipe } from '../../framework/pipes/seconds-to-hms.pipe';
 import { CoreTimeUtilsProvider } from '../../framework/services/time-utils';
-
-/** Under this many seconds the timer is drawn as urgent. */
-const WARNING_SECONDS = 60;
 
 /** A countdown to `endTime` (Unix seconds) that announces once when the time is up. */
 @Component({
@@ -50,11 +49,6 @@ export class CoreTimerComponent implements OnChanges, OnDestroy {
 
   ngOnDestroy(): void {
     this.stop();
-  }
-
-  isUrgent(): boolean {
-    const left = this.timeLeft();
-    return left !== undefined && left > 0 && left < WARNING_SECONDS;
   }
 
   private tick(): void {
