@@ -1,5 +1,6 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { CoreDeviceBridge } from './bridge/device';
+import { CoreFilepoolProvider } from './files/file-pool';
 import { CoreEventsProvider } from './services/events';
 import { CoreInitDelegate } from './services/init';
 import { CoreLoginHelperProvider } from './services/login-helper';
@@ -17,6 +18,8 @@ export function provideFramework(): EnvironmentProviders {
       const events = inject(CoreEventsProvider);
       // Created now so it hears the session-expired notice from the first call on.
       inject(CoreLoginHelperProvider);
+      // Created now so a site deleted before any file is shown still takes its files along.
+      inject(CoreFilepoolProvider);
 
       events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());

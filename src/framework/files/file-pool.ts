@@ -39,6 +39,15 @@ export class CoreFilepoolProvider {
   private events = inject(CoreEventsProvider);
   private opener = inject(CoreFileOpener);
 
+  constructor() {
+    // a deleted site's files leave the device with it
+    this.events.on(CoreEventsProvider.SITE_DELETED, (data: { id?: string } | undefined) => {
+      if (data?.id) {
+        this.removeSiteFiles(data.id).catch(() => undefined);
+      }
+    });
+  }
+
   static fileUrl(file: SiteFile): string {
     return file.fileurl || file.url || '';
   }
@@ -111,6 +120,11 @@ export class CoreFilepoolProvider {
   async removeFileByUrl(siteId: string, url: string): Promise<void> {
     await this.store.delete(this.key(siteId, url));
     this.notify(siteId, url);
+  }
+
+  async removeSiteFiles(siteId: string): Promise<void> {
+    const entries = await this.store.all();
+    await Promise.all(entries.filter((e) => e.meta.siteId === siteId).map((e) => this.store.delete(e.key)));
   }
 
   private notify(siteId: string, url: string): void {
