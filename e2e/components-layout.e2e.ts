@@ -161,9 +161,10 @@ describe('course picker', () => {
     await host.locator('.gallery-open-picker').click();
     const popover = page.locator('ion-popover core-course-picker-menu-popover');
     await popover.waitFor({ state: 'visible' });
-    assert.equal(await popover.locator('ion-radio.radio-checked').innerText(), 'Workplace safety');
+    await eventually(() => popover.locator('ion-radio.radio-checked').getAttribute('aria-label').catch(() => ''), (t) => t === 'Workplace safety', 5000, 'the current course checked');
+    assert.deepEqual(await popover.locator('ion-label').allInnerTexts(), ['All courses', 'Workplace safety', 'Customer care']);
     await shot(page, 'course-picker');
-    await popover.locator('ion-radio', { hasText: 'Customer care' }).click();
+    await popover.locator('ion-item', { hasText: 'Customer care' }).click();
     const events = await waitForEvent(page, 'course-picked');
     assert.deepEqual(events.at(-1)!.data, COURSES[2]);
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
 import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
 
 export interface PickerCourse {
@@ -13,7 +13,7 @@ export interface PickerCourse {
 @Component({
   selector: 'core-course-picker-menu-popover',
   standalone: true,
-  imports: [FormsModule, IonList, IonRadioGroup, IonItem, IonRadio, CoreFormatTextComponent],
+  imports: [FormsModule, IonList, IonRadioGroup, IonItem, IonLabel, IonRadio, CoreFormatTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-picker-menu-popover.component.html',
 })
@@ -29,8 +29,15 @@ export class CoreCoursePickerMenuPopoverComponent implements OnInit {
     this.selectedId = this.courseId === undefined || this.courseId === null ? '' : String(this.courseId);
   }
 
+  /** The course name without markup, for the radio's accessible label. */
+  plainName(course: PickerCourse): string {
+    return (course.fullname ?? '').replace(/<[^>]*>/g, '').trim();
+  }
+
+  /** A tap on a course's row (its radio button included) picks it. */
   coursePicked(_event: Event, course: PickerCourse): boolean {
     this.courseId = course.id;
+    this.selectedId = String(course.id);
     this.popoverCtrl?.dismiss(course).catch(() => undefined);
     return true;
   }
