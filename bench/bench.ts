@@ -166,7 +166,7 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') {
     console.log('Building the production app (ng build)…');
-    const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the build failed');
   }
   const executablePath = ensureChromium();

@@ -69,7 +69,7 @@ function startSiteProcess() {
 async function main() {
   if (process.env.SKIP_BUILD !== '1' && needsBuild()) {
     console.log('Building the app (ng build)…');
-    const built = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
     if (built.status !== 0) {
       console.error('The build failed.');
       process.exit(1);

@@ -78,7 +78,7 @@ async function main() {
   await testStep('stand-in site tests', process.execPath, ['--import', 'tsx', '--test', ...files('site/test', '.test.ts')]);
   await testStep('tool tests', process.execPath, ['--test', ...files('scripts/test', '.test.mjs')]);
 
-  const build = await run('test bundle', 'npx', ['ng', 'build', '--configuration', 'e2e']);
+  const build = await run('test bundle', 'node', ['scripts/ng-build.mjs', '--configuration', 'e2e']);
   if (build.code !== 0) {
     results.push({ label: 'browser journeys (bundle did not build)', ok: false, passed: 0, failed: 1, skipped: 0 });
   } else if (!chromium) {

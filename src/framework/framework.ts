@@ -6,6 +6,7 @@ import { CoreInitDelegate } from './services/init';
 import { CoreLoginHelperProvider } from './services/login-helper';
 import { CoreMainMenuDelegate } from './services/menu-delegate';
 import { CoreSitesProvider } from './services/sites';
+import { loadStrings } from './lang/translate';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
 export function provideFramework(): EnvironmentProviders {
@@ -24,6 +25,9 @@ export function provideFramework(): EnvironmentProviders {
       events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());
 
+      // The language file loads beside the other steps; ready() waits for it.
+      const strings = loadStrings();
+      init.register('lang', () => strings);
       init.register('device', () => device.load());
       init.register('session', async () => {
         await sites.restoreSession();

@@ -1,7 +1,22 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
-import en from '../../assets/lang/en.json';
+let strings: Record<string, string> = {};
+let loading: Promise<void> | undefined;
 
-const strings: Record<string, string> = en as Record<string, string>;
+/** The language file ships as an asset beside the scripts; it loads once at start-up. */
+export function loadStrings(url = 'assets/lang/en.json'): Promise<void> {
+  loading ??= fetch(url)
+    .then((response) => (response.ok ? response.json() : {}))
+    .then((loaded) => setStrings(loaded))
+    .catch((error) => {
+      loading = undefined;
+      console.error('The language file could not be loaded', error);
+    });
+  return loading;
+}
+
+export function setStrings(loaded: Record<string, string>): void {
+  strings = loaded ?? {};
+}
 
 /**
  * Language strings by lang key. A key without a text comes back unchanged.
