@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, s
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
 import { TranslatePipe } from '../../framework/lang/translate';
 import { CoreIframeComponent } from '../iframe/iframe.component';
 
@@ -34,7 +35,7 @@ export function readRecaptchaMessage(event: MessageEvent, frameWindow: Window | 
 @Component({
   selector: 'core-recaptcha-modal',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, CoreIframeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, CoreBackButtonComponent, CoreIframeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './recaptcha-modal.component.html',
   styleUrl: './recaptcha-modal.component.scss',
