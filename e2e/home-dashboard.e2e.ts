@@ -206,7 +206,7 @@ describe('What\'s New tiles', () => {
     assert.match(await news.locator('.homenews-content').innerText(), /Safe text/);
     assert.equal(await news.locator('ion-button.read_more').count(), 0, 'no button without an address');
     assert.equal(await news.locator('script, [onerror]').count(), 0);
-    await news.locator('ion-back-button').click();
+    await news.locator('core-back-button').click();
     await tiles.nth(2).locator('.home-read-more').click();
     await page.waitForTimeout(500);
     assert.equal(await page.evaluate(() => (window as any).__ran ?? false), false);

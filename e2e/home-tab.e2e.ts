@@ -68,7 +68,7 @@ describe('home tab', () => {
     await page.locator('page-cource-progress').waitFor({ state: 'visible' });
     await eventually(menuEnabled, (on) => on === false, 5000, 'menu disabled');
     assert.equal(await hook(page, 'orientationListeners'), 0);
-    await page.locator('page-cource-progress ion-back-button').click();
+    await page.locator('page-cource-progress core-back-button').click();
     await eventually(menuEnabled, (on) => on === true, 5000, 'menu enabled again');
     assert.equal(await hook(page, 'orientationListeners'), 1);
   });

@@ -2,7 +2,6 @@ import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer }
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
-import { ModalController, PopoverController } from './ionic-shell';
 
 /**
  * The screens framework's set-up, without the router and the page-routing bindings the app
@@ -16,7 +15,5 @@ export function provideScreens(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

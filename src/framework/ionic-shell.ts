@@ -15,6 +15,4 @@ export { IonIcon } from '@ionic-deep/directives/icon';
 export { IonThumbnail } from '@ionic-deep/directives/ion-thumbnail';
 export { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 export { IonNav } from '@ionic-deep/navigation/nav';
-export { ModalController } from '@ionic-deep/providers/modal-controller';
 export { MenuController } from '@ionic-deep/providers/menu-controller';
-export { PopoverController } from '@ionic-deep/providers/popover-controller';

@@ -41,3 +41,31 @@ export class CoreOverlays {
     return pending;
   }
 }
+
+/** Popovers through the lazily loaded controller (same calls as the screens framework's). */
+@Injectable({ providedIn: 'root' })
+export class CorePopovers {
+  private overlays = inject(CoreOverlays);
+
+  async create(options: Parameters<PopoverController['create']>[0]): Promise<HTMLIonPopoverElement> {
+    return (await this.overlays.popover()).create(options);
+  }
+
+  async dismiss(data?: any, role?: string, id?: string): Promise<boolean> {
+    return (await this.overlays.popover()).dismiss(data, role, id);
+  }
+}
+
+/** Modals through the lazily loaded controller (same calls as the screens framework's). */
+@Injectable({ providedIn: 'root' })
+export class CoreModals {
+  private overlays = inject(CoreOverlays);
+
+  async create(options: Parameters<ModalController['create']>[0]): Promise<HTMLIonModalElement> {
+    return (await this.overlays.modal()).create(options);
+  }
+
+  async dismiss(data?: any, role?: string, id?: string): Promise<boolean> {
+    return (await this.overlays.modal()).dismiss(data, role, id);
+  }
+}

@@ -1,6 +1,6 @@
+import { CorePopovers } from '../../framework/overlays';
 import { Component, signal, viewChildren } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { CoreContextMenuItemComponent } from '../../framework/components/context-menu/context-menu-item.component';
 import { CoreContextMenuComponent } from '../../framework/components/context-menu/context-menu.component';
 import { CoreContextMenuPopoverComponent } from './context-menu-popover.component';
@@ -31,7 +31,7 @@ describe('context menu popover', () => {
   let dismissed: unknown[];
   beforeEach(() => {
     dismissed = [];
-    TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }] });
   });
 
   async function open(title?: string) {

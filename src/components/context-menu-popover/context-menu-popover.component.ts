@@ -1,5 +1,11 @@
+import { CorePopovers } from '../../framework/overlays';
 import { ChangeDetectionStrategy, Component, Input, Signal, inject, signal } from '@angular/core';
-import { IonBadge, IonItem, IonLabel, IonList, IonListHeader, IonSpinner, PopoverController } from '@ionic/angular';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonListHeader } from '@ionic-deep/directives/ion-list-header';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
 import { CoreIconComponent } from '../../framework/components/icon.component';
 import { CoreLinkDirective } from '../../framework/components/link.directive';
@@ -19,7 +25,7 @@ export class CoreContextMenuPopoverComponent {
   @Input() itemsSource: Signal<CoreContextMenuItemComponent[]> = signal([]);
   @Input() uniqueId = '';
 
-  private popoverCtrl = inject(PopoverController, { optional: true });
+  private popoverCtrl = inject(CorePopovers, { optional: true });
   private closed = false;
 
   get items(): CoreContextMenuItemComponent[] {

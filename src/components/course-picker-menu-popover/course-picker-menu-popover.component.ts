@@ -1,6 +1,11 @@
+import { CorePopovers } from '../../framework/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonRadio } from '@ionic-deep/directives/ion-radio';
+import { IonRadioGroup } from '@ionic-deep/directives/radio-group';
 import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
 
 export interface PickerCourse {
@@ -23,7 +28,7 @@ export class CoreCoursePickerMenuPopoverComponent implements OnInit {
 
   /** The radio group's value: the chosen course id as text. */
   selectedId = '';
-  private popoverCtrl = inject(PopoverController, { optional: true });
+  private popoverCtrl = inject(CorePopovers, { optional: true });
 
   ngOnInit(): void {
     this.selectedId = this.courseId === undefined || this.courseId === null ? '' : String(this.courseId);

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, inject, signal } from '@angular/core';
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 import { addIcons } from 'ionicons';
 import { cloudDownload, refresh, trash } from 'ionicons/icons';
 import { CoreFilepoolProvider, FileState, SiteFile } from '../../framework/files/file-pool';

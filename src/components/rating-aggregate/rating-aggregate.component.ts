@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, inject, signal } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { TranslatePipe } from '../../framework/lang/translate';
 import { CoreModalPages } from '../../framework/nav/modal-pages';
 import { CoreEventsProvider, EventObserver } from '../../framework/services/events';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonSelect } from '@ionic-deep/directives/select';
+import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
 import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
 import { CoreDomUtilsProvider } from '../../framework/services/dom-utils';
 import { CoreRatingProvider, RatingInfo, RatingItem, RatingScale } from '../../framework/services/rating';

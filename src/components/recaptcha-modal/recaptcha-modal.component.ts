@@ -1,5 +1,12 @@
+import { CoreModals } from '../../framework/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
@@ -50,7 +57,7 @@ export class CoreRecaptchaModalComponent implements OnInit, OnDestroy {
 
   readonly src = signal('');
   private frameWindow?: Window | null;
-  private modalCtrl = inject(ModalController, { optional: true });
+  private modalCtrl = inject(CoreModals, { optional: true });
   private readonly listener = (event: MessageEvent) => this.onMessage(event);
 
   constructor() {

@@ -1,6 +1,6 @@
+import { CoreModals } from '../../framework/overlays';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { CoreRecaptchaComponent } from './recaptcha.component';
 
 @Component({
@@ -34,7 +34,7 @@ async function render(answer?: string) {
   const modal = modalAnswering(answer);
   TestBed.configureTestingModule({
     imports: [HostComponent],
-    providers: [provideZonelessChangeDetection(), { provide: ModalController, useValue: modal.controller }],
+    providers: [provideZonelessChangeDetection(), { provide: CoreModals, useValue: modal.controller }],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();

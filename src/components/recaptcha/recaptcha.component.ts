@@ -1,5 +1,11 @@
+import { CoreModals } from '../../framework/overlays';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonIcon, IonItem, IonLabel, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonCard } from '@ionic-deep/directives/ion-card';
+import { IonCardContent } from '@ionic-deep/directives/ion-card-content';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
@@ -54,7 +60,7 @@ export class CoreRecaptchaComponent {
 
   private sitesProvider = inject(CoreSitesProvider);
   private translate = inject(TranslateService);
-  private modalCtrl = inject(ModalController);
+  private modalCtrl = inject(CoreModals);
   private cdr = inject(ChangeDetectorRef);
 
   /** Read on every check, so a form that empties the value gets the button back. */

@@ -1,7 +1,8 @@
 import {
   AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, HostBinding, Input, OnChanges, OnDestroy, ViewChild, computed, inject, signal,
 } from '@angular/core';
-import { IonBadge, IonIcon } from '@ionic/angular';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonIcon } from '@ionic-deep/directives/icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { CoreIconComponent } from '../../framework/components/icon.component';

@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { MenuController } from '@ionic-deep/providers/menu-controller';
 import { addIcons } from 'ionicons';
 import { close, construct } from 'ionicons/icons';
 import { TranslatePipe } from '../../framework/lang/translate';
@@ -9,7 +17,7 @@ import { COMING_SOON, ComingSoon } from './coming-soon.names';
 @Component({
   selector: 'page-core-coming-soon',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -18,7 +26,7 @@ import { COMING_SOON, ComingSoon } from './coming-soon.names';
           @if (viewCtrl) {
             <ion-button (click)="viewCtrl.dismiss()" [attr.aria-label]="'core.close' | translate"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
           } @else {
-            <ion-back-button [text]="''"></ion-back-button>
+            <core-back-button></core-back-button>
           }
         </ion-buttons>
         <ion-title>{{ config.title | translate }}</ion-title>

@@ -29,7 +29,8 @@ export class CoreBackButtonComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navCtrl?.canGoBack().then((can) => this.shown.set(can));
+    // The page is created while its push is under way, before the stack reports its new length.
+    this.shown.set(!!this.navCtrl?.hasPrevious());
   }
 
   back(): void {

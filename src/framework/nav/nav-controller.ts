@@ -76,6 +76,11 @@ export class NavController {
     return nav.popToRoot(toIonOpts({ animate: false, ...opts }));
   }
 
+  /** Whether a page lies under the top one, known as soon as a push has started. */
+  hasPrevious(): boolean {
+    return this.names.length > 1;
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.nav ? this.nav.canGoBack() : false;
   }

@@ -1,6 +1,14 @@
+import { CorePopovers, CoreModals } from '../../framework/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonList, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { CoreAttachmentsComponent } from '../../components/attachments/attachments.component';
 import { CoreCoursePickerMenuPopoverComponent } from '../../components/course-picker-menu-popover/course-picker-menu-popover.component';
 import { CoreFileComponent } from '../../components/file/file.component';
@@ -17,7 +25,6 @@ import { CoreTimerComponent } from '../../components/timer/timer.component';
 import { CoreContextMenuItemComponent, ContextMenuDone } from '../../framework/components/context-menu/context-menu-item.component';
 import { CoreContextMenuComponent } from '../../framework/components/context-menu/context-menu.component';
 import { CoreDeviceFilesProvider, DeviceFileEntry } from '../../framework/files/device-files';
-import { ModalController } from '../../framework/ionic-shell';
 
 /** What a gallery case records for the browser tests (`window.__galleryEvents`). */
 declare global {
@@ -64,7 +71,7 @@ const VALIDATORS: Record<string, (arg?: any) => ValidatorFn> = {
   selector: 'page-core-test-gallery',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonButton,
+    IonHeader, IonToolbar, IonTitle, IonButtons, CoreBackButtonComponent, IonContent, IonList, IonButton,
     CoreInputErrorsComponent, CoreFileComponent, CoreLocalFileComponent, CoreAttachmentsComponent, CoreRichTextEditorComponent,
     CoreInfiniteLoadingComponent, CoreTabsComponent, CoreTabComponent, CoreContextMenuComponent, CoreContextMenuItemComponent,
     CoreRatingRateComponent, CoreRatingAggregateComponent, CoreTimerComponent,
@@ -88,8 +95,8 @@ export class CoreTestGalleryPage implements OnInit {
   private loads = 0;
 
   private deviceFiles = inject(CoreDeviceFilesProvider);
-  private popoverCtrl = inject(PopoverController);
-  private modalCtrl = inject(ModalController);
+  private popoverCtrl = inject(CorePopovers);
+  private modalCtrl = inject(CoreModals);
 
   async ngOnInit(): Promise<void> {
     window.__galleryEvents = [];

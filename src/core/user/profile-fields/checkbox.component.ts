@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox, IonItem, IonLabel } from '@ionic/angular';
+import { IonCheckbox } from '@ionic-deep/directives/checkbox';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
 import { TranslatePipe } from '../../../framework/lang/translate';
 import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonInput } from '@ionic-deep/directives/input';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
 import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
 import { TranslatePipe } from '../../../framework/lang/translate';

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonSelect } from '@ionic-deep/directives/select';
+import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
 import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
 import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';
 import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonInput } from '@ionic-deep/directives/input';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
 import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';
 import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { CoreRichTextEditorComponent } from '../../../components/rich-text-editor/rich-text-editor.component';
 import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
 import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';

@@ -1,6 +1,7 @@
+import { CorePopovers } from '../../overlays';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonHeader, PopoverController } from '@ionic/angular';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
 import { CoreTabComponent } from '../../../components/tabs/tab.component';
 import { CoreTabsComponent } from '../../../components/tabs/tabs.component';
 import { CoreContextMenuItemComponent } from './context-menu-item.component';
@@ -30,7 +31,7 @@ describe('core-context-menu', () => {
   beforeEach(() => {
     created = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: PopoverController, useValue: { create: async (opts: any) => { created.push(opts); return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }; } } }],
+      providers: [{ provide: CorePopovers, useValue: { create: async (opts: any) => { created.push(opts); return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }; } } }],
     });
   });
 

@@ -1,7 +1,9 @@
+import { CorePopovers } from '../../overlays';
 import {
   AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, Signal, WritableSignal, computed, inject, signal,
 } from '@angular/core';
-import { IonButton, IonIcon, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonIcon } from '@ionic-deep/directives/icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { CoreContextMenuPopoverComponent } from '../../../components/context-menu-popover/context-menu-popover.component';
@@ -65,7 +67,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
   readonly hasShownItems = computed(() => (this.group()?.items() ?? this.items()).some((i) => !i.hidden()));
 
   private host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
-  private popoverCtrl = inject(PopoverController);
+  private popoverCtrl = inject(CorePopovers);
   private translate = inject(TranslateService);
   private tab = inject(CORE_TAB_STATE, { optional: true });
   private popover?: HTMLIonPopoverElement;

@@ -1,7 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
 import { CoreUserAvatarComponent } from '../../../../framework/components/user-avatar.component';
@@ -16,14 +23,14 @@ import { CoreSitesProvider, SiteListEntry } from '../../../../framework/services
   selector: 'page-core-content-links-choose-site',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton,
     CoreLoadingComponent, CoreUserAvatarComponent, CoreFormatTextComponent, TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ 'core.contentlinks.chooseaccount' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

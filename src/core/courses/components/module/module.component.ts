@@ -1,7 +1,12 @@
 import {
   ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, inject, signal,
 } from '@angular/core';
-import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner, IonBadge } from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
 import { addIcons } from 'ionicons';
 import { cloudDownload, refresh } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic-deep/providers/menu-controller';
 import { CoreScreenOrientation } from '../../../../framework/bridge/screen-orientation';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { AppEvents } from '../../../../framework/services/app-events';

@@ -1,8 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList, IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonCard } from '@ionic-deep/directives/ion-card';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonInput } from '@ionic-deep/directives/input';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
 import { AppEvents } from '../../../../framework/services/app-events';
 import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
@@ -20,14 +29,14 @@ export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully update
   selector: 'page-core-login-change-password',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonLabel, IonItem,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonLabel, IonItem,
     IonInput, IonButton, CoreShowPasswordComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>Change Password</ion-title>
       </ion-toolbar>
     </ion-header>

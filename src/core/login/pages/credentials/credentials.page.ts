@@ -1,8 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonListHeader, IonLabel, IonTitle,
-  IonToolbar, MenuController,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonListHeader } from '@ionic-deep/directives/ion-list-header';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { MenuController } from '@ionic-deep/providers/menu-controller';
 import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
 import { CoreShowPasswordComponent } from '../../../../framework/components/show-password.component';
@@ -23,7 +31,7 @@ import { FirebaseServiceProvider } from '../../../../providers/firebase-service'
   standalone: true,
   imports: [
     CorePlainInputDirective,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonButton, IonList, IonListHeader,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonItem, IonButton, IonList, IonListHeader,
     IonLabel, CoreLoadingComponent, CoreShowPasswordComponent, CoreFormatTextComponent, TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,9 +1,24 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import {
-  IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonItemDivider, IonLabel,
-  IonList, IonNote, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonCheckbox } from '@ionic-deep/directives/checkbox';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonInput } from '@ionic-deep/directives/input';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonNote } from '@ionic-deep/directives/ion-note';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonSelect } from '@ionic-deep/directives/select';
+import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { helpCircle } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -43,7 +58,7 @@ export interface SignupSettings {
   selector: 'page-core-login-email-signup',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonSelect, IonSelectOption, IonCheckbox, IonNote, ReactiveFormsModule,
     CoreLoadingComponent, CoreFormatTextComponent, CoreMarkRequiredComponent, CoreShowPasswordComponent, CoreLinkDirective,
     CoreInputErrorsComponent, CoreUserProfileFieldComponent, CoreRecaptchaComponent, TranslatePipe,

@@ -1,8 +1,19 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonInput, IonItem, IonItemDivider, IonLabel, IonList,
-  IonRadio, IonRadioGroup, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonCard } from '@ionic-deep/directives/ion-card';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonInput } from '@ionic-deep/directives/input';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonRadio } from '@ionic-deep/directives/ion-radio';
+import { IonRadioGroup } from '@ionic-deep/directives/radio-group';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { CoreAppProvider } from '../../../../framework/services/app';
@@ -16,14 +27,14 @@ export const SEARCH_WAIT_MS = 1500;
   selector: 'page-core-login-forgotten-password',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonRadioGroup,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonRadioGroup,
     IonRadio, IonItem, IonLabel, IonInput, IonButton, TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ 'core.login.passwordforgotten' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 import { CoreDeviceBridge } from '../../../../framework/bridge/device';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { CoreAppProvider } from '../../../../framework/services/app';

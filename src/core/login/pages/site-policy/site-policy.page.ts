@@ -1,5 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonCard } from '@ionic-deep/directives/ion-card';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { CoreIframeComponent } from '../../../../components/iframe/iframe.component';
 import { CoreLinkDirective } from '../../../../framework/components/link.directive';
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
@@ -16,14 +26,14 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
   selector: 'page-core-login-site-policy',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonCard, IonButton,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel, IonCard, IonButton,
     CoreLoadingComponent, CoreIframeComponent, CoreLinkDirective, TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ 'core.login.policyagreement' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -1,8 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSelect,
-  IonSelectOption, IonTitle, IonToolbar, IonBackButton,
-} from '@ionic/angular';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonSearchbar } from '@ionic-deep/directives/searchbar';
+import { IonSelect } from '@ionic-deep/directives/select';
+import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
 import { addIcons } from 'ionicons';
 import { helpCircle } from 'ionicons/icons';
 import { FixedSite } from '../../../../config/app.config';
@@ -40,7 +50,7 @@ export function filterSites(sites: FixedSite[], text: string | null | undefined)
   standalone: true,
   imports: [
     CorePlainInputDirective,
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonList,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonList,
     IonSearchbar, IonSelect, IonSelectOption, TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,7 +1,11 @@
 import {
   ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, QueryList, ViewChildren, inject, signal,
 } from '@angular/core';
-import { IonIcon, IonSpinner, IonTabBar, IonTabButton, IonBadge } from '@ionic/angular';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonTabBar } from '@ionic-deep/directives/ion-tab-bar';
+import { IonTabButton } from '@ionic-deep/directives/ion-tab-button';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
 import { Subscription } from 'rxjs';
 import { appConfig } from '../../../../config/runtime';
 import { AddonModHalvexVCProvider, AppSettingsRecord } from '../../../../activities/halvexvc/providers/vc';

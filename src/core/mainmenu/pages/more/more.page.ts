@@ -1,8 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonBadge, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonLabel, IonList, IonSpinner,
-  IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { apps, globe, logOut, open, tabletPortrait } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -23,7 +32,7 @@ import { logoutLabel, moreHandlers } from './more.logic';
   selector: 'page-core-mainmenu-more',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonIcon,
     IonBadge, IonSpinner, CoreUserAvatarComponent, CoreLinkDirective, TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

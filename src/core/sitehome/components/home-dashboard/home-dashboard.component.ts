@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular';
+import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
 import { CoreChartComponent } from '../../../../components/chart/chart.component';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { AppEvents } from '../../../../framework/services/app-events';

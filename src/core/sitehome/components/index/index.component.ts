@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
-import { IonItem, IonItemDivider, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonList } from '@ionic-deep/directives/ion-list';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { TranslatePipe } from '../../../../framework/lang/translate';

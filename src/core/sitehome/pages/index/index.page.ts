@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
 import { CourseModuleRecord } from '../../../../framework/services/course';
@@ -13,12 +18,12 @@ import { CoreSiteHomeIndexComponent } from '../../components/index/index.compone
 @Component({
   selector: 'page-core-sitehome-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe, CoreSiteHomeIndexComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe, CoreSiteHomeIndexComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ 'core.sitehome.sitehome' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -1,6 +1,6 @@
+import { CorePopovers } from '../../../../framework/overlays';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { CoreSitePluginsProvider } from '../../services/siteplugins';
 import { CoreSitePluginsModuleIndexPage } from './module-index.page';
 
@@ -10,7 +10,7 @@ describe('site-plugin module index page', () => {
       imports: [CoreSitePluginsModuleIndexPage],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: PopoverController, useValue: {} },
+        { provide: CorePopovers, useValue: {} },
         { provide: CoreSitePluginsProvider, useValue: { getContent, invalidateContent: async () => undefined, isEnabled: () => true } },
       ],
     });

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '../../components/module-index/module-index.component';
 
@@ -7,12 +14,12 @@ import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '../../com
 @Component({
   selector: 'page-core-site-plugins-module-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsModuleIndexComponent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsModuleIndexComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end"></ion-buttons>
       </ion-toolbar>

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { PreSets } from '../../../../framework/services/site';
 import { CoreSitePluginsPluginContentComponent } from '../../components/plugin-content/plugin-content.component';
@@ -8,12 +15,12 @@ import { CoreSitePluginsPluginContentComponent } from '../../components/plugin-c
 @Component({
   selector: 'page-core-site-plugins-plugin',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsPluginContentComponent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsPluginContentComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button [text]="''"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
         <ion-title>{{ title | translate }}</ion-title>
         <ion-buttons slot="end"></ion-buttons>
       </ion-toolbar>

@@ -1,8 +1,22 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher,
-  IonRefresherContent, IonRow, IonSpinner, IonTitle, IonToolbar, MenuController,
-} from '@ionic/angular';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonCol } from '@ionic-deep/directives/ion-col';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonGrid } from '@ionic-deep/directives/ion-grid';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonRow } from '@ionic-deep/directives/ion-row';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { MenuController } from '@ionic-deep/providers/menu-controller';
 import { addIcons } from 'ionicons';
 import { create, person } from 'ionicons/icons';
 import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
@@ -30,7 +44,7 @@ import { canChangeProfilePicture, rolesText } from './profile.logic';
   selector: 'page-core-user-profile',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
+    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, IonItem,
     IonLabel, IonIcon, IonButton, IonSpinner, IonGrid, IonRow, IonCol, CoreLoadingComponent, CoreEmptyBoxComponent,
     CoreFormatTextComponent, CoreUserAvatarComponent, CoreIconComponent, CoreHideHeaderDirective, TranslatePipe,
   ],
