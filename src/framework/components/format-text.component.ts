@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnChanges, inject } from '@angular/core';
 
 /**
  * Shows site HTML, sanitised (no scripts, handlers or `javascript:` links); with `clean`
@@ -9,7 +9,12 @@ import { ChangeDetectionStrategy, Component, ElementRef, Input, OnChanges, injec
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
-  styles: [':host { display: block; } :host(.inline) { display: inline; }'],
+  styles: [
+    `:host { display: block; } :host(.inline) { display: inline; }
+     :host(.core-text-collapsed) { overflow: hidden; position: relative; cursor: pointer; }
+     :host(.core-text-collapsed)::after { content: ''; position: absolute; left: 0; right: 0; bottom: 0; height: 24px;
+       background: linear-gradient(transparent, var(--ion-item-background, var(--ion-background-color, #fff))); }`,
+  ],
 })
 export class CoreFormatTextComponent implements OnChanges {
   @Input() text: string | null | undefined = '';
@@ -17,7 +22,12 @@ export class CoreFormatTextComponent implements OnChanges {
   @Input() component?: string;
   @Input() componentId?: string | number;
   @Input() siteId?: string;
+  /** Collapses the text to this height in pixels; 0 or absent: no limit. */
+  @Input() maxHeight?: number | string;
+  /** A tap on a collapsed text shows it whole. */
+  @Input() fullOnClick: boolean | string = false;
   private host = inject(ElementRef<HTMLElement>);
+  private expanded = false;
 
   private renders = 0;
   /** Settles when the latest text is on screen. */
@@ -27,10 +37,12 @@ export class CoreFormatTextComponent implements OnChanges {
     const el = this.host.nativeElement as HTMLElement;
     const text = this.text ?? '';
     const clean = this.clean === true || this.clean === 'true' || this.clean === '';
+    this.applyMaxHeight(el);
     const render = ++this.renders;
     if (!/[<&]/.test(text)) {
       el.textContent = clean ? text.trim() : text;
       this.rendered = Promise.resolve();
+      this.applyMaxHeight(el);
       return;
     }
     this.rendered = import('../services/text-utils').then(({ sanitizeHtml }) => {
@@ -46,6 +58,25 @@ export class CoreFormatTextComponent implements OnChanges {
         el.innerHTML = safe;
         el.querySelectorAll('a[href]').forEach((a) => a.setAttribute('target', '_blank'));
       }
+      this.applyMaxHeight(el);
     });
+  }
+
+  @HostListener('click', ['$event'])
+  onClick(event: Event): void {
+    const el = this.host.nativeElement as HTMLElement;
+    const fullOnClick = this.fullOnClick === true || this.fullOnClick === 'true';
+    if (fullOnClick && el.classList.contains('core-text-collapsed') && !(event.target as HTMLElement)?.closest?.('a')) {
+      this.expanded = true;
+      this.applyMaxHeight(el);
+    }
+  }
+
+  private applyMaxHeight(el: HTMLElement): void {
+    const limit = Number(this.maxHeight) || 0;
+    const collapse = limit > 0 && !this.expanded;
+    el.style.maxHeight = collapse ? `${limit}px` : '';
+    // only a text that is really cut shows the fade and takes the tap
+    el.classList.toggle('core-text-collapsed', collapse && el.scrollHeight > limit + 1);
   }
 }

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { CoreCourseCompletionProvider, OfflineCompletion } from './course-completion';
+import { CoreEventsProvider } from './events';
 import { CoreSitesProvider } from './sites';
 
 export interface CourseModuleCompletion {
@@ -54,11 +56,19 @@ export interface BlockRecord {
 const ROOT_CACHE_KEY = 'mmCourse:';
 
 /** The completion control gets only the completion record: it carries the module id and tracking mode. */
-function withCompletionContext(module: CourseModuleRecord): CourseModuleRecord {
+function withCompletionContext(module: CourseModuleRecord, courseId?: number): CourseModuleRecord {
   if (!module.completiondata) {
     return module;
   }
-  return { ...module, completiondata: { tracking: module.completion, cmid: module.id, ...module.completiondata } };
+  return { ...module, completiondata: { tracking: module.completion, cmid: module.id, courseId, ...module.completiondata } };
+}
+
+/** A manual change still waiting to be sent shows as the module's state, marked offline. */
+function withOfflineCompletion(module: CourseModuleRecord, change: OfflineCompletion | undefined): CourseModuleRecord {
+  if (!change || !module.completiondata) {
+    return module;
+  }
+  return { ...module, completiondata: { ...module.completiondata, state: change.completed ? 1 : 0, offline: true } };
 }
 
 /** Sections, modules and blocks of a course, and the record of a course view. */
@@ -75,6 +85,14 @@ export class CoreCourseProvider {
   static readonly COMPLETION_COMPLETE_FAIL = 3;
 
   private sites = inject(CoreSitesProvider);
+  private completion = inject(CoreCourseCompletionProvider);
+
+  constructor() {
+    // the cached contents still hold the state from before the stored changes were sent
+    inject(CoreEventsProvider).on(CoreCourseCompletionProvider.OFFLINE_SYNCED, (data: { courseIds?: number[] }) => {
+      (data?.courseIds ?? []).forEach((id) => this.invalidateSections(id).catch(() => undefined));
+    });
+  }
 
   async getSections(courseId: number, excludeModules = false, excludeContents = false, siteId?: string): Promise<CourseSectionRecord[]> {
     const site = await this.sites.getSite(siteId);
@@ -89,7 +107,17 @@ export class CoreCourseProvider {
       },
       { cacheKey: this.sectionsKey(courseId) },
     );
-    return (sections ?? []).map((section) => ({ ...section, modules: (section.modules ?? []).map(withCompletionContext) }));
+    const offline = await this.completion.getOfflineCompletions(site.getId()).catch(() => [] as OfflineCompletion[]);
+    const pending = new Map(offline.map((change) => [change.cmid, change]));
+    return (sections ?? []).map((section) => ({
+      ...section,
+      modules: (section.modules ?? []).map((module) => withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id))),
+    }));
+  }
+
+  /** Whether the module has a page of its own (a text placed in the course has none). */
+  moduleHasView(module: CourseModuleRecord): boolean {
+    return !!module.url;
   }
 
   async invalidateSections(courseId: number, siteId?: string): Promise<void> {

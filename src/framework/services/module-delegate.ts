@@ -1,6 +1,8 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { NavController, NavOptions } from '../nav/nav-controller';
+import { CoreSharedConstants } from './constants';
 import type { CourseModuleRecord } from './course';
+import { CoreSitesProvider } from './sites';
 
 export interface ModuleHandlerButton {
   icon?: string;
@@ -29,8 +31,13 @@ export interface ModuleHandler {
   modName: string;
   isEnabled(): boolean | Promise<boolean>;
   getData(module: CourseModuleRecord, courseId: number, sectionId?: number): ModuleHandlerData;
-  getMainComponent?(): Type<unknown> | undefined;
+  getMainComponent?(course?: { id: number }, module?: CourseModuleRecord): Type<unknown> | undefined;
+  /** Answers a feature question about the type (its archetype, …). */
+  supportsFeature?(feature: string): any;
 }
+
+// Archetypes of the standard types, for types whose handler does not answer (or has none yet).
+const RESOURCE_TYPES = ['book', 'folder', 'imscp', 'page', 'resource', 'url'];
 
 const KNOWN_ICONS = ['forum', 'page', 'url', 'resource', 'quiz', 'assign', 'label'];
 
@@ -39,6 +46,7 @@ const KNOWN_ICONS = ['forum', 'page', 'url', 'resource', 'quiz', 'assign', 'labe
 export class CoreCourseModuleDelegate {
   private handlers = new Map<string, ModuleHandler>();
   private enabled = new Map<string, boolean>();
+  private sites = inject(CoreSitesProvider);
 
   registerHandler(handler: ModuleHandler): void {
     this.handlers.set(handler.modName, handler);
@@ -52,13 +60,47 @@ export class CoreCourseModuleDelegate {
     return !!this.handlers.get(modName) && this.enabled.get(modName) !== false;
   }
 
+  /** The app has a handler for the type, whether or not it can show the module now. */
+  isModuleSupported(modName: string): boolean {
+    return this.handlers.has(modName);
+  }
+
+  /** The site has switched the type off for the app (in `tool_mobile_disabledfeatures`). */
+  isModuleDisabledInSite(modName: string): boolean {
+    const list = this.sites.getCurrentSite()?.getStoredConfig('tool_mobile_disabledfeatures');
+    if (!list || typeof list !== 'string') {
+      return false;
+    }
+    const name = `CoreCourseModuleDelegate_mod_${modName}`;
+    return list.split(',').some((entry) => entry.trim() === name);
+  }
+
+  supportsFeature(modName: string, feature: string, defaultValue?: any): any {
+    const answer = this.handlers.get(modName)?.supportsFeature?.(feature);
+    if (answer !== undefined) {
+      return answer;
+    }
+    if (feature === CoreSharedConstants.FEATURE_MOD_ARCHETYPE) {
+      return RESOURCE_TYPES.includes(modName) ? CoreSharedConstants.MOD_ARCHETYPE_RESOURCE : defaultValue;
+    }
+    return defaultValue;
+  }
+
+  /** The component that shows a module inside another page (a single-activity course). */
+  getMainComponent(course: { id: number }, module: CourseModuleRecord): Type<unknown> | undefined {
+    if (!this.canShow(module.modname)) {
+      return undefined;
+    }
+    return this.handlers.get(module.modname)?.getMainComponent?.(course, module);
+  }
+
   getModuleIconSrc(modName: string): string {
     return `assets/img/mod/${KNOWN_ICONS.includes(modName) ? modName : 'generic'}.svg`;
   }
 
   getModuleDataFor(modName: string, module: CourseModuleRecord, courseId: number, sectionId?: number): ModuleHandlerData {
     const handler = this.handlers.get(modName);
-    if (handler && this.enabled.get(modName) !== false) {
+    if (handler && this.canShow(modName)) {
       return handler.getData(module, courseId, sectionId);
     }
     return {
@@ -70,5 +112,9 @@ export class CoreCourseModuleDelegate {
         navCtrl?.push('CoreCourseUnsupportedModulePage', { module: mod, courseId: id }, options).catch(() => undefined);
       },
     };
+  }
+
+  private canShow(modName: string): boolean {
+    return this.handlers.has(modName) && this.enabled.get(modName) !== false && !this.isModuleDisabledInSite(modName);
   }
 }

@@ -53,8 +53,12 @@ export class CoreCourseModuleCompletionComponent implements OnChanges {
     const completed = !(Number(completion.state) > 0);
     this.busy = true;
     try {
-      await this.completionProvider.markCompletedManually(completion['cmid'], completed);
-      this.completion = { ...completion, state: completed ? 1 : 0, offline: false };
+      // the course lets a change stored offline refresh its course once it has been sent
+      const courseId: number | undefined = completion['courseId'];
+      const answer = courseId === undefined
+        ? await this.completionProvider.markCompletedManually(completion['cmid'], completed)
+        : await this.completionProvider.markCompletedManually(completion['cmid'], completed, courseId);
+      this.completion = { ...completion, state: completed ? 1 : 0, offline: !!answer?.offline };
     } catch (error) {
       if (!isNetworkError(error)) {
         this.domUtils.showErrorModalDefault(error, 'core.errorchangecompletion', true);
