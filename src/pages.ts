@@ -38,6 +38,12 @@ export function registerAppPages(): void {
     EditProfilePage: () => import('./core/login/pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
     CoreUserProfilePage: () => import('./core/user/pages/profile/profile.page').then((m) => m.CoreUserProfilePage),
     CoreUserAboutPage: () => import('./core/user/pages/about/about.page').then((m) => m.CoreUserAboutPage),
+    CoreCourseSectionPage: () => import('./core/course/pages/section/section.page').then((m) => m.CoreCourseSectionPage),
+    CoreCourseSectionSelectorPage: () =>
+      import('./core/course/pages/section-selector/section-selector.page').then((m) => m.CoreCourseSectionSelectorPage),
+    CoreCourseListModTypePage: () => import('./core/course/pages/list-mod-type/list-mod-type.page').then((m) => m.CoreCourseListModTypePage),
+    CoreCourseUnsupportedModulePage: () =>
+      import('./core/course/pages/unsupported-module/unsupported-module.page').then((m) => m.CoreCourseUnsupportedModulePage),
   });
   for (const name of Object.keys(COMING_SOON)) {
     registerPages({ [name]: () => import('./core/placeholder/coming-soon.page').then((m) => m.ComingSoonPage) });

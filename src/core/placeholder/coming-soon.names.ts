@@ -9,11 +9,9 @@ export const COMING_SOON: Record<string, ComingSoon> = {
   CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
-  CoreCourseSectionPage: { title: 'core.course.coursecontents' },
   CoreCoursesMyCoursesPage: { title: 'core.courses.mycourses' },
   CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
   CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
   CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
-  CoreCourseUnsupportedModulePage: { title: 'core.course.activity' },
 };
 

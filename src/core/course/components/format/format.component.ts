@@ -1,0 +1,271 @@
+import {
+  ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, Type, inject, signal,
+} from '@angular/core';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
+import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { NgTemplateOutlet } from '@angular/common';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, caretDown, cloudDownload, folder, menu, refresh, scan } from 'ionicons/icons';
+import { CoreInfiniteLoadingComponent } from '../../../../components/infinite-loading/infinite-loading.component';
+import { CoreContextMenuItemComponent } from '../../../../framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '../../../../framework/components/context-menu/context-menu.component';
+import { CoreDynamicComponent } from '../../../../framework/components/dynamic-component.component';
+import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
+import { CoreExternalContentDirective } from '../../../../framework/components/external-content.directive';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreIconComponent } from '../../../../framework/components/icon.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
+import { CoreModalPages } from '../../../../framework/nav/modal-pages';
+import { CoreCourseProvider, CourseModuleCompletion, CourseSectionRecord } from '../../../../framework/services/course';
+import { CoreCourseFormatDelegate } from '../../../../framework/services/course-format-delegate';
+import { CoreCourseHelperProvider, SectionDownloadState } from '../../../../framework/services/course-helper';
+import type { CourseRecord } from '../../../../framework/services/courses';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
+import { CoreCourseModuleComponent } from '../../../courses/components/module/module.component';
+import { drawnUpTo, isDrawnSection, neighbours } from './format-steps';
+
+/** A course's contents: one section at a time with a selector, or all sections drawn step by step. */
+@Component({
+  selector: 'core-course-format',
+  standalone: true,
+  imports: [
+    NgTemplateOutlet, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonBadge, IonSpinner, IonProgressBar,
+    TranslatePipe, CoreLoadingComponent, CoreFormatTextComponent, CoreIconComponent, CoreEmptyBoxComponent, CoreDynamicComponent,
+    CoreExternalContentDirective, CoreContextMenuComponent, CoreContextMenuItemComponent, CoreInfiniteLoadingComponent, CoreCourseModuleComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './format.component.html',
+  styleUrl: './format.component.scss',
+})
+export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
+  @Input() course?: CourseRecord;
+  @Input() sections: CourseSectionRecord[] = [];
+  @Input() downloadEnabled: boolean | string = false;
+  @Input() initialSectionId?: number;
+  @Input() initialSectionNumber?: number;
+  @Input() moduleId?: number;
+  @Output() completionChanged = new EventEmitter<CourseModuleCompletion>();
+
+  readonly allSectionsId = CoreCourseProvider.ALL_SECTIONS_ID;
+  readonly stealthModulesSectionId = CoreCourseProvider.STEALTH_MODULES_SECTION_ID;
+
+  readonly loaded = signal(false);
+  readonly shownSections = signal<CourseSectionRecord[]>([]);
+  readonly displaySectionSelector = signal(false);
+  readonly selectedSection = signal<CourseSectionRecord | undefined>(undefined);
+  readonly previousSection = signal<CourseSectionRecord | undefined>(undefined);
+  readonly nextSection = signal<CourseSectionRecord | undefined>(undefined);
+  readonly showSectionId = signal(0);
+  readonly canLoadMore = signal(false);
+  readonly sectionSelectorExpanded = signal(false);
+  /** Copies of the sections' download state, so the screen follows a running download. */
+  readonly downloadStates = signal<Record<number, SectionDownloadState>>({});
+
+  readonly data = signal<Record<string, any>>({});
+  readonly courseFormatComponent = signal<Type<unknown> | undefined>(undefined);
+  readonly sectionSelectorComponent = signal<Type<unknown> | undefined>(undefined);
+  readonly courseSummaryComponent = signal<Type<unknown> | undefined>(undefined);
+  readonly singleSectionComponent = signal<Type<unknown> | undefined>(undefined);
+  readonly allSectionsComponent = signal<Type<unknown> | undefined>(undefined);
+
+  private formatDelegate = inject(CoreCourseFormatDelegate);
+  private courseHelper = inject(CoreCourseHelperProvider);
+  private prefetchDelegate = inject(CoreCourseModulePrefetchDelegate);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private modals = inject(CoreModalPages);
+  private translate = inject(TranslateService);
+  private host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private stopStatus?: () => void;
+  private statusTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ folder, 'caret-down': caretDown, 'cloud-download': cloudDownload, refresh, 'arrow-back': arrowBack, 'arrow-forward': arrowForward, menu, 'qr-scanner': scan });
+    // a module downloaded from its own row changes its section's state too
+    this.stopStatus = this.prefetchDelegate.onStatusChange(() => this.scheduleStatusUpdate());
+  }
+
+  get downloadsOn(): boolean {
+    return this.downloadEnabled === true || this.downloadEnabled === 'true';
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['course'] || changes['sections']) {
+      this.setUp();
+    }
+    if (changes['downloadEnabled'] && this.downloadsOn) {
+      this.updateDownloadStates();
+    }
+    this.data.update((data) => ({ ...data, downloadEnabled: this.downloadEnabled }));
+  }
+
+  ngOnDestroy(): void {
+    this.stopStatus?.();
+    clearTimeout(this.statusTimer);
+  }
+
+  private setUp(): void {
+    const course = this.course;
+    const sections = this.sections ?? [];
+    this.shownSections.set(sections);
+    if (!course) {
+      return;
+    }
+    this.data.set({
+      course, sections, courseId: course.id, downloadEnabled: this.downloadEnabled,
+      initialSectionId: this.initialSectionId, initialSectionNumber: this.initialSectionNumber, moduleId: this.moduleId,
+    });
+    this.courseFormatComponent.set(this.formatDelegate.getCourseFormatComponent(course));
+    this.sectionSelectorComponent.set(this.formatDelegate.getSectionSelectorComponent(course));
+    this.courseSummaryComponent.set(this.formatDelegate.getCourseSummaryComponent(course));
+    this.singleSectionComponent.set(this.formatDelegate.getSingleSectionComponent(course));
+    this.allSectionsComponent.set(this.formatDelegate.getAllSectionsComponent(course));
+    this.displaySectionSelector.set(this.formatDelegate.displaySectionSelector(course));
+
+    const current = this.selectedSection();
+    // after a refresh the same section stays on screen
+    const keep = current && sections.find((s) => s.id === current.id);
+    const first = keep ?? this.initialSection(sections);
+    if (first) {
+      this.sectionChanged(first);
+    } else {
+      this.selectedSection.set(undefined);
+      this.previousSection.set(undefined);
+      this.nextSection.set(undefined);
+    }
+    this.loaded.set(true);
+    if (this.downloadsOn) {
+      this.updateDownloadStates();
+    }
+    if (this.moduleId && !keep) {
+      this.scrollToModule(this.moduleId);
+    }
+  }
+
+  private initialSection(sections: CourseSectionRecord[]): CourseSectionRecord | undefined {
+    if (!sections.length) {
+      return undefined;
+    }
+    const byId = this.initialSectionId !== undefined ? sections.find((s) => s.id === Number(this.initialSectionId)) : undefined;
+    const byNumber = this.initialSectionNumber !== undefined ? sections.find((s) => s.section === Number(this.initialSectionNumber)) : undefined;
+    const byModule = this.moduleId !== undefined
+      ? sections.find((s) => s.id !== this.allSectionsId && s.modules?.some((m) => m.id === Number(this.moduleId)))
+      : undefined;
+    return byId ?? byNumber ?? byModule ?? this.formatDelegate.getCurrentSection(this.course!, sections);
+  }
+
+  /** Shows the given section (or all of them) and finds its neighbours. */
+  sectionChanged(section: CourseSectionRecord): void {
+    const sections = this.shownSections();
+    this.selectedSection.set(section);
+    if (section.id === this.allSectionsId) {
+      this.previousSection.set(undefined);
+      this.nextSection.set(undefined);
+      const upTo = drawnUpTo(sections, -1);
+      this.showSectionId.set(upTo);
+      this.canLoadMore.set(upTo < sections.length - 1);
+      return;
+    }
+    const { previous, next } = neighbours(sections, sections.findIndex((s) => s.id === section.id));
+    this.previousSection.set(previous);
+    this.nextSection.set(next);
+  }
+
+  async showSectionSelector(event?: Event): Promise<void> {
+    event?.preventDefault();
+    event?.stopPropagation();
+    if (this.sectionSelectorExpanded()) {
+      return;
+    }
+    this.sectionSelectorExpanded.set(true);
+    try {
+      const result = await this.modals.openAndWait<CourseSectionRecord>('CoreCourseSectionSelectorPage', {
+        course: this.course, sections: this.shownSections(), selected: this.selectedSection(),
+      });
+      if (result.data) {
+        this.sectionChanged(result.data);
+      }
+    } finally {
+      this.sectionSelectorExpanded.set(false);
+    }
+  }
+
+  /** Draws the next step of sections in the all-sections view. */
+  showMoreActivities(done?: () => void): void {
+    const sections = this.shownSections();
+    const upTo = drawnUpTo(sections, this.showSectionId());
+    this.showSectionId.set(upTo);
+    this.canLoadMore.set(upTo < sections.length - 1);
+    done?.();
+  }
+
+  async prefetch(event: Event, section: CourseSectionRecord): Promise<void> {
+    event.preventDefault();
+    event.stopPropagation();
+    const refresh = !!section['showRefresh'] && !section['showDownload'];
+    try {
+      await this.courseHelper.prefetchSection(section, this.course!.id, this.shownSections(), () => this.copyDownloadStates(), refresh);
+    } catch (error) {
+      this.domUtils.showErrorModalDefault(error, 'core.course.errordownloadingsection', true);
+    }
+  }
+
+  onCompletionChange(event: CourseModuleCompletion): void {
+    this.completionChanged.emit(event);
+  }
+
+  sectionName(section: CourseSectionRecord | undefined): string {
+    if (!section) {
+      return '';
+    }
+    return section['formattedName'] || this.translate.instant(section.name);
+  }
+
+  isDrawn(section: CourseSectionRecord): boolean {
+    return isDrawnSection(section);
+  }
+
+  state(section: CourseSectionRecord): SectionDownloadState {
+    return this.downloadStates()[section.id] ?? {};
+  }
+
+  private updateDownloadStates(): void {
+    const course = this.course;
+    if (!course) {
+      return;
+    }
+    this.courseHelper.calculateSectionsStatus(this.shownSections(), course.id).then(() => this.copyDownloadStates()).catch(() => undefined);
+  }
+
+  private scheduleStatusUpdate(): void {
+    if (!this.downloadsOn) {
+      return;
+    }
+    clearTimeout(this.statusTimer);
+    this.statusTimer = setTimeout(() => this.updateDownloadStates(), 100);
+  }
+
+  private copyDownloadStates(): void {
+    const states: Record<number, SectionDownloadState> = {};
+    for (const s of this.shownSections()) {
+      states[s.id] = {
+        showDownload: s['showDownload'], showRefresh: s['showRefresh'], isDownloading: s['isDownloading'],
+        isCalculating: s['isCalculating'], count: s['count'], total: s['total'],
+      };
+    }
+    this.downloadStates.set(states);
+  }
+
+  private scrollToModule(moduleId: number): void {
+    setTimeout(() => this.host.querySelector(`#core-course-module-${moduleId}`)?.scrollIntoView({ block: 'start' }), 300);
+  }
+}

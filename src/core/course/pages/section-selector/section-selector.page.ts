@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonButton } from '@ionic-deep/directives/ion-button';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonItem } from '@ionic-deep/directives/ion-item';
+import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonList } from '@ionic-deep/directives/ion-list';
+import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, folder } from 'ionicons/icons';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreIconComponent } from '../../../../framework/components/icon.component';
+import { TranslatePipe } from '../../../../framework/lang/translate';
+import { ViewController } from '../../../../framework/nav/modal-pages';
+import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/services/course';
+import type { CourseRecord } from '../../../../framework/services/courses';
+import { writeSectionProgress } from './section-progress';
+
+/** A modal list of the course's sections; closes with the one picked. */
+@Component({
+  selector: 'page-core-course-section-selector',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonBadge, IonProgressBar,
+    TranslatePipe, CoreFormatTextComponent, CoreIconComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ 'core.course.sections' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="core-section-selector-close" [attr.aria-label]="'core.close' | translate" (click)="closeModal()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
+        @for (section of shownSections(); track section.id) {
+          @if (!section.hiddenbynumsections && section.id !== stealthModulesSectionId) {
+            <ion-item role="menuitem" [detail]="false" button class="core-section-selector-item"
+              [class.core-primary-selected-item]="selected?.id === section.id" [class.core-section-dimmed]="section.visible === 0 || section.uservisible === false"
+              [attr.aria-current]="selected?.id === section.id ? 'true' : null" [attr.aria-hidden]="section.uservisible === false ? 'true' : null"
+              [attr.aria-label]="section['formattedName'] || section.name" [attr.data-section-id]="section.id" (click)="selectSection(section)">
+              <core-icon name="fa-folder" slot="start"></core-icon>
+              <ion-label class="ion-text-wrap">
+                <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
+                @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
+                  <ion-progress-bar class="core-section-progress" [value]="section['progress'] / 100"
+                    [attr.aria-valuenow]="section['progress']"></ion-progress-bar>
+                }
+                @if (section.visible === 0 && section.uservisible !== false) {
+                  <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>
+                }
+                @if (section.availabilityinfo) {
+                  <ion-badge color="secondary" class="core-section-availability"><core-format-text [text]="section.availabilityinfo"></core-format-text></ion-badge>
+                }
+              </ion-label>
+            </ion-item>
+          }
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: [
+    `.core-primary-selected-item { --background: var(--ion-color-light); border-inline-start: 4px solid var(--ion-color-primary); }
+     .core-section-dimmed { opacity: 0.55; }
+     .core-section-progress { margin: 6px 0; }
+     ion-badge { white-space: normal; text-align: start; margin-top: 4px; }`,
+  ],
+})
+export class CoreCourseSectionSelectorPage implements OnInit {
+  @Input() course?: CourseRecord;
+  @Input() sections: CourseSectionRecord[] = [];
+  @Input() selected?: CourseSectionRecord;
+
+  readonly stealthModulesSectionId = CoreCourseProvider.STEALTH_MODULES_SECTION_ID;
+  readonly shownSections = signal<CourseSectionRecord[]>([]);
+
+  private viewCtrl = inject(ViewController, { optional: true });
+
+  constructor() {
+    addIcons({ close, folder });
+  }
+
+  ngOnInit(): void {
+    writeSectionProgress(this.course, this.sections ?? []);
+    this.shownSections.set(this.sections ?? []);
+  }
+
+  closeModal(): void {
+    this.viewCtrl?.dismiss().catch(() => undefined);
+  }
+
+  selectSection(section: CourseSectionRecord): void {
+    if (section.uservisible !== false) {
+      this.viewCtrl?.dismiss(section).catch(() => undefined);
+    }
+  }
+}

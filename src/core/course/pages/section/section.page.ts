@@ -1,0 +1,237 @@
+import { ChangeDetectionStrategy, Component, Injector, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
+import { IonButtons } from '@ionic-deep/directives/ion-buttons';
+import { IonContent } from '@ionic-deep/directives/ion-content';
+import { IonHeader } from '@ionic-deep/directives/ion-header';
+import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
+import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
+import { IonTitle } from '@ionic-deep/directives/ion-title';
+import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkboxOutline, cloudDownload, refresh, school, squareOutline } from 'ionicons/icons';
+import { CoreTabComponent } from '../../../../components/tabs/tab.component';
+import { CoreTabsComponent } from '../../../../components/tabs/tabs.component';
+import { CoreContextMenuItemComponent, ContextMenuDone } from '../../../../framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '../../../../framework/components/context-menu/context-menu.component';
+import { CoreDynamicComponent } from '../../../../framework/components/dynamic-component.component';
+import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
+import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
+import { exposePageInstance } from '../../../../framework/nav/lifecycle';
+import { NavController } from '../../../../framework/nav/nav-controller';
+import { hasPage } from '../../../../framework/nav/page-registry';
+import { CoreCourseProvider, CourseModuleCompletion, CourseSectionRecord } from '../../../../framework/services/course';
+import { CoreCourseCompletionProvider } from '../../../../framework/services/course-completion';
+import { CoreCourseFormatDelegate } from '../../../../framework/services/course-format-delegate';
+import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
+import { CoreCourseOptionsDelegate, CourseOptionsHandlerToDisplay } from '../../../../framework/services/course-options-delegate';
+import { CoreCoursesProvider, CourseRecord } from '../../../../framework/services/courses';
+import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
+import { CoreEventsProvider, EventObserver } from '../../../../framework/services/events';
+import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
+import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { CoreTextUtilsProvider } from '../../../../framework/services/text-utils';
+import { CoreCourseFormatComponent } from '../../components/format/format.component';
+import { singleActivityFormatHandler } from '../../formats/singleactivity/singleactivity.handler';
+
+/** The contents page of one course: its sections and modules, and a tab per course option. */
+@Component({
+  selector: 'page-core-course-section',
+  standalone: true,
+  imports: [
+    CoreBackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe,
+    CoreFormatTextComponent, CoreLoadingComponent, CoreTabsComponent, CoreTabComponent, CoreContextMenuComponent,
+    CoreContextMenuItemComponent, CoreDynamicComponent, CoreCourseFormatComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './section.page.html',
+  styleUrl: './section.page.scss',
+})
+export class CoreCourseSectionPage implements OnInit, OnDestroy {
+  @Input() course?: CourseRecord;
+  @Input() sectionId?: number;
+  @Input() sectionNumber?: number;
+  @Input() moduleId?: number;
+
+  @ViewChild(CoreCourseFormatComponent) formatComponent?: CoreCourseFormatComponent;
+  @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
+  @ViewChild('contentsTab') contentsTab?: CoreTabComponent;
+
+  readonly courseS = signal<CourseRecord | undefined>(undefined);
+  readonly title = signal('');
+  readonly sections = signal<CourseSectionRecord[]>([]);
+  readonly downloadEnabled = signal(false);
+  readonly displayEnableDownload = signal(false);
+  readonly downloadEnabledIcon = signal('square-outline');
+  readonly downloadCourseEnabled = signal(false);
+  readonly prefetchCourseData = signal({ title: 'core.course.downloadcourse', prefetchCourseIcon: 'spinner' });
+  readonly courseHandlers = signal<CourseOptionsHandlerToDisplay[]>([]);
+  readonly dataLoaded = signal(false);
+  readonly displayRefresher = signal(false);
+
+  private courseProvider = inject(CoreCourseProvider);
+  private coursesProvider = inject(CoreCoursesProvider);
+  private courseHelper = inject(CoreCourseHelperProvider);
+  private formatDelegate = inject(CoreCourseFormatDelegate);
+  private optionsDelegate = inject(CoreCourseOptionsDelegate);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private textUtils = inject(CoreTextUtilsProvider);
+  private translate = inject(TranslateService);
+  private events = inject(CoreEventsProvider);
+  private sites = inject(CoreSitesProvider);
+  private injector = inject(Injector);
+  private navCtrl = inject(NavController, { optional: true });
+  private syncObserver?: EventObserver;
+  private courseDownloading = false;
+
+  constructor() {
+    exposePageInstance(this);
+    addIcons({ 'checkbox-outline': checkboxOutline, 'square-outline': squareOutline, 'cloud-download': cloudDownload, refresh, 'graduation-cap': school, 'fa-graduation-cap': school });
+    this.formatDelegate.registerHandler(singleActivityFormatHandler);
+  }
+
+  ngOnInit(): void {
+    const given = this.course ?? ({} as CourseRecord);
+    this.courseS.set({ ...given });
+    this.title.set(given.fullname || given.displayname || '');
+    this.downloadCourseEnabled.set(!this.coursesProvider.isDownloadCourseDisabledInSite());
+    this.displayEnableDownload.set(this.downloadCourseEnabled());
+    this.syncObserver = this.events.on(
+      CoreCourseCompletionProvider.OFFLINE_SYNCED,
+      (data: { courseIds?: number[] }) => {
+        if (data?.courseIds?.includes(given.id)) {
+          this.reloadSections(true).catch(() => undefined);
+        }
+      },
+      this.sites.getCurrentSiteId(),
+    );
+    this.loadData().finally(() => {
+      this.dataLoaded.set(true);
+      this.displayRefresher.set(true);
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.tabsComponent?.ionViewDidEnter();
+  }
+
+  ionViewDidLeave(): void {
+    this.tabsComponent?.ionViewDidLeave();
+  }
+
+  ngOnDestroy(): void {
+    this.syncObserver?.off();
+  }
+
+  /** Completes the course record (a caller may give only its id), then reads sections and options. */
+  private async loadData(refresh = false): Promise<void> {
+    const given = this.courseS() ?? ({} as CourseRecord);
+    if (!given.id) {
+      return;
+    }
+    let course = given;
+    try {
+      const fetched = await this.coursesProvider.getCourse(given.id);
+      // what the caller gave (progress, picture) wins over the site's record
+      course = { ...fetched, ...this.course, ...(refresh ? fetched : {}) };
+    } catch {
+      // a course the site does not list by id still shows its contents
+    }
+    course.imageThumb = course['imageThumb'] || course['courseImage'] || course['overviewfiles']?.[0]?.fileurl || undefined;
+    this.courseS.set(course);
+    this.title.set(course.fullname || course.displayname || course.shortname || '');
+    await Promise.all([this.reloadSections(false, course), this.loadCourseHandlers(course)]);
+  }
+
+  private async reloadSections(invalidate: boolean, course = this.courseS()!): Promise<void> {
+    if (invalidate) {
+      await this.courseProvider.invalidateSections(course.id).catch(() => undefined);
+    }
+    try {
+      const sections = await this.courseProvider.getSections(course.id, false, false);
+      this.courseHelper.addHandlerDataForModules(sections, course.id);
+      for (const section of sections) {
+        section.hasContent = this.courseHelper.sectionHasContent(section);
+      }
+      const all: CourseSectionRecord = {
+        id: CoreCourseProvider.ALL_SECTIONS_ID, name: this.translate.instant('core.course.allsections'), summary: '', modules: [],
+        uservisible: true, hasContent: true,
+      };
+      this.sections.set([all, ...sections]);
+      this.updateCourseStatus().catch(() => undefined);
+    } catch (error) {
+      this.domUtils.showErrorModalDefault(error, 'core.course.couldnotloadsectioncontent', true);
+    }
+  }
+
+  private async loadCourseHandlers(course: CourseRecord): Promise<void> {
+    this.courseHandlers.set(await this.optionsDelegate.getHandlersToDisplay(this.injector, course).catch(() => []));
+  }
+
+  async doRefresh(refresher?: { complete(): void }): Promise<void> {
+    const id = this.courseS()?.id;
+    if (id) {
+      await Promise.all([
+        this.courseProvider.invalidateSections(id),
+        this.coursesProvider.invalidateCoursesByField('id', id),
+        this.optionsDelegate.clearAndInvalidateCoursesOptions(id),
+      ]).catch(() => undefined);
+    }
+    await this.loadData(true).catch(() => undefined);
+    refresher?.complete();
+  }
+
+  toggleDownload(): void {
+    this.downloadEnabled.set(!this.downloadEnabled());
+    this.downloadEnabledIcon.set(this.downloadEnabled() ? 'checkbox-outline' : 'square-outline');
+  }
+
+  async prefetchCourse(done?: ContextMenuDone): Promise<void> {
+    const course = this.courseS();
+    if (!course || this.courseDownloading) {
+      done?.();
+      return;
+    }
+    this.courseDownloading = true;
+    this.prefetchCourseData.set(this.statusData(CoreCourseModulePrefetchDelegate.DOWNLOADING));
+    try {
+      await this.courseHelper.prefetchCourse(this.sections(), course.id);
+    } catch (error) {
+      this.domUtils.showErrorModalDefault(error, 'core.course.errordownloadingcourse', true);
+    } finally {
+      this.courseDownloading = false;
+      await this.updateCourseStatus().catch(() => undefined);
+      done?.();
+    }
+  }
+
+  openCourseSummary(): void {
+    const course = this.courseS();
+    if (!course) {
+      return;
+    }
+    if (hasPage('CoreCoursesCoursePreviewPage') && this.navCtrl) {
+      this.navCtrl.push('CoreCoursesCoursePreviewPage', { course, avoidOpenCourse: true }).catch(() => undefined);
+      return;
+    }
+    this.textUtils.expandText(this.title(), course.summary ?? '').catch(() => undefined);
+  }
+
+  /** A module's completion changed: read the sections again so images and progress follow. */
+  onCompletionChange(_event: CourseModuleCompletion): void {
+    this.reloadSections(true).catch(() => undefined);
+  }
+
+  private async updateCourseStatus(): Promise<void> {
+    const course = this.courseS();
+    if (!course || this.courseDownloading) {
+      return;
+    }
+    this.prefetchCourseData.set(this.statusData(await this.courseHelper.getCourseStatus(this.sections(), course.id)));
+  }
+
+  private statusData(status: string): { title: string; prefetchCourseIcon: string } {
+    const { icon, title } = this.courseHelper.getCourseStatusIconAndTitleFromStatus(status);
+    return { title, prefetchCourseIcon: icon };
+  }
+}
