@@ -15,9 +15,10 @@ describe('all-sections steps', () => {
       upTo = drawnUpTo(sections, upTo);
       steps.push(upTo);
     }
-    expect(steps[0]).toBe(FIRST_STEP_MODULES / 20);
-    expect(steps[1] - steps[0]).toBe(NEXT_STEP_MODULES / 20);
+    expect(steps[0]).toBe(Math.ceil(FIRST_STEP_MODULES / 20));
+    expect(steps[1] - steps[0]).toBe(Math.ceil(NEXT_STEP_MODULES / 20));
     expect(steps.at(-1)).toBe(25);
+    expect(new Set(steps).size).toBe(steps.length);
   });
 
   it('counts an empty section as one item and never steps past the end', () => {

@@ -1,8 +1,8 @@
 import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/services/course';
 
 /** Modules drawn at first in the all-sections view, and added per step after that. */
-export const FIRST_STEP_MODULES = 20;
-export const NEXT_STEP_MODULES = 40;
+export const FIRST_STEP_MODULES = 10;
+export const NEXT_STEP_MODULES = 10;
 
 /** Whether a section is drawn as a block at all. */
 export function isDrawnSection(section: CourseSectionRecord): boolean {

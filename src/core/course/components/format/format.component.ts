@@ -86,6 +86,8 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   private translate = inject(TranslateService);
   private host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private stopStatus?: () => void;
+  private userPicked = false;
+  private chosenFor?: CourseRecord;
   private statusTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -132,11 +134,13 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     this.displaySectionSelector.set(this.formatDelegate.displaySectionSelector(course));
 
     const current = this.selectedSection();
-    // after a refresh the same section stays on screen
-    const keep = current && sections.find((s) => s.id === current.id);
+    // after a refresh the same section stays on screen; a first choice made while the course
+    // record was still incomplete is made again once it is complete
+    const keep = current && (this.userPicked || this.chosenFor === course) ? sections.find((s) => s.id === current.id) : undefined;
     const first = keep ?? this.initialSection(sections);
+    this.chosenFor = course;
     if (first) {
-      this.sectionChanged(first);
+      this.showSection(first);
     } else {
       this.selectedSection.set(undefined);
       this.previousSection.set(undefined);
@@ -165,6 +169,11 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
 
   /** Shows the given section (or all of them) and finds its neighbours. */
   sectionChanged(section: CourseSectionRecord): void {
+    this.userPicked = true;
+    this.showSection(section);
+  }
+
+  private showSection(section: CourseSectionRecord): void {
     const sections = this.shownSections();
     this.selectedSection.set(section);
     if (section.id === this.allSectionsId) {

@@ -129,6 +129,8 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
     if (!given.id) {
       return;
     }
+    // the sections need only the id: read them while the course record is completed
+    const sections = this.reloadSections(false, given);
     let course = given;
     try {
       const fetched = await this.coursesProvider.getCourse(given.id);
@@ -140,7 +142,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
     course.imageThumb = course['imageThumb'] || course['courseImage'] || course['overviewfiles']?.[0]?.fileurl || undefined;
     this.courseS.set(course);
     this.title.set(course.fullname || course.displayname || course.shortname || '');
-    await Promise.all([this.reloadSections(false, course), this.loadCourseHandlers(course)]);
+    await Promise.all([sections, this.loadCourseHandlers(course)]);
   }
 
   private async reloadSections(invalidate: boolean, course = this.courseS()!): Promise<void> {
