@@ -92,6 +92,21 @@ const POST: Record<string, Handler> = {
     return { ok: true };
   },
 
+  /** Enrols a user in a course (the bench opens the long course from the dashboard). */
+  enrol(site, body) {
+    const user = userNamed(site, body.username);
+    const courseId = Number(body.course_id);
+    if (!site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) throw new ControlError(400, 'unknown course');
+    const progress = Math.max(0, Math.min(100, Number(body.progress ?? 0) || 0));
+    site.db
+      .prepare(
+        `INSERT INTO enrolments (user_id, course_id, progress, lastaccess) VALUES (?, ?, ?, 0)
+         ON CONFLICT(user_id, course_id) DO UPDATE SET progress = excluded.progress`,
+      )
+      .run(user.id, courseId, progress);
+    return { ok: true };
+  },
+
   fail(site, body) {
     const fn = functionName(body.function, ['token']);
     if (body.clear) {

@@ -63,8 +63,13 @@ describe('course contents of the demo courses', () => {
     assert.equal(await disabled(), 'CoreCourseModuleDelegate_mod_chat,CoreCourseModuleDelegate_mod_wiki');
   });
 
-  it('has a long course of five hundred modules', async () => {
-    const sections = await contents(await site().token('learner'), LONG_COURSE_ID);
+  it('has a long course of five hundred modules, which the control endpoint can enrol the learner in', async () => {
+    const token = await site().token('learner');
+    const sections = await contents(token, LONG_COURSE_ID);
     assert.equal(sections.flatMap((s: any) => s.modules).length, 500);
+    await site().control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
+    const progress = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: 2, show_all: 1 });
+    assert.ok(progress.data.some((c: any) => c.id === LONG_COURSE_ID && c.progress === 5));
+    await assert.rejects(site().control('enrol', { username: 'learner', course_id: 999 }), /400/);
   });
 });

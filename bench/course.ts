@@ -1,0 +1,117 @@
+// Part of npm run bench: opening a course of 500 modules from the dashboard on a throttled
+// phone, and scrolling its all-sections view to the end.
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startSite } from '../site/src/main';
+import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
+import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS } from '../site/src/seed-courses';
+import { serveApp } from '../scripts/serve-app.mjs';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+const CPU_SLOWDOWN = 4;
+const TARGETS = { firstSectionMs: 1000, longestTaskMs: 200 };
+const COURSE_NAME = 'Branch Operations Manual';
+const LAST_MODULE_ID = 16000 + (LONG_COURSE_SECTIONS - 1) * 100 + LONG_COURSE_MODULES_PER_SECTION;
+
+// In-page probe (a string: the runner's compiler must not touch it): the first time a module
+// row of the course page is on screen, and every long task.
+const PROBE = `(() => {
+  const marks = (window.__benchMarks = {});
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const tick = () => {
+    if (marks.section === undefined) {
+      const row = document.querySelector('page-core-course-section core-course-module ion-item');
+      if (row && !row.closest('.ion-page-invisible')) {
+        const r = row.getBoundingClientRect();
+        if (r.height > 0 && r.top < window.innerHeight) marks.section = performance.now();
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function main(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') {
+    console.log('Building the production app (ng build)…');
+    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error('no Chromium');
+  const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
+  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const control = async (name: string, body: unknown) => {
+    const res = await fetch(`${site.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+  };
+
+  let firstSectionMs = NaN;
+  let longestTaskMs = 0;
+  let tasks = 0;
+  try {
+    await control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
+    await control('settings', { progress_row_limit: 10 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(app.url);
+    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
+    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const tile = page.locator('home-custom-page .home-course-tile', { hasText: COURSE_NAME });
+    await tile.waitFor({ timeout: 60000 });
+    await page.waitForTimeout(1500);
+
+    const tapAt = Number(await page.evaluate('performance.now()'));
+    await tile.click({ noWaitAfter: true });
+    await page.waitForFunction('window.__benchMarks.section !== undefined', undefined, { timeout: 30000 });
+    firstSectionMs = Number(await page.evaluate('window.__benchMarks.section')) - tapAt;
+
+    // scroll to the end: the view draws the rest of the sections step by step
+    const scrollFrom = Number(await page.evaluate('performance.now()'));
+    const content = page.locator('page-core-course-section ion-content').last();
+    const deadline = Date.now() + 90000;
+    while (!(await page.locator(`#core-course-module-${LAST_MODULE_ID}`).count())) {
+      if (Date.now() > deadline) throw new Error('the last module was never drawn');
+      await content.evaluate((el: any) => el.scrollByPoint(0, 1200, 0));
+      await page.waitForTimeout(250);
+    }
+    const all = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
+    const during = all.filter((t) => t.start >= scrollFrom);
+    tasks = during.length;
+    longestTaskMs = Math.max(0, ...during.map((t) => t.duration));
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    await site.close();
+  }
+
+  const rows: Array<[string, string, string, boolean]> = [
+    [`tap on "${COURSE_NAME}" to its first section on screen`, `${Math.round(firstSectionMs)} ms`, `<= ${TARGETS.firstSectionMs} ms`, firstSectionMs <= TARGETS.firstSectionMs],
+    ['longest task while scrolling to the last module', `${Math.round(longestTaskMs)} ms (${tasks} tasks over 50 ms)`, `<= ${TARGETS.longestTaskMs} ms`, longestTaskMs <= TARGETS.longestTaskMs],
+  ];
+  console.log(`\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.\n`);
+  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
+  const failed = rows.filter((r) => !r[3]).length;
+  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((err) => {
+  console.error(`bench: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  process.exit(2);
+});
