@@ -12,7 +12,7 @@ const DEFAULT_PICTURE = '/local/halvexapi/assets/images/default.png';
 
 const dashboard = (page: Page) => page.locator('home-custom-page');
 /** The page on top of the home tab's stack. */
-const courseContents = (page: Page) => page.locator('page-core-coming-soon ion-title', { hasText: 'Course contents' });
+const courseContents = (page: Page) => page.locator('page-core-course-section');
 const visibleSlot = (page: Page) => dashboard(page).locator('.home-banner-slot.home-banner-active');
 
 async function openHome(page: Page): Promise<void> {

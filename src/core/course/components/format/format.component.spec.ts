@@ -1,5 +1,5 @@
+import { CorePopovers } from '../../../../framework/overlays';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { CoreModalPages } from '../../../../framework/nav/modal-pages';
 import { CoreCourseProvider as C } from '../../../../framework/services/course';
 import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
@@ -17,7 +17,7 @@ describe('course format view', () => {
     openAndWait = vi.fn(async () => ({}));
     TestBed.configureTestingModule({
       providers: [
-        { provide: PopoverController, useValue: {} },
+        { provide: CorePopovers, useValue: {} },
         { provide: CoreModalPages, useValue: { openAndWait } },
         { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: vi.fn() } },
         { provide: CoreCourseHelperProvider, useValue: { calculateSectionsStatus: async () => undefined, prefetchSection: vi.fn(async () => undefined) } },

@@ -1,5 +1,5 @@
+import { CorePopovers } from '../../../../framework/overlays';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { By } from '@angular/platform-browser';
 import { CoreContextMenuItemComponent } from '../../../../framework/components/context-menu/context-menu-item.component';
 import { CoreLinkDirective } from '../../../../framework/components/link.directive';
@@ -13,7 +13,7 @@ describe('unsupported module', () => {
   function render(module: Record<string, any> | undefined, flags: { disabled: boolean; supported: boolean }, what: any = CoreCourseUnsupportedModuleComponent) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PopoverController, useValue: {} },
+        { provide: CorePopovers, useValue: {} },
         { provide: CoreCourseModuleDelegate, useValue: { isModuleDisabledInSite: () => flags.disabled, isModuleSupported: () => flags.supported } },
         { provide: CoreTextUtilsProvider, useValue: { expandText: vi.fn(async () => undefined) } },
       ],
