@@ -21,6 +21,7 @@ import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-bo
 import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
 import { TranslatePipe } from '../../../../framework/lang/translate';
 import { NavController } from '../../../../framework/nav/nav-controller';
+import { preloadPage } from '../../../../framework/nav/page-registry';
 import { AppEvents } from '../../../../framework/services/app-events';
 import { CoreBlockDelegate } from '../../../../framework/services/block-delegate';
 import { BlockRecord } from '../../../../framework/services/course';
@@ -93,6 +94,8 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Most taps on the home screen open a course: its page loads while the user looks around.
+    setTimeout(() => preloadPage('CoreCourseSectionPage'), 1000);
     this.loadSwitches();
     this.updateSiteObserver = this.events.on(
       CoreEventsProvider.SITE_UPDATED,
