@@ -33,9 +33,15 @@ export class CoreOverlays {
   private get<T>(name: string, load: () => Promise<Type<T>>, provide = false): Promise<T> {
     let pending = this.cache.get(name);
     if (!pending) {
-      pending = load().then((type) =>
-        provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type),
-      );
+      pending = load().then((type) => {
+        try {
+          return provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type);
+        } catch {
+          // The app was torn down while the code loaded: there is no screen left to show anything on.
+          this.cache.delete(name);
+          return new Promise<T>(() => undefined);
+        }
+      });
       this.cache.set(name, pending);
     }
     return pending;
