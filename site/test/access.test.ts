@@ -92,7 +92,7 @@ describe('Halvex record of a user', () => {
     const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
     assert.equal(own.fullname, 'Asha Verma');
     assert.equal(own.email, 'asha.verma@halvex-academy.test');
-    assert.deepEqual(JSON.parse(own.customfields), { mobile: '9876543210' });
+    assert.deepEqual(JSON.parse(own.customfields), { mobile: '9876543210', designation: 'Relationship Manager', branch: 'Pune Camp', level: 'L2' });
   });
 
   it('gives another user’s record without contact details', async () => {
@@ -102,7 +102,7 @@ describe('Halvex record of a user', () => {
     assert.equal(other.firstname, 'Vikram');
     assert.equal(other.email, '');
     assert.equal(other.username, '');
-    assert.deepEqual(JSON.parse(other.customfields), { mobile: '' });
+    assert.deepEqual(JSON.parse(other.customfields), { mobile: '', designation: 'Senior Trainer', branch: 'Head Office', level: 'L4' });
     assert.ok(!JSON.stringify(other).includes('9000012345'));
   });
 

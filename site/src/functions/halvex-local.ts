@@ -154,7 +154,7 @@ export function getHalvexSiteInfo(ctx: UserContext) {
     city: target.city,
     country: target.country,
     userpictureurl: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
-    customfields: JSON.stringify({ mobile: own ? target.mobile : '' }),
+    customfields: JSON.stringify({ mobile: own ? target.mobile : '', designation: target.designation, branch: target.branch, level: target.level }),
   };
 }
 
