@@ -1,18 +1,8 @@
-import { pictureUrls } from '../files';
+import { baseCourseRecord, type CourseRowBase } from './course-record';
 import { errors } from '../protocol';
 import type { UserContext } from './types';
 
-interface CourseRow {
-  id: number;
-  shortname: string;
-  fullname: string;
-  summary: string;
-  category_id: number;
-  categoryname: string;
-  image: string;
-  startdate: number;
-  enddate: number;
-  visible: number;
+interface CourseRow extends CourseRowBase {
   enablecompletion: number;
   format: string;
   coursedisplay: number;
@@ -49,19 +39,9 @@ export function getCoursesByField(ctx: UserContext) {
 }
 
 function courseRecord(siteUrl: string, c: CourseRow) {
-  const image = pictureUrls.course(siteUrl, c.id, c.image);
+  const { image, record } = baseCourseRecord(siteUrl, c);
   return {
-    id: c.id,
-    fullname: c.fullname,
-    displayname: c.fullname,
-    shortname: c.shortname,
-    summary: c.summary,
-    summaryformat: 1,
-    categoryid: c.category_id,
-    categoryname: c.categoryname,
-    startdate: c.startdate,
-    enddate: c.enddate,
-    visible: c.visible,
+    ...record,
     format: c.format,
     enablecompletion: c.enablecompletion,
     courseformatoptions: [{ name: 'coursedisplay', value: c.coursedisplay }],

@@ -1,20 +1,11 @@
+import { baseCourseRecord, type CourseRowBase } from './course-record';
 import { hashPassword, verifyPassword } from '../auth';
 import { pictureUrls } from '../files';
 import { errors } from '../protocol';
 import { fullname } from '../users';
 import { flag, type UserContext } from './types';
 
-interface CourseRow {
-  id: number;
-  shortname: string;
-  fullname: string;
-  summary: string;
-  category_id: number;
-  categoryname: string;
-  image: string;
-  startdate: number;
-  enddate: number;
-  visible: number;
+interface CourseRow extends CourseRowBase {
   progress: number;
   isfavourite: number;
   lastaccess: number;
@@ -34,19 +25,9 @@ function enrolledCourses(ctx: UserContext): CourseRow[] {
 
 /** A course as the course contents page takes it, with every picture field the home screens read. */
 function courseRecord(siteUrl: string, c: CourseRow) {
-  const image = pictureUrls.course(siteUrl, c.id, c.image);
+  const { image, record } = baseCourseRecord(siteUrl, c);
   return {
-    id: c.id,
-    fullname: c.fullname,
-    displayname: c.fullname,
-    shortname: c.shortname,
-    summary: c.summary,
-    summaryformat: 1,
-    categoryid: c.category_id,
-    categoryname: c.categoryname,
-    startdate: c.startdate,
-    enddate: c.enddate,
-    visible: c.visible,
+    ...record,
     hidden: false,
     format: 'topics',
     enablecompletion: 1,
