@@ -43,6 +43,34 @@ describe('site web-service cache', () => {
     expect(answers.length).toBe(0);
   });
 
+  it('keeps its own copy of an answer, so a caller changing the answer it got changes nothing stored', async () => {
+    const { site, calls } = makeSite('a', [{ list: [1, 2] }]);
+    const first = await site.read('fn', {}, { cacheKey: 'k' });
+    first.list.push(3);
+    first.extra = () => undefined;
+    expect(await site.read('fn', {}, { cacheKey: 'k' })).toEqual({ list: [1, 2] });
+    expect(calls.length).toBe(1);
+  });
+
+  it('finds entries stored before it started, whether or not it has read the list of stored ids yet', async () => {
+    const { site } = makeSite('a', [{ v: 1 }]);
+    await site.read('fn', { x: 1 }, { cacheKey: 'k' });
+    await site.read('fn', { x: 2 }, { cacheKey: 'k' }).catch(() => undefined);
+    // a new start of the app: a cache over the same stores
+    for (const wait of [false, true]) {
+      const cache = TestBed.runInInjectionContext(() => new CoreWSCache());
+      if (wait) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      const calls: string[] = [];
+      const again = new CoreSite('a', 'https://learn.example', 'tok-a', {
+        cache, ws: { call: async (_u: string, _t: string, fn: string) => (calls.push(fn), { v: 'fresh' }) } as any, onTokenInvalid: () => undefined,
+      }, { userid: 7 } as any);
+      expect(await again.read('fn', { x: 1 }, { cacheKey: 'k' })).toEqual({ v: 1 });
+      expect(calls).toEqual([]);
+    }
+  });
+
   it('answers from a stale entry when the site cannot be reached', async () => {
     const { site } = makeSite('a', [{ v: 1 }, offline()]);
     await site.read('fn', {}, { cacheKey: 'k' });

@@ -220,7 +220,7 @@ export class CoreSite {
     const useCache = !secret;
     const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, params) : '';
 
-    if (useCache && preSets.getFromCache) {
+    if (useCache && preSets.getFromCache && this.ctx.cache.mayHave(entryId)) {
       const entry = await this.ctx.cache.get(this.id, entryId);
       if (entry && !entry.stale && Date.now() - entry.time < CACHE_FRESH_MS) {
         return entry.data;
@@ -244,7 +244,9 @@ export class CoreSite {
     }
 
     if (useCache && preSets.saveToCache) {
-      await this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(() => undefined);
+      // the store copies the answer before this returns, so callers may change theirs at once;
+      // they do not wait for the write itself
+      this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(() => undefined);
     }
     return answer;
   }

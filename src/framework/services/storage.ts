@@ -10,11 +10,14 @@ export type StoreName = 'sites' | 'wscache' | 'kv';
 @Injectable({ providedIn: 'root' })
 export class CoreStorageProvider {
   private dbPromise?: Promise<IDBPDatabase | null>;
+  /** The database once open, so a write can take its copy of the value at once. */
+  private openDb?: IDBPDatabase | null;
   private memory = new Map<StoreName, Map<string, any>>();
 
   private db(): Promise<IDBPDatabase | null> {
     if (!this.dbPromise) {
       if (typeof indexedDB === 'undefined') {
+        this.openDb = null;
         this.dbPromise = Promise.resolve(null);
       } else {
         this.dbPromise = openDB('halvex-app', 1, {
@@ -28,7 +31,7 @@ export class CoreStorageProvider {
         }).catch((error) => {
           console.warn('IndexedDB unavailable, keeping data in memory', error);
           return null;
-        });
+        }).then((db) => (this.openDb = db));
       }
     }
     return this.dbPromise;
@@ -50,7 +53,7 @@ export class CoreStorageProvider {
 
   /** Stores a record; `key` only for the key-value store (the others carry `id`). */
   async put(store: StoreName, value: any, key?: string): Promise<void> {
-    const db = await this.db();
+    const db = this.openDb !== undefined ? this.openDb : await this.db();
     if (db) {
       await (key === undefined ? db.put(store, value) : db.put(store, value, key));
     } else {
@@ -65,6 +68,11 @@ export class CoreStorageProvider {
     } else {
       this.mem(store).delete(key);
     }
+  }
+
+  async getAllKeys(store: StoreName): Promise<string[]> {
+    const db = await this.db();
+    return db ? ((await db.getAllKeys(store)) as string[]) : [...this.mem(store).keys()];
   }
 
   async getAll<T>(store: StoreName): Promise<T[]> {

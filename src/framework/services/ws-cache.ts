@@ -23,6 +23,27 @@ export const CACHE_FRESH_MS = 5 * 60 * 1000;
 @Injectable({ providedIn: 'root' })
 export class CoreWSCache {
   private storage = inject(CoreStorageProvider);
+  /**
+   * The ids stored, read once: a read that is surely not cached skips its look-up, which on a
+   * busy page waits a frame or more. Undefined until read, and then every id may be there.
+   */
+  private ids?: Set<string>;
+
+  constructor() {
+    this.storage.getAllKeys('wscache').then((ids) => {
+      const known = new Set(ids);
+      // ids saved while the list was being read
+      this.pending.forEach((id) => known.add(id));
+      this.ids = known;
+    }).catch(() => undefined);
+  }
+
+  private pending = new Set<string>();
+
+  /** False only when the entry is surely not stored. */
+  mayHave(id: string): boolean {
+    return !this.ids || this.ids.has(id);
+  }
 
   async entryId(siteId: string, wsfunction: string, params: Record<string, any>): Promise<string> {
     return hashText(`${siteId}\n${wsfunction}\n${stableStringify(params)}`);
@@ -34,6 +55,7 @@ export class CoreWSCache {
   }
 
   async save(siteId: string, id: string, key: string, data: any): Promise<void> {
+    (this.ids ?? this.pending).add(id);
     await this.storage.put('wscache', { id, siteId, key, data, time: Date.now(), stale: false } satisfies CacheEntry);
   }
 
@@ -54,6 +76,7 @@ export class CoreWSCache {
   async deleteSite(siteId: string): Promise<void> {
     const entries = await this.storage.getWhere<CacheEntry>('wscache', (e) => e.siteId === siteId, { name: 'siteId', value: siteId });
     await Promise.all(entries.map((entry) => this.storage.delete('wscache', entry.id)));
+    entries.forEach((entry) => this.ids?.delete(entry.id));
   }
 }
 
