@@ -96,6 +96,8 @@ export class CoreCourseProvider {
 
   async getSections(courseId: number, excludeModules = false, excludeContents = false, siteId?: string): Promise<CourseSectionRecord[]> {
     const site = await this.sites.getSite(siteId);
+    // read beside the contents, not after them
+    const offlineRead = this.completion.getOfflineCompletions(site.getId()).catch(() => [] as OfflineCompletion[]);
     const sections: CourseSectionRecord[] = await site.read(
       'core_course_get_contents',
       {
@@ -107,7 +109,7 @@ export class CoreCourseProvider {
       },
       { cacheKey: this.sectionsKey(courseId) },
     );
-    const offline = await this.completion.getOfflineCompletions(site.getId()).catch(() => [] as OfflineCompletion[]);
+    const offline = await offlineRead;
     const pending = new Map(offline.map((change) => [change.cmid, change]));
     return (sections ?? []).map((section) => ({
       ...section,
