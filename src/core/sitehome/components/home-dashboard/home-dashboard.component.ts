@@ -65,6 +65,10 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   private navCtrl = inject(NavController, { optional: true });
   private tickerTimer?: ReturnType<typeof setInterval>;
   private tickerOffset = 0;
+  private tickerInSight = false;
+  private tickerWatched?: HTMLElement;
+  private tickerObserver?: IntersectionObserver;
+  private tickerSpan?: { box: number; text: number };
   private destroyed = false;
 
   private readonly onBanner = (data: UserSlideShow) => this.applyBanner(data);
@@ -96,6 +100,7 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     this.appEvents.unsubscribe('getCoursesData', this.onSummary);
     this.appEvents.unsubscribe('move', this.onMove);
     clearInterval(this.tickerTimer);
+    this.tickerObserver?.disconnect();
   }
 
   isOn = isOn;
@@ -164,12 +169,43 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     if (this.destroyed || !ticker) {
       return;
     }
-    const box = ticker.parentElement;
-    const width = box?.clientWidth ?? 0;
+    this.watchTicker(ticker);
+    // out of sight (another page on top, the app in the background) the ticker waits: its
+    // measuring would make the browser lay out whatever page the user is looking at
+    if (!this.tickerInSight) {
+      return;
+    }
+    if (this.tickerSpan === undefined) {
+      this.tickerSpan = { box: ticker.parentElement?.clientWidth ?? 0, text: ticker.scrollWidth };
+    }
     this.tickerOffset -= TICKER_STEP_PX;
-    if (this.tickerOffset < -ticker.scrollWidth) {
-      this.tickerOffset = width;
+    if (this.tickerOffset < -this.tickerSpan.text) {
+      // measured again on each round, so a new text or width is taken up
+      this.tickerSpan = { box: ticker.parentElement?.clientWidth ?? 0, text: ticker.scrollWidth };
+      this.tickerOffset = this.tickerSpan.box;
     }
     ticker.style.transform = `translateX(${this.tickerOffset}px)`;
+  }
+
+  private watchTicker(ticker: HTMLElement): void {
+    if (this.tickerWatched === ticker) {
+      return;
+    }
+    this.tickerObserver?.disconnect();
+    this.tickerWatched = ticker;
+    this.tickerSpan = undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      this.tickerInSight = true;
+      return;
+    }
+    this.tickerInSight = false;
+    this.tickerObserver = new IntersectionObserver((entries) => {
+      const inSight = entries[entries.length - 1]?.isIntersecting ?? false;
+      if (inSight && !this.tickerInSight) {
+        this.tickerSpan = undefined;
+      }
+      this.tickerInSight = inSight;
+    });
+    this.tickerObserver.observe(ticker.parentElement ?? ticker);
   }
 }
