@@ -1,6 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { initialize, mdTransitionAnimation } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
 
 /**
@@ -8,6 +8,9 @@ import type { IonicConfig } from '@ionic/core';
  * does not use (they would weigh on the first download).
  */
 export function provideScreens(config: IonicConfig): EnvironmentProviders {
+  // the page animation is given, not left to load on the first push: that load would hold the
+  // first page back behind whatever the page itself draws meanwhile
+  config = config.mode === 'md' && !config.navAnimation ? { ...config, navAnimation: mdTransitionAnimation } : config;
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
