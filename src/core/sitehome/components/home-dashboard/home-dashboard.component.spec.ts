@@ -82,6 +82,39 @@ describe('home dashboard data', () => {
     component.ngOnDestroy();
   });
 
+  it('moves the announcements 10 px every 60 ms only while they are in sight', async () => {
+    const observers: Array<{ callback: (entries: Array<{ isIntersecting: boolean }>) => void; disconnect: ReturnType<typeof vi.fn> }> = [];
+    vi.stubGlobal('IntersectionObserver', class {
+      disconnect = vi.fn();
+      constructor(public callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+        observers.push(this);
+      }
+      observe(): void {}
+    });
+    vi.useFakeTimers();
+    try {
+      const { component } = setUp();
+      const box = document.createElement('div');
+      const text = document.createElement('span');
+      box.appendChild(text);
+      component.ticker = { nativeElement: text };
+      vi.advanceTimersByTime(180);
+      expect(text.style.transform).toBe('');
+      observers[0].callback([{ isIntersecting: true }]);
+      vi.advanceTimersByTime(120);
+      const moved = text.style.transform;
+      expect(moved).toMatch(/^translateX\(-?\d+px\)$/);
+      // another page on top: it stands still until it shows again
+      observers[0].callback([{ isIntersecting: false }]);
+      vi.advanceTimersByTime(600);
+      expect(text.style.transform).toBe(moved);
+      component.ngOnDestroy();
+      expect(observers[0].disconnect).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops listening on destroy, removing only its own handlers', async () => {
     const { component, events, pushed } = setUp();
     const other = vi.fn();
