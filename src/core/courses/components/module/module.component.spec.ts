@@ -38,7 +38,7 @@ describe('module row', () => {
   it('draws nothing for a module shown with the external-tool icon or not on the course page', async () => {
     for (const over of [{ handlerData: { icon: 'assets/img/mod/external-tool.svg', title: 'x' } }, { visibleoncoursepage: 0 }]) {
       const { el } = await render({ module: module(over), courseId: 1 });
-      expect(el.querySelector('ion-item')).toBeNull();
+      expect(el.querySelector('.core-module-item')).toBeNull();
       TestBed.resetTestingModule();
     }
   });
@@ -49,7 +49,7 @@ describe('module row', () => {
       courseId: 1,
       downloadEnabled: true,
     });
-    expect(el.querySelector('ion-item')?.classList.contains('core-module-dimmed')).toBe(true);
+    expect(el.querySelector('.core-module-item')?.classList.contains('core-module-dimmed')).toBe(true);
     expect(el.querySelector('core-course-module-completion')).toBeNull();
     expect(el.querySelector('.core-module-download')).toBeNull();
     expect(el.querySelector('.core-module-availabilityinfo')?.textContent).toContain('finish A');
@@ -100,5 +100,36 @@ describe('module row', () => {
     expect((el.querySelector('core-course-module-completion img') as HTMLImageElement).getAttribute('src')).toMatch(/completion-manual-y\.svg$/);
     expect(m.handlerData.action).not.toHaveBeenCalled();
     expect(TestBed.inject(CoreCourseModulePrefetchDelegate)).toBeTruthy();
+  });
+
+  it('opens the module on a tap and on Enter or space, but not on keys meant for its own buttons', async () => {
+    const m = module();
+    const { el } = await render({ module: m, courseId: 1, downloadEnabled: true });
+    const row = el.querySelector('.core-module-item') as HTMLElement;
+    expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual(['button', '0']);
+    row.click();
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    el.querySelector('.core-module-download')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(m.handlerData.action).toHaveBeenCalledTimes(3);
+  });
+
+  it('is no button when the handler gives no action', async () => {
+    const { el } = await render({ module: module({ handlerData: { title: 'x', icon: 'i.svg' } }), courseId: 1 });
+    const row = el.querySelector('.core-module-item') as HTMLElement;
+    expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['plain', 'Budget', 'Budget', false],
+    ['with markup, sanitised', 'Budget <b>saving</b><img src=x onerror=alert(1)>', 'Budget saving', true],
+    ['with an entity', 'Q&amp;A', 'Q&A', true],
+  ])('shows a %s title', async (_name, title, text, formatted) => {
+    const { el } = await render({ module: module({ handlerData: { title, icon: 'i.svg', action: vi.fn() } }), courseId: 1 });
+    const name = el.querySelector('.core-module-name') as HTMLElement;
+    await vi.waitFor(() => expect(name.textContent?.trim()).toBe(text));
+    expect(name.tagName === 'CORE-FORMAT-TEXT').toBe(formatted);
+    expect(name.querySelector('[onerror]')).toBeNull();
   });
 });

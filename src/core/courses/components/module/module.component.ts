@@ -3,8 +3,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic-deep/directives/ion-button';
 import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
 import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 import { IonBadge } from '@ionic-deep/directives/ion-badge';
 import { addIcons } from 'ionicons';
@@ -20,11 +18,13 @@ import { CoreCourseModuleCompletionComponent } from '../module-completion/module
 /** Modules shown with this icon are not listed. */
 const HIDDEN_ICON = 'assets/img/mod/external-tool.svg';
 
+let iconsAdded = false;
+
 /** One activity or resource in a module list: icon, title, completion, downloads, badges, description. */
 @Component({
   selector: 'core-course-module',
   standalone: true,
-  imports: [IonItem, IonLabel, IonButton, IonIcon, IonSpinner, IonBadge, TranslatePipe, CoreFormatTextComponent, CoreCourseModuleCompletionComponent],
+  imports: [IonButton, IonIcon, IonSpinner, IonBadge, TranslatePipe, CoreFormatTextComponent, CoreCourseModuleCompletionComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './module.component.html',
   styleUrl: './module.component.scss',
@@ -46,7 +46,11 @@ export class CoreCourseModuleComponent implements OnInit, OnChanges, OnDestroy {
   private stopStatus?: () => void;
 
   constructor() {
-    addIcons({ cloudDownload, refresh });
+    if (!iconsAdded) {
+      // once, not per row: a course page makes hundreds of these
+      addIcons({ cloudDownload, refresh });
+      iconsAdded = true;
+    }
   }
 
   ngOnInit(): void {
@@ -90,6 +94,16 @@ export class CoreCourseModuleComponent implements OnInit, OnChanges, OnDestroy {
     return this.module?.visible === 0 || this.module?.uservisible === false;
   }
 
+  /** The title when it holds no markup: shown as it is, without a formatting component per row. */
+  get plainTitle(): string | undefined {
+    const title = this.module?.handlerData?.title ?? this.module?.name ?? '';
+    return title && !/[<&]/.test(title) ? title : undefined;
+  }
+
+  get clickable(): boolean {
+    return !!this.module?.handlerData?.action;
+  }
+
   get notClickable(): boolean {
     return !this.module?.handlerData?.action || !!this.module?.uservisible;
   }
@@ -105,6 +119,15 @@ export class CoreCourseModuleComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     module.handlerData?.action?.(event, this.navCtrl ?? undefined, module, this.courseId);
+  }
+
+  /** Enter or space on the focused row opens it, as a tap does; keys on its own buttons stay theirs. */
+  keyActivated(event: KeyboardEvent): void {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.target !== event.currentTarget || !this.clickable) {
+      return;
+    }
+    event.preventDefault();
+    this.moduleClicked(event);
   }
 
   async download(event: Event, refreshing: boolean): Promise<void> {
