@@ -14,7 +14,7 @@ const selector = (page: Page) => page.locator('page-core-course-section-selector
 const entry = (page: Page, name: string | RegExp) => selector(page).locator('ion-item.core-section-selector-item', { hasText: name });
 const moduleRow = (page: Page, id: number) => contents(page).locator(`#core-course-module-${id}`);
 const shownModules = (page: Page) =>
-  contents(page).locator('core-course-module ion-item').evaluateAll((items) => items.map((i) => Number(i.id.replace('core-course-module-', ''))));
+  contents(page).locator('core-course-module .core-module-item').evaluateAll((items) => items.map((i) => Number(i.id.replace('core-course-module-', ''))));
 
 async function openHub(page: Page): Promise<void> {
   await signIn(page, 'learner');
@@ -170,7 +170,7 @@ describe('course contents', () => {
     await hook(page, 'openPage', 'CoreCourseListModTypePage', { title: 'Quizzes', courseId: HUB, modName: 'quiz' });
     const list = page.locator('page-core-course-list-mod-type').last();
     await list.locator('core-course-module').first().waitFor({ timeout: 10000 });
-    const ids = await list.locator('core-course-module ion-item').evaluateAll((items) => items.map((i) => i.id));
+    const ids = await list.locator('core-course-module .core-module-item').evaluateAll((items) => items.map((i) => i.id));
     assert.deepEqual(ids, ['core-course-module-1113'], 'the restricted quiz is not listed');
 
     await h.site.fail('core_course_get_contents', { message: 'The course contents are not available right now.' });

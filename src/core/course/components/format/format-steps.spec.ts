@@ -1,31 +1,50 @@
 import { CoreCourseProvider as C } from '../../../../framework/services/course';
-import { FIRST_STEP_MODULES, NEXT_STEP_MODULES, drawnUpTo, neighbours } from './format-steps';
+import { DrawnPosition, FIRST_STEP_MODULES, NEXT_STEP_MODULES, drawnToEnd, nextStep, neighbours } from './format-steps';
 
 const section = (id: number, modules = 0, over: Record<string, any> = {}) =>
   ({ id, name: `s${id}`, summary: '', modules: Array.from({ length: modules }, (_, i) => ({ id: id * 100 + i })), ...over }) as any;
 
+/** Every position the view goes through until it has drawn everything. */
+function allSteps(sections: any[]): DrawnPosition[] {
+  const steps = [nextStep(sections)];
+  while (!drawnToEnd(sections, steps.at(-1)!) && steps.length < 1000) {
+    steps.push(nextStep(sections, steps.at(-1)));
+  }
+  return steps;
+}
+
 describe('all-sections steps', () => {
-  it('draws a long course in steps of whole sections until the last one', () => {
+  it('draws a long course a fixed number of modules at a time, cutting large sections', () => {
     // the all-sections entry first, then 25 sections of 20 modules
     const sections = [section(C.ALL_SECTIONS_ID), ...Array.from({ length: 25 }, (_, i) => section(i + 1, 20))];
-    const steps: number[] = [];
-    let upTo = drawnUpTo(sections, -1);
-    steps.push(upTo);
-    while (upTo < sections.length - 1) {
-      upTo = drawnUpTo(sections, upTo);
-      steps.push(upTo);
-    }
-    expect(steps[0]).toBe(Math.ceil(FIRST_STEP_MODULES / 20));
-    expect(steps[1] - steps[0]).toBe(Math.ceil(NEXT_STEP_MODULES / 20));
-    expect(steps.at(-1)).toBe(25);
-    expect(new Set(steps).size).toBe(steps.length);
+    const steps = allSteps(sections);
+    expect(steps[0]).toEqual({ index: 1, modules: FIRST_STEP_MODULES });
+    expect(steps[1]).toEqual({ index: 1, modules: FIRST_STEP_MODULES + NEXT_STEP_MODULES });
+    expect(steps[2]).toEqual({ index: 2, modules: NEXT_STEP_MODULES });
+    expect(steps.at(-1)).toEqual({ index: 25, modules: 20 });
+    // every module is reached, none twice: each step adds exactly its share
+    expect(steps.length).toBe(1 + (500 - FIRST_STEP_MODULES) / NEXT_STEP_MODULES);
   });
 
-  it('counts an empty section as one item and never steps past the end', () => {
-    const sections = [section(1), section(2), section(3)];
-    expect(drawnUpTo(sections, -1)).toBe(2);
-    expect(drawnUpTo(sections, 2)).toBe(2);
-    expect(drawnUpTo([], -1)).toBe(0);
+  it('joins small sections into one step and ends a cut section before going on', () => {
+    const sections = [section(1, 3), section(2, 4), section(3, 6), section(4, 2)];
+    expect(nextStep(sections)).toEqual({ index: 2, modules: 3 });
+    expect(nextStep(sections, { index: 2, modules: 3 })).toEqual({ index: 3, modules: 2 });
+    expect(drawnToEnd(sections, { index: 3, modules: 2 })).toBe(true);
+    expect(drawnToEnd(sections, { index: 3, modules: 1 })).toBe(false);
+  });
+
+  it('counts an empty section as one module, passes over sections never drawn, and never steps past the end', () => {
+    const empties = [section(1), section(2), section(3)];
+    expect(nextStep(empties)).toEqual({ index: 2, modules: 0 });
+    expect(drawnToEnd(empties, nextStep(empties))).toBe(true);
+    expect(nextStep(empties, { index: 2, modules: 0 })).toEqual({ index: 2, modules: 0 });
+
+    const hidden = [section(1, 9, { hiddenbynumsections: 1 }), section(C.STEALTH_MODULES_SECTION_ID, 9), section(2, 30)];
+    expect(nextStep(hidden)).toEqual({ index: 2, modules: FIRST_STEP_MODULES });
+
+    expect(nextStep([])).toEqual({ index: 0, modules: 0 });
+    expect(drawnToEnd([], nextStep([]))).toBe(true);
   });
 });
 

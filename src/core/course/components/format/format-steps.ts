@@ -4,31 +4,51 @@ import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/s
 export const FIRST_STEP_MODULES = 10;
 export const NEXT_STEP_MODULES = 10;
 
+/** How far the all-sections view is drawn: up to the section at `index`, and of that one its first `modules`. */
+export interface DrawnPosition {
+  index: number;
+  modules: number;
+}
+
 /** Whether a section is drawn as a block at all. */
 export function isDrawnSection(section: CourseSectionRecord): boolean {
   return !section.hiddenbynumsections && section.id !== CoreCourseProvider.ALL_SECTIONS_ID &&
     section.id !== CoreCourseProvider.STEALTH_MODULES_SECTION_ID;
 }
 
+const moduleCount = (section: CourseSectionRecord | undefined) => section?.modules?.length ?? 0;
+
 /**
- * The index of the last section to draw after one more step, starting after `from` (-1 for
- * the first step): sections are added until the step's module count is reached, so a long
- * course is drawn in pieces a phone draws quickly, and a section is never cut.
+ * Where the all-sections view is drawn to after one more step from `from` (none: the first
+ * step). A step adds a fixed number of modules, finishing a section the last step cut and
+ * going on into the next ones, so a phone draws each step quickly however large the sections
+ * are; a section without modules counts as one.
  */
-export function drawnUpTo(sections: CourseSectionRecord[], from: number): number {
-  const budget = from < 0 ? FIRST_STEP_MODULES : NEXT_STEP_MODULES;
-  let modules = 0;
-  let index = Math.max(from, -1);
-  while (index < sections.length - 1) {
-    index++;
-    if (isDrawnSection(sections[index])) {
-      modules += Math.max(1, sections[index].modules?.length ?? 0);
-    }
-    if (modules >= budget) {
-      break;
-    }
+export function nextStep(sections: CourseSectionRecord[], from?: DrawnPosition): DrawnPosition {
+  let budget = from ? NEXT_STEP_MODULES : FIRST_STEP_MODULES;
+  let index = from ? from.index : -1;
+  let modules = from ? from.modules : 0;
+  if (index >= 0 && modules < moduleCount(sections[index])) {
+    const taken = Math.min(budget, moduleCount(sections[index]) - modules);
+    modules += taken;
+    budget -= taken;
   }
-  return Math.max(index, 0);
+  while (budget > 0 && index < sections.length - 1) {
+    index++;
+    const count = moduleCount(sections[index]);
+    if (!isDrawnSection(sections[index])) {
+      modules = count;
+      continue;
+    }
+    modules = Math.min(budget, count);
+    budget -= Math.max(1, modules);
+  }
+  return { index: Math.max(index, 0), modules };
+}
+
+/** Whether `position` reaches the last module of the last section. */
+export function drawnToEnd(sections: CourseSectionRecord[], position: DrawnPosition): boolean {
+  return position.index >= sections.length - 1 && position.modules >= moduleCount(sections[sections.length - 1]);
 }
 
 /** The nearest sections before and after `index` that the user can open. */

@@ -30,8 +30,8 @@ describe('course format view', () => {
     for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const blocks = () => [...el.querySelectorAll('ion-list.core-course-section')].map((b) => Number(b.getAttribute('data-section-id')));
-    const rows = () => [...el.querySelectorAll('core-course-module ion-item')].map((i) => i.id);
+    const blocks = () => [...el.querySelectorAll('.core-course-section')].map((b) => Number(b.getAttribute('data-section-id')));
+    const rows = () => [...el.querySelectorAll('core-course-module .core-module-item')].map((i) => i.id);
     return { fixture, el, view: fixture.componentInstance, blocks, rows };
   }
 
@@ -128,5 +128,48 @@ describe('course format view', () => {
     fixture.detectChanges();
     expect(blocks().length).toBe(12);
     expect(done).toHaveBeenCalled();
+  });
+
+  it('draws a large section of the all-sections view over several steps, in order, without losing a module', () => {
+    const big = { id: 1, name: 'Big', summary: '', modules: Array.from({ length: 25 }, (_, i) => mod(i + 1)), hasContent: true };
+    const next = { id: 2, name: 'Next', summary: '', modules: [mod(99)], hasContent: true };
+    const { fixture, view, rows } = render([all, big, next]);
+    view.sectionChanged(all as any);
+    fixture.detectChanges();
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => `core-course-module-${i + 1}`);
+    expect(rows()).toEqual(ids(10));
+    view.showMoreActivities();
+    fixture.detectChanges();
+    expect(rows()).toEqual(ids(20));
+    view.showMoreActivities();
+    fixture.detectChanges();
+    expect(rows()).toEqual([...ids(25), 'core-course-module-99']);
+    expect(view.canLoadMore()).toBe(false);
+    // showing one section draws it whole
+    view.sectionChanged(big as any);
+    fixture.detectChanges();
+    expect(rows()).toEqual(ids(25));
+  });
+
+  it('draws the second step by itself once the first is on screen, unless the user moved on', async () => {
+    const big = { id: 1, name: 'Big', summary: '', modules: Array.from({ length: 25 }, (_, i) => mod(i + 1)), hasContent: true };
+    const { fixture, view, rows } = render([all, big]);
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fixture.detectChanges();
+    };
+    view.sectionChanged(all as any);
+    fixture.detectChanges();
+    expect(rows().length).toBe(10);
+    await settle();
+    expect(rows().length).toBe(20);
+    await settle();
+    expect(rows().length).toBe(20);
+
+    // a section chosen before the first step showed: nothing more is drawn into it
+    view.sectionChanged(all as any);
+    view.sectionChanged(big as any);
+    await settle();
+    expect(rows().length).toBe(25);
   });
 });

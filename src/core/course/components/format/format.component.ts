@@ -5,10 +5,6 @@ import { IonBadge } from '@ionic-deep/directives/ion-badge';
 import { IonButton } from '@ionic-deep/directives/ion-button';
 import { IonButtons } from '@ionic-deep/directives/ion-buttons';
 import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonItemDivider } from '@ionic-deep/directives/ion-item-divider';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonList } from '@ionic-deep/directives/ion-list';
 import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
 import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
 import { NgTemplateOutlet } from '@angular/common';
@@ -32,14 +28,14 @@ import type { CourseRecord } from '../../../../framework/services/courses';
 import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
 import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
 import { CoreCourseModuleComponent } from '../../../courses/components/module/module.component';
-import { drawnUpTo, isDrawnSection, neighbours } from './format-steps';
+import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from './format-steps';
 
 /** A course's contents: one section at a time with a selector, or all sections drawn step by step. */
 @Component({
   selector: 'core-course-format',
   standalone: true,
   imports: [
-    NgTemplateOutlet, IonList, IonItem, IonItemDivider, IonLabel, IonButton, IonIcon, IonBadge, IonSpinner, IonProgressBar,
+    NgTemplateOutlet, IonButton, IonIcon, IonBadge, IonSpinner, IonProgressBar,
     TranslatePipe, CoreLoadingComponent, CoreFormatTextComponent, CoreIconComponent, CoreEmptyBoxComponent, CoreDynamicComponent,
     CoreExternalContentDirective, CoreContextMenuComponent, CoreContextMenuItemComponent, CoreInfiniteLoadingComponent, CoreCourseModuleComponent,
   ],
@@ -66,6 +62,8 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   readonly previousSection = signal<CourseSectionRecord | undefined>(undefined);
   readonly nextSection = signal<CourseSectionRecord | undefined>(undefined);
   readonly showSectionId = signal(0);
+  /** Of the section at `showSectionId`, how many modules are drawn (a step may end inside a section). */
+  readonly showSectionModules = signal(0);
   readonly canLoadMore = signal(false);
   readonly sectionSelectorExpanded = signal(false);
   /** Copies of the sections' download state, so the screen follows a running download. */
@@ -89,6 +87,8 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   private userPicked = false;
   private chosenFor?: CourseRecord;
   private statusTimer?: ReturnType<typeof setTimeout>;
+  private fillToken = 0;
+  private destroyed = false;
 
   constructor() {
     addIcons({ folder, 'caret-down': caretDown, 'cloud-download': cloudDownload, refresh, 'arrow-back': arrowBack, 'arrow-forward': arrowForward, menu, 'qr-scanner': scan });
@@ -111,6 +111,7 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopStatus?.();
     clearTimeout(this.statusTimer);
   }
@@ -179,9 +180,9 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     if (section.id === this.allSectionsId) {
       this.previousSection.set(undefined);
       this.nextSection.set(undefined);
-      const upTo = drawnUpTo(sections, -1);
-      this.showSectionId.set(upTo);
-      this.canLoadMore.set(upTo < sections.length - 1);
+      const first = nextStep(sections);
+      this.drawTo(first);
+      this.drawSecondStepAfterPaint(first);
       return;
     }
     const { previous, next } = neighbours(sections, sections.findIndex((s) => s.id === section.id));
@@ -210,11 +211,43 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
 
   /** Draws the next step of sections in the all-sections view. */
   showMoreActivities(done?: () => void): void {
-    const sections = this.shownSections();
-    const upTo = drawnUpTo(sections, this.showSectionId());
-    this.showSectionId.set(upTo);
-    this.canLoadMore.set(upTo < sections.length - 1);
+    this.drawTo(nextStep(this.shownSections(), { index: this.showSectionId(), modules: this.showSectionModules() }));
     done?.();
+  }
+
+  /**
+   * The first step is kept small so the course shows at once; the next one follows as soon as
+   * it is on screen, so the page is full before the user scrolls and no load-more button shows.
+   */
+  private drawSecondStepAfterPaint(first: DrawnPosition): void {
+    const token = ++this.fillToken;
+    const afterPaint = (run: () => void) =>
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0);
+    let tries = 0;
+    const run = () => {
+      const untouched = this.showSectionId() === first.index && this.showSectionModules() === first.modules;
+      if (token !== this.fillToken || this.destroyed || this.selectedSection()?.id !== this.allSectionsId || !untouched || !this.canLoadMore()) {
+        return;
+      }
+      // a page still waiting to slide in waits for its own components: drawing more now would hold it back
+      if (this.host.closest('.ion-page-invisible') && ++tries < 100) {
+        afterPaint(run);
+        return;
+      }
+      this.showMoreActivities();
+    };
+    afterPaint(run);
+  }
+
+  private drawTo(position: DrawnPosition): void {
+    this.showSectionId.set(position.index);
+    this.showSectionModules.set(position.modules);
+    this.canLoadMore.set(!drawnToEnd(this.shownSections(), position));
+  }
+
+  /** How many modules of the section at `index` the all-sections view draws; undefined: all. */
+  drawnModules(index: number): number | undefined {
+    return index === this.showSectionId() ? this.showSectionModules() : undefined;
   }
 
   async prefetch(event: Event, section: CourseSectionRecord): Promise<void> {

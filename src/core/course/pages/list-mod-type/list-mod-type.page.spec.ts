@@ -43,7 +43,7 @@ describe('modules of one type', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
     fixture.detectChanges();
     const page = fixture.componentInstance;
-    const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('core-course-module ion-item')].map((i) => i.id);
+    const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('core-course-module .core-module-item')].map((i) => i.id);
     const empty = () => !!(fixture.nativeElement as HTMLElement).querySelector('core-empty-box');
     return { fixture, page, rows, empty };
   }
