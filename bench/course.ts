@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { Browser, chromium } from 'playwright-core';
 import { startSite } from '../site/src/main';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS } from '../site/src/seed-courses';
@@ -13,6 +13,7 @@ import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const TARGETS = { firstSectionMs: 1000, longestTaskMs: 200 };
 const COURSE_NAME = 'Branch Operations Manual';
 const LAST_MODULE_ID = 16000 + (LONG_COURSE_SECTIONS - 1) * 100 + LONG_COURSE_MODULES_PER_SECTION;
@@ -26,9 +27,11 @@ const PROBE = `(() => {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
       .observe({ type: 'longtask', buffered: true });
   } catch {}
+  // the tap as the page gets it: the runner's own checks before it dispatches are not the app's time
+  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
   const tick = () => {
     if (marks.section === undefined) {
-      const row = document.querySelector('page-core-course-section core-course-module ion-item');
+      const row = document.querySelector('page-core-course-section core-course-module .core-module-item');
       if (row && !row.closest('.ion-page-invisible')) {
         const r = row.getBoundingClientRect();
         if (r.height > 0 && r.top < window.innerHeight) marks.section = performance.now();
@@ -38,6 +41,62 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
+
+interface RunFigures {
+  firstSectionMs: number;
+  longestTaskMs: number;
+  tasks: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** One sign-in in a fresh browser profile, the tap on the course, and the scroll to its end. */
+async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(appUrl);
+    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
+    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const tile = page.locator('home-custom-page .home-course-tile', { hasText: COURSE_NAME });
+    await tile.waitFor({ timeout: 60000 });
+    await page.waitForTimeout(1500);
+
+    await page.evaluate('window.__armed = true');
+    await tile.click({ noWaitAfter: true });
+    // waits in the page itself: the runner's own polling script would cost the page a compile
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const until = performance.now() + 30000;
+      const check = () => window.__benchMarks.section !== undefined ? resolve(true)
+        : performance.now() > until ? reject(new Error('no section drawn')) : setTimeout(check, 20);
+      check();
+    })`);
+    const firstSectionMs = Number(await page.evaluate('window.__benchMarks.section - window.__benchMarks.tap'));
+
+    // scroll to the end: the view draws the rest of the sections step by step
+    const scrollFrom = Number(await page.evaluate('performance.now()'));
+    const content = page.locator('page-core-course-section ion-content').last();
+    const deadline = Date.now() + 90000;
+    while (!(await page.locator(`#core-course-module-${LAST_MODULE_ID}`).count())) {
+      if (Date.now() > deadline) throw new Error('the last module was never drawn');
+      await content.evaluate((el: any) => el.scrollByPoint(0, 1200, 0));
+      await page.waitForTimeout(250);
+    }
+    const all = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
+    const during = all.filter((t) => t.start >= scrollFrom);
+    return { firstSectionMs, tasks: during.length, longestTaskMs: Math.max(0, ...during.map((t) => t.duration)) };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<void> {
   if (process.env.SKIP_BUILD !== '1') {
@@ -55,56 +114,26 @@ async function main(): Promise<void> {
     if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
   };
 
-  let firstSectionMs = NaN;
-  let longestTaskMs = 0;
-  let tasks = 0;
+  const runs: RunFigures[] = [];
   try {
     await control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
     await control('settings', { progress_row_limit: 10 });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(app.url);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-    await page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
-    const tile = page.locator('home-custom-page .home-course-tile', { hasText: COURSE_NAME });
-    await tile.waitFor({ timeout: 60000 });
-    await page.waitForTimeout(1500);
-
-    const tapAt = Number(await page.evaluate('performance.now()'));
-    await tile.click({ noWaitAfter: true });
-    await page.waitForFunction('window.__benchMarks.section !== undefined', undefined, { timeout: 30000 });
-    firstSectionMs = Number(await page.evaluate('window.__benchMarks.section')) - tapAt;
-
-    // scroll to the end: the view draws the rest of the sections step by step
-    const scrollFrom = Number(await page.evaluate('performance.now()'));
-    const content = page.locator('page-core-course-section ion-content').last();
-    const deadline = Date.now() + 90000;
-    while (!(await page.locator(`#core-course-module-${LAST_MODULE_ID}`).count())) {
-      if (Date.now() > deadline) throw new Error('the last module was never drawn');
-      await content.evaluate((el: any) => el.scrollByPoint(0, 1200, 0));
-      await page.waitForTimeout(250);
-    }
-    const all = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
-    const during = all.filter((t) => t.start >= scrollFrom);
-    tasks = during.length;
-    longestTaskMs = Math.max(0, ...during.map((t) => t.duration));
-    await context.close();
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
     await browser.close();
     await app.close();
     await site.close();
   }
+  const firstSectionMs = median(runs.map((r) => r.firstSectionMs));
+  const longestTaskMs = median(runs.map((r) => r.longestTaskMs));
+  const tasks = median(runs.map((r) => r.tasks));
+  console.log(`runs: ${runs.map((r) => `${Math.round(r.firstSectionMs)} ms / ${Math.round(r.longestTaskMs)} ms`).join(', ')}`);
 
   const rows: Array<[string, string, string, boolean]> = [
     [`tap on "${COURSE_NAME}" to its first section on screen`, `${Math.round(firstSectionMs)} ms`, `<= ${TARGETS.firstSectionMs} ms`, firstSectionMs <= TARGETS.firstSectionMs],
     ['longest task while scrolling to the last module', `${Math.round(longestTaskMs)} ms (${tasks} tasks over 50 ms)`, `<= ${TARGETS.longestTaskMs} ms`, longestTaskMs <= TARGETS.longestTaskMs],
   ];
-  console.log(`\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.\n`);
+  console.log(`\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`);
   for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
   const failed = rows.filter((r) => !r[3]).length;
   console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
