@@ -71,6 +71,30 @@ describe('site web-service cache', () => {
     }
   });
 
+  it('shares one call among equal reads made while it is under way, each reader with its own answer', async () => {
+    const { site, calls } = makeSite('a', [{ list: [1] }, { other: true }]);
+    const first = site.read('fn', { x: 1 }, { cacheKey: 'k' }).then((answer) => {
+      answer.list.push('changed by the first reader');
+      answer.handler = () => undefined;
+      return answer;
+    });
+    const second = site.read('fn', { x: 1 }, { cacheKey: 'k' });
+    const different = site.read('fn', { x: 2 }, { cacheKey: 'k' });
+    expect((await second).list).toEqual([1]);
+    expect((await first).list).toEqual([1, 'changed by the first reader']);
+    expect(await different).toEqual({ other: true });
+    expect(calls.map((c) => c.params)).toEqual([{ x: 1 }, { x: 2 }]);
+  });
+
+  it('gives a shared call\'s failure to every reader, and reads again afterwards', async () => {
+    const refused = new CoreError('Access denied', { errorcode: 'accessexception', exception: 'x' });
+    const { site, calls } = makeSite('a', [refused, { v: 2 }]);
+    const reads = [site.read('fn', {}), site.read('fn', {})];
+    for (const read of reads) await expect(read).rejects.toBe(refused);
+    expect(await site.read('fn', {})).toEqual({ v: 2 });
+    expect(calls.length).toBe(2);
+  });
+
   it('answers from a stale entry when the site cannot be reached', async () => {
     const { site } = makeSite('a', [{ v: 1 }, offline()]);
     await site.read('fn', {}, { cacheKey: 'k' });

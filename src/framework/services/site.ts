@@ -3,7 +3,7 @@ import { autoLoginUrl } from './auto-login';
 import { CoreError, isNetworkError } from './errors';
 import type { CoreWSProvider } from './ws';
 import type { CoreWSCache } from './ws-cache';
-import { CACHE_FRESH_MS } from './ws-cache';
+import { CACHE_FRESH_MS, stableStringify } from './ws-cache';
 
 const CONFIG_CACHE_KEY = 'mmSite:config';
 
@@ -54,6 +54,8 @@ export class CoreSite {
   infos: SiteInfoRecord;
   config?: Record<string, any>;
   private loggedOut: boolean;
+  /** Reads on their way to the site, by function, parameters and pre-sets. */
+  private readsUnderWay = new Map<string, Promise<any>>();
 
   constructor(
     readonly id: string,
@@ -166,14 +168,36 @@ export class CoreSite {
     return autoLoginUrl(this, url);
   }
 
-  /** Reads data; answers from the cache as the pre-sets allow. */
+  /**
+   * Reads data; answers from the cache as the pre-sets allow. Equal reads made while one is
+   * under way share its call, each getting its own copy of the answer.
+   */
   read(wsfunction: string, params: Record<string, any> = {}, preSets: PreSets = {}): Promise<any> {
-    return this.request(wsfunction, params, {
+    const options = {
       getFromCache: preSets.getFromCache ?? true,
       saveToCache: preSets.saveToCache ?? true,
       emergencyCache: preSets.emergencyCache ?? true,
       cacheKey: preSets.cacheKey,
-    });
+    };
+    if (!options.getFromCache || SiteProtocol.secretFunctions.includes(wsfunction)) {
+      return this.request(wsfunction, params, options);
+    }
+    const key = `${wsfunction}\n${stableStringify(params)}\n${options.saveToCache}\n${options.emergencyCache}\n${options.cacheKey ?? ''}`;
+    const running = this.readsUnderWay.get(key);
+    if (running) {
+      return running.then((answer) => (answer && typeof answer === 'object' ? structuredClone(answer) : answer));
+    }
+    const answer = this.request(wsfunction, params, options);
+    this.readsUnderWay.set(key, answer);
+    const done = () => {
+      if (this.readsUnderWay.get(key) === answer) {
+        this.readsUnderWay.delete(key);
+      }
+    };
+    answer.then(done, done);
+    // through one more step, so the copies for the readers that joined are taken before the
+    // first reader's code runs and can change its answer
+    return answer.then((value) => value);
   }
 
   /** Changes data on the site; never cached. */
