@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { loadPage } from './page-registry';
 import { firePageLifecycle } from './lifecycle';
 
@@ -23,6 +23,7 @@ interface IonNavElement extends HTMLElement {
  */
 @Injectable()
 export class NavController {
+  private injector = inject(Injector);
   private nav?: IonNavElement;
   private pending: Array<() => void> = [];
   /** Name of each page in the stack, bottom first. */
@@ -46,6 +47,10 @@ export class NavController {
       return false;
     }
     this.names.push(name);
+    if (startPageReads(page, params, this.injector)) {
+      // the page's reads go out now; building the page would hold them back until it is done
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     return nav.push(page, withName(name, params), toIonOpts(opts));
   }
 
@@ -111,6 +116,20 @@ export class NavController {
       return false;
     }
   }
+}
+
+/** A page may start its reads before it is built (`static startReads(params, injector)`); its own reads then share them. */
+function startPageReads(page: unknown, params: Record<string, any> | undefined, injector: Injector): boolean {
+  const start = (page as { startReads?: (params: Record<string, any>, injector: Injector) => void }).startReads;
+  if (typeof start !== 'function') {
+    return false;
+  }
+  try {
+    start(params ?? {}, injector);
+  } catch {
+    // the page reads again itself
+  }
+  return true;
 }
 
 function toIonOpts(opts: NavOptions): any {

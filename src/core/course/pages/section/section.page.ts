@@ -90,6 +90,15 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
     this.formatDelegate.registerHandler(singleActivityFormatHandler);
   }
 
+  /** Started as the page is opened, before it is built; the page's own reads share these. */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const id = Number(params['course']?.id);
+    if (id) {
+      injector.get(CoreCourseProvider).getSections(id, false, false).catch(() => undefined);
+      injector.get(CoreCoursesProvider).getCourse(id).catch(() => undefined);
+    }
+  }
+
   ngOnInit(): void {
     const given = this.course ?? ({} as CourseRecord);
     this.courseS.set({ ...given });

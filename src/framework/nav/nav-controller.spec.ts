@@ -1,0 +1,39 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from './nav-controller';
+import { registerPage } from './page-registry';
+
+/** A page stack element that records what it was asked to show, and when. */
+function fakeNav(order: string[]) {
+  return {
+    push: vi.fn(async () => (order.push('push'), true)),
+    getActive: async () => undefined,
+  } as unknown as HTMLElement;
+}
+
+describe('page stack', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [NavController] }));
+
+  it('lets a page start its reads before it is built, and still opens it when they throw', async () => {
+    const order: string[] = [];
+    class ReadingPage {
+      static startReads = vi.fn((params: Record<string, any>, injector: Injector) => {
+        order.push(`reads ${params['course'].id} ${typeof injector.get === 'function'}`);
+      });
+    }
+    class FailingPage {
+      static startReads = () => {
+        throw new Error('no site');
+      };
+    }
+    registerPage('TestReadingPage', async () => ReadingPage);
+    registerPage('TestFailingPage', async () => FailingPage);
+    const nav = TestBed.inject(NavController);
+    nav.attach(fakeNav(order));
+
+    expect(await nav.push('TestReadingPage', { course: { id: 7 } })).toBe(true);
+    expect(order).toEqual(['reads 7 true', 'push']);
+    expect(await nav.push('TestFailingPage')).toBe(true);
+    expect(order).toEqual(['reads 7 true', 'push', 'push']);
+  });
+});
