@@ -29,19 +29,21 @@ export class CoreWSCache {
    */
   private ids?: Set<string>;
 
-  constructor() {
-    this.storage.getAllKeys('wscache').then((ids) => {
-      const known = new Set(ids);
-      // ids saved while the list was being read
-      this.pending.forEach((id) => known.add(id));
-      this.ids = known;
-    }).catch(() => undefined);
-  }
-
   private pending = new Set<string>();
+  private listing = false;
 
   /** False only when the entry is surely not stored. */
   mayHave(id: string): boolean {
+    if (!this.listing) {
+      // read on first use, not while the app starts
+      this.listing = true;
+      this.storage.getAllKeys('wscache').then((ids) => {
+        const known = new Set(ids);
+        // ids saved while the list was being read
+        this.pending.forEach((saved) => known.add(saved));
+        this.ids = known;
+      }).catch(() => undefined);
+    }
     return !this.ids || this.ids.has(id);
   }
 
