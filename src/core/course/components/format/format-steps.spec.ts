@@ -20,13 +20,16 @@ describe('all-sections steps', () => {
     const steps = allSteps(sections);
     expect(steps[0]).toEqual({ index: 1, modules: FIRST_STEP_MODULES });
     expect(steps[1]).toEqual({ index: 1, modules: FIRST_STEP_MODULES + NEXT_STEP_MODULES });
-    expect(steps[2]).toEqual({ index: 2, modules: NEXT_STEP_MODULES });
     expect(steps.at(-1)).toEqual({ index: 25, modules: 20 });
-    // every module is reached, none twice: each step adds exactly its share
-    expect(steps.length).toBe(1 + (500 - FIRST_STEP_MODULES) / NEXT_STEP_MODULES);
+    // every module is reached in order, none twice: each step but the last adds exactly its share
+    const drawn = steps.map((p) => (p.index - 1) * 20 + p.modules);
+    expect(drawn.slice(1).map((n, i) => n - drawn[i]).slice(0, -1).every((added) => added === NEXT_STEP_MODULES)).toBe(true);
+    expect(drawn.at(-1)).toBe(500);
+    expect(steps.length).toBe(1 + Math.ceil((500 - FIRST_STEP_MODULES) / NEXT_STEP_MODULES));
   });
 
   it('joins small sections into one step and ends a cut section before going on', () => {
+    // first step of 10: 3 + 4 + 3 of the third; the next ends the third and goes into the fourth
     const sections = [section(1, 3), section(2, 4), section(3, 6), section(4, 2)];
     expect(nextStep(sections)).toEqual({ index: 2, modules: 3 });
     expect(nextStep(sections, { index: 2, modules: 3 })).toEqual({ index: 3, modules: 2 });

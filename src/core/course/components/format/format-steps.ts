@@ -2,7 +2,7 @@ import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/s
 
 /** Modules drawn at first in the all-sections view, and added per step after that. */
 export const FIRST_STEP_MODULES = 10;
-export const NEXT_STEP_MODULES = 10;
+export const NEXT_STEP_MODULES = 6;
 
 /** How far the all-sections view is drawn: up to the section at `index`, and of that one its first `modules`. */
 export interface DrawnPosition {

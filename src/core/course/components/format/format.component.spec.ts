@@ -6,6 +6,7 @@ import { CoreCourseHelperProvider } from '../../../../framework/services/course-
 import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
 import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
 import { CoreCourseFormatComponent } from './format.component';
+import { FIRST_STEP_MODULES, NEXT_STEP_MODULES } from './format-steps';
 
 const mod = (id: number, over: Record<string, any> = {}) => ({ id, name: `m${id}`, modname: 'page', handlerData: { title: `m${id}`, icon: 'i.svg' }, ...over });
 const all = { id: C.ALL_SECTIONS_ID, name: 'All sections', summary: '', modules: [], hasContent: true };
@@ -137,14 +138,13 @@ describe('course format view', () => {
     view.sectionChanged(all as any);
     fixture.detectChanges();
     const ids = (n: number) => Array.from({ length: n }, (_, i) => `core-course-module-${i + 1}`);
-    expect(rows()).toEqual(ids(10));
+    expect(rows()).toEqual(ids(FIRST_STEP_MODULES));
     view.showMoreActivities();
     fixture.detectChanges();
-    expect(rows()).toEqual(ids(20));
-    view.showMoreActivities();
+    expect(rows()).toEqual(ids(FIRST_STEP_MODULES + NEXT_STEP_MODULES));
+    while (view.canLoadMore()) view.showMoreActivities();
     fixture.detectChanges();
     expect(rows()).toEqual([...ids(25), 'core-course-module-99']);
-    expect(view.canLoadMore()).toBe(false);
     // showing one section draws it whole
     view.sectionChanged(big as any);
     fixture.detectChanges();
@@ -160,11 +160,11 @@ describe('course format view', () => {
     };
     view.sectionChanged(all as any);
     fixture.detectChanges();
-    expect(rows().length).toBe(10);
+    expect(rows().length).toBe(FIRST_STEP_MODULES);
     await settle();
-    expect(rows().length).toBe(20);
+    expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
     await settle();
-    expect(rows().length).toBe(20);
+    expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
 
     // a section chosen before the first step showed: nothing more is drawn into it
     view.sectionChanged(all as any);
