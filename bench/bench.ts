@@ -1,15 +1,8 @@
 // npm run bench: start-up and sign-in of the production build on a throttled phone.
-import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startSite } from '../site/src/main';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { serveApp } from '../scripts/serve-app.mjs';
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+import { median, startBench } from './setup';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_SLOWDOWN = 4;
 
@@ -64,12 +57,6 @@ interface RunResult {
   heapBytes: number;
   calls: string[];
   sizes: Array<[string, number]>;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function waitForMark(page: Page, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
@@ -164,17 +151,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
-    console.log('Building the production app (ng build)…');
-    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the build failed');
-  }
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error('no Chromium');
-
-  const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
-  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const bench = await startBench();
+  const { site, app, browser } = bench;
   const control = async (name: string, body?: unknown, method = body ? 'POST' : 'GET') => {
     const res = await fetch(`${site.url}/__control/${name}`, {
       method,
@@ -191,9 +169,7 @@ async function main(): Promise<void> {
     await oneRun(browser, app.url, control);
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url, control));
   } finally {
-    await browser.close();
-    await app.close();
-    await site.close();
+    await bench.close();
   }
 
   const m = {

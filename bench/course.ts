@@ -1,17 +1,10 @@
 // Part of npm run bench: opening a course of 500 modules from the dashboard on a throttled
 // phone, and scrolling its all-sections view to the end.
-import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Browser, chromium } from 'playwright-core';
-import { startSite } from '../site/src/main';
+import type { Browser } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS } from '../site/src/seed-courses';
-import { serveApp } from '../scripts/serve-app.mjs';
-import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+import { median, startBench } from './setup';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const TARGETS = { firstSectionMs: 1000, longestTaskMs: 200 };
@@ -46,11 +39,6 @@ interface RunFigures {
   firstSectionMs: number;
   longestTaskMs: number;
   tasks: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** One sign-in in a fresh browser profile, the tap on the course, and the scroll to its end. */
@@ -99,16 +87,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 }
 
 async function main(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
-    console.log('Building the production app (ng build)…');
-    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the build failed');
-  }
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error('no Chromium');
-  const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
-  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const bench = await startBench();
+  const { site, app, browser } = bench;
   const control = async (name: string, body: unknown) => {
     const res = await fetch(`${site.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
@@ -120,9 +100,7 @@ async function main(): Promise<void> {
     await control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
-    await browser.close();
-    await app.close();
-    await site.close();
+    await bench.close();
   }
   const firstSectionMs = median(runs.map((r) => r.firstSectionMs));
   const longestTaskMs = median(runs.map((r) => r.longestTaskMs));
