@@ -41,6 +41,7 @@ export class CoreWSCache {
         const known = new Set(ids);
         // ids saved while the list was being read
         this.pending.forEach((saved) => known.add(saved));
+        this.pending.clear();
         this.ids = known;
       }).catch(() => undefined);
     }

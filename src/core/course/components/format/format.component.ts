@@ -88,7 +88,6 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   private chosenFor?: CourseRecord;
   private statusTimer?: ReturnType<typeof setTimeout>;
   private fillToken = 0;
-  private destroyed = false;
 
   constructor() {
     addIcons({ folder, 'caret-down': caretDown, 'cloud-download': cloudDownload, refresh, 'arrow-back': arrowBack, 'arrow-forward': arrowForward, menu, 'qr-scanner': scan });
@@ -111,7 +110,8 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
+    // a second step still waiting finds its token outdated
+    this.fillToken++;
     this.stopStatus?.();
     clearTimeout(this.statusTimer);
   }
@@ -226,7 +226,7 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     let tries = 0;
     const run = () => {
       const untouched = this.showSectionId() === first.index && this.showSectionModules() === first.modules;
-      if (token !== this.fillToken || this.destroyed || this.selectedSection()?.id !== this.allSectionsId || !untouched || !this.canLoadMore()) {
+      if (token !== this.fillToken || this.selectedSection()?.id !== this.allSectionsId || !untouched || !this.canLoadMore()) {
         return;
       }
       // a page still waiting to slide in waits for its own components: drawing more now would hold it back

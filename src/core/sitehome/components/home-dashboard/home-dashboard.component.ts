@@ -175,13 +175,11 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     if (!this.tickerInSight) {
       return;
     }
-    if (this.tickerSpan === undefined) {
-      this.tickerSpan = { box: ticker.parentElement?.clientWidth ?? 0, text: ticker.scrollWidth };
-    }
+    this.tickerSpan ??= measureTicker(ticker);
     this.tickerOffset -= TICKER_STEP_PX;
     if (this.tickerOffset < -this.tickerSpan.text) {
       // measured again on each round, so a new text or width is taken up
-      this.tickerSpan = { box: ticker.parentElement?.clientWidth ?? 0, text: ticker.scrollWidth };
+      this.tickerSpan = measureTicker(ticker);
       this.tickerOffset = this.tickerSpan.box;
     }
     ticker.style.transform = `translateX(${this.tickerOffset}px)`;
@@ -208,4 +206,9 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     });
     this.tickerObserver.observe(ticker.parentElement ?? ticker);
   }
+}
+
+/** The width of the ticker's line and of its text. */
+function measureTicker(ticker: HTMLElement): { box: number; text: number } {
+  return { box: ticker.parentElement?.clientWidth ?? 0, text: ticker.scrollWidth };
 }
