@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { RestClassProvider } from './providers/rest-class';
-import { CoreMainMenuDelegate } from './framework/services/menu-delegate';
+import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
 
 /** The app's own services that must exist from the start. */

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideScreens } from './framework/ionic-providers';
+import { provideScreens } from './framework/screens/ionic-providers';
 import { CoreRootViewComponent } from './core/mainmenu/root-view/root-view.component';
 import { provideFramework } from './framework/framework';
 import { registerAppPages } from './pages';

@@ -24,14 +24,14 @@ test('no value import from the screens framework barrel', () => {
   assert.deepEqual(
     offenders.map((f) => f.path),
     [],
-    "import each piece from its file, e.g. import { IonButton } from '@ionic-deep/directives/ion-button' (types may use import type … from '@ionic/angular')",
+    "import each piece from its file, e.g. import { IonButton } from '@ionic/angular/ion-button' (types may use import type … from '@ionic/angular')",
   );
 });
 
 test('modals and popovers go through the lazy facades', () => {
-  const allowed = ['src/framework/overlays.ts'];
+  const allowed = ['src/framework/screens/overlays.ts'];
   const offenders = files.filter(({ path, text }) => !allowed.includes(path) && /\binject\((ModalController|PopoverController)\b/.test(text));
-  assert.deepEqual(offenders.map((f) => f.path), [], 'inject CoreModals or CorePopovers from src/framework/overlays.ts');
+  assert.deepEqual(offenders.map((f) => f.path), [], 'inject CoreModals or CorePopovers from src/framework/screens/overlays.ts');
 });
 
 test('the header back control is the one that goes through the app page stack', () => {

@@ -1,11 +1,11 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { CoreDeviceBridge } from './bridge/device';
 import { CoreFilepoolProvider } from './files/file-pool';
-import { CoreEventsProvider } from './services/events';
-import { CoreInitDelegate } from './services/init';
-import { CoreLoginHelperProvider } from './services/login-helper';
-import { CoreMainMenuDelegate } from './services/menu-delegate';
-import { CoreSitesProvider } from './services/sites';
+import { CoreEventsProvider } from './events/events';
+import { CoreInitDelegate } from './app/init';
+import { CoreLoginHelperProvider } from './login/login-helper';
+import { CoreMainMenuDelegate } from './mainmenu/menu-delegate';
+import { CoreSitesProvider } from './site/sites';
 import { loadStrings } from './lang/translate';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */

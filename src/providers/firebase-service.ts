@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { appConfig } from '../config/runtime';
-import { CoreSitesProvider } from '../framework/services/sites';
-import { CoreLoginHelperProvider } from '../framework/services/login-helper';
+import { appConfig } from '@app/config/runtime';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 
 /** Screen reports to the usage-analytics service. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreEventsProvider } from '../framework/services/events';
+import { CoreEventsProvider } from '@app/framework/events/events';
 
 /**
  * Holds the skip-verification flag in memory. Any logout clears it, so the next account

@@ -1,18 +1,18 @@
 import { Injector } from '@angular/core';
-import { CoreDeviceBridge } from '../framework/bridge/device';
-import { CoreNetworkState } from '../framework/bridge/network';
-import { DeviceRecord } from '../framework/bridge/test-overrides';
-import { CoreFileOpener } from '../framework/files/file-opener';
-import { CoreModalPages } from '../framework/nav/modal-pages';
-import { registerPage } from '../framework/nav/page-registry';
-import { CoreRootNav } from '../framework/nav/root-nav';
-import { AppEvents } from '../framework/services/app-events';
-import { CoreMainMenuDelegate, MainMenuHandlerData } from '../framework/services/menu-delegate';
-import { CoreSitesProvider } from '../framework/services/sites';
-import { CoreEventsProvider } from '../framework/services/events';
-import { CoreContentLinksDelegate } from '../framework/services/content-links';
-import { CoreBlockDelegate } from '../framework/services/block-delegate';
-import { CoreScreenOrientation } from '../framework/bridge/screen-orientation';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { DeviceRecord } from '@app/framework/bridge/test-overrides';
+import { CoreFileOpener } from '@app/framework/files/file-opener';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { registerPage } from '@app/framework/nav/page-registry';
+import { CoreRootNav } from '@app/framework/nav/root-nav';
+import { AppEvents } from '@app/framework/events/app-events';
+import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
+import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
 import { TestBlockComponent } from './test-block.component';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */

@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, inject } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { CoreMarkRequiredComponent } from '../../framework/components/mark-required.component';
-import { CoreNetworkState } from '../../framework/bridge/network';
-import { CoreDeviceFilesProvider, DeviceFileEntry } from '../../framework/files/device-files';
-import { CoreFileChooser } from '../../framework/files/file-chooser';
-import { FileTypes, bytesToSize, getFileExtension, isFileTypeAccepted, prepareFileTypes } from '../../framework/files/mimetypes';
-import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
-import { CoreDomUtilsProvider } from '../../framework/services/dom-utils';
-import { CoreFileComponent } from '../file/file.component';
-import { CoreLocalFileComponent } from '../local-file/local-file.component';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreDeviceFilesProvider, DeviceFileEntry } from '@app/framework/files/device-files';
+import { CoreFileChooser } from '@app/framework/files/file-chooser';
+import { FileTypes, bytesToSize, getFileExtension, isFileTypeAccepted, prepareFileTypes } from '@app/framework/files/mimetypes';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreFileComponent } from '@app/components/file/file.component';
+import { CoreLocalFileComponent } from '@app/components/local-file/local-file.component';
 
 /** An entry of the attachment list: a site file, a file kept offline, or a device file added here. */
 export type AttachmentEntry = (Record<string, any> & { name?: string; offline?: boolean }) | DeviceFileEntry;

@@ -1,15 +1,15 @@
-import { CorePopovers } from '../../framework/overlays';
+import { CorePopovers } from '@app/framework/screens/overlays';
 import { ChangeDetectionStrategy, Component, Input, Signal, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic-deep/directives/ion-badge';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonList } from '@ionic-deep/directives/ion-list';
-import { IonListHeader } from '@ionic-deep/directives/ion-list-header';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
-import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
-import { CoreIconComponent } from '../../framework/components/icon.component';
-import { CoreLinkDirective } from '../../framework/components/link.directive';
-import type { CoreContextMenuItemComponent } from '../../framework/components/context-menu/context-menu-item.component';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreIconComponent } from '@app/framework/components/icon.component';
+import { CoreLinkDirective } from '@app/framework/components/link.directive';
+import type { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
 
 /** The entries of a page's header menu, shown over the page. */
 @Component({

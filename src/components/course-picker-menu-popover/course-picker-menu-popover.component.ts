@@ -1,12 +1,12 @@
-import { CorePopovers } from '../../framework/overlays';
+import { CorePopovers } from '@app/framework/screens/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonList } from '@ionic-deep/directives/ion-list';
-import { IonRadio } from '@ionic-deep/directives/ion-radio';
-import { IonRadioGroup } from '@ionic-deep/directives/radio-group';
-import { CoreFormatTextComponent } from '../../framework/components/format-text.component';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 
 export interface PickerCourse {
   id: number;

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { cloudDownload, refresh, trash } from 'ionicons/icons';
-import { CoreFilepoolProvider, FileState, SiteFile } from '../../framework/files/file-pool';
-import { getFileIcon } from '../../framework/files/mimetypes';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { CoreFormatDatePipe } from '../../framework/pipes/format-date.pipe';
-import { CoreDomUtilsProvider } from '../../framework/services/dom-utils';
-import { EventObserver, CoreEventsProvider } from '../../framework/services/events';
-import { CoreSitesProvider } from '../../framework/services/sites';
+import { CoreFilepoolProvider, FileState, SiteFile } from '@app/framework/files/file-pool';
+import { getFileIcon } from '@app/framework/files/mimetypes';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { EventObserver, CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 const flag = (value: unknown, fallback: boolean): boolean =>
   value === undefined || value === null ? fallback : value !== false && value !== 'false';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, Output, ViewChild, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { isTrustedFrameSource } from './frame-source';
 
 /** An embedded frame with a spinner until it has loaded. */

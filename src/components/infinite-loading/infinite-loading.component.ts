@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, ViewChild, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonInfiniteScroll } from '@ionic-deep/directives/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic-deep/directives/ion-infinite-scroll-content';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
-import { TranslatePipe } from '../../framework/lang/translate';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** The end of a paged list: loads the next page on scroll or tap, offers a retry after a failure. */
 @Component({

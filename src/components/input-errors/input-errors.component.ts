@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnDestroy, inject } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
-import { TranslatePipe } from '../../framework/lang/translate';
+import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** The rules the error line knows, in the order in which the first failed one is shown. */
 export const INPUT_ERROR_KEYS = ['required', 'requiredTrue', 'email', 'date', 'datetime', 'datetimelocal', 'time', 'url', 'pattern', 'max', 'min', 'maxlength', 'minlength', 'mismatchedPasswords'];

@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonInput } from '@ionic-deep/directives/input';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { checkmark, create, trash } from 'ionicons/icons';
-import { CoreAutoFocusDirective } from '../../framework/components/auto-focus.directive';
-import { CoreSuppressEventsDirective } from '../../framework/components/suppress-events.directive';
-import { CoreDeviceFilesProvider, DeviceFileEntry } from '../../framework/files/device-files';
-import { bytesToSize, getFileExtension, getFileIcon } from '../../framework/files/mimetypes';
-import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
-import { strftime } from '../../framework/pipes/format-date.pipe';
-import { CoreDomUtilsProvider } from '../../framework/services/dom-utils';
+import { CoreAutoFocusDirective } from '@app/framework/components/auto-focus.directive';
+import { CoreSuppressEventsDirective } from '@app/framework/components/suppress-events.directive';
+import { CoreDeviceFilesProvider, DeviceFileEntry } from '@app/framework/files/device-files';
+import { bytesToSize, getFileExtension, getFileIcon } from '@app/framework/files/mimetypes';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { strftime } from '@app/framework/pipes/format-date.pipe';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
 /** One file of the device as a list item that can be opened, renamed in place and deleted. */
 @Component({

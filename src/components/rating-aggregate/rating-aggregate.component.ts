@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, inject, signal } from '@angular/core';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { CoreModalPages } from '../../framework/nav/modal-pages';
-import { CoreEventsProvider, EventObserver } from '../../framework/services/events';
-import { CoreRatingProvider, RatingAggregateChange, RatingInfo, RatingItem } from '../../framework/services/rating';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreEventsProvider, EventObserver } from '@app/framework/events/events';
+import { CoreRatingProvider, RatingAggregateChange, RatingInfo, RatingItem } from '@app/framework/rating/rating';
 
 /** The aggregated rating of one item; a tap opens the list of its individual ratings. */
 @Component({

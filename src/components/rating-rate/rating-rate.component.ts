@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonSelect } from '@ionic-deep/directives/select';
-import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
-import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
-import { CoreDomUtilsProvider } from '../../framework/services/dom-utils';
-import { CoreRatingProvider, RatingInfo, RatingItem, RatingScale } from '../../framework/services/rating';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreRatingProvider, RatingInfo, RatingItem, RatingScale } from '@app/framework/rating/rating';
 
 /** The user's own rating of one rated item, chosen from the activity's scale. */
 @Component({

@@ -1,17 +1,17 @@
-import { CoreModals } from '../../framework/overlays';
+import { CoreModals } from '@app/framework/screens/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { CoreIframeComponent } from '../iframe/iframe.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
 
 /** The site's page that asks the security question and posts the answer to the app. */
 export const RECAPTCHA_PATH = '/webservice/recaptcha.php';

@@ -1,16 +1,16 @@
-import { CoreModals } from '../../framework/overlays';
+import { CoreModals } from '@app/framework/screens/overlays';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonCard } from '@ionic-deep/directives/ion-card';
-import { IonCardContent } from '@ionic-deep/directives/ion-card-content';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { TranslatePipe, TranslateService } from '../../framework/lang/translate';
-import { CoreSitesProvider } from '../../framework/services/sites';
-import { CoreRecaptchaModalComponent, RecaptchaModel as ModalModel } from '../recaptcha-modal/recaptcha-modal.component';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreRecaptchaModalComponent, RecaptchaModel as ModalModel } from '@app/components/recaptcha-modal/recaptcha-modal.component';
 
 /** The record a form owns; the answer lands under the key the form chose. */
 export type RecaptchaModel = Record<string, any>;

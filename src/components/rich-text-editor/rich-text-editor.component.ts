@@ -4,9 +4,9 @@ import {
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
-import { CoreSuppressEventsDirective } from '../../framework/components/suppress-events.directive';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { sanitizeHtml } from '../../framework/services/text-utils';
+import { CoreSuppressEventsDirective } from '@app/framework/components/suppress-events.directive';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { sanitizeHtml } from '@app/framework/utils/text-utils';
 
 /** The user's choice between the rich and the plain editor (on unless turned off). */
 export const SETTINGS_RICH_TEXT_EDITOR = 'CoreSettingsRichTextEditor';

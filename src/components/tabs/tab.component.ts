@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, HostBinding, Input, OnDestroy, OnInit, Output, inject, signal } from '@angular/core';
-import { CORE_TAB_STATE } from '../../framework/components/context-menu/tab-state';
+import { CORE_TAB_STATE } from '@app/framework/components/context-menu/tab-state';
 import { CoreTabsComponent } from './tabs.component';
 
 let nextId = 0;

@@ -1,12 +1,12 @@
 import {
   AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, HostBinding, Input, OnChanges, OnDestroy, ViewChild, computed, inject, signal,
 } from '@angular/core';
-import { IonBadge } from '@ionic-deep/directives/ion-badge';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { CoreIconComponent } from '../../framework/components/icon.component';
-import { CoreLoadingComponent } from '../../framework/components/loading.component';
+import { CoreIconComponent } from '@app/framework/components/icon.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { CoreTabComponent } from './tab.component';
 
 /** Narrowest a tab label may get before the bar slides. */

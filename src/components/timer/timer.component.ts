@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, ViewChild, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { timer } from 'ionicons/icons';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { CoreSecondsToHMSPipe } from '../../framework/pipes/seconds-to-hms.pipe';
-import { CoreTimeUtilsProvider } from '../../framework/services/time-utils';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreSecondsToHMSPipe } from '@app/framework/pipes/seconds-to-hms.pipe';
+import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
 
 /** A countdown to `endTime` (Unix seconds) that announces once when the time is up. */
 @Component({

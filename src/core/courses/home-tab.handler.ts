@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
-import { CoreMainMenuDelegate } from '../../framework/services/menu-delegate';
+import { CoreMainMenuDelegate } from '@app/framework/mainmenu/menu-delegate';
 
 /** The home tab: the first page a signed-in user sees. */
 export function registerHomeTab(delegate: CoreMainMenuDelegate): void {

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { MenuController } from '@ionic-deep/providers/menu-controller';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { close, construct } from 'ionicons/icons';
-import { TranslatePipe } from '../../framework/lang/translate';
-import { ViewController } from '../../framework/nav/modal-pages';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { ViewController } from '@app/framework/nav/modal-pages';
 import { COMING_SOON, ComingSoon } from './coming-soon.names';
 
 @Component({

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { CoreBackButtonComponent } from '../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretBack } from 'ionicons/icons';
-import { CoreEmptyBoxComponent } from '../../framework/components/empty-box.component';
-import { TranslatePipe } from '../../framework/lang/translate';
+import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** Fills a split view's detail pane while nothing is chosen in the list beside it. */
 @Component({

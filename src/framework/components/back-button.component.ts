@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { TranslatePipe } from '../lang/translate';
-import { NavController } from '../nav/nav-controller';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
 
 /** The header's back control: shown when the page's stack can go back, and asks the page before leaving. */
 @Component({

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, Input, OnChanges, inject } from '@angular/core';
-import { CoreSitesProvider } from '../services/sites';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /**
  * Loads a picture or media address of the site: site files get the user's token so a

@@ -45,7 +45,7 @@ export class CoreFormatTextComponent implements OnChanges {
       this.applyMaxHeight(el);
       return;
     }
-    this.rendered = import('../services/text-utils').then(({ sanitizeHtml }) => {
+    this.rendered = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
       if (render !== this.renders) {
         return;
       }

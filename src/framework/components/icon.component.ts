@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges } from '@angular/core';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 /** Font-style names used by site content, in the icon set the app ships. */
 const FA_NAMES: Record<string, string> = {

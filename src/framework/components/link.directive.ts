@@ -1,5 +1,5 @@
 import { Directive, HostListener, Input, inject } from '@angular/core';
-import { CoreUrlHelper } from '../services/url-helper';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 
 /** A link through the app's link handling: web addresses open outside, nothing else runs. */
 @Directive({

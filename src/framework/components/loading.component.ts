@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** A centred spinner until `hideUntil` is true, then the content. */
 @Component({

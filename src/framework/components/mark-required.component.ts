@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { TranslatePipe } from '../lang/translate';
+import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** A label followed by an asterisk when the field is required. */
 @Component({

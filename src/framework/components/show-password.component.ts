@@ -1,9 +1,9 @@
 import { AfterContentInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { TranslatePipe } from '../lang/translate';
+import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** Wraps a password field and adds a button that shows or hides what was typed. */
 @Component({

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '../services/errors';
+import { CoreError } from '@app/framework/app/errors';
 import { BlobStore } from './blob-store';
 import { CoreFileOpener } from './file-opener';
 import { getFileExtension, getMimeType } from './mimetypes';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { testOverrides } from '../bridge/test-overrides';
+import { testOverrides } from '@app/framework/bridge/test-overrides';
 
 /** Opens a file kept in the browser: a new tab shows it (or the browser saves it). */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { withToken } from '../components/external-content.directive';
-import { CoreError } from '../services/errors';
-import { CoreEventsProvider } from '../services/events';
-import { CoreSitesProvider } from '../services/sites';
+import { withToken } from '@app/framework/components/external-content.directive';
+import { CoreError } from '@app/framework/app/errors';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { BlobStore } from './blob-store';
 import { CoreFileOpener } from './file-opener';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreNetworkState } from '../bridge/network';
-import { CoreError } from '../services/errors';
-import { CoreSitesProvider } from '../services/sites';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreError } from '@app/framework/app/errors';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDeviceFilesProvider, DeviceFileEntry } from './device-files';
 
 export const UPLOAD_PATH = '/webservice/upload.php';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
-import { CoreOverlays } from '../overlays';
+import { CoreOverlays } from '@app/framework/screens/overlays';
 import { CoreNavStackComponent } from './nav-stack.component';
 import { hasPage, loadPage } from './page-registry';
 

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
-import { IonNav } from '../ionic-shell';
+import { IonNav } from '@app/framework/screens/ionic-shell';
 import { NavController } from './nav-controller';
 
 /** A page stack: hosts pages opened by name and gives them its `NavController`. */

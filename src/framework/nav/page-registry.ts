@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 
 export type PageLoader = () => Promise<Type<unknown>>;
+export type PageLoaders = Record<string, PageLoader>;
 
 const loaders = new Map<string, PageLoader>();
 const loadedPages = new Map<string, Type<unknown>>();

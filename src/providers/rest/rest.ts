@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { appConfig } from '../../config/runtime';
-import { CoreDeviceBridge } from '../../framework/bridge/device';
-import { CoreSitesProvider } from '../../framework/services/sites';
-import { PreSets } from '../../framework/services/site';
+import { appConfig } from '@app/config/runtime';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { PreSets } from '@app/framework/site/site';
 import {
   CourseProgresResponse,
   CourseProgressSummary,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreWSProvider } from '../../../framework/services/ws';
+import { CoreWSProvider } from '@app/framework/ws/ws';
 
 /** What the site is asked to find: one of the two holds what the user typed. */
 export interface PasswordSearch {

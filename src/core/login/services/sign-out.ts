@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreRootNav } from '../../../framework/nav/root-nav';
-import { CoreDomUtilsProvider, LoadingModal } from '../../../framework/services/dom-utils';
-import { CoreLoginHelperProvider } from '../../../framework/services/login-helper';
-import { CoreSitesProvider } from '../../../framework/services/sites';
+import { CoreRootNav } from '@app/framework/nav/root-nav';
+import { CoreDomUtilsProvider, LoadingModal } from '@app/framework/utils/dom-utils';
+import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 export const SIGN_OUT_DELAY_MS = 500;
 

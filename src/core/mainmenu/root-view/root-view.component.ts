@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import {
   IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonThumbnail, IonToolbar, MenuController,
-} from '../../../framework/ionic-shell';
+} from '@app/framework/screens/ionic-shell';
 import { addIcons } from 'ionicons';
 import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';
-import { appConfig } from '../../../config/runtime';
-import { CoreNavStackComponent } from '../../../framework/nav/nav-stack.component';
-import { CoreRootNav } from '../../../framework/nav/root-nav';
-import { AppEvents } from '../../../framework/services/app-events';
-import { SiteInfoRecord } from '../../../framework/services/site';
-import { CoreSitesProvider } from '../../../framework/services/sites';
-import { CoreUrlHelper } from '../../../framework/services/url-helper';
-import { UserInfoRecord } from '../../../providers/rest/rest.types';
-import { CoreSignOutService } from '../../login/services/sign-out';
+import { appConfig } from '@app/config/runtime';
+import { CoreNavStackComponent } from '@app/framework/nav/nav-stack.component';
+import { CoreRootNav } from '@app/framework/nav/root-nav';
+import { AppEvents } from '@app/framework/events/app-events';
+import { SiteInfoRecord } from '@app/framework/site/site';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+import { UserInfoRecord } from '@app/providers/rest/rest.types';
+import { CoreSignOutService } from '@app/core/login/services/sign-out';
 
 /** The outermost screen: the side menu "home" around the one page stack. */
 @Component({

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreDeviceBridge } from '../../../framework/bridge/device';
-import type { NavController } from '../../../framework/nav/nav-controller';
-import { CoreDomUtilsProvider } from '../../../framework/services/dom-utils';
-import { CoreUrlHelper } from '../../../framework/services/url-helper';
-import type { MarketingTile } from '../../../providers/rest/rest.types';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import type { NavController } from '@app/framework/nav/nav-controller';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+import type { MarketingTile } from '@app/providers/rest/rest.types';
 
 /** Opens the link of a "What's New?" tile the way its type asks. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PreSets } from '../../../framework/services/site';
-import { CoreSitesProvider } from '../../../framework/services/sites';
+import { PreSets } from '@app/framework/site/site';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 export interface SitePluginContent {
   templates: { id: string; html: string }[];

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonCheckbox } from '@ionic-deep/directives/checkbox';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
-import { TranslatePipe } from '../../../framework/lang/translate';
-import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { ProfileFieldBase } from './profile-field-base';
-import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
+import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
 
 /** A value counts as "no" only when it equals 0, the text or the number. */
 export function isCheckboxNo(value: unknown): boolean {

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic-deep/directives/input';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
-import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
-import { TranslatePipe } from '../../../framework/lang/translate';
-import { CoreFormatDatePipe } from '../../../framework/pipes/format-date.pipe';
-import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
+import { ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { ProfileFieldBase } from './profile-field-base';
 
 /** The picker's value for a stored date (Unix seconds); empty for none. */

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonSelect } from '@ionic-deep/directives/select';
-import { IonSelectOption } from '@ionic-deep/directives/ion-select-option';
-import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
-import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';
-import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
-import { TranslatePipe } from '../../../framework/lang/translate';
-import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { ProfileFieldBase } from './profile-field-base';
 
 /** The menu's choices: one a line of `param1`, or the record's `options` when given. */

@@ -1,6 +1,6 @@
 import { Directive, Input, OnChanges, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { ProfileFieldRecord, profileFieldModelName } from '../../../framework/services/user-profile-field-delegate';
+import { ProfileFieldRecord, profileFieldModelName } from '@app/framework/user/user-profile-field-delegate';
 
 export type FieldMode = 'show' | 'edit' | 'none';
 

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { IonInput } from '@ionic-deep/directives/input';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
-import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';
-import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
-import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { ProfileFieldBase } from './profile-field-base';
 
 /** Greatest length of a text field (`maxlength`, else `param2`); undefined for no limit. */

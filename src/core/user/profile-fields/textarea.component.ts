@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { CoreRichTextEditorComponent } from '../../../components/rich-text-editor/rich-text-editor.component';
-import { CoreInputErrorsComponent } from '../../../components/input-errors/input-errors.component';
-import { CoreFormatTextComponent } from '../../../framework/components/format-text.component';
-import { CoreMarkRequiredComponent } from '../../../framework/components/mark-required.component';
-import { ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreRichTextEditorComponent } from '@app/components/rich-text-editor/rich-text-editor.component';
+import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { ProfileFieldBase } from './profile-field-base';
 
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, inject, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
-import { CoreDynamicComponent } from '../../../framework/components/dynamic-component.component';
-import { CoreUserProfileFieldDelegate, ProfileFieldRecord } from '../../../framework/services/user-profile-field-delegate';
+import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
+import { CoreUserProfileFieldDelegate, ProfileFieldRecord } from '@app/framework/user/user-profile-field-delegate';
 import { registerProfileFieldHandlers } from './profile-field-handlers';
 
 /** Texts "true"/"1" from templates count as true. */

@@ -1,4 +1,4 @@
-import type { UserInfoRecord } from '../../../providers/rest/rest.types';
+import type { UserInfoRecord } from '@app/providers/rest/rest.types';
 
 /**
  * The custom fields of a Halvex user record. They come as a JSON text; an absent or

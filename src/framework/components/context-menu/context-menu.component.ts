@@ -1,13 +1,13 @@
-import { CorePopovers } from '../../overlays';
+import { CorePopovers } from '@app/framework/screens/overlays';
 import {
   AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, Signal, WritableSignal, computed, inject, signal,
 } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { CoreContextMenuPopoverComponent } from '../../../components/context-menu-popover/context-menu-popover.component';
-import { TranslateService } from '../../lang/translate';
+import { CoreContextMenuPopoverComponent } from '@app/components/context-menu-popover/context-menu-popover.component';
+import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreContextMenuItemComponent } from './context-menu-item.component';
 import { CORE_TAB_STATE } from './tab-state';
 

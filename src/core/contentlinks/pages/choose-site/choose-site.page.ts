@@ -1,22 +1,22 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
-import { IonList } from '@ionic-deep/directives/ion-list';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
-import { CoreUserAvatarComponent } from '../../../../framework/components/user-avatar.component';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { ContentLinkAction, CoreContentLinksDelegate } from '../../../../framework/services/content-links';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { CoreSitesProvider, SiteListEntry } from '../../../../framework/services/sites';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { ContentLinkAction, CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreSitesProvider, SiteListEntry } from '@app/framework/site/sites';
 
 /** Lists the stored accounts that can open a link; leaving without a choice logs out. */
 @Component({

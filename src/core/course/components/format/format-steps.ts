@@ -1,4 +1,4 @@
-import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/services/course';
+import { CoreCourseProvider, CourseSectionRecord } from '@app/framework/course/course';
 
 /** Modules drawn at first in the all-sections view, and added per step after that. */
 export const FIRST_STEP_MODULES = 10;

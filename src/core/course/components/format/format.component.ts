@@ -1,33 +1,33 @@
 import {
   ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, Type, inject, signal,
 } from '@angular/core';
-import { IonBadge } from '@ionic-deep/directives/ion-badge';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NgTemplateOutlet } from '@angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, caretDown, cloudDownload, folder, menu, refresh, scan } from 'ionicons/icons';
-import { CoreInfiniteLoadingComponent } from '../../../../components/infinite-loading/infinite-loading.component';
-import { CoreContextMenuItemComponent } from '../../../../framework/components/context-menu/context-menu-item.component';
-import { CoreContextMenuComponent } from '../../../../framework/components/context-menu/context-menu.component';
-import { CoreDynamicComponent } from '../../../../framework/components/dynamic-component.component';
-import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
-import { CoreExternalContentDirective } from '../../../../framework/components/external-content.directive';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { CoreIconComponent } from '../../../../framework/components/icon.component';
-import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
-import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
-import { CoreModalPages } from '../../../../framework/nav/modal-pages';
-import { CoreCourseProvider, CourseModuleCompletion, CourseSectionRecord } from '../../../../framework/services/course';
-import { CoreCourseFormatDelegate } from '../../../../framework/services/course-format-delegate';
-import { CoreCourseHelperProvider, SectionDownloadState } from '../../../../framework/services/course-helper';
-import type { CourseRecord } from '../../../../framework/services/courses';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
-import { CoreCourseModuleComponent } from '../../../courses/components/module/module.component';
+import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
+import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
+import { CoreExternalContentDirective } from '@app/framework/components/external-content.directive';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreIconComponent } from '@app/framework/components/icon.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreCourseProvider, CourseModuleCompletion, CourseSectionRecord } from '@app/framework/course/course';
+import { CoreCourseFormatDelegate } from '@app/framework/course/course-format-delegate';
+import { CoreCourseHelperProvider, SectionDownloadState } from '@app/framework/course/course-helper';
+import type { CourseRecord } from '@app/framework/courses/courses';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
+import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
 import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from './format-steps';
 
 /** A course's contents: one section at a time with a selector, or all sections drawn step by step. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { IonCard } from '@ionic-deep/directives/ion-card';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonItem } from '@ionic/angular/ion-item';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 
 /** The card with an activity's description at the top of its page. */
 @Component({

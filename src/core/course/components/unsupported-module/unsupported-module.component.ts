@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { open } from 'ionicons/icons';
-import { CoreLinkDirective } from '../../../../framework/components/link.directive';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import type { CourseModuleRecord } from '../../../../framework/services/course';
-import type { CourseRecord } from '../../../../framework/services/courses';
-import { CoreCourseModuleDelegate } from '../../../../framework/services/module-delegate';
-import { CoreCourseModuleDescriptionComponent } from '../module-description/module-description.component';
+import { CoreLinkDirective } from '@app/framework/components/link.directive';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import type { CourseModuleRecord } from '@app/framework/course/course';
+import type { CourseRecord } from '@app/framework/courses/courses';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 
 /** The texts shown for a module the app cannot show, by why it cannot. */
 export function unsupportedTexts(isDisabledInSite: boolean, isSupportedByTheApp: boolean): { heading: string; message: string; askAdmin: boolean } {

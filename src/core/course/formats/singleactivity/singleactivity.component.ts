@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, ViewChild, inject, signal } from '@angular/core';
-import { CoreDynamicComponent } from '../../../../framework/components/dynamic-component.component';
-import type { CourseSectionRecord } from '../../../../framework/services/course';
-import type { CourseRecord } from '../../../../framework/services/courses';
-import { CoreCourseModuleDelegate } from '../../../../framework/services/module-delegate';
-import { CoreCourseUnsupportedModuleComponent } from '../../components/unsupported-module/unsupported-module.component';
+import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
+import type { CourseSectionRecord } from '@app/framework/course/course';
+import type { CourseRecord } from '@app/framework/courses/courses';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import { CoreCourseUnsupportedModuleComponent } from '@app/core/course/components/unsupported-module/unsupported-module.component';
 
 /** The format of a course made of one activity: that activity's own content in place of the sections. */
 @Component({

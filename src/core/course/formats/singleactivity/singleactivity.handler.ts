@@ -1,4 +1,4 @@
-import type { CourseFormatHandler } from '../../../../framework/services/course-format-delegate';
+import type { CourseFormatHandler } from '@app/framework/course/course-format-delegate';
 import { CoreCourseFormatSingleActivityComponent } from './singleactivity.component';
 
 /** Courses of the single-activity format show their one activity, without sections or selector. */

@@ -1,25 +1,25 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonList } from '@ionic-deep/directives/ion-list';
-import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
-import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { scan } from 'ionicons/icons';
-import { CoreEmptyBoxComponent } from '../../../../framework/components/empty-box.component';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { CoreSharedConstants } from '../../../../framework/services/constants';
-import { CoreCourseProvider, CourseModuleRecord } from '../../../../framework/services/course';
-import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { CoreCourseModuleDelegate } from '../../../../framework/services/module-delegate';
-import { CoreCourseModuleComponent } from '../../../courses/components/module/module.component';
+import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreSharedConstants } from '@app/framework/app/constants';
+import { CoreCourseProvider, CourseModuleRecord } from '@app/framework/course/course';
+import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
 
 /** Every module of one type in a course (or every resource), in one flat list. */
 @Component({

@@ -1,6 +1,6 @@
-import { CoreCourseProvider, CourseSectionRecord } from '../../../../framework/services/course';
-import type { CourseRecord } from '../../../../framework/services/courses';
-import { courseFormatOption } from '../../../../framework/services/course-format-delegate';
+import { CoreCourseProvider, CourseSectionRecord } from '@app/framework/course/course';
+import type { CourseRecord } from '@app/framework/courses/courses';
+import { courseFormatOption } from '@app/framework/course/course-format-delegate';
 
 /**
  * Writes into each section the share of its tracked, available modules the user has done,

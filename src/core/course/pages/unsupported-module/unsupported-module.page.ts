@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, open } from 'ionicons/icons';
-import { CoreContextMenuItemComponent } from '../../../../framework/components/context-menu/context-menu-item.component';
-import { CoreContextMenuComponent } from '../../../../framework/components/context-menu/context-menu.component';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
-import type { CourseModuleRecord } from '../../../../framework/services/course';
-import { CoreTextUtilsProvider } from '../../../../framework/services/text-utils';
-import { CoreCourseUnsupportedModuleComponent } from '../../components/unsupported-module/unsupported-module.component';
+import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import type { CourseModuleRecord } from '@app/framework/course/course';
+import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
+import { CoreCourseUnsupportedModuleComponent } from '@app/core/course/components/unsupported-module/unsupported-module.component';
 
 /** A full page for a module the app cannot show. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { CoreBlockDelegate } from '../../../../framework/services/block-delegate';
-import { BlockRecord } from '../../../../framework/services/course';
+import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { BlockRecord } from '@app/framework/course/course';
 
 /** Renders one block through the component its type's handler names; an unknown type renders nothing. */
 @Component({

@@ -1,4 +1,4 @@
-import type { CourseModuleCompletion } from '../../../../framework/services/course';
+import type { CourseModuleCompletion } from '@app/framework/course/course';
 
 export type CompletionKind =
   | 'manual-n' | 'manual-y' | 'manual-n-override' | 'manual-y-override'

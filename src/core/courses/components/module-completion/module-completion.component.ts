@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
-import { TranslateService } from '../../../../framework/lang/translate';
-import { CourseModuleCompletion } from '../../../../framework/services/course';
-import { CoreCourseCompletionProvider } from '../../../../framework/services/course-completion';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { isNetworkError } from '../../../../framework/services/errors';
+import { TranslateService } from '@app/framework/lang/translate';
+import { CourseModuleCompletion } from '@app/framework/course/course';
+import { CoreCourseCompletionProvider } from '@app/framework/course/course-completion';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { isNetworkError } from '@app/framework/app/errors';
 import { CompletionKind, completionKind, isManualKind } from './completion-kind';
 
 /** The completion image of a module; a tap on a manually tracked one switches its state. */

@@ -1,19 +1,19 @@
 import {
   ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, OnInit, Output, inject, signal,
 } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
-import { IonBadge } from '@ionic-deep/directives/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { cloudDownload, refresh } from 'ionicons/icons';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CourseModuleCompletion, CourseModuleRecord, CourseSectionRecord } from '../../../../framework/services/course';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { CoreCourseModulePrefetchDelegate } from '../../../../framework/services/prefetch-delegate';
-import { CoreCourseModuleCompletionComponent } from '../module-completion/module-completion.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CourseModuleCompletion, CourseModuleRecord, CourseSectionRecord } from '@app/framework/course/course';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
+import { CoreCourseModuleCompletionComponent } from '@app/core/courses/components/module-completion/module-completion.component';
 
 /** Modules shown with this icon are not listed. */
 const HIDDEN_ICON = 'assets/img/mod/external-tool.svg';

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonCol } from '@ionic-deep/directives/ion-col';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonGrid } from '@ionic-deep/directives/ion-grid';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonRow } from '@ionic-deep/directives/ion-row';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
-import { RestProvider } from '../../../../providers/rest/rest';
-import { CourseProgresResponse, CourseRecord } from '../../../../providers/rest/rest.types';
-import { DEFAULT_PICTURE_PATH } from '../../../sitehome/components/home-dashboard/home-dashboard.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { RestProvider } from '@app/providers/rest/rest';
+import { CourseProgresResponse, CourseRecord } from '@app/providers/rest/rest.types';
+import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboard/home-dashboard.component';
 
 /** Every course the learner is taking, as picture cards under "Continue Learning". */
 @Component({

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonSpinner } from '@ionic-deep/directives/ion-spinner';
-import { CoreDeviceBridge } from '../../../../framework/bridge/device';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CoreAppProvider } from '../../../../framework/services/app';
-import { CoreInitDelegate } from '../../../../framework/services/init';
-import { CoreLoginHelperProvider } from '../../../../framework/services/login-helper';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreAppProvider } from '@app/framework/app/app';
+import { CoreInitDelegate } from '@app/framework/app/init';
+import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /** How long a stored redirect is honoured. */
 export const REDIRECT_MAX_AGE_MS = 20000;

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { ViewController } from '../../../../framework/nav/modal-pages';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { ViewController } from '@app/framework/nav/modal-pages';
 
 /** Help on finding and reaching one's site, shown as a modal. */
 @Component({

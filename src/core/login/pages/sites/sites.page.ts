@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { MenuController } from '@ionic-deep/providers/menu-controller';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { CoreLoginHelperProvider } from '../../../../framework/services/login-helper';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 
 /** Stored sites: the app keeps one, so it hands over to adding a site at once. */
 @Component({

@@ -1,5 +1,5 @@
-import type { UserInfoRecord } from '../../../../providers/rest/rest.types';
-import { storedMobileOf } from '../../../user/services/halvex-user-fields';
+import type { UserInfoRecord } from '@app/providers/rest/rest.types';
+import { storedMobileOf } from '@app/core/user/services/halvex-user-fields';
 
 const isSet = (flag: unknown): boolean => !!flag && flag !== '0' && flag !== 'false';
 

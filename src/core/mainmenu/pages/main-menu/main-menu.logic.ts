@@ -1,5 +1,5 @@
-import { MainMenuHandlerData } from '../../../../framework/services/menu-delegate';
-import { isSet, UserVerificationRecord, VerificationChannel } from '../../../../providers/rest/rest.types';
+import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
+import { isSet, UserVerificationRecord, VerificationChannel } from '@app/providers/rest/rest.types';
 
 /**
  * The tabs for a new handler list: handlers meant for the more page drop out, the first

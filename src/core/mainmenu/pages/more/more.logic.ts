@@ -1,4 +1,4 @@
-import { MainMenuHandlerData } from '../../../../framework/services/menu-delegate';
+import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
 
 /**
  * The handlers the more page lists: all that are not tabs. The tabs are the handlers not

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
-import { IonProgressBar } from '@ionic-deep/directives/ion-progress-bar';
-import { CoreChartComponent } from '../../../../components/chart/chart.component';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { AppEvents } from '../../../../framework/services/app-events';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
-import { RestProvider } from '../../../../providers/rest/rest';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { CoreChartComponent } from '@app/components/chart/chart.component';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { AppEvents } from '@app/framework/events/app-events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { RestProvider } from '@app/providers/rest/rest';
 import {
   CourseProgresResponse, CourseProgressSummary, CourseRecord, Flag, MarketingTile, UserSlideShow,
-} from '../../../../providers/rest/rest.types';
-import { HomeTileOpener } from '../../services/tile-opener';
+} from '@app/providers/rest/rest.types';
+import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 import { MAX_SLOTS, arrowsShown, nextSlot, previousSlot } from './carousel';
 
 export const DEFAULT_PICTURE_PATH = '/local/halvexapi/assets/images/default.png';

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { NavController } from '../../../../framework/nav/nav-controller';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
 
 /** Front-page item: a link row to CoreCoursesCategoriesPage. */
 @Component({

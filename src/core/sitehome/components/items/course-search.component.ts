@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonItem } from '@ionic-deep/directives/ion-item';
-import { IonLabel } from '@ionic-deep/directives/ion-label';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CoreCoursesProvider } from '../../../../framework/services/courses';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreCoursesProvider } from '@app/framework/courses/courses';
 
 /** Front-page item: a link row to CoreCoursesSearchPage. */
 @Component({

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { CoreCourseModuleComponent } from '../../../courses/components/module/module.component';
-import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
-import { CoreCourseProvider, CourseModuleRecord } from '../../../../framework/services/course';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
+import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreCourseProvider, CourseModuleRecord } from '@app/framework/course/course';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /** Front-page item "news": the site's news forum as a module row. */
 @Component({

@@ -1,20 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonCard } from '@ionic-deep/directives/ion-card';
-import { IonCardContent } from '@ionic-deep/directives/ion-card-content';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
-import { RestProvider } from '../../../../providers/rest/rest';
-import { MarketingTile } from '../../../../providers/rest/rest.types';
-import { DEFAULT_PICTURE_PATH } from '../../components/home-dashboard/home-dashboard.component';
-import { HomeTileOpener } from '../../services/tile-opener';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { RestProvider } from '@app/providers/rest/rest';
+import { MarketingTile } from '@app/providers/rest/rest.types';
+import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboard/home-dashboard.component';
+import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 
 /** One "What's New?" tile: title, picture, content and its link button. */
 @Component({

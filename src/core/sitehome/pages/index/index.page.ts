@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
-import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { NavController } from '../../../../framework/nav/nav-controller';
-import { CourseModuleRecord } from '../../../../framework/services/course';
-import { CoreCourseHelperProvider } from '../../../../framework/services/course-helper';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
-import { CoreSiteHomeIndexComponent } from '../../components/index/index.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CourseModuleRecord } from '@app/framework/course/course';
+import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSiteHomeIndexComponent } from '@app/core/sitehome/components/index/index.component';
 
 /** The site home on a page of its own; opened with a module, that module's page opens on top. */
 @Component({

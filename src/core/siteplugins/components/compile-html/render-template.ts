@@ -1,4 +1,4 @@
-import { sanitizeHtml } from '../../../../framework/services/text-utils';
+import { sanitizeHtml } from '@app/framework/utils/text-utils';
 
 const BINDING = /\{\{\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\s*\}\}/g;
 

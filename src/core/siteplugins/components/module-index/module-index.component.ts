@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, inject, signal, viewChild } from '@angular/core';
-import { CoreContextMenuItemComponent } from '../../../../framework/components/context-menu/context-menu-item.component';
-import { CoreContextMenuComponent } from '../../../../framework/components/context-menu/context-menu.component';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { CoreTextUtilsProvider } from '../../../../framework/services/text-utils';
-import { CoreSitePluginsPluginContentComponent } from '../plugin-content/plugin-content.component';
+import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
+import { CoreSitePluginsPluginContentComponent } from '@app/core/siteplugins/components/plugin-content/plugin-content.component';
 
 /** The course-module record of an activity provided by a site plugin. */
 export interface SitePluginModule {

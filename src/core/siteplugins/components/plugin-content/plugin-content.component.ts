@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, inject, signal } from '@angular/core';
-import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
-import { CoreDomUtilsProvider } from '../../../../framework/services/dom-utils';
-import { PreSets } from '../../../../framework/services/site';
-import { CoreSitePluginsProvider } from '../../services/siteplugins';
-import { CompiledContent, CoreCompileHtmlComponent } from '../compile-html/compile-html.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { PreSets } from '@app/framework/site/site';
+import { CoreSitePluginsProvider } from '@app/core/siteplugins/services/siteplugins';
+import { CompiledContent, CoreCompileHtmlComponent } from '@app/core/siteplugins/components/compile-html/compile-html.component';
 
 /** A site plugin's view for one component and method, fetched from the current site. */
 @Component({

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
-import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '../../components/module-index/module-index.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '@app/core/siteplugins/components/module-index/module-index.component';
 
 /** The index page of an activity whose type a site plugin provides. */
 @Component({

@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, viewChild } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonRefresher } from '@ionic-deep/directives/ion-refresher';
-import { IonRefresherContent } from '@ionic-deep/directives/ion-refresher-content';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { PreSets } from '../../../../framework/services/site';
-import { CoreSitePluginsPluginContentComponent } from '../../components/plugin-content/plugin-content.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { PreSets } from '@app/framework/site/site';
+import { CoreSitePluginsPluginContentComponent } from '@app/core/siteplugins/components/plugin-content/plugin-content.component';
 
 /** A full-screen page of site-plugin content. */
 @Component({

@@ -1,6 +1,6 @@
-import type { UserInfoRecord } from '../../../../providers/rest/rest.types';
-import { parseHalvexCustomFields } from '../../services/halvex-user-fields';
-import type { UserProfileField, UserProfileRecord } from '../../services/user';
+import type { UserInfoRecord } from '@app/providers/rest/rest.types';
+import { parseHalvexCustomFields } from '@app/core/user/services/halvex-user-fields';
+import type { UserProfileField, UserProfileRecord } from '@app/framework/user/user';
 
 export interface HalvexDetails {
   fullname: string;

@@ -1,4 +1,4 @@
-import type { CoreSite } from '../../../../framework/services/site';
+import type { CoreSite } from '@app/framework/site/site';
 
 const PICTURE_FUNCTION = 'core_user_update_picture';
 

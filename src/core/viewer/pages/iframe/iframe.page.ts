@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { CoreBackButtonComponent } from '../../../../framework/components/back-button.component';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
-import { CoreIframeComponent } from '../../../../components/iframe/iframe.component';
-import { CoreLoadingComponent } from '../../../../framework/components/loading.component';
-import { CoreSitesProvider } from '../../../../framework/services/sites';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /** A web address in an embedded frame; the site's own addresses sign the user in first when asked. */
 @Component({

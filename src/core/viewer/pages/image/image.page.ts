@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CoreExternalContentDirective } from '../../../../framework/components/external-content.directive';
-import { TranslatePipe, TranslateService } from '../../../../framework/lang/translate';
-import { ViewController } from '../../../../framework/nav/modal-pages';
+import { CoreExternalContentDirective } from '@app/framework/components/external-content.directive';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { ViewController } from '@app/framework/nav/modal-pages';
 
 const MAX_ZOOM = 2;
 const ZOOM_STEP = 0.25;

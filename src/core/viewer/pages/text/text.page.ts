@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton } from '@ionic-deep/directives/ion-button';
-import { IonButtons } from '@ionic-deep/directives/ion-buttons';
-import { IonCard } from '@ionic-deep/directives/ion-card';
-import { IonContent } from '@ionic-deep/directives/ion-content';
-import { IonHeader } from '@ionic-deep/directives/ion-header';
-import { IonIcon } from '@ionic-deep/directives/icon';
-import { IonTitle } from '@ionic-deep/directives/ion-title';
-import { IonToolbar } from '@ionic-deep/directives/ion-toolbar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CoreFileComponent } from '../../../../components/file/file.component';
-import { CoreFormatTextComponent } from '../../../../framework/components/format-text.component';
-import { SiteFile } from '../../../../framework/files/file-pool';
-import { TranslatePipe } from '../../../../framework/lang/translate';
-import { ViewController } from '../../../../framework/nav/modal-pages';
+import { CoreFileComponent } from '@app/components/file/file.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { SiteFile } from '@app/framework/files/file-pool';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { ViewController } from '@app/framework/nav/modal-pages';
 
 /** A long text of the site on its own, with its attached files. */
 @Component({

@@ -1,0 +1,79 @@
+import { CorePopovers } from '@app/framework/screens/overlays';
+import { Component, signal, viewChildren } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
+import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { CoreContextMenuPopoverComponent } from './context-menu-popover.component';
+
+@Component({
+  standalone: true,
+  imports: [CoreContextMenuComponent, CoreContextMenuItemComponent],
+  template: `
+    <core-context-menu>
+      <core-context-menu-item content="Refresh" [priority]="700" [iconAction]="refreshIcon()" [closeOnClick]="false" (action)="refresh($event)"></core-context-menu-item>
+      <core-context-menu-item content="Open in browser" [priority]="900" href="https://learn.example/x" iconAction="open"></core-context-menu-item>
+      <core-context-menu-item content="Hidden" [priority]="800" [hidden]="true"></core-context-menu-item>
+      <core-context-menu-item content="Plain link" [priority]="100" href="https://learn.example/y"></core-context-menu-item>
+    </core-context-menu>
+  `,
+})
+class PageComponent {
+  readonly items = viewChildren(CoreContextMenuItemComponent);
+  readonly refreshIcon = signal('refresh');
+  pending: Array<() => void> = [];
+  refresh(done: () => void): void {
+    this.refreshIcon.set('spinner');
+    this.pending.push(() => { this.refreshIcon.set('refresh'); done(); });
+  }
+}
+
+describe('context menu popover', () => {
+  let dismissed: unknown[];
+  beforeEach(() => {
+    dismissed = [];
+    TestBed.configureTestingModule({ providers: [{ provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }] });
+  });
+
+  async function open(title?: string) {
+    const page = TestBed.createComponent(PageComponent);
+    await page.whenStable();
+    await new Promise((r) => setTimeout(r));
+    const menu = page.debugElement.children[0].componentInstance as CoreContextMenuComponent;
+    const popover = TestBed.createComponent(CoreContextMenuPopoverComponent);
+    popover.componentRef.setInput('itemsSource', (menu as any).group() ? (menu as any).group().items : menu.items);
+    popover.componentRef.setInput('uniqueId', 'menu-1');
+    popover.componentRef.setInput('title', title);
+    await popover.whenStable();
+    const el = popover.nativeElement as HTMLElement;
+    const entries = () => [...el.querySelectorAll('ion-item')] as Array<HTMLElement & { detail?: boolean }>;
+    return { page, popover, el, entries, entry: (text: string) => entries().find((e) => e.textContent?.includes(text))! };
+  }
+
+  it('lists the entries by priority, the hidden one taking no room, with arrows only on plain links', async () => {
+    const view = await open();
+    expect(view.el.querySelector('ion-list-header')).toBeNull();
+    expect(view.el.querySelector('[role="menu"]')!.id).toBe('menu-1');
+    const shown = view.entries().filter((e) => !e.hidden);
+    expect(shown.map((e) => e.textContent?.trim().split(/\s+/)[0])).toEqual(['Open', 'Refresh', 'Plain']);
+    expect(shown.map((e) => e.detail)).toEqual([false, false, true]);
+    expect(view.entry('Hidden').hidden).toBe(true);
+  });
+
+  it('shows a spinner while the action works and closes when it calls back', async () => {
+    const view = await open('Options');
+    expect(view.el.querySelector('ion-list-header')?.textContent).toBe('Options');
+    view.entry('Refresh').click();
+    await view.popover.whenStable();
+    expect(view.entry('Refresh').querySelector('ion-spinner')).not.toBeNull();
+    expect(view.entry('Refresh').querySelector('.core-context-menu-action-icon')).toBeNull();
+    expect(dismissed).toEqual([]);
+
+    view.entry('Refresh').click();
+    expect(view.page.componentInstance.pending.length).toBe(1);
+
+    view.page.componentInstance.pending[0]();
+    await view.popover.whenStable();
+    expect(dismissed.length).toBe(1);
+    expect(view.entry('Refresh').querySelector('ion-spinner')).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
+import { mergeTabs, needsVerification } from './main-menu.logic';
+
+const tab = (title: string, priority = 0, extra: Partial<MainMenuHandlerData> = {}): MainMenuHandlerData => ({
+  title,
+  icon: title + '-icon',
+  page: title + 'Page',
+  priority,
+  ...extra,
+});
+
+describe('main menu tabs', () => {
+  it('drops more-only handlers, keeps the first ones in the delegate order, then sorts by priority', () => {
+    const handlers = [tab('a', 1), tab('more', 9, { onlyInMore: true }), tab('b', 5), tab('c', 5), tab('d', 7)];
+    expect(mergeTabs([], handlers, 3).map((t) => t.title)).toEqual(['b', 'c', 'a']);
+  });
+
+  it('keeps an open tab whose title and icon are unchanged', () => {
+    const open = { ...tab('a'), pageParams: { opened: true } };
+    const merged = mergeTabs([open], [tab('a'), tab('b')], 5);
+    expect(merged[0]).toBe(open);
+    expect(merged[1].title).toBe('b');
+  });
+});
+
+describe('verification check', () => {
+  const record = (over: any = {}) => ({
+    is_enable: 1,
+    is_verified: 0,
+    email_verified: 0,
+    phone_verified: 0,
+    data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 1 } },
+    ...over,
+  });
+
+  it.each([
+    ['verification off', record({ is_enable: 0 }), false],
+    ['verification off as text', record({ is_enable: '0' }), false],
+    ['already verified', record({ is_verified: 1 }), false],
+    ['nothing displayed', record({ data: { email: { is_required: 0, is_display_email: 0 }, phone: { is_required: 0, is_display_phone: 0 } } }), false],
+  ])('%s: the session step runs', (_name, rec, _expected) => {
+    expect(needsVerification(rec as any, false)).toBeUndefined();
+  });
+
+  it('skips the check when the user skipped it', () => {
+    expect(needsVerification(record() as any, true)).toBeUndefined();
+  });
+
+  it('hides proven steps and copies the proof flags', () => {
+    const data = needsVerification(record({ email_verified: 1 }) as any, false)!;
+    expect(data.email).toMatchObject({ is_display_email: false, is_required: false, email_verified: 1 });
+    expect(data.phone).toMatchObject({ is_display_phone: 1, is_required: 1, mobile_verified: 0 });
+  });
+
+  it('keeps both steps hidden when the e-mail is proven and the phone is not shown', () => {
+    const rec = record({ email_verified: 1, data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 0 } } });
+    const data = needsVerification(rec as any, false)!;
+    expect(data.email.is_display_email).toBe(false);
+    expect(data.phone).toMatchObject({ is_display_phone: false, is_required: false });
+  });
+});

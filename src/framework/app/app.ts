@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+
+export interface StoredRedirect {
+  siteId?: string;
+  page?: string;
+  params?: any;
+  timemodified?: number;
+}
+
+const REDIRECT_KEY = 'halvex.redirect';
+
+/** App-wide state: network, phone or browser, keyboard, the stored redirect. */
+@Injectable({ providedIn: 'root' })
+export class CoreAppProvider {
+  static readonly NO_SITE_ID = 'NoSite';
+
+  private device = inject(CoreDeviceBridge);
+  private network = inject(CoreNetworkState);
+  private ssoOngoing = false;
+
+  isOnline(): boolean {
+    return this.network.isOnline();
+  }
+
+  /** True when the app runs as the phone app. */
+  isMobile(): boolean {
+    return this.device.isNative();
+  }
+
+  closeKeyboard(): void {
+    this.device.closeKeyboard();
+  }
+
+  getRedirect(): StoredRedirect {
+    try {
+      const raw = localStorage.getItem(REDIRECT_KEY);
+      return raw ? JSON.parse(raw) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  storeRedirect(siteId: string, page: string, params: any): void {
+    try {
+      if (!siteId && !page) {
+        localStorage.removeItem(REDIRECT_KEY);
+        return;
+      }
+      localStorage.setItem(REDIRECT_KEY, JSON.stringify({ siteId, page, params, timemodified: Date.now() }));
+    } catch {
+      // Storage full or off: a redirect is only a convenience.
+    }
+  }
+
+  isSSOAuthenticationOngoing(): boolean {
+    return this.ssoOngoing;
+  }
+
+  startSSOAuthentication(): void {
+    this.ssoOngoing = true;
+    setTimeout(() => (this.ssoOngoing = false), 10000);
+  }
+}

@@ -1,0 +1,61 @@
+import { CorePopovers } from '@app/framework/screens/overlays';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { CoreTabComponent } from '@app/components/tabs/tab.component';
+import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
+import { CoreContextMenuItemComponent } from './context-menu-item.component';
+import { CoreContextMenuComponent } from './context-menu.component';
+
+@Component({
+  standalone: true,
+  imports: [IonHeader, CoreContextMenuComponent, CoreContextMenuItemComponent, CoreTabsComponent, CoreTabComponent],
+  host: { class: 'ion-page' },
+  template: `
+    <ion-header><core-context-menu><core-context-menu-item content="Page entry" [priority]="10"></core-context-menu-item></core-context-menu></ion-header>
+    <div class="content">
+      <core-context-menu><core-context-menu-item content="Component entry" [priority]="50" [hidden]="hideComponentEntry()"></core-context-menu-item></core-context-menu>
+      <core-tabs>
+        <core-tab title="One"><core-context-menu><core-context-menu-item content="Tab one entry" [priority]="30"></core-context-menu-item></core-context-menu></core-tab>
+        <core-tab title="Two"><core-context-menu><core-context-menu-item content="Tab two entry" [priority]="30"></core-context-menu-item></core-context-menu></core-tab>
+      </core-tabs>
+    </div>
+  `,
+})
+class PageComponent {
+  readonly hideComponentEntry = signal(false);
+}
+
+describe('core-context-menu', () => {
+  let created: any[];
+  beforeEach(() => {
+    created = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: CorePopovers, useValue: { create: async (opts: any) => { created.push(opts); return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }; } } }],
+    });
+  });
+
+  it('merges the entries of every menu of the page into the header button, by priority, for the tab on screen', async () => {
+    const fixture = TestBed.createComponent(PageComponent);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    await new Promise((r) => setTimeout(r, 10));
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const buttons = el.querySelectorAll('.core-context-menu-button');
+    expect(buttons.length).toBe(1);
+    expect(buttons[0].closest('ion-header')).not.toBeNull();
+
+    (buttons[0] as HTMLElement).click();
+    await new Promise((r) => setTimeout(r));
+    const entries = () => (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
+    expect(entries()).toEqual(['Component entry', 'Tab one entry', 'Page entry']);
+
+    const tabs = fixture.debugElement.query((d) => d.name === 'core-tabs').componentInstance as CoreTabsComponent;
+    tabs.selectTab(1);
+    fixture.componentInstance.hideComponentEntry.set(true);
+    await fixture.whenStable();
+    expect(entries()).toEqual(['Tab two entry', 'Page entry']);
+    fixture.nativeElement.remove();
+  });
+});

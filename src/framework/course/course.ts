@@ -1,0 +1,162 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreCourseCompletionProvider, OfflineCompletion } from './course-completion';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+
+export interface CourseModuleCompletion {
+  tracking?: number;
+  state: number;
+  timecompleted?: number;
+  overrideby?: number | null;
+  valueused?: boolean;
+  offline?: boolean;
+  [key: string]: any;
+}
+
+export interface CourseModuleRecord {
+  id: number;
+  instance?: number;
+  name: string;
+  modname: string;
+  modnametranslated?: string;
+  description?: string;
+  url?: string;
+  visible?: number;
+  uservisible?: boolean;
+  visibleoncoursepage?: number;
+  isStealth?: boolean;
+  availabilityinfo?: string;
+  completion?: number;
+  completiondata?: CourseModuleCompletion;
+  contents?: Array<{ fileurl?: string; filename?: string; [key: string]: any }>;
+  handlerData?: any;
+  [key: string]: any;
+}
+
+export interface CourseSectionRecord {
+  id: number;
+  name: string;
+  summary: string;
+  section?: number;
+  visible?: number;
+  uservisible?: boolean;
+  availabilityinfo?: string;
+  hiddenbynumsections?: number;
+  hasContent?: boolean;
+  modules: CourseModuleRecord[];
+  [key: string]: any;
+}
+
+export interface BlockRecord {
+  name: string;
+  instanceid?: number;
+  [key: string]: any;
+}
+
+const ROOT_CACHE_KEY = 'mmCourse:';
+
+/** The completion control gets only the completion record: it carries the module id and tracking mode. */
+function withCompletionContext(module: CourseModuleRecord, courseId?: number): CourseModuleRecord {
+  if (!module.completiondata) {
+    return module;
+  }
+  return { ...module, completiondata: { tracking: module.completion, cmid: module.id, courseId, ...module.completiondata } };
+}
+
+/** A manual change still waiting to be sent shows as the module's state, marked offline. */
+function withOfflineCompletion(module: CourseModuleRecord, change: OfflineCompletion | undefined): CourseModuleRecord {
+  if (!change || !module.completiondata) {
+    return module;
+  }
+  return { ...module, completiondata: { ...module.completiondata, state: change.completed ? 1 : 0, offline: true } };
+}
+
+/** Sections, modules and blocks of a course, and the record of a course view. */
+@Injectable({ providedIn: 'root' })
+export class CoreCourseProvider {
+  static readonly STEALTH_MODULES_SECTION_ID = -1;
+  static readonly ALL_SECTIONS_ID = -2;
+  static readonly COMPLETION_TRACKING_NONE = 0;
+  static readonly COMPLETION_TRACKING_MANUAL = 1;
+  static readonly COMPLETION_TRACKING_AUTOMATIC = 2;
+  static readonly COMPLETION_INCOMPLETE = 0;
+  static readonly COMPLETION_COMPLETE = 1;
+  static readonly COMPLETION_COMPLETE_PASS = 2;
+  static readonly COMPLETION_COMPLETE_FAIL = 3;
+
+  private sites = inject(CoreSitesProvider);
+  private completion = inject(CoreCourseCompletionProvider);
+
+  constructor() {
+    // the cached contents still hold the state from before the stored changes were sent
+    inject(CoreEventsProvider).on(CoreCourseCompletionProvider.OFFLINE_SYNCED, (data: { courseIds?: number[] }) => {
+      (data?.courseIds ?? []).forEach((id) => this.invalidateSections(id).catch(() => undefined));
+    });
+  }
+
+  async getSections(courseId: number, excludeModules = false, excludeContents = false, siteId?: string): Promise<CourseSectionRecord[]> {
+    const site = await this.sites.getSite(siteId);
+    // read beside the contents, not after them
+    const offlineRead = this.completion.getOfflineCompletions(site.getId()).catch(() => [] as OfflineCompletion[]);
+    const sections: CourseSectionRecord[] = await site.read(
+      'core_course_get_contents',
+      {
+        courseid: courseId,
+        options: [
+          { name: 'excludemodules', value: excludeModules ? 1 : 0 },
+          { name: 'excludecontents', value: excludeContents ? 1 : 0 },
+        ],
+      },
+      { cacheKey: this.sectionsKey(courseId) },
+    );
+    const offline = await offlineRead;
+    const pending = new Map(offline.map((change) => [change.cmid, change]));
+    return (sections ?? []).map((section) => ({
+      ...section,
+      modules: (section.modules ?? []).map((module) => withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id))),
+    }));
+  }
+
+  /** Whether the module has a page of its own (a text placed in the course has none). */
+  moduleHasView(module: CourseModuleRecord): boolean {
+    return !!module.url;
+  }
+
+  async invalidateSections(courseId: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.sectionsKey(courseId));
+  }
+
+  /** Records a view of the course; callers do not wait for it. */
+  async logView(courseId: number, sectionNumber?: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    const params: Record<string, any> = { courseid: courseId };
+    if (sectionNumber !== undefined) {
+      params['sectionnumber'] = sectionNumber;
+    }
+    await site.write('core_course_view_course', params);
+  }
+
+  canGetCourseBlocks(): boolean {
+    return !!this.sites.getCurrentSite()?.wsAvailable('core_block_get_course_blocks');
+  }
+
+  async getCourseBlocks(courseId: number, siteId?: string): Promise<BlockRecord[]> {
+    const site = await this.sites.getSite(siteId);
+    const answer = await site.read('core_block_get_course_blocks', { courseid: courseId }, { cacheKey: this.blocksKey(courseId) });
+    return answer?.blocks ?? [];
+  }
+
+  async invalidateCourseBlocks(courseId: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.blocksKey(courseId));
+  }
+
+  private sectionsKey(courseId: number): string {
+    return `${ROOT_CACHE_KEY}sections:${courseId}`;
+  }
+
+  private blocksKey(courseId: number): string {
+    return `${ROOT_CACHE_KEY}courseBlocks:${courseId}`;
+  }
+}

@@ -1,0 +1,115 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+
+/** A scale of the rating information: numeric scales have a positive id and a `max`. */
+export interface RatingScale {
+  id: number;
+  name?: string;
+  max?: number;
+  isnumeric?: boolean;
+  items?: { value: number; name: string }[];
+}
+
+/** The rating of one item, as the site sends it in `ratinginfo.ratings`. */
+export interface RatingItem {
+  itemid: number;
+  scaleid?: number;
+  userid?: number;
+  aggregate?: number | null;
+  aggregatestr?: string | null;
+  aggregatelabel?: string;
+  count?: number;
+  rating?: number | null;
+  canrate?: boolean;
+  canviewaggregate?: boolean;
+}
+
+/** The rating information the site returns with rated items. */
+export interface RatingInfo {
+  contextid?: number;
+  component: string;
+  ratingarea: string;
+  canviewall?: boolean;
+  canviewany?: boolean;
+  scales?: RatingScale[];
+  ratings?: RatingItem[];
+}
+
+export interface RatingAggregateChange {
+  contextLevel: string;
+  instanceId: number;
+  component: string;
+  ratingArea: string;
+  itemId: number;
+  aggregate: number | null;
+  aggregatestr: string;
+  count: number;
+}
+
+/** Ratings of rated items (forum posts, glossary and database entries). */
+@Injectable({ providedIn: 'root' })
+export class CoreRatingProvider {
+  static readonly AGGREGATE_NONE = 0;
+  static readonly AGGREGATE_AVERAGE = 1;
+  static readonly AGGREGATE_COUNT = 2;
+  static readonly AGGREGATE_MAXIMUM = 3;
+  static readonly AGGREGATE_MINIMUM = 4;
+  static readonly AGGREGATE_SUM = 5;
+  static readonly AGGREGATE_CHANGED_EVENT = 'core_rating_aggregate_changed';
+  static readonly RATING_SAVED_EVENT = 'core_rating_rating_saved';
+
+  private sites = inject(CoreSitesProvider);
+  private events = inject(CoreEventsProvider);
+
+  /** The lang key of the aggregate label; '' for a method without one. */
+  static labelKey(aggregateMethod: number | string): string {
+    return ({ 1: 'core.rating.aggregateavg', 2: 'core.rating.aggregatecount', 3: 'core.rating.aggregatemax', 4: 'core.rating.aggregatemin', 5: 'core.rating.aggregatesum' } as Record<number, string>)[Number(aggregateMethod)] ?? '';
+  }
+
+  /** The scale's choices; a numeric scale without a list counts 0 to its maximum. */
+  static scaleItems(scale: RatingScale | undefined): { value: number; name: string }[] {
+    if (!scale) {
+      return [];
+    }
+    if (scale.items?.length) {
+      return scale.items;
+    }
+    const max = Number(scale.max ?? (scale.id > 0 ? scale.id : 0));
+    return Array.from({ length: Math.max(0, max) + 1 }, (_, i) => ({ value: i, name: String(i) }));
+  }
+
+  /** Sends the user's rating of an item; the aggregate notice goes out when the site took it. */
+  async addRating(args: {
+    component: string; ratingArea: string; contextLevel: string; instanceId: number; itemId: number; itemSetId: number;
+    courseId: number; scaleId: number; rating: number; ratedUserId: number; aggregateMethod: number; siteId?: string;
+  }): Promise<{ success: boolean; aggregate: number | null; aggregatestr: string; count: number }> {
+    const site = await this.sites.getSite(args.siteId);
+    const answer = await site.write('core_rating_add_rating', {
+      contextlevel: args.contextLevel,
+      instanceid: args.instanceId,
+      component: args.component,
+      ratingarea: args.ratingArea,
+      itemid: args.itemId,
+      scaleid: args.scaleId,
+      rating: args.rating,
+      rateduserid: args.ratedUserId,
+      aggregation: args.aggregateMethod,
+    });
+    const result = {
+      success: !!answer?.success,
+      aggregate: answer?.aggregate ?? null,
+      aggregatestr: answer?.aggregate === null || answer?.aggregate === undefined ? '' : String(answer.aggregate),
+      count: Number(answer?.count ?? 0),
+    };
+    if (result.success) {
+      const change: RatingAggregateChange = {
+        contextLevel: args.contextLevel, instanceId: args.instanceId, component: args.component, ratingArea: args.ratingArea,
+        itemId: args.itemId, aggregate: result.aggregate, aggregatestr: result.aggregatestr, count: result.count,
+      };
+      this.events.trigger(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, change, site.id);
+      this.events.trigger(CoreRatingProvider.RATING_SAVED_EVENT, { ...change, rating: args.rating }, site.id);
+    }
+    return result;
+  }
+}

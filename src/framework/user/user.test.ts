@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreUserProvider } from './user';
+
+function setup(answers: Record<string, unknown>) {
+  const calls: Array<{ how: 'read' | 'write'; fn: string; params: any; preSets?: any }> = [];
+  const site = {
+    getToken: () => 'tok',
+    getURL: () => 'https://learn.test',
+    read: async (fn: string, params: any, preSets: any) => (calls.push({ how: 'read', fn, params, preSets }), answers[fn]),
+    write: async (fn: string, params: any) => (calls.push({ how: 'write', fn, params }), answers[fn]),
+    invalidateWsCacheForKey: async () => undefined,
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: CoreSitesProvider, useValue: { getSite: async () => site } }] });
+  return { users: TestBed.inject(CoreUserProvider), calls };
+}
+
+describe('CoreUserProvider', () => {
+  it('stores the own details through a write, never a cached read, with the numbers as numbers', async () => {
+    const { users, calls } = setup({ local_halvexapi_update_user_details: { status: '200', message: 'ok' } });
+    expect(await users.updateUserDetails('7' as any, 'Asha', '', 'a@b.in', '')).toEqual({ status: 200, message: 'ok' });
+    expect(calls).toEqual([
+      { how: 'write', fn: 'local_halvexapi_update_user_details', params: { user_id: 7, firstname: 'Asha', lastname: '', email: 'a@b.in', mobile: '' } },
+    ]);
+  });
+
+  it('reads a profile under the user key', async () => {
+    const { users, calls } = setup({ local_halvexapi_get_user_profile: { id: 5, fullname: 'Vikram Rao' } });
+    expect((await users.getProfile(5, undefined)).fullname).toBe('Vikram Rao');
+    expect(calls[0]).toEqual({ how: 'read', fn: 'local_halvexapi_get_user_profile', params: { user_id: 5, course_id: 0 }, preSets: { cacheKey: 'mmUser:data:5' } });
+  });
+
+  it('refuses an empty profile answer, so the page shows its empty box', async () => {
+    const { users } = setup({ local_halvexapi_get_user_profile: null });
+    await expect(users.getProfile(5)).rejects.toThrow();
+  });
+
+  it('a refused upload rejects with the site message and changes no picture', async () => {
+    const { users, calls } = setup({});
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ error: 'The file is too large', errorcode: 'maxbytes' })));
+    try {
+      await expect(users.changeProfilePicture(new Blob(['x']), 'me.png', 7)).rejects.toThrow('The file is too large');
+      expect(calls).toEqual([]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import { Injectable, inject } from '@angular/core';
+import type { AlertButton } from '@ionic/angular';
+import { CoreOverlays } from '@app/framework/screens/overlays';
+import { TranslateService } from '@app/framework/lang/translate';
+import { errorMessage } from '@app/framework/app/errors';
+
+/** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
+export interface LoadingModal {
+  dismiss(): void;
+}
+
+/** Alerts, loading modals and toasts. */
+@Injectable({ providedIn: 'root' })
+export class CoreDomUtilsProvider {
+  private overlays = inject(CoreOverlays);
+  private translate = inject(TranslateService);
+
+  showModalLoading(text?: string, needsTranslate = false): LoadingModal {
+    const message = text ? (needsTranslate ? this.translate.instant(text) : text) : this.translate.instant('core.loading');
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.overlays.loading().then((ctrl) => ctrl.create({ message })).then((loading) => {
+      element = loading;
+      if (!dismissed) {
+        loading.present();
+      }
+    });
+    return {
+      dismiss: () => {
+        dismissed = true;
+        element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * Shows an error: an error record shows its message; a text shows as it is, or
+   * translated with the flag. With `autocloseTime` the alert closes by itself.
+   */
+  async showErrorModal(error: unknown, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+    let message = errorMessage(error);
+    if (!message) {
+      return undefined;
+    }
+    if (typeof error === 'string' && needsTranslate) {
+      message = this.translate.instant(error);
+    }
+    return this.showAlert(this.translate.instant('core.error'), message, undefined, autocloseTime);
+  }
+
+  showErrorModalDefault(error: unknown, defaultError: string, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+    const message = errorMessage(error);
+    if (message) {
+      return this.showErrorModal(message, false, autocloseTime);
+    }
+    return this.showErrorModal(needsTranslate ? this.translate.instant(defaultError) : defaultError, false, autocloseTime);
+  }
+
+  async showAlert(title: string, message: string, buttonText?: string, autocloseTime?: number): Promise<HTMLIonAlertElement> {
+    const alert = await (await this.overlays.alert()).create({
+      header: title || undefined,
+      message: message,
+      buttons: [buttonText || this.translate.instant('core.ok')],
+    });
+    await alert.present();
+    if (autocloseTime && autocloseTime > 0) {
+      setTimeout(() => alert.dismiss().catch(() => undefined), autocloseTime);
+    }
+    return alert;
+  }
+
+  /** An alert with its own buttons; the promise answers when it is shown. */
+  async showAlertWithButtons(options: { header?: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<HTMLIonAlertElement> {
+    const alert = await (await this.overlays.alert()).create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons,
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** Resolves when confirmed, rejects when cancelled. */
+  showConfirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.overlays
+        .alert()
+        .then((ctrl) => ctrl.create({
+          header: title,
+          message,
+          buttons: [
+            { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
+            { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
+          ],
+        }))
+        .then((alert) => alert.present());
+    });
+  }
+
+  /**
+   * Scrolls the first invalid field inside a content area into view; false when there is none
+   * (for instance when only a non-field rule failed).
+   */
+  scrollToInputError(content: HTMLElement | null | undefined): boolean {
+    const field = content?.querySelector<HTMLElement>(
+      'ion-input.ng-invalid, ion-select.ng-invalid, ion-checkbox.ng-invalid, ion-textarea.ng-invalid, ' +
+        'ion-datetime.ng-invalid, input.ng-invalid, textarea.ng-invalid, select.ng-invalid',
+    );
+    if (!field) {
+      return false;
+    }
+    field.scrollIntoView({ block: 'center' });
+    return true;
+  }
+
+  async showToast(text: string, needsTranslate = false, duration = 2000): Promise<void> {
+    const message = needsTranslate ? this.translate.instant(text) : text;
+    const toast = await (await this.overlays.toast()).create({ message, duration, position: 'bottom' });
+    await toast.present();
+  }
+}

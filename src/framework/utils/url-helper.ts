@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+
+/** Schemes the app hands to the system: web pages and the phone's app stores. */
+const OPENABLE = /^(https?:|market:|itms-apps:|itms-appss:)/i;
+
+@Injectable({ providedIn: 'root' })
+export class CoreUrlHelper {
+  private device = inject(CoreDeviceBridge);
+  private contentLinks = inject(CoreContentLinksDelegate);
+  private sites = inject(CoreSitesProvider);
+
+  isOpenable(url: string | null | undefined): boolean {
+    return !!url && OPENABLE.test(url.trim());
+  }
+
+  /** Opens an address outside the app; anything but a web or store address is refused. */
+  open(url: string): boolean {
+    if (!this.isOpenable(url)) {
+      console.warn('Refused to open an address that is not a web or store address');
+      return false;
+    }
+    const address = url.trim();
+    if (!this.contentLinks.hasHandlers() || !this.sites.getCurrentSite()?.containsUrl(address)) {
+      this.device.openInBrowser(address);
+      return true;
+    }
+    // A link of the signed-in site opens inside the app when a feature knows it.
+    this.contentLinks
+      .getActionsFor(address)
+      .then((actions) => {
+        const action = this.contentLinks.getFirstValidAction(actions);
+        if (action) {
+          action.action(action.sites![0]);
+        } else {
+          this.device.openInBrowser(address);
+        }
+      })
+      .catch(() => this.device.openInBrowser(address));
+    return true;
+  }
+}
