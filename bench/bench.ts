@@ -83,7 +83,11 @@ function trackTransfer(cdp: CDPSession) {
   return state;
 }
 
-async function oneRun(browser: import('playwright-core').Browser, appUrl: string, control: (name: string, body?: unknown, method?: string) => Promise<any>): Promise<RunResult> {
+async function oneRun(
+  browser: import('playwright-core').Browser,
+  appUrl: string,
+  control: (name: string, body?: unknown, method?: string) => Promise<any>,
+): Promise<RunResult> {
   await control('reset', {});
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -193,15 +197,32 @@ async function main(): Promise<void> {
   for (const [name, size] of largest) console.log(`  ${kb(size).padStart(9)}  ${name}`);
   console.log('');
   console.log('Web-service calls from the sign-in tap to the main menu (+1.5 s):');
-  calls.forEach((fn, i) => console.log(`  ${String(i + 1).padStart(2)}. ${fn}${(counts.get(fn) ?? 0) > 1 ? '   <- called more than once' : ''}`));
+  calls.forEach((fn, i) =>
+    console.log(`  ${String(i + 1).padStart(2)}. ${fn}${(counts.get(fn) ?? 0) > 1 ? '   <- called more than once' : ''}`),
+  );
 
   const rows: Array<[string, string, string, boolean | undefined]> = [
-    ['initial JS+CSS transfer (gzip)', `${kb(m.transferBytes)} in ${m.files} files (${kb(m.transferWithHeaders)} with headers)`, `<= ${kb(TARGETS.transferBytes)}`, m.transferBytes <= TARGETS.transferBytes],
-    ['sign-in form interactive', ms(m.formInteractiveMs), `<= ${ms(TARGETS.formInteractiveMs)}`, m.formInteractiveMs <= TARGETS.formInteractiveMs],
+    [
+      'initial JS+CSS transfer (gzip)',
+      `${kb(m.transferBytes)} in ${m.files} files (${kb(m.transferWithHeaders)} with headers)`,
+      `<= ${kb(TARGETS.transferBytes)}`,
+      m.transferBytes <= TARGETS.transferBytes,
+    ],
+    [
+      'sign-in form interactive',
+      ms(m.formInteractiveMs),
+      `<= ${ms(TARGETS.formInteractiveMs)}`,
+      m.formInteractiveMs <= TARGETS.formInteractiveMs,
+    ],
     ['sign-in tap to main menu', ms(m.tapToMenuMs), '', undefined],
     ['sign-in tap to drawn dashboard (chart and first course card)', ms(m.tapToDashboardMs), '', undefined],
     ['token answer to main menu', ms(m.tokenToMenuMs), `<= ${ms(TARGETS.tokenToMenuMs)}`, m.tokenToMenuMs <= TARGETS.tokenToMenuMs],
-    ['web-service calls on the way', `${calls.length}${twice.length ? `; twice: ${twice.map(([f, n]) => `${f} x${n}`).join(', ')}` : ''}`, 'none twice', twice.length === 0],
+    [
+      'web-service calls on the way',
+      `${calls.length}${twice.length ? `; twice: ${twice.map(([f, n]) => `${f} x${n}`).join(', ')}` : ''}`,
+      'none twice',
+      twice.length === 0,
+    ],
     ['JS heap after sign-in', `${(m.heapBytes / 1024 / 1024).toFixed(1)} MB`, '', undefined],
   ];
   const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['measure', 'value', 'target'][i].length));
@@ -216,6 +237,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   process.exit(2);
 });

@@ -51,7 +51,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(appUrl);
     await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-    await page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+    await page
+      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: COURSE_NAME });
@@ -90,7 +91,11 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const { site, app, browser } = bench;
   const control = async (name: string, body: unknown) => {
-    const res = await fetch(`${site.url}/__control/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${site.url}/__control/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
   };
 
@@ -108,10 +113,22 @@ async function main(): Promise<void> {
   console.log(`runs: ${runs.map((r) => `${Math.round(r.firstSectionMs)} ms / ${Math.round(r.longestTaskMs)} ms`).join(', ')}`);
 
   const rows: Array<[string, string, string, boolean]> = [
-    [`tap on "${COURSE_NAME}" to its first section on screen`, `${Math.round(firstSectionMs)} ms`, `<= ${TARGETS.firstSectionMs} ms`, firstSectionMs <= TARGETS.firstSectionMs],
-    ['longest task while scrolling to the last module', `${Math.round(longestTaskMs)} ms (${tasks} tasks over 50 ms)`, `<= ${TARGETS.longestTaskMs} ms`, longestTaskMs <= TARGETS.longestTaskMs],
+    [
+      `tap on "${COURSE_NAME}" to its first section on screen`,
+      `${Math.round(firstSectionMs)} ms`,
+      `<= ${TARGETS.firstSectionMs} ms`,
+      firstSectionMs <= TARGETS.firstSectionMs,
+    ],
+    [
+      'longest task while scrolling to the last module',
+      `${Math.round(longestTaskMs)} ms (${tasks} tasks over 50 ms)`,
+      `<= ${TARGETS.longestTaskMs} ms`,
+      longestTaskMs <= TARGETS.longestTaskMs,
+    ],
   ];
-  console.log(`\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`);
+  console.log(
+    `\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`,
+  );
   for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
   const failed = rows.filter((r) => !r[3]).length;
   console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
@@ -119,6 +136,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   process.exit(2);
 });

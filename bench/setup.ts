@@ -30,7 +30,9 @@ export async function startBench(): Promise<BenchSetUp> {
   const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   return {
-    site, app, browser,
+    site,
+    app,
+    browser,
     async close() {
       await browser.close();
       await app.close();

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  PASSWORDS, activePage, alertText, eventually, noAlert, openSideMenu, signIn, tapAlertButton, useHarness, waitForMainMenu,
+  PASSWORDS,
+  activePage,
+  alertText,
+  eventually,
+  noAlert,
+  openSideMenu,
+  signIn,
+  tapAlertButton,
+  useHarness,
+  waitForMainMenu,
 } from './harness';
 import { storedSiteCount } from './account-stored-sites';
 
@@ -30,7 +39,15 @@ describe('forgotten password', () => {
     await shown(page, form).locator('ion-button', { hasText: 'Forgotten your username or password?' }).click();
 
     const forgotten = 'page-core-login-forgotten-password';
-    await eventually(() => input(page, forgotten, 'value').inputValue().catch(() => ''), (v) => v === 'learner', 10000, 'pre-filled name');
+    await eventually(
+      () =>
+        input(page, forgotten, 'value')
+          .inputValue()
+          .catch(() => ''),
+      (v) => v === 'learner',
+      10000,
+      'pre-filled name',
+    );
     await shown(page, forgotten).locator('ion-button[type="submit"]').click();
 
     const reset = 'page-core-login-reset-password';
@@ -58,7 +75,12 @@ describe('forgotten password', () => {
 
     await input(page, reset, 'password_otp').fill(code);
     await save.click();
-    await eventually(() => activePage(page), (name) => name === 'CoreLoginCredentialsPage', 10000, 'the sign-in form');
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreLoginCredentialsPage',
+      10000,
+      'the sign-in form',
+    );
     await signInOnTop(page, 'learner', 'Fresh#Pass2026');
     await waitForMainMenu(page);
   });
@@ -85,8 +107,21 @@ describe('change password', () => {
 
     await input(page, change, 'current_password').fill(PASSWORDS.learner);
     await shown(page, change).locator('ion-button[type="submit"]').click();
-    await eventually(() => toast(page).evaluate((t: any) => t.message).catch(() => ''), (m) => m === 'Your password has been successfully updated , please login again.', 5000, 'the toast');
-    await eventually(() => activePage(page), (name) => name === 'CoreLoginCredentialsPage', 15000, 'the sign-in form');
+    await eventually(
+      () =>
+        toast(page)
+          .evaluate((t: any) => t.message)
+          .catch(() => ''),
+      (m) => m === 'Your password has been successfully updated , please login again.',
+      5000,
+      'the toast',
+    );
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreLoginCredentialsPage',
+      15000,
+      'the sign-in form',
+    );
     assert.equal(await storedSiteCount(page), 0);
 
     await signInOnTop(page, 'learner', PASSWORDS.learner);

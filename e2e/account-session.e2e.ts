@@ -72,8 +72,18 @@ describe('site policy', () => {
     await signIn(page, 'learner');
     await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).waitFor({ state: 'visible', timeout: 15000 });
     const frame = policy(page).locator('core-iframe iframe');
-    await eventually(() => frame.getAttribute('src'), (src) => !!src && src.endsWith('/local/halvexapi/policy.php'), 5000, 'frame source');
-    await eventually(() => frame.isVisible(), (v) => v, 10000, 'the frame loaded');
+    await eventually(
+      () => frame.getAttribute('src'),
+      (src) => !!src && src.endsWith('/local/halvexapi/policy.php'),
+      5000,
+      'frame source',
+    );
+    await eventually(
+      () => frame.isVisible(),
+      (v) => v,
+      10000,
+      'the frame loaded',
+    );
     const text = await page.frameLocator('page-core-login-site-policy core-iframe iframe').locator('h2').innerText();
     assert.match(text, /site policy/);
 

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  activePage, credentials, eventually, hook, openSideMenu, signIn, useHarness, usernameInput, waitForMainMenu,
-} from './harness';
+import { activePage, credentials, eventually, hook, openSideMenu, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
 import { storedSiteCount } from './account-stored-sites';
 
 const h = useHarness();
@@ -44,13 +42,26 @@ describe('account verification', () => {
     await field(page, 'mobile_otp').fill(wrong(mobile.code));
     await field(page, 'email_otp').fill(email.code);
     await button(page, 'Save changes').click();
-    await eventually(() => errorLine(page).innerText().catch(() => ''), (t) => t.trim() === 'Invalid OTP', 10000, 'the site message');
+    await eventually(
+      () =>
+        errorLine(page)
+          .innerText()
+          .catch(() => ''),
+      (t) => t.trim() === 'Invalid OTP',
+      10000,
+      'the site message',
+    );
     assert.equal(await activePage(page), 'UserverificationPage');
 
     await field(page, 'mobile_otp').fill(mobile.code);
     await button(page, 'Save changes').click();
     await waitForMainMenu(page, 20000);
-    await eventually(async () => (await h.site.calls('local_halvexapi_update_user_details')).length, (n) => n === 1, 5000, 'profile update');
+    await eventually(
+      async () => (await h.site.calls('local_halvexapi_update_user_details')).length,
+      (n) => n === 1,
+      5000,
+      'profile update',
+    );
 
     await logOut(page);
     await signIn(page, 'verify');
@@ -74,7 +85,15 @@ describe('account verification', () => {
       await field(page, 'mobile_number').fill(mobile);
       await field(page, 'email').fill(email);
       await button(page, 'Next').click();
-      await eventually(() => errorLine(page).innerText().catch(() => ''), (t) => t.trim() === text, 5000, text);
+      await eventually(
+        () =>
+          errorLine(page)
+            .innerText()
+            .catch(() => ''),
+        (t) => t.trim() === text,
+        5000,
+        text,
+      );
     }
     assert.deepEqual(await h.site.calls('local_halvex_user_verification_send_otp'), []);
   });

@@ -10,11 +10,19 @@ describe('input errors', () => {
     const page = await h.newPhonePage();
     const cases: Array<{ inputs: Record<string, unknown>; typed?: string; shown: string }> = [
       { inputs: { validators: { required: true }, errorMessages: { required: 'Name required' } }, typed: '', shown: 'Name required' },
-      { inputs: { validators: { minlength: 5, pattern: '^[0-9]+$' }, errorMessages: { minlength: 'Too short', pattern: 'Digits only' } }, typed: 'ab', shown: 'Digits only' },
+      {
+        inputs: { validators: { minlength: 5, pattern: '^[0-9]+$' }, errorMessages: { minlength: 'Too short', pattern: 'Digits only' } },
+        typed: 'ab',
+        shown: 'Digits only',
+      },
       { inputs: { validators: { max: 10 } }, typed: '12', shown: 'The maximum value is 10' },
       { inputs: { validators: { max: 10 }, errorMessages: { max: 'Ten at most' } }, typed: '12', shown: 'Ten at most' },
       { inputs: { noControl: true, errorText: 'The site refused it' }, shown: 'The site refused it' },
-      { inputs: { validators: { required: true }, errorMessages: { required: 'Name required' }, errorText: 'The site refused it' }, typed: '', shown: 'Name required' },
+      {
+        inputs: { validators: { required: true }, errorMessages: { required: 'Name required' }, errorText: 'The site refused it' },
+        typed: '',
+        shown: 'Name required',
+      },
     ];
     for (const { inputs, typed, shown } of cases) {
       const host = await openGallery(page, 'input-errors', inputs);
@@ -26,7 +34,12 @@ describe('input errors', () => {
         await host.locator('.gallery-input').fill(typed + 'x');
         await host.locator('.gallery-input').fill(typed);
       }
-      await eventually(() => textOf(line), (t) => t === shown, 3000, `the error of ${JSON.stringify(inputs)}`);
+      await eventually(
+        () => textOf(line),
+        (t) => t === shown,
+        3000,
+        `the error of ${JSON.stringify(inputs)}`,
+      );
     }
     await shot(page, 'input-errors');
   });
@@ -47,7 +60,12 @@ describe('rich text editor', () => {
     await page.keyboard.up('Shift');
     await host.locator('.core-rte-button[data-command="bold"]').click();
     await host.locator('.core-rte-button[data-command="formatBlock|<h2>"]').click();
-    await eventually(() => rawText(host.locator('.gallery-value')), (v) => /^<h2>Hello <b>world<\/b><\/h2>$/.test(v), 3000, 'the formatted value');
+    await eventually(
+      () => rawText(host.locator('.gallery-value')),
+      (v) => /^<h2>Hello <b>world<\/b><\/h2>$/.test(v),
+      3000,
+      'the formatted value',
+    );
     await shot(page, 'rich-text-editor');
 
     await host.locator('.core-rte-editor-container .core-rte-toggle').click();
@@ -61,7 +79,12 @@ describe('rich text editor', () => {
 
     await host.locator('.gallery-clear').click();
     assert.equal(await editor.innerHTML(), '');
-    await eventually(() => rawText(host.locator('.gallery-value')), (v) => v === '', 3000, 'the emptied value');
+    await eventually(
+      () => rawText(host.locator('.gallery-value')),
+      (v) => v === '',
+      3000,
+      'the emptied value',
+    );
     const changes = (await galleryEvents(page)).filter((e) => e.name === 'changed').map((e) => e.data);
     assert.equal(changes.at(-1), '');
   });
@@ -74,7 +97,10 @@ describe('rich text editor', () => {
     await page.evaluate(() => ((window as any).__pwned = 0));
     await editor.evaluate((el) => {
       const data = new DataTransfer();
-      data.setData('text/html', '<p>Nice</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned=3">link</a>');
+      data.setData(
+        'text/html',
+        '<p>Nice</p><img src="x" onerror="window.__pwned = 1"><script>window.__pwned = 2</script><a href="javascript:window.__pwned=3">link</a>',
+      );
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
     await page.waitForTimeout(300);
@@ -86,18 +112,38 @@ describe('rich text editor', () => {
 });
 
 describe('attachments', () => {
-  const siteFile = (n: number) => ({ filename: `handout-${n}.pdf`, fileurl: `http://example.invalid/webservice/pluginfile.php/1/a/${n}.pdf`, timemodified: 1767225600 });
+  const siteFile = (n: number) => ({
+    filename: `handout-${n}.pdf`,
+    fileurl: `http://example.invalid/webservice/pluginfile.php/1/a/${n}.pdf`,
+    timemodified: 1767225600,
+  });
 
   h.journey('the add button shows below maxSubmissions and again after a delete', async () => {
     const page = await h.newPhonePage();
-    const cases: Array<[unknown, number, boolean]> = [[2, 2, false], [2, 1, true], ['1', 0, true], [-1, 3, true], [-5, 0, false]];
+    const cases: Array<[unknown, number, boolean]> = [
+      [2, 2, false],
+      [2, 1, true],
+      ['1', 0, true],
+      [-1, 3, true],
+      [-5, 0, false],
+    ];
     for (const [maxSubmissions, count, shown] of cases) {
-      const host = await openGallery(page, 'attachments', { maxSubmissions, maxSize: 1048576, files: Array.from({ length: count }, (_, i) => siteFile(i)) });
+      const host = await openGallery(page, 'attachments', {
+        maxSubmissions,
+        maxSize: 1048576,
+        files: Array.from({ length: count }, (_, i) => siteFile(i)),
+      });
       await host.locator('.core-attachments-limits').waitFor();
       assert.equal(await host.locator('.core-attachments-add').isVisible(), shown, `${count} files of ${maxSubmissions}`);
     }
 
-    const host = await openGallery(page, 'attachments', { maxSubmissions: 2, maxSize: 1048576, acceptedTypes: '.pdf,.txt', required: true, files: [siteFile(1), { ...siteFile(2), name: 'later.pdf', offline: true }] });
+    const host = await openGallery(page, 'attachments', {
+      maxSubmissions: 2,
+      maxSize: 1048576,
+      acceptedTypes: '.pdf,.txt',
+      required: true,
+      files: [siteFile(1), { ...siteFile(2), name: 'later.pdf', offline: true }],
+    });
     assert.equal(await textOf(host.locator('.core-attachments-limits')), 'Maximum file size: 1 MB, maximum number of files: 2 *');
     assert.equal(await host.locator('core-file').nth(1).locator('.core-file-download').count(), 0, 'an offline file is not downloadable');
     await shot(page, 'attachments');
@@ -135,7 +181,12 @@ describe('attachments', () => {
     await shot(page, 'attachments-rename');
     await field.fill('minutes.txt');
     await field.press('Enter');
-    await eventually(() => textOf(local.locator('.core-local-file-name')).catch(() => ''), (t) => t === 'minutes.txt', 3000, 'the new name');
+    await eventually(
+      () => textOf(local.locator('.core-local-file-name')).catch(() => ''),
+      (t) => t === 'minutes.txt',
+      3000,
+      'the new name',
+    );
     assert.deepEqual(await page.evaluate(() => (window as any).__galleryFiles.map((f: any) => f.name)), ['minutes.txt']);
 
     await local.locator('.core-local-file-delete').click();

@@ -15,17 +15,35 @@ describe('load-more', () => {
     await button.click();
     await host.locator('.core-infinite-loading-spinner').waitFor({ state: 'visible' });
     assert.equal(await button.count(), 0, 'no button while loading');
-    await eventually(() => rawText(button), (t) => t === 'Try again', 5000, 'the retry button');
+    await eventually(
+      () => rawText(button),
+      (t) => t === 'Try again',
+      5000,
+      'the retry button',
+    );
     assert.equal(await host.locator('.gallery-row').count(), 3);
     await shot(page, 'load-more-try-again');
 
     await button.click();
-    await eventually(() => host.locator('.gallery-row').count(), (n) => n === 6, 5000, 'the next page');
+    await eventually(
+      () => host.locator('.gallery-row').count(),
+      (n) => n === 6,
+      5000,
+      'the next page',
+    );
     assert.equal(await rawText(button), 'Load more');
     await button.click();
-    await eventually(() => host.locator('.gallery-row').count(), (n) => n === 9, 5000, 'the last page');
+    await eventually(
+      () => host.locator('.gallery-row').count(),
+      (n) => n === 9,
+      5000,
+      'the last page',
+    );
     assert.equal(await button.count(), 0, 'nothing left to load');
-    assert.deepEqual((await galleryEvents(page)).map((e) => e.data), ['fail', 'ok', 'ok']);
+    assert.deepEqual(
+      (await galleryEvents(page)).map((e) => e.data),
+      ['fail', 'ok', 'ok'],
+    );
   });
 
   h.journey('a load that never ends keeps the spinner and starts no second load on scroll', async () => {
@@ -46,17 +64,31 @@ describe('tabs', () => {
     const page = await h.newPhonePage();
     const host = await openGallery(page, 'tabs', { tabs: TABS, selectedIndex: 2 });
     const labels = host.locator('[role="tab"]');
-    assert.deepEqual((await labels.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), ['Overview', 'Members 3', 'Files']);
+    assert.deepEqual(
+      (await labels.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      ['Overview', 'Members 3', 'Files'],
+    );
     assert.equal(await host.locator('[role="tab"][aria-selected="true"]').innerText(), 'Overview');
     assert.equal(await textOf(host.locator('core-tab:not([hidden]) .gallery-tab-content')), 'Content of Overview');
     assert.equal(await host.locator('core-tab:not([hidden]) ion-header').isVisible(), false, 'a header inside a tab is not shown');
     await shot(page, 'tabs');
 
     await labels.nth(2).click();
-    await eventually(() => textOf(host.locator('core-tab:not([hidden]) .gallery-tab-content')), (t) => t === 'Content of Files', 3000, 'the Files tab');
-    assert.deepEqual((await galleryEvents(page)).map((e) => e.data), ['Overview', 'Files']);
+    await eventually(
+      () => textOf(host.locator('core-tab:not([hidden]) .gallery-tab-content')),
+      (t) => t === 'Content of Files',
+      3000,
+      'the Files tab',
+    );
+    assert.deepEqual(
+      (await galleryEvents(page)).map((e) => e.data),
+      ['Overview', 'Files'],
+    );
     const ids = await labels.evaluateAll((els) => els.map((e) => [e.id, e.getAttribute('tabindex')]));
-    assert.deepEqual(ids.map(([, tabindex]) => tabindex), ['-1', '-1', '0']);
+    assert.deepEqual(
+      ids.map(([, tabindex]) => tabindex),
+      ['-1', '-1', '0'],
+    );
     assert.ok(ids.every(([id]) => id!.endsWith('-tab')));
   });
 
@@ -68,13 +100,16 @@ describe('tabs', () => {
     const next = host.locator('.core-tabs-arrow-next ion-icon');
     await next.waitFor({ state: 'visible' });
     assert.equal(await prev.count(), 0);
-    const onScreen = () => host.locator('[role="tab"]').evaluateAll((els) => {
-      const strip = els[0].parentElement!.getBoundingClientRect();
-      return els.filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.left >= strip.left - 1 && r.right <= strip.right + 1;
-      }).map((e) => e.textContent!.trim());
-    });
+    const onScreen = () =>
+      host.locator('[role="tab"]').evaluateAll((els) => {
+        const strip = els[0].parentElement!.getBoundingClientRect();
+        return els
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+          })
+          .map((e) => e.textContent!.trim());
+      });
     assert.deepEqual(await onScreen(), ['Overview', 'Members', 'Files']);
     await shot(page, 'tabs-many');
     await host.locator('.core-tabs-arrow-next').click();
@@ -115,7 +150,10 @@ describe('context menu', () => {
     await popover.waitFor({ state: 'visible' });
     assert.equal(await textOf(popover.locator('ion-list-header')), 'Options');
     const entries = popover.locator('ion-item:not([hidden])');
-    assert.deepEqual((await entries.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), ['Open in browser', 'Settings 2', 'Component entry', 'Refresh']);
+    assert.deepEqual(
+      (await entries.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      ['Open in browser', 'Settings 2', 'Component entry', 'Refresh'],
+    );
     await shot(page, 'context-menu');
 
     await popover.locator('ion-item', { hasText: 'Refresh' }).click();
@@ -153,7 +191,11 @@ describe('context menu', () => {
 });
 
 describe('course picker', () => {
-  const COURSES = [{ id: 1, fullname: 'All courses' }, { id: 4, fullname: 'Workplace <b>safety</b>' }, { id: 7, fullname: 'Customer care' }];
+  const COURSES = [
+    { id: 1, fullname: 'All courses' },
+    { id: 4, fullname: 'Workplace <b>safety</b>' },
+    { id: 7, fullname: 'Customer care' },
+  ];
 
   h.journey('starts on the current course and closes with the picked one; closing without a pick gives nothing', async () => {
     const page = await h.newPhonePage();
@@ -161,7 +203,16 @@ describe('course picker', () => {
     await host.locator('.gallery-open-picker').click();
     const popover = page.locator('ion-popover core-course-picker-menu-popover');
     await popover.waitFor({ state: 'visible' });
-    await eventually(() => popover.locator('ion-radio.radio-checked').getAttribute('aria-label').catch(() => ''), (t) => t === 'Workplace safety', 5000, 'the current course checked');
+    await eventually(
+      () =>
+        popover
+          .locator('ion-radio.radio-checked')
+          .getAttribute('aria-label')
+          .catch(() => ''),
+      (t) => t === 'Workplace safety',
+      5000,
+      'the current course checked',
+    );
     assert.deepEqual(await popover.locator('ion-label').allInnerTexts(), ['All courses', 'Workplace safety', 'Customer care']);
     await shot(page, 'course-picker');
     await popover.locator('ion-item', { hasText: 'Customer care' }).click();
@@ -171,7 +222,10 @@ describe('course picker', () => {
     await host.locator('.gallery-open-picker').click();
     await page.locator('ion-popover core-course-picker-menu-popover').waitFor({ state: 'visible' });
     await page.keyboard.press('Escape');
-    await eventually(() => galleryEvents(page), (e) => e.filter((x) => x.name === 'course-picked').length === 2);
+    await eventually(
+      () => galleryEvents(page),
+      (e) => e.filter((x) => x.name === 'course-picked').length === 2,
+    );
     assert.equal((await galleryEvents(page)).at(-1)!.data, null);
   });
 });
@@ -188,13 +242,23 @@ describe('timer', () => {
       ],
     });
     const timers = host.locator('core-timer');
-    await eventually(() => textOf(timers.nth(0)), (t) => /^Time left 00:01:[0-3]\d$/.test(t), 3000, 'the first timer');
+    await eventually(
+      () => textOf(timers.nth(0)),
+      (t) => /^Time left 00:01:[0-3]\d$/.test(t),
+      3000,
+      'the first timer',
+    );
     assert.equal(await textOf(timers.nth(1)), 'Time is up!');
     assert.match(await textOf(timers.nth(2)), /^01:0[12]:\d\d$/);
     await shot(page, 'timer');
 
     await page.clock.runFor(91000);
-    await eventually(() => textOf(timers.nth(0)), (t) => t === 'Time is up!', 3000, 'the end of the first timer');
+    await eventually(
+      () => textOf(timers.nth(0)),
+      (t) => t === 'Time is up!',
+      3000,
+      'the end of the first timer',
+    );
     await page.clock.runFor(5000);
     const finished = (await galleryEvents(page)).filter((e) => e.name === 'finished').map((e) => e.data);
     assert.deepEqual(finished.sort(), [0, 1]);

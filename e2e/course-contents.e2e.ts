@@ -14,7 +14,9 @@ const selector = (page: Page) => page.locator('page-core-course-section-selector
 const entry = (page: Page, name: string | RegExp) => selector(page).locator('ion-item.core-section-selector-item', { hasText: name });
 const moduleRow = (page: Page, id: number) => contents(page).locator(`#core-course-module-${id}`);
 const shownModules = (page: Page) =>
-  contents(page).locator('core-course-module .core-module-item').evaluateAll((items) => items.map((i) => Number(i.id.replace('core-course-module-', ''))));
+  contents(page)
+    .locator('core-course-module .core-module-item')
+    .evaluateAll((items) => items.map((i) => Number(i.id.replace('core-course-module-', ''))));
 
 async function openHub(page: Page): Promise<void> {
   await signIn(page, 'learner');
@@ -35,7 +37,9 @@ async function choose(page: Page, name: string | RegExp): Promise<void> {
 }
 
 const progressOf = (page: Page, name: string) =>
-  entry(page, name).locator('ion-progress-bar').evaluateAll((bars) => bars.map((b) => Number(b.getAttribute('aria-valuenow'))));
+  entry(page, name)
+    .locator('ion-progress-bar')
+    .evaluateAll((bars) => bars.map((b) => Number(b.getAttribute('aria-valuenow'))));
 
 describe('course contents', () => {
   h.journey('from the dashboard: sections and modules, progress per tracked section, one section or all', async () => {
@@ -62,16 +66,35 @@ describe('course contents', () => {
 
     // previous and next skip what cannot be opened
     await contents(page).locator('.core-section-next').click();
-    await eventually(() => shownModules(page), (ids) => ids[0] === 1121, 5000, 'the live-classes section');
+    await eventually(
+      () => shownModules(page),
+      (ids) => ids[0] === 1121,
+      5000,
+      'the live-classes section',
+    );
     await contents(page).locator('.core-section-previous').click();
-    await eventually(() => shownModules(page), (ids) => ids[0] === 1111, 5000, 'back to budgets');
+    await eventually(
+      () => shownModules(page),
+      (ids) => ids[0] === 1111,
+      5000,
+      'back to budgets',
+    );
 
     await choose(page, 'All sections');
     const dividers = await contents(page).locator('.core-section-divider').allTextContents();
     assert.deepEqual(dividers.map((d) => d.trim()).slice(0, 2), ['General', 'Budgets and saving']);
     // scrolling to the end draws the rest, step by step
-    const scrollDown = () => contents(page).locator('ion-content').last().evaluate((el: any) => el.scrollToBottom(0));
-    await eventually(async () => (await scrollDown(), shownModules(page)), (ids) => ids.includes(1151) && ids.includes(1161), 15000, 'every section drawn');
+    const scrollDown = () =>
+      contents(page)
+        .locator('ion-content')
+        .last()
+        .evaluate((el: any) => el.scrollToBottom(0));
+    await eventually(
+      async () => (await scrollDown(), shownModules(page)),
+      (ids) => ids.includes(1151) && ids.includes(1161),
+      15000,
+      'every section drawn',
+    );
     assert.equal((await shownModules(page)).includes(1171), false, 'modules off the course page get no row');
   });
 
@@ -80,7 +103,12 @@ describe('course contents', () => {
     await signIn(page, 'learner');
     await waitForMainMenu(page);
     await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: HUB } });
-    await eventually(async () => (await contents(page).locator('ion-title').textContent())?.trim(), (t) => t === 'Financial Planning Basics', 10000, 'the title');
+    await eventually(
+      async () => (await contents(page).locator('ion-title').textContent())?.trim(),
+      (t) => t === 'Financial Planning Basics',
+      10000,
+      'the title',
+    );
     await contents(page).locator('core-course-module').first().waitFor();
     assert.deepEqual(await shownModules(page), [1101, 1102]);
     assert.equal(await contents(page).locator('.core-tabs-bar:not([hidden])').count(), 0, 'no option tabs: no tab bar');
@@ -93,9 +121,19 @@ describe('course contents', () => {
     const image = (id: number) => moduleRow(page, id).locator('core-course-module-completion img');
     assert.match((await image(1111).getAttribute('src')) ?? '', /completion-manual-n\.svg$/);
     await image(1111).click();
-    await eventually(() => h.site.calls(MARK), (calls) => calls.length === 1, 10000, 'the site call');
+    await eventually(
+      () => h.site.calls(MARK),
+      (calls) => calls.length === 1,
+      10000,
+      'the site call',
+    );
     assert.deepEqual((await h.site.calls(MARK))[0].params, { cmid: '1111', completed: '1' });
-    await eventually(() => image(1111).getAttribute('src'), (src) => /completion-manual-y\.svg$/.test(src ?? ''), 5000, 'the image');
+    await eventually(
+      () => image(1111).getAttribute('src'),
+      (src) => /completion-manual-y\.svg$/.test(src ?? ''),
+      5000,
+      'the image',
+    );
     await openSelector(page);
     assert.deepEqual(await progressOf(page, 'Budgets and saving'), [40]);
     await selector(page).locator('.core-section-selector-close').click();
@@ -107,7 +145,12 @@ describe('course contents', () => {
     await badge.waitFor({ timeout: 10000 });
     assert.equal((await h.site.calls(MARK)).length, 1);
     await hook(page, 'setOnline', true);
-    await eventually(() => h.site.calls(MARK), (calls) => calls.length === 2, 10000, 'the stored change sent');
+    await eventually(
+      () => h.site.calls(MARK),
+      (calls) => calls.length === 2,
+      10000,
+      'the stored change sent',
+    );
     assert.deepEqual((await h.site.calls(MARK))[1].params, { cmid: '1112', completed: '1' });
     await badge.waitFor({ state: 'detached', timeout: 10000 });
     assert.match((await image(1112).getAttribute('src')) ?? '', /completion-manual-y\.svg$/);
@@ -150,7 +193,10 @@ describe('course contents', () => {
     await unsupported.locator('core-course-unsupported-module').waitFor();
     assert.equal((await unsupported.locator('ion-title').textContent())?.trim(), 'Course certificate');
     assert.equal((await unsupported.locator('h2').textContent())?.trim(), 'Uh oh!');
-    assert.match((await unsupported.locator('.core-unsupported-message').textContent()) ?? '', /add-on that the mobile app does not support/);
+    assert.match(
+      (await unsupported.locator('.core-unsupported-message').textContent()) ?? '',
+      /add-on that the mobile app does not support/,
+    );
     await unsupported.locator('.core-unsupported-askadmin').waitFor();
     await unsupported.locator('.core-unsupported-open', { hasText: 'Open in browser' }).waitFor();
     await unsupported.locator('core-back-button').click();
@@ -175,7 +221,12 @@ describe('course contents', () => {
 
     await h.site.fail('core_course_get_contents', { message: 'The course contents are not available right now.' });
     await hook(page, 'openPage', 'CoreCourseListModTypePage', { title: 'Forums', courseId: 13, modName: 'forum' });
-    await eventually(() => alertText(page), (a) => a.message === 'The course contents are not available right now.', 10000, 'the error');
+    await eventually(
+      () => alertText(page),
+      (a) => a.message === 'The course contents are not available right now.',
+      10000,
+      'the error',
+    );
     await tapAlertButton(page, /OK/i);
     await page.locator('page-core-course-list-mod-type').last().locator('core-empty-box').waitFor();
   });

@@ -7,7 +7,12 @@ import { RESULTS, eventually, hook } from './harness';
 export const gallery = (page: Page): Locator => page.locator('page-core-test-gallery').last();
 
 /** Opens the gallery with one component and its inputs, as the root page (or pushed over the current one). */
-export async function openGallery(page: Page, show: string, inputs: Record<string, unknown> = {}, how: 'root' | 'push' = 'root'): Promise<Locator> {
+export async function openGallery(
+  page: Page,
+  show: string,
+  inputs: Record<string, unknown> = {},
+  how: 'root' | 'push' = 'root',
+): Promise<Locator> {
   await hook(page, 'openPage', 'CoreTestGalleryPage', { show, inputs }, how);
   const host = gallery(page);
   await host.locator('ion-title', { hasText: show }).waitFor({ state: 'visible' });
@@ -19,7 +24,12 @@ export type GalleryEvent = { name: string; data?: any };
 export const galleryEvents = (page: Page): Promise<GalleryEvent[]> => page.evaluate(() => (window as any).__galleryEvents ?? []);
 
 export async function waitForEvent(page: Page, name: string, timeout = 5000): Promise<GalleryEvent[]> {
-  return eventually(() => galleryEvents(page), (events) => events.some((e) => e.name === name), timeout, `gallery event ${name}`);
+  return eventually(
+    () => galleryEvents(page),
+    (events) => events.some((e) => e.name === name),
+    timeout,
+    `gallery event ${name}`,
+  );
 }
 
 /** Keeps a phone-sized screenshot of what the test shows, for a person to look at. */

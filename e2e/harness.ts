@@ -129,12 +129,19 @@ export class SiteControl {
 /** Builds the test bundle when it is missing (`npm test` always builds it first). */
 export function ensureE2EBuild(): void {
   if (existsSync(join(E2E_APP, 'index.html')) && process.env.E2E_REBUILD !== '1') return;
-  const out = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const out = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (out.status !== 0) throw new Error('building the test bundle failed');
 }
 
 function safeName(text: string): string {
-  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').slice(0, 120);
+  return text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 120);
 }
 
 export interface Harness {
@@ -176,8 +183,7 @@ export function useHarness(): Harness {
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+        userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
       });
       contexts.push(context);
       await context.addInitScript(
@@ -265,17 +271,19 @@ export function useHarness(): Harness {
 
 /** Calls one of the app's test hooks (`window.halvexTest`). */
 export function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as any).halvexTest[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
+  return page.evaluate(([n, a]) => (window as any).halvexTest[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
 }
 
 export const activePage = (page: Page) => hook<string | undefined>(page, 'activePage');
 export const openedUrls = (page: Page) => hook<string[]>(page, 'openedUrls');
 
 /** Polls until `probe` answers `expected` (deep equality on JSON). */
-export async function eventually<T>(probe: () => Promise<T>, check: (value: T) => boolean, timeout = 10000, what = 'condition'): Promise<T> {
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeout = 10000,
+  what = 'condition',
+): Promise<T> {
   const end = Date.now() + timeout;
   let value = await probe();
   while (!check(value)) {
@@ -299,7 +307,12 @@ export async function alertText(page: Page): Promise<{ header: string; message: 
   const box = alert(page);
   await box.locator('.alert-message').waitFor({ state: 'visible' });
   return {
-    header: ((await box.locator('.alert-title').textContent().catch(() => '')) ?? '').trim(),
+    header: (
+      (await box
+        .locator('.alert-title')
+        .textContent()
+        .catch(() => '')) ?? ''
+    ).trim(),
     message: ((await box.locator('.alert-message').textContent()) ?? '').trim(),
     buttons: (await box.locator('.alert-button').allTextContents()).map((b) => b.trim()),
   };

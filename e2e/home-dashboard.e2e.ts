@@ -34,14 +34,26 @@ async function bannerAnswer(page: Page, change: (answer: any) => void): Promise<
 /** Pulls the site home's refresher and resolves once the page has completed it. */
 async function pullToRefresh(page: Page): Promise<void> {
   const refresher = page.locator('page-core-courses-dashboard core-tab.home-sitehome-tab ion-refresher');
-  await eventually(() => refresher.evaluate((el: any) => el.disabled), (disabled) => disabled === false, 5000, 'the refresher enabled');
+  await eventually(
+    () => refresher.evaluate((el: any) => el.disabled),
+    (disabled) => disabled === false,
+    5000,
+    'the refresher enabled',
+  );
   await refresher.evaluate((el: any) => {
     const w = window as any;
     w.__refreshed = false;
-    el.complete = () => { w.__refreshed = true; };
+    el.complete = () => {
+      w.__refreshed = true;
+    };
     el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
   });
-  await eventually(() => page.evaluate(() => (window as any).__refreshed), (done) => done === true, 10000, 'the refresher to complete');
+  await eventually(
+    () => page.evaluate(() => (window as any).__refreshed),
+    (done) => done === true,
+    10000,
+    'the refresher to complete',
+  );
 }
 
 describe('home dashboard', () => {
@@ -55,13 +67,28 @@ describe('home dashboard', () => {
     assert.equal(await home.locator('.home-banner-slot').count(), 3);
     assert.equal(await visibleSlot(page).getAttribute('data-slot'), '1');
     await visibleSlot(page).locator('.home-banner-previous').click();
-    await eventually(() => visibleSlot(page).getAttribute('data-slot'), (s) => s === '3', 3000, 'slot 3');
+    await eventually(
+      () => visibleSlot(page).getAttribute('data-slot'),
+      (s) => s === '3',
+      3000,
+      'slot 3',
+    );
     await page.waitForTimeout(600);
     await visibleSlot(page).locator('.home-banner-next').click();
-    await eventually(() => visibleSlot(page).getAttribute('data-slot'), (s) => s === '1', 3000, 'back to slot 1');
+    await eventually(
+      () => visibleSlot(page).getAttribute('data-slot'),
+      (s) => s === '1',
+      3000,
+      'back to slot 1',
+    );
     await page.waitForTimeout(600);
     await visibleSlot(page).locator('.home-banner-next').click();
-    await eventually(() => visibleSlot(page).getAttribute('data-slot'), (s) => s === '2', 3000, 'slot 2');
+    await eventually(
+      () => visibleSlot(page).getAttribute('data-slot'),
+      (s) => s === '2',
+      3000,
+      'slot 2',
+    );
 
     assert.equal((await home.locator('.home-announcements-label').innerText()).trim(), 'Announcements:');
     assert.match(await home.locator('.home-announcements-text').innerText(), /Digital Banking Essentials/);
@@ -69,22 +96,34 @@ describe('home dashboard', () => {
     const chart = home.locator('core-chart');
     await chart.locator('canvas').waitFor();
     assert.equal((await chart.locator('.core-chart-total').innerText()).trim(), 'Total Courses - 5');
-    assert.deepEqual((await chart.locator('.core-chart-legend-text').allInnerTexts()).map((t) => t.trim()), ['Completed', 'Pending']);
+    assert.deepEqual(
+      (await chart.locator('.core-chart-legend-text').allInnerTexts()).map((t) => t.trim()),
+      ['Completed', 'Pending'],
+    );
 
     const continueCard = home.locator('.home-continue');
     assert.equal((await continueCard.locator('.home-see-all').innerText()).trim(), 'See All >');
     const names = (await continueCard.locator('.home-tile-name').allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(names, ['Financial Planning Basics', 'Digital Banking Essentials', 'Effective Communication', 'Workplace Safety']);
     assert.equal(await continueCard.locator('ion-progress-bar').count(), 4);
-    assert.equal(await continueCard.locator('ion-progress-bar').first().evaluate((bar: any) => bar.value), 0.65);
+    assert.equal(
+      await continueCard
+        .locator('ion-progress-bar')
+        .first()
+        .evaluate((bar: any) => bar.value),
+      0.65,
+    );
     const safety = continueCard.locator('.home-course-tile').nth(3).locator('img');
     assert.equal(await safety.getAttribute('src'), h.site.url + DEFAULT_PICTURE, 'a course without picture shows the default picture');
-    assert.ok(await safety.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), 'the site serves the default picture');
+    assert.ok(
+      await safety.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      'the site serves the default picture',
+    );
 
     const tiles = home.locator('.home-whats-new .home-news-tile');
     assert.equal(await tiles.count(), 3);
     assert.equal(await tiles.nth(2).locator('.home-tile-image').getAttribute('src'), h.site.url + DEFAULT_PICTURE);
-    assert.equal(await home.locator('.home-whats-new .home-see-all').count(), 0, 'What\'s New? has no See All');
+    assert.equal(await home.locator('.home-whats-new .home-see-all').count(), 0, "What's New? has no See All");
 
     const plan = (await home.locator('.home-plan .home-tile-name').allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(plan, ['Digital Banking Essentials', 'Effective Communication']);
@@ -97,7 +136,11 @@ describe('home dashboard', () => {
   });
 
   const hiddenCases: Array<[string, Record<string, number>, boolean]> = [
-    ['every flag off', { show_slideshow: 0, show_announcement: 0, show_mycourses: 0, show_marketingtiles: 0, show_coursesprogress: 0, show_coursesgraph: 0 }, false],
+    [
+      'every flag off',
+      { show_slideshow: 0, show_announcement: 0, show_mycourses: 0, show_marketingtiles: 0, show_coursesprogress: 0, show_coursesgraph: 0 },
+      false,
+    ],
     ['a failing banner read with the other two flags off', { show_coursesprogress: 0, show_coursesgraph: 0 }, true],
   ];
   for (const [name, flags, failBanner] of hiddenCases) {
@@ -107,9 +150,21 @@ describe('home dashboard', () => {
       const page = await h.newPhonePage();
       await openHome(page);
       const home = dashboard(page);
-      await eventually(async () => (await h.site.calls(SUMMARY)).length, (n) => n === 1, 5000, 'the summary read');
+      await eventually(
+        async () => (await h.site.calls(SUMMARY)).length,
+        (n) => n === 1,
+        5000,
+        'the summary read',
+      );
       await page.waitForTimeout(500);
-      for (const section of ['.home-banner', '.home-announcements', '.home-dashboard-chart', '.home-continue', '.home-whats-new', '.home-plan']) {
+      for (const section of [
+        '.home-banner',
+        '.home-announcements',
+        '.home-dashboard-chart',
+        '.home-continue',
+        '.home-whats-new',
+        '.home-plan',
+      ]) {
         assert.equal(await home.locator(section).count(), 0, section);
       }
       assert.equal((await home.locator('.home-spacer').innerText()).trim(), '.');
@@ -124,14 +179,32 @@ describe('home dashboard', () => {
     await home.locator('core-chart .core-chart-total').waitFor();
 
     await h.site.settings({ announcements: 'Exams move to Monday.' });
-    await h.site.control('answer', { function: SUMMARY, answer: { showcoursesgraph: 1, courses: { completed: 4, not_completed: 3, total_enrollment: 7 } } });
+    await h.site.control('answer', {
+      function: SUMMARY,
+      answer: { showcoursesgraph: 1, courses: { completed: 4, not_completed: 3, total_enrollment: 7 } },
+    });
     await bannerAnswer(page, (answer) => {
       answer.marketing_tiles = answer.marketing_tiles.slice(0, 1);
     });
     await pullToRefresh(page);
-    await eventually(() => home.locator('.home-announcements-text').innerText(), (t) => t.includes('Exams move to Monday.'), 5000, 'new announcement');
-    await eventually(() => home.locator('core-chart .core-chart-total').innerText(), (t) => t.trim() === 'Total Courses - 7', 5000, 'new count');
-    await eventually(() => home.locator('.home-whats-new .home-news-tile').count(), (n) => n === 1, 5000, 'the new tile list');
+    await eventually(
+      () => home.locator('.home-announcements-text').innerText(),
+      (t) => t.includes('Exams move to Monday.'),
+      5000,
+      'new announcement',
+    );
+    await eventually(
+      () => home.locator('core-chart .core-chart-total').innerText(),
+      (t) => t.trim() === 'Total Courses - 7',
+      5000,
+      'new count',
+    );
+    await eventually(
+      () => home.locator('.home-whats-new .home-news-tile').count(),
+      (n) => n === 1,
+      5000,
+      'the new tile list',
+    );
     assert.equal(await home.locator('core-chart').count(), 1, 'the same chart component');
 
     for (const fn of [BANNER, PROGRESS, SUMMARY]) await h.site.fail(fn);
@@ -146,7 +219,12 @@ describe('home dashboard', () => {
     await h.site.clearCalls();
     await dashboard(page).locator('.home-continue .home-see-all').click();
     const cards = page.locator('page-cource-progress .cource-progress-card');
-    await eventually(() => cards.count(), (n) => n === 5, 5000, 'five cards');
+    await eventually(
+      () => cards.count(),
+      (n) => n === 5,
+      5000,
+      'five cards',
+    );
     const [call] = await h.site.calls(PROGRESS);
     assert.equal(String(call.params.show_all), '1');
     await cards.nth(1).locator('img').click();
@@ -154,7 +232,7 @@ describe('home dashboard', () => {
   });
 });
 
-describe('What\'s New tiles', () => {
+describe("What's New tiles", () => {
   h.journey('a category tile opens its news page and then the course contents by name', async () => {
     const page = await h.newPhonePage();
     await openHome(page);
@@ -170,47 +248,64 @@ describe('What\'s New tiles', () => {
     assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0, 'the indicator is gone');
   });
 
-  h.journey('other tiles open through the link handling or the system browser; the read-more picture never opens the news page', async () => {
-    const page = await h.newPhonePage();
-    await openHome(page);
-    const tiles = dashboard(page).locator('.home-news-tile');
-    await tiles.nth(0).locator('.home-read-more').click();
-    await tiles.nth(2).locator('.home-read-more').click();
-    const urls = await eventually(() => openedUrls(page), (u) => u.length === 2, 5000, 'two opened links');
-    assert.deepEqual(urls, [`${h.site.url}/mod/halvexvc/view.php?id=101`, 'https://www.halvex-academy.test/']);
-    assert.equal(await page.locator('page-core-sitehome-components-homenews').count(), 0);
-  });
+  h.journey(
+    'other tiles open through the link handling or the system browser; the read-more picture never opens the news page',
+    async () => {
+      const page = await h.newPhonePage();
+      await openHome(page);
+      const tiles = dashboard(page).locator('.home-news-tile');
+      await tiles.nth(0).locator('.home-read-more').click();
+      await tiles.nth(2).locator('.home-read-more').click();
+      const urls = await eventually(
+        () => openedUrls(page),
+        (u) => u.length === 2,
+        5000,
+        'two opened links',
+      );
+      assert.deepEqual(urls, [`${h.site.url}/mod/halvexvc/view.php?id=101`, 'https://www.halvex-academy.test/']);
+      assert.equal(await page.locator('page-core-sitehome-components-homenews').count(), 0);
+    },
+  );
 
   h.journey('an activity tile of the site opens inside the app when a feature handles its link', async () => {
     const page = await h.newPhonePage();
     await hook(page, 'registerLinkHandler', 'test-activity-links');
     await openHome(page);
     await dashboard(page).locator('.home-news-tile').nth(0).locator('.home-read-more').click();
-    const links = await eventually(() => hook<Array<{ url: string }>>(page, 'openedLinks'), (l) => l.length === 1, 5000, 'the handled link');
+    const links = await eventually(
+      () => hook<Array<{ url: string }>>(page, 'openedLinks'),
+      (l) => l.length === 1,
+      5000,
+      'the handled link',
+    );
     assert.equal(links[0].url, `${h.site.url}/mod/halvexvc/view.php?id=101`);
     assert.deepEqual(await openedUrls(page), [], 'not handed to the browser');
   });
 
-  h.journey('a tile without a button address shows no button, a script in its content does not run, and a javascript: link is refused', async () => {
-    const page = await h.newPhonePage();
-    await bannerAnswer(page, (answer) => {
-      answer.marketing_tiles[0].marketingbuttonurl = '';
-      answer.marketing_tiles[0].marketingcontent = '<p>Safe text</p><script>window.__ran = true</script><img src="x" onerror="window.__ran = true">';
-      answer.marketing_tiles[2].marketingbuttonurl = 'javascript:window.__ran=true';
-    });
-    await openHome(page);
-    const tiles = dashboard(page).locator('.home-news-tile');
-    await tiles.nth(0).locator('.home-news-open').click();
-    const news = page.locator('page-core-sitehome-components-homenews');
-    await news.waitFor({ state: 'visible' });
-    assert.match(await news.locator('.homenews-content').innerText(), /Safe text/);
-    assert.equal(await news.locator('ion-button.read_more').count(), 0, 'no button without an address');
-    assert.equal(await news.locator('script, [onerror]').count(), 0);
-    await news.locator('core-back-button').click();
-    await tiles.nth(2).locator('.home-read-more').click();
-    await page.waitForTimeout(500);
-    assert.equal(await page.evaluate(() => (window as any).__ran ?? false), false);
-    assert.deepEqual(await openedUrls(page), []);
-    assert.equal(await page.locator('page-core-sitehome-components-homenews').count(), 0);
-  });
+  h.journey(
+    'a tile without a button address shows no button, a script in its content does not run, and a javascript: link is refused',
+    async () => {
+      const page = await h.newPhonePage();
+      await bannerAnswer(page, (answer) => {
+        answer.marketing_tiles[0].marketingbuttonurl = '';
+        answer.marketing_tiles[0].marketingcontent =
+          '<p>Safe text</p><script>window.__ran = true</script><img src="x" onerror="window.__ran = true">';
+        answer.marketing_tiles[2].marketingbuttonurl = 'javascript:window.__ran=true';
+      });
+      await openHome(page);
+      const tiles = dashboard(page).locator('.home-news-tile');
+      await tiles.nth(0).locator('.home-news-open').click();
+      const news = page.locator('page-core-sitehome-components-homenews');
+      await news.waitFor({ state: 'visible' });
+      assert.match(await news.locator('.homenews-content').innerText(), /Safe text/);
+      assert.equal(await news.locator('ion-button.read_more').count(), 0, 'no button without an address');
+      assert.equal(await news.locator('script, [onerror]').count(), 0);
+      await news.locator('core-back-button').click();
+      await tiles.nth(2).locator('.home-read-more').click();
+      await page.waitForTimeout(500);
+      assert.equal(await page.evaluate(() => (window as any).__ran ?? false), false);
+      assert.deepEqual(await openedUrls(page), []);
+      assert.equal(await page.locator('page-core-sitehome-components-homenews').count(), 0);
+    },
+  );
 });

@@ -27,9 +27,22 @@ describe('home tab', () => {
       await h.site.settings({ userhomepage, dashboard_blocks: ['myoverview', 'unknownblock'] });
       const page = await h.newPhonePage();
       await signInWithBlocks(page, ['myoverview']);
-      await eventually(() => tabLabels(page).count(), (n) => n === 2, 10000, 'two tabs');
-      assert.deepEqual((await tabLabels(page).allInnerTexts()).map((t) => t.trim()), ['Site home', 'Dashboard']);
-      await eventually(() => shownTab(page).getAttribute('class'), (c) => !!c?.includes(first), 5000, first);
+      await eventually(
+        () => tabLabels(page).count(),
+        (n) => n === 2,
+        10000,
+        'two tabs',
+      );
+      assert.deepEqual(
+        (await tabLabels(page).allInnerTexts()).map((t) => t.trim()),
+        ['Site home', 'Dashboard'],
+      );
+      await eventually(
+        () => shownTab(page).getAttribute('class'),
+        (c) => !!c?.includes(first),
+        5000,
+        first,
+      );
 
       await tabLabels(page).nth(1).click();
       const block = homeTab(page).locator('.test-block');
@@ -54,15 +67,30 @@ describe('home tab', () => {
     const page = await h.newPhonePage();
     await signInWithBlocks(page, []);
     await homeTab(page).locator('home-custom-page').waitFor({ state: 'visible' });
-    const menuEnabled = () => page.evaluate(async () => (await (document.querySelector('ion-menu[menu-id="home"]') as any)?.isActive?.()) ?? false);
+    const menuEnabled = () =>
+      page.evaluate(async () => (await (document.querySelector('ion-menu[menu-id="home"]') as any)?.isActive?.()) ?? false);
     await eventually(menuEnabled, (on) => on === true, 5000, 'menu enabled');
     assert.equal(await hook(page, 'orientationListeners'), 1);
 
-    await homeTab(page).locator('.home-tab-area').evaluate((el: HTMLElement) => { el.style.top = '-40px'; });
+    await homeTab(page)
+      .locator('.home-tab-area')
+      .evaluate((el: HTMLElement) => {
+        el.style.top = '-40px';
+      });
     await hook(page, 'setOrientation', 'landscape-primary');
-    assert.equal(await homeTab(page).locator('.home-tab-area').evaluate((el: HTMLElement) => el.style.top), '-40px');
+    assert.equal(
+      await homeTab(page)
+        .locator('.home-tab-area')
+        .evaluate((el: HTMLElement) => el.style.top),
+      '-40px',
+    );
     await hook(page, 'setOrientation', 'portrait-primary');
-    assert.equal(await homeTab(page).locator('.home-tab-area').evaluate((el: HTMLElement) => el.style.top), '0px');
+    assert.equal(
+      await homeTab(page)
+        .locator('.home-tab-area')
+        .evaluate((el: HTMLElement) => el.style.top),
+      '0px',
+    );
 
     await homeTab(page).locator('.home-continue .home-see-all').click();
     await page.locator('page-cource-progress').waitFor({ state: 'visible' });
@@ -75,7 +103,7 @@ describe('home tab', () => {
 });
 
 describe('site home page', () => {
-  h.journey('opened by name it shows the site home; opened with a module, that module\'s page shows on top', async () => {
+  h.journey("opened by name it shows the site home; opened with a module, that module's page shows on top", async () => {
     const page = await h.newPhonePage();
     await signIn(page, 'learner');
     await waitForMainMenu(page);
@@ -87,7 +115,12 @@ describe('site home page', () => {
     assert.equal(await activePage(page), 'CoreSiteHomeIndexPage');
 
     await hook(page, 'openPage', 'CoreSiteHomeIndexPage', { module: { id: 202, name: 'Learner handbook', modname: 'page' } });
-    await eventually(() => activePage(page), (p) => p === 'CoreCourseUnsupportedModulePage', 5000, 'the module page on top');
+    await eventually(
+      () => activePage(page),
+      (p) => p === 'CoreCourseUnsupportedModulePage',
+      5000,
+      'the module page on top',
+    );
   });
 
   h.journey('a manual completion tap is stored on the site', async () => {
@@ -96,9 +129,14 @@ describe('site home page', () => {
     await waitForMainMenu(page);
     const image = homeTab(page).locator('core-course-module-completion img');
     await image.waitFor({ state: 'visible' });
-    assert.match(await image.getAttribute('src') ?? '', /completion-manual-n\.svg$/);
+    assert.match((await image.getAttribute('src')) ?? '', /completion-manual-n\.svg$/);
     await image.click();
-    await eventually(async () => (await image.getAttribute('src')) ?? '', (src) => src.endsWith('completion-manual-y.svg'), 5000, 'marked complete');
+    await eventually(
+      async () => (await image.getAttribute('src')) ?? '',
+      (src) => src.endsWith('completion-manual-y.svg'),
+      5000,
+      'marked complete',
+    );
     const [call] = await h.site.calls('core_completion_update_activity_completion_status_manually');
     assert.deepEqual([String(call.params.cmid), String(call.params.completed)], ['202', '1']);
     assert.equal(await page.locator('page-core-coming-soon').count(), 0, 'the tap did not open the module');

@@ -2,8 +2,20 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  activePage, alertText, credentials, eventually, hook, noAlert, openSideMenu, signIn, tabBar, tapAlertButton, useHarness,
-  usernameInput, waitForMainMenu, type TestOverrides,
+  activePage,
+  alertText,
+  credentials,
+  eventually,
+  hook,
+  noAlert,
+  openSideMenu,
+  signIn,
+  tabBar,
+  tapAlertButton,
+  useHarness,
+  usernameInput,
+  waitForMainMenu,
+  type TestOverrides,
 } from './harness';
 
 const h = useHarness();
@@ -31,10 +43,22 @@ describe('side menu', () => {
     await signIn(page, 'learner');
     await waitForMainMenu(page);
     const menu = await openSideMenu(page);
-    await eventually(() => menu.locator('#header').innerText(), (text) => text.includes('Asha Verma'), 5000, 'the full name');
+    await eventually(
+      () => menu.locator('#header').innerText(),
+      (text) => text.includes('Asha Verma'),
+      5000,
+      'the full name',
+    );
     const entries = (await menu.locator('ion-list ion-item ion-label').allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(entries, [
-      'Grades', 'Files', 'KELN QTV', 'KELN Fenk', 'Change Password', 'EMI Calculator', 'Notification preferences', 'Log Out',
+      'Grades',
+      'Files',
+      'KELN QTV',
+      'KELN Fenk',
+      'Change Password',
+      'EMI Calculator',
+      'Notification preferences',
+      'Log Out',
     ]);
   });
 
@@ -122,7 +146,12 @@ describe('single session', () => {
     // the periodic check finds this phone holding the session: no alert, still signed in
     const before = (await actions()).length;
     await page.clock.fastForward(46000);
-    await eventually(async () => (await actions()).length, (n) => n > before, 5000, 'the 45 s check');
+    await eventually(
+      async () => (await actions()).length,
+      (n) => n > before,
+      5000,
+      'the 45 s check',
+    );
     await page.waitForTimeout(300);
     assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
     assert.equal(await activePage(page), 'CoreMainMenuPage');

@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { activePage, alertText, eventually, hook, RESULTS, signIn, tabBar, tapAlertButton, useHarness, usernameInput, waitForMainMenu } from './harness';
+import {
+  activePage,
+  alertText,
+  eventually,
+  hook,
+  RESULTS,
+  signIn,
+  tabBar,
+  tapAlertButton,
+  useHarness,
+  usernameInput,
+  waitForMainMenu,
+} from './harness';
 
 const h = useHarness();
 
@@ -35,7 +47,13 @@ describe('more page', () => {
       ].join('\n'),
     });
     const page = await signedIn();
-    await hook(page, 'registerMenuHandler', { name: 'test-more', title: 'Test only entry', icon: 'apps', page: 'CorePlaceholderPage', onlyInMore: true });
+    await hook(page, 'registerMenuHandler', {
+      name: 'test-more',
+      title: 'Test only entry',
+      icon: 'apps',
+      page: 'CorePlaceholderPage',
+      onlyInMore: true,
+    });
     await hook(page, 'openPage', 'CoreMainMenuMorePage');
     await more(page).locator('.more-logout').waitFor({ state: 'visible' });
 
@@ -49,7 +67,12 @@ describe('more page', () => {
     await shot(page, 'more-page');
 
     await more(page).locator('.core-moremenu-customitem ion-item', { hasText: 'Help desk' }).click();
-    await eventually(() => activePage(page), (name) => name === 'CoreViewerIframePage', 5000, 'the frame viewer');
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreViewerIframePage',
+      5000,
+      'the frame viewer',
+    );
     const viewer = page.locator('page-core-viewer-iframe');
     assert.equal((await viewer.locator('ion-title').innerText()).trim(), 'Help desk');
   });
@@ -90,7 +113,12 @@ describe('site-plugin page', () => {
     // a pull is a gesture; the refresher's own event is what the page listens to
     await page.evaluate(`document.querySelector('page-core-site-plugins-plugin ion-refresher')
       .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }))`);
-    await eventually(async () => (await h.site.calls('tool_mobile_get_content')).length, (n) => n === 1, 5000, 'the content fetched again');
+    await eventually(
+      async () => (await h.site.calls('tool_mobile_get_content')).length,
+      (n) => n === 1,
+      5000,
+      'the content fetched again',
+    );
     assert.deepEqual((await h.site.calls('tool_mobile_get_content'))[0].params.args, [{ name: 'courseid', value: '7' }]);
   });
 
@@ -112,7 +140,10 @@ describe('placeholder page', () => {
     await hook(page, 'openPage', 'CorePlaceholderPage');
     const placeholder = page.locator('core-placeholder');
     await placeholder.locator('core-empty-box').waitFor({ state: 'visible' });
-    assert.equal((await placeholder.locator('core-empty-box p').innerText()).trim(), 'This page will appear blank if the left panel is empty or is loading.');
+    assert.equal(
+      (await placeholder.locator('core-empty-box p').innerText()).trim(),
+      'This page will appear blank if the left panel is empty or is loading.',
+    );
     assert.equal((await placeholder.locator('ion-title').innerText()).trim(), '');
     await shot(page, 'placeholder');
   });

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import {
-  activePage, alert, alertText, credentials, eventually, loginButton, noAlert, openedUrls, passwordInput, signIn, tabBar,
-  tapAlertButton, useHarness, usernameInput, waitForMainMenu,
+  activePage,
+  alert,
+  alertText,
+  credentials,
+  eventually,
+  loginButton,
+  noAlert,
+  openedUrls,
+  passwordInput,
+  signIn,
+  tabBar,
+  tapAlertButton,
+  useHarness,
+  usernameInput,
+  waitForMainMenu,
 } from './harness';
 
 const h = useHarness();
@@ -115,7 +128,10 @@ describe('site checks at start', () => {
   });
 
   h.journey('the same version, or no forcing, lets the user in without an alert', async () => {
-    for (const settings of [{ android_version: 1, force_upgrade: 1 }, { android_version: 5, force_upgrade: 0 }]) {
+    for (const settings of [
+      { android_version: 1, force_upgrade: 1 },
+      { android_version: 5, force_upgrade: 0 },
+    ]) {
       await h.site.reset();
       await h.site.settings(settings);
       const page = await h.newPhonePage();
@@ -130,7 +146,12 @@ describe('site checks at start', () => {
   h.journey('an account that must be verified lands on the verification page', async () => {
     const page = await h.newPhonePage();
     await signIn(page, 'verify');
-    await eventually(() => activePage(page), (name) => name === 'UserverificationPage', 10000, 'the verification page');
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'UserverificationPage',
+      10000,
+      'the verification page',
+    );
     await page.locator('page-userverification').waitFor({ state: 'visible' });
     assert.equal(await tabBar(page).count(), 0, 'no main menu under it');
   });

@@ -26,7 +26,9 @@ async function choose(page: Page, select: Locator, choice: string): Promise<stri
   await select.click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
   await sheet.locator('.action-sheet-button').first().waitFor({ state: 'visible' });
-  const labels = (await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) .action-sheet-button').allInnerTexts()).map((t) => t.trim());
+  const labels = (await sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) .action-sheet-button').allInnerTexts()).map(
+    (t) => t.trim(),
+  );
   await sheet.locator('.action-sheet-button', { hasText: choice }).first().click();
   await sheet.waitFor({ state: 'detached' });
   return labels;
@@ -85,7 +87,10 @@ describe('e-mail sign-up', () => {
     await input(page, 'age').fill('30.7');
     await signup(page).locator('form.age-check ion-button[type="submit"]').click();
     await signup(page).locator('form.signup-form').waitFor({ state: 'visible' });
-    assert.deepEqual((await h.site.calls('core_auth_is_minor')).map((c) => c.params), [{ age: 30, country: 'IN' }]);
+    assert.deepEqual(
+      (await h.site.calls('core_auth_is_minor')).map((c) => c.params),
+      [{ age: 30, country: 'IN' }],
+    );
     await shot(page, 'signup-form');
 
     await fillForm(page, { username: ' Neha.Rao ', email: 'neha.rao@example.test' });
@@ -101,7 +106,12 @@ describe('e-mail sign-up', () => {
     const shown = await alertText(page);
     assert.equal(shown.header, 'Success');
     assert.match(shown.message, /neha\.rao@example\.test/);
-    await eventually(() => activePage(page), (name) => name === 'CoreLoginCredentialsPage', 5000, 'back on the sign-in form');
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreLoginCredentialsPage',
+      5000,
+      'back on the sign-in form',
+    );
     await shot(page, 'signup-success');
     await tapAlertButton(page, 'OK');
 
@@ -129,7 +139,12 @@ describe('e-mail sign-up', () => {
     const minor = signup(page).locator('.minor-screen');
     await minor.waitFor({ state: 'visible' });
     assert.match(await minor.innerText(), /too young/);
-    assert.equal(await signup(page).locator('ion-refresher').evaluate((el) => (el as HTMLIonRefresherElement).disabled), true);
+    assert.equal(
+      await signup(page)
+        .locator('ion-refresher')
+        .evaluate((el) => (el as HTMLIonRefresherElement).disabled),
+      true,
+    );
     await shot(page, 'signup-minor');
     await minor.locator('ion-button.contact-button').click();
     assert.deepEqual(await openedUrls(page), [`${h.site.url}/login/verify_age_location.php`]);

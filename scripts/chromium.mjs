@@ -38,7 +38,8 @@ export function locateChromium(env = process.env) {
   return executable('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
 }
 
-export const INSTALL_HINT = 'Chromium is missing: install Debian\'s package (as root: apt-get update && apt-get install -y chromium), or set CHROMIUM_PATH.';
+export const INSTALL_HINT =
+  "Chromium is missing: install Debian's package (as root: apt-get update && apt-get install -y chromium), or set CHROMIUM_PATH.";
 
 export function findChromium() {
   const path = locateChromium();
@@ -55,7 +56,7 @@ export function ensureChromium({ log = console.log } = {}) {
     return undefined;
   }
   if (typeof process.getuid === 'function' && process.getuid() === 0) {
-    log('Chromium is missing; installing Debian\'s package with apt-get.');
+    log("Chromium is missing; installing Debian's package with apt-get.");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }) : update;

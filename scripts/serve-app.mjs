@@ -37,7 +37,10 @@ const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
 /** The inline script; values already set by the page (a test's init script) win. */
 export function runtimeScript(runtime) {
   // "<" escaped so that no value can close the script element.
-  const json = JSON.stringify(runtime ?? {}).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(runtime ?? {})
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `<script>window.__HALVEX_RUNTIME__=Object.assign(${json},window.__HALVEX_RUNTIME__||{})</script>`;
 }
 
@@ -123,13 +126,20 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
         found = { entry: await load(indexPath), path: indexPath };
       }
       if (!found.entry) {
-        res.writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(found.status === 400 ? 'bad request' : 'not found');
+        res
+          .writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .end(found.status === 400 ? 'bad request' : 'not found');
         return;
       }
       const { entry, path } = found;
       const headers = {
         'Content-Type': CONTENT_TYPES[entry.ext] ?? 'application/octet-stream',
-        'Cache-Control': path === indexPath ? 'no-cache' : HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=0, must-revalidate',
+        'Cache-Control':
+          path === indexPath
+            ? 'no-cache'
+            : HASHED.test(path)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=0, must-revalidate',
         'X-Content-Type-Options': 'nosniff',
       };
       let body = entry.body;

@@ -33,7 +33,10 @@ export function demoAccounts(readme) {
   const section = readme.split(/^## /m).find((part) => part.startsWith('Demo accounts')) ?? '';
   const rows = [];
   for (const line of section.split('\n')) {
-    const cells = line.split('|').slice(1, -1).map((c) => c.trim());
+    const cells = line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim());
     const name = cells[0]?.match(/^`([^`]+)`$/)?.[1];
     const password = cells[1]?.match(/`([^`]+)`/)?.[1];
     if (!name || !password) continue;

@@ -61,6 +61,7 @@ function run(label, command, args) {
 }
 
 const results = [];
+const FORMATTED = ['src/**/*.{ts,scss}', 'site/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.ts'];
 
 async function testStep(label, command, args) {
   const { code, output } = await run(label, command, args);
@@ -71,9 +72,18 @@ async function testStep(label, command, args) {
   return code === 0;
 }
 
+/** Lint and formatting check; a finding fails the run like a failing test. */
+async function lintStep() {
+  const eslint = await run('lint', 'npx', ['eslint', '.']);
+  const prettier = await run('format check', 'npx', ['prettier', '--check', ...FORMATTED]);
+  const ok = eslint.code === 0 && prettier.code === 0;
+  results.push({ label: 'lint and format', ok, passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 });
+}
+
 async function main() {
   const chromium = ensureChromium();
 
+  await lintStep();
   await testStep('unit tests', 'npx', ['ng', 'test', '--watch=false']);
   await testStep('stand-in site tests', process.execPath, ['--import', 'tsx', '--test', ...files('site/test', '.test.ts')]);
   await testStep('tool tests', process.execPath, ['--test', ...files('scripts/test', '.test.mjs')]);
@@ -84,9 +94,7 @@ async function main() {
   } else if (!chromium) {
     results.push({ label: 'browser journeys (no Chromium)', ok: false, passed: 0, failed: 1, skipped: 0 });
   } else {
-    await testStep('browser journeys', process.execPath, [
-      '--import', 'tsx', '--test', '--test-concurrency=1', ...files('e2e', '.e2e.ts'),
-    ]);
+    await testStep('browser journeys', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files('e2e', '.e2e.ts')]);
   }
 
   console.log('\n=== summary');

@@ -20,7 +20,11 @@ function sources(dir, out = []) {
 const files = sources(join(root, 'src')).map((path) => ({ path: relative(root, path), text: readFileSync(path, 'utf8') }));
 
 test('no value import from the screens framework barrel', () => {
-  const offenders = files.filter(({ path }) => path.endsWith('.ts')).filter(({ text }) => /import\s*\{[^}]*\}\s*from\s*'@ionic\/angular'/s.test(text.replace(/import\s+type\s*\{[^}]*\}\s*from\s*'@ionic\/angular';?/gs, '')));
+  const offenders = files
+    .filter(({ path }) => path.endsWith('.ts'))
+    .filter(({ text }) =>
+      /import\s*\{[^}]*\}\s*from\s*'@ionic\/angular'/s.test(text.replace(/import\s+type\s*\{[^}]*\}\s*from\s*'@ionic\/angular';?/gs, '')),
+    );
   assert.deepEqual(
     offenders.map((f) => f.path),
     [],
@@ -30,11 +34,21 @@ test('no value import from the screens framework barrel', () => {
 
 test('modals and popovers go through the lazy facades', () => {
   const allowed = ['src/framework/screens/overlays.ts'];
-  const offenders = files.filter(({ path, text }) => !allowed.includes(path) && /\binject\((ModalController|PopoverController)\b/.test(text));
-  assert.deepEqual(offenders.map((f) => f.path), [], 'inject CoreModals or CorePopovers from src/framework/screens/overlays.ts');
+  const offenders = files.filter(
+    ({ path, text }) => !allowed.includes(path) && /\binject\((ModalController|PopoverController)\b/.test(text),
+  );
+  assert.deepEqual(
+    offenders.map((f) => f.path),
+    [],
+    'inject CoreModals or CorePopovers from src/framework/screens/overlays.ts',
+  );
 });
 
 test('the header back control is the one that goes through the app page stack', () => {
   const offenders = files.filter(({ text }) => /<ion-back-button\b/.test(text));
-  assert.deepEqual(offenders.map((f) => f.path), [], 'use <core-back-button>');
+  assert.deepEqual(
+    offenders.map((f) => f.path),
+    [],
+    'use <core-back-button>',
+  );
 });

@@ -9,8 +9,16 @@ test('counts come from the closing lines of each runner', () => {
     // a nested "# pass" of a subtest file must not win over the closing one
     ['node tap, last wins', '# pass 1\n# fail 0\n...\n# pass 7\n# fail 2\n', { passed: 7, failed: 2, skipped: 0 }],
     ['vitest', ' Test Files  3 passed (3)\n      Tests  41 passed (41)\n', { passed: 41, failed: 0, skipped: 0 }],
-    ['vitest with failures', ' Test Files  1 failed | 2 passed (3)\n      Tests  2 failed | 39 passed | 1 skipped (42)\n', { passed: 39, failed: 2, skipped: 1 }],
-    ['coloured vitest', '\x1b[2m      Tests \x1b[22m \x1b[1m\x1b[32m5 passed\x1b[39m\x1b[22m\x1b[90m (5)\x1b[39m\n', { passed: 5, failed: 0, skipped: 0 }],
+    [
+      'vitest with failures',
+      ' Test Files  1 failed | 2 passed (3)\n      Tests  2 failed | 39 passed | 1 skipped (42)\n',
+      { passed: 39, failed: 2, skipped: 1 },
+    ],
+    [
+      'coloured vitest',
+      '\x1b[2m      Tests \x1b[22m \x1b[1m\x1b[32m5 passed\x1b[39m\x1b[22m\x1b[90m (5)\x1b[39m\n',
+      { passed: 5, failed: 0, skipped: 0 },
+    ],
   ];
   for (const [name, output, expected] of cases) assert.deepEqual(countResults(output), expected, name);
   assert.equal(countResults('Error: build failed\n'), undefined);

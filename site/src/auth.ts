@@ -22,9 +22,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hashB64, 'base64');
   const salt = Buffer.from(saltB64, 'base64');
   const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+    scrypt(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, key) => (err ? reject(err) : resolve(key))),
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
@@ -54,9 +52,7 @@ export class Tokens {
     const token = randomBytes(16).toString('hex');
     const privatetoken = randomBytes(32).toString('hex');
     this.db
-      .prepare(
-        'INSERT INTO tokens (user_id, token_hash, private_hash, service, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO tokens (user_id, token_hash, private_hash, service, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, digest(token), digest(privatetoken), service, this.now());
     return { token, privatetoken };
   }
@@ -75,9 +71,7 @@ export class Tokens {
 
   revokeAll(userId?: number, exceptTokenId?: number): number {
     if (userId === undefined) return this.db.prepare('UPDATE tokens SET revoked = 1').run().changes;
-    return this.db
-      .prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND id != ?')
-      .run(userId, exceptTokenId ?? -1).changes;
+    return this.db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND id != ?').run(userId, exceptTokenId ?? -1).changes;
   }
 }
 

@@ -208,9 +208,7 @@ const GET: Record<string, Handler> = {
 
   'active-logs'(site, _body, query) {
     const user = userNamed(site, query.get('username'));
-    return site.db
-      .prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id')
-      .all(user.id);
+    return site.db.prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id').all(user.id);
   },
 };
 

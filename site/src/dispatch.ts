@@ -47,7 +47,7 @@ async function run(site: SiteState, req: CallRequest): Promise<unknown> {
   if (failure) throw new WsError(failure.errorcode, failure.message, failure.exception);
 
   const params = checkParams(fn.params, req.params);
-  const user = owner ? site.users.byId(owner.userId) ?? null : null;
+  const user = owner ? (site.users.byId(owner.userId) ?? null) : null;
   if (viaToken && !user) throw errors.invalidToken();
   enforceAccess(fn.access, params, user?.id ?? null, req.rawToken);
 

@@ -26,9 +26,19 @@ export interface StoredFile {
 }
 
 const TYPES: Record<string, string> = {
-  txt: 'text/plain', csv: 'text/csv', pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg',
-  gif: 'image/gif', doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  zip: 'application/zip', mp3: 'audio/mp3', mp4: 'video/mp4', html: 'text/html',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  zip: 'application/zip',
+  mp3: 'audio/mp3',
+  mp4: 'video/mp4',
+  html: 'text/html',
 };
 
 export function mimetypeOf(filename: string): string {
@@ -39,7 +49,12 @@ export function mimetypeOf(filename: string): string {
 /** A file name as it is kept: no folders, no control characters, at most 200 characters. */
 export function cleanFilename(name: string): string {
   const base = name.replace(/\\/g, '/').split('/').pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').trim().slice(0, 200);
+  const clean = base
+    // control characters are exactly what a file name must not carry
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f<>:"|?*]/g, '_')
+    .trim()
+    .slice(0, 200);
   return clean === '.' || clean === '..' ? '' : clean;
 }
 
@@ -66,9 +81,7 @@ export class FileStore {
 
   find(contextid: number, component: string, filearea: string, itemid: number, filename: string): StoredFile | undefined {
     return this.db
-      .prepare(
-        `SELECT * FROM files WHERE contextid = ? AND component = ? AND filearea = ? AND itemid = ? AND filename = ?`,
-      )
+      .prepare(`SELECT * FROM files WHERE contextid = ? AND component = ? AND filearea = ? AND itemid = ? AND filename = ?`)
       .get(contextid, component, filearea, itemid, filename) as StoredFile | undefined;
   }
 
@@ -103,7 +116,9 @@ export class FileStore {
  * The file a token path names: /webservice/pluginfile.php/CONTEXT/COMPONENT/AREA/ITEM/NAME
  * (`rest` is the part after the prefix, decoded). Undefined when the path has another shape.
  */
-export function parseFilePath(rest: string): { contextid: number; component: string; filearea: string; itemid: number; filename: string } | undefined {
+export function parseFilePath(
+  rest: string,
+): { contextid: number; component: string; filearea: string; itemid: number; filename: string } | undefined {
   const m = /^(\d+)\/([a-z0-9_]+)\/([a-z0-9_]+)\/(\d+)\/([^/]+)$/.exec(rest);
   if (!m) return undefined;
   return { contextid: Number(m[1]), component: m[2], filearea: m[3], itemid: Number(m[4]), filename: m[5] };

@@ -65,11 +65,10 @@ export const pictureUrls = {
       ? // a picture the user uploaded: "stored:ITEM/NAME" in the user's icon area
         `${site}/pluginfile.php/${5000 + userId}/user/icon/${picture.slice('stored:'.length)}`
       : picture
-      ? `${site}/pluginfile.php/${1000 + userId}/user/icon/halvex/${picture}`
-      : `${site}/theme/image.php/halvex/core/1/u/f1`,
+        ? `${site}/pluginfile.php/${1000 + userId}/user/icon/halvex/${picture}`
+        : `${site}/theme/image.php/halvex/core/1/u/f1`,
   course: (site: string, courseId: number, image: string) =>
     image ? `${site}/pluginfile.php/${2000 + courseId}/course/overviewfiles/${image}` : '',
   banner: (site: string, image: string) => (image ? `${site}/pluginfile.php/1/local_halvexapi/banner/${image}` : ''),
-  tile: (site: string, image: string) =>
-    image ? `${site}/pluginfile.php/1/local_halvexapi/marketingimage/${image}` : '',
+  tile: (site: string, image: string) => (image ? `${site}/pluginfile.php/1/local_halvexapi/marketingimage/${image}` : ''),
 };

@@ -45,16 +45,10 @@ export interface WsErrorBody {
 export const errors = {
   invalidToken: () => new WsError('invalidtoken', 'Invalid token - token not found'),
   access: () => new WsError('accessexception', 'Access control exception', 'webservice_access_exception'),
-  unknownFunction: () =>
-    new WsError('accessexception', 'Access control exception', 'webservice_access_exception'),
+  unknownFunction: () => new WsError('accessexception', 'Access control exception', 'webservice_access_exception'),
   invalidParameter: (detail: string) =>
-    new WsError(
-      'invalidparameter',
-      `Invalid parameter value detected (${detail})`,
-      'invalid_parameter_exception',
-    ),
-  requiresLogin: () =>
-    new WsError('servicerequireslogin', 'Web service not available without login'),
+    new WsError('invalidparameter', `Invalid parameter value detected (${detail})`, 'invalid_parameter_exception'),
+  requiresLogin: () => new WsError('servicerequireslogin', 'Web service not available without login'),
   internal: () => new WsError('generalexceptionmessage', 'Error: the site could not answer'),
 };
 
@@ -73,11 +67,7 @@ export function tokenRefusal(errorcode: string, error: string): TokenRefusal {
 export const tokenRefusals = {
   invalidLogin: () => tokenRefusal('invalidlogin', 'Invalid login, please try again'),
   suspended: () => tokenRefusal('suspended', 'Your account has been suspended'),
-  noService: () =>
-    tokenRefusal(
-      'servicenotavailable',
-      "Web service is not available (it doesn't exist or might be disabled)",
-    ),
+  noService: () => tokenRefusal('servicenotavailable', "Web service is not available (it doesn't exist or might be disabled)"),
   missing: () => tokenRefusal('missingparam', 'A required parameter (username or password) was missing'),
   notConfirmed: () => tokenRefusal('usernotconfirmed', 'You need to confirm your account'),
 };

@@ -26,14 +26,25 @@ interface SectionSeed {
 
 const HUB_SECTIONS: SectionSeed[] = [
   {
-    id: 1100, section: 0, name: '', summary: '<p>Everything about money at home, one step at a time.</p>',
+    id: 1100,
+    section: 0,
+    name: '',
+    summary: '<p>Everything about money at home, one step at a time.</p>',
     modules: [
       [1101, 'forum', 'Course announcements'],
-      [1102, 'page', 'How this course works', MANUAL, { description: '<p>Read this first: how sections, quizzes and live classes fit together.</p>' }],
+      [
+        1102,
+        'page',
+        'How this course works',
+        MANUAL,
+        { description: '<p>Read this first: how sections, quizzes and live classes fit together.</p>' },
+      ],
     ],
   },
   {
-    id: 1110, section: 1, name: 'Budgets and saving',
+    id: 1110,
+    section: 1,
+    name: 'Budgets and saving',
     summary: '<p>Plan a monthly budget and start an emergency fund.</p>',
     modules: [
       [1111, 'resource', 'Budget workbook', MANUAL],
@@ -44,7 +55,9 @@ const HUB_SECTIONS: SectionSeed[] = [
     ],
   },
   {
-    id: 1120, section: 2, name: 'Live classes',
+    id: 1120,
+    section: 2,
+    name: 'Live classes',
     modules: [
       [1121, 'halvexvc', 'Budgeting masterclass (recording)', AUTO],
       [1122, 'halvexlcwowza', 'Friday live Q&A', AUTO],
@@ -52,7 +65,9 @@ const HUB_SECTIONS: SectionSeed[] = [
     ],
   },
   {
-    id: 1130, section: 3, name: 'Practice and discussion',
+    id: 1130,
+    section: 3,
+    name: 'Practice and discussion',
     modules: [
       [1131, 'assign', 'My first budget', AUTO],
       [1132, 'forum', 'Money questions', MANUAL],
@@ -74,19 +89,26 @@ const HUB_SECTIONS: SectionSeed[] = [
   },
   {
     // no tracked modules: the section selector shows no progress here
-    id: 1150, section: 4, name: 'Further reading',
+    id: 1150,
+    section: 4,
+    name: 'Further reading',
     modules: [
       [1151, 'url', 'Reserve bank consumer pages'],
       [1152, 'page', 'Reading list'],
     ],
   },
   {
-    id: 1160, section: 5, name: 'Advanced investing',
+    id: 1160,
+    section: 5,
+    name: 'Advanced investing',
     availabilityinfo: 'Not available unless: The activity <strong>Budgeting quiz</strong> is complete and passed',
     modules: [[1161, 'quiz', 'Investing quiz', AUTO]],
   },
   {
-    id: 1170, section: 6, name: 'Trainer notes', visible: 0,
+    id: 1170,
+    section: 6,
+    name: 'Trainer notes',
+    visible: 0,
     modules: [[1171, 'page', 'Extra exercises', 0, { stealth: 1 }]],
   },
   { id: 1180, section: 7, name: 'Coming soon', modules: [] },
@@ -112,8 +134,13 @@ const HUB_COMPLETION: Array<[string, number, number]> = [
 function generalSection(courseId: number): SectionSeed {
   const base = 12000 + courseId * 10;
   return {
-    id: base, section: 0, name: '',
-    modules: [[base + 1, 'forum', 'Announcements'], [base + 2, 'page', 'Course outline']],
+    id: base,
+    section: 0,
+    name: '',
+    modules: [
+      [base + 1, 'forum', 'Announcements'],
+      [base + 2, 'page', 'Course outline'],
+    ],
   };
 }
 
@@ -126,7 +153,12 @@ function longCourseSections(): SectionSeed[] {
     summary: `<p>Procedures of chapter ${s}.</p>`,
     modules: Array.from({ length: LONG_COURSE_MODULES_PER_SECTION }, (_, m) => {
       const n = s * LONG_COURSE_MODULES_PER_SECTION + m + 1;
-      return [16000 + s * 100 + m + 1, types[n % types.length], `Procedure ${n}`, n % 3 === 0 ? MANUAL : 0] as SectionSeed['modules'][number];
+      return [
+        16000 + s * 100 + m + 1,
+        types[n % types.length],
+        `Procedure ${n}`,
+        n % 3 === 0 ? MANUAL : 0,
+      ] as SectionSeed['modules'][number];
     }),
   }));
 }

@@ -69,8 +69,16 @@ function listify(value: unknown): unknown {
     keys.length > 0 &&
     keys.length <= MAX_LIST_INDEX &&
     keys.every((k) => /^\d+$/.test(k)) &&
-    keys.map(Number).sort((a, b) => a - b).every((n, i) => n === i);
-  return isList ? keys.map(Number).sort((a, b) => a - b).map((n) => obj[String(n)]) : obj;
+    keys
+      .map(Number)
+      .sort((a, b) => a - b)
+      .every((n, i) => n === i);
+  return isList
+    ? keys
+        .map(Number)
+        .sort((a, b) => a - b)
+        .map((n) => obj[String(n)])
+    : obj;
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
@@ -127,8 +135,7 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {
     ...CORS_HEADERS,
     'Access-Control-Allow-Headers':
-      (req.headers['access-control-request-headers'] as string | undefined) ??
-      'Content-Type, Authorization, X-Requested-With',
+      (req.headers['access-control-request-headers'] as string | undefined) ?? 'Content-Type, Authorization, X-Requested-With',
   });
   res.end();
 }
@@ -268,7 +275,8 @@ function pictureRoute(site: SiteState, req: IncomingMessage, res: ServerResponse
 
 function homeRoute(site: SiteState, res: ServerResponse): void {
   const name = site.settings.get('sitename').replace(/[<>&"]/g, '');
-  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head>` +
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head>` +
     `<body><h1>${name}</h1><p>Sign in with the ${name} app.</p></body></html>`;
   res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
   res.end(html);
@@ -276,7 +284,8 @@ function homeRoute(site: SiteState, res: ServerResponse): void {
 
 function policyRoute(site: SiteState, res: ServerResponse): void {
   const name = site.settings.get('sitename').replace(/[<>&"]/g, '');
-  const html = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
     `<title>${name} site policy</title><style>body{font-family:sans-serif;margin:16px;line-height:1.5}</style></head>` +
     `<body><h2>${name} site policy</h2><p>This site is for the organisation's staff learning only.</p>` +
     `<ul><li>Keep your password to yourself.</li><li>Treat trainers and colleagues with respect.</li>` +
@@ -338,7 +347,12 @@ async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerRes
   const parts = parseMultipart(await readRaw(req, MAX_UPLOAD_BYTES + 64 * 1024), type);
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
   const owner = site.tokens.check(field('token'));
-  site.record({ function: 'upload', params: { filearea: field('filearea'), itemid: field('itemid') }, userId: owner?.userId ?? null, time: site.now() });
+  site.record({
+    function: 'upload',
+    params: { filearea: field('filearea'), itemid: field('itemid') },
+    userId: owner?.userId ?? null,
+    time: site.now(),
+  });
   if (!owner) return sendJson(res, 200, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
   const user = site.users.byId(owner.userId)!;
   if ((field('filearea') || 'draft') !== 'draft') {
@@ -361,12 +375,26 @@ async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerRes
     if (!clean) return sendJson(res, 200, { error: 'Invalid file name', errorcode: 'invalidfilename' });
     const filename = site.files.freeDraftName(user.id, itemid, clean);
     site.files.add({
-      contextid: userContextId(user.id), component: 'user', filearea: 'draft', itemid, filename,
-      mimetype: mimetypeOf(filename), content: part.data, user_id: user.id,
+      contextid: userContextId(user.id),
+      component: 'user',
+      filearea: 'draft',
+      itemid,
+      filename,
+      mimetype: mimetypeOf(filename),
+      content: part.data,
+      user_id: user.id,
     });
     answer.push({
-      component: 'user', contextid: userContextId(user.id), userid: String(user.id), filearea: 'draft', filename,
-      filepath: '/', itemid, license: 'allrightsreserved', author: `${user.firstname} ${user.lastname}`, source: '',
+      component: 'user',
+      contextid: userContextId(user.id),
+      userid: String(user.id),
+      filearea: 'draft',
+      filename,
+      filepath: '/',
+      itemid,
+      license: 'allrightsreserved',
+      author: `${user.firstname} ${user.lastname}`,
+      source: '',
       filesize: part.data.length,
     });
   }
@@ -378,7 +406,9 @@ function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerRespon
   const target = useAutologinKey(site, siteUrlOf(site, req), url.searchParams);
   if (!target) {
     res.writeHead(403, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><html><head><meta charset="utf-8"><title>Login key</title></head><body><p>The login key is not valid or has been used.</p></body></html>');
+    res.end(
+      '<!doctype html><html><head><meta charset="utf-8"><title>Login key</title></head><body><p>The login key is not valid or has been used.</p></body></html>',
+    );
     return;
   }
   res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store' });

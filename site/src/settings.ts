@@ -76,8 +76,7 @@ export const SETTING_DEFAULTS = {
   show_marketingtiles: 1,
   show_coursesprogress: 1,
   show_coursesgraph: 1,
-  announcements:
-    'New course "Digital Banking Essentials" is now open for enrolment. Live Q&A with the trainers every Friday at 4 pm.',
+  announcements: 'New course "Digital Banking Essentials" is now open for enrolment. Live Q&A with the trainers every Friday at 4 pm.',
   /** How many unfinished courses the "Continue Learning" row shows (show_all 0). */
   progress_row_limit: 4,
 
@@ -124,9 +123,7 @@ export class Settings {
   constructor(private readonly db: Db) {}
 
   get<K extends SettingName>(name: K): SettingValues[K] {
-    const row = this.db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
-      | { value: string }
-      | undefined;
+    const row = this.db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined;
     return row ? (JSON.parse(row.value) as SettingValues[K]) : structuredClone(SETTING_DEFAULTS[name]);
   }
 
@@ -146,9 +143,7 @@ export class Settings {
       if (!isSettingName(name)) throw new SettingError(`unknown setting ${name}`);
       coerced.push([name, coerceSetting(name, value)]);
     }
-    const put = this.db.prepare(
-      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-    );
+    const put = this.db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value');
     this.db.transaction(() => {
       for (const [name, value] of coerced) put.run(name, JSON.stringify(value));
     })();

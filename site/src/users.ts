@@ -108,7 +108,10 @@ export class Users {
   }
 
   /** Updates whitelisted columns; column names come from the two lists above only. */
-  update(id: number, fields: Partial<Record<EditableUserField | 'password_hash' | 'proven_email' | 'proven_mobile', string | number>>): void {
+  update(
+    id: number,
+    fields: Partial<Record<EditableUserField | 'password_hash' | 'proven_email' | 'proven_mobile', string | number>>,
+  ): void {
     const names = Object.keys(fields).filter(
       (k) => INTERNAL_USER_FIELDS.has(k) || Object.prototype.hasOwnProperty.call(EDITABLE_USER_FIELDS, k),
     );

@@ -14,7 +14,12 @@ const SAMPLE_PARAMS: Record<string, (token: string) => Record<string, unknown>> 
     new_password: 'Taken#Over1',
   }),
   local_halvex_unique_session_user_session_check: (token) => ({
-    device_id: 'dev-1', platform: 'android', device_name: 'Acme', action: 'force_logout', versioncode: 1, token,
+    device_id: 'dev-1',
+    platform: 'android',
+    device_name: 'Acme',
+    action: 'force_logout',
+    versioncode: 1,
+    token,
   }),
   local_halvexapi_user_active_logs: () => ({ versioncode: 1, device_name: 'Acme', deviceid: 'dev-1' }),
   local_check_user_verification: () => ({}),
@@ -77,9 +82,22 @@ describe('session check token parameter', () => {
   it('must be the token the request carries', async () => {
     const token = await site().token('learner');
     const other = await site().token('learner');
-    const params = { user_id: USER_IDS.learner, device_id: 'd', platform: 'android', device_name: 'x', action: 'check_session', versioncode: 1 };
-    assert.equal((await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: other })).errorcode, 'accessexception');
-    assert.equal((await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: '' })).errorcode, 'accessexception');
+    const params = {
+      user_id: USER_IDS.learner,
+      device_id: 'd',
+      platform: 'android',
+      device_name: 'x',
+      action: 'check_session',
+      versioncode: 1,
+    };
+    assert.equal(
+      (await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: other })).errorcode,
+      'accessexception',
+    );
+    assert.equal(
+      (await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token: '' })).errorcode,
+      'accessexception',
+    );
     assert.equal(typeof (await site().call(token, 'local_halvex_unique_session_user_session_check', { ...params, token })).data, 'string');
   });
 });
@@ -92,7 +110,12 @@ describe('Halvex record of a user', () => {
     const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
     assert.equal(own.fullname, 'Asha Verma');
     assert.equal(own.email, 'asha.verma@halvex-academy.test');
-    assert.deepEqual(JSON.parse(own.customfields), { mobile: '9876543210', designation: 'Relationship Manager', branch: 'Pune Camp', level: 'L2' });
+    assert.deepEqual(JSON.parse(own.customfields), {
+      mobile: '9876543210',
+      designation: 'Relationship Manager',
+      branch: 'Pune Camp',
+      level: 'L2',
+    });
   });
 
   it('gives another user’s record without contact details', async () => {

@@ -58,7 +58,10 @@ describe('home dashboard data', () => {
     const row = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: USER_IDS.learner, show_all: 0 });
     const all = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: USER_IDS.learner, show_all: 1 });
     assert.equal(row.showcoursesprogress, 1);
-    assert.deepEqual(row.data.map((c: { shortname: string }) => c.shortname), ['FIN101', 'DB110', 'EC120', 'WS050']);
+    assert.deepEqual(
+      row.data.map((c: { shortname: string }) => c.shortname),
+      ['FIN101', 'DB110', 'EC120', 'WS050'],
+    );
     assert.ok(row.data.every((c: { progress: number }) => c.progress < 100));
     assert.equal(all.data.length, 5);
     assert.ok(all.data.some((c: { progress: number }) => c.progress === 100));
@@ -67,7 +70,9 @@ describe('home dashboard data', () => {
   it('the chart counts agree with the course list', async () => {
     const token = await site().token('learner');
     const all = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: USER_IDS.learner, show_all: 1 });
-    const { courses, showcoursesgraph } = await site().call(token, 'local_halvexapi_get_user_courses_progress', { user_id: USER_IDS.learner });
+    const { courses, showcoursesgraph } = await site().call(token, 'local_halvexapi_get_user_courses_progress', {
+      user_id: USER_IDS.learner,
+    });
     assert.equal(showcoursesgraph, 1);
     const done = all.data.filter((c: { progress: number }) => c.progress >= 100).length;
     assert.deepEqual(courses, { completed: done, not_completed: all.data.length - done, total_enrollment: all.data.length });
@@ -83,18 +88,21 @@ describe('home dashboard data', () => {
   it('the banner answer carries slides, tiles of each kind and the learning plan', async () => {
     const token = await site().token('learner');
     const home = await site().call(token, 'local_halvexapi_get_home_banner', { user_id: USER_IDS.learner });
-    assert.deepEqual(
-      [home.showslideshow, home.showanouncement, home.showmycourses, home.showmarketingtiles],
-      [1, 1, 1, 1],
-    );
+    assert.deepEqual([home.showslideshow, home.showanouncement, home.showmycourses, home.showmarketingtiles], [1, 1, 1, 1]);
     assert.ok(home.announcements.length > 0);
     assert.equal(home.banner.length, 3);
-    assert.deepEqual(home.marketing_tiles.map((t: { type: string }) => t.type), ['activity_page', 'category_page', 'external_page']);
+    assert.deepEqual(
+      home.marketing_tiles.map((t: { type: string }) => t.type),
+      ['activity_page', 'category_page', 'external_page'],
+    );
     const category = home.marketing_tiles[1];
     assert.equal(category.courses.id, 13);
     assert.equal(category.courses.fullname, 'Digital Banking Essentials');
     assert.ok(home.marketing_tiles[0].marketingbuttonurl.startsWith(site().url));
-    assert.deepEqual(home.my_courses.map((c: { shortname: string }) => c.shortname), ['DB110', 'EC120']);
+    assert.deepEqual(
+      home.my_courses.map((c: { shortname: string }) => c.shortname),
+      ['DB110', 'EC120'],
+    );
   });
 
   it('dashboard switches turn the sections off', async () => {
@@ -109,7 +117,10 @@ describe('home dashboard data', () => {
   it('each user sees their own courses', async () => {
     const token = await site().token('verify');
     const all = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: USER_IDS.verify, show_all: 1 });
-    assert.deepEqual(all.data.map((c: { shortname: string }) => c.shortname), ['FIN101', 'DB110']);
+    assert.deepEqual(
+      all.data.map((c: { shortname: string }) => c.shortname),
+      ['FIN101', 'DB110'],
+    );
   });
 });
 
@@ -146,6 +157,9 @@ describe('sign-in configuration', () => {
     await site().control('settings', { forcelogout: 1 });
     const token = await site().token('learner');
     const { settings } = await site().call(token, 'tool_mobile_get_config');
-    assert.deepEqual(settings.find((s: { name: string }) => s.name === 'tool_mobile_forcelogout'), { name: 'tool_mobile_forcelogout', value: 1 });
+    assert.deepEqual(
+      settings.find((s: { name: string }) => s.name === 'tool_mobile_forcelogout'),
+      { name: 'tool_mobile_forcelogout', value: 1 },
+    );
   });
 });

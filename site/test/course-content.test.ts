@@ -8,8 +8,14 @@ describe('site home contents, blocks and completion', () => {
   it('gives the site home sections in order, with their modules and completion records', async () => {
     const token = await site().token('learner');
     const sections = await site().call(token, 'core_course_get_contents', { courseid: 1 });
-    assert.deepEqual(sections.map((s: any) => s.section), [0, 1]);
-    assert.deepEqual(sections[1].modules.map((m: any) => m.name), ['Learner handbook', 'Academy calendar']);
+    assert.deepEqual(
+      sections.map((s: any) => s.section),
+      [0, 1],
+    );
+    assert.deepEqual(
+      sections[1].modules.map((m: any) => m.name),
+      ['Learner handbook', 'Academy calendar'],
+    );
     const [handbook, calendar] = sections[1].modules;
     assert.deepEqual(handbook.completiondata.state, 0);
     assert.equal(calendar.completiondata, undefined, 'untracked modules carry no completion record');

@@ -20,7 +20,10 @@ describe('course contents of the demo courses', () => {
     assert.deepEqual((byName.get('Coming soon') as any).modules, []);
     const stealth = sections.at(-1);
     assert.equal(stealth.id, -1);
-    assert.deepEqual(stealth.modules.map((m: any) => [m.name, m.visibleoncoursepage, m.uservisible]), [['Extra exercises', 0, true]]);
+    assert.deepEqual(
+      stealth.modules.map((m: any) => [m.name, m.visibleoncoursepage, m.uservisible]),
+      [['Extra exercises', 0, true]],
+    );
   });
 
   it('keeps completion per user, tracked modules only, with file contents the token path serves', async () => {
@@ -28,13 +31,25 @@ describe('course contents of the demo courses', () => {
     const state = (sections: any[], cmid: number) =>
       sections.flatMap((s) => s.modules).find((m: any) => m.id === cmid)?.completiondata?.state;
     const [mine, theirs] = [await contents(learner, HUB_COURSE_ID), await contents(trainer, HUB_COURSE_ID)];
-    assert.deepEqual([1102, 1113, 1131].map((id) => state(mine, id)), [1, 2, 3]);
-    assert.deepEqual([1102, 1113, 1131].map((id) => state(theirs, id)), [0, 0, 0]);
+    assert.deepEqual(
+      [1102, 1113, 1131].map((id) => state(mine, id)),
+      [1, 2, 3],
+    );
+    assert.deepEqual(
+      [1102, 1113, 1131].map((id) => state(theirs, id)),
+      [0, 0, 0],
+    );
     const further = mine.find((s: any) => s.name === 'Further reading');
-    assert.ok(further.modules.every((m: any) => !m.completiondata), 'a section without tracked modules');
+    assert.ok(
+      further.modules.every((m: any) => !m.completiondata),
+      'a section without tracked modules',
+    );
 
     const workbook = mine.flatMap((s: any) => s.modules).find((m: any) => m.id === 1111);
-    assert.deepEqual(workbook.contents.map((f: any) => f.filename), ['budget-tips.txt', 'budget-workbook.csv']);
+    assert.deepEqual(
+      workbook.contents.map((f: any) => f.filename),
+      ['budget-tips.txt', 'budget-workbook.csv'],
+    );
     const res = await fetch(`${workbook.contents[1].fileurl}?token=${learner}`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /^item,planned,actual/);

@@ -52,8 +52,22 @@ describe('draft uploads', () => {
     const itemid = first[0].itemid;
     assert.ok(itemid > 0);
 
-    const second = await upload(site().url, token, [['notes.txt', 'two'], ['../../etc/passwd', 'x']], itemid);
-    assert.deepEqual(second.map((f: any) => [f.itemid, f.filename]), [[itemid, 'notes (1).txt'], [itemid, 'passwd']]);
+    const second = await upload(
+      site().url,
+      token,
+      [
+        ['notes.txt', 'two'],
+        ['../../etc/passwd', 'x'],
+      ],
+      itemid,
+    );
+    assert.deepEqual(
+      second.map((f: any) => [f.itemid, f.filename]),
+      [
+        [itemid, 'notes (1).txt'],
+        [itemid, 'passwd'],
+      ],
+    );
 
     const path = `/webservice/pluginfile.php/${userContextId(USER_IDS.learner)}/user/draft/${itemid}/notes%20(1).txt`;
     const own = await fetch(`${site().url}${path}?token=${token}`);
@@ -81,7 +95,9 @@ describe('draft uploads', () => {
     const bytes = Buffer.from([0, 13, 10, 45, 45, 255]);
     const body = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nabc\r\n`),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file_1"; filename="b.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file_1"; filename="b.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -116,15 +132,20 @@ describe('auto-login keys', () => {
     assert.equal((await go(address)).status, 403, 'a used key');
 
     const calls = await site().control('calls?function=tool_mobile_get_autologin_key');
-    assert.ok(calls.every((c: any) => c.params.privatetoken !== privatetoken), 'the private token is not recorded');
+    assert.ok(
+      calls.every((c: any) => c.params.privatetoken !== privatetoken),
+      'the private token is not recorded',
+    );
   });
 
-  it('sends a key with a foreign address to the site only, and refuses expired or other users\' keys', async () => {
+  it("sends a key with a foreign address to the site only, and refuses expired or other users' keys", async () => {
     const { token, privatetoken } = await signIn();
     const key = async () => (await site().call(token, 'tool_mobile_get_autologin_key', { privatetoken })).key;
     const page = `${site().url}/admin/tool/mobile/autologin.php`;
 
-    const foreign = await go(`${page}?userid=${USER_IDS.learner}&key=${await key()}&urltogo=${encodeURIComponent('https://evil.example/x')}`);
+    const foreign = await go(
+      `${page}?userid=${USER_IDS.learner}&key=${await key()}&urltogo=${encodeURIComponent('https://evil.example/x')}`,
+    );
     assert.equal(foreign.headers.get('location'), `${site().url}/`);
 
     assert.equal((await go(`${page}?userid=${USER_IDS.trainer}&key=${await key()}&urltogo=x`)).status, 403, 'another user id');
@@ -147,7 +168,14 @@ describe('ratings', () => {
 
     assert.deepEqual(await rate(learner, 4), { success: true, aggregate: 4, count: 1, itemid: 7, warnings: [] });
     await rate(learner, 6); // replaces the first
-    const cases: Array<[number, number | null]> = [[1, 7], [2, 2], [3, 8], [4, 6], [5, 14], [0, null]];
+    const cases: Array<[number, number | null]> = [
+      [1, 7],
+      [2, 2],
+      [3, 8],
+      [4, 6],
+      [5, 14],
+      [0, null],
+    ];
     for (const [method, aggregate] of cases) {
       const answer = await rate(optional, 8, method);
       assert.equal(answer.aggregate, aggregate, `method ${method}`);
@@ -155,7 +183,10 @@ describe('ratings', () => {
     }
 
     const list = await site().call(learner, 'core_rating_get_item_ratings', { ...item, scaleid: 10 });
-    assert.deepEqual(list.ratings.map((r: any) => [r.userid, r.rating]).sort(), [[USER_IDS.learner, '6'], [USER_IDS.optional, '8']]);
+    assert.deepEqual(list.ratings.map((r: any) => [r.userid, r.rating]).sort(), [
+      [USER_IDS.learner, '6'],
+      [USER_IDS.optional, '8'],
+    ]);
 
     const unset = await rate(learner, -999);
     assert.equal(unset.count, 1);

@@ -4,7 +4,6 @@ import { type RunningSite, startSite } from '../src/main';
 
 export const REST = '/webservice/rest/server.php';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const readJson = (res: Response): Promise<any> => res.json();
 
 /** Bracket-notation form encoding, as the app's web-service layer sends it. */
@@ -42,7 +41,6 @@ export class TestSite {
     return answer.token;
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async call(token: string, wsfunction: string, params: Record<string, unknown> = {}): Promise<any> {
     const res = await this.post(
       `${REST}?wsrestformat=json&wsfunction=${wsfunction}`,
@@ -51,7 +49,6 @@ export class TestSite {
     return res.json();
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async control(name: string, body?: Record<string, unknown>, method = body ? 'POST' : 'GET'): Promise<any> {
     const res = await fetch(`${this.url}/__control/${name}`, {
       method,

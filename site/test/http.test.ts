@@ -38,7 +38,11 @@ describe('control endpoint availability', () => {
   it('is absent when the site is not in test mode', async () => {
     const plain = await startSite({ port: 0 });
     try {
-      for (const [method, name] of [['POST', 'reset'], ['GET', 'otp?username=verify&channel=email'], ['POST', 'unreachable']]) {
+      for (const [method, name] of [
+        ['POST', 'reset'],
+        ['GET', 'otp?username=verify&channel=email'],
+        ['POST', 'unreachable'],
+      ]) {
         const res = await fetch(`${plain.url}/__control/${name}`, { method, body: method === 'POST' ? '{"on":true}' : undefined });
         assert.equal(res.status, 404, name);
       }
@@ -51,8 +55,15 @@ describe('control endpoint availability', () => {
   });
 
   const peers: Array<[string | undefined, boolean]> = [
-    ['127.0.0.1', true], ['127.1.2.3', true], ['::1', true], ['::ffff:127.0.0.1', true],
-    ['10.0.0.5', false], ['::ffff:192.168.1.2', false], ['fe80::1', false], ['', false], [undefined, false],
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['::ffff:192.168.1.2', false],
+    ['fe80::1', false],
+    ['', false],
+    [undefined, false],
   ];
   it('counts only loopback peers as local', () => {
     for (const [addr, expected] of peers) assert.equal(isLoopback(addr), expected, String(addr));
@@ -75,7 +86,9 @@ describe('test knobs', () => {
     await site().control('fail', { function: 'mod_halvexvc_get_settings', errorcode: 'servicefailure', message: 'Down', times: 2 });
     for (let i = 0; i < 2; i++) {
       assert.deepEqual(await site().call(token, 'mod_halvexvc_get_settings'), {
-        exception: 'webservice_exception', errorcode: 'servicefailure', message: 'Down',
+        exception: 'webservice_exception',
+        errorcode: 'servicefailure',
+        message: 'Down',
       });
     }
     assert.ok((await site().call(token, 'mod_halvexvc_get_settings')).app_management_settings);
@@ -123,10 +136,18 @@ describe('test knobs', () => {
   });
 
   it('settings reach the app settings answer as numbers', async () => {
-    await site().control('settings', { android_version: '12', force_upgrade: true, unique_session_enable: 1, android_app_url: 'https://store.test/app' });
+    await site().control('settings', {
+      android_version: '12',
+      force_upgrade: true,
+      unique_session_enable: 1,
+      android_app_url: 'https://store.test/app',
+    });
     const token = await site().token('learner');
     assert.deepEqual((await site().call(token, 'mod_halvexvc_get_settings')).app_management_settings, {
-      android_version: 12, force_upgrade: 1, android_app_url: 'https://store.test/app', unique_session_enable: 1,
+      android_version: 12,
+      force_upgrade: 1,
+      android_app_url: 'https://store.test/app',
+      unique_session_enable: 1,
     });
   });
 
@@ -148,7 +169,11 @@ describe('test knobs', () => {
     );
     assert.deepEqual(await readJson(res), { ok: true });
     // a page may send it as text/plain to avoid the preflight
-    await site().post('/local/halvexapi/analytics.php', JSON.stringify({ screen: 'lesson', userId: 2, userName: 'learner', title: 'Lesson' }), 'text/plain');
+    await site().post(
+      '/local/halvexapi/analytics.php',
+      JSON.stringify({ screen: 'lesson', userId: 2, userName: 'learner', title: 'Lesson' }),
+      'text/plain',
+    );
     const reports = await site().control('analytics');
     assert.deepEqual(
       reports.map(({ time, ...r }: { time: number }) => (assert.equal(typeof time, 'number'), r)),

@@ -3,21 +3,19 @@ import { describe, it } from 'node:test';
 import { DEMO_PASSWORD_DEFAULTS } from '../src/seed';
 import { type TestSite, USER_IDS, useSite } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function publicCall(site: TestSite, name: string, args: Record<string, unknown>): Promise<any> {
   const res = await site.post(
     `/lib/ajax/service-nologin.php?info=${name}`,
     JSON.stringify([{ index: 0, methodname: name, args }]),
     'application/json',
   );
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+
   const [answer] = (await res.json()) as any[];
   assert.equal(answer.error, false, JSON.stringify(answer));
   return answer.data;
 }
 
-const resetCode = async (site: TestSite, username: string) =>
-  (await site.control(`otp?username=${username}&channel=reset`)).code as string;
+const resetCode = async (site: TestSite, username: string) => (await site.control(`otp?username=${username}&channel=reset`)).code as string;
 
 describe('forgotten password by code', () => {
   const site = useSite();
@@ -33,7 +31,11 @@ describe('forgotten password by code', () => {
   });
 
   it('refuses an empty search and an unknown account, sending nothing', async () => {
-    for (const args of [{ username: '', email: '' }, { username: 'nobody', email: '' }, { username: '', email: 'x@y.test' }]) {
+    for (const args of [
+      { username: '', email: '' },
+      { username: 'nobody', email: '' },
+      { username: '', email: 'x@y.test' },
+    ]) {
       const answer = await publicCall(site(), 'local_halvexapi_forgot_password', args);
       assert.equal(answer.success, false);
       assert.ok(answer.message);
@@ -45,12 +47,22 @@ describe('forgotten password by code', () => {
     const oldToken = await site().token('learner');
     await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
     const code = await resetCode(site(), 'learner');
-    const answer = await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp: code, password: 'Fresh#Pass2026' });
+    const answer = await publicCall(site(), 'local_halvexapi_reset_password', {
+      username: 'learner',
+      email: '',
+      otp: code,
+      password: 'Fresh#Pass2026',
+    });
     assert.equal(answer.success, true);
     assert.equal(typeof (await site().requestToken('learner', 'Fresh#Pass2026')).token, 'string');
     assert.equal((await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).errorcode, 'invalidlogin');
     assert.equal((await site().call(oldToken, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
-    const again = await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp: code, password: 'Other#Pass2026' });
+    const again = await publicCall(site(), 'local_halvexapi_reset_password', {
+      username: 'learner',
+      email: '',
+      otp: code,
+      password: 'Other#Pass2026',
+    });
     assert.equal(again.success, false);
   });
 
@@ -63,19 +75,34 @@ describe('forgotten password by code', () => {
       ['short password', code, 'Ab#1', /at least 8/],
     ];
     for (const [name, otp, password, message] of cases) {
-      const answer = await publicCall(site(), 'local_halvexapi_reset_password', { username: '', email: 'asha.verma@halvex-academy.test', otp, password });
+      const answer = await publicCall(site(), 'local_halvexapi_reset_password', {
+        username: '',
+        email: 'asha.verma@halvex-academy.test',
+        otp,
+        password,
+      });
       assert.equal(answer.success, false, name);
       assert.match(answer.message, message, name);
     }
     await site().control('clock', { advance_seconds: 601 });
-    const expired = await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp: code, password: 'Fresh#Pass2026' });
+    const expired = await publicCall(site(), 'local_halvexapi_reset_password', {
+      username: 'learner',
+      email: '',
+      otp: code,
+      password: 'Fresh#Pass2026',
+    });
     assert.match(expired.message, /expired/);
     await site().control('clock', { reset: true });
     assert.equal(typeof (await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).token, 'string');
   });
 
   it('records the reset without the code or the password', async () => {
-    await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp: '123456', password: 'Fresh#Pass2026' });
+    await publicCall(site(), 'local_halvexapi_reset_password', {
+      username: 'learner',
+      email: '',
+      otp: '123456',
+      password: 'Fresh#Pass2026',
+    });
     const [call] = await site().control('calls?function=local_halvexapi_reset_password');
     assert.equal(call.params.otp, '***');
     assert.equal(call.params.password, '***');
@@ -86,7 +113,12 @@ describe('user details update', () => {
   const site = useSite();
   const update = (token: string, fields: Record<string, string>) =>
     site().call(token, 'local_halvexapi_update_user_details', {
-      user_id: USER_IDS.learner, firstname: 'Asha', lastname: 'Verma', email: 'asha.verma@halvex-academy.test', mobile: '9876543210', ...fields,
+      user_id: USER_IDS.learner,
+      firstname: 'Asha',
+      lastname: 'Verma',
+      email: 'asha.verma@halvex-academy.test',
+      mobile: '9876543210',
+      ...fields,
     });
   const record = (token: string) => site().call(token, 'local_check_user_verification', { user_id: USER_IDS.learner });
 
@@ -103,10 +135,19 @@ describe('user details update', () => {
     await update(token, { mobile: '9000000001' });
     assert.equal((await record(token)).phone_verified, 0, 'changed without a code');
 
-    await site().call(token, 'local_halvex_user_verification_send_otp', { user_id: USER_IDS.learner, mobile_number: '9000000002', email: '', device: 'x' });
+    await site().call(token, 'local_halvex_user_verification_send_otp', {
+      user_id: USER_IDS.learner,
+      mobile_number: '9000000002',
+      email: '',
+      device: 'x',
+    });
     const code = (await site().control('otp?username=learner&channel=mobile')).code;
     const proof = await site().call(token, 'local_halvex_user_otp_verification', {
-      user_id: USER_IDS.learner, mobile_number: '9000000002', email: '', mobile_otp: code, email_otp: '',
+      user_id: USER_IDS.learner,
+      mobile_number: '9000000002',
+      email: '',
+      mobile_otp: code,
+      email_otp: '',
     });
     assert.equal(proof.success, true);
     assert.equal((await record(token)).phone_verified, 0, 'the stored number was not the one proven');
@@ -125,7 +166,11 @@ describe('user details update', () => {
       assert.equal(answer.status, 400, JSON.stringify(fields));
     }
     const other = await site().call(token, 'local_halvexapi_update_user_details', {
-      user_id: USER_IDS.trainer, firstname: 'X', lastname: '', email: 'x@y.test', mobile: '',
+      user_id: USER_IDS.trainer,
+      firstname: 'X',
+      lastname: '',
+      email: 'x@y.test',
+      mobile: '',
     });
     assert.equal(other.errorcode, 'accessexception');
   });
@@ -140,7 +185,10 @@ describe('profile and site policy', () => {
     assert.equal(own.username, 'learner');
     assert.equal(own.city, 'Pune');
     assert.equal(own.email, 'asha.verma@halvex-academy.test');
-    assert.deepEqual(own.customfields.map((f: { shortname: string }) => f.shortname), ['designation', 'branch', 'level']);
+    assert.deepEqual(
+      own.customfields.map((f: { shortname: string }) => f.shortname),
+      ['designation', 'branch', 'level'],
+    );
     const other = await site().call(token, 'local_halvexapi_get_user_profile', { user_id: USER_IDS.trainer });
     assert.equal(other.fullname, 'Vikram Rao');
     assert.deepEqual([other.email, other.phone1, other.username], ['', '', '']);
@@ -176,10 +224,7 @@ describe('profile and site policy', () => {
 
 describe('profile picture', () => {
   const site = useSite();
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
   async function upload(token: string, name: string, body: Buffer, type: string): Promise<number> {
     const form = new FormData();
@@ -210,7 +255,10 @@ describe('profile picture', () => {
     const text = await upload(token, 'notes.txt', Buffer.from('hello'), 'text/plain');
     assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: text })).errorcode, 'invalidparameter');
     const draft = await upload(token, 'me.png', PNG, 'image/png');
-    assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: draft, userid: USER_IDS.trainer })).errorcode, 'accessexception');
+    assert.equal(
+      (await site().call(token, 'core_user_update_picture', { draftitemid: draft, userid: USER_IDS.trainer })).errorcode,
+      'accessexception',
+    );
     const gone = await site().call(token, 'core_user_update_picture', { draftitemid: 0, delete: 1 });
     assert.match(gone.profileimageurl, /\/theme\/image\.php\//);
   });

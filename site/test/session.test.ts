@@ -6,8 +6,13 @@ type Action = 'check_session' | 'force_logout' | 'manual_logout';
 
 async function session(site: TestSite, token: string, deviceId: string | number, action: Action) {
   const answer = await site.call(token, 'local_halvex_unique_session_user_session_check', {
-    user_id: USER_IDS.learner, device_id: deviceId, platform: 'android', device_name: 'Acme', action,
-    versioncode: 3, token,
+    user_id: USER_IDS.learner,
+    device_id: deviceId,
+    platform: 'android',
+    device_name: 'Acme',
+    action,
+    versioncode: 3,
+    token,
   });
   assert.equal(typeof answer.data, 'string', JSON.stringify(answer));
   return JSON.parse(answer.data) as { device_count: number; status: number; forcelogout: number };
@@ -25,7 +30,10 @@ describe('single session', () => {
     assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ORDINARY);
     assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ORDINARY);
     const { devices } = await site().control('session?username=learner');
-    assert.deepEqual(devices.map((d: { device_id: string; holder: number }) => [d.device_id, d.holder]), [['phone-a', 1]]);
+    assert.deepEqual(
+      devices.map((d: { device_id: string; holder: number }) => [d.device_id, d.holder]),
+      [['phone-a', 1]],
+    );
   });
 
   it('a second device is told the user is signed in elsewhere, until it forces the session over', async () => {
@@ -89,7 +97,10 @@ describe('single session', () => {
     await session(site(), learner, 'phone-a', 'check_session');
     const trainer = await site().token('trainer');
     const answer = await site().call(trainer, 'local_halvex_unique_session_user_session_check', {
-      user_id: USER_IDS.trainer, device_id: 'phone-b', action: 'check_session', token: trainer,
+      user_id: USER_IDS.trainer,
+      device_id: 'phone-b',
+      action: 'check_session',
+      token: trainer,
     });
     assert.deepEqual(JSON.parse(answer.data), ORDINARY);
   });
@@ -103,7 +114,10 @@ describe('single session', () => {
   it('refuses an unknown action', async () => {
     const a = await site().token('learner');
     const answer = await site().call(a, 'local_halvex_unique_session_user_session_check', {
-      user_id: USER_IDS.learner, device_id: 'x', action: 'steal', token: a,
+      user_id: USER_IDS.learner,
+      device_id: 'x',
+      action: 'steal',
+      token: a,
     });
     assert.equal(answer.errorcode, 'invalidparameter');
   });

@@ -4,7 +4,6 @@ import { type TestSite, useSite } from './helpers';
 
 const site = useSite();
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function pub(s: TestSite, methodname: string, args: Record<string, unknown> = {}): Promise<any> {
   const res = await s.post('/lib/ajax/service-nologin.php', JSON.stringify([{ index: 0, methodname, args }]), 'application/json');
   return (await res.json())[0];
@@ -28,7 +27,10 @@ describe('sign-up settings and age check', () => {
   test('settings carry the name fields and profile fields; policy and security key only when set', async () => {
     const plain = (await pub(site(), 'auth_email_get_signup_settings')).data;
     assert.deepEqual(plain.namefields, ['firstname', 'lastname']);
-    assert.deepEqual(plain.profilefields.map((f: { datatype: string }) => f.datatype), ['menu', 'text', 'checkbox', 'datetime', 'textarea']);
+    assert.deepEqual(
+      plain.profilefields.map((f: { datatype: string }) => f.datatype),
+      ['menu', 'text', 'checkbox', 'datetime', 'textarea'],
+    );
     assert.equal('recaptchapublickey' in plain, false);
     assert.equal('sitepolicy' in plain, false);
 
@@ -52,7 +54,11 @@ describe('sign-up settings and age check', () => {
     assert.equal((await pub(site(), 'core_auth_is_minor', { age: 12, country: 'IN' })).error, true);
     await site().control('settings', { agedigitalconsentverification: true, digital_consent_age: 16 });
     assert.equal((await pub(site(), 'core_auth_is_age_digital_consent_verification_enabled')).data.status, true);
-    for (const [age, minor] of [[15, true], [16, false], [40, false]] as const) {
+    for (const [age, minor] of [
+      [15, true],
+      [16, false],
+      [40, false],
+    ] as const) {
       assert.equal((await pub(site(), 'core_auth_is_minor', { age, country: 'IN' })).data.status, minor, `age ${age}`);
     }
   });
@@ -81,7 +87,11 @@ describe('auth_email_signup_user', () => {
       ['short password', { password: 'short' }, 'Passwords must be at least 8 characters long.'],
       ['malformed e-mail', { email: 'not-an-address' }, 'Invalid email address'],
       ['required menu field empty', { customprofilefields: [] }, 'Branch: you must supply a value here.'],
-      ['menu value not offered', { customprofilefields: [{ type: 'menu', name: 'profile_field_branch', value: 'Paris' }] }, 'Branch: not one of the choices.'],
+      [
+        'menu value not offered',
+        { customprofilefields: [{ type: 'menu', name: 'profile_field_branch', value: 'Paris' }] },
+        'Branch: not one of the choices.',
+      ],
     ];
     for (const [what, change, message] of cases) {
       const answer = await pub(site(), 'auth_email_signup_user', { ...NEW_ACCOUNT, ...change });

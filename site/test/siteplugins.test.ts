@@ -28,7 +28,11 @@ describe('tool_mobile_get_content', () => {
   });
 
   test('needs a token', async () => {
-    const res = await site().post('/lib/ajax/service-nologin.php', JSON.stringify([{ index: 0, methodname: 'tool_mobile_get_content', args: ARGS }]), 'application/json');
+    const res = await site().post(
+      '/lib/ajax/service-nologin.php',
+      JSON.stringify([{ index: 0, methodname: 'tool_mobile_get_content', args: ARGS }]),
+      'application/json',
+    );
     assert.equal((await res.json())[0].exception.errorcode, 'servicerequireslogin');
   });
 });

@@ -11,11 +11,18 @@ async function verification(site: TestSite, token: string, userId: number = USER
 
 async function send(site: TestSite, token: string, channels: { email?: string; mobile_number?: string }) {
   return site.call(token, 'local_halvex_user_verification_send_otp', {
-    user_id: USER_IDS.verify, mobile_number: channels.mobile_number ?? '', email: channels.email ?? '', device: 'Acme X1 android',
+    user_id: USER_IDS.verify,
+    mobile_number: channels.mobile_number ?? '',
+    email: channels.email ?? '',
+    device: 'Acme X1 android',
   });
 }
 
-async function prove(site: TestSite, token: string, codes: { email_otp?: string; mobile_otp?: string; email?: string; mobile_number?: string }) {
+async function prove(
+  site: TestSite,
+  token: string,
+  codes: { email_otp?: string; mobile_otp?: string; email?: string; mobile_number?: string },
+) {
   return site.call(token, 'local_halvex_user_otp_verification', {
     user_id: USER_IDS.verify,
     mobile_number: codes.mobile_otp ? (codes.mobile_number ?? MOBILE) : '',
@@ -33,16 +40,26 @@ const wrong = (c: string) => String((Number(c) + 1) % 1_000_000).padStart(6, '0'
 describe('verification record of the demo accounts', () => {
   const site = useSite();
 
-  const expected: Array<[ 'learner' | 'verify' | 'optional' | 'trainer', Record<string, unknown>]> = [
+  const expected: Array<['learner' | 'verify' | 'optional' | 'trainer', Record<string, unknown>]> = [
     ['learner', { is_enable: 1, is_verified: 1, email_verified: 1, phone_verified: 1 }],
-    ['verify', {
-      is_enable: 1, is_verified: 0, email_verified: 0, phone_verified: 0,
-      data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 1 } },
-    }],
-    ['optional', {
-      is_enable: 1, is_verified: 0,
-      data: { email: { is_required: 0, is_display_email: 1 }, phone: { is_required: 0, is_display_phone: 1 } },
-    }],
+    [
+      'verify',
+      {
+        is_enable: 1,
+        is_verified: 0,
+        email_verified: 0,
+        phone_verified: 0,
+        data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 1 } },
+      },
+    ],
+    [
+      'optional',
+      {
+        is_enable: 1,
+        is_verified: 0,
+        data: { email: { is_required: 0, is_display_email: 1 }, phone: { is_required: 0, is_display_phone: 1 } },
+      },
+    ],
     ['trainer', { is_enable: 0 }],
   ];
   for (const [username, fields] of expected) {
@@ -111,7 +128,9 @@ describe('one-time codes', () => {
     const answer = await prove(site(), token, { email_otp: await code(site(), 'email'), mobile_otp: await code(site(), 'mobile') });
     assert.equal(answer.success, true);
     assert.deepEqual(
-      (({ is_verified, email_verified, phone_verified }) => ({ is_verified, email_verified, phone_verified }))(await verification(site(), token)),
+      (({ is_verified, email_verified, phone_verified }) => ({ is_verified, email_verified, phone_verified }))(
+        await verification(site(), token),
+      ),
       { is_verified: 1, email_verified: 1, phone_verified: 1 },
     );
   });

@@ -105,7 +105,11 @@ export function installTestHooks(injector: Injector): void {
     openedLinks: () => [...openedLinks],
     openedFiles: () => [...fileOpener.opened],
     registerTestBlock: (blockName) =>
-      blocks.registerHandler({ name: `test-${blockName}`, blockName, getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }) }),
+      blocks.registerHandler({
+        name: `test-${blockName}`,
+        blockName,
+        getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }),
+      }),
     setOrientation: (type) => orientation.simulate(type),
     orientationListeners: () => orientation.listenerCount(),
   };

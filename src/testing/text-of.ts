@@ -8,5 +8,9 @@ export function textOf(el: Element | null | undefined): string | null {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     parts.push(node.nodeValue ?? '');
   }
-  return parts.join(' ').replace(/\s+/g, ' ').replace(/ ([:)])/g, '$1').trim();
+  return parts
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .replace(/ ([:)])/g, '$1')
+    .trim();
 }

@@ -34,8 +34,7 @@ export function maskEmail(email: string): string {
 
 export function currentResetCode(site: SiteState, userId: number): ResetRow | undefined {
   return site.db.prepare('SELECT code, target, expires_at, attempts FROM reset_codes WHERE user_id = ?').get(userId) as
-    | ResetRow
-    | undefined;
+    ResetRow | undefined;
 }
 
 /** local_halvexapi_forgot_password (public): a new reset code for the account named. */

@@ -11,9 +11,7 @@ export const AUTOLOGIN_KEY_SECONDS = 60;
 
 export function getAutologinKey(ctx: UserContext) {
   const privatetoken = String(ctx.params.privatetoken ?? '');
-  const row = ctx.site.db
-    .prepare('SELECT 1 FROM tokens WHERE id = ? AND private_hash = ?')
-    .get(ctx.token.tokenId, digest(privatetoken));
+  const row = ctx.site.db.prepare('SELECT 1 FROM tokens WHERE id = ? AND private_hash = ?').get(ctx.token.tokenId, digest(privatetoken));
   if (!privatetoken || !row) {
     throw new WsError('invalidprivatetoken', 'Invalid private token.', 'site_exception');
   }
@@ -33,9 +31,8 @@ export function useAutologinKey(site: SiteState, siteUrl: string, query: URLSear
   const userId = Number(query.get('userid'));
   const urltogo = query.get('urltogo') ?? '';
   if (!key) return undefined;
-  const row = site.db
-    .prepare('SELECT user_id, expires_at, used FROM autologin_keys WHERE key_hash = ?')
-    .get(digest(key)) as { user_id: number; expires_at: number; used: number } | undefined;
+  const row = site.db.prepare('SELECT user_id, expires_at, used FROM autologin_keys WHERE key_hash = ?').get(digest(key)) as
+    { user_id: number; expires_at: number; used: number } | undefined;
   if (!row || row.used || row.expires_at < site.now() || row.user_id !== userId) return undefined;
   site.db.prepare('UPDATE autologin_keys SET used = 1 WHERE key_hash = ?').run(digest(key));
   return isOwnAddress(urltogo, siteUrl) ? urltogo : siteUrl + '/';

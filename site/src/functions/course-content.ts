@@ -70,9 +70,8 @@ function checkCourse(ctx: UserContext, courseId: number): void {
 }
 
 function moduleRecord(ctx: UserContext, m: ModuleRow) {
-  const done = ctx.site.db
-    .prepare('SELECT state, time FROM module_completion WHERE user_id = ? AND cmid = ?')
-    .get(ctx.user.id, m.id) as { state: number; time: number } | undefined;
+  const done = ctx.site.db.prepare('SELECT state, time FROM module_completion WHERE user_id = ? AND cmid = ?').get(ctx.user.id, m.id) as
+    { state: number; time: number } | undefined;
   return {
     id: m.id,
     url: `${ctx.siteUrl}/mod/${m.modname}/view.php?id=${m.id}`,
@@ -114,12 +113,8 @@ export function getContents(ctx: UserContext) {
   const courseId = ctx.params.courseid as number;
   checkCourse(ctx, courseId);
   const db = ctx.site.db;
-  const sections = db
-    .prepare('SELECT * FROM course_sections WHERE course_id = ? ORDER BY section')
-    .all(courseId) as SectionRow[];
-  const modules = db
-    .prepare('SELECT * FROM course_modules WHERE course_id = ? ORDER BY sort, id')
-    .all(courseId) as ModuleRow[];
+  const sections = db.prepare('SELECT * FROM course_sections WHERE course_id = ? ORDER BY section').all(courseId) as SectionRow[];
+  const modules = db.prepare('SELECT * FROM course_modules WHERE course_id = ? ORDER BY sort, id').all(courseId) as ModuleRow[];
   const shown = sections.map((s) => {
     // A learner sees a hidden section only as a closed title, and a restricted one with
     // its restriction text and its modules, which stay closed.

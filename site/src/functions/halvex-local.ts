@@ -48,12 +48,15 @@ export function getHomeBanner(ctx: UserContext) {
   const { site, siteUrl } = ctx;
   const s = site.settings.all();
   const banners = site.db.prepare('SELECT image FROM banners ORDER BY sort').all() as Array<{ image: string }>;
-  const tiles = site.db
-    .prepare('SELECT * FROM marketing_tiles ORDER BY sort')
-    .all() as Array<{
-      title: string; image: string; content: string; buttontext: string; buttonurl: string;
-      type: string; course_id: number | null;
-    }>;
+  const tiles = site.db.prepare('SELECT * FROM marketing_tiles ORDER BY sort').all() as Array<{
+    title: string;
+    image: string;
+    content: string;
+    buttontext: string;
+    buttonurl: string;
+    type: string;
+    course_id: number | null;
+  }>;
   const courses = enrolledCourses(ctx);
   const byId = new Map(courses.map((c) => [c.id, c]));
   const courseById = (id: number) =>
@@ -135,7 +138,12 @@ export function getHalvexSiteInfo(ctx: UserContext) {
     city: target.city,
     country: target.country,
     userpictureurl: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
-    customfields: JSON.stringify({ mobile: own ? target.mobile : '', designation: target.designation, branch: target.branch, level: target.level }),
+    customfields: JSON.stringify({
+      mobile: own ? target.mobile : '',
+      designation: target.designation,
+      branch: target.branch,
+      level: target.level,
+    }),
   };
 }
 

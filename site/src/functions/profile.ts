@@ -67,8 +67,14 @@ export function updatePicture(ctx: UserContext) {
   const draft = site.files.inDraft(user.id, ctx.params.draftitemid as number).find((f) => PICTURE_TYPES.has(f.mimetype));
   if (!draft) throw errors.invalidParameter('draftitemid: no picture in the draft area');
   const stored = site.files.add({
-    contextid: userContextId(user.id), component: 'user', filearea: 'icon', itemid: site.now(),
-    filename: draft.filename.replace(/[^A-Za-z0-9._-]/g, '_'), mimetype: draft.mimetype, content: draft.content, user_id: user.id,
+    contextid: userContextId(user.id),
+    component: 'user',
+    filearea: 'icon',
+    itemid: site.now(),
+    filename: draft.filename.replace(/[^A-Za-z0-9._-]/g, '_'),
+    mimetype: draft.mimetype,
+    content: draft.content,
+    user_id: user.id,
   });
   const picture = `stored:${stored.itemid}/${stored.filename}`;
   site.users.update(user.id, { picture });

@@ -25,7 +25,8 @@ interface RatingKey {
 function checkTarget(ctx: UserContext, key: RatingKey): void {
   if (key.contextlevel !== 'module') throw errors.invalidParameter('contextlevel must be module');
   const module = ctx.site.db.prepare('SELECT id FROM course_modules WHERE id = ?').get(key.instanceid);
-  if (!module) throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  if (!module)
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
 }
 
 /** Whether a value is a grade of the scale (a number from 0 to the greatest, or a word's position 1..n). */
@@ -38,27 +39,41 @@ export function inScale(scaleid: number, rating: number): boolean {
 export function aggregateOf(values: number[], method: number): number | null {
   if (!values.length) return null;
   switch (method) {
-    case AGGREGATE.count: return values.length;
-    case AGGREGATE.maximum: return Math.max(...values);
-    case AGGREGATE.minimum: return Math.min(...values);
-    case AGGREGATE.sum: return values.reduce((a, b) => a + b, 0);
-    case AGGREGATE.average: return Math.round((values.reduce((a, b) => a + b, 0) / values.length) * 100) / 100;
-    default: return null;
+    case AGGREGATE.count:
+      return values.length;
+    case AGGREGATE.maximum:
+      return Math.max(...values);
+    case AGGREGATE.minimum:
+      return Math.min(...values);
+    case AGGREGATE.sum:
+      return values.reduce((a, b) => a + b, 0);
+    case AGGREGATE.average:
+      return Math.round((values.reduce((a, b) => a + b, 0) / values.length) * 100) / 100;
+    default:
+      return null;
   }
 }
 
 function ratingValues(ctx: UserContext, key: RatingKey): number[] {
-  return (ctx.site.db
-    .prepare(
-      `SELECT rating FROM ratings WHERE contextlevel = @contextlevel AND instanceid = @instanceid AND component = @component
+  return (
+    ctx.site.db
+      .prepare(
+        `SELECT rating FROM ratings WHERE contextlevel = @contextlevel AND instanceid = @instanceid AND component = @component
          AND ratingarea = @ratingarea AND itemid = @itemid`,
-    )
-    .all(key) as { rating: number }[]).map((r) => r.rating);
+      )
+      .all(key) as { rating: number }[]
+  ).map((r) => r.rating);
 }
 
 export function addRating(ctx: UserContext) {
   const p = ctx.params as unknown as RatingKey & { scaleid: number; rating: number; rateduserid: number; aggregation: number };
-  const key: RatingKey = { contextlevel: p.contextlevel, instanceid: p.instanceid, component: p.component, ratingarea: p.ratingarea, itemid: p.itemid };
+  const key: RatingKey = {
+    contextlevel: p.contextlevel,
+    instanceid: p.instanceid,
+    component: p.component,
+    ratingarea: p.ratingarea,
+    itemid: p.itemid,
+  };
   checkTarget(ctx, key);
   if (p.rateduserid === ctx.user.id) {
     throw new WsError('ratepermissiondenied', 'You cannot rate your own work.', 'site_exception');
@@ -80,7 +95,14 @@ export function addRating(ctx: UserContext) {
          ON CONFLICT (contextlevel, instanceid, component, ratingarea, itemid, user_id)
          DO UPDATE SET rating = excluded.rating, scaleid = excluded.scaleid, timemodified = excluded.timemodified`,
       )
-      .run({ ...key, scaleid: p.scaleid, rating: p.rating, user_id: ctx.user.id, rateduser_id: p.rateduserid, time: Math.floor(ctx.site.now() / 1000) });
+      .run({
+        ...key,
+        scaleid: p.scaleid,
+        rating: p.rating,
+        user_id: ctx.user.id,
+        rateduser_id: p.rateduserid,
+        time: Math.floor(ctx.site.now() / 1000),
+      });
   }
   const values = ratingValues(ctx, key);
   return { success: true, aggregate: aggregateOf(values, p.aggregation), count: values.length, itemid: p.itemid, warnings: [] };
@@ -88,7 +110,13 @@ export function addRating(ctx: UserContext) {
 
 export function getItemRatings(ctx: UserContext) {
   const p = ctx.params as unknown as RatingKey & { scaleid: number; sort: string };
-  const key: RatingKey = { contextlevel: p.contextlevel, instanceid: p.instanceid, component: p.component, ratingarea: p.ratingarea, itemid: p.itemid };
+  const key: RatingKey = {
+    contextlevel: p.contextlevel,
+    instanceid: p.instanceid,
+    component: p.component,
+    ratingarea: p.ratingarea,
+    itemid: p.itemid,
+  };
   checkTarget(ctx, key);
   const order = p.sort === 'firstname' ? 'u.firstname, u.lastname' : 'r.timemodified DESC, r.id DESC';
   const rows = ctx.site.db
@@ -99,7 +127,16 @@ export function getItemRatings(ctx: UserContext) {
          AND r.ratingarea = @ratingarea AND r.itemid = @itemid
        ORDER BY ${order}`,
     )
-    .all(key) as { id: number; user_id: number; rating: number; scaleid: number; timemodified: number; firstname: string; lastname: string; picture: string }[];
+    .all(key) as {
+    id: number;
+    user_id: number;
+    rating: number;
+    scaleid: number;
+    timemodified: number;
+    firstname: string;
+    lastname: string;
+    picture: string;
+  }[];
   return {
     ratings: rows.map((r) => ({
       id: r.id,

@@ -23,21 +23,19 @@ interface DeviceInfo {
 }
 
 export function sessionDevices(db: Db, userId: number): SessionDevice[] {
-  return db
-    .prepare('SELECT * FROM session_devices WHERE user_id = ? ORDER BY device_id')
-    .all(userId) as SessionDevice[];
+  return db.prepare('SELECT * FROM session_devices WHERE user_id = ? ORDER BY device_id').all(userId) as SessionDevice[];
 }
 
 function device(db: Db, userId: number, deviceId: string): SessionDevice | undefined {
-  return db
-    .prepare('SELECT * FROM session_devices WHERE user_id = ? AND device_id = ?')
-    .get(userId, deviceId) as SessionDevice | undefined;
+  return db.prepare('SELECT * FROM session_devices WHERE user_id = ? AND device_id = ?').get(userId, deviceId) as SessionDevice | undefined;
 }
 
 function holderCount(db: Db, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM session_devices WHERE user_id = ? AND holder = 1').get(userId) as {
-    n: number;
-  }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM session_devices WHERE user_id = ? AND holder = 1').get(userId) as {
+      n: number;
+    }
+  ).n;
 }
 
 function touch(db: Db, userId: number, deviceId: string, info: DeviceInfo, now: number): void {
@@ -67,19 +65,13 @@ export function holdSession(db: Db, userId: number, deviceId: string, force: boo
       `UPDATE session_devices SET holder = 0, forced_out = CASE WHEN @force THEN 1 ELSE forced_out END
        WHERE user_id = @userId AND device_id != @deviceId`,
     ).run({ userId, deviceId, force: force ? 1 : 0 });
-    db.prepare('UPDATE session_devices SET holder = 1, forced_out = 0 WHERE user_id = ? AND device_id = ?').run(
-      userId,
-      deviceId,
-    );
+    db.prepare('UPDATE session_devices SET holder = 1, forced_out = 0 WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
   })();
 }
 
 export function releaseSession(db: Db, userId: number, deviceId: string, info: DeviceInfo, now: number) {
   touch(db, userId, deviceId, info, now);
-  db.prepare('UPDATE session_devices SET holder = 0, forced_out = 0 WHERE user_id = ? AND device_id = ?').run(
-    userId,
-    deviceId,
-  );
+  db.prepare('UPDATE session_devices SET holder = 0, forced_out = 0 WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
 }
 
 function answer(device_count: number, status: number, forcelogout: number) {

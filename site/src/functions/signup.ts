@@ -8,31 +8,96 @@ import type { CallContext } from './types';
 /** The custom profile fields offered at sign-up, as the site defines them. */
 export const SIGNUP_PROFILE_FIELDS = [
   {
-    id: 1, shortname: 'branch', name: 'Branch', datatype: 'menu', required: 1, signup: 1, locked: 0, visible: 2,
-    defaultdata: '', param1: 'Mumbai\nDelhi\nChennai\nKolkata', param2: '', param3: '', categoryid: 1,
-    categoryname: 'Work details', categorysortorder: 1, sortorder: 1,
+    id: 1,
+    shortname: 'branch',
+    name: 'Branch',
+    datatype: 'menu',
+    required: 1,
+    signup: 1,
+    locked: 0,
+    visible: 2,
+    defaultdata: '',
+    param1: 'Mumbai\nDelhi\nChennai\nKolkata',
+    param2: '',
+    param3: '',
+    categoryid: 1,
+    categoryname: 'Work details',
+    categorysortorder: 1,
+    sortorder: 1,
   },
   {
-    id: 2, shortname: 'designation', name: 'Designation', datatype: 'text', required: 0, signup: 1, locked: 0, visible: 2,
+    id: 2,
+    shortname: 'designation',
+    name: 'Designation',
+    datatype: 'text',
+    required: 0,
+    signup: 1,
+    locked: 0,
+    visible: 2,
     // param1: display size, param2: greatest length
-    defaultdata: '', param1: '30', param2: '40', param3: '0', categoryid: 1,
-    categoryname: 'Work details', categorysortorder: 1, sortorder: 2,
+    defaultdata: '',
+    param1: '30',
+    param2: '40',
+    param3: '0',
+    categoryid: 1,
+    categoryname: 'Work details',
+    categorysortorder: 1,
+    sortorder: 2,
   },
   {
-    id: 3, shortname: 'newsletter', name: 'Send me the monthly newsletter', datatype: 'checkbox', required: 0, signup: 1,
-    locked: 0, visible: 2, defaultdata: '0', param1: '', param2: '', param3: '', categoryid: 2,
-    categoryname: 'Other', categorysortorder: 2, sortorder: 1,
+    id: 3,
+    shortname: 'newsletter',
+    name: 'Send me the monthly newsletter',
+    datatype: 'checkbox',
+    required: 0,
+    signup: 1,
+    locked: 0,
+    visible: 2,
+    defaultdata: '0',
+    param1: '',
+    param2: '',
+    param3: '',
+    categoryid: 2,
+    categoryname: 'Other',
+    categorysortorder: 2,
+    sortorder: 1,
   },
   {
-    id: 4, shortname: 'joindate', name: 'Joining date', datatype: 'datetime', required: 0, signup: 1, locked: 0,
+    id: 4,
+    shortname: 'joindate',
+    name: 'Joining date',
+    datatype: 'datetime',
+    required: 0,
+    signup: 1,
+    locked: 0,
     // param1/param2: first and last year offered, param3: with time of day
-    visible: 2, defaultdata: '0', param1: '2000', param2: '2030', param3: '0', categoryid: 2,
-    categoryname: 'Other', categorysortorder: 2, sortorder: 2,
+    visible: 2,
+    defaultdata: '0',
+    param1: '2000',
+    param2: '2030',
+    param3: '0',
+    categoryid: 2,
+    categoryname: 'Other',
+    categorysortorder: 2,
+    sortorder: 2,
   },
   {
-    id: 5, shortname: 'about', name: 'About me', datatype: 'textarea', required: 0, signup: 1, locked: 0, visible: 2,
-    defaultdata: '', param1: '', param2: '', param3: '', categoryid: 2,
-    categoryname: 'Other', categorysortorder: 2, sortorder: 3,
+    id: 5,
+    shortname: 'about',
+    name: 'About me',
+    datatype: 'textarea',
+    required: 0,
+    signup: 1,
+    locked: 0,
+    visible: 2,
+    defaultdata: '',
+    param1: '',
+    param2: '',
+    param3: '',
+    categoryid: 2,
+    categoryname: 'Other',
+    categorysortorder: 2,
+    sortorder: 3,
   },
 ];
 
@@ -104,14 +169,19 @@ export function signupUser(ctx: CallContext) {
   const lastname = String(params.lastname).trim();
 
   if (s.signup_recaptcha_publickey) {
-    const answer = String(params.recaptcharesponse ?? '').trim().toLowerCase();
+    const answer = String(params.recaptcharesponse ?? '')
+      .trim()
+      .toLowerCase();
     if (answer !== s.signup_recaptcha_answer.trim().toLowerCase()) {
       warn('recaptcharesponse', 'incorrect-captcha-sol', 'incorrect-captcha-sol');
     }
   }
   if (!USERNAME_RULE.test(username)) {
-    warn('username', 'invalidusername',
-      'The username can only contain alphanumeric lowercase characters (letters and numbers), underscore (_), hyphen (-), period (.) or at symbol (@).');
+    warn(
+      'username',
+      'invalidusername',
+      'The username can only contain alphanumeric lowercase characters (letters and numbers), underscore (_), hyphen (-), period (.) or at symbol (@).',
+    );
   } else if (site.users.byUsername(username)) {
     warn('username', 'usernameexists', 'This username already exists, choose another');
   }

@@ -25,7 +25,10 @@ export function makeGetSiteInfo(functionNames: () => string[]) {
       release: SITE_RELEASE,
       version: SITE_VERSION,
       mobilecssurl: '',
-      advancedfeatures: [{ name: 'usecomments', value: 1 }, { name: 'enablebadges', value: 1 }],
+      advancedfeatures: [
+        { name: 'usecomments', value: 1 },
+        { name: 'enablebadges', value: 1 },
+      ],
       usercanmanageownfiles: true,
       userquota: s.userquota,
       usermaxuploadfilesize: s.usermaxuploadfilesize,

@@ -52,9 +52,8 @@ export function checkUserVerification(ctx: UserContext) {
 }
 
 export function currentCode(db: Db, userId: number, channel: Channel): OtpRow | undefined {
-  return db
-    .prepare('SELECT code, target, expires_at, attempts FROM otp_codes WHERE user_id = ? AND channel = ?')
-    .get(userId, channel) as OtpRow | undefined;
+  return db.prepare('SELECT code, target, expires_at, attempts FROM otp_codes WHERE user_id = ? AND channel = ?').get(userId, channel) as
+    OtpRow | undefined;
 }
 
 function storeCode(site: SiteState, userId: number, channel: Channel, target: string): void {

@@ -6,7 +6,11 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { textOf } from '@app/testing/text-of';
 import { CoreAttachmentsComponent } from './attachments.component';
 
-const siteFile = (n: number) => ({ filename: `site-${n}.pdf`, fileurl: `https://learn.example/webservice/pluginfile.php/1/x/${n}.pdf`, timemodified: 0 });
+const siteFile = (n: number) => ({
+  filename: `site-${n}.pdf`,
+  fileurl: `https://learn.example/webservice/pluginfile.php/1/x/${n}.pdf`,
+  timemodified: 0,
+});
 
 describe('core-attachments', () => {
   let chosen: File | undefined;
@@ -70,7 +74,11 @@ describe('core-attachments', () => {
   });
 
   it('shows each kind of entry as its component; an offline one cannot be downloaded', async () => {
-    const files = [siteFile(1), { name: 'later.txt', offline: true, filename: 'later.txt' }, { name: 'here.txt', fullPath: 'a/here.txt', size: 3, modified: 1 }];
+    const files = [
+      siteFile(1),
+      { name: 'later.txt', offline: true, filename: 'later.txt' },
+      { name: 'here.txt', fullPath: 'a/here.txt', size: 3, modified: 1 },
+    ];
     const view = await render({ files, maxSubmissions: 5 });
     expect(view.kinds()).toEqual(['core-file', 'core-file', 'core-local-file']);
     const fileItems = [...view.el.querySelectorAll('core-file')];
@@ -78,7 +86,7 @@ describe('core-attachments', () => {
     expect(fileItems[1].querySelector('.core-file-delete')).not.toBeNull();
   });
 
-  it('removes a site file from the page\'s own list after asking; a cancelled question keeps it', async () => {
+  it("removes a site file from the page's own list after asking; a cancelled question keeps it", async () => {
     const files = [siteFile(1), siteFile(2)];
     const view = await render({ files, maxSubmissions: 2 });
     expect(view.addShown()).toBe(false);

@@ -103,11 +103,15 @@ export class CoreAttachmentsComponent implements OnChanges {
     }
     const size = Number(this.maxSize);
     if (size > 0 && chosen.size > size) {
-      this.domUtils.showErrorModal(this.translate.instant('core.fileuploader.maxbytesfile', { $a: { file: chosen.name, size: this.maxSizeReadable } }));
+      this.domUtils.showErrorModal(
+        this.translate.instant('core.fileuploader.maxbytesfile', { $a: { file: chosen.name, size: this.maxSizeReadable } }),
+      );
       return;
     }
     if (!isFileTypeAccepted(chosen.name, chosen.type, this.fileTypes)) {
-      this.domUtils.showErrorModal(this.translate.instant('core.fileuploader.invalidfiletype', { $a: getFileExtension(chosen.name) || chosen.type }));
+      this.domUtils.showErrorModal(
+        this.translate.instant('core.fileuploader.invalidfiletype', { $a: getFileExtension(chosen.name) || chosen.type }),
+      );
       return;
     }
     try {

@@ -1,5 +1,13 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnChanges, OnDestroy, ViewChild, signal,
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnChanges,
+  OnDestroy,
+  ViewChild,
+  signal,
 } from '@angular/core';
 // Only the round charts are registered, so the chart library's other parts stay out of the bundle.
 import { ArcElement, Chart, DoughnutController, PieController, Tooltip } from 'chart.js';
@@ -88,6 +96,8 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
   private updateLegend(): void {
     const labels = this.chart?.data.labels ?? [];
     const colours = (this.chart?.data.datasets[0]?.backgroundColor as string[]) ?? [];
-    this.legendItems.set(labels.map((text, index) => ({ text: String(text), fillStyle: colours[index] ?? COLOURS[index % COLOURS.length] })));
+    this.legendItems.set(
+      labels.map((text, index) => ({ text: String(text), fillStyle: colours[index] ?? COLOURS[index % COLOURS.length] })),
+    );
   }
 }

@@ -10,8 +10,19 @@ import { CoreContextMenuPopoverComponent } from './context-menu-popover.componen
   imports: [CoreContextMenuComponent, CoreContextMenuItemComponent],
   template: `
     <core-context-menu>
-      <core-context-menu-item content="Refresh" [priority]="700" [iconAction]="refreshIcon()" [closeOnClick]="false" (action)="refresh($event)"></core-context-menu-item>
-      <core-context-menu-item content="Open in browser" [priority]="900" href="https://learn.example/x" iconAction="open"></core-context-menu-item>
+      <core-context-menu-item
+        content="Refresh"
+        [priority]="700"
+        [iconAction]="refreshIcon()"
+        [closeOnClick]="false"
+        (action)="refresh($event)"
+      ></core-context-menu-item>
+      <core-context-menu-item
+        content="Open in browser"
+        [priority]="900"
+        href="https://learn.example/x"
+        iconAction="open"
+      ></core-context-menu-item>
       <core-context-menu-item content="Hidden" [priority]="800" [hidden]="true"></core-context-menu-item>
       <core-context-menu-item content="Plain link" [priority]="100" href="https://learn.example/y"></core-context-menu-item>
     </core-context-menu>
@@ -23,7 +34,10 @@ class PageComponent {
   pending: Array<() => void> = [];
   refresh(done: () => void): void {
     this.refreshIcon.set('spinner');
-    this.pending.push(() => { this.refreshIcon.set('refresh'); done(); });
+    this.pending.push(() => {
+      this.refreshIcon.set('refresh');
+      done();
+    });
   }
 }
 
@@ -31,7 +45,9 @@ describe('context menu popover', () => {
   let dismissed: unknown[];
   beforeEach(() => {
     dismissed = [];
-    TestBed.configureTestingModule({ providers: [{ provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }],
+    });
   });
 
   async function open(title?: string) {

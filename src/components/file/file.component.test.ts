@@ -20,7 +20,14 @@ describe('core-file', () => {
           useValue: {
             getFileState: async () => state,
             isNoticeFor: () => false,
-            downloadUrl: () => new Promise<void>((resolve) => (finishDownload = () => { state = 'downloaded'; resolve(); })),
+            downloadUrl: () =>
+              new Promise<void>(
+                (resolve) =>
+                  (finishDownload = () => {
+                    state = 'downloaded';
+                    resolve();
+                  }),
+              ),
             openFile: async (...args: unknown[]) => opened.push(args),
           },
         },
@@ -28,7 +35,11 @@ describe('core-file', () => {
     });
   });
 
-  const file = { filename: 'guide.pdf', fileurl: 'https://learn.example/webservice/pluginfile.php/1/a/guide.pdf', timemodified: 1767225600 };
+  const file = {
+    filename: 'guide.pdf',
+    fileurl: 'https://learn.example/webservice/pluginfile.php/1/a/guide.pdf',
+    timemodified: 1767225600,
+  };
 
   async function render(inputs: Record<string, unknown>) {
     const fixture = TestBed.createComponent(CoreFileComponent);

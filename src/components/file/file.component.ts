@@ -70,11 +70,15 @@ export class CoreFileComponent implements OnChanges, OnDestroy {
     this.showDelete.set(flag(this.canDelete, false) && !flag(this.fromPlugin, false));
     this.siteId = this.sites.getCurrentSiteId();
     this.observer?.off();
-    this.observer = this.events.on(CoreFilepoolProvider.FILE_STATE_CHANGED, (data) => {
-      if (this.filepool.isNoticeFor(data, this.siteId, this.fileUrl)) {
-        this.refreshState();
-      }
-    }, this.siteId);
+    this.observer = this.events.on(
+      CoreFilepoolProvider.FILE_STATE_CHANGED,
+      (data) => {
+        if (this.filepool.isNoticeFor(data, this.siteId, this.fileUrl)) {
+          this.refreshState();
+        }
+      },
+      this.siteId,
+    );
     this.refreshState();
   }
 
@@ -99,9 +103,7 @@ export class CoreFileComponent implements OnChanges, OnDestroy {
     this.state = state;
     this.isDownloading.set(state === 'downloading');
     this.isDownloaded.set(state === 'downloaded' || state === 'outdated');
-    this.showDownload.set(
-      downloadable && !flag(this.fromPlugin, false) && (state !== 'downloaded' || flag(this.alwaysDownload, false)),
-    );
+    this.showDownload.set(downloadable && !flag(this.fromPlugin, false) && (state !== 'downloaded' || flag(this.alwaysDownload, false)));
   }
 
   /** A tap on the item (open after downloading) or on the download button (download only). */
@@ -115,7 +117,13 @@ export class CoreFileComponent implements OnChanges, OnDestroy {
     this.isDownloading.set(true);
     try {
       if (openAfterDownload) {
-        await this.filepool.openFile(this.siteId, file, flag(this.alwaysDownload, false) || this.state === 'outdated', this.component, this.componentId);
+        await this.filepool.openFile(
+          this.siteId,
+          file,
+          flag(this.alwaysDownload, false) || this.state === 'outdated',
+          this.component,
+          this.componentId,
+        );
       } else {
         await this.filepool.downloadUrl(this.siteId, this.fileUrl, this.fileName, this.timemodified, this.component, this.componentId);
       }

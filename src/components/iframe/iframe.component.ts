@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, Output, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  Output,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { isTrustedFrameSource } from './frame-source';
@@ -11,18 +22,48 @@ import { isTrustedFrameSource } from './frame-source';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="core-iframe-container" [class.core-loading-container]="loading()">
-      <iframe #iframe class="core-iframe" [hidden]="loading()" [src]="safeUrl() ?? blank" [style.width]="iframeWidth || null"
-        [style.height]="iframeHeight || null" (load)="frameLoaded()" title=""></iframe>
+      <iframe
+        #iframe
+        class="core-iframe"
+        [hidden]="loading()"
+        [src]="safeUrl() ?? blank"
+        [style.width]="iframeWidth || null"
+        [style.height]="iframeHeight || null"
+        (load)="frameLoaded()"
+        title=""
+      ></iframe>
       @if (loading()) {
         <div class="core-iframe-spinner"><ion-spinner></ion-spinner></div>
       }
     </div>
   `,
   styles: [
-    `:host { display: block; height: 100%; }
-     .core-iframe-container { position: relative; height: 100%; min-height: 300px; }
-     .core-iframe { border: 0; width: 100%; max-width: 100%; height: 100%; min-height: 300px; display: block; }
-     .core-iframe-spinner { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }`,
+    `
+      :host {
+        display: block;
+        height: 100%;
+      }
+      .core-iframe-container {
+        position: relative;
+        height: 100%;
+        min-height: 300px;
+      }
+      .core-iframe {
+        border: 0;
+        width: 100%;
+        max-width: 100%;
+        height: 100%;
+        min-height: 300px;
+        display: block;
+      }
+      .core-iframe-spinner {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+    `,
   ],
 })
 export class CoreIframeComponent implements OnChanges {

@@ -16,7 +16,8 @@ async function render(inputs: { enabled: boolean; error: boolean; position?: str
     button: () => el.querySelector('.core-infinite-loading-button')?.textContent?.trim() ?? null,
     spinner: () => !!el.querySelector('.core-infinite-loading-spinner'),
     trigger: () => el.querySelector('ion-infinite-scroll') as HTMLElement & { disabled?: boolean },
-    order: () => [...el.children].map((c) => (c.tagName === 'ION-INFINITE-SCROLL' ? 'trigger' : c.className.includes('buttons') ? 'button' : 'other')),
+    order: () =>
+      [...el.children].map((c) => (c.tagName === 'ION-INFINITE-SCROLL' ? 'trigger' : c.className.includes('buttons') ? 'button' : 'other')),
   };
 }
 

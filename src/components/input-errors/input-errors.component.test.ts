@@ -38,13 +38,31 @@ describe('core-input-errors', () => {
   });
 
   it.each([
-    ['the first failed rule in errorKeys order wins', dirtyControl('ab', [Validators.minLength(5), Validators.pattern(/^\d+$/)]), { pattern: 'Digits only', minlength: 'Too short' }, undefined, 'Digits only'],
+    [
+      'the first failed rule in errorKeys order wins',
+      dirtyControl('ab', [Validators.minLength(5), Validators.pattern(/^\d+$/)]),
+      { pattern: 'Digits only', minlength: 'Too short' },
+      undefined,
+      'Digits only',
+    ],
     ['max without a text gives the limit text', dirtyControl(12, [Validators.max(10)]), {}, undefined, 'The maximum value is 10'],
     ['a text for max replaces the limit text', dirtyControl(12, [Validators.max(10)]), { max: 'Ten at most' }, undefined, 'Ten at most'],
     ['min without a text gives the limit text', dirtyControl(1, [Validators.min(3)]), undefined, undefined, 'The minimum value is 3'],
     ['a page error alone shows', null, undefined, 'Site says no', 'Site says no'],
-    ['a failing control hides the page error', dirtyControl('', [Validators.required]), { required: 'Required here' }, 'Site says no', 'Required here'],
-    ['a valid control lets the page error show', dirtyControl('fine', [Validators.required]), { required: 'Required here' }, 'Site says no', 'Site says no'],
+    [
+      'a failing control hides the page error',
+      dirtyControl('', [Validators.required]),
+      { required: 'Required here' },
+      'Site says no',
+      'Required here',
+    ],
+    [
+      'a valid control lets the page error show',
+      dirtyControl('fine', [Validators.required]),
+      { required: 'Required here' },
+      'Site says no',
+      'Site says no',
+    ],
   ])('%s', async (_name, control, errorMessages, errorText, expected) => {
     const view = await render({ control, errorMessages, errorText });
     expect(view.visible()).toBe(expected);

@@ -4,7 +4,22 @@ import { Subscription } from 'rxjs';
 import { TranslatePipe } from '@app/framework/lang/translate';
 
 /** The rules the error line knows, in the order in which the first failed one is shown. */
-export const INPUT_ERROR_KEYS = ['required', 'requiredTrue', 'email', 'date', 'datetime', 'datetimelocal', 'time', 'url', 'pattern', 'max', 'min', 'maxlength', 'minlength', 'mismatchedPasswords'];
+export const INPUT_ERROR_KEYS = [
+  'required',
+  'requiredTrue',
+  'email',
+  'date',
+  'datetime',
+  'datetimelocal',
+  'time',
+  'url',
+  'pattern',
+  'max',
+  'min',
+  'maxlength',
+  'minlength',
+  'mismatchedPasswords',
+];
 
 /** The error line under a form input: the first failed rule of its control, or a text the page found. */
 @Component({

@@ -16,18 +16,33 @@ describe('core-local-file', () => {
           useValue: {
             open: async (f: any) => opened.push(f.name),
             rename: async (f: any, name: string) => {
-              if (name === 'taken.txt') throw Object.assign(new Error('core.errorfileexistssamename'), { errorcode: 'core.errorfileexistssamename' });
+              if (name === 'taken.txt')
+                throw Object.assign(new Error('core.errorfileexistssamename'), { errorcode: 'core.errorfileexistssamename' });
               return { ...f, name, fullPath: 'x/' + name };
             },
             remove: async () => undefined,
           },
         },
-        { provide: CoreDomUtilsProvider, useValue: { showErrorModal: (e: unknown) => errors.push(e), showErrorModalDefault: (e: unknown) => errors.push(e), showConfirm: async () => undefined } },
+        {
+          provide: CoreDomUtilsProvider,
+          useValue: {
+            showErrorModal: (e: unknown) => errors.push(e),
+            showErrorModalDefault: (e: unknown) => errors.push(e),
+            showConfirm: async () => undefined,
+          },
+        },
       ],
     });
   });
 
-  const entry = { name: 'notes.txt', fullPath: 'x/notes.txt', folder: 'x', size: 2048, modified: Date.UTC(2026, 0, 5, 9, 30), type: 'text/plain' };
+  const entry = {
+    name: 'notes.txt',
+    fullPath: 'x/notes.txt',
+    folder: 'x',
+    size: 2048,
+    modified: Date.UTC(2026, 0, 5, 9, 30),
+    type: 'text/plain',
+  };
 
   async function render(inputs: Record<string, unknown> = {}) {
     const fixture = TestBed.createComponent(CoreLocalFileComponent);
@@ -40,7 +55,13 @@ describe('core-local-file', () => {
     fixture.componentInstance.onDelete.subscribe(() => out['delete'].push(true));
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, el, out, item: () => el.querySelector('ion-item') as HTMLElement, q: (s: string) => el.querySelector(s) as HTMLElement | null };
+    return {
+      fixture,
+      el,
+      out,
+      item: () => el.querySelector('ion-item') as HTMLElement,
+      q: (s: string) => el.querySelector(s) as HTMLElement | null,
+    };
   }
 
   it('shows name, size and time, and opens the file on a tap', async () => {

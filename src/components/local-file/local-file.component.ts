@@ -19,7 +19,17 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 @Component({
   selector: 'core-local-file',
   standalone: true,
-  imports: [FormsModule, IonItem, IonLabel, IonInput, IonButton, IonIcon, TranslatePipe, CoreSuppressEventsDirective, CoreAutoFocusDirective],
+  imports: [
+    FormsModule,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CoreSuppressEventsDirective,
+    CoreAutoFocusDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './local-file.component.html',
   styleUrl: './local-file.component.scss',

@@ -6,7 +6,9 @@ import { textOf } from '@app/testing/text-of';
 import { CoreRatingAggregateComponent } from './rating-aggregate.component';
 
 const info = (item: Partial<RatingItem>, canviewall = true): RatingInfo => ({
-  component: 'mod_forum', ratingarea: 'post', canviewall,
+  component: 'mod_forum',
+  ratingarea: 'post',
+  canviewall,
   ratings: [{ itemid: 7, canviewaggregate: true, aggregatestr: '3.5', count: 2, ...item }],
 });
 
@@ -51,7 +53,9 @@ describe('core-rating-aggregate', () => {
   it('opens the ratings page for the item, and only when there are ratings to list', async () => {
     const view = await render(info({}));
     view.item()!.click();
-    expect(opened).toEqual([['CoreRatingRatingsPage', expect.objectContaining({ itemId: 7, instanceId: 44, ratingComponent: 'mod_forum', ratingArea: 'post' })]]);
+    expect(opened).toEqual([
+      ['CoreRatingRatingsPage', expect.objectContaining({ itemId: 7, instanceId: 44, ratingComponent: 'mod_forum', ratingArea: 'post' })],
+    ]);
 
     const none = await render(info({ count: 0 }));
     none.item()!.click();
@@ -61,7 +65,15 @@ describe('core-rating-aggregate', () => {
   it('takes the new aggregate of its own item from the rating notice', async () => {
     const view = await render(info({}));
     const events = TestBed.inject(CoreEventsProvider);
-    const notice = { contextLevel: 'module', instanceId: 44, component: 'mod_forum', ratingArea: 'post', aggregate: 4, aggregatestr: '4', count: 3 };
+    const notice = {
+      contextLevel: 'module',
+      instanceId: 44,
+      component: 'mod_forum',
+      ratingArea: 'post',
+      aggregate: 4,
+      aggregatestr: '4',
+      count: 3,
+    };
     events.trigger(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, { ...notice, itemId: 8, aggregatestr: '1' });
     events.trigger(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, { ...notice, itemId: 7 });
     await view.fixture.whenStable();

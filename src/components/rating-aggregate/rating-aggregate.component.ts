@@ -32,7 +32,9 @@ export class CoreRatingAggregateComponent implements OnChanges, OnDestroy {
   private observer?: EventObserver;
 
   constructor() {
-    this.observer = this.events.on(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, (data: RatingAggregateChange) => this.aggregateChanged(data));
+    this.observer = this.events.on(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, (data: RatingAggregateChange) =>
+      this.aggregateChanged(data),
+    );
   }
 
   ngOnChanges(): void {
@@ -73,8 +75,15 @@ export class CoreRatingAggregateComponent implements OnChanges, OnDestroy {
 
   private aggregateChanged(data: RatingAggregateChange): void {
     const item = this.item();
-    if (!item || !this.ratingInfo || data.contextLevel !== this.contextLevel || Number(data.instanceId) !== Number(this.instanceId) ||
-      data.component !== this.ratingInfo.component || data.ratingArea !== this.ratingInfo.ratingarea || Number(data.itemId) !== Number(this.itemId)) {
+    if (
+      !item ||
+      !this.ratingInfo ||
+      data.contextLevel !== this.contextLevel ||
+      Number(data.instanceId) !== Number(this.instanceId) ||
+      data.component !== this.ratingInfo.component ||
+      data.ratingArea !== this.ratingInfo.ratingarea ||
+      Number(data.itemId) !== Number(this.itemId)
+    ) {
       return;
     }
     this.item.set({ ...item, aggregate: data.aggregate, aggregatestr: data.aggregatestr, count: data.count });

@@ -4,8 +4,18 @@ import { CoreRatingProvider, RatingInfo } from '@app/framework/rating/rating';
 import { CoreRatingRateComponent } from './rating-rate.component';
 
 const ratingInfo = (canrate: boolean, rating: number | null): RatingInfo => ({
-  component: 'mod_glossary', ratingarea: 'entry',
-  scales: [{ id: 3, max: 3 }, { id: -1, items: [{ value: 1, name: 'Poor' }, { value: 2, name: 'Good' }] }],
+  component: 'mod_glossary',
+  ratingarea: 'entry',
+  scales: [
+    { id: 3, max: 3 },
+    {
+      id: -1,
+      items: [
+        { value: 1, name: 'Poor' },
+        { value: 2, name: 'Good' },
+      ],
+    },
+  ],
   ratings: [{ itemid: 9, canrate, rating }],
 });
 
@@ -19,8 +29,20 @@ describe('core-rating-rate', () => {
     errors.length = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: CoreRatingProvider, useValue: { addRating: async (args: any) => { sent.push(args); if (answer instanceof Error) throw answer; return answer; } } },
-        { provide: CoreDomUtilsProvider, useValue: { showModalLoading: () => ({ dismiss() {} }), showErrorModalDefault: (e: unknown) => errors.push(e) } },
+        {
+          provide: CoreRatingProvider,
+          useValue: {
+            addRating: async (args: any) => {
+              sent.push(args);
+              if (answer instanceof Error) throw answer;
+              return answer;
+            },
+          },
+        },
+        {
+          provide: CoreDomUtilsProvider,
+          useValue: { showModalLoading: () => ({ dismiss() {} }), showErrorModalDefault: (e: unknown) => errors.push(e) },
+        },
       ],
     });
   });
@@ -54,8 +76,22 @@ describe('core-rating-rate', () => {
   });
 
   it.each([
-    [3, [[0, '0'], [1, '1'], [2, '2'], [3, '3']]],
-    [-1, [[1, 'Poor'], [2, 'Good']]],
+    [
+      3,
+      [
+        [0, '0'],
+        [1, '1'],
+        [2, '2'],
+        [3, '3'],
+      ],
+    ],
+    [
+      -1,
+      [
+        [1, 'Poor'],
+        [2, 'Good'],
+      ],
+    ],
   ])('scale %s offers %j', async (scaleId, options) => {
     const view = await render(ratingInfo(true, null), scaleId);
     expect(view.options()).toEqual(options);
@@ -65,7 +101,9 @@ describe('core-rating-rate', () => {
     const view = await render(ratingInfo(true, 1));
     view.fixture.componentInstance.ratingChanged(3);
     await view.fixture.whenStable();
-    expect(sent[0]).toEqual(expect.objectContaining({ rating: 3, itemId: 9, scaleId: 3, ratedUserId: 5, component: 'mod_glossary', ratingArea: 'entry' }));
+    expect(sent[0]).toEqual(
+      expect.objectContaining({ rating: 3, itemId: 9, scaleId: 3, ratedUserId: 5, component: 'mod_glossary', ratingArea: 'entry' }),
+    );
     expect(view.updates()).toBe(1);
 
     answer = new Error('offline');

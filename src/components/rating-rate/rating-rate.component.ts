@@ -60,9 +60,16 @@ export class CoreRatingRateComponent implements OnChanges {
     const loading = this.domUtils.showModalLoading('core.sending', true);
     try {
       const answer = await this.ratingProvider.addRating({
-        component: this.ratingInfo.component, ratingArea: this.ratingInfo.ratingarea, contextLevel: this.contextLevel,
-        instanceId: Number(this.instanceId), itemId: Number(this.itemId), itemSetId: Number(this.itemSetId),
-        courseId: Number(this.courseId), scaleId: Number(this.scaleId), rating, ratedUserId: Number(this.userId),
+        component: this.ratingInfo.component,
+        ratingArea: this.ratingInfo.ratingarea,
+        contextLevel: this.contextLevel,
+        instanceId: Number(this.instanceId),
+        itemId: Number(this.itemId),
+        itemSetId: Number(this.itemSetId),
+        courseId: Number(this.courseId),
+        scaleId: Number(this.scaleId),
+        rating,
+        ratedUserId: Number(this.userId),
         aggregateMethod: Number(this.aggregateMethod),
       });
       if (!answer.success) {

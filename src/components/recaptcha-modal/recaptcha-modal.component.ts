@@ -23,7 +23,11 @@ export interface RecaptchaModel {
 }
 
 /** The message a security-question page may post; anything else is ignored. */
-export function readRecaptchaMessage(event: MessageEvent, frameWindow: Window | null | undefined, siteOrigin: string): { answer?: string; expired?: boolean } | undefined {
+export function readRecaptchaMessage(
+  event: MessageEvent,
+  frameWindow: Window | null | undefined,
+  siteOrigin: string,
+): { answer?: string; expired?: boolean } | undefined {
   // only the frame we opened, serving the site's own origin, may answer
   if (!frameWindow || event.source !== frameWindow || event.origin !== siteOrigin) {
     return undefined;
@@ -42,7 +46,18 @@ export function readRecaptchaMessage(event: MessageEvent, frameWindow: Window | 
 @Component({
   selector: 'core-recaptcha-modal',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe, CoreBackButtonComponent, CoreIframeComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    CoreBackButtonComponent,
+    CoreIframeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './recaptcha-modal.component.html',
   styleUrl: './recaptcha-modal.component.scss',

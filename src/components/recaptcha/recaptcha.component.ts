@@ -6,8 +6,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreRecaptchaModalComponent, RecaptchaModel as ModalModel } from '@app/components/recaptcha-modal/recaptcha-modal.component';
@@ -32,7 +30,9 @@ export type RecaptchaModel = Record<string, any>;
           <p class="recaptcha-answered ion-text-center" style="color: var(--ion-color-success)">{{ 'core.answered' | translate }}</p>
         }
         @if (expired()) {
-          <p class="recaptcha-expired ion-text-center" style="color: var(--ion-color-danger)">{{ 'core.login.recaptchaexpired' | translate }}</p>
+          <p class="recaptcha-expired ion-text-center" style="color: var(--ion-color-danger)">
+            {{ 'core.login.recaptchaexpired' | translate }}
+          </p>
         }
       </div>
     }

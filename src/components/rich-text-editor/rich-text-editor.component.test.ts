@@ -17,7 +17,10 @@ describe('core-rich-text-editor', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     return {
-      fixture, control, changes, el,
+      fixture,
+      control,
+      changes,
+      el,
       editor: () => el.querySelector('[contenteditable]') as HTMLElement,
       textarea: () => el.querySelector('textarea') as HTMLTextAreaElement,
     };
@@ -27,10 +30,24 @@ describe('core-rich-text-editor', () => {
     const view = await render();
     const buttons = [...view.el.querySelectorAll('.core-rte-editor-container .core-rte-button')];
     expect(buttons.map((b) => b.getAttribute('data-command') ?? b.getAttribute('data-icon'))).toEqual([
-      'bold', 'italic', 'underline', 'strikeThrough', 'formatBlock|<p>', 'formatBlock|<h1>', 'formatBlock|<h2>', 'formatBlock|<h3>',
-      'insertUnorderedList', 'insertOrderedList', 'removeFormat', 'fa-code',
+      'bold',
+      'italic',
+      'underline',
+      'strikeThrough',
+      'formatBlock|<p>',
+      'formatBlock|<h1>',
+      'formatBlock|<h2>',
+      'formatBlock|<h3>',
+      'insertUnorderedList',
+      'insertOrderedList',
+      'removeFormat',
+      'fa-code',
     ]);
-    expect(buttons.filter((b) => b.getAttribute('data-icon') === 'fa-header').map((b) => b.textContent?.replace(/\s/g, ''))).toEqual(['H1', 'H2', 'H3']);
+    expect(buttons.filter((b) => b.getAttribute('data-icon') === 'fa-header').map((b) => b.textContent?.replace(/\s/g, ''))).toEqual([
+      'H1',
+      'H2',
+      'H3',
+    ]);
   });
 
   it('shows a value the page set, without letting its script in', async () => {
@@ -61,9 +78,14 @@ describe('core-rich-text-editor', () => {
   it('sanitises pasted markup before it reaches the editor', async () => {
     const view = await render();
     const inserted: Array<[string, string | undefined]> = [];
-    document.execCommand = ((cmd: string, _ui: boolean, value?: string) => { inserted.push([cmd, value]); return true; }) as any;
+    document.execCommand = ((cmd: string, _ui: boolean, value?: string) => {
+      inserted.push([cmd, value]);
+      return true;
+    }) as any;
     const event = new Event('paste', { cancelable: true }) as any;
-    event.clipboardData = { getData: (type: string) => (type === 'text/html' ? '<a href="javascript:alert(1)">x</a><script>bad()</script><em>ok</em>' : '') };
+    event.clipboardData = {
+      getData: (type: string) => (type === 'text/html' ? '<a href="javascript:alert(1)">x</a><script>bad()</script><em>ok</em>' : ''),
+    };
     view.editor().dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
     expect(inserted).toEqual([['insertHTML', '<a>x</a><em>ok</em>']]);

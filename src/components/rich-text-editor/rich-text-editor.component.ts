@@ -1,5 +1,16 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, EventEmitter, HostBinding, HostListener, Input, OnChanges, OnDestroy, Output, ViewChild,
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostBinding,
+  HostListener,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  ViewChild,
   signal,
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
@@ -35,7 +46,9 @@ export const RTE_BUTTONS: RteButton[] = [
 ];
 
 export function isRichTextEditorSupported(): boolean {
-  return typeof document !== 'undefined' && typeof document.execCommand === 'function' && 'isContentEditable' in document.createElement('div');
+  return (
+    typeof document !== 'undefined' && typeof document.execCommand === 'function' && 'isContentEditable' in document.createElement('div')
+  );
 }
 
 function richTextSetting(): boolean {

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, EventEmitter, HostBinding, Input, OnDestroy, OnInit, Output, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostBinding,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+  signal,
+} from '@angular/core';
 import { CORE_TAB_STATE } from '@app/framework/components/context-menu/tab-state';
 import { CoreTabsComponent } from './tabs.component';
 
@@ -14,18 +26,42 @@ let nextId = 0;
   styles: [':host { display: block; } :host([hidden]) { display: none; }'],
 })
 export class CoreTabComponent implements OnInit, OnDestroy {
-  @Input() set title(value: string | undefined) { this.titleS.set(value ?? ''); }
-  get title(): string { return this.titleS(); }
-  @Input() set icon(value: string | undefined) { this.iconS.set(value ?? ''); }
-  get icon(): string { return this.iconS(); }
-  @Input() set badge(value: string | number | undefined | null) { this.badgeS.set(value ?? undefined); }
-  get badge(): string | number | undefined { return this.badgeS(); }
-  @Input() set badgeStyle(value: string | undefined) { this.badgeStyleS.set(value ?? 'primary'); }
-  get badgeStyle(): string { return this.badgeStyleS(); }
-  @Input() set show(value: boolean | string | undefined) { this.showS.set(value !== false && value !== 'false'); }
-  get show(): boolean { return this.showS(); }
-  @Input() set id(value: string | undefined) { this.idS.set(value || this.defaultId); }
-  get id(): string { return this.idS(); }
+  @Input() set title(value: string | undefined) {
+    this.titleS.set(value ?? '');
+  }
+  get title(): string {
+    return this.titleS();
+  }
+  @Input() set icon(value: string | undefined) {
+    this.iconS.set(value ?? '');
+  }
+  get icon(): string {
+    return this.iconS();
+  }
+  @Input() set badge(value: string | number | undefined | null) {
+    this.badgeS.set(value ?? undefined);
+  }
+  get badge(): string | number | undefined {
+    return this.badgeS();
+  }
+  @Input() set badgeStyle(value: string | undefined) {
+    this.badgeStyleS.set(value ?? 'primary');
+  }
+  get badgeStyle(): string {
+    return this.badgeStyleS();
+  }
+  @Input() set show(value: boolean | string | undefined) {
+    this.showS.set(value !== false && value !== 'false');
+  }
+  get show(): boolean {
+    return this.showS();
+  }
+  @Input() set id(value: string | undefined) {
+    this.idS.set(value || this.defaultId);
+  }
+  get id(): string {
+    return this.idS();
+  }
   /** Emitted each time this tab becomes the selected one. */
   @Output() readonly ionSelect = new EventEmitter<CoreTabComponent>();
 
@@ -45,10 +81,16 @@ export class CoreTabComponent implements OnInit, OnDestroy {
   readonly element = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private tabs = inject(CoreTabsComponent, { optional: true });
 
-  @HostBinding('attr.id') get hostId(): string { return this.id; }
+  @HostBinding('attr.id') get hostId(): string {
+    return this.id;
+  }
   @HostBinding('attr.role') readonly role = 'tabpanel';
-  @HostBinding('attr.aria-labelledby') get labelledBy(): string { return this.id + '-tab'; }
-  @HostBinding('hidden') get hidden(): boolean { return !this.isSelected(); }
+  @HostBinding('attr.aria-labelledby') get labelledBy(): string {
+    return this.id + '-tab';
+  }
+  @HostBinding('hidden') get hidden(): boolean {
+    return !this.isSelected();
+  }
 
   ngOnInit(): void {
     this.tabs?.addTab(this);

@@ -50,7 +50,12 @@ describe('core-tabs', () => {
   it.each([
     ['the tab at selectedIndex', [{ title: 'A' }, { title: 'B' }, { title: 'C' }], 1, 'B'],
     ['the first shown tab when selectedIndex names a hidden one', [{ title: 'A' }, { title: 'B', show: false }, { title: 'C' }], 1, 'A'],
-    ['the first shown tab when the first tabs are hidden', [{ title: 'A', show: false }, { title: 'B', show: false }, { title: 'C' }, { title: 'D' }], 0, 'C'],
+    [
+      'the first shown tab when the first tabs are hidden',
+      [{ title: 'A', show: false }, { title: 'B', show: false }, { title: 'C' }, { title: 'D' }],
+      0,
+      'C',
+    ],
     ['the first shown tab when selectedIndex is past the end', [{ title: 'A' }, { title: 'B' }], 7, 'A'],
   ])('starts with %s', async (_name, tabs, index, expected) => {
     const view = await render(tabs, index);

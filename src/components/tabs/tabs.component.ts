@@ -1,5 +1,16 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, HostBinding, Input, OnChanges, OnDestroy, ViewChild, computed, inject, signal,
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostBinding,
+  Input,
+  OnChanges,
+  OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -135,7 +146,9 @@ export class CoreTabsComponent implements OnChanges, AfterViewInit, OnDestroy {
 
   /** Positions in `tabs` of the tabs that have a label. */
   shownIndexes(): number[] {
-    return this.tabs().map((t, i) => (t.showS() ? i : -1)).filter((i) => i >= 0);
+    return this.tabs()
+      .map((t, i) => (t.showS() ? i : -1))
+      .filter((i) => i >= 0);
   }
 
   private initialise(): void {
@@ -148,7 +161,13 @@ export class CoreTabsComponent implements OnChanges, AfterViewInit, OnDestroy {
 
   private afterTabsChanged(wanted = this.selected()): void {
     const tabs = this.tabs();
-    this.description.set(tabs.filter((t) => t.showS()).map((t) => t.title).filter(Boolean).join(', '));
+    this.description.set(
+      tabs
+        .filter((t) => t.showS())
+        .map((t) => t.title)
+        .filter(Boolean)
+        .join(', '),
+    );
     const current = tabs[this.selected()];
     if (!(current && current.show)) {
       // a hidden or missing tab is never selected: the first shown one takes its place

@@ -11,7 +11,8 @@ export const LOGIN_PAGES = {
   CoreLoginSitePolicyPage: () => import('./pages/site-policy/site-policy.page').then((m) => m.CoreLoginSitePolicyPage),
   CoreLoginSiteHelpPage: () => import('./pages/site-help/site-help.page').then((m) => m.CoreLoginSiteHelpPage),
   CoreLoginSiteErrorPage: () => import('./pages/site-error/site-error.page').then((m) => m.CoreLoginSiteErrorPage),
-  CoreLoginForgottenPasswordPage: () => import('./pages/forgotten-password/forgotten-password.page').then((m) => m.CoreLoginForgottenPasswordPage),
+  CoreLoginForgottenPasswordPage: () =>
+    import('./pages/forgotten-password/forgotten-password.page').then((m) => m.CoreLoginForgottenPasswordPage),
   CoreLoginResetPasswordPage: () => import('./pages/reset-password/reset-password.page').then((m) => m.CoreLoginResetPasswordPage),
   CoreLoginChangePasswordPage: () => import('./pages/change-password/change-password.page').then((m) => m.CoreLoginChangePasswordPage),
   UserverificationPage: () => import('./pages/user-verification/user-verification.page').then((m) => m.UserverificationPage),

@@ -14,4 +14,3 @@ export const COMING_SOON: Record<string, ComingSoon> = {
   CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
   CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
 };
-

@@ -24,7 +24,9 @@ import { COMING_SOON, ComingSoon } from './coming-soon.names';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           @if (viewCtrl) {
-            <ion-button (click)="viewCtrl.dismiss()" [attr.aria-label]="'core.close' | translate"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+            <ion-button (click)="viewCtrl.dismiss()" [attr.aria-label]="'core.close' | translate"
+              ><ion-icon slot="icon-only" name="close"></ion-icon
+            ></ion-button>
           } @else {
             <core-back-button></core-back-button>
           }
@@ -39,7 +41,19 @@ import { COMING_SOON, ComingSoon } from './coming-soon.names';
       </div>
     </ion-content>
   `,
-  styles: [`.coming-soon { text-align: center; margin-top: 64px; color: var(--ion-color-medium-shade); } .coming-soon ion-icon { font-size: 56px; color: var(--ion-color-primary); }`],
+  styles: [
+    `
+      .coming-soon {
+        text-align: center;
+        margin-top: 64px;
+        color: var(--ion-color-medium-shade);
+      }
+      .coming-soon ion-icon {
+        font-size: 56px;
+        color: var(--ion-color-primary);
+      }
+    `,
+  ],
 })
 export class ComingSoonPage {
   @Input() set corePageName(name: string) {

@@ -12,7 +12,9 @@ export class CoreNetworkState {
 
   constructor() {
     if (Capacitor.isNativePlatform()) {
-      Network.getStatus().then((status) => this.update(status.connected)).catch(() => undefined);
+      Network.getStatus()
+        .then((status) => this.update(status.connected))
+        .catch(() => undefined);
       Network.addListener('networkStatusChange', (status) => this.update(status.connected)).catch(() => undefined);
     } else if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.update(true));

@@ -1,6 +1,16 @@
 import {
-  ChangeDetectionStrategy, Component, ComponentRef, Input, OnChanges, OnDestroy, SimpleChanges, Type, ViewChild, ViewContainerRef,
-  reflectComponentType, signal,
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  Input,
+  OnChanges,
+  OnDestroy,
+  SimpleChanges,
+  Type,
+  ViewChild,
+  ViewContainerRef,
+  reflectComponentType,
+  signal,
 } from '@angular/core';
 
 /**
@@ -11,7 +21,10 @@ import {
   selector: 'core-dynamic-component',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ng-container #holder></ng-container>@if (!hasInstance()) {<ng-content></ng-content>}`,
+  template: `<ng-container #holder></ng-container>
+    @if (!hasInstance()) {
+      <ng-content></ng-content>
+    }`,
 })
 export class CoreDynamicComponent implements OnChanges, OnDestroy {
   @Input() component?: Type<unknown> | null;

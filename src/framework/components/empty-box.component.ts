@@ -10,7 +10,7 @@ import { CoreIconComponent } from './icon.component';
   template: `
     <div class="core-empty-box">
       @if (image) {
-        <img [src]="image" alt="" class="core-empty-box-image">
+        <img [src]="image" alt="" class="core-empty-box-image" />
       } @else if (icon) {
         <core-icon [name]="icon"></core-icon>
       }
@@ -21,9 +21,25 @@ import { CoreIconComponent } from './icon.component';
     </div>
   `,
   styles: [
-    `.core-empty-box { display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 48px 24px; text-align: center; color: var(--ion-color-medium); }
-     core-icon { font-size: 64px; opacity: 0.6; }
-     .core-empty-box-image { max-width: 120px; opacity: 0.7; }`,
+    `
+      .core-empty-box {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        padding: 48px 24px;
+        text-align: center;
+        color: var(--ion-color-medium);
+      }
+      core-icon {
+        font-size: 64px;
+        opacity: 0.6;
+      }
+      .core-empty-box-image {
+        max-width: 120px;
+        opacity: 0.7;
+      }
+    `,
   ],
 })
 export class CoreEmptyBoxComponent {

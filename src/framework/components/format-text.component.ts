@@ -10,10 +10,28 @@ import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, On
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
   styles: [
-    `:host { display: block; } :host(.inline) { display: inline; }
-     :host(.core-text-collapsed) { overflow: hidden; position: relative; cursor: pointer; }
-     :host(.core-text-collapsed)::after { content: ''; position: absolute; left: 0; right: 0; bottom: 0; height: 24px;
-       background: linear-gradient(transparent, var(--ion-item-background, var(--ion-background-color, #fff))); }`,
+    `
+      :host {
+        display: block;
+      }
+      :host(.inline) {
+        display: inline;
+      }
+      :host(.core-text-collapsed) {
+        overflow: hidden;
+        position: relative;
+        cursor: pointer;
+      }
+      :host(.core-text-collapsed)::after {
+        content: '';
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: 0;
+        height: 24px;
+        background: linear-gradient(transparent, var(--ion-item-background, var(--ion-background-color, #fff)));
+      }
+    `,
   ],
 })
 export class CoreFormatTextComponent implements OnChanges {

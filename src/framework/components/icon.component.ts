@@ -23,7 +23,13 @@ const FA_NAMES: Record<string, string> = {
   standalone: true,
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-icon [name]="iconName" [color]="color" [attr.aria-label]="label || null" [attr.aria-hidden]="label ? null : 'true'" [attr.role]="label ? 'img' : null"></ion-icon>`,
+  template: `<ion-icon
+    [name]="iconName"
+    [color]="color"
+    [attr.aria-label]="label || null"
+    [attr.aria-hidden]="label ? null : 'true'"
+    [attr.role]="label ? 'img' : null"
+  ></ion-icon>`,
   styles: [':host { display: inline-flex; }'],
 })
 export class CoreIconComponent implements OnChanges {

@@ -20,9 +20,22 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     }
   `,
   styles: [
-    `:host { display: block; }
-     .core-loading-container { display: flex; flex-direction: column; align-items: center; justify-content: center; padding: 48px 16px; }
-     .core-loading-message { color: var(--ion-color-medium); margin-top: 12px; }`,
+    `
+      :host {
+        display: block;
+      }
+      .core-loading-container {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        padding: 48px 16px;
+      }
+      .core-loading-message {
+        color: var(--ion-color-medium);
+        margin-top: 12px;
+      }
+    `,
   ],
 })
 export class CoreLoadingComponent {

@@ -7,7 +7,10 @@ import { TranslatePipe } from '@app/framework/lang/translate';
   standalone: true,
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ng-content></ng-content>@if (isRequired()) {<span class="core-mark-required" [attr.aria-label]="'core.required' | translate" title="{{ 'core.required' | translate }}"> *</span>}`,
+  template: `<ng-content></ng-content>
+    @if (isRequired()) {
+      <span class="core-mark-required" [attr.aria-label]="'core.required' | translate" title="{{ 'core.required' | translate }}"> *</span>
+    }`,
   styles: ['.core-mark-required { color: var(--ion-color-danger); font-weight: bold; }'],
 })
 export class CoreMarkRequiredComponent {

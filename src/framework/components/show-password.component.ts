@@ -13,15 +13,32 @@ import { TranslatePipe } from '@app/framework/lang/translate';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-content></ng-content>
-    <ion-button fill="clear" class="core-show-password-button" (click)="toggle($event)"
-      [attr.aria-label]="(shown() ? 'core.hidepassword' : 'core.showpassword') | translate">
+    <ion-button
+      fill="clear"
+      class="core-show-password-button"
+      (click)="toggle($event)"
+      [attr.aria-label]="(shown() ? 'core.hidepassword' : 'core.showpassword') | translate"
+    >
       <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: [
-    `:host { display: flex; align-items: center; width: 100%; }
-     :host ::ng-deep ion-input { flex: 1; }
-     .core-show-password-button { margin: 0; --padding-start: 8px; --padding-end: 8px; color: var(--ion-color-medium); }`,
+    `
+      :host {
+        display: flex;
+        align-items: center;
+        width: 100%;
+      }
+      :host ::ng-deep ion-input {
+        flex: 1;
+      }
+      .core-show-password-button {
+        margin: 0;
+        --padding-start: 8px;
+        --padding-end: 8px;
+        color: var(--ion-color-medium);
+      }
+    `,
   ],
 })
 export class CoreShowPasswordComponent implements AfterContentInit {

@@ -7,8 +7,10 @@ export const DEFAULT_AVATAR = 'assets/img/user-avatar.png';
   selector: 'core-user-avatar',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img [src]="src()" [alt]="alt()" class="core-user-avatar" (error)="src.set(default)" loading="lazy">`,
-  styles: [':host { display: inline-block; } .core-user-avatar { width: var(--core-avatar-size, 48px); height: var(--core-avatar-size, 48px); border-radius: 50%; object-fit: cover; }'],
+  template: `<img [src]="src()" [alt]="alt()" class="core-user-avatar" (error)="src.set(default)" loading="lazy" />`,
+  styles: [
+    ':host { display: inline-block; } .core-user-avatar { width: var(--core-avatar-size, 48px); height: var(--core-avatar-size, 48px); border-radius: 50%; object-fit: cover; }',
+  ],
 })
 export class CoreUserAvatarComponent implements OnChanges {
   @Input() user?: { profileimageurl?: string; userpictureurl?: string; profileimageurlsmall?: string; fullname?: string } | null;

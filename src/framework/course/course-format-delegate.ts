@@ -75,8 +75,12 @@ export class CoreCourseFormatDelegate {
     const all = sections.find((s) => s.id === CoreCourseProvider.ALL_SECTIONS_ID);
     if (Number(courseFormatOption(course, 'coursedisplay')) === 1) {
       const first = sections.find(
-        (s) => s.id !== CoreCourseProvider.ALL_SECTIONS_ID && s.id !== CoreCourseProvider.STEALTH_MODULES_SECTION_ID &&
-          !s.hiddenbynumsections && s.uservisible !== false && (s.modules?.length || s.summary),
+        (s) =>
+          s.id !== CoreCourseProvider.ALL_SECTIONS_ID &&
+          s.id !== CoreCourseProvider.STEALTH_MODULES_SECTION_ID &&
+          !s.hiddenbynumsections &&
+          s.uservisible !== false &&
+          (s.modules?.length || s.summary),
       );
       return first ?? all ?? sections[0];
     }

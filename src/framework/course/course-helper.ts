@@ -57,7 +57,10 @@ export class CoreCourseHelperProvider {
     await Promise.all(real.map((section) => this.calculateSectionStatus(section, courseId)));
     const all = sections.find((s) => s.id === CoreCourseProvider.ALL_SECTIONS_ID);
     if (all && !all['isDownloading']) {
-      const { status } = await this.prefetchDelegate.getModulesStatus(real.flatMap((s) => this.downloadableModules(s)), courseId);
+      const { status } = await this.prefetchDelegate.getModulesStatus(
+        real.flatMap((s) => this.downloadableModules(s)),
+        courseId,
+      );
       this.showStatus(all, status);
     }
   }
@@ -77,12 +80,15 @@ export class CoreCourseHelperProvider {
    * downloaded copies again.
    */
   async prefetchSection(
-    section: CourseSectionRecord, courseId: number, sections: CourseSectionRecord[], changed: () => void = () => undefined, refresh = false,
+    section: CourseSectionRecord,
+    courseId: number,
+    sections: CourseSectionRecord[],
+    changed: () => void = () => undefined,
+    refresh = false,
   ): Promise<void> {
     const state = section as CourseSectionRecord & SectionDownloadState;
-    const targets = section.id === CoreCourseProvider.ALL_SECTIONS_ID
-      ? sections.filter((s) => s.id !== CoreCourseProvider.ALL_SECTIONS_ID)
-      : [section];
+    const targets =
+      section.id === CoreCourseProvider.ALL_SECTIONS_ID ? sections.filter((s) => s.id !== CoreCourseProvider.ALL_SECTIONS_ID) : [section];
     state.isCalculating = true;
     changed();
     try {

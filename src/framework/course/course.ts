@@ -113,7 +113,9 @@ export class CoreCourseProvider {
     const pending = new Map(offline.map((change) => [change.cmid, change]));
     return (sections ?? []).map((section) => ({
       ...section,
-      modules: (section.modules ?? []).map((module) => withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id))),
+      modules: (section.modules ?? []).map((module) =>
+        withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id)),
+      ),
     }));
   }
 

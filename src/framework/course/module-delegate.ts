@@ -23,7 +23,14 @@ export interface ModuleHandlerData {
   extraBadge?: string;
   extraBadgeColor?: string;
   showDownloadButton?: boolean;
-  action?(event: Event | undefined, navCtrl: NavController | undefined, module: CourseModuleRecord, courseId: number, options?: NavOptions, params?: any): void;
+  action?(
+    event: Event | undefined,
+    navCtrl: NavController | undefined,
+    module: CourseModuleRecord,
+    courseId: number,
+    options?: NavOptions,
+    params?: any,
+  ): void;
 }
 
 export interface ModuleHandler {

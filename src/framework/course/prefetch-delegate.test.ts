@@ -5,14 +5,21 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
 
 describe('module downloads', () => {
-  const file = (name: string, timemodified = 10) => ({ fileurl: `https://site/webservice/pluginfile.php/1/mod_page/content/0/${name}`, filename: name, timemodified });
+  const file = (name: string, timemodified = 10) => ({
+    fileurl: `https://site/webservice/pluginfile.php/1/mod_page/content/0/${name}`,
+    filename: name,
+    timemodified,
+  });
   const mod = (id: number, files: any[]) => ({ id, name: `m${id}`, modname: 'page', contents: files });
 
   function setUp(fetchImpl: (url: string) => Promise<Response>) {
     vi.stubGlobal('fetch', vi.fn(fetchImpl));
     TestBed.configureTestingModule({
       providers: [
-        { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1', getSite: async () => ({ getURL: () => 'https://site', getToken: () => 'tok' }) } },
+        {
+          provide: CoreSitesProvider,
+          useValue: { getCurrentSiteId: () => 's1', getSite: async () => ({ getURL: () => 'https://site', getToken: () => 'tok' }) },
+        },
       ],
     });
     return { prefetch: TestBed.inject(Prefetch), pool: TestBed.inject(CoreFilepoolProvider) };
@@ -33,7 +40,10 @@ describe('module downloads', () => {
     await prefetch.prefetchModule(b);
     const progress: Array<{ count: number; total: number }> = [];
     await prefetch.prefetchModules([a, b, none], 7, (p) => progress.push(p));
-    expect(progress).toEqual([{ count: 0, total: 1 }, { count: 1, total: 1 }]);
+    expect(progress).toEqual([
+      { count: 0, total: 1 },
+      { count: 1, total: 1 },
+    ]);
     expect(await pool.getFileState('s1', file('b.txt').fileurl, 10)).toBe('downloaded');
     expect(await prefetch.getModulesStatus([a, b, none])).toEqual({ status: Prefetch.DOWNLOADED, total: 2 });
     expect((fetch as any).mock.calls.length).toBe(3);

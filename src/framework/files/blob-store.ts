@@ -18,9 +18,10 @@ export class BlobStore<M = Record<string, any>> {
 
   private open(): Promise<IDBPDatabase | undefined> {
     if (!this.db) {
-      this.db = typeof indexedDB === 'undefined'
-        ? Promise.resolve(undefined)
-        : openDB(this.dbName, 1, { upgrade: (db) => db.createObjectStore('blobs', { keyPath: 'key' }) }).catch(() => undefined);
+      this.db =
+        typeof indexedDB === 'undefined'
+          ? Promise.resolve(undefined)
+          : openDB(this.dbName, 1, { upgrade: (db) => db.createObjectStore('blobs', { keyPath: 'key' }) }).catch(() => undefined);
     }
     return this.db;
   }

@@ -6,7 +6,9 @@ describe('device files', () => {
   let files: CoreDeviceFilesProvider;
   const opened: string[] = [];
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: CoreFileOpener, useValue: { open: (_b: Blob, name: string) => opened.push(name) } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: CoreFileOpener, useValue: { open: (_b: Blob, name: string) => opened.push(name) } }],
+    });
     files = TestBed.inject(CoreDeviceFilesProvider);
   });
 
@@ -17,7 +19,13 @@ describe('device files', () => {
     expect([a.name, b.name]).toEqual(['notes.txt', 'notes (1).txt']);
     expect(b.size).toBe(2);
 
-    for (const [name, problem] of [['', 'core.errorfilename'], ['  ', 'core.errorfilename'], ['a/b.txt', 'core.errorinvalidfilename'], ['..', 'core.errorinvalidfilename'], ['notes.txt', 'core.errorfileexistssamename']]) {
+    for (const [name, problem] of [
+      ['', 'core.errorfilename'],
+      ['  ', 'core.errorfilename'],
+      ['a/b.txt', 'core.errorinvalidfilename'],
+      ['..', 'core.errorinvalidfilename'],
+      ['notes.txt', 'core.errorfileexistssamename'],
+    ]) {
       await expect(files.rename(b, name)).rejects.toMatchObject({ errorcode: problem });
     }
     const renamed = await files.rename(b, ' final.txt ');

@@ -15,6 +15,8 @@ export interface DeviceFileEntry {
   type: string;
 }
 
+// control characters are exactly what a file name must not carry
+// eslint-disable-next-line no-control-regex
 const INVALID_NAME = /[\\/:*?"<>|\u0000-\u001f]/;
 
 /** The device's file store: files chosen or saved by the app, by folder. */
@@ -25,7 +27,10 @@ export class CoreDeviceFilesProvider {
 
   async list(folder: string): Promise<DeviceFileEntry[]> {
     const all = await this.store.all();
-    return all.map((e) => e.meta).filter((m) => m.folder === folder).sort((a, b) => a.name.localeCompare(b.name));
+    return all
+      .map((e) => e.meta)
+      .filter((m) => m.folder === folder)
+      .sort((a, b) => a.name.localeCompare(b.name));
   }
 
   /** Keeps a file under a free name in the folder ("a.pdf", then "a (1).pdf"). */

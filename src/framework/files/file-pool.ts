@@ -70,7 +70,14 @@ export class CoreFilepoolProvider {
   }
 
   /** Downloads a site file (again), keeps it and answers its content. */
-  downloadUrl(siteId: string, url: string, filename: string, timemodified = 0, component?: string, componentId?: string | number): Promise<Blob> {
+  downloadUrl(
+    siteId: string,
+    url: string,
+    filename: string,
+    timemodified = 0,
+    component?: string,
+    componentId?: string | number,
+  ): Promise<Blob> {
     const key = this.key(siteId, url);
     const running = this.downloading.get(key);
     if (running) {

@@ -41,7 +41,14 @@ describe('file types', () => {
     expect(isFileTypeAccepted('x.exe', '', prepareFileTypes(''))).toBe(true);
   });
 
-  it.each([[0, '0 bytes'], [1023, '1023 bytes'], [1536, '1.5 KB'], [5 * 1048576, '5 MB'], [-1, ''], ['x', '']])('%s bytes read %s', (bytes, text) => {
+  it.each([
+    [0, '0 bytes'],
+    [1023, '1023 bytes'],
+    [1536, '1.5 KB'],
+    [5 * 1048576, '5 MB'],
+    [-1, ''],
+    ['x', ''],
+  ])('%s bytes read %s', (bytes, text) => {
     expect(bytesToSize(bytes as number)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Pipe, PipeTransform } from '@angular/core';
+import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 let strings: Record<string, string> = {};
 let loading: Promise<void> | undefined;
 
@@ -53,7 +53,7 @@ export function interpolate(text: string, params: any): string {
 
 @Pipe({ name: 'translate', standalone: true })
 export class TranslatePipe implements PipeTransform {
-  constructor(private translate: TranslateService) {}
+  private translate = inject(TranslateService);
 
   transform(key: string | undefined | null, params?: any): string {
     return key ? this.translate.instant(key, params) : '';

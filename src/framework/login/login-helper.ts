@@ -129,7 +129,10 @@ export class CoreLoginHelperProvider {
 
   private isFeatureDisabled(siteConfig: SitePublicConfig | undefined, feature: string): boolean {
     const disabled = String(siteConfig?.['tool_mobile_disabledfeatures'] ?? '');
-    return disabled.split(',').map((f) => f.trim()).includes(feature);
+    return disabled
+      .split(',')
+      .map((f) => f.trim())
+      .includes(feature);
   }
 
   /**

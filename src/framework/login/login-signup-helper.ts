@@ -17,7 +17,14 @@ export class CoreLoginSignupHelper {
   private translate = inject(TranslateService);
 
   /** Texts for the failed rules of a field, by rule name; an empty key gives no text for that rule. */
-  getErrorMessages(requiredMsg?: string, emailMsg?: string, patternMsg?: string, urlMsg?: string, minlengthMsg?: string, maxlengthMsg?: string): FormErrorMessages {
+  getErrorMessages(
+    requiredMsg?: string,
+    emailMsg?: string,
+    patternMsg?: string,
+    urlMsg?: string,
+    minlengthMsg?: string,
+    maxlengthMsg?: string,
+  ): FormErrorMessages {
     const errors: Record<string, string> = {};
     const add = (rule: string, key?: string) => {
       if (key) {

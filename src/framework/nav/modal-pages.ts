@@ -45,12 +45,14 @@ export interface ModalResult<T = any> {
 export class CoreModalPages {
   private overlays = inject(CoreOverlays);
 
-  async open<T = any>(name: string, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
+  async open(name: string, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
     await loadPage(name);
-    const modal = await (await this.overlays.modal()).create({
+    const modal = await (
+      await this.overlays.modal()
+    ).create({
       component: CoreModalHostComponent,
       componentProps: { pageName: name, pageParams: params ?? {} },
       cssClass: options.cssClass,
@@ -61,7 +63,7 @@ export class CoreModalPages {
 
   /** Opens a modal page and waits until it is closed. */
   async openAndWait<T = any>(name: string, params?: Record<string, any>): Promise<ModalResult<T>> {
-    const modal = await this.open<T>(name, params);
+    const modal = await this.open(name, params);
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };
   }

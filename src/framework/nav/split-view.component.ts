@@ -22,10 +22,26 @@ export const SPLIT_VIEW_MIN_WIDTH = 768;
     }
   `,
   styles: [
-    `:host { display: flex; position: absolute; inset: 0; }
-     .split-master { position: relative; flex: 1 1 100%; }
-     :host(.split-on) .split-master { flex: 0 0 40%; max-width: 420px; border-inline-end: 1px solid var(--ion-color-light-shade); }
-     .split-detail { position: relative; flex: 1; }`,
+    `
+      :host {
+        display: flex;
+        position: absolute;
+        inset: 0;
+      }
+      .split-master {
+        position: relative;
+        flex: 1 1 100%;
+      }
+      :host(.split-on) .split-master {
+        flex: 0 0 40%;
+        max-width: 420px;
+        border-inline-end: 1px solid var(--ion-color-light-shade);
+      }
+      .split-detail {
+        position: relative;
+        flex: 1;
+      }
+    `,
   ],
   host: { '[class.split-on]': 'wide()' },
 })

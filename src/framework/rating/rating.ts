@@ -64,7 +64,17 @@ export class CoreRatingProvider {
 
   /** The lang key of the aggregate label; '' for a method without one. */
   static labelKey(aggregateMethod: number | string): string {
-    return ({ 1: 'core.rating.aggregateavg', 2: 'core.rating.aggregatecount', 3: 'core.rating.aggregatemax', 4: 'core.rating.aggregatemin', 5: 'core.rating.aggregatesum' } as Record<number, string>)[Number(aggregateMethod)] ?? '';
+    return (
+      (
+        {
+          1: 'core.rating.aggregateavg',
+          2: 'core.rating.aggregatecount',
+          3: 'core.rating.aggregatemax',
+          4: 'core.rating.aggregatemin',
+          5: 'core.rating.aggregatesum',
+        } as Record<number, string>
+      )[Number(aggregateMethod)] ?? ''
+    );
   }
 
   /** The scale's choices; a numeric scale without a list counts 0 to its maximum. */
@@ -81,8 +91,18 @@ export class CoreRatingProvider {
 
   /** Sends the user's rating of an item; the aggregate notice goes out when the site took it. */
   async addRating(args: {
-    component: string; ratingArea: string; contextLevel: string; instanceId: number; itemId: number; itemSetId: number;
-    courseId: number; scaleId: number; rating: number; ratedUserId: number; aggregateMethod: number; siteId?: string;
+    component: string;
+    ratingArea: string;
+    contextLevel: string;
+    instanceId: number;
+    itemId: number;
+    itemSetId: number;
+    courseId: number;
+    scaleId: number;
+    rating: number;
+    ratedUserId: number;
+    aggregateMethod: number;
+    siteId?: string;
   }): Promise<{ success: boolean; aggregate: number | null; aggregatestr: string; count: number }> {
     const site = await this.sites.getSite(args.siteId);
     const answer = await site.write('core_rating_add_rating', {
@@ -104,8 +124,14 @@ export class CoreRatingProvider {
     };
     if (result.success) {
       const change: RatingAggregateChange = {
-        contextLevel: args.contextLevel, instanceId: args.instanceId, component: args.component, ratingArea: args.ratingArea,
-        itemId: args.itemId, aggregate: result.aggregate, aggregatestr: result.aggregatestr, count: result.count,
+        contextLevel: args.contextLevel,
+        instanceId: args.instanceId,
+        component: args.component,
+        ratingArea: args.ratingArea,
+        itemId: args.itemId,
+        aggregate: result.aggregate,
+        aggregatestr: result.aggregatestr,
+        count: result.count,
       };
       this.events.trigger(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, change, site.id);
       this.events.trigger(CoreRatingProvider.RATING_SAVED_EVENT, { ...change, rating: args.rating }, site.id);

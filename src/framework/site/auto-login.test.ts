@@ -23,7 +23,11 @@ describe('auto-login addresses', () => {
     const url = await autoLoginUrl(s, 'https://learn.example/mod/page/view.php?id=3');
     const parsed = new URL(url);
     expect(parsed.origin + parsed.pathname).toBe(key.autologinurl);
-    expect(Object.fromEntries(parsed.searchParams)).toEqual({ userid: '7', key: 'k1', urltogo: 'https://learn.example/mod/page/view.php?id=3' });
+    expect(Object.fromEntries(parsed.searchParams)).toEqual({
+      userid: '7',
+      key: 'k1',
+      urltogo: 'https://learn.example/mod/page/view.php?id=3',
+    });
     expect(calls).toEqual([['tool_mobile_get_autologin_key', { privatetoken: 'p' }]]);
   });
 
@@ -32,7 +36,12 @@ describe('auto-login addresses', () => {
     ['no private token', { answer: key }, 'https://learn.example/page', 0],
     ['a failed key request', { privateToken: 'p', fail: true }, 'https://learn.example/page', 1],
     ['an answer without a key', { privateToken: 'p', answer: {} }, 'https://learn.example/page', 1],
-    ['a key page of another server', { privateToken: 'p', answer: { key: 'k', autologinurl: 'https://evil.example/a' } }, 'https://learn.example/page', 1],
+    [
+      'a key page of another server',
+      { privateToken: 'p', answer: { key: 'k', autologinurl: 'https://evil.example/a' } },
+      'https://learn.example/page',
+      1,
+    ],
   ])('leaves the address as it is for %s', async (_name, options, url, requests) => {
     const { s, calls } = site(options);
     expect(await autoLoginUrl(s, url)).toBe(url);

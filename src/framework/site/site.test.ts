@@ -63,9 +63,17 @@ describe('site web-service cache', () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
       const calls: string[] = [];
-      const again = new CoreSite('a', 'https://learn.example', 'tok-a', {
-        cache, ws: { call: async (_u: string, _t: string, fn: string) => (calls.push(fn), { v: 'fresh' }) } as any, onTokenInvalid: () => undefined,
-      }, { userid: 7 } as any);
+      const again = new CoreSite(
+        'a',
+        'https://learn.example',
+        'tok-a',
+        {
+          cache,
+          ws: { call: async (_u: string, _t: string, fn: string) => (calls.push(fn), { v: 'fresh' }) } as any,
+          onTokenInvalid: () => undefined,
+        },
+        { userid: 7 } as any,
+      );
       expect(await again.read('fn', { x: 1 }, { cacheKey: 'k' })).toEqual({ v: 1 });
       expect(calls).toEqual([]);
     }
@@ -86,7 +94,7 @@ describe('site web-service cache', () => {
     expect(calls.map((c) => c.params)).toEqual([{ x: 1 }, { x: 2 }]);
   });
 
-  it('gives a shared call\'s failure to every reader, and reads again afterwards', async () => {
+  it("gives a shared call's failure to every reader, and reads again afterwards", async () => {
     const refused = new CoreError('Access denied', { errorcode: 'accessexception', exception: 'x' });
     const { site, calls } = makeSite('a', [refused, { v: 2 }]);
     const reads = [site.read('fn', {}), site.read('fn', {})];

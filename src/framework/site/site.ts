@@ -156,7 +156,11 @@ export class CoreSite {
     if (!url) {
       return false;
     }
-    const norm = (u: string) => u.replace(/^https?:\/\//i, '').replace(/\/+$/, '').toLowerCase();
+    const norm = (u: string) =>
+      u
+        .replace(/^https?:\/\//i, '')
+        .replace(/\/+$/, '')
+        .toLowerCase();
     return norm(url).startsWith(norm(this.siteUrl));
   }
 
@@ -237,7 +241,11 @@ export class CoreSite {
     return this.invalidateWsCacheForKey(CONFIG_CACHE_KEY);
   }
 
-  private async request(wsfunction: string, params: Record<string, any>, preSets: Required<Omit<PreSets, 'cacheKey'>> & { cacheKey?: string }): Promise<any> {
+  private async request(
+    wsfunction: string,
+    params: Record<string, any>,
+    preSets: Required<Omit<PreSets, 'cacheKey'>> & { cacheKey?: string },
+  ): Promise<any> {
     // The token is read now, so a call started before a sign-out still goes out with it.
     const token = this.token;
     const secret = SiteProtocol.secretFunctions.includes(wsfunction);

@@ -289,12 +289,15 @@ export class CoreSitesProvider {
       return;
     }
     site.setLoggedOut(true);
-    this.storage.get<StoredSite>('sites', site.id).then((stored) => {
-      if (stored) {
-        return this.storage.put('sites', site.toStored());
-      }
-      return undefined;
-    }).catch(() => undefined);
+    this.storage
+      .get<StoredSite>('sites', site.id)
+      .then((stored) => {
+        if (stored) {
+          return this.storage.put('sites', site.toStored());
+        }
+        return undefined;
+      })
+      .catch(() => undefined);
     if (this.currentSite?.id === site.id) {
       this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, {}, site.id);
     }

@@ -28,10 +28,12 @@ export class CoreStorageProvider {
             cache.createIndex('siteKey', ['siteId', 'key']);
             db.createObjectStore('kv');
           },
-        }).catch((error) => {
-          console.warn('IndexedDB unavailable, keeping data in memory', error);
-          return null;
-        }).then((db) => (this.openDb = db));
+        })
+          .catch((error) => {
+            console.warn('IndexedDB unavailable, keeping data in memory', error);
+            return null;
+          })
+          .then((db) => (this.openDb = db));
       }
     }
     return this.dbPromise;

@@ -7,7 +7,10 @@ export class CoreUserHelperProvider {
 
   /** "address, city, country", leaving out the empty parts; a country code shows as its name. */
   formatAddress(address?: string, city?: string, country?: string): string {
-    return [address, city, this.countryName(country)].map((part) => (part ?? '').trim()).filter((part) => part !== '').join(', ');
+    return [address, city, this.countryName(country)]
+      .map((part) => (part ?? '').trim())
+      .filter((part) => part !== '')
+      .join(', ');
   }
 
   private countryName(code?: string): string {

@@ -20,14 +20,23 @@ describe('CoreUserProvider', () => {
     const { users, calls } = setup({ local_halvexapi_update_user_details: { status: '200', message: 'ok' } });
     expect(await users.updateUserDetails('7' as any, 'Asha', '', 'a@b.in', '')).toEqual({ status: 200, message: 'ok' });
     expect(calls).toEqual([
-      { how: 'write', fn: 'local_halvexapi_update_user_details', params: { user_id: 7, firstname: 'Asha', lastname: '', email: 'a@b.in', mobile: '' } },
+      {
+        how: 'write',
+        fn: 'local_halvexapi_update_user_details',
+        params: { user_id: 7, firstname: 'Asha', lastname: '', email: 'a@b.in', mobile: '' },
+      },
     ]);
   });
 
   it('reads a profile under the user key', async () => {
     const { users, calls } = setup({ local_halvexapi_get_user_profile: { id: 5, fullname: 'Vikram Rao' } });
     expect((await users.getProfile(5, undefined)).fullname).toBe('Vikram Rao');
-    expect(calls[0]).toEqual({ how: 'read', fn: 'local_halvexapi_get_user_profile', params: { user_id: 5, course_id: 0 }, preSets: { cacheKey: 'mmUser:data:5' } });
+    expect(calls[0]).toEqual({
+      how: 'read',
+      fn: 'local_halvexapi_get_user_profile',
+      params: { user_id: 5, course_id: 0 },
+      preSets: { cacheKey: 'mmUser:data:5' },
+    });
   });
 
   it('refuses an empty profile answer, so the page shows its empty box', async () => {
@@ -37,7 +46,9 @@ describe('CoreUserProvider', () => {
 
   it('a refused upload rejects with the site message and changes no picture', async () => {
     const { users, calls } = setup({});
-    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ error: 'The file is too large', errorcode: 'maxbytes' })));
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ error: 'The file is too large', errorcode: 'maxbytes' })));
     try {
       await expect(users.changeProfilePicture(new Blob(['x']), 'me.png', 7)).rejects.toThrow('The file is too large');
       expect(calls).toEqual([]);

@@ -79,7 +79,10 @@ export class CoreUserProvider {
 
   isUpdatePictureDisabledInSite(site?: CoreSite): boolean {
     const disabled = String(site?.getStoredConfig('tool_mobile_disabledfeatures') ?? '');
-    return disabled.split(',').map((f) => f.trim()).includes('CoreUserDelegate_picture');
+    return disabled
+      .split(',')
+      .map((f) => f.trim())
+      .includes('CoreUserDelegate_picture');
   }
 
   /** Stores the user's own names, e-mail address and mobile number. */

@@ -19,12 +19,15 @@ export class CoreDomUtilsProvider {
     const message = text ? (needsTranslate ? this.translate.instant(text) : text) : this.translate.instant('core.loading');
     let dismissed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.overlays.loading().then((ctrl) => ctrl.create({ message })).then((loading) => {
-      element = loading;
-      if (!dismissed) {
-        loading.present();
-      }
-    });
+    this.overlays
+      .loading()
+      .then((ctrl) => ctrl.create({ message }))
+      .then((loading) => {
+        element = loading;
+        if (!dismissed) {
+          loading.present();
+        }
+      });
     return {
       dismiss: () => {
         dismissed = true;
@@ -48,7 +51,12 @@ export class CoreDomUtilsProvider {
     return this.showAlert(this.translate.instant('core.error'), message, undefined, autocloseTime);
   }
 
-  showErrorModalDefault(error: unknown, defaultError: string, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+  showErrorModalDefault(
+    error: unknown,
+    defaultError: string,
+    needsTranslate = false,
+    autocloseTime?: number,
+  ): Promise<HTMLIonAlertElement | undefined> {
     const message = errorMessage(error);
     if (message) {
       return this.showErrorModal(message, false, autocloseTime);
@@ -57,7 +65,9 @@ export class CoreDomUtilsProvider {
   }
 
   async showAlert(title: string, message: string, buttonText?: string, autocloseTime?: number): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.overlays.alert()).create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: title || undefined,
       message: message,
       buttons: [buttonText || this.translate.instant('core.ok')],
@@ -70,8 +80,15 @@ export class CoreDomUtilsProvider {
   }
 
   /** An alert with its own buttons; the promise answers when it is shown. */
-  async showAlertWithButtons(options: { header?: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.overlays.alert()).create({
+  async showAlertWithButtons(options: {
+    header?: string;
+    message: string;
+    buttons: AlertButton[];
+    backdropDismiss?: boolean;
+  }): Promise<HTMLIonAlertElement> {
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: options.header,
       message: options.message,
       buttons: options.buttons,
@@ -86,14 +103,16 @@ export class CoreDomUtilsProvider {
     return new Promise((resolve, reject) => {
       this.overlays
         .alert()
-        .then((ctrl) => ctrl.create({
-          header: title,
-          message,
-          buttons: [
-            { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
-            { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
-          ],
-        }))
+        .then((ctrl) =>
+          ctrl.create({
+            header: title,
+            message,
+            buttons: [
+              { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
+              { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
+            ],
+          }),
+        )
         .then((alert) => alert.present());
     });
   }

@@ -13,8 +13,14 @@ describe('sha256Hex', () => {
 
   // the padding changes shape at 55/56 and 63/64 bytes; ids stored by older builds came from web crypto
   it.each([
-    ['a'.repeat(55)], ['a'.repeat(56)], ['a'.repeat(63)], ['a'.repeat(64)], ['b'.repeat(1000)],
-    ['https://learn.example.org|léa.dupont'], ['site\ncore_course_get_contents\n{"courseid":16}'], ['日本語 🎓'],
+    ['a'.repeat(55)],
+    ['a'.repeat(56)],
+    ['a'.repeat(63)],
+    ['a'.repeat(64)],
+    ['b'.repeat(1000)],
+    ['https://learn.example.org|léa.dupont'],
+    ['site\ncore_course_get_contents\n{"courseid":16}'],
+    ['日本語 🎓'],
   ])('matches web crypto for %#', async (text) => {
     expect(sha256Hex(text)).toBe(await subtleHex(text));
   });

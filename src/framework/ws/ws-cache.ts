@@ -37,13 +37,16 @@ export class CoreWSCache {
     if (!this.listing) {
       // read on first use, not while the app starts
       this.listing = true;
-      this.storage.getAllKeys('wscache').then((ids) => {
-        const known = new Set(ids);
-        // ids saved while the list was being read
-        this.pending.forEach((saved) => known.add(saved));
-        this.pending.clear();
-        this.ids = known;
-      }).catch(() => undefined);
+      this.storage
+        .getAllKeys('wscache')
+        .then((ids) => {
+          const known = new Set(ids);
+          // ids saved while the list was being read
+          this.pending.forEach((saved) => known.add(saved));
+          this.pending.clear();
+          this.ids = known;
+        })
+        .catch(() => undefined);
     }
     return !this.ids || this.ids.has(id);
   }
@@ -91,6 +94,8 @@ export function stableStringify(value: any): string {
   if (Array.isArray(value)) {
     return `[${value.map(stableStringify).join(',')}]`;
   }
-  const keys = Object.keys(value).filter((k) => value[k] !== undefined).sort();
+  const keys = Object.keys(value)
+    .filter((k) => value[k] !== undefined)
+    .sort();
   return `{${keys.map((k) => `${JSON.stringify(k)}:${stableStringify(value[k])}`).join(',')}}`;
 }

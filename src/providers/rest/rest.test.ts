@@ -60,15 +60,24 @@ describe('RestProvider', () => {
     [{ uuid: 'u-1', manufacturer: 'Acme', platform: 'android' }, 'u-1', 'Acme', 'u-1', 'Acme android'],
     [{ uuid: 'u-1', manufacturer: 'Acme', model: 'P7' }, 'u-1', 'Acme', 'u-1', 'Acme P7'],
     [{ uuid: 'u-1', manufacturer: 'Acme', model: 'P7', platform: 'android' }, 'u-1', 'Acme', 'u-1', 'Acme P7 android'],
-  ])('device %j gives the session check, active log and code request their device values', async (device, deviceId, deviceName, logId, description) => {
-    const { rest, reads } = setup(device);
-    await rest.checkSession('check_session');
-    await rest.userActiveLog();
-    await rest.sendOTP({ mobile_number: '', email: 'a@b.c', user_id: 7 });
-    expect(reads[0].params).toMatchObject({ device_id: deviceId, device_name: deviceName, platform: 'android', action: 'check_session', versioncode: 1 });
-    expect(reads[1].params).toMatchObject({ deviceid: logId, device_name: description, versioncode: 1 });
-    expect(reads[2].params).toEqual({ mobile_number: '', email: 'a@b.c', user_id: 7, device: description });
-  });
+  ])(
+    'device %j gives the session check, active log and code request their device values',
+    async (device, deviceId, deviceName, logId, description) => {
+      const { rest, reads } = setup(device);
+      await rest.checkSession('check_session');
+      await rest.userActiveLog();
+      await rest.sendOTP({ mobile_number: '', email: 'a@b.c', user_id: 7 });
+      expect(reads[0].params).toMatchObject({
+        device_id: deviceId,
+        device_name: deviceName,
+        platform: 'android',
+        action: 'check_session',
+        versioncode: 1,
+      });
+      expect(reads[1].params).toMatchObject({ deviceid: logId, device_name: description, versioncode: 1 });
+      expect(reads[2].params).toEqual({ mobile_number: '', email: 'a@b.c', user_id: 7, device: description });
+    },
+  );
 
   it('sends the token and user of the session in place at the time of the call', async () => {
     const { rest, reads, state } = setup();
@@ -85,7 +94,10 @@ describe('RestProvider', () => {
   it('maps the password change record to the site parameters', async () => {
     const { rest, reads } = setup();
     await rest.changePassword(undefined, { current_password: 'old', new_password: 'new' });
-    expect(reads[0]).toMatchObject({ fn: 'local_halvexapi_user_change_password', params: { user_id: 7, current_password: 'old', new_password: 'new' } });
+    expect(reads[0]).toMatchObject({
+      fn: 'local_halvexapi_user_change_password',
+      params: { user_id: 7, current_password: 'old', new_password: 'new' },
+    });
   });
 
   it('rejects without sending when the site is not stored', async () => {

@@ -71,10 +71,27 @@ const VALIDATORS: Record<string, (arg?: any) => ValidatorFn> = {
   selector: 'page-core-test-gallery',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, CoreBackButtonComponent, IonContent, IonList, IonButton,
-    CoreInputErrorsComponent, CoreFileComponent, CoreLocalFileComponent, CoreAttachmentsComponent, CoreRichTextEditorComponent,
-    CoreInfiniteLoadingComponent, CoreTabsComponent, CoreTabComponent, CoreContextMenuComponent, CoreContextMenuItemComponent,
-    CoreRatingRateComponent, CoreRatingAggregateComponent, CoreTimerComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonContent,
+    IonList,
+    IonButton,
+    CoreInputErrorsComponent,
+    CoreFileComponent,
+    CoreLocalFileComponent,
+    CoreAttachmentsComponent,
+    CoreRichTextEditorComponent,
+    CoreInfiniteLoadingComponent,
+    CoreTabsComponent,
+    CoreTabComponent,
+    CoreContextMenuComponent,
+    CoreContextMenuItemComponent,
+    CoreRatingRateComponent,
+    CoreRatingAggregateComponent,
+    CoreTimerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './gallery.page.html',
@@ -110,7 +127,11 @@ export class CoreTestGalleryPage implements OnInit {
       (window as any).__galleryFiles = this.files;
     }
     if (this.show === 'local-file') {
-      const entry = await this.deviceFiles.add('gallery', new Blob([i['text'] ?? 'hello'], { type: 'text/plain' }), i['name'] ?? 'notes.txt');
+      const entry = await this.deviceFiles.add(
+        'gallery',
+        new Blob([i['text'] ?? 'hello'], { type: 'text/plain' }),
+        i['name'] ?? 'notes.txt',
+      );
       this.localFile.set(entry);
     }
     if (this.show === 'context-menu') {

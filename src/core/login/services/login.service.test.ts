@@ -39,9 +39,18 @@ describe('LoginService', () => {
   });
 
   it.each([
-    [{ success: true, message: 'ok' }, { success: true, message: 'ok' }],
-    [{ success: 1, message: 'ok' }, { success: true, message: 'ok' }],
-    [{ success: false, message: 'No account' }, { success: false, message: 'No account' }],
+    [
+      { success: true, message: 'ok' },
+      { success: true, message: 'ok' },
+    ],
+    [
+      { success: 1, message: 'ok' },
+      { success: true, message: 'ok' },
+    ],
+    [
+      { success: false, message: 'No account' },
+      { success: false, message: 'No account' },
+    ],
     [{ success: 0 }, { success: false, message: '' }],
     [{ success: '' }, { success: false, message: '' }],
     [null, { success: false, message: '' }],
@@ -52,6 +61,8 @@ describe('LoginService', () => {
 
   it('rejects when the request itself fails', async () => {
     const { service } = setup(new Error('offline'));
-    await expect(service.resetPassword({ username: 'x', email: '', otp: '1', password: 'p' }, 'https://learn.test')).rejects.toThrow('offline');
+    await expect(service.resetPassword({ username: 'x', email: '', otp: '1', password: 'p' }, 'https://learn.test')).rejects.toThrow(
+      'offline',
+    );
   });
 });

@@ -10,12 +10,28 @@ describe('opening a tile link', () => {
     const loading = { dismiss: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: CoreUrlHelper, useValue: { open: (url: string) => seen.push('urlHelper ' + url), isOpenable: (url: string) => /^(https?|market):/i.test(url) } },
+        {
+          provide: CoreUrlHelper,
+          useValue: { open: (url: string) => seen.push('urlHelper ' + url), isOpenable: (url: string) => /^(https?|market):/i.test(url) },
+        },
         { provide: CoreDeviceBridge, useValue: { openInBrowser: (url: string) => seen.push('browser ' + url) } },
-        { provide: CoreDomUtilsProvider, useValue: { showModalLoading: (text: string) => { seen.push('loading ' + text); return loading; } } },
+        {
+          provide: CoreDomUtilsProvider,
+          useValue: {
+            showModalLoading: (text: string) => {
+              seen.push('loading ' + text);
+              return loading;
+            },
+          },
+        },
       ],
     });
-    const nav = { push: vi.fn(async (name: string, params: unknown) => { seen.push('push ' + name); return !!params; }) };
+    const nav = {
+      push: vi.fn(async (name: string, params: unknown) => {
+        seen.push('push ' + name);
+        return !!params;
+      }),
+    };
     return { opener: TestBed.inject(HomeTileOpener), seen, nav, loading };
   }
 

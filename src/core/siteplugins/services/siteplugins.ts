@@ -24,14 +24,26 @@ export class CoreSitePluginsProvider {
     return sitePluginsEnabled(this.sites.getCurrentSite()?.getStoredConfig());
   }
 
-  async getContent(component: string, method: string, args: Record<string, unknown> = {}, preSets: PreSets = {}): Promise<SitePluginContent> {
+  async getContent(
+    component: string,
+    method: string,
+    args: Record<string, unknown> = {},
+    preSets: PreSets = {},
+  ): Promise<SitePluginContent> {
     const site = this.sites.getCurrentSite();
     if (!site || !sitePluginsEnabled(site.getStoredConfig())) {
       throw new Error('Site plugins are not enabled on this site.');
     }
     const answer = await site.read(
       'tool_mobile_get_content',
-      { component, method, args: Object.entries(args ?? {}).map(([name, value]) => ({ name, value: value === undefined || value === null ? '' : String(value) })) },
+      {
+        component,
+        method,
+        args: Object.entries(args ?? {}).map(([name, value]) => ({
+          name,
+          value: value === undefined || value === null ? '' : String(value),
+        })),
+      },
       { cacheKey: `sitePlugins:${component}:${method}`, ...preSets },
     );
     const otherdata: Record<string, unknown> = {};
@@ -40,7 +52,13 @@ export class CoreSitePluginsProvider {
         otherdata[entry.name] = entry.value;
       }
     }
-    return { templates: answer?.templates ?? [], javascript: answer?.javascript, otherdata, files: answer?.files, disabled: !!answer?.disabled };
+    return {
+      templates: answer?.templates ?? [],
+      javascript: answer?.javascript,
+      otherdata,
+      files: answer?.files,
+      disabled: !!answer?.disabled,
+    };
   }
 
   invalidateContent(component: string, method: string): Promise<void> {

@@ -12,7 +12,7 @@ import { CoreInputErrorsComponent } from '@app/components/input-errors/input-err
 /** A value counts as "no" only when it equals 0, the text or the number. */
 export function isCheckboxNo(value: unknown): boolean {
   // loose on purpose: "0" and 0 are the same answer
-  // eslint-disable-next-line eqeqeq
+
   return value !== null && value !== undefined && value !== '' && value == 0;
 }
 

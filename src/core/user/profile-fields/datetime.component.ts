@@ -37,7 +37,16 @@ export function fromPickerValue(value: unknown): number | undefined {
 @Component({
   selector: 'addon-user-profile-field-datetime',
   standalone: true,
-  imports: [IonItem, IonLabel, IonInput, ReactiveFormsModule, CoreMarkRequiredComponent, CoreInputErrorsComponent, TranslatePipe, CoreFormatDatePipe],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonInput,
+    ReactiveFormsModule,
+    CoreMarkRequiredComponent,
+    CoreInputErrorsComponent,
+    TranslatePipe,
+    CoreFormatDatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (mode() === 'show') {
@@ -49,8 +58,15 @@ export function fromPickerValue(value: unknown): number | undefined {
       </ion-item>
     } @else if (mode() === 'edit') {
       <ion-item class="ion-text-wrap" [formGroup]="form!">
-        <ion-input labelPlacement="stacked" [type]="withTime ? 'datetime-local' : 'date'" [formControlName]="modelName"
-          [placeholder]="'core.choosedots' | translate" [attr.data-format]="format" [min]="min" [max]="max">
+        <ion-input
+          labelPlacement="stacked"
+          [type]="withTime ? 'datetime-local' : 'date'"
+          [formControlName]="modelName"
+          [placeholder]="'core.choosedots' | translate"
+          [attr.data-format]="format"
+          [min]="min"
+          [max]="max"
+        >
           <div slot="label">{{ field!.name }} <core-mark-required [required]="required"></core-mark-required></div>
         </ion-input>
       </ion-item>

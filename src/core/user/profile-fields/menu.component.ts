@@ -16,15 +16,25 @@ export function menuOptions(field: ProfileFieldRecord): string[] {
   if (Array.isArray(field['options'])) {
     return field['options'].map(String);
   }
-  return String(field.param1 ?? '').split(/\r?\n/).map((o) => o.trim()).filter((o) => o !== '');
+  return String(field.param1 ?? '')
+    .split(/\r?\n/)
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
 }
 
 @Component({
   selector: 'addon-user-profile-field-menu',
   standalone: true,
   imports: [
-    IonItem, IonLabel, IonSelect, IonSelectOption, ReactiveFormsModule, CoreMarkRequiredComponent, CoreInputErrorsComponent,
-    CoreFormatTextComponent, TranslatePipe,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    ReactiveFormsModule,
+    CoreMarkRequiredComponent,
+    CoreInputErrorsComponent,
+    CoreFormatTextComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -37,8 +47,13 @@ export function menuOptions(field: ProfileFieldRecord): string[] {
       </ion-item>
     } @else if (mode() === 'edit') {
       <ion-item class="ion-text-wrap" [formGroup]="form!">
-        <ion-select labelPlacement="stacked" interface="action-sheet" [formControlName]="modelName"
-          [placeholder]="'core.choosedots' | translate" [cancelText]="'core.cancel' | translate">
+        <ion-select
+          labelPlacement="stacked"
+          interface="action-sheet"
+          [formControlName]="modelName"
+          [placeholder]="'core.choosedots' | translate"
+          [cancelText]="'core.cancel' | translate"
+        >
           <div slot="label">{{ field!.name }} <core-mark-required [required]="required"></core-mark-required></div>
           <ion-select-option value="">{{ 'core.choosedots' | translate }}</ion-select-option>
           @for (option of options; track $index) {

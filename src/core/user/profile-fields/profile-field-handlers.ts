@@ -1,4 +1,10 @@
-import { CoreUserProfileFieldDelegate, ProfileFieldData, ProfileFieldRecord, UserProfileFieldHandler, profileFieldModelName } from '@app/framework/user/user-profile-field-delegate';
+import {
+  CoreUserProfileFieldDelegate,
+  ProfileFieldData,
+  ProfileFieldRecord,
+  UserProfileFieldHandler,
+  profileFieldModelName,
+} from '@app/framework/user/user-profile-field-delegate';
 import { AddonUserProfileFieldCheckboxComponent } from './checkbox.component';
 import { AddonUserProfileFieldDatetimeComponent, fromPickerValue } from './datetime.component';
 import { AddonUserProfileFieldMenuComponent } from './menu.component';

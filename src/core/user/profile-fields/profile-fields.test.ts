@@ -8,7 +8,13 @@ import { registerProfileFieldHandlers } from './profile-field-handlers';
 @Component({
   standalone: true,
   imports: [CoreUserProfileFieldComponent],
-  template: `<core-user-profile-field [field]="field()" [edit]="edit()" signup="true" [form]="form" registerAuth="email"></core-user-profile-field>`,
+  template: `<core-user-profile-field
+    [field]="field()"
+    [edit]="edit()"
+    signup="true"
+    [form]="form"
+    registerAuth="email"
+  ></core-user-profile-field>`,
 })
 class HostComponent {
   readonly field = signal<ProfileFieldRecord | undefined>(undefined);
@@ -31,7 +37,11 @@ const checkbox = (value?: unknown): ProfileFieldRecord => ({ shortname: 'news', 
 
 describe('profile fields in show mode', () => {
   it.each([
-    ['"0"', '0', 'No'], ['0', 0, 'No'], ['"1"', '1', 'Yes'], ['an empty text', '', 'Yes'], ['no value', undefined, 'Yes'],
+    ['"0"', '0', 'No'],
+    ['0', 0, 'No'],
+    ['"1"', '1', 'Yes'],
+    ['an empty text', '', 'Yes'],
+    ['no value', undefined, 'Yes'],
   ])('a checkbox with %s shows %s', async (_what, value, text) => {
     const { el } = await render(checkbox(value));
     expect(el.querySelector('h2')?.textContent?.trim()).toBe('Newsletter');
@@ -48,10 +58,18 @@ describe('profile fields in show mode', () => {
 describe('profile fields in edit mode', () => {
   it('a menu offers the empty choice first, then the options in order, and adds its control', async () => {
     const { el, form } = await render(
-      { shortname: 'branch', name: 'Branch', datatype: 'menu', required: 1, param1: 'Mumbai\nDelhi', defaultdata: 'Paris' }, 'true',
+      { shortname: 'branch', name: 'Branch', datatype: 'menu', required: 1, param1: 'Mumbai\nDelhi', defaultdata: 'Paris' },
+      'true',
     );
-    const options = [...el.querySelectorAll('ion-select-option')].map((o) => [o.getAttribute('value') ?? (o as any).value, o.textContent?.trim()]);
-    expect(options).toEqual([['', 'Choose...'], ['Mumbai', 'Mumbai'], ['Delhi', 'Delhi']]);
+    const options = [...el.querySelectorAll('ion-select-option')].map((o) => [
+      o.getAttribute('value') ?? (o as any).value,
+      o.textContent?.trim(),
+    ]);
+    expect(options).toEqual([
+      ['', 'Choose...'],
+      ['Mumbai', 'Mumbai'],
+      ['Delhi', 'Delhi'],
+    ]);
     // a default the menu does not offer starts as the empty choice, which a required field refuses
     expect(form.get('profile_field_branch')?.value).toBe('');
     expect(form.valid).toBe(false);
@@ -60,7 +78,9 @@ describe('profile fields in edit mode', () => {
   });
 
   it.each([
-    ['10', 'a'.repeat(11), false], ['10', 'a'.repeat(10), true], ['', 'a'.repeat(500), true],
+    ['10', 'a'.repeat(11), false],
+    ['10', 'a'.repeat(10), true],
+    ['', 'a'.repeat(500), true],
   ])('a text field with greatest length "%s" and %s characters is valid: %s', async (maxlength, value, valid) => {
     const { form } = await render({ shortname: 'desig', name: 'Designation', datatype: 'text', param2: maxlength }, true);
     form.get('profile_field_desig')!.setValue(value);
@@ -86,7 +106,10 @@ describe('getDataForFields', () => {
       { shortname: 'other', name: 'Other', datatype: 'social' },
     ];
     const data = await delegate.getDataForFields(fields, true, 'email', {
-      profile_field_branch: ' Delhi ', profile_field_news: true, profile_field_join: '', profile_field_start: '2026-03-01',
+      profile_field_branch: ' Delhi ',
+      profile_field_news: true,
+      profile_field_join: '',
+      profile_field_start: '2026-03-01',
     });
     expect(data).toEqual([
       { type: 'menu', name: 'profile_field_branch', value: 'Delhi' },

@@ -31,8 +31,14 @@ export function textMaxLength(field: ProfileFieldRecord): number | undefined {
       </ion-item>
     } @else if (mode() === 'edit') {
       <ion-item class="ion-text-wrap" [formGroup]="form!">
-        <ion-input labelPlacement="stacked" [type]="inputType" [formControlName]="modelName" [placeholder]="field!.name"
-          [maxlength]="maxlength ?? null" autocorrect="off">
+        <ion-input
+          labelPlacement="stacked"
+          [type]="inputType"
+          [formControlName]="modelName"
+          [placeholder]="field!.name"
+          [maxlength]="maxlength ?? null"
+          autocorrect="off"
+        >
           <div slot="label">{{ field!.name }} <core-mark-required [required]="required"></core-mark-required></div>
         </ion-input>
       </ion-item>

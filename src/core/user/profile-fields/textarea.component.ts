@@ -12,9 +12,29 @@ import { ProfileFieldBase } from './profile-field-base';
 @Component({
   selector: 'addon-user-profile-field-textarea',
   standalone: true,
-  imports: [IonItem, IonLabel, CoreRichTextEditorComponent, ReactiveFormsModule, CoreMarkRequiredComponent, CoreInputErrorsComponent, CoreFormatTextComponent],
+  imports: [
+    IonItem,
+    IonLabel,
+    CoreRichTextEditorComponent,
+    ReactiveFormsModule,
+    CoreMarkRequiredComponent,
+    CoreInputErrorsComponent,
+    CoreFormatTextComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [`.textarea-field { width: 100%; padding: 10px 0; } .textarea-label { display: block; font-size: 0.85em; margin-bottom: 6px; }`],
+  styles: [
+    `
+      .textarea-field {
+        width: 100%;
+        padding: 10px 0;
+      }
+      .textarea-label {
+        display: block;
+        font-size: 0.85em;
+        margin-bottom: 6px;
+      }
+    `,
+  ],
   template: `
     @if (mode() === 'show') {
       <ion-item class="ion-text-wrap">

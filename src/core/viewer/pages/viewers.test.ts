@@ -24,8 +24,19 @@ describe('viewers', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ViewController, useValue: { dismiss: async () => { dismissed++; return true; } } },
-        { provide: CoreSitesProvider, useValue: { getCurrentSite: () => currentSite, getSite: async () => currentSite, getCurrentSiteId: () => 's' } },
+        {
+          provide: ViewController,
+          useValue: {
+            dismiss: async () => {
+              dismissed++;
+              return true;
+            },
+          },
+        },
+        {
+          provide: CoreSitesProvider,
+          useValue: { getCurrentSite: () => currentSite, getSite: async () => currentSite, getCurrentSiteId: () => 's' },
+        },
       ],
     });
   });
@@ -74,7 +85,7 @@ describe('viewers', () => {
   });
 
   it.each([
-    ['no autoLogin, the site\'s address', undefined, 'https://learn.example/page', true, 'https://learn.example/page#signed-in'],
+    ["no autoLogin, the site's address", undefined, 'https://learn.example/page', true, 'https://learn.example/page#signed-in'],
     ['no autoLogin, another address', undefined, 'https://other.example/page', true, 'https://other.example/page'],
     ['"check", the site\'s address', 'check', 'https://learn.example/page', true, 'https://learn.example/page#signed-in'],
     ['"yes", another address', 'yes', 'https://other.example/page', true, 'https://other.example/page#signed-in'],

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, OnDestroy, OnInit, Output, booleanAttribute, inject, input, numberAttribute } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  OnDestroy,
+  OnInit,
+  Output,
+  booleanAttribute,
+  inject,
+  input,
+  numberAttribute,
+} from '@angular/core';
 import { CoreContextMenuComponent } from './context-menu.component';
 
 /** The completion callback an entry's action receives; the page calls it when its work has ended. */

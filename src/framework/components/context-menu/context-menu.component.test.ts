@@ -12,12 +12,20 @@ import { CoreContextMenuComponent } from './context-menu.component';
   imports: [IonHeader, CoreContextMenuComponent, CoreContextMenuItemComponent, CoreTabsComponent, CoreTabComponent],
   host: { class: 'ion-page' },
   template: `
-    <ion-header><core-context-menu><core-context-menu-item content="Page entry" [priority]="10"></core-context-menu-item></core-context-menu></ion-header>
+    <ion-header
+      ><core-context-menu><core-context-menu-item content="Page entry" [priority]="10"></core-context-menu-item></core-context-menu
+    ></ion-header>
     <div class="content">
-      <core-context-menu><core-context-menu-item content="Component entry" [priority]="50" [hidden]="hideComponentEntry()"></core-context-menu-item></core-context-menu>
+      <core-context-menu
+        ><core-context-menu-item content="Component entry" [priority]="50" [hidden]="hideComponentEntry()"></core-context-menu-item
+      ></core-context-menu>
       <core-tabs>
-        <core-tab title="One"><core-context-menu><core-context-menu-item content="Tab one entry" [priority]="30"></core-context-menu-item></core-context-menu></core-tab>
-        <core-tab title="Two"><core-context-menu><core-context-menu-item content="Tab two entry" [priority]="30"></core-context-menu-item></core-context-menu></core-tab>
+        <core-tab title="One"
+          ><core-context-menu><core-context-menu-item content="Tab one entry" [priority]="30"></core-context-menu-item></core-context-menu
+        ></core-tab>
+        <core-tab title="Two"
+          ><core-context-menu><core-context-menu-item content="Tab two entry" [priority]="30"></core-context-menu-item></core-context-menu
+        ></core-tab>
       </core-tabs>
     </div>
   `,
@@ -31,7 +39,17 @@ describe('core-context-menu', () => {
   beforeEach(() => {
     created = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: CorePopovers, useValue: { create: async (opts: any) => { created.push(opts); return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) }; } } }],
+      providers: [
+        {
+          provide: CorePopovers,
+          useValue: {
+            create: async (opts: any) => {
+              created.push(opts);
+              return { present: async () => undefined, dismiss: async () => true, onDidDismiss: () => new Promise(() => undefined) };
+            },
+          },
+        },
+      ],
     });
   });
 
@@ -48,7 +66,8 @@ describe('core-context-menu', () => {
 
     (buttons[0] as HTMLElement).click();
     await new Promise((r) => setTimeout(r));
-    const entries = () => (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
+    const entries = () =>
+      (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
     expect(entries()).toEqual(['Component entry', 'Tab one entry', 'Page entry']);
 
     const tabs = fixture.debugElement.query((d) => d.name === 'core-tabs').componentInstance as CoreTabsComponent;

@@ -1,6 +1,16 @@
 import { CorePopovers } from '@app/framework/screens/overlays';
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, Signal, WritableSignal, computed, inject, signal,
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  Signal,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +20,6 @@ import { CoreContextMenuPopoverComponent } from '@app/components/context-menu-po
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreContextMenuItemComponent } from './context-menu-item.component';
 import { CORE_TAB_STATE } from './tab-state';
-
 
 /** Menus of one page: the one in the header (or the first) shows the button for all of them. */
 class MenuGroup {

@@ -23,8 +23,20 @@ import { CoreSitesProvider, SiteListEntry } from '@app/framework/site/sites';
   selector: 'page-core-content-links-choose-site',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton,
-    CoreLoadingComponent, CoreUserAvatarComponent, CoreFormatTextComponent, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    CoreLoadingComponent,
+    CoreUserAvatarComponent,
+    CoreFormatTextComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -45,7 +57,9 @@ import { CoreSitesProvider, SiteListEntry } from '@app/framework/site/sites';
           </ion-item>
           @for (site of sites(); track site.id) {
             <ion-item button detail="false" class="site-entry" (click)="siteClicked(site.id)">
-              <div slot="start" class="site-avatar"><core-user-avatar [user]="{ userpictureurl: site.avatar, fullname: site.fullName }"></core-user-avatar></div>
+              <div slot="start" class="site-avatar">
+                <core-user-avatar [user]="{ userpictureurl: site.avatar, fullname: site.fullName }"></core-user-avatar>
+              </div>
               <ion-label class="ion-text-wrap">
                 <h2>{{ site.fullName }}</h2>
                 <p><core-format-text [text]="site.siteName" clean="true"></core-format-text></p>
@@ -62,7 +76,17 @@ import { CoreSitesProvider, SiteListEntry } from '@app/framework/site/sites';
       </core-loading>
     </ion-content>
   `,
-  styles: [`.site-avatar { --core-avatar-size: 44px; margin: 8px 12px 8px 0; } .link-url { word-break: break-all; }`],
+  styles: [
+    `
+      .site-avatar {
+        --core-avatar-size: 44px;
+        margin: 8px 12px 8px 0;
+      }
+      .link-url {
+        word-break: break-all;
+      }
+    `,
+  ],
 })
 export class CoreContentLinksChooseSitePage implements OnInit {
   @Input() url = '';

@@ -23,7 +23,13 @@ describe('all-sections steps', () => {
     expect(steps.at(-1)).toEqual({ index: 25, modules: 20 });
     // every module is reached in order, none twice: each step but the last adds exactly its share
     const drawn = steps.map((p) => (p.index - 1) * 20 + p.modules);
-    expect(drawn.slice(1).map((n, i) => n - drawn[i]).slice(0, -1).every((added) => added === NEXT_STEP_MODULES)).toBe(true);
+    expect(
+      drawn
+        .slice(1)
+        .map((n, i) => n - drawn[i])
+        .slice(0, -1)
+        .every((added) => added === NEXT_STEP_MODULES),
+    ).toBe(true);
     expect(drawn.at(-1)).toBe(500);
     expect(steps.length).toBe(1 + Math.ceil((500 - FIRST_STEP_MODULES) / NEXT_STEP_MODULES));
   });
@@ -53,8 +59,12 @@ describe('all-sections steps', () => {
 
 describe('previous and next sections', () => {
   const sections = [
-    section(C.ALL_SECTIONS_ID), section(1, 1), section(2, 1, { uservisible: false }), section(3, 1, { hiddenbynumsections: 1 }),
-    section(4, 1), section(C.STEALTH_MODULES_SECTION_ID, 1),
+    section(C.ALL_SECTIONS_ID),
+    section(1, 1),
+    section(2, 1, { uservisible: false }),
+    section(3, 1, { hiddenbynumsections: 1 }),
+    section(4, 1),
+    section(C.STEALTH_MODULES_SECTION_ID, 1),
   ];
   it.each([
     [1, undefined, 4],

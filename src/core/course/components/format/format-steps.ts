@@ -12,8 +12,11 @@ export interface DrawnPosition {
 
 /** Whether a section is drawn as a block at all. */
 export function isDrawnSection(section: CourseSectionRecord): boolean {
-  return !section.hiddenbynumsections && section.id !== CoreCourseProvider.ALL_SECTIONS_ID &&
-    section.id !== CoreCourseProvider.STEALTH_MODULES_SECTION_ID;
+  return (
+    !section.hiddenbynumsections &&
+    section.id !== CoreCourseProvider.ALL_SECTIONS_ID &&
+    section.id !== CoreCourseProvider.STEALTH_MODULES_SECTION_ID
+  );
 }
 
 const moduleCount = (section: CourseSectionRecord | undefined) => section?.modules?.length ?? 0;

@@ -8,7 +8,13 @@ import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch
 import { CoreCourseFormatComponent } from './format.component';
 import { FIRST_STEP_MODULES, NEXT_STEP_MODULES } from './format-steps';
 
-const mod = (id: number, over: Record<string, any> = {}) => ({ id, name: `m${id}`, modname: 'page', handlerData: { title: `m${id}`, icon: 'i.svg' }, ...over });
+const mod = (id: number, over: Record<string, any> = {}) => ({
+  id,
+  name: `m${id}`,
+  modname: 'page',
+  handlerData: { title: `m${id}`, icon: 'i.svg' },
+  ...over,
+});
 const all = { id: C.ALL_SECTIONS_ID, name: 'All sections', summary: '', modules: [], hasContent: true };
 
 describe('course format view', () => {
@@ -21,8 +27,14 @@ describe('course format view', () => {
         { provide: CorePopovers, useValue: {} },
         { provide: CoreModalPages, useValue: { openAndWait } },
         { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: vi.fn() } },
-        { provide: CoreCourseHelperProvider, useValue: { calculateSectionsStatus: async () => undefined, prefetchSection: vi.fn(async () => undefined) } },
-        { provide: CoreCourseModulePrefetchDelegate, useValue: { onStatusChange: () => () => undefined, getModuleStatus: async () => 'notdownloadable' } },
+        {
+          provide: CoreCourseHelperProvider,
+          useValue: { calculateSectionsStatus: async () => undefined, prefetchSection: vi.fn(async () => undefined) },
+        },
+        {
+          provide: CoreCourseModulePrefetchDelegate,
+          useValue: { onStatusChange: () => () => undefined, getModuleStatus: async () => 'notdownloadable' },
+        },
       ],
     });
     const fixture = TestBed.createComponent(CoreCourseFormatComponent);
@@ -53,9 +65,13 @@ describe('course format view', () => {
     fixture.detectChanges();
     const control = el.querySelector('.core-section-selector-row .core-section-download')!;
     const found = [
-      ['download', '.core-section-download-button'], ['refresh', '.core-section-refresh-button'],
-      ['badge', '.core-section-download-progress'], ['spinner', '.core-section-download-spinner'],
-    ].filter(([, selector]) => control.querySelector(selector)).map(([name]) => name);
+      ['download', '.core-section-download-button'],
+      ['refresh', '.core-section-refresh-button'],
+      ['badge', '.core-section-download-progress'],
+      ['spinner', '.core-section-download-spinner'],
+    ]
+      .filter(([, selector]) => control.querySelector(selector))
+      .map(([name]) => name);
     expect(found).toEqual(shown);
     expect(control.querySelector('.core-section-download-progress')?.textContent?.trim() ?? '').toBe(badge);
   });
@@ -110,8 +126,18 @@ describe('course format view', () => {
   });
 
   it('shows what the selector picked, keeps the section when it closes without one, and grows the all-sections list', async () => {
-    const many = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `S${i + 1}`, summary: '', modules: [mod(100 + i), mod(200 + i)], hasContent: true }));
-    const { fixture, view, blocks } = render([all, ...many], { id: 3, format: 'topics', courseformatoptions: [{ name: 'coursedisplay', value: 1 }] });
+    const many = Array.from({ length: 12 }, (_, i) => ({
+      id: i + 1,
+      name: `S${i + 1}`,
+      summary: '',
+      modules: [mod(100 + i), mod(200 + i)],
+      hasContent: true,
+    }));
+    const { fixture, view, blocks } = render([all, ...many], {
+      id: 3,
+      format: 'topics',
+      courseformatoptions: [{ name: 'coursedisplay', value: 1 }],
+    });
     expect(view.selectedSection()?.id).toBe(1);
     openAndWait.mockResolvedValueOnce({ data: many[4] });
     await view.showSectionSelector();

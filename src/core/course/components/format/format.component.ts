@@ -1,9 +1,19 @@
 import {
-  ChangeDetectionStrategy, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, Type, inject, signal,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  Type,
+  inject,
+  signal,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -35,9 +45,23 @@ import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from 
   selector: 'core-course-format',
   standalone: true,
   imports: [
-    NgTemplateOutlet, IonButton, IonIcon, IonBadge, IonSpinner, IonProgressBar,
-    TranslatePipe, CoreLoadingComponent, CoreFormatTextComponent, CoreIconComponent, CoreEmptyBoxComponent, CoreDynamicComponent,
-    CoreExternalContentDirective, CoreContextMenuComponent, CoreContextMenuItemComponent, CoreInfiniteLoadingComponent, CoreCourseModuleComponent,
+    NgTemplateOutlet,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSpinner,
+    IonProgressBar,
+    TranslatePipe,
+    CoreLoadingComponent,
+    CoreFormatTextComponent,
+    CoreIconComponent,
+    CoreEmptyBoxComponent,
+    CoreDynamicComponent,
+    CoreExternalContentDirective,
+    CoreContextMenuComponent,
+    CoreContextMenuItemComponent,
+    CoreInfiniteLoadingComponent,
+    CoreCourseModuleComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './format.component.html',
@@ -90,7 +114,16 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
   private fillToken = 0;
 
   constructor() {
-    addIcons({ folder, 'caret-down': caretDown, 'cloud-download': cloudDownload, refresh, 'arrow-back': arrowBack, 'arrow-forward': arrowForward, menu, 'qr-scanner': scan });
+    addIcons({
+      folder,
+      'caret-down': caretDown,
+      'cloud-download': cloudDownload,
+      refresh,
+      'arrow-back': arrowBack,
+      'arrow-forward': arrowForward,
+      menu,
+      'qr-scanner': scan,
+    });
     // a module downloaded from its own row changes its section's state too
     this.stopStatus = this.prefetchDelegate.onStatusChange(() => this.scheduleStatusUpdate());
   }
@@ -124,8 +157,13 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
       return;
     }
     this.data.set({
-      course, sections, courseId: course.id, downloadEnabled: this.downloadEnabled,
-      initialSectionId: this.initialSectionId, initialSectionNumber: this.initialSectionNumber, moduleId: this.moduleId,
+      course,
+      sections,
+      courseId: course.id,
+      downloadEnabled: this.downloadEnabled,
+      initialSectionId: this.initialSectionId,
+      initialSectionNumber: this.initialSectionNumber,
+      moduleId: this.moduleId,
     });
     this.courseFormatComponent.set(this.formatDelegate.getCourseFormatComponent(course));
     this.sectionSelectorComponent.set(this.formatDelegate.getSectionSelectorComponent(course));
@@ -161,10 +199,12 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
       return undefined;
     }
     const byId = this.initialSectionId !== undefined ? sections.find((s) => s.id === Number(this.initialSectionId)) : undefined;
-    const byNumber = this.initialSectionNumber !== undefined ? sections.find((s) => s.section === Number(this.initialSectionNumber)) : undefined;
-    const byModule = this.moduleId !== undefined
-      ? sections.find((s) => s.id !== this.allSectionsId && s.modules?.some((m) => m.id === Number(this.moduleId)))
-      : undefined;
+    const byNumber =
+      this.initialSectionNumber !== undefined ? sections.find((s) => s.section === Number(this.initialSectionNumber)) : undefined;
+    const byModule =
+      this.moduleId !== undefined
+        ? sections.find((s) => s.id !== this.allSectionsId && s.modules?.some((m) => m.id === Number(this.moduleId)))
+        : undefined;
     return byId ?? byNumber ?? byModule ?? this.formatDelegate.getCurrentSection(this.course!, sections);
   }
 
@@ -185,7 +225,10 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
       this.drawSecondStepAfterPaint(first);
       return;
     }
-    const { previous, next } = neighbours(sections, sections.findIndex((s) => s.id === section.id));
+    const { previous, next } = neighbours(
+      sections,
+      sections.findIndex((s) => s.id === section.id),
+    );
     this.previousSection.set(previous);
     this.nextSection.set(next);
   }
@@ -199,7 +242,9 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     this.sectionSelectorExpanded.set(true);
     try {
       const result = await this.modals.openAndWait<CourseSectionRecord>('CoreCourseSectionSelectorPage', {
-        course: this.course, sections: this.shownSections(), selected: this.selectedSection(),
+        course: this.course,
+        sections: this.shownSections(),
+        selected: this.selectedSection(),
       });
       if (result.data) {
         this.sectionChanged(result.data);
@@ -285,7 +330,10 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     if (!course) {
       return;
     }
-    this.courseHelper.calculateSectionsStatus(this.shownSections(), course.id).then(() => this.copyDownloadStates()).catch(() => undefined);
+    this.courseHelper
+      .calculateSectionsStatus(this.shownSections(), course.id)
+      .then(() => this.copyDownloadStates())
+      .catch(() => undefined);
   }
 
   private scheduleStatusUpdate(): void {
@@ -300,8 +348,12 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     const states: Record<number, SectionDownloadState> = {};
     for (const s of this.shownSections()) {
       states[s.id] = {
-        showDownload: s['showDownload'], showRefresh: s['showRefresh'], isDownloading: s['isDownloading'],
-        isCalculating: s['isCalculating'], count: s['count'], total: s['total'],
+        showDownload: s['showDownload'],
+        showRefresh: s['showRefresh'],
+        isDownloading: s['isDownloading'],
+        isCalculating: s['isCalculating'],
+        count: s['count'],
+        total: s['total'],
       };
     }
     this.downloadStates.set(states);

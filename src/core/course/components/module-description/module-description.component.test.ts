@@ -8,7 +8,8 @@ describe('module description card', () => {
     const fixture = TestBed.createComponent(CoreCourseModuleDescriptionComponent);
     for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();
-    const text = fixture.debugElement.query(By.directive(CoreFormatTextComponent))?.componentInstance as CoreFormatTextComponent | undefined;
+    const text = fixture.debugElement.query(By.directive(CoreFormatTextComponent))?.componentInstance as
+      CoreFormatTextComponent | undefined;
     return { el: fixture.nativeElement as HTMLElement, text };
   }
 

@@ -13,8 +13,14 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
     @if (description) {
       <ion-card class="core-module-description-card">
         <ion-item class="ion-text-wrap" lines="none">
-          <core-format-text class="core-module-description-text" [text]="description" [component]="component" [componentId]="componentId"
-            [maxHeight]="maxHeight" fullOnClick="true"></core-format-text>
+          <core-format-text
+            class="core-module-description-text"
+            [text]="description"
+            [component]="component"
+            [componentId]="componentId"
+            [maxHeight]="maxHeight"
+            fullOnClick="true"
+          ></core-format-text>
         </ion-item>
         @if (note) {
           <ion-item class="ion-text-wrap" lines="none">
@@ -24,7 +30,20 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
       </ion-card>
     }
   `,
-  styles: [`.core-module-description-text { width: 100%; padding: 8px 0; } .core-module-description-note { width: 100%; margin: 0 0 8px; font-size: 0.85em; color: var(--ion-color-medium); }`],
+  styles: [
+    `
+      .core-module-description-text {
+        width: 100%;
+        padding: 8px 0;
+      }
+      .core-module-description-note {
+        width: 100%;
+        margin: 0 0 8px;
+        font-size: 0.85em;
+        color: var(--ion-color-medium);
+      }
+    `,
+  ],
 })
 export class CoreCourseModuleDescriptionComponent {
   @Input() description?: string | null;

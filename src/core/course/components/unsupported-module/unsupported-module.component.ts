@@ -11,7 +11,10 @@ import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate'
 import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 
 /** The texts shown for a module the app cannot show, by why it cannot. */
-export function unsupportedTexts(isDisabledInSite: boolean, isSupportedByTheApp: boolean): { heading: string; message: string; askAdmin: boolean } {
+export function unsupportedTexts(
+  isDisabledInSite: boolean,
+  isSupportedByTheApp: boolean,
+): { heading: string; message: string; askAdmin: boolean } {
   if (isDisabledInSite) {
     return { heading: 'core.uhoh', message: 'core.course.activitydisabled', askAdmin: true };
   }
@@ -33,11 +36,15 @@ export function unsupportedTexts(isDisabledInSite: boolean, isSupportedByTheApp:
       <h2 class="core-unsupported-heading">{{ texts().heading | translate }}</h2>
       <p class="core-large-text core-unsupported-message">{{ texts().message | translate }}</p>
       @if (texts().askAdmin) {
-        <p class="core-unsupported-askadmin"><strong>{{ 'core.course.askadmintosupport' | translate }}</strong></p>
+        <p class="core-unsupported-askadmin">
+          <strong>{{ 'core.course.askadmintosupport' | translate }}</strong>
+        </p>
       }
       @if (module?.url) {
         <div class="core-unsupported-browser">
-          <p><strong>{{ 'core.course.useactivityonbrowser' | translate }}</strong></p>
+          <p>
+            <strong>{{ 'core.course.useactivityonbrowser' | translate }}</strong>
+          </p>
           <ion-button expand="block" core-link [href]="module?.url" class="core-unsupported-open">
             {{ 'core.openinbrowser' | translate }}
             <ion-icon name="open" slot="end"></ion-icon>
@@ -46,7 +53,17 @@ export function unsupportedTexts(isDisabledInSite: boolean, isSupportedByTheApp:
       }
     </div>
   `,
-  styles: [`.core-large-text { font-size: 1.15em; line-height: 1.4; } h2 { margin-top: 8px; }`],
+  styles: [
+    `
+      .core-large-text {
+        font-size: 1.15em;
+        line-height: 1.4;
+      }
+      h2 {
+        margin-top: 8px;
+      }
+    `,
+  ],
 })
 export class CoreCourseUnsupportedModuleComponent implements OnInit {
   @Input() course?: CourseRecord;

@@ -10,11 +10,18 @@ import { CoreCourseUnsupportedModulePage } from '@app/core/course/pages/unsuppor
 import { CoreCourseUnsupportedModuleComponent } from './unsupported-module.component';
 
 describe('unsupported module', () => {
-  function render(module: Record<string, any> | undefined, flags: { disabled: boolean; supported: boolean }, what: any = CoreCourseUnsupportedModuleComponent) {
+  function render(
+    module: Record<string, any> | undefined,
+    flags: { disabled: boolean; supported: boolean },
+    what: any = CoreCourseUnsupportedModuleComponent,
+  ) {
     TestBed.configureTestingModule({
       providers: [
         { provide: CorePopovers, useValue: {} },
-        { provide: CoreCourseModuleDelegate, useValue: { isModuleDisabledInSite: () => flags.disabled, isModuleSupported: () => flags.supported } },
+        {
+          provide: CoreCourseModuleDelegate,
+          useValue: { isModuleDisabledInSite: () => flags.disabled, isModuleSupported: () => flags.supported },
+        },
         { provide: CoreTextUtilsProvider, useValue: { expandText: vi.fn(async () => undefined) } },
       ],
     });
@@ -46,7 +53,10 @@ describe('unsupported module', () => {
     expect(bare.el.querySelector('.core-unsupported-browser')).toBeNull();
     expect(bare.el.querySelector('core-course-module-description ion-card')).toBeNull();
     TestBed.resetTestingModule();
-    const full = render({ id: 1, name: 'X', modname: 'x', url: 'https://site/mod/x/view.php?id=1', description: 'Intro' }, { disabled: false, supported: false });
+    const full = render(
+      { id: 1, name: 'X', modname: 'x', url: 'https://site/mod/x/view.php?id=1', description: 'Intro' },
+      { disabled: false, supported: false },
+    );
     const link = full.fixture.debugElement.query(By.directive(CoreLinkDirective)).injector.get(CoreLinkDirective);
     expect(link.href).toBe('https://site/mod/x/view.php?id=1');
     expect(full.text('core-course-module-description core-format-text')).toBe('Intro');
@@ -56,17 +66,30 @@ describe('unsupported module', () => {
     const empty = render(undefined, { disabled: false, supported: false }, CoreCourseUnsupportedModulePage);
     expect(empty.text('ion-title')).toBe('');
     const shown = (f: typeof empty) =>
-      f.fixture.debugElement.queryAll(By.directive(CoreContextMenuItemComponent))
-        .map((d) => d.componentInstance as CoreContextMenuItemComponent).filter((i) => !i.hidden()).map((i) => [i.priority(), i.href() ?? null]);
+      f.fixture.debugElement
+        .queryAll(By.directive(CoreContextMenuItemComponent))
+        .map((d) => d.componentInstance as CoreContextMenuItemComponent)
+        .filter((i) => !i.hidden())
+        .map((i) => [i.priority(), i.href() ?? null]);
     expect(shown(empty)).toEqual([]);
     const page = empty.fixture.componentInstance as CoreCourseUnsupportedModulePage;
     expect(page.moduleRecord).toEqual({});
     TestBed.resetTestingModule();
 
-    const full = render({ id: 1, name: 'Certificate', modname: 'x', url: 'https://site/x', description: '<p>About</p>' }, { disabled: false, supported: false }, CoreCourseUnsupportedModulePage);
+    const full = render(
+      { id: 1, name: 'Certificate', modname: 'x', url: 'https://site/x', description: '<p>About</p>' },
+      { disabled: false, supported: false },
+      CoreCourseUnsupportedModulePage,
+    );
     expect(full.text('ion-title')).toBe('Certificate');
-    expect(shown(full)).toEqual([[900, 'https://site/x'], [800, null]]);
+    expect(shown(full)).toEqual([
+      [900, 'https://site/x'],
+      [800, null],
+    ]);
     (full.fixture.componentInstance as CoreCourseUnsupportedModulePage).expandDescription();
-    expect(TestBed.inject(CoreTextUtilsProvider).expandText).toHaveBeenCalledWith(TestBed.inject(TranslateService).instant('core.description'), '<p>About</p>');
+    expect(TestBed.inject(CoreTextUtilsProvider).expandText).toHaveBeenCalledWith(
+      TestBed.inject(TranslateService).instant('core.description'),
+      '<p>About</p>',
+    );
   });
 });

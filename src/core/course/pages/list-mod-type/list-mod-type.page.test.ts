@@ -7,7 +7,13 @@ import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate'
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreCourseListModTypePage } from './list-mod-type.page';
 
-const m = (id: number, modname: string, over: Record<string, any> = {}) => ({ id, name: `${modname} ${id}`, modname, url: `u${id}`, ...over });
+const m = (id: number, modname: string, over: Record<string, any> = {}) => ({
+  id,
+  name: `${modname} ${id}`,
+  modname,
+  url: `u${id}`,
+  ...over,
+});
 
 describe('modules of one type', () => {
   let sections: () => Promise<any[]>;
@@ -19,7 +25,13 @@ describe('modules of one type', () => {
       providers: [
         {
           provide: CoreCourseProvider,
-          useValue: { getSections: () => sections(), invalidateSections: async () => { throw new Error('no cache'); }, moduleHasView: (x: any) => !!x.url },
+          useValue: {
+            getSections: () => sections(),
+            invalidateSections: async () => {
+              throw new Error('no cache');
+            },
+            moduleHasView: (x: any) => !!x.url,
+          },
         },
         {
           provide: CoreCourseModuleDelegate,
@@ -30,9 +42,17 @@ describe('modules of one type', () => {
             },
           },
         },
-        { provide: CoreCourseHelperProvider, useValue: { addHandlerDataForModules: (s: any[]) => s[0].modules.forEach((x: any) => (x.handlerData = { title: x.name, icon: 'i.svg' })) } },
+        {
+          provide: CoreCourseHelperProvider,
+          useValue: {
+            addHandlerDataForModules: (s: any[]) => s[0].modules.forEach((x: any) => (x.handlerData = { title: x.name, icon: 'i.svg' })),
+          },
+        },
         { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: (...args: unknown[]) => errors.push(args) } },
-        { provide: CoreCourseModulePrefetchDelegate, useValue: { onStatusChange: () => () => undefined, getModuleStatus: async () => 'notdownloadable' } },
+        {
+          provide: CoreCourseModulePrefetchDelegate,
+          useValue: { onStatusChange: () => () => undefined, getModuleStatus: async () => 'notdownloadable' },
+        },
       ],
     });
     const fixture = TestBed.createComponent(CoreCourseListModTypePage);
@@ -43,7 +63,8 @@ describe('modules of one type', () => {
     await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
     fixture.detectChanges();
     const page = fixture.componentInstance;
-    const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('core-course-module .core-module-item')].map((i) => i.id);
+    const rows = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('core-course-module .core-module-item')].map((i) => i.id);
     const empty = () => !!(fixture.nativeElement as HTMLElement).querySelector('core-empty-box');
     return { fixture, page, rows, empty };
   }
@@ -56,7 +77,10 @@ describe('modules of one type', () => {
 
   it('lists every resource type in course order, asking the delegate once per type, also over refreshes', async () => {
     sections = async () => [
-      { id: 1, modules: [m(1, 'page'), m(2, 'quiz'), m(3, 'url'), m(4, 'page', { uservisible: false }), m(5, 'label', { url: undefined })] },
+      {
+        id: 1,
+        modules: [m(1, 'page'), m(2, 'quiz'), m(3, 'url'), m(4, 'page', { uservisible: false }), m(5, 'label', { url: undefined })],
+      },
       { id: 2 },
       { id: 3, modules: [m(6, 'page', { uservisible: true }), m(7, 'forum'), m(8, 'quiz')] },
     ];
@@ -83,7 +107,9 @@ describe('modules of one type', () => {
     sections = async () => [{ id: 1, modules: [m(2, 'quiz')] }];
     const { page } = await open('quiz');
     const failure = new Error('Site unreachable');
-    sections = async () => { throw failure; };
+    sections = async () => {
+      throw failure;
+    };
     let completed = false;
     await page.refreshData({ complete: () => (completed = true) });
     expect(completed).toBe(true);
@@ -92,7 +118,9 @@ describe('modules of one type', () => {
   });
 
   it('ends loading with the empty box when the first read fails', async () => {
-    sections = async () => { throw {}; };
+    sections = async () => {
+      throw {};
+    };
     const { empty } = await open('quiz');
     expect(empty()).toBe(true);
     expect(errors.length).toBe(1);

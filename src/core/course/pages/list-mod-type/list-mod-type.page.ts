@@ -26,8 +26,20 @@ import { CoreCourseModuleComponent } from '@app/core/courses/components/module/m
   selector: 'page-core-course-list-mod-type',
   standalone: true,
   imports: [
-    CoreBackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonList, TranslatePipe,
-    CoreFormatTextComponent, CoreLoadingComponent, CoreEmptyBoxComponent, CoreCourseModuleComponent,
+    CoreBackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    TranslatePipe,
+    CoreFormatTextComponent,
+    CoreLoadingComponent,
+    CoreEmptyBoxComponent,
+    CoreCourseModuleComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -92,7 +104,9 @@ export class CoreCourseListModTypePage implements OnInit {
           if (this.modName === 'resources') {
             if (!(module.modname in this.archetypes)) {
               this.archetypes[module.modname] = this.moduleDelegate.supportsFeature(
-                module.modname, CoreSharedConstants.FEATURE_MOD_ARCHETYPE, CoreSharedConstants.MOD_ARCHETYPE_OTHER,
+                module.modname,
+                CoreSharedConstants.FEATURE_MOD_ARCHETYPE,
+                CoreSharedConstants.MOD_ARCHETYPE_OTHER,
               );
             }
             if (this.archetypes[module.modname] === CoreSharedConstants.MOD_ARCHETYPE_RESOURCE) {

@@ -3,7 +3,12 @@ import { writeSectionProgress } from './section-progress';
 
 const mod = (tracking: number, state: number, uservisible: boolean | undefined = true) =>
   ({ id: 1, name: 'm', modname: 'page', uservisible, completiondata: { tracking, state } }) as any;
-const course = (over: Record<string, any> = {}) => ({ id: 3, enablecompletion: 1, courseformatoptions: [{ name: 'coursedisplay', value: 1 }], ...over });
+const course = (over: Record<string, any> = {}) => ({
+  id: 3,
+  enablecompletion: 1,
+  courseformatoptions: [{ name: 'coursedisplay', value: 1 }],
+  ...over,
+});
 
 describe('section progress in the selector', () => {
   it.each([

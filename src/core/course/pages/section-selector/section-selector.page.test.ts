@@ -5,11 +5,25 @@ import { CoreCourseSectionSelectorPage } from './section-selector.page';
 
 describe('section selector', () => {
   const dismiss = vi.fn(async () => true);
-  const tracked = (state: number) => ({ id: state + 10, name: 'm', modname: 'page', uservisible: true, completiondata: { tracking: 1, state } });
+  const tracked = (state: number) => ({
+    id: state + 10,
+    name: 'm',
+    modname: 'page',
+    uservisible: true,
+    completiondata: { tracking: 1, state },
+  });
   const template: any[] = [
     { id: C.ALL_SECTIONS_ID, name: 'All sections', summary: '', modules: [] },
     { id: 1, name: 'Intro', summary: '', visible: 1, modules: [tracked(1), tracked(0)] },
-    { id: 2, name: 'Locked', summary: '', visible: 0, uservisible: false, availabilityinfo: 'Not available unless: quiz done', modules: [tracked(1)] },
+    {
+      id: 2,
+      name: 'Locked',
+      summary: '',
+      visible: 0,
+      uservisible: false,
+      availabilityinfo: 'Not available unless: quiz done',
+      modules: [tracked(1)],
+    },
     { id: 3, name: 'Teachers only', summary: '', visible: 0, modules: [] },
     { id: 4, name: 'Cut', summary: '', hiddenbynumsections: 1, modules: [] },
     { id: C.STEALTH_MODULES_SECTION_ID, name: '', summary: '', modules: [tracked(1)] },

@@ -26,8 +26,21 @@ import { writeSectionProgress } from './section-progress';
   selector: 'page-core-course-section-selector',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonBadge, IonProgressBar,
-    TranslatePipe, CoreFormatTextComponent, CoreIconComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonProgressBar,
+    TranslatePipe,
+    CoreFormatTextComponent,
+    CoreIconComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -45,22 +58,36 @@ import { writeSectionProgress } from './section-progress';
       <ion-list id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
         @for (section of shownSections(); track section.id) {
           @if (!section.hiddenbynumsections && section.id !== stealthModulesSectionId) {
-            <ion-item role="menuitem" [detail]="false" button class="core-section-selector-item"
-              [class.core-primary-selected-item]="selected?.id === section.id" [class.core-section-dimmed]="section.visible === 0 || section.uservisible === false"
-              [attr.aria-current]="selected?.id === section.id ? 'true' : null" [attr.aria-hidden]="section.uservisible === false ? 'true' : null"
-              [attr.aria-label]="section['formattedName'] || section.name" [attr.data-section-id]="section.id" (click)="selectSection(section)">
+            <ion-item
+              role="menuitem"
+              [detail]="false"
+              button
+              class="core-section-selector-item"
+              [class.core-primary-selected-item]="selected?.id === section.id"
+              [class.core-section-dimmed]="section.visible === 0 || section.uservisible === false"
+              [attr.aria-current]="selected?.id === section.id ? 'true' : null"
+              [attr.aria-hidden]="section.uservisible === false ? 'true' : null"
+              [attr.aria-label]="section['formattedName'] || section.name"
+              [attr.data-section-id]="section.id"
+              (click)="selectSection(section)"
+            >
               <core-icon name="fa-folder" slot="start"></core-icon>
               <ion-label class="ion-text-wrap">
                 <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
                 @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
-                  <ion-progress-bar class="core-section-progress" [value]="section['progress'] / 100"
-                    [attr.aria-valuenow]="section['progress']"></ion-progress-bar>
+                  <ion-progress-bar
+                    class="core-section-progress"
+                    [value]="section['progress'] / 100"
+                    [attr.aria-valuenow]="section['progress']"
+                  ></ion-progress-bar>
                 }
                 @if (section.visible === 0 && section.uservisible !== false) {
                   <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>
                 }
                 @if (section.availabilityinfo) {
-                  <ion-badge color="secondary" class="core-section-availability"><core-format-text [text]="section.availabilityinfo"></core-format-text></ion-badge>
+                  <ion-badge color="secondary" class="core-section-availability"
+                    ><core-format-text [text]="section.availabilityinfo"></core-format-text
+                  ></ion-badge>
                 }
               </ion-label>
             </ion-item>
@@ -70,10 +97,23 @@ import { writeSectionProgress } from './section-progress';
     </ion-content>
   `,
   styles: [
-    `.core-primary-selected-item { --background: var(--ion-color-light); border-inline-start: 4px solid var(--ion-color-primary); }
-     .core-section-dimmed { opacity: 0.55; }
-     .core-section-progress { margin: 6px 0; }
-     ion-badge { white-space: normal; text-align: start; margin-top: 4px; }`,
+    `
+      .core-primary-selected-item {
+        --background: var(--ion-color-light);
+        border-inline-start: 4px solid var(--ion-color-primary);
+      }
+      .core-section-dimmed {
+        opacity: 0.55;
+      }
+      .core-section-progress {
+        margin: 6px 0;
+      }
+      ion-badge {
+        white-space: normal;
+        text-align: start;
+        margin-top: 4px;
+      }
+    `,
   ],
 })
 export class CoreCourseSectionSelectorPage implements OnInit {

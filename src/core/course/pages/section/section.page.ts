@@ -39,9 +39,23 @@ import { singleActivityFormatHandler } from '@app/core/course/formats/singleacti
   selector: 'page-core-course-section',
   standalone: true,
   imports: [
-    CoreBackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe,
-    CoreFormatTextComponent, CoreLoadingComponent, CoreTabsComponent, CoreTabComponent, CoreContextMenuComponent,
-    CoreContextMenuItemComponent, CoreDynamicComponent, CoreCourseFormatComponent,
+    CoreBackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    CoreFormatTextComponent,
+    CoreLoadingComponent,
+    CoreTabsComponent,
+    CoreTabComponent,
+    CoreContextMenuComponent,
+    CoreContextMenuItemComponent,
+    CoreDynamicComponent,
+    CoreCourseFormatComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './section.page.html',
@@ -86,7 +100,14 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
 
   constructor() {
     exposePageInstance(this);
-    addIcons({ 'checkbox-outline': checkboxOutline, 'square-outline': squareOutline, 'cloud-download': cloudDownload, refresh, 'graduation-cap': school, 'fa-graduation-cap': school });
+    addIcons({
+      'checkbox-outline': checkboxOutline,
+      'square-outline': squareOutline,
+      'cloud-download': cloudDownload,
+      refresh,
+      'graduation-cap': school,
+      'fa-graduation-cap': school,
+    });
     this.formatDelegate.registerHandler(singleActivityFormatHandler);
   }
 
@@ -94,8 +115,14 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
   static startReads(params: Record<string, any>, injector: Injector): void {
     const id = Number(params['course']?.id);
     if (id) {
-      injector.get(CoreCourseProvider).getSections(id, false, false).catch(() => undefined);
-      injector.get(CoreCoursesProvider).getCourse(id).catch(() => undefined);
+      injector
+        .get(CoreCourseProvider)
+        .getSections(id, false, false)
+        .catch(() => undefined);
+      injector
+        .get(CoreCoursesProvider)
+        .getCourse(id)
+        .catch(() => undefined);
     }
   }
 
@@ -165,8 +192,12 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
         section.hasContent = this.courseHelper.sectionHasContent(section);
       }
       const all: CourseSectionRecord = {
-        id: CoreCourseProvider.ALL_SECTIONS_ID, name: this.translate.instant('core.course.allsections'), summary: '', modules: [],
-        uservisible: true, hasContent: true,
+        id: CoreCourseProvider.ALL_SECTIONS_ID,
+        name: this.translate.instant('core.course.allsections'),
+        summary: '',
+        modules: [],
+        uservisible: true,
+        hasContent: true,
       };
       this.sections.set([all, ...sections]);
       this.updateCourseStatus().catch(() => undefined);

@@ -20,8 +20,17 @@ import { CoreCourseUnsupportedModuleComponent } from '@app/core/course/component
   selector: 'page-core-course-unsupported-module',
   standalone: true,
   imports: [
-    CoreBackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, TranslatePipe, CoreFormatTextComponent,
-    CoreContextMenuComponent, CoreContextMenuItemComponent, CoreCourseUnsupportedModuleComponent,
+    CoreBackButtonComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    CoreFormatTextComponent,
+    CoreContextMenuComponent,
+    CoreContextMenuItemComponent,
+    CoreCourseUnsupportedModuleComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -31,10 +40,20 @@ import { CoreCourseUnsupportedModuleComponent } from '@app/core/course/component
         <ion-title><core-format-text [text]="moduleRecord.name"></core-format-text></ion-title>
         <ion-buttons slot="end">
           <core-context-menu>
-            <core-context-menu-item [priority]="900" [content]="'core.openinbrowser' | translate" [href]="moduleRecord.url"
-              iconAction="open" [hidden]="!moduleRecord.url"></core-context-menu-item>
-            <core-context-menu-item [priority]="800" [content]="'core.moduleintro' | translate" iconAction="arrow-forward"
-              [hidden]="!moduleRecord.description" (action)="expandDescription()"></core-context-menu-item>
+            <core-context-menu-item
+              [priority]="900"
+              [content]="'core.openinbrowser' | translate"
+              [href]="moduleRecord.url"
+              iconAction="open"
+              [hidden]="!moduleRecord.url"
+            ></core-context-menu-item>
+            <core-context-menu-item
+              [priority]="800"
+              [content]="'core.moduleintro' | translate"
+              iconAction="arrow-forward"
+              [hidden]="!moduleRecord.description"
+              (action)="expandDescription()"
+            ></core-context-menu-item>
           </core-context-menu>
         </ion-buttons>
       </ion-toolbar>

@@ -1,8 +1,16 @@
 import type { CourseModuleCompletion } from '@app/framework/course/course';
 
 export type CompletionKind =
-  | 'manual-n' | 'manual-y' | 'manual-n-override' | 'manual-y-override'
-  | 'auto-n' | 'auto-y' | 'auto-pass' | 'auto-fail' | 'auto-n-override' | 'auto-y-override';
+  | 'manual-n'
+  | 'manual-y'
+  | 'manual-n-override'
+  | 'manual-y-override'
+  | 'auto-n'
+  | 'auto-y'
+  | 'auto-pass'
+  | 'auto-fail'
+  | 'auto-n-override'
+  | 'auto-y-override';
 
 const MANUAL = 1;
 const AUTOMATIC = 2;

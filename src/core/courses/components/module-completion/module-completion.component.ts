@@ -13,14 +13,32 @@ import { CompletionKind, completionKind, isManualKind } from './completion-kind'
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (completion && kind()) {
-      <img class="core-module-completion-image" [src]="completionImage()" [alt]="completionDescription()"
-        [title]="completionDescription()" [class.core-module-completion-manual]="manual()" (click)="completionClicked($event)" />
+      <img
+        class="core-module-completion-image"
+        [src]="completionImage()"
+        [alt]="completionDescription()"
+        [title]="completionDescription()"
+        [class.core-module-completion-manual]="manual()"
+        (click)="completionClicked($event)"
+      />
     }
   `,
   styles: [
-    `:host { display: inline-flex; align-items: center; }
-     .core-module-completion-image { width: 24px; height: 24px; padding: 4px; box-sizing: content-box; }
-     .core-module-completion-manual { cursor: pointer; }`,
+    `
+      :host {
+        display: inline-flex;
+        align-items: center;
+      }
+      .core-module-completion-image {
+        width: 24px;
+        height: 24px;
+        padding: 4px;
+        box-sizing: content-box;
+      }
+      .core-module-completion-manual {
+        cursor: pointer;
+      }
+    `,
   ],
 })
 export class CoreCourseModuleCompletionComponent implements OnChanges {
@@ -55,9 +73,10 @@ export class CoreCourseModuleCompletionComponent implements OnChanges {
     try {
       // the course lets a change stored offline refresh its course once it has been sent
       const courseId: number | undefined = completion['courseId'];
-      const answer = courseId === undefined
-        ? await this.completionProvider.markCompletedManually(completion['cmid'], completed)
-        : await this.completionProvider.markCompletedManually(completion['cmid'], completed, courseId);
+      const answer =
+        courseId === undefined
+          ? await this.completionProvider.markCompletedManually(completion['cmid'], completed)
+          : await this.completionProvider.markCompletedManually(completion['cmid'], completed, courseId);
       this.completion = { ...completion, state: completed ? 1 : 0, offline: !!answer?.offline };
     } catch (error) {
       if (!isNetworkError(error)) {

@@ -7,7 +7,12 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreCourseModuleComponent } from './module.component';
 
 const module = (over: Record<string, unknown> = {}) => ({
-  id: 5, name: 'Handbook', modname: 'page', visible: 1, uservisible: true, visibleoncoursepage: 1,
+  id: 5,
+  name: 'Handbook',
+  modname: 'page',
+  visible: 1,
+  uservisible: true,
+  visibleoncoursepage: 1,
   completiondata: { tracking: 1, state: 0, cmid: 5 },
   contents: [{ fileurl: 'https://site/file.pdf', filename: 'file.pdf' }],
   handlerData: { icon: 'assets/img/mod/page.svg', title: 'Handbook', action: vi.fn() },
@@ -63,7 +68,12 @@ describe('module row', () => {
     ['hidden module without a section', { visible: 0 }, undefined, ['core.course.hiddenfromstudents']],
     ['hidden and stealth', { visible: 0, isStealth: true }, { visible: 1 }, ['core.course.hiddenfromstudents']],
     ['stealth only', { isStealth: true }, undefined, ['core.course.hiddenoncoursepage']],
-    ['completion not yet synchronised', { completiondata: { tracking: 1, state: 1, offline: true } }, undefined, ['core.course.manualcompletionnotsynced']],
+    [
+      'completion not yet synchronised',
+      { completiondata: { tracking: 1, state: 1, offline: true } },
+      undefined,
+      ['core.course.manualcompletionnotsynced'],
+    ],
   ];
 
   it.each(badgeCases)('%s', async (_name, over, section, badges) => {
@@ -79,7 +89,11 @@ describe('module row', () => {
     expect(on.el.querySelector('.core-module-download')).not.toBeNull();
     TestBed.resetTestingModule();
 
-    const busy = await render({ module: module({ handlerData: { title: 'x', icon: 'i.svg', spinner: true } }), courseId: 1, downloadEnabled: true });
+    const busy = await render({
+      module: module({ handlerData: { title: 'x', icon: 'i.svg', spinner: true } }),
+      courseId: 1,
+      downloadEnabled: true,
+    });
     expect(busy.el.querySelector('.core-module-download')).toBeNull();
     expect(busy.el.querySelector('ion-spinner')).not.toBeNull();
     TestBed.resetTestingModule();
@@ -97,7 +111,9 @@ describe('module row', () => {
     await fixture.whenStable();
     fixture.detectChanges();
     expect(TestBed.inject(CoreCourseCompletionProvider).markCompletedManually).toHaveBeenCalledWith(5, true);
-    expect((el.querySelector('core-course-module-completion img') as HTMLImageElement).getAttribute('src')).toMatch(/completion-manual-y\.svg$/);
+    expect((el.querySelector('core-course-module-completion img') as HTMLImageElement).getAttribute('src')).toMatch(
+      /completion-manual-y\.svg$/,
+    );
     expect(m.handlerData.action).not.toHaveBeenCalled();
     expect(TestBed.inject(CoreCourseModulePrefetchDelegate)).toBeTruthy();
   });

@@ -33,7 +33,13 @@ import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboa
           <ion-row>
             @for (course of courses(); track $index) {
               <ion-col size="12" size-sm="6">
-                <div class="cource-progress-card" role="button" tabindex="0" (click)="openCourseDetails(course)" (keydown.enter)="openCourseDetails(course)">
+                <div
+                  class="cource-progress-card"
+                  role="button"
+                  tabindex="0"
+                  (click)="openCourseDetails(course)"
+                  (keydown.enter)="openCourseDetails(course)"
+                >
                   <img class="cource-progress-image" [src]="picture(course)" alt="image" />
                   <h2 class="cource-progress-name">{{ course.fullname }}</h2>
                 </div>
@@ -45,10 +51,38 @@ import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboa
     </ion-content>
   `,
   styles: [
-    `.cource-progress-card { height: 250px; border-radius: 12px; overflow: hidden; background: #fff; box-shadow: 0 1px 4px rgba(0,0,0,0.1); cursor: pointer; }
-     .cource-progress-image { width: 100%; height: 70%; object-fit: cover; display: block; background: #e9edf2; }
-     .cource-progress-name { font-size: 1.05rem; margin: 12px; color: var(--ion-color-dark); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-     @media (min-width: 300px) { .cource-progress-scroll { margin-top: 70px; min-height: 90vh; overflow-y: auto; } }`,
+    `
+      .cource-progress-card {
+        height: 250px;
+        border-radius: 12px;
+        overflow: hidden;
+        background: #fff;
+        box-shadow: 0 1px 4px rgba(0, 0, 0, 0.1);
+        cursor: pointer;
+      }
+      .cource-progress-image {
+        width: 100%;
+        height: 70%;
+        object-fit: cover;
+        display: block;
+        background: #e9edf2;
+      }
+      .cource-progress-name {
+        font-size: 1.05rem;
+        margin: 12px;
+        color: var(--ion-color-dark);
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      @media (min-width: 300px) {
+        .cource-progress-scroll {
+          margin-top: 70px;
+          min-height: 90vh;
+          overflow-y: auto;
+        }
+      }
+    `,
   ],
 })
 export class CourceProgressPage implements OnInit {
@@ -67,7 +101,10 @@ export class CourceProgressPage implements OnInit {
 
   ngOnInit(): void {
     // A failed read leaves the list empty, with no message.
-    this.restProvider.getProgressCourses(1, this.userId).then((answer) => this.CourseProgresResponse.set(answer ?? { showcoursesprogress: 0, data: [] })).catch(() => undefined);
+    this.restProvider
+      .getProgressCourses(1, this.userId)
+      .then((answer) => this.CourseProgresResponse.set(answer ?? { showcoursesprogress: 0, data: [] }))
+      .catch(() => undefined);
   }
 
   courses(): CourseRecord[] {

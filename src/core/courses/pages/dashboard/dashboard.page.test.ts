@@ -13,14 +13,16 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
 import { CoreCoursesDashboardPage } from './dashboard.page';
 
-function setUp(options: {
-  dashboard?: boolean | Error;
-  blocks?: Array<{ name: string }> | Error;
-  supported?: string[];
-  siteHome?: boolean | Error;
-  userhomepage?: number;
-  userRead?: 'ok' | 'fail';
-} = {}) {
+function setUp(
+  options: {
+    dashboard?: boolean | Error;
+    blocks?: Array<{ name: string }> | Error;
+    supported?: string[];
+    siteHome?: boolean | Error;
+    userhomepage?: number;
+    userRead?: 'ok' | 'fail';
+  } = {},
+) {
   const published: Array<[string, unknown]> = [];
   const errors: unknown[] = [];
   const menu: Array<[boolean, string]> = [];
@@ -29,20 +31,52 @@ function setUp(options: {
   TestBed.configureTestingModule({
     providers: [
       CoreScreenOrientation,
-      { provide: CoreSitesProvider, useValue: { getCurrentSite: () => ({ getInfo: () => info, getStoredConfig: (name?: string) => (name ? config[name] : config) }), getCurrentSiteUserId: () => 7, getCurrentSiteId: () => 'site' } },
-      { provide: RestProvider, useValue: { getUserDataById: (id: number) => (options.userRead === 'fail' ? Promise.reject(new Error('x')) : Promise.resolve({ id, fullname: 'A' })) } },
+      {
+        provide: CoreSitesProvider,
+        useValue: {
+          getCurrentSite: () => ({ getInfo: () => info, getStoredConfig: (name?: string) => (name ? config[name] : config) }),
+          getCurrentSiteUserId: () => 7,
+          getCurrentSiteId: () => 'site',
+        },
+      },
+      {
+        provide: RestProvider,
+        useValue: {
+          getUserDataById: (id: number) =>
+            options.userRead === 'fail' ? Promise.reject(new Error('x')) : Promise.resolve({ id, fullname: 'A' }),
+        },
+      },
       { provide: AppEvents, useValue: { publish: (topic: string, data: unknown) => published.push([topic, data]) } },
-      { provide: MenuController, useValue: { enable: async (on: boolean, id: string) => { menu.push([on, id]); }, toggle: async () => undefined } },
+      {
+        provide: MenuController,
+        useValue: {
+          enable: async (on: boolean, id: string) => {
+            menu.push([on, id]);
+          },
+          toggle: async () => undefined,
+        },
+      },
       { provide: NavController, useValue: { push: async () => true } },
       {
         provide: CoreSiteHomeProvider,
-        useValue: { isAvailable: async () => { if (options.siteHome instanceof Error) throw options.siteHome; return options.siteHome ?? true; } },
+        useValue: {
+          isAvailable: async () => {
+            if (options.siteHome instanceof Error) throw options.siteHome;
+            return options.siteHome ?? true;
+          },
+        },
       },
       {
         provide: CoreDashboardProvider,
         useValue: {
-          isAvailable: async () => { if (options.dashboard instanceof Error) throw options.dashboard; return options.dashboard ?? true; },
-          getDashboardBlocks: async () => { if (options.blocks instanceof Error) throw options.blocks; return options.blocks ?? [{ name: 'myoverview' }]; },
+          isAvailable: async () => {
+            if (options.dashboard instanceof Error) throw options.dashboard;
+            return options.dashboard ?? true;
+          },
+          getDashboardBlocks: async () => {
+            if (options.blocks instanceof Error) throw options.blocks;
+            return options.blocks ?? [{ name: 'myoverview' }];
+          },
           invalidateDashboardBlocks: async () => undefined,
         },
       },
@@ -54,7 +88,15 @@ function setUp(options: {
     blocks.registerHandler({ name, blockName: name, getDisplayData: () => ({ component: class {} }) });
   }
   const page = TestBed.runInInjectionContext(() => new CoreCoursesDashboardPage());
-  return { page, published, errors, menu, config, events: TestBed.inject(CoreEventsProvider), orientation: TestBed.inject(CoreScreenOrientation) };
+  return {
+    page,
+    published,
+    errors,
+    menu,
+    config,
+    events: TestBed.inject(CoreEventsProvider),
+    orientation: TestBed.inject(CoreScreenOrientation),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -116,7 +158,10 @@ describe('home tab', () => {
     expect(orientation.listenerCount()).toBe(1);
     page.ionViewWillLeave();
     expect(orientation.listenerCount()).toBe(0);
-    expect(menu.slice(-2)).toEqual([[true, 'home'], [false, 'home']]);
+    expect(menu.slice(-2)).toEqual([
+      [true, 'home'],
+      [false, 'home'],
+    ]);
   });
 
   it('re-reads the switches and re-applies the download mode, always off here, on a site update', async () => {

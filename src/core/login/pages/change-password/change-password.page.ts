@@ -29,8 +29,20 @@ export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully update
   selector: 'page-core-login-change-password',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonLabel, IonItem,
-    IonInput, IonButton, CoreShowPasswordComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonButton,
+    CoreShowPasswordComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -50,21 +62,47 @@ export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully update
             <ion-item-divider><ion-label>Change password</ion-label></ion-item-divider>
             <ion-item class="password-field">
               <core-show-password name="current_password">
-                <ion-input type="password" name="current_password" autocapitalize="none" autocorrect="off" [autofocus]="true"
-                  [clearOnEdit]="false" placeholder="Current password" aria-label="Current password" autocomplete="current-password"
-                  [value]="current()" (ionInput)="current.set(text($event))"></ion-input>
+                <ion-input
+                  type="password"
+                  name="current_password"
+                  autocapitalize="none"
+                  autocorrect="off"
+                  [autofocus]="true"
+                  [clearOnEdit]="false"
+                  placeholder="Current password"
+                  aria-label="Current password"
+                  autocomplete="current-password"
+                  [value]="current()"
+                  (ionInput)="current.set(text($event))"
+                ></ion-input>
               </core-show-password>
             </ion-item>
             <ion-item class="password-field">
               <core-show-password name="new_password">
-                <ion-input type="password" name="new_password" [clearOnEdit]="false" placeholder="New password" aria-label="New password"
-                  autocomplete="new-password" [value]="newPassword()" (ionInput)="newPassword.set(text($event))"></ion-input>
+                <ion-input
+                  type="password"
+                  name="new_password"
+                  [clearOnEdit]="false"
+                  placeholder="New password"
+                  aria-label="New password"
+                  autocomplete="new-password"
+                  [value]="newPassword()"
+                  (ionInput)="newPassword.set(text($event))"
+                ></ion-input>
               </core-show-password>
             </ion-item>
             <ion-item class="password-field">
               <core-show-password name="new_password_again">
-                <ion-input type="password" name="new_password_again" [clearOnEdit]="false" placeholder="Confirm password"
-                  aria-label="Confirm password" autocomplete="new-password" [value]="again()" (ionInput)="onAgain($event)"></ion-input>
+                <ion-input
+                  type="password"
+                  name="new_password_again"
+                  [clearOnEdit]="false"
+                  placeholder="Confirm password"
+                  aria-label="Confirm password"
+                  autocomplete="new-password"
+                  [value]="again()"
+                  (ionInput)="onAgain($event)"
+                ></ion-input>
               </core-show-password>
             </ion-item>
             @if (mismatch()) {

@@ -31,8 +31,21 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
   standalone: true,
   imports: [
     CorePlainInputDirective,
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonItem, IonButton, IonList, IonListHeader,
-    IonLabel, CoreLoadingComponent, CoreShowPasswordComponent, CoreFormatTextComponent, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    CoreLoadingComponent,
+    CoreShowPasswordComponent,
+    CoreFormatTextComponent,
+    TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,9 +70,7 @@ export class CoreLoginCredentialsPage implements OnInit {
   readonly canSignup = signal(false);
   readonly identityProviders = signal<IdentityProvider[]>([]);
   readonly canGoBack = signal(false);
-  readonly loginDisabled = computed(
-    () => this.siteChecked() && !this.isBrowserSSO() && (!this.usernameValue() || !this.passwordValue()),
-  );
+  readonly loginDisabled = computed(() => this.siteChecked() && !this.isBrowserSSO() && (!this.usernameValue() || !this.passwordValue()));
 
   siteId?: string;
   private eventThrown = false;

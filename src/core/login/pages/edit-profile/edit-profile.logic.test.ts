@@ -3,7 +3,10 @@ import { ChannelState, SubmitInput, decideSubmit, profileFormValid } from './edi
 const STORED_EMAIL = 'asha@bank.test';
 const STORED_MOBILE = '9876543210';
 
-function input(email: Partial<ChannelState & { required: boolean }> = {}, mobile: Partial<ChannelState & { required: boolean }> = {}): SubmitInput {
+function input(
+  email: Partial<ChannelState & { required: boolean }> = {},
+  mobile: Partial<ChannelState & { required: boolean }> = {},
+): SubmitInput {
   return {
     email: { verified: true, required: false, stored: STORED_EMAIL, value: STORED_EMAIL, boxOpen: false, code: '', ...email },
     mobile: { verified: true, required: false, stored: STORED_MOBILE, value: STORED_MOBILE, boxOpen: false, code: '', ...mobile },
@@ -33,7 +36,9 @@ describe('edit-profile Submit', () => {
     [false, false, false, false, false, false],
     [false, false, false, true, false, true],
   ])('e-mail verified %s required %s changed %s open %s → send %s, open %s', (verified, required, changed, open, send, openAfter) => {
-    const d = decideSubmit(input({ verified, required, value: changed ? 'new@bank.test' : STORED_EMAIL, boxOpen: open, code: open ? '111' : '' }));
+    const d = decideSubmit(
+      input({ verified, required, value: changed ? 'new@bank.test' : STORED_EMAIL, boxOpen: open, code: open ? '111' : '' }),
+    );
     expect(d.email.send).toBe(send);
     expect(d.email.boxOpen).toBe(openAfter);
   });
@@ -67,7 +72,9 @@ describe('edit-profile Submit', () => {
   it('a changed e-mail and mobile send both codes on one Submit, and the next Submit with both codes checks them', () => {
     const first = decideSubmit(input({ value: 'new@bank.test' }, { value: '9000000001' }));
     expect([first.email.send, first.mobile.send, first.next]).toEqual([true, true, 'stop']);
-    const second = decideSubmit(input({ value: 'new@bank.test', boxOpen: true, code: '1' }, { value: '9000000001', boxOpen: true, code: '2' }));
+    const second = decideSubmit(
+      input({ value: 'new@bank.test', boxOpen: true, code: '1' }, { value: '9000000001', boxOpen: true, code: '2' }),
+    );
     expect([second.email.send, second.mobile.send, second.next]).toEqual([false, false, 'verify']);
   });
 

@@ -71,9 +71,12 @@ export function decideSubmit({ email, mobile }: SubmitInput): SubmitDecision {
 
 const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]{3,}@[a-zA-Z]{3,}([.]{1}[a-zA-Z]{2,}|[.]{1}[a-zA-Z]{2,}[.]{1}[a-zA-Z]{2,})$/;
 // the screen framework's own e-mail check
-const STANDARD_EMAIL = /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const STANDARD_EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** The form's rules: Submit is enabled only when they all hold. */
 export function profileFormValid(fname: string, email: string, mobile: string): boolean {
-  return fname !== '' && email !== '' && STANDARD_EMAIL.test(email) && EMAIL_PATTERN.test(email) && (mobile === '' || /^[0-9]{10}$/.test(mobile));
+  return (
+    fname !== '' && email !== '' && STANDARD_EMAIL.test(email) && EMAIL_PATTERN.test(email) && (mobile === '' || /^[0-9]{10}$/.test(mobile))
+  );
 }

@@ -129,18 +129,33 @@ export class EditProfilePage implements OnInit {
     if (!this.valid()) {
       return;
     }
-    for (const line of [this.emailError, this.emailOTPError, this.emailOTPSuccess, this.mobileError, this.mobileOTPError, this.mobileOTPSuccess]) {
+    for (const line of [
+      this.emailError,
+      this.emailOTPError,
+      this.emailOTPSuccess,
+      this.mobileError,
+      this.mobileOTPError,
+      this.mobileOTPSuccess,
+    ]) {
       line.set('');
     }
     const values = { fname: this.fname(), lname: this.lname(), email: this.email(), mobile: this.mobile() };
     const decision = decideSubmit({
       email: {
-        verified: this.email_verified, required: this.isEmailRequired, stored: this.emailfield, value: values.email,
-        boxOpen: !this.hideEmailOTP(), code: this.email_otp_field(),
+        verified: this.email_verified,
+        required: this.isEmailRequired,
+        stored: this.emailfield,
+        value: values.email,
+        boxOpen: !this.hideEmailOTP(),
+        code: this.email_otp_field(),
       },
       mobile: {
-        verified: this.mobile_verified, required: this.isMobileRequired, stored: this.mobilefield, value: values.mobile,
-        boxOpen: !this.hideMobileOTP(), code: this.mobile_otp_field(),
+        verified: this.mobile_verified,
+        required: this.isMobileRequired,
+        stored: this.mobilefield,
+        value: values.mobile,
+        boxOpen: !this.hideMobileOTP(),
+        code: this.mobile_otp_field(),
       },
     });
     if (decision.mobileRequired) {
@@ -166,7 +181,11 @@ export class EditProfilePage implements OnInit {
     if (decision.next === 'save') {
       await this.updateUserProfile(values);
     } else if (decision.next === 'verify') {
-      await this.verifyUserDetails(values, decision.email.boxOpen ? decision.email.code : '', decision.mobile.boxOpen ? decision.mobile.code : '');
+      await this.verifyUserDetails(
+        values,
+        decision.email.boxOpen ? decision.email.code : '',
+        decision.mobile.boxOpen ? decision.mobile.code : '',
+      );
     }
   }
 
@@ -189,7 +208,9 @@ export class EditProfilePage implements OnInit {
     codeError.set('');
     codeSuccess.set('');
     if (!target) {
-      (email ? this.emailError : this.mobileError).set(email ? 'Please provide the valid email address.' : 'Please provide the valid mobile number.');
+      (email ? this.emailError : this.mobileError).set(
+        email ? 'Please provide the valid email address.' : 'Please provide the valid mobile number.',
+      );
       return;
     }
     box.set(false);
@@ -215,7 +236,11 @@ export class EditProfilePage implements OnInit {
     }
   }
 
-  private async verifyUserDetails(values: { fname: string; lname: string; email: string; mobile: string }, emailCode: string, mobileCode: string): Promise<void> {
+  private async verifyUserDetails(
+    values: { fname: string; lname: string; email: string; mobile: string },
+    emailCode: string,
+    mobileCode: string,
+  ): Promise<void> {
     const request: OtpCheckRequest = {
       user_id: this.userId,
       mobile_number: mobileCode ? values.mobile : '',

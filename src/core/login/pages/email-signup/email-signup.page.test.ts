@@ -17,7 +17,15 @@ function setUp(config: Record<string, any>, answers: Record<string, (args: any) 
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: NavController, useValue: { pop: async () => { popped++; return true; } } },
+      {
+        provide: NavController,
+        useValue: {
+          pop: async () => {
+            popped++;
+            return true;
+          },
+        },
+      },
       { provide: CoreSitesProvider, useValue: { getSitePublicConfig: async () => config, determineService: () => 'svc' } },
       {
         provide: CoreWSProvider,
@@ -60,25 +68,46 @@ describe('e-mail sign-up page: loading', () => {
 
   it.each([
     ['answers false', () => ({ status: false }), false],
-    ['fails', () => { throw new Error('down'); }, undefined],
+    [
+      'fails',
+      () => {
+        throw new Error('down');
+      },
+      undefined,
+    ],
     ['answers true', () => ({ status: true }), true],
   ])('a configuration without an age flag asks the site; when the question %s the flag is %s', async (_what, answer, flag) => {
-    const { page, calls } = setUp({ registerauth: 'email' }, {
-      core_auth_is_age_digital_consent_verification_enabled: answer,
-      auth_email_get_signup_settings: () => SETTINGS,
-    });
+    const { page, calls } = setUp(
+      { registerauth: 'email' },
+      {
+        core_auth_is_age_digital_consent_verification_enabled: answer,
+        auth_email_get_signup_settings: () => SETTINGS,
+      },
+    );
     await page.fetchData();
     expect(calls).toEqual(['core_auth_is_age_digital_consent_verification_enabled', 'auth_email_get_signup_settings']);
     expect(page.ageDigitalConsentVerification()).toBe(flag);
     expect(page.settings()).toEqual(SETTINGS);
-    expect(Object.keys(page.signupForm.controls)).toEqual(['username', 'password', 'email', 'email2', 'city', 'country', 'firstname', 'lastname']);
+    expect(Object.keys(page.signupForm.controls)).toEqual([
+      'username',
+      'password',
+      'email',
+      'email2',
+      'city',
+      'country',
+      'firstname',
+      'lastname',
+    ]);
   });
 
   it('a refresh brings the age check back, asks a new security answer and keeps what was typed', async () => {
-    const { page, calls } = setUp({ registerauth: 'email', agedigitalconsentverification: true, country: 'FR' }, {
-      auth_email_get_signup_settings: () => SETTINGS,
-      core_auth_is_minor: () => ({ status: false }),
-    });
+    const { page, calls } = setUp(
+      { registerauth: 'email', agedigitalconsentverification: true, country: 'FR' },
+      {
+        auth_email_get_signup_settings: () => SETTINGS,
+        core_auth_is_minor: () => ({ status: false }),
+      },
+    );
     await page.fetchData();
     expect(page.countryControl.value).toBe('FR');
     page.ageVerificationForm.setValue({ age: '16.9', country: 'IN' });
@@ -103,16 +132,26 @@ describe('e-mail sign-up page: loading', () => {
 describe('e-mail sign-up page: the form', () => {
   let sent: any;
   async function loaded(extra: Record<string, any> = {}) {
-    const env = setUp({ registerauth: 'email', agedigitalconsentverification: false }, {
-      auth_email_get_signup_settings: () => ({ ...SETTINGS, ...extra }),
-      auth_email_signup_user: (args) => {
-        sent = args;
-        return { success: true, warnings: [] };
+    const env = setUp(
+      { registerauth: 'email', agedigitalconsentverification: false },
+      {
+        auth_email_get_signup_settings: () => ({ ...SETTINGS, ...extra }),
+        auth_email_signup_user: (args) => {
+          sent = args;
+          return { success: true, warnings: [] };
+        },
       },
-    });
+    );
     await env.page.fetchData();
     const f = env.page.signupForm;
-    f.patchValue({ username: 'neha', password: 'Secret#1', email: 'a.b+c@example.test', email2: 'a.b+c@example.test', firstname: 'N', lastname: 'R' });
+    f.patchValue({
+      username: 'neha',
+      password: 'Secret#1',
+      email: 'a.b+c@example.test',
+      email2: 'a.b+c@example.test',
+      firstname: 'N',
+      lastname: 'R',
+    });
     return env;
   }
 
@@ -131,7 +170,11 @@ describe('e-mail sign-up page: the form', () => {
     page.signupForm.get('email')!.setValue('not-an-address');
     expect(page.signupForm.get('email')!.hasError('email')).toBe(true);
     expect(page.emailErrors.email).toBe('Invalid email address');
-    expect(page.email2Errors).toEqual({ required: 'Missing email address', email: 'Invalid email address', pattern: 'Emails do not match' });
+    expect(page.email2Errors).toEqual({
+      required: 'Missing email address',
+      email: 'Invalid email address',
+      pattern: 'Emails do not match',
+    });
   });
 
   it('follows changes of the first address', async () => {

@@ -58,10 +58,35 @@ export interface SignupSettings {
   selector: 'page-core-login-email-signup',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonButton, IonIcon, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonSelect, IonSelectOption, IonCheckbox, IonNote, ReactiveFormsModule,
-    CoreLoadingComponent, CoreFormatTextComponent, CoreMarkRequiredComponent, CoreShowPasswordComponent, CoreLinkDirective,
-    CoreInputErrorsComponent, CoreUserProfileFieldComponent, CoreRecaptchaComponent, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonNote,
+    ReactiveFormsModule,
+    CoreLoadingComponent,
+    CoreFormatTextComponent,
+    CoreMarkRequiredComponent,
+    CoreShowPasswordComponent,
+    CoreLinkDirective,
+    CoreInputErrorsComponent,
+    CoreUserProfileFieldComponent,
+    CoreRecaptchaComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './email-signup.page.html',
@@ -116,8 +141,7 @@ export class CoreLoginEmailSignupPage implements OnInit, OnDestroy {
     addIcons({ helpCircle });
     const email = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] });
     // the repeated address must equal the first one exactly, letter case included
-    const matchesEmail = (control: AbstractControl): ValidationErrors | null =>
-      Validators.pattern(this.escapeMail(email.value))(control);
+    const matchesEmail = (control: AbstractControl): ValidationErrors | null => Validators.pattern(this.escapeMail(email.value))(control);
     this.signupForm = new FormGroup<Record<string, AbstractControl>>({
       username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
       password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -147,7 +171,11 @@ export class CoreLoginEmailSignupPage implements OnInit, OnDestroy {
       }
       if (this.ageDigitalConsentVerification() === undefined) {
         try {
-          const answer = await this.wsProvider.callAjax('core_auth_is_age_digital_consent_verification_enabled', {}, { siteUrl: this.siteUrl });
+          const answer = await this.wsProvider.callAjax(
+            'core_auth_is_age_digital_consent_verification_enabled',
+            {},
+            { siteUrl: this.siteUrl },
+          );
           this.ageDigitalConsentVerification.set(!!answer?.status);
         } catch {
           // the site cannot tell: no age check

@@ -27,8 +27,22 @@ export const SEARCH_WAIT_MS = 1500;
   selector: 'page-core-login-forgotten-password',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonList, IonItemDivider, IonRadioGroup,
-    IonRadio, IonItem, IonLabel, IonInput, IonButton, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItemDivider,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -43,15 +57,29 @@ export const SEARCH_WAIT_MS = 1500;
       <ion-card>
         <form (submit)="searchUserByEmailOrUsername($event)" novalidate>
           <ion-list>
-            <ion-item-divider><ion-label>{{ 'core.login.searchby' | translate }}</ion-label></ion-item-divider>
+            <ion-item-divider
+              ><ion-label>{{ 'core.login.searchby' | translate }}</ion-label></ion-item-divider
+            >
             <ion-radio-group [value]="field()" (ionChange)="radioChecked($event)">
-              <ion-item><ion-radio value="username" justify="space-between">{{ 'core.login.username' | translate }}</ion-radio></ion-item>
-              <ion-item><ion-radio value="email" justify="space-between">{{ 'core.user.email' | translate }}</ion-radio></ion-item>
+              <ion-item
+                ><ion-radio value="username" justify="space-between">{{ 'core.login.username' | translate }}</ion-radio></ion-item
+              >
+              <ion-item
+                ><ion-radio value="email" justify="space-between">{{ 'core.user.email' | translate }}</ion-radio></ion-item
+              >
             </ion-radio-group>
             <ion-item>
-              <ion-input type="email" name="value" autocapitalize="none" autocorrect="off" [autofocus]="true"
-                [placeholder]="'core.login.usernameoremail' | translate" [attr.aria-label]="'core.login.usernameoremail' | translate"
-                [value]="value()" (ionInput)="onValue($event)"></ion-input>
+              <ion-input
+                type="email"
+                name="value"
+                autocapitalize="none"
+                autocorrect="off"
+                [autofocus]="true"
+                [placeholder]="'core.login.usernameoremail' | translate"
+                [attr.aria-label]="'core.login.usernameoremail' | translate"
+                [value]="value()"
+                (ionInput)="onValue($event)"
+              ></ion-input>
             </ion-item>
           </ion-list>
           <div class="ion-padding">

@@ -21,15 +21,29 @@ export const SPLASH_HIDE_DELAY_MS = 100;
   template: `
     <ion-content class="core-login-init">
       <div class="init-box">
-        <img src="assets/img/splash_logo.png" alt="" class="init-logo">
+        <img src="assets/img/splash_logo.png" alt="" class="init-logo" />
         <ion-spinner color="light"></ion-spinner>
       </div>
     </ion-content>
   `,
   styles: [
-    `.core-login-init { --background: var(--ion-color-primary); }
-     .init-box { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 24px; }
-     .init-logo { width: 55vw; max-width: 260px; }`,
+    `
+      .core-login-init {
+        --background: var(--ion-color-primary);
+      }
+      .init-box {
+        height: 100%;
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        justify-content: center;
+        gap: 24px;
+      }
+      .init-logo {
+        width: 55vw;
+        max-width: 260px;
+      }
+    `,
   ],
 })
 export class CoreLoginInitPage implements OnInit {

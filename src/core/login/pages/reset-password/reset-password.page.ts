@@ -24,7 +24,20 @@ export const RESET_WAIT_MS = 2000;
 @Component({
   selector: 'page-core-login-reset-password',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonList, IonItem, IonInput, IonButton, CoreShowPasswordComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    CoreShowPasswordComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -40,21 +53,49 @@ export const RESET_WAIT_MS = 2000;
           <ion-list>
             <ion-item class="password-field">
               <core-show-password name="password_otp">
-                <ion-input type="password" name="password_otp" autocapitalize="none" autocorrect="off" [autofocus]="true" [clearOnEdit]="false"
-                  placeholder="Enter OTP" aria-label="Enter OTP" [value]="otp()" (ionInput)="otp.set(text($event))"></ion-input>
+                <ion-input
+                  type="password"
+                  name="password_otp"
+                  autocapitalize="none"
+                  autocorrect="off"
+                  [autofocus]="true"
+                  [clearOnEdit]="false"
+                  placeholder="Enter OTP"
+                  aria-label="Enter OTP"
+                  [value]="otp()"
+                  (ionInput)="otp.set(text($event))"
+                ></ion-input>
               </core-show-password>
             </ion-item>
-            <div class="password-resend"><b role="button" tabindex="0" (click)="resendEmailOTP()" (keyup.enter)="resendEmailOTP()"> Resend</b></div>
+            <div class="password-resend">
+              <b role="button" tabindex="0" (click)="resendEmailOTP()" (keyup.enter)="resendEmailOTP()"> Resend</b>
+            </div>
             <ion-item class="password-field">
               <core-show-password name="new_password">
-                <ion-input type="password" name="new_password" [clearOnEdit]="false" placeholder="New password" aria-label="New password"
-                  autocomplete="new-password" [value]="newPassword()" (ionInput)="newPassword.set(text($event))"></ion-input>
+                <ion-input
+                  type="password"
+                  name="new_password"
+                  [clearOnEdit]="false"
+                  placeholder="New password"
+                  aria-label="New password"
+                  autocomplete="new-password"
+                  [value]="newPassword()"
+                  (ionInput)="newPassword.set(text($event))"
+                ></ion-input>
               </core-show-password>
             </ion-item>
             <ion-item class="password-field">
               <core-show-password name="new_password_again">
-                <ion-input type="password" name="new_password_again" [clearOnEdit]="false" placeholder="Confirm password"
-                  aria-label="Confirm password" autocomplete="new-password" [value]="again()" (ionInput)="onAgain($event)"></ion-input>
+                <ion-input
+                  type="password"
+                  name="new_password_again"
+                  [clearOnEdit]="false"
+                  placeholder="Confirm password"
+                  aria-label="Confirm password"
+                  autocomplete="new-password"
+                  [value]="again()"
+                  (ionInput)="onAgain($event)"
+                ></ion-input>
               </core-show-password>
             </ion-item>
             @if (mismatch()) {

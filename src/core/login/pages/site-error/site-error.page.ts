@@ -43,7 +43,18 @@ import { ViewController } from '@app/framework/nav/modal-pages';
       }
     </ion-content>
   `,
-  styles: [`.site-error-url { margin: 16px 0; font-weight: 600; word-break: break-all; } h3 { margin-top: 32px; }`],
+  styles: [
+    `
+      .site-error-url {
+        margin: 16px 0;
+        font-weight: 600;
+        word-break: break-all;
+      }
+      h3 {
+        margin-top: 32px;
+      }
+    `,
+  ],
 })
 export class CoreLoginSiteErrorPage {
   @Input() siteUrl = '';

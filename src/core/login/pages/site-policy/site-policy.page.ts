@@ -26,8 +26,21 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
   selector: 'page-core-login-site-policy',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel, IonCard, IonButton,
-    CoreLoadingComponent, CoreIframeComponent, CoreLinkDirective, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonButton,
+    CoreLoadingComponent,
+    CoreIframeComponent,
+    CoreLinkDirective,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -40,9 +53,13 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
     <ion-content>
       <core-loading [hideUntil]="policyLoaded()">
         <ion-list>
-          <ion-item class="ion-text-wrap"><ion-label>{{ 'core.login.policyagree' | translate }}</ion-label></ion-item>
+          <ion-item class="ion-text-wrap"
+            ><ion-label>{{ 'core.login.policyagree' | translate }}</ion-label></ion-item
+          >
           <ion-item class="ion-text-wrap">
-            <ion-label><a core-link [href]="sitePolicy" [capture]="false">{{ 'core.login.policyagreementclick' | translate }}</a></ion-label>
+            <ion-label
+              ><a core-link [href]="sitePolicy" [capture]="false">{{ 'core.login.policyagreementclick' | translate }}</a></ion-label
+            >
           </ion-item>
           @if (showInline) {
             <ion-card class="site-policy-frame"><core-iframe [src]="sitePolicy"></core-iframe></ion-card>
@@ -57,7 +74,20 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
       </core-loading>
     </ion-content>
   `,
-  styles: [`.site-policy-frame { height: 50vh; margin: 8px 16px; } .site-policy-frame core-iframe { height: 100%; } ion-button { text-transform: none; }`],
+  styles: [
+    `
+      .site-policy-frame {
+        height: 50vh;
+        margin: 8px 16px;
+      }
+      .site-policy-frame core-iframe {
+        height: 100%;
+      }
+      ion-button {
+        text-transform: none;
+      }
+    `,
+  ],
 })
 export class CoreLoginSitePolicyPage implements OnInit {
   @Input() siteId?: string;

@@ -57,11 +57,20 @@ describe('verification Save checks', () => {
 });
 
 describe('profile update after a successful check', () => {
-  const info: UserInfoRecord = { fullname: 'Asha Verma', firstname: 'Asha', lastname: 'Verma', email: 'old@bank.com', customfields: '{"mobile":"9000000000"}' };
+  const info: UserInfoRecord = {
+    fullname: 'Asha Verma',
+    firstname: 'Asha',
+    lastname: 'Verma',
+    email: 'old@bank.com',
+    customfields: '{"mobile":"9000000000"}',
+  };
 
   it('sends the typed values, else the stored ones', () => {
     expect(profileUpdateAfterCheck({ email: 'new@bank.com', mobile_number: '' }, info)).toEqual({
-      firstname: 'Asha', lastname: 'Verma', email: 'new@bank.com', mobile: '9000000000',
+      firstname: 'Asha',
+      lastname: 'Verma',
+      email: 'new@bank.com',
+      mobile: '9000000000',
     });
   });
 
@@ -73,7 +82,10 @@ describe('profile update after a successful check', () => {
   ])('with %s custom fields the mobile is the typed one or empty, and names are kept', (_name, customfields) => {
     const record = { ...info, customfields } as UserInfoRecord;
     expect(profileUpdateAfterCheck({ email: '', mobile_number: '' }, record)).toEqual({
-      firstname: 'Asha', lastname: 'Verma', email: 'old@bank.com', mobile: '',
+      firstname: 'Asha',
+      lastname: 'Verma',
+      email: 'old@bank.com',
+      mobile: '',
     });
   });
 

@@ -85,7 +85,10 @@ export interface ProfileUpdate {
  * What the profile keeps after a successful check: the typed values, else the stored ones.
  * Without the user record there is nothing safe to send (the names would be blanked).
  */
-export function profileUpdateAfterCheck(typed: { email: string; mobile_number: string }, userInfo: UserInfoRecord | undefined): ProfileUpdate | undefined {
+export function profileUpdateAfterCheck(
+  typed: { email: string; mobile_number: string },
+  userInfo: UserInfoRecord | undefined,
+): ProfileUpdate | undefined {
   if (!userInfo || typeof userInfo !== 'object' || typeof userInfo.firstname !== 'string') {
     return undefined;
   }

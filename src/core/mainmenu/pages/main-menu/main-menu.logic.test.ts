@@ -37,7 +37,11 @@ describe('verification check', () => {
     ['verification off', record({ is_enable: 0 }), false],
     ['verification off as text', record({ is_enable: '0' }), false],
     ['already verified', record({ is_verified: 1 }), false],
-    ['nothing displayed', record({ data: { email: { is_required: 0, is_display_email: 0 }, phone: { is_required: 0, is_display_phone: 0 } } }), false],
+    [
+      'nothing displayed',
+      record({ data: { email: { is_required: 0, is_display_email: 0 }, phone: { is_required: 0, is_display_phone: 0 } } }),
+      false,
+    ],
   ])('%s: the session step runs', (_name, rec, _expected) => {
     expect(needsVerification(rec as any, false)).toBeUndefined();
   });
@@ -53,7 +57,10 @@ describe('verification check', () => {
   });
 
   it('keeps both steps hidden when the e-mail is proven and the phone is not shown', () => {
-    const rec = record({ email_verified: 1, data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 0 } } });
+    const rec = record({
+      email_verified: 1,
+      data: { email: { is_required: 1, is_display_email: 1 }, phone: { is_required: 1, is_display_phone: 0 } },
+    });
     const data = needsVerification(rec as any, false)!;
     expect(data.email.is_display_email).toBe(false);
     expect(data.phone).toMatchObject({ is_display_phone: false, is_required: false });

@@ -6,28 +6,55 @@ import { RestProvider } from '@app/providers/rest/rest';
 import { HomeDashboardComponent, isOn } from './home-dashboard.component';
 
 const slideshow = (over: Record<string, unknown> = {}) => ({
-  showslideshow: 1, showanouncement: 1, showmycourses: 1, showmarketingtiles: 1, announcements: 'Hello',
-  banner: [{ image: 'a.png' }, { image: 'b.png' }], marketing_tiles: [{ marketing: 'T1' }], my_courses: [], ...over,
+  showslideshow: 1,
+  showanouncement: 1,
+  showmycourses: 1,
+  showmarketingtiles: 1,
+  announcements: 'Hello',
+  banner: [{ image: 'a.png' }, { image: 'b.png' }],
+  marketing_tiles: [{ marketing: 'T1' }],
+  my_courses: [],
+  ...over,
 });
 
 function setUp(reads: { banner?: unknown; progress?: unknown; summary?: unknown } = {}) {
   const pushed: Array<[string, unknown]> = [];
   const rest = {
     tempData: undefined as unknown,
-    GetSliderData: vi.fn(() => (reads.banner instanceof Error ? Promise.reject(reads.banner) : Promise.resolve(reads.banner ?? slideshow()))),
-    getProgressCourses: vi.fn(() => (reads.progress instanceof Error ? Promise.reject(reads.progress) : Promise.resolve(reads.progress ?? { showcoursesprogress: 1, data: [] }))),
+    GetSliderData: vi.fn(() =>
+      reads.banner instanceof Error ? Promise.reject(reads.banner) : Promise.resolve(reads.banner ?? slideshow()),
+    ),
+    getProgressCourses: vi.fn(() =>
+      reads.progress instanceof Error
+        ? Promise.reject(reads.progress)
+        : Promise.resolve(reads.progress ?? { showcoursesprogress: 1, data: [] }),
+    ),
     getCourses: vi.fn(() =>
       reads.summary instanceof Error
         ? Promise.reject(reads.summary)
-        : Promise.resolve(reads.summary ?? { showcoursesgraph: 1, courses: { completed: 3, not_completed: 2, total_enrollment: 5 } })),
-    setTempData(value: unknown) { this.tempData = value; },
+        : Promise.resolve(reads.summary ?? { showcoursesgraph: 1, courses: { completed: 3, not_completed: 2, total_enrollment: 5 } }),
+    ),
+    setTempData(value: unknown) {
+      this.tempData = value;
+    },
   };
   TestBed.configureTestingModule({
     providers: [
       AppEvents,
-      { provide: CoreSitesProvider, useValue: { getCurrentSite: () => ({ getURL: () => 'https://learn.example' }), getCurrentSiteUserId: () => 7 } },
+      {
+        provide: CoreSitesProvider,
+        useValue: { getCurrentSite: () => ({ getURL: () => 'https://learn.example' }), getCurrentSiteUserId: () => 7 },
+      },
       { provide: RestProvider, useValue: rest },
-      { provide: NavController, useValue: { push: async (name: string, params?: unknown) => { pushed.push([name, params]); return true; } } },
+      {
+        provide: NavController,
+        useValue: {
+          push: async (name: string, params?: unknown) => {
+            pushed.push([name, params]);
+            return true;
+          },
+        },
+      },
     ],
   });
   const component = TestBed.runInInjectionContext(() => new HomeDashboardComponent());
@@ -84,13 +111,16 @@ describe('home dashboard data', () => {
 
   it('moves the announcements 10 px every 60 ms only while they are in sight', async () => {
     const observers: Array<{ callback: (entries: Array<{ isIntersecting: boolean }>) => void; disconnect: ReturnType<typeof vi.fn> }> = [];
-    vi.stubGlobal('IntersectionObserver', class {
-      disconnect = vi.fn();
-      constructor(public callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-        observers.push(this);
-      }
-      observe(): void {}
-    });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnect = vi.fn();
+        constructor(public callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          observers.push(this);
+        }
+        observe(): void {}
+      },
+    );
     vi.useFakeTimers();
     try {
       const { component } = setUp();

@@ -6,7 +6,12 @@ import { AppEvents } from '@app/framework/events/app-events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
 import {
-  CourseProgresResponse, CourseProgressSummary, CourseRecord, Flag, MarketingTile, UserSlideShow,
+  CourseProgresResponse,
+  CourseProgressSummary,
+  CourseRecord,
+  Flag,
+  MarketingTile,
+  UserSlideShow,
 } from '@app/providers/rest/rest.types';
 import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 import { MAX_SLOTS, arrowsShown, nextSlot, previousSlot } from './carousel';
@@ -19,8 +24,14 @@ const TICKER_STEP_MS = Math.max(4, 60);
 const TILES_REBUILD_MS = 1000;
 
 const EMPTY_SLIDESHOW: UserSlideShow = {
-  showslideshow: 0, showanouncement: 0, showmycourses: 0, showmarketingtiles: 0,
-  announcements: '', banner: [], marketing_tiles: [], my_courses: [],
+  showslideshow: 0,
+  showanouncement: 0,
+  showmycourses: 0,
+  showmarketingtiles: 0,
+  announcements: '',
+  banner: [],
+  marketing_tiles: [],
+  my_courses: [],
 };
 
 export function isOn(flag: Flag | null | undefined): boolean {
@@ -40,7 +51,8 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   readonly UserSlideShow = signal<UserSlideShow>(EMPTY_SLIDESHOW);
   readonly CourseProgresResponse = signal<CourseProgresResponse>({ showcoursesprogress: 0, data: [] });
   readonly CourseProgressSummary = signal<CourseProgressSummary>({
-    showcoursesgraph: 0, courses: { completed: 0, not_completed: 0, total_enrollment: 0 },
+    showcoursesgraph: 0,
+    courses: { completed: 0, not_completed: 0, total_enrollment: 0 },
   });
   readonly courseProgressData = signal<number[]>([]);
   readonly tCourseCount = signal<number | undefined>(undefined);
@@ -72,7 +84,8 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   private destroyed = false;
 
   private readonly onBanner = (data: UserSlideShow) => this.applyBanner(data);
-  private readonly onProgress = (data: CourseProgresResponse) => this.CourseProgresResponse.set(data ?? { showcoursesprogress: 0, data: [] });
+  private readonly onProgress = (data: CourseProgresResponse) =>
+    this.CourseProgresResponse.set(data ?? { showcoursesprogress: 0, data: [] });
   private readonly onSummary = (data: CourseProgressSummary) => this.applySummary(data);
   private readonly onMove = (page: string) => this.navCtrl?.push(page).catch(() => undefined);
 
@@ -80,9 +93,18 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     this.siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';
     this.userId = this.sites.getCurrentSiteUserId();
     // The three reads run side by side; a failed one leaves its sections hidden, with no message.
-    this.restProvider.GetSliderData(this.userId).then((data) => this.UserSlideShow.set(data ?? EMPTY_SLIDESHOW)).catch(() => undefined);
-    this.restProvider.getProgressCourses(0, this.userId).then(this.onProgress).catch(() => undefined);
-    this.restProvider.getCourses(this.userId).then(this.onSummary).catch(() => undefined);
+    this.restProvider
+      .GetSliderData(this.userId)
+      .then((data) => this.UserSlideShow.set(data ?? EMPTY_SLIDESHOW))
+      .catch(() => undefined);
+    this.restProvider
+      .getProgressCourses(0, this.userId)
+      .then(this.onProgress)
+      .catch(() => undefined);
+    this.restProvider
+      .getCourses(this.userId)
+      .then(this.onSummary)
+      .catch(() => undefined);
   }
 
   ngOnInit(): void {

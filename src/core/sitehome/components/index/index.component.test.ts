@@ -11,23 +11,29 @@ import { CoreSiteHomeIndexComponent } from './index.component';
 const mainMenu = { id: 1, name: '', summary: '', modules: [{ id: 201, name: 'News', modname: 'forum' }] };
 const frontSection = () => ({ id: 2, name: 'Welcome', summary: '<p>Hi</p>', modules: [{ id: 202, name: 'Handbook', modname: 'page' }] });
 
-function setUp(options: {
-  config?: Record<string, any>;
-  sections?: any[] | Error;
-  canGetBlocks?: boolean;
-  blocks?: any[] | Error;
-  supported?: string[];
-  reads?: 'ok' | 'fail';
-} = {}) {
+function setUp(
+  options: {
+    config?: Record<string, any>;
+    sections?: any[] | Error;
+    canGetBlocks?: boolean;
+    blocks?: any[] | Error;
+    supported?: string[];
+    reads?: 'ok' | 'fail';
+  } = {},
+) {
   const calls: string[] = [];
   const published: Array<[string, unknown]> = [];
   const errors: unknown[] = [];
   const site = {
     getStoredConfig: () => options.config,
     getSiteHomeId: () => 1,
-    invalidateConfig: async () => { calls.push('invalidateConfig'); },
+    invalidateConfig: async () => {
+      calls.push('invalidateConfig');
+    },
     getConfig: async () => ({ frontpageloggedin: '7' }),
-    setConfig: (config: any) => { calls.push('setConfig:' + JSON.stringify(config)); },
+    setConfig: (config: any) => {
+      calls.push('setConfig:' + JSON.stringify(config));
+    },
   };
   const answer = <T>(value: T) => (options.reads === 'fail' ? Promise.reject(new Error('down')) : Promise.resolve(value));
   TestBed.configureTestingModule({
@@ -41,18 +47,34 @@ function setUp(options: {
             if (s instanceof Error) throw s;
             return structuredClone(s);
           },
-          logView: async () => { calls.push('logView'); },
+          logView: async () => {
+            calls.push('logView');
+          },
           canGetCourseBlocks: () => options.canGetBlocks ?? true,
           getCourseBlocks: async () => {
             if (options.blocks instanceof Error) throw options.blocks;
             return options.blocks ?? [];
           },
-          invalidateSections: async () => { calls.push('invalidateSections'); },
-          invalidateCourseBlocks: async () => { calls.push('invalidateCourseBlocks'); },
+          invalidateSections: async () => {
+            calls.push('invalidateSections');
+          },
+          invalidateCourseBlocks: async () => {
+            calls.push('invalidateCourseBlocks');
+          },
         },
       },
-      { provide: CoreCourseModulePrefetchDelegate, useValue: { invalidateModules: async () => { calls.push('invalidateModules'); } } },
-      { provide: CoreDomUtilsProvider, useValue: { showErrorModal: (e: unknown) => errors.push(e), showErrorModalDefault: (e: unknown, d: string) => errors.push(d) } },
+      {
+        provide: CoreCourseModulePrefetchDelegate,
+        useValue: {
+          invalidateModules: async () => {
+            calls.push('invalidateModules');
+          },
+        },
+      },
+      {
+        provide: CoreDomUtilsProvider,
+        useValue: { showErrorModal: (e: unknown) => errors.push(e), showErrorModalDefault: (e: unknown, d: string) => errors.push(d) },
+      },
       {
         provide: RestProvider,
         useValue: {
@@ -104,7 +126,10 @@ describe('site home content', () => {
   });
 
   it('shows a failed block read and falls back; without main-menu content no block at all', async () => {
-    const { component, errors } = setUp({ blocks: new Error('blocks down'), sections: [{ id: 1, name: '', summary: '', modules: [] }, frontSection()] });
+    const { component, errors } = setUp({
+      blocks: new Error('blocks down'),
+      sections: [{ id: 1, name: '', summary: '', modules: [] }, frontSection()],
+    });
     await component.loadContent();
     expect(errors.map((e: any) => e.message)).toEqual(['blocks down']);
     expect(component.blocks()).toEqual([]);
@@ -135,7 +160,15 @@ describe('site home pull to refresh', () => {
     await component.doRefresh({ complete });
     await new Promise((resolve) => setTimeout(resolve));
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(expect.arrayContaining(['invalidateSections', 'invalidateConfig', 'setConfig:{"frontpageloggedin":"7"}', 'invalidateModules', 'invalidateCourseBlocks']));
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'invalidateSections',
+        'invalidateConfig',
+        'setConfig:{"frontpageloggedin":"7"}',
+        'invalidateModules',
+        'invalidateCourseBlocks',
+      ]),
+    );
     expect(published.map(([topic]) => topic).sort()).toEqual(['bannerApiData', 'getCoursesData', 'getProgressCoursesData']);
   });
 

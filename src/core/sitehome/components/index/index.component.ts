@@ -35,10 +35,21 @@ export interface Refresher {
   selector: 'core-sitehome-index',
   standalone: true,
   imports: [
-    IonList, IonItem, IonItemDivider, CoreLoadingComponent, CoreFormatTextComponent, CoreEmptyBoxComponent,
-    CoreCourseModuleComponent, CoreBlockComponent, HomeDashboardComponent, CoreSiteHomeNewsComponent,
-    CoreSiteHomeCategoriesComponent, CoreSiteHomeEnrolledCourseListComponent, CoreSiteHomeAllCourseListComponent,
-    CoreSiteHomeCourseSearchComponent, TranslatePipe,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    CoreLoadingComponent,
+    CoreFormatTextComponent,
+    CoreEmptyBoxComponent,
+    CoreCourseModuleComponent,
+    CoreBlockComponent,
+    HomeDashboardComponent,
+    CoreSiteHomeNewsComponent,
+    CoreSiteHomeCategoriesComponent,
+    CoreSiteHomeEnrolledCourseListComponent,
+    CoreSiteHomeAllCourseListComponent,
+    CoreSiteHomeCourseSearchComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './index.component.html',
@@ -133,7 +144,12 @@ export class CoreSiteHomeIndexComponent implements OnInit {
     const section = this.section();
     const invalidations: Promise<unknown>[] = [
       this.courseProvider.invalidateSections(this.siteHomeId),
-      site ? site.invalidateConfig().then(() => site.getConfig()).then((config) => site.setConfig(config)) : Promise.resolve(),
+      site
+        ? site
+            .invalidateConfig()
+            .then(() => site.getConfig())
+            .then((config) => site.setConfig(config))
+        : Promise.resolve(),
     ];
     if (section?.modules?.length) {
       invalidations.push(this.prefetchDelegate.invalidateModules(section.modules, this.siteHomeId));
@@ -146,9 +162,18 @@ export class CoreSiteHomeIndexComponent implements OnInit {
     }
 
     // Not tied to the refresher: the dashboard takes the answers whenever they come.
-    this.restProvider.GetSliderData(this.userId).then((data) => this.appEvents.publish('bannerApiData', data)).catch(() => undefined);
-    this.restProvider.getProgressCourses(0, this.userId).then((data) => this.appEvents.publish('getProgressCoursesData', data)).catch(() => undefined);
-    this.restProvider.getCourses(this.userId).then((data) => this.appEvents.publish('getCoursesData', data)).catch(() => undefined);
+    this.restProvider
+      .GetSliderData(this.userId)
+      .then((data) => this.appEvents.publish('bannerApiData', data))
+      .catch(() => undefined);
+    this.restProvider
+      .getProgressCourses(0, this.userId)
+      .then((data) => this.appEvents.publish('getProgressCoursesData', data))
+      .catch(() => undefined);
+    this.restProvider
+      .getCourses(this.userId)
+      .then((data) => this.appEvents.publish('getCoursesData', data))
+      .catch(() => undefined);
 
     return Promise.all(invalidations)
       .catch(() => undefined)

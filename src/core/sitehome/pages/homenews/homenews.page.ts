@@ -20,7 +20,18 @@ import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 @Component({
   selector: 'page-core-sitehome-components-homenews',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonCard, IonCardContent, IonButton, CoreFormatTextComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    CoreFormatTextComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -42,10 +53,28 @@ import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
     </ion-content>
   `,
   styles: [
-    `.homenews-image { display: block; width: 100%; max-height: 260px; object-fit: cover; background: #e9edf2; }
-     .homenews-card { margin-top: -24px; border-radius: 12px; position: relative; }
-     .homenews-content { font-size: 1rem; line-height: 1.5; color: var(--ion-color-dark); }
-     .read_more { margin-top: 16px; }`,
+    `
+      .homenews-image {
+        display: block;
+        width: 100%;
+        max-height: 260px;
+        object-fit: cover;
+        background: #e9edf2;
+      }
+      .homenews-card {
+        margin-top: -24px;
+        border-radius: 12px;
+        position: relative;
+      }
+      .homenews-content {
+        font-size: 1rem;
+        line-height: 1.5;
+        color: var(--ion-color-dark);
+      }
+      .read_more {
+        margin-top: 16px;
+      }
+    `,
   ],
 })
 export class CoreSitehomeComponentsHomenewsPage implements OnInit {

@@ -18,7 +18,18 @@ import { CoreSiteHomeIndexComponent } from '@app/core/sitehome/components/index/
 @Component({
   selector: 'page-core-sitehome-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, TranslatePipe, CoreSiteHomeIndexComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    CoreSiteHomeIndexComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -28,7 +39,11 @@ import { CoreSiteHomeIndexComponent } from '@app/core/sitehome/components/index/
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" [disabled]="!siteHomeComponent?.dataLoaded()" (ionRefresh)="siteHomeComponent?.doRefresh($any($event).target)">
+      <ion-refresher
+        slot="fixed"
+        [disabled]="!siteHomeComponent?.dataLoaded()"
+        (ionRefresh)="siteHomeComponent?.doRefresh($any($event).target)"
+      >
         <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
       </ion-refresher>
       <core-sitehome-index></core-sitehome-index>

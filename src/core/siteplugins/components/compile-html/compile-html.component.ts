@@ -17,7 +17,16 @@ export interface CompiledContent {
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="core-compile-html" [innerHTML]="html()"></div>`,
-  styles: [`:host { display: block; } .core-compile-html { padding: 0 16px; }`],
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      .core-compile-html {
+        padding: 0 16px;
+      }
+    `,
+  ],
 })
 export class CoreCompileHtmlComponent implements OnChanges {
   @Input() text = '';

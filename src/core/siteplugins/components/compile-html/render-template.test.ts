@@ -8,8 +8,9 @@ describe('renderPluginTemplate', () => {
   };
 
   it('fills dotted bindings from the context, escaped', () => {
-    expect(renderPluginTemplate('<h2>{{ CONTENT_OTHERDATA.title }}</h2><p>{{CONTENT_OTHERDATA.nested.n}}</p>', context))
-      .toBe('<h2>Notice &lt;b&gt;board&lt;/b&gt;</h2><p>2</p>');
+    expect(renderPluginTemplate('<h2>{{ CONTENT_OTHERDATA.title }}</h2><p>{{CONTENT_OTHERDATA.nested.n}}</p>', context)).toBe(
+      '<h2>Notice &lt;b&gt;board&lt;/b&gt;</h2><p>2</p>',
+    );
   });
 
   it.each([

@@ -12,7 +12,13 @@ export interface SitePluginModule {
   description?: string;
   url?: string;
   /** What the site plugin's handler gave for this module type. */
-  handlerData?: { component?: string; method?: string; args?: Record<string, unknown>; initResult?: Record<string, any>; jsData?: Record<string, unknown> };
+  handlerData?: {
+    component?: string;
+    method?: string;
+    args?: Record<string, unknown>;
+    initResult?: Record<string, any>;
+    jsData?: Record<string, unknown>;
+  };
   [key: string]: any;
 }
 
@@ -25,20 +31,48 @@ export interface SitePluginModule {
   template: `
     <div class="module-index-menu">
       <core-context-menu>
-        <core-context-menu-item [priority]="900" [content]="'core.openinbrowser' | translate" [href]="externalUrl()" iconAction="open"
-          [hidden]="!(displayOpenInBrowser && externalUrl() && compiledFlag('displayOpenInBrowser'))"></core-context-menu-item>
-        <core-context-menu-item [priority]="800" [content]="'core.moduleintro' | translate" (action)="expandDescription()" iconAction="arrow-forward"
-          [hidden]="!(displayDescription && description() && compiledFlag('displayDescription'))"></core-context-menu-item>
-        <core-context-menu-item [priority]="700" [content]="'core.refresh' | translate" (action)="doRefresh(undefined, $event)" [iconAction]="refreshIcon()"
-          [closeOnClick]="false" [hidden]="!(displayRefresh && compiledFlag('displayRefresh'))"></core-context-menu-item>
+        <core-context-menu-item
+          [priority]="900"
+          [content]="'core.openinbrowser' | translate"
+          [href]="externalUrl()"
+          iconAction="open"
+          [hidden]="!(displayOpenInBrowser && externalUrl() && compiledFlag('displayOpenInBrowser'))"
+        ></core-context-menu-item>
+        <core-context-menu-item
+          [priority]="800"
+          [content]="'core.moduleintro' | translate"
+          (action)="expandDescription()"
+          iconAction="arrow-forward"
+          [hidden]="!(displayDescription && description() && compiledFlag('displayDescription'))"
+        ></core-context-menu-item>
+        <core-context-menu-item
+          [priority]="700"
+          [content]="'core.refresh' | translate"
+          (action)="doRefresh(undefined, $event)"
+          [iconAction]="refreshIcon()"
+          [closeOnClick]="false"
+          [hidden]="!(displayRefresh && compiledFlag('displayRefresh'))"
+        ></core-context-menu-item>
       </core-context-menu>
     </div>
     @if (component() && method()) {
-      <core-site-plugins-plugin-content [component]="component()" [method]="method()" [args]="args()" [initResult]="initResult()"
-        [data]="jsData()"></core-site-plugins-plugin-content>
+      <core-site-plugins-plugin-content
+        [component]="component()"
+        [method]="method()"
+        [args]="args()"
+        [initResult]="initResult()"
+        [data]="jsData()"
+      ></core-site-plugins-plugin-content>
     }
   `,
-  styles: [`.module-index-menu { display: flex; justify-content: flex-end; }`],
+  styles: [
+    `
+      .module-index-menu {
+        display: flex;
+        justify-content: flex-end;
+      }
+    `,
+  ],
 })
 export class CoreSitePluginsModuleIndexComponent implements OnChanges {
   @Input() module?: SitePluginModule;

@@ -13,8 +13,13 @@ import { CompiledContent, CoreCompileHtmlComponent } from '@app/core/siteplugins
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <core-loading [hideUntil]="dataLoaded() || failed()">
-      <core-compile-html [text]="content()" [javascript]="javascript()" [jsData]="jsData()" [forceCompile]="forceCompile()"
-        (componentCreated)="compiled = $event"></core-compile-html>
+      <core-compile-html
+        [text]="content()"
+        [javascript]="javascript()"
+        [jsData]="jsData()"
+        [forceCompile]="forceCompile()"
+        (componentCreated)="compiled = $event"
+      ></core-compile-html>
     </core-loading>
   `,
 })
@@ -52,7 +57,10 @@ export class CoreSitePluginsPluginContentComponent implements OnChanges {
       this.dataLoaded.set(false);
       this.failed.set(false);
     }
-    return this.sitePlugins.invalidateContent(this.component, this.method).catch(() => undefined).then(() => this.fetchContent(true));
+    return this.sitePlugins
+      .invalidateContent(this.component, this.method)
+      .catch(() => undefined)
+      .then(() => this.fetchContent(true));
   }
 
   private async fetchContent(refresh = false): Promise<void> {

@@ -8,13 +8,27 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@app/framework/lang/translate';
-import { CoreSitePluginsModuleIndexComponent, SitePluginModule } from '@app/core/siteplugins/components/module-index/module-index.component';
+import {
+  CoreSitePluginsModuleIndexComponent,
+  SitePluginModule,
+} from '@app/core/siteplugins/components/module-index/module-index.component';
 
 /** The index page of an activity whose type a site plugin provides. */
 @Component({
   selector: 'page-core-site-plugins-module-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsModuleIndexComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    CoreSitePluginsModuleIndexComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

@@ -15,7 +15,18 @@ import { CoreSitePluginsPluginContentComponent } from '@app/core/siteplugins/com
 @Component({
   selector: 'page-core-site-plugins-plugin',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonContent, IonRefresher, IonRefresherContent, CoreSitePluginsPluginContentComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    CoreSitePluginsPluginContentComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -29,8 +40,14 @@ import { CoreSitePluginsPluginContentComponent } from '@app/core/siteplugins/com
       <ion-refresher slot="fixed" [disabled]="!content()?.dataLoaded()" (ionRefresh)="refreshData($any($event.target))">
         <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
       </ion-refresher>
-      <core-site-plugins-plugin-content [component]="component" [method]="method" [args]="args" [initResult]="initResult"
-        [data]="jsData" [preSets]="preSets"></core-site-plugins-plugin-content>
+      <core-site-plugins-plugin-content
+        [component]="component"
+        [method]="method"
+        [args]="args"
+        [initResult]="initResult"
+        [data]="jsData"
+        [preSets]="preSets"
+      ></core-site-plugins-plugin-content>
     </ion-content>
   `,
 })

@@ -38,8 +38,23 @@ const isSet = (flag: unknown): boolean => !!flag && flag !== '0' && flag !== 'fa
   selector: 'page-core-user-about',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonButtons, CoreBackButtonComponent, IonTitle, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonLabel, CoreLoadingComponent, CoreEmptyBoxComponent, CoreFormatTextComponent, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CoreBackButtonComponent,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    CoreLoadingComponent,
+    CoreEmptyBoxComponent,
+    CoreFormatTextComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './about.page.html',
@@ -139,7 +154,11 @@ export class CoreUserAboutPage implements OnInit {
     await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
     this.readHalvexRecord();
     await this.fetchUser();
-    this.eventsProvider.trigger(CoreUserProvider.PROFILE_REFRESHED, { courseId: this.courseId, userId: this.userId, user: this.user() }, this.siteId);
+    this.eventsProvider.trigger(
+      CoreUserProvider.PROFILE_REFRESHED,
+      { courseId: this.courseId, userId: this.userId, user: this.user() },
+      this.siteId,
+    );
     refresher?.complete();
   }
 

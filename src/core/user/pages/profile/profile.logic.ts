@@ -31,7 +31,10 @@ export function rolesText(roles: unknown): string {
     return roles;
   }
   if (Array.isArray(roles)) {
-    return roles.map((r) => (r && typeof r === 'object' ? r.name || r.shortname || '' : String(r ?? ''))).filter(Boolean).join(', ');
+    return roles
+      .map((r) => (r && typeof r === 'object' ? r.name || r.shortname || '' : String(r ?? '')))
+      .filter(Boolean)
+      .join(', ');
   }
   return '';
 }

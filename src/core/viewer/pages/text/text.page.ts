@@ -19,7 +19,19 @@ import { ViewController } from '@app/framework/nav/modal-pages';
 @Component({
   selector: 'page-core-viewer-text',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, TranslatePipe, CoreFormatTextComponent, CoreFileComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    TranslatePipe,
+    CoreFormatTextComponent,
+    CoreFileComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
