@@ -34,3 +34,15 @@ test('no code outside the site object reads the token', () => {
     'ask the site object instead: fileUrl(url), fetchFile(url), uploadFile(...), or the addTokenAs pre-set of read/write',
   );
 });
+
+test('a new token goes from the sign-in helper to the stored site, past no page', () => {
+  // src/framework/login/ holds the helper (sign-in.ts) the sign-in pages call
+  const allowed = [SITE_HOME, 'src/framework/login/'];
+  const handles = /\b(getUserToken|newSite|updateSiteToken)\s*\(/;
+  const offenders = files.filter(({ path, text }) => !allowed.some((home) => path.startsWith(home)) && handles.test(text));
+  assert.deepEqual(
+    offenders.map((f) => f.path),
+    [],
+    'sign in through CoreLoginSignIn (src/framework/login/sign-in.ts): requestToken, then addSite or renewSite',
+  );
+});
