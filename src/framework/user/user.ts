@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreFileUploaderProvider } from '@app/framework/files/file-uploader';
 import { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
@@ -51,7 +50,6 @@ export class CoreUserProvider {
   readonly PROFILE_REFRESHED = CoreUserProvider.PROFILE_REFRESHED;
 
   private sites = inject(CoreSitesProvider);
-  private uploader = inject(CoreFileUploaderProvider);
 
   async getProfile(userId: number, courseId?: number, siteId?: string): Promise<UserProfileRecord> {
     const site = await this.sites.getSite(siteId);
@@ -101,7 +99,7 @@ export class CoreUserProvider {
   /** Uploads a picture to the user's draft area and makes it the profile picture; answers its address. */
   async changeProfilePicture(file: Blob, filename: string, userId: number): Promise<string> {
     const site = await this.sites.getSite();
-    const draft = await this.uploader.uploadBlob(file, filename, 0, site.id);
+    const draft = await site.uploadFile(file, filename);
     const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
     await this.invalidateUserCache(userId).catch(() => undefined);
     return String(answer?.profileimageurl ?? '');
