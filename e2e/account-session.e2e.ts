@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PASSWORDS, activePage, eventually, hook, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
 import { storedSiteCount } from './account-stored-sites';
 
@@ -27,7 +27,35 @@ async function expireWhileSignedIn(page: Page): Promise<void> {
   await reconnect(page).locator('ion-title', { hasText: 'Reconnect' }).waitFor({ state: 'visible', timeout: 15000 });
 }
 
+/** Where the image shows from, once it shows (the site's picture, or the app's own in its place). */
+async function shownImage(page: Page, img: Locator): Promise<string> {
+  const handle = await img.elementHandle({ timeout: 10000 });
+  await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, handle, {
+    timeout: 10000,
+  });
+  return img.evaluate((el) => (el as HTMLImageElement).currentSrc);
+}
+
 describe('reconnect after the sign-in expired', () => {
+  h.journey('shows the user picture, or the site logo for a generic picture, though the token has expired', async () => {
+    for (const picture of ['avatar-learner.png', '']) {
+      await h.site.reset();
+      await h.site.user('learner', { picture });
+      const page = await h.newPhonePage();
+      await signIn(page, 'learner');
+      await waitForMainMenu(page);
+      await expireWhileSignedIn(page);
+      const shown = await shownImage(page, reconnect(page).locator('.reconnect-header img'));
+      const expected = picture
+        ? /\/pluginfile\.php\/\d+\/user\/icon\/halvex\/avatar-learner\.png$/
+        : /\/pluginfile\.php\/1\/core_admin\/logo\/.*logo\.png$/;
+      assert.ok(shown.startsWith(h.site.url), `${picture || 'no picture'}: the site's image, not the app's (${shown})`);
+      assert.match(shown, expected);
+      assert.doesNotMatch(shown, /token=/);
+      await page.context().close();
+    }
+  });
+
   h.journey('the right password continues on the main menu with the site renewed', async () => {
     const page = await h.newPhonePage();
     await signIn(page, 'learner');

@@ -63,7 +63,8 @@ describe('site file item', () => {
 describe('viewers', () => {
   h.journey('the image viewer is titled "Image viewer" without a title and shows the site picture with the token', async () => {
     const page = await signedIn();
-    const image = `${h.site.url}/pluginfile.php/1/core_admin/logo/0x200/logo.png`;
+    // a course picture: a private file of the site (public ones such as the logo load without the token)
+    const image = `${h.site.url}/pluginfile.php/2001/course/overviewfiles/course-fin101.png`;
     await hook(page, 'openPage', 'CoreViewerImagePage', { image }, 'modal');
     const viewer = page.locator('page-core-viewer-image');
     await viewer.waitFor({ state: 'visible' });

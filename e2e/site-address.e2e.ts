@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { activePage, credentials, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
+import { PASSWORDS, activePage, alert, alertText, credentials, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -54,6 +54,28 @@ describe('typed site address', () => {
     assert.equal(await errorModal(page).count(), 0);
     await signIn(page, 'learner');
     await waitForMainMenu(page);
+  });
+});
+
+describe('demo site', () => {
+  h.journey('its name signs in at once; a refused demo account stays on the address page with the site refusal', async () => {
+    for (const [password, signsIn] of [
+      ['Wrong#Pass1', false],
+      [PASSWORDS.learner, true],
+    ] as const) {
+      const demoSites = { demo: { url: h.site.url, username: 'learner', password } };
+      const page = await h.newPhonePage({ runtime: { siteurl: '', demoSites } });
+      await connectTo(page, 'demo');
+      if (signsIn) {
+        await waitForMainMenu(page);
+      } else {
+        await alert(page).waitFor({ state: 'visible', timeout: 15000 });
+        assert.match((await alertText(page)).message, /Invalid login/);
+        assert.equal(await activePage(page), 'CoreLoginSitePage');
+      }
+      assert.equal((await h.site.calls('token')).at(-1)?.params.username, 'learner');
+      await page.context().close();
+    }
   });
 });
 

@@ -3,6 +3,18 @@ export const SiteProtocol = {
   tokenPath: '/login/token.php',
   wsPath: '/webservice/rest/server.php',
   publicPath: '/lib/ajax/service-nologin.php',
+  uploadPath: '/webservice/upload.php',
+  /** Files served to the token's user: the address carries `token`. */
+  tokenFilePath: '/webservice/pluginfile.php/',
+  /** The same files without the token, for a browser signed in to the site. */
+  publicFilePath: '/pluginfile.php/',
+  /**
+   * Component and area of the files a site serves to anyone on the public path: user pictures
+   * and the site's logos. They load without the token, so they show while a sign-in has expired.
+   */
+  publicFileAreas: ['user/icon', 'core_admin/logo', 'core_admin/logocompact'],
+  /** Name of the token in file addresses and uploads. */
+  fileTokenParam: 'token',
   service: 'halvex_mobile_app',
   tokenParam: 'wstoken',
   functionParam: 'wsfunction',

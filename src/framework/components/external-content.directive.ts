@@ -2,8 +2,9 @@ import { Directive, ElementRef, Input, OnChanges, inject } from '@angular/core';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /**
- * Loads a picture or media address of the site: site files get the user's token so a
- * private file shows; other addresses load as they are.
+ * Loads a picture or media address of the site through the site's file address, so a private
+ * file shows with the user's token and a public picture without it; other addresses load as
+ * they are.
  */
 @Directive({
   selector: '[core-external-content]',
@@ -25,19 +26,6 @@ export class CoreExternalContentDirective implements OnChanges {
       return;
     }
     const site = await this.sites.getSite(this.siteId).catch(() => undefined);
-    this.el.nativeElement.setAttribute(attr, site ? withToken(url, site.getURL(), site.getToken()) : url);
+    this.el.nativeElement.setAttribute(attr, site ? site.fileUrl(url) : url);
   }
-}
-
-/** Site file addresses move to the token-checked path; others are left alone. */
-export function withToken(url: string, siteUrl: string, token: string): string {
-  if (!url.startsWith(siteUrl + '/')) {
-    return url;
-  }
-  const path = url.slice(siteUrl.length);
-  if (!/^\/(webservice\/)?pluginfile\.php\//.test(path)) {
-    return url;
-  }
-  const fixed = siteUrl + path.replace(/^\/pluginfile\.php\//, '/webservice/pluginfile.php/');
-  return fixed + (fixed.includes('?') ? '&' : '?') + 'token=' + encodeURIComponent(token);
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
 import { CoreCourseModulePrefetchDelegate as Prefetch } from './prefetch-delegate';
+import { CoreSite, SiteContext, SiteInfoRecord } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
 
@@ -12,13 +13,15 @@ describe('module downloads', () => {
   });
   const mod = (id: number, files: any[]) => ({ id, name: `m${id}`, modname: 'page', contents: files });
 
+  const site = new CoreSite('s1', 'https://site', 'tok', {} as SiteContext, { userid: 1 } as SiteInfoRecord);
+
   function setUp(fetchImpl: (url: string) => Promise<Response>) {
     vi.stubGlobal('fetch', vi.fn(fetchImpl));
     TestBed.configureTestingModule({
       providers: [
         {
           provide: CoreSitesProvider,
-          useValue: { getCurrentSiteId: () => 's1', getSite: async () => ({ getURL: () => 'https://site', getToken: () => 'tok' }) },
+          useValue: { getCurrentSiteId: () => 's1', getSite: async () => site },
         },
       ],
     });

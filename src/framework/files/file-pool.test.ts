@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSite, SiteContext, SiteInfoRecord } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDeviceFilesProvider } from './device-files';
 import { CoreFileOpener } from './file-opener';
@@ -15,7 +16,7 @@ async function eventuallyTrue(probe: () => Promise<boolean>): Promise<void> {
   }
   expect(await probe()).toBe(true);
 }
-const site = { id: 'site-1', getURL: () => SITE, getToken: () => 'tok 1' };
+const site = new CoreSite('site-1', SITE, 'tok 1', {} as SiteContext, { userid: 7 } as SiteInfoRecord);
 
 describe('file pool and uploads', () => {
   let requests: Array<{ url: string; body?: any }>;

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { withToken } from '@app/framework/components/external-content.directive';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -87,7 +86,7 @@ export class CoreFilepoolProvider {
       const site = await this.sites.getSite(siteId);
       let response: Response;
       try {
-        response = await fetch(withToken(url, site.getURL(), site.getToken()), { credentials: 'omit' });
+        response = await site.fetchFile(url);
       } catch {
         throw new CoreError('The file could not be downloaded.', { network: true });
       }

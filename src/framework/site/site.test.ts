@@ -165,3 +165,114 @@ describe('site web-service cache', () => {
     expect(calls.length).toBe(2);
   });
 });
+
+describe('site token parameter', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  it('adds the current token as the named parameter, and a cached read finds its entry after a new sign-in', async () => {
+    const { site, calls } = makeSite('a', [{ v: 1 }, { v: 2 }]);
+    expect(await site.read('fn', { x: 1 }, { addTokenAs: 'token' })).toEqual({ v: 1 });
+    site.setToken('tok-new');
+    expect(await site.read('fn', { x: 1 }, { addTokenAs: 'token' })).toEqual({ v: 1 });
+    await site.write('check', { action: 'x' }, { addTokenAs: 'token' });
+    expect(calls.map((c) => [c.params, c.token])).toEqual([
+      [{ x: 1, token: 'tok-a' }, 'tok-a'],
+      [{ action: 'x', token: 'tok-new' }, 'tok-new'],
+    ]);
+  });
+});
+
+describe('site file addresses', () => {
+  const base = 'https://learn.example';
+  const token = '?token=tok-a';
+  it.each([
+    // a private file on the public path moves to the token path
+    [
+      `${base}/pluginfile.php/3202/mod_page/content/0/guide.txt`,
+      `${base}/webservice/pluginfile.php/3202/mod_page/content/0/guide.txt${token}`,
+    ],
+    [`${base}/pluginfile.php/2004/course/overviewfiles/c.png`, `${base}/webservice/pluginfile.php/2004/course/overviewfiles/c.png${token}`],
+    // on the token path: the token joins the query, an old one is replaced, the fragment stays last
+    [
+      `${base}/webservice/pluginfile.php/5/a/b/0/a.pdf?forcedownload=1`,
+      `${base}/webservice/pluginfile.php/5/a/b/0/a.pdf?forcedownload=1&token=tok-a`,
+    ],
+    [
+      `${base}/webservice/pluginfile.php/5/a/b/0/a.pdf?token=old&x=1#p2`,
+      `${base}/webservice/pluginfile.php/5/a/b/0/a.pdf?x=1&token=tok-a#p2`,
+    ],
+    // pictures the site shows to anyone load as they are, with no token to expire
+    [`${base}/pluginfile.php/1003/user/icon/halvex/avatar-learner.png`, `${base}/pluginfile.php/1003/user/icon/halvex/avatar-learner.png`],
+    [`${base}/pluginfile.php/5003/user/icon/7/me.png`, `${base}/pluginfile.php/5003/user/icon/7/me.png`],
+    [`${base}/pluginfile.php/1/core_admin/logo/0x200/logo.png`, `${base}/pluginfile.php/1/core_admin/logo/0x200/logo.png`],
+    [`${base}/pluginfile.php/1/core_admin/logocompact/300x300/c.png`, `${base}/pluginfile.php/1/core_admin/logocompact/300x300/c.png`],
+    [`${base}/theme/image.php/halvex/core/1/u/f1`, `${base}/theme/image.php/halvex/core/1/u/f1`],
+    // other sites, look-alike hosts, another scheme or port, and what is no address get nothing
+    ['https://other.example/webservice/pluginfile.php/5/x', 'https://other.example/webservice/pluginfile.php/5/x'],
+    [`${base}.evil.example/pluginfile.php/5/x/y/z`, `${base}.evil.example/pluginfile.php/5/x/y/z`],
+    [`http://learn.example/pluginfile.php/5/x/y/z`, `http://learn.example/pluginfile.php/5/x/y/z`],
+    [`${base}:8443/pluginfile.php/5/x/y/z`, `${base}:8443/pluginfile.php/5/x/y/z`],
+    ['assets/img/user-avatar.png', 'assets/img/user-avatar.png'],
+  ])('%s loads from %s', (url, expected) => {
+    TestBed.configureTestingModule({});
+    expect(makeSite('a').site.fileUrl(url)).toBe(expected);
+  });
+
+  it('keeps to the path of a site that lives below its host, and encodes the token', () => {
+    const site = new CoreSite('s', 'https://uni.example/learn', 't+1/&', {} as SiteContext, { userid: 7 } as any);
+    expect(site.fileUrl('https://uni.example/learn/pluginfile.php/5/mod_page/content/0/a.txt')).toBe(
+      'https://uni.example/learn/webservice/pluginfile.php/5/mod_page/content/0/a.txt?token=t%2B1%2F%26',
+    );
+    expect(site.fileUrl('https://uni.example/other/pluginfile.php/5/mod_page/content/0/a.txt')).toBe(
+      'https://uni.example/other/pluginfile.php/5/mod_page/content/0/a.txt',
+    );
+    expect(site.fileUrl('https://uni.example/learning/pluginfile.php/5/x/y/a.txt')).toBe(
+      'https://uni.example/learning/pluginfile.php/5/x/y/a.txt',
+    );
+  });
+});
+
+describe('site uploads', () => {
+  let sent: Array<{ url: string; body: FormData }>;
+  let answers: Array<Response | Error>;
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    sent = [];
+    answers = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent.push({ url, body: init.body as FormData });
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the file with the token into the draft area and answers the stored record', async () => {
+    const { site } = makeSite('a');
+    answers = [new Response(JSON.stringify([{ itemid: 555, filename: 'a (1).txt', filearea: 'draft' }]))];
+    expect(await site.uploadFile(new Blob(['a']), 'a.txt', 555)).toMatchObject({ itemid: 555, filename: 'a (1).txt' });
+    expect(sent[0].url).toBe('https://learn.example/webservice/upload.php');
+    const form = sent[0].body;
+    expect([form.get('token'), form.get('filearea'), form.get('itemid'), (form.get('file_1') as File).name]).toEqual([
+      'tok-a',
+      'draft',
+      '555',
+      'a.txt',
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal, with the site message',
+      () => new Response(JSON.stringify({ error: 'The file is too large', errorcode: 'maxbytes' })),
+      { message: 'The file is too large', errorcode: 'maxbytes' },
+    ],
+    ['an answer that is no record', () => new Response('[]'), { message: 'The file could not be uploaded.' }],
+    ['no connection', () => new TypeError('Failed to fetch'), { network: true }],
+  ])('rejects on %s', async (_name, answer, expected) => {
+    const { site } = makeSite('a');
+    answers = [answer()];
+    await expect(site.uploadFile(new Blob(['a']), 'a.txt')).rejects.toMatchObject(expected);
+  });
+});

@@ -30,6 +30,20 @@ export interface PreSets {
   cacheKey?: string;
   /** Answer from a stored entry when the site cannot be reached (default on for reads). */
   emergencyCache?: boolean;
+  /** Sends the current token as this parameter too, for functions that take it as data. */
+  addTokenAs?: string;
+}
+
+/** A file as the site keeps it in the user's draft area after an upload. */
+export interface DraftFile {
+  component: string;
+  contextid: number;
+  userid: number;
+  filearea: string;
+  filename: string;
+  filepath: string;
+  itemid: number;
+  filesize?: number;
 }
 
 export interface StoredSite {
@@ -182,11 +196,19 @@ export class CoreSite {
       saveToCache: preSets.saveToCache ?? true,
       emergencyCache: preSets.emergencyCache ?? true,
       cacheKey: preSets.cacheKey,
+      addTokenAs: preSets.addTokenAs,
     };
     if (!options.getFromCache || SiteProtocol.secretFunctions.includes(wsfunction)) {
       return this.request(wsfunction, params, options);
     }
-    const key = `${wsfunction}\n${stableStringify(params)}\n${options.saveToCache}\n${options.emergencyCache}\n${options.cacheKey ?? ''}`;
+    const key = [
+      wsfunction,
+      stableStringify(params),
+      options.saveToCache,
+      options.emergencyCache,
+      options.cacheKey ?? '',
+      options.addTokenAs ?? '',
+    ].join('\n');
     const running = this.readsUnderWay.get(key);
     if (running) {
       return running.then((answer) => (answer && typeof answer === 'object' ? structuredClone(answer) : answer));
@@ -211,7 +233,84 @@ export class CoreSite {
       saveToCache: false,
       emergencyCache: false,
       cacheKey: preSets.cacheKey,
+      addTokenAs: preSets.addTokenAs,
     });
+  }
+
+  /**
+   * The address to load a file of this site with. Files on the token path get the current
+   * token; the pictures a site shows to anyone (user pictures, its logos) stay as they are, so
+   * they load while the sign-in has expired; other files of the site move to the token path.
+   * Other addresses, other sites' included, are left alone.
+   */
+  fileUrl(url: string): string {
+    const rest = this.pathInSite(url);
+    if (rest === undefined) {
+      return url;
+    }
+    const [, path, query = '', hash = ''] = /^([^?#]*)(\?[^#]*)?(#.*)?$/.exec(rest) ?? [];
+    let tokenPath: string;
+    if (path.startsWith(SiteProtocol.tokenFilePath)) {
+      tokenPath = path;
+    } else if (path.startsWith(SiteProtocol.publicFilePath)) {
+      const [, component, area] = path.slice(SiteProtocol.publicFilePath.length).split('/');
+      if (SiteProtocol.publicFileAreas.includes(`${component}/${area}`)) {
+        return url;
+      }
+      tokenPath = SiteProtocol.tokenFilePath + path.slice(SiteProtocol.publicFilePath.length);
+    } else {
+      return url;
+    }
+    const param = SiteProtocol.fileTokenParam;
+    const kept = query
+      .slice(1)
+      .split('&')
+      .filter((pair) => pair && pair.split('=')[0] !== param);
+    kept.push(`${param}=${encodeURIComponent(this.token)}`);
+    return this.siteUrl.replace(/\/+$/, '') + tokenPath + '?' + kept.join('&') + hash;
+  }
+
+  /** Fetches a file of the site with the user's rights (the address as `fileUrl` gives it); no cookies go along. */
+  fetchFile(url: string): Promise<Response> {
+    return fetch(this.fileUrl(url), { credentials: 'omit' });
+  }
+
+  /** Uploads one file into the user's draft area (a new one when `itemId` is 0). */
+  async uploadFile(file: Blob, filename: string, itemId = 0): Promise<DraftFile> {
+    const body = new FormData();
+    body.append(SiteProtocol.fileTokenParam, this.token);
+    body.append('filearea', 'draft');
+    body.append('itemid', String(itemId));
+    body.append('file_1', file, filename);
+    let answer: any;
+    try {
+      const response = await fetch(this.siteUrl + SiteProtocol.uploadPath, { method: 'POST', body, credentials: 'omit' });
+      answer = await response.json();
+    } catch {
+      throw new CoreError('The file could not be uploaded.', { network: true });
+    }
+    if (!Array.isArray(answer) || !answer[0]?.itemid) {
+      throw new CoreError(answer?.error || answer?.message || 'The file could not be uploaded.', { errorcode: answer?.errorcode });
+    }
+    return answer[0];
+  }
+
+  /** What follows the site's own address in `url` (path, query, fragment), or undefined for any other address. */
+  private pathInSite(url: string): string | undefined {
+    let target: URL;
+    let site: URL;
+    try {
+      target = new URL(url);
+      site = new URL(this.siteUrl);
+    } catch {
+      return undefined;
+    }
+    if (target.protocol !== site.protocol || target.host !== site.host) {
+      return undefined;
+    }
+    const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
+    const base = site.pathname.replace(/\/+$/, '');
+    return rest.startsWith(base + '/') ? rest.slice(base.length) : undefined;
   }
 
   /** The site's public configuration, asked afresh each time. */
@@ -244,13 +343,17 @@ export class CoreSite {
   private async request(
     wsfunction: string,
     params: Record<string, any>,
-    preSets: Required<Omit<PreSets, 'cacheKey'>> & { cacheKey?: string },
+    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs'>> & Pick<PreSets, 'cacheKey' | 'addTokenAs'>,
   ): Promise<any> {
     // The token is read now, so a call started before a sign-out still goes out with it.
     const token = this.token;
     const secret = SiteProtocol.secretFunctions.includes(wsfunction);
     const useCache = !secret;
+    // the cache entry is found by the parameters without the token, so it outlives a new sign-in
     const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, params) : '';
+    if (preSets.addTokenAs) {
+      params = { ...params, [preSets.addTokenAs]: token };
+    }
 
     if (useCache && preSets.getFromCache && this.ctx.cache.mayHave(entryId)) {
       const entry = await this.ctx.cache.get(this.id, entryId);

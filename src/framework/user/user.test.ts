@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { CoreError } from '@app/framework/app/errors';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUserProvider } from './user';
 
 function setup(answers: Record<string, unknown>) {
   const calls: Array<{ how: 'read' | 'write'; fn: string; params: any; preSets?: any }> = [];
   const site = {
-    getToken: () => 'tok',
-    getURL: () => 'https://learn.test',
+    id: 'site-1',
+    uploadFile: async (): Promise<never> => {
+      throw new CoreError('The file is too large', { errorcode: 'maxbytes' });
+    },
     read: async (fn: string, params: any, preSets: any) => (calls.push({ how: 'read', fn, params, preSets }), answers[fn]),
     write: async (fn: string, params: any) => (calls.push({ how: 'write', fn, params }), answers[fn]),
     invalidateWsCacheForKey: async () => undefined,
@@ -46,14 +49,7 @@ describe('CoreUserProvider', () => {
 
   it('a refused upload rejects with the site message and changes no picture', async () => {
     const { users, calls } = setup({});
-    const fetchSpy = vi
-      .spyOn(globalThis, 'fetch')
-      .mockResolvedValue(new Response(JSON.stringify({ error: 'The file is too large', errorcode: 'maxbytes' })));
-    try {
-      await expect(users.changeProfilePicture(new Blob(['x']), 'me.png', 7)).rejects.toThrow('The file is too large');
-      expect(calls).toEqual([]);
-    } finally {
-      fetchSpy.mockRestore();
-    }
+    await expect(users.changeProfilePicture(new Blob(['x']), 'me.png', 7)).rejects.toThrow('The file is too large');
+    expect(calls).toEqual([]);
   });
 });

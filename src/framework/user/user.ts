@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
 import { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
@@ -42,7 +41,6 @@ const PROFILE_FUNCTION = 'local_halvexapi_get_user_profile';
 const VIEW_FUNCTION = 'core_user_view_user_profile';
 const UPDATE_DETAILS_FUNCTION = 'local_halvexapi_update_user_details';
 const UPDATE_PICTURE_FUNCTION = 'core_user_update_picture';
-const UPLOAD_PATH = '/webservice/upload.php';
 const ROOT_CACHE_KEY = 'mmUser:';
 
 /** Users' profiles on the site: reading, the view log and storing the own details. */
@@ -101,22 +99,7 @@ export class CoreUserProvider {
   /** Uploads a picture to the user's draft area and makes it the profile picture; answers its address. */
   async changeProfilePicture(file: Blob, filename: string, userId: number): Promise<string> {
     const site = await this.sites.getSite();
-    const form = new FormData();
-    form.append('token', site.getToken());
-    form.append('filearea', 'draft');
-    form.append('itemid', '0');
-    form.append('file', file, filename);
-    let uploaded: any;
-    try {
-      const response = await fetch(site.getURL() + UPLOAD_PATH, { method: 'POST', body: form, credentials: 'omit' });
-      uploaded = await response.json();
-    } catch {
-      throw new CoreError('The picture could not be uploaded.', { network: true });
-    }
-    const draft = Array.isArray(uploaded) ? uploaded[0] : undefined;
-    if (!draft?.itemid) {
-      throw new CoreError(uploaded?.error || 'The picture could not be uploaded.', { errorcode: uploaded?.errorcode });
-    }
+    const draft = await site.uploadFile(file, filename);
     const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
     await this.invalidateUserCache(userId).catch(() => undefined);
     return String(answer?.profileimageurl ?? '');

@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from './rest';
 
 /** A signed-in site whose `read` records what the provider sends. */
 function setup(device: Record<string, any> = {}) {
   const reads: Array<{ fn: string; params: any; preSets: any }> = [];
-  const state = { userId: 7, token: 'tok-1' };
+  const state = { userId: 7 };
   const site = {
     read: async (fn: string, params: any, preSets: any) => {
       reads.push({ fn, params, preSets });
       return { ok: true };
     },
-    getToken: () => state.token,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -80,14 +80,30 @@ describe('RestProvider', () => {
   );
 
   it('sends the token and user of the session in place at the time of the call', async () => {
-    const { rest, reads, state } = setup();
+    // a real site object, so the token is what goes on the wire
+    const sent: any[] = [];
+    const ws = { call: async (_url: string, token: string, _fn: string, params: any) => (sent.push({ token, params }), {}) };
+    const site = new CoreSite(
+      's',
+      'https://learn.example',
+      'tok-1',
+      { ws, cache: {}, onTokenInvalid: () => undefined } as any,
+      {
+        userid: 7,
+      } as any,
+    );
+    const state = { userId: 7 };
+    TestBed.configureTestingModule({
+      providers: [{ provide: CoreSitesProvider, useValue: { getSite: async () => site, getCurrentSiteUserId: () => state.userId } }],
+    });
+    const rest = TestBed.inject(RestProvider);
     await rest.checkSession('check_session');
     state.userId = 9;
-    state.token = 'tok-2';
+    site.setToken('tok-2');
     await rest.checkSession('manual_logout');
-    expect(reads.map((r) => [r.params.user_id, r.params.token, r.params.action])).toEqual([
-      [7, 'tok-1', 'check_session'],
-      [9, 'tok-2', 'manual_logout'],
+    expect(sent.map((s) => [s.params.user_id, s.params.token, s.params.action, s.token])).toEqual([
+      [7, 'tok-1', 'check_session', 'tok-1'],
+      [9, 'tok-2', 'manual_logout', 'tok-2'],
     ]);
   });
 

@@ -70,15 +70,20 @@ export class RestProvider {
 
   checkSession(action: string, siteId?: string, userId?: number | null): Promise<SessionCheckAnswer> {
     const device = this.device.info();
-    return this.call('local_halvex_unique_session_user_session_check', siteId, (uid, token) => ({
-      user_id: this.user(userId, uid),
-      device_id: device.uuid ? device.uuid : 123456,
-      platform: 'android',
-      device_name: device.manufacturer ? device.manufacturer : 'browser',
-      action,
-      versioncode: appConfig().versioncode,
-      token,
-    }));
+    return this.call(
+      'local_halvex_unique_session_user_session_check',
+      siteId,
+      (uid) => ({
+        user_id: this.user(userId, uid),
+        device_id: device.uuid ? device.uuid : 123456,
+        platform: 'android',
+        device_name: device.manufacturer ? device.manufacturer : 'browser',
+        action,
+        versioncode: appConfig().versioncode,
+      }),
+      // the site checks the session of the token the call carries
+      { ...NO_CACHE, addTokenAs: 'token' },
+    );
   }
 
   userActiveLog(userId?: number | null, siteId?: string): Promise<any> {
@@ -120,16 +125,16 @@ export class RestProvider {
   }
 
   /**
-   * The site and its token are taken as the call starts, so a report sent just before a
-   * sign-out still carries the session it reports on.
+   * The site is taken as the call starts (and with it the token it sends), so a report sent
+   * just before a sign-out still carries the session it reports on.
    */
   private async call<T>(
     wsfunction: string,
     siteId: string | undefined,
-    params: (currentUserId: number, token: string) => Record<string, any>,
+    params: (currentUserId: number) => Record<string, any>,
     preSets: PreSets = NO_CACHE,
   ): Promise<T> {
     const site = await this.sitesProvider.getSite(siteId);
-    return site.read(wsfunction, params(this.sitesProvider.getCurrentSiteUserId(), site.getToken()), preSets);
+    return site.read(wsfunction, params(this.sitesProvider.getCurrentSiteUserId()), preSets);
   }
 }

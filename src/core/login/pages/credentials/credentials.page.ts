@@ -22,6 +22,7 @@ import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-li
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 
@@ -79,6 +80,7 @@ export class CoreLoginCredentialsPage implements OnInit {
   private navCtrl = inject(NavController);
   private menuCtrl = inject(MenuController);
   private loginHelper = inject(CoreLoginHelperProvider);
+  private signIn = inject(CoreLoginSignIn);
   private sitesProvider = inject(CoreSitesProvider);
   private appProvider = inject(CoreAppProvider);
   private domUtils = inject(CoreDomUtilsProvider);
@@ -201,8 +203,8 @@ export class CoreLoginCredentialsPage implements OnInit {
 
     const modal = this.domUtils.showModalLoading();
     try {
-      const data = await this.sitesProvider.getUserToken(siteUrl, username, password);
-      const id = await this.sitesProvider.newSite(data.siteUrl, data.token, data.privateToken);
+      const ticket = await this.signIn.requestToken(siteUrl, username, password);
+      const id = await this.signIn.addSite(ticket);
       this.usernameValue.set('');
       this.passwordValue.set('');
       this.siteId = id;

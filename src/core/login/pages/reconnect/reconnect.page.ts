@@ -24,6 +24,7 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
 
 export interface ReconnectSite {
@@ -84,6 +85,7 @@ export class CoreLoginReconnectPage implements OnInit {
   private navCtrl = inject(NavController);
   private sitesProvider = inject(CoreSitesProvider);
   private loginHelper = inject(CoreLoginHelperProvider);
+  private signIn = inject(CoreLoginSignIn);
   private appProvider = inject(CoreAppProvider);
   private domUtils = inject(CoreDomUtilsProvider);
 
@@ -147,10 +149,9 @@ export class CoreLoginReconnectPage implements OnInit {
 
     const modal = this.domUtils.showModalLoading();
     try {
-      let data;
       try {
-        data = await this.sitesProvider.getUserToken(siteUrl, username, password);
-        await this.sitesProvider.updateSiteToken(this.infoSiteUrl, username, data.token, data.privateToken);
+        const ticket = await this.signIn.requestToken(siteUrl, username, password);
+        await this.signIn.renewSite(ticket, this.infoSiteUrl);
       } catch (error) {
         this.loginHelper.treatUserTokenError(siteUrl, error, username, password);
         return;

@@ -24,6 +24,7 @@ import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
 export type FixedDisplay = 'list' | 'listnourl' | 'select' | 'buttons';
@@ -82,6 +83,7 @@ export class CoreLoginSitePage implements OnInit {
 
   private navCtrl = inject(NavController);
   private loginHelper = inject(CoreLoginHelperProvider);
+  private signIn = inject(CoreLoginSignIn);
   private sitesProvider = inject(CoreSitesProvider);
   private appProvider = inject(CoreAppProvider);
   private domUtils = inject(CoreDomUtilsProvider);
@@ -155,15 +157,15 @@ export class CoreLoginSitePage implements OnInit {
   }
 
   private async demoSignIn(url: string, username: string, password: string): Promise<void> {
-    let token;
+    let ticket;
     try {
-      token = await this.sitesProvider.getUserToken(url, username, password);
+      ticket = await this.signIn.requestToken(url, username, password);
     } catch (error) {
       this.loginHelper.treatUserTokenError(url, error, username, password);
       return;
     }
     try {
-      await this.sitesProvider.newSite(token.siteUrl, token.token, token.privateToken);
+      await this.signIn.addSite(ticket);
       await this.loginHelper.goToSiteInitialPage();
     } catch (error) {
       this.domUtils.showErrorModal(error);
