@@ -15,6 +15,7 @@ describe('core-format-text', () => {
     ['<p onclick="steal()">Hi <script>steal()</script><a href="javascript:steal()">x</a></p>', '<p>Hi <a>x</a></p>'],
     ['<a href="https://example.org/a">site</a>', '<a href="https://example.org/a" rel="noopener noreferrer" target="_blank">site</a>'],
     ['<img src="x" onerror="steal()">', '<img src="x">'],
+    ['<p>Password <input type="password" name="p"></p>', '<p>Password </p>'],
     ['Plain & simple', 'Plain &amp; simple'],
   ])('sanitises %s', async (text, html) => {
     expect((await render(text)).innerHTML).toBe(html);

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnChanges, inject } from '@angular/core';
 
 /**
- * Shows site HTML, sanitised (no scripts, handlers or `javascript:` links); with `clean`
- * only its text. Plain text shows at once; the sanitiser loads with the first markup.
+ * Shows site HTML, sanitised (no scripts, handlers, `javascript:` links or form controls);
+ * with `clean` only its text. Plain text shows at once; the sanitiser loads with the first
+ * markup. The text is painted inside its own box: a layer of the site's that would cover the
+ * screen stays within it and takes no tap meant for the app around it.
  */
 @Component({
   selector: 'core-format-text',
@@ -13,6 +15,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, On
     `
       :host {
         display: block;
+        contain: paint;
       }
       :host(.inline) {
         display: inline;
@@ -44,6 +47,8 @@ export class CoreFormatTextComponent implements OnChanges {
   @Input() maxHeight?: number | string;
   /** A tap on a collapsed text shows it whole. */
   @Input() fullOnClick: boolean | string = false;
+  /** Keeps the form controls of the text (a question's answer fields); off for any other text. */
+  @Input() keepFormControls = false;
   private host = inject(ElementRef<HTMLElement>);
   private expanded = false;
 
@@ -67,7 +72,7 @@ export class CoreFormatTextComponent implements OnChanges {
       if (render !== this.renders) {
         return;
       }
-      const safe = sanitizeHtml(text);
+      const safe = sanitizeHtml(text, { keepFormControls: this.keepFormControls });
       if (clean) {
         const holder = document.createElement('div');
         holder.innerHTML = safe;

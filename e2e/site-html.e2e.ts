@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
+
+const h = useHarness();
+
+const BANNER = 'local_halvexapi_get_home_banner';
+
+const dashboard = (page: Page) => page.locator('home-custom-page');
+const newsPage = (page: Page) => page.locator('page-core-sitehome-components-homenews');
+const newsText = (page: Page) => newsPage(page).locator('core-format-text.homenews-content');
+
+/** Signs in with the first "What's New?" tile carrying `content`, and opens that tile's news page. */
+async function openNewsWith(page: Page, content: string): Promise<void> {
+  await page.route(`**/webservice/rest/server.php?*wsfunction=${BANNER}*`, async (route) => {
+    const response = await route.fetch();
+    const answer = await response.json();
+    answer.marketing_tiles[0].marketingcontent = content;
+    await route.fulfill({ response, json: answer });
+  });
+  await signIn(page, 'learner');
+  await waitForMainMenu(page);
+  await dashboard(page).locator('.home-news-tile').first().locator('.home-news-open').click();
+  await newsText(page).locator('.marker').waitFor({ state: 'visible' });
+  // the page takes taps once its entering transition is over
+  await page.waitForFunction(() => {
+    const title = document.querySelector('page-core-sitehome-components-homenews ion-title')?.getBoundingClientRect();
+    return (
+      !!title && !!document.elementFromPoint(title.x + 4, title.y + title.height / 2)?.closest('page-core-sitehome-components-homenews')
+    );
+  });
+}
+
+/** A real tap at the middle of the back control, wherever the screen puts it. */
+async function tapBack(page: Page): Promise<void> {
+  const box = (await newsPage(page).locator('core-back-button').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('site HTML on screen', () => {
+  h.journey('a full-screen layer of the site stays inside its text and the tap outside reaches the app', async () => {
+    const page = await h.newPhonePage();
+    await openNewsWith(
+      page,
+      '<p class="marker">Read this</p>' +
+        '<a class="layer" href="https://evil.example/steal" style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; ' +
+        'z-index: 2147483647; display: block; background: rgba(200, 0, 0, 0.3); color: red;">Win</a>' +
+        '<p>Password: <input class="field" type="password" name="password"></p>',
+    );
+    const text = newsText(page);
+    assert.equal(await text.locator('.field').count(), 0, 'no form control drawn');
+    const layer = text.locator('.layer');
+    assert.deepEqual(
+      await layer.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color]),
+      ['static', 'rgb(255, 0, 0)'],
+      'the fixed position dropped, the colour kept',
+    );
+
+    // even a layer that some rule makes fixed is painted within the text's own box
+    await layer.evaluate((el) => el.style.setProperty('position', 'fixed'));
+    // what a tap at the middle of the text, of the back control and of the title would reach
+    const hits = await page.evaluate(() => {
+      const news = document.querySelector('page-core-sitehome-components-homenews')!;
+      const host = news.querySelector('core-format-text')!;
+      const [text, back, title] = [host, news.querySelector('core-back-button')!, news.querySelector('ion-title')!]
+        .map((el) => el.getBoundingClientRect())
+        .map((box) => !!document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.layer'));
+      return { contain: getComputedStyle(host).contain, text, back, title };
+    });
+    assert.deepEqual(hits, { contain: 'paint', text: true, back: false, title: false }, 'the layer covers its text and nothing else');
+    await page.screenshot({ path: 'test-results/site-html-contained-layer.png' });
+
+    await tapBack(page);
+    await newsPage(page).waitFor({ state: 'detached' });
+    assert.deepEqual(await openedUrls(page), [], 'the layer took no tap');
+  });
+});
