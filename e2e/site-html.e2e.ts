@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -74,5 +74,43 @@ describe('site HTML on screen', () => {
     await tapBack(page);
     await newsPage(page).waitFor({ state: 'detached' });
     assert.deepEqual(await openedUrls(page), [], 'the layer took no tap');
+  });
+
+  h.journey("a link in site HTML opens through the app's link handling, not as a window of its own", async () => {
+    const page = await h.newPhonePage();
+    await hook(page, 'registerLinkHandler', 'test-activity-links');
+    await openNewsWith(
+      page,
+      '<p class="marker">Links: ' +
+        '<a class="other" href="https://other.example/offer">other site</a> · ' +
+        `<a class="activity" href="${h.site.url}/mod/halvexvc/view.php?id=101">an activity</a> · ` +
+        '<a class="files" href="ftp://files.example/a.zip">files</a></p>',
+    );
+    const text = newsText(page);
+    const windows = page.context().pages().length;
+
+    // a refused address first: it neither opens nor moves the app away
+    await text.locator('.files').click();
+    await text.locator('.other').click();
+    await eventually(
+      () => openedUrls(page),
+      (urls) => urls.length > 0,
+      5000,
+      'the other site handed to the browser',
+    );
+    assert.deepEqual(await openedUrls(page), ['https://other.example/offer']);
+
+    await text.locator('.activity').click();
+    const links = await eventually(
+      () => hook<Array<{ url: string }>>(page, 'openedLinks'),
+      (l) => l.length === 1,
+      5000,
+      'the activity link handled inside the app',
+    );
+    assert.equal(links[0].url, `${h.site.url}/mod/halvexvc/view.php?id=101`);
+    assert.deepEqual(await openedUrls(page), ['https://other.example/offer'], 'the site link stayed in the app');
+    assert.equal(page.context().pages().length, windows, 'no window of its own');
+    assert.equal(new URL(page.url()).origin, h.appUrl, 'the app stayed where it was');
+    assert.equal(await newsPage(page).count(), 1);
   });
 });

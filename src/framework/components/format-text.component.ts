@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnChanges, inject } from '@angular/core';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 /**
  * Shows site HTML, sanitised (no scripts, handlers, `javascript:` links or form controls);
@@ -50,6 +53,7 @@ export class CoreFormatTextComponent implements OnChanges {
   /** Keeps the form controls of the text (a question's answer fields); off for any other text. */
   @Input() keepFormControls = false;
   private host = inject(ElementRef<HTMLElement>);
+  private urlHelper = inject(CoreUrlHelper);
   private expanded = false;
 
   private renders = 0;
@@ -79,7 +83,6 @@ export class CoreFormatTextComponent implements OnChanges {
         el.textContent = (holder.textContent ?? '').trim();
       } else {
         el.innerHTML = safe;
-        el.querySelectorAll('a[href]').forEach((a) => a.setAttribute('target', '_blank'));
       }
       this.applyMaxHeight(el);
     });
@@ -88,8 +91,18 @@ export class CoreFormatTextComponent implements OnChanges {
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
     const el = this.host.nativeElement as HTMLElement;
+    // a link of the site's text opens as the app's own links do, never as a window of its own
+    const link = (event.target as Element | null)?.closest?.('a, area');
+    const href = link && el.contains(link) ? (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href')) : null;
+    if (href !== null) {
+      if (this.urlHelper.openLink(href)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      return;
+    }
     const fullOnClick = this.fullOnClick === true || this.fullOnClick === 'true';
-    if (fullOnClick && el.classList.contains('core-text-collapsed') && !(event.target as HTMLElement)?.closest?.('a')) {
+    if (fullOnClick && el.classList.contains('core-text-collapsed')) {
       this.expanded = true;
       this.applyMaxHeight(el);
     }
