@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, hook, openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, eventually, hook, openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -69,7 +70,7 @@ describe('site HTML on screen', () => {
       return { contain: getComputedStyle(host).contain, text, back, title };
     });
     assert.deepEqual(hits, { contain: 'paint', text: true, back: false, title: false }, 'the layer covers its text and nothing else');
-    await page.screenshot({ path: 'test-results/site-html-contained-layer.png' });
+    await page.screenshot({ path: join(RESULTS, 'site-html-contained-layer.png') });
 
     await tapBack(page);
     await newsPage(page).waitFor({ state: 'detached' });
