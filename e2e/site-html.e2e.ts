@@ -47,11 +47,13 @@ describe('site HTML on screen', () => {
       '<p class="marker">Read this</p>' +
         '<a class="layer" href="https://evil.example/steal" style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; ' +
         'z-index: 2147483647; display: block; background: rgba(200, 0, 0, 0.3); color: red;">Win</a>' +
-        '<p>Password: <input class="field" type="password" name="password"></p>',
+        '<p>Password: <input class="field" type="password" name="password"></p>' +
+        '<span class="by-variable" style="--at: fixed; position: var(--at); inset: 0;">x</span>',
     );
     const text = newsText(page);
     assert.equal(await text.locator('.field').count(), 0, 'no form control drawn');
     const layer = text.locator('.layer');
+    assert.equal(await text.locator('.by-variable').evaluate((el) => getComputedStyle(el).position), 'static');
     assert.deepEqual(
       await layer.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color]),
       ['static', 'rgb(255, 0, 0)'],

@@ -55,6 +55,7 @@ describe('the sanitiser of site HTML', () => {
     ['a fixed layer', '<div style="position: fixed; color: red;">x</div>', '<div style="color: red;">x</div>'],
     ['a fixed layer in capitals, marked important', '<div style="POSITION: FIXED !important;">x</div>', '<div>x</div>'],
     ['a sticky bar', '<p style="position: sticky;">x</p><p style="position: -webkit-sticky;">y</p>', '<p>x</p><p>y</p>'],
+    ['a position from a variable', '<div style="--at: fixed; position: var(--at);">x</div>', '<div style="--at: fixed;">x</div>'],
     ['a fixed drawing', '<svg style="position: fixed;"></svg>', '<svg></svg>'],
     [
       'a page base and a refresh',

@@ -74,8 +74,11 @@ export interface SanitizeOptions {
 const ALWAYS_FORBIDDEN = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form'];
 const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'button'];
 
-/** Positions that take an element out of its text onto the app's screen. */
-const ESCAPING_POSITIONS = /^(fixed|sticky|-webkit-sticky)$/i;
+/**
+ * Positions that keep an element within its text; any other (fixed, sticky, or one computed
+ * from a variable, which may be either) would pin it onto the app's screen.
+ */
+const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
 
 let hooked = false;
 
@@ -95,7 +98,7 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
       }
       const style = (node as HTMLElement).style;
       if (style && node.hasAttribute('style')) {
-        if (ESCAPING_POSITIONS.test(style.getPropertyValue('position').trim())) {
+        if (!CONTAINED_POSITIONS.test(style.getPropertyValue('position').trim())) {
           style.removeProperty('position');
         }
         if (!style.cssText.trim()) {
