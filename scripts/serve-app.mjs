@@ -31,6 +31,11 @@ export const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+// Answers a browser may show as a page, and so run: they carry the content and referrer
+// policies. (On scripts and styles these would only add their length to every file of the
+// first download.)
+const DOCUMENTS = new Set(['.html', '.svg']);
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
 // The build names its chunks NAME-XXXXXXXX.ext (8 upper-case base32 characters).
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
@@ -150,13 +155,15 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
     return { status: 404 };
   }
 
-  function securityHeaders() {
-    return {
-      'X-Content-Type-Options': 'nosniff',
+  /** The policies go where they act: on pages a browser may show (their fetches follow them). */
+  function securityHeaders(ext) {
+    const headers = { 'X-Content-Type-Options': 'nosniff' };
+    if (DOCUMENTS.has(ext)) {
       // the page's own policy, and what a meta tag cannot say: no other page may frame the app
-      'Content-Security-Policy': policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
-      'Referrer-Policy': 'strict-origin-when-cross-origin',
-    };
+      headers['Content-Security-Policy'] = policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+      headers['Referrer-Policy'] = 'strict-origin-when-cross-origin';
+    }
+    return headers;
   }
 
   const server = createServer(async (req, res) => {
@@ -187,7 +194,7 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
             : HASHED.test(path)
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=0, must-revalidate',
-        ...securityHeaders(),
+        ...securityHeaders(entry.ext),
       };
       let body = entry.body;
       if (entry.gz) {

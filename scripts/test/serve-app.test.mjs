@@ -81,11 +81,12 @@ describe('serve-app', () => {
     assert.doesNotMatch((await get(app.url + '/')).body.toString(), /<script>/);
   });
 
-  test("every answer carries the page's content policy, no framing and a referrer policy", async () => {
+  test("pages carry the page's content policy, no framing and a referrer policy", async () => {
     for (const path of ['/', '/login', '/main-ABCD1234.js', '/missing-AAAA1111.js']) {
       const res = await get(app.url + path);
-      assert.equal(res.headers['content-security-policy'], `${policy}; frame-ancestors 'none'`, path);
-      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+      const page = path === '/' || path === '/login';
+      assert.equal(res.headers['content-security-policy'], page ? `${policy}; frame-ancestors 'none'` : undefined, path);
+      assert.equal(res.headers['referrer-policy'], page ? 'strict-origin-when-cross-origin' : undefined, path);
     }
   });
 
