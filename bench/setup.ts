@@ -27,7 +27,7 @@ export async function startBench(): Promise<BenchSetUp> {
   const executablePath = ensureChromium();
   if (!executablePath) throw new Error('no Chromium');
   const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
-  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url } });
+  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url }, localSites: true });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   return {
     site,

@@ -252,7 +252,7 @@ export function useHarness(): Harness {
     dataDir = mkdtempSync(join(tmpdir(), 'halvex-e2e-'));
     running = await startSite({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'site.db'), testMode: true });
     site = new SiteControl(running);
-    app = await serveApp({ root: E2E_APP, port: 0, host: '127.0.0.1', runtime: { siteurl: running.url } });
+    app = await serveApp({ root: E2E_APP, port: 0, host: '127.0.0.1', runtime: { siteurl: running.url }, localSites: true });
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   });
 

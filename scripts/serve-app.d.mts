@@ -5,6 +5,8 @@ export interface ServeAppOptions {
   runtime?: Record<string, unknown>;
   gzip?: boolean;
   log?: boolean;
+  /** Lets the app reach sites served over http on this machine (the stand-in site). */
+  localSites?: boolean;
 }
 export interface ServedApp {
   url: string;
@@ -14,4 +16,6 @@ export interface ServedApp {
 export const CONTENT_TYPES: Record<string, string>;
 export function serveApp(options: ServeAppOptions): Promise<ServedApp>;
 export function runtimeScript(runtime: Record<string, unknown>): string;
-export function injectRuntime(html: string, runtime: Record<string, unknown>): string;
+export const RUNTIME_PATH: string;
+export function contentPolicy(html: string, options?: { localSites?: boolean }): string | undefined;
+export function withPolicy(html: string, policy: string | undefined): string;

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Static server for a built app folder: SPA fallback, gzip, long cache for hashed
-// files, and the deployment's runtime record injected into index.html.
+// files, the deployment's runtime record as a script file, and the app's content policy
+// (the one index.html carries) as a header.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -30,24 +31,59 @@ export const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+// Answers a browser may show as a page, and so run: they carry the content and referrer
+// policies. (On scripts and styles these would only add their length to every file of the
+// first download.)
+const DOCUMENTS = new Set(['.html', '.svg']);
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
 // The build names its chunks NAME-XXXXXXXX.ext (8 upper-case base32 characters).
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp)$/;
 
-/** The inline script; values already set by the page (a test's init script) win. */
+/** Where index.html loads the runtime record from (a file: the content policy runs no inline script). */
+export const RUNTIME_PATH = '/assets/runtime.js';
+
+/** The runtime record as a script; values already set by the page (a test's init script) win. */
 export function runtimeScript(runtime) {
-  // "<" escaped so that no value can close the script element.
+  // "<" escaped so that the record stays a value wherever the text lands
   const json = JSON.stringify(runtime ?? {})
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `<script>window.__HALVEX_RUNTIME__=Object.assign(${json},window.__HALVEX_RUNTIME__||{})</script>`;
+  return `window.__HALVEX_RUNTIME__=Object.assign(${json},window.__HALVEX_RUNTIME__||{});\n`;
 }
 
-export function injectRuntime(html, runtime) {
-  const script = runtimeScript(runtime);
-  const at = html.search(/<\/head>/i);
-  return at < 0 ? script + html : html.slice(0, at) + script + html.slice(at);
+const POLICY_META = /(<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=")([^"]*)(")/i;
+
+/**
+ * A stand-in site on this machine speaks http on a port of its own: the directives that let
+ * the app reach its site's addresses take them too.
+ */
+const LOCAL_SITE_SOURCES = {
+  'img-src': ['http://localhost:*', 'http://127.0.0.1:*'],
+  'media-src': ['http://localhost:*', 'http://127.0.0.1:*'],
+  'frame-src': ['http://localhost:*', 'http://127.0.0.1:*'],
+  'connect-src': ['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'],
+};
+
+/** The content policy of index.html (`undefined` without one), widened for local sites when asked. */
+export function contentPolicy(html, { localSites = false } = {}) {
+  const policy = html.match(POLICY_META)?.[2];
+  if (!policy || !localSites) return policy;
+  return policy
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((directive) => {
+      const extra = LOCAL_SITE_SOURCES[directive.split(/\s+/)[0].toLowerCase()];
+      return extra ? `${directive} ${extra.join(' ')}` : directive;
+    })
+    .join('; ');
+}
+
+/** index.html with its policy meta set to `policy` (the header and the page must agree). */
+export function withPolicy(html, policy) {
+  return policy === undefined ? html : html.replace(POLICY_META, (_m, start, _old, end) => start + policy + end);
 }
 
 function acceptsGzip(req) {
@@ -62,9 +98,10 @@ function acceptsGzip(req) {
 
 /**
  * Serves `root`; answers `{url, port, close()}` once listening.
- * `runtime` is the record the app reads as window.__HALVEX_RUNTIME__.
+ * `runtime` is the record the app reads as window.__HALVEX_RUNTIME__; `localSites` lets the
+ * app reach sites served over http on this machine (the stand-in site, in development and tests).
  */
-export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {}, gzip = true, log = false } = {}) {
+export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {}, gzip = true, log = false, localSites = false } = {}) {
   if (!root) throw new Error('serveApp: root is required');
   const base = resolve(root);
   const indexPath = join(base, 'index.html');
@@ -74,6 +111,10 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
 
   // path -> {mtimeMs, size, body, gz}; rebuilt when the file changes on disk
   const cache = new Map();
+  const runtimePath = join(base, '.' + RUNTIME_PATH);
+  const runtimeEntry = compressed(Buffer.from(runtimeScript(runtime)), '.js');
+  // the policy comes with index.html; read again when the build changes it
+  let policy;
 
   async function load(path) {
     const info = await stat(path);
@@ -81,17 +122,18 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
     const cached = cache.get(path);
     if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
     let body = await readFile(path);
-    const ext = extname(path).toLowerCase();
-    if (path === indexPath) body = Buffer.from(injectRuntime(body.toString('utf8'), runtime));
-    const entry = {
-      mtimeMs: info.mtimeMs,
-      size: info.size,
-      ext,
-      body,
-      gz: gzip && COMPRESSIBLE.has(ext) && body.length > 0 ? gzipSync(body, { level: 9 }) : undefined,
-    };
+    if (path === indexPath) {
+      const html = body.toString('utf8');
+      policy = contentPolicy(html, { localSites });
+      body = Buffer.from(withPolicy(html, policy));
+    }
+    const entry = { mtimeMs: info.mtimeMs, size: info.size, ...compressed(body, extname(path).toLowerCase()) };
     cache.set(path, entry);
     return entry;
+  }
+
+  function compressed(body, ext) {
+    return { ext, body, gz: gzip && COMPRESSIBLE.has(ext) && body.length > 0 ? gzipSync(body, { level: 9 }) : undefined };
   }
 
   async function resolveRequest(pathname) {
@@ -113,21 +155,33 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
     return { status: 404 };
   }
 
+  /** The policies go where they act: on pages a browser may show (their fetches follow them). */
+  function securityHeaders(ext) {
+    const headers = { 'X-Content-Type-Options': 'nosniff' };
+    if (DOCUMENTS.has(ext)) {
+      // the page's own policy, and what a meta tag cannot say: no other page may frame the app
+      headers['Content-Security-Policy'] = policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+      headers['Referrer-Policy'] = 'strict-origin-when-cross-origin';
+    }
+    return headers;
+  }
+
   const server = createServer(async (req, res) => {
     try {
+      if (policy === undefined) await load(indexPath);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        res.writeHead(405, { Allow: 'GET, HEAD', ...securityHeaders() }).end();
         return;
       }
       const url = new URL(req.url ?? '/', 'http://app');
-      let found = await resolveRequest(url.pathname);
+      let found = url.pathname === RUNTIME_PATH ? { entry: runtimeEntry, path: runtimePath } : await resolveRequest(url.pathname);
       // Routes of the app have no extension; a missing file with one stays a 404.
       if (found.status === 404 && !extname(url.pathname)) {
         found = { entry: await load(indexPath), path: indexPath };
       }
       if (!found.entry) {
         res
-          .writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .writeHead(found.status, { 'Content-Type': 'text/plain; charset=utf-8', ...securityHeaders() })
           .end(found.status === 400 ? 'bad request' : 'not found');
         return;
       }
@@ -135,12 +189,12 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
       const headers = {
         'Content-Type': CONTENT_TYPES[entry.ext] ?? 'application/octet-stream',
         'Cache-Control':
-          path === indexPath
+          path === indexPath || path === runtimePath
             ? 'no-cache'
             : HASHED.test(path)
               ? 'public, max-age=31536000, immutable'
               : 'public, max-age=0, must-revalidate',
-        'X-Content-Type-Options': 'nosniff',
+        ...securityHeaders(entry.ext),
       };
       let body = entry.body;
       if (entry.gz) {
@@ -192,6 +246,7 @@ async function cli() {
       host: { type: 'string', default: '127.0.0.1' },
       site: { type: 'string', default: process.env.SITE_URL },
       runtime: { type: 'string' },
+      'local-sites': { type: 'boolean', default: false },
       'no-gzip': { type: 'boolean', default: false },
       log: { type: 'boolean', default: false },
     },
@@ -205,6 +260,7 @@ async function cli() {
     runtime,
     gzip: !values['no-gzip'],
     log: values.log,
+    localSites: values['local-sites'],
   });
   console.log(`app listening on ${running.url} (from ${values.root})`);
   const stop = () => void running.close().then(() => process.exit(0));

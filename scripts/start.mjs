@@ -82,7 +82,8 @@ async function main() {
   const { child, url: siteUrl } = await startSiteProcess();
   let app;
   try {
-    app = await serveApp({ root: APP_DIR, port: APP_PORT, host: HOST, runtime: { siteurl: siteUrl } });
+    // the stand-in site speaks http on this machine
+    app = await serveApp({ root: APP_DIR, port: APP_PORT, host: HOST, runtime: { siteurl: siteUrl }, localSites: true });
   } catch (err) {
     child.kill('SIGTERM');
     throw err;

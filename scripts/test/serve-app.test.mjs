@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { injectRuntime, serveApp } from '../serve-app.mjs';
+import { RUNTIME_PATH, contentPolicy, serveApp } from '../serve-app.mjs';
 
 /** Raw GET (fetch would decode gzip and hide the headers' effect). */
 function get(url, headers = {}) {
@@ -38,45 +38,79 @@ describe('serve-app', () => {
   let top;
   let dir;
   let app;
+  let local;
+  const policy = "default-src 'self'; script-src 'self'; img-src 'self' https:; connect-src 'self' https: wss:; object-src 'none'";
   const runtime = { siteurl: 'http://127.0.0.1:9999', note: '</script><b>x' };
 
   before(async () => {
     top = await mkdtemp(join(tmpdir(), 'serve-app-'));
     dir = join(top, 'root');
     await mkdir(join(dir, 'assets'), { recursive: true });
-    await writeFile(join(dir, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+    await writeFile(
+      join(dir, 'index.html'),
+      `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}"><title>t</title>` +
+        `<script src="assets/runtime.js"></script></head><body></body></html>`,
+    );
+    await writeFile(join(dir, 'assets', 'runtime.js'), 'window.__HALVEX_RUNTIME__ = {};');
     await writeFile(join(dir, 'main-ABCD1234.js'), 'console.log("main");'.repeat(50));
     await writeFile(join(dir, 'styles-ZZ99YY88.css'), 'body{color:red}');
     await writeFile(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await writeFile(join(top, 'outside-secret.txt'), 'secret');
     app = await serveApp({ root: dir, runtime });
+    local = await serveApp({ root: dir, runtime, localSites: true });
   });
 
   after(async () => {
     await app?.close();
+    await local?.close();
     await rm(top, { recursive: true, force: true });
   });
 
-  test('index carries the runtime record before </head>, escaped, defaults merged under page values', async () => {
-    const res = await get(app.url + '/');
+  test('the runtime record is a script file, escaped, with values the page set first winning', async () => {
+    const res = await get(app.url + RUNTIME_PATH);
     assert.equal(res.status, 200);
-    assert.match(res.headers['content-type'], /^text\/html/);
+    assert.match(res.headers['content-type'], /^text\/javascript/);
     assert.equal(res.headers['cache-control'], 'no-cache');
-    const html = res.body.toString();
-    assert.match(html, /<script>window.__HALVEX_RUNTIME__=Object.assign\(.*\)<\/script><\/head>/);
-    assert.ok(!html.includes('</script><b>'), 'a value must not close the script');
+    const script = res.body.toString();
+    assert.ok(!script.includes('</script>'), 'a value must not close a script element');
     // evaluate the record as the browser would, with a value set before it
-    const script = html.match(/<script>(.*?)<\/script><\/head>/)[1];
     const window = { __HALVEX_RUNTIME__: { siteurl: '' } };
     new Function('window', script)(window);
     assert.deepEqual(window.__HALVEX_RUNTIME__, { siteurl: '', note: runtime.note });
+    // the page itself carries no inline script any more
+    assert.doesNotMatch((await get(app.url + '/')).body.toString(), /<script>/);
+  });
+
+  test("pages carry the page's content policy, no framing and a referrer policy", async () => {
+    for (const path of ['/', '/login', '/main-ABCD1234.js', '/missing-AAAA1111.js']) {
+      const res = await get(app.url + path);
+      const page = path === '/' || path === '/login';
+      assert.equal(res.headers['content-security-policy'], page ? `${policy}; frame-ancestors 'none'` : undefined, path);
+      assert.equal(res.headers['referrer-policy'], page ? 'strict-origin-when-cross-origin' : undefined, path);
+    }
+  });
+
+  test('local sites widen the addresses the app reaches, in the header and the page alike', async () => {
+    const res = await get(local.url + '/');
+    const header = res.headers['content-security-policy'];
+    const meta = res.body.toString().match(/content="([^"]*)"/)[1];
+    assert.equal(header, `${meta}; frame-ancestors 'none'`);
+    assert.match(meta, /img-src 'self' https: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*;/);
+    assert.match(
+      meta,
+      /connect-src 'self' https: wss: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\* ws:\/\/localhost:\* ws:\/\/127\.0\.0\.1:\*;/,
+    );
+    assert.match(meta, /script-src 'self';/, "scripts stay the app's own");
+    // without local sites, the page goes out as built
+    assert.match((await get(app.url + '/')).body.toString(), new RegExp(`content="${policy.replace(/[*.]/g, '\\$&')}"`));
+    assert.equal(contentPolicy('<p>no policy</p>', { localSites: true }), undefined);
   });
 
   test('routes of the app fall back to index; missing files with an extension are 404', async () => {
     for (const path of ['/login', '/main/menu/deep', '/assets']) {
       const res = await get(app.url + path);
       assert.equal(res.status, 200, path);
-      assert.match(res.body.toString(), /__HALVEX_RUNTIME__/, path);
+      assert.match(res.body.toString(), /assets\/runtime\.js/, path);
     }
     for (const path of ['/missing-AAAA1111.js', '/assets/nope.png']) {
       assert.equal((await get(app.url + path)).status, 404, path);
@@ -126,9 +160,5 @@ describe('serve-app', () => {
     await writeFile(join(dir, 'styles-ZZ99YY88.css'), 'body{color:blue;margin:0}');
     const res = await get(app.url + '/styles-ZZ99YY88.css');
     assert.equal(res.body.toString(), 'body{color:blue;margin:0}');
-  });
-
-  test('injectRuntime without a head still runs the record first', () => {
-    assert.match(injectRuntime('<p>x</p>', { siteurl: 'a' }), /^<script>.*<\/script><p>x<\/p>$/);
   });
 });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreFormatTextComponent } from './format-text.component';
 
 async function render(text: string, clean = false) {
@@ -13,8 +14,9 @@ async function render(text: string, clean = false) {
 describe('core-format-text', () => {
   it.each([
     ['<p onclick="steal()">Hi <script>steal()</script><a href="javascript:steal()">x</a></p>', '<p>Hi <a>x</a></p>'],
-    ['<a href="https://example.org/a">site</a>', '<a href="https://example.org/a" rel="noopener noreferrer" target="_blank">site</a>'],
+    ['<a href="https://example.org/a">site</a>', '<a href="https://example.org/a" rel="noopener noreferrer">site</a>'],
     ['<img src="x" onerror="steal()">', '<img src="x">'],
+    ['<p>Password <input type="password" name="p"></p>', '<p>Password </p>'],
     ['Plain & simple', 'Plain &amp; simple'],
   ])('sanitises %s', async (text, html) => {
     expect((await render(text)).innerHTML).toBe(html);
@@ -35,5 +37,48 @@ describe('core-format-text', () => {
     await fixture.componentInstance.rendered;
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((fixture.nativeElement as HTMLElement).textContent).toBe('second');
+  });
+});
+
+describe('links in site text', () => {
+  let opened: string[];
+  beforeEach(() => {
+    opened = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: CoreDeviceBridge, useValue: { openInBrowser: (url: string) => opened.push(url) } }],
+    });
+  });
+
+  /** Taps the words inside the text's link; answers whether the page's own handling was stopped. */
+  async function tap(link: string): Promise<boolean> {
+    const host = await render(`<p>See ${link}</p>`);
+    const words = host.querySelector('.words')!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    words.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it.each([
+    ['a web page', '<a href="https://other.example/a?b=1"><span class="words">this</span></a>', ['https://other.example/a?b=1'], true],
+    ['a page in clear', '<a href="http://other.example/"><b class="words">this</b></a>', ['http://other.example/'], true],
+    [
+      'a link of a drawing',
+      '<svg><a href="https://other.example/s"><text class="words">s</text></a></svg>',
+      ['https://other.example/s'],
+      true,
+    ],
+    // refused, and the app itself does not go there either
+    ['a file server', '<a href="ftp://files.example/x"><span class="words">this</span></a>', [], true],
+    ['an address of the app', '<a href="/course/view.php?id=2"><span class="words">this</span></a>', [], true],
+    // a place in the text is the page's own business
+    ['a place in the text', '<a href="#part-2"><span class="words">this</span></a>', [], false],
+  ])("a tap on %s goes through the app's link handling", async (_what, link, urls, stopped) => {
+    expect(await tap(link)).toBe(stopped);
+    expect(opened).toEqual(urls);
+  });
+
+  it('sets no target of its own on the links it draws', async () => {
+    const host = await render('<a href="https://other.example/">x</a>');
+    expect(host.querySelector('a')!.hasAttribute('target')).toBe(false);
   });
 });

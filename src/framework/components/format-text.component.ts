@@ -1,8 +1,13 @@
 import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnChanges, inject } from '@angular/core';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 /**
- * Shows site HTML, sanitised (no scripts, handlers or `javascript:` links); with `clean`
- * only its text. Plain text shows at once; the sanitiser loads with the first markup.
+ * Shows site HTML, sanitised (no scripts, handlers, `javascript:` links or form controls);
+ * with `clean` only its text. Plain text shows at once; the sanitiser loads with the first
+ * markup. The text is painted inside its own box: a layer of the site's that would cover the
+ * screen stays within it and takes no tap meant for the app around it.
  */
 @Component({
   selector: 'core-format-text',
@@ -13,6 +18,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, On
     `
       :host {
         display: block;
+        contain: paint;
       }
       :host(.inline) {
         display: inline;
@@ -44,7 +50,10 @@ export class CoreFormatTextComponent implements OnChanges {
   @Input() maxHeight?: number | string;
   /** A tap on a collapsed text shows it whole. */
   @Input() fullOnClick: boolean | string = false;
+  /** Keeps the form controls of the text (a question's answer fields); off for any other text. */
+  @Input() keepFormControls = false;
   private host = inject(ElementRef<HTMLElement>);
+  private urlHelper = inject(CoreUrlHelper);
   private expanded = false;
 
   private renders = 0;
@@ -67,14 +76,13 @@ export class CoreFormatTextComponent implements OnChanges {
       if (render !== this.renders) {
         return;
       }
-      const safe = sanitizeHtml(text);
+      const safe = sanitizeHtml(text, { keepFormControls: this.keepFormControls });
       if (clean) {
         const holder = document.createElement('div');
         holder.innerHTML = safe;
         el.textContent = (holder.textContent ?? '').trim();
       } else {
         el.innerHTML = safe;
-        el.querySelectorAll('a[href]').forEach((a) => a.setAttribute('target', '_blank'));
       }
       this.applyMaxHeight(el);
     });
@@ -83,8 +91,18 @@ export class CoreFormatTextComponent implements OnChanges {
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
     const el = this.host.nativeElement as HTMLElement;
+    // a link of the site's text opens as the app's own links do, never as a window of its own
+    const link = (event.target as Element | null)?.closest?.('a, area');
+    const href = link && el.contains(link) ? (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href')) : null;
+    if (href !== null) {
+      if (this.urlHelper.openLink(href)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+      return;
+    }
     const fullOnClick = this.fullOnClick === true || this.fullOnClick === 'true';
-    if (fullOnClick && el.classList.contains('core-text-collapsed') && !(event.target as HTMLElement)?.closest?.('a')) {
+    if (fullOnClick && el.classList.contains('core-text-collapsed')) {
       this.expanded = true;
       this.applyMaxHeight(el);
     }

@@ -15,16 +15,9 @@ export class CoreLinkDirective {
 
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
-    const href = this.href?.trim();
-    if (!href || href.startsWith('#')) {
-      return;
+    if (this.urlHelper.openLink(this.href)) {
+      event.preventDefault();
+      event.stopPropagation();
     }
-    event.preventDefault();
-    event.stopPropagation();
-    if (/^(mailto:|tel:|geo:)/i.test(href)) {
-      window.location.href = href;
-      return;
-    }
-    this.urlHelper.open(href);
   }
 }

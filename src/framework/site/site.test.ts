@@ -276,3 +276,41 @@ describe('site uploads', () => {
     await expect(site.uploadFile(new Blob(['a']), 'a.txt')).rejects.toMatchObject(expected);
   });
 });
+
+describe('addresses of the site', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  const at = (siteUrl: string) => new CoreSite('s', siteUrl, 't', makeSite().ctx, { userid: 7 } as any);
+
+  it.each([
+    ['https://site.example', 'https://site.example', true],
+    ['https://site.example', 'https://site.example/', true],
+    ['https://site.example', 'https://SITE.example/mod/page/view.php?id=3', true],
+    ['https://site.example', 'https://site.example:443/course', true],
+    ['https://site.example/', 'https://site.example/course', true],
+    ['https://site.example/learn', 'https://site.example/learn', true],
+    ['https://site.example/learn', 'https://site.example/learn/mod/page', true],
+    ['https://site.example/learn', 'https://site.example/learn?x=1', true],
+    ['http://127.0.0.1:8200', 'http://127.0.0.1:8200/webservice/pluginfile.php/1', true],
+    // another host that starts with the site's name
+    ['https://site.example', 'https://site.example.evil.net/page', false],
+    ['https://site.example', 'https://site.example@evil.net/page', false],
+    ['https://site.example', 'https://evil.net/https://site.example', false],
+    // the same host in clear, or on another port
+    ['https://site.example', 'http://site.example/page', false],
+    ['https://site.example', 'https://site.example:8443/page', false],
+    ['http://127.0.0.1:8200', 'http://127.0.0.1:8201/page', false],
+    // a path that only starts with the site's path
+    ['https://site.example/learn', 'https://site.example/learning/page', false],
+    ['https://site.example/learn', 'https://site.example/', false],
+    ['https://site.example/learn', 'https://site.example/learn/../admin', false],
+    // not a web address at all
+    ['https://site.example', 'site.example/page', false],
+    ['https://site.example', '//site.example/page', false],
+    ['https://site.example', 'javascript://site.example/%0aalert(1)', false],
+    ['https://site.example', '', false],
+    ['https://site.example', undefined, false],
+  ])('a site at %s holds %s: %s', (siteUrl, url, holds) => {
+    expect(at(siteUrl).containsUrl(url)).toBe(holds);
+  });
+});

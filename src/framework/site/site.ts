@@ -166,16 +166,20 @@ export class CoreSite {
     return this.infos?.['usercanmanageownfiles'] !== false;
   }
 
+  /**
+   * Whether `url` is an address of this site: the same scheme, host and port, and a path at or
+   * under the site's own path ("https://site.example" holds neither "https://site.example.evil.net"
+   * nor "http://site.example", which would hand an auto-login key to another server or in clear).
+   */
   containsUrl(url: string | undefined): boolean {
-    if (!url) {
+    const site = webAddress(this.siteUrl);
+    const other = webAddress(url);
+    if (!site || !other || site.origin !== other.origin) {
       return false;
     }
-    const norm = (u: string) =>
-      u
-        .replace(/^https?:\/\//i, '')
-        .replace(/\/+$/, '')
-        .toLowerCase();
-    return norm(url).startsWith(norm(this.siteUrl));
+    const base = site.pathname.replace(/\/+$/, '').toLowerCase();
+    const path = other.pathname.toLowerCase();
+    return !base || path === base || path.startsWith(base + '/');
   }
 
   /**
@@ -384,5 +388,16 @@ export class CoreSite {
       this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(() => undefined);
     }
     return answer;
+  }
+}
+
+function webAddress(url: string | undefined): URL | undefined {
+  if (!url || !/^https?:\/\//i.test(url.trim())) {
+    return undefined;
+  }
+  try {
+    return new URL(url.trim());
+  } catch {
+    return undefined;
   }
 }

@@ -60,10 +60,33 @@ export class CoreTextUtilsProvider {
   }
 }
 
+/** How much of site HTML the sanitiser keeps beyond text, media, links and inline styles. */
+export interface SanitizeOptions {
+  /**
+   * Keeps inputs, selects, text areas and buttons. Off by default: site text must not draw
+   * fields that look like the app's own (a password prompt inside a course summary). Question
+   * text turns it on, because a question's answer fields stand in its HTML. Forms stay out
+   * either way: nothing in site HTML submits anywhere.
+   */
+  keepFormControls?: boolean;
+}
+
+const ALWAYS_FORBIDDEN = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form'];
+const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'button'];
+
+/**
+ * Positions that keep an element within its text; any other (fixed, sticky, or one computed
+ * from a variable, which may be either) would pin it onto the app's screen.
+ */
+const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
+
 let hooked = false;
 
-/** No scripts, no event handlers, no `javascript:` links; links open outside the app. */
-export function sanitizeHtml(html: string | null | undefined): string {
+/**
+ * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
+ * no form controls unless asked), and no inline style that pins an element to the screen.
+ */
+export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
   if (!html) {
     return '';
   }
@@ -73,9 +96,18 @@ export function sanitizeHtml(html: string | null | undefined): string {
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('rel', 'noopener noreferrer');
       }
+      const style = (node as HTMLElement).style;
+      if (style && node.hasAttribute('style')) {
+        if (!CONTAINED_POSITIONS.test(style.getPropertyValue('position').trim())) {
+          style.removeProperty('position');
+        }
+        if (!style.cssText.trim()) {
+          node.removeAttribute('style');
+        }
+      }
     });
   }
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form'],
+    FORBID_TAGS: options.keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
   });
 }

@@ -16,6 +16,24 @@ export class CoreUrlHelper {
     return !!url && OPENABLE.test(url.trim());
   }
 
+  /**
+   * Takes a tap on a link the way every link of the app goes (`core-link`, links in site HTML):
+   * mail, phone and map addresses to the system, web addresses through `open`, anything else
+   * refused. Answers false for a link left to the page itself (no address, or a place in it).
+   */
+  openLink(href: string | null | undefined): boolean {
+    const address = href?.trim();
+    if (!address || address.startsWith('#')) {
+      return false;
+    }
+    if (/^(mailto:|tel:|geo:)/i.test(address)) {
+      window.location.href = address;
+    } else {
+      this.open(address);
+    }
+    return true;
+  }
+
   /** Opens an address outside the app; anything but a web or store address is refused. */
   open(url: string): boolean {
     if (!this.isOpenable(url)) {
