@@ -25,6 +25,7 @@ import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 export interface ReconnectSite {
   id: string;
@@ -68,7 +69,7 @@ export class CoreLoginReconnectPage implements OnInit {
   }
   @Input() infoSiteUrl = '';
   @Input() siteConfig?: SitePublicConfig;
-  @Input() pageName?: string;
+  @Input() pageName?: PageName;
   @Input() pageParams?: Record<string, any>;
 
   readonly site = signal<ReconnectSite | undefined>(undefined);

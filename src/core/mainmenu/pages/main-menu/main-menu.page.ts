@@ -16,9 +16,10 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreMainMenuTabBar } from '@app/core/mainmenu/services/tab-bar';
 import { CoreMainMenuSessionChecks } from '@app/core/mainmenu/services/session-checks';
 import { mergeTabs } from './main-menu.logic';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 interface Redirect {
-  redirectPage?: string;
+  redirectPage?: PageName;
   redirectParams?: Record<string, any>;
 }
 
@@ -33,7 +34,7 @@ interface Redirect {
   providers: [CoreMainMenuSessionChecks],
 })
 export class CoreMainMenuPage implements OnInit, OnDestroy {
-  @Input() set redirectPage(page: string | undefined) {
+  @Input() set redirectPage(page: PageName | undefined) {
     if (page) {
       this.pendingRedirect = { redirectPage: page, redirectParams: this.pendingParams };
     }
@@ -52,11 +53,11 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
   readonly showTabs = signal(false);
   readonly selectedIndex = signal(-1);
   /** Root page and parameters of the hidden first tab. */
-  readonly hiddenRoot = signal<{ page?: string; params?: Record<string, any> }>({});
+  readonly hiddenRoot = signal<{ page?: PageName; params?: Record<string, any> }>({});
   /** Bumped to rebuild a tab's stack at its root. */
   readonly tabVersions = signal<number[]>([]);
 
-  redirectPageValue?: string;
+  redirectPageValue?: PageName;
   redirectParamsValue?: Record<string, any>;
   pendingRedirect?: Redirect;
   /** Whether the active-device log has started. */
