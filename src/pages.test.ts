@@ -11,11 +11,11 @@ describe('page names', () => {
     const openers = (nav: NavController, modals: CoreModalPages) => [
       // @ts-expect-error no page is called so (the credentials page is plural)
       nav.push('CoreLoginCredentialPage'),
-      // @ts-expect-error
+      // @ts-expect-error wrong letter case
       nav.setRoot('CoreMainmenuPage'),
-      // @ts-expect-error
+      // @ts-expect-error wrong letter case
       modals.open('CoreViewerTextpage'),
-      // @ts-expect-error
+      // @ts-expect-error a word missing
       hasPage('CoreCoursePreviewPage'),
       nav.push('CoreLoginCredentialsPage'),
       nav.push('CoreGradesCoursesPage'),
