@@ -137,21 +137,17 @@ export class CoreLoginResetPasswordPage implements OnDestroy {
 
   async resendEmailOTP(): Promise<void> {
     this.appProvider.closeKeyboard();
-    const modal = this.domUtils.showModalLoading('Sending OTP');
     let answer;
     try {
-      answer = await this.loginService.searchUserByEmailOrUsername(this.search, this.siteUrl);
+      answer = await this.domUtils.withModalLoading(
+        () => this.loginService.searchUserByEmailOrUsername(this.search, this.siteUrl),
+        'Sending OTP',
+      );
     } catch {
-      modal.dismiss();
+      // the code sent before still holds; Resend can be tapped again
       return;
     }
-    if (answer.success) {
-      this.domUtils.showAlert('', 'OTP sent successfully');
-      modal.dismiss();
-    } else {
-      modal.dismiss();
-      this.domUtils.showAlert('', answer.message);
-    }
+    this.domUtils.showAlert('', answer.success ? 'OTP sent successfully' : answer.message);
   }
 
   ionViewWillLeave(): void {
