@@ -24,6 +24,17 @@ export default tseslint.config(
     },
   },
   {
+    // The framework serves the app and never reaches into it; the shell hands it what it shows.
+    files: ['src/framework/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@app/*', '!@app/framework', '!@app/config', '!@app/assets'], message: 'The framework imports only the framework, config and assets.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -2,10 +2,16 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironm
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
+import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 
-/** The app's own services that must exist from the start. */
+/** The app's own services that must exist from the start, and the app components the framework shows. */
 export function provideApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    {
+      provide: CORE_CONTEXT_MENU_POPOVER,
+      useValue: () =>
+        import('./components/context-menu-popover/context-menu-popover.component').then((m) => m.CoreContextMenuPopoverComponent),
+    },
     provideEnvironmentInitializer(() => {
       // Created now so it hears every logout.
       inject(RestClassProvider);

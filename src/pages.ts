@@ -1,5 +1,5 @@
-import { registerPages } from './framework/nav/page-registry';
-import { COMING_SOON } from './core/placeholder/coming-soon.names';
+import { declarePageNames, registerPages } from './framework/nav/page-registry';
+import { COMING_SOON, ComingSoonPageName, PAGES_TO_COME, PageToComeName } from './core/placeholder/coming-soon.names';
 import { LOGIN_PAGES } from './core/login/login.pages';
 import { MAINMENU_PAGES } from './core/mainmenu/mainmenu.pages';
 import { COURSES_PAGES } from './core/courses/courses.pages';
@@ -29,9 +29,18 @@ export const APP_PAGES = {
 
 export type AppPageName = keyof typeof APP_PAGES;
 
+/** The names `navCtrl.push` and the other openers take: pages, coming-soon pages and pages to come. */
+export type KnownPageName = AppPageName | ComingSoonPageName | PageToComeName;
+
+declare module './framework/nav/page-registry' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface CorePageNames extends Record<KnownPageName, true> {}
+}
+
 export function registerAppPages(): void {
   registerPages(APP_PAGES);
   for (const name of Object.keys(COMING_SOON)) {
     registerPages({ [name]: () => import('./core/placeholder/coming-soon.page').then((m) => m.ComingSoonPage) });
   }
+  declarePageNames(PAGES_TO_COME);
 }

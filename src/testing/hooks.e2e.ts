@@ -4,7 +4,7 @@ import { CoreNetworkState } from '@app/framework/bridge/network';
 import { DeviceRecord } from '@app/framework/bridge/test-overrides';
 import { CoreFileOpener } from '@app/framework/files/file-opener';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
-import { registerPage } from '@app/framework/nav/page-registry';
+import { isPageName, registerPage } from '@app/framework/nav/page-registry';
 import { CoreRootNav } from '@app/framework/nav/root-nav';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
@@ -65,6 +65,9 @@ export function installTestHooks(injector: Injector): void {
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
+      if (!isPageName(name)) {
+        throw new Error(`No page is known as ${name}`);
+      }
       if (how === 'modal') {
         await modals.open(name, params);
         return;

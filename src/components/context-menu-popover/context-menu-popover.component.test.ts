@@ -3,6 +3,7 @@ import { Component, signal, viewChildren } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { CORE_CONTEXT_MENU_POPOVER } from '@app/framework/components/context-menu/popover.token';
 import { CoreContextMenuPopoverComponent } from './context-menu-popover.component';
 
 @Component({
@@ -46,7 +47,10 @@ describe('context menu popover', () => {
   beforeEach(() => {
     dismissed = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } }],
+      providers: [
+        { provide: CORE_CONTEXT_MENU_POPOVER, useValue: async () => CoreContextMenuPopoverComponent },
+        { provide: CorePopovers, useValue: { dismiss: async (d: unknown) => dismissed.push(d), create: async () => ({}) } },
+      ],
     });
   });
 

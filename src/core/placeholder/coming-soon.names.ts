@@ -5,7 +5,7 @@ export interface ComingSoon {
 }
 
 /** Pages of features still to come, under the names the rest of the app opens. */
-export const COMING_SOON: Record<string, ComingSoon> = {
+export const COMING_SOON = {
   CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
@@ -13,4 +13,14 @@ export const COMING_SOON: Record<string, ComingSoon> = {
   CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
   CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
   CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
-};
+} as const satisfies Record<string, ComingSoon>;
+
+export type ComingSoonPageName = keyof typeof COMING_SOON;
+
+/**
+ * Names the app already opens behind a `hasPage` check, for pages still to come: they stay
+ * unregistered (the check answers false) until their feature adds them to its page map.
+ */
+export const PAGES_TO_COME = ['CoreCoursesCoursePreviewPage'] as const;
+
+export type PageToComeName = (typeof PAGES_TO_COME)[number];

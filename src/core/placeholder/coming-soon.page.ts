@@ -58,7 +58,7 @@ import { COMING_SOON, ComingSoon } from './coming-soon.names';
 export class ComingSoonPage {
   @Input() set corePageName(name: string) {
     this.pageName = name;
-    this.config = COMING_SOON[name] ?? { title: name };
+    this.config = (COMING_SOON as Record<string, ComingSoon>)[name] ?? { title: name };
   }
   pageName = '';
   config: ComingSoon = { title: '' };

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import type { PageName } from '@app/framework/nav/page-registry';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 
 export interface StoredRedirect {
+  /** As stored: check it with `isPageName` before opening it. */
   siteId?: string;
   page?: string;
   params?: any;
@@ -42,7 +44,7 @@ export class CoreAppProvider {
     }
   }
 
-  storeRedirect(siteId: string, page: string, params: any): void {
+  storeRedirect(siteId: string, page: PageName | '', params: any): void {
     try {
       if (!siteId && !page) {
         localStorage.removeItem(REDIRECT_KEY);

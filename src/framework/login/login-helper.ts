@@ -9,6 +9,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 export interface IdentityProvider {
   name: string;
@@ -59,14 +60,14 @@ export class CoreLoginHelperProvider {
 
   async goToAddSite(setRoot = false, showKeyboard = false): Promise<void> {
     const nav = await this.rootNav.get();
-    const [page, params] = this.isFixedUrlSet()
+    const [page, params]: [PageName, Record<string, any>] = this.isFixedUrlSet()
       ? ['CoreLoginCredentialsPage', { siteUrl: this.fixedUrl() }]
       : ['CoreLoginSitePage', { showKeyboard }];
     await (setRoot ? nav.setRoot(page, params, { animate: false }) : nav.push(page, params));
   }
 
   /** Makes the main menu the root, opening `page` inside it when given. */
-  async goToSiteInitialPage(navCtrl?: NavController, page?: string, params?: any, options?: NavOptions): Promise<void> {
+  async goToSiteInitialPage(navCtrl?: NavController, page?: PageName, params?: any, options?: NavOptions): Promise<void> {
     const nav = navCtrl ?? (await this.rootNav.get());
     const site = this.sites.getCurrentSite();
     if (site && isPolicyPending(site.getInfo())) {
@@ -143,7 +144,7 @@ export class CoreLoginHelperProvider {
     this.domUtils.showErrorModal(error);
   }
 
-  private async sessionExpired(data: { pageName?: string; params?: any } | undefined): Promise<void> {
+  private async sessionExpired(data: { pageName?: PageName; params?: any } | undefined): Promise<void> {
     const site = this.sites.getCurrentSite();
     if (!site) {
       return;

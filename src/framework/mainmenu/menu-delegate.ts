@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { PageName, isPageName } from '@app/framework/nav/page-registry';
 
 /** What a feature's main-menu handler gives for its tab. */
 export interface MainMenuHandlerData {
   title: string;
   icon: string;
-  page: string;
+  page: PageName;
   pageParams?: Record<string, any>;
   badge?: string;
   class?: string;
@@ -56,8 +57,10 @@ export class CoreMainMenuDelegate {
     const enabled: { handler: MainMenuHandler; data: MainMenuHandlerData }[] = [];
     for (const handler of this.handlers.values()) {
       try {
-        if (await handler.isEnabledForSite()) {
-          enabled.push({ handler, data: { priority: handler.priority, ...handler.getDisplayData() } });
+        const data = (await handler.isEnabledForSite()) ? handler.getDisplayData() : undefined;
+        // a handler built from the site's data may name a page this app does not have
+        if (data && isPageName(data.page)) {
+          enabled.push({ handler, data: { priority: handler.priority, ...data } });
         }
       } catch {
         // A handler that cannot tell stays out of the menu.

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { CoreNavStackComponent } from './nav-stack.component';
-import { hasPage, loadPage } from './page-registry';
+import { PageName, hasPage, loadPage } from './page-registry';
 
 /** What a page shown in a modal gets to close it. */
 @Injectable()
@@ -27,7 +27,7 @@ export class ViewController {
   styles: [':host { display: block; position: absolute; inset: 0; }'],
 })
 export class CoreModalHostComponent {
-  @Input() pageName = '';
+  @Input() pageName!: PageName;
   @Input() pageParams?: Record<string, any>;
   @Input() set modal(modal: HTMLIonModalElement) {
     this.viewCtrl.attach(modal);
@@ -45,7 +45,7 @@ export interface ModalResult<T = any> {
 export class CoreModalPages {
   private overlays = inject(CoreOverlays);
 
-  async open(name: string, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
+  async open(name: PageName, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
@@ -62,7 +62,7 @@ export class CoreModalPages {
   }
 
   /** Opens a modal page and waits until it is closed. */
-  async openAndWait<T = any>(name: string, params?: Record<string, any>): Promise<ModalResult<T>> {
+  async openAndWait<T = any>(name: PageName, params?: Record<string, any>): Promise<ModalResult<T>> {
     const modal = await this.open(name, params);
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };

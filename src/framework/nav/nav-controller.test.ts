@@ -1,7 +1,11 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from './nav-controller';
-import { registerPage } from './page-registry';
+import { PageName, registerPage } from './page-registry';
+
+// pages of this test only, outside the app's names
+const READING = 'TestReadingPage' as PageName;
+const FAILING = 'TestFailingPage' as PageName;
 
 /** A page stack element that records what it was asked to show, and when. */
 function fakeNav(order: string[]) {
@@ -26,14 +30,14 @@ describe('page stack', () => {
         throw new Error('no site');
       };
     }
-    registerPage('TestReadingPage', async () => ReadingPage);
-    registerPage('TestFailingPage', async () => FailingPage);
+    registerPage(READING, async () => ReadingPage);
+    registerPage(FAILING, async () => FailingPage);
     const nav = TestBed.inject(NavController);
     nav.attach(fakeNav(order));
 
-    expect(await nav.push('TestReadingPage', { course: { id: 7 } })).toBe(true);
+    expect(await nav.push(READING, { course: { id: 7 } })).toBe(true);
     expect(order).toEqual(['reads 7 true', 'push']);
-    expect(await nav.push('TestFailingPage')).toBe(true);
+    expect(await nav.push(FAILING)).toBe(true);
     expect(order).toEqual(['reads 7 true', 'push', 'push']);
   });
 });

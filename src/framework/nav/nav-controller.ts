@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { loadPage } from './page-registry';
+import { PageName, loadPage } from './page-registry';
 import { firePageLifecycle } from './lifecycle';
 
 export interface NavOptions {
@@ -27,7 +27,7 @@ export class NavController {
   private nav?: IonNavElement;
   private pending: Array<() => void> = [];
   /** Name of each page in the stack, bottom first. */
-  private names: string[] = [];
+  private names: PageName[] = [];
 
   attach(nav: HTMLElement): void {
     this.nav = nav as IonNavElement;
@@ -41,7 +41,7 @@ export class NavController {
     return new Promise((resolve) => this.pending.push(() => resolve(this.nav!)));
   }
 
-  async push(name: string, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
+  async push(name: PageName, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
     const [nav, page] = await Promise.all([this.ready(), loadPage(name)]);
     if (!(await this.activeCanLeave(nav))) {
       return false;
@@ -54,7 +54,7 @@ export class NavController {
     return nav.push(page, withName(name, params), toIonOpts(opts));
   }
 
-  async setRoot(name: string, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
+  async setRoot(name: PageName, params?: Record<string, any>, opts: NavOptions = {}): Promise<boolean> {
     const [nav, page] = await Promise.all([this.ready(), loadPage(name)]);
     if (!(await this.activeCanLeave(nav))) {
       return false;
@@ -91,7 +91,7 @@ export class NavController {
   }
 
   /** Name of the page on top of the stack. */
-  activeName(): string | undefined {
+  activeName(): PageName | undefined {
     return this.names[this.names.length - 1];
   }
 
@@ -137,6 +137,6 @@ function toIonOpts(opts: NavOptions): any {
 }
 
 /** Pages learn the name they were opened under (one page class may serve several names). */
-function withName(name: string, params?: Record<string, any>): Record<string, any> {
+function withName(name: PageName, params?: Record<string, any>): Record<string, any> {
   return { ...(params ?? {}), corePageName: name };
 }

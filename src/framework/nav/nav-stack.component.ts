@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, inject } from '@angular/core';
 import { IonNav } from '@app/framework/screens/ionic-shell';
 import { NavController } from './nav-controller';
+import type { PageName } from './page-registry';
 
 /** A page stack: hosts pages opened by name and gives them its `NavController`. */
 @Component({
@@ -13,7 +14,7 @@ import { NavController } from './nav-controller';
   styles: [':host { display: block; position: absolute; inset: 0; } ion-nav { position: absolute; inset: 0; }'],
 })
 export class CoreNavStackComponent implements AfterViewInit {
-  @Input() root?: string;
+  @Input() root?: PageName;
   @Input() rootParams?: Record<string, any>;
   @Input() animated = true;
   @ViewChild('nav', { read: ElementRef, static: true }) navRef!: ElementRef<HTMLElement>;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { NavController } from './nav-controller';
 import { CoreNavStackComponent } from './nav-stack.component';
+import type { PageName } from './page-registry';
 
 export const SPLIT_VIEW_MIN_WIDTH = 768;
 
@@ -47,7 +48,7 @@ export const SPLIT_VIEW_MIN_WIDTH = 768;
 })
 export class CoreSplitViewComponent implements OnInit, OnDestroy {
   /** Page shown beside the list until something is opened. */
-  @Input() placeholder = 'CorePlaceholderPage';
+  @Input() placeholder: PageName = 'CorePlaceholderPage';
   @ViewChild(CoreNavStackComponent) private detail?: CoreNavStackComponent;
   readonly wide = signal(false);
   private masterNav = inject(NavController);
@@ -72,7 +73,7 @@ export class CoreSplitViewComponent implements OnInit, OnDestroy {
     return this.masterNav;
   }
 
-  push(page: string, params?: Record<string, any>): Promise<boolean> {
+  push(page: PageName, params?: Record<string, any>): Promise<boolean> {
     if (this.wide() && this.detail) {
       return this.detail.navCtrl.setRoot(page, params);
     }

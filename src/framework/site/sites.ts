@@ -10,6 +10,7 @@ import { CoreSite, SiteContext, SiteInfoRecord, StoredSite } from './site';
 import { CoreStorageProvider } from './storage';
 import { CoreWSProvider, UserTokenResult } from '@app/framework/ws/ws';
 import { CoreWSCache } from '@app/framework/ws/ws-cache';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 export interface SitePublicConfig {
   wwwroot?: string;
@@ -228,7 +229,7 @@ export class CoreSitesProvider {
   }
 
   /** Loads a stored site as the current one; false when its session is logged out. */
-  async loadSite(siteId: string, pageName?: string, params?: any): Promise<boolean> {
+  async loadSite(siteId: string, pageName?: PageName, params?: any): Promise<boolean> {
     const site = await this.loadStored(siteId);
     this.currentSite = site;
     await this.storage.put('kv', siteId, CURRENT_SITE_KEY);

@@ -36,6 +36,16 @@ export class CoreDomUtilsProvider {
     };
   }
 
+  /** Runs a call under a loading modal, closed when the call ends either way. */
+  async withModalLoading<T>(run: () => Promise<T>, text?: string, needsTranslate = false): Promise<T> {
+    const modal = this.showModalLoading(text, needsTranslate);
+    try {
+      return await run();
+    } finally {
+      modal.dismiss();
+    }
+  }
+
   /**
    * Shows an error: an error record shows its message; a text shows as it is, or
    * translated with the flag. With `autocloseTime` the alert closes by itself.

@@ -23,6 +23,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { UserInfoRecord } from '@app/providers/rest/rest.types';
 import { CoreSignOutService } from '@app/core/login/services/sign-out';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 /** The outermost screen: the side menu "home" around the one page stack. */
 @Component({
@@ -145,7 +146,7 @@ export class CoreRootViewComponent implements OnDestroy {
     return this.signOut.signOutAndForget({ showLoading: true });
   }
 
-  private async push(page: string, params?: Record<string, any>): Promise<boolean> {
+  private async push(page: PageName, params?: Record<string, any>): Promise<boolean> {
     return (await this.rootNav.get()).push(page, params);
   }
 }

@@ -6,6 +6,11 @@ import { CoreTabComponent } from '@app/components/tabs/tab.component';
 import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
 import { CoreContextMenuItemComponent } from './context-menu-item.component';
 import { CoreContextMenuComponent } from './context-menu.component';
+import { CORE_CONTEXT_MENU_POPOVER } from './popover.token';
+
+/** Stands in for the app's entry list, which the shell provides. */
+@Component({ standalone: true, template: '' })
+class EntryListStub {}
 
 @Component({
   standalone: true,
@@ -40,6 +45,7 @@ describe('core-context-menu', () => {
     created = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: CORE_CONTEXT_MENU_POPOVER, useValue: async () => EntryListStub },
         {
           provide: CorePopovers,
           useValue: {
@@ -68,6 +74,7 @@ describe('core-context-menu', () => {
     await new Promise((r) => setTimeout(r));
     const entries = () =>
       (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
+    expect(created[0].component).toBe(EntryListStub);
     expect(entries()).toEqual(['Component entry', 'Tab one entry', 'Page entry']);
 
     const tabs = fixture.debugElement.query((d) => d.name === 'core-tabs').componentInstance as CoreTabsComponent;

@@ -16,10 +16,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { CoreContextMenuPopoverComponent } from '@app/components/context-menu-popover/context-menu-popover.component';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreContextMenuItemComponent } from './context-menu-item.component';
 import { CORE_TAB_STATE } from './tab-state';
+import { CORE_CONTEXT_MENU_POPOVER } from './popover.token';
 
 /** Menus of one page: the one in the header (or the first) shows the button for all of them. */
 class MenuGroup {
@@ -77,6 +77,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
 
   private host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private popoverCtrl = inject(CorePopovers);
+  private popoverComponent = inject(CORE_CONTEXT_MENU_POPOVER);
   private translate = inject(TranslateService);
   private tab = inject(CORE_TAB_STATE, { optional: true });
   private popover?: HTMLIonPopoverElement;
@@ -113,7 +114,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
     const group = this.group();
     const items = group ? group.items : this.items;
     this.popover = await this.popoverCtrl.create({
-      component: CoreContextMenuPopoverComponent,
+      component: await this.popoverComponent(),
       componentProps: { title: this.title, itemsSource: items, uniqueId: this.uniqueId },
       event,
       cssClass: 'core-context-menu-popover',

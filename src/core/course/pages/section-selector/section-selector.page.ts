@@ -1,20 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, folder } from 'ionicons/icons';
+import { folder } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
+import { CoreModalHeaderComponent } from '@app/components/modal-header/modal-header.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { ViewController } from '@app/framework/nav/modal-pages';
 import { CoreCourseProvider, CourseSectionRecord } from '@app/framework/course/course';
@@ -26,12 +21,7 @@ import { writeSectionProgress } from './section-progress';
   selector: 'page-core-course-section-selector',
   standalone: true,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    CoreModalHeaderComponent,
     IonContent,
     IonList,
     IonItem,
@@ -44,16 +34,11 @@ import { writeSectionProgress } from './section-progress';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'core.course.sections' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button class="core-section-selector-close" [attr.aria-label]="'core.close' | translate" (click)="closeModal()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <core-modal-header
+      [title]="'core.course.sections' | translate"
+      closeClass="core-section-selector-close"
+      (closed)="closeModal()"
+    ></core-modal-header>
     <ion-content>
       <ion-list id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
         @for (section of shownSections(); track section.id) {
@@ -127,7 +112,7 @@ export class CoreCourseSectionSelectorPage implements OnInit {
   private viewCtrl = inject(ViewController, { optional: true });
 
   constructor() {
-    addIcons({ close, folder });
+    addIcons({ folder });
   }
 
   ngOnInit(): void {

@@ -17,7 +17,8 @@ import { AppEvents } from '@app/framework/events/app-events';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { RestProvider } from '@app/providers/rest/rest';
 import { PasswordChangeRequest } from '@app/providers/rest/rest.types';
-import { passwordFormValid, showMismatchNotice } from '@app/core/login/services/password-form';
+import { passwordFormValid } from '@app/core/login/services/password-form';
+import { CoreLoginNewPasswordFieldsComponent } from '@app/core/login/components/new-password-fields/new-password-fields.component';
 import { CoreSignOutService } from '@app/core/login/services/sign-out';
 
 export const CHANGED_TOAST_MS = 2500;
@@ -43,6 +44,7 @@ export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully update
     IonInput,
     IonButton,
     CoreShowPasswordComponent,
+    CoreLoginNewPasswordFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -77,37 +79,7 @@ export const PASSWORD_CHANGED_TEXT = 'Your password has been successfully update
                 ></ion-input>
               </core-show-password>
             </ion-item>
-            <ion-item class="password-field">
-              <core-show-password name="new_password">
-                <ion-input
-                  type="password"
-                  name="new_password"
-                  [clearOnEdit]="false"
-                  placeholder="New password"
-                  aria-label="New password"
-                  autocomplete="new-password"
-                  [value]="newPassword()"
-                  (ionInput)="newPassword.set(text($event))"
-                ></ion-input>
-              </core-show-password>
-            </ion-item>
-            <ion-item class="password-field">
-              <core-show-password name="new_password_again">
-                <ion-input
-                  type="password"
-                  name="new_password_again"
-                  [clearOnEdit]="false"
-                  placeholder="Confirm password"
-                  aria-label="Confirm password"
-                  autocomplete="new-password"
-                  [value]="again()"
-                  (ionInput)="onAgain($event)"
-                ></ion-input>
-              </core-show-password>
-            </ion-item>
-            @if (mismatch()) {
-              <div class="password-mismatch">The Confirm password should be same as the New password.</div>
-            }
+            <core-login-new-password-fields [(password)]="newPassword" [(again)]="again"></core-login-new-password-fields>
           </ion-list>
           <div class="ion-padding">
             <ion-button expand="block" type="submit" [disabled]="!valid()">Save changes</ion-button>
@@ -129,9 +101,7 @@ export class CoreLoginChangePasswordPage implements OnDestroy {
   readonly current = signal('');
   readonly newPassword = signal('');
   readonly again = signal('');
-  readonly againEdited = signal(false);
   readonly valid = computed(() => passwordFormValid([this.current(), this.newPassword(), this.again()], this.newPassword(), this.again()));
-  readonly mismatch = computed(() => showMismatchNotice(this.againEdited(), this.newPassword(), this.again()));
 
   private rest = inject(RestProvider);
   private domUtils = inject(CoreDomUtilsProvider);
@@ -140,11 +110,6 @@ export class CoreLoginChangePasswordPage implements OnDestroy {
 
   text(event: Event): string {
     return String((event as CustomEvent).detail?.value ?? '');
-  }
-
-  onAgain(event: Event): void {
-    this.againEdited.set(true);
-    this.again.set(this.text(event));
   }
 
   async resetPassword(event?: Event): Promise<void> {

@@ -214,25 +214,22 @@ export class EditProfilePage implements OnInit {
       return;
     }
     box.set(false);
-    const modal = this.domUtils.showModalLoading();
+    let answer;
     try {
-      const answer = await this.restProvider.sendOTP({
-        mobile_number: email ? '' : target,
-        email: email ? target : '',
-        user_id: this.userId,
-      });
-      if (answer?.success === true) {
-        sent.set(true);
-        codeSuccess.set(email ? 'OTP has been sent to your email.' : 'OTP has been sent to your Mobile number.');
-      } else {
-        box.set(true);
-        codeError.set(answer?.message ?? '');
-      }
+      answer = await this.domUtils.withModalLoading(() =>
+        this.restProvider.sendOTP({ mobile_number: email ? '' : target, email: email ? target : '', user_id: this.userId }),
+      );
     } catch {
       // closed, so the next Submit sends again instead of asking for a code never shown
       box.set(true);
-    } finally {
-      modal.dismiss();
+      return;
+    }
+    if (answer?.success === true) {
+      sent.set(true);
+      codeSuccess.set(email ? 'OTP has been sent to your email.' : 'OTP has been sent to your Mobile number.');
+    } else {
+      box.set(true);
+      codeError.set(answer?.message ?? '');
     }
   }
 
@@ -248,15 +245,13 @@ export class EditProfilePage implements OnInit {
       mobile_otp: mobileCode,
       email_otp: emailCode,
     };
-    const modal = this.domUtils.showModalLoading();
     let answer;
     try {
-      answer = await this.restProvider.otpVerification(request);
+      answer = await this.domUtils.withModalLoading(() => this.restProvider.otpVerification(request));
     } catch {
-      modal.dismiss();
+      // nothing to show: the codes stay in the form for another Submit
       return;
     }
-    modal.dismiss();
     this.domUtils.showToast(answer?.message ?? '', true, 3000);
     if (answer?.success === true) {
       this.restProvider.setUserVerification({});

@@ -45,6 +45,7 @@ function setUp(config: Record<string, any>, answers: Record<string, (args: any) 
           showErrorModal: (e: unknown) => errors.push(e),
           showErrorModalDefault: (e: unknown) => errors.push(e),
           showModalLoading: () => ({ dismiss: () => undefined }),
+          withModalLoading: (run: () => Promise<unknown>) => run(),
           showAlert: async () => undefined,
           scrollToInputError: () => false,
         },

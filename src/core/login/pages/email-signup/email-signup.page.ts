@@ -260,23 +260,23 @@ export class CoreLoginEmailSignupPage implements OnInit, OnDestroy {
       this.domUtils.showErrorModal('core.errorinvalidform', true);
       return;
     }
-    const modal = this.domUtils.showModalLoading('core.sending', true);
     const values = this.ageVerificationForm.getRawValue();
+    let answer;
     try {
-      const answer = await this.wsProvider.callAjax(
-        'core_auth_is_minor',
-        { age: wholeAge(values.age), country: values.country },
-        { siteUrl: this.siteUrl },
+      answer = await this.domUtils.withModalLoading(
+        () =>
+          this.wsProvider.callAjax('core_auth_is_minor', { age: wholeAge(values.age), country: values.country }, { siteUrl: this.siteUrl }),
+        'core.sending',
+        true,
       );
-      if (answer?.status === true || answer?.status === 1) {
-        this.isMinor.set(true);
-      } else {
-        this.ageDigitalConsentVerification.set(false);
-      }
     } catch {
       this.domUtils.showErrorModal('There was an error verifying your age, please try again using the browser.');
-    } finally {
-      modal.dismiss();
+      return;
+    }
+    if (answer?.status === true || answer?.status === 1) {
+      this.isMinor.set(true);
+    } else {
+      this.ageDigitalConsentVerification.set(false);
     }
   }
 

@@ -7,6 +7,7 @@ import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreInitDelegate } from '@app/framework/app/init';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { isPageName } from '@app/framework/nav/page-registry';
 
 /** How long a stored redirect is honoured. */
 export const REDIRECT_MAX_AGE_MS = 20000;
@@ -80,19 +81,21 @@ export class CoreLoginInitPage implements OnInit {
     if (!redirect?.siteId || !redirect.page) {
       return false;
     }
+    const page = redirect.page;
     // Cleared before its age is looked at, so a redirect is never tried twice.
     this.appProvider.storeRedirect('', '', '');
-    if (Date.now() - Number(redirect.timemodified ?? 0) >= REDIRECT_MAX_AGE_MS) {
+    // stored by an earlier run, perhaps of an older app: a name no longer known is dropped
+    if (Date.now() - Number(redirect.timemodified ?? 0) >= REDIRECT_MAX_AGE_MS || !isPageName(page)) {
       return false;
     }
     if (redirect.siteId === CoreAppProvider.NO_SITE_ID) {
-      await this.navCtrl.setRoot(redirect.page, redirect.params, { animate: false });
+      await this.navCtrl.setRoot(page, redirect.params, { animate: false });
       return true;
     }
     try {
-      const loaded = await this.sitesProvider.loadSite(redirect.siteId, redirect.page, redirect.params);
+      const loaded = await this.sitesProvider.loadSite(redirect.siteId, page, redirect.params);
       if (loaded) {
-        await this.loginHelper.goToSiteInitialPage(this.navCtrl, redirect.page, redirect.params, { animate: false });
+        await this.loginHelper.goToSiteInitialPage(this.navCtrl, page, redirect.params, { animate: false });
       }
       return true;
     } catch {

@@ -26,6 +26,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 export interface ReconnectSite {
   id: string;
@@ -69,7 +70,7 @@ export class CoreLoginReconnectPage implements OnInit {
   }
   @Input() infoSiteUrl = '';
   @Input() siteConfig?: SitePublicConfig;
-  @Input() pageName?: string;
+  @Input() pageName?: PageName;
   @Input() pageParams?: Record<string, any>;
 
   readonly site = signal<ReconnectSite | undefined>(undefined);

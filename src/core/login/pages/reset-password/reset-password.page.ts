@@ -16,7 +16,8 @@ import { CoreAppProvider } from '@app/framework/app/app';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { LoginService, PasswordReset, PasswordSearch } from '@app/core/login/services/login.service';
-import { passwordFormValid, showMismatchNotice } from '@app/core/login/services/password-form';
+import { passwordFormValid } from '@app/core/login/services/password-form';
+import { CoreLoginNewPasswordFieldsComponent } from '@app/core/login/components/new-password-fields/new-password-fields.component';
 
 export const RESET_WAIT_MS = 2000;
 
@@ -37,6 +38,7 @@ export const RESET_WAIT_MS = 2000;
     IonInput,
     IonButton,
     CoreShowPasswordComponent,
+    CoreLoginNewPasswordFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -70,37 +72,7 @@ export const RESET_WAIT_MS = 2000;
             <div class="password-resend">
               <b role="button" tabindex="0" (click)="resendEmailOTP()" (keyup.enter)="resendEmailOTP()"> Resend</b>
             </div>
-            <ion-item class="password-field">
-              <core-show-password name="new_password">
-                <ion-input
-                  type="password"
-                  name="new_password"
-                  [clearOnEdit]="false"
-                  placeholder="New password"
-                  aria-label="New password"
-                  autocomplete="new-password"
-                  [value]="newPassword()"
-                  (ionInput)="newPassword.set(text($event))"
-                ></ion-input>
-              </core-show-password>
-            </ion-item>
-            <ion-item class="password-field">
-              <core-show-password name="new_password_again">
-                <ion-input
-                  type="password"
-                  name="new_password_again"
-                  [clearOnEdit]="false"
-                  placeholder="Confirm password"
-                  aria-label="Confirm password"
-                  autocomplete="new-password"
-                  [value]="again()"
-                  (ionInput)="onAgain($event)"
-                ></ion-input>
-              </core-show-password>
-            </ion-item>
-            @if (mismatch()) {
-              <div class="password-mismatch">The Confirm password should be same as the New password.</div>
-            }
+            <core-login-new-password-fields [(password)]="newPassword" [(again)]="again"></core-login-new-password-fields>
           </ion-list>
           <div class="ion-padding">
             <ion-button expand="block" type="submit" [disabled]="!valid()">Save changes</ion-button>
@@ -122,9 +94,7 @@ export class CoreLoginResetPasswordPage implements OnDestroy {
   readonly otp = signal('');
   readonly newPassword = signal('');
   readonly again = signal('');
-  readonly againEdited = signal(false);
   readonly valid = computed(() => passwordFormValid([this.otp(), this.newPassword(), this.again()], this.newPassword(), this.again()));
-  readonly mismatch = computed(() => showMismatchNotice(this.againEdited(), this.newPassword(), this.again()));
 
   private search: PasswordSearch = { email: '', username: '' };
   private resetPasswordObj: PasswordReset = { username: '', email: '', otp: '', password: '' };
@@ -137,11 +107,6 @@ export class CoreLoginResetPasswordPage implements OnDestroy {
 
   text(event: Event): string {
     return String((event as CustomEvent).detail?.value ?? '');
-  }
-
-  onAgain(event: Event): void {
-    this.againEdited.set(true);
-    this.again.set(this.text(event));
   }
 
   async resetPassword(event?: Event): Promise<void> {
@@ -172,21 +137,17 @@ export class CoreLoginResetPasswordPage implements OnDestroy {
 
   async resendEmailOTP(): Promise<void> {
     this.appProvider.closeKeyboard();
-    const modal = this.domUtils.showModalLoading('Sending OTP');
     let answer;
     try {
-      answer = await this.loginService.searchUserByEmailOrUsername(this.search, this.siteUrl);
+      answer = await this.domUtils.withModalLoading(
+        () => this.loginService.searchUserByEmailOrUsername(this.search, this.siteUrl),
+        'Sending OTP',
+      );
     } catch {
-      modal.dismiss();
+      // the code sent before still holds; Resend can be tapped again
       return;
     }
-    if (answer.success) {
-      this.domUtils.showAlert('', 'OTP sent successfully');
-      modal.dismiss();
-    } else {
-      modal.dismiss();
-      this.domUtils.showAlert('', answer.message);
-    }
+    this.domUtils.showAlert('', answer.success ? 'OTP sent successfully' : answer.message);
   }
 
   ionViewWillLeave(): void {

@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreModalHeaderComponent } from '@app/components/modal-header/modal-header.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { ViewController } from '@app/framework/nav/modal-pages';
 
@@ -16,19 +10,10 @@ import { ViewController } from '@app/framework/nav/modal-pages';
 @Component({
   selector: 'page-core-login-site-error',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, CoreFormatTextComponent, TranslatePipe],
+  imports: [CoreModalHeaderComponent, IonButton, IonContent, CoreFormatTextComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'core.error' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="closeModal()" [attr.aria-label]="'core.close' | translate">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <core-modal-header [title]="'core.error' | translate" (closed)="closeModal()"></core-modal-header>
     <ion-content class="ion-padding site-error">
       <h2>{{ 'core.whoops' | translate }}</h2>
       <p>{{ 'core.login.problemconnectingerror' | translate }}</p>
@@ -60,10 +45,6 @@ export class CoreLoginSiteErrorPage {
   @Input() siteUrl = '';
   @Input() issue?: string;
   private viewCtrl = inject(ViewController, { optional: true });
-
-  constructor() {
-    addIcons({ close });
-  }
 
   closeModal(): void {
     this.viewCtrl?.dismiss();

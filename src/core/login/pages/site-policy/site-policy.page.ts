@@ -18,6 +18,7 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 const AGREE_FUNCTION = 'core_user_agree_site_policy';
 
@@ -93,7 +94,7 @@ export class CoreLoginSitePolicyPage implements OnInit {
   @Input() siteId?: string;
   @Input() sitePolicy = '';
   @Input() showInline = false;
-  @Input() pageName?: string;
+  @Input() pageName?: PageName;
   @Input() pageParams?: Record<string, any>;
 
   readonly policyLoaded = signal(false);

@@ -122,22 +122,23 @@ export class UserverificationPage {
     }
     this.error.set('');
     this.user.update((u) => ({ ...u, mobile_otp: '', email_otp: '' }));
-    const modal = this.domUtils.showModalLoading();
+    let answer;
     try {
-      const answer = await this.restProvider.sendOTP({ mobile_number: entry.mobile_number, email: entry.email, user_id: this.uid });
-      if (answer?.success === true) {
-        this.showMobileOtp.set(check.showMobileOtp);
-        this.showEmailOtp.set(check.showEmailOtp);
-        this.success_details.set(answer.message ?? '');
-        this.error_details.set('');
-        this.showDetails.set(false);
-      } else {
-        this.error.set(answer?.message ?? '');
-      }
+      answer = await this.domUtils.withModalLoading(() =>
+        this.restProvider.sendOTP({ mobile_number: entry.mobile_number, email: entry.email, user_id: this.uid }),
+      );
     } catch {
       // a failed request shows nothing; the user can press Next again
-    } finally {
-      modal.dismiss();
+      return;
+    }
+    if (answer?.success === true) {
+      this.showMobileOtp.set(check.showMobileOtp);
+      this.showEmailOtp.set(check.showEmailOtp);
+      this.success_details.set(answer.message ?? '');
+      this.error_details.set('');
+      this.showDetails.set(false);
+    } else {
+      this.error.set(answer?.message ?? '');
     }
   }
 
@@ -160,20 +161,19 @@ export class UserverificationPage {
   }
 
   private async resend(target: { mobile_number: string; email: string }, sentText: string): Promise<void> {
-    const modal = this.domUtils.showModalLoading();
+    let answer;
     try {
-      const answer = await this.restProvider.sendOTP({ ...target, user_id: this.uid });
-      if (answer?.success === true) {
-        this.error_details.set('');
-        this.success_details.set(sentText);
-      } else {
-        this.success_details.set('');
-        this.error_details.set(answer?.message ?? '');
-      }
+      answer = await this.domUtils.withModalLoading(() => this.restProvider.sendOTP({ ...target, user_id: this.uid }));
     } catch {
       // nothing to show: the codes sent before still hold
-    } finally {
-      modal.dismiss();
+      return;
+    }
+    if (answer?.success === true) {
+      this.error_details.set('');
+      this.success_details.set(sentText);
+    } else {
+      this.success_details.set('');
+      this.error_details.set(answer?.message ?? '');
     }
   }
 

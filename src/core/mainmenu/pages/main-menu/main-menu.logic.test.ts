@@ -1,10 +1,11 @@
 import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
+import type { PageName } from '@app/framework/nav/page-registry';
 import { mergeTabs, needsVerification } from './main-menu.logic';
 
 const tab = (title: string, priority = 0, extra: Partial<MainMenuHandlerData> = {}): MainMenuHandlerData => ({
   title,
   icon: title + '-icon',
-  page: title + 'Page',
+  page: (title + 'Page') as PageName,
   priority,
   ...extra,
 });

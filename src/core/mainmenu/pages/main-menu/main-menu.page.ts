@@ -6,29 +6,20 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Subscription } from 'rxjs';
 import { appConfig } from '@app/config/runtime';
-import { AddonModHalvexVCProvider, AppSettingsRecord } from '@app/activities/halvexvc/services/vc';
-import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreNavStackComponent } from '@app/framework/nav/nav-stack.component';
 import { LIFECYCLE_EVENTS } from '@app/framework/nav/lifecycle';
-import { AppEvents } from '@app/framework/events/app-events';
-import { CoreAppProvider } from '@app/framework/app/app';
-import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider, EventObserver } from '@app/framework/events/events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreUrlHelper } from '@app/framework/utils/url-helper';
-import { RestProvider } from '@app/providers/rest/rest';
-import { asNumber, isSet, UserVerificationRecord } from '@app/providers/rest/rest.types';
-import { RestClassProvider } from '@app/providers/rest-class';
 import { CoreMainMenuTabBar } from '@app/core/mainmenu/services/tab-bar';
-import { mergeTabs, needsVerification } from './main-menu.logic';
-
-export const SESSION_CHECK_INTERVAL_MS = 45000;
+import { CoreMainMenuSessionChecks } from '@app/core/mainmenu/services/session-checks';
+import { mergeTabs } from './main-menu.logic';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 interface Redirect {
-  redirectPage?: string;
+  redirectPage?: PageName;
   redirectParams?: Record<string, any>;
 }
 
@@ -40,9 +31,10 @@ interface Redirect {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './main-menu.page.html',
   styleUrl: './main-menu.page.scss',
+  providers: [CoreMainMenuSessionChecks],
 })
 export class CoreMainMenuPage implements OnInit, OnDestroy {
-  @Input() set redirectPage(page: string | undefined) {
+  @Input() set redirectPage(page: PageName | undefined) {
     if (page) {
       this.pendingRedirect = { redirectPage: page, redirectParams: this.pendingParams };
     }
@@ -61,53 +53,37 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
   readonly showTabs = signal(false);
   readonly selectedIndex = signal(-1);
   /** Root page and parameters of the hidden first tab. */
-  readonly hiddenRoot = signal<{ page?: string; params?: Record<string, any> }>({});
+  readonly hiddenRoot = signal<{ page?: PageName; params?: Record<string, any> }>({});
   /** Bumped to rebuild a tab's stack at its root. */
   readonly tabVersions = signal<number[]>([]);
 
-  redirectPageValue?: string;
+  redirectPageValue?: PageName;
   redirectParamsValue?: Record<string, any>;
   pendingRedirect?: Redirect;
-  saveSessionActivated = false;
+  /** Whether the active-device log has started. */
+  get saveSessionActivated(): boolean {
+    return this.sessionChecks.saveSessionActivated;
+  }
 
   @ViewChildren(CoreNavStackComponent) private stacks!: QueryList<CoreNavStackComponent>;
 
   readonly tabBar = inject(CoreMainMenuTabBar);
   private navCtrl = inject(NavController);
   private sitesProvider = inject(CoreSitesProvider);
-  private vcProvider = inject(AddonModHalvexVCProvider);
-  private restProvider = inject(RestProvider);
-  private restClassProvider = inject(RestClassProvider);
   private menuDelegate = inject(CoreMainMenuDelegate);
   private eventsProvider = inject(CoreEventsProvider);
-  private appEvents = inject(AppEvents);
-  private appProvider = inject(CoreAppProvider);
-  private domUtils = inject(CoreDomUtilsProvider);
-  private urlHelper = inject(CoreUrlHelper);
-  private device = inject(CoreDeviceBridge);
+  private sessionChecks = inject(CoreMainMenuSessionChecks);
 
   private pendingParams?: Record<string, any>;
   private subscription?: Subscription;
   private redirectObserver?: EventObserver;
-  private sessionExpiredObserver?: EventObserver;
-  private logoutObserver?: EventObserver;
-  private singleSessionTimer?: ReturnType<typeof setInterval>;
-  private sessionListenersAdded = false;
-  private stopResume?: () => void;
-  private destroyed = false;
-  private readonly onSideBarLogout = () => {
-    this.restClassProvider.skipVerificationRequired(false);
-    this.restProvider.checkSession('manual_logout', '', this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
-    this.stopSessionTimer();
-    this.saveSessionActivated = false;
-  };
 
   ngOnInit(): void {
     if (!this.sitesProvider.isLoggedIn()) {
       this.navCtrl.setRoot('CoreLoginInitPage');
       return;
     }
-    this.runChecks();
+    this.sessionChecks.start();
     this.showTabs.set(true);
     this.tabBar.setPresent(true);
 
@@ -124,15 +100,9 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.subscription?.unsubscribe();
     this.redirectObserver?.off();
-    this.stopSessionTimer();
-    this.sessionExpiredObserver?.off();
-    this.appEvents.unsubscribe('logoutFromSideBar', this.onSideBarLogout);
-    // A later main menu in the same run must not log twice per resume.
-    this.stopResume?.();
-    this.logoutObserver?.off();
+    this.sessionChecks.stop();
     this.tabBar.setPresent(false);
   }
 
@@ -219,180 +189,16 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
     this.stackAt(this.selectedIndex())?.navCtrl.fireOnActive(name);
   }
 
-  /** The checks after sign-in: forced upgrade, verification, then the session step. */
-  private async runChecks(): Promise<void> {
-    let settings: AppSettingsRecord;
-    try {
-      settings = await this.vcProvider.getAppVersion();
-    } catch {
-      return;
-    }
-    if (this.destroyed) {
-      return;
-    }
-    if (this.vcProvider.forceToExitApp(settings)) {
-      this.showUpgradeAlert(this.vcProvider.getAppURL(settings));
-      return;
-    }
-    if (await this.verificationTakesOver()) {
-      return;
-    }
-    if (this.destroyed) {
-      return;
-    }
-    const app = settings.app_management_settings;
-    if (!app) {
-      return;
-    }
-    if (asNumber(app.unique_session_enable) === 1) {
-      this.sessionTimer();
-    } else {
-      this.saveActiveSession();
-    }
-  }
-
-  private showUpgradeAlert(url: string): void {
-    this.domUtils.showAlertWithButtons({
-      header: 'Update App',
-      message: 'Update app now for a better user experience.',
-      backdropDismiss: false,
-      buttons: [
-        {
-          // No cancel role: the alert framework dismisses a cancel button whatever its handler answers.
-          text: 'UPDATE',
-          handler: () => {
-            this.urlHelper.open(url);
-            // The alert stays until the app is left.
-            return false;
-          },
-        },
-      ],
-    });
-  }
-
-  /** True when the verification page became the root. */
-  private async verificationTakesOver(): Promise<boolean> {
-    let record: UserVerificationRecord;
-    try {
-      record = await this.restProvider.getUserVerification(this.sitesProvider.getCurrentSiteUserId());
-    } catch {
-      return false;
-    }
-    const data = needsVerification(record, this.restClassProvider.skipVerificationData);
-    if (!data) {
-      return false;
-    }
-    this.restProvider.setUserVerification(data);
-    if (isSet(data.email.is_display_email) || isSet(data.phone.is_display_phone)) {
-      await this.navCtrl.setRoot('UserverificationPage');
-      return true;
-    }
-    return false;
-  }
-
+  // The post-sign-in operations of the page; the session checks carry them out.
   sessionTimer(): void {
-    this.stopSessionTimer();
-    this.singleSession();
-    this.singleSessionTimer = setInterval(() => this.singleSession(), SESSION_CHECK_INTERVAL_MS);
-    if (!this.sessionListenersAdded) {
-      this.sessionListenersAdded = true;
-      this.appEvents.subscribe('logoutFromSideBar', this.onSideBarLogout);
-      this.sessionExpiredObserver = this.eventsProvider.on(CoreEventsProvider.SESSION_EXPIRED, () => this.stopSessionTimer());
-    }
+    this.sessionChecks.sessionTimer();
   }
 
-  private stopSessionTimer(): void {
-    if (this.singleSessionTimer !== undefined) {
-      clearInterval(this.singleSessionTimer);
-      this.singleSessionTimer = undefined;
-    }
-  }
-
-  async singleSession(): Promise<void> {
-    const userId = this.sitesProvider.getCurrentSiteUserId();
-    let answer: { device_count?: unknown; status?: unknown; forcelogout?: unknown };
-    try {
-      const result = await this.restProvider.checkSession('check_session', '', userId);
-      answer = JSON.parse(result.data);
-      if (!answer || typeof answer !== 'object') {
-        return;
-      }
-    } catch {
-      return;
-    }
-    const status = asNumber(answer.status);
-    const deviceCount = asNumber(answer.device_count);
-    const forceLogout = asNumber(answer.forcelogout);
-
-    if (status === 1 && (deviceCount === 0 || deviceCount === 1) && !this.saveSessionActivated) {
-      this.saveActiveSession();
-    }
-    if (forceLogout === 1) {
-      this.stopSessionTimer();
-      this.restClassProvider.skipVerificationRequired(false);
-      try {
-        await this.restProvider.checkSession('manual_logout', '', userId);
-      } catch {
-        return;
-      }
-      this.appEvents.publish('manual_logout');
-      this.saveSessionActivated = false;
-    } else if (status === 2) {
-      this.stopSessionTimer();
-      this.askOtherDevice(userId);
-    }
-  }
-
-  private askOtherDevice(userId: number): void {
-    this.domUtils.showAlertWithButtons({
-      header: 'Alert',
-      message: 'You are already logged it to another device , do you wish to continue ? You shall be logged out from your previous device.',
-      backdropDismiss: false,
-      buttons: [
-        {
-          text: 'Cancel',
-          role: 'cancel',
-          handler: () => {
-            this.restClassProvider.skipVerificationRequired(false);
-            this.appEvents.publish('manual_logout');
-            this.restProvider
-              .checkSession('manual_logout', '', userId)
-              .then(() => (this.saveSessionActivated = false))
-              .catch(() => undefined);
-          },
-        },
-        {
-          text: 'Continue',
-          handler: () => {
-            this.saveActiveSession();
-            this.restProvider
-              .checkSession('force_logout')
-              .then(() => {
-                if (!this.destroyed) {
-                  this.sessionTimer();
-                }
-              })
-              .catch(() => undefined);
-          },
-        },
-      ],
-    });
+  singleSession(): Promise<void> {
+    return this.sessionChecks.singleSession();
   }
 
   saveActiveSession(): void {
-    if (!this.appProvider.isMobile()) {
-      return;
-    }
-    this.saveSessionActivated = true;
-    this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
-    if (!this.stopResume) {
-      this.stopResume = this.device.onResume(() => {
-        this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
-      });
-      this.logoutObserver = this.eventsProvider.on(CoreEventsProvider.LOGOUT, () => {
-        this.stopResume?.();
-        this.restClassProvider.skipVerificationRequired(false);
-      });
-    }
+    this.sessionChecks.saveActiveSession();
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
+import type { PageName } from '@app/framework/nav/page-registry';
 import { parseCustomMenuItems } from '@app/framework/mainmenu/main-menu';
 import { logoutLabel, moreHandlers } from './more.logic';
 
-const h = (title: string, onlyInMore = false): MainMenuHandlerData => ({ title, icon: 'x', page: title, onlyInMore });
+const h = (title: string, onlyInMore = false): MainMenuHandlerData => ({ title, icon: 'x', page: title as PageName, onlyInMore });
 
 describe('moreHandlers', () => {
   it('lists what is not a tab: the onlyInMore handlers and those beyond the limit, in the delegate order', () => {

@@ -15,6 +15,7 @@ import {
 } from '@app/providers/rest/rest.types';
 import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 import { MAX_SLOTS, arrowsShown, nextSlot, previousSlot } from './carousel';
+import type { PageName } from '@app/framework/nav/page-registry';
 
 export const DEFAULT_PICTURE_PATH = '/local/halvexapi/assets/images/default.png';
 
@@ -87,7 +88,7 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   private readonly onProgress = (data: CourseProgresResponse) =>
     this.CourseProgresResponse.set(data ?? { showcoursesprogress: 0, data: [] });
   private readonly onSummary = (data: CourseProgressSummary) => this.applySummary(data);
-  private readonly onMove = (page: string) => this.navCtrl?.push(page).catch(() => undefined);
+  private readonly onMove = (page: PageName) => this.navCtrl?.push(page).catch(() => undefined);
 
   constructor() {
     this.siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';

@@ -1,38 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
-import { TranslatePipe } from '@app/framework/lang/translate';
-import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreSiteHomeLinkRowComponent } from './link-row.component';
 
 /** Front-page item: a link row to CoreCoursesCategoriesPage. */
 @Component({
   selector: 'core-sitehome-categories',
   standalone: true,
-  imports: [IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [CoreSiteHomeLinkRowComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (show) {
-      <ion-item button [detail]="true" lines="full" (click)="open()">
-        <ion-icon name="folder" slot="start" aria-hidden="true"></ion-icon>
-        <ion-label class="ion-text-wrap">{{ 'core.courses.categories' | translate }}</ion-label>
-      </ion-item>
-    }
-  `,
-  styleUrl: './link-row.scss',
+  styles: [':host { display: block; }'],
+  template: `<core-sitehome-link-row icon="folder" label="core.courses.categories" page="CoreCoursesCategoriesPage" />`,
 })
 export class CoreSiteHomeCategoriesComponent {
-  readonly show: boolean;
-  private navCtrl = inject(NavController, { optional: true });
-
   constructor() {
     addIcons({ folder });
-    this.show = true;
-  }
-
-  open(): void {
-    this.navCtrl?.push('CoreCoursesCategoriesPage').catch(() => undefined);
   }
 }

@@ -1,43 +1,26 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { TranslatePipe } from '@app/framework/lang/translate';
-import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
+import { CoreSiteHomeLinkRowComponent } from './link-row.component';
 
-/** Front-page item: a link row to CoreCoursesSearchPage. */
+/** Front-page item: a link row to CoreCoursesSearchPage, unless the site turned course search off. */
 @Component({
   selector: 'core-sitehome-course-search',
   standalone: true,
-  imports: [IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [CoreSiteHomeLinkRowComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [':host { display: block; }'],
   template: `
     @if (show) {
-      <ion-item button [detail]="true" lines="full" (click)="open()">
-        <ion-icon name="search" slot="start" aria-hidden="true"></ion-icon>
-        <ion-label class="ion-text-wrap">{{ 'core.courses.searchcourses' | translate }}</ion-label>
-      </ion-item>
+      <core-sitehome-link-row icon="search" label="core.courses.searchcourses" page="CoreCoursesSearchPage" />
     }
   `,
-  styleUrl: './link-row.scss',
 })
 export class CoreSiteHomeCourseSearchComponent {
-  readonly show: boolean;
-  private navCtrl = inject(NavController, { optional: true });
+  readonly show = !inject(CoreCoursesProvider).isSearchCoursesDisabledInSite();
 
   constructor() {
     addIcons({ search });
-    this.show = this.isShown(inject(CoreCoursesProvider));
-  }
-
-  open(): void {
-    this.navCtrl?.push('CoreCoursesSearchPage').catch(() => undefined);
-  }
-
-  private isShown(courses: CoreCoursesProvider): boolean {
-    return !courses.isSearchCoursesDisabledInSite();
   }
 }

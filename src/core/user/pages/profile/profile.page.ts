@@ -207,17 +207,20 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
     if (!file || !user) {
       return;
     }
-    const modal = this.domUtils.showModalLoading('core.sending', true);
+    let url: string;
     try {
-      const url = await this.userProvider.changeProfilePicture(file, file.name || 'picture.png', Number(this.userId));
-      this.user.set({ ...user, profileimageurl: url });
-      // the side menu header shows the picture of the site info
-      this.sitesProvider.updateSiteInfo(this.site?.id).catch(() => undefined);
+      url = await this.domUtils.withModalLoading(
+        () => this.userProvider.changeProfilePicture(file, file.name || 'picture.png', Number(this.userId)),
+        'core.sending',
+        true,
+      );
     } catch (error) {
       this.domUtils.showErrorModal(error);
-    } finally {
-      modal.dismiss();
+      return;
     }
+    this.user.set({ ...user, profileimageurl: url });
+    // the side menu header shows the picture of the site info
+    this.sitesProvider.updateSiteInfo(this.site?.id).catch(() => undefined);
   }
 
   private nav(): NavController {

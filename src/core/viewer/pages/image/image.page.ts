@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { CoreModalHeaderComponent } from '@app/components/modal-header/modal-header.component';
 import { CoreExternalContentDirective } from '@app/framework/components/external-content.directive';
-import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { TranslateService } from '@app/framework/lang/translate';
 import { ViewController } from '@app/framework/nav/modal-pages';
 
 const MAX_ZOOM = 2;
@@ -19,7 +12,7 @@ const ZOOM_STEP = 0.25;
 @Component({
   selector: 'page-core-viewer-image',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CoreExternalContentDirective],
+  imports: [CoreModalHeaderComponent, IonContent, CoreExternalContentDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './image.page.html',
   styleUrl: './image.page.scss',
@@ -37,10 +30,6 @@ export class CoreViewerImagePage implements OnInit {
   readonly maxZoom = MAX_ZOOM;
   private viewCtrl = inject(ViewController, { optional: true });
   private translate = inject(TranslateService);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.shownTitle.set(this.title || this.translate.instant('core.imageviewer'));

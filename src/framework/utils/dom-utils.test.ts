@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { CoreOverlays } from '@app/framework/screens/overlays';
+import { CoreDomUtilsProvider } from './dom-utils';
+
+describe('loading while calling', () => {
+  let shown: Array<{ message: string; presented: boolean; dismissed: boolean }>;
+
+  beforeEach(() => {
+    shown = [];
+    const loading = {
+      create: async ({ message }: { message: string }) => {
+        const entry = { message, presented: false, dismissed: false };
+        shown.push(entry);
+        return { present: async () => (entry.presented = true), dismiss: async () => (entry.dismissed = true) };
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: CoreOverlays, useValue: { loading: async () => loading } }] });
+  });
+
+  /** Nothing is left on screen: the modal never showed or was closed. */
+  const nothingLeft = () => shown.every((m) => !m.presented || m.dismissed);
+
+  it('shows the text while the call runs and closes when it answers', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    let answer!: (value: number) => void;
+    const call = domUtils.withModalLoading(() => new Promise<number>((resolve) => (answer = resolve)), 'core.sending', true);
+    await vi.waitFor(() => expect(shown[0]).toMatchObject({ message: 'Sending', presented: true, dismissed: false }));
+    answer(7);
+    expect(await call).toBe(7);
+    expect(nothingLeft()).toBe(true);
+  });
+
+  it.each([
+    ['at once', () => Promise.reject(new Error('offline'))],
+    ['after a while', () => new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 5))],
+  ])('hands on a failure that comes %s, and closes', async (_when, run) => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    await expect(domUtils.withModalLoading(run)).rejects.toThrow('offline');
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(nothingLeft()).toBe(true);
+  });
+});
