@@ -241,6 +241,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE course_modules ADD COLUMN availabilityinfo TEXT NOT NULL DEFAULT '';
   ALTER TABLE course_modules ADD COLUMN stealth INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A course open to guests: any signed-in user may read it without an enrolment.
+  ALTER TABLE courses ADD COLUMN guestaccess INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */

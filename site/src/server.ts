@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { hashPassword, verifyPassword } from './auth';
 import { handleControl } from './control';
+import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
 import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
 import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
@@ -314,6 +315,12 @@ function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, u
   }
   if (file.filearea === 'draft' && file.contextid !== userContextId(owner.userId)) {
     sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
+    return true;
+  }
+  const courseId = courseOfFile(site, file);
+  if (courseId !== undefined && !canEnterCourse(site, owner.userId, courseId)) {
+    const refusal = notEnrolled();
+    sendJson(res, 403, { error: refusal.message, errorcode: refusal.errorcode });
     return true;
   }
   const body = Buffer.from(file.content);
