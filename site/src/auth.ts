@@ -40,12 +40,16 @@ export interface TokenOwner {
   tokenId: number;
   tokenHash: string;
   userId: number;
+  /** The single-session check pushed this sign-in out: it may only hear so and sign off. */
+  forcedOut: boolean;
 }
 
 export class Tokens {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Seconds a token lives after it was issued. */
+    private readonly lifetimeSeconds: () => number,
   ) {}
 
   issue(userId: number, service: string): IssuedToken {
@@ -57,16 +61,25 @@ export class Tokens {
     return { token, privatetoken };
   }
 
-  /** The owner of a live token, or null for an unknown, revoked or suspended one. */
-  check(token: unknown): TokenOwner | null {
+  /**
+   * The owner of a live token, or null for an unknown, revoked, expired or suspended one.
+   * A forced-out token counts only when `forcedOut` says the caller takes such tokens.
+   */
+  check(token: unknown, options: { forcedOut?: boolean } = {}): TokenOwner | null {
     if (typeof token !== 'string' || token === '') return null;
+    const bornAfter = this.now() - this.lifetimeSeconds() * 1000;
     const row = this.db
       .prepare(
-        `SELECT t.id, t.token_hash, t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0`,
+        `SELECT t.id, t.token_hash, t.user_id, t.forced_out FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0 AND t.created_at > ?`,
       )
-      .get(digest(token)) as { id: number; token_hash: string; user_id: number } | undefined;
-    return row ? { tokenId: row.id, tokenHash: row.token_hash, userId: row.user_id } : null;
+      .get(digest(token), bornAfter) as { id: number; token_hash: string; user_id: number; forced_out: number } | undefined;
+    if (!row || (row.forced_out && !options.forcedOut)) return null;
+    return { tokenId: row.id, tokenHash: row.token_hash, userId: row.user_id, forcedOut: row.forced_out === 1 };
+  }
+
+  revoke(tokenId: number): void {
+    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?').run(tokenId);
   }
 
   revokeAll(userId?: number, exceptTokenId?: number): number {

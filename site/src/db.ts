@@ -245,6 +245,10 @@ const MIGRATIONS: string[] = [
   -- A course open to guests: any signed-in user may read it without an enrolment.
   ALTER TABLE courses ADD COLUMN guestaccess INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A sign-in another device pushed out of the single session: its token only hears so.
+  ALTER TABLE tokens ADD COLUMN forced_out INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */

@@ -69,6 +69,10 @@ export const SETTING_DEFAULTS = {
   // Passwords
   password_min_length: 8,
 
+  // Sign-ins
+  /** Seconds a token lives after sign-in (twelve weeks); an older one answers invalidtoken. */
+  tokenduration: 7257600,
+
   // Home dashboard switches
   show_slideshow: 1,
   show_announcement: 1,

@@ -52,7 +52,11 @@ export class SiteState {
   ) {
     this.settings = new Settings(db);
     this.users = new Users(db);
-    this.tokens = new Tokens(db, () => this.now());
+    this.tokens = new Tokens(
+      db,
+      () => this.now(),
+      () => this.settings.get('tokenduration'),
+    );
     this.files = new FileStore(db, () => this.now());
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     if (n === 0) seed(db, undefined, this.now());

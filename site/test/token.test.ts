@@ -102,6 +102,26 @@ describe('token check on web-service calls', () => {
     assert.ok(Array.isArray((await site().call(trainer, 'tool_mobile_get_config')).settings));
   });
 
+  it('a token lives for the site’s token duration, for calls and files alike', async () => {
+    const guide = `${site().url}/webservice/pluginfile.php/3202/mod_page/content/0/learner-guide.txt`;
+    const token = await site().token('learner');
+    // twelve weeks by default: a day short of it the token still works
+    await site().control('clock', { advance_seconds: 7257600 - 86400 });
+    assert.equal((await site().call(token, 'core_webservice_get_site_info')).userid, 2);
+    await site().control('clock', { advance_seconds: 86400 + 1 });
+    assert.equal((await site().call(token, 'core_webservice_get_site_info')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${token}`)).status, 403);
+
+    await site().control('clock', { reset: true });
+    await site().control('settings', { tokenduration: 60 });
+    const short = await site().token('learner');
+    assert.equal((await fetch(`${guide}?token=${short}`)).status, 200);
+    await site().control('clock', { advance_seconds: 61 });
+    assert.equal((await site().call(short, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${short}`)).status, 403);
+    assert.equal((await site().call(await site().token('learner'), 'tool_mobile_get_config')).warnings.length, 0, 'a new sign-in works');
+  });
+
   it('a suspended account’s tokens stop working', async () => {
     const token = await site().token('learner');
     await site().control('user', { username: 'learner', suspended: true });

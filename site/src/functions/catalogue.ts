@@ -159,6 +159,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     name: 'local_halvex_unique_session_user_session_check',
     needsToken: true,
     access: 'own-user-and-token',
+    takesForcedOut: true,
     params: {
       user_id: int(),
       device_id: text(),
