@@ -249,10 +249,22 @@ const MIGRATIONS: string[] = [
   -- A sign-in another device pushed out of the single session: its token only hears so.
   ALTER TABLE tokens ADD COLUMN forced_out INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Failed guesses per account (wrong passwords, wrong reset codes) and the end of a lockout.
+  CREATE TABLE failed_attempts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'reset')),
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX failed_attempts_user ON failed_attempts (user_id, kind, time);
+  ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'failed_attempts',
   'autologin_keys',
   'ratings',
   'files',

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { hashPassword, verifyPassword } from './auth';
+import { clearSignInFailures, isLockedOut, noteFailedSignIn } from './attempts';
 import { handleControl } from './control';
 import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
 import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
@@ -165,8 +166,9 @@ function queryRecord(url: URL): Nested {
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummyHash: string | undefined;
 
-async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+// The password travels in a POST body only, never in an address that proxies and logs keep.
+async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
+  const params = asRecord(await parseBody(req));
   site.record({ function: 'token', params: maskSecrets(params), userId: null, time: site.now() });
   const failure = site.takeFailure('token');
   if (failure) return sendJson(res, 200, tokenRefusal(failure.errorcode, failure.message));
@@ -180,14 +182,24 @@ async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResp
   const user = site.users.byUsername(username);
   dummyHash ??= hashPassword('not a password of anyone');
   const ok = await verifyPassword(password, user?.password_hash ?? dummyHash);
-  if (!user || !ok) return sendJson(res, 200, tokenRefusals.invalidLogin());
+  // a locked account is refused whatever the password, so the lock tells no guess apart
+  if (user && isLockedOut(site, user)) return sendJson(res, 200, tokenRefusals.lockedOut());
+  if (!user || !ok) {
+    if (user) noteFailedSignIn(site, user);
+    return sendJson(res, 200, tokenRefusals.invalidLogin());
+  }
   if (user.suspended) return sendJson(res, 200, tokenRefusals.suspended());
   if (!user.confirmed) return sendJson(res, 200, tokenRefusals.notConfirmed());
+  clearSignInFailures(site, user.id);
   return sendJson(res, 200, site.tokens.issue(user.id, service));
 }
 
 async function restRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+  const body = asRecord(await parseBody(req));
+  // the token counts only in the POST body; the address may name the function and format
+  const { wstoken: queryToken, ...query } = queryRecord(url);
+  void queryToken;
+  const params = { ...query, ...body };
   // the answer is always JSON, whatever wsrestformat asks for
   const { wstoken, wsfunction, wsrestformat, ...rest } = params;
   void wsrestformat;
@@ -422,6 +434,11 @@ function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerRespon
   res.end();
 }
 
+function methodNotAllowed(res: ServerResponse, allow: string): void {
+  res.setHeader('Allow', allow);
+  sendJson(res, 405, { error: `method not allowed: use ${allow}` });
+}
+
 function htmlRoute(res: ServerResponse, html: string): void {
   res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
   res.end(html);
@@ -445,11 +462,11 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   const read = method === 'GET' || method === 'HEAD';
   switch (url.pathname) {
     case PATHS.token:
-      if (post || method === 'GET') return tokenRoute(site, req, res, url);
-      break;
+      if (post) return tokenRoute(site, req, res);
+      return methodNotAllowed(res, 'POST');
     case PATHS.rest:
-      if (post || method === 'GET') return restRoute(site, req, res, url);
-      break;
+      if (post) return restRoute(site, req, res, url);
+      return methodNotAllowed(res, 'POST');
     case PATHS.publicCall:
       if (post) return publicRoute(site, req, res);
       break;

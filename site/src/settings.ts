@@ -72,6 +72,13 @@ export const SETTING_DEFAULTS = {
   // Sign-ins
   /** Seconds a token lives after sign-in (twelve weeks); an older one answers invalidtoken. */
   tokenduration: 7257600,
+  /** Wrong passwords within `lockoutwindow` seconds that lock the account; 0: never locked. */
+  lockoutthreshold: 10,
+  lockoutwindow: 1800,
+  /** Seconds a locked account stays locked. */
+  lockoutduration: 1800,
+  /** Seconds in which at most `otp_max_attempts` wrong password-reset codes are taken per account. */
+  reset_attempts_window: 3600,
 
   // Home dashboard switches
   show_slideshow: 1,

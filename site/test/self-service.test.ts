@@ -96,6 +96,48 @@ describe('forgotten password by code', () => {
     assert.equal(typeof (await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).token, 'string');
   });
 
+  it('counts wrong codes per account over a window, so a new code gives no new guesses', async () => {
+    const reset = (otp: string) =>
+      publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp, password: 'Fresh#Pass2026' });
+    const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const first = await resetCode(site(), 'learner');
+    for (let i = 0; i < 5; i++) assert.match((await reset(wrongFor(first))).message, /Invalid OTP/);
+
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const second = await resetCode(site(), 'learner');
+    const refused = await reset(second);
+    assert.deepEqual(refused, { success: false, message: 'Too many wrong codes. Please try again later.' });
+    assert.equal(typeof (await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).token, 'string', 'password kept');
+
+    // another account has its own count; after the window the owner may try again
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'trainer', email: '' });
+    assert.equal(
+      (
+        await publicCall(site(), 'local_halvexapi_reset_password', {
+          username: 'trainer',
+          email: '',
+          otp: await resetCode(site(), 'trainer'),
+          password: 'Fresh#Pass2026',
+        })
+      ).success,
+      true,
+    );
+    await site().control('clock', { advance_seconds: 3601 });
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    assert.equal((await reset(await resetCode(site(), 'learner'))).success, true);
+  });
+
+  it('a reset by code ends a lockout from wrong passwords', async () => {
+    await site().control('settings', { lockoutthreshold: 2 });
+    for (const p of ['Wrong#1', 'Wrong#2']) await site().requestToken('learner', p);
+    assert.equal((await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).errorcode, 'accountlocked');
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const otp = await resetCode(site(), 'learner');
+    await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp, password: 'Fresh#Pass2026' });
+    assert.equal(typeof (await site().requestToken('learner', 'Fresh#Pass2026')).token, 'string');
+  });
+
   it('records the reset without the code or the password', async () => {
     await publicCall(site(), 'local_halvexapi_reset_password', {
       username: 'learner',
