@@ -200,6 +200,23 @@ describe('user details update', () => {
     assert.equal(JSON.parse(info.customfields).mobile, '9000000002');
   });
 
+  it('refuses an address another account uses, in any letter case, and changes nothing', async () => {
+    const token = await site().token('learner');
+    const trainer = (
+      await site().call(await site().token('trainer'), 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.trainer })
+    ).email;
+    for (const email of [trainer, trainer.toUpperCase()]) {
+      assert.deepEqual(await update(token, { email, firstname: 'Changed' }), {
+        status: 400,
+        message: 'This email address is already registered.',
+      });
+    }
+    const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
+    assert.deepEqual([own.firstname, own.email === trainer], ['Asha', false]);
+    // the own address, in another case, is no clash
+    assert.equal((await update(token, { email: own.email.toUpperCase() })).status, 200);
+  });
+
   it('refuses a missing first name, a malformed address or mobile, and another user', async () => {
     const token = await site().token('learner');
     const bad: Array<Record<string, string>> = [{ firstname: ' ' }, { email: 'no-at-sign' }, { mobile: '12345' }];

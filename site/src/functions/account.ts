@@ -112,6 +112,9 @@ export function updateUserDetails(ctx: UserContext) {
   const refuse = (message: string) => ({ status: 400, message });
   if (!firstname) return refuse('The first name is required.');
   if (!EMAIL.test(email)) return refuse('You have entered an invalid email address.');
+  // an address names one account only: forgotten-password searches find accounts by it
+  const holder = site.users.byEmail(email);
+  if (holder && holder.id !== user.id) return refuse('This email address is already registered.');
   if (mobile && !MOBILE.test(mobile)) return refuse('Mobile number must be 10 digit long.');
 
   const emailKept = email.toLowerCase() === user.email.toLowerCase();
