@@ -3,7 +3,15 @@ import { hashPassword, verifyPassword } from './auth';
 import { clearSignInFailures, isLockedOut, noteFailedSignIn } from './attempts';
 import { handleControl } from './control';
 import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
-import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
+import {
+  cleanFilename,
+  MAX_UPLOAD_BYTES,
+  mimetypeOf,
+  MULTIPART_BOUNDARY,
+  parseFilePath,
+  parseMultipart,
+  userContextId,
+} from './file-store';
 import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
@@ -122,10 +130,11 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** `cors` false: the answer stays unreadable to pages of other origins (the control endpoint). */
+export function sendJson(res: ServerResponse, status: number, body: unknown, cors = true): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -144,13 +153,15 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
 
 // ---------------------------------------------------------------- routes
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
+/**
+ * The public address: the `wwwroot` setting, else the address the site was started on
+ * (the Host header is the caller's to choose, so it never names the site), else, when
+ * the site listens on every interface, the one the connection came to.
+ */
 function siteUrlOf(site: SiteState, req: IncomingMessage): string {
   const configured = site.settings.get('wwwroot');
   if (configured) return configured.replace(/\/+$/, '');
-  const host = req.headers.host;
-  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  if (site.listenUrl) return site.listenUrl;
   const addr = req.socket.localAddress ?? '127.0.0.1';
   return `http://${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort}`;
 }
@@ -363,6 +374,7 @@ async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
 async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const type = req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data/i.test(type)) throw new BodyError(415, 'expected multipart/form-data');
+  if (!MULTIPART_BOUNDARY.test(type)) throw new BodyError(400, 'multipart body without a boundary');
   const parts = parseMultipart(await readRaw(req, MAX_UPLOAD_BYTES + 64 * 1024), type);
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
   const owner = site.tokens.check(field('token'));
@@ -449,7 +461,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   const method = req.method ?? 'GET';
 
   if (url.pathname.startsWith(PATHS.control)) {
-    if (!site.testMode) return sendJson(res, 404, { error: 'not found' });
+    if (!site.testMode) return sendJson(res, 404, { error: 'not found' }, false);
     return handleControl(site, req, res, url);
   }
   if (site.unreachable) {
@@ -497,16 +509,36 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   sendJson(res, 404, { error: 'not found' });
 }
 
-export function createSiteServer(site: SiteState): Server {
+/** A request whose body has not fully arrived by then gets 408 and loses its connection. */
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+
+function timeOutSlowBody(req: IncomingMessage, res: ServerResponse, ms: number): void {
+  const timer = setTimeout(() => {
+    if (req.complete || res.writableEnded) return;
+    if (!res.headersSent) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 408, { error: 'request body timed out' }, !req.url?.startsWith(PATHS.control));
+    }
+    // the reader still waiting for the body stops with the connection
+    res.once('finish', () => req.socket.destroy());
+    if (res.writableFinished) req.socket.destroy();
+  }, ms);
+  timer.unref();
+  res.once('close', () => clearTimeout(timer));
+}
+
+export function createSiteServer(site: SiteState, options: { bodyTimeoutMs?: number } = {}): Server {
   return createServer((req, res) => {
+    timeOutSlowBody(req, res, options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS);
     route(site, req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      if (err instanceof BodyError) return sendJson(res, err.status, { error: err.message });
+      const cors = !req.url?.startsWith(PATHS.control);
+      if (err instanceof BodyError) return sendJson(res, err.status, { error: err.message }, cors);
       console.error(`stand-in site: ${req.method} ${req.url?.split('?')[0]} failed: ${(err as Error).message}`);
-      sendJson(res, 500, { error: 'internal error' });
+      sendJson(res, 500, { error: 'internal error' }, cors);
     });
   });
 }

@@ -38,6 +38,9 @@ export class SiteState {
   readonly files: FileStore;
   readonly pictures = new PictureStore();
 
+  /** The address the site was started on; unset while it listens on every interface. */
+  listenUrl: string | undefined;
+
   // test knobs (memory only; a reset clears them)
   clockOffsetMs = 0;
   unreachable = false;

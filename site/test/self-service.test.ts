@@ -309,6 +309,27 @@ describe('profile picture', () => {
     assert.equal(info.userpictureurl, answer.profileimageurl);
   });
 
+  it('knows a picture by its content, not by its name or type', async () => {
+    const token = await site().token('learner');
+    const GIF = Buffer.from('R0lGODlhAQABAAAAACwAAAAAAQABAAACAUwAOw==', 'base64');
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const disguised = await upload(token, 'me.png', page, 'image/png');
+    assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: disguised })).errorcode, 'invalidparameter');
+    const info = await site().call(token, 'core_webservice_get_site_info');
+    assert.match(info.userpictureurl, /avatar-learner\.png$/, 'the picture is unchanged');
+
+    for (const [name, body, type] of [
+      ['photo.txt', PNG, 'image/png'],
+      ['photo.jpg', GIF, 'image/gif'],
+    ] as const) {
+      const draft = await upload(token, name, body, 'application/octet-stream');
+      const answer = await site().call(token, 'core_user_update_picture', { draftitemid: draft });
+      const served = await fetch(answer.profileimageurl);
+      assert.equal(served.headers.get('content-type'), type, name);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), body);
+    }
+  });
+
   it('refuses a draft without a picture and another user, and drops the picture on delete', async () => {
     const token = await site().token('learner');
     const text = await upload(token, 'notes.txt', Buffer.from('hello'), 'text/plain');
