@@ -82,7 +82,12 @@ async function main() {
   const { child, url: siteUrl } = await startSiteProcess();
   let app;
   try {
-    app = await serveApp({ root: APP_DIR, port: APP_PORT, host: HOST, runtime: { siteurl: siteUrl } });
+    app = await serveApp({
+      root: APP_DIR,
+      port: APP_PORT,
+      host: HOST,
+      runtime: { siteurl: siteUrl, emiCalculatorUrl: `${siteUrl}/local/halvexapi/emi_calculator.php` },
+    });
   } catch (err) {
     child.kill('SIGTERM');
     throw err;

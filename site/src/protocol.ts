@@ -16,6 +16,7 @@ export const PATHS = {
   upload: '/webservice/upload.php',
   autologin: '/admin/tool/mobile/autologin.php',
   verifyAgeLocation: '/login/verify_age_location.php',
+  emiCalculator: '/local/halvexapi/emi_calculator.php',
 } as const;
 
 /** The service name the token endpoint accepts unless the settings say otherwise. */

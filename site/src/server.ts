@@ -12,6 +12,7 @@ import {
   parseMultipart,
   userContextId,
 } from './file-store';
+import { emiCalculatorPage } from './emi-calculator';
 import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
@@ -502,6 +503,9 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       break;
     case PATHS.verifyAgeLocation:
       if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
+      break;
+    case PATHS.emiCalculator:
+      if (read) return htmlRoute(res, emiCalculatorPage(site.settings.get('sitename'), url.searchParams));
       break;
   }
   if (read && fileRoute(site, req, res, url)) return;

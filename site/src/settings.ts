@@ -14,7 +14,7 @@ export const SETTING_DEFAULTS = {
   typeoflogin: 1,
   authinstructions: '<p>Sign in with the user name and password you received from Halvex Academy.</p>',
   supportname: 'Halvex Academy Support',
-  supportemail: 'support@halvex-academy.test',
+  supportemail: 'support@halvexacademy.test',
   country: 'IN',
   sitepolicy: '',
   maintenanceenabled: 0,

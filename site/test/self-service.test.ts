@@ -21,10 +21,10 @@ describe('forgotten password by code', () => {
   const site = useSite();
 
   it('finds the account by user name or e-mail and sends a code, naming the address only masked', async () => {
-    for (const search of [{ username: 'Learner ' }, { email: 'ASHA.verma@halvex-academy.test' }]) {
+    for (const search of [{ username: 'Learner ' }, { email: 'ASHA.verma@halvexacademy.test' }]) {
       const answer = await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: '', ...search });
       assert.equal(answer.success, true, JSON.stringify(search));
-      assert.match(answer.message, /a\*\*\*\*@halvex-academy\.test/);
+      assert.match(answer.message, /a\*\*\*\*@halvexacademy\.test/);
       assert.doesNotMatch(answer.message, /asha\.verma/);
       assert.match(await resetCode(site(), 'learner'), /^\d{6}$/);
     }
@@ -67,7 +67,7 @@ describe('forgotten password by code', () => {
   });
 
   it('refuses a wrong, an expired or a too-short reset and keeps the old password', async () => {
-    await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: 'asha.verma@halvex-academy.test' });
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: 'asha.verma@halvexacademy.test' });
     const code = await resetCode(site(), 'learner');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const cases: Array<[string, string, string, RegExp]> = [
@@ -77,7 +77,7 @@ describe('forgotten password by code', () => {
     for (const [name, otp, password, message] of cases) {
       const answer = await publicCall(site(), 'local_halvexapi_reset_password', {
         username: '',
-        email: 'asha.verma@halvex-academy.test',
+        email: 'asha.verma@halvexacademy.test',
         otp,
         password,
       });
@@ -158,7 +158,7 @@ describe('user details update', () => {
       user_id: USER_IDS.learner,
       firstname: 'Asha',
       lastname: 'Verma',
-      email: 'asha.verma@halvex-academy.test',
+      email: 'asha.verma@halvexacademy.test',
       mobile: '9876543210',
       ...fields,
     });
@@ -243,7 +243,7 @@ describe('profile and site policy', () => {
     const own = await site().call(token, 'local_halvexapi_get_user_profile', { user_id: USER_IDS.learner });
     assert.equal(own.username, 'learner');
     assert.equal(own.city, 'Pune');
-    assert.equal(own.email, 'asha.verma@halvex-academy.test');
+    assert.equal(own.email, 'asha.verma@halvexacademy.test');
     assert.deepEqual(
       own.customfields.map((f: { shortname: string }) => f.shortname),
       ['designation', 'branch', 'level'],
