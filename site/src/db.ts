@@ -246,8 +246,9 @@ const MIGRATIONS: string[] = [
   ALTER TABLE courses ADD COLUMN guestaccess INTEGER NOT NULL DEFAULT 0;
   `,
   `
-  -- A sign-in another device pushed out of the single session: its token only hears so.
-  ALTER TABLE tokens ADD COLUMN forced_out INTEGER NOT NULL DEFAULT 0;
+  -- When another device pushed this sign-in out of the single session (milliseconds);
+  -- the token lives on only for a short grace, to hear so at its next check.
+  ALTER TABLE tokens ADD COLUMN forced_out_at INTEGER;
   `,
   `
   -- Failed guesses per account (wrong passwords, wrong reset codes) and the end of a lockout.

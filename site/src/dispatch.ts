@@ -31,11 +31,10 @@ export async function callFunction(site: SiteState, req: CallRequest): Promise<C
 
 async function run(site: SiteState, req: CallRequest): Promise<unknown> {
   const viaToken = req.rawToken !== null;
-  const owner = viaToken ? site.tokens.check(req.rawToken, { forcedOut: true }) : null;
+  const owner = viaToken ? site.tokens.check(req.rawToken) : null;
   if (viaToken && !owner) throw errors.invalidToken();
 
   const fn = findFunction(req.name);
-  if (owner?.forcedOut && !(fn && 'takesForcedOut' in fn && fn.takesForcedOut)) throw errors.invalidToken();
   if (!fn) throw errors.unknownFunction();
   if (!viaToken && fn.needsToken) throw errors.requiresLogin();
 

@@ -72,6 +72,8 @@ export const SETTING_DEFAULTS = {
   // Sign-ins
   /** Seconds a token lives after sign-in (twelve weeks); an older one answers invalidtoken. */
   tokenduration: 7257600,
+  /** Seconds the token of a sign-in forced out of the single session lives on, to hear so at its next check. */
+  forcedout_token_grace: 120,
   /** Wrong passwords within `lockoutwindow` seconds that lock the account; 0: never locked. */
   lockoutthreshold: 10,
   lockoutwindow: 1800,

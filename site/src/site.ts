@@ -59,6 +59,7 @@ export class SiteState {
       db,
       () => this.now(),
       () => this.settings.get('tokenduration'),
+      () => this.settings.get('forcedout_token_grace'),
     );
     this.files = new FileStore(db, () => this.now());
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

@@ -60,19 +60,24 @@ describe('single session', () => {
     assert.deepEqual(await session(site(), await site().token('learner'), 'phone-a', 'check_session'), ELSEWHERE);
   });
 
-  it('a pushed-out sign-in’s token answers nothing but the session check, and cannot take the session back', async () => {
+  it('a pushed-out sign-in’s token lives on only for the grace, to hear so, and cannot take the session back', async () => {
     const a = await site().token('learner');
     const b = await site().token('learner');
     await session(site(), a, 'phone-a', 'check_session');
     await session(site(), b, 'phone-b', 'force_logout');
     const guide = `${site().url}/webservice/pluginfile.php/3202/mod_page/content/0/learner-guide.txt`;
-    assert.equal((await site().call(a, 'core_webservice_get_site_info')).errorcode, 'invalidtoken');
-    assert.equal((await fetch(`${guide}?token=${a}`)).status, 403);
+    // in the grace the phone still works while it learns that it is out
+    assert.equal((await site().call(a, 'core_webservice_get_site_info')).userid, USER_IDS.learner);
+    assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ENDED);
     assert.equal(
       (await site().call(a, 'local_halvex_unique_session_user_session_check', { ...checkParams(a), action: 'force_logout' })).errorcode,
       'invalidtoken',
     );
-    assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ENDED);
+    // two minutes by default; then the token is over, for calls, files and the check alike
+    await site().control('clock', { advance_seconds: 121 });
+    assert.equal((await site().call(a, 'core_webservice_get_site_info')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${a}`)).status, 403);
+    assert.equal((await site().call(a, 'local_halvex_unique_session_user_session_check', checkParams(a))).errorcode, 'invalidtoken');
     // the device that took over is untouched
     assert.equal((await site().call(b, 'core_webservice_get_site_info')).userid, USER_IDS.learner);
     assert.equal((await fetch(`${guide}?token=${b}`)).status, 200);

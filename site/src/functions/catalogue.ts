@@ -159,7 +159,6 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     name: 'local_halvex_unique_session_user_session_check',
     needsToken: true,
     access: 'own-user-and-token',
-    takesForcedOut: true,
     params: {
       user_id: int(),
       device_id: text(),

@@ -5,7 +5,7 @@ import type { UserContext } from './types';
 // One session per user. A device "holds" it; when another device takes it
 // with force_logout, the old holder is marked forced-out for the sign-in
 // (token) it had, so its next check tells it to end the session. That token
-// then answers nothing but this check, and ends with its manual logout.
+// lives on only for a short grace (to hear so) and ends with its manual logout.
 
 export interface SessionDevice {
   device_id: string;
@@ -60,16 +60,17 @@ function touch(db: Db, userId: number, deviceId: string, info: DeviceInfo, now: 
 
 /**
  * Makes the device the holder; with `force` every other device of the user is forced out,
- * and the tokens of their sign-ins stop working for anything but the session check.
+ * and the tokens of their sign-ins end after the grace setting `forcedout_token_grace`.
  */
 export function holdSession(db: Db, userId: number, deviceId: string, force: boolean, info: DeviceInfo, now: number) {
   db.transaction(() => {
     touch(db, userId, deviceId, info, now);
     if (force) {
       db.prepare(
-        `UPDATE tokens SET forced_out = 1 WHERE user_id = @userId AND token_hash IS NOT @ownHash AND token_hash IN
+        `UPDATE tokens SET forced_out_at = COALESCE(forced_out_at, @now)
+         WHERE user_id = @userId AND token_hash IS NOT @ownHash AND token_hash IN
            (SELECT token_hash FROM session_devices WHERE user_id = @userId AND device_id != @deviceId AND token_hash IS NOT NULL)`,
-      ).run({ userId, deviceId, ownHash: info.tokenHash ?? null });
+      ).run({ userId, deviceId, ownHash: info.tokenHash ?? null, now });
     }
     db.prepare(
       `UPDATE session_devices SET holder = 0, forced_out = CASE WHEN @force THEN 1 ELSE forced_out END
@@ -132,7 +133,7 @@ export function sessionCheck(ctx: UserContext) {
   }
 }
 
-/** A sign-in that was pushed out hears so until its manual logout, which ends its token. */
+/** A sign-in that was pushed out hears so, in its grace, until its manual logout, which ends its token. */
 function forcedOutCheck(ctx: UserContext, deviceId: string, info: DeviceInfo, now: number) {
   const { db } = ctx.site;
   const userId = ctx.user.id;

@@ -49,8 +49,6 @@ export interface FunctionEntry {
   name: string;
   needsToken: boolean;
   access: AccessRule;
-  /** Answers a token the single-session check forced out (every other function refuses it). */
-  takesForcedOut?: boolean;
   params: Record<string, ParamSpec>;
   handler: (ctx: UserContext) => unknown;
 }
