@@ -52,7 +52,7 @@ describe('forgotten password', () => {
 
     const reset = 'page-core-login-reset-password';
     await shown(page, reset).locator('.password-intro').waitFor({ state: 'visible', timeout: 10000 });
-    assert.match(await shown(page, reset).locator('.password-intro').innerText(), /a\*\*\*\*@halvex-academy\.test/);
+    assert.match(await shown(page, reset).locator('.password-intro').innerText(), /a\*\*\*\*@halvexacademy\.test/);
     const [search] = await h.site.calls('local_halvexapi_forgot_password');
     assert.deepEqual(search.params, { email: '', username: 'learner' });
 

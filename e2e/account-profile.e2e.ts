@@ -11,8 +11,7 @@ const edit = (page: Page, name: string) => shown(page, 'page-edit-profile').loca
 
 describe('profile and details', () => {
   h.journey('profile from the side menu, details, then a mobile changed and proven by code shows on the details', async () => {
-    // the editor's address rule takes letters-only domain names
-    await h.site.user('learner', { email: 'asha.verma@halvexacademy.in' });
+    // the seeded address as it stands: the editor's own address rule takes it
     const page = await h.newPhonePage();
     await signIn(page, 'learner');
     await waitForMainMenu(page);

@@ -19,10 +19,10 @@ async function quiet(): Promise<void> {
   }
 }
 
-/** Expires the learner's sign-in on the site, then makes the app call it. */
-async function expireWhileSignedIn(page: Page): Promise<void> {
+/** Expires the learner's sign-in on the site (by default through the control endpoint), then makes the app call it. */
+async function expireWhileSignedIn(page: Page, expire: () => Promise<unknown> = () => h.site.expireTokens('learner')): Promise<void> {
   await quiet();
-  await h.site.expireTokens('learner');
+  await expire();
   await hook(page, 'openPage', 'CoreUserProfilePage', {});
   await reconnect(page).locator('ion-title', { hasText: 'Reconnect' }).waitFor({ state: 'visible', timeout: 15000 });
 }
@@ -77,6 +77,15 @@ describe('reconnect after the sign-in expired', () => {
     assert.equal(await activePage(page), 'CoreMainMenuPage');
     const tokens = await h.site.calls('token');
     assert.equal(tokens.at(-1)?.params.username, 'learner');
+  });
+
+  h.journey('a token older than the site’s token duration leads to the reconnect page too', async () => {
+    await h.site.settings({ tokenduration: 600 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await expireWhileSignedIn(page, () => h.site.control('clock', { advance_seconds: 601 }));
+    assert.equal(await reconnect(page).locator('.reconnect-username-value').innerText(), 'learner');
   });
 
   h.journey('Cancel keeps the site stored and goes to adding a site', async () => {

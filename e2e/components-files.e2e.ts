@@ -39,7 +39,8 @@ describe('site file item', () => {
       5000,
       'the downloaded state',
     );
-    assert.equal(await item.locator('.core-file-delete').count(), 1);
+    // the delete control may come a render after the download one went
+    await item.locator('.core-file-delete').waitFor({ state: 'visible', timeout: 5000 });
 
     await item.locator('ion-item').click();
     await eventually(

@@ -43,6 +43,25 @@ describe('sign-in form', () => {
     assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
   });
 
+  h.journey('at the site’s limit of wrong passwords the lockout refusal shows, for the right password too', async () => {
+    await h.site.settings({ lockoutthreshold: 2 });
+    const page = await h.newPhonePage();
+    for (const password of ['not-the-password', 'still-not-it']) {
+      await signIn(page, 'learner', password);
+      assert.equal((await alertText(page)).message, 'Invalid login, please try again');
+      await tapAlertButton(page, 'OK');
+      await noAlert(page);
+    }
+    await signIn(page, 'learner');
+    assert.equal(
+      (await alertText(page)).message,
+      'Your account has been temporarily locked because of too many failed login attempts. Please try again later.',
+    );
+    await tapAlertButton(page, 'OK');
+    await noAlert(page);
+    assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
+  });
+
   h.journey('Enter with empty fields names the missing field and asks the site nothing', async () => {
     const page = await h.newPhonePage();
     await usernameInput(page).waitFor({ state: 'visible' });

@@ -83,7 +83,13 @@ async function main() {
   let app;
   try {
     // the stand-in site speaks http on this machine
-    app = await serveApp({ root: APP_DIR, port: APP_PORT, host: HOST, runtime: { siteurl: siteUrl }, localSites: true });
+    app = await serveApp({
+      root: APP_DIR,
+      port: APP_PORT,
+      host: HOST,
+      runtime: { siteurl: siteUrl, emiCalculatorUrl: `${siteUrl}/local/halvexapi/emi_calculator.php` },
+      localSites: true,
+    });
   } catch (err) {
     child.kill('SIGTERM');
     throw err;

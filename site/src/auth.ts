@@ -40,12 +40,18 @@ export interface TokenOwner {
   tokenId: number;
   tokenHash: string;
   userId: number;
+  /** The single-session check pushed this sign-in out; the token is in its last grace. */
+  forcedOut: boolean;
 }
 
 export class Tokens {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Seconds a token lives after it was issued. */
+    private readonly lifetimeSeconds: () => number,
+    /** Seconds a forced-out sign-in's token lives on after the takeover. */
+    private readonly forcedOutGraceSeconds: () => number,
   ) {}
 
   issue(userId: number, service: string): IssuedToken {
@@ -57,16 +63,28 @@ export class Tokens {
     return { token, privatetoken };
   }
 
-  /** The owner of a live token, or null for an unknown, revoked or suspended one. */
+  /**
+   * The owner of a live token, or null for an unknown, revoked, expired or suspended one,
+   * or a forced-out one past its grace.
+   */
   check(token: unknown): TokenOwner | null {
     if (typeof token !== 'string' || token === '') return null;
+    const now = this.now();
     const row = this.db
       .prepare(
-        `SELECT t.id, t.token_hash, t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0`,
+        `SELECT t.id, t.token_hash, t.user_id, t.forced_out_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0 AND t.created_at > ?`,
       )
-      .get(digest(token)) as { id: number; token_hash: string; user_id: number } | undefined;
-    return row ? { tokenId: row.id, tokenHash: row.token_hash, userId: row.user_id } : null;
+      .get(digest(token), now - this.lifetimeSeconds() * 1000) as
+      { id: number; token_hash: string; user_id: number; forced_out_at: number | null } | undefined;
+    if (!row) return null;
+    const forcedOut = row.forced_out_at !== null;
+    if (forcedOut && now > row.forced_out_at! + this.forcedOutGraceSeconds() * 1000) return null;
+    return { tokenId: row.id, tokenHash: row.token_hash, userId: row.user_id, forcedOut };
+  }
+
+  revoke(tokenId: number): void {
+    this.db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?').run(tokenId);
   }
 
   revokeAll(userId?: number, exceptTokenId?: number): number {

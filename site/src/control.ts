@@ -219,18 +219,29 @@ const DELETE: Record<string, Handler> = {
   },
 };
 
+/**
+ * Answers carry no CORS headers, and bodies must say they are JSON: a page of another
+ * origin can then neither read an answer (a code) nor send a call without a preflight,
+ * which finds no CORS either.
+ */
 export async function handleControl(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
-  if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'control is loopback only' });
+  const send = (status: number, body: unknown) => sendJson(res, status, body, false);
+  if (!isLoopback(req.socket.remoteAddress)) return send(403, { error: 'control is loopback only' });
   const name = url.pathname.slice('/__control/'.length);
   const table = req.method === 'POST' ? POST : req.method === 'GET' ? GET : req.method === 'DELETE' ? DELETE : {};
   const handler = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
-  if (!handler) return sendJson(res, 404, { error: `no control call ${req.method} ${name}` });
+  if (!handler) return send(404, { error: `no control call ${req.method} ${name}` });
   try {
-    const body = req.method === 'POST' ? await parseBody(req) : {};
+    let body: unknown = {};
+    if (req.method === 'POST') {
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') throw new ControlError(415, 'control calls take a JSON body (Content-Type: application/json)');
+      body = await parseBody(req, true);
+    }
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError(400, 'expected a JSON object');
-    sendJson(res, 200, handler(site, body as Body, url.searchParams));
+    send(200, handler(site, body as Body, url.searchParams));
   } catch (err) {
-    if (err instanceof ControlError || err instanceof BodyError) return sendJson(res, err.status, { error: err.message });
+    if (err instanceof ControlError || err instanceof BodyError) return send(err.status, { error: err.message });
     throw err;
   }
 }

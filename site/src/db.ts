@@ -241,10 +241,31 @@ const MIGRATIONS: string[] = [
   ALTER TABLE course_modules ADD COLUMN availabilityinfo TEXT NOT NULL DEFAULT '';
   ALTER TABLE course_modules ADD COLUMN stealth INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- A course open to guests: any signed-in user may read it without an enrolment.
+  ALTER TABLE courses ADD COLUMN guestaccess INTEGER NOT NULL DEFAULT 0;
+  `,
+  `
+  -- When another device pushed this sign-in out of the single session (milliseconds);
+  -- the token lives on only for a short grace, to hear so at its next check.
+  ALTER TABLE tokens ADD COLUMN forced_out_at INTEGER;
+  `,
+  `
+  -- Failed guesses per account (wrong passwords, wrong reset codes) and the end of a lockout.
+  CREATE TABLE failed_attempts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'reset')),
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX failed_attempts_user ON failed_attempts (user_id, kind, time);
+  ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'failed_attempts',
   'autologin_keys',
   'ratings',
   'files',

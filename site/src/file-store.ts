@@ -41,6 +41,15 @@ const TYPES: Record<string, string> = {
   html: 'text/html',
 };
 
+/** The picture type the content itself shows (PNG, JPEG or GIF signature), whatever the file is called. */
+export function imageTypeOf(content: Buffer): string | undefined {
+  if (content.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (content.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
+  const head = content.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
+  return undefined;
+}
+
 export function mimetypeOf(filename: string): string {
   const ext = filename.includes('.') ? filename.slice(filename.lastIndexOf('.') + 1).toLowerCase() : '';
   return TYPES[ext] ?? 'application/octet-stream';
@@ -131,9 +140,11 @@ export interface MultipartPart {
   data: Buffer;
 }
 
+export const MULTIPART_BOUNDARY = /boundary=(?:"([^"]+)"|([^;]+))/i;
+
 /** Splits a multipart/form-data body into its parts. */
 export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const m = MULTIPART_BOUNDARY.exec(contentType);
   if (!m) throw new Error('no boundary');
   const boundary = Buffer.from('--' + (m[1] ?? m[2]).trim());
   const parts: MultipartPart[] = [];

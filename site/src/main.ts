@@ -13,6 +13,8 @@ export interface StartOptions {
   dbPath?: string;
   /** Turns on the /__control/ endpoint. */
   testMode?: boolean;
+  /** A request body not fully received by then is refused with 408 (default 30 s). */
+  bodyTimeoutMs?: number;
 }
 
 export interface RunningSite {
@@ -24,7 +26,7 @@ export interface RunningSite {
 export async function startSite(options: StartOptions = {}): Promise<RunningSite> {
   const host = options.host ?? '127.0.0.1';
   const site = SiteState.open(options.dbPath ?? ':memory:', options.testMode ?? false);
-  const server = createSiteServer(site);
+  const server = createSiteServer(site, { bodyTimeoutMs: options.bodyTimeoutMs });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -34,9 +36,12 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  // on every interface the started address names none of them: each request uses its own
+  site.listenUrl = host === '0.0.0.0' || host === '::' ? undefined : url;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {

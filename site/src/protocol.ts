@@ -16,6 +16,7 @@ export const PATHS = {
   upload: '/webservice/upload.php',
   autologin: '/admin/tool/mobile/autologin.php',
   verifyAgeLocation: '/login/verify_age_location.php',
+  emiCalculator: '/local/halvexapi/emi_calculator.php',
 } as const;
 
 /** The service name the token endpoint accepts unless the settings say otherwise. */
@@ -70,6 +71,11 @@ export const tokenRefusals = {
   noService: () => tokenRefusal('servicenotavailable', "Web service is not available (it doesn't exist or might be disabled)"),
   missing: () => tokenRefusal('missingparam', 'A required parameter (username or password) was missing'),
   notConfirmed: () => tokenRefusal('usernotconfirmed', 'You need to confirm your account'),
+  lockedOut: () =>
+    tokenRefusal(
+      'accountlocked',
+      'Your account has been temporarily locked because of too many failed login attempts. Please try again later.',
+    ),
 };
 
 /** Parameter names whose values never leave the site in readable form (recorded calls). */

@@ -8,6 +8,8 @@ import { moduleContextId } from './file-store';
 
 export const HUB_COURSE_ID = 11;
 export const LONG_COURSE_ID = 16;
+/** Workplace Safety is open to guests: every signed-in user may read it. */
+export const GUEST_COURSE_ID = 14;
 export const LONG_COURSE_SECTIONS = 25;
 export const LONG_COURSE_MODULES_PER_SECTION = 20;
 
@@ -165,6 +167,7 @@ function longCourseSections(): SectionSeed[] {
 
 export function seedCourseContents(db: Db, userIds: Map<string, number>, nowSec: number): void {
   db.prepare('UPDATE courses SET enablecompletion = 1, coursedisplay = 1 WHERE id = ?').run(HUB_COURSE_ID);
+  db.prepare('UPDATE courses SET guestaccess = 1 WHERE id = ?').run(GUEST_COURSE_ID);
   db.prepare(
     `INSERT INTO courses (id, shortname, fullname, summary, category_id, image, startdate, enddate, sort)
      VALUES (?, 'BOM900', 'Branch Operations Manual', '<p>Every procedure of the branch, chapter by chapter.</p>', 3, '', ?, 0, 99)`,

@@ -1,7 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { hashPassword, verifyPassword } from './auth';
+import { clearSignInFailures, isLockedOut, noteFailedSignIn } from './attempts';
 import { handleControl } from './control';
-import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
+import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
+import {
+  cleanFilename,
+  MAX_UPLOAD_BYTES,
+  mimetypeOf,
+  MULTIPART_BOUNDARY,
+  parseFilePath,
+  parseMultipart,
+  userContextId,
+} from './file-store';
+import { emiCalculatorPage } from './emi-calculator';
 import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
@@ -120,10 +131,11 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** `cors` false: the answer stays unreadable to pages of other origins (the control endpoint). */
+export function sendJson(res: ServerResponse, status: number, body: unknown, cors = true): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...(cors ? CORS_HEADERS : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
@@ -142,13 +154,15 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
 
 // ---------------------------------------------------------------- routes
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
+/**
+ * The public address: the `wwwroot` setting, else the address the site was started on
+ * (the Host header is the caller's to choose, so it never names the site), else, when
+ * the site listens on every interface, the one the connection came to.
+ */
 function siteUrlOf(site: SiteState, req: IncomingMessage): string {
   const configured = site.settings.get('wwwroot');
   if (configured) return configured.replace(/\/+$/, '');
-  const host = req.headers.host;
-  if (host && HOST_HEADER.test(host)) return `http://${host}`;
+  if (site.listenUrl) return site.listenUrl;
   const addr = req.socket.localAddress ?? '127.0.0.1';
   return `http://${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort}`;
 }
@@ -164,8 +178,9 @@ function queryRecord(url: URL): Nested {
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummyHash: string | undefined;
 
-async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+// The password travels in a POST body only, never in an address that proxies and logs keep.
+async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
+  const params = asRecord(await parseBody(req));
   site.record({ function: 'token', params: maskSecrets(params), userId: null, time: site.now() });
   const failure = site.takeFailure('token');
   if (failure) return sendJson(res, 200, tokenRefusal(failure.errorcode, failure.message));
@@ -179,14 +194,24 @@ async function tokenRoute(site: SiteState, req: IncomingMessage, res: ServerResp
   const user = site.users.byUsername(username);
   dummyHash ??= hashPassword('not a password of anyone');
   const ok = await verifyPassword(password, user?.password_hash ?? dummyHash);
-  if (!user || !ok) return sendJson(res, 200, tokenRefusals.invalidLogin());
+  // a locked account is refused whatever the password, so the lock tells no guess apart
+  if (user && isLockedOut(site, user)) return sendJson(res, 200, tokenRefusals.lockedOut());
+  if (!user || !ok) {
+    if (user) noteFailedSignIn(site, user);
+    return sendJson(res, 200, tokenRefusals.invalidLogin());
+  }
   if (user.suspended) return sendJson(res, 200, tokenRefusals.suspended());
   if (!user.confirmed) return sendJson(res, 200, tokenRefusals.notConfirmed());
+  clearSignInFailures(site, user.id);
   return sendJson(res, 200, site.tokens.issue(user.id, service));
 }
 
 async function restRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, url: URL) {
-  const params = { ...queryRecord(url), ...asRecord(await parseBody(req)) };
+  const body = asRecord(await parseBody(req));
+  // the token counts only in the POST body; the address may name the function and format
+  const { wstoken: queryToken, ...query } = queryRecord(url);
+  void queryToken;
+  const params = { ...query, ...body };
   // the answer is always JSON, whatever wsrestformat asks for
   const { wstoken, wsfunction, wsrestformat, ...rest } = params;
   void wsrestformat;
@@ -316,6 +341,12 @@ function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, u
     sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
     return true;
   }
+  const courseId = courseOfFile(site, file);
+  if (courseId !== undefined && !canEnterCourse(site, owner.userId, courseId)) {
+    const refusal = notEnrolled();
+    sendJson(res, 403, { error: refusal.message, errorcode: refusal.errorcode });
+    return true;
+  }
   const body = Buffer.from(file.content);
   res.writeHead(200, {
     ...CORS_HEADERS,
@@ -344,6 +375,7 @@ async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
 async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const type = req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data/i.test(type)) throw new BodyError(415, 'expected multipart/form-data');
+  if (!MULTIPART_BOUNDARY.test(type)) throw new BodyError(400, 'multipart body without a boundary');
   const parts = parseMultipart(await readRaw(req, MAX_UPLOAD_BYTES + 64 * 1024), type);
   const field = (name: string) => parts.find((p) => p.name === name && p.filename === undefined)?.data.toString('utf8') ?? '';
   const owner = site.tokens.check(field('token'));
@@ -415,6 +447,11 @@ function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerRespon
   res.end();
 }
 
+function methodNotAllowed(res: ServerResponse, allow: string): void {
+  res.setHeader('Allow', allow);
+  sendJson(res, 405, { error: `method not allowed: use ${allow}` });
+}
+
 function htmlRoute(res: ServerResponse, html: string): void {
   res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
   res.end(html);
@@ -425,7 +462,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   const method = req.method ?? 'GET';
 
   if (url.pathname.startsWith(PATHS.control)) {
-    if (!site.testMode) return sendJson(res, 404, { error: 'not found' });
+    if (!site.testMode) return sendJson(res, 404, { error: 'not found' }, false);
     return handleControl(site, req, res, url);
   }
   if (site.unreachable) {
@@ -438,11 +475,11 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   const read = method === 'GET' || method === 'HEAD';
   switch (url.pathname) {
     case PATHS.token:
-      if (post || method === 'GET') return tokenRoute(site, req, res, url);
-      break;
+      if (post) return tokenRoute(site, req, res);
+      return methodNotAllowed(res, 'POST');
     case PATHS.rest:
-      if (post || method === 'GET') return restRoute(site, req, res, url);
-      break;
+      if (post) return restRoute(site, req, res, url);
+      return methodNotAllowed(res, 'POST');
     case PATHS.publicCall:
       if (post) return publicRoute(site, req, res);
       break;
@@ -467,22 +504,45 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
     case PATHS.verifyAgeLocation:
       if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
       break;
+    case PATHS.emiCalculator:
+      if (read) return htmlRoute(res, emiCalculatorPage(site.settings.get('sitename'), url.searchParams));
+      break;
   }
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });
 }
 
-export function createSiteServer(site: SiteState): Server {
+/** A request whose body has not fully arrived by then gets 408 and loses its connection. */
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+
+function timeOutSlowBody(req: IncomingMessage, res: ServerResponse, ms: number): void {
+  const timer = setTimeout(() => {
+    if (req.complete || res.writableEnded) return;
+    if (!res.headersSent) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 408, { error: 'request body timed out' }, !req.url?.startsWith(PATHS.control));
+    }
+    // the reader still waiting for the body stops with the connection
+    res.once('finish', () => req.socket.destroy());
+    if (res.writableFinished) req.socket.destroy();
+  }, ms);
+  timer.unref();
+  res.once('close', () => clearTimeout(timer));
+}
+
+export function createSiteServer(site: SiteState, options: { bodyTimeoutMs?: number } = {}): Server {
   return createServer((req, res) => {
+    timeOutSlowBody(req, res, options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS);
     route(site, req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      if (err instanceof BodyError) return sendJson(res, err.status, { error: err.message });
+      const cors = !req.url?.startsWith(PATHS.control);
+      if (err instanceof BodyError) return sendJson(res, err.status, { error: err.message }, cors);
       console.error(`stand-in site: ${req.method} ${req.url?.split('?')[0]} failed: ${(err as Error).message}`);
-      sendJson(res, 500, { error: 'internal error' });
+      sendJson(res, 500, { error: 'internal error' }, cors);
     });
   });
 }

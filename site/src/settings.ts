@@ -14,7 +14,7 @@ export const SETTING_DEFAULTS = {
   typeoflogin: 1,
   authinstructions: '<p>Sign in with the user name and password you received from Halvex Academy.</p>',
   supportname: 'Halvex Academy Support',
-  supportemail: 'support@halvex-academy.test',
+  supportemail: 'support@halvexacademy.test',
   country: 'IN',
   sitepolicy: '',
   maintenanceenabled: 0,
@@ -68,6 +68,19 @@ export const SETTING_DEFAULTS = {
 
   // Passwords
   password_min_length: 8,
+
+  // Sign-ins
+  /** Seconds a token lives after sign-in (twelve weeks); an older one answers invalidtoken. */
+  tokenduration: 7257600,
+  /** Seconds the token of a sign-in forced out of the single session lives on, to hear so at its next check. */
+  forcedout_token_grace: 120,
+  /** Wrong passwords within `lockoutwindow` seconds that lock the account; 0: never locked. */
+  lockoutthreshold: 10,
+  lockoutwindow: 1800,
+  /** Seconds a locked account stays locked. */
+  lockoutduration: 1800,
+  /** Seconds in which at most `otp_max_attempts` wrong password-reset codes are taken per account. */
+  reset_attempts_window: 3600,
 
   // Home dashboard switches
   show_slideshow: 1,

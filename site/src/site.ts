@@ -38,6 +38,9 @@ export class SiteState {
   readonly files: FileStore;
   readonly pictures = new PictureStore();
 
+  /** The address the site was started on; unset while it listens on every interface. */
+  listenUrl: string | undefined;
+
   // test knobs (memory only; a reset clears them)
   clockOffsetMs = 0;
   unreachable = false;
@@ -52,7 +55,12 @@ export class SiteState {
   ) {
     this.settings = new Settings(db);
     this.users = new Users(db);
-    this.tokens = new Tokens(db, () => this.now());
+    this.tokens = new Tokens(
+      db,
+      () => this.now(),
+      () => this.settings.get('tokenduration'),
+      () => this.settings.get('forcedout_token_grace'),
+    );
     this.files = new FileStore(db, () => this.now());
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
     if (n === 0) seed(db, undefined, this.now());

@@ -30,6 +30,8 @@ export interface UserRow {
   confirmed: number;
   /** JSON record of the custom profile fields given at sign-up. */
   profile_data: string;
+  /** Milliseconds; sign-in is refused until then (too many wrong passwords). */
+  locked_until: number;
 }
 
 export interface NewUser {

@@ -109,7 +109,7 @@ describe('Halvex record of a user', () => {
     const token = await site().token('learner');
     const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
     assert.equal(own.fullname, 'Asha Verma');
-    assert.equal(own.email, 'asha.verma@halvex-academy.test');
+    assert.equal(own.email, 'asha.verma@halvexacademy.test');
     assert.deepEqual(JSON.parse(own.customfields), {
       mobile: '9876543210',
       designation: 'Relationship Manager',

@@ -80,9 +80,10 @@ describe('course contents of the demo courses', () => {
 
   it('has a long course of five hundred modules, which the control endpoint can enrol the learner in', async () => {
     const token = await site().token('learner');
+    assert.equal((await contents(token, LONG_COURSE_ID)).errorcode, 'requireloginerror', 'nobody is enrolled at first');
+    await site().control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
     const sections = await contents(token, LONG_COURSE_ID);
     assert.equal(sections.flatMap((s: any) => s.modules).length, 500);
-    await site().control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
     const progress = await site().call(token, 'local_halvexapi_get_courses_progress', { user_id: 2, show_all: 1 });
     assert.ok(progress.data.some((c: any) => c.id === LONG_COURSE_ID && c.progress === 5));
     await assert.rejects(site().control('enrol', { username: 'learner', course_id: 999 }), /400/);

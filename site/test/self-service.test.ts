@@ -21,10 +21,10 @@ describe('forgotten password by code', () => {
   const site = useSite();
 
   it('finds the account by user name or e-mail and sends a code, naming the address only masked', async () => {
-    for (const search of [{ username: 'Learner ' }, { email: 'ASHA.verma@halvex-academy.test' }]) {
+    for (const search of [{ username: 'Learner ' }, { email: 'ASHA.verma@halvexacademy.test' }]) {
       const answer = await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: '', ...search });
       assert.equal(answer.success, true, JSON.stringify(search));
-      assert.match(answer.message, /a\*\*\*\*@halvex-academy\.test/);
+      assert.match(answer.message, /a\*\*\*\*@halvexacademy\.test/);
       assert.doesNotMatch(answer.message, /asha\.verma/);
       assert.match(await resetCode(site(), 'learner'), /^\d{6}$/);
     }
@@ -67,7 +67,7 @@ describe('forgotten password by code', () => {
   });
 
   it('refuses a wrong, an expired or a too-short reset and keeps the old password', async () => {
-    await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: 'asha.verma@halvex-academy.test' });
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: '', email: 'asha.verma@halvexacademy.test' });
     const code = await resetCode(site(), 'learner');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const cases: Array<[string, string, string, RegExp]> = [
@@ -77,7 +77,7 @@ describe('forgotten password by code', () => {
     for (const [name, otp, password, message] of cases) {
       const answer = await publicCall(site(), 'local_halvexapi_reset_password', {
         username: '',
-        email: 'asha.verma@halvex-academy.test',
+        email: 'asha.verma@halvexacademy.test',
         otp,
         password,
       });
@@ -94,6 +94,48 @@ describe('forgotten password by code', () => {
     assert.match(expired.message, /expired/);
     await site().control('clock', { reset: true });
     assert.equal(typeof (await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).token, 'string');
+  });
+
+  it('counts wrong codes per account over a window, so a new code gives no new guesses', async () => {
+    const reset = (otp: string) =>
+      publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp, password: 'Fresh#Pass2026' });
+    const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const first = await resetCode(site(), 'learner');
+    for (let i = 0; i < 5; i++) assert.match((await reset(wrongFor(first))).message, /Invalid OTP/);
+
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const second = await resetCode(site(), 'learner');
+    const refused = await reset(second);
+    assert.deepEqual(refused, { success: false, message: 'Too many wrong codes. Please try again later.' });
+    assert.equal(typeof (await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).token, 'string', 'password kept');
+
+    // another account has its own count; after the window the owner may try again
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'trainer', email: '' });
+    assert.equal(
+      (
+        await publicCall(site(), 'local_halvexapi_reset_password', {
+          username: 'trainer',
+          email: '',
+          otp: await resetCode(site(), 'trainer'),
+          password: 'Fresh#Pass2026',
+        })
+      ).success,
+      true,
+    );
+    await site().control('clock', { advance_seconds: 3601 });
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    assert.equal((await reset(await resetCode(site(), 'learner'))).success, true);
+  });
+
+  it('a reset by code ends a lockout from wrong passwords', async () => {
+    await site().control('settings', { lockoutthreshold: 2 });
+    for (const p of ['Wrong#1', 'Wrong#2']) await site().requestToken('learner', p);
+    assert.equal((await site().requestToken('learner', DEMO_PASSWORD_DEFAULTS.learner)).errorcode, 'accountlocked');
+    await publicCall(site(), 'local_halvexapi_forgot_password', { username: 'learner', email: '' });
+    const otp = await resetCode(site(), 'learner');
+    await publicCall(site(), 'local_halvexapi_reset_password', { username: 'learner', email: '', otp, password: 'Fresh#Pass2026' });
+    assert.equal(typeof (await site().requestToken('learner', 'Fresh#Pass2026')).token, 'string');
   });
 
   it('records the reset without the code or the password', async () => {
@@ -116,7 +158,7 @@ describe('user details update', () => {
       user_id: USER_IDS.learner,
       firstname: 'Asha',
       lastname: 'Verma',
-      email: 'asha.verma@halvex-academy.test',
+      email: 'asha.verma@halvexacademy.test',
       mobile: '9876543210',
       ...fields,
     });
@@ -158,6 +200,23 @@ describe('user details update', () => {
     assert.equal(JSON.parse(info.customfields).mobile, '9000000002');
   });
 
+  it('refuses an address another account uses, in any letter case, and changes nothing', async () => {
+    const token = await site().token('learner');
+    const trainer = (
+      await site().call(await site().token('trainer'), 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.trainer })
+    ).email;
+    for (const email of [trainer, trainer.toUpperCase()]) {
+      assert.deepEqual(await update(token, { email, firstname: 'Changed' }), {
+        status: 400,
+        message: 'This email address is already registered.',
+      });
+    }
+    const own = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: USER_IDS.learner });
+    assert.deepEqual([own.firstname, own.email === trainer], ['Asha', false]);
+    // the own address, in another case, is no clash
+    assert.equal((await update(token, { email: own.email.toUpperCase() })).status, 200);
+  });
+
   it('refuses a missing first name, a malformed address or mobile, and another user', async () => {
     const token = await site().token('learner');
     const bad: Array<Record<string, string>> = [{ firstname: ' ' }, { email: 'no-at-sign' }, { mobile: '12345' }];
@@ -184,7 +243,7 @@ describe('profile and site policy', () => {
     const own = await site().call(token, 'local_halvexapi_get_user_profile', { user_id: USER_IDS.learner });
     assert.equal(own.username, 'learner');
     assert.equal(own.city, 'Pune');
-    assert.equal(own.email, 'asha.verma@halvex-academy.test');
+    assert.equal(own.email, 'asha.verma@halvexacademy.test');
     assert.deepEqual(
       own.customfields.map((f: { shortname: string }) => f.shortname),
       ['designation', 'branch', 'level'],
@@ -248,6 +307,27 @@ describe('profile picture', () => {
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
     const info = await site().call(token, 'core_webservice_get_site_info');
     assert.equal(info.userpictureurl, answer.profileimageurl);
+  });
+
+  it('knows a picture by its content, not by its name or type', async () => {
+    const token = await site().token('learner');
+    const GIF = Buffer.from('R0lGODlhAQABAAAAACwAAAAAAQABAAACAUwAOw==', 'base64');
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+    const disguised = await upload(token, 'me.png', page, 'image/png');
+    assert.equal((await site().call(token, 'core_user_update_picture', { draftitemid: disguised })).errorcode, 'invalidparameter');
+    const info = await site().call(token, 'core_webservice_get_site_info');
+    assert.match(info.userpictureurl, /avatar-learner\.png$/, 'the picture is unchanged');
+
+    for (const [name, body, type] of [
+      ['photo.txt', PNG, 'image/png'],
+      ['photo.jpg', GIF, 'image/gif'],
+    ] as const) {
+      const draft = await upload(token, name, body, 'application/octet-stream');
+      const answer = await site().call(token, 'core_user_update_picture', { draftitemid: draft });
+      const served = await fetch(answer.profileimageurl);
+      assert.equal(served.headers.get('content-type'), type, name);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), body);
+    }
   });
 
   it('refuses a draft without a picture and another user, and drops the picture on delete', async () => {

@@ -18,6 +18,8 @@ async function session(site: TestSite, token: string, deviceId: string | number,
   return JSON.parse(answer.data) as { device_count: number; status: number; forcelogout: number };
 }
 
+const checkParams = (token: string) => ({ user_id: USER_IDS.learner, device_id: 'phone-a', action: 'check_session', token });
+
 const ORDINARY = { device_count: 1, status: 1, forcelogout: 0 };
 const ELSEWHERE = { device_count: 1, status: 2, forcelogout: 0 };
 const ENDED = { device_count: 1, status: 1, forcelogout: 1 };
@@ -48,13 +50,38 @@ describe('single session', () => {
     assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ENDED);
   });
 
-  it('after its manual logout the pushed-out device is no longer told to end, only that another holds it', async () => {
+  it('after its manual logout the pushed-out sign-in is over; a new one on that device hears that another holds it', async () => {
     const a = await site().token('learner');
     const b = await site().token('learner');
     await session(site(), a, 'phone-a', 'check_session');
     await session(site(), b, 'phone-b', 'force_logout');
     assert.deepEqual(await session(site(), a, 'phone-a', 'manual_logout'), { device_count: 1, status: 1, forcelogout: 0 });
-    assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ELSEWHERE);
+    assert.equal((await site().call(a, 'local_halvex_unique_session_user_session_check', checkParams(a))).errorcode, 'invalidtoken');
+    assert.deepEqual(await session(site(), await site().token('learner'), 'phone-a', 'check_session'), ELSEWHERE);
+  });
+
+  it('a pushed-out sign-in’s token lives on only for the grace, to hear so, and cannot take the session back', async () => {
+    const a = await site().token('learner');
+    const b = await site().token('learner');
+    await session(site(), a, 'phone-a', 'check_session');
+    await session(site(), b, 'phone-b', 'force_logout');
+    const guide = `${site().url}/webservice/pluginfile.php/3202/mod_page/content/0/learner-guide.txt`;
+    // in the grace the phone still works while it learns that it is out
+    assert.equal((await site().call(a, 'core_webservice_get_site_info')).userid, USER_IDS.learner);
+    assert.deepEqual(await session(site(), a, 'phone-a', 'check_session'), ENDED);
+    assert.equal(
+      (await site().call(a, 'local_halvex_unique_session_user_session_check', { ...checkParams(a), action: 'force_logout' })).errorcode,
+      'invalidtoken',
+    );
+    // two minutes by default; then the token is over, for calls, files and the check alike
+    await site().control('clock', { advance_seconds: 121 });
+    assert.equal((await site().call(a, 'core_webservice_get_site_info')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${a}`)).status, 403);
+    assert.equal((await site().call(a, 'local_halvex_unique_session_user_session_check', checkParams(a))).errorcode, 'invalidtoken');
+    // the device that took over is untouched
+    assert.equal((await site().call(b, 'core_webservice_get_site_info')).userid, USER_IDS.learner);
+    assert.equal((await fetch(`${guide}?token=${b}`)).status, 200);
+    assert.deepEqual(await session(site(), b, 'phone-b', 'check_session'), ORDINARY);
   });
 
   it('a forced-out mark belongs to the sign-in it ended, not to the next one on that device', async () => {
@@ -89,7 +116,7 @@ describe('single session', () => {
 
     await session(site(), a2, 'phone-a', 'manual_logout');
     await site().control('session', { username: 'learner', device_id: 'tablet', holder: false });
-    assert.deepEqual(await session(site(), a2, 'phone-a', 'check_session'), ORDINARY);
+    assert.deepEqual(await session(site(), await site().token('learner'), 'phone-a', 'check_session'), ORDINARY);
   });
 
   it('keeps each user’s session apart', async () => {

@@ -83,7 +83,7 @@ describe('auth_email_signup_user', () => {
   test('refusals come as warnings and store nothing', async () => {
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['taken user name', { username: 'Learner' }, 'This username already exists, choose another'],
-      ['taken e-mail, other case', { email: 'ASHA.VERMA@halvex-academy.test' }, 'This email address is already registered.'],
+      ['taken e-mail, other case', { email: 'ASHA.VERMA@halvexacademy.test' }, 'This email address is already registered.'],
       ['short password', { password: 'short' }, 'Passwords must be at least 8 characters long.'],
       ['malformed e-mail', { email: 'not-an-address' }, 'Invalid email address'],
       ['required menu field empty', { customprofilefields: [] }, 'Branch: you must supply a value here.'],

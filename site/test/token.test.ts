@@ -55,6 +55,70 @@ describe('token endpoint', () => {
   });
 });
 
+describe('secrets travel in POST bodies only', () => {
+  const site = useSite();
+  const password = DEMO_PASSWORD_DEFAULTS.learner;
+  const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
+
+  it('sign-in takes the password from a POST body, never from the address', async () => {
+    const get = await fetch(`${site().url}/login/token.php?${query({ username: 'learner', password })}`);
+    assert.equal(get.status, 405);
+    assert.equal(get.headers.get('allow'), 'POST');
+    assert.equal((await readJson(get)).token, undefined);
+    const inAddress = await site().post(`/login/token.php?${query({ username: 'learner', password })}`, '');
+    assert.equal((await readJson(inAddress)).errorcode, 'missingparam');
+  });
+
+  it('web-service calls take wstoken from a POST body, never from the address', async () => {
+    const token = await site().token('learner');
+    const get = await fetch(`${site().url}${REST}?${query({ wstoken: token, wsfunction: 'core_webservice_get_site_info' })}`);
+    assert.equal(get.status, 405);
+    const inAddress = await site().post(`${REST}?${query({ wstoken: token, wsfunction: 'core_webservice_get_site_info' })}`, '');
+    assert.equal((await readJson(inAddress)).errorcode, 'invalidtoken');
+    // the function and format may stay in the address, as the app sends them
+    const app = await site().post(`${REST}?wsrestformat=json&wsfunction=core_webservice_get_site_info`, formEncode({ wstoken: token }));
+    assert.equal((await readJson(app)).userid, 2);
+  });
+});
+
+describe('lockout after failed sign-ins', () => {
+  const site = useSite();
+  const right = DEMO_PASSWORD_DEFAULTS.learner;
+  const locked = 'Your account has been temporarily locked because of too many failed login attempts. Please try again later.';
+  const wrong = async (times: number) => {
+    for (let i = 0; i < times; i++) assert.equal((await site().requestToken('learner', `Wrong#${i}`)).errorcode, 'invalidlogin');
+  };
+
+  it('locks the account at the limit, refusing even the right password, until the lockout ends', async () => {
+    await wrong(10);
+    for (const password of [right, 'Wrong#x']) {
+      const answer = await site().requestToken('learner', password);
+      assert.deepEqual(answer, { error: locked, errorcode: 'accountlocked', stacktrace: null, debuginfo: null });
+    }
+    assert.equal(typeof (await site().requestToken('trainer', DEMO_PASSWORD_DEFAULTS.trainer)).token, 'string', 'other accounts');
+    await site().control('clock', { advance_seconds: 1801 });
+    assert.equal(typeof (await site().requestToken('learner', right)).token, 'string');
+  });
+
+  it('counts within the window only, and a right password starts the count again', async () => {
+    await site().control('settings', { lockoutthreshold: 3, lockoutwindow: 600 });
+    await wrong(2);
+    await site().control('clock', { advance_seconds: 601 });
+    await wrong(2);
+    assert.equal(typeof (await site().requestToken('learner', right)).token, 'string');
+    await wrong(2);
+    assert.equal(typeof (await site().requestToken('learner', right)).token, 'string');
+    await wrong(3);
+    assert.equal((await site().requestToken('learner', right)).errorcode, 'accountlocked');
+  });
+
+  it('a threshold of 0 never locks', async () => {
+    await site().control('settings', { lockoutthreshold: 0 });
+    await wrong(12);
+    assert.equal(typeof (await site().requestToken('learner', right)).token, 'string');
+  });
+});
+
 describe('token check on web-service calls', () => {
   const site = useSite();
 
@@ -100,6 +164,26 @@ describe('token check on web-service calls', () => {
     await site().control('expire-tokens', { username: 'learner' });
     assert.equal((await site().call(learner, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
     assert.ok(Array.isArray((await site().call(trainer, 'tool_mobile_get_config')).settings));
+  });
+
+  it('a token lives for the site’s token duration, for calls and files alike', async () => {
+    const guide = `${site().url}/webservice/pluginfile.php/3202/mod_page/content/0/learner-guide.txt`;
+    const token = await site().token('learner');
+    // twelve weeks by default: a day short of it the token still works
+    await site().control('clock', { advance_seconds: 7257600 - 86400 });
+    assert.equal((await site().call(token, 'core_webservice_get_site_info')).userid, 2);
+    await site().control('clock', { advance_seconds: 86400 + 1 });
+    assert.equal((await site().call(token, 'core_webservice_get_site_info')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${token}`)).status, 403);
+
+    await site().control('clock', { reset: true });
+    await site().control('settings', { tokenduration: 60 });
+    const short = await site().token('learner');
+    assert.equal((await fetch(`${guide}?token=${short}`)).status, 200);
+    await site().control('clock', { advance_seconds: 61 });
+    assert.equal((await site().call(short, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
+    assert.equal((await fetch(`${guide}?token=${short}`)).status, 403);
+    assert.equal((await site().call(await site().token('learner'), 'tool_mobile_get_config')).warnings.length, 0, 'a new sign-in works');
   });
 
   it('a suspended account’s tokens stop working', async () => {

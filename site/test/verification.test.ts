@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { type TestSite, USER_IDS, useSite } from './helpers';
 
-const EMAIL = 'rohan.mehta@halvex-academy.test';
+const EMAIL = 'rohan.mehta@halvexacademy.test';
 const MOBILE = '9123456780';
 
 async function verification(site: TestSite, token: string, userId: number = USER_IDS.verify) {

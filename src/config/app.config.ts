@@ -50,5 +50,6 @@ export const CoreConfigConstants: AppConfig = {
   numMainHandlers: 4,
   videoChannelQtv: 'https://www.youtube.com/@kelnqtv',
   videoChannelFenk: 'https://www.youtube.com/@kelnfenk',
-  emiCalculatorUrl: 'https://www.kelnfinance.example/emi-calculator',
+  // the stand-in site's page in development; a deployment points it at its own
+  emiCalculatorUrl: 'http://localhost:8200/local/halvexapi/emi_calculator.php',
 };

@@ -1,3 +1,4 @@
+import { clearFailures, clearSignInFailures, failuresSince, recordFailure } from '../attempts';
 import { hashPassword, oneTimeCode } from '../auth';
 import type { SiteState } from '../site';
 import type { UserRow } from '../users';
@@ -65,16 +66,21 @@ export function resetPassword(ctx: CallContext) {
   const { site } = ctx;
   const refuse = (message: string) => ({ success: false, message });
   const user = findAccount(site, ctx.params.username as string, ctx.params.email as string);
-  const row = user ? currentResetCode(site, user.id) : undefined;
-  if (!user || !row) return refuse('Invalid OTP');
+  if (!user) return refuse('Invalid OTP');
+  // wrong codes count per account over a window, across codes: a new code buys no new guesses
+  const maxAttempts = site.settings.get('otp_max_attempts');
+  const windowStart = site.now() - site.settings.get('reset_attempts_window') * 1000;
+  const useCodeUp = () => site.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+  if (failuresSince(site, user.id, 'reset', windowStart) >= maxAttempts) {
+    useCodeUp();
+    return refuse('Too many wrong codes. Please try again later.');
+  }
+  const row = currentResetCode(site, user.id);
+  if (!row) return refuse('Invalid OTP');
   if (row.expires_at <= site.now()) return refuse('The OTP has expired. Please request a new one.');
   if (row.code !== (ctx.params.otp as string).trim()) {
-    // too many wrong tries use the code up, so six digits cannot be walked through
-    if (row.attempts + 1 >= site.settings.get('otp_max_attempts')) {
-      site.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-    } else {
-      site.db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id);
-    }
+    recordFailure(site, user.id, 'reset');
+    if (failuresSince(site, user.id, 'reset', windowStart) >= maxAttempts) useCodeUp();
     return refuse('Invalid OTP');
   }
   const password = ctx.params.password as string;
@@ -83,7 +89,10 @@ export function resetPassword(ctx: CallContext) {
 
   site.db.transaction(() => {
     site.users.update(user.id, { password_hash: hashPassword(password) });
-    site.db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+    useCodeUp();
+    clearFailures(site, user.id, 'reset');
+    // the owner proved the mailbox: a lock from wrong passwords ends too
+    clearSignInFailures(site, user.id);
   })();
   // whoever knew the old password is signed out everywhere
   site.tokens.revokeAll(user.id);
@@ -103,6 +112,9 @@ export function updateUserDetails(ctx: UserContext) {
   const refuse = (message: string) => ({ status: 400, message });
   if (!firstname) return refuse('The first name is required.');
   if (!EMAIL.test(email)) return refuse('You have entered an invalid email address.');
+  // an address names one account only: forgotten-password searches find accounts by it
+  const holder = site.users.byEmail(email);
+  if (holder && holder.id !== user.id) return refuse('This email address is already registered.');
   if (mobile && !MOBILE.test(mobile)) return refuse('Mobile number must be 10 digit long.');
 
   const emailKept = email.toLowerCase() === user.email.toLowerCase();

@@ -1,12 +1,10 @@
+import { requireCourseAccess, SITE_HOME_ID } from '../course-access';
 import { moduleContextId } from '../file-store';
 import { WsError, errors } from '../protocol';
 import type { UserContext } from './types';
 
 /** The section that holds modules available to users but not shown on the course page. */
 export const STEALTH_SECTION_ID = -1;
-
-/** The site home is course 1; it has no row in `courses`. */
-export const SITE_HOME_ID = 1;
 
 const COMPLETION_MANUAL = 1;
 
@@ -64,9 +62,10 @@ function moduleContents(ctx: UserContext, cmid: number) {
 }
 
 function checkCourse(ctx: UserContext, courseId: number): void {
-  if (courseId === SITE_HOME_ID) return;
-  const known = ctx.site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId);
-  if (!known) throw errors.invalidParameter('courseid: no such course');
+  if (courseId !== SITE_HOME_ID && !ctx.site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) {
+    throw errors.invalidParameter('courseid: no such course');
+  }
+  requireCourseAccess(ctx.site, ctx.user.id, courseId);
 }
 
 function moduleRecord(ctx: UserContext, m: ModuleRow) {
@@ -192,6 +191,7 @@ export function updateCompletionManually(ctx: UserContext) {
   const completed = ctx.params.completed as number;
   const m = ctx.site.db.prepare('SELECT * FROM course_modules WHERE id = ?').get(cmid) as ModuleRow | undefined;
   if (!m) throw errors.invalidParameter('cmid: no such module');
+  requireCourseAccess(ctx.site, ctx.user.id, m.course_id);
   if (m.completion !== COMPLETION_MANUAL) {
     throw new WsError('cannotmanualctrack', 'Activity does not allow manual completion');
   }

@@ -6,6 +6,7 @@ interface CourseRow extends CourseRowBase {
   enablecompletion: number;
   format: string;
   coursedisplay: number;
+  guestaccess: number;
 }
 
 const FIELDS = ['id', 'ids', 'shortname', 'category'];
@@ -47,6 +48,6 @@ function courseRecord(siteUrl: string, c: CourseRow) {
     courseformatoptions: [{ name: 'coursedisplay', value: c.coursedisplay }],
     overviewfiles: image ? [{ filename: c.image, fileurl: image, mimetype: 'image/png' }] : [],
     contacts: [],
-    enrollmentmethods: ['self'],
+    enrollmentmethods: c.guestaccess ? ['self', 'guest'] : ['self'],
   };
 }

@@ -1,4 +1,4 @@
-import { userContextId } from '../file-store';
+import { imageTypeOf, userContextId } from '../file-store';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import { fullname } from '../users';
@@ -50,11 +50,10 @@ export function agreeSitePolicy(ctx: UserContext) {
   return { status: true, warnings: [] };
 }
 
-const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif']);
-
 /**
  * core_user_update_picture: the first picture of the user's draft area becomes the
  * profile picture (a public address, like every user picture); `delete` drops it.
+ * A picture is known by its content, since the name and type are the uploader's to choose.
  */
 export function updatePicture(ctx: UserContext) {
   const { site, user } = ctx;
@@ -64,16 +63,19 @@ export function updatePicture(ctx: UserContext) {
     site.users.update(user.id, { picture: '' });
     return { success: true, profileimageurl: pictureUrls.user(ctx.siteUrl, user.id, ''), warnings: [] };
   }
-  const draft = site.files.inDraft(user.id, ctx.params.draftitemid as number).find((f) => PICTURE_TYPES.has(f.mimetype));
+  const draft = site.files
+    .inDraft(user.id, ctx.params.draftitemid as number)
+    .map((file) => ({ file, type: imageTypeOf(Buffer.from(file.content)) }))
+    .find((f) => f.type !== undefined);
   if (!draft) throw errors.invalidParameter('draftitemid: no picture in the draft area');
   const stored = site.files.add({
     contextid: userContextId(user.id),
     component: 'user',
     filearea: 'icon',
     itemid: site.now(),
-    filename: draft.filename.replace(/[^A-Za-z0-9._-]/g, '_'),
-    mimetype: draft.mimetype,
-    content: draft.content,
+    filename: draft.file.filename.replace(/[^A-Za-z0-9._-]/g, '_'),
+    mimetype: draft.type!,
+    content: draft.file.content,
     user_id: user.id,
   });
   const picture = `stored:${stored.itemid}/${stored.filename}`;

@@ -1,3 +1,4 @@
+import { courseOfModule, requireCourseAccess } from '../course-access';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import type { UserContext } from './types';
@@ -24,9 +25,10 @@ interface RatingKey {
 
 function checkTarget(ctx: UserContext, key: RatingKey): void {
   if (key.contextlevel !== 'module') throw errors.invalidParameter('contextlevel must be module');
-  const module = ctx.site.db.prepare('SELECT id FROM course_modules WHERE id = ?').get(key.instanceid);
-  if (!module)
+  const courseId = courseOfModule(ctx.site, key.instanceid);
+  if (courseId === undefined)
     throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  requireCourseAccess(ctx.site, ctx.user.id, courseId);
 }
 
 /** Whether a value is a grade of the scale (a number from 0 to the greatest, or a word's position 1..n). */

@@ -4,7 +4,8 @@ import type { UserContext } from './types';
 
 // One session per user. A device "holds" it; when another device takes it
 // with force_logout, the old holder is marked forced-out for the sign-in
-// (token) it had, so its next check tells it to end the session.
+// (token) it had, so its next check tells it to end the session. That token
+// lives on only for a short grace (to hear so) and ends with its manual logout.
 
 export interface SessionDevice {
   device_id: string;
@@ -57,10 +58,20 @@ function touch(db: Db, userId: number, deviceId: string, info: DeviceInfo, now: 
   });
 }
 
-/** Makes the device the holder; with `force` every other device of the user is forced out. */
+/**
+ * Makes the device the holder; with `force` every other device of the user is forced out,
+ * and the tokens of their sign-ins end after the grace setting `forcedout_token_grace`.
+ */
 export function holdSession(db: Db, userId: number, deviceId: string, force: boolean, info: DeviceInfo, now: number) {
   db.transaction(() => {
     touch(db, userId, deviceId, info, now);
+    if (force) {
+      db.prepare(
+        `UPDATE tokens SET forced_out_at = COALESCE(forced_out_at, @now)
+         WHERE user_id = @userId AND token_hash IS NOT @ownHash AND token_hash IN
+           (SELECT token_hash FROM session_devices WHERE user_id = @userId AND device_id != @deviceId AND token_hash IS NOT NULL)`,
+      ).run({ userId, deviceId, ownHash: info.tokenHash ?? null, now });
+    }
     db.prepare(
       `UPDATE session_devices SET holder = 0, forced_out = CASE WHEN @force THEN 1 ELSE forced_out END
        WHERE user_id = @userId AND device_id != @deviceId`,
@@ -90,6 +101,8 @@ export function sessionCheck(ctx: UserContext) {
     tokenHash: ctx.token.tokenHash,
   };
 
+  if (ctx.token.forcedOut) return forcedOutCheck(ctx, deviceId, info, now);
+
   switch (ctx.params.action) {
     case 'check_session': {
       const mine = device(db, userId, deviceId);
@@ -115,6 +128,26 @@ export function sessionCheck(ctx: UserContext) {
     case 'manual_logout':
       releaseSession(db, userId, deviceId, info, now);
       return answer(holderCount(db, userId), 1, 0);
+    default:
+      throw errors.invalidParameter('action must be check_session, force_logout or manual_logout');
+  }
+}
+
+/** A sign-in that was pushed out hears so, in its grace, until its manual logout, which ends its token. */
+function forcedOutCheck(ctx: UserContext, deviceId: string, info: DeviceInfo, now: number) {
+  const { db } = ctx.site;
+  const userId = ctx.user.id;
+  switch (ctx.params.action) {
+    case 'check_session':
+      touch(db, userId, deviceId, info, now);
+      return answer(holderCount(db, userId), 1, 1);
+    case 'manual_logout':
+      releaseSession(db, userId, deviceId, info, now);
+      ctx.site.tokens.revoke(ctx.token.tokenId);
+      return answer(holderCount(db, userId), 1, 0);
+    case 'force_logout':
+      // taking the session back needs a new sign-in
+      throw errors.invalidToken();
     default:
       throw errors.invalidParameter('action must be check_session, force_logout or manual_logout');
   }
