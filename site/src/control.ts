@@ -237,7 +237,8 @@ export async function handleControl(site: SiteState, req: IncomingMessage, res: 
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError(400, 'expected a JSON object');
     sendJson(res, 200, handler(site, body as Body, url.searchParams));
   } catch (err) {
-    if (err instanceof ControlError || err instanceof BodyError || err instanceof LiveControlError) return sendJson(res, err.status, { error: err.message });
+    if (err instanceof ControlError || err instanceof BodyError || err instanceof LiveControlError)
+      return sendJson(res, err.status, { error: err.message });
     throw err;
   }
 }

@@ -275,7 +275,9 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   },
 ];
 
-const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS, ...LIVE_FUNCTIONS].map((f) => [f.name, f]));
+const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
+  [...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS, ...LIVE_FUNCTIONS].map((f) => [f.name, f]),
+);
 
 export function findFunction(name: string): FunctionEntry | PublicFunctionEntry | undefined {
   return byName.get(name);
