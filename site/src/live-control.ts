@@ -74,6 +74,16 @@ export const LIVE_CONTROL_POST: Record<string, (site: SiteState, body: Body) => 
     return { ok: true, dropped: rooms(site).drop(roomId(body.room_id), body.user_id === undefined ? undefined : String(body.user_id)) };
   },
 
+  /** Renames a user (names with characters the room or the player treat specially). */
+  'rename-user'(site, body) {
+    const from = String(body.username ?? '').toLowerCase();
+    const to = String(body.new_username ?? '').toLowerCase();
+    if (!to) throw new LiveControlError('new_username is required');
+    const changed = site.db.prepare('UPDATE users SET username = ? WHERE username = ?').run(to, from).changes;
+    if (!changed) throw new LiveControlError(`no user ${from}`);
+    return { ok: true };
+  },
+
   /** The next join of this user answers "duplicate". */
   'room-duplicate'(site, body) {
     rooms(site).refuseNextJoin(roomId(body.room_id), String(body.user_id));

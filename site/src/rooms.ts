@@ -26,6 +26,8 @@ export interface RoomConnection {
   query: Record<string, string>;
   transport: string;
   connected: boolean;
+  /** The client has sent "sync". */
+  synced: boolean;
 }
 
 export interface RoomService {
@@ -88,6 +90,7 @@ export async function startRoomService(host: string): Promise<RoomService> {
       query,
       transport: socket.conn.transport.name,
       connected: true,
+      synced: false,
     };
     log.push(entry);
     sockets.set(socket.id, socket);
@@ -96,6 +99,7 @@ export async function startRoomService(host: string): Promise<RoomService> {
       sockets.delete(socket.id);
     });
     socket.on('sync', () => {
+      entry.synced = true;
       const state = room(entry.room_id);
       const other = log.some((c) => c !== entry && c.connected && c.room_id === entry.room_id && c.user_id === entry.user_id);
       const refused = state.refuse.delete(entry.user_id);
