@@ -221,21 +221,23 @@ export class WowzaService {
 
   /** Records the stream status and schedules the player or a notice; `muted` is not acted on. */
   handleStreamStatus(status: string, _muted?: boolean): void {
-    this.clearIntervals();
     this.orientation.unlock();
+    if (status === 'playing' && this.streamOldStatus === 'playing') {
+      // no change of status: a start already scheduled goes ahead, so two in a row start one player
+      return;
+    }
+    this.clearIntervals();
     if (status === 'playing') {
-      if (this.streamOldStatus !== 'playing') {
-        if (!this.isPlayerCalled) {
-          this.schedule(() => this.initPlayer(), 1500);
-        } else {
-          this.schedule(() => {
-            if (!this.init_player) {
-              this.initPlayer();
-            }
-          }, 6000);
-        }
-        this.isPlayerCalled = 1;
+      if (!this.isPlayerCalled) {
+        this.schedule(() => this.initPlayer(), 1500);
+      } else {
+        this.schedule(() => {
+          if (!this.init_player) {
+            this.initPlayer();
+          }
+        }, 6000);
       }
+      this.isPlayerCalled = 1;
     } else if (status === 'no_connection') {
       this.schedule(() => void this.domUtils.showToast(NO_INTERNET_TOAST, false, TOAST_MS, 'middle'), 5000);
     }
