@@ -42,6 +42,11 @@ describe('live lecture', () => {
     const contents = page.locator('page-core-course-section').last();
     await contents.locator('#core-course-section-button').click();
     await page.locator('page-core-course-section-selector ion-item', { hasText: 'Live classes' }).click();
+    // the room client loads with the live pages, not before
+    const scripts = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'))`,
+    )) as string[];
+    for (const url of scripts) assert.ok(!(await (await fetch(url)).text()).includes('EIO'), `${url} holds the Socket.IO client`);
     await recordPanel(page);
     await contents.locator(`#core-course-module-${LECTURE.id}`).click();
     await lecturePage(page).waitFor();
