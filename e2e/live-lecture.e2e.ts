@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, hook, signIn, tabBar, useHarness, waitForMainMenu } from './harness';
+import { alertText, eventually, hook, signIn, tapAlertButton, tabBar, useHarness, waitForMainMenu } from './harness';
 import {
   FAST,
   LECTURE,
@@ -222,8 +222,12 @@ describe('live lecture', () => {
 
   h.journey('network off and on: "No Internet." and the toast, then Rejoin; offline on opening stays so', async () => {
     const page = await signedIn();
-    await setRoom(h.site, LECTURE_ROOM, { status: 'paused' });
+    await setRoom(h.site, LECTURE_ROOM, { status: 'waiting' });
     await openLecture(page);
+    await waitForPanel(page, { button: 'Rejoin' });
+    // a second join in the same visit adds no second pair of network handlers
+    await setRoom(h.site, LECTURE_ROOM, { status: 'paused' });
+    await lecturePage(page).locator('.live-panel-join').click();
     await waitForPanel(page, { message: 'This class has been paused by teacher' });
     await hook(page, 'setOnline', false);
     await waitForPanel(page, { message: 'No Internet.', button: null, progress: null });
@@ -324,6 +328,29 @@ describe('live lecture', () => {
     assert.equal(await page.locator('.core-stream-player').count(), 0);
     // the room id reached the room service whole: every query value is encoded
     assert.equal((await roomConnections(h.site)).at(-1)?.query.room_id, 'lc#1122');
+  });
+
+  h.journey("a failed read shows the site's message; without the settings the lecture is not read", async () => {
+    const page = await signedIn();
+    await h.site.fail('mod_halvexlcwowza_get_lecture_detail', { message: 'The lecture could not be read.', times: 1 });
+    await openLecture(page);
+    assert.equal((await alertText(page)).message, 'The lecture could not be read.');
+    await tapAlertButton(page, 'OK');
+    assert.deepEqual(await roomConnections(h.site), []);
+    await goBack(page);
+    await lecturePage(page).waitFor({ state: 'detached' });
+
+    await h.site.fail('mod_halvexvc_get_settings', { times: 1 });
+    await openLecture(page);
+    await eventually(
+      () => h.site.calls('mod_halvexvc_get_settings'),
+      (calls) => calls.length >= 2,
+      5000,
+      'the second settings read',
+    );
+    await nextFrame(page);
+    assert.deepEqual(await h.site.calls('mod_halvexlcwowza_get_lecture_detail').then((c) => c.length), 1, 'only the first visit read it');
+    assert.deepEqual(await panel(page), { message: null, button: null, progress: null, error: null, loading: false, player: false });
   });
 
   h.journey('going to the background cancels the rejoin timers', async () => {
