@@ -260,38 +260,42 @@ describe('live lecture', () => {
   });
 
   h.journey('a followed room: another status, teacher offline and back, paused, playing again', async () => {
-    // real waits: the network drop must come before the player starts, 1500 ms after the reply
-    const page = await signedIn({});
+    const page = await signedIn();
+    // the first visit leaves its player on screen: the next visit's start (6000 ms) is skipped
+    // while it runs, so that visit keeps its room connection and follows the room
     await openLecture(page);
-    await eventually(
-      () => panel(page),
-      (s) => s.loading,
-      10000,
-      'the loading indicator',
-    );
-    await hook(page, 'setOnline', false);
-    await hook(page, 'setOnline', true);
-    await waitForPanel(page, { message: '', button: 'Rejoin' });
-    // the 8000 ms step follows the room, whose connection is still open
-    await eventually(
-      () => panel(page),
-      (s) => !s.loading,
-      12000,
-      'the indicator to close',
-    );
+    await page.locator('.core-stream-player').waitFor();
+    await page.evaluate(`document.querySelector('page-addon-mod-halvexlcwowza-index core-back-button ion-button').click()`);
+    await lecturePage(page).waitFor({ state: 'detached' });
+    await openLecture(page);
+    await waitForPanel(page, { message: '', button: 'Rejoin', loading: false });
     assert.equal((await openConnections(h.site)).length, 1);
+    assert.equal((await handOffs(page)).length, 1);
+
     await setRoom(h.site, LECTURE_ROOM, { status: 'waiting' });
     await waitForPanel(page, { message: 'Unable to Connect!!Please try again', button: 'Rejoin' });
     await h.site.control('room-users', { room_id: LECTURE_ROOM, user_id: 5, status: 0 });
     await waitForPanel(page, { message: 'Teacher is offline.', button: null, progress: null });
     await h.site.control('room-users', { room_id: LECTURE_ROOM, user_id: 5, status: 1 });
     await waitForPanel(page, { message: '', button: 'Rejoin' });
+    await setRoom(h.site, LECTURE_ROOM, { status: 'stopped' });
+    await waitForPanel(page, { message: 'This class has been closed by teacher', button: null });
     await setRoom(h.site, LECTURE_ROOM, { status: 'paused' });
     await waitForPanel(page, { message: 'This class has been paused by teacher', button: null });
+
+    // the learner closes the player; the room plays again and the player opens 6000 ms later
+    await closePlayer(page);
+    await recordPanel(page);
     await setRoom(h.site, LECTURE_ROOM, { status: 'playing' });
-    await waitForPanel(page, { message: '', progress: 'Connecting!! Please wait...' });
-    await page.locator('.core-stream-player').waitFor({ timeout: 10000 });
-    assert.equal((await handOffs(page)).length, 1);
+    await page.locator('.core-stream-player').waitFor();
+    assert.ok((await recordedPanel(page)).some((s) => s.progress === 'Connecting!! Please wait...' && s.message === '' && s.loading));
+    assert.equal((await handOffs(page)).length, 2);
+    await eventually(
+      () => openConnections(h.site),
+      (open) => open.length === 0,
+      5000,
+      'the room socket to close',
+    );
   });
 
   h.journey('the player fails; a "#" in the user name is encoded; a room id holding one stops the start', async () => {
