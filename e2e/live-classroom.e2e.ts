@@ -157,6 +157,24 @@ describe('virtual classroom', () => {
     assert.ok(back - tapped >= 1200, `button after ${back - tapped} ms`);
   });
 
+  h.journey('a followed class: teacher offline and back, another status', async () => {
+    const page = await signedIn();
+    // a player left on screen by the first visit keeps the next visit's room connection open
+    await openClassroom(page);
+    await page.locator('.core-stream-player').waitFor();
+    await page.evaluate(`document.querySelector('page-addon-mod-halvexvc-index core-back-button ion-button').click()`);
+    await classPage(page).waitFor({ state: 'detached' });
+    await openClassroom(page);
+    await waitForPanel(page, { message: '', button: 'Rejoin', loading: false });
+    assert.equal((await openConnections(h.site)).length, 1);
+    await h.site.control('room-users', { room_id: CLASS_ROOM, user_id: 5, status: 0 });
+    await waitForPanel(page, { message: 'Teacher is offline.', button: null, progress: null });
+    await h.site.control('room-users', { room_id: CLASS_ROOM, user_id: 5, status: 1 });
+    await waitForPanel(page, { message: '', button: 'Rejoin' });
+    await setRoom(h.site, CLASS_ROOM, { status: 'waiting' });
+    await waitForPanel(page, { message: 'Unable to Connect!!Please try again', button: 'Rejoin' });
+  });
+
   h.journey('network lost and back: "No Internet", the toast, then Rejoin; analytics on every entry', async () => {
     const page = await signedIn();
     await setRoom(h.site, CLASS_ROOM, { status: 'paused' });
