@@ -24,6 +24,8 @@ export interface TestOverrides {
   isMobile?: boolean;
   device?: { uuid?: string | null; manufacturer?: string | null; model?: string | null; platform?: string | null };
   online?: boolean;
+  /** Multiplies the live-class waits. */
+  timerScale?: number;
 }
 
 export interface PhonePageOptions {

@@ -3,6 +3,10 @@ import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
+import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
+import { registerHalvexModuleHandlers } from './activities/halvex/module-handlers';
+import { AddonModHalvexlcwowzaProvider } from './activities/halvexlcwowza/services/lecture';
+import { AddonModHalvexVCProvider } from './activities/halvexvc/services/vc';
 
 /** The app's own services that must exist from the start, and the app components the framework shows. */
 export function provideApp(): EnvironmentProviders {
@@ -16,6 +20,11 @@ export function provideApp(): EnvironmentProviders {
       // Created now so it hears every logout.
       inject(RestClassProvider);
       registerHomeTab(inject(CoreMainMenuDelegate));
+      registerHalvexModuleHandlers(
+        inject(CoreCourseModuleDelegate),
+        inject(AddonModHalvexlcwowzaProvider),
+        inject(AddonModHalvexVCProvider),
+      );
     }),
   ]);
 }

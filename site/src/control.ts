@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hashPassword } from './auth';
 import { currentResetCode } from './functions/account';
 import { findFunction } from './functions/catalogue';
+import { resetLiveRecords } from './functions/halvex-live';
+import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
 import { BodyError, parseBody, sendJson } from './server';
@@ -60,6 +62,7 @@ function functionName(v: unknown, extra: string[] = []): string {
 const POST: Record<string, Handler> = {
   reset(site) {
     site.reset();
+    resetLiveRecords(site);
     return { ok: true };
   },
 
@@ -171,6 +174,8 @@ const POST: Record<string, Handler> = {
     }
     return { ok: true, now: site.now() };
   },
+
+  ...LIVE_CONTROL_POST,
 };
 
 function publicDevices(site: SiteState, userId: number) {
@@ -210,6 +215,8 @@ const GET: Record<string, Handler> = {
     const user = userNamed(site, query.get('username'));
     return site.db.prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id').all(user.id);
   },
+
+  ...LIVE_CONTROL_GET,
 };
 
 const DELETE: Record<string, Handler> = {
@@ -241,7 +248,8 @@ export async function handleControl(site: SiteState, req: IncomingMessage, res: 
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError(400, 'expected a JSON object');
     send(200, handler(site, body as Body, url.searchParams));
   } catch (err) {
-    if (err instanceof ControlError || err instanceof BodyError) return send(err.status, { error: err.message });
+    if (err instanceof ControlError || err instanceof BodyError || err instanceof LiveControlError)
+      return send(err.status, { error: err.message });
     throw err;
   }
 }

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { liveRecords } from './functions/halvex-live';
+import { startRoomService } from './rooms';
 import { createSiteServer } from './server';
 import { SiteState } from './site';
 
@@ -35,6 +37,9 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
     });
   });
   const { port } = server.address() as AddressInfo;
+  // the live-class room service listens beside the site, on a port of its own
+  const rooms = await startRoomService(host);
+  liveRecords(site).rooms = rooms;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   // on every interface the started address names none of them: each request uses its own
@@ -49,6 +54,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
           site.close();
           resolve();
         });
+        void rooms.close();
         server.closeAllConnections();
       });
       return closing;

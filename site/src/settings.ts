@@ -58,7 +58,8 @@ export const SETTING_DEFAULTS = {
   // Live classes (mod_halvexvc_get_settings)
   media_url: 'media.halvex-academy.test:1935/',
   wowza_transcode_app: 'live',
-  socket_url: 'https://rooms.halvex-academy.test',
+  /** Empty: the room service this stand-in starts beside itself. */
+  socket_url: '',
   socket_type: 'websocket',
 
   // Account verification

@@ -13,6 +13,9 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
+import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
+import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { TestBlockComponent } from './test-block.component';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
@@ -38,6 +41,16 @@ export interface HalvexTestHooks {
   orientationListeners(): number;
   /** Names of the files the app has opened (the test build only records them). */
   openedFiles(): string[];
+  /** The app goes to the background. */
+  pause(): void;
+  toasts(): { text: string; duration: number; position: string }[];
+  keepAwakeCalls(): string[];
+  /** Hand-offs to the stream player, token masked. */
+  streamHandOffs(): RecordedHandOff[];
+  failNextStreamStart(): void;
+  orientationUnlocks(): number;
+  /** The live-room client's connection and pending status timer (loads it when not loaded yet). */
+  liveClient(): Promise<{ connected: boolean; pendingTimer: boolean; isPlayerCalled: number }>;
 }
 
 declare global {
@@ -62,6 +75,9 @@ export function installTestHooks(injector: Injector): void {
   registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
   const blocks = injector.get(CoreBlockDelegate);
   const orientation = injector.get(CoreScreenOrientation);
+  const keepAwake = injector.get(CoreKeepAwake);
+  const player = injector.get(CoreStreamPlayer);
+  const domUtils = injector.get(CoreDomUtilsProvider);
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -115,6 +131,18 @@ export function installTestHooks(injector: Injector): void {
       }),
     setOrientation: (type) => orientation.simulate(type),
     orientationListeners: () => orientation.listenerCount(),
+    pause: () => device.notifyPause(),
+    toasts: () => [...domUtils.shownToasts],
+    keepAwakeCalls: () => [...keepAwake.calls],
+    streamHandOffs: () => [...player.handOffs],
+    failNextStreamStart: () => player.failNextStart(),
+    orientationUnlocks: () => orientation.unlockCount(),
+    async liveClient() {
+      // loaded lazily, so the test build's first download stays like the app's
+      const { WowzaService } = await import('@app/activities/halvex/services/wowza');
+      const client = injector.get(WowzaService);
+      return { connected: client.isSocketConnected(), pendingTimer: client.hasPendingTimer(), isPlayerCalled: client.isPlayerCalled };
+    },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }

@@ -4,6 +4,7 @@ import * as content from './course-content';
 import * as courses from './courses';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
+import { LIVE_FUNCTIONS } from './live-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import * as rating from './rating';
@@ -274,7 +275,9 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   },
 ];
 
-const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));
+const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
+  [...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS, ...LIVE_FUNCTIONS].map((f) => [f.name, f]),
+);
 
 export function findFunction(name: string): FunctionEntry | PublicFunctionEntry | undefined {
   return byName.get(name);

@@ -1,3 +1,4 @@
+import { liveRecords } from './halvex-live';
 import type { UserContext } from './types';
 
 /** mod_halvexvc_get_settings: app management rules and the live-class addresses. */
@@ -13,7 +14,7 @@ export function getSettings({ site }: UserContext) {
     halvexvc_settings: {
       media_url: s.media_url,
       wowza_transcode_app: s.wowza_transcode_app,
-      socket_url: s.socket_url,
+      socket_url: s.socket_url || liveRecords(site).rooms?.url || '',
       socket_type: s.socket_type,
     },
   };

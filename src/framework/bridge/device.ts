@@ -15,6 +15,7 @@ import { DeviceRecord, testOverrides } from './test-overrides';
 export class CoreDeviceBridge {
   private device: DeviceRecord = {};
   private resumeListeners = new Set<() => void>();
+  private pauseListeners = new Set<() => void>();
   private mobileOverride: boolean | undefined = testOverrides()?.isMobile;
   /** Addresses opened outside the app, newest last (the test build reads them). */
   readonly openedUrls: string[] = [];
@@ -24,7 +25,9 @@ export class CoreDeviceBridge {
     if (override) {
       this.device = { ...override };
     }
+    // in a browser these follow the page's visibility
     App.addListener('resume', () => this.notifyResume()).catch(() => undefined);
+    App.addListener('pause', () => this.notifyPause()).catch(() => undefined);
   }
 
   /** Reads the device record once at start-up. */
@@ -63,6 +66,16 @@ export class CoreDeviceBridge {
 
   notifyResume(): void {
     [...this.resumeListeners].forEach((listener) => listener());
+  }
+
+  /** The app goes to the background. */
+  onPause(listener: () => void): () => void {
+    this.pauseListeners.add(listener);
+    return () => this.pauseListeners.delete(listener);
+  }
+
+  notifyPause(): void {
+    [...this.pauseListeners].forEach((listener) => listener());
   }
 
   async hideSplash(): Promise<void> {

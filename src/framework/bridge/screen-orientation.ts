@@ -5,6 +5,7 @@ import { Injectable } from '@angular/core';
 export class CoreScreenOrientation {
   private listeners = new Set<() => void>();
   private forcedType?: string;
+  private unlocks = 0;
 
   constructor() {
     screen.orientation?.addEventListener?.('change', () => this.notify());
@@ -18,6 +19,21 @@ export class CoreScreenOrientation {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Releases any orientation lock (a full-screen player may have set one). */
+  unlock(): void {
+    this.unlocks += 1;
+    try {
+      screen.orientation?.unlock?.();
+    } catch {
+      // Browsers outside full screen refuse: there is no lock to release then.
+    }
+  }
+
+  /** How often the lock was released (the test build reads it). */
+  unlockCount(): number {
+    return this.unlocks;
   }
 
   listenerCount(): number {

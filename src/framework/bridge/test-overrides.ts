@@ -13,6 +13,8 @@ export interface TestOverrides {
   isMobile?: boolean;
   device?: DeviceRecord;
   online?: boolean;
+  /** Multiplies the live-class waits (0.1 runs them ten times faster). */
+  timerScale?: number;
 }
 
 declare global {

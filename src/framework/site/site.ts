@@ -1,5 +1,6 @@
 import { SiteProtocol } from '@app/config/site-protocol';
 import { autoLoginUrl } from './auto-login';
+import { buildStreamHandOff, type StreamHandOffParts } from './stream-handoff';
 import { CoreError, isNetworkError } from '@app/framework/app/errors';
 import type { CoreWSProvider } from '@app/framework/ws/ws';
 import type { CoreWSCache } from '@app/framework/ws/ws-cache';
@@ -188,6 +189,15 @@ export class CoreSite {
    */
   getAutoLoginUrl(url: string, _showModal = true): Promise<string> {
     return autoLoginUrl(this, url);
+  }
+
+  /**
+   * The full-screen stream player's record for this session: the site's address and token
+   * are read now, so a later sign-in never hands over an earlier session's. Throws
+   * `StreamHandOffError` when a field cannot be passed.
+   */
+  streamHandOff(parts: StreamHandOffParts): string {
+    return buildStreamHandOff(this.siteUrl, this.token, parts);
   }
 
   /**

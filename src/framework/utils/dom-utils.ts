@@ -46,6 +46,27 @@ export class CoreDomUtilsProvider {
     }
   }
 
+  /** A spinner without text that closes by itself after `duration` ms, or on `dismiss()`. */
+  showAutoClosingLoading(duration: number): LoadingModal {
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.overlays
+      .loading()
+      .then((ctrl) => ctrl.create({ duration, cssClass: 'core-bare-loading' }))
+      .then((loading) => {
+        element = loading;
+        if (!dismissed) {
+          loading.present();
+        }
+      });
+    return {
+      dismiss: () => {
+        dismissed = true;
+        element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
   /**
    * Shows an error: an error record shows its message; a text shows as it is, or
    * translated with the flag. With `autocloseTime` the alert closes by itself.
@@ -143,9 +164,13 @@ export class CoreDomUtilsProvider {
     return true;
   }
 
-  async showToast(text: string, needsTranslate = false, duration = 2000): Promise<void> {
+  /** Toasts shown, newest last (the test build reads them). */
+  readonly shownToasts: { text: string; duration: number; position: string }[] = [];
+
+  async showToast(text: string, needsTranslate = false, duration = 2000, position: 'top' | 'middle' | 'bottom' = 'bottom'): Promise<void> {
     const message = needsTranslate ? this.translate.instant(text) : text;
-    const toast = await (await this.overlays.toast()).create({ message, duration, position: 'bottom' });
+    this.shownToasts.push({ text: message, duration, position });
+    const toast = await (await this.overlays.toast()).create({ message, duration, position });
     await toast.present();
   }
 }

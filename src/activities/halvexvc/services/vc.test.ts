@@ -38,9 +38,47 @@ describe('app settings', () => {
     [{ android_version: 1, force_upgrade: 1 }, false],
     [{ android_version: 2, force_upgrade: 0 }, false],
     [{ android_version: 'x', force_upgrade: 1 }, false],
+    [{ android_version: 2, force_upgrade: true }, true],
+    [{ android_version: '', force_upgrade: 1 }, false],
+    [{ force_upgrade: 1 }, false],
+    [{ android_version: 2, force_upgrade: '0' }, false],
   ])('forces an upgrade for %j: %s', (app, forced) => {
     const { vc } = setup({});
-    expect(vc.forceToExitApp({ app_management_settings: app })).toBe(forced);
+    expect(vc.forceToExitApp({ app_management_settings: app as any })).toBe(forced);
+  });
+
+  it('gives false without app-management settings', () => {
+    const { vc } = setup({});
+    expect(vc.forceToExitApp({ halvexvc_settings: {} })).toBe(false);
+  });
+
+  it('reads the class for the given user under the course key and refuses an empty answer', async () => {
+    const { vc, calls } = setup(null);
+    await expect(vc.getVC(11, 1121, '', 2)).rejects.toBeUndefined();
+    expect(calls[0]).toEqual([
+      'read',
+      'mod_halvexvc_get_vc_detail',
+      { context_id: 1121, user_id: 2 },
+      { cacheKey: 'zqaModHalvex:lecture:11' },
+    ]);
+  });
+
+  it('passes a failed invalidation on to the caller', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: CoreSitesProvider,
+          useValue: {
+            getSite: async () => ({
+              invalidateWsCacheForKey: async () => {
+                throw new Error('storage');
+              },
+            }),
+          },
+        },
+      ],
+    });
+    await expect(TestBed.inject(AddonModHalvexVCProvider).invalidateUserCache(11)).rejects.toThrow('storage');
   });
 
   it('falls back to the app store page for an empty or unsafe address', () => {

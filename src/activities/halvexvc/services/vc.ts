@@ -19,7 +19,35 @@ export interface AppSettingsRecord {
   };
 }
 
-/** The virtual-classroom activity's provider; here, the site's app settings. */
+/** The class record of `mod_halvexvc_get_vc_detail`. */
+export interface VCDetailRecord {
+  class_detail?: {
+    room_id?: string;
+    user_id?: number | string;
+    app_id?: string;
+    name?: string;
+    intro?: string;
+    closed_at?: number | string | null;
+    is_auto_published?: number | string;
+  };
+  file?: { path?: string; publish_url?: string; jw_video_url?: string; title?: string; ext?: string }[];
+  video_percent?: { percent?: number };
+}
+
+/** An empty answer: the site found nothing to give. */
+export function isEmptyAnswer(answer: unknown): boolean {
+  return answer === null || answer === undefined || answer === false || answer === 0 || answer === '';
+}
+
+/** Rejects an empty answer without an error value, as the Halvex activity reads do. */
+export function rejectEmpty<T>(answer: T): T {
+  if (isEmptyAnswer(answer)) {
+    throw undefined;
+  }
+  return answer;
+}
+
+/** The virtual-classroom activity's provider and the site's app settings. */
 @Injectable({ providedIn: 'root' })
 export class AddonModHalvexVCProvider {
   static readonly ROOT_CACHE_KEY = 'zqaModHalvex:';
@@ -39,11 +67,60 @@ export class AddonModHalvexVCProvider {
     const site = await this.sitesProvider.getSite();
     const cacheKey = this.getVCCacheKey(123123);
     const answer = await site.read('mod_halvexvc_get_settings', {}, { cacheKey });
+    // not awaited; a failed invalidation only leaves a cached copy the next read refreshes
     site.invalidateWsCacheForKey(cacheKey).catch(() => undefined);
-    if (!answer) {
-      throw undefined;
-    }
-    return answer;
+    return rejectEmpty(answer);
+  }
+
+  async getVC(cacheId: string | number, contextId: number, siteId?: string, userId?: number): Promise<VCDetailRecord> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    const params = { context_id: contextId, user_id: userId };
+    return rejectEmpty(await site.read('mod_halvexvc_get_vc_detail', params, { cacheKey: this.getVCCacheKey(cacheId) }));
+  }
+
+  async getVCac(cacheId: string | number, contextId: number, siteId?: string, userId?: number): Promise<any> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    const params = { context_id: contextId, user_id: userId };
+    return rejectEmpty(await site.read('mod_halvexvc_activity_completion', params, { cacheKey: this.getVCCacheKey(cacheId) }));
+  }
+
+  async seekVideoTime(percent: number, roomId: number, userId: number, siteId?: string): Promise<any> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    const params = { room_id: roomId, user_id: userId, percent };
+    return site.write('mod_halvexvc_update_video_view', params, { cacheKey: this.getVCCacheKey(roomId) });
+  }
+
+  async videoLogUpdate(
+    roomId: number,
+    userId: number,
+    totalDuration: number,
+    startTime: number,
+    endTime: number,
+    difference: number,
+    logVideoId: number,
+    siteId?: string,
+  ): Promise<any> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    const params = {
+      room_id: roomId,
+      user_id: userId,
+      total_duration: totalDuration,
+      start_time: startTime,
+      end_time: endTime,
+      difference,
+      log_video_id: logVideoId,
+    };
+    return site.write('mod_halvexvc_update_video_logs', params, { cacheKey: this.getVCCacheKey(roomId) });
+  }
+
+  async getDownloadableDoc(url: string, siteId: string | undefined, cacheId: string | number): Promise<{ fileurl: string }> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    return rejectEmpty(await site.read('mod_halvexvc_file_download_url', { url }, { cacheKey: this.getVCCacheKey(cacheId) }));
+  }
+
+  async invalidateUserCache(id: string | number, _ignored?: unknown, siteId?: string): Promise<void> {
+    const site = await this.sitesProvider.getSite(siteId || undefined);
+    await site.invalidateWsCacheForKey(this.getVCCacheKey(id));
   }
 
   forceToExitApp(settings: AppSettingsRecord): boolean {
