@@ -19,6 +19,7 @@ import { RestProvider } from '@app/providers/rest/rest';
 import { PasswordChangeRequest } from '@app/providers/rest/rest.types';
 import { passwordFormValid, showMismatchNotice } from '@app/core/login/services/password-form';
 import { CoreSignOutService } from '@app/core/login/services/sign-out';
+import { passwordChangeRefused } from './change-password.logic';
 
 export const CHANGED_TOAST_MS = 2500;
 export const LOGOUT_WAIT_MS = 2500;
@@ -167,7 +168,7 @@ export class CoreLoginChangePasswordPage implements OnDestroy {
       return;
     }
     modal.dismiss();
-    if (answer?.result === 'false') {
+    if (passwordChangeRefused(answer)) {
       this.domUtils.showErrorModal(answer.message);
       return;
     }
