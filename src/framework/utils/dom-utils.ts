@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { TranslateService } from '@app/framework/lang/translate';
-import { errorMessage } from '@app/framework/app/errors';
+import { errorMessage, isProgrammingError } from '@app/framework/app/errors';
 
 /** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
 export interface LoadingModal {
@@ -41,7 +41,7 @@ export class CoreDomUtilsProvider {
    * translated with the flag. With `autocloseTime` the alert closes by itself.
    */
   async showErrorModal(error: unknown, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
-    let message = errorMessage(error);
+    let message = errorMessage(error) || (isProgrammingError(error) ? this.translate.instant('core.unexpectederror') : '');
     if (!message) {
       return undefined;
     }
