@@ -9,6 +9,18 @@ export interface LoadingModal {
   dismiss(): void;
 }
 
+/**
+ * Alerts show their message as plain text: a message with markup (a lang text with <i>, a site's
+ * error with <p>) shows its text without the tags.
+ */
+export function alertText(message: string | undefined): string {
+  if (!message || !/[<&]/.test(message)) {
+    return message ?? '';
+  }
+  const doc = new DOMParser().parseFromString(`<body>${message.replace(/<br\s*\/?>/gi, '\n')}</body>`, 'text/html');
+  return (doc.body.textContent ?? '').trim();
+}
+
 /** Alerts, loading modals and toasts. */
 @Injectable({ providedIn: 'root' })
 export class CoreDomUtilsProvider {
@@ -69,7 +81,7 @@ export class CoreDomUtilsProvider {
       await this.overlays.alert()
     ).create({
       header: title || undefined,
-      message: message,
+      message: alertText(message),
       buttons: [buttonText || this.translate.instant('core.ok')],
     });
     await alert.present();
@@ -90,7 +102,7 @@ export class CoreDomUtilsProvider {
       await this.overlays.alert()
     ).create({
       header: options.header,
-      message: options.message,
+      message: alertText(options.message),
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? true,
     });
@@ -106,7 +118,7 @@ export class CoreDomUtilsProvider {
         .then((ctrl) =>
           ctrl.create({
             header: title,
-            message,
+            message: alertText(message),
             buttons: [
               { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
               { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
