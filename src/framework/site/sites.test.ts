@@ -41,3 +41,16 @@ describe('site info at sign-in', () => {
     expect(await TestBed.inject(CoreStorageProvider).getAll('sites')).toEqual([]);
   });
 });
+
+describe('deleting an account', () => {
+  it("removes the records kept for it and leaves the other accounts' records", async () => {
+    const sites = setUp(INFO);
+    const storage = TestBed.inject(CoreStorageProvider);
+    const id = await sites.newSite(SITE, 'tok');
+    await storage.put('kv', { 5: {} }, `prefetch-modules:${id}`);
+    await storage.put('kv', [{ cmid: 5 }], `completion-offline:${id}`);
+    await storage.put('kv', [{ cmid: 6 }], 'completion-offline:other');
+    await sites.deleteSite(id);
+    expect((await storage.getAllKeys('kv')).sort()).toEqual(['completion-offline:other', 'current_site']);
+  });
+});

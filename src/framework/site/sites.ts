@@ -289,8 +289,17 @@ export class CoreSitesProvider {
   async deleteSite(siteId: string): Promise<void> {
     await this.storage.delete('sites', siteId);
     await this.cache.deleteSite(siteId);
+    await this.deleteSiteRecords(siteId);
     this.loaded.delete(siteId);
     this.events.trigger(CoreEventsProvider.SITE_DELETED, { id: siteId }, siteId);
+  }
+
+  /** The records features keep per account under `<name>:<site id>` (downloads, changes not sent). */
+  private async deleteSiteRecords(siteId: string): Promise<void> {
+    const keys = await this.storage.getAllKeys('kv').catch(() => [] as string[]);
+    await Promise.all(
+      keys.filter((key) => typeof key === 'string' && key.endsWith(':' + siteId)).map((key) => this.storage.delete('kv', key)),
+    );
   }
 
   /** Ends the current session; the account stays stored unless it was deleted. */
