@@ -32,6 +32,37 @@ describe('malformed course contents', () => {
     expect(sections).toEqual([{ id: 1, name: 'S', summary: '', modules: [] }]);
   });
 
+  it('marks the modules available but not shown on the course page', async () => {
+    const sections = await courseProvider([
+      {
+        id: 1,
+        name: 'Open',
+        summary: '',
+        visible: 1,
+        modules: [
+          { id: 1, name: 'Shown', modname: 'page', visible: 1, visibleoncoursepage: 1 },
+          { id: 2, name: 'Off the page', modname: 'page', visible: 1, visibleoncoursepage: 0 },
+        ],
+      },
+      {
+        id: 2,
+        name: 'Hidden',
+        summary: '',
+        visible: 0,
+        modules: [
+          { id: 3, name: 'Visible', modname: 'page', visible: 1 },
+          { id: 4, name: 'Hidden too', modname: 'page', visible: 0 },
+        ],
+      },
+    ]).getSections(3);
+    expect(sections.flatMap((s) => s.modules.map((m) => [m.id, m.isStealth]))).toEqual([
+      [1, false],
+      [2, true],
+      [3, true],
+      [4, false],
+    ]);
+  });
+
   it('never shows the text of a fault of the app itself', () => {
     expect(errorMessage(new TypeError('(O ?? []).map is not a function'), 'fallback')).toBe('fallback');
     expect(errorMessage(new CoreError('Course not found'))).toBe('Course not found');

@@ -79,6 +79,15 @@ function withCompletionContext(module: CourseModuleRecord, courseId?: number): C
   return { ...module, completiondata: { tracking: module.completion, cmid: module.id, courseId, ...module.completiondata } };
 }
 
+/**
+ * A module available to students but not shown on the course page: one marked so, or a visible
+ * module in a hidden section (its link still works).
+ */
+function withStealth(module: CourseModuleRecord, section: CourseSectionRecord): CourseModuleRecord {
+  const isStealth = module.visibleoncoursepage === 0 || (module.visible !== 0 && section.visible === 0);
+  return { ...module, isStealth };
+}
+
 /** A manual change still waiting to be sent shows as the module's state, marked offline. */
 function withOfflineCompletion(module: CourseModuleRecord, change: OfflineCompletion | undefined): CourseModuleRecord {
   if (!change || !module.completiondata) {
@@ -134,7 +143,7 @@ export class CoreCourseProvider {
     return sections.map((section) => ({
       ...section,
       modules: (section.modules ?? []).map((module) =>
-        withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id)),
+        withOfflineCompletion(withCompletionContext(withStealth(module, section), courseId), pending.get(module.id)),
       ),
     }));
   }
