@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { CoreAutoFocusDirective } from '@app/framework/components/auto-focus.directive';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +28,7 @@ export const SEARCH_WAIT_MS = 1500;
   selector: 'page-core-login-forgotten-password',
   standalone: true,
   imports: [
+    CoreAutoFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -74,7 +76,7 @@ export const SEARCH_WAIT_MS = 1500;
                 name="value"
                 autocapitalize="none"
                 autocorrect="off"
-                [autofocus]="true"
+                core-auto-focus
                 [placeholder]="'core.login.usernameoremail' | translate"
                 [attr.aria-label]="'core.login.usernameoremail' | translate"
                 [value]="value()"

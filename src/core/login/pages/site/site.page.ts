@@ -100,7 +100,8 @@ export class CoreLoginSitePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navCtrl.canGoBack().then((can) => this.canGoBack.set(can));
+    // known as soon as the push has started; the stack's own answer comes only after it has finished
+    this.canGoBack.set(this.navCtrl.hasPrevious());
   }
 
   onUrlInput(event: Event): void {
