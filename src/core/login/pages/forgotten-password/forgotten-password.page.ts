@@ -56,7 +56,7 @@ export const SEARCH_WAIT_MS = 1500;
     </ion-header>
     <ion-content class="ion-padding">
       <p class="ion-text-wrap">{{ 'core.login.passwordforgotteninstructions2' | translate }}</p>
-      <ion-card>
+      <ion-card class="forgotten-card">
         <form (submit)="searchUserByEmailOrUsername($event)" novalidate>
           <ion-list>
             <ion-item-divider
@@ -70,7 +70,7 @@ export const SEARCH_WAIT_MS = 1500;
                 ><ion-radio value="email" justify="space-between">{{ 'core.user.email' | translate }}</ion-radio></ion-item
               >
             </ion-radio-group>
-            <ion-item>
+            <ion-item class="forgotten-value">
               <ion-input
                 type="email"
                 name="value"
@@ -91,6 +91,18 @@ export const SEARCH_WAIT_MS = 1500;
       </ion-card>
     </ion-content>
   `,
+  // the card spans the page and the field's padding is small, so the whole placeholder shows on a phone
+  styles: [
+    `
+      .forgotten-card {
+        margin: 12px 0;
+      }
+      .forgotten-value {
+        --padding-start: 12px;
+        --inner-padding-end: 12px;
+      }
+    `,
+  ],
 })
 export class CoreLoginForgottenPasswordPage implements OnInit {
   @Input() siteUrl = '';
