@@ -168,3 +168,41 @@ describe('looks', () => {
     await shot(page, 'course-progress');
   });
 });
+
+describe('module icons', () => {
+  h.journey('a type the app has no icon for shows the icon the site sends for it', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: 11 } });
+    const contents = page.locator('page-core-course-section').last();
+    await contents.locator('core-course-module').first().waitFor({ timeout: 15000 });
+    await contents.locator('#core-course-section-button').click();
+    const selector = page.locator('page-core-course-section-selector').last();
+    await selector.locator('ion-item', { hasText: 'All sections' }).click();
+    await selector.waitFor({ state: 'detached' });
+    await eventually(
+      async () => (await contents.locator('.core-section-divider').count()) >= 4,
+      (enough) => enough,
+      10000,
+      'the sections drawn',
+    );
+    const icons = await contents
+      .locator('.core-module-icon')
+      .evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, loaded: (i as HTMLImageElement).naturalWidth > 0 })));
+    const generic = icons.filter((i) => i.src.endsWith('/generic.svg'));
+    assert.equal(generic.length, 0, 'no type falls back to the grey icon');
+    const fromSite = icons.filter((i) => i.src.includes('/theme/image.php/'));
+    assert.ok(fromSite.length >= 3, `${fromSite.length} site icons`);
+    await eventually(
+      () =>
+        contents
+          .locator('.core-module-icon')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      (all) => all,
+      10000,
+      'every icon loaded',
+    );
+    await shot(page, 'course-module-icons');
+  });
+});
