@@ -105,6 +105,8 @@ import { writeSectionProgress } from './section-progress';
       /* the mark is drawn inside the entry, so the selected entry's text lines up with the others */
       .core-primary-selected-item {
         --background: var(--ion-color-light);
+      }
+      .core-primary-selected-item::part(native) {
         box-shadow: inset 4px 0 0 var(--ion-color-primary);
       }
       .core-section-dimmed {
