@@ -141,15 +141,30 @@ describe('looks', () => {
       const [icon, title] = [await box(described.locator('.core-module-icon')), await box(described.locator('.core-module-title'))];
       assert.ok(Math.abs(icon.top + icon.height / 2 - (title.top + title.height / 2)) <= 2, `icon ${icon.top}, title ${title.top}`);
 
-      // the second section's title pinned at the top: one line under it
-      const divider = contents.locator('.core-section-divider').nth(1);
-      await divider.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      const below = await divider.evaluate((el) => {
-        const rect = el.getBoundingClientRect();
-        const next = document.elementFromPoint(rect.left + 40, rect.bottom + 1);
-        return { border: getComputedStyle(el).borderBottomWidth, nextBorderTop: next ? getComputedStyle(next).borderTopWidth : '0px' };
-      });
-      assert.deepEqual(below, { border: '1px', nextBorderTop: '0px' });
+      // the second section's title pinned at the top with a row's own line passing 2px under its line:
+      // the title covers the space under its line, so only one line shows
+      const pinned = await contents
+        .locator('ion-content')
+        .last()
+        .evaluate(async (el: any) => {
+          const scroller: HTMLElement = await el.getScrollElement();
+          const section = el.querySelectorAll('.core-course-section')[1] as HTMLElement;
+          const divider = section.querySelector('.core-section-divider') as HTMLElement;
+          const row = section.querySelectorAll('.core-module-item')[1] as HTMLElement;
+          const rowBottom = row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          scroller.scrollTop = rowBottom - divider.offsetHeight - 2;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const style = getComputedStyle(divider);
+          return {
+            top: divider.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+            line: style.borderBottomWidth,
+            cover: style.boxShadow,
+          };
+        });
+      assert.equal(Math.round(pinned.top), 0, 'the title is pinned');
+      assert.equal(pinned.line, '1px');
+      assert.match(pinned.cover, /0px 3px 0px 0px/, 'the 2px under the line are covered');
+      await page.screenshot({ path: join(RESULTS, 'looks-course-pinned-title.png'), clip: { x: 0, y: 40, width: 390, height: 80 } });
       await shot(page, 'course-all-sections');
     },
   );
