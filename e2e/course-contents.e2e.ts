@@ -38,7 +38,7 @@ async function choose(page: Page, name: string | RegExp): Promise<void> {
 
 const progressOf = (page: Page, name: string) =>
   entry(page, name)
-    .locator('ion-progress-bar')
+    .locator('[role="progressbar"]')
     .evaluateAll((bars) => bars.map((b) => Number(b.getAttribute('aria-valuenow'))));
 
 describe('course contents', () => {

@@ -41,9 +41,19 @@ describe('typed site address', () => {
       await connectTo(page, typed);
       await errorModal(page).waitFor({ state: 'visible', timeout: 15000 });
       assert.equal((await errorModal(page).locator('.site-error-url').innerText()).trim(), typed, name);
+      const issue = (await errorModal(page).locator('.site-error-issue').innerText()).trim();
+      assert.match(issue, /^Cannot connect/, `${name}: the error's own message`);
+      assert.doesNotMatch(issue, /CoreError|Error:/, name);
       assert.equal(await credentials(page).count(), 0, `${name}: no sign-in form`);
       await page.context().close();
     }
+  });
+
+  h.journey('an empty address is asked for in plain text', async () => {
+    const page = await h.newPhonePage({ runtime: { siteurl: '' } });
+    await connectTo(page, '');
+    const shown = await alertText(page);
+    assert.equal(shown.message, 'Site address required, e.g. https://learn.example.org');
   });
 
   h.journey('the stand-in site address leads to the sign-in form and in', async () => {

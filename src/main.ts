@@ -7,6 +7,7 @@ import { registerAppPages } from './pages';
 import { preloadPage } from './framework/nav/page-registry';
 import { installTestHooks } from './testing/hooks';
 import { provideApp } from './app.providers';
+import { arrowDown } from 'ionicons/icons';
 
 registerAppPages();
 // The first two pages load while the framework starts, not after it.
@@ -16,7 +17,8 @@ preloadPage('CoreLoginCredentialsPage');
 bootstrapApplication(CoreRootViewComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideScreens({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+    // a pulling arrow, not the spinner: with a spinner the refresher is the native one, which shows no pulling text
+    provideScreens({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false, refreshingIcon: arrowDown }),
     provideFramework(),
     provideApp(),
   ],

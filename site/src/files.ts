@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { moduleIconFor } from './module-icons';
 import { PATHS } from './protocol';
 
 // Pictures live flat in site/assets/. URLs carry the usual plugin-file path
@@ -40,8 +41,8 @@ export class PictureStore {
   forPath(pathname: string): Picture | undefined {
     if (pathname === PATHS.defaultPicture) return this.byName('default.png');
     if (pathname.startsWith(PATHS.themeImages)) {
-      // generic user pictures: .../u/f1 (large), .../u/f2 (small)
-      return /\/u\/f[123]$/.test(pathname) ? this.byName('user-default.png') : undefined;
+      // generic user pictures: .../u/f1 (large), .../u/f2 (small); the icon of each module type
+      return /\/u\/f[123]$/.test(pathname) ? this.byName('user-default.png') : moduleIconFor(pathname);
     }
     const rest = pathname.startsWith(PATHS.publicFiles)
       ? pathname.slice(PATHS.publicFiles.length)

@@ -33,7 +33,14 @@ export function getUserProfile(ctx: UserContext) {
     profileimageurl: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
     profileimageurlsmall: pictureUrls.user(ctx.siteUrl, target.id, target.picture),
     customfields,
+    lastaccess: own ? Math.floor(ctx.site.now() / 1000) : lastActive(ctx, target.id),
   };
+}
+
+/** When the user was last seen: the caller is seen now; another user at their last active-log record. */
+function lastActive(ctx: UserContext, userId: number): number {
+  const row = ctx.site.db.prepare('SELECT MAX(time) AS time FROM active_logs WHERE user_id = ?').get(userId) as { time: number | null };
+  return row?.time ?? 0;
 }
 
 /** core_user_view_user_profile */

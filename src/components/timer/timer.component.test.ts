@@ -47,6 +47,25 @@ describe('core-timer', () => {
     expect(view.finished()).toBe(1);
   });
 
+  it('announces the end only once, whatever its inputs do after', async () => {
+    const view = await render(now() + 1, 'Time left');
+    vi.advanceTimersByTime(1000);
+    await Promise.resolve();
+    expect(view.finished()).toBe(1);
+    for (const [name, value] of [
+      ['timerText', 'Time remaining'],
+      ['endTime', now() - 5],
+      ['endTime', now() + 2],
+    ] as const) {
+      view.fixture.componentRef.setInput(name, value);
+      view.fixture.detectChanges();
+      vi.advanceTimersByTime(3000);
+      await Promise.resolve();
+    }
+    expect(view.finished()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows the time is up from the start when the end has passed', async () => {
     const view = await render(now() - 30, 'Time left');
     expect(view.text()).toBe('Time is up!');

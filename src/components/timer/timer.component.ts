@@ -7,6 +7,7 @@ import {
   OnChanges,
   OnDestroy,
   Output,
+  SimpleChanges,
   ViewChild,
   inject,
   signal,
@@ -45,16 +46,20 @@ export class CoreTimerComponent implements OnChanges, OnDestroy {
     addIcons({ timer });
   }
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['endTime']) {
+      // a new label or alignment changes nothing of the countdown
+      return;
+    }
     this.stop();
     const seconds = this.timeUtils.secondsUntil(this.endTime);
     if (!Number.isFinite(seconds)) {
       this.timeLeft.set(undefined);
       return;
     }
-    this.announced = false;
+    // `finished` is said once in the timer's life (the players submit on it), whatever the inputs do after
     this.tick();
-    if (!this.announced) {
+    if ((this.timeLeft() ?? 0) > 0) {
       this.interval = setInterval(() => this.tick(), 1000);
     }
   }
@@ -66,6 +71,9 @@ export class CoreTimerComponent implements OnChanges, OnDestroy {
   private tick(): void {
     const left = Math.max(0, this.timeUtils.secondsUntil(this.endTime));
     this.timeLeft.set(left);
+    if (left <= 0) {
+      this.stop();
+    }
     if (left <= 0 && !this.announced) {
       this.announced = true;
       this.stop();

@@ -13,9 +13,17 @@ export class CoreError extends Error {
   }
 }
 
-/** The text to show for any rejection value. */
+/**
+ * A fault of the app's own code, as when a malformed answer is walked as if well formed: its text
+ * ("x.map is not a function") means nothing to a user.
+ */
+export function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+}
+
+/** The text to show for any rejection value (none for a fault of the app's own code). */
 export function errorMessage(error: unknown, fallback = ''): string {
-  if (!error) {
+  if (!error || isProgrammingError(error)) {
     return fallback;
   }
   if (typeof error === 'string') {

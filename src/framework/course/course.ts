@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CoreCourseCompletionProvider, OfflineCompletion } from './course-completion';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreError } from '@app/framework/app/errors';
+import { TranslateService } from '@app/framework/lang/translate';
 
 export interface CourseModuleCompletion {
   tracking?: number;
@@ -55,12 +57,35 @@ export interface BlockRecord {
 
 const ROOT_CACHE_KEY = 'mmCourse:';
 
+const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** Whether a contents answer has the shape the pages walk: a list of sections, each with a list of modules. */
+function wellFormedSections(sections: unknown): sections is CourseSectionRecord[] {
+  return (
+    Array.isArray(sections) &&
+    sections.every(
+      (section) =>
+        isRecord(section) &&
+        (section['modules'] === undefined || (Array.isArray(section['modules']) && section['modules'].every(isRecord))),
+    )
+  );
+}
+
 /** The completion control gets only the completion record: it carries the module id and tracking mode. */
 function withCompletionContext(module: CourseModuleRecord, courseId?: number): CourseModuleRecord {
   if (!module.completiondata) {
     return module;
   }
   return { ...module, completiondata: { tracking: module.completion, cmid: module.id, courseId, ...module.completiondata } };
+}
+
+/**
+ * A module available to students but not shown on the course page: one marked so, or a visible
+ * module in a hidden section (its link still works).
+ */
+function withStealth(module: CourseModuleRecord, section: CourseSectionRecord): CourseModuleRecord {
+  const isStealth = module.visibleoncoursepage === 0 || (module.visible !== 0 && section.visible === 0);
+  return { ...module, isStealth };
 }
 
 /** A manual change still waiting to be sent shows as the module's state, marked offline. */
@@ -86,6 +111,7 @@ export class CoreCourseProvider {
 
   private sites = inject(CoreSitesProvider);
   private completion = inject(CoreCourseCompletionProvider);
+  private translate = inject(TranslateService);
 
   constructor() {
     // the cached contents still hold the state from before the stored changes were sent
@@ -98,7 +124,7 @@ export class CoreCourseProvider {
     const site = await this.sites.getSite(siteId);
     // read beside the contents, not after them
     const offlineRead = this.completion.getOfflineCompletions(site.getId()).catch(() => [] as OfflineCompletion[]);
-    const sections: CourseSectionRecord[] = await site.read(
+    const sections: unknown = await site.read(
       'core_course_get_contents',
       {
         courseid: courseId,
@@ -110,11 +136,14 @@ export class CoreCourseProvider {
       { cacheKey: this.sectionsKey(courseId) },
     );
     const offline = await offlineRead;
+    if (!wellFormedSections(sections)) {
+      throw this.invalidResponse();
+    }
     const pending = new Map(offline.map((change) => [change.cmid, change]));
-    return (sections ?? []).map((section) => ({
+    return sections.map((section) => ({
       ...section,
       modules: (section.modules ?? []).map((module) =>
-        withOfflineCompletion(withCompletionContext(module, courseId), pending.get(module.id)),
+        withOfflineCompletion(withCompletionContext(withStealth(module, section), courseId), pending.get(module.id)),
       ),
     }));
   }
@@ -146,12 +175,20 @@ export class CoreCourseProvider {
   async getCourseBlocks(courseId: number, siteId?: string): Promise<BlockRecord[]> {
     const site = await this.sites.getSite(siteId);
     const answer = await site.read('core_block_get_course_blocks', { courseid: courseId }, { cacheKey: this.blocksKey(courseId) });
-    return answer?.blocks ?? [];
+    const blocks: unknown = answer?.blocks ?? [];
+    if (!Array.isArray(blocks) || !blocks.every(isRecord)) {
+      throw this.invalidResponse();
+    }
+    return blocks as BlockRecord[];
   }
 
   async invalidateCourseBlocks(courseId: number, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(this.blocksKey(courseId));
+  }
+
+  private invalidResponse(): CoreError {
+    return new CoreError(this.translate.instant('core.unexpectederror'), { errorcode: 'invalidresponse' });
   }
 
   private sectionsKey(courseId: number): string {

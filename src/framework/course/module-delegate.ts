@@ -101,8 +101,12 @@ export class CoreCourseModuleDelegate {
     return this.handlers.get(module.modname)?.getMainComponent?.(course, module);
   }
 
-  getModuleIconSrc(modName: string): string {
-    return `assets/img/mod/${KNOWN_ICONS.includes(modName) ? modName : 'generic'}.svg`;
+  /** The app's own icon of the type; else the one the site sends for it (`modicon`); else the generic one. */
+  getModuleIconSrc(modName: string, modIcon?: string): string {
+    if (KNOWN_ICONS.includes(modName)) {
+      return `assets/img/mod/${modName}.svg`;
+    }
+    return modIcon && /^https?:\/\//i.test(modIcon) ? modIcon : 'assets/img/mod/generic.svg';
   }
 
   getModuleDataFor(modName: string, module: CourseModuleRecord, courseId: number, sectionId?: number): ModuleHandlerData {
@@ -111,7 +115,7 @@ export class CoreCourseModuleDelegate {
       return handler.getData(module, courseId, sectionId);
     }
     return {
-      icon: this.getModuleIconSrc(modName),
+      icon: this.getModuleIconSrc(modName, module.modicon),
       title: module.name,
       class: `core-course-default-handler core-course-module-${modName}-handler`,
       a11yTitle: module.name,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
+import { CoreEventsProvider } from '@app/framework/events/events';
 import type { CourseModuleRecord } from './course';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
@@ -41,6 +42,16 @@ export class CoreCourseModulePrefetchDelegate {
     if (this.sites.getCurrentSiteId()) {
       this.downloadRecords().catch(() => undefined);
     }
+    // a deleted account's files are gone: its statuses go with them, also when it signs in again
+    inject(CoreEventsProvider).on(CoreEventsProvider.SITE_DELETED, (data: { id?: string } | undefined) => {
+      const prefix = `${data?.id}:`;
+      if (this.records?.siteId === data?.id) {
+        this.records = undefined;
+      }
+      for (const set of [this.downloading, this.outdated]) {
+        [...set].filter((key) => key.startsWith(prefix)).forEach((key) => set.delete(key));
+      }
+    });
   }
 
   private key(moduleId: number): string {

@@ -184,7 +184,7 @@ export class CoreSitesProvider {
 
   /** Stores a new account after sign-in and makes it the current site. */
   async newSite(siteUrl: string, token: string, privateToken?: string): Promise<string> {
-    const info: SiteInfoRecord = await this.ws.call(siteUrl, token, SiteProtocol.siteInfoFunction, {});
+    const info = this.checkSiteInfo(await this.ws.call(siteUrl, token, SiteProtocol.siteInfoFunction, {}));
     const config = await this.fetchSiteConfig(siteUrl, token).catch(() => undefined);
     const id = await hashText(`${siteUrl}|${info.username}`);
     const site = new CoreSite(id, siteUrl, token, this.ctx, info, config, false, privateToken);
@@ -195,6 +195,26 @@ export class CoreSitesProvider {
     this.events.trigger(CoreEventsProvider.SITE_ADDED, info, id);
     this.events.trigger(CoreEventsProvider.LOGIN, {}, id);
     return id;
+  }
+
+  /**
+   * A session needs the user's id, user name and the site's address: an answer without them
+   * would reach a half-empty home that calls the site for user 0, so it is refused.
+   */
+  private checkSiteInfo(info: unknown): SiteInfoRecord {
+    const record = (info && typeof info === 'object' ? info : {}) as Partial<SiteInfoRecord>;
+    const userId = Number(record.userid);
+    const complete =
+      Number.isInteger(userId) &&
+      userId > 0 &&
+      typeof record.username === 'string' &&
+      record.username !== '' &&
+      typeof record.siteurl === 'string' &&
+      record.siteurl.trim() !== '';
+    if (!complete) {
+      throw new CoreError(this.translate.instant('core.login.errorsiteinfo'), { errorcode: 'invalidsiteinfo' });
+    }
+    return record as SiteInfoRecord;
   }
 
   private async fetchSiteConfig(siteUrl: string, token: string): Promise<Record<string, any>> {
@@ -216,7 +236,7 @@ export class CoreSitesProvider {
 
   async updateSiteInfo(siteId?: string): Promise<void> {
     const site = await this.getSite(siteId);
-    const info = await this.ws.call(site.siteUrl, site.getToken(), SiteProtocol.siteInfoFunction, {});
+    const info = this.checkSiteInfo(await this.ws.call(site.siteUrl, site.getToken(), SiteProtocol.siteInfoFunction, {}));
     site.setInfo(info);
     site.setConfig(await this.fetchSiteConfig(site.siteUrl, site.getToken()).catch(() => site.config));
     await this.storage.put('sites', site.toStored());
@@ -270,8 +290,17 @@ export class CoreSitesProvider {
   async deleteSite(siteId: string): Promise<void> {
     await this.storage.delete('sites', siteId);
     await this.cache.deleteSite(siteId);
+    await this.deleteSiteRecords(siteId);
     this.loaded.delete(siteId);
     this.events.trigger(CoreEventsProvider.SITE_DELETED, { id: siteId }, siteId);
+  }
+
+  /** The records features keep per account under `<name>:<site id>` (downloads, changes not sent). */
+  private async deleteSiteRecords(siteId: string): Promise<void> {
+    const keys = await this.storage.getAllKeys('kv').catch(() => [] as string[]);
+    await Promise.all(
+      keys.filter((key) => typeof key === 'string' && key.endsWith(':' + siteId)).map((key) => this.storage.delete('kv', key)),
+    );
   }
 
   /** Ends the current session; the account stays stored unless it was deleted. */

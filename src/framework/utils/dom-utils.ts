@@ -2,11 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { TranslateService } from '@app/framework/lang/translate';
-import { errorMessage } from '@app/framework/app/errors';
+import { errorMessage, isProgrammingError } from '@app/framework/app/errors';
 
 /** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
 export interface LoadingModal {
   dismiss(): void;
+}
+
+/**
+ * Alerts show their message as plain text: a message with markup (a lang text with <i>, a site's
+ * error with <p>) shows its text without the tags.
+ */
+export function alertText(message: string | undefined): string {
+  if (!message || !/[<&]/.test(message)) {
+    return message ?? '';
+  }
+  const doc = new DOMParser().parseFromString(`<body>${message.replace(/<br\s*\/?>/gi, '\n')}</body>`, 'text/html');
+  return (doc.body.textContent ?? '').trim();
 }
 
 /** Alerts, loading modals and toasts. */
@@ -72,7 +84,7 @@ export class CoreDomUtilsProvider {
    * translated with the flag. With `autocloseTime` the alert closes by itself.
    */
   async showErrorModal(error: unknown, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
-    let message = errorMessage(error);
+    let message = errorMessage(error) || (isProgrammingError(error) ? this.translate.instant('core.unexpectederror') : '');
     if (!message) {
       return undefined;
     }
@@ -100,7 +112,7 @@ export class CoreDomUtilsProvider {
       await this.overlays.alert()
     ).create({
       header: title || undefined,
-      message: message,
+      message: alertText(message),
       buttons: [buttonText || this.translate.instant('core.ok')],
     });
     await alert.present();
@@ -121,7 +133,7 @@ export class CoreDomUtilsProvider {
       await this.overlays.alert()
     ).create({
       header: options.header,
-      message: options.message,
+      message: alertText(options.message),
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? true,
     });
@@ -137,7 +149,7 @@ export class CoreDomUtilsProvider {
         .then((ctrl) =>
           ctrl.create({
             header: title,
-            message,
+            message: alertText(message),
             buttons: [
               { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
               { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },

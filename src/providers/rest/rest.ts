@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { appConfig } from '@app/config/runtime';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { PreSets } from '@app/framework/site/site';
 import {
@@ -27,6 +28,17 @@ export class RestProvider {
 
   private tempDataValue: any;
   private verificationData: Record<string, any> = {};
+
+  constructor() {
+    // both belong to the signed-in user: the next one on the same phone starts without them
+    const forget = () => {
+      this.tempDataValue = undefined;
+      this.verificationData = {};
+    };
+    const events = inject(CoreEventsProvider);
+    events.on(CoreEventsProvider.LOGOUT, forget);
+    events.on(CoreEventsProvider.LOGIN, forget);
+  }
 
   get tempData(): any {
     return this.tempDataValue;

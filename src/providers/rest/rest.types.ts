@@ -61,7 +61,8 @@ export interface PasswordChangeRequest {
 }
 
 export interface PasswordChangeAnswer {
-  result: string;
+  /** "false" (or false) when refused. */
+  result: string | boolean;
   message: string;
 }
 

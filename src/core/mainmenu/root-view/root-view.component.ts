@@ -18,6 +18,7 @@ import { appConfig } from '@app/config/runtime';
 import { CoreNavStackComponent } from '@app/framework/nav/nav-stack.component';
 import { CoreRootNav } from '@app/framework/nav/root-nav';
 import { AppEvents } from '@app/framework/events/app-events';
+import { CoreEventsProvider, EventObserver } from '@app/framework/events/events';
 import { SiteInfoRecord } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
@@ -64,12 +65,21 @@ export class CoreRootViewComponent implements OnDestroy {
   private urlHelper = inject(CoreUrlHelper);
   private signOut = inject(CoreSignOutService);
   private userInfo?: UserInfoRecord;
+  private sessionObservers: EventObserver[];
 
-  private readonly onSiteInfo = (info: SiteInfoRecord) => {
+  private readonly onSiteInfo = (info: SiteInfoRecord | undefined) => {
+    const held = this.siteInfo();
+    if (!info || !held || held.userid !== info.userid || held.siteurl !== info.siteurl) {
+      // the user record read for the one before must not name the one now
+      this.userInfo = undefined;
+    }
     this.siteInfo.set(info);
     this.fillHeader();
   };
   private readonly onUserInfo = (info: UserInfoRecord) => {
+    if (!this.siteInfo()) {
+      return;
+    }
     this.userInfo = info;
     this.fillHeader();
   };
@@ -80,12 +90,22 @@ export class CoreRootViewComponent implements OnDestroy {
     this.appEvents.subscribe('siteInfo', this.onSiteInfo);
     this.appEvents.subscribe('userInfo', this.onUserInfo);
     this.appEvents.subscribe('manual_logout', this.onManualLogout);
+    // a shared phone: nothing of one user stays on screen for the next, nor after signing out
+    const events = inject(CoreEventsProvider);
+    this.sessionObservers = [CoreEventsProvider.LOGOUT, CoreEventsProvider.LOGIN].map((name) => events.on(name, () => this.clearUser()));
   }
 
   ngOnDestroy(): void {
+    this.sessionObservers.forEach((observer) => observer.off());
     this.appEvents.unsubscribe('siteInfo', this.onSiteInfo);
     this.appEvents.unsubscribe('userInfo', this.onUserInfo);
     this.appEvents.unsubscribe('manual_logout', this.onManualLogout);
+  }
+
+  private clearUser(): void {
+    this.userInfo = undefined;
+    this.siteInfo.set(undefined);
+    this.fillHeader();
   }
 
   private fillHeader(): void {

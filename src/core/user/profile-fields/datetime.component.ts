@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -60,9 +60,11 @@ export function fromPickerValue(value: unknown): number | undefined {
       <ion-item class="ion-text-wrap" [formGroup]="form!">
         <ion-input
           labelPlacement="stacked"
-          [type]="withTime ? 'datetime-local' : 'date'"
+          [type]="picking() || !!formControl?.value ? pickerType : 'text'"
           [formControlName]="modelName"
           [placeholder]="'core.choosedots' | translate"
+          (ionFocus)="startPicking($event)"
+          (ionBlur)="picking.set(false)"
           [attr.data-format]="format"
           [min]="min"
           [max]="max"
@@ -75,10 +77,35 @@ export function fromPickerValue(value: unknown): number | undefined {
   `,
 })
 export class AddonUserProfileFieldDatetimeComponent extends ProfileFieldBase {
+  /**
+   * A browser's date field shows its own pattern ("mm/dd/yyyy") and never a placeholder: while
+   * empty and not in use the field is a text field showing "Choose...", a date field once touched.
+   */
+  readonly picking = signal(false);
   format = 'YYYY-MM-DD';
   min = '';
   max = '';
   withTime = false;
+
+  get pickerType(): string {
+    return this.withTime ? 'datetime-local' : 'date';
+  }
+
+  async startPicking(event: Event): Promise<void> {
+    if (this.picking()) {
+      return;
+    }
+    this.picking.set(true);
+    // the field has just become a date field: open its picker as a tap on one would
+    const input = await (event.target as HTMLIonInputElement | null)?.getInputElement?.().catch(() => undefined);
+    requestAnimationFrame(() => {
+      try {
+        input?.showPicker?.();
+      } catch {
+        // a browser that opens pickers only on its own taps: the field is a date field, a second tap opens it
+      }
+    });
+  }
 
   toMs(value: unknown): number | undefined {
     const n = Number(value);

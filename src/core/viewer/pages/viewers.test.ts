@@ -68,6 +68,37 @@ describe('viewers', () => {
     expect(page.zoom()).toBe(1);
   });
 
+  it('zooms by a pinch, up to twice the size and back to the fit', async () => {
+    const fixture = TestBed.createComponent(CoreViewerImagePage);
+    const page = fixture.componentInstance;
+    const fingers = (gap: number) => {
+      const event = {
+        touches: [
+          { clientX: 100, clientY: 300 },
+          { clientX: 100 + gap, clientY: 300 },
+        ],
+        preventDefault: vi.fn(),
+      };
+      return event as unknown as TouchEvent & { preventDefault: ReturnType<typeof vi.fn> };
+    };
+    page.onTouchStart(fingers(100));
+    const spread = fingers(150);
+    page.onTouchMove(spread);
+    expect(page.zoom()).toBe(1.5);
+    expect(spread.preventDefault).toHaveBeenCalled();
+    page.onTouchMove(fingers(400));
+    expect(page.zoom()).toBe(2);
+    page.onTouchEnd({ touches: [] } as unknown as TouchEvent);
+    // a new pinch starts from the zoom reached
+    page.onTouchStart(fingers(200));
+    page.onTouchMove(fingers(50));
+    expect(page.zoom()).toBe(1);
+    // one finger scrolls, it does not zoom
+    page.onTouchEnd({ touches: [] } as unknown as TouchEvent);
+    page.onTouchMove({ touches: [{ clientX: 1, clientY: 1 }], preventDefault: vi.fn() } as unknown as TouchEvent);
+    expect(page.zoom()).toBe(1);
+  });
+
   it.each([
     [undefined, 0],
     [[], 0],

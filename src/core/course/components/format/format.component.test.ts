@@ -116,6 +116,7 @@ describe('course format view', () => {
     view.sectionChanged(all as any);
     fixture.detectChanges();
     expect(el.querySelector('.core-course-progress')).not.toBeNull();
+    expect(el.querySelector('.core-course-progress')?.textContent?.trim()).toBe('0%');
   });
 
   it('with no sections: no selector row and no navigation; the course image still shows', () => {
@@ -175,6 +176,27 @@ describe('course format view', () => {
     view.sectionChanged(big as any);
     fixture.detectChanges();
     expect(rows()).toEqual(ids(25));
+  });
+
+  it('keeps the rows drawn in the all-sections view when the page hands over new sections', () => {
+    const big = () => ({ id: 1, name: 'Big', summary: '', modules: Array.from({ length: 40 }, (_, i) => mod(i + 1)), hasContent: true });
+    const { fixture, view, rows } = render([all, big()]);
+    view.sectionChanged(all as any);
+    view.showMoreActivities();
+    view.showMoreActivities();
+    fixture.detectChanges();
+    const drawn = FIRST_STEP_MODULES + 2 * NEXT_STEP_MODULES;
+    expect(rows().length).toBe(drawn);
+    // a completion tap reads the sections again: the list is not cut back to its first step
+    fixture.componentRef.setInput('sections', [{ ...all }, big()]);
+    fixture.detectChanges();
+    expect(view.selectedSection()?.id).toBe(C.ALL_SECTIONS_ID);
+    expect(rows().length).toBe(drawn);
+    // fewer modules than were drawn: all that are left show
+    fixture.componentRef.setInput('sections', [{ ...all }, { ...big(), modules: big().modules.slice(0, 12) }]);
+    fixture.detectChanges();
+    expect(rows().length).toBe(12);
+    expect(view.canLoadMore()).toBe(false);
   });
 
   it('draws the second step by itself once the first is on screen, unless the user moved on', async () => {

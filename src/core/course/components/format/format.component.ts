@@ -15,7 +15,6 @@ import {
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NgTemplateOutlet } from '@angular/common';
 import { addIcons } from 'ionicons';
@@ -29,6 +28,7 @@ import { CoreExternalContentDirective } from '@app/framework/components/external
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreProgressBarComponent } from '@app/framework/components/progress-bar.component';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreCourseProvider, CourseModuleCompletion, CourseSectionRecord } from '@app/framework/course/course';
@@ -50,7 +50,7 @@ import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from 
     IonIcon,
     IonBadge,
     IonSpinner,
-    IonProgressBar,
+    CoreProgressBarComponent,
     TranslatePipe,
     CoreLoadingComponent,
     CoreFormatTextComponent,
@@ -179,7 +179,8 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     const first = keep ?? this.initialSection(sections);
     this.chosenFor = course;
     if (first) {
-      this.showSection(first);
+      // new sections for the same all-sections view (a completion tap, a refresh) keep what was drawn
+      this.showSection(first, keep?.id === this.allSectionsId);
     } else {
       this.selectedSection.set(undefined);
       this.previousSection.set(undefined);
@@ -214,12 +215,20 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     this.showSection(section);
   }
 
-  private showSection(section: CourseSectionRecord): void {
+  private showSection(section: CourseSectionRecord, keepDrawn = false): void {
     const sections = this.shownSections();
     this.selectedSection.set(section);
     if (section.id === this.allSectionsId) {
       this.previousSection.set(undefined);
       this.nextSection.set(undefined);
+      const drawn = { index: this.showSectionId(), modules: this.showSectionModules() };
+      if (keepDrawn && drawn.index < sections.length) {
+        const first = nextStep(sections);
+        if (drawn.index > first.index || (drawn.index === first.index && drawn.modules > first.modules)) {
+          this.drawTo(drawn);
+          return;
+        }
+      }
       const first = nextStep(sections);
       this.drawTo(first);
       this.drawSecondStepAfterPaint(first);

@@ -4,6 +4,11 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { CoreCourseModuleDescriptionComponent } from './module-description.component';
 
 describe('module description card', () => {
+  // the formatted text loads its sanitiser on first use: let that load end before the test does
+  afterEach(async () => {
+    await import('@app/framework/utils/text-utils');
+  });
+
   function render(inputs: Record<string, unknown>) {
     const fixture = TestBed.createComponent(CoreCourseModuleDescriptionComponent);
     for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);

@@ -48,10 +48,16 @@ describe('section selector', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('lists the sections it may, marks the selected one, and shows bars, badges and restriction text', () => {
-    const { items } = open({ id: 3, enablecompletion: 1, courseformatoptions: [{ name: 'coursedisplay', value: 1 }] });
+    const { items, el } = open({ id: 3, enablecompletion: 1, courseformatoptions: [{ name: 'coursedisplay', value: 1 }] });
     expect(items.map((i) => i.getAttribute('data-section-id'))).toEqual([String(C.ALL_SECTIONS_ID), '1', '2', '3']);
     expect(items[1].classList.contains('core-primary-selected-item')).toBe(true);
-    expect(items.map((i) => i.querySelector('ion-progress-bar')?.getAttribute('aria-valuenow') ?? null)).toEqual([null, '50', '100', null]);
+    // menu items to a screen reader, no button of their own inside, bars on the scale of 0 to 100 with their text
+    expect(el.querySelector('[role="menu"]')?.contains(items[0])).toBe(true);
+    expect(items.map((i) => [i.getAttribute('role'), i.hasAttribute('button')])).toEqual(items.map(() => ['menuitem', false]));
+    const bars = items.map((i) => i.querySelector('[role="progressbar"]'));
+    expect(bars.map((b) => b?.getAttribute('aria-valuenow') ?? null)).toEqual([null, '50', '100', null]);
+    expect(bars[1]?.getAttribute('aria-valuemax')).toBe('100');
+    expect(items[1].querySelector('.core-progress-bar-text')?.textContent?.trim()).toBe('50%');
     // a closed section: dimmed, hidden from screen readers, its restriction text but no hidden badge
     expect(items[2].classList.contains('core-section-dimmed')).toBe(true);
     expect(items[2].getAttribute('aria-hidden')).toBe('true');
@@ -62,11 +68,14 @@ describe('section selector', () => {
 
   it('closes with a section the user may open, stays open for a closed one, and closes empty from the close button', () => {
     const { fixture, items, el } = open({ id: 3, enablecompletion: 1, courseformatoptions: [{ name: 'coursedisplay', value: 0 }] });
-    expect(el.querySelector('ion-progress-bar')).toBeNull();
+    expect(el.querySelector('[role="progressbar"]')).toBeNull();
     items[2].click();
+    items[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(dismiss).not.toHaveBeenCalled();
+    items[3].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(dismiss).toHaveBeenCalledWith(sections[3]);
     items[1].click();
-    expect(dismiss).toHaveBeenCalledWith(sections[1]);
+    expect(dismiss).toHaveBeenLastCalledWith(sections[1]);
     (el.querySelector('.core-section-selector-close') as HTMLElement).click();
     expect(dismiss).toHaveBeenLastCalledWith();
     expect(fixture.componentInstance).toBeTruthy();

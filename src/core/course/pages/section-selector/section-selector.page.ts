@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { CoreProgressBarComponent } from '@app/framework/components/progress-bar.component';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -27,7 +27,7 @@ import { writeSectionProgress } from './section-progress';
     IonItem,
     IonLabel,
     IonBadge,
-    IonProgressBar,
+    CoreProgressBarComponent,
     TranslatePipe,
     CoreFormatTextComponent,
     CoreIconComponent,
@@ -43,28 +43,29 @@ import { writeSectionProgress } from './section-progress';
       <ion-list id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
         @for (section of shownSections(); track section.id) {
           @if (!section.hiddenbynumsections && section.id !== stealthModulesSectionId) {
+            <!-- no inner button: the entry itself is the menu item a screen reader announces -->
             <ion-item
               role="menuitem"
+              tabindex="0"
               [detail]="false"
-              button
+              lines="full"
               class="core-section-selector-item"
               [class.core-primary-selected-item]="selected?.id === section.id"
               [class.core-section-dimmed]="section.visible === 0 || section.uservisible === false"
               [attr.aria-current]="selected?.id === section.id ? 'true' : null"
+              [attr.aria-disabled]="section.uservisible === false ? 'true' : null"
               [attr.aria-hidden]="section.uservisible === false ? 'true' : null"
               [attr.aria-label]="section['formattedName'] || section.name"
               [attr.data-section-id]="section.id"
               (click)="selectSection(section)"
+              (keydown.enter)="selectSection(section)"
+              (keydown.space)="$event.preventDefault(); selectSection(section)"
             >
               <core-icon name="fa-folder" slot="start"></core-icon>
               <ion-label class="ion-text-wrap">
                 <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
                 @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
-                  <ion-progress-bar
-                    class="core-section-progress"
-                    [value]="section['progress'] / 100"
-                    [attr.aria-valuenow]="section['progress']"
-                  ></ion-progress-bar>
+                  <core-progress-bar class="core-section-progress" [progress]="section['progress']"></core-progress-bar>
                 }
                 @if (section.visible === 0 && section.uservisible !== false) {
                   <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>
@@ -83,9 +84,15 @@ import { writeSectionProgress } from './section-progress';
   `,
   styles: [
     `
+      .core-section-selector-item {
+        cursor: pointer;
+      }
+      /* the mark is drawn inside the entry, so the selected entry's text lines up with the others */
       .core-primary-selected-item {
         --background: var(--ion-color-light);
-        border-inline-start: 4px solid var(--ion-color-primary);
+      }
+      .core-primary-selected-item::part(native) {
+        box-shadow: inset 4px 0 0 var(--ion-color-primary);
       }
       .core-section-dimmed {
         opacity: 0.55;

@@ -29,6 +29,7 @@ import { CoreCoursesProvider, CourseRecord } from '@app/framework/courses/course
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider, EventObserver } from '@app/framework/events/events';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
+import { mergeCourseRecord } from './section.logic';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { CoreCourseFormatComponent } from '@app/core/course/components/format/format.component';
@@ -170,8 +171,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
     let course = given;
     try {
       const fetched = await this.coursesProvider.getCourse(given.id);
-      // what the caller gave (progress, picture) wins over the site's record
-      course = { ...fetched, ...this.course, ...(refresh ? fetched : {}) };
+      course = mergeCourseRecord({ ...given, ...this.course }, fetched, refresh);
     } catch {
       // a course the site does not list by id still shows its contents
     }
@@ -203,6 +203,10 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
       this.updateCourseStatus().catch(() => undefined);
     } catch (error) {
       this.domUtils.showErrorModalDefault(error, 'core.course.couldnotloadsectioncontent', true);
+      // no sections, no status to work out: the entry offers the download, which reads them again
+      if (!this.courseDownloading) {
+        this.prefetchCourseData.set(this.statusData(CoreCourseModulePrefetchDelegate.NOT_DOWNLOADED));
+      }
     }
   }
 
@@ -233,6 +237,14 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
     if (!course || this.courseDownloading) {
       done?.();
       return;
+    }
+    if (this.sections().length <= 1) {
+      // the sections could not be read before: without them there is nothing to download
+      await this.reloadSections(false);
+      if (this.sections().length <= 1) {
+        done?.();
+        return;
+      }
     }
     this.courseDownloading = true;
     this.prefetchCourseData.set(this.statusData(CoreCourseModulePrefetchDelegate.DOWNLOADING));

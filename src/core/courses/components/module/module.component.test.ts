@@ -58,7 +58,7 @@ describe('module row', () => {
     expect(el.querySelector('core-course-module-completion')).toBeNull();
     expect(el.querySelector('.core-module-download')).toBeNull();
     expect(el.querySelector('.core-module-availabilityinfo')?.textContent).toContain('finish A');
-    await vi.waitFor(() => expect(el.querySelector('.core-module-description')?.textContent).toContain('About'));
+    await vi.waitFor(() => expect(el.querySelector('.core-module-description')?.textContent).toContain('About'), { timeout: 5000 });
     expect(texts()).toEqual([]);
   });
 

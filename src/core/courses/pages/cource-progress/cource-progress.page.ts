@@ -77,7 +77,8 @@ import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboa
       }
       @media (min-width: 300px) {
         .cource-progress-scroll {
-          margin-top: 70px;
+          /* 70px below the page's top: the 56px toolbar is part of it */
+          margin-top: calc(70px - 56px);
           min-height: 90vh;
           overflow-y: auto;
         }

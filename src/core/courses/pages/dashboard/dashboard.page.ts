@@ -230,9 +230,16 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
 
   getUserDetail(): void {
     // Each answer is published when it comes; a failed read leaves the side menu as it was.
+    // An answer that comes after its user has signed out (or another has signed in) is dropped.
+    const siteId = this.sites.getCurrentSiteId();
+    const userId = this.siteInfo?.userid;
     this.restProvider
-      .getUserDataById(this.siteInfo?.userid)
-      .then((user) => this.appEvents.publish('userInfo', user))
+      .getUserDataById(userId)
+      .then((user) => {
+        if (siteId && this.sites.getCurrentSiteId() === siteId && this.sites.getCurrentSiteUserId() === userId) {
+          this.appEvents.publish('userInfo', user);
+        }
+      })
       .catch(() => undefined);
   }
 

@@ -20,6 +20,7 @@ import { PasswordChangeRequest } from '@app/providers/rest/rest.types';
 import { passwordFormValid } from '@app/core/login/services/password-form';
 import { CoreLoginNewPasswordFieldsComponent } from '@app/core/login/components/new-password-fields/new-password-fields.component';
 import { CoreSignOutService } from '@app/core/login/services/sign-out';
+import { passwordChangeRefused } from './change-password.logic';
 
 export const CHANGED_TOAST_MS = 2500;
 export const LOGOUT_WAIT_MS = 2500;
@@ -132,7 +133,7 @@ export class CoreLoginChangePasswordPage implements OnDestroy {
       return;
     }
     modal.dismiss();
-    if (answer?.result === 'false') {
+    if (passwordChangeRefused(answer)) {
       this.domUtils.showErrorModal(answer.message);
       return;
     }

@@ -90,7 +90,8 @@ export class CoreLoginCredentialsPage implements OnInit {
   private firebase = inject(FirebaseServiceProvider);
 
   ngOnInit(): void {
-    this.navCtrl.canGoBack().then((can) => this.canGoBack.set(can));
+    // known as soon as the push has started; the stack's own answer comes only after it has finished
+    this.canGoBack.set(this.navCtrl.hasPrevious());
     this.treatSiteConfig();
     if (this.loginHelper.isFixedUrlSet()) {
       this.checkSite(this.siteUrl);

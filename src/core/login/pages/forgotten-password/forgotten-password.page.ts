@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { CoreAutoFocusDirective } from '@app/framework/components/auto-focus.directive';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +28,7 @@ export const SEARCH_WAIT_MS = 1500;
   selector: 'page-core-login-forgotten-password',
   standalone: true,
   imports: [
+    CoreAutoFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -54,7 +56,7 @@ export const SEARCH_WAIT_MS = 1500;
     </ion-header>
     <ion-content class="ion-padding">
       <p class="ion-text-wrap">{{ 'core.login.passwordforgotteninstructions2' | translate }}</p>
-      <ion-card>
+      <ion-card class="forgotten-card">
         <form (submit)="searchUserByEmailOrUsername($event)" novalidate>
           <ion-list>
             <ion-item-divider
@@ -68,13 +70,13 @@ export const SEARCH_WAIT_MS = 1500;
                 ><ion-radio value="email" justify="space-between">{{ 'core.user.email' | translate }}</ion-radio></ion-item
               >
             </ion-radio-group>
-            <ion-item>
+            <ion-item class="forgotten-value">
               <ion-input
                 type="email"
                 name="value"
                 autocapitalize="none"
                 autocorrect="off"
-                [autofocus]="true"
+                core-auto-focus
                 [placeholder]="'core.login.usernameoremail' | translate"
                 [attr.aria-label]="'core.login.usernameoremail' | translate"
                 [value]="value()"
@@ -89,6 +91,18 @@ export const SEARCH_WAIT_MS = 1500;
       </ion-card>
     </ion-content>
   `,
+  // the card spans the page and the field's padding is small, so the whole placeholder shows on a phone
+  styles: [
+    `
+      .forgotten-card {
+        margin: 12px 0;
+      }
+      .forgotten-value {
+        --padding-start: 12px;
+        --inner-padding-end: 12px;
+      }
+    `,
+  ],
 })
 export class CoreLoginForgottenPasswordPage implements OnInit {
   @Input() siteUrl = '';

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, computed, inject, signal } from '@angular/core';
+import { CoreAutoFocusDirective } from '@app/framework/components/auto-focus.directive';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +27,7 @@ export const RESET_WAIT_MS = 2000;
   selector: 'page-core-login-reset-password',
   standalone: true,
   imports: [
+    CoreAutoFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -60,7 +62,7 @@ export const RESET_WAIT_MS = 2000;
                   name="password_otp"
                   autocapitalize="none"
                   autocorrect="off"
-                  [autofocus]="true"
+                  core-auto-focus
                   [clearOnEdit]="false"
                   placeholder="Enter OTP"
                   aria-label="Enter OTP"

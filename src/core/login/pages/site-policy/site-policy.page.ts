@@ -65,12 +65,11 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
           @if (showInline) {
             <ion-card class="site-policy-frame"><core-iframe [src]="sitePolicy"></core-iframe></ion-card>
           }
-          <ion-item lines="none">
-            <ion-label>
-              <ion-button expand="block" color="primary" (click)="accept()">{{ 'core.login.policyaccept' | translate }}</ion-button>
-              <ion-button expand="block" color="light" (click)="cancel()">{{ 'core.login.cancel' | translate }}</ion-button>
-            </ion-label>
-          </ion-item>
+          <!-- full-size buttons: inside an item they would be drawn as small item buttons -->
+          <div class="site-policy-buttons">
+            <ion-button expand="block" color="primary" (click)="accept()">{{ 'core.login.policyaccept' | translate }}</ion-button>
+            <ion-button expand="block" color="light" (click)="cancel()">{{ 'core.login.cancel' | translate }}</ion-button>
+          </div>
         </ion-list>
       </core-loading>
     </ion-content>
@@ -84,8 +83,14 @@ const AGREE_FUNCTION = 'core_user_agree_site_policy';
       .site-policy-frame core-iframe {
         height: 100%;
       }
-      ion-button {
-        text-transform: none;
+      .site-policy-buttons {
+        display: flex;
+        flex-direction: column;
+        gap: 12px;
+        padding: 16px;
+      }
+      .site-policy-buttons ion-button {
+        margin: 0;
       }
     `,
   ],

@@ -19,6 +19,7 @@ import { FixedSite } from '@app/config/app.config';
 import { appConfig } from '@app/config/runtime';
 import { CorePlainInputDirective } from '@app/framework/components/plain-input.directive';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { errorMessage } from '@app/framework/app/errors';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreAppProvider } from '@app/framework/app/app';
@@ -101,7 +102,8 @@ export class CoreLoginSitePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.navCtrl.canGoBack().then((can) => this.canGoBack.set(can));
+    // known as soon as the push has started; the stack's own answer comes only after it has finished
+    this.canGoBack.set(this.navCtrl.hasPrevious());
   }
 
   onUrlInput(event: Event): void {
@@ -177,6 +179,7 @@ export class CoreLoginSitePage implements OnInit {
   }
 
   showLoginIssue(siteUrl: string, issue: unknown): void {
-    this.modalPages.open('CoreLoginSiteErrorPage', { siteUrl, issue });
+    // the page shows a text: the error's message, never the error object turned into text
+    this.modalPages.open('CoreLoginSiteErrorPage', { siteUrl, issue: errorMessage(issue) || undefined });
   }
 }

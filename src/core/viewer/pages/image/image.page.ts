@@ -8,6 +8,11 @@ import { ViewController } from '@app/framework/nav/modal-pages';
 const MAX_ZOOM = 2;
 const ZOOM_STEP = 0.25;
 
+function touchDistance(touches: TouchList): number {
+  const [a, b] = [touches[0], touches[1]];
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+}
+
 /** One image on its own, zoomable up to twice its size. */
 @Component({
   selector: 'page-core-viewer-image',
@@ -28,6 +33,7 @@ export class CoreViewerImagePage implements OnInit {
   readonly shownTitle = signal('');
   readonly zoom = signal(1);
   readonly maxZoom = MAX_ZOOM;
+  private pinch?: { distance: number; zoom: number };
   private viewCtrl = inject(ViewController, { optional: true });
   private translate = inject(TranslateService);
 
@@ -43,11 +49,36 @@ export class CoreViewerImagePage implements OnInit {
     this.setZoom(this.zoom() + step);
   }
 
-  /** Ctrl + wheel (and a pinch on a trackpad) zooms; a double tap switches between fit and twice the size. */
+  /** Ctrl + wheel (and a pinch on a trackpad) zooms; so does a pinch on the screen; a double tap switches between fit and twice the size. */
   onWheel(event: WheelEvent): void {
     if (event.ctrlKey) {
       event.preventDefault();
       this.zoomBy(event.deltaY < 0 ? ZOOM_STEP : -ZOOM_STEP);
+    }
+  }
+
+  /** Two fingers: the zoom follows the change of their distance, from where the pinch began. */
+  onTouchStart(event: TouchEvent): void {
+    if (event.touches.length === 2) {
+      this.pinch = { distance: touchDistance(event.touches), zoom: this.zoom() };
+    }
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    if (!this.pinch || event.touches.length !== 2) {
+      return;
+    }
+    // the page itself must not zoom or scroll under the pinch
+    event.preventDefault();
+    const distance = touchDistance(event.touches);
+    if (this.pinch.distance > 0) {
+      this.setZoom(this.pinch.zoom * (distance / this.pinch.distance));
+    }
+  }
+
+  onTouchEnd(event: TouchEvent): void {
+    if (event.touches.length < 2) {
+      this.pinch = undefined;
     }
   }
 
