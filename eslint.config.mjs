@@ -24,13 +24,40 @@ export default tseslint.config(
     },
   },
   {
+    // What keeps the first download small and imports easy to follow (scripts/test/startup-imports.test.mjs checks the rest).
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Its barrel pulls every form control and overlay in: import each piece from its own entry ('@ionic/angular/ion-button').",
+            },
+          ],
+          patterns: [{ group: ['../*'], message: "Import across folders through '@app/…'." }],
+        },
+      ],
+    },
+  },
+  {
     // The framework serves the app and never reaches into it; the shell hands it what it shows.
     files: ['src/framework/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@app/*', '!@app/framework', '!@app/config', '!@app/assets'], message: 'The framework imports only the framework, config and assets.' }] },
+        {
+          patterns: [
+            {
+              group: ['@app/*', '!@app/framework', '!@app/config', '!@app/assets'],
+              message: 'The framework imports only the framework, config and assets.',
+            },
+          ],
+        },
       ],
     },
   },
