@@ -241,10 +241,41 @@ const MIGRATIONS: string[] = [
   ALTER TABLE course_modules ADD COLUMN availabilityinfo TEXT NOT NULL DEFAULT '';
   ALTER TABLE course_modules ADD COLUMN stealth INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The course catalogue: a category tree, teachers as course contacts, enrolment methods
+  -- (keys only as hashes), courses the learner hid, and the sign-ins of the site's pages
+  -- opened through a login key (only hashes, like tokens).
+  ALTER TABLE categories ADD COLUMN parent INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE categories ADD COLUMN description TEXT NOT NULL DEFAULT '';
+  ALTER TABLE categories ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE enrolments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE course_contacts (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (course_id, user_id)
+  );
+  CREATE TABLE enrol_instances (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('self', 'guest', 'paypal')),
+    name TEXT NOT NULL DEFAULT '',
+    key_hash TEXT NOT NULL DEFAULT '',
+    cost TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE browser_sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'browser_sessions',
+  'enrol_instances',
+  'course_contacts',
   'autologin_keys',
   'ratings',
   'files',

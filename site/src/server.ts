@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from './auth';
 import { handleControl } from './control';
 import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
 import { useAutologinKey } from './functions/autologin';
+import { enrolPagesRoute, startBrowserSession } from './enrol-pages';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
@@ -411,7 +412,9 @@ function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerRespon
     );
     return;
   }
-  res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store' });
+  // the key named this user (it was checked against it); the site's pages know them by the session
+  const session = startBrowserSession(site, Number(url.searchParams.get('userid')));
+  res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store', 'Set-Cookie': session });
   res.end();
 }
 
@@ -468,6 +471,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
       break;
   }
+  if (enrolPagesRoute(site, req, res, url)) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });

@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import * as content from './course-content';
 import * as courses from './courses';
+import * as enrol from './enrol';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import * as profile from './profile';
@@ -272,6 +273,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  ...enrol.ENROL_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));
