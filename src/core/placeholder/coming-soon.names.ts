@@ -9,8 +9,4 @@ export const COMING_SOON: Record<string, ComingSoon> = {
   CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
-  CoreCoursesMyCoursesPage: { title: 'core.courses.mycourses' },
-  CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
-  CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
-  CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
 };

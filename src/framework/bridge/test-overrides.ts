@@ -11,6 +11,7 @@ export interface DeviceRecord {
 
 export interface TestOverrides {
   isMobile?: boolean;
+  isDesktop?: boolean;
   device?: DeviceRecord;
   online?: boolean;
 }
