@@ -349,7 +349,8 @@ describe('payment in the in-app browser', () => {
 });
 
 describe('my courses', () => {
-  const card = (page: Page, name: string) => myCourses(page).locator('core-courses-course-progress', { hasText: name });
+  const card = (page: Page, name: string) => myCourses(page).locator('core-courses-course-progress:visible', { hasText: name });
+  const shownCards = (page: Page) => myCourses(page).locator('core-courses-course-progress:visible');
   const options = async (page: Page, name: string) => {
     await card(page, name).locator('.core-course-options').click();
     const list = page.locator('ion-popover core-courses-course-options-menu');
@@ -367,7 +368,7 @@ describe('my courses', () => {
     const page = await signedIn();
     await page.locator('.home-plan .home-see-all').click();
     await card(page, 'Workplace Safety').waitFor();
-    assert.equal(await myCourses(page).locator('core-courses-course-progress').count(), 5);
+    assert.equal(await shownCards(page).count(), 5);
 
     let list = await options(page, 'Customer Service Excellence');
     assert.deepEqual(await texts(list.locator('ion-item')), ['Download course', 'Remove from view', 'Star this course']);
@@ -405,14 +406,14 @@ describe('my courses', () => {
     await preview(page).waitFor({ state: 'detached' });
     await page.locator('core-back-button').last().click();
     await card(page, 'Mortgage Advice').waitFor();
-    assert.equal(await myCourses(page).locator('core-courses-course-progress').count(), 6);
+    assert.equal(await shownCards(page).count(), 6);
 
     menu = await menuEntries(page);
     await menu.locator('ion-item', { hasText: 'Filter my courses' }).click();
     const filter = myCourses(page).locator('.core-my-courses-filter-input');
     await filter.fill('zzz');
     await eventually(
-      () => myCourses(page).locator('core-courses-course-progress').count(),
+      () => shownCards(page).count(),
       (n) => n === 0,
       5000,
       'an empty grid',
@@ -420,14 +421,14 @@ describe('my courses', () => {
     assert.equal(await myCourses(page).locator('core-empty-box').count(), 0, 'no empty box for a filter');
     await filter.fill('mortgage');
     await eventually(
-      () => myCourses(page).locator('core-courses-course-progress').count(),
+      () => shownCards(page).count(),
       (n) => n === 1,
       5000,
       'one card',
     );
     await myCourses(page).locator('.core-my-courses-filter-cancel').click();
     await eventually(
-      () => myCourses(page).locator('core-courses-course-progress').count(),
+      () => shownCards(page).count(),
       (n) => n === 6,
       5000,
       'all cards',

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,6 +80,8 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
   readonly courses = signal<CourseRecord[] | undefined>(undefined);
   readonly filter = signal('');
   readonly filteredCourses = computed(() => filterCourses(this.courses() ?? [], this.filter()));
+  /** The ids the filter keeps: the other cards stay drawn but hidden, so typing redraws nothing. */
+  readonly shownIds = computed(() => new Set(this.filteredCourses().map((c) => c.id)));
   readonly showFilter = signal(false);
   readonly coursesLoaded = signal(false);
   readonly searchEnabled = signal(false);
@@ -76,7 +89,7 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
   readonly prefetchCoursesData = signal<{ icon: string; badge: string }>({ icon: 'cloud-download', badge: '' });
   /** How many of the filtered courses are drawn so far. */
   readonly shownCount = signal(FIRST_STEP);
-  readonly shownCourses = computed(() => this.filteredCourses().slice(0, this.shownCount()));
+  readonly shownCourses = computed(() => (this.courses() ?? []).slice(0, this.shownCount()));
   prefetchIconInitialized = false;
   courseIds = '';
   isDestroyed = false;
@@ -101,6 +114,14 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ search, funnel, close, school, 'cloud-download': cloudDownload, refresh });
+  }
+
+  /** Started as the page is opened, before it is built; the page's own read shares it. */
+  static startReads(_params: Record<string, any>, injector: Injector): void {
+    injector
+      .get(CoreCoursesProvider)
+      .getUserCourses()
+      .catch(() => undefined); // the page reads again and shows the failure
   }
 
   ngOnInit(): void {
@@ -175,7 +196,6 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
     const show = !this.showFilter();
     this.showFilter.set(show);
     this.filter.set('');
-    this.growShown(true);
     if (show) {
       setTimeout(() => this.searchbar?.nativeElement.focus());
     }
@@ -188,7 +208,6 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
     if (!event && this.searchbar) {
       this.searchbar.nativeElement.value = '';
     }
-    this.growShown(true);
   }
 
   /** Downloads every listed course; the entry shows a spinner and how many are done. */
@@ -241,7 +260,7 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
       }
       this.shownCount.set(FIRST_STEP);
     }
-    if (this.shownCount() >= this.filteredCourses().length || this.isDestroyed) {
+    if (this.shownCount() >= (this.courses()?.length ?? 0) || this.isDestroyed) {
       return;
     }
     this.stepFrame = requestAnimationFrame(() => {
