@@ -26,7 +26,7 @@ export const ENROL_COURSES = {
   closed: 205,
 } as const;
 
-/** The key of the keyed course's instance; tests and the demo type it, the site keeps its hash. */
+/** The default key of the keyed course's instance (`SITE_ENROLMENT_KEY` sets another); the site keeps its hash. */
 export const DEMO_ENROLMENT_KEY = 'Compliance#26';
 
 const CATEGORIES = [
@@ -162,10 +162,12 @@ function catalogueCourses(): CatalogueCourse[] {
   return [...searchable, ...joinable];
 }
 
-// [course id, type, name, key, cost]
+const KEYED = 'keyed';
+
+// [course id, type, name, key (KEYED: the instance has the enrolment key), cost]
 const METHODS: Array<[number, 'self' | 'guest' | 'paypal', string, string, string]> = [
   [ENROL_COURSES.self, 'self', 'Self enrolment (Learner)', '', ''],
-  [ENROL_COURSES.keyed, 'self', 'Enrol with a key', DEMO_ENROLMENT_KEY, ''],
+  [ENROL_COURSES.keyed, 'self', 'Enrol with a key', KEYED, ''],
   [ENROL_COURSES.paid, 'self', 'Branch staff', '', ''],
   [ENROL_COURSES.paid, 'self', 'Head office staff', '', ''],
   [ENROL_COURSES.paid, 'paypal', 'PayPal', '', '499.00'],
@@ -175,7 +177,11 @@ const METHODS: Array<[number, 'self' | 'guest' | 'paypal', string, string, strin
 /** Teachers shown as contacts of these courses. */
 const CONTACT_COURSES = [13, 101, ENROL_COURSES.self, ENROL_COURSES.keyed, ENROL_COURSES.paid, ENROL_COURSES.guest];
 
-export function seedCatalogue(db: Db, userIds: Map<string, number>): void {
+export function seedCatalogue(
+  db: Db,
+  userIds: Map<string, number>,
+  enrolmentKey = process.env.SITE_ENROLMENT_KEY || DEMO_ENROLMENT_KEY,
+): void {
   const insertCategory = db.prepare(
     'INSERT INTO categories (id, name, parent, description, sort) VALUES (@id, @name, @parent, @description, @sort)',
   );
@@ -189,7 +195,9 @@ export function seedCatalogue(db: Db, userIds: Map<string, number>): void {
   for (const c of catalogueCourses()) insertCourse.run(c);
 
   const insertMethod = db.prepare('INSERT INTO enrol_instances (course_id, type, name, key_hash, cost, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  METHODS.forEach(([courseId, type, name, key, cost], sort) => insertMethod.run(courseId, type, name, key ? digest(key) : '', cost, sort));
+  METHODS.forEach(([courseId, type, name, key, cost], sort) =>
+    insertMethod.run(courseId, type, name, key === KEYED ? digest(enrolmentKey) : '', cost, sort),
+  );
 
   const trainer = userIds.get('trainer');
   const insertContact = db.prepare('INSERT INTO course_contacts (course_id, user_id) VALUES (?, ?)');
