@@ -45,8 +45,8 @@ interface Refresher {
 }
 
 /** Cards drawn before the first paint; the rest follow a step at a time. */
-const FIRST_STEP = 12;
-const NEXT_STEP = 40;
+const FIRST_STEP = 4;
+const NEXT_STEP = 16;
 
 /** The user's courses as cards, with a filter, download-all and the way to the course search. */
 @Component({
