@@ -59,7 +59,11 @@ describe('course search', () => {
     assert.equal(await rows(page).count(), 20);
 
     await h.site.fail(SEARCH, { times: 1, message: 'The search service is resting.' });
-    await searchPage(page).locator('.core-infinite-loading-button', { hasText: 'Load more' }).click();
+    await searchPage(page).locator('.core-infinite-loading-button', { hasText: 'Load more' }).waitFor();
+    // reaching the end of the list asks for the next page (a tap on the button would too)
+    await searchPage(page)
+      .locator('ion-content')
+      .evaluate((content: any) => content.scrollToBottom(0));
     assert.equal((await alertText(page)).message, 'The search service is resting.');
     await tapAlertButton(page, 'OK');
     assert.equal(await rows(page).count(), 20, 'the rows shown stay');
