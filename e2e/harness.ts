@@ -22,6 +22,7 @@ export const PASSWORDS: Record<DemoUsername, string> = DEMO_PASSWORD_DEFAULTS;
 /** What a test build may set before the app starts (`window.__HALVEX_TEST__`). */
 export interface TestOverrides {
   isMobile?: boolean;
+  isDesktop?: boolean;
   device?: { uuid?: string | null; manufacturer?: string | null; model?: string | null; platform?: string | null };
   online?: boolean;
   /** Multiplies the live-class waits. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { COMING_SOON, PAGES_TO_COME } from '@app/core/placeholder/coming-soon.names';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { NavController } from '@app/framework/nav/nav-controller';
-import { PageName, hasPage, isPageName, preloadPage } from '@app/framework/nav/page-registry';
+import { PageName, declarePageNames, hasPage, isPageName, preloadPage } from '@app/framework/nav/page-registry';
 import { APP_PAGES, registerAppPages } from './pages';
 
 describe('page names', () => {
@@ -40,11 +40,14 @@ describe('page names', () => {
     });
 
     it('keeps a page to come unregistered, so a guarded open stays closed', async () => {
-      expect(hasPage('CoreCoursesCoursePreviewPage')).toBe(false);
+      const toCome = 'CoreTestPageToCome' as PageName;
+      declarePageNames([toCome]);
+      expect(isPageName(toCome)).toBe(true);
+      expect(hasPage(toCome)).toBe(false);
       expect(hasPage('CoreGradesCoursesPage')).toBe(true);
       TestBed.configureTestingModule({ providers: [NavController] });
-      await expect(TestBed.inject(CoreModalPages).open('CoreCoursesCoursePreviewPage')).rejects.toThrow(/No page/);
-      expect(() => preloadPage('CoreCoursesCoursePreviewPage')).not.toThrow();
+      await expect(TestBed.inject(CoreModalPages).open(toCome)).rejects.toThrow(/No page/);
+      expect(() => preloadPage(toCome)).not.toThrow();
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hashPassword } from './auth';
+import { seedManyEnrolments } from './seed-catalogue';
 import { currentResetCode } from './functions/account';
 import { findFunction } from './functions/catalogue';
 import { resetLiveRecords } from './functions/halvex-live';
@@ -108,6 +109,13 @@ const POST: Record<string, Handler> = {
       )
       .run(user.id, courseId, progress);
     return { ok: true };
+  },
+
+  /** Enrols a user in `count` generated courses (the bench times long course lists). */
+  'enrol-many'(site, body) {
+    const user = userNamed(site, body.username);
+    const count = optionalCount(body.count) ?? 1;
+    return { ok: true, ids: seedManyEnrolments(site.db, user.id, Math.min(count, 1000)) };
   },
 
   fail(site, body) {

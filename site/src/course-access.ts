@@ -16,6 +16,8 @@ export function canEnterCourse(site: SiteState, userId: number, courseId: number
   const course = site.db.prepare('SELECT guestaccess FROM courses WHERE id = ?').get(courseId) as { guestaccess: number } | undefined;
   if (!course) return false;
   if (course.guestaccess) return true;
+  // a guest enrolment method opens the course to every signed-in user as well
+  if (site.db.prepare("SELECT 1 FROM enrol_instances WHERE course_id = ? AND type = 'guest'").get(courseId)) return true;
   return !!site.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId);
 }
 

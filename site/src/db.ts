@@ -261,11 +261,42 @@ const MIGRATIONS: string[] = [
   CREATE INDEX failed_attempts_user ON failed_attempts (user_id, kind, time);
   ALTER TABLE users ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- The course catalogue: a category tree, teachers as course contacts, enrolment methods
+  -- (keys only as hashes), courses the learner hid, and the sign-ins of the site's pages
+  -- opened through a login key (only hashes, like tokens).
+  ALTER TABLE categories ADD COLUMN parent INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE categories ADD COLUMN description TEXT NOT NULL DEFAULT '';
+  ALTER TABLE categories ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE enrolments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE course_contacts (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (course_id, user_id)
+  );
+  CREATE TABLE enrol_instances (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('self', 'guest', 'paypal')),
+    name TEXT NOT NULL DEFAULT '',
+    key_hash TEXT NOT NULL DEFAULT '',
+    cost TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE browser_sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
   'failed_attempts',
+  'browser_sessions',
+  'enrol_instances',
+  'course_contacts',
   'autologin_keys',
   'ratings',
   'files',

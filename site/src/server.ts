@@ -14,6 +14,7 @@ import {
 } from './file-store';
 import { emiCalculatorPage } from './emi-calculator';
 import { useAutologinKey } from './functions/autologin';
+import { enrolPagesRoute, startBrowserSession } from './enrol-pages';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
@@ -443,7 +444,9 @@ function autologinRoute(site: SiteState, req: IncomingMessage, res: ServerRespon
     );
     return;
   }
-  res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store' });
+  // the key named this user (it was checked against it); the site's pages know them by the session
+  const session = startBrowserSession(site, Number(url.searchParams.get('userid')));
+  res.writeHead(303, { ...CORS_HEADERS, Location: target, 'Cache-Control': 'no-store', 'Set-Cookie': session });
   res.end();
 }
 
@@ -508,6 +511,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       if (read) return htmlRoute(res, emiCalculatorPage(site.settings.get('sitename'), url.searchParams));
       break;
   }
+  if (enrolPagesRoute(site, req, res, url)) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });

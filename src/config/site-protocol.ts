@@ -32,6 +32,7 @@ export const SiteProtocol = {
     'local_halvex_user_verification_send_otp',
     'local_halvex_user_otp_verification',
     'local_halvexapi_user_active_logs',
+    'enrol_self_enrol_user',
   ],
   requestTimeoutMs: 30000,
 };

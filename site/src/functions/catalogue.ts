@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import * as content from './course-content';
 import * as courses from './courses';
+import * as enrol from './enrol';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
@@ -273,6 +274,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  ...enrol.ENROL_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

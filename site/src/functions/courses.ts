@@ -1,5 +1,6 @@
 import { baseCourseRecord, type CourseRowBase } from './course-record';
 import { errors } from '../protocol';
+import { courseContacts, enrolmentMethodNames } from './enrol';
 import type { UserContext } from './types';
 
 interface CourseRow extends CourseRowBase {
@@ -10,6 +11,7 @@ interface CourseRow extends CourseRowBase {
 }
 
 const FIELDS = ['id', 'ids', 'shortname', 'category'];
+const SITE_HOME_ID = 1;
 
 /** core_course_get_courses_by_field: visible courses, all of them or those one field names. */
 export function getCoursesByField(ctx: UserContext) {
@@ -36,18 +38,44 @@ export function getCoursesByField(ctx: UserContext) {
         return true;
     }
   });
-  return { courses: picked.map((c) => courseRecord(ctx.siteUrl, c)), warnings: [] };
+  const courses = picked.map((c) => courseRecord(ctx, c));
+  // the whole list holds the site home too, as the site answers it
+  if (!field) courses.unshift(siteHomeRecord(ctx));
+  return { courses, warnings: [] };
 }
 
-function courseRecord(siteUrl: string, c: CourseRow) {
-  const { image, record } = baseCourseRecord(siteUrl, c);
+function siteHomeRecord(ctx: UserContext) {
+  const name = ctx.site.settings.get('sitename');
+  return {
+    id: SITE_HOME_ID,
+    fullname: name,
+    displayname: name,
+    shortname: name,
+    summary: '',
+    summaryformat: 1,
+    categoryid: 0,
+    categoryname: '',
+    startdate: 0,
+    enddate: 0,
+    visible: 1,
+    format: 'site',
+    enablecompletion: 0,
+    courseformatoptions: [],
+    overviewfiles: [],
+    contacts: [],
+    enrollmentmethods: [],
+  };
+}
+
+function courseRecord(ctx: UserContext, c: CourseRow) {
+  const { image, record } = baseCourseRecord(ctx.siteUrl, c);
   return {
     ...record,
     format: c.format,
     enablecompletion: c.enablecompletion,
     courseformatoptions: [{ name: 'coursedisplay', value: c.coursedisplay }],
     overviewfiles: image ? [{ filename: c.image, fileurl: image, mimetype: 'image/png' }] : [],
-    contacts: [],
-    enrollmentmethods: c.guestaccess ? ['self', 'guest'] : ['self'],
+    contacts: courseContacts(ctx, c.id),
+    enrollmentmethods: enrolmentMethodNames(ctx, c.id),
   };
 }

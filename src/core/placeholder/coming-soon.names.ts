@@ -9,10 +9,6 @@ export const COMING_SOON = {
   CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
-  CoreCoursesMyCoursesPage: { title: 'core.courses.mycourses' },
-  CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
-  CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
-  CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
@@ -21,6 +17,6 @@ export type ComingSoonPageName = keyof typeof COMING_SOON;
  * Names the app already opens behind a `hasPage` check, for pages still to come: they stay
  * unregistered (the check answers false) until their feature adds them to its page map.
  */
-export const PAGES_TO_COME = ['CoreCoursesCoursePreviewPage'] as const;
+export const PAGES_TO_COME = [] as const;
 
 export type PageToComeName = (typeof PAGES_TO_COME)[number];

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PageName } from '@app/framework/nav/page-registry';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreNetworkState } from '@app/framework/bridge/network';
+import { testOverrides } from '@app/framework/bridge/test-overrides';
 
 export interface StoredRedirect {
   /** As stored: check it with `isPageName` before opening it. */
@@ -29,6 +30,11 @@ export class CoreAppProvider {
   /** True when the app runs as the phone app. */
   isMobile(): boolean {
     return this.device.isNative();
+  }
+
+  /** True when the app runs as a desktop app; this build never does, unless a test says so. */
+  isDesktop(): boolean {
+    return testOverrides()?.isDesktop ?? false;
   }
 
   closeKeyboard(): void {

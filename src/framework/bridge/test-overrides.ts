@@ -11,6 +11,7 @@ export interface DeviceRecord {
 
 export interface TestOverrides {
   isMobile?: boolean;
+  isDesktop?: boolean;
   device?: DeviceRecord;
   online?: boolean;
   /** Multiplies the live-class waits (0.1 runs them ten times faster). */

@@ -19,7 +19,9 @@ export interface SectionDownloadState {
 export class CoreCourseHelperProvider {
   private moduleDelegate = inject(CoreCourseModuleDelegate);
   private prefetchDelegate = inject(CoreCourseModulePrefetchDelegate);
+  private courseProvider = inject(CoreCourseProvider);
   private runningCourses = new Map<number, Promise<void>>();
+  private courseStatusListeners = new Set<(courseId: number, status: string) => void>();
 
   sectionHasContent(section: CourseSectionRecord | undefined): boolean {
     if (!section || section.hiddenbynumsections || section.id === CoreCourseProvider.STEALTH_MODULES_SECTION_ID) {
@@ -130,9 +132,53 @@ export class CoreCourseHelperProvider {
       return running;
     }
     const modules = sections.filter((s) => s.id !== CoreCourseProvider.ALL_SECTIONS_ID).flatMap((s) => this.downloadableModules(s));
-    const work = this.prefetchDelegate.prefetchModules(modules, courseId).finally(() => this.runningCourses.delete(courseId));
+    const work = this.prefetchDelegate.prefetchModules(modules, courseId).finally(() => {
+      this.runningCourses.delete(courseId);
+      this.getCourseStatus(sections, courseId)
+        .then((status) => this.notifyCourseStatus(courseId, status))
+        .catch(() => undefined); // the next look at the course asks again
+    });
     this.runningCourses.set(courseId, work);
+    this.notifyCourseStatus(courseId, CoreCourseModulePrefetchDelegate.DOWNLOADING);
     return work;
+  }
+
+  /** The course's download status, its sections read from the site (or the cache). */
+  async getCourseStatusById(courseId: number): Promise<string> {
+    if (this.runningCourses.has(courseId)) {
+      return CoreCourseModulePrefetchDelegate.DOWNLOADING;
+    }
+    return this.getCourseStatus(await this.courseProvider.getSections(courseId), courseId);
+  }
+
+  /** Downloads a whole course known by id. */
+  async prefetchCourseById(courseId: number): Promise<void> {
+    const running = this.runningCourses.get(courseId);
+    if (running) {
+      return running;
+    }
+    const sections = await this.courseProvider.getSections(courseId);
+    return this.prefetchCourse(sections, courseId);
+  }
+
+  /** Downloads the courses one after the other, telling how many have ended; the first failure stops it. */
+  async prefetchCourses(courseIds: number[], onProgress?: (done: number, total: number) => void): Promise<void> {
+    let done = 0;
+    onProgress?.(done, courseIds.length);
+    for (const id of courseIds) {
+      await this.prefetchCourseById(id);
+      onProgress?.(++done, courseIds.length);
+    }
+  }
+
+  /** Listens to every change of a whole-course download; returns the way to stop. */
+  onCourseStatusChange(listener: (courseId: number, status: string) => void): () => void {
+    this.courseStatusListeners.add(listener);
+    return () => this.courseStatusListeners.delete(listener);
+  }
+
+  private notifyCourseStatus(courseId: number, status: string): void {
+    [...this.courseStatusListeners].forEach((listener) => listener(courseId, status));
   }
 
   /** Icon and title (lang key) of the download-course entry for a status. */

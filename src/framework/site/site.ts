@@ -1,6 +1,7 @@
 import { SiteProtocol } from '@app/config/site-protocol';
 import { autoLoginUrl } from './auto-login';
 import { buildStreamHandOff, type StreamHandOffParts } from './stream-handoff';
+import { type InAppBrowserWindow, openInAppBrowser } from '@app/framework/bridge/in-app-browser';
 import { CoreError, isNetworkError } from '@app/framework/app/errors';
 import type { CoreWSProvider } from '@app/framework/ws/ws';
 import type { CoreWSCache } from '@app/framework/ws/ws-cache';
@@ -198,6 +199,18 @@ export class CoreSite {
    */
   streamHandOff(parts: StreamHandOffParts): string {
     return buildStreamHandOff(this.siteUrl, this.token, parts);
+  }
+
+  /**
+   * Opens one of the site's web addresses in the in-app browser, signed in to the site. Only
+   * the site's pages may report their address to the app.
+   */
+  async openInAppWithAutoLogin(url: string): Promise<InAppBrowserWindow> {
+    if (!/^https?:\/\//i.test(url.trim())) {
+      throw new CoreError('Only web addresses open in the in-app browser.');
+    }
+    const target = await this.getAutoLoginUrl(url.trim(), false);
+    return openInAppBrowser(target, { allowedOrigin: new URL(this.siteUrl).origin });
   }
 
   /**
