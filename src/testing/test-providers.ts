@@ -4,4 +4,7 @@ import en from '@app/assets/lang/en.json';
 // Unit tests read the English strings straight from the language file.
 setStrings(en as Record<string, string>);
 
+// Loaded before each test file: core-format-text's first markup then waits on no chunk (tests still await `rendered`).
+beforeAll(() => import('@app/framework/utils/text-utils'));
+
 export default [];

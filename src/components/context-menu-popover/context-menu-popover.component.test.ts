@@ -53,10 +53,11 @@ describe('context menu popover', () => {
   async function open(title?: string) {
     const page = TestBed.createComponent(PageComponent);
     await page.whenStable();
-    await new Promise((r) => setTimeout(r));
     const menu = page.debugElement.children[0].componentInstance as CoreContextMenuComponent;
+    // the menu joins its page's group once the page is on screen
+    await vi.waitFor(() => expect((menu as any).group()).toBeDefined());
     const popover = TestBed.createComponent(CoreContextMenuPopoverComponent);
-    popover.componentRef.setInput('itemsSource', (menu as any).group() ? (menu as any).group().items : menu.items);
+    popover.componentRef.setInput('itemsSource', (menu as any).group().items);
     popover.componentRef.setInput('uniqueId', 'menu-1');
     popover.componentRef.setInput('title', title);
     await popover.whenStable();

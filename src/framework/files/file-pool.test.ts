@@ -9,12 +9,6 @@ import { CoreFileUploaderProvider } from './file-uploader';
 
 const SITE = 'https://learn.example';
 
-async function eventuallyTrue(probe: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 50 && !(await probe()); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  expect(await probe()).toBe(true);
-}
 const site = { id: 'site-1', getURL: () => SITE, getToken: () => 'tok 1' };
 
 describe('file pool and uploads', () => {
@@ -69,7 +63,7 @@ describe('file pool and uploads', () => {
 
     await pool.downloadUrl('site-1', url, 'guide.pdf', 100);
     TestBed.inject(CoreEventsProvider).trigger(CoreEventsProvider.SITE_DELETED, { id: 'site-1' }, 'site-1');
-    await eventuallyTrue(async () => (await pool.getFileState('site-1', url, 100)) === 'notdownloaded');
+    await vi.waitFor(async () => expect(await pool.getFileState('site-1', url, 100)).toBe('notdownloaded'));
   });
 
   it('keeps nothing when the site refuses the file or cannot be reached', async () => {

@@ -60,7 +60,8 @@ describe('site web-service cache', () => {
     for (const wait of [false, true]) {
       const cache = TestBed.runInInjectionContext(() => new CoreWSCache());
       if (wait) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // the list is read on first use; once read, an id never stored is surely not there
+        await vi.waitFor(() => expect(cache.mayHave('never stored')).toBe(false));
       }
       const calls: string[] = [];
       const again = new CoreSite(

@@ -56,16 +56,14 @@ describe('core-context-menu', () => {
   it('merges the entries of every menu of the page into the header button, by priority, for the tab on screen', async () => {
     const fixture = TestBed.createComponent(PageComponent);
     document.body.appendChild(fixture.nativeElement);
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 10));
-    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const buttons = el.querySelectorAll('.core-context-menu-button');
-    expect(buttons.length).toBe(1);
-    expect(buttons[0].closest('ion-header')).not.toBeNull();
+    const buttons = () => el.querySelectorAll('.core-context-menu-button');
+    // the menus join the page's group once the page is on screen
+    await vi.waitFor(() => expect(buttons().length).toBe(1));
+    expect(buttons()[0].closest('ion-header')).not.toBeNull();
 
-    (buttons[0] as HTMLElement).click();
-    await new Promise((r) => setTimeout(r));
+    (buttons()[0] as HTMLElement).click();
+    await vi.waitFor(() => expect(created.length).toBe(1));
     const entries = () =>
       (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
     expect(entries()).toEqual(['Component entry', 'Tab one entry', 'Page entry']);
