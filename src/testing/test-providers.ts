@@ -1,3 +1,4 @@
+import { beforeAll } from 'vitest';
 import { setStrings } from '@app/framework/lang/translate';
 import en from '@app/assets/lang/en.json';
 

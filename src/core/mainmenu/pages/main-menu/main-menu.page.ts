@@ -23,7 +23,7 @@ import { RestProvider } from '@app/providers/rest/rest';
 import { asNumber, isSet, UserVerificationRecord } from '@app/providers/rest/rest.types';
 import { RestClassProvider } from '@app/providers/rest-class';
 import { CoreMainMenuTabBar } from '@app/core/mainmenu/services/tab-bar';
-import { mergeTabs, needsVerification } from './main-menu.logic';
+import { mergeTabs, needsVerification, sessionCheckOutcome, SessionCheckOutcome } from './main-menu.logic';
 
 export const SESSION_CHECK_INTERVAL_MS = 45000;
 
@@ -310,24 +310,20 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
 
   async singleSession(): Promise<void> {
     const userId = this.sitesProvider.getCurrentSiteUserId();
-    let answer: { device_count?: unknown; status?: unknown; forcelogout?: unknown };
+    let outcome: SessionCheckOutcome | undefined;
     try {
       const result = await this.restProvider.checkSession('check_session', '', userId);
-      answer = JSON.parse(result.data);
-      if (!answer || typeof answer !== 'object') {
-        return;
-      }
+      outcome = sessionCheckOutcome(result.data, this.saveSessionActivated);
     } catch {
       return;
     }
-    const status = asNumber(answer.status);
-    const deviceCount = asNumber(answer.device_count);
-    const forceLogout = asNumber(answer.forcelogout);
-
-    if (status === 1 && (deviceCount === 0 || deviceCount === 1) && !this.saveSessionActivated) {
+    if (!outcome) {
+      return;
+    }
+    if (outcome.saveSession) {
       this.saveActiveSession();
     }
-    if (forceLogout === 1) {
+    if (outcome.next === 'signOut') {
       this.stopSessionTimer();
       this.restClassProvider.skipVerificationRequired(false);
       try {
@@ -337,7 +333,7 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
       }
       this.appEvents.publish('manual_logout');
       this.saveSessionActivated = false;
-    } else if (status === 2) {
+    } else if (outcome.next === 'askOtherDevice') {
       this.stopSessionTimer();
       this.askOtherDevice(userId);
     }
