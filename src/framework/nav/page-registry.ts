@@ -37,6 +37,7 @@ export async function loadPage(name: string): Promise<Type<unknown>> {
 /** Starts loading a page's code without showing it, so a later push is instant. */
 export function preloadPage(name: string): void {
   if (loaders.has(name) && !loadedPages.has(name)) {
+    // a preload only warms up: the real open reports its own failure
     loadPage(name).catch(() => undefined);
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface UserProfileField {
   type?: string;
@@ -118,7 +119,7 @@ export class CoreUserProvider {
       throw new CoreError(uploaded?.error || 'The picture could not be uploaded.', { errorcode: uploaded?.errorcode });
     }
     const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
-    await this.invalidateUserCache(userId).catch(() => undefined);
+    await this.invalidateUserCache(userId).catch(logIgnored('invalidating the user cache after a new picture'));
     return String(answer?.profileimageurl ?? '');
   }
 

@@ -25,6 +25,7 @@ import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface ReconnectSite {
   id: string;
@@ -169,7 +170,7 @@ export class CoreLoginReconnectPage implements OnInit {
   }
 
   async cancel(): Promise<void> {
-    await this.sitesProvider.logout().catch(() => undefined);
+    await this.sitesProvider.logout().catch(logIgnored('signing out'));
     await this.navCtrl.setRoot('CoreLoginSitesPage');
   }
 

@@ -18,6 +18,7 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 const AGREE_FUNCTION = 'core_user_agree_site_policy';
 
@@ -137,7 +138,7 @@ export class CoreLoginSitePolicyPage implements OnInit {
   }
 
   async cancel(): Promise<void> {
-    await this.sitesProvider.logout().catch(() => undefined);
+    await this.sitesProvider.logout().catch(logIgnored('signing out'));
     await this.navCtrl.setRoot('CoreLoginSitesPage');
   }
 }

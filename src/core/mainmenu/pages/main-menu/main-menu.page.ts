@@ -24,6 +24,7 @@ import { asNumber, isSet, UserVerificationRecord } from '@app/providers/rest/res
 import { RestClassProvider } from '@app/providers/rest-class';
 import { CoreMainMenuTabBar } from '@app/core/mainmenu/services/tab-bar';
 import { mergeTabs, needsVerification, sessionCheckOutcome, SessionCheckOutcome } from './main-menu.logic';
+import { logIgnored } from '@app/framework/app/log';
 
 export const SESSION_CHECK_INTERVAL_MS = 45000;
 
@@ -97,7 +98,9 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
   private destroyed = false;
   private readonly onSideBarLogout = () => {
     this.restClassProvider.skipVerificationRequired(false);
-    this.restProvider.checkSession('manual_logout', '', this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
+    this.restProvider
+      .checkSession('manual_logout', '', this.sitesProvider.getCurrentSiteUserId())
+      .catch(logIgnored('telling the site of the sign-out'));
     this.stopSessionTimer();
     this.saveSessionActivated = false;
   };
@@ -354,7 +357,7 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
             this.restProvider
               .checkSession('manual_logout', '', userId)
               .then(() => (this.saveSessionActivated = false))
-              .catch(() => undefined);
+              .catch(logIgnored('telling the site of the sign-out'));
           },
         },
         {
@@ -368,7 +371,7 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
                   this.sessionTimer();
                 }
               })
-              .catch(() => undefined);
+              .catch(logIgnored('taking the session over'));
           },
         },
       ],
@@ -380,10 +383,10 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
       return;
     }
     this.saveSessionActivated = true;
-    this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
+    this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(logIgnored('logging device activity'));
     if (!this.stopResume) {
       this.stopResume = this.device.onResume(() => {
-        this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(() => undefined);
+        this.restProvider.userActiveLog(this.sitesProvider.getCurrentSiteUserId()).catch(logIgnored('logging device activity'));
       });
       this.logoutObserver = this.eventsProvider.on(CoreEventsProvider.LOGOUT, () => {
         this.stopResume?.();

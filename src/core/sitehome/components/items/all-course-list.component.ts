@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { school } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Front-page item: a link row to CoreCoursesAvailableCoursesPage. */
 @Component({
@@ -33,6 +34,6 @@ export class CoreSiteHomeAllCourseListComponent {
   }
 
   open(): void {
-    this.navCtrl?.push('CoreCoursesAvailableCoursesPage').catch(() => undefined);
+    this.navCtrl?.push('CoreCoursesAvailableCoursesPage').catch(logIgnored('opening the available courses'));
   }
 }

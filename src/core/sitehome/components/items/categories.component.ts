@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Front-page item: a link row to CoreCoursesCategoriesPage. */
 @Component({
@@ -33,6 +34,6 @@ export class CoreSiteHomeCategoriesComponent {
   }
 
   open(): void {
-    this.navCtrl?.push('CoreCoursesCategoriesPage').catch(() => undefined);
+    this.navCtrl?.push('CoreCoursesCategoriesPage').catch(logIgnored('opening the categories'));
   }
 }

@@ -7,6 +7,7 @@ import { search } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Front-page item: a link row to CoreCoursesSearchPage. */
 @Component({
@@ -34,7 +35,7 @@ export class CoreSiteHomeCourseSearchComponent {
   }
 
   open(): void {
-    this.navCtrl?.push('CoreCoursesSearchPage').catch(() => undefined);
+    this.navCtrl?.push('CoreCoursesSearchPage').catch(logIgnored('opening course search'));
   }
 
   private isShown(courses: CoreCoursesProvider): boolean {

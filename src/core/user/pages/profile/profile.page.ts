@@ -38,6 +38,7 @@ import { CoreUserProvider, UserProfileRecord } from '@app/framework/user/user';
 import { CoreUserDelegate, UserProfileHandlerData } from '@app/framework/user/user-delegate';
 import { CoreUserHelperProvider } from '@app/framework/user/user-helper';
 import { canChangeProfilePicture, rolesText } from './profile.logic';
+import { logIgnored } from '@app/framework/app/log';
 
 /** One user's profile card, the actions other features offer and the way to the details. */
 @Component({
@@ -170,8 +171,8 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
 
   async refreshUser(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement;
-    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
-    await this.fetchUser().catch(() => undefined);
+    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(logIgnored('invalidating the user cache'));
+    await this.fetchUser().catch(logIgnored('reading the user'));
     refresher?.complete();
   }
 
@@ -212,7 +213,7 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
       const url = await this.userProvider.changeProfilePicture(file, file.name || 'picture.png', Number(this.userId));
       this.user.set({ ...user, profileimageurl: url });
       // the side menu header shows the picture of the site info
-      this.sitesProvider.updateSiteInfo(this.site?.id).catch(() => undefined);
+      this.sitesProvider.updateSiteInfo(this.site?.id).catch(logIgnored('updating the site info after a new picture'));
     } catch (error) {
       this.domUtils.showErrorModal(error);
     } finally {
