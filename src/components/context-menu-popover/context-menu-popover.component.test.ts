@@ -52,10 +52,17 @@ describe('context menu popover', () => {
 
   async function open(title?: string) {
     const page = TestBed.createComponent(PageComponent);
+    // the menu joins its page's group in a timer of its first view: run that timer
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      page.detectChanges();
+      vi.runOnlyPendingTimers();
+    } finally {
+      vi.useRealTimers();
+    }
     await page.whenStable();
     const menu = page.debugElement.children[0].componentInstance as CoreContextMenuComponent;
-    // the menu joins its page's group once the page is on screen
-    await vi.waitFor(() => expect((menu as any).group()).toBeDefined());
+    expect((menu as any).group()).toBeDefined();
     const popover = TestBed.createComponent(CoreContextMenuPopoverComponent);
     popover.componentRef.setInput('itemsSource', (menu as any).group().items);
     popover.componentRef.setInput('uniqueId', 'menu-1');

@@ -6,6 +6,7 @@ import { CoreDeviceFilesProvider } from './device-files';
 import { CoreFileOpener } from './file-opener';
 import { CoreFilepoolProvider } from './file-pool';
 import { CoreFileUploaderProvider } from './file-uploader';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const SITE = 'https://learn.example';
 
@@ -63,7 +64,8 @@ describe('file pool and uploads', () => {
 
     await pool.downloadUrl('site-1', url, 'guide.pdf', 100);
     TestBed.inject(CoreEventsProvider).trigger(CoreEventsProvider.SITE_DELETED, { id: 'site-1' }, 'site-1');
-    await vi.waitFor(async () => expect(await pool.getFileState('site-1', url, 100)).toBe('notdownloaded'));
+    await flushPromises();
+    expect(await pool.getFileState('site-1', url, 100)).toBe('notdownloaded');
   });
 
   it('keeps nothing when the site refuses the file or cannot be reached', async () => {

@@ -6,6 +6,7 @@ import { CoreWSProvider } from '@app/framework/ws/ws';
 import { StoredSite } from './site';
 import { CoreSitesProvider } from './sites';
 import { CoreStorageProvider } from './storage';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const SITE = 'https://learn.example';
 
@@ -45,7 +46,8 @@ describe('sites: a refused token', () => {
 
     expect(site.isLoggedOut()).toBe(true);
     expect(expired.length).toBe(1);
-    await vi.waitFor(async () => expect((await stored(id)).loggedOut).toBe(true));
+    await flushPromises();
+    expect((await stored(id)).loggedOut).toBe(true);
     // the next start of the stored site goes to the reconnect instead of the main menu
     expect(await sites.loadSite(id, 'CoreUserProfilePage')).toBe(false);
     expect(expired.at(-1)).toEqual({ pageName: 'CoreUserProfilePage', params: undefined });
@@ -72,6 +74,7 @@ describe('sites: a refused token', () => {
     await expect(site.read('local_x_fn')).rejects.toMatchObject({ errorcode: 'invalidtoken' });
     expect(site.isLoggedOut()).toBe(true);
     expect(expired).toEqual([]);
-    await vi.waitFor(async () => expect((await stored(first)).loggedOut).toBe(true));
+    await flushPromises();
+    expect((await stored(first)).loggedOut).toBe(true);
   });
 });

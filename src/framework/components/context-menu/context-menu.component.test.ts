@@ -6,6 +6,7 @@ import { CoreTabComponent } from '@app/components/tabs/tab.component';
 import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
 import { CoreContextMenuItemComponent } from './context-menu-item.component';
 import { CoreContextMenuComponent } from './context-menu.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 @Component({
   standalone: true,
@@ -58,12 +59,21 @@ describe('core-context-menu', () => {
     document.body.appendChild(fixture.nativeElement);
     const el = fixture.nativeElement as HTMLElement;
     const buttons = () => el.querySelectorAll('.core-context-menu-button');
-    // the menus join the page's group once the page is on screen
-    await vi.waitFor(() => expect(buttons().length).toBe(1));
+    // the menus join the page's group in a timer of their first view: run those timers
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      fixture.detectChanges();
+      vi.runOnlyPendingTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    await fixture.whenStable();
+    expect(buttons().length).toBe(1);
     expect(buttons()[0].closest('ion-header')).not.toBeNull();
 
     (buttons()[0] as HTMLElement).click();
-    await vi.waitFor(() => expect(created.length).toBe(1));
+    await flushPromises();
+    expect(created.length).toBe(1);
     const entries = () =>
       (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
     expect(entries()).toEqual(['Component entry', 'Tab one entry', 'Page entry']);

@@ -103,9 +103,11 @@ function setUp(
 describe('home tab', () => {
   it('publishes siteInfo at creation and then userInfo; the menu button publishes only userInfo again', async () => {
     const { page, published } = setUp();
-    await vi.waitFor(() => expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']));
+    await flushPromises();
+    expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     page.toggleMenu();
-    await vi.waitFor(() => expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo', 'userInfo']));
+    await flushPromises();
+    expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo', 'userInfo']);
   });
 
   it('publishes no userInfo when the user read fails', async () => {
@@ -135,13 +137,15 @@ describe('home tab', () => {
   it('reveals the tabs with the first tab the site asks for, also when the site home check fails', async () => {
     const both = setUp({ userhomepage: 0 });
     both.page.ngOnInit();
-    await vi.waitFor(() => expect(both.page.tabsReady()).toBe(true));
+    await flushPromises();
+    expect(both.page.tabsReady()).toBe(true);
     expect([both.page.tabsReady(), both.page.firstSelectedTab()]).toEqual([true, 0]);
     TestBed.resetTestingModule();
 
     const failing = setUp({ siteHome: new Error('x'), userhomepage: 1 });
     failing.page.ngOnInit();
-    await vi.waitFor(() => expect(failing.page.tabsReady()).toBe(true));
+    await flushPromises();
+    expect(failing.page.tabsReady()).toBe(true);
     expect([failing.page.tabsReady(), failing.page.siteHomeEnabled(), failing.page.firstSelectedTab()]).toEqual([true, false, 0]);
   });
 
@@ -166,7 +170,8 @@ describe('home tab', () => {
     page.ngOnInit();
     expect(page.searchEnabled()).toBe(true);
     config['tool_mobile_disabledfeatures'] = 'CoreCoursesSearch,NoDelegate_CoreCourseDownload';
-    await vi.waitFor(() => expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']));
+    await flushPromises();
+    expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     published.length = 0;
     const seen: unknown[] = [];
     events.on(CoreCoursesProvider.EVENT_DASHBOARD_DOWNLOAD_ENABLED_CHANGED, (data) => seen.push(data));
@@ -174,7 +179,8 @@ describe('home tab', () => {
     expect(seen).toEqual([{ enabled: false }]);
     expect(page.downloadEnabled()).toBe(false);
     expect([page.searchEnabled(), page.downloadCourseEnabled(), page.downloadCoursesEnabled()]).toEqual([false, false, true]);
-    await vi.waitFor(() => expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']));
+    await flushPromises();
+    expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     page.ngOnDestroy();
   });
 });
