@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
 import { CoreContextMenuPopoverComponent } from './context-menu-popover.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 @Component({
   standalone: true,
@@ -52,14 +53,9 @@ describe('context menu popover', () => {
 
   async function open(title?: string) {
     const page = TestBed.createComponent(PageComponent);
-    // the menu joins its page's group in a timer of its first view: run that timer
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      page.detectChanges();
-      vi.runOnlyPendingTimers();
-    } finally {
-      vi.useRealTimers();
-    }
+    // the menu joins its page's group in a timer of its first view, which runs before the flush's
+    page.detectChanges();
+    await flushPromises();
     await page.whenStable();
     const menu = page.debugElement.children[0].componentInstance as CoreContextMenuComponent;
     expect((menu as any).group()).toBeDefined();

@@ -59,14 +59,9 @@ describe('core-context-menu', () => {
     document.body.appendChild(fixture.nativeElement);
     const el = fixture.nativeElement as HTMLElement;
     const buttons = () => el.querySelectorAll('.core-context-menu-button');
-    // the menus join the page's group in a timer of their first view: run those timers
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      fixture.detectChanges();
-      vi.runOnlyPendingTimers();
-    } finally {
-      vi.useRealTimers();
-    }
+    // the menus join the page's group in a timer of their first view, which runs before the flush's
+    fixture.detectChanges();
+    await flushPromises();
     await fixture.whenStable();
     expect(buttons().length).toBe(1);
     expect(buttons()[0].closest('ion-header')).not.toBeNull();
