@@ -34,6 +34,9 @@ async function openSignup(page: Page): Promise<void> {
 
 /** Opens an action-sheet select and answers the labels it offers, in order, after tapping `choice`. */
 async function choose(page: Page, select: Locator, choice: string): Promise<string[]> {
+  // a tap before the select is ready opens nothing
+  await select.evaluate((el: any) => el.componentOnReady?.());
+  await settled(page);
   await select.click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
   await sheet.locator('.action-sheet-button').first().waitFor({ state: 'visible' });
