@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { activePage, eventually, hook, openSideMenu, signIn, useHarness, waitForMainMenu } from './harness';
+import { activePage, eventually, hook, openSideMenu, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -187,7 +187,7 @@ describe('profile and details', () => {
       5000,
       'first send',
     );
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await edit(page, 'mobile_otp').count(), 0);
     assert.equal(await shown(page, 'page-edit-profile').locator('[data-line="mobileOTPError"]').innerText(), '', 'no missing-code text');
 

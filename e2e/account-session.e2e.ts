@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { PASSWORDS, activePage, eventually, hook, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
+import { activePage, eventually, hook, PASSWORDS, settled, signIn, useHarness, usernameInput, waitForMainMenu } from './harness';
 import { storedSiteCount } from './account-stored-sites';
 
 const h = useHarness();
 
 const reconnect = (page: Page) => page.locator('page-core-login-reconnect');
 
-/** Waits until the app has stopped calling the site for a second. */
-async function quiet(): Promise<void> {
-  let last = -1;
-  for (;;) {
-    const count = (await h.site.calls()).length;
-    if (count === last) return;
-    last = count;
-    await new Promise((r) => setTimeout(r, 1000));
-  }
-}
-
 /** Expires the learner's sign-in on the site (by default through the control endpoint), then makes the app call it. */
 async function expireWhileSignedIn(page: Page, expire: () => Promise<unknown> = () => h.site.expireTokens('learner')): Promise<void> {
-  await quiet();
+  // the calls of the start are all answered before the sign-in expires
+  await settled(page);
   await expire();
   await hook(page, 'openPage', 'CoreUserProfilePage', {});
   await reconnect(page).locator('ion-title', { hasText: 'Reconnect' }).waitFor({ state: 'visible', timeout: 15000 });

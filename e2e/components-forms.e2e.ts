@@ -103,9 +103,12 @@ describe('rich text editor', () => {
       );
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
-    await page.waitForTimeout(300);
-    const html = await editor.innerHTML();
-    assert.ok(html.includes('Nice'), html);
+    const html = await eventually(
+      () => editor.innerHTML(),
+      (shown) => shown.includes('Nice'),
+      5000,
+      'the pasted text',
+    );
     assert.doesNotMatch(html, /onerror|<script|javascript:/);
     assert.equal(await page.evaluate(() => (window as any).__pwned), 0);
   });

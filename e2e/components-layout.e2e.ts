@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { eventually, useHarness } from './harness';
+import { eventually, settled, useHarness } from './harness';
 import { galleryEvents, openGallery, rawText, shot, textOf, waitForEvent } from './gallery';
 
 const h = useHarness();
@@ -52,7 +52,7 @@ describe('load-more', () => {
     await host.locator('.core-infinite-loading-button').click();
     await host.locator('.core-infinite-loading-spinner').waitFor({ state: 'visible' });
     await host.locator('ion-content').evaluate((c: any) => c.scrollToBottom(0));
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal((await galleryEvents(page)).length, 1);
   });
 });

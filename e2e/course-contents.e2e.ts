@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { alertText, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { alertText, eventually, hook, settled, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -57,7 +57,7 @@ describe('course contents', () => {
     const restricted = entry(page, 'Advanced investing');
     assert.match((await restricted.textContent()) ?? '', /Not available unless/);
     await restricted.click();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await selector(page).count(), 1, 'a restricted section cannot be chosen');
     await entry(page, 'Budgets and saving').click();
     await selector(page).waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { RESULTS, eventually, hook } from './harness';
+import { RESULTS, eventually, hook, settled } from './harness';
 
 export const gallery = (page: Page): Locator => page.locator('page-core-test-gallery').last();
 
@@ -34,7 +34,7 @@ export async function waitForEvent(page: Page, name: string, timeout = 5000): Pr
 
 /** Keeps a phone-sized screenshot of what the test shows, for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   mkdirSync(RESULTS, { recursive: true });
   await page.screenshot({ path: join(RESULTS, `components-${name}.png`) });
 }

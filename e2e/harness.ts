@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test, type TestContext } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startSite, type RunningSite } from '../site/src/main';
 import { DEMO_PASSWORD_DEFAULTS, type DemoUsername } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
@@ -202,6 +202,7 @@ export function useHarness(): Harness {
       page.on('console', (msg) => logs.push(`${tag} console.${msg.type()}: ${msg.text()}`));
       page.on('pageerror', (err) => logs.push(`${tag} pageerror: ${err.stack ?? err.message}`));
       page.on('requestfailed', (req) => logs.push(`${tag} requestfailed: ${req.method()} ${req.url()} ${req.failure()?.errorText ?? ''}`));
+      trackRequests(page);
       if (options.clock) {
         const time = typeof options.clock === 'object' ? options.clock.time : undefined;
         await page.clock.install(time === undefined ? undefined : { time });
@@ -275,6 +276,48 @@ export function useHarness(): Harness {
 /** Calls one of the app's test hooks (`window.halvexTest`). */
 export function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => (window as any).halvexTest[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
+}
+
+const openRequests = new WeakMap<Page, Set<Request>>();
+
+/** Counts the page's requests under way, for `settled`. */
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  openRequests.set(page, open);
+  // the analytics report goes out with keepalive, whose end the browser does not report
+  page.on('request', (req) => !req.url().endsWith('/analytics.php') && open.add(req));
+  page.on('requestfinished', (req) => open.delete(req));
+  page.on('requestfailed', (req) => open.delete(req));
+}
+
+/**
+ * Waits until the app has done what it was doing: no request under way and no finite animation
+ * running, seen again after two frames. "Nothing appears" checks wait for this, then look.
+ */
+export async function settled(page: Page, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const before = openRequests.get(page)?.size ?? 0;
+    const animating = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done(
+                document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+                  .length,
+              ),
+            ),
+          ),
+        ),
+    );
+    const open = openRequests.get(page)?.size ?? 0;
+    if (before === 0 && open === 0 && animating === 0) return;
+    if (Date.now() > end) {
+      const urls = [...(openRequests.get(page) ?? [])].map((req) => req.url());
+      throw new Error(`timed out waiting for the app to settle: ${animating} animations, requests ${urls.join(', ')}`);
+    }
+  }
 }
 
 export const activePage = (page: Page) => hook<string | undefined>(page, 'activePage');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, hook, openedUrls, signIn, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openedUrls, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -73,7 +73,7 @@ describe('home dashboard', () => {
       3000,
       'slot 3',
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await visibleSlot(page).locator('.home-banner-next').click();
     await eventually(
       () => visibleSlot(page).getAttribute('data-slot'),
@@ -81,7 +81,7 @@ describe('home dashboard', () => {
       3000,
       'back to slot 1',
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     await visibleSlot(page).locator('.home-banner-next').click();
     await eventually(
       () => visibleSlot(page).getAttribute('data-slot'),
@@ -156,7 +156,7 @@ describe('home dashboard', () => {
         5000,
         'the summary read',
       );
-      await page.waitForTimeout(500);
+      await settled(page);
       for (const section of [
         '.home-banner',
         '.home-announcements',
@@ -244,7 +244,7 @@ describe("What's New tiles", () => {
     assert.match(await news.locator('.homenews-content').innerText(), /mobile payments/);
     await news.locator('ion-button.read_more').click();
     await courseContents(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.locator('ion-loading:not(.overlay-hidden)').count(), 0, 'the indicator is gone');
   });
 
@@ -302,7 +302,7 @@ describe("What's New tiles", () => {
       assert.equal(await news.locator('script, [onerror]').count(), 0);
       await news.locator('core-back-button').click();
       await tiles.nth(2).locator('.home-read-more').click();
-      await page.waitForTimeout(500);
+      await settled(page);
       assert.equal(await page.evaluate(() => (window as any).__ran ?? false), false);
       assert.deepEqual(await openedUrls(page), []);
       assert.equal(await page.locator('page-core-sitehome-components-homenews').count(), 0);

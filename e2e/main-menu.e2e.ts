@@ -9,13 +9,14 @@ import {
   hook,
   noAlert,
   openSideMenu,
+  settled,
   signIn,
   tabBar,
   tapAlertButton,
+  type TestOverrides,
   useHarness,
   usernameInput,
   waitForMainMenu,
-  type TestOverrides,
 } from './harness';
 
 const h = useHarness();
@@ -100,7 +101,7 @@ describe('active-device log', () => {
     await eventually(activeLogCount, (n) => n === 4, 5000, 'the log at the second start');
     await hook(page, 'resume');
     await eventually(activeLogCount, (n) => n >= 5, 5000, 'a log for the resume');
-    await page.waitForTimeout(700);
+    await settled(page);
     assert.equal(await activeLogCount(), 5, 'one log per resume, not one per main menu ever opened');
     assert.equal((await h.site.activeLogs('learner')).length, 5);
   });
@@ -110,7 +111,7 @@ describe('active-device log', () => {
     await signIn(page, 'learner');
     await waitForMainMenu(page);
     await hook(page, 'resume');
-    await page.waitForTimeout(700);
+    await settled(page);
     assert.equal(await activeLogCount(), 0);
   });
 });
@@ -152,7 +153,7 @@ describe('single session', () => {
       5000,
       'the 45 s check',
     );
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
     assert.equal(await activePage(page), 'CoreMainMenuPage');
     await tabBar(page).waitFor({ state: 'visible' });

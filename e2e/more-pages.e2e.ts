@@ -8,6 +8,7 @@ import {
   eventually,
   hook,
   RESULTS,
+  settled,
   signIn,
   tabBar,
   tapAlertButton,
@@ -21,7 +22,7 @@ const h = useHarness();
 /** A picture of the screen to look at, once the page transition has ended. */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${RESULTS}/${name}.png` });
 }
 

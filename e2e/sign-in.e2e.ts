@@ -10,6 +10,7 @@ import {
   noAlert,
   openedUrls,
   passwordInput,
+  settled,
   signIn,
   tabBar,
   tapAlertButton,
@@ -137,11 +138,17 @@ describe('site checks at start', () => {
     // backdrop tap and Escape leave it
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal((await alertText(page)).header, 'Update App');
 
     await tapAlertButton(page, 'UPDATE');
-    await page.waitForTimeout(500);
+    await eventually(
+      () => openedUrls(page),
+      (urls) => urls.length > 0,
+      5000,
+      'the store page',
+    );
+    await settled(page);
     assert.deepEqual(await openedUrls(page), [store]);
     assert.equal((await alertText(page)).header, 'Update App', 'the alert stays after UPDATE');
   });
@@ -156,7 +163,7 @@ describe('site checks at start', () => {
       const page = await h.newPhonePage();
       await signIn(page, 'learner');
       await waitForMainMenu(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, JSON.stringify(settings));
       await page.context().close();
     }

@@ -2,14 +2,25 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { activePage, alertText, credentials, eventually, noAlert, openedUrls, RESULTS, tapAlertButton, useHarness } from './harness';
+import {
+  activePage,
+  alertText,
+  credentials,
+  eventually,
+  noAlert,
+  openedUrls,
+  RESULTS,
+  settled,
+  tapAlertButton,
+  useHarness,
+} from './harness';
 
 const h = useHarness();
 
 /** A picture of the screen to look at, once the page transition has ended. */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${RESULTS}/${name}.png` });
 }
 
@@ -23,6 +34,9 @@ async function openSignup(page: Page): Promise<void> {
 
 /** Opens an action-sheet select and answers the labels it offers, in order, after tapping `choice`. */
 async function choose(page: Page, select: Locator, choice: string): Promise<string[]> {
+  // a tap before the select is ready opens nothing
+  await select.evaluate((el: any) => el.componentOnReady?.());
+  await settled(page);
   await select.click();
   const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
   await sheet.locator('.action-sheet-button').first().waitFor({ state: 'visible' });

@@ -21,6 +21,7 @@ export class FirebaseServiceProvider {
       body: JSON.stringify({ screen, userId, userName, title }),
       keepalive: true,
       credentials: 'omit',
+      // analytics are best effort: a lost report changes nothing for the user
     }).catch(() => undefined);
   }
 

@@ -5,6 +5,7 @@ import { CoreFileChooser } from '@app/framework/files/file-chooser';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { textOf } from '@app/testing/text-of';
 import { CoreAttachmentsComponent } from './attachments.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const siteFile = (n: number) => ({
   filename: `site-${n}.pdf`,
@@ -95,7 +96,7 @@ describe('core-attachments', () => {
     expect(files.length).toBe(2);
     confirmAnswer = true;
     (view.el.querySelectorAll('.core-file-delete')[0] as HTMLElement).click();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     await view.fixture.whenStable();
     expect(files.map((f) => f.filename)).toEqual(['site-2.pdf']);
     expect(view.addShown()).toBe(true);

@@ -5,6 +5,7 @@ import { CoreContextMenuItemComponent } from '@app/framework/components/context-
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
 import { CORE_CONTEXT_MENU_POPOVER } from '@app/framework/components/context-menu/popover.token';
 import { CoreContextMenuPopoverComponent } from './context-menu-popover.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 @Component({
   standalone: true,
@@ -56,11 +57,14 @@ describe('context menu popover', () => {
 
   async function open(title?: string) {
     const page = TestBed.createComponent(PageComponent);
+    // the menu joins its page's group in a timer of its first view, which runs before the flush's
+    page.detectChanges();
+    await flushPromises();
     await page.whenStable();
-    await new Promise((r) => setTimeout(r));
     const menu = page.debugElement.children[0].componentInstance as CoreContextMenuComponent;
+    expect((menu as any).group()).toBeDefined();
     const popover = TestBed.createComponent(CoreContextMenuPopoverComponent);
-    popover.componentRef.setInput('itemsSource', (menu as any).group() ? (menu as any).group().items : menu.items);
+    popover.componentRef.setInput('itemsSource', (menu as any).group().items);
     popover.componentRef.setInput('uniqueId', 'menu-1');
     popover.componentRef.setInput('title', title);
     await popover.whenStable();

@@ -60,6 +60,7 @@ export class CoreContextMenuPopoverComponent {
       return;
     }
     this.closed = true;
+    // the popover may be closing already: nothing is left to do
     this.popoverCtrl?.dismiss(item).catch(() => undefined);
   }
 }

@@ -43,6 +43,7 @@ export class CoreCoursePickerMenuPopoverComponent implements OnInit {
   coursePicked(_event: Event, course: PickerCourse): boolean {
     this.courseId = course.id;
     this.selectedId = String(course.id);
+    // the popover may be closing already: nothing is left to do
     this.popoverCtrl?.dismiss(course).catch(() => undefined);
     return true;
   }

@@ -3,6 +3,7 @@ import { CoreFilepoolProvider, FileState } from '@app/framework/files/file-pool'
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreFileComponent } from './file.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 describe('core-file', () => {
   let state: FileState;
@@ -46,7 +47,7 @@ describe('core-file', () => {
     fixture.componentRef.setInput('file', file);
     for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     return {
@@ -78,7 +79,7 @@ describe('core-file', () => {
     await view.fixture.whenStable();
     expect(view.ends()).toEqual(['spinner']);
     finishDownload();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     await view.fixture.whenStable();
     expect(view.ends()).toEqual(['download', 'delete']);
     expect(opened).toEqual([]);
@@ -92,7 +93,7 @@ describe('core-file', () => {
     expect(deleted).toBe(1);
     expect(opened).toEqual([]);
     (view.el.querySelector('ion-item') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     expect(opened.length).toBe(1);
   });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CoreDeviceFilesProvider } from '@app/framework/files/device-files';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLocalFileComponent } from './local-file.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 describe('core-local-file', () => {
   const opened: string[] = [];
@@ -70,7 +71,7 @@ describe('core-local-file', () => {
     expect(view.q('.core-local-file-size')?.textContent).toBe('2 KB');
     expect(view.q('img')?.getAttribute('alt')).toBe('txt');
     view.item().click();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     expect(opened).toEqual(['notes.txt']);
   });
 
@@ -106,7 +107,7 @@ describe('core-local-file', () => {
     expect((await render({ manage: false })).q('ion-button')).toBeNull();
     const view = await render();
     view.q('.core-local-file-delete')!.click();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     expect(view.out['delete']).toEqual([true]);
   });
 });

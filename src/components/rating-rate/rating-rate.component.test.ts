@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreRatingProvider, RatingInfo } from '@app/framework/rating/rating';
 import { CoreRatingRateComponent } from './rating-rate.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const ratingInfo = (canrate: boolean, rating: number | null): RatingInfo => ({
   component: 'mod_glossary',
@@ -108,7 +109,7 @@ describe('core-rating-rate', () => {
 
     answer = new Error('offline');
     view.fixture.componentInstance.ratingChanged(0);
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     expect(view.fixture.componentInstance.rating).toBe(3);
     expect(view.updates()).toBe(1);
     expect(errors.length).toBe(1);

@@ -96,6 +96,7 @@ export class CoreRecaptchaModalComponent implements OnInit, OnDestroy {
   }
 
   closeModal(): void {
+    // the modal may be closing already: nothing is left to do
     this.modalCtrl?.dismiss().catch(() => undefined);
   }
 
@@ -126,6 +127,7 @@ export class CoreRecaptchaModalComponent implements OnInit, OnDestroy {
       this.model.answer = message.answer;
       this.model.expired = false;
     }
+    // the modal may be closing already: nothing is left to do
     this.modalCtrl?.dismiss({ answer: message.answer }).catch(() => undefined);
   }
 }

@@ -2,6 +2,7 @@ import { CoreModals } from '@app/framework/screens/overlays';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CoreRecaptchaComponent } from './recaptcha.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 @Component({
   standalone: true,
@@ -57,7 +58,7 @@ describe('core-recaptcha', () => {
     expect(button.getAttribute('type')).toBe('button');
     button.click();
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     fixture.detectChanges();
     expect(modal.created[0].componentProps).toMatchObject({ siteUrl: 'https://site.example', publicKey: 'pk' });
     expect(fixture.componentInstance.model()).toEqual({ recaptcharesponse: 'halvex' });
@@ -74,7 +75,7 @@ describe('core-recaptcha', () => {
     const { fixture, el } = await render(undefined);
     (el.querySelector('ion-button.recaptcha-open') as HTMLElement).click();
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     fixture.detectChanges();
     expect(fixture.componentInstance.model()).toEqual({});
     expect(el.querySelector('ion-button.recaptcha-open')).not.toBeNull();

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CoreTabComponent } from './tab.component';
 import { CoreTabsComponent } from './tabs.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 interface TabCase {
   title: string;
@@ -34,7 +35,7 @@ async function render(tabs: TabCase[], selectedIndex = 0, ready = true) {
   fixture.componentInstance.selectedIndex.set(selectedIndex);
   fixture.componentInstance.ready.set(ready);
   await fixture.whenStable();
-  await new Promise((r) => setTimeout(r));
+  await flushPromises();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   return {
@@ -93,7 +94,7 @@ describe('core-tabs', () => {
     expect(view.fixture.componentInstance.selections).toEqual([]);
     view.fixture.componentInstance.ready.set(true);
     await view.fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     await view.fixture.whenStable();
     expect(view.shownContent()).toEqual(['B content']);
   });

@@ -6,6 +6,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
 import { DeviceRecord, testOverrides } from './test-overrides';
+import { logIgnored } from '@app/framework/app/log';
 
 /**
  * The phone bridge: device information, app resume, splash screen, keyboard and browser.
@@ -26,7 +27,7 @@ export class CoreDeviceBridge {
       this.device = { ...override };
     }
     // in a browser these follow the page's visibility
-    App.addListener('resume', () => this.notifyResume()).catch(() => undefined);
+    App.addListener('resume', () => this.notifyResume()).catch(logIgnored('listening for the app coming back'));
     App.addListener('pause', () => this.notifyPause()).catch(() => undefined);
   }
 
@@ -81,12 +82,13 @@ export class CoreDeviceBridge {
   async hideSplash(): Promise<void> {
     document.getElementById('app-splash')?.remove();
     if (Capacitor.isNativePlatform()) {
-      await SplashScreen.hide().catch(() => undefined);
+      await SplashScreen.hide().catch(logIgnored('hiding the splash screen'));
     }
   }
 
   closeKeyboard(): void {
     if (Capacitor.isNativePlatform()) {
+      // a keyboard that is not open needs no closing
       Keyboard.hide().catch(() => undefined);
     }
     const active = document.activeElement as HTMLElement | null;
@@ -101,7 +103,7 @@ export class CoreDeviceBridge {
       return;
     }
     if (Capacitor.isNativePlatform()) {
-      Browser.open({ url }).catch(() => undefined);
+      Browser.open({ url }).catch(logIgnored('opening the system browser'));
     } else {
       window.open(url, '_blank', 'noopener');
     }

@@ -2,6 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { testOverrides } from './test-overrides';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Network state of the phone bridge, with a switch for tests. */
 @Injectable({ providedIn: 'root' })
@@ -14,8 +15,8 @@ export class CoreNetworkState {
     if (Capacitor.isNativePlatform()) {
       Network.getStatus()
         .then((status) => this.update(status.connected))
-        .catch(() => undefined);
-      Network.addListener('networkStatusChange', (status) => this.update(status.connected)).catch(() => undefined);
+        .catch(logIgnored('reading the network status'));
+      Network.addListener('networkStatusChange', (status) => this.update(status.connected)).catch(logIgnored('watching the network'));
     } else if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.update(true));
       window.addEventListener('offline', () => this.update(false));

@@ -1,5 +1,6 @@
 import { Directive, ElementRef, Input, OnChanges, inject } from '@angular/core';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 /**
  * Loads a picture or media address of the site through the site's file address, so a private
@@ -25,7 +26,7 @@ export class CoreExternalContentDirective implements OnChanges {
     if (!url) {
       return;
     }
-    const site = await this.sites.getSite(this.siteId).catch(() => undefined);
+    const site = await this.sites.getSite(this.siteId).catch(logIgnored('finding the site of external content'));
     this.el.nativeElement.setAttribute(attr, site ? site.fileUrl(url) : url);
   }
 }

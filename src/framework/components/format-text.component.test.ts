@@ -34,8 +34,8 @@ describe('core-format-text', () => {
     fixture.detectChanges();
     fixture.componentRef.setInput('text', 'second');
     fixture.detectChanges();
+    // settles only once the load started for the first text is done
     await fixture.componentInstance.rendered;
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect((fixture.nativeElement as HTMLElement).textContent).toBe('second');
   });
 });

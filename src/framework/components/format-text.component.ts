@@ -57,7 +57,9 @@ export class CoreFormatTextComponent implements OnChanges {
   private expanded = false;
 
   private renders = 0;
-  /** Settles when the latest text is on screen. */
+  /** The latest load of the sanitiser; a plain text that follows still waits for it to be done. */
+  private loading: Promise<void> = Promise.resolve();
+  /** Settles when the latest text is on screen and no earlier load is left. */
   rendered: Promise<void> = Promise.resolve();
 
   ngOnChanges(): void {
@@ -68,11 +70,11 @@ export class CoreFormatTextComponent implements OnChanges {
     const render = ++this.renders;
     if (!/[<&]/.test(text)) {
       el.textContent = clean ? text.trim() : text;
-      this.rendered = Promise.resolve();
+      this.rendered = this.loading;
       this.applyMaxHeight(el);
       return;
     }
-    this.rendered = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
+    this.rendered = this.loading = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
       if (render !== this.renders) {
         return;
       }

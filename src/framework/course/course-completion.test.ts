@@ -5,6 +5,7 @@ import { CoreCourseCompletionProvider } from './course-completion';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { flushPromises } from '@app/testing/flush-promises';
 
 describe('manual completion with an offline store', () => {
   let online = true;
@@ -53,10 +54,12 @@ describe('manual completion with an offline store', () => {
 
     online = true;
     networkListener(true);
-    await vi.waitFor(() => expect(synced).toEqual([{ courseIds: [3] }]));
+    await flushPromises();
+    expect(synced).toEqual([{ courseIds: [3] }]);
     expect(written).toEqual([{ cmid: 7, completed: 1 }]);
     expect(await completion.getOfflineCompletions()).toEqual([]);
-    await vi.waitFor(() => expect(invalidated).toEqual(['mmCourse:sections:3']));
+    await flushPromises();
+    expect(invalidated).toEqual(['mmCourse:sections:3']);
     expect((await course.getSections(3))[0].modules[0].completiondata?.offline).toBeUndefined();
   });
 

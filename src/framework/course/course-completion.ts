@@ -4,6 +4,7 @@ import { CoreError, isNetworkError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
+import { logIgnored } from '@app/framework/app/log';
 
 /** A manual completion change that has not reached the site yet. */
 export interface OfflineCompletion {
@@ -31,11 +32,11 @@ export class CoreCourseCompletionProvider {
   constructor() {
     this.network.onChange((online) => {
       if (online) {
-        this.syncOffline().catch(() => undefined);
+        this.syncOffline().catch(logIgnored('sending offline completions'));
       }
     });
     if (this.network.isOnline()) {
-      queueMicrotask(() => this.syncOffline().catch(() => undefined));
+      queueMicrotask(() => this.syncOffline().catch(logIgnored('sending offline completions')));
     }
   }
 

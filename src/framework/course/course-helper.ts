@@ -3,6 +3,7 @@ import type { NavController } from '@app/framework/nav/nav-controller';
 import { CoreCourseModuleDelegate } from './module-delegate';
 import { CoreCourseProvider, CourseModuleRecord, CourseSectionRecord } from './course';
 import { CoreCourseModulePrefetchDelegate } from './prefetch-delegate';
+import { logIgnored } from '@app/framework/app/log';
 
 /** The download state a section shows beside its title. */
 export interface SectionDownloadState {
@@ -111,7 +112,7 @@ export class CoreCourseHelperProvider {
     } finally {
       state.isCalculating = false;
       state.isDownloading = false;
-      await this.calculateSectionsStatus(sections, courseId).catch(() => undefined);
+      await this.calculateSectionsStatus(sections, courseId).catch(logIgnored('calculating section status after a download'));
       changed();
     }
   }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type } from '@angular/core';
 import type { CourseRecord } from '@app/framework/courses/courses';
+import { logIgnored } from '@app/framework/app/log';
 
 /** What one course option shows as a tab of the course page. */
 export interface CourseOptionDisplayData {
@@ -51,7 +52,7 @@ export class CoreCourseOptionsDelegate {
   async clearAndInvalidateCoursesOptions(courseId?: number): Promise<void> {
     await Promise.all(
       [...this.handlers.values()].map((handler) =>
-        courseId !== undefined ? handler.invalidateEnabledForCourse?.(courseId).catch(() => undefined) : undefined,
+        courseId !== undefined ? handler.invalidateEnabledForCourse?.(courseId).catch(logIgnored('invalidating an option')) : undefined,
       ),
     );
   }

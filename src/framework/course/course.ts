@@ -4,6 +4,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface CourseModuleCompletion {
   tracking?: number;
@@ -116,7 +117,7 @@ export class CoreCourseProvider {
   constructor() {
     // the cached contents still hold the state from before the stored changes were sent
     inject(CoreEventsProvider).on(CoreCourseCompletionProvider.OFFLINE_SYNCED, (data: { courseIds?: number[] }) => {
-      (data?.courseIds ?? []).forEach((id) => this.invalidateSections(id).catch(() => undefined));
+      (data?.courseIds ?? []).forEach((id) => this.invalidateSections(id).catch(logIgnored('invalidating course contents after a sync')));
     });
   }
 

@@ -3,6 +3,7 @@ import type { NavController, NavOptions } from '@app/framework/nav/nav-controlle
 import { CoreSharedConstants } from '@app/framework/app/constants';
 import type { CourseModuleRecord } from './course';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface ModuleHandlerButton {
   icon?: string;
@@ -120,7 +121,9 @@ export class CoreCourseModuleDelegate {
       class: `core-course-default-handler core-course-module-${modName}-handler`,
       a11yTitle: module.name,
       action: (_event, navCtrl, mod, id, options) => {
-        navCtrl?.push('CoreCourseUnsupportedModulePage', { module: mod, courseId: id }, options).catch(() => undefined);
+        navCtrl
+          ?.push('CoreCourseUnsupportedModulePage', { module: mod, courseId: id }, options)
+          .catch(logIgnored('opening the unsupported-module page'));
       },
     };
   }

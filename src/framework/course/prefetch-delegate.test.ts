@@ -4,6 +4,7 @@ import { CoreCourseModulePrefetchDelegate as Prefetch } from './prefetch-delegat
 import { CoreSite, SiteContext, SiteInfoRecord } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
+import { flushPromises } from '@app/testing/flush-promises';
 
 describe('module downloads', () => {
   const file = (name: string, timemodified = 10) => ({
@@ -71,7 +72,8 @@ describe('module downloads', () => {
     const seen: string[] = [];
     prefetch.onStatusChange((id, status) => seen.push(`${id}:${status}`));
     const run = prefetch.prefetchModule(a);
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await flushPromises();
+    expect(release).toBeTypeOf('function');
     expect(await prefetch.getModuleStatus(a)).toBe(Prefetch.DOWNLOADING);
     release();
     await expect(run).rejects.toThrow('could not be downloaded');
@@ -89,7 +91,8 @@ describe('module downloads', () => {
     const heard: string[] = [];
     prefetch.onStatusChange((id, status) => heard.push(`${id}:${status}`));
     expect(await prefetch.getModuleStatus(a)).toBe(Prefetch.NOT_DOWNLOADED);
-    await vi.waitFor(() => expect(heard).toEqual(['1:downloaded']));
+    await flushPromises();
+    expect(heard).toEqual(['1:downloaded']);
     expect(await prefetch.getModulesStatus([a])).toEqual({ status: Prefetch.DOWNLOADED, total: 1 });
   });
 });

@@ -4,6 +4,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import type { CourseModuleRecord } from './course';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Per module, the files downloaded and the `timemodified` each had then. */
 type DownloadRecords = Record<number, Record<string, number>>;
@@ -40,7 +41,7 @@ export class CoreCourseModulePrefetchDelegate {
 
   constructor() {
     if (this.sites.getCurrentSiteId()) {
-      this.downloadRecords().catch(() => undefined);
+      this.downloadRecords().catch(logIgnored('reading download records'));
     }
     // a deleted account's files are gone: its statuses go with them, also when it signs in again
     inject(CoreEventsProvider).on(CoreEventsProvider.SITE_DELETED, (data: { id?: string } | undefined) => {
@@ -68,7 +69,7 @@ export class CoreCourseModulePrefetchDelegate {
     const loaded = this.records?.siteId === this.sites.getCurrentSiteId() ? this.records.value : undefined;
     if (!loaded && this.isDownloadable(module)) {
       this.askedEarly.set(module.id, module);
-      this.downloadRecords().catch(() => undefined);
+      this.downloadRecords().catch(logIgnored('reading download records'));
     }
     return Promise.resolve(this.statusFrom(module, loaded ?? {}));
   }
@@ -180,7 +181,7 @@ export class CoreCourseModulePrefetchDelegate {
       const entry: { siteId: string; loaded: Promise<DownloadRecords>; value?: DownloadRecords } = { siteId, loaded: Promise.resolve({}) };
       entry.loaded = this.storage
         .get<DownloadRecords>('kv', this.recordsKey(siteId))
-        .catch(() => undefined)
+        .catch(logIgnored('reading stored download records'))
         .then((records) => {
           entry.value = records ?? {};
           const early = [...this.askedEarly.values()];

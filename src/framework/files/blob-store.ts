@@ -18,6 +18,7 @@ export class BlobStore<M = Record<string, any>> {
 
   private open(): Promise<IDBPDatabase | undefined> {
     if (!this.db) {
+      // a refused database answers undefined: the files are kept in memory for this run
       this.db =
         typeof indexedDB === 'undefined'
           ? Promise.resolve(undefined)

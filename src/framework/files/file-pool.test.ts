@@ -7,15 +7,10 @@ import { CoreDeviceFilesProvider } from './device-files';
 import { CoreFileOpener } from './file-opener';
 import { CoreFilepoolProvider } from './file-pool';
 import { CoreFileUploaderProvider } from './file-uploader';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const SITE = 'https://learn.example';
 
-async function eventuallyTrue(probe: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 50 && !(await probe()); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  expect(await probe()).toBe(true);
-}
 const site = new CoreSite('site-1', SITE, 'tok 1', {} as SiteContext, { userid: 7 } as SiteInfoRecord);
 
 describe('file pool and uploads', () => {
@@ -70,7 +65,8 @@ describe('file pool and uploads', () => {
 
     await pool.downloadUrl('site-1', url, 'guide.pdf', 100);
     TestBed.inject(CoreEventsProvider).trigger(CoreEventsProvider.SITE_DELETED, { id: 'site-1' }, 'site-1');
-    await eventuallyTrue(async () => (await pool.getFileState('site-1', url, 100)) === 'notdownloaded');
+    await flushPromises();
+    expect(await pool.getFileState('site-1', url, 100)).toBe('notdownloaded');
   });
 
   it('keeps nothing when the site refuses the file or cannot be reached', async () => {

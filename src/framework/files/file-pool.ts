@@ -4,6 +4,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { BlobStore } from './blob-store';
 import { CoreFileOpener } from './file-opener';
+import { logIgnored } from '@app/framework/app/log';
 
 export type FileState = 'notdownloaded' | 'downloading' | 'downloaded' | 'outdated';
 
@@ -42,7 +43,7 @@ export class CoreFilepoolProvider {
     // a deleted site's files leave the device with it
     this.events.on(CoreEventsProvider.SITE_DELETED, (data: { id?: string } | undefined) => {
       if (data?.id) {
-        this.removeSiteFiles(data.id).catch(() => undefined);
+        this.removeSiteFiles(data.id).catch(logIgnored("removing a deleted site's files"));
       }
     });
   }

@@ -10,6 +10,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface IdentityProvider {
   name: string;
@@ -72,7 +73,7 @@ export class CoreLoginHelperProvider {
     const site = this.sites.getCurrentSite();
     if (site && isPolicyPending(site.getInfo())) {
       // the site serves nothing until its policy is agreed; the policy page comes back here
-      const config = await site.getPublicConfig().catch(() => undefined);
+      const config = await site.getPublicConfig().catch(logIgnored("reading the site's public configuration"));
       await nav.setRoot('CoreLoginSitePolicyPage', {
         siteId: site.id,
         sitePolicy: config?.['sitepolicy'] ?? '',
@@ -150,7 +151,7 @@ export class CoreLoginHelperProvider {
       return;
     }
     const nav = await this.rootNav.get();
-    const siteConfig = await this.sites.getSitePublicConfig(site.siteUrl).catch(() => undefined);
+    const siteConfig = await this.sites.getSitePublicConfig(site.siteUrl).catch(logIgnored("reading the site's public configuration"));
     await nav.setRoot('CoreLoginReconnectPage', {
       siteId: site.id,
       siteUrl: site.siteUrl,

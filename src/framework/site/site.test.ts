@@ -3,6 +3,7 @@ import { CoreError } from '@app/framework/app/errors';
 import { CoreSite, SiteContext } from './site';
 import { CoreWSCache } from '@app/framework/ws/ws-cache';
 import { CoreStorageProvider } from './storage';
+import { flushPromises } from '@app/testing/flush-promises';
 
 /** A site whose web service answers from a script of results. */
 function makeSite(id = 'site-a', answers: Array<unknown> = []) {
@@ -60,7 +61,10 @@ describe('site web-service cache', () => {
     for (const wait of [false, true]) {
       const cache = TestBed.runInInjectionContext(() => new CoreWSCache());
       if (wait) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // the list is read on first use; once read, an id never stored is surely not there
+        cache.mayHave('never stored');
+        await flushPromises();
+        expect(cache.mayHave('never stored')).toBe(false);
       }
       const calls: string[] = [];
       const again = new CoreSite(

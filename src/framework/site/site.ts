@@ -6,6 +6,7 @@ import { CoreError, isNetworkError } from '@app/framework/app/errors';
 import type { CoreWSProvider } from '@app/framework/ws/ws';
 import type { CoreWSCache } from '@app/framework/ws/ws-cache';
 import { CACHE_FRESH_MS, stableStringify } from '@app/framework/ws/ws-cache';
+import { logIgnored } from '@app/framework/app/log';
 
 const CONFIG_CACHE_KEY = 'mmSite:config';
 
@@ -408,7 +409,7 @@ export class CoreSite {
     if (useCache && preSets.saveToCache) {
       // the store copies the answer before this returns, so callers may change theirs at once;
       // they do not wait for the write itself
-      this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(() => undefined);
+      this.ctx.cache.save(this.id, entryId, preSets.cacheKey ?? '', answer).catch(logIgnored('saving an answer to the cache'));
     }
     return answer;
   }

@@ -11,6 +11,7 @@ import { CoreStorageProvider } from './storage';
 import { CoreWSProvider, UserTokenResult } from '@app/framework/ws/ws';
 import { CoreWSCache } from '@app/framework/ws/ws-cache';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface SitePublicConfig {
   wwwroot?: string;
@@ -71,15 +72,15 @@ export class CoreSitesProvider {
 
   /** Restores the session of the last run, so a reload keeps the user signed in. */
   async restoreSession(): Promise<void> {
-    const id = await this.storage.get<string>('kv', CURRENT_SITE_KEY).catch(() => undefined);
+    const id = await this.storage.get<string>('kv', CURRENT_SITE_KEY).catch(logIgnored('reading the last session'));
     if (!id) {
       return;
     }
-    const site = await this.loadStored(id).catch(() => undefined);
+    const site = await this.loadStored(id).catch(logIgnored('loading the last session'));
     if (site) {
       this.currentSite = site;
     } else {
-      await this.storage.delete('kv', CURRENT_SITE_KEY).catch(() => undefined);
+      await this.storage.delete('kv', CURRENT_SITE_KEY).catch(logIgnored('forgetting the last session'));
     }
   }
 
@@ -185,7 +186,7 @@ export class CoreSitesProvider {
   /** Stores a new account after sign-in and makes it the current site. */
   async newSite(siteUrl: string, token: string, privateToken?: string): Promise<string> {
     const info = this.checkSiteInfo(await this.ws.call(siteUrl, token, SiteProtocol.siteInfoFunction, {}));
-    const config = await this.fetchSiteConfig(siteUrl, token).catch(() => undefined);
+    const config = await this.fetchSiteConfig(siteUrl, token).catch(logIgnored("reading the site's configuration after sign-in"));
     const id = await hashText(`${siteUrl}|${info.username}`);
     const site = new CoreSite(id, siteUrl, token, this.ctx, info, config, false, privateToken);
     await this.storage.put('sites', site.toStored());
@@ -307,7 +308,7 @@ export class CoreSitesProvider {
   async logout(): Promise<void> {
     const site = this.currentSite;
     this.currentSite = undefined;
-    await this.storage.delete('kv', CURRENT_SITE_KEY).catch(() => undefined);
+    await this.storage.delete('kv', CURRENT_SITE_KEY).catch(logIgnored('forgetting the current session'));
     if (site) {
       this.events.trigger(CoreEventsProvider.LOGOUT, {}, site.id);
     }
@@ -327,7 +328,7 @@ export class CoreSitesProvider {
         }
         return undefined;
       })
-      .catch(() => undefined);
+      .catch(logIgnored('storing the expired mark of a site'));
     if (this.currentSite?.id === site.id) {
       this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, {}, site.id);
     }

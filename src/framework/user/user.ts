@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface UserProfileField {
   type?: string;
@@ -101,7 +102,7 @@ export class CoreUserProvider {
     const site = await this.sites.getSite();
     const draft = await site.uploadFile(file, filename);
     const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
-    await this.invalidateUserCache(userId).catch(() => undefined);
+    await this.invalidateUserCache(userId).catch(logIgnored('invalidating the user cache after a new picture'));
     return String(answer?.profileimageurl ?? '');
   }
 

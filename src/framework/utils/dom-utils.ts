@@ -43,6 +43,7 @@ export class CoreDomUtilsProvider {
     return {
       dismiss: () => {
         dismissed = true;
+        // the indicator may be closed already: nothing is left to do
         element?.dismiss().catch(() => undefined);
       },
     };
@@ -117,6 +118,7 @@ export class CoreDomUtilsProvider {
     });
     await alert.present();
     if (autocloseTime && autocloseTime > 0) {
+      // the user may have closed the alert already
       setTimeout(() => alert.dismiss().catch(() => undefined), autocloseTime);
     }
     return alert;

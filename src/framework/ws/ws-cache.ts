@@ -46,6 +46,7 @@ export class CoreWSCache {
           this.pending.clear();
           this.ids = known;
         })
+        // without the list every id may be stored: reads then look each one up
         .catch(() => undefined);
     }
     return !this.ids || this.ids.has(id);

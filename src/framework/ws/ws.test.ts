@@ -1,4 +1,8 @@
-import { encodeParams } from './ws';
+import { TestBed } from '@angular/core/testing';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreWSProvider, encodeParams } from './ws';
+
+const SITE = 'https://learn.example';
 
 describe('encodeParams', () => {
   it.each([
@@ -11,5 +15,57 @@ describe('encodeParams', () => {
     [{ user_id: 0 }, 'user_id=0'],
   ])('encodes %j', (params, expected) => {
     expect(encodeParams(params).toString()).toBe(expected);
+  });
+});
+
+describe('web service calls', () => {
+  let fetched: string[];
+  let ws: CoreWSProvider;
+  let network: CoreNetworkState;
+
+  beforeEach(() => {
+    fetched = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        fetched.push(url);
+        return new Response(url.includes('token.php') ? '{"token":"t"}' : '[{"error":false,"data":{"ok":1}}]', { status: 200 });
+      }),
+    );
+    ws = TestBed.inject(CoreWSProvider);
+    network = TestBed.inject(CoreNetworkState);
+  });
+
+  afterEach(() => {
+    network.force(undefined);
+    vi.unstubAllGlobals();
+  });
+
+  const calls: Array<[string, (ws: CoreWSProvider) => Promise<unknown>]> = [
+    ['a call with the token', (w) => w.call(SITE, 'tok', 'core_fn', {})],
+    ['a public call', (w) => w.callAjax('core_fn', {}, { siteUrl: SITE })],
+    ['a token request', (w) => w.getToken(SITE, 'learner', 'secret')],
+  ];
+
+  it.each(calls)('sends nothing for %s while the network is known offline, and fails as a network error', async (_name, send) => {
+    network.force(false);
+    await expect(send(ws)).rejects.toMatchObject({ network: true, errorcode: 'networkerror' });
+    expect(fetched).toEqual([]);
+    network.force(true);
+    await send(ws).catch(() => undefined);
+    expect(fetched.length).toBe(1);
+  });
+
+  it.each([
+    [
+      'an exception answer',
+      new Response('{"exception":"x","errorcode":"nopermissions","message":"No access"}'),
+      { errorcode: 'nopermissions', message: 'No access' },
+    ],
+    ['a refusal without a body', new Response('', { status: 503 }), { errorcode: 'http503' }],
+    ['an answer that is not JSON', new Response('<html>'), { errorcode: 'invalidresponse' }],
+  ])('turns %s into the site error', async (_name, response, error) => {
+    vi.stubGlobal('fetch', async () => response);
+    await expect(ws.call(SITE, 'tok', 'core_fn', {})).rejects.toMatchObject(error);
   });
 });

@@ -3,6 +3,7 @@ import { appConfig } from '@app/config/runtime';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { asNumber } from '@app/providers/rest/rest.types';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface AppSettingsRecord {
   app_management_settings?: {
@@ -68,7 +69,7 @@ export class AddonModHalvexVCProvider {
     const cacheKey = this.getVCCacheKey(123123);
     const answer = await site.read('mod_halvexvc_get_settings', {}, { cacheKey });
     // not awaited; a failed invalidation only leaves a cached copy the next read refreshes
-    site.invalidateWsCacheForKey(cacheKey).catch(() => undefined);
+    site.invalidateWsCacheForKey(cacheKey).catch(logIgnored('invalidating the live-class settings'));
     return rejectEmpty(answer);
   }
 

@@ -11,7 +11,7 @@ import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { RestProvider } from '@app/providers/rest/rest';
 import { asNumber, isSet, UserVerificationRecord } from '@app/providers/rest/rest.types';
 import { RestClassProvider } from '@app/providers/rest-class';
-import { needsVerification } from '@app/core/mainmenu/pages/main-menu/main-menu.logic';
+import { needsVerification, sessionCheckOutcome, SessionCheckOutcome } from '@app/core/mainmenu/pages/main-menu/main-menu.logic';
 
 export const SESSION_CHECK_INTERVAL_MS = 45000;
 
@@ -110,25 +110,22 @@ export class CoreMainMenuSessionChecks {
 
   async singleSession(): Promise<void> {
     const userId = this.sitesProvider.getCurrentSiteUserId();
-    let answer: { device_count?: unknown; status?: unknown; forcelogout?: unknown };
+    let outcome: SessionCheckOutcome | undefined;
     try {
       const result = await this.restProvider.checkSession('check_session', '', userId);
-      answer = JSON.parse(result.data);
+      outcome = sessionCheckOutcome(result.data, this.saveSessionActivated);
     } catch {
-      // a failed or unreadable check changes nothing; the next round asks again
+      // a failed check changes nothing; the next round asks again
       return;
     }
-    if (this.stopped || !answer || typeof answer !== 'object') {
+    // an unreadable answer changes nothing either
+    if (this.stopped || !outcome) {
       return;
     }
-    const status = asNumber(answer.status);
-    const deviceCount = asNumber(answer.device_count);
-    const forceLogout = asNumber(answer.forcelogout);
-
-    if (status === 1 && (deviceCount === 0 || deviceCount === 1) && !this.saveSessionActivated) {
+    if (outcome.saveSession) {
       this.saveActiveSession();
     }
-    if (forceLogout === 1) {
+    if (outcome.next === 'signOut') {
       this.stopTimer();
       this.restClassProvider.skipVerificationRequired(false);
       try {
@@ -142,7 +139,7 @@ export class CoreMainMenuSessionChecks {
       }
       this.appEvents.publish('manual_logout');
       this.saveSessionActivated = false;
-    } else if (status === 2) {
+    } else if (outcome.next === 'askOtherDevice') {
       this.stopTimer();
       this.askOtherDevice(userId);
     }

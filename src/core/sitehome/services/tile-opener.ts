@@ -4,6 +4,7 @@ import type { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import type { MarketingTile } from '@app/providers/rest/rest.types';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Opens the link of a "What's New?" tile the way its type asks. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +23,7 @@ export class HomeTileOpener {
         return;
       case 'category_page': {
         const loading = this.domUtils.showModalLoading('Please wait...');
-        navCtrl?.push('CoreCourseSectionPage', { course: tile.courses }).catch(() => undefined);
+        navCtrl?.push('CoreCourseSectionPage', { course: tile.courses }).catch(logIgnored('opening a category course'));
         // Dismissed once the push has started: the new page is not waited for.
         loading.dismiss();
         return;

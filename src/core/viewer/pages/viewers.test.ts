@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ViewController } from '@app/framework/nav/modal-pages';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { formatTextRendered } from '@app/testing/format-text-rendered';
 import { CoreViewerIframePage } from './iframe/iframe.page';
 import { CoreViewerImagePage } from './image/image.page';
 import { CoreViewerTextPage } from './text/text.page';
@@ -110,7 +111,8 @@ describe('viewers', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('');
-    await vi.waitFor(() => expect(el.querySelector('core-format-text')?.innerHTML).toBe('<p>Long text</p>'));
+    await formatTextRendered(fixture);
+    expect(el.querySelector('core-format-text')?.innerHTML).toBe('<p>Long text</p>');
     expect(el.querySelectorAll('core-file').length).toBe(count);
     expect(!!el.querySelector('.core-viewer-files')).toBe(count > 0);
   });

@@ -11,6 +11,7 @@ import { CORE_CONTEXT_MENU_POPOVER } from './popover.token';
 /** Stands in for the app's entry list, which the shell provides. */
 @Component({ standalone: true, template: '' })
 class EntryListStub {}
+import { flushPromises } from '@app/testing/flush-promises';
 
 @Component({
   standalone: true,
@@ -62,16 +63,18 @@ describe('core-context-menu', () => {
   it('merges the entries of every menu of the page into the header button, by priority, for the tab on screen', async () => {
     const fixture = TestBed.createComponent(PageComponent);
     document.body.appendChild(fixture.nativeElement);
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 10));
-    await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    const buttons = el.querySelectorAll('.core-context-menu-button');
-    expect(buttons.length).toBe(1);
-    expect(buttons[0].closest('ion-header')).not.toBeNull();
+    const buttons = () => el.querySelectorAll('.core-context-menu-button');
+    // the menus join the page's group in a timer of their first view, which runs before the flush's
+    fixture.detectChanges();
+    await flushPromises();
+    await fixture.whenStable();
+    expect(buttons().length).toBe(1);
+    expect(buttons()[0].closest('ion-header')).not.toBeNull();
 
-    (buttons[0] as HTMLElement).click();
-    await new Promise((r) => setTimeout(r));
+    (buttons()[0] as HTMLElement).click();
+    await flushPromises();
+    expect(created.length).toBe(1);
     const entries = () =>
       (created[0].componentProps.itemsSource() as CoreContextMenuItemComponent[]).filter((i) => !i.hidden()).map((i) => i.content());
     expect(created[0].component).toBe(EntryListStub);

@@ -99,6 +99,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     const group = this.group();
     group?.menus.set(group.menus().filter((m) => m !== this));
+    // the popover may be closed already: nothing is left to do
     this.popover?.dismiss().catch(() => undefined);
   }
 

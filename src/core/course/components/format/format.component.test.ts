@@ -5,6 +5,7 @@ import { CoreCourseProvider as C } from '@app/framework/course/course';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
+import { formatTextRendered } from '@app/testing/format-text-rendered';
 import { CoreCourseFormatComponent } from './format.component';
 import { FIRST_STEP_MODULES, NEXT_STEP_MODULES } from './format-steps';
 
@@ -84,7 +85,7 @@ describe('course format view', () => {
     expect(el.querySelector('.core-section-download')).toBeNull();
   });
 
-  it('never draws hidden, all-sections or stealth blocks; names sections only in the all-sections view', () => {
+  it('never draws hidden, all-sections or stealth blocks; names sections only in the all-sections view', async () => {
     const sections = [
       all,
       { id: 1, name: 'One', summary: '<p>Intro</p>', modules: [mod(1), mod(2, { visibleoncoursepage: 0 })], hasContent: true },
@@ -95,6 +96,7 @@ describe('course format view', () => {
     const { fixture, el, view, blocks, rows } = render(sections);
     view.sectionChanged(sections[0] as any);
     fixture.detectChanges();
+    await formatTextRendered(fixture);
     expect(blocks()).toEqual([1, 2]);
     expect(rows()).toEqual(['core-course-module-1', 'core-course-module-3']);
     expect([...el.querySelectorAll('.core-section-divider')].map((d) => d.textContent?.trim())).toEqual(['One']);
@@ -102,6 +104,7 @@ describe('course format view', () => {
 
     view.sectionChanged(sections[1] as any);
     fixture.detectChanges();
+    await formatTextRendered(fixture);
     expect(blocks()).toEqual([1]);
     expect(el.querySelector('.core-section-divider')).toBeNull();
   });
@@ -201,23 +204,29 @@ describe('course format view', () => {
 
   it('draws the second step by itself once the first is on screen, unless the user moved on', async () => {
     const big = { id: 1, name: 'Big', summary: '', modules: Array.from({ length: 25 }, (_, i) => mod(i + 1)), hasContent: true };
-    const { fixture, view, rows } = render([all, big]);
-    const settle = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { fixture, view, rows } = render([all, big]);
+      // every frame and timer the view asked for has run
+      const settle = async () => {
+        await vi.runAllTimersAsync();
+        fixture.detectChanges();
+      };
+      view.sectionChanged(all as any);
       fixture.detectChanges();
-    };
-    view.sectionChanged(all as any);
-    fixture.detectChanges();
-    expect(rows().length).toBe(FIRST_STEP_MODULES);
-    await settle();
-    expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
-    await settle();
-    expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
+      expect(rows().length).toBe(FIRST_STEP_MODULES);
+      await settle();
+      expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
+      await settle();
+      expect(rows().length).toBe(FIRST_STEP_MODULES + NEXT_STEP_MODULES);
 
-    // a section chosen before the first step showed: nothing more is drawn into it
-    view.sectionChanged(all as any);
-    view.sectionChanged(big as any);
-    await settle();
-    expect(rows().length).toBe(25);
+      // a section chosen before the first step showed: nothing more is drawn into it
+      view.sectionChanged(all as any);
+      view.sectionChanged(big as any);
+      await settle();
+      expect(rows().length).toBe(25);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

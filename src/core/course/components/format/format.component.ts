@@ -39,6 +39,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
 import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from './format-steps';
+import { logIgnored } from '@app/framework/app/log';
 
 /** A course's contents: one section at a time with a selector, or all sections drawn step by step. */
 @Component({
@@ -342,7 +343,7 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     this.courseHelper
       .calculateSectionsStatus(this.shownSections(), course.id)
       .then(() => this.copyDownloadStates())
-      .catch(() => undefined);
+      .catch(logIgnored('calculating section download status'));
   }
 
   private scheduleStatusUpdate(): void {

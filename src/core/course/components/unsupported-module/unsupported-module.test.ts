@@ -7,6 +7,7 @@ import { TranslateService } from '@app/framework/lang/translate';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { CoreCourseUnsupportedModulePage } from '@app/core/course/pages/unsupported-module/unsupported-module.page';
+import { formatTextRendered } from '@app/testing/format-text-rendered';
 import { CoreCourseUnsupportedModuleComponent } from './unsupported-module.component';
 
 describe('unsupported module', () => {
@@ -62,7 +63,7 @@ describe('unsupported module', () => {
     expect(full.text('core-course-module-description core-format-text')).toBe('Intro');
   });
 
-  it('the page without parameters has an empty title and no menu entries; with both fields, both entries and the description viewer', () => {
+  it('the page without parameters has an empty title and no menu entries; with both fields, both entries and the description viewer', async () => {
     const empty = render(undefined, { disabled: false, supported: false }, CoreCourseUnsupportedModulePage);
     expect(empty.text('ion-title')).toBe('');
     const shown = (f: typeof empty) =>
@@ -81,6 +82,7 @@ describe('unsupported module', () => {
       { disabled: false, supported: false },
       CoreCourseUnsupportedModulePage,
     );
+    await formatTextRendered(full.fixture);
     expect(full.text('ion-title')).toBe('Certificate');
     expect(shown(full)).toEqual([
       [900, 'https://site/x'],

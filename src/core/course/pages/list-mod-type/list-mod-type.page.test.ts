@@ -6,6 +6,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreCourseListModTypePage } from './list-mod-type.page';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const m = (id: number, modname: string, over: Record<string, any> = {}) => ({
   id,
@@ -60,7 +61,8 @@ describe('modules of one type', () => {
     fixture.componentRef.setInput('courseId', 11);
     fixture.componentRef.setInput('modName', modName);
     fixture.detectChanges();
-    await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
+    await flushPromises();
+    expect(fixture.componentInstance.loaded()).toBe(true);
     fixture.detectChanges();
     const page = fixture.componentInstance;
     const rows = () =>

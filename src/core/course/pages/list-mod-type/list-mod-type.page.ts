@@ -20,6 +20,7 @@ import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Every module of one type in a course (or every resource), in one flat list. */
 @Component({
@@ -126,7 +127,7 @@ export class CoreCourseListModTypePage implements OnInit {
   }
 
   async refreshData(refresher?: { complete(): void }): Promise<void> {
-    await this.courseProvider.invalidateSections(this.courseId).catch(() => undefined);
+    await this.courseProvider.invalidateSections(this.courseId).catch(logIgnored('invalidating sections'));
     await this.fetchData();
     refresher?.complete();
   }

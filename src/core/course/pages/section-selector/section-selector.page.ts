@@ -128,11 +128,13 @@ export class CoreCourseSectionSelectorPage implements OnInit {
   }
 
   closeModal(): void {
+    // the modal may be closing already: nothing is left to do
     this.viewCtrl?.dismiss().catch(() => undefined);
   }
 
   selectSection(section: CourseSectionRecord): void {
     if (section.uservisible !== false) {
+      // the modal may be closing already: nothing is left to do
       this.viewCtrl?.dismiss(section).catch(() => undefined);
     }
   }

@@ -34,6 +34,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { CoreCourseFormatComponent } from '@app/core/course/components/format/format.component';
 import { singleActivityFormatHandler } from '@app/core/course/formats/singleactivity/singleactivity.handler';
+import { logIgnored } from '@app/framework/app/log';
 
 /** The contents page of one course: its sections and modules, and a tab per course option. */
 @Component({
@@ -119,10 +120,12 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
       injector
         .get(CoreCourseProvider)
         .getSections(id, false, false)
+        // an early read only warms the cache: the page reads again and reports
         .catch(() => undefined);
       injector
         .get(CoreCoursesProvider)
         .getCourse(id)
+        // an early read only warms the cache: the page reads again and reports
         .catch(() => undefined);
     }
   }
@@ -137,7 +140,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
       CoreCourseCompletionProvider.OFFLINE_SYNCED,
       (data: { courseIds?: number[] }) => {
         if (data?.courseIds?.includes(given.id)) {
-          this.reloadSections(true).catch(() => undefined);
+          this.reloadSections(true).catch(logIgnored('reloading sections after a sync'));
         }
       },
       this.sites.getCurrentSiteId(),
@@ -183,7 +186,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
 
   private async reloadSections(invalidate: boolean, course = this.courseS()!): Promise<void> {
     if (invalidate) {
-      await this.courseProvider.invalidateSections(course.id).catch(() => undefined);
+      await this.courseProvider.invalidateSections(course.id).catch(logIgnored('invalidating sections'));
     }
     try {
       const sections = await this.courseProvider.getSections(course.id, false, false);
@@ -200,7 +203,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
         hasContent: true,
       };
       this.sections.set([all, ...sections]);
-      this.updateCourseStatus().catch(() => undefined);
+      this.updateCourseStatus().catch(logIgnored('reading the course download status'));
     } catch (error) {
       this.domUtils.showErrorModalDefault(error, 'core.course.couldnotloadsectioncontent', true);
       // no sections, no status to work out: the entry offers the download, which reads them again
@@ -211,6 +214,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
   }
 
   private async loadCourseHandlers(course: CourseRecord): Promise<void> {
+    // without its options the course still shows
     this.courseHandlers.set(await this.optionsDelegate.getHandlersToDisplay(this.injector, course).catch(() => []));
   }
 
@@ -221,8 +225,9 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
         this.courseProvider.invalidateSections(id),
         this.coursesProvider.invalidateCoursesByField('id', id),
         this.optionsDelegate.clearAndInvalidateCoursesOptions(id),
-      ]).catch(() => undefined);
+      ]).catch(logIgnored('invalidating the course'));
     }
+    // the load reports its own failure; the refresher closes either way
     await this.loadData(true).catch(() => undefined);
     refresher?.complete();
   }
@@ -254,7 +259,7 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
       this.domUtils.showErrorModalDefault(error, 'core.course.errordownloadingcourse', true);
     } finally {
       this.courseDownloading = false;
-      await this.updateCourseStatus().catch(() => undefined);
+      await this.updateCourseStatus().catch(logIgnored('reading the course download status'));
       done?.();
     }
   }
@@ -265,15 +270,15 @@ export class CoreCourseSectionPage implements OnInit, OnDestroy {
       return;
     }
     if (hasPage('CoreCoursesCoursePreviewPage') && this.navCtrl) {
-      this.navCtrl.push('CoreCoursesCoursePreviewPage', { course, avoidOpenCourse: true }).catch(() => undefined);
+      this.navCtrl.push('CoreCoursesCoursePreviewPage', { course, avoidOpenCourse: true }).catch(logIgnored('opening the course preview'));
       return;
     }
-    this.textUtils.expandText(this.title(), course.summary ?? '').catch(() => undefined);
+    this.textUtils.expandText(this.title(), course.summary ?? '').catch(logIgnored('showing the course summary'));
   }
 
   /** A module's completion changed: read the sections again so images and progress follow. */
   onCompletionChange(_event: CourseModuleCompletion): void {
-    this.reloadSections(true).catch(() => undefined);
+    this.reloadSections(true).catch(logIgnored('reloading sections after a completion change'));
   }
 
   private async updateCourseStatus(): Promise<void> {

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { CoreCourseUnsupportedModuleComponent } from '@app/core/course/components/unsupported-module/unsupported-module.component';
+import { logIgnored } from '@app/framework/app/log';
 
 /** A full page for a module the app cannot show. */
 @Component({
@@ -79,6 +80,8 @@ export class CoreCourseUnsupportedModulePage {
   }
 
   expandDescription(): void {
-    this.textUtils.expandText(this.translate.instant('core.description'), this.moduleRecord.description ?? '').catch(() => undefined);
+    this.textUtils
+      .expandText(this.translate.instant('core.description'), this.moduleRecord.description ?? '')
+      .catch(logIgnored('showing the description'));
   }
 }

@@ -4,6 +4,7 @@ import { CoreCourseCompletionProvider } from '@app/framework/course/course-compl
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { formatTextRendered } from '@app/testing/format-text-rendered';
 import { CoreCourseModuleComponent } from './module.component';
 
 const module = (over: Record<string, unknown> = {}) => ({
@@ -32,6 +33,7 @@ async function render(inputs: Record<string, unknown>) {
   fixture.detectChanges();
   await fixture.whenStable();
   fixture.detectChanges();
+  await formatTextRendered(fixture);
   const el = fixture.nativeElement as HTMLElement;
   const texts = () => [...el.querySelectorAll('ion-badge')].map((b) => b.textContent?.trim());
   return { fixture, el, texts };
@@ -58,7 +60,7 @@ describe('module row', () => {
     expect(el.querySelector('core-course-module-completion')).toBeNull();
     expect(el.querySelector('.core-module-download')).toBeNull();
     expect(el.querySelector('.core-module-availabilityinfo')?.textContent).toContain('finish A');
-    await vi.waitFor(() => expect(el.querySelector('.core-module-description')?.textContent).toContain('About'), { timeout: 5000 });
+    expect(el.querySelector('.core-module-description')?.textContent).toContain('About');
     expect(texts()).toEqual([]);
   });
 
@@ -144,7 +146,7 @@ describe('module row', () => {
   ])('shows a %s title', async (_name, title, text, formatted) => {
     const { el } = await render({ module: module({ handlerData: { title, icon: 'i.svg', action: vi.fn() } }), courseId: 1 });
     const name = el.querySelector('.core-module-name') as HTMLElement;
-    await vi.waitFor(() => expect(name.textContent?.trim()).toBe(text));
+    expect(name.textContent?.trim()).toBe(text);
     expect(name.tagName === 'CORE-FORMAT-TEXT').toBe(formatted);
     expect(name.querySelector('[onerror]')).toBeNull();
   });

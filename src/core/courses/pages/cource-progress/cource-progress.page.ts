@@ -13,6 +13,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
 import { CourseProgresResponse, CourseRecord } from '@app/providers/rest/rest.types';
 import { DEFAULT_PICTURE_PATH } from '@app/core/sitehome/components/home-dashboard/home-dashboard.component';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Every course the learner is taking, as picture cards under "Continue Learning". */
 @Component({
@@ -105,7 +106,7 @@ export class CourceProgressPage implements OnInit {
     this.restProvider
       .getProgressCourses(1, this.userId)
       .then((answer) => this.CourseProgresResponse.set(answer ?? { showcoursesprogress: 0, data: [] }))
-      .catch(() => undefined);
+      .catch(logIgnored('reading course progress'));
   }
 
   courses(): CourseRecord[] {
@@ -117,6 +118,6 @@ export class CourceProgressPage implements OnInit {
   }
 
   openCourseDetails(course: CourseRecord): void {
-    this.navCtrl.push('CoreCourseSectionPage', { course }).catch(() => undefined);
+    this.navCtrl.push('CoreCourseSectionPage', { course }).catch(logIgnored('opening a course'));
   }
 }

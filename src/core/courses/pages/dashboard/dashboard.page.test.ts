@@ -11,6 +11,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSiteHomeProvider } from '@app/framework/sitehome/site-home';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
+import { flushPromises } from '@app/testing/flush-promises';
 import { CoreCoursesDashboardPage } from './dashboard.page';
 
 function setUp(
@@ -99,21 +100,19 @@ function setUp(
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 describe('home tab', () => {
   it('publishes siteInfo at creation and then userInfo; the menu button publishes only userInfo again', async () => {
     const { page, published } = setUp();
-    await settle();
+    await flushPromises();
     expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     page.toggleMenu();
-    await settle();
+    await flushPromises();
     expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo', 'userInfo']);
   });
 
   it('publishes no userInfo when the user read fails', async () => {
     const { published } = setUp({ userRead: 'fail' });
-    await settle();
+    await flushPromises();
     expect(published.map(([t]) => t)).toEqual(['siteInfo']);
   });
 
@@ -138,13 +137,15 @@ describe('home tab', () => {
   it('reveals the tabs with the first tab the site asks for, also when the site home check fails', async () => {
     const both = setUp({ userhomepage: 0 });
     both.page.ngOnInit();
-    await settle();
+    await flushPromises();
+    expect(both.page.tabsReady()).toBe(true);
     expect([both.page.tabsReady(), both.page.firstSelectedTab()]).toEqual([true, 0]);
     TestBed.resetTestingModule();
 
     const failing = setUp({ siteHome: new Error('x'), userhomepage: 1 });
     failing.page.ngOnInit();
-    await settle();
+    await flushPromises();
+    expect(failing.page.tabsReady()).toBe(true);
     expect([failing.page.tabsReady(), failing.page.siteHomeEnabled(), failing.page.firstSelectedTab()]).toEqual([true, false, 0]);
   });
 
@@ -169,7 +170,8 @@ describe('home tab', () => {
     page.ngOnInit();
     expect(page.searchEnabled()).toBe(true);
     config['tool_mobile_disabledfeatures'] = 'CoreCoursesSearch,NoDelegate_CoreCourseDownload';
-    await settle();
+    await flushPromises();
+    expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     published.length = 0;
     const seen: unknown[] = [];
     events.on(CoreCoursesProvider.EVENT_DASHBOARD_DOWNLOAD_ENABLED_CHANGED, (data) => seen.push(data));
@@ -177,7 +179,7 @@ describe('home tab', () => {
     expect(seen).toEqual([{ enabled: false }]);
     expect(page.downloadEnabled()).toBe(false);
     expect([page.searchEnabled(), page.downloadCourseEnabled(), page.downloadCoursesEnabled()]).toEqual([false, false, true]);
-    await settle();
+    await flushPromises();
     expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     page.ngOnDestroy();
   });

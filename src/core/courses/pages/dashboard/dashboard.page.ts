@@ -45,6 +45,7 @@ import { RestProvider } from '@app/providers/rest/rest';
 import { CoreSiteHomeIndexComponent, Refresher } from '@app/core/sitehome/components/index/index.component';
 import { CoreBlockComponent } from '@app/core/courses/components/block/block.component';
 import { firstTabIndex } from './first-tab';
+import { logIgnored } from '@app/framework/app/log';
 
 const FALLBACK_BLOCKS: BlockRecord[] = [{ name: 'myoverview' }, { name: 'timeline' }];
 const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
@@ -132,7 +133,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
 
     const siteHome = this.siteHomeProvider.isAvailable().then((available) => this.siteHomeEnabled.set(!!available));
     Promise.all([siteHome, this.loadDashboardContent()])
-      .catch(() => undefined)
+      .catch(logIgnored('checking the site home and the dashboard'))
       .then(() => {
         const info = this.sites.getCurrentSite()?.getInfo();
         this.firstSelectedTab.set(firstTabIndex(this.siteHomeEnabled(), this.dashboardEnabled(), info?.userhomepage));
@@ -178,7 +179,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   openSearch(): void {
-    this.navCtrl.push('CoreCoursesSearchPage').catch(() => undefined);
+    this.navCtrl.push('CoreCoursesSearchPage').catch(logIgnored('opening course search'));
   }
 
   async loadDashboardContent(): Promise<void> {
@@ -204,10 +205,11 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   refreshDashboard(refresher?: Refresher): Promise<void> {
     const invalidations: Promise<unknown>[] = [this.dashboardProvider.invalidateDashboardBlocks()];
     for (const block of this.blocksComponents?.toArray() ?? []) {
-      invalidations.push(block.invalidate().catch(() => undefined));
+      invalidations.push(block.invalidate().catch(logIgnored('invalidating a block')));
     }
+    // the second catch: the dashboard load reports its own failure, and the refresher closes either way
     return Promise.all(invalidations)
-      .catch(() => undefined)
+      .catch(logIgnored('invalidating the dashboard'))
       .then(() => this.loadDashboardContent())
       .catch(() => undefined)
       .finally(() => refresher?.complete());
@@ -240,7 +242,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
           this.appEvents.publish('userInfo', user);
         }
       })
-      .catch(() => undefined);
+      .catch(logIgnored('reading the user for the side menu'));
   }
 
   private loadSwitches(): void {

@@ -18,6 +18,7 @@ import { OtpCheckRequest, UserInfoRecord } from '@app/providers/rest/rest.types'
 import { storedMobileOf } from '@app/core/user/services/halvex-user-fields';
 import { CoreUserProvider, UserProfileRecord } from '@app/framework/user/user';
 import { decideSubmit, profileFormValid } from './edit-profile.logic';
+import { logIgnored } from '@app/framework/app/log';
 
 export const SAVED_WAIT_MS = 3000;
 const isSet = (flag: unknown): boolean => !!flag && flag !== '0' && flag !== 'false';
@@ -272,7 +273,7 @@ export class EditProfilePage implements OnInit {
     if (answer.status === 200) {
       this.domUtils.showToast('Profile has been successfully updated.', true, 3000);
       if (this.site) {
-        this.sitesProvider.updateSiteInfo(this.site.id).catch(() => undefined);
+        this.sitesProvider.updateSiteInfo(this.site.id).catch(logIgnored('updating the site info'));
       }
       setTimeout(() => {
         modal.dismiss();

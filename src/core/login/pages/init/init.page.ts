@@ -8,6 +8,7 @@ import { CoreInitDelegate } from '@app/framework/app/init';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { isPageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 /** How long a stored redirect is honoured. */
 export const REDIRECT_MAX_AGE_MS = 20000;
@@ -71,7 +72,7 @@ export class CoreLoginInitPage implements OnInit {
       await this.loadPage();
     } catch (error) {
       console.error('Start-up routing failed, going to add a site', error);
-      await this.loginHelper.goToAddSite(true).catch(() => undefined);
+      await this.loginHelper.goToAddSite(true).catch(logIgnored('going to add a site'));
     }
   }
 

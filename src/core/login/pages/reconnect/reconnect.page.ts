@@ -27,6 +27,7 @@ import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface ReconnectSite {
   id: string;
@@ -171,7 +172,7 @@ export class CoreLoginReconnectPage implements OnInit {
   }
 
   async cancel(): Promise<void> {
-    await this.sitesProvider.logout().catch(() => undefined);
+    await this.sitesProvider.logout().catch(logIgnored('signing out'));
     await this.navCtrl.setRoot('CoreLoginSitesPage');
   }
 

@@ -19,6 +19,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 const AGREE_FUNCTION = 'core_user_agree_site_policy';
 
@@ -143,7 +144,7 @@ export class CoreLoginSitePolicyPage implements OnInit {
   }
 
   async cancel(): Promise<void> {
-    await this.sitesProvider.logout().catch(() => undefined);
+    await this.sitesProvider.logout().catch(logIgnored('signing out'));
     await this.navCtrl.setRoot('CoreLoginSitesPage');
   }
 }

@@ -1,6 +1,6 @@
 import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
 import type { PageName } from '@app/framework/nav/page-registry';
-import { mergeTabs, needsVerification } from './main-menu.logic';
+import { mergeTabs, needsVerification, sessionCheckOutcome } from './main-menu.logic';
 
 const tab = (title: string, priority = 0, extra: Partial<MainMenuHandlerData> = {}): MainMenuHandlerData => ({
   title,
@@ -65,5 +65,29 @@ describe('verification check', () => {
     const data = needsVerification(rec as any, false)!;
     expect(data.email.is_display_email).toBe(false);
     expect(data.phone).toMatchObject({ is_display_phone: false, is_required: false });
+  });
+});
+
+describe('single-session check answer', () => {
+  it.each([
+    ['this device alone, not noted yet', '{"status":1,"device_count":1,"forcelogout":0}', false, { saveSession: true, next: 'stay' }],
+    ['no device yet', '{"status":1,"device_count":0}', false, { saveSession: true, next: 'stay' }],
+    ['this device alone, already noted', '{"status":1,"device_count":1}', true, { saveSession: false, next: 'stay' }],
+    ['two devices counted', '{"status":1,"device_count":2}', false, { saveSession: false, next: 'stay' }],
+    [
+      'another device holds the session',
+      '{"status":2,"device_count":2,"forcelogout":0}',
+      false,
+      { saveSession: false, next: 'askOtherDevice' },
+    ],
+    ['another device, numbers as text', '{"status":"2","device_count":"2"}', true, { saveSession: false, next: 'askOtherDevice' }],
+    ['forced out by another device', '{"status":2,"device_count":1,"forcelogout":1}', false, { saveSession: false, next: 'signOut' }],
+    ['forced out while alone', '{"status":1,"device_count":1,"forcelogout":"1"}', false, { saveSession: true, next: 'signOut' }],
+  ])('%s', (_name, data, saved, outcome) => {
+    expect(sessionCheckOutcome(data, saved)).toEqual(outcome);
+  });
+
+  it.each([['not JSON'], ['null'], ['7'], [undefined]])('does nothing for the answer %j', (data) => {
+    expect(sessionCheckOutcome(data, false)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
-import { isSet, UserVerificationRecord, VerificationChannel } from '@app/providers/rest/rest.types';
+import { asNumber, isSet, UserVerificationRecord, VerificationChannel } from '@app/providers/rest/rest.types';
 
 /**
  * The tabs for a new handler list: handlers meant for the more page drop out, the first
@@ -50,4 +50,31 @@ export function needsVerification(
   email.email_verified = record.email_verified;
   phone.mobile_verified = record.phone_verified;
   return { email, phone };
+}
+
+/** What one answer of the single-session check asks of this device. */
+export interface SessionCheckOutcome {
+  /** This device holds the only session and has not noted it yet. */
+  saveSession: boolean;
+  /** `signOut`: another device forced this one out; `askOtherDevice`: another device holds the session. */
+  next: 'stay' | 'signOut' | 'askOtherDevice';
+}
+
+/** Reads the check's answer (JSON text); undefined when it is no record, and nothing is done. */
+export function sessionCheckOutcome(data: unknown, sessionSaved: boolean): SessionCheckOutcome | undefined {
+  let answer: { device_count?: unknown; status?: unknown; forcelogout?: unknown };
+  try {
+    answer = JSON.parse(String(data));
+  } catch {
+    return undefined;
+  }
+  if (!answer || typeof answer !== 'object') {
+    return undefined;
+  }
+  const status = asNumber(answer.status);
+  const deviceCount = asNumber(answer.device_count);
+  return {
+    saveSession: status === 1 && (deviceCount === 0 || deviceCount === 1) && !sessionSaved,
+    next: asNumber(answer.forcelogout) === 1 ? 'signOut' : status === 2 ? 'askOtherDevice' : 'stay',
+  };
 }

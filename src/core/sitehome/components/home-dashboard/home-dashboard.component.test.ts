@@ -4,6 +4,7 @@ import { AppEvents } from '@app/framework/events/app-events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
 import { HomeDashboardComponent, isOn } from './home-dashboard.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const slideshow = (over: Record<string, unknown> = {}) => ({
   showslideshow: 1,
@@ -62,14 +63,12 @@ function setUp(reads: { banner?: unknown; progress?: unknown; summary?: unknown 
   return { component, rest, pushed, events: TestBed.inject(AppEvents) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('home dashboard data', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reads the three records for the current user and applies the summary to the chart', async () => {
     const { component, rest } = setUp();
-    await settle();
+    await flushPromises();
     expect(rest.GetSliderData).toHaveBeenCalledWith(7);
     expect(rest.getProgressCourses).toHaveBeenCalledWith(0, 7);
     expect(rest.getCourses).toHaveBeenCalledWith(7);
@@ -80,7 +79,7 @@ describe('home dashboard data', () => {
 
   it('keeps every section hidden when the reads fail, without a message', async () => {
     const { component } = setUp({ banner: new Error('x'), progress: new Error('x'), summary: new Error('x') });
-    await settle();
+    await flushPromises();
     expect(isOn(component.UserSlideShow().showslideshow)).toBe(false);
     expect(isOn(component.CourseProgresResponse().showcoursesprogress)).toBe(false);
     expect(isOn(component.CourseProgressSummary().showcoursesgraph)).toBe(false);
@@ -89,7 +88,7 @@ describe('home dashboard data', () => {
 
   it('takes published records: new tiles after 1000 ms, the rest at once; a summary without courses keeps the chart', async () => {
     const { component, events } = setUp();
-    await settle();
+    await flushPromises();
     vi.useFakeTimers();
     events.publish('bannerApiData', slideshow({ announcements: 'Changed', marketing_tiles: [{ marketing: 'T2' }] }));
     expect(component.loaded()).toBe(false);

@@ -16,6 +16,7 @@ import {
 import { HomeTileOpener } from '@app/core/sitehome/services/tile-opener';
 import { MAX_SLOTS, arrowsShown, nextSlot, previousSlot } from './carousel';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 export const DEFAULT_PICTURE_PATH = '/local/halvexapi/assets/images/default.png';
 
@@ -88,7 +89,7 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   private readonly onProgress = (data: CourseProgresResponse) =>
     this.CourseProgresResponse.set(data ?? { showcoursesprogress: 0, data: [] });
   private readonly onSummary = (data: CourseProgressSummary) => this.applySummary(data);
-  private readonly onMove = (page: PageName) => this.navCtrl?.push(page).catch(() => undefined);
+  private readonly onMove = (page: PageName) => this.navCtrl?.push(page).catch(logIgnored('opening a page'));
 
   constructor() {
     this.siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';
@@ -97,15 +98,9 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
     this.restProvider
       .GetSliderData(this.userId)
       .then((data) => this.UserSlideShow.set(data ?? EMPTY_SLIDESHOW))
-      .catch(() => undefined);
-    this.restProvider
-      .getProgressCourses(0, this.userId)
-      .then(this.onProgress)
-      .catch(() => undefined);
-    this.restProvider
-      .getCourses(this.userId)
-      .then(this.onSummary)
-      .catch(() => undefined);
+      .catch(logIgnored('reading the banner'));
+    this.restProvider.getProgressCourses(0, this.userId).then(this.onProgress).catch(logIgnored('reading course progress'));
+    this.restProvider.getCourses(this.userId).then(this.onSummary).catch(logIgnored('reading the course summary'));
   }
 
   ngOnInit(): void {
@@ -145,20 +140,20 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   }
 
   openCourseDetails(course: CourseRecord): void {
-    this.navCtrl?.push('CoreCourseSectionPage', { course }).catch(() => undefined);
+    this.navCtrl?.push('CoreCourseSectionPage', { course }).catch(logIgnored('opening a course'));
   }
 
   navigateToMyCourseProgressPage(): void {
-    this.navCtrl?.push('CourceProgressPage').catch(() => undefined);
+    this.navCtrl?.push('CourceProgressPage').catch(logIgnored('opening course progress'));
   }
 
   navigateToMyCoursePage(): void {
-    this.navCtrl?.push('CoreCoursesMyCoursesPage').catch(() => undefined);
+    this.navCtrl?.push('CoreCoursesMyCoursesPage').catch(logIgnored('opening my courses'));
   }
 
   shownews(tile: MarketingTile): void {
     this.restProvider.setTempData(tile);
-    this.navCtrl?.push('CoreSitehomeComponentsHomenewsPage').catch(() => undefined);
+    this.navCtrl?.push('CoreSitehomeComponentsHomenewsPage').catch(logIgnored('opening a news page'));
   }
 
   openWebpage(tile: MarketingTile, event?: Event): void {

@@ -7,6 +7,7 @@ import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
 import { CoreSiteHomeIndexComponent } from './index.component';
+import { flushPromises } from '@app/testing/flush-promises';
 
 const mainMenu = { id: 1, name: '', summary: '', modules: [{ id: 201, name: 'News', modname: 'forum' }] };
 const frontSection = () => ({ id: 2, name: 'Welcome', summary: '<p>Hi</p>', modules: [{ id: 202, name: 'Handbook', modname: 'page' }] });
@@ -158,7 +159,7 @@ describe('site home pull to refresh', () => {
     await component.loadContent();
     const complete = vi.fn();
     await component.doRefresh({ complete });
-    await new Promise((resolve) => setTimeout(resolve));
+    await flushPromises();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(
       expect.arrayContaining([
@@ -176,7 +177,7 @@ describe('site home pull to refresh', () => {
     const { component, published } = setUp({ reads: 'fail' });
     const complete = vi.fn();
     await component.doRefresh({ complete });
-    await new Promise((resolve) => setTimeout(resolve));
+    await flushPromises();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(published).toEqual([]);
   });

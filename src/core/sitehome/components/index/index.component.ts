@@ -25,6 +25,7 @@ import { CoreSiteHomeCategoriesComponent } from '@app/core/sitehome/components/i
 import { CoreSiteHomeCourseSearchComponent } from '@app/core/sitehome/components/items/course-search.component';
 import { CoreSiteHomeEnrolledCourseListComponent } from '@app/core/sitehome/components/items/enrolled-course-list.component';
 import { CoreSiteHomeNewsComponent } from '@app/core/sitehome/components/items/news.component';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface Refresher {
   complete(): void;
@@ -116,7 +117,7 @@ export class CoreSiteHomeIndexComponent implements OnInit {
     this.section.set(section ? { ...section } : undefined);
     this.hasContent.set(hasContent);
 
-    this.courseProvider.logView(this.siteHomeId).catch(() => undefined);
+    this.courseProvider.logView(this.siteHomeId).catch(logIgnored('logging the site home view'));
 
     const canGetBlocks = this.courseProvider.canGetCourseBlocks();
     if (canGetBlocks) {
@@ -158,25 +159,25 @@ export class CoreSiteHomeIndexComponent implements OnInit {
       invalidations.push(this.courseProvider.invalidateCourseBlocks(this.siteHomeId));
     }
     for (const block of this.blocksComponents?.toArray() ?? []) {
-      invalidations.push(block.invalidate().catch(() => undefined));
+      invalidations.push(block.invalidate().catch(logIgnored('invalidating a block')));
     }
 
     // Not tied to the refresher: the dashboard takes the answers whenever they come.
     this.restProvider
       .GetSliderData(this.userId)
       .then((data) => this.appEvents.publish('bannerApiData', data))
-      .catch(() => undefined);
+      .catch(logIgnored('reading the banner'));
     this.restProvider
       .getProgressCourses(0, this.userId)
       .then((data) => this.appEvents.publish('getProgressCoursesData', data))
-      .catch(() => undefined);
+      .catch(logIgnored('reading course progress'));
     this.restProvider
       .getCourses(this.userId)
       .then((data) => this.appEvents.publish('getCoursesData', data))
-      .catch(() => undefined);
+      .catch(logIgnored('reading the course summary'));
 
     return Promise.all(invalidations)
-      .catch(() => undefined)
+      .catch(logIgnored('invalidating the site home'))
       .then(() => this.loadContent())
       .finally(() => refresher?.complete());
   }

@@ -4,6 +4,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { PreSets } from '@app/framework/site/site';
 import { CoreSitePluginsProvider } from '@app/core/siteplugins/services/siteplugins';
 import { CompiledContent, CoreCompileHtmlComponent } from '@app/core/siteplugins/components/compile-html/compile-html.component';
+import { logIgnored } from '@app/framework/app/log';
 
 /** A site plugin's view for one component and method, fetched from the current site. */
 @Component({
@@ -59,7 +60,7 @@ export class CoreSitePluginsPluginContentComponent implements OnChanges {
     }
     return this.sitePlugins
       .invalidateContent(this.component, this.method)
-      .catch(() => undefined)
+      .catch(logIgnored('invalidating plugin content'))
       .then(() => this.fetchContent(true));
   }
 

@@ -2,15 +2,20 @@ import { CorePopovers } from '@app/framework/screens/overlays';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CoreSitePluginsProvider } from '@app/core/siteplugins/services/siteplugins';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreSitePluginsModuleIndexPage } from './module-index.page';
+import { flushPromises } from '@app/testing/flush-promises';
 
 describe('site-plugin module index page', () => {
+  let shownErrors: unknown[];
   async function render(module: Record<string, any>, getContent: () => Promise<any>) {
+    shownErrors = [];
     TestBed.configureTestingModule({
       imports: [CoreSitePluginsModuleIndexPage],
       providers: [
         provideZonelessChangeDetection(),
         { provide: CorePopovers, useValue: {} },
+        { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: async (error: unknown) => shownErrors.push(error) } },
         { provide: CoreSitePluginsProvider, useValue: { getContent, invalidateContent: async () => undefined, isEnabled: () => true } },
       ],
     });
@@ -20,7 +25,7 @@ describe('site-plugin module index page', () => {
     fixture.componentRef.setInput('courseId', 3);
     fixture.detectChanges();
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r));
+    await flushPromises();
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement };
   }
@@ -52,5 +57,6 @@ describe('site-plugin module index page', () => {
     await fixture.componentInstance.refreshData({ complete: () => (completed = true) });
     expect(completed).toBe(true);
     expect(calls).toBe(2);
+    expect(shownErrors).toEqual([new Error('offline')]);
   });
 });

@@ -55,6 +55,7 @@ export class CoreSitePluginsModuleIndexPage {
 
   refreshData(refresher?: { complete(): void }): Promise<void> {
     const refresh = this.content()?.doRefresh() ?? Promise.resolve();
+    // the content shows its own error; the refresher closes either way
     return refresh.catch(() => undefined).finally(() => refresher?.complete());
   }
 }

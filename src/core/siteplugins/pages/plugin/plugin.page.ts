@@ -64,6 +64,7 @@ export class CoreSitePluginsPluginPage {
 
   refreshData(refresher?: { complete(): void }): Promise<void> {
     const refresh = this.content()?.refreshContent(false) ?? Promise.resolve();
+    // the content shows its own error; the refresher closes either way
     return refresh.catch(() => undefined).finally(() => refresher?.complete());
   }
 }

@@ -30,6 +30,7 @@ import { UserInfoRecord } from '@app/providers/rest/rest.types';
 import { CoreUserProvider, UserProfileRecord } from '@app/framework/user/user';
 import { CoreUserHelperProvider } from '@app/framework/user/user-helper';
 import { CustomFieldRow, HalvexDetails, customFieldRows, halvexDetails, hasContact, hasDetails } from './about.logic';
+import { logIgnored } from '@app/framework/app/log';
 
 const isSet = (flag: unknown): boolean => !!flag && flag !== '0' && flag !== 'false';
 
@@ -151,7 +152,7 @@ export class CoreUserAboutPage implements OnInit {
 
   async refreshUser(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement;
-    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
+    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(logIgnored('invalidating the user cache'));
     this.readHalvexRecord();
     await this.fetchUser();
     this.eventsProvider.trigger(

@@ -38,6 +38,7 @@ import { CoreUserProvider, UserProfileRecord } from '@app/framework/user/user';
 import { CoreUserDelegate, UserProfileHandlerData } from '@app/framework/user/user-delegate';
 import { CoreUserHelperProvider } from '@app/framework/user/user-helper';
 import { canChangeProfilePicture, rolesText } from './profile.logic';
+import { logIgnored } from '@app/framework/app/log';
 
 /** One user's profile card, the actions other features offer and the way to the details. */
 @Component({
@@ -170,8 +171,8 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
 
   async refreshUser(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement;
-    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(() => undefined);
-    await this.fetchUser().catch(() => undefined);
+    await this.userProvider.invalidateUserCache(Number(this.userId)).catch(logIgnored('invalidating the user cache'));
+    await this.fetchUser().catch(logIgnored('reading the user'));
     refresher?.complete();
   }
 
