@@ -72,7 +72,7 @@ describe('sites: a refused token', () => {
           provide: CoreWSProvider,
           useValue: {
             call: async (_url: string, token: string, fn: string) => {
-              if (fn === SiteProtocol.siteInfoFunction) return { username: token.replace('tok-', ''), userid: 7 };
+              if (fn === SiteProtocol.siteInfoFunction) return { ...INFO, username: token.replace('tok-', '') };
               if (fn === SiteProtocol.siteConfigFunction) return { settings: [] };
               throw refusal;
             },
