@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import { moduleContextId } from './file-store';
 import { seedCourseContents } from './seed-courses';
+import { seedQuizzes } from './seed-quiz';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -364,6 +365,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     for (const f of SEED_FILES) insertFile.run({ ...f, content: Buffer.from(f.content), timemodified: nowSec - 7 * DAY });
 
     seedCourseContents(db, userId, nowSec);
+    seedQuizzes(db, userId, nowSec);
   })();
 }
 

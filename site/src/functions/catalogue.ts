@@ -6,6 +6,7 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import * as profile from './profile';
 import * as pub from './public';
+import { QUIZ_FUNCTIONS } from './quiz';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -272,6 +273,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  ...QUIZ_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));
