@@ -1,7 +1,8 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
+import { registerQuizHandlers } from './activities/quiz/quiz.handlers';
 
 /** The app's own services that must exist from the start. */
 export function provideApp(): EnvironmentProviders {
@@ -10,6 +11,7 @@ export function provideApp(): EnvironmentProviders {
       // Created now so it hears every logout.
       inject(RestClassProvider);
       registerHomeTab(inject(CoreMainMenuDelegate));
+      registerQuizHandlers(inject(Injector));
     }),
   ]);
 }

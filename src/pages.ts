@@ -11,6 +11,7 @@ import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
 import { SITEPLUGINS_PAGES } from './core/siteplugins/siteplugins.pages';
 import { USER_PAGES } from './core/user/user.pages';
 import { COURSE_PAGES } from './core/course/course.pages';
+import { QUIZ_PAGES } from './activities/quiz/quiz.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -25,6 +26,7 @@ export const APP_PAGES = {
   ...SITEPLUGINS_PAGES,
   ...USER_PAGES,
   ...COURSE_PAGES,
+  ...QUIZ_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

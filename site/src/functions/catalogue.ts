@@ -1,5 +1,6 @@
 import * as account from './account';
 import * as autologin from './autologin';
+import { BLOG_FUNCTIONS } from './blog';
 import * as content from './course-content';
 import * as courses from './courses';
 import * as local from './halvex-local';
@@ -274,6 +275,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: siteplugins.getContent,
   },
   ...QUIZ_FUNCTIONS,
+  ...BLOG_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));
