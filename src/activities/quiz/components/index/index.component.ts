@@ -134,6 +134,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.menu.init(this.module, this.courseId);
+    this.menu.whenDownloaded(() => this.fetchContent().catch(() => undefined)); // fetchContent shows its own errors
     this.fetchContent()
       .then(() => {
         const quiz = this.quiz();

@@ -39,6 +39,7 @@ export class CoreCourseModuleActivityMenu {
   private courseId = 0;
   private stopStatus?: () => void;
   private destroyed = false;
+  private afterDownload?: () => void;
   private prefetch: Prefetch;
   private network: CoreNetworkState;
   private translate: TranslateService;
@@ -112,6 +113,11 @@ export class CoreCourseModuleActivityMenu {
     navCtrl?.push('AddonBlogEntriesPage', { cmId: this.module?.id, courseId: this.courseId }).catch(() => undefined);
   }
 
+  /** The screen reads its data again after a download (it may show the download's time). */
+  whenDownloaded(callback: () => void): void {
+    this.afterDownload = callback;
+  }
+
   /** Downloads the module for offline use (again, when it is outdated or already there). */
   async download(): Promise<void> {
     if (!this.module) {
@@ -122,6 +128,7 @@ export class CoreCourseModuleActivityMenu {
         await this.prefetch.invalidateModules([this.module], this.courseId);
       }
       await this.prefetch.prefetchModule(this.module, this.courseId);
+      this.afterDownload?.();
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'core.errordownloading', true);
     } finally {
