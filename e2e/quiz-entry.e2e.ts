@@ -50,6 +50,8 @@ async function openQuiz(page: Page, id: number, name: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
+  // page and modal transitions first
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(RESULTS, `quiz-${name}.png`) });
 }
 

@@ -11,7 +11,7 @@ const OFFLINE_SYNC_MARGIN_MS = 5 * 60 * 1000;
 // Rules the site applies by itself; the app has nothing to ask for them.
 const SILENT_RULES = ['quizaccess_openclosedate', 'quizaccess_numattempts', 'quizaccess_delaybetweenattempts', 'quizaccess_ipaddress'];
 
-const ACCESS_RULES: QuizAccessRuleHandler[] = [
+export const QUIZ_ACCESS_RULES: QuizAccessRuleHandler[] = [
   {
     ruleName: 'quizaccess_password',
     isPreflightCheckRequired: () => true,
@@ -65,5 +65,5 @@ export function registerQuizHandlers(injector: Injector): void {
   });
 
   const rules = injector.get(CoreQuizAccessRuleDelegate);
-  ACCESS_RULES.forEach((rule) => rules.registerHandler(rule));
+  QUIZ_ACCESS_RULES.forEach((rule) => rules.registerHandler(rule));
 }
