@@ -293,8 +293,7 @@ describe('quiz entry', () => {
     );
     const calls = await h.site.calls('mod_quiz_start_attempt');
     assert.equal(calls.length, 2, 'one refused, one accepted');
-    const attempts = await h.site.control('calls?function=mod_quiz_start_attempt');
-    assert.equal(attempts.length, 2);
+    assert.deepEqual(calls[1].params.preflightdata, [{ name: 'quizpassword', value: '***' }], 'the site keeps no password in its log');
     assert.equal(await storedAnywhere(page, QUIZ_PASSWORD), false, 'the password is kept nowhere on the device');
 
     await openQuiz(page, 1704, 'Timed quiz');
