@@ -424,6 +424,23 @@ describe('quiz entry', () => {
     assert.match(await entry(page).locator('.addon-mod_quiz-attempt-row').innerText(), /Not yet graded/);
   });
 
+  h.journey('the trainer previews: the preview attempt in the table and the preview button', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'trainer');
+    await waitForMainMenu(page);
+    await openQuiz(page, 1701, 'Budget basics check');
+    const row = entry(page).locator('.addon-mod_quiz-attempt-row');
+    assert.equal(await row.count(), 1);
+    assert.equal((await row.locator('.addon-mod_quiz-col-attempt').innerText()).trim(), 'Preview');
+    assert.equal((await startButton(page).textContent())?.trim(), 'Preview quiz now');
+    await row.click();
+    await attemptPage(page).locator('.addon-mod_quiz-attempt-number').waitFor();
+    assert.equal(
+      (await attemptPage(page).locator('.addon-mod_quiz-attempt-number').innerText()).replace(/\s+/g, ' ').trim(),
+      'Attempt Preview',
+    );
+  });
+
   h.journey('a failing quiz read shows the error and the page stays usable', async () => {
     const page = await h.newPhonePage();
     await signInEnrolled(page);

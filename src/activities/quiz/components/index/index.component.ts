@@ -162,7 +162,9 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
   }
 
   ionViewDidLeave(): void {
+    // the countdown stops while another page is shown; the return reads everything again
     this.hasLeft = true;
+    this.stopTimers();
   }
 
   /** Pull-to-refresh and the menu's refresh and synchronise entries. */
