@@ -379,6 +379,41 @@ describe('quiz entry', () => {
     }
   });
 
+  h.journey('continuing an offline attempt last synchronised a while ago asks to confirm it', async () => {
+    const page = await h.newPhonePage({ clock: true });
+    await signInEnrolled(page);
+    await openQuiz(page, 1712, 'Offline practice');
+    const menu = await openMenu(page);
+    await menu.locator('ion-item', { hasText: 'Download' }).click();
+    await menu.waitFor({ state: 'detached', timeout: 10000 });
+    // just synchronised: nothing to confirm
+    await startButton(page).click();
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'AddonModQuizPlayerPage',
+      10000,
+      'the player',
+    );
+    await page.locator('page-core-coming-soon').last().locator('core-back-button').click();
+    await startButton(page).waitFor();
+
+    await page.clock.fastForward('10:00');
+    await startButton(page).click();
+    const rule = preflight(page).locator('addon-mod-quiz-access-offline-attempts');
+    await rule.waitFor();
+    assert.equal((await preflight(page).locator('ion-title').innerText()).trim(), 'Continue the last attempt');
+    assert.match(await rule.innerText(), /Synchronisation\s+This attempt has not been synchronised since \d{2} \w+ \d{4}, /);
+    await shot(page, 'preflight-offline');
+    await preflight(page).locator('ion-button.addon-mod_quiz-preflight-submit').click();
+    await preflight(page).waitFor({ state: 'detached' });
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'AddonModQuizPlayerPage',
+      10000,
+      'the player',
+    );
+  });
+
   h.journey('each entry of the quiz page reports "quiz" with the title, also on return from an attempt', async () => {
     const page = await h.newPhonePage();
     await signInEnrolled(page);
