@@ -7,12 +7,20 @@ import { CoreQuizProvider } from './quiz';
 import { isAttemptFinished } from './quiz-display';
 import { CoreQuizSyncProvider } from './quiz-sync';
 
-/** Addresses of the pictures and media a question's text shows. */
-export function questionFileUrls(html: string): string[] {
+/** Addresses of the site's files (pictures, media) a question's text shows; other addresses are not downloaded. */
+export function questionFileUrls(html: string, siteUrl: string): string[] {
   const urls = [...(html ?? '').matchAll(/<(?:img|source|audio|video)\b[^>]*?\ssrc\s*=\s*"([^"]+)"/gi)].map((m) =>
     m[1].replace(/&amp;/g, '&'),
   );
-  return [...new Set(urls.filter((url) => /^https?:\/\//i.test(url)))];
+  const origin = (url: string) => {
+    try {
+      return /^https?:$/i.test(new URL(url).protocol) ? new URL(url).origin : '';
+    } catch {
+      return ''; // not an address
+    }
+  };
+  const site = origin(siteUrl);
+  return [...new Set(urls.filter((url) => !!site && origin(url) === site))];
 }
 
 /**
@@ -28,6 +36,7 @@ export class CoreQuizPrefetchHandler implements ModulePrefetchHandler {
   private quizSync = inject(CoreQuizSyncProvider);
   private filePool = inject(CoreFilepoolProvider);
   private sites = inject(CoreSitesProvider);
+
   isDownloadable(module: CourseModuleRecord): boolean {
     return this.quizProvider.isModuleOffline(module.id);
   }
@@ -49,8 +58,9 @@ export class CoreQuizPrefetchHandler implements ModulePrefetchHandler {
     if (this.quizProvider.isQuizOffline(quiz) && unfinished) {
       const data = await this.quizProvider.getAttemptData(unfinished.id, -1, {}, fresh);
       const siteId = this.sites.getCurrentSiteId();
+      const siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';
       for (const question of data?.questions ?? []) {
-        for (const url of questionFileUrls(question.html)) {
+        for (const url of questionFileUrls(question.html, siteUrl)) {
           await this.filePool.getFile(siteId, { fileurl: url }, refresh, this.quizProvider.COMPONENT, module.id);
           urls.push(url);
         }
