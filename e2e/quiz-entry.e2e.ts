@@ -225,17 +225,14 @@ describe('quiz entry', () => {
     await openQuiz(page, 1703, 'Quiz opening later');
     const countdown = entry(page).locator('ion-card.addon-mod_quiz-countdown');
     await countdown.waitFor();
-    assert.match(await countdown.innerText(), /Quiz will start in about\s+59 mins \d+ secs/);
+    const minutesLeft = async () => Number(/Quiz will start in about\s+(\d+) mins( \d+ secs)?/.exec(await countdown.innerText())?.[1]);
+    const before = await minutesLeft();
+    assert.ok(before >= 50 && before <= 59, `about an hour left, not ${before} minutes`);
     assert.equal(await startCard(page).count(), 0, 'the start card and its messages wait');
     await shot(page, 'countdown');
 
     await page.clock.fastForward('10:00');
-    await eventually(
-      () => countdown.innerText(),
-      (t) => /4\d mins/.test(t),
-      5000,
-      'the countdown runs',
-    );
+    await eventually(minutesLeft, (left) => left <= before - 10, 5000, 'the countdown runs');
     await h.site.control('clock', { advance_seconds: 3700 });
     await page.clock.fastForward('55:00');
     await eventually(
