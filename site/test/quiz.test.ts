@@ -57,6 +57,8 @@ describe('quiz functions', () => {
       preflightdata: [{ name: 'quizpassword', value: QUIZ_PASSWORD }],
     });
     assert.equal(again.attempt.id, right.attempt.id);
+    const calls = await site().control('calls?function=mod_quiz_start_attempt');
+    assert.equal(JSON.stringify(calls).includes(QUIZ_PASSWORD), false, 'the recorded calls keep no password');
   });
 
   it('blocks new attempts past the limit and outside the open dates', async () => {
