@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
@@ -7,6 +7,7 @@ import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
 import { registerHalvexModuleHandlers } from './activities/halvex/module-handlers';
 import { AddonModHalvexlcwowzaProvider } from './activities/halvexlcwowza/services/lecture';
 import { AddonModHalvexVCProvider } from './activities/halvexvc/services/vc';
+import { registerQuizHandlers } from './activities/quiz/quiz.handlers';
 
 /** The app's own services that must exist from the start, and the app components the framework shows. */
 export function provideApp(): EnvironmentProviders {
@@ -25,6 +26,7 @@ export function provideApp(): EnvironmentProviders {
         inject(AddonModHalvexlcwowzaProvider),
         inject(AddonModHalvexVCProvider),
       );
+      registerQuizHandlers(inject(Injector));
     }),
   ]);
 }

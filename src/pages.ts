@@ -12,6 +12,7 @@ import { SITEPLUGINS_PAGES } from './core/siteplugins/siteplugins.pages';
 import { USER_PAGES } from './core/user/user.pages';
 import { COURSE_PAGES } from './core/course/course.pages';
 import { HALVEX_PAGES } from './activities/halvex/halvex.pages';
+import { QUIZ_PAGES } from './activities/quiz/quiz.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -27,6 +28,7 @@ export const APP_PAGES = {
   ...USER_PAGES,
   ...COURSE_PAGES,
   ...HALVEX_PAGES,
+  ...QUIZ_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -289,6 +289,41 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Quizzes: the quiz's settings as the site answers them (the password apart, never
+  -- answered), attempts, grade-book entries, and the teachers who may preview.
+  CREATE TABLE quizzes (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL,
+    cmid INTEGER NOT NULL,
+    password TEXT NOT NULL DEFAULT '',
+    data TEXT NOT NULL
+  );
+  CREATE TABLE quiz_attempts (
+    id INTEGER PRIMARY KEY,
+    quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    attempt INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    preview INTEGER NOT NULL DEFAULT 0,
+    timestart INTEGER NOT NULL,
+    timefinish INTEGER NOT NULL DEFAULT 0,
+    sumgrades REAL
+  );
+  CREATE TABLE quiz_gradebook (
+    quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    grade REAL,
+    feedback TEXT NOT NULL DEFAULT '',
+    overridden INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (quiz_id, user_id)
+  );
+  CREATE TABLE course_teachers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
@@ -297,6 +332,10 @@ export const DATA_TABLES = [
   'browser_sessions',
   'enrol_instances',
   'course_contacts',
+  'course_teachers',
+  'quiz_gradebook',
+  'quiz_attempts',
+  'quizzes',
   'autologin_keys',
   'ratings',
   'files',

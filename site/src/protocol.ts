@@ -89,11 +89,17 @@ export const SECRET_KEYS = new Set([
   'mobile_otp',
   'email_otp',
   'otp',
+  'quizpassword',
 ]);
 
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value && typeof value === 'object') {
+    // a {name, value} pair (quiz preflight data) hides its value by its name
+    const pair = value as Record<string, unknown>;
+    if (typeof pair.name === 'string' && SECRET_KEYS.has(pair.name) && 'value' in pair) {
+      return { ...pair, value: pair.value === '' || pair.value === undefined || pair.value === null ? pair.value : '***' };
+    }
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       if (SECRET_KEYS.has(k)) out[k] = v === '' || v === undefined || v === null ? v : '***';

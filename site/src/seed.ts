@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import { moduleContextId } from './file-store';
 import { seedCourseContents } from './seed-courses';
 import { seedCatalogue } from './seed-catalogue';
+import { seedQuizzes } from './seed-quiz';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -366,6 +367,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
 
     seedCourseContents(db, userId, nowSec);
     seedCatalogue(db, userId);
+    seedQuizzes(db, userId, nowSec);
   })();
 }
 

@@ -1,5 +1,6 @@
 import * as account from './account';
 import * as autologin from './autologin';
+import { BLOG_FUNCTIONS } from './blog';
 import * as content from './course-content';
 import * as courses from './courses';
 import * as enrol from './enrol';
@@ -8,6 +9,7 @@ import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
+import { QUIZ_FUNCTIONS } from './quiz';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -275,6 +277,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: siteplugins.getContent,
   },
   ...enrol.ENROL_FUNCTIONS,
+  ...QUIZ_FUNCTIONS,
+  ...BLOG_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

@@ -95,4 +95,31 @@ describe('module downloads', () => {
     expect(heard).toEqual(['1:downloaded']);
     expect(await prefetch.getModulesStatus([a])).toEqual({ status: Prefetch.DOWNLOADED, total: 1 });
   });
+
+  it("keeps a type handler's files: their stored size, and removal makes the module not downloaded", async () => {
+    const { prefetch, pool } = setUp(async () => new Response('0123456789'));
+    const picture = 'https://site/webservice/pluginfile.php/5/question/questiontext/1/chart.svg';
+    let offline = true;
+    prefetch.registerHandler({
+      modName: 'quiz',
+      isDownloadable: () => offline,
+      prefetch: async () => {
+        await pool.getFile('s1', { fileurl: picture, filename: 'chart.svg' });
+        return [picture];
+      },
+    });
+    const quiz = { id: 9, name: 'Quiz', modname: 'quiz' };
+    expect(await prefetch.getModuleStatus(quiz)).toBe(Prefetch.NOT_DOWNLOADED);
+    await prefetch.prefetchModule(quiz, 7);
+    expect(await prefetch.getModuleStatus(quiz)).toBe(Prefetch.DOWNLOADED);
+    expect(await prefetch.getModuleStoredSize(quiz)).toBe(10);
+
+    await prefetch.removeModuleFiles(quiz, 7);
+    expect(await prefetch.getModuleStatus(quiz)).toBe(Prefetch.NOT_DOWNLOADED);
+    expect(await prefetch.getModuleStoredSize(quiz)).toBe(0);
+    expect(await pool.getFileState('s1', picture)).toBe('notdownloaded');
+
+    offline = false;
+    expect(await prefetch.getModuleStatus(quiz)).toBe(Prefetch.NOT_DOWNLOADABLE);
+  });
 });

@@ -1,0 +1,200 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreError } from '@app/framework/app/errors';
+import { TranslateService } from '@app/framework/lang/translate';
+import type { CoreSite } from '@app/framework/site/site';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import {
+  ATTEMPT_FINISHED,
+  ATTEMPT_IN_PROGRESS,
+  QUESTION_OPTIONS_MARK_AND_MAX,
+  QuizAccessInfo,
+  QuizAttemptAccessInfo,
+  QuizAttemptRecord,
+  QuizGradebookEntry,
+  QuizRecord,
+  QuizReviewOptions,
+  formatGrade,
+  quizHasGrades,
+  readableState,
+} from './quiz-display';
+import { quizOfflineModules } from './quiz-offline-modules';
+
+/** Answers to the access rules' questions (the quiz password, …), by field name. */
+export type QuizPreflightData = Record<string, string>;
+
+export interface QuizReadOptions {
+  /** Ask the site, not the cache. */
+  fresh?: boolean;
+}
+
+/**
+ * The quiz's site functions. Reads are cached per quiz, so one invalidation refreshes a quiz;
+ * calls that carry preflight data (which can hold the quiz password) are never cached.
+ */
+@Injectable({ providedIn: 'root' })
+export class CoreQuizProvider {
+  static readonly COMPONENT = 'mmaModQuiz';
+  static readonly ATTEMPT_FINISHED_EVENT = 'addon_mod_quiz_attempt_finished';
+
+  readonly COMPONENT = CoreQuizProvider.COMPONENT;
+  readonly ATTEMPT_FINISHED_EVENT = CoreQuizProvider.ATTEMPT_FINISHED_EVENT;
+  readonly ATTEMPT_IN_PROGRESS = ATTEMPT_IN_PROGRESS;
+  readonly ATTEMPT_FINISHED = ATTEMPT_FINISHED;
+  readonly QUESTION_OPTIONS_MARK_AND_MAX = QUESTION_OPTIONS_MARK_AND_MAX;
+
+  private sites = inject(CoreSitesProvider);
+  private translate = inject(TranslateService);
+
+  private site(): CoreSite {
+    const site = this.sites.getCurrentSite();
+    if (!site) {
+      throw new CoreError('There is no site signed in.');
+    }
+    return site;
+  }
+
+  private courseKey(courseId: number): string {
+    return `${this.COMPONENT}:quizzes:${courseId}`;
+  }
+
+  private quizKey(quizId: number): string {
+    return `${this.COMPONENT}:quiz:${quizId}`;
+  }
+
+  private readQuiz(quizId: number, fn: string, params: Record<string, any>, options: QuizReadOptions = {}): Promise<any> {
+    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId) });
+  }
+
+  /** The quiz of a course module. */
+  async getQuiz(courseId: number, cmId: number, options: QuizReadOptions = {}): Promise<QuizRecord> {
+    return this.findQuiz(courseId, (quiz) => quiz.coursemodule === cmId, options);
+  }
+
+  async getQuizById(courseId: number, quizId: number, options: QuizReadOptions = {}): Promise<QuizRecord> {
+    return this.findQuiz(courseId, (quiz) => quiz.id === quizId, options);
+  }
+
+  private async findQuiz(courseId: number, match: (quiz: QuizRecord) => boolean, options: QuizReadOptions): Promise<QuizRecord> {
+    const answer = await this.site().read(
+      'mod_quiz_get_quizzes_by_courses',
+      { courseid: courseId },
+      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId) },
+    );
+    for (const entry of answer?.quizzes ?? []) {
+      quizOfflineModules.set(entry.coursemodule, this.isQuizOffline(entry));
+    }
+    const quiz = (answer?.quizzes ?? []).find(match);
+    if (!quiz) {
+      throw new CoreError(this.translate.instant('addon.mod_quiz.errorgetquiz'));
+    }
+    return quiz;
+  }
+
+  /** The user's attempts, previews included, oldest first. */
+  async getUserAttempts(quizId: number, options: QuizReadOptions = {}): Promise<QuizAttemptRecord[]> {
+    const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_attempts', { status: 'all', includepreviews: 1 }, options);
+    return answer?.attempts ?? [];
+  }
+
+  getQuizAccessInformation(quizId: number, options: QuizReadOptions = {}): Promise<QuizAccessInfo> {
+    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options);
+  }
+
+  getAttemptAccessInformation(quizId: number, attemptId = 0, options: QuizReadOptions = {}): Promise<QuizAttemptAccessInfo> {
+    return this.readQuiz(quizId, 'mod_quiz_get_attempt_access_information', { attemptid: attemptId }, options);
+  }
+
+  async getQuizRequiredQtypes(quizId: number, options: QuizReadOptions = {}): Promise<string[]> {
+    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options))?.questiontypes ?? [];
+  }
+
+  async getCombinedReviewOptions(quizId: number, options: QuizReadOptions = {}): Promise<QuizReviewOptions> {
+    const answer = await this.readQuiz(quizId, 'mod_quiz_get_combined_review_options', {}, options);
+    const byName = (list: Array<{ name: string; value: number }> | undefined) =>
+      Object.fromEntries((list ?? []).map((entry) => [entry.name, Number(entry.value)]));
+    return { someoptions: byName(answer?.someoptions), alloptions: byName(answer?.alloptions) };
+  }
+
+  /** The user's grade on the quiz's scale, or null before one is known. */
+  async getUserBestGrade(quizId: number, options: QuizReadOptions = {}): Promise<number | null> {
+    const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_best_grade', {}, options);
+    return answer?.hasgrade ? Number(answer.grade) : null;
+  }
+
+  async getFeedbackForGrade(quizId: number, grade: number, options: QuizReadOptions = {}): Promise<string> {
+    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_feedback_for_grade', { grade }, options))?.feedbacktext ?? '';
+  }
+
+  /** The grade book's entry of the quiz for the user: grade, feedback, and whether a teacher changed it. */
+  async getGradebookEntry(courseId: number, quizId: number, options: QuizReadOptions = {}): Promise<QuizGradebookEntry | undefined> {
+    const answer = await this.site().read(
+      'gradereport_user_get_grade_items',
+      { courseid: courseId },
+      { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId) },
+    );
+    const items: any[] = answer?.usergrades?.[0]?.gradeitems ?? [];
+    const item = items.find((entry) => entry.itemmodule === 'quiz' && entry.iteminstance === quizId);
+    if (!item) {
+      return undefined;
+    }
+    return { grade: item.graderaw ?? null, feedback: item.feedback ?? '', overridden: !!item.overridden };
+  }
+
+  /** Starts an attempt, or continues the unfinished one, with the access rules' answers. */
+  async startAttempt(quizId: number, preflightData: QuizPreflightData = {}, forceNew = false): Promise<QuizAttemptRecord> {
+    const answer = await this.site().write('mod_quiz_start_attempt', {
+      quizid: quizId,
+      preflightdata: this.preflightList(preflightData),
+      forcenew: forceNew ? 1 : 0,
+    });
+    return answer.attempt;
+  }
+
+  /** One page of an attempt (-1: all pages); cached only when no preflight data goes along. */
+  getAttemptData(attemptId: number, page: number, preflightData: QuizPreflightData = {}, options: QuizReadOptions = {}): Promise<any> {
+    const params = { attemptid: attemptId, page, preflightdata: this.preflightList(preflightData) };
+    if (Object.keys(preflightData).length) {
+      return this.site().write('mod_quiz_get_attempt_data', params);
+    }
+    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh });
+  }
+
+  logViewQuiz(quizId: number): Promise<void> {
+    return this.site().write('mod_quiz_view_quiz', { quizid: quizId });
+  }
+
+  /** Drops the cached reads of the quiz (and of its course's quiz list). */
+  async invalidateQuizData(courseId: number, quizId?: number): Promise<void> {
+    const site = this.site();
+    await Promise.all([
+      site.invalidateWsCacheForKey(this.courseKey(courseId)),
+      quizId ? site.invalidateWsCacheForKey(this.quizKey(quizId)) : undefined,
+    ]);
+  }
+
+  getAttemptReadableStateName(state: string): string {
+    return readableState({ state } as QuizAttemptRecord, (key, params) => this.translate.instant(key, params))[0] ?? '';
+  }
+
+  quizHasGrades(quiz: QuizRecord): boolean {
+    return quizHasGrades(quiz);
+  }
+
+  formatGrade(grade: number | null | undefined, decimals?: number): string {
+    return formatGrade(grade, decimals, (key, params) => this.translate.instant(key, params));
+  }
+
+  /** The quiz may be played without a connection once downloaded. */
+  isQuizOffline(quiz: QuizRecord): boolean {
+    return !!quiz.allowofflineattempts;
+  }
+
+  /** Whether a quiz module allows offline attempts, as far as the quizzes read so far tell. */
+  isModuleOffline(cmId: number): boolean {
+    return quizOfflineModules.get(cmId) === true;
+  }
+
+  private preflightList(data: QuizPreflightData): Array<{ name: string; value: string }> {
+    return Object.entries(data).map(([name, value]) => ({ name, value: String(value ?? '') }));
+  }
+}
