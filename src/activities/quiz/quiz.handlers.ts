@@ -4,6 +4,7 @@ import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate'
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreQuizAccessRuleDelegate, QuizAccessRuleHandler } from '@app/framework/quiz/access-rule-delegate';
 import { quizOfflineModules } from '@app/framework/quiz/quiz-offline-modules';
+import { logIgnored } from '@app/framework/app/log';
 
 /** An attempt last synchronised longer ago than this asks before it is continued here. */
 const OFFLINE_SYNC_MARGIN_MS = 5 * 60 * 1000;
@@ -49,7 +50,7 @@ export function registerQuizHandlers(injector: Injector): void {
       a11yTitle: module.name,
       showDownloadButton: true,
       action: (_event, navCtrl, mod, courseId, options) => {
-        navCtrl?.push('AddonModQuizIndexPage', { module: mod, courseId }, options).catch(() => undefined);
+        navCtrl?.push('AddonModQuizIndexPage', { module: mod, courseId }, options).catch(logIgnored('opening AddonModQuizIndexPage'));
       },
     }),
   });

@@ -20,6 +20,7 @@ export class CoreKeepAwake {
     this.calls.push('allowSleepAgain');
     const lock = this.lock;
     this.lock = undefined;
+    // a wake lock already released needs nothing more
     lock?.release().catch(() => undefined);
   }
 }

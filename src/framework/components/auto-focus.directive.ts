@@ -42,6 +42,7 @@ export class CoreAutoFocusDirective implements AfterViewInit, OnDestroy {
 
   private focus(): void {
     if (typeof this.el.setFocus === 'function') {
+      // focus is a convenience: a field gone before it got it needs nothing
       this.el.setFocus().catch(() => undefined);
     } else {
       this.el.focus();

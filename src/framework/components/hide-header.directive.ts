@@ -24,6 +24,7 @@ export class CoreHideHeaderDirective implements AfterViewInit, OnDestroy {
     if (!content) {
       return;
     }
+    // without the element there is nothing to hide
     await customElements.whenDefined('ion-content').catch(() => undefined);
     const scroller = await content.getScrollElement?.().catch(() => undefined);
     if (!scroller || this.destroyed) {

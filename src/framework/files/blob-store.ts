@@ -1,4 +1,5 @@
 import { IDBPDatabase, openDB } from 'idb';
+import { logIgnored } from '@app/framework/app/log';
 
 export interface StoredBlob<M = Record<string, any>> {
   key: string;
@@ -22,7 +23,9 @@ export class BlobStore<M = Record<string, any>> {
       this.db =
         typeof indexedDB === 'undefined'
           ? Promise.resolve(undefined)
-          : openDB(this.dbName, 1, { upgrade: (db) => db.createObjectStore('blobs', { keyPath: 'key' }) }).catch(() => undefined);
+          : openDB(this.dbName, 1, { upgrade: (db) => db.createObjectStore('blobs', { keyPath: 'key' }) }).catch(
+              logIgnored('opening the file store'),
+            );
     }
     return this.db;
   }

@@ -75,6 +75,7 @@ export class CoreDomUtilsProvider {
     return {
       dismiss: () => {
         dismissed = true;
+        // an overlay already closed needs nothing more
         element?.dismiss().catch(() => undefined);
       },
     };

@@ -52,6 +52,7 @@ import {
 import { CoreQuizHelperProvider } from '@app/framework/quiz/quiz-helper';
 import { CoreQuizSyncProvider } from '@app/framework/quiz/quiz-sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { logIgnored } from '@app/framework/app/log';
 
 /** How often the site is asked again while the page clock says the quiz is open and the site does not. */
 const OPENING_RECHECK_MS = 10000;
@@ -190,7 +191,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
     if (quiz) {
       this.navCtrl
         ?.push('AddonModQuizAttemptPage', { courseId: this.courseId, quizId: quiz.id, attemptId: attempt.id })
-        .catch(() => undefined);
+        .catch(logIgnored('opening the attempt'));
     }
   }
 

@@ -27,6 +27,7 @@ import {
   setQuizDisplayFields,
 } from '@app/framework/quiz/quiz-display';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { logIgnored } from '@app/framework/app/log';
 
 /** One attempt of a quiz: number, state, and the marks, grade and feedback the quiz lets the learner see. */
 @Component({
@@ -213,7 +214,7 @@ export class AddonModQuizAttemptPage implements OnInit {
     if (quiz && attempt) {
       this.navCtrl
         ?.push('AddonModQuizReviewPage', { courseId: this.courseId, quizId: quiz.id, attemptId: attempt.id })
-        .catch(() => undefined);
+        .catch(logIgnored('opening the review'));
     }
   }
 }

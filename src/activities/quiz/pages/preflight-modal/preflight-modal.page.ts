@@ -19,6 +19,7 @@ import type { QuizPreflightData } from '@app/framework/quiz/quiz';
 import type { QuizAttemptRecord, QuizRecord } from '@app/framework/quiz/quiz-display';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { logIgnored } from '@app/framework/app/log';
 
 interface AccessRuleEntry {
   component?: Type<unknown>;
@@ -107,7 +108,7 @@ export class AddonModQuizPreflightModalPage implements OnInit {
       const component = await this.accessRules
         .getHandler(name)
         ?.getPreflightComponent?.()
-        .catch(() => undefined);
+        .catch(logIgnored("loading an access rule's view"));
       entries.push({
         component,
         data: { quiz: this.quiz, attempt: this.attempt, form: this.preflightForm, siteId: this.sites.getCurrentSiteId() },

@@ -8,6 +8,7 @@ import { TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
+import { logIgnored } from '@app/framework/app/log';
 
 const STATUS_DISPLAY: Record<string, { icon: string; text: string }> = {
   [Prefetch.NOT_DOWNLOADED]: { icon: 'cloud-download', text: 'core.download' },
@@ -110,7 +111,9 @@ export class CoreCourseModuleActivityMenu {
   }
 
   gotoBlog(navCtrl: NavController | undefined): void {
-    navCtrl?.push('AddonBlogEntriesPage', { cmId: this.module?.id, courseId: this.courseId }).catch(() => undefined);
+    navCtrl
+      ?.push('AddonBlogEntriesPage', { cmId: this.module?.id, courseId: this.courseId })
+      .catch(logIgnored('opening AddonBlogEntriesPage'));
   }
 
   /** The screen reads its data again after a download (it may show the download's time). */

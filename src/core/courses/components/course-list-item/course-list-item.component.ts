@@ -10,6 +10,7 @@ import { CourseRecord } from '@app/framework/courses/courses';
 import { CoreCoursesHelperProvider, EnrolmentMark } from '@app/framework/courses/courses-helper';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { logIgnored } from '@app/framework/app/log';
 
 /** One course as a row of the search, category and available-courses lists. */
 @Component({
@@ -104,7 +105,7 @@ export class CoreCoursesCourseListItemComponent implements OnChanges {
       this.coursesHelper
         .enrolledCourseIds()
         .then((ids) => this.isEnrolled.set(ids.has(Number(course.id))))
-        .catch(() => undefined);
+        .catch(logIgnored('reading the enrolled courses'));
     }
   }
 
@@ -116,6 +117,6 @@ export class CoreCoursesCourseListItemComponent implements OnChanges {
     const opening = this.isEnrolled()
       ? this.formatDelegate.openCourse(this.navCtrl, course)
       : this.navCtrl.push('CoreCoursesCoursePreviewPage', { course });
-    opening.catch(() => undefined);
+    opening.catch(logIgnored('opening the course'));
   }
 }

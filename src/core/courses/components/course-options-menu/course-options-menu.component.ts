@@ -83,6 +83,7 @@ export class CoreCoursesCourseOptionsMenuComponent {
   }
 
   action(name: CourseOptionAction): void {
+    // an overlay already closed needs nothing more
     this.popoverCtrl?.dismiss(name).catch(() => undefined);
   }
 }

@@ -16,7 +16,11 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CorePopovers } from '@app/framework/screens/overlays';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import type { CourseDownloadData, CourseOptionAction } from '@app/core/courses/components/course-options-menu/course-options-menu.component';
+import type {
+  CourseDownloadData,
+  CourseOptionAction,
+} from '@app/core/courses/components/course-options-menu/course-options-menu.component';
+import { logIgnored } from '@app/framework/app/log';
 
 const MARKUP = /[<&]/;
 
@@ -83,7 +87,7 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
       }
     });
     if (this.showsDownloadButton()) {
-      this.loadCourseStatus().catch(() => undefined);
+      this.loadCourseStatus().catch(logIgnored('load course status'));
     }
   }
 
@@ -116,7 +120,7 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
 
   openCourse(course: CourseRecord): void {
     if (this.navCtrl) {
-      this.formatDelegate.openCourse(this.navCtrl, course).catch(() => undefined);
+      this.formatDelegate.openCourse(this.navCtrl, course).catch(logIgnored('opening the course'));
     }
   }
 
@@ -130,7 +134,7 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
     } catch (error) {
       this.domUtils.showErrorModalDefault(error, 'core.course.errordownloadingcourse', true);
     } finally {
-      await this.loadCourseStatus().catch(() => undefined);
+      await this.loadCourseStatus().catch(logIgnored('load course status'));
     }
   }
 
@@ -138,9 +142,10 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
     event.preventDefault();
     event.stopPropagation();
     if (!this.statusKnown && this.downloadCourseEnabled()) {
-      await this.loadCourseStatus().catch(() => undefined);
+      await this.loadCourseStatus().catch(logIgnored('load course status'));
     }
-    const { CoreCoursesCourseOptionsMenuComponent } = await import('@app/core/courses/components/course-options-menu/course-options-menu.component');
+    const { CoreCoursesCourseOptionsMenuComponent } =
+      await import('@app/core/courses/components/course-options-menu/course-options-menu.component');
     const popover = await this.popoverCtrl.create({
       component: CoreCoursesCourseOptionsMenuComponent,
       componentProps: {

@@ -24,6 +24,7 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreCoursesCourseListItemComponent } from '@app/core/courses/components/course-list-item/course-list-item.component';
+import { logIgnored } from '@app/framework/app/log';
 
 interface Refresher {
   complete(): void;
@@ -150,7 +151,7 @@ export class CoreCoursesCategoriesPage implements OnInit {
   }
 
   openCategory(id: number): void {
-    this.navCtrl.push('CoreCoursesCategoriesPage', { categoryId: id }).catch(() => undefined);
+    this.navCtrl.push('CoreCoursesCategoriesPage', { categoryId: id }).catch(logIgnored('opening CoreCoursesCategoriesPage'));
   }
 
   async refreshCategories(refresher?: Refresher): Promise<void> {

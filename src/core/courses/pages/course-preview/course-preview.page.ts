@@ -38,6 +38,7 @@ import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { PaymentFlow } from './payment-flow';
+import { logIgnored } from '@app/framework/app/log';
 
 interface Refresher {
   complete(): void;
@@ -138,7 +139,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
         this.updateCourseStatus(status);
       }
     });
-    this.getCourse().catch(() => undefined);
+    this.getCourse().catch(logIgnored('get course'));
   }
 
   ngOnDestroy(): void {
@@ -155,7 +156,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
     if (!this.canOpen() || !this.navCtrl) {
       return;
     }
-    this.courseFormatDelegate.openCourse(this.navCtrl, this.courseS()).catch(() => undefined);
+    this.courseFormatDelegate.openCourse(this.navCtrl, this.courseS()).catch(logIgnored('opening the course'));
   }
 
   openProfile(userId: number): void {
@@ -163,7 +164,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
     if (this.isEnrolled()) {
       params['courseId'] = this.courseS().id;
     }
-    this.navCtrl?.push('CoreUserProfilePage', params).catch(() => undefined);
+    this.navCtrl?.push('CoreUserProfilePage', params).catch(logIgnored('opening CoreUserProfilePage'));
   }
 
   selfEnrolClicked(instanceId: number): void {
@@ -194,7 +195,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
     this.isEnrolled.set(true);
     this.dataLoaded.set(false);
     await this.waitForEnrolled(true);
-    await this.refreshData().catch(() => undefined);
+    await this.refreshData().catch(logIgnored('refresh data'));
     this.events.trigger(CoreCoursesProvider.EVENT_MY_COURSES_UPDATED, { course: this.courseS() }, this.sites.getCurrentSiteId());
   }
 
@@ -286,7 +287,9 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
         const guest = enabled.find((m) => m.type === 'guest');
         this.guestInstanceId = guest?.id;
         if (guest) {
-          const info = await this.coursesProvider.getCourseGuestEnrolmentInfo(guest.id).catch(() => undefined);
+          const info = await this.coursesProvider
+            .getCourseGuestEnrolmentInfo(guest.id)
+            .catch(logIgnored('get course guest enrolment info'));
           canAccess = !!info?.status && !info.passwordrequired;
         }
       } else {
@@ -296,7 +299,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
       this.canAccessCourse.set(canAccess);
       this.downloadCourseEnabled.set(!this.coursesProvider.isDownloadCourseDisabledInSite());
       if (canAccess && this.downloadCourseEnabled()) {
-        this.loadCourseStatus().catch(() => undefined);
+        this.loadCourseStatus().catch(logIgnored('load course status'));
       }
     } catch (error) {
       this.domUtils.showErrorModalDefault(error, 'core.courses.errorloadcourse', true);
@@ -318,7 +321,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
           };
         });
       }
-      await this.coursesProvider.invalidateUserCourses().catch(() => undefined);
+      await this.coursesProvider.invalidateUserCourses().catch(logIgnored('invalidate user courses'));
       if ((await this.coursesHelper.enrolledCourseIds()).has(id)) {
         return;
       }
@@ -330,7 +333,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
       return; // a read is under way already
     }
     this.dataLoaded.set(false);
-    this.refreshData().catch(() => undefined);
+    this.refreshData().catch(logIgnored('refresh data'));
   }
 
   private async loadCourseStatus(): Promise<void> {
@@ -346,7 +349,7 @@ export class CoreCoursesCoursePreviewPage implements OnInit, OnDestroy {
     const modal = await this.modalPages.open('CoreCoursesSelfEnrolPasswordPage');
     modal.onDidDismiss<string>().then(({ data }) => {
       if (typeof data === 'string' && this.currentInstanceId !== undefined && !this.pageDestroyed) {
-        this.selfEnrolInCourse(data, this.currentInstanceId).catch(() => undefined);
+        this.selfEnrolInCourse(data, this.currentInstanceId).catch(logIgnored('self enrol in course'));
       }
     });
   }

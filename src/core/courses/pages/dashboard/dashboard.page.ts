@@ -211,7 +211,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
     return Promise.all(invalidations)
       .catch(logIgnored('invalidating the dashboard'))
       .then(() => this.loadDashboardContent())
-      .catch(() => undefined)
+      .catch(logIgnored('load dashboard content'))
       .finally(() => refresher?.complete());
   }
 

@@ -39,6 +39,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
 import { filterCourses } from './filter-courses';
+import { logIgnored } from '@app/framework/app/log';
 
 interface Refresher {
   complete(): void;
@@ -164,7 +165,7 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
   }
 
   openSearch(): void {
-    this.navCtrl.push('CoreCoursesSearchPage').catch(() => undefined);
+    this.navCtrl.push('CoreCoursesSearchPage').catch(logIgnored('opening CoreCoursesSearchPage'));
   }
 
   /** Reads the user's courses; a failure shows the message and keeps the list shown. */

@@ -21,6 +21,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 import { CoreCoursesCourseListItemComponent } from '@app/core/courses/components/course-list-item/course-list-item.component';
+import { logIgnored } from '@app/framework/app/log';
 
 /** Searches the site's courses and pages through the results. */
 @Component({
@@ -120,7 +121,7 @@ export class CoreCoursesSearchPage {
     this.coursesHelper
       .enrolledCourseIds()
       .then((ids) => this.enrolledIds.set(ids))
-      .catch(() => undefined);
+      .catch(logIgnored('reading the enrolled courses'));
     try {
       await this.searchCourses();
     } finally {

@@ -98,12 +98,14 @@ export class CoreCoursesSelfEnrolPasswordPage {
   }
 
   close(): void {
+    // an overlay already closed needs nothing more
     this.viewCtrl?.dismiss().catch(() => undefined);
   }
 
   submitPassword(event: Event, password: string): void {
     event.preventDefault();
     event.stopPropagation();
+    // an overlay already closed needs nothing more
     this.viewCtrl?.dismiss(password).catch(() => undefined);
   }
 }
