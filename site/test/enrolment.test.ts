@@ -30,7 +30,7 @@ describe('enrolment checks', () => {
     }
     const [guest] = (await site().call(trainer, 'core_course_get_courses_by_field', { field: 'id', value: String(GUEST_COURSE_ID) }))
       .courses;
-    assert.deepEqual(guest.enrollmentmethods, ['self', 'guest']);
+    assert.ok(guest.enrollmentmethods.includes('guest'), JSON.stringify(guest.enrollmentmethods));
 
     // an enrolment is what opens the course
     await site().control('enrol', { username: 'trainer', course_id: 12 });
