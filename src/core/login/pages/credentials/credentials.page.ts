@@ -1,16 +1,18 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  PlainIonButton,
+  PlainIonButtons,
+  PlainIonContent,
+  PlainIonHeader,
+  PlainIonItem,
+  PlainIonLabel,
+  PlainIonList,
+  PlainIonListHeader,
+  PlainIonTitle,
+  PlainIonToolbar,
+} from '@app/framework/screens/plain-elements';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreShowPasswordComponent } from '@app/framework/components/show-password.component';
@@ -32,17 +34,17 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
   standalone: true,
   imports: [
     CorePlainInputDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PlainIonHeader,
+    PlainIonToolbar,
+    PlainIonButtons,
     CoreBackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonButton,
-    IonList,
-    IonListHeader,
-    IonLabel,
+    PlainIonTitle,
+    PlainIonContent,
+    PlainIonItem,
+    PlainIonButton,
+    PlainIonList,
+    PlainIonListHeader,
+    PlainIonLabel,
     CoreLoadingComponent,
     CoreShowPasswordComponent,
     CoreFormatTextComponent,
@@ -78,7 +80,7 @@ export class CoreLoginCredentialsPage implements OnInit {
   private viewLeft = false;
 
   private navCtrl = inject(NavController);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private loginHelper = inject(CoreLoginHelperProvider);
   private signIn = inject(CoreLoginSignIn);
   private sitesProvider = inject(CoreSitesProvider);
