@@ -40,3 +40,13 @@ export function preloadPage(name: string): void {
     loadPage(name).catch(() => undefined);
   }
 }
+
+/**
+ * Loads pages' code once the main thread is idle, so a screen that waits for the user does
+ * not compete with its own drawing. Answers a function that cancels what has not started.
+ */
+export function preloadPagesWhenIdle(names: string[]): () => void {
+  const idle = typeof requestIdleCallback === 'function';
+  const handle = idle ? requestIdleCallback(() => names.forEach(preloadPage)) : setTimeout(() => names.forEach(preloadPage), 200);
+  return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
+}
