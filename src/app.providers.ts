@@ -2,10 +2,6 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironm
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
-import { registerDashboardPreReads } from './core/sitehome/services/dashboard-pre-reads';
-import { CoreEventsProvider } from './framework/events/events';
-import { CoreSitesProvider } from './framework/site/sites';
-import { RestProvider } from './providers/rest/rest';
 
 /** The app's own services that must exist from the start. */
 export function provideApp(): EnvironmentProviders {
@@ -14,7 +10,6 @@ export function provideApp(): EnvironmentProviders {
       // Created now so it hears every logout.
       inject(RestClassProvider);
       registerHomeTab(inject(CoreMainMenuDelegate));
-      registerDashboardPreReads(inject(CoreEventsProvider), inject(CoreSitesProvider), inject(RestProvider));
     }),
   ]);
 }

@@ -26,7 +26,6 @@ function setup(device: Record<string, any> = {}) {
             return site;
           },
           getCurrentSiteUserId: () => state.userId,
-          getCurrentSiteId: () => 'site-a',
         },
       },
     ],
@@ -131,42 +130,5 @@ describe('RestProvider', () => {
     rest.setTempData({ tile: 1 });
     expect(rest.userVerificationData).toEqual({ email: {} });
     expect(rest.tempData).toEqual({ tile: 1 });
-  });
-});
-
-describe('RestProvider calls started ahead', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('are taken up once by the same call, not by another user or function, and not after sign-out', async () => {
-    const { rest, reads } = setup();
-    rest.preRead((calls) => {
-      calls.GetSliderData(7);
-      calls.getCourses(7);
-      calls.getProgressCourses(0, 7);
-    });
-    expect(reads.map((r) => r.fn)).toEqual([]);
-    await Promise.resolve();
-    await rest.GetSliderData(7);
-    await rest.GetSliderData(7);
-    await rest.getCourses(8);
-    rest.dropPreReads();
-    await rest.getProgressCourses(0, 7);
-    expect(reads.map((r) => [r.fn, r.params.user_id])).toEqual([
-      ['local_halvexapi_get_home_banner', 7],
-      ['local_halvexapi_get_user_courses_progress', 7],
-      ['local_halvexapi_get_courses_progress', 7],
-      ['local_halvexapi_get_home_banner', 7],
-      ['local_halvexapi_get_user_courses_progress', 8],
-      ['local_halvexapi_get_courses_progress', 7],
-    ]);
-  });
-
-  it('are not taken up once they are old: the screen asks afresh', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const { rest, reads } = setup();
-    rest.preRead((calls) => calls.GetSliderData(7));
-    vi.setSystemTime(Date.now() + 20000);
-    await rest.GetSliderData(7);
-    expect(reads.length).toBe(2);
   });
 });

@@ -18,18 +18,12 @@ import {
 } from './rest.types';
 
 const NO_CACHE: PreSets = { getFromCache: false };
-/** A call started ahead is taken up only this soon after: later, the screen asks afresh. */
-const PRE_READ_MAX_AGE_MS = 20000;
 
 /** The app's client of the site's Halvex local web services. */
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   private sitesProvider = inject(CoreSitesProvider);
   private device = inject(CoreDeviceBridge);
-
-  /** Calls started ahead of the screen that asks for them, by site, function and data; each is taken once. */
-  private preReads = new Map<string, { answer: Promise<any>; startedAt: number }>();
-  private preReading = false;
 
   private tempDataValue: any;
   private verificationData: Record<string, any> = {};
@@ -131,49 +125,16 @@ export class RestProvider {
   }
 
   /**
-   * Runs `calls` now for a screen that will make the same calls soon (same site, function and
-   * data): each of its calls then takes up the answer under way instead of asking again.
-   */
-  preRead(calls: (rest: this) => unknown): void {
-    this.preReading = true;
-    try {
-      calls(this);
-    } finally {
-      this.preReading = false;
-    }
-  }
-
-  /** Forgets the calls started ahead (at sign-out: they belong to the session that ends). */
-  dropPreReads(): void {
-    this.preReads.clear();
-  }
-
-  /**
    * The site is taken as the call starts (and with it the token it sends), so a report sent
    * just before a sign-out still carries the session it reports on.
    */
-  private call<T>(
+  private async call<T>(
     wsfunction: string,
     siteId: string | undefined,
     params: (currentUserId: number) => Record<string, any>,
     preSets: PreSets = NO_CACHE,
   ): Promise<T> {
-    const data = params(this.sitesProvider.getCurrentSiteUserId());
-    const ahead = this.preReading || this.preReads.size > 0;
-    const key = ahead ? [siteId ?? this.sitesProvider.getCurrentSiteId(), wsfunction, JSON.stringify(data)].join('\n') : '';
-    const early = ahead ? this.preReads.get(key) : undefined;
-    if (early) {
-      this.preReads.delete(key);
-      if (!this.preReading && Date.now() - early.startedAt < PRE_READ_MAX_AGE_MS) {
-        return early.answer;
-      }
-    }
-    const answer: Promise<T> = this.sitesProvider.getSite(siteId).then((site) => site.read(wsfunction, data, preSets));
-    if (this.preReading) {
-      // the screen that takes it up reports a failure
-      answer.catch(() => undefined);
-      this.preReads.set(key, { answer, startedAt: Date.now() });
-    }
-    return answer;
+    const site = await this.sitesProvider.getSite(siteId);
+    return site.read(wsfunction, params(this.sitesProvider.getCurrentSiteUserId()), preSets);
   }
 }
