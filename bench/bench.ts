@@ -1,16 +1,32 @@
-// npm run bench: start-up and sign-in of the production build on a throttled phone.
+// npm run bench: start-up and sign-in of the production build on a throttled phone, beside a
+// plain HTML form loaded in the same run (the ratio of the two holds on a busy machine).
+// BENCH_RUNS sets the number of measured loads of each (at least 7); BENCH_BASELINE=<dir> adds
+// another build's browser folder to the same interleaved runs, for a paired comparison.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { median, startBench } from './setup';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
+const TYPING_MS = 2000;
 
 const TARGETS = {
-  transferBytes: 200 * 1024,
-  formInteractiveMs: 1500,
+  transferBytes: 170 * 1024,
+  /** the sign-in form against the plain form loaded in the same run */
+  formToPlainRatio: 7,
+  tapToDashboardMs: 1500,
   tokenToMenuMs: 1000,
 };
+
+/** The plain form: what a page with one user-name field costs on this machine now. */
+const PLAIN_FORM = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Sign in</title></head><body><form class="plain-form" action="#"><h1>Sign in</h1>
+<input name="username" autocomplete="username" placeholder="User name"><input name="password" type="password" placeholder="Password">
+<button type="submit">Sign in</button></form></body></html>`;
 
 // In-page probe (a string: the test runner's compiler must not touch it). Each rAF it
 // checks whether the user-name field can take a tap (not covered by the splash or an
@@ -26,7 +42,7 @@ const PROBE = `(() => {
   const tick = () => {
     const now = performance.now();
     if (marks.form === undefined) {
-      const input = document.querySelector('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)');
+      const input = document.querySelector('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input), form.plain-form input[name="username"]');
       if (input && !input.disabled && !input.closest('.ion-page-invisible') && !document.getElementById('app-splash') && hit(input)) marks.form = now;
     }
     if (marks.menu === undefined) {
@@ -87,6 +103,7 @@ async function oneRun(
   browser: import('playwright-core').Browser,
   appUrl: string,
   control: (name: string, body?: unknown, method?: string) => Promise<any>,
+  formOnly = false,
 ): Promise<RunResult> {
   await control('reset', {});
   const context = await browser.newContext({
@@ -108,6 +125,9 @@ async function oneRun(
     await page.goto(appUrl, { waitUntil: 'commit' });
     const formAt = await waitForMark(page, 'form');
     transfer.counting = false;
+    if (formOnly) {
+      return { ...EMPTY_RUN, formInteractiveMs: formAt };
+    }
 
     const user = page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)');
     const pass = page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)');
@@ -116,6 +136,9 @@ async function oneRun(
     await control('calls', undefined, 'DELETE');
     const button = page.locator('page-core-login-credentials ion-button.login-button[type="submit"]');
     await button.waitFor({ state: 'visible' });
+    // a person takes longer than this to type a name and a password: what the form does while
+    // it waits (loading the next screens' code) is not counted in the tap's time
+    await page.waitForTimeout(TYPING_MS);
     const tapAt = Number(await page.evaluate('performance.now()'));
     await button.click({ noWaitAfter: true });
     const menuAt = await waitForMark(page, 'menu');
@@ -151,12 +174,40 @@ async function oneRun(
   }
 }
 
+const EMPTY_RUN: RunResult = {
+  transferBytes: NaN,
+  transferWithHeaders: NaN,
+  files: NaN,
+  formInteractiveMs: NaN,
+  tapToMenuMs: NaN,
+  tapToDashboardMs: NaN,
+  tokenToMenuMs: NaN,
+  heapBytes: NaN,
+  calls: [],
+  sizes: [],
+};
+
+type Measure = Exclude<keyof RunResult, 'calls' | 'sizes'>;
+
+/** Median and range of one measure over the runs. */
+function spread(runs: RunResult[], key: Measure | ((r: RunResult) => number)) {
+  const values = runs.map((r) => (typeof key === 'function' ? key(r) : r[key]));
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
   const bench = await startBench();
   const { site, app, browser } = bench;
+  const plainDir = mkdtempSync(join(tmpdir(), 'bench-plain-form-'));
+  writeFileSync(join(plainDir, 'index.html'), PLAIN_FORM);
+  const plain = await serveApp({ root: plainDir, port: 0, host: '127.0.0.1' });
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url }, localSites: true })
+    : undefined;
   const control = async (name: string, body?: unknown, method = body ? 'POST' : 'GET') => {
     const res = await fetch(`${site.url}/__control/${name}`, {
       method,
@@ -168,67 +219,96 @@ async function main(): Promise<void> {
   };
 
   const runs: RunResult[] = [];
+  const plainRuns: RunResult[] = [];
+  const baselineRuns: RunResult[] = [];
   try {
-    // a first load warms the servers' caches; it is not counted
+    // a first load of each warms the servers' caches; it is not counted
     await oneRun(browser, app.url, control);
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url, control));
+    await oneRun(browser, plain.url, control, true);
+    if (baseline) await oneRun(browser, baseline.url, control);
+    // interleaved, with the order turning each round, so a busy spell weighs on all of them alike
+    for (let i = 0; i < RUNS; i++) {
+      const round: Array<() => Promise<void>> = [
+        async () => void runs.push(await oneRun(browser, app.url, control)),
+        async () => void plainRuns.push(await oneRun(browser, plain.url, control, true)),
+      ];
+      if (baseline) round.push(async () => void baselineRuns.push(await oneRun(browser, baseline.url, control)));
+      for (let j = 0; j < round.length; j++) await round[(i + j) % round.length]();
+    }
   } finally {
+    await baseline?.close();
+    await plain.close();
     await bench.close();
   }
 
-  const m = {
-    transferBytes: median(runs.map((r) => r.transferBytes)),
-    transferWithHeaders: median(runs.map((r) => r.transferWithHeaders)),
-    files: median(runs.map((r) => r.files)),
-    formInteractiveMs: median(runs.map((r) => r.formInteractiveMs)),
-    tapToMenuMs: median(runs.map((r) => r.tapToMenuMs)),
-    tapToDashboardMs: median(runs.map((r) => r.tapToDashboardMs)),
-    tokenToMenuMs: median(runs.map((r) => r.tokenToMenuMs)),
-    heapBytes: median(runs.map((r) => r.heapBytes)),
-  };
+  const ratio = (app: RunResult[]) => spread(app, (r) => r.formInteractiveMs / plainRuns[app.indexOf(r)].formInteractiveMs);
   const calls = runs[runs.length - 1].calls;
   const counts = new Map<string, number>();
   for (const fn of calls) counts.set(fn, (counts.get(fn) ?? 0) + 1);
   const twice = [...counts].filter(([, n]) => n > 1);
 
-  console.log(`\nPhone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs after one warm-up.\n`);
-  const largest = [...runs[runs.length - 1].sizes].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  console.log('Largest scripts and styles before the form is interactive (gzip bodies):');
-  for (const [name, size] of largest) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+  console.log(`\nPhone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} interleaved runs of each after one warm-up.`);
+  console.log('Each figure is the median of the runs, with the lowest and highest in brackets.\n');
+  const last = runs[runs.length - 1].sizes;
+  console.log(`Scripts and styles before the form is interactive (gzip bodies, ${last.length} files):`);
+  for (const [name, size] of [...last].sort((a, b) => b[1] - a[1]).slice(0, 10)) console.log(`  ${kb(size).padStart(9)}  ${name}`);
   console.log('');
   console.log('Web-service calls from the sign-in tap to the main menu (+1.5 s):');
   calls.forEach((fn, i) =>
     console.log(`  ${String(i + 1).padStart(2)}. ${fn}${(counts.get(fn) ?? 0) > 1 ? '   <- called more than once' : ''}`),
   );
 
+  const fmt = (x: { median: number; min: number; max: number }, unit: (n: number) => string) =>
+    `${unit(x.median)} [${unit(x.min)}–${unit(x.max)}]`;
+  const times = (n: number) => `${n.toFixed(1)}x`;
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const rowsFor = (label: string, app: RunResult[], withTargets: boolean): Array<[string, string, string, boolean | undefined]> => {
+    const transfer = spread(app, 'transferBytes');
+    const form = ratio(app);
+    const dashboard = spread(app, 'tapToDashboardMs');
+    const token = spread(app, 'tokenToMenuMs');
+    const target = (text: string, ok: boolean): [string, boolean | undefined] => (withTargets ? [text, ok] : ['', undefined]);
+    return [
+      [
+        `${label}initial JS+CSS transfer (gzip)`,
+        `${fmt(transfer, kb)} in ${spread(app, 'files').median} files`,
+        ...target(`<= ${kb(TARGETS.transferBytes)}`, transfer.median <= TARGETS.transferBytes),
+      ],
+      [`${label}sign-in form interactive`, fmt(spread(app, 'formInteractiveMs'), ms), '', undefined],
+      [
+        `${label}  against the plain form (per run)`,
+        fmt(form, times),
+        ...target(`<= ${times(TARGETS.formToPlainRatio)}`, form.median <= TARGETS.formToPlainRatio),
+      ],
+      [`${label}sign-in tap to main menu`, fmt(spread(app, 'tapToMenuMs'), ms), '', undefined],
+      [
+        `${label}sign-in tap to drawn dashboard (chart and first course card)`,
+        fmt(dashboard, ms),
+        ...target(`<= ${ms(TARGETS.tapToDashboardMs)}`, dashboard.median <= TARGETS.tapToDashboardMs),
+      ],
+      [
+        `${label}token answer to main menu`,
+        fmt(token, ms),
+        ...target(`<= ${ms(TARGETS.tokenToMenuMs)}`, token.median <= TARGETS.tokenToMenuMs),
+      ],
+      [`${label}JS heap after sign-in`, fmt(spread(app, 'heapBytes'), mb), '', undefined],
+    ];
+  };
   const rows: Array<[string, string, string, boolean | undefined]> = [
-    [
-      'initial JS+CSS transfer (gzip)',
-      `${kb(m.transferBytes)} in ${m.files} files (${kb(m.transferWithHeaders)} with headers)`,
-      `<= ${kb(TARGETS.transferBytes)}`,
-      m.transferBytes <= TARGETS.transferBytes,
-    ],
-    [
-      'sign-in form interactive',
-      ms(m.formInteractiveMs),
-      `<= ${ms(TARGETS.formInteractiveMs)}`,
-      m.formInteractiveMs <= TARGETS.formInteractiveMs,
-    ],
-    ['sign-in tap to main menu', ms(m.tapToMenuMs), '', undefined],
-    ['sign-in tap to drawn dashboard (chart and first course card)', ms(m.tapToDashboardMs), '', undefined],
-    ['token answer to main menu', ms(m.tokenToMenuMs), `<= ${ms(TARGETS.tokenToMenuMs)}`, m.tokenToMenuMs <= TARGETS.tokenToMenuMs],
+    ['plain HTML form interactive', fmt(spread(plainRuns, 'formInteractiveMs'), ms), '', undefined],
+    ...rowsFor('', runs, true),
     [
       'web-service calls on the way',
       `${calls.length}${twice.length ? `; twice: ${twice.map(([f, n]) => `${f} x${n}`).join(', ')}` : ''}`,
       'none twice',
       twice.length === 0,
     ],
-    ['JS heap after sign-in', `${(m.heapBytes / 1024 / 1024).toFixed(1)} MB`, '', undefined],
+    ...(baseline ? rowsFor('baseline: ', baselineRuns, false) : []),
   ];
-  const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['measure', 'value', 'target'][i].length));
+  const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => String(r[i]).length), ['measure', 'value', 'target'][i].length));
   const line = (a: string, b: string, c: string, d: string) => `${a.padEnd(w[0])}  ${b.padEnd(w[1])}  ${c.padEnd(w[2])}  ${d}`;
   console.log('');
-  console.log(line('measure', 'value', 'target', 'result'));
+  console.log(line('measure', 'value [range]', 'target', 'result'));
   console.log(line('-'.repeat(w[0]), '-'.repeat(w[1]), '-'.repeat(w[2]), '------'));
   for (const [a, b, c, ok] of rows) console.log(line(a, b, c, ok === undefined ? '' : ok ? 'PASS' : 'FAIL'));
   const failed = rows.filter((r) => r[3] === false).length;

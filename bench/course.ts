@@ -6,7 +6,7 @@ import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS }
 import { median, startBench } from './setup';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const TARGETS = { firstSectionMs: 1000, longestTaskMs: 200 };
 const COURSE_NAME = 'Branch Operations Manual';
 const LAST_MODULE_ID = 16000 + (LONG_COURSE_SECTIONS - 1) * 100 + LONG_COURSE_MODULES_PER_SECTION;
@@ -110,18 +110,19 @@ async function main(): Promise<void> {
   const firstSectionMs = median(runs.map((r) => r.firstSectionMs));
   const longestTaskMs = median(runs.map((r) => r.longestTaskMs));
   const tasks = median(runs.map((r) => r.tasks));
+  const range = (values: number[]) => `[${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms]`;
   console.log(`runs: ${runs.map((r) => `${Math.round(r.firstSectionMs)} ms / ${Math.round(r.longestTaskMs)} ms`).join(', ')}`);
 
   const rows: Array<[string, string, string, boolean]> = [
     [
       `tap on "${COURSE_NAME}" to its first section on screen`,
-      `${Math.round(firstSectionMs)} ms`,
+      `${Math.round(firstSectionMs)} ms ${range(runs.map((r) => r.firstSectionMs))}`,
       `<= ${TARGETS.firstSectionMs} ms`,
       firstSectionMs <= TARGETS.firstSectionMs,
     ],
     [
       'longest task while scrolling to the last module',
-      `${Math.round(longestTaskMs)} ms (${tasks} tasks over 50 ms)`,
+      `${Math.round(longestTaskMs)} ms ${range(runs.map((r) => r.longestTaskMs))} (${tasks} tasks over 50 ms)`,
       `<= ${TARGETS.longestTaskMs} ms`,
       longestTaskMs <= TARGETS.longestTaskMs,
     ],
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
   console.log(
     `\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`,
   );
-  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
+  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(44)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
   const failed = rows.filter((r) => !r[3]).length;
   console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
   process.exit(failed ? 1 : 0);

@@ -1,13 +1,50 @@
 // Builds the app with the chunk optimiser on: it merges the many small shared chunks, which
-// keeps the first download small. Arguments go to `ng build`.
+// keeps the first download small. Arguments go to `ng build`, except `--no-compile-hints`.
+//
+// The entry script then gets V8's compile hint as its first line: the engine compiles its
+// functions eagerly, on a background thread while the script streams in, instead of lazily
+// one by one on the main thread during start-up, when nearly all of them run. The minifier
+// strips comments, so the line goes on after the build.
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
-});
-process.exit(result.status ?? 1);
+
+/** Where `ng build` writes with these arguments. */
+function outputDir(args) {
+  const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (at >= 0) return resolve(root, args[at].includes('=') ? args[at].split('=')[1] : args[at + 1]);
+  const configArg = args.findIndex((a) => a === '--configuration' || a.startsWith('--configuration=') || a === '-c');
+  const configuration =
+    configArg >= 0 ? (args[configArg].includes('=') ? args[configArg].split('=')[1] : args[configArg + 1]) : 'production';
+  const build = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')).projects.app.architect.build;
+  return resolve(root, build.configurations?.[configuration]?.outputPath ?? build.options.outputPath);
+}
+
+/** Puts the compile hint on the entry script of a built browser folder; answers its name. */
+export function addCompileHint(browserDir) {
+  const main = readdirSync(browserDir).find((name) => /^main-[\w-]+\.js$/.test(name));
+  if (!main) throw new Error(`no entry script in ${browserDir}`);
+  const path = join(browserDir, main);
+  const code = readFileSync(path, 'utf8');
+  if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+  return main;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2).filter((a) => a !== '--no-compile-hints');
+  const result = spawnSync('npx', ['ng', 'build', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status === 0 && !process.argv.includes('--no-compile-hints')) {
+    const main = addCompileHint(join(outputDir(args), 'browser'));
+    console.log(`Compile hint added to ${main}`);
+  }
+  process.exit(result.status ?? 1);
+}

@@ -5,7 +5,7 @@ import { CoreEventsProvider } from './events/events';
 import { CoreInitDelegate } from './app/init';
 import { CoreLoginHelperProvider } from './login/login-helper';
 import { CoreMainMenuDelegate } from './mainmenu/menu-delegate';
-import { CoreSitesProvider } from './site/sites';
+import { CoreSitesProvider, siteCheckProtocol } from './site/sites';
 import { loadStrings } from './lang/translate';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
@@ -18,7 +18,7 @@ export function provideFramework(): EnvironmentProviders {
       const menu = inject(CoreMainMenuDelegate);
       const events = inject(CoreEventsProvider);
       // Created now so it hears the session-expired notice from the first call on.
-      inject(CoreLoginHelperProvider);
+      const loginHelper = inject(CoreLoginHelperProvider);
       // Created now so a site deleted before any file is shown still takes its files along.
       inject(CoreFilepoolProvider);
 
@@ -33,6 +33,11 @@ export function provideFramework(): EnvironmentProviders {
         await sites.restoreSession();
         if (sites.isLoggedIn()) {
           await menu.updateHandlers();
+        } else if (loginHelper.isFixedUrlSet()) {
+          // nobody is signed in: the sign-in form comes next and checks the app's site at once,
+          // so its read goes out now, beside the form's code
+          const url = loginHelper.fixedUrl();
+          sites.prefetchSiteCheck(url, siteCheckProtocol(url));
         }
       });
       // Start-up runs beside the first render; the start-up page waits for `ready()`.

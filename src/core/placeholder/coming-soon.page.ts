@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { addIcons } from 'ionicons';
 import { close, construct } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -63,7 +63,7 @@ export class ComingSoonPage {
   pageName = '';
   config: ComingSoon = { title: '' };
   readonly viewCtrl = inject(ViewController, { optional: true });
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
 
   constructor() {
     addIcons({ close, construct });

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { PlainIonButton, PlainIonIcon } from '@app/framework/screens/plain-elements';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -10,7 +9,8 @@ import { NavController } from '@app/framework/nav/nav-controller';
 @Component({
   selector: 'core-back-button',
   standalone: true,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [PlainIonButton, PlainIonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {

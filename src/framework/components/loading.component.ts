@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { PlainIonSpinner } from '@app/framework/screens/plain-elements';
 
 /** A centred spinner until `hideUntil` is true, then the content. */
 @Component({
   selector: 'core-loading',
   standalone: true,
-  imports: [IonSpinner],
+  imports: [PlainIonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!hideUntil) {

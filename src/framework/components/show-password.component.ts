@@ -1,6 +1,14 @@
-import { AfterContentInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  AfterContentInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  inject,
+  signal,
+} from '@angular/core';
+import { PlainIonButton, PlainIonIcon } from '@app/framework/screens/plain-elements';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -9,7 +17,8 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 @Component({
   selector: 'core-show-password',
   standalone: true,
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [PlainIonButton, PlainIonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-content></ng-content>

@@ -61,3 +61,13 @@ export function preloadPage(name: PageName): void {
     loadPage(name).catch(() => undefined); // a failed load shows when the page is opened
   }
 }
+
+/**
+ * Loads pages' code once the main thread is idle, so a screen that waits for the user does
+ * not compete with its own drawing. Answers a function that cancels what has not started.
+ */
+export function preloadPagesWhenIdle(names: PageName[]): () => void {
+  const idle = typeof requestIdleCallback === 'function';
+  const handle = idle ? requestIdleCallback(() => names.forEach(preloadPage)) : setTimeout(() => names.forEach(preloadPage), 200);
+  return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
+}

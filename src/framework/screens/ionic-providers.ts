@@ -1,11 +1,14 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { AngularDelegate } from '@ionic/angular/angular-delegate';
 import { initialize, mdTransitionAnimation } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core';
 
 /**
  * The screens framework's set-up, without the router and the page-routing bindings the app
- * does not use (they would weigh on the first download).
+ * does not use (they would weigh on the first download). The configuration and the page
+ * delegate come from their own files: the package's common entry brings the forms bindings
+ * and the overlays with it.
  */
 export function provideScreens(config: IonicConfig): EnvironmentProviders {
   // the page animation is given, not left to load on the first push: that load would hold the

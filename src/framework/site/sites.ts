@@ -52,6 +52,11 @@ export interface SiteListEntry {
 
 const CURRENT_SITE_KEY = 'current_site';
 
+/** The protocol a sign-in form checks its site with: "http://" only for an address that begins with it. */
+export function siteCheckProtocol(url: string): string | undefined {
+  return url.startsWith('http://') ? 'http://' : undefined;
+}
+
 /** Stored sites (accounts), the current session and the site checks before sign-in. */
 @Injectable({ providedIn: 'root' })
 export class CoreSitesProvider {
@@ -60,6 +65,8 @@ export class CoreSitesProvider {
   private storage = inject(CoreStorageProvider);
   private events = inject(CoreEventsProvider);
   private translate = inject(TranslateService);
+  /** Public-configuration reads started before their check, by address; each is taken once. */
+  private earlyConfigs = new Map<string, Promise<SitePublicConfig>>();
 
   private currentSite?: CoreSite;
   private loaded = new Map<string, CoreSite>();
@@ -139,11 +146,10 @@ export class CoreSitesProvider {
     if (!base) {
       throw new CoreError(this.translate.instant('core.login.siteurlrequired'), { errorcode: 'siteurlrequired' });
     }
-    const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(base);
-    if (hasScheme && !/^https?:\/\//i.test(base)) {
+    const candidates = this.checkCandidates(base, protocol);
+    if (!candidates.length) {
       throw new CoreError(this.translate.instant('core.login.invalidsite'), { errorcode: 'invalidsite' });
     }
-    const candidates = hasScheme ? [base] : protocol ? [protocol + base] : ['https://' + base, 'http://' + base];
     let lastError: unknown;
     for (const candidate of candidates) {
       try {
@@ -166,7 +172,36 @@ export class CoreSitesProvider {
     throw lastError;
   }
 
+  /** The addresses a check tries, in order; none for a scheme other than http(s). */
+  private checkCandidates(base: string, protocol?: string): string[] {
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(base)) {
+      return /^https?:\/\//i.test(base) ? [base] : [];
+    }
+    return protocol ? [protocol + base] : ['https://' + base, 'http://' + base];
+  }
+
+  /**
+   * Starts, now, the public-configuration read that `checkSite(url, protocol)` asks first,
+   * for a page that will check this site as soon as it is built (the sign-in form of the
+   * app's fixed site, at start-up). That check takes up this answer instead of asking again;
+   * a later check asks anew.
+   */
+  prefetchSiteCheck(url: string, protocol?: string): void {
+    const first = this.checkCandidates(this.formatUrl(url), protocol)[0];
+    if (first && !this.earlyConfigs.has(first)) {
+      const pending: Promise<SitePublicConfig> = this.ws.callAjax(SiteProtocol.publicConfigFunction, {}, { siteUrl: first });
+      // the check that takes it up reports a failure
+      pending.catch(() => undefined);
+      this.earlyConfigs.set(first, pending);
+    }
+  }
+
   getSitePublicConfig(siteUrl: string): Promise<SitePublicConfig> {
+    const early = this.earlyConfigs.get(siteUrl);
+    if (early) {
+      this.earlyConfigs.delete(siteUrl);
+      return early;
+    }
     return this.ws.callAjax(SiteProtocol.publicConfigFunction, {}, { siteUrl });
   }
 

@@ -1,17 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonThumbnail,
-  IonToolbar,
-  MenuController,
-} from '@app/framework/screens/ionic-shell';
+  PlainIonApp,
+  PlainIonContent,
+  PlainIonHeader,
+  PlainIonIcon,
+  PlainIonItem,
+  PlainIonLabel,
+  PlainIonList,
+  PlainIonThumbnail,
+  PlainIonToolbar,
+} from '@app/framework/screens/plain-elements';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
+import { CoreSideMenuElement } from '@app/framework/screens/side-menu-element';
 import { addIcons } from 'ionicons';
 import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';
 import { appConfig } from '@app/config/runtime';
@@ -30,7 +30,20 @@ import type { PageName } from '@app/framework/nav/page-registry';
 @Component({
   selector: 'app-root',
   standalone: true,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonIcon, IonThumbnail, CoreNavStackComponent],
+  imports: [
+    PlainIonApp,
+    CoreSideMenuElement,
+    PlainIonHeader,
+    PlainIonToolbar,
+    PlainIonContent,
+    PlainIonList,
+    PlainIonItem,
+    PlainIonLabel,
+    PlainIonIcon,
+    PlainIonThumbnail,
+    CoreNavStackComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './root-view.component.html',
   styleUrl: './root-view.component.scss',
@@ -59,7 +72,7 @@ export class CoreRootViewComponent implements OnDestroy {
   }
 
   private rootNav = inject(CoreRootNav);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private appEvents = inject(AppEvents);
   private sites = inject(CoreSitesProvider);
   private urlHelper = inject(CoreUrlHelper);

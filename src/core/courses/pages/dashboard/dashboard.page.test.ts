@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { AppEvents } from '@app/framework/events/app-events';
@@ -49,7 +49,7 @@ function setUp(
       },
       { provide: AppEvents, useValue: { publish: (topic: string, data: unknown) => published.push([topic, data]) } },
       {
-        provide: MenuController,
+        provide: CoreSideMenu,
         useValue: {
           enable: async (on: boolean, id: string) => {
             menu.push([on, id]);

@@ -20,7 +20,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { addIcons } from 'ionicons';
 import { menu, scanOutline, search } from 'ionicons/icons';
 import { CoreTabComponent } from '@app/components/tabs/tab.component';
@@ -102,7 +102,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private restProvider = inject(RestProvider);
   private appEvents = inject(AppEvents);
   private events = inject(CoreEventsProvider);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private navCtrl = inject(NavController);
   private coursesProvider = inject(CoreCoursesProvider);
   private siteHomeProvider = inject(CoreSiteHomeProvider);

@@ -1,29 +1,42 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  PlainIonButton,
+  PlainIonButtons,
+  PlainIonContent,
+  PlainIonHeader,
+  PlainIonItem,
+  PlainIonLabel,
+  PlainIonList,
+  PlainIonListHeader,
+  PlainIonTitle,
+  PlainIonToolbar,
+} from '@app/framework/screens/plain-elements';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreShowPasswordComponent } from '@app/framework/components/show-password.component';
 import { CorePlainInputDirective } from '@app/framework/components/plain-input.directive';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
-import { CoreSitesProvider, SitePublicConfig } from '@app/framework/site/sites';
+import { CoreSitesProvider, SitePublicConfig, siteCheckProtocol } from '@app/framework/site/sites';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 
 /** The sign-in form for a site that is not stored yet. */
@@ -32,17 +45,17 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
   standalone: true,
   imports: [
     CorePlainInputDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PlainIonHeader,
+    PlainIonToolbar,
+    PlainIonButtons,
     CoreBackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonButton,
-    IonList,
-    IonListHeader,
-    IonLabel,
+    PlainIonTitle,
+    PlainIonContent,
+    PlainIonItem,
+    PlainIonButton,
+    PlainIonList,
+    PlainIonListHeader,
+    PlainIonLabel,
     CoreLoadingComponent,
     CoreShowPasswordComponent,
     CoreFormatTextComponent,
@@ -53,7 +66,7 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
   templateUrl: './credentials.page.html',
   styleUrls: ['../login-box.scss', './credentials.page.scss'],
 })
-export class CoreLoginCredentialsPage implements OnInit {
+export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
   @Input() siteUrl = '';
   @Input() siteConfig?: SitePublicConfig;
   @Input() urlToOpen?: string;
@@ -76,9 +89,10 @@ export class CoreLoginCredentialsPage implements OnInit {
   siteId?: string;
   private eventThrown = false;
   private viewLeft = false;
+  private stopPreload?: () => void;
 
   private navCtrl = inject(NavController);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private loginHelper = inject(CoreLoginHelperProvider);
   private signIn = inject(CoreLoginSignIn);
   private sitesProvider = inject(CoreSitesProvider);
@@ -107,6 +121,13 @@ export class CoreLoginCredentialsPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.firebase.trackUserNScreen('login', 0, '', 'Login page');
+    // a sign-in opens these two (the dashboard with its chart): their code loads while the
+    // form waits for typing, so the tap compiles nothing large
+    this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage']);
+  }
+
+  ngOnDestroy(): void {
+    this.stopPreload?.();
   }
 
   ionViewDidLeave(): void {
@@ -144,7 +165,7 @@ export class CoreLoginCredentialsPage implements OnInit {
   /** Checks the site; true when it can be signed in to here (not through the browser). */
   async checkSite(url: string): Promise<boolean> {
     this.pageLoaded.set(false);
-    const protocol = url.startsWith('http://') ? 'http://' : undefined;
+    const protocol = siteCheckProtocol(url);
     let usable = false;
     try {
       const result = await this.sitesProvider.checkSite(url, protocol);

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { PlainIonContent, PlainIonSpinner } from '@app/framework/screens/plain-elements';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreAppProvider } from '@app/framework/app/app';
@@ -18,7 +17,8 @@ export const SPLASH_HIDE_DELAY_MS = 100;
 @Component({
   selector: 'page-core-login-init',
   standalone: true,
-  imports: [IonContent, IonSpinner],
+  imports: [PlainIonContent, PlainIonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="core-login-init">

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 
@@ -24,7 +24,7 @@ import { CoreLoginHelperProvider } from '@app/framework/login/login-helper';
 })
 export class CoreLoginSitesPage implements OnInit {
   private loginHelper = inject(CoreLoginHelperProvider);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
 
   ngOnInit(): void {
     this.loginHelper.goToAddSite(true, true);

@@ -12,7 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
@@ -79,7 +79,7 @@ export class CoreUserAboutPage implements OnInit {
   private userInfo: UserInfoRecord | Record<string, never> = {};
 
   private navCtrl = inject(NavController);
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private sitesProvider = inject(CoreSitesProvider);
   private userProvider = inject(CoreUserProvider);
   private userHelper = inject(CoreUserHelperProvider);

@@ -16,7 +16,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { addIcons } from 'ionicons';
 import { create, person } from 'ionicons/icons';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
@@ -97,7 +97,7 @@ export class CoreUserProfilePage implements OnInit, OnDestroy {
 
   private navCtrl = inject(NavController);
   private svComponent = inject(CoreSplitViewComponent, { optional: true });
-  private menuCtrl = inject(MenuController);
+  private menuCtrl = inject(CoreSideMenu);
   private sitesProvider = inject(CoreSitesProvider);
   private userProvider = inject(CoreUserProvider);
   private userHelper = inject(CoreUserHelperProvider);
