@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { liveRecords } from './functions/halvex-live';
+import { startDocumentViewer } from './media';
 import { startRoomService } from './rooms';
 import { createSiteServer } from './server';
 import { SiteState } from './site';
@@ -22,6 +23,8 @@ export interface StartOptions {
 export interface RunningSite {
   url: string;
   port: number;
+  /** The outside document viewer's page, on another origin. */
+  viewerUrl: string;
   close(): Promise<void>;
 }
 
@@ -40,6 +43,8 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   // the live-class room service listens beside the site, on a port of its own
   const rooms = await startRoomService(host);
   liveRecords(site).rooms = rooms;
+  const viewer = await startDocumentViewer(host);
+  liveRecords(site).viewer = viewer;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   // on every interface the started address names none of them: each request uses its own
@@ -48,6 +53,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   return {
     url,
     port,
+    viewerUrl: viewer.url,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
@@ -55,6 +61,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
           resolve();
         });
         void rooms.close();
+        void viewer.close();
         server.closeAllConnections();
       });
       return closing;

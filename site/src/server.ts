@@ -16,6 +16,7 @@ import { emiCalculatorPage } from './emi-calculator';
 import { useAutologinKey } from './functions/autologin';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
+import { mediaRoute } from './media';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
 import type { SiteState } from './site';
 
@@ -508,6 +509,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       if (read) return htmlRoute(res, emiCalculatorPage(site.settings.get('sitename'), url.searchParams));
       break;
   }
+  if (read && mediaRoute(req, res, url, site.now())) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });
