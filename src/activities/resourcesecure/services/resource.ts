@@ -34,7 +34,11 @@ export class AddonModResourcesecureProvider {
 
   async getResource(cacheId: string | number, cmid: number, siteId?: string, userId?: number): Promise<SecureResourceRecord> {
     const site = await this.sitesProvider.getSite(siteId || undefined);
-    const answer = await site.read('mod_resourcesecure_get_resource', { cmid, user_id: userId }, { cacheKey: this.getResourceCacheKey(cacheId) });
+    const answer = await site.read(
+      'mod_resourcesecure_get_resource',
+      { cmid, user_id: userId },
+      { cacheKey: this.getResourceCacheKey(cacheId) },
+    );
     const record = rejectEmpty(answer) as SecureResourceRecord;
     if (!record?.data) {
       throw undefined;

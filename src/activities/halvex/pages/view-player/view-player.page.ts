@@ -34,7 +34,18 @@ export const AUDIO_POSTER = 'assets/audio/audio.gif';
 @Component({
   selector: 'page-view-player',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, CoreBackButtonComponent, TranslatePipe, AddonHalvexVideoComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CoreBackButtonComponent,
+    TranslatePipe,
+    AddonHalvexVideoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'view-player.page.html',
   styleUrl: 'view-player.page.scss',
@@ -128,7 +139,9 @@ export class ViewPlayerPage implements OnInit, OnDestroy {
     if (!this.resourceId) {
       return;
     }
-    this.resourceProvider.seekVideoTime(report.percent, this.resourceId, this.userId).catch(() => undefined /* the next tick tries again */);
+    this.resourceProvider
+      .seekVideoTime(report.percent, this.resourceId, this.userId)
+      .catch(() => undefined /* the next tick tries again */);
     this.resourceProvider
       .logsVideo(this.resourceId, this.userId, '', report.duration, report.start, report.end, report.difference, this.log_video_id)
       .then(
@@ -150,7 +163,8 @@ export class ViewPlayerPage implements OnInit, OnDestroy {
   /** The frame reload tick: a frame that has not loaded yet is asked again. */
   reloadIFrame(): void {
     if (this.frame && !this.frameLoaded) {
-      this.frame.src = this.frame.src;
+      const address = this.frame.src;
+      this.frame.src = address;
     }
   }
 

@@ -72,7 +72,13 @@ export class AddonModResourcesecureIndexComponent extends CoreCourseModuleMainRe
     if (data.fileurl) {
       this.dismissLoading();
       this.refDoucments.set([
-        { fileurl: data.fileurl, filename: data.name ?? '', isexternalfile: true, filename_ext: data.file_name ?? '', file_ext: data.file_ext ?? '' },
+        {
+          fileurl: data.fileurl,
+          filename: data.name ?? '',
+          isexternalfile: true,
+          filename_ext: data.file_name ?? '',
+          file_ext: data.file_ext ?? '',
+        },
       ]);
     }
     this.resourceId = Number(data.resource_id) || 0;

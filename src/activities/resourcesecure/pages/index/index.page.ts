@@ -15,7 +15,16 @@ import { AddonModResourcesecureIndexComponent } from '@app/activities/resourcese
 @Component({
   selector: 'page-addon-mod-resourcesecure-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, CoreBackButtonComponent, CoreFormatTextComponent, AddonModResourcesecureIndexComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    CoreBackButtonComponent,
+    CoreFormatTextComponent,
+    AddonModResourcesecureIndexComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -44,6 +53,11 @@ export class AddonModResourcesecureIndexPage {
   /** Also on coming back from the media viewer. */
   ionViewDidEnter(): void {
     const site = this.sites.getCurrentSite();
-    this.firebase.trackUserNScreen('resourcesecure', this.sites.getCurrentSiteUserId(), site?.getInfo()?.username ?? '', this.moduleRecord.name ?? '');
+    this.firebase.trackUserNScreen(
+      'resourcesecure',
+      this.sites.getCurrentSiteUserId(),
+      site?.getInfo()?.username ?? '',
+      this.moduleRecord.name ?? '',
+    );
   }
 }
