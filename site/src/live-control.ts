@@ -1,4 +1,5 @@
 import { liveRecords } from './functions/halvex-live';
+import { signedMediaUrl } from './media';
 import type { ReplyMode } from './rooms';
 import type { SiteState } from './site';
 
@@ -94,6 +95,12 @@ export const LIVE_CONTROL_POST: Record<string, (site: SiteState, body: Body) => 
   'room-duplicate'(site, body) {
     rooms(site).refuseNextJoin(roomId(body.room_id), String(body.user_id));
     return { ok: true };
+  },
+
+  /** A signed address of a sample file, as the site's answers give them: {file}. */
+  'signed-media'(site, body) {
+    if (!site.listenUrl) throw new LiveControlError('the site listens on every interface');
+    return { fileurl: signedMediaUrl(site.listenUrl, String(body.file ?? ''), site.now()) };
   },
 
   /** The document viewer leaves its next request unanswered (a frame that stays blank). */

@@ -44,6 +44,7 @@ export class FakeVideoPlayer implements VideoPlayer {
       return;
     }
     this.playing = true;
+    this.element?.setAttribute('data-state', 'playing');
     this.timer = setInterval(() => this.advance(TICK_MS / 1000), TICK_MS);
     this.emit('timeupdate');
   }
@@ -53,6 +54,7 @@ export class FakeVideoPlayer implements VideoPlayer {
       return;
     }
     this.playing = false;
+    this.element?.setAttribute('data-state', 'paused');
     clearInterval(this.timer);
     this.timer = undefined;
     this.emit('pause');

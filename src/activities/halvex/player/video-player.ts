@@ -48,6 +48,13 @@ export class HalvexVideoPlayers {
   /** Players alive now (test builds count them). */
   readonly alive = new Set<VideoPlayer>();
 
+  /** Starts loading the player code, for a page that will likely play soon. */
+  preload(): void {
+    if (!testOverrides()?.fakePlayer) {
+      import('./html5-player').catch(() => undefined); // the create call reports a failed load
+    }
+  }
+
   async create(element: HTMLVideoElement, source: VideoSource, options: PlayerOptions = {}): Promise<VideoPlayer> {
     const fake = testOverrides()?.fakePlayer;
     const player = fake

@@ -6,7 +6,7 @@ import { CoreFileComponent } from '@app/components/file/file.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { getFileIcon } from '@app/framework/files/mimetypes';
 import { AddonHalvexVideoComponent } from '@app/activities/halvex/components/video/video.component';
-import type { VideoPlayer, VideoSource } from '@app/activities/halvex/player/video-player';
+import { HalvexVideoPlayers, type VideoPlayer, type VideoSource } from '@app/activities/halvex/player/video-player';
 import { AddonHalvexLivePanelComponent } from '@app/activities/halvex/components/live-panel/live-panel.component';
 import { HalvexLiveClassComponent } from '@app/activities/halvex/components/live-class.base';
 import { LECTURE_STATE_TEXT, LIVE_TEXTS, lectureState } from '@app/activities/halvex/services/live-state';
@@ -48,9 +48,12 @@ export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponen
   player?: VideoPlayer;
 
   private lectureProvider = inject(AddonModHalvexlcwowzaProvider);
+  private players = inject(HalvexVideoPlayers);
   private stopPauseWatch?: () => void;
 
   ngOnInit(): void {
+    // the player code loads beside the reads: a published recording starts sooner
+    this.players.preload();
     this.isOnline.set(this.appProvider.isOnline());
     // in the background no rejoin runs: the learner is not watching
     this.stopPauseWatch = this.device.onPause(() => this.cancelRejoinTimers());

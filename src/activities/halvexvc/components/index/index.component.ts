@@ -12,7 +12,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { getFileIcon } from '@app/framework/files/mimetypes';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { AddonHalvexVideoComponent } from '@app/activities/halvex/components/video/video.component';
-import type { VideoPlayer, VideoSource } from '@app/activities/halvex/player/video-player';
+import { HalvexVideoPlayers, type VideoPlayer, type VideoSource } from '@app/activities/halvex/player/video-player';
 import { type WatchReport, WatchSession } from '@app/activities/halvex/player/watch';
 import { liveDelay } from '@app/activities/halvex/services/live-timers';
 import {
@@ -75,6 +75,7 @@ export class AddonModHalvexVCIndexComponent extends HalvexLiveClassComponent imp
 
   protected vcProvider = inject(AddonModHalvexVCProvider);
   private filePlugin = inject(CoreFilePlugin);
+  private players = inject(HalvexVideoPlayers);
   private urlHelper = inject(CoreUrlHelper);
   private wasOffline = 0;
   private watch?: WatchSession;
@@ -87,6 +88,8 @@ export class AddonModHalvexVCIndexComponent extends HalvexLiveClassComponent imp
   }
 
   ngOnInit(): void {
+    // the player code loads beside the reads: a published recording starts sooner
+    this.players.preload();
     this.hideTabBar();
     // in the background the recording pauses, and stays paused when the app comes back
     this.appWatch = [
