@@ -69,7 +69,7 @@ describe('published lecture recordings and the real player', () => {
     await menu.locator('.halvex-video-quality-toggle').click();
     assert.deepEqual(
       (await menu.locator('.halvex-video-quality-menu button').allTextContents()).map((t) => t.trim()),
-      ['Auto', '360p', '240p', '144p'],
+      ['Auto', '144p', '240p', '360p'],
     );
   });
 });

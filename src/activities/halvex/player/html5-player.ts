@@ -21,7 +21,8 @@ export async function createHtml5Player(element: HTMLVideoElement, source: Video
   let hls: Hls | undefined;
   if (HLS_TYPE.test(source.type) && Hls.isSupported()) {
     // no worker: the content policy runs scripts of the app's own files only
-    hls = new Hls({ enableWorker: false, capLevelToPlayerSize: false });
+    // the first segment loads with the level list, without a separate bandwidth probe
+    hls = new Hls({ enableWorker: false, capLevelToPlayerSize: false, testBandwidth: false, startFragPrefetch: true });
     hls.attachMedia(element);
     hls.loadSource(source.src);
   } else {
