@@ -93,6 +93,12 @@ async function main(): Promise<void> {
     const tapped = Number(await page.evaluate('performance.now()'));
     await until(page, 'window.__recordingMarks.frame !== undefined');
     const firstFrame = Number(await page.evaluate('window.__recordingMarks.frame')) - tapped;
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        await page.evaluate(
+          `JSON.stringify(performance.getEntriesByType('resource').filter((e) => e.startTime > ${tapped}).map((e) => [e.name.split('/').slice(-2).join('/').slice(-40), Math.round(e.startTime - ${tapped}), Math.round(e.responseEnd - ${tapped})]))`,
+        ),
+      );
     rows.push([
       'recording: first frame after the tap',
       `${Math.round(firstFrame)} ms`,

@@ -1,4 +1,5 @@
 #!/bin/sh
+# (segments are .m2ts: lint and format tools take .ts for TypeScript)
 # Makes the stand-in site's sample media once (needs ffmpeg); the small results are kept in
 # site/media/ so tests never need ffmpeg. Run from the repository root: sh site/scripts/make-media.sh
 set -eu
@@ -12,7 +13,7 @@ for level in 360:640x360:500k 240:426x240:250k 144:256x144:120k; do
   mkdir -p "$OUT/recording/$name"
   ffmpeg -loglevel error $SRC -s "$size" -c:v libx264 -profile:v baseline -pix_fmt yuv420p -b:v "$rate" -g 50 \
     -c:a aac -b:a 64k -ac 1 -f hls -hls_time 2 -hls_playlist_type vod \
-    -hls_segment_filename "$OUT/recording/$name/seg%d.ts" "$OUT/recording/$name/index.m3u8"
+    -hls_segment_filename "$OUT/recording/$name/seg%d.m2ts" "$OUT/recording/$name/index.m3u8"
 done
 cat > "$OUT/recording/index.m3u8" <<'M3U8'
 #EXTM3U
@@ -52,4 +53,8 @@ parts.push("xref\n0 " + (objs.length + 1) + "\n0000000000 65535 f \n" + offsets.
 parts.push("trailer\n<< /Size " + (objs.length + 1) + " /Root 1 0 R >>\nstartxref\n" + xref + "\n%%EOF\n");
 require("fs").writeFileSync(process.argv[1], parts.join(""));
 ' "$OUT/handout.pdf"
+# the app's poster for audio files
+ffmpeg -loglevel error -y -f lavfi -i "color=c=0x1f3b57:s=320x180:d=1,format=rgb24" \
+  -vf "drawbox=x=150:y=60:w=8:h=60:color=white:t=fill,drawbox=x=166:y=75:w=8:h=30:color=white:t=fill,drawbox=x=134:y=80:w=8:h=20:color=white:t=fill" \
+  -frames:v 1 src/assets/audio/audio.gif
 du -sh "$OUT"

@@ -18,6 +18,8 @@ export interface StartOptions {
   testMode?: boolean;
   /** A request body not fully received by then is refused with 408 (default 30 s). */
   bodyTimeoutMs?: number;
+  /** Port of the document viewer; 0 (the default) picks a free one. */
+  viewerPort?: number;
 }
 
 export interface RunningSite {
@@ -43,7 +45,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   // the live-class room service listens beside the site, on a port of its own
   const rooms = await startRoomService(host);
   liveRecords(site).rooms = rooms;
-  const viewer = await startDocumentViewer(host);
+  const viewer = await startDocumentViewer(host, options.viewerPort ?? 0);
   liveRecords(site).viewer = viewer;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
@@ -89,8 +91,10 @@ async function cli(): Promise<void> {
     // test runs start from the seed every time unless a file is asked for
     dbPath: values.db ?? process.env.SITE_DB ?? (testMode ? ':memory:' : DEFAULT_DB),
     testMode,
+    // the document viewer beside it, on the next port (another origin)
+    viewerPort: Number(process.env.VIEWER_PORT ?? (port ? port + 1 : 0)),
   });
-  console.log(`stand-in site listening on ${running.url}`);
+  console.log(`stand-in site listening on ${running.url} (document viewer ${running.viewerUrl})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -17,7 +17,7 @@ export const MEDIA_LIFETIME_S = 3600;
 
 const TYPES: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
+  '.m2ts': 'video/mp2t',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
   '.mp3': 'audio/mpeg',
@@ -122,7 +122,7 @@ export interface DocumentViewer {
   close(): Promise<void>;
 }
 
-export async function startDocumentViewer(host: string): Promise<DocumentViewer> {
+export async function startDocumentViewer(host: string, port = 0): Promise<DocumentViewer> {
   const requests: DocumentViewer['requests'] = [];
   let blank = false;
   const held = new Set<ServerResponse>();
@@ -147,13 +147,16 @@ export async function startDocumentViewer(host: string): Promise<DocumentViewer>
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(viewerPage(url.searchParams.get('url') ?? ''));
   });
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const { port: listening } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   // "localhost" rather than the address: another origin than the site's, still on this machine
   const viewerHost = shownHost === '127.0.0.1' ? 'localhost' : shownHost;
   return {
-    url: `http://${viewerHost}:${port}/viewer`,
+    url: `http://${viewerHost}:${listening}/viewer`,
     requests,
     blankNext: (on) => (blank = on),
     reset: () => {

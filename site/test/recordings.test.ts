@@ -69,7 +69,7 @@ describe('recordings and secure resources', () => {
     const master = detail.file[0].jw_video_url as string;
     const playlist = await (await fetch(master)).text();
     assert.equal(playlist.match(/#EXT-X-STREAM-INF/g)?.length, 3);
-    const segment = await fetch(new URL('360/seg0.ts', master), { headers: { Range: 'bytes=0-187' } });
+    const segment = await fetch(new URL('360/seg0.m2ts', master), { headers: { Range: 'bytes=0-187' } });
     assert.deepEqual([segment.status, (await segment.arrayBuffer()).byteLength], [206, 188]);
     for (const bad of [
       fileurl.replace('handout.pdf', 'chart.png'),
