@@ -90,6 +90,14 @@ export class AddonHalvexVideoComponent implements AfterViewInit, OnDestroy {
     this.menuOpen.set(false);
   }
 
+  currentLabel(): string {
+    const level = this.levels().find((l) => l.index === this.current());
+    if (this.auto()) {
+      return level ? `Auto (${this.label(level)})` : 'Auto';
+    }
+    return level ? this.label(level) : 'Auto';
+  }
+
   label(level: QualityLevel): string {
     return level.height ? `${level.height}p` : `${Math.round(level.bitrate / 1000)} kbps`;
   }
