@@ -30,14 +30,14 @@ describe('secure resources in the media viewer', () => {
     await openFile(page);
     assert.equal((await viewer(page).locator('ion-title').textContent())?.trim(), 'Lesson video');
     // 50 % of 600 s: starts at 300 s; whole-number percent, the log continuing the returned row
-    const logs = await callsOf(h.site, LOGS, 2);
-    assert.deepEqual(
-      logs.map((c) => [c.params.start_time, c.params.total_duration, c.params.log_video_id]),
-      [
-        ['300', '600', '0'],
-        ['300', '600', '1'],
-      ],
+    const logs = await eventually(
+      () => h.site.calls(LOGS),
+      (calls) => calls.some((c) => c.params.log_video_id === '1'),
+      10000,
+      'a report continuing the returned row',
     );
+    assert.equal(logs[0].params.log_video_id, '0');
+    assert.deepEqual(new Set(logs.map((c) => `${c.params.start_time}/${c.params.total_duration}`)), new Set(['300/600']));
     const percents = (await callsOf(h.site, VIEW, 1)).map((c) => String(c.params.percent));
     assert.ok(
       percents.every((p) => /^\d+$/.test(p)),
