@@ -27,6 +27,8 @@ export interface TestOverrides {
   online?: boolean;
   /** Multiplies the live-class waits. */
   timerScale?: number;
+  /** Embedded players whose time runs on the page's timers. */
+  fakePlayer?: { duration?: number; fail?: boolean; rate?: number };
 }
 
 export interface PhonePageOptions {
@@ -156,8 +158,8 @@ export interface Harness {
   journey(name: string, fn: (t: TestContext) => Promise<void>, options?: { timeout?: number; skip?: boolean | string }): void;
 }
 
-/** Call once at the top of an e2e file. */
-export function useHarness(): Harness {
+/** Call once at the top of an e2e file; `browserArgs` are extra Chromium flags for this file. */
+export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
   const file = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.ts$/, '');
   let running: RunningSite | undefined;
   let app: { url: string; close(): Promise<void> } | undefined;
@@ -256,8 +258,14 @@ export function useHarness(): Harness {
     dataDir = mkdtempSync(join(tmpdir(), 'halvex-e2e-'));
     running = await startSite({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'site.db'), testMode: true });
     site = new SiteControl(running);
-    app = await serveApp({ root: E2E_APP, port: 0, host: '127.0.0.1', runtime: { siteurl: running.url }, localSites: true });
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+    app = await serveApp({
+      root: E2E_APP,
+      port: 0,
+      host: '127.0.0.1',
+      runtime: { siteurl: running.url, documentViewerUrl: running.viewerUrl },
+      localSites: true,
+    });
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs(options.browserArgs) });
   });
 
   after(async () => {

@@ -101,7 +101,14 @@ describe('virtual classroom', () => {
     await leave(page);
 
     const joins = (await roomConnections(h.site)).length;
-    await setClass(h.site, { closed_at: closed, is_auto_published: 1 });
+    const recording = {
+      path: '/halvexvc/2026/01/vc1121/masterclass.mp4',
+      publish_url: '',
+      jw_video_url: 'media:recording/index.m3u8',
+      title: 'Masterclass.mp4',
+      ext: 'mp4',
+    };
+    await setClass(h.site, { closed_at: closed, is_auto_published: 1, file: [recording] });
     await openClassroom(page);
     await classPage(page).locator('.live-class-recording ion-card-title', { hasText: CLASSROOM.name }).waitFor();
     assert.equal((await panel(page)).error, null);

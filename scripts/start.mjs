@@ -87,7 +87,12 @@ async function main() {
       root: APP_DIR,
       port: APP_PORT,
       host: HOST,
-      runtime: { siteurl: siteUrl, emiCalculatorUrl: `${siteUrl}/local/halvexapi/emi_calculator.php` },
+      runtime: {
+        siteurl: siteUrl,
+        emiCalculatorUrl: `${siteUrl}/local/halvexapi/emi_calculator.php`,
+        // the site starts its document viewer on the next port
+        documentViewerUrl: `http://localhost:${Number(new URL(siteUrl).port) + 1}/viewer`,
+      },
       localSites: true,
     });
   } catch (err) {

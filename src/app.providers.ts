@@ -5,6 +5,7 @@ import { registerHomeTab } from './core/courses/home-tab.handler';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
 import { registerHalvexModuleHandlers } from './activities/halvex/module-handlers';
+import { AddonModResourcesecureProvider } from './activities/resourcesecure/services/resource';
 import { AddonModHalvexlcwowzaProvider } from './activities/halvexlcwowza/services/lecture';
 import { AddonModHalvexVCProvider } from './activities/halvexvc/services/vc';
 import { registerQuizHandlers } from './activities/quiz/quiz.handlers';
@@ -25,6 +26,7 @@ export function provideApp(): EnvironmentProviders {
         inject(CoreCourseModuleDelegate),
         inject(AddonModHalvexlcwowzaProvider),
         inject(AddonModHalvexVCProvider),
+        inject(AddonModResourcesecureProvider),
       );
       registerQuizHandlers(inject(Injector));
     }),

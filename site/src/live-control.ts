@@ -1,4 +1,5 @@
 import { liveRecords } from './functions/halvex-live';
+import { signedMediaUrl } from './media';
 import type { ReplyMode } from './rooms';
 import type { SiteState } from './site';
 
@@ -45,7 +46,13 @@ export const LIVE_CONTROL_POST: Record<string, (site: SiteState, body: Body) => 
       if (percent !== undefined) row.video_percent.percent = Number(percent);
       return { ok: true, record: row };
     }
-    throw new LiveControlError('kind must be lecture or vc');
+    if (body.kind === 'resource') {
+      const row = store.resources.get(cmid);
+      if (!row) throw new LiveControlError(`no secure resource ${cmid}`);
+      Object.assign(row, fields);
+      return { ok: true, record: row };
+    }
+    throw new LiveControlError('kind must be lecture, vc or resource');
   },
 
   /** A room's status, muted and live_at (broadcast as "rooms" unless broadcast is false) and how it answers a join. */
@@ -89,8 +96,33 @@ export const LIVE_CONTROL_POST: Record<string, (site: SiteState, body: Body) => 
     rooms(site).refuseNextJoin(roomId(body.room_id), String(body.user_id));
     return { ok: true };
   },
+
+  /** A signed address of a sample file, as the site's answers give them: {file}. */
+  'signed-media'(site, body) {
+    if (!site.listenUrl) throw new LiveControlError('the site listens on every interface');
+    return { fileurl: signedMediaUrl(site.listenUrl, String(body.file ?? ''), site.now()) };
+  },
+
+  /** The document viewer leaves its next request unanswered (a frame that stays blank). */
+  'viewer-blank'(site, body) {
+    const viewer = liveRecords(site).viewer;
+    if (!viewer) throw new LiveControlError('no document viewer runs beside this site');
+    viewer.blankNext(body.on !== false);
+    return { ok: true };
+  },
 };
 
 export const LIVE_CONTROL_GET: Record<string, (site: SiteState) => unknown> = {
   'room-connections': (site) => rooms(site).connections(),
+  /** The viewer's address and the requests it had. */
+  viewer: (site) => ({ url: liveRecords(site).viewer?.url, requests: liveRecords(site).viewer?.requests ?? [] }),
+  /** Watch-log rows and the stored percentages. */
+  'watch-state': (site) => {
+    const store = liveRecords(site);
+    return {
+      logs: [...store.watchLogs].map(([id, row]) => ({ id, ...row })),
+      classes: Object.fromEntries([...store.classes].map(([cmid, row]) => [cmid, row.video_percent.percent])),
+      resources: Object.fromEntries([...store.resources].map(([cmid, row]) => [cmid, row.view_percent])),
+    };
+  },
 };

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { liveRecords } from './functions/halvex-live';
+import { startDocumentViewer } from './media';
 import { startRoomService } from './rooms';
 import { createSiteServer } from './server';
 import { SiteState } from './site';
@@ -17,11 +18,15 @@ export interface StartOptions {
   testMode?: boolean;
   /** A request body not fully received by then is refused with 408 (default 30 s). */
   bodyTimeoutMs?: number;
+  /** Port of the document viewer; 0 (the default) picks a free one. */
+  viewerPort?: number;
 }
 
 export interface RunningSite {
   url: string;
   port: number;
+  /** The outside document viewer's page, on another origin. */
+  viewerUrl: string;
   close(): Promise<void>;
 }
 
@@ -40,6 +45,8 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   // the live-class room service listens beside the site, on a port of its own
   const rooms = await startRoomService(host);
   liveRecords(site).rooms = rooms;
+  const viewer = await startDocumentViewer(host, options.viewerPort ?? 0);
+  liveRecords(site).viewer = viewer;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   // on every interface the started address names none of them: each request uses its own
@@ -48,6 +55,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
   return {
     url,
     port,
+    viewerUrl: viewer.url,
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
@@ -55,6 +63,7 @@ export async function startSite(options: StartOptions = {}): Promise<RunningSite
           resolve();
         });
         void rooms.close();
+        void viewer.close();
         server.closeAllConnections();
       });
       return closing;
@@ -82,8 +91,10 @@ async function cli(): Promise<void> {
     // test runs start from the seed every time unless a file is asked for
     dbPath: values.db ?? process.env.SITE_DB ?? (testMode ? ':memory:' : DEFAULT_DB),
     testMode,
+    // the document viewer beside it, on the next port (another origin)
+    viewerPort: Number(process.env.VIEWER_PORT ?? (port ? port + 1 : 0)),
   });
-  console.log(`stand-in site listening on ${running.url}`);
+  console.log(`stand-in site listening on ${running.url} (document viewer ${running.viewerUrl})`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

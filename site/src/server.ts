@@ -17,6 +17,7 @@ import { useAutologinKey } from './functions/autologin';
 import { enrolPagesRoute, startBrowserSession } from './enrol-pages';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
+import { mediaRoute } from './media';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
 import type { SiteState } from './site';
 
@@ -512,6 +513,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       break;
   }
   if (enrolPagesRoute(site, req, res, url)) return;
+  if (read && mediaRoute(req, res, url, site.now())) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });

@@ -34,6 +34,8 @@ export interface AppConfig {
   videoChannelQtv: string;
   videoChannelFenk: string;
   emiCalculatorUrl: string;
+  /** The outside document viewer's page ("/viewer"); files reach it by token-free addresses. */
+  documentViewerUrl: string;
 }
 
 export const CoreConfigConstants: AppConfig = {
@@ -52,4 +54,6 @@ export const CoreConfigConstants: AppConfig = {
   videoChannelFenk: 'https://www.youtube.com/@kelnfenk',
   // the stand-in site's page in development; a deployment points it at its own
   emiCalculatorUrl: 'http://localhost:8200/local/halvexapi/emi_calculator.php',
+  // the stand-in site's viewer in development; a deployment names its document service
+  documentViewerUrl: 'http://localhost:8201/viewer',
 };

@@ -15,6 +15,7 @@ import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
 import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
+import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { TestBlockComponent } from './test-block.component';
 
@@ -51,6 +52,10 @@ export interface HalvexTestHooks {
   orientationUnlocks(): number;
   /** The live-room client's connection and pending status timer (loads it when not loaded yet). */
   liveClient(): Promise<{ connected: boolean; pendingTimer: boolean; isPlayerCalled: number }>;
+  /** Puts a file on the "device" under the app's external storage, playing from the address. */
+  placeDeviceFile(relativePath: string, address: string): void;
+  /** Embedded players alive now. */
+  videoPlayers(): Promise<number>;
 }
 
 declare global {
@@ -142,6 +147,11 @@ export function installTestHooks(injector: Injector): void {
       const { WowzaService } = await import('@app/activities/halvex/services/wowza');
       const client = injector.get(WowzaService);
       return { connected: client.isSocketConnected(), pendingTimer: client.hasPendingTimer(), isPlayerCalled: client.isPlayerCalled };
+    },
+    placeDeviceFile: (relativePath, address) => injector.get(CoreFilePlugin).place(relativePath, address),
+    async videoPlayers() {
+      const { HalvexVideoPlayers } = await import('@app/activities/halvex/player/video-player');
+      return injector.get(HalvexVideoPlayers).alive.size;
     },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');

@@ -1,3 +1,4 @@
+import { type DocumentViewer, resolveMedia, signedMediaUrl } from '../media';
 import { errors } from '../protocol';
 import type { RoomService } from '../rooms';
 import type { SiteState } from '../site';
@@ -42,6 +43,34 @@ export interface LiveRecords {
   classes: Map<number, VcRow>;
   /** The room service this site started; the settings name it when no other address is set. */
   rooms?: RoomService;
+  /** The outside document viewer started beside the site. */
+  viewer?: DocumentViewer;
+  /** Whole-number percent a recording's viewer resumes at, by course-module id (settable). */
+  resources: Map<number, ResourceRow>;
+  /** Watch-log rows by id. */
+  watchLogs: Map<number, WatchLogRow>;
+}
+
+export interface ResourceRow {
+  name: string;
+  description: string;
+  /** "media:<file>" for a sample file; absent: a resource without a file. */
+  fileurl?: string;
+  file_name: string;
+  file_ext: string;
+  resource_id: number;
+  instance: number;
+  view_percent: number;
+}
+
+export interface WatchLogRow {
+  kind: 'vc' | 'resource';
+  owner: number;
+  user_id: number;
+  total_duration: number;
+  start_time: number;
+  end_time: number;
+  difference: number;
 }
 
 const CLOSED_AT = 1767225600;
@@ -70,7 +99,7 @@ function seedLectures(): Map<number, LectureRow> {
     is_file_processed: 1,
     isPublish: 1,
     path: '/recordings/2026/01/lc1904.mp4',
-    jw_video_url: '/hls/lc1904/index.m3u8',
+    jw_video_url: 'media:recording/index.m3u8',
   };
   return new Map([
     // the hub course's live lecture, and one lecture in each state the page tells apart
@@ -100,10 +129,64 @@ function vc(name: string, room: string, fields: Partial<VcRow['class_detail']> =
   };
 }
 
+const RECORDING = {
+  path: '/halvexvc/2026/01/vc1921/budget-review.mp4',
+  publish_url: '',
+  jw_video_url: 'media:recording/index.m3u8',
+  title: 'Budget review recording.mp4',
+  ext: 'mp4',
+};
+
 function seedClasses(): Map<number, VcRow> {
+  const published = { closed_at: CLOSED_AT, is_auto_published: 1 };
+  const oneFile = vc('Budget review (recording)', 'vc1921', published);
+  oneFile.file = [{ ...RECORDING }];
+  oneFile.video_percent.percent = 50;
+  const threeFiles = vc('Family finances (recording)', 'vc1922', published);
+  threeFiles.file = [
+    {
+      path: '/halvexvc/2026/01/vc1922/talk',
+      publish_url: 'https://www.youtube.com/watch?v=halvex-demo',
+      jw_video_url: '',
+      title: 'Talk on video',
+      ext: '',
+    },
+    { path: '/halvexvc/2026/01/vc1922/handout', publish_url: '', jw_video_url: '', title: 'handout', ext: 'pdf' },
+    { ...RECORDING, path: '/halvexvc/2026/01/vc1922/family-finances.mp4', title: 'Family finances.mp4' },
+  ];
   return new Map([
     [1121, vc('Budgeting masterclass (recording)', 'vc1121')],
     [1911, vc('Saving for goals (not published)', 'vc1911', { closed_at: CLOSED_AT })],
+    [1921, oneFile],
+    [1922, threeFiles],
+  ]);
+}
+
+function resource(name: string, id: number, file: string | undefined, ext: string, percent = 0): ResourceRow {
+  return {
+    name,
+    description: `<p>${name}: open it in the app.</p>`,
+    ...(file ? { fileurl: `media:${file}` } : {}),
+    file_name: file ?? '',
+    file_ext: ext,
+    resource_id: id,
+    instance: id + 100,
+    view_percent: percent,
+  };
+}
+
+function seedResources(): Map<number, ResourceRow> {
+  return new Map([
+    // the hub course's secure resource
+    [1123, resource('Investing basics (video)', 23, 'lesson.mp4', 'mp4')],
+    [1931, resource('Lesson video', 31, 'lesson.mp4', 'mp4', 50)],
+    [1932, resource('Lesson video (WebM)', 32, 'lesson.webm', 'webm')],
+    [1933, resource('Trainer talk', 33, 'talk.mp3', 'mp3')],
+    [1934, resource('Budget chart', 34, 'chart.png', 'png')],
+    [1935, resource('Branch photo', 35, 'photo.jpg', 'jpg')],
+    [1936, resource('Course handout', 36, 'handout.pdf', 'pdf')],
+    [1937, resource('Introduction', 37, 'Intro.MP4', 'MP4')],
+    [1938, resource('Reading list (no file yet)', 38, undefined, '')],
   ]);
 }
 
@@ -112,7 +195,7 @@ const stores = new WeakMap<SiteState, LiveRecords>();
 export function liveRecords(site: SiteState): LiveRecords {
   let store = stores.get(site);
   if (!store) {
-    store = { lectures: seedLectures(), classes: seedClasses() };
+    store = { lectures: seedLectures(), classes: seedClasses(), resources: seedResources(), watchLogs: new Map() };
     stores.set(site, store);
   }
   return store;
@@ -123,32 +206,50 @@ export function resetLiveRecords(site: SiteState): void {
   const store = liveRecords(site);
   store.lectures = seedLectures();
   store.classes = seedClasses();
+  store.resources = seedResources();
+  store.watchLogs = new Map();
   store.rooms?.reset();
+  store.viewer?.reset();
 }
 
 /** mod_halvexlcwowza_get_lecture_detail: the lecture of a course module, as a list of one. */
-export function getLectureDetail({ site, params }: UserContext) {
+export function getLectureDetail({ site, params, siteUrl }: UserContext) {
   const row = liveRecords(site).lectures.get(Number(params.room_id));
-  return { records: row ? [{ id: Number(params.room_id), ...row }] : [] };
+  return { records: row ? [resolveMedia({ id: Number(params.room_id), ...row }, siteUrl, site.now())] : [] };
 }
 
 /** mod_halvexlcwowza_get_lecture_assets: the lecture's documents (none for a live lecture). */
 export function getLectureAssets({ site, params, siteUrl }: UserContext) {
   const row = liveRecords(site).lectures.get(Number(params.room_id));
   if (!row || !row.isPublish) return { status: false, records: [] };
+  // token-free signed addresses: the documents may go to the outside viewer
+  const now = site.now();
   return {
     status: true,
     records: [
-      { fileurl: `${siteUrl}/webservice/pluginfile.php/lecture/${params.room_id}/handout.pdf`, filename: 'handout.pdf', file_ext: 'pdf' },
+      {
+        fileurl: signedMediaUrl(siteUrl, 'handout.pdf', now),
+        filename: 'handout.pdf',
+        file_ext: 'pdf',
+        filesize: 589,
+        timemodified: CLOSED_AT,
+      },
+      {
+        fileurl: signedMediaUrl(siteUrl, 'chart.png', now),
+        filename: 'chart.png',
+        file_ext: 'png',
+        filesize: 8898,
+        timemodified: CLOSED_AT,
+      },
     ],
   };
 }
 
 /** mod_halvexvc_get_vc_detail: the class record for the token's user. */
-export function getVcDetail({ site, params }: UserContext) {
+export function getVcDetail({ site, params, siteUrl }: UserContext) {
   const row = liveRecords(site).classes.get(Number(params.context_id));
   if (!row) throw errors.invalidParameter('No class for this module');
-  return structuredClone(row);
+  return resolveMedia(structuredClone(row), siteUrl, site.now());
 }
 
 export function activityCompletion({ site, params }: UserContext) {
@@ -163,14 +264,44 @@ export function updateVideoView({ site, params }: UserContext) {
   return { status: true };
 }
 
-let nextLogId = 1;
-
-export function updateVideoLogs({ params }: UserContext) {
-  const id = Number(params.log_video_id) || nextLogId++;
-  return { status: true, id };
+/** Writes one watch-log row, or continues the caller's own row of the same recording. */
+export function writeWatchLog(
+  site: SiteState,
+  kind: WatchLogRow['kind'],
+  owner: number,
+  userId: number,
+  params: Record<string, unknown>,
+): number {
+  const logs = liveRecords(site).watchLogs;
+  const row: WatchLogRow = {
+    kind,
+    owner,
+    user_id: userId,
+    total_duration: Number(params.total_duration) || 0,
+    start_time: Number(params.start_time) || 0,
+    end_time: Number(params.end_time) || 0,
+    difference: Number(params.difference) || 0,
+  };
+  const wanted = Number(params.log_video_id) || 0;
+  const old = logs.get(wanted);
+  if (wanted && old && old.kind === kind && old.owner === owner && old.user_id === userId) {
+    logs.set(wanted, row);
+    return wanted;
+  }
+  const id = Math.max(0, ...logs.keys()) + 1;
+  logs.set(id, row);
+  return id;
 }
 
-export function fileDownloadUrl({ params, siteUrl }: UserContext) {
+export function updateVideoLogs({ site, params, user }: UserContext) {
+  if (!liveRecords(site).classes.has(Number(params.room_id))) throw errors.invalidParameter('No class for this module');
+  return { status: true, id: writeWatchLog(site, 'vc', Number(params.room_id), user.id, params) };
+}
+
+/** A class file's address: short-lived, signed and without the token. */
+export function fileDownloadUrl({ site, params, siteUrl }: UserContext) {
   const path = String(params.url ?? '');
-  return { fileurl: `${siteUrl}/webservice/pluginfile.php/vc${path.startsWith('/') ? '' : '/'}${path}` };
+  const name = path.split('/').pop() ?? '';
+  const file = /\.png$/i.test(name) ? 'chart.png' : /\.mp4$/i.test(name) ? 'lesson.mp4' : 'handout.pdf';
+  return { fileurl: signedMediaUrl(siteUrl, file, site.now()) };
 }

@@ -1,4 +1,5 @@
 import * as live from './halvex-live';
+import * as resource from './halvex-resource';
 import { type FunctionEntry, int, text } from './types';
 
 // The live-lecture and virtual-classroom functions. Whatever names a user is checked
@@ -60,5 +61,41 @@ export const LIVE_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { url: text() },
     handler: live.fileDownloadUrl,
+  },
+  {
+    name: 'mod_resourcesecure_get_resource',
+    needsToken: true,
+    access: 'own-user',
+    params: { cmid: int(), user_id: int() },
+    handler: resource.getResource,
+  },
+  {
+    name: 'mod_resourcesecure_view_resource',
+    needsToken: true,
+    access: 'none',
+    params: { instance: int() },
+    handler: resource.viewResource,
+  },
+  {
+    name: 'mod_resourcesecure_update_video_view',
+    needsToken: true,
+    access: 'own-user',
+    params: { resource_id: int(), user_id: int(), percent: int() },
+    handler: resource.updateResourceView,
+  },
+  {
+    name: 'mod_resourcesecure_update_video_logs',
+    needsToken: true,
+    access: 'own-user',
+    params: {
+      resource_id: int(),
+      user_id: int(),
+      total_duration: int(0),
+      start_time: int(0),
+      end_time: int(0),
+      difference: int(0),
+      log_video_id: int(0),
+    },
+    handler: resource.updateResourceLogs,
   },
 ];

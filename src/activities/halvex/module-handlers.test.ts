@@ -2,18 +2,25 @@ import { TestBed } from '@angular/core/testing';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { AddonModHalvexlcwowzaProvider } from '@app/activities/halvexlcwowza/services/lecture';
 import { AddonModHalvexVCProvider } from '@app/activities/halvexvc/services/vc';
+import { AddonModResourcesecureProvider } from '@app/activities/resourcesecure/services/resource';
 import { AddonHalvexIndexLoaderComponent, registerHalvexModuleHandlers } from './module-handlers';
 
 describe('Halvex module handlers', () => {
   function setup() {
     const delegate = TestBed.inject(CoreCourseModuleDelegate);
-    registerHalvexModuleHandlers(delegate, TestBed.inject(AddonModHalvexlcwowzaProvider), TestBed.inject(AddonModHalvexVCProvider));
+    registerHalvexModuleHandlers(
+      delegate,
+      TestBed.inject(AddonModHalvexlcwowzaProvider),
+      TestBed.inject(AddonModHalvexVCProvider),
+      TestBed.inject(AddonModResourcesecureProvider),
+    );
     return delegate;
   }
 
   it.each([
     ['halvexlcwowza', 'AddonModHalvexlcwowzaIndexPage'],
     ['halvexvc', 'AddonModHalvexVCIndexPage'],
+    ['resourcesecure', 'AddonModResourcesecureIndexPage'],
   ])('%s rows open %s with the module and course of the tap', async (modName, page) => {
     const delegate = setup();
     await Promise.resolve();

@@ -5,12 +5,15 @@ import type { CoreCourseModuleDelegate, ModuleHandler } from '@app/framework/cou
 import type { PageName } from '@app/framework/nav/page-registry';
 import { AddonModHalvexlcwowzaProvider } from '@app/activities/halvexlcwowza/services/lecture';
 import { AddonModHalvexVCProvider } from '@app/activities/halvexvc/services/vc';
+import type { AddonModResourcesecureProvider } from '@app/activities/resourcesecure/services/resource';
 
 /** The index components by module type, loaded when first shown. */
 const INDEX_COMPONENTS: Record<string, () => Promise<Type<unknown>>> = {
   halvexlcwowza: () =>
     import('@app/activities/halvexlcwowza/components/index/index.component').then((m) => m.AddonModHalvexlcwowzaIndexComponent),
   halvexvc: () => import('@app/activities/halvexvc/components/index/index.component').then((m) => m.AddonModHalvexVCIndexComponent),
+  resourcesecure: () =>
+    import('@app/activities/resourcesecure/components/index/index.component').then((m) => m.AddonModResourcesecureIndexComponent),
 };
 
 /** Shows a Halvex activity inside another page (a single-activity course), its code loaded on the way. */
@@ -63,12 +66,16 @@ function handler(
   };
 }
 
-/** The live lecture and the virtual classroom in the course contents. */
+/** The live lecture, the virtual classroom and the secure resource in the course contents. */
 export function registerHalvexModuleHandlers(
   delegate: CoreCourseModuleDelegate,
   lectureProvider: AddonModHalvexlcwowzaProvider,
   vcProvider: AddonModHalvexVCProvider,
+  resourceProvider: AddonModResourcesecureProvider,
 ): void {
   delegate.registerHandler(handler(delegate, 'AddonModHalvexlcwowza', 'halvexlcwowza', 'AddonModHalvexlcwowzaIndexPage', lectureProvider));
   delegate.registerHandler(handler(delegate, 'AddonModHalvexvc', 'halvexvc', 'AddonModHalvexVCIndexPage', vcProvider));
+  delegate.registerHandler(
+    handler(delegate, 'AddonModResourcesecure', 'resourcesecure', 'AddonModResourcesecureIndexPage', resourceProvider),
+  );
 }

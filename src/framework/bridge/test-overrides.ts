@@ -16,6 +16,8 @@ export interface TestOverrides {
   online?: boolean;
   /** Multiplies the live-class waits (0.1 runs them ten times faster). */
   timerScale?: number;
+  /** Embedded players whose time runs on the page's timers (seconds of duration, a source that fails). */
+  fakePlayer?: { duration?: number; fail?: boolean; rate?: number };
 }
 
 declare global {

@@ -109,14 +109,17 @@ export class CoreCourseProvider {
   static readonly COMPLETION_COMPLETE = 1;
   static readonly COMPLETION_COMPLETE_PASS = 2;
   static readonly COMPLETION_COMPLETE_FAIL = 3;
+  /** Triggered with {courseId} when a viewed module may have become complete. */
+  static readonly COMPLETION_MODULE_VIEWED = 'completion_module_viewed';
 
   private sites = inject(CoreSitesProvider);
   private completion = inject(CoreCourseCompletionProvider);
   private translate = inject(TranslateService);
+  private events = inject(CoreEventsProvider);
 
   constructor() {
     // the cached contents still hold the state from before the stored changes were sent
-    inject(CoreEventsProvider).on(CoreCourseCompletionProvider.OFFLINE_SYNCED, (data: { courseIds?: number[] }) => {
+    this.events.on(CoreCourseCompletionProvider.OFFLINE_SYNCED, (data: { courseIds?: number[] }) => {
       (data?.courseIds ?? []).forEach((id) => this.invalidateSections(id).catch(logIgnored('invalidating course contents after a sync')));
     });
   }
@@ -157,6 +160,20 @@ export class CoreCourseProvider {
   async invalidateSections(courseId: number, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(this.sectionsKey(courseId));
+  }
+
+  /**
+   * After a logged view of a module its completion may have changed on the site: for an
+   * automatically tracked module not yet complete, the course contents are read afresh.
+   */
+  async checkModuleCompletion(courseId: number, completion?: { tracking?: number; state?: number } | null): Promise<void> {
+    if (
+      completion?.tracking === CoreCourseProvider.COMPLETION_TRACKING_AUTOMATIC &&
+      completion.state === CoreCourseProvider.COMPLETION_INCOMPLETE
+    ) {
+      await this.invalidateSections(courseId);
+      this.events.trigger(CoreCourseProvider.COMPLETION_MODULE_VIEWED, { courseId });
+    }
   }
 
   /** Records a view of the course; callers do not wait for it. */

@@ -21,7 +21,7 @@ describe('viewers', () => {
         return url + '#signed-in';
       },
       getURL: () => 'https://learn.example',
-      getToken: () => 't',
+      fileUrl: (url: string) => url,
     };
     TestBed.configureTestingModule({
       providers: [

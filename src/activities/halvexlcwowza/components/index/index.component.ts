@@ -1,21 +1,37 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { CoreFileComponent } from '@app/components/file/file.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { getFileIcon } from '@app/framework/files/mimetypes';
+import { AddonHalvexVideoComponent } from '@app/activities/halvex/components/video/video.component';
+import { HalvexVideoPlayers, type VideoPlayer, type VideoSource } from '@app/activities/halvex/player/video-player';
 import { AddonHalvexLivePanelComponent } from '@app/activities/halvex/components/live-panel/live-panel.component';
 import { HalvexLiveClassComponent } from '@app/activities/halvex/components/live-class.base';
 import { LECTURE_STATE_TEXT, LIVE_TEXTS, lectureState } from '@app/activities/halvex/services/live-state';
-import { AddonModHalvexlcwowzaProvider, type LectureRecord } from '@app/activities/halvexlcwowza/services/lecture';
+import {
+  AddonModHalvexlcwowzaProvider,
+  type LectureRecord,
+  type ReferenceDocumentRecord,
+} from '@app/activities/halvexlcwowza/services/lecture';
 
 /** A live lecture: the live room while it is streamed, else what the lecture's record says. */
 @Component({
   selector: 'addon-mod-halvexlcwowza-index',
   standalone: true,
-  imports: [IonCard, IonCardContent, IonCardTitle, CoreFormatTextComponent, AddonHalvexLivePanelComponent],
+  imports: [
+    IonCard,
+    IonCardContent,
+    IonCardTitle,
+    CoreFormatTextComponent,
+    CoreFileComponent,
+    AddonHalvexLivePanelComponent,
+    AddonHalvexVideoComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'index.component.html',
-  styleUrl: '../../../halvex/components/live-class.scss',
+  styleUrls: ['../../../halvex/components/live-class.scss', '../../../halvex/components/recording.scss'],
 })
 export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponent implements OnInit, OnDestroy {
   readonly component = 'zqaModhalvexlcwowza';
@@ -24,11 +40,21 @@ export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponen
   protected readonly offlineLine = LIVE_TEXTS.noInternetLine;
 
   lecture?: LectureRecord[];
+  /** Whether the device was online when the page opened: document rows, else file items. */
+  readonly isOnline = signal(true);
+  readonly recording = signal<VideoSource | undefined>(undefined);
+  readonly referenceDocument = signal(false);
+  readonly refDoucments = signal<ReferenceDocumentRecord[]>([]);
+  player?: VideoPlayer;
 
   private lectureProvider = inject(AddonModHalvexlcwowzaProvider);
+  private players = inject(HalvexVideoPlayers);
   private stopPauseWatch?: () => void;
 
   ngOnInit(): void {
+    // the player code loads beside the reads: a published recording starts sooner
+    this.players.preload();
+    this.isOnline.set(this.appProvider.isOnline());
     // in the background no rejoin runs: the learner is not watching
     this.stopPauseWatch = this.device.onPause(() => this.cancelRejoinTimers());
     this.lectureProvider.getAppVersion().then(
@@ -50,6 +76,7 @@ export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponen
       return;
     }
     const record = records[0];
+    this.lecture = records;
     this.patch({ errorText: '', liveclassDiv: 'none' });
     this.publisher_id = '';
     this.app_id = record.app_id ?? '';
@@ -71,17 +98,57 @@ export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponen
       if (state === 'published') {
         this.patch({ liveclassDiv: 'none' });
         this.showLectureVideo(records);
+        this.showReferenceDocument();
       } else {
         this.patch({ errorText: LECTURE_STATE_TEXT[state] ?? '' });
       }
     }
-    this.lecture = records;
     this.dataRetrieved.emit(records);
   }
 
-  /** The published recording's card; its player and documents build on this. */
+  /** The published recording, played from its start without reports. */
   protected showLectureVideo(records: LectureRecord[]): void {
-    this.patch({ title: records[0].name ?? '', intro: records[0].intro ?? '' });
+    this.recording.set({ src: records[0].jw_video_url ?? '', type: 'application/x-mpegURL' });
+  }
+
+  recordingCreated(player: VideoPlayer): void {
+    this.player = player;
+    const record = this.lecture?.[0];
+    this.patch({ title: record?.name ?? '', intro: record?.intro ?? '' });
+  }
+
+  recordingFailed(kind: 'create' | 'play'): void {
+    if (kind === 'play') {
+      this.patch({ errorText: 'No video found' });
+    } // a player that could not be made leaves the card without player, title and description
+  }
+
+  protected showReferenceDocument(): void {
+    this.lectureProvider.getReferenceDocument(this.courseId, this.module.id).then(
+      (answer) => {
+        if (!this.destroyed) {
+          this.refDoucments.set(answer.records ?? []);
+          this.referenceDocument.set(!!answer.status);
+        }
+      },
+      () => undefined, // no documents card
+    );
+  }
+
+  docIcon(filename: string): string {
+    return getFileIcon(filename);
+  }
+
+  openVideoDocPopup(fileurl: string, filename: string, fileExt: string): void {
+    this.player?.pause();
+    void this.navCtrl?.push('ViewPlayerPage', {
+      url: fileurl,
+      title: filename,
+      ext: fileExt,
+      seekTime: 0,
+      instanceId: 0,
+      courseId: this.courseId,
+    });
   }
 
   protected async liveRoom(): Promise<void> {
@@ -106,5 +173,6 @@ export class AddonModHalvexlcwowzaIndexComponent extends HalvexLiveClassComponen
   override ngOnDestroy(): void {
     this.stopPauseWatch?.();
     super.ngOnDestroy();
+    this.player = undefined; // the video component disposes it with the view
   }
 }
