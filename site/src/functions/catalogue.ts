@@ -8,6 +8,7 @@ import * as vc from './halvex-vc';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
+import { QUIZ_ATTEMPT_FUNCTIONS } from './quiz-attempt';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -275,6 +276,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: siteplugins.getContent,
   },
   ...QUIZ_FUNCTIONS,
+  ...QUIZ_ATTEMPT_FUNCTIONS,
   ...BLOG_FUNCTIONS,
 ];
 

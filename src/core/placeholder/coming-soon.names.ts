@@ -13,7 +13,6 @@ export const COMING_SOON: Record<string, ComingSoon> = {
   CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
   CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
   CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
-  AddonModQuizPlayerPage: { title: 'addon.mod_quiz.modulename' },
   AddonModQuizReviewPage: { title: 'addon.mod_quiz.review' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
 };

@@ -44,6 +44,8 @@ export class CoreFormatTextComponent implements OnChanges {
   @Input() maxHeight?: number | string;
   /** A tap on a collapsed text shows it whole. */
   @Input() fullOnClick: boolean | string = false;
+  /** Keeps the text's form fields (a question's answer fields stand in its text). */
+  @Input() keepFormControls = false;
   private host = inject(ElementRef<HTMLElement>);
   private expanded = false;
 
@@ -67,7 +69,7 @@ export class CoreFormatTextComponent implements OnChanges {
       if (render !== this.renders) {
         return;
       }
-      const safe = sanitizeHtml(text);
+      const safe = sanitizeHtml(text, { keepFormControls: this.keepFormControls });
       if (clean) {
         const holder = document.createElement('div');
         holder.innerHTML = safe;

@@ -10,8 +10,8 @@ export class CoreTextUtilsProvider {
   private modals = inject(CoreModalPages);
   private domUtils = inject(CoreDomUtilsProvider);
 
-  sanitize(html: string | null | undefined): string {
-    return sanitizeHtml(html);
+  sanitize(html: string | null | undefined, options: { keepFormControls?: boolean } = {}): string {
+    return sanitizeHtml(html, options);
   }
 
   cleanTags(text: string | null | undefined): string {
@@ -62,8 +62,14 @@ export class CoreTextUtilsProvider {
 
 let hooked = false;
 
-/** No scripts, no event handlers, no `javascript:` links; links open outside the app. */
-export function sanitizeHtml(html: string | null | undefined): string {
+const FORM_CONTROLS = ['input', 'select', 'textarea', 'button', 'option'];
+
+/**
+ * No scripts, no event handlers, no `javascript:` links; links open outside the app. Form
+ * controls go too, unless asked for (question text, whose answer fields stand in it): a stray
+ * field inside a page's form would be sent as an answer.
+ */
+export function sanitizeHtml(html: string | null | undefined, options: { keepFormControls?: boolean } = {}): string {
   if (!html) {
     return '';
   }
@@ -76,6 +82,6 @@ export function sanitizeHtml(html: string | null | undefined): string {
     });
   }
   return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form'],
+    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', ...(options.keepFormControls ? [] : FORM_CONTROLS)],
   });
 }
