@@ -162,12 +162,13 @@ export function getAttemptData(ctx: UserContext) {
   inProgress(attempt);
   const page = ctx.params.page as number;
   const pages = Math.max(...questionsOf(quiz, ctx.siteUrl).map((d) => d.page)) + 1;
-  if (page < 0 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'moodle_exception');
+  // page -1: every page at once (the download of an offline attempt)
+  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'moodle_exception');
   return {
-    attempt: { ...attemptRecord(attempt), currentpage: page },
+    attempt: { ...attemptRecord(attempt), currentpage: Math.max(page, 0) },
     messages: [],
-    nextpage: page + 1 < pages ? page + 1 : -1,
-    questions: questionRecords(ctx, attempt, quiz, page),
+    nextpage: page >= 0 && page + 1 < pages ? page + 1 : -1,
+    questions: questionRecords(ctx, attempt, quiz, page === -1 ? null : page),
     warnings: [],
   };
 }

@@ -86,7 +86,7 @@ export function extractHostFields(question: QuizQuestionRecord): void {
   }));
   question.feedbackHtml = root.querySelector('.generalfeedback')?.innerHTML || undefined;
   question.commentHtml = root.querySelector('.comment')?.innerHTML || undefined;
-  const seen = root.querySelector<HTMLInputElement>('input[type="hidden"][name$=":-seen"]');
+  const seen = root.querySelector<HTMLInputElement>('input[type="hidden"][name$="_-seen"]');
   question.behaviourSeenInput = seen ? { name: seen.name, value: seen.value } : undefined;
 }
 
@@ -105,7 +105,7 @@ export function extractMultichoice(question: QuizQuestionRecord): boolean {
   question.multi = inputs[0].type === 'checkbox';
   question.options = inputs.map((input) => {
     const row = input.parentElement;
-    const label = row?.querySelector(`label[for="${CSS.escape(input.id)}"]`) ?? row?.querySelector('label');
+    const label = Array.from(row?.querySelectorAll('label') ?? []).find((l) => l.htmlFor === input.id) ?? row?.querySelector('label');
     const isCorrect = row?.classList.contains('correct') ? 1 : row?.classList.contains('incorrect') ? 0 : undefined;
     return {
       text: label?.innerHTML ?? '',
