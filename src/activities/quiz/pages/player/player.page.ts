@@ -50,6 +50,7 @@ import { QuizAttemptRecord, QuizQuestionRecord, QuizRecord } from '@app/framewor
 import { CoreQuizHelperProvider } from '@app/framework/quiz/quiz-helper';
 import { CorePopovers } from '@app/framework/screens/overlays';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { registerQuizQuestions } from '../../questions/questions.register';
 import { AddonModQuizAttemptFinisher, OpenConfirm } from '../../services/attempt-finisher';
@@ -133,6 +134,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   private modals = inject(CoreModalPages);
   private navCtrl = inject(NavController, { optional: true });
   private injector = inject(Injector);
+  private sync = inject(CoreSyncProvider);
   private autoSaveErrorSubscription?: Subscription;
 
   readonly autoSave = new AddonModQuizAutoSave(
@@ -174,6 +176,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.sync.blockOperation(this.component, this.quizId);
     void this.start();
     this.autoSaveErrorSubscription = this.autoSave.onError().subscribe((error) => this.autoSaveError.set(error));
   }
@@ -182,6 +185,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     this.autoSave.cancelAutoSave();
     this.autoSave.stopCheckChangesProcess();
     this.autoSaveErrorSubscription?.unsubscribe();
+    this.sync.unblockOperation(this.component, this.quizId);
   }
 
   /** Starts or continues the attempt and shows its current page. */
