@@ -60,6 +60,16 @@ const read = <T>(value: Readable<T> | undefined): T | undefined => (typeof value
     CoreIconComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [
+    `
+      ion-item.core-nav-item-selected {
+        --background: var(--ion-color-light);
+        --border-color: var(--ion-color-primary);
+        border-inline-start: 4px solid var(--ion-color-primary);
+        font-weight: bold;
+      }
+    `,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
