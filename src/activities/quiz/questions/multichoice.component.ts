@@ -5,6 +5,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { extractMultichoice } from '@app/framework/question/question-helper';
@@ -26,6 +28,10 @@ export class AddonQtypeMultichoiceComponent implements OnInit {
   abort?: () => void;
 
   readonly ready = signal(false);
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
   readonly singleChoice = signal('');
   readonly checked = signal<boolean[]>([]);
   readonly correctColor = correctColor;

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angu
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -53,6 +55,10 @@ export class AddonQtypeShortanswerComponent implements OnInit {
   abort?: () => void;
 
   readonly ready = signal(false);
+
+  constructor() {
+    addIcons({ checkmark, close });
+  }
 
   ngOnInit(): void {
     if (!this.question || !extractShortanswer(this.question)) {

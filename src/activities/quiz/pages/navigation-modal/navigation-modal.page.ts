@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, informationCircle } from 'ionicons/icons';
+import { checkbox, checkmark, close, helpCircle, informationCircle } from 'ionicons/icons';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { ViewController } from '@app/framework/nav/modal-pages';
@@ -129,7 +129,8 @@ export class AddonModQuizNavigationModalPage {
   private viewCtrl = inject(ViewController, { optional: true });
 
   constructor() {
-    addIcons({ close, informationCircle });
+    // the state icons by the names core-icon gives them
+    addIcons({ close, informationCircle, helpCircle, checkbox, checkmark });
   }
 
   navigation(): QuizQuestionRecord[] {
