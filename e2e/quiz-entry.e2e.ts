@@ -153,7 +153,7 @@ describe('quiz entry', () => {
     const player = await paramsOf(page, 'AddonModQuizPlayerPage');
     assert.deepEqual([player.quizId, player.courseId, player.moduleUrl], [1720, QUIZ_COURSE_ID, `${h.site.url}/mod/quiz/view.php?id=1720`]);
     // back on the quiz: the new attempt is listed and is continued
-    await page.locator('page-core-coming-soon').last().locator('core-back-button').click();
+    await page.locator('page-addon-mod-quiz-player').last().locator('core-back-button').click();
     await eventually(
       () =>
         startButton(page)
@@ -391,7 +391,7 @@ describe('quiz entry', () => {
       10000,
       'the player',
     );
-    await page.locator('page-core-coming-soon').last().locator('core-back-button').click();
+    await page.locator('page-addon-mod-quiz-player').last().locator('core-back-button').click();
     await startButton(page).waitFor();
 
     await page.clock.fastForward('10:00');

@@ -5,6 +5,7 @@ import { currentResetCode } from './functions/account';
 import { findFunction } from './functions/catalogue';
 import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
+import { moveSequenceChecks } from './functions/quiz-attempt';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
 import { BodyError, parseBody, sendJson } from './server';
@@ -171,6 +172,13 @@ const POST: Record<string, Handler> = {
     if (holder) holdSession(site.db, user.id, deviceId, Boolean(body.force), info, site.now());
     else releaseSession(site.db, user.id, deviceId, info, site.now());
     return { ok: true, devices: publicDevices(site, user.id) };
+  },
+
+  'quiz-sequence'(site, body) {
+    const user = userNamed(site, body.username);
+    const attemptId = moveSequenceChecks(site, user.id, Number(body.quiz_id), Number(body.by ?? 1));
+    if (!attemptId) throw new ControlError(404, 'no unfinished attempt');
+    return { ok: true, attempt_id: attemptId };
   },
 
   clock(site, body) {

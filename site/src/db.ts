@@ -323,6 +323,13 @@ const MIGRATIONS: string[] = [
     course_id INTEGER NOT NULL,
     PRIMARY KEY (user_id, course_id)
   );
+  CREATE TABLE quiz_attempt_questions (
+    attempt_id INTEGER NOT NULL REFERENCES quiz_attempts(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL,
+    sequence INTEGER NOT NULL DEFAULT 1,
+    answer TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (attempt_id, slot)
+  );
   `,
 ];
 
@@ -334,6 +341,7 @@ export const DATA_TABLES = [
   'course_contacts',
   'course_teachers',
   'quiz_gradebook',
+  'quiz_attempt_questions',
   'quiz_attempts',
   'quizzes',
   'autologin_keys',

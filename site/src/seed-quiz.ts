@@ -74,7 +74,7 @@ function quizzes(now: number): QuizSeed[] {
     { id: 1717, name: 'Sequential quiz', navmethod: 'sequential' },
     { id: 1718, name: 'Quiz without auto-save', autosaveperiod: 0 },
     { id: 1719, name: 'Grades out of 10', grade: 100, sumgrades: 10 },
-    { id: 1720, name: 'Grades ten of ten', grade: 10, sumgrades: 10 },
+    { id: 1720, name: 'Grades ten of ten', grade: 10, sumgrades: 10, autosaveperiod: 2 },
   ];
 }
 

@@ -10,6 +10,7 @@ import { LIVE_FUNCTIONS } from './live-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
+import { QUIZ_ATTEMPT_FUNCTIONS } from './quiz-attempt';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -278,6 +279,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   },
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
+  ...QUIZ_ATTEMPT_FUNCTIONS,
   ...BLOG_FUNCTIONS,
 ];
 

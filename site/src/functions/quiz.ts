@@ -1,4 +1,3 @@
-import { questionContextId } from '../seed-quiz';
 import { WsError, errors } from '../protocol';
 import { type FunctionEntry, int, list, text, type UserContext } from './types';
 
@@ -14,7 +13,7 @@ interface QuizRow {
   data: string;
 }
 
-interface QuizData {
+export interface QuizData {
   id: number;
   name: string;
   intro?: string;
@@ -37,11 +36,11 @@ interface QuizData {
   feedback?: Array<{ mingrade: number; maxgrade: number; text: string }>;
 }
 
-interface Quiz extends QuizData {
+export interface Quiz extends QuizData {
   row: QuizRow;
 }
 
-interface AttemptRow {
+export interface AttemptRow {
   id: number;
   quiz_id: number;
   user_id: number;
@@ -57,14 +56,14 @@ const GRADE_HIGHEST = 1;
 const GRADE_AVERAGE = 2;
 const ATTEMPT_FIRST = 3;
 
-const nowSec = (ctx: UserContext) => Math.floor(ctx.site.now() / 1000);
+export const nowSec = (ctx: UserContext) => Math.floor(ctx.site.now() / 1000);
 
 function ownUser(ctx: UserContext): void {
   const asked = Number(ctx.params.userid ?? 0);
   if (asked && asked !== ctx.user.id) throw errors.access();
 }
 
-function isTeacher(ctx: UserContext, courseId: number): boolean {
+export function isTeacher(ctx: UserContext, courseId: number): boolean {
   return !!ctx.site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, courseId);
 }
 
@@ -81,7 +80,7 @@ function loadQuiz(ctx: UserContext, quizId: number): Quiz {
   return { ...(JSON.parse(row.data) as QuizData), row };
 }
 
-function loadAttempt(ctx: UserContext, attemptId: number): { attempt: AttemptRow; quiz: Quiz } {
+export function loadAttempt(ctx: UserContext, attemptId: number): { attempt: AttemptRow; quiz: Quiz } {
   const attempt = ctx.site.db.prepare('SELECT * FROM quiz_attempts WHERE id = ?').get(attemptId) as AttemptRow | undefined;
   // another user's attempt is answered as a missing one
   if (!attempt || attempt.user_id !== ctx.user.id) {
@@ -90,7 +89,7 @@ function loadAttempt(ctx: UserContext, attemptId: number): { attempt: AttemptRow
   return { attempt, quiz: loadQuiz(ctx, attempt.quiz_id) };
 }
 
-const sumgradesOf = (q: QuizData) => q.sumgrades ?? 10;
+export const sumgradesOf = (q: QuizData) => q.sumgrades ?? 10;
 const gradeOf = (q: QuizData) => q.grade ?? 10;
 
 function quizRecord(q: Quiz) {
@@ -165,7 +164,7 @@ function preventNewAttempt(ctx: UserContext, q: Quiz, attempts: AttemptRow[]): s
   return reasons;
 }
 
-function attemptRecord(a: AttemptRow) {
+export function attemptRecord(a: AttemptRow) {
   return {
     id: a.id,
     quiz: a.quiz_id,
@@ -186,7 +185,7 @@ function attemptRecord(a: AttemptRow) {
 }
 
 /** The password rule's check of the preflight data; the site's own error when it does not match. */
-function checkPassword(q: Quiz, preflight: Array<Record<string, string>>): void {
+export function checkPassword(q: Quiz, preflight: Array<Record<string, string>>): void {
   if (!q.row.password) return;
   const given = preflight.find((entry) => entry.name === 'quizpassword')?.value ?? '';
   if (given !== q.row.password) throw new WsError('passworderror', 'The password entered was incorrect', 'moodle_exception');
@@ -302,26 +301,6 @@ export function startAttempt(ctx: UserContext) {
   return { attempt: attemptRecord(created), warnings: [] };
 }
 
-/** One page of an attempt: a single information item whose text shows the quiz's picture. */
-export function getAttemptData(ctx: UserContext) {
-  const { attempt, quiz } = loadAttempt(ctx, ctx.params.attemptid as number);
-  checkPassword(quiz, ctx.params.preflightdata as Array<Record<string, string>>);
-  if (attempt.state === 'finished')
-    throw new WsError('attemptalreadyclosed', 'This attempt has already been finished.', 'moodle_exception');
-  const picture = `${ctx.siteUrl}/webservice/pluginfile.php/${questionContextId(quiz.id)}/question/questiontext/1/budget-chart.svg`;
-  const html =
-    `<div id="question-${attempt.id}-1" class="que description informationitem notyetanswered">` +
-    `<div class="content"><div class="formulation clearfix"><div class="qtext"><p>Study the chart before you answer.</p>` +
-    `<img src="${picture}" alt="Monthly budget chart"></div></div></div></div>`;
-  return {
-    attempt: attemptRecord(attempt),
-    messages: [],
-    nextpage: -1,
-    questions: [{ slot: 1, type: 'description', page: 0, html, flagged: false, state: 'todo', status: '', blockedbyprevious: false }],
-    warnings: [],
-  };
-}
-
 export function getUserBestGrade(ctx: UserContext) {
   ownUser(ctx);
   const q = loadQuiz(ctx, ctx.params.quizid as number);
@@ -425,13 +404,6 @@ export const QUIZ_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { quizid: int(), preflightdata: list(), forcenew: int(0) },
     handler: startAttempt,
-  },
-  {
-    name: 'mod_quiz_get_attempt_data',
-    needsToken: true,
-    access: 'none',
-    params: { attemptid: int(), page: int(), preflightdata: list() },
-    handler: getAttemptData,
   },
   {
     name: 'mod_quiz_get_user_best_grade',

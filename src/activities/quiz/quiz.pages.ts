@@ -6,4 +6,7 @@ export const QUIZ_PAGES = {
   AddonModQuizAttemptPage: () => import('./pages/attempt/attempt.page').then((m) => m.AddonModQuizAttemptPage),
   AddonModQuizPreflightModalPage: () =>
     import('./pages/preflight-modal/preflight-modal.page').then((m) => m.AddonModQuizPreflightModalPage),
+  AddonModQuizPlayerPage: () => import('./pages/player/player.page').then((m) => m.AddonModQuizPlayerPage),
+  AddonModQuizNavigationModalPage: () =>
+    import('./pages/navigation-modal/navigation-modal.page').then((m) => m.AddonModQuizNavigationModalPage),
 } satisfies PageLoaders;

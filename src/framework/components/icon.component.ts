@@ -15,6 +15,9 @@ const FA_NAMES: Record<string, string> = {
   'fa-lock': 'lock-closed',
   'fa-info-circle': 'information-circle',
   'fa-exclamation-triangle': 'warning',
+  'fa-remove': 'close',
+  'fa-question-circle': 'help-circle',
+  'fa-check-square': 'checkbox',
 };
 
 /** An icon by name; decorative unless it has a label. */

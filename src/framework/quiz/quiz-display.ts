@@ -315,3 +315,18 @@ export function getResult(
   result.showResults = true;
   return result;
 }
+
+/** One question of an attempt, with the fields its host, type and behaviour draw from its HTML. */
+export interface QuizQuestionRecord {
+  slot: number;
+  number?: number;
+  page: number;
+  type: string;
+  html: string;
+  status?: string;
+  state?: string;
+  stateClass?: string;
+  readableMark?: string;
+  sequencecheck?: number;
+  [field: string]: any;
+}

@@ -39,6 +39,7 @@ export class CoreQuizHelperProvider {
   private sites = inject(CoreSitesProvider);
   private translate = inject(TranslateService);
   private preflight = new Map<string, QuizPreflightData>();
+  private started = new Map<string, QuizAttemptRecord>();
 
   private preflightKey(quizId: number): string {
     return `${this.sites.getCurrentSiteId()}:${quizId}`;
@@ -46,6 +47,14 @@ export class CoreQuizHelperProvider {
 
   getPreflightData(quizId: number): QuizPreflightData | undefined {
     return this.preflight.get(this.preflightKey(quizId));
+  }
+
+  /** The attempt the entry screen has just started, once: the player takes it over without asking the site again. */
+  takeStartedAttempt(quizId: number): QuizStartResult | undefined {
+    const key = this.preflightKey(quizId);
+    const attempt = this.started.get(key);
+    this.started.delete(key);
+    return attempt ? { attempt, preflightData: this.preflight.get(key) ?? {} } : undefined;
   }
 
   clearPreflightData(quizId: number): void {
@@ -82,7 +91,7 @@ export class CoreQuizHelperProvider {
 
     if (!rules.length || rules.every((rule) => rule.isAnsweredBy?.(kept))) {
       try {
-        return this.started(quiz.id, await start(kept), kept);
+        return this.startedWith(quiz.id, await start(kept), kept);
       } catch (error) {
         if (!rules.length) {
           throw error;
@@ -99,15 +108,16 @@ export class CoreQuizHelperProvider {
       attempt,
       rules: rules.map((rule) => rule.ruleName),
       submit: async (data) => {
-        result = this.started(quiz.id, await start(data), data);
+        result = this.startedWith(quiz.id, await start(data), data);
       },
     };
     await this.modals.openAndWait(CoreQuizHelperProvider.PREFLIGHT_MODAL, params);
     return result;
   }
 
-  private started(quizId: number, attempt: QuizAttemptRecord, data: QuizPreflightData): QuizStartResult {
+  private startedWith(quizId: number, attempt: QuizAttemptRecord, data: QuizPreflightData): QuizStartResult {
     this.preflight.set(this.preflightKey(quizId), data);
+    this.started.set(this.preflightKey(quizId), attempt);
     return { attempt, preflightData: data };
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreQuizProvider } from './quiz';
@@ -30,6 +31,7 @@ export class CoreQuizSyncProvider {
   private sites = inject(CoreSitesProvider);
   private storage = inject(CoreStorageProvider);
   private quizProvider = inject(CoreQuizProvider);
+  private sync = inject(CoreSyncProvider);
 
   private key(quizId: number): string {
     return `quiz-offline:${this.sites.getCurrentSiteId()}:${quizId}`;
@@ -80,6 +82,9 @@ export class CoreQuizSyncProvider {
    */
   async syncQuiz(courseId: number, quizId: number): Promise<QuizSyncResult> {
     const result: QuizSyncResult = { warnings: [], updated: false };
+    if (this.sync.isBlocked(this.quizProvider.COMPONENT, quizId)) {
+      return result; // the quiz is being played: its player sends what it needs
+    }
     const kept = await this.getOfflineAttempts(quizId);
     if (kept.length) {
       const online = await this.quizProvider.getUserAttempts(quizId, { fresh: true });

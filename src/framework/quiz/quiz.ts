@@ -12,7 +12,9 @@ import {
   QuizAttemptRecord,
   QuizGradebookEntry,
   QuizRecord,
+  QuizQuestionRecord,
   QuizReviewOptions,
+  formatDateTime,
   formatGrade,
   quizHasGrades,
   readableState,
@@ -21,6 +23,9 @@ import { quizOfflineModules } from './quiz-offline-modules';
 
 /** Answers to the access rules' questions (the quiz password, …), by field name. */
 export type QuizPreflightData = Record<string, string>;
+
+/** Answers of an attempt's form, by field name. */
+export type QuizAnswers = Record<string, string | number | boolean>;
 
 export interface QuizReadOptions {
   /** Ask the site, not the cache. */
@@ -159,6 +164,75 @@ export class CoreQuizProvider {
     return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh });
   }
 
+  /** Every question of the attempt with its state, for the summary and the navigation. */
+  async getAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}): Promise<QuizQuestionRecord[]> {
+    const answer = await this.site().write('mod_quiz_get_attempt_summary', {
+      attemptid: attemptId,
+      preflightdata: this.preflightList(preflightData),
+    });
+    return answer?.questions ?? [];
+  }
+
+  /** Stores the answers without processing them (the auto-save). */
+  async saveAttempt(quiz: QuizRecord, attempt: QuizAttemptRecord, data: QuizAnswers, preflightData: QuizPreflightData = {}): Promise<void> {
+    await this.site().write('mod_quiz_save_attempt', {
+      attemptid: attempt.id,
+      data: this.answerList(data),
+      preflightdata: this.preflightList(preflightData),
+    });
+  }
+
+  /** Sends the answers to be processed, and finishes the attempt when asked to. */
+  async processAttempt(
+    quiz: QuizRecord,
+    attempt: QuizAttemptRecord,
+    data: QuizAnswers,
+    preflightData: QuizPreflightData = {},
+    finish = false,
+    timeUp = false,
+  ): Promise<string> {
+    const answer = await this.site().write('mod_quiz_process_attempt', {
+      attemptid: attempt.id,
+      data: this.answerList(data),
+      finishattempt: finish ? 1 : 0,
+      timeup: timeUp ? 1 : 0,
+      preflightdata: this.preflightList(preflightData),
+    });
+    return answer?.state;
+  }
+
+  logViewAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}): Promise<void> {
+    return this.site().write('mod_quiz_view_attempt_summary', { attemptid: attemptId, preflightdata: this.preflightList(preflightData) });
+  }
+
+  /** Reasons the summary gives for not submitting: questions blocked by the ones before them. */
+  getPreventSubmitMessages(questions: QuizQuestionRecord[]): string[] {
+    return questions
+      .filter((question) => question.type !== 'description' && question.blockedbyprevious)
+      .map((question) => this.translate.instant('addon.mod_quiz.errorblockedbyprevious', { $a: question.number }));
+  }
+
+  /** The warning of an attempt past the quiz's close date; empty when there is none. */
+  getAttemptDueDateWarning(quiz: QuizRecord, attempt: QuizAttemptRecord): string {
+    const due = quiz.timeclose ?? 0;
+    if (due && attempt.state === this.ATTEMPT_IN_PROGRESS && Date.now() / 1000 > due) {
+      return this.translate.instant('addon.mod_quiz.overduemustbesubmittedby', {
+        $a: formatDateTime(due, (key, params) => this.translate.instant(key, params)),
+      });
+    }
+    return '';
+  }
+
+  /** Within the last seconds of a timed attempt, no save is armed: the finish will carry the answers. */
+  isAttemptTimeNearlyOver(quiz: QuizRecord, attempt: QuizAttemptRecord): boolean {
+    if (!quiz.timelimit || !attempt.timestart) {
+      return false;
+    }
+    const endTime = attempt.timestart + quiz.timelimit;
+    const timeLeft = endTime - Date.now() / 1000;
+    return timeLeft < Math.max((quiz.autosaveperiod ?? 0) * 2, 10);
+  }
+
   logViewQuiz(quizId: number): Promise<void> {
     return this.site().write('mod_quiz_view_quiz', { quizid: quizId });
   }
@@ -192,6 +266,10 @@ export class CoreQuizProvider {
   /** Whether a quiz module allows offline attempts, as far as the quizzes read so far tell. */
   isModuleOffline(cmId: number): boolean {
     return quizOfflineModules.get(cmId) === true;
+  }
+
+  private answerList(data: QuizAnswers): Array<{ name: string; value: string }> {
+    return Object.entries(data).map(([name, value]) => ({ name, value: String(value ?? '') }));
   }
 
   private preflightList(data: QuizPreflightData): Array<{ name: string; value: string }> {

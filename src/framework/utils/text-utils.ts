@@ -10,8 +10,8 @@ export class CoreTextUtilsProvider {
   private modals = inject(CoreModalPages);
   private domUtils = inject(CoreDomUtilsProvider);
 
-  sanitize(html: string | null | undefined): string {
-    return sanitizeHtml(html);
+  sanitize(html: string | null | undefined, options: { keepFormControls?: boolean } = {}): string {
+    return sanitizeHtml(html, options);
   }
 
   cleanTags(text: string | null | undefined): string {

@@ -1,0 +1,268 @@
+import { questionContextId } from '../seed-quiz';
+import { WsError } from '../protocol';
+import type { SiteState } from '../site';
+import { type AttemptRow, type Quiz, attemptRecord, checkPassword, loadAttempt, nowSec, sumgradesOf } from './quiz';
+import { type FunctionEntry, int, list, type UserContext } from './types';
+
+// Answering an attempt: its pages of questions, the auto-save, the sends that move the
+// questions' sequence checks, the summary and the finish. Question HTML has one shape per
+// type (docs/site-protocol.md, "Quiz attempts").
+
+interface QuestionDef {
+  slot: number;
+  page: number;
+  type: 'multichoice' | 'shortanswer' | 'description';
+  text: string;
+  /** Multiple choice: the choices; `right` is the index of the correct one. */
+  choices?: string[];
+  right?: number | string;
+}
+
+const TWO_PAGES: QuestionDef[] = [
+  {
+    slot: 1,
+    page: 0,
+    type: 'multichoice',
+    text: 'Which of these is a fixed cost?',
+    choices: ['Rent', 'Groceries', 'Cinema tickets'],
+    right: 0,
+  },
+  { slot: 2, page: 0, type: 'shortanswer', text: 'What do you call money set aside for later?', right: 'savings' },
+  { slot: 3, page: 1, type: 'multichoice', text: 'How often should a budget be reviewed?', choices: ['Every month', 'Never'], right: 0 },
+];
+
+function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
+  if (quiz.allowofflineattempts) {
+    const picture = `${siteUrl}/webservice/pluginfile.php/${questionContextId(quiz.id)}/question/questiontext/1/budget-chart.svg`;
+    return [
+      {
+        slot: 1,
+        page: 0,
+        type: 'description',
+        text: `<p>Study the chart before you answer.</p><img src="${picture}" alt="Monthly budget chart">`,
+      },
+    ];
+  }
+  return TWO_PAGES;
+}
+
+interface QuestionRow {
+  slot: number;
+  sequence: number;
+  answer: string;
+}
+
+function questionRows(site: SiteState, attemptId: number): Map<number, QuestionRow> {
+  const rows = site.db
+    .prepare('SELECT slot, sequence, answer FROM quiz_attempt_questions WHERE attempt_id = ?')
+    .all(attemptId) as QuestionRow[];
+  return new Map(rows.map((row) => [row.slot, row]));
+}
+
+function rowOf(rows: Map<number, QuestionRow>, slot: number): QuestionRow {
+  return rows.get(slot) ?? { slot, sequence: 1, answer: '' };
+}
+
+function storeRow(site: SiteState, attemptId: number, row: QuestionRow): void {
+  site.db
+    .prepare(
+      `INSERT INTO quiz_attempt_questions (attempt_id, slot, sequence, answer) VALUES (?, ?, ?, ?)
+       ON CONFLICT (attempt_id, slot) DO UPDATE SET sequence = excluded.sequence, answer = excluded.answer`,
+    )
+    .run(attemptId, row.slot, row.sequence, row.answer);
+}
+
+const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const fieldPrefix = (attemptId: number, slot: number) => `q${attemptId}:${slot}_`;
+
+function stateOf(def: QuestionDef, row: QuestionRow, finished: boolean): { state: string; status: string } {
+  if (def.type === 'description') return { state: 'todo', status: '' };
+  if (!finished) return row.answer === '' ? { state: 'todo', status: 'Not yet answered' } : { state: 'complete', status: 'Answer saved' };
+  if (row.answer === '') return { state: 'gaveup', status: 'Not answered' };
+  return isRight(def, row.answer) ? { state: 'gradedright', status: 'Correct' } : { state: 'gradedwrong', status: 'Incorrect' };
+}
+
+function isRight(def: QuestionDef, answer: string): boolean {
+  if (def.type === 'shortanswer') return answer.trim().toLowerCase() === String(def.right);
+  return answer === String(def.right);
+}
+
+function numberOf(defs: QuestionDef[], slot: number): number | undefined {
+  const numbered = defs.filter((d) => d.type !== 'description');
+  const index = numbered.findIndex((d) => d.slot === slot);
+  return index < 0 ? undefined : index + 1;
+}
+
+/** The question's HTML in the documented shape of its type. */
+function questionHtml(attemptId: number, def: QuestionDef, row: QuestionRow, number: number | undefined, status: string): string {
+  const p = fieldPrefix(attemptId, def.slot);
+  const seq = `<input type="hidden" name="${p}:sequencecheck" value="${row.sequence}">`;
+  const info = number
+    ? `<div class="info"><h3 class="no">Question <span class="qno">${number}</span></h3><div class="state">${status}</div></div>`
+    : '';
+  let answer = '';
+  if (def.type === 'multichoice') {
+    const choices = (def.choices ?? [])
+      .map((choice, i) => {
+        const checked = row.answer === String(i) ? ' checked="checked"' : '';
+        return `<div class="r${i % 2}"><input type="radio" name="${p}answer" value="${i}" id="${p}answer${i}"${checked}><label for="${p}answer${i}">${esc(choice)}</label></div>`;
+      })
+      .join('');
+    answer = `<div class="ablock"><div class="prompt">Select one:</div><div class="answer">${choices}</div></div>`;
+  } else if (def.type === 'shortanswer') {
+    answer =
+      `<div class="ablock"><label for="${p}answer">Answer:</label><span class="answer">` +
+      `<input type="text" name="${p}answer" value="${esc(row.answer)}" id="${p}answer" size="30"></span></div>`;
+  }
+  const behaviour = def.type === 'description' ? 'informationitem' : 'deferredfeedback';
+  return (
+    `<div id="question-${attemptId}-${def.slot}" class="que ${def.type} ${behaviour}">${info}` +
+    `<div class="content"><div class="formulation clearfix">${seq}<div class="qtext">${def.text.startsWith('<') ? def.text : `<p>${esc(def.text)}</p>`}</div>${answer}</div></div></div>`
+  );
+}
+
+function questionRecords(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, page: number | null) {
+  const defs = questionsOf(quiz, ctx.siteUrl);
+  const rows = questionRows(ctx.site, attempt.id);
+  const finished = attempt.state === 'finished';
+  return defs
+    .filter((def) => page === null || def.page === page)
+    .map((def) => {
+      const row = rowOf(rows, def.slot);
+      const number = numberOf(defs, def.slot);
+      const { state, status } = stateOf(def, row, finished);
+      return {
+        slot: def.slot,
+        type: def.type,
+        page: def.page,
+        ...(number ? { number } : {}),
+        html: questionHtml(attempt.id, def, row, number, status),
+        sequencecheck: row.sequence,
+        flagged: false,
+        state,
+        status,
+        blockedbyprevious: false,
+      };
+    });
+}
+
+function openAttempt(ctx: UserContext): { attempt: AttemptRow; quiz: Quiz } {
+  const found = loadAttempt(ctx, ctx.params.attemptid as number);
+  checkPassword(found.quiz, ctx.params.preflightdata as Array<Record<string, string>>);
+  return found;
+}
+
+function inProgress(attempt: AttemptRow): void {
+  if (attempt.state === 'finished')
+    throw new WsError('attemptalreadyclosed', 'This attempt has already been finished.', 'moodle_exception');
+}
+
+export function getAttemptData(ctx: UserContext) {
+  const { attempt, quiz } = openAttempt(ctx);
+  inProgress(attempt);
+  const page = ctx.params.page as number;
+  const pages = Math.max(...questionsOf(quiz, ctx.siteUrl).map((d) => d.page)) + 1;
+  // page -1: every page at once (the download of an offline attempt)
+  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'moodle_exception');
+  return {
+    attempt: { ...attemptRecord(attempt), currentpage: Math.max(page, 0) },
+    messages: [],
+    nextpage: page >= 0 && page + 1 < pages ? page + 1 : -1,
+    questions: questionRecords(ctx, attempt, quiz, page === -1 ? null : page),
+    warnings: [],
+  };
+}
+
+export function getAttemptSummary(ctx: UserContext) {
+  const { attempt, quiz } = openAttempt(ctx);
+  return { questions: questionRecords(ctx, attempt, quiz, null), warnings: [] };
+}
+
+/**
+ * Stores the answers sent. Every question whose sequence check goes along must carry the
+ * current one; `move` (sends that process the answers) then moves it on.
+ */
+function storeAnswers(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, move: boolean): void {
+  const data = (ctx.params.data as Array<{ name: string; value: string }>) ?? [];
+  const byName = new Map(data.map((entry) => [entry.name, entry.value]));
+  const defs = questionsOf(quiz, ctx.siteUrl);
+  const rows = questionRows(ctx.site, attempt.id);
+  const sent = defs.filter((def) => byName.has(`${fieldPrefix(attempt.id, def.slot)}:sequencecheck`));
+  for (const def of sent) {
+    if (Number(byName.get(`${fieldPrefix(attempt.id, def.slot)}:sequencecheck`)) !== rowOf(rows, def.slot).sequence) {
+      throw new WsError(
+        'submissionoutofsequencefriendlymessage',
+        'You have left this page out of the normal order. Your answers were not saved.',
+        'moodle_exception',
+      );
+    }
+  }
+  for (const def of sent) {
+    const row = rowOf(rows, def.slot);
+    const answer = byName.get(`${fieldPrefix(attempt.id, def.slot)}answer`);
+    storeRow(ctx.site, attempt.id, { slot: def.slot, sequence: row.sequence + (move ? 1 : 0), answer: answer ?? row.answer });
+  }
+}
+
+export function saveAttempt(ctx: UserContext) {
+  const { attempt, quiz } = openAttempt(ctx);
+  inProgress(attempt);
+  storeAnswers(ctx, attempt, quiz, false);
+  return { status: true, warnings: [] };
+}
+
+export function processAttempt(ctx: UserContext) {
+  const { attempt, quiz } = openAttempt(ctx);
+  inProgress(attempt);
+  storeAnswers(ctx, attempt, quiz, true);
+  if (!ctx.params.finishattempt && !ctx.params.timeup) return { state: attempt.state, warnings: [] };
+  const defs = questionsOf(quiz, ctx.siteUrl).filter((def) => def.type !== 'description');
+  const rows = questionRows(ctx.site, attempt.id);
+  const right = defs.filter((def) => isRight(def, rowOf(rows, def.slot).answer)).length;
+  const sumgrades = defs.length ? (right * sumgradesOf(quiz)) / defs.length : 0;
+  ctx.site.db
+    .prepare("UPDATE quiz_attempts SET state = 'finished', timefinish = ?, sumgrades = ? WHERE id = ?")
+    .run(nowSec(ctx), sumgrades, attempt.id);
+  return { state: 'finished', warnings: [] };
+}
+
+export function viewAttemptSummary(ctx: UserContext) {
+  openAttempt(ctx);
+  return { status: true, warnings: [] };
+}
+
+/** Test control: moves the sequence checks of a user's unfinished attempt, as another device's send would. */
+export function moveSequenceChecks(site: SiteState, userId: number, quizId: number, by: number): number {
+  const attempt = site.db
+    .prepare("SELECT * FROM quiz_attempts WHERE quiz_id = ? AND user_id = ? AND state != 'finished' ORDER BY id DESC")
+    .get(quizId, userId) as AttemptRow | undefined;
+  if (!attempt) return 0;
+  const rows = questionRows(site, attempt.id);
+  for (const def of TWO_PAGES) {
+    const row = rowOf(rows, def.slot);
+    storeRow(site, attempt.id, { ...row, sequence: row.sequence + by });
+  }
+  return attempt.id;
+}
+
+const attemptParams = { attemptid: int(), preflightdata: list() };
+
+export const QUIZ_ATTEMPT_FUNCTIONS: FunctionEntry[] = [
+  {
+    name: 'mod_quiz_get_attempt_data',
+    needsToken: true,
+    access: 'none',
+    params: { ...attemptParams, page: int() },
+    handler: getAttemptData,
+  },
+  { name: 'mod_quiz_get_attempt_summary', needsToken: true, access: 'none', params: attemptParams, handler: getAttemptSummary },
+  { name: 'mod_quiz_save_attempt', needsToken: true, access: 'none', params: { ...attemptParams, data: list() }, handler: saveAttempt },
+  {
+    name: 'mod_quiz_process_attempt',
+    needsToken: true,
+    access: 'none',
+    params: { ...attemptParams, data: list(), finishattempt: int(0), timeup: int(0) },
+    handler: processAttempt,
+  },
+  { name: 'mod_quiz_view_attempt_summary', needsToken: true, access: 'none', params: attemptParams, handler: viewAttemptSummary },
+];

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import {
+  extractHostFields,
+  extractMultichoice,
+  extractShortanswer,
+  getAnswersFromForm,
+  getQuestionSequenceCheckFromHtml,
+  getQuestionStateClass,
+} from './question-helper';
+
+// the site's shapes (docs/site-protocol.md)
+const multichoice = (checked = '') =>
+  `<div id="question-7-1" class="que multichoice deferredfeedback"><div class="content"><div class="formulation clearfix">` +
+  `<input type="hidden" name="q7:1_:sequencecheck" value="3"><div class="qtext"><p>Which is <b>fixed</b>?</p></div>` +
+  `<div class="ablock"><div class="prompt">Select one:</div><div class="answer">` +
+  `<div class="r0"><input type="radio" name="q7:1_answer" value="0" id="q7:1_answer0"${checked === '0' ? ' checked="checked"' : ''}><label for="q7:1_answer0">Rent</label></div>` +
+  `<div class="r1 incorrect"><input type="radio" name="q7:1_answer" value="1" id="q7:1_answer1"${checked === '1' ? ' checked="checked"' : ''}><label for="q7:1_answer1">Food</label></div>` +
+  `</div></div></div></div></div>`;
+const shortanswer =
+  `<div id="question-7-2" class="que shortanswer deferredfeedback"><div class="content"><div class="formulation clearfix">` +
+  `<input type="hidden" name="q7:2_:sequencecheck" value="1"><div class="qtext"><p>Money set aside?</p></div>` +
+  `<div class="ablock"><label for="q7:2_answer">Answer:</label><span class="answer"><input type="text" name="q7:2_answer" value="sav&quot;ings" id="q7:2_answer"></span></div>` +
+  `</div></div></div>`;
+
+const record = (html: string, type: string): QuizQuestionRecord => ({ slot: 1, page: 0, type, html });
+
+describe('question helper', () => {
+  it('reads a form by field name: chosen radios, check boxes as flags, text and hidden fields by value', () => {
+    const form = document.createElement('form');
+    form.innerHTML =
+      '<input type="radio" name="r" value="a"><input type="radio" name="r" value="b" checked>' +
+      '<input type="checkbox" name="c1" checked><input type="checkbox" name="c2">' +
+      '<input type="text" name="t" value="typed"><input type="hidden" name="h" value="3">' +
+      '<input type="text" name="off" value="x" disabled><input type="text" value="nameless"><button name="b">go</button>';
+    expect(getAnswersFromForm(form)).toEqual({ r: 'b', c1: true, c2: false, t: 'typed', h: '3' });
+    expect(getAnswersFromForm(undefined)).toEqual({});
+  });
+
+  it('leaves an unanswered radio group out of the answers', () => {
+    const form = document.createElement('form');
+    form.innerHTML = '<input type="radio" name="r" value="a"><input type="radio" name="r" value="b">';
+    expect(getAnswersFromForm(form)).toEqual({});
+  });
+
+  it('finds the sequence check of a question, or none', () => {
+    expect(getQuestionSequenceCheckFromHtml(multichoice())).toEqual({ name: 'q7:1_:sequencecheck', value: '3' });
+    expect(getQuestionSequenceCheckFromHtml('<div class="que"></div>')).toBeUndefined();
+  });
+
+  it('draws a one-answer multiple choice out of its HTML', () => {
+    const question = record(multichoice('1'), 'multichoice');
+    expect(extractMultichoice(question)).toBe(true);
+    expect(question.text).toBe('<p>Which is <b>fixed</b>?</p>');
+    expect(question.prompt).toBe('Select one:');
+    expect(question.multi).toBe(false);
+    expect(question.optionsName).toBe('q7:1_answer');
+    expect(question.singleChoiceModel).toBe('1');
+    expect(question.options.map((o: any) => [o.text, o.value, o.checked, o.isCorrect])).toEqual([
+      ['Rent', '0', false, undefined],
+      ['Food', '1', true, 0],
+    ]);
+    const none = record(multichoice(), 'multichoice');
+    extractMultichoice(none);
+    expect(none.singleChoiceModel).toBe('');
+  });
+
+  it('draws a short answer out of its HTML, with its typed value', () => {
+    const question = record(shortanswer, 'shortanswer');
+    expect(extractShortanswer(question)).toBe(true);
+    expect(question.text).toBe('<p>Money set aside?</p>');
+    expect(question.input).toMatchObject({
+      isInline: false,
+      name: 'q7:2_answer',
+      value: 'sav"ings',
+      readOnly: false,
+      correctIconColor: '',
+    });
+  });
+
+  it('answers false for HTML without the fields of its type, so the host can abort', () => {
+    expect(extractMultichoice(record('<div class="qtext">?</div>', 'multichoice'))).toBe(false);
+    expect(extractShortanswer(record('<div class="qtext">?</div>', 'shortanswer'))).toBe(false);
+  });
+
+  it('takes the host fields: validation error, buttons, feedback, comment and the seen field', () => {
+    const question = record(
+      '<div class="que description informationitem"><input type="hidden" name="q7:3_-seen" value="1">' +
+        '<div class="validationerror">Please select an answer.</div><div class="im-controls"><input type="submit" name="q7:3_-submit" value="Check" disabled></div>' +
+        '<div class="generalfeedback"><p>Fixed costs stay.</p></div><div class="comment">Well done</div></div>',
+      'description',
+    );
+    extractHostFields(question);
+    expect(question.validationError).toBe('Please select an answer.');
+    expect(question.behaviourButtons).toEqual([{ id: '', name: 'q7:3_-submit', value: 'Check', disabled: true }]);
+    expect(question.feedbackHtml).toBe('<p>Fixed costs stay.</p>');
+    expect(question.commentHtml).toBe('Well done');
+    expect(question.behaviourSeenInput).toEqual({ name: 'q7:3_-seen', value: '1' });
+  });
+
+  it.each([
+    ['gradedright', 'core-question-correct'],
+    ['gradedpartial', 'core-question-partiallycorrect'],
+    ['gradedwrong', 'core-question-incorrect'],
+    ['todo', 'core-question-notanswered'],
+    ['needsgrading', 'core-question-requiresgrading'],
+    ['something', ''],
+  ])('gives the state %s the class "%s"', (state, cls) => {
+    expect(getQuestionStateClass(state)).toBe(cls);
+  });
+});

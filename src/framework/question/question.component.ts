@@ -1,0 +1,134 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnChanges,
+  Output,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { CoreQuestionDelegate } from './question-delegate';
+import { QuestionSequenceCheck, extractHostFields, getQuestionBehaviour, getQuestionSequenceCheckFromHtml } from './question-helper';
+
+/** Draws one question: its type's view, the sequence field, the behaviour's parts, buttons, feedback and comment. */
+@Component({
+  selector: 'core-question',
+  standalone: true,
+  imports: [IonItem, IonLabel, IonButton, TranslatePipe, CoreDynamicComponent, CoreFormatTextComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (loaded()) {
+      <core-dynamic-component [component]="componentClass()" [data]="data()" [class]="'core-question-' + question?.slot">
+        <p class="core-question-not-supported ion-padding">
+          {{ 'core.question.errorquestionnotsupported' | translate: { $a: question?.type } }}
+        </p>
+      </core-dynamic-component>
+    }
+    @if (seqCheck(); as seq) {
+      <input type="hidden" [name]="seq.name" [value]="seq.value" />
+    }
+    @for (behaviour of behaviourComponents(); track $index) {
+      <core-dynamic-component [component]="behaviour" [data]="data()"></core-dynamic-component>
+    }
+    @if (question?.validationError) {
+      <ion-item class="ion-text-wrap core-danger-item"
+        ><ion-label>{{ question?.validationError }}</ion-label></ion-item
+      >
+    }
+    @for (button of question?.behaviourButtons ?? []; track $index) {
+      <ion-item class="ion-text-wrap">
+        <ion-label>
+          <ion-button expand="block" [disabled]="button.disabled" (click)="buttonTapped(button)">{{ button.value }}</ion-button>
+        </ion-label>
+      </ion-item>
+    }
+    @if (question?.feedbackHtml) {
+      <ion-item class="ion-text-wrap core-question-feedback-container">
+        <ion-label
+          ><core-format-text [text]="question?.feedbackHtml" [component]="component" [componentId]="componentId"></core-format-text
+        ></ion-label>
+      </ion-item>
+    }
+    @if (question?.commentHtml) {
+      <ion-item class="ion-text-wrap core-question-comment">
+        <ion-label
+          ><core-format-text [text]="question?.commentHtml" [component]="component" [componentId]="componentId"></core-format-text
+        ></ion-label>
+      </ion-item>
+    }
+  `,
+})
+export class CoreQuestionComponent implements OnChanges {
+  @Input() question?: QuizQuestionRecord;
+  @Input() component?: string;
+  @Input() componentId?: number;
+  @Input() attemptId?: number;
+  @Input() offlineEnabled = false;
+  @Output() readonly buttonClicked = new EventEmitter<any>();
+  @Output() readonly onAbort = new EventEmitter<void>();
+
+  readonly loaded = signal(false);
+  readonly componentClass = signal<Type<unknown> | undefined>(undefined);
+  readonly behaviourComponents = signal<Type<unknown>[]>([]);
+  readonly data = signal<Record<string, any> | undefined>(undefined);
+  readonly seqCheck = signal<QuestionSequenceCheck | undefined>(undefined);
+
+  private delegate = inject(CoreQuestionDelegate);
+  private changeDetector = inject(ChangeDetectorRef);
+  private loading = 0;
+
+  async ngOnChanges(): Promise<void> {
+    const question = this.question;
+    if (!question) {
+      return;
+    }
+    const run = ++this.loading;
+    this.loaded.set(false);
+    this.seqCheck.set(getQuestionSequenceCheckFromHtml(question.html));
+    extractHostFields(question);
+    const [typeComponent, behaviourComponent] = await Promise.all([
+      this.delegate.getTypeComponent(question.type),
+      this.delegate.getBehaviourComponent(getQuestionBehaviour(question.html)),
+    ]);
+    if (run !== this.loading) {
+      return;
+    }
+    this.data.set({
+      question,
+      component: this.component,
+      componentId: this.componentId,
+      attemptId: this.attemptId,
+      offlineEnabled: this.offlineEnabled,
+      abort: () => this.onAbort.emit(),
+    });
+    this.componentClass.set(typeComponent);
+    this.behaviourComponents.set(behaviourComponent ? [behaviourComponent] : []);
+    this.loaded.set(true);
+  }
+
+  /** Takes this question's entry of a fresh set of sequence checks, by slot. */
+  updateSequenceCheck(checks: Record<number, QuestionSequenceCheck | undefined>): void {
+    const check = this.question ? checks[this.question.slot] : undefined;
+    if (check) {
+      this.seqCheck.set(check);
+      // the caller reads the form right after: the field must hold the new value now
+      this.changeDetector.detectChanges();
+    }
+  }
+
+  buttonTapped(button: { disabled?: boolean }): void {
+    if (!button.disabled) {
+      this.buttonClicked.emit(button);
+    }
+  }
+}
