@@ -11,9 +11,7 @@ import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainme
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
-import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
-import { TestBlockComponent } from './test-block.component';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -32,8 +30,6 @@ export interface HalvexTestHooks {
   /** A link handler for addresses of the stored sites; its action only records what it was asked to open. */
   registerLinkHandler(name: string): void;
   openedLinks(): { siteId: string; url: string }[];
-  /** Lets blocks of this type render (the real block types come with their own feature). */
-  registerTestBlock(blockName: string): void;
   setOrientation(type: string): void;
   orientationListeners(): number;
   /** Names of the files the app has opened (the test build only records them). */
@@ -60,7 +56,6 @@ export function installTestHooks(injector: Injector): void {
   const fileOpener = injector.get(CoreFileOpener);
   // the shared components on their own, with the inputs a test gives
   registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
-  const blocks = injector.get(CoreBlockDelegate);
   const orientation = injector.get(CoreScreenOrientation);
 
   window.halvexTest = {
@@ -104,12 +99,6 @@ export function installTestHooks(injector: Injector): void {
       }),
     openedLinks: () => [...openedLinks],
     openedFiles: () => [...fileOpener.opened],
-    registerTestBlock: (blockName) =>
-      blocks.registerHandler({
-        name: `test-${blockName}`,
-        blockName,
-        getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }),
-      }),
     setOrientation: (type) => orientation.simulate(type),
     orientationListeners: () => orientation.listenerCount(),
   };

@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import * as content from './course-content';
 import * as courses from './courses';
+import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import * as enrol from './enrol';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
@@ -274,6 +275,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: siteplugins.getContent,
   },
   ...enrol.ENROL_FUNCTIONS,
+  ...DASHBOARD_BLOCK_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));

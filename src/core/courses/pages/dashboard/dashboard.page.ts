@@ -33,6 +33,7 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { preloadPage } from '@app/framework/nav/page-registry';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { registerDashboardBlocks } from '@app/core/block/block-handlers';
 import { BlockRecord } from '@app/framework/course/course';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
 import { CoreDashboardProvider } from '@app/framework/courses/dashboard';
@@ -112,6 +113,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private stopOrientation?: () => void;
 
   constructor() {
+    registerDashboardBlocks(this.blockDelegate);
     addIcons({ 'md-menu': menu, menu, search, 'qr-scanner': scanOutline });
     this.loadSiteInfo();
   }
