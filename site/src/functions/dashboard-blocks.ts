@@ -1,3 +1,4 @@
+import { PATHS } from '../protocol';
 import { HUB_COURSE_ID } from '../seed-courses';
 import { getUsersCourses } from './enrol';
 import { type FunctionEntry, int, type UserContext } from './types';
@@ -7,6 +8,8 @@ import { type FunctionEntry, int, type UserContext } from './types';
 // at each call, so "overdue" and "today" stay true whatever the date.
 
 const DAY = 86400;
+
+const iconUrl = (ctx: UserContext, modname: string) => `${ctx.siteUrl}${PATHS.publicFiles}1/mod_${modname}/icon/icon-${modname}.svg`;
 
 function ownCourses(ctx: UserContext) {
   return getUsersCourses({ ...ctx, params: { ...ctx.params, userid: ctx.user.id } });
@@ -54,8 +57,7 @@ export function getRecentItems(ctx: UserContext) {
       timeaccess: now - hoursAgo * 3600,
       viewurl: `${ctx.siteUrl}/mod/${modname}/view.php?id=${cmid}`,
       courseviewurl: `${ctx.siteUrl}/course/view.php?id=${courseId}`,
-      icon: withIcon ? `<img src="${ctx.siteUrl}/theme/image.php/${modname}/icon" alt="">` : '',
-      iconurl: withIcon ? `${ctx.siteUrl}/theme/image.php/${modname}/icon` : '',
+      iconurl: withIcon ? iconUrl(ctx, modname) : '',
     }));
 }
 
@@ -136,7 +138,7 @@ function eventRecord(ctx: UserContext, seed: EventSeed, now: number, courseName:
     timestart: timesort,
     timesort,
     url,
-    icon: { key: 'icon', component: 'assign', iconurl: `${ctx.siteUrl}/theme/image.php/assign/icon` },
+    icon: { key: 'icon', component: 'assign', iconurl: iconUrl(ctx, 'assign') },
     action: seed.action
       ? {
           name: seed.action.name,

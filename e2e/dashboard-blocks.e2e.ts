@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { alert, alertText, eventually, openedUrls, RESULTS, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+
+const h = useHarness();
+
+const ALL_BLOCKS = [
+  'myoverview',
+  'timeline',
+  'recentlyaccessedcourses',
+  'starredcourses',
+  'recentlyaccesseditems',
+  'activity_modules',
+  'site_main_menu',
+];
+
+const homeTab = (page: Page) => page.locator('page-core-courses-dashboard');
+const dashboard = (page: Page) => homeTab(page).locator('core-tab.home-dashboard-tab');
+const titles = async (page: Page) => (await dashboard(page).locator('.block-title-row h2').allInnerTexts()).map((t) => t.trim());
+
+async function openDashboard(page: Page): Promise<void> {
+  await signIn(page, 'learner');
+  await waitForMainMenu(page);
+  await homeTab(page).locator('core-tabs').waitFor();
+  const tab = homeTab(page).locator('core-tabs .core-tabs-bar:not([hidden]) .core-tab-label', { hasText: 'Dashboard' });
+  if (await tab.count()) await tab.click();
+  await dashboard(page).locator('.block-title-row').first().waitFor({ state: 'visible' });
+}
+
+describe('dashboard blocks', () => {
+  h.journey("the site's block list: every block draws its title row, empty blocks their own box", async () => {
+    await h.site.settings({ dashboard_blocks: ALL_BLOCKS });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    await eventually(
+      () => titles(page),
+      (t) => t.length === 7,
+      10000,
+      'seven title rows',
+    );
+    assert.deepEqual(await titles(page), [
+      'Course overview',
+      'Timeline',
+      'Recently accessed courses',
+      'Starred courses',
+      'Recently accessed items',
+      'Activities',
+      'Main menu',
+    ]);
+    const starred = dashboard(page).locator('addon-block-starredcourses');
+    await starred.locator('core-courses-course-progress').first().waitFor();
+    assert.equal(await starred.locator('core-courses-course-progress').count(), 1);
+    // the sideways strips stay in one row
+    const recent = dashboard(page).locator('addon-block-recentlyaccessedcourses .core-horizontal-scroll');
+    await recent.locator('core-courses-course-progress').nth(1).waitFor();
+    const tops = await recent.locator('core-courses-course-progress').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    assert.ok(tops.length > 1 && tops.every((t) => t === tops[0]), 'one row');
+    assert.equal(await dashboard(page).locator('addon-block-download-all').count(), 0, 'downloads are off on the dashboard');
+    // the dashboard's user context has no course sections: activity modules shows only its title
+    await dashboard(page).locator('addon-block-activitymodules core-loading').waitFor({ state: 'attached' });
+    assert.equal(await dashboard(page).locator('addon-block-activitymodules .activity-type-row').count(), 0);
+    await page.screenshot({ path: join(RESULTS, 'dashboard-blocks-all.png'), fullPage: true });
+  });
+
+  h.journey('a failing dashboard-blocks read shows the error first, then my overview and timeline', async () => {
+    await h.site.settings({ dashboard_blocks: ['starredcourses'] });
+    await h.site.fail('core_block_get_dashboard_blocks', { message: 'Blocks are resting' });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await alert(page).waitFor();
+    assert.match((await alertText(page)).message, /Blocks are resting/);
+    await tapAlertButton(page, 'OK');
+    const tab = homeTab(page).locator('core-tabs .core-tabs-bar:not([hidden]) .core-tab-label', { hasText: 'Dashboard' });
+    await tab.click();
+    await eventually(
+      () => titles(page),
+      (t) => t.join('|') === 'Course overview|Timeline',
+      10000,
+      'the fallback blocks',
+    );
+  });
+
+  h.journey('a failing block read shows its error once and leaves the other blocks working', async () => {
+    await h.site.settings({ dashboard_blocks: ['starredcourses', 'recentlyaccesseditems'] });
+    await h.site.fail('block_starredcourses_get_starred_courses', { message: 'Stars are out' });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    await alert(page).waitFor();
+    assert.match((await alertText(page)).message, /Stars are out/);
+    await tapAlertButton(page, 'OK');
+    const items = dashboard(page).locator('addon-block-recentlyaccesseditems .recent-item');
+    await items.first().waitFor();
+    assert.equal(await items.count(), 4);
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('ion-alert').count(), 0, 'one error dialog');
+    assert.equal(await items.nth(2).locator('img').count(), 0, 'an item without an icon shows no image');
+    assert.equal((await items.nth(2).locator('h2').innerText()).trim(), 'Needs and wants');
+    assert.equal(await dashboard(page).locator('addon-block-starredcourses core-empty-box').count(), 1);
+  });
+});
+
+describe('timeline block', () => {
+  h.journey('load more until the end; the row and its action button each open their own address', async () => {
+    await h.site.settings({ dashboard_blocks: ['timeline'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const timeline = dashboard(page).locator('addon-block-timeline');
+    const events = timeline.locator('.timeline-event');
+    await events.first().waitFor();
+    // next 30 days: today, this week and the 20-day event
+    assert.equal(await events.count(), 4);
+    assert.ok((await timeline.locator('.timeline-day').count()) >= 3, 'day groups');
+    assert.equal(await timeline.locator('.timeline-load-more').count(), 0);
+
+    const quiz = events.filter({ hasText: 'Budgeting quiz closes' });
+    await quiz.locator('.timeline-event-name').click();
+    await eventually(
+      () => openedUrls(page),
+      (urls) => urls.length === 1,
+      5000,
+      'the row opened',
+    );
+    await quiz.locator('.timeline-action-phone').click();
+    const urls = await eventually(
+      () => openedUrls(page),
+      (u) => u.length === 2,
+      5000,
+      'the action opened',
+    );
+    assert.match(urls[0], /\/mod\/assign\/view\.php\?id=9002$/);
+    assert.match(urls[1], /id=9002&action=editsubmission$/);
+    assert.equal(await timeline.locator('.timeline-action-tablet').first().isVisible(), false, 'phone: the button sits under the name');
+
+    const draft = events.filter({ hasText: 'Presentation draft due' });
+    assert.equal(await draft.locator('.timeline-action-phone').getAttribute('aria-disabled'), 'true');
+    const forum = events.filter({ hasText: 'Forum reply due' });
+    assert.equal((await forum.locator('.timeline-action-phone .timeline-itemcount').innerText()).trim(), '3');
+    assert.equal(await quiz.locator('.timeline-itemcount').count(), 0, 'no count when the site says not to show it');
+    await page.screenshot({ path: join(RESULTS, 'dashboard-blocks-timeline.png'), fullPage: true });
+  });
+});
