@@ -142,3 +142,97 @@ describe('timeline block', () => {
     await page.screenshot({ path: join(RESULTS, 'dashboard-blocks-timeline.png'), fullPage: true });
   });
 });
+
+describe('site home blocks', () => {
+  const siteHome = (page: Page) => homeTab(page).locator('core-sitehome-index');
+
+  h.journey('activity modules lists the types of the site home; a row opens the list of its type', async () => {
+    await h.site.settings({ sitehome_blocks: ['activity_modules'] });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const rows = siteHome(page).locator('addon-block-activitymodules .activity-type-row');
+    await rows.first().waitFor();
+    const names = (await rows.allInnerTexts()).map((t) => t.trim());
+    assert.ok(names.length > 0, 'activity types listed');
+    await rows.last().click();
+    await page.locator('page-core-course-list-mod-type').waitFor({ state: 'visible' });
+  });
+
+  h.journey('a failing site-home blocks read shows the error, then the site main menu', async () => {
+    await h.site.fail('core_block_get_course_blocks', { message: 'No blocks today' });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await alert(page).waitFor();
+    assert.match((await alertText(page)).message, /No blocks today/);
+    await tapAlertButton(page, 'OK');
+    const menu = siteHome(page).locator('addon-block-sitemainmenu');
+    await menu.locator('core-course-module').first().waitFor();
+    assert.equal((await menu.locator('.block-title-row h2').innerText()).trim(), 'Main menu');
+    await page.screenshot({ path: join(RESULTS, 'dashboard-blocks-sitemainmenu.png') });
+  });
+});
+
+describe('my overview block', () => {
+  h.journey('time filters and both sort orders; a tap opens the course', async () => {
+    await h.site.settings({ dashboard_blocks: ['myoverview'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const block = dashboard(page).locator('addon-block-myoverview');
+    const cards = block.locator('.myoverview-grid core-courses-course-progress');
+    const names = async () => (await cards.locator('h2.core-course-fullname').allInnerTexts()).map((t) => t.trim()).filter(Boolean);
+    await cards.first().waitFor();
+    const inProgress = await names();
+    assert.ok(inProgress.length >= 2);
+    assert.deepEqual(
+      inProgress,
+      [...inProgress].sort((a, b) => a.localeCompare(b)),
+      'by title first',
+    );
+
+    const choose = async (label: string) => {
+      await block.locator('ion-select').click();
+      await page.locator('ion-popover:not(.overlay-hidden) ion-radio', { hasText: label }).click();
+      await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    };
+    await choose('Future');
+    await block.locator('core-empty-box').waitFor();
+    assert.equal(await cards.count(), 0);
+    await choose('Past');
+    await eventually(
+      () => names(),
+      (n) => n.length > 0 && n.every((x) => !inProgress.includes(x)),
+      5000,
+      'past courses',
+    );
+    await choose('Starred');
+    await eventually(
+      () => names(),
+      (n) => n.join() === 'Financial Planning Basics',
+      5000,
+      'the favourite',
+    );
+    await choose('All');
+    await eventually(
+      () => names(),
+      (n) =>
+        n.join() ===
+        'Customer Service Excellence,Digital Banking Essentials,Effective Communication,Financial Planning Basics,Workplace Safety',
+      5000,
+      'all by title',
+    );
+    await block.locator('core-context-menu ion-button').click();
+    await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: 'Last accessed' }).click();
+    await eventually(
+      () => names(),
+      (n) =>
+        n.join() ===
+        'Financial Planning Basics,Digital Banking Essentials,Effective Communication,Customer Service Excellence,Workplace Safety',
+      5000,
+      'by last access, never opened last',
+    );
+    await cards.first().locator('.core-course-link').click();
+    await page.locator('page-core-course-section').last().waitFor({ state: 'visible' });
+  });
+});
