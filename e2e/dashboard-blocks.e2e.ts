@@ -236,3 +236,58 @@ describe('my overview block', () => {
     await page.locator('page-core-course-section').last().waitFor({ state: 'visible' });
   });
 });
+
+describe('timeline ranges and views', () => {
+  h.journey('"all" pages with load-more to the end; by courses shows a card per course in progress; tablet buttons', async () => {
+    await h.site.settings({ dashboard_blocks: ['timeline'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const timeline = dashboard(page).locator('addon-block-timeline');
+    const events = timeline.locator('addon-block-timeline-events .timeline-event');
+    await events.first().waitFor();
+
+    await timeline.locator('ion-select').click();
+    const popover = page.locator('ion-popover:not(.overlay-hidden)');
+    assert.equal(await popover.locator('ion-radio', { hasText: 'Due date' }).getAttribute('aria-disabled'), 'true');
+    await popover.locator('ion-radio', { hasText: /^All$/ }).click();
+    await popover.waitFor({ state: 'detached' });
+    await eventually(
+      () => events.count(),
+      (n) => n === 10,
+      10000,
+      'the first page',
+    );
+    const more = timeline.locator('.timeline-load-more ion-button');
+    for (const expected of [20, 22]) {
+      await more.click();
+      await eventually(
+        () => events.count(),
+        (n) => n === expected,
+        10000,
+        `${expected} events`,
+      );
+    }
+    await eventually(
+      () => timeline.locator('.timeline-load-more').count(),
+      (n) => n === 0,
+      5000,
+      'no load-more at the end',
+    );
+    assert.match(await events.first().innerText(), /overdue/);
+
+    await timeline.locator('.block-title-row core-context-menu ion-button').click();
+    await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: 'Sort by courses' }).click();
+    const cards = timeline.locator('.timeline-by-courses core-courses-course-progress');
+    await cards.first().waitFor();
+    assert.equal(await cards.count(), 3, 'one card per course in progress');
+    assert.equal(await timeline.locator('.timeline-by-courses .timeline-event-course').count(), 0, 'no course names inside the cards');
+
+    await page.setViewportSize({ width: 900, height: 1000 });
+    await timeline.locator('.block-title-row core-context-menu ion-button').click();
+    await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: 'Sort by dates' }).click();
+    const withAction = events.filter({ has: page.locator('.timeline-action-tablet') }).first();
+    await withAction.waitFor();
+    assert.equal(await withAction.locator('.timeline-action-tablet').isVisible(), true);
+    assert.equal(await withAction.locator('.timeline-action-phone').isVisible(), false);
+  });
+});
