@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { alert, alertText, eventually, openedUrls, RESULTS, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { alert, alertText, eventually, hook, openedUrls, RESULTS, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -289,5 +289,31 @@ describe('timeline ranges and views', () => {
     await withAction.waitFor();
     assert.equal(await withAction.locator('.timeline-action-tablet').isVisible(), true);
     assert.equal(await withAction.locator('.timeline-action-phone').isVisible(), false);
+  });
+});
+
+describe('download-all of the course blocks', () => {
+  h.journey('shows for two courses and not for one, with its spinner and badge while downloading', async () => {
+    await h.site.settings({ dashboard_blocks: ['starredcourses', 'recentlyaccessedcourses'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const recent = dashboard(page).locator('addon-block-recentlyaccessedcourses');
+    const starred = dashboard(page).locator('addon-block-starredcourses');
+    await recent.locator('core-courses-course-progress').nth(1).waitFor();
+    await starred.locator('core-courses-course-progress').first().waitFor();
+    assert.equal(await dashboard(page).locator('addon-block-download-all').count(), 0);
+
+    await hook(page, 'setDashboardDownload', true);
+    const control = recent.locator('addon-block-download-all');
+    await control.waitFor();
+    assert.equal(await starred.locator('addon-block-download-all').count(), 0, 'one starred course: no control');
+
+    await h.site.delay(1500, 'core_course_get_contents');
+    await control.locator('ion-button').click();
+    await control.locator('ion-spinner').waitFor();
+    await control.locator('.core-course-download-courses-progress').waitFor();
+    assert.equal(await control.locator('ion-button').count(), 0, 'no button while it runs');
+    await control.locator('ion-button').waitFor({ timeout: 30000 });
+    assert.equal(await control.locator('ion-spinner').count(), 0);
   });
 });

@@ -31,6 +31,8 @@ export interface HalvexTestHooks {
   registerLinkHandler(name: string): void;
   openedLinks(): { siteId: string; url: string }[];
   setOrientation(type: string): void;
+  /** Hands the dashboard's download mode over to its blocks, as a host that turns it on would. */
+  setDashboardDownload(on: boolean): void;
   orientationListeners(): number;
   /** Names of the files the app has opened (the test build only records them). */
   openedFiles(): string[];
@@ -100,6 +102,7 @@ export function installTestHooks(injector: Injector): void {
     openedLinks: () => [...openedLinks],
     openedFiles: () => [...fileOpener.opened],
     setOrientation: (type) => orientation.simulate(type),
+    setDashboardDownload: (on) => (document.querySelector('page-core-courses-dashboard') as any)?.__coreInstance?.switchDownload(on),
     orientationListeners: () => orientation.listenerCount(),
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');

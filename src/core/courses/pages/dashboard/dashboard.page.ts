@@ -31,6 +31,7 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { preloadPage } from '@app/framework/nav/page-registry';
+import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { registerDashboardBlocks } from '@app/core/block/block-handlers';
@@ -114,6 +115,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
 
   constructor() {
     registerDashboardBlocks(this.blockDelegate);
+    exposePageInstance(this);
     addIcons({ 'md-menu': menu, menu, search, 'qr-scanner': scanOutline });
     this.loadSiteInfo();
   }
