@@ -317,3 +317,39 @@ describe('download-all of the course blocks', () => {
     assert.equal(await control.locator('ion-spinner').count(), 0);
   });
 });
+
+describe('starred courses block', () => {
+  h.journey('starring a course on its card shows it in starred courses after pull-to-refresh', async () => {
+    await h.site.settings({ dashboard_blocks: ['myoverview', 'starredcourses'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const starred = dashboard(page).locator('addon-block-starredcourses core-courses-course-progress');
+    await starred.first().waitFor();
+    assert.equal(await starred.count(), 1);
+
+    const card = dashboard(page).locator('addon-block-myoverview core-courses-course-progress', { hasText: 'Digital Banking Essentials' });
+    await card.locator('.core-course-options').click();
+    const list = page.locator('ion-popover core-courses-course-options-menu');
+    await list.waitFor({ state: 'visible' });
+    await list.locator('.core-course-option-favourite').click();
+    await card.locator('.core-course-favourite').waitFor();
+
+    const refresher = dashboard(page).locator('ion-refresher');
+    await eventually(
+      () => refresher.evaluate((el: any) => el.disabled),
+      (disabled) => disabled === false,
+      5000,
+      'the refresher enabled',
+    );
+    await refresher.evaluate((el: any) => {
+      el.complete = () => undefined;
+      el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
+    await eventually(
+      async () => (await starred.locator('h2.core-course-fullname').allInnerTexts()).map((t) => t.trim()).sort(),
+      (names) => names.join() === 'Digital Banking Essentials,Financial Planning Basics',
+      10000,
+      'both starred courses',
+    );
+  });
+});
