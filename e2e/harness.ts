@@ -219,6 +219,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
       test(name, { timeout: options.timeout ?? 60000, skip: options.skip }, async (t) => {
         logs = [];
         await site.reset();
+        await site.settings({ dashboard_blocks: [] }); // journeys that want dashboard blocks name them
         try {
           await fn(t);
         } catch (error) {

@@ -10,7 +10,7 @@ const tabLabels = (page: Page) => homeTab(page).locator('core-tabs .core-tabs-ba
 const shownTab = (page: Page) => homeTab(page).locator('core-tab:not([hidden])');
 
 async function signInWithBlocks(page: Page, blocks: string[]): Promise<void> {
-  for (const name of blocks) await hook(page, 'registerTestBlock', name);
+  await h.site.settings({ dashboard_blocks: blocks });
   await signIn(page, 'learner');
   await waitForMainMenu(page);
   await homeTab(page).locator('core-tabs').waitFor();
@@ -24,9 +24,9 @@ describe('home tab', () => {
   ];
   for (const [userhomepage, first] of order) {
     h.journey(`with a supported block and userhomepage ${userhomepage}, ${first} comes first`, async () => {
-      await h.site.settings({ userhomepage, dashboard_blocks: ['myoverview', 'unknownblock'] });
+      await h.site.settings({ userhomepage });
       const page = await h.newPhonePage();
-      await signInWithBlocks(page, ['myoverview']);
+      await signInWithBlocks(page, ['myoverview', 'unknownblock']);
       await eventually(
         () => tabLabels(page).count(),
         (n) => n === 2,
@@ -45,18 +45,19 @@ describe('home tab', () => {
       );
 
       await tabLabels(page).nth(1).click();
-      const block = homeTab(page).locator('.test-block');
-      await block.waitFor({ state: 'visible' });
-      assert.equal(await block.count(), 1, 'the block without a component leaves no trace');
-      assert.equal(await block.getAttribute('data-block'), 'myoverview');
-      assert.equal(await block.getAttribute('data-context'), 'user');
-      assert.equal(await block.getAttribute('data-download'), 'false');
+      const block = homeTab(page).locator('core-block');
+      await block.locator('addon-block-myoverview .block-title-row').waitFor({ state: 'visible' });
+      assert.equal(await block.count(), 2);
+      assert.equal(await block.nth(1).locator('*').count(), 0, 'the block without a component leaves no trace');
+      assert.equal((await block.locator('h2').first().innerText()).trim(), 'Course overview');
+      await block.locator('core-courses-course-progress').first().waitFor();
+      assert.equal(await block.locator('addon-block-download-all').count(), 0, 'the dashboard hands downloads over off');
     });
   }
 
   h.journey('without any supported block the site home alone shows, with no tab bar', async () => {
     const page = await h.newPhonePage();
-    await signInWithBlocks(page, []);
+    await signInWithBlocks(page, ['unknownblock']);
     await homeTab(page).locator('home-custom-page').waitFor({ state: 'visible' });
     assert.equal(await tabLabels(page).count(), 0);
     assert.equal(await homeTab(page).locator('core-tab.home-dashboard-tab').getAttribute('hidden'), '');
@@ -65,7 +66,7 @@ describe('home tab', () => {
 
   h.journey('the side menu is on only while the home tab is shown; turning to portrait resets the tab area', async () => {
     const page = await h.newPhonePage();
-    await signInWithBlocks(page, []);
+    await signInWithBlocks(page, ['unknownblock']);
     await homeTab(page).locator('home-custom-page').waitFor({ state: 'visible' });
     const menuEnabled = () =>
       page.evaluate(async () => (await (document.querySelector('ion-menu[menu-id="home"]') as any)?.isActive?.()) ?? false);

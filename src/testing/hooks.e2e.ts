@@ -11,13 +11,11 @@ import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainme
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
-import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
 import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { TestBlockComponent } from './test-block.component';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -36,9 +34,9 @@ export interface HalvexTestHooks {
   /** A link handler for addresses of the stored sites; its action only records what it was asked to open. */
   registerLinkHandler(name: string): void;
   openedLinks(): { siteId: string; url: string }[];
-  /** Lets blocks of this type render (the real block types come with their own feature). */
-  registerTestBlock(blockName: string): void;
   setOrientation(type: string): void;
+  /** Hands the dashboard's download mode over to its blocks, as a host that turns it on would. */
+  setDashboardDownload(on: boolean): void;
   orientationListeners(): number;
   /** Names of the files the app has opened (the test build only records them). */
   openedFiles(): string[];
@@ -78,7 +76,6 @@ export function installTestHooks(injector: Injector): void {
   const fileOpener = injector.get(CoreFileOpener);
   // the shared components on their own, with the inputs a test gives
   registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
-  const blocks = injector.get(CoreBlockDelegate);
   const orientation = injector.get(CoreScreenOrientation);
   const keepAwake = injector.get(CoreKeepAwake);
   const player = injector.get(CoreStreamPlayer);
@@ -128,13 +125,8 @@ export function installTestHooks(injector: Injector): void {
       }),
     openedLinks: () => [...openedLinks],
     openedFiles: () => [...fileOpener.opened],
-    registerTestBlock: (blockName) =>
-      blocks.registerHandler({
-        name: `test-${blockName}`,
-        blockName,
-        getDisplayData: () => ({ component: TestBlockComponent, class: 'test-block-host' }),
-      }),
     setOrientation: (type) => orientation.simulate(type),
+    setDashboardDownload: (on) => (document.querySelector('page-core-courses-dashboard') as any)?.__coreInstance?.switchDownload(on),
     orientationListeners: () => orientation.listenerCount(),
     pause: () => device.notifyPause(),
     toasts: () => [...domUtils.shownToasts],

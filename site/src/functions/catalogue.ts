@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import * as content from './course-content';
 import * as courses from './courses';
+import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import * as enrol from './enrol';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
@@ -281,6 +282,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
   ...BLOG_FUNCTIONS,
+  ...DASHBOARD_BLOCK_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

@@ -25,5 +25,9 @@ import { ElementRef, inject } from '@angular/core';
  * constructor when it implements `ionViewCanLeave`.
  */
 export function exposePageInstance(instance: CorePageLifecycle): void {
-  (inject(ElementRef).nativeElement as any).__coreInstance = instance;
+  // a page built outside a view (unit tests) has no element to carry it
+  const host = inject(ElementRef, { optional: true });
+  if (host) {
+    (host.nativeElement as any).__coreInstance = instance;
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, ViewChild, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { BlockRecord } from '@app/framework/course/course';
@@ -29,6 +29,8 @@ export class CoreBlockComponent implements OnChanges {
   readonly data = signal<Record<string, unknown>>({});
   readonly class = signal('');
 
+  @ViewChild(NgComponentOutlet) outlet?: NgComponentOutlet;
+
   private blockDelegate = inject(CoreBlockDelegate);
 
   ngOnChanges(): void {
@@ -39,10 +41,13 @@ export class CoreBlockComponent implements OnChanges {
     this.loaded.set(true);
   }
 
-  invalidate(): Promise<void> {
+  /** Drops the block's cached data; a block that knows how also loads again at once. */
+  async invalidate(): Promise<void> {
     if (!this.block) {
-      return Promise.resolve();
+      return;
     }
-    return this.blockDelegate.invalidate(this.block, this.contextLevel, this.instanceId);
+    await this.blockDelegate.invalidate(this.block, this.contextLevel, this.instanceId);
+    const instance = this.outlet?.componentInstance as { invalidateContent?: () => Promise<void> } | undefined;
+    await instance?.invalidateContent?.();
   }
 }

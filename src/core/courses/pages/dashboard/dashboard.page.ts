@@ -31,8 +31,10 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { preloadPage } from '@app/framework/nav/page-registry';
+import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { registerDashboardBlocks } from '@app/core/block/block-handlers';
 import { BlockRecord } from '@app/framework/course/course';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
 import { CoreDashboardProvider } from '@app/framework/courses/dashboard';
@@ -113,6 +115,8 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private stopOrientation?: () => void;
 
   constructor() {
+    registerDashboardBlocks(this.blockDelegate);
+    exposePageInstance(this);
     addIcons({ 'md-menu': menu, menu, search, 'qr-scanner': scanOutline });
     this.loadSiteInfo();
   }

@@ -12,6 +12,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { registerDashboardBlocks } from '@app/core/block/block-handlers';
 import { BlockRecord, CoreCourseProvider, CourseSectionRecord } from '@app/framework/course/course';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
@@ -78,6 +79,7 @@ export class CoreSiteHomeIndexComponent implements OnInit {
   private appEvents = inject(AppEvents);
 
   constructor() {
+    registerDashboardBlocks(this.blockDelegate);
     addIcons({ 'qr-scanner': scanOutline });
     this.userId = this.sites.getCurrentSiteUserId();
     this.siteHomeId = this.sites.getCurrentSite()?.getSiteHomeId() ?? 1;
