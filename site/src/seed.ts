@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import { moduleContextId } from './file-store';
+import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
 import type { Db } from './db';
 
@@ -364,6 +365,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     for (const f of SEED_FILES) insertFile.run({ ...f, content: Buffer.from(f.content), timemodified: nowSec - 7 * DAY });
 
     seedCourseContents(db, userId, nowSec);
+    seedContentCourse(db, userId, nowSec);
   })();
 }
 

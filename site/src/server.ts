@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from './auth';
 import { handleControl } from './control';
 import { cleanFilename, MAX_UPLOAD_BYTES, mimetypeOf, parseFilePath, parseMultipart, userContextId } from './file-store';
 import { useAutologinKey } from './functions/autologin';
+import { contentRoute } from './functions/content';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
 import { securityQuestionPage, verifyAgeLocationPage } from './functions/signup';
@@ -468,6 +469,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
       if (read) return htmlRoute(res, verifyAgeLocationPage(site.settings.get('sitename'), siteUrlOf(site, req)));
       break;
   }
+  if (await contentRoute(req, res, url.pathname)) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });

@@ -1,5 +1,6 @@
 import * as account from './account';
 import * as autologin from './autologin';
+import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
 import * as local from './halvex-local';
@@ -272,6 +273,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  ...CONTENT_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>([...PUBLIC_FUNCTIONS, ...TOKEN_FUNCTIONS].map((f) => [f.name, f]));

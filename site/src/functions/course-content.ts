@@ -1,4 +1,5 @@
 import { moduleContextId } from '../file-store';
+import { contentActivityContents } from './content';
 import { WsError, errors } from '../protocol';
 import type { UserContext } from './types';
 
@@ -104,7 +105,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
           },
         }
       : {}),
-    contents: moduleContents(ctx, m.id),
+    contents: contentActivityContents(ctx, m.id) ?? moduleContents(ctx, m.id),
   };
 }
 

@@ -9,6 +9,23 @@ type DownloadRecords = Record<number, Record<string, number>>;
 
 export type ModuleStatusListener = (moduleId: number, status: string) => void;
 
+/**
+ * Downloads of one module type whose offline copy is more than the files of its `contents`
+ * (a quiz keeps its data and its questions' files).
+ */
+export interface ModulePrefetchHandler {
+  modName: string;
+  /** Answered at once from what the handler knows of the module now, as long lists ask every row. */
+  isDownloadable(module: CourseModuleRecord, courseId?: number): boolean;
+  /** Fetches what the module needs offline; answers the addresses of the files it kept in the file pool. */
+  prefetch(module: CourseModuleRecord, courseId: number | undefined, refresh: boolean): Promise<string[]>;
+  /** Drops the module's data kept for offline use, beside its files. */
+  removeData?(module: CourseModuleRecord, courseId?: number): Promise<void>;
+}
+
+/** Marks a handler's download record even when it kept no file. */
+const HANDLER_RECORD = '#handler';
+
 /** How far a download of several modules has come. */
 export interface PrefetchProgress {
   count: number;
@@ -36,6 +53,7 @@ export class CoreCourseModulePrefetchDelegate {
   private askedEarly = new Map<number, CourseModuleRecord>();
   private outdated = new Set<string>();
   private listeners = new Set<ModuleStatusListener>();
+  private handlers = new Map<string, ModulePrefetchHandler>();
 
   constructor() {
     if (this.sites.getCurrentSiteId()) {
@@ -47,8 +65,40 @@ export class CoreCourseModulePrefetchDelegate {
     return `${this.sites.getCurrentSiteId()}:${moduleId}`;
   }
 
-  isDownloadable(module: CourseModuleRecord): boolean {
-    return this.files(module).length > 0;
+  registerHandler(handler: ModulePrefetchHandler): void {
+    this.handlers.set(handler.modName, handler);
+  }
+
+  isDownloadable(module: CourseModuleRecord, courseId?: number): boolean {
+    const handler = this.handlers.get(module.modname);
+    return handler ? handler.isDownloadable(module, courseId) : this.files(module).length > 0;
+  }
+
+  /** Bytes the module's downloaded files take on the device. */
+  async getModuleStoredSize(module: CourseModuleRecord): Promise<number> {
+    const record = (await this.downloadRecords())[module.id];
+    const siteId = this.sites.getCurrentSiteId();
+    const sizes = await Promise.all(
+      Object.keys(record ?? {})
+        .filter((url) => url !== HANDLER_RECORD)
+        .map((url) => this.filePool.getFileSize(siteId, url)),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  }
+
+  /** Deletes the module's downloaded files (and a handler's offline data); it is no longer downloaded. */
+  async removeModuleFiles(module: CourseModuleRecord, courseId?: number): Promise<void> {
+    const records = await this.downloadRecords();
+    const siteId = this.sites.getCurrentSiteId();
+    const urls = Object.keys(records[module.id] ?? {}).filter((url) => url !== HANDLER_RECORD);
+    for (const url of urls) {
+      await this.filePool.removeFileByUrl(siteId, url);
+    }
+    await this.handlers.get(module.modname)?.removeData?.(module, courseId);
+    delete records[module.id];
+    await this.storage.put('kv', records, this.recordsKey(siteId));
+    this.outdated.delete(this.key(module.id));
+    this.notify(module.id, await this.getModuleStatus(module, courseId));
   }
 
   getModuleStatus(module: CourseModuleRecord, _courseId?: number): Promise<string> {
@@ -71,6 +121,12 @@ export class CoreCourseModulePrefetchDelegate {
       return CoreCourseModulePrefetchDelegate.DOWNLOADING;
     }
     const record = records[module.id];
+    if (this.handlers.has(module.modname)) {
+      if (!record) {
+        return CoreCourseModulePrefetchDelegate.NOT_DOWNLOADED;
+      }
+      return this.outdated.has(key) ? CoreCourseModulePrefetchDelegate.OUTDATED : CoreCourseModulePrefetchDelegate.DOWNLOADED;
+    }
     const files = this.files(module);
     if (!record || files.some((file) => record[file.fileurl] === undefined)) {
       return CoreCourseModulePrefetchDelegate.NOT_DOWNLOADED;
@@ -103,8 +159,8 @@ export class CoreCourseModulePrefetchDelegate {
   }
 
   /** Downloads the module's files into the file pool (again, when its copy is outdated). */
-  async prefetchModule(module: CourseModuleRecord, _courseId?: number): Promise<void> {
-    if (!this.isDownloadable(module)) {
+  async prefetchModule(module: CourseModuleRecord, courseId?: number): Promise<void> {
+    if (!this.isDownloadable(module, courseId)) {
       return;
     }
     await this.downloadRecords();
@@ -115,9 +171,17 @@ export class CoreCourseModulePrefetchDelegate {
     this.notify(module.id, CoreCourseModulePrefetchDelegate.DOWNLOADING);
     try {
       const done: Record<string, number> = {};
-      for (const file of this.files(module)) {
-        await this.filePool.getFile(siteId, file, refresh, `mod_${module.modname}`, module.id);
-        done[file.fileurl] = file['timemodified'] ?? 0;
+      const handler = this.handlers.get(module.modname);
+      if (handler) {
+        done[HANDLER_RECORD] = Date.now();
+        for (const url of await handler.prefetch(module, courseId, refresh)) {
+          done[url] = 0;
+        }
+      } else {
+        for (const file of this.files(module)) {
+          await this.filePool.getFile(siteId, file, refresh, `mod_${module.modname}`, module.id);
+          done[file.fileurl] = file['timemodified'] ?? 0;
+        }
       }
       await this.saveRecord(siteId, module.id, done);
       this.outdated.delete(key);

@@ -123,6 +123,11 @@ export class CoreFilepoolProvider {
     this.opener.open(blob, file.filename ?? 'file');
   }
 
+  /** Bytes of the kept copy; 0 when there is none. */
+  async getFileSize(siteId: string, url: string): Promise<number> {
+    return (await this.store.get(this.key(siteId, url)))?.blob.size ?? 0;
+  }
+
   async removeFileByUrl(siteId: string, url: string): Promise<void> {
     await this.store.delete(this.key(siteId, url));
     this.notify(siteId, url);
