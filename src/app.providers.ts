@@ -1,7 +1,14 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
+import { registerResourceHandlers } from './activities/resource/resource.handlers';
+import { registerPageHandlers } from './activities/page/page.handlers';
+import { registerUrlHandlers } from './activities/url/url.handlers';
+import { registerBookHandlers } from './activities/book/book.handlers';
+import { registerFolderHandlers } from './activities/folder/folder.handlers';
+import { registerImscpHandlers } from './activities/imscp/imscp.handlers';
+import { registerLtiHandlers } from './activities/lti/lti.handlers';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 
 /** The app's own services that must exist from the start, and the app components the framework shows. */
@@ -16,6 +23,13 @@ export function provideApp(): EnvironmentProviders {
       // Created now so it hears every logout.
       inject(RestClassProvider);
       registerHomeTab(inject(CoreMainMenuDelegate));
+      registerResourceHandlers(inject(Injector));
+      registerPageHandlers(inject(Injector));
+      registerUrlHandlers(inject(Injector));
+      registerBookHandlers(inject(Injector));
+      registerFolderHandlers(inject(Injector));
+      registerImscpHandlers(inject(Injector));
+      registerLtiHandlers(inject(Injector));
     }),
   ]);
 }

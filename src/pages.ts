@@ -11,6 +11,13 @@ import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
 import { SITEPLUGINS_PAGES } from './core/siteplugins/siteplugins.pages';
 import { USER_PAGES } from './core/user/user.pages';
 import { COURSE_PAGES } from './core/course/course.pages';
+import { RESOURCE_PAGES } from './activities/resource/resource.pages';
+import { PAGE_PAGES } from './activities/page/page.pages';
+import { URL_PAGES } from './activities/url/url.pages';
+import { BOOK_PAGES } from './activities/book/book.pages';
+import { FOLDER_PAGES } from './activities/folder/folder.pages';
+import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
+import { LTI_PAGES } from './activities/lti/lti.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -25,6 +32,13 @@ export const APP_PAGES = {
   ...SITEPLUGINS_PAGES,
   ...USER_PAGES,
   ...COURSE_PAGES,
+  ...RESOURCE_PAGES,
+  ...PAGE_PAGES,
+  ...URL_PAGES,
+  ...BOOK_PAGES,
+  ...FOLDER_PAGES,
+  ...IMSCP_PAGES,
+  ...LTI_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

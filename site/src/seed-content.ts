@@ -141,7 +141,7 @@ const CHAPTERS = [
     id: 2,
     title: 'Small steps',
     subchapter: 1,
-    html: '<p>Start with a small amount every week.</p><img src="@@CHAPTER@@/piggy.png" alt="Piggy bank">',
+    html: '<p>Start with a small amount every week.</p><img src="@@PLUGINFILE@@/piggy.png" alt="Piggy bank">',
   },
   { id: 3, title: 'Automate it', subchapter: 1, html: '<p>Move money on pay day, before you spend it.</p>' },
   { id: 4, title: 'Emergency fund', subchapter: 0, html: '<p>Three months of expenses, kept apart.</p>' },

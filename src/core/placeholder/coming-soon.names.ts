@@ -13,6 +13,7 @@ export const COMING_SOON = {
   CoreCoursesSearchPage: { title: 'core.courses.searchcourses' },
   CoreCoursesCategoriesPage: { title: 'core.courses.categories' },
   CoreCoursesAvailableCoursesPage: { title: 'core.courses.availablecourses' },
+  AddonBlogEntriesPage: { title: 'addon.blog.blog' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
