@@ -48,11 +48,19 @@ async function openModule(page: Page, id: number, type: string): Promise<Locator
 
 /** Goes back from the activity page on top to the page under it. */
 async function back(page: Page): Promise<void> {
-  const top = page.locator('[class~="ion-page"]:not(.ion-page-hidden)').filter({ has: page.locator('core-back-button') }).last();
+  const top = page
+    .locator('[class~="ion-page"]:not(.ion-page-hidden)')
+    .filter({ has: page.locator('core-back-button') })
+    .last();
   const name = await top.evaluate((el) => el.tagName.toLowerCase());
   const before = await page.locator(name).count();
   await top.locator('core-back-button').first().click();
-  await eventually(() => page.locator(name).count(), (n) => n < before, 10000, `${name} closed`);
+  await eventually(
+    () => page.locator(name).count(),
+    (n) => n < before,
+    10000,
+    `${name} closed`,
+  );
 }
 
 async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
@@ -82,8 +90,13 @@ describe('content activities', () => {
     assert.equal((await screen.locator('ion-title').innerText()).trim(), 'Budget poster');
     await screen.locator('core-course-module-description', { hasText: 'The poster from the branch.' }).waitFor();
     const poster = screen.locator('.addon-mod_resource-embedded img');
-    await eventually(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0, 10000, 'the poster');
-    assert.deepEqual(await menuEntries(page, screen), ['Description', 'Refresh', 'Download']);
+    await eventually(
+      () => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      10000,
+      'the poster',
+    );
+    assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Description', 'Refresh', 'Download']);
     assert.equal(await refresherOn(screen), false, 'no pull-to-refresh when embedded');
     await shot(page, 'resource-embedded');
     await eventually(
@@ -97,7 +110,12 @@ describe('content activities', () => {
     screen = await openModule(page, 1803, 'resource');
     assert.equal(await screen.locator('core-course-module-description').count(), 0, 'no description card in a frame');
     const frame = screen.locator('core-iframe iframe');
-    await eventually(() => frame.getAttribute('src'), (src) => !!src && src.startsWith('/_stored/'), 10000, 'a stored address');
+    await eventually(
+      () => frame.getAttribute('src'),
+      (src) => !!src && src.startsWith('/_stored/'),
+      10000,
+      'a stored address',
+    );
     assert.doesNotMatch((await frame.getAttribute('src')) ?? '', /token/);
     await page.frameLocator('page-addon-mod-resource-index core-iframe iframe').locator('text=Keep your card safe.').waitFor();
     await shot(page, 'resource-iframe');
@@ -107,7 +125,12 @@ describe('content activities', () => {
     await screen.locator('core-course-module-description', { hasText: 'Interest rates' }).waitFor();
     assert.equal(await refresherOn(screen), true, 'pull-to-refresh behind the open button');
     await screen.locator('.addon-mod_resource-open').click();
-    await eventually(() => hook<string[]>(page, 'openedFiles'), (files) => files.includes('rate-card.pdf'), 10000, 'the opened file');
+    await eventually(
+      () => hook<string[]>(page, 'openedFiles'),
+      (files) => files.includes('rate-card.pdf'),
+      10000,
+      'the opened file',
+    );
     await shot(page, 'resource-external');
   });
 
@@ -117,9 +140,14 @@ describe('content activities', () => {
     let screen = await openModule(page, 1811, 'page');
     await screen.locator('core-course-module-description', { hasText: 'How to read this course.' }).waitFor();
     const image = screen.locator('.addon-mod_page-content img');
-    await eventually(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0, 10000, 'the page picture');
+    await eventually(
+      () => image.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      10000,
+      'the page picture',
+    );
     await screen.locator('.addon-mod_page-timemodified', { hasText: 'Last modified' }).waitFor();
-    assert.deepEqual(await menuEntries(page, screen), ['Description', 'Refresh', 'Download']);
+    assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Description', 'Refresh', 'Download']);
     await shot(page, 'page');
     await back(page);
 
@@ -127,7 +155,11 @@ describe('content activities', () => {
     await screen.locator('.addon-mod_page-content', { hasText: 'Only the text' }).waitFor();
     assert.equal(await screen.locator('core-course-module-description').count(), 0);
     assert.equal(await screen.locator('.addon-mod_page-timemodified').count(), 0);
-    assert.deepEqual(await menuEntries(page, screen), ['Description', 'Refresh', 'Download'], 'the description stays in the menu');
+    assert.deepEqual(
+      await menuEntries(page, screen),
+      ['Open in browser', 'Description', 'Refresh', 'Download'],
+      'the description stays in the menu',
+    );
   });
 
   h.journey('a book: next and previous, the chapter list with sub-chapters, a chapter picture', async () => {
@@ -140,17 +172,24 @@ describe('content activities', () => {
     await screen.locator('core-navigation-bar .core-navigation-next').first().click();
     await chapter.locator('text=Start with a small amount').waitFor();
     const piggy = chapter.locator('img');
-    await eventually(() => piggy.evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0, 10000, 'the chapter picture');
+    await eventually(
+      () => piggy.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      10000,
+      'the chapter picture',
+    );
     await shot(page, 'book-chapter');
 
     await screen.locator('.addon-mod_book-toc-button').click();
     const toc = page.locator('page-addon-mod-book-toc');
     await toc.locator('ion-item').first().waitFor();
     assert.deepEqual(await texts(toc.locator('ion-item')), ['Why save', 'Small steps', 'Automate it', 'Emergency fund']);
-    assert.deepEqual(
-      await toc.locator('ion-item').evaluateAll((items) => items.map((i) => !!i.querySelector('.addon-mod_book-toc-sub'))),
-      [false, true, true, false],
-    );
+    assert.deepEqual(await toc.locator('ion-item').evaluateAll((items) => items.map((i) => !!i.querySelector('.addon-mod_book-toc-sub'))), [
+      false,
+      true,
+      true,
+      false,
+    ]);
     assert.match((await toc.locator('ion-item.core-nav-item-selected').innerText()).trim(), /Small steps/);
     await shot(page, 'book-toc');
     await toc.locator('ion-item', { hasText: 'Emergency fund' }).click();
@@ -165,7 +204,13 @@ describe('content activities', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     const top = await openModule(page, 1841, 'folder');
-    assert.deepEqual(await texts(top.locator('addon-mod-folder-index ion-list > *')), ['Empty', 'Loans', 'cover-letter.txt', 'notes.txt'].map((t) => t));
+    const rows = await texts(top.locator('addon-mod-folder-index ion-list > *'));
+    assert.deepEqual(
+      rows.map((r) => r.split(' ')[0]),
+      ['Empty', 'Loans', 'cover-letter.txt', 'notes.txt'],
+      'sub-folders, then the files (an entry typed "Folder" among them)',
+    );
+    assert.equal(await top.locator('addon-mod-folder-index core-file').count(), 2);
     assert.equal(await refresherOn(top), true);
     await shot(page, 'folder');
     await top.locator('.addon-mod_folder-subfolder', { hasText: 'Loans' }).click();
@@ -176,7 +221,12 @@ describe('content activities', () => {
     await loans.locator('.addon-mod_folder-subfolder', { hasText: 'Guarantors' }).click();
     const guarantors = page.locator('page-addon-mod-folder-index').nth(2);
     await guarantors.locator('core-file', { hasText: 'guarantor.txt' }).click();
-    await eventually(() => hook<string[]>(page, 'openedFiles'), (files) => files.includes('guarantor.txt'), 10000, 'the opened file');
+    await eventually(
+      () => hook<string[]>(page, 'openedFiles'),
+      (files) => files.includes('guarantor.txt'),
+      10000,
+      'the opened file',
+    );
     await back(page).catch(() => undefined);
   });
 
@@ -196,9 +246,14 @@ describe('content activities', () => {
     assert.equal(await screen.locator('ion-refresher').count(), 0, 'no pull-to-refresh');
     const frame = page.frameLocator('page-addon-mod-imscp-index core-iframe iframe');
     await frame.locator('h1', { hasText: 'Accounts' }).waitFor({ timeout: 15000 });
-    const entries = await eventually(() => menuEntries(page, screen), (e) => e.length === 4, 10000, 'the stored size entry');
-    assert.deepEqual(entries.slice(0, 3), ['Description', 'Refresh', 'Downloaded']);
-    assert.match(entries[3], /^\d+(\.\d+)? ?(bytes|B|KB)$/i, 'the unpacked copy is counted');
+    const entries = await eventually(
+      () => menuEntries(page, screen),
+      (e) => e.length === 5,
+      10000,
+      'the stored size entry',
+    );
+    assert.deepEqual(entries.slice(0, 4), ['Open in browser', 'Description', 'Refresh', 'Downloaded']);
+    assert.match(entries[4], /^\d+(\.\d+)? ?(bytes|B|KB)$/i, 'the unpacked copy is counted');
     await screen.locator('.addon-mod_imscp-toc-button').click();
     const toc = page.locator('addon-mod-imscp-toc-popover');
     await toc.locator('ion-item').first().waitFor();
@@ -207,7 +262,12 @@ describe('content activities', () => {
     await shot(page, 'imscp-toc');
     await toc.locator('ion-item', { hasText: 'Interest' }).click();
     await frame.locator('h1', { hasText: 'Interest' }).waitFor();
-    await eventually(() => frame.locator('#chart').evaluate((img) => (img as HTMLImageElement).naturalWidth), (w) => w > 0, 10000, 'the chart');
+    await eventually(
+      () => frame.locator('#chart').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      10000,
+      'the chart',
+    );
     await frame.locator('a', { hasText: 'Next: repayment' }).click();
     await frame.locator('h1', { hasText: 'Repayment' }).waitFor();
     await shot(page, 'imscp');
@@ -224,7 +284,12 @@ describe('content activities', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     await openModule(page, 1852, 'imscp');
-    await eventually(() => alertText(page).catch(() => ({ message: '' })), (a) => /lead outside its folder/.test(a.message), 15000, 'the refusal');
+    await eventually(
+      () => alertText(page).catch(() => ({ message: '' })),
+      (a) => /lead outside its folder/.test(a.message),
+      15000,
+      'the refusal',
+    );
     assert.match((await alertText(page)).message, /\.\.\/x\.html/);
     await tapAlertButton(page, 'OK');
     const stored = await page.evaluate(async () => {
@@ -238,12 +303,18 @@ describe('content activities', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     let screen = await openModule(page, 1821, 'url');
-    await eventually(() => screen.locator('.addon-mod_url-embedded-url iframe').getAttribute('src'), (s) => !!s?.endsWith('/content/notice.html'));
+    await eventually(
+      () => screen.locator('.addon-mod_url-embedded-url iframe').getAttribute('src'),
+      (s) => !!s?.endsWith('/content/notice.html'),
+    );
     assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Refresh']);
     await back(page);
 
     screen = await openModule(page, 1822, 'url');
-    await eventually(() => screen.locator('.addon-mod_url-resource img').evaluate((i) => (i as HTMLImageElement).naturalWidth), (w) => w > 0);
+    await eventually(
+      () => screen.locator('.addon-mod_url-resource img').evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+    );
     await screen.locator('.addon-mod_url-address', { hasText: '/content/chart.png' }).waitFor();
     await shot(page, 'url-image');
     await back(page);
@@ -257,7 +328,10 @@ describe('content activities', () => {
 
     screen = await openModule(page, 1825, 'url');
     await screen.locator('.addon-mod_url-go').click();
-    await eventually(() => openedUrls(page), (urls) => urls.includes('https://www.reservebank.example/consumers'));
+    await eventually(
+      () => openedUrls(page),
+      (urls) => urls.includes('https://www.reservebank.example/consumers'),
+    );
     await back(page);
 
     for (const id of [1826, 1827]) {
@@ -275,12 +349,19 @@ describe('content activities', () => {
     let screen = await openModule(page, 1861, 'lti');
     assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Description', 'Refresh']);
     await screen.locator('.addon-mod_lti-launch').click();
-    const launch = (await eventually(() => openedUrls(page), (urls) => urls.some((u) => u.includes('/_stored/')))).find((u) => u.includes('/_stored/'))!;
+    const launch = (
+      await eventually(
+        () => openedUrls(page),
+        (urls) => urls.some((u) => u.includes('/_stored/')),
+      )
+    ).find((u) => u.includes('/_stored/'))!;
     assert.doesNotMatch(launch, /token/);
     const echo = await page.context().newPage();
     await echo.goto(launch);
     await echo.locator('h1', { hasText: 'Launched' }).waitFor();
-    const rows = await echo.locator('#received tr').evaluateAll((trs) => trs.map((tr) => [tr.querySelector('th')!.textContent, tr.querySelector('td')!.textContent]));
+    const rows = await echo
+      .locator('#received tr')
+      .evaluateAll((trs) => trs.map((tr) => [tr.querySelector('th')!.textContent, tr.querySelector('td')!.textContent]));
     assert.deepEqual(rows.slice(0, 3), [
       ['lti_message_type', 'basic-lti-launch-request'],
       ['resource_link_title', 'Loans "101" <b>&</b> more'],
@@ -291,7 +372,10 @@ describe('content activities', () => {
 
     screen = await openModule(page, 1862, 'lti');
     await screen.locator('.addon-mod_lti-launch').click();
-    await eventually(() => alertText(page).catch(() => ({ message: '' })), (a) => a.message === 'The launch URL is not valid.');
+    await eventually(
+      () => alertText(page).catch(() => ({ message: '' })),
+      (a) => a.message === 'The launch URL is not valid.',
+    );
     await tapAlertButton(page, 'OK');
   });
 
@@ -306,21 +390,23 @@ describe('content activities', () => {
     await page.keyboard.press('Escape');
     await back(page);
 
-    await page.context().setOffline(true);
+    // the device goes offline: the site is out of reach (the app's own files stay, as an installed app has them)
+    await h.site.unreachable(true);
+    await hook(page, 'setOnline', false);
     const again = await openModule(page, 1812, 'page');
     await again.locator('.addon-mod_page-content', { hasText: 'Only the text' }).waitFor();
     await back(page);
 
-    const resource = await openModule(page, 1805, 'resource').catch(() => activity(page, 'resource'));
+    const resource = await openModule(page, 1805, 'resource');
     await eventually(
       () => alertText(page).catch(() => ({ message: '' })),
-      (a) => a.message === 'Error while loading the content.' || /offline|connect/i.test(a.message),
+      (a) => a.message === 'Error while loading the content.',
       15000,
       'the load error',
     );
     await tapAlertButton(page, 'OK');
     assert.equal((await resource.locator('ion-title').innerText()).trim(), 'Checklist');
-    assert.deepEqual(await menuEntries(page, resource), ['Refresh']);
+    assert.deepEqual(await menuEntries(page, resource), ['Open in browser', 'Refresh']);
     await shot(page, 'offline-error');
   });
 });

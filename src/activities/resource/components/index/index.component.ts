@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { document as documentIcon } from 'ionicons/icons';
+import { CoreError } from '@app/framework/app/errors';
 import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
 import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
@@ -115,6 +116,11 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
     return record;
   }
 
+  /** Offline without a kept copy the resource's own load error, as the site gave no message. */
+  protected override shownLoadError(error: unknown): unknown {
+    return error instanceof CoreError && error.network ? null : error;
+  }
+
   /** A web page plays from the stored copy, kept first when it is not there yet. */
   private async showInFrame(main: SiteFile): Promise<void> {
     const folder = this.files.folder(this.module);
@@ -139,7 +145,7 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
       const blob = await this.files.read(this.module, this.mainFile);
       this.opener.open(blob, this.mainFile.filename ?? 'file');
     } catch (error) {
-      await this.domUtils.showErrorModalDefault(error, 'addon.mod_resource.errorwhileloadingthecontent', true);
+      await this.domUtils.showErrorModalDefault(this.shownLoadError(error), 'addon.mod_resource.errorwhileloadingthecontent', true);
     }
   }
 }

@@ -74,6 +74,11 @@ export abstract class CoreContentIndexBase implements OnInit, OnDestroy {
     this.menu.destroy();
   }
 
+  /** The error a failed load shows; null shows the screen's own load error. */
+  protected shownLoadError(error: unknown): unknown {
+    return error;
+  }
+
   /** Reads the record and what the screen shows. */
   protected abstract fetchContent(fresh: boolean): Promise<ContentActivityRecord>;
 
@@ -91,7 +96,7 @@ export abstract class CoreContentIndexBase implements OnInit, OnDestroy {
       }
     } catch (error) {
       if (!this.destroyed) {
-        await this.domUtils.showErrorModalDefault(error, this.loadError, true);
+        await this.domUtils.showErrorModalDefault(this.shownLoadError(error), this.loadError, true);
       }
     } finally {
       await this.menu.updateDownloadState().catch(() => undefined); // the menu keeps its last state
