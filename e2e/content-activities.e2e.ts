@@ -406,7 +406,71 @@ describe('content activities', () => {
     );
     await tapAlertButton(page, 'OK');
     assert.equal((await resource.locator('ion-title').innerText()).trim(), 'Checklist');
-    assert.deepEqual(await menuEntries(page, resource), ['Open in browser', 'Refresh']);
+    assert.deepEqual(await menuEntries(page, resource), ['Open in browser', 'Refresh', 'Download']);
     await shot(page, 'offline-error');
   });
+});
+
+describe('content package unpacking', () => {
+  h.journey(
+    'a 20 MB package downloads and unpacks with no main-thread task over 100 ms',
+    async () => {
+      const page = await h.newPhonePage();
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__longTasks = [];
+        new PerformanceObserver((list) =>
+          list.getEntries().forEach((e) => w.__longTasks.push({ start: e.startTime, duration: e.duration })),
+        ).observe({
+          type: 'longtask',
+          buffered: true,
+        });
+      });
+      await openCourse(page);
+      // opening the package downloads it; its copy is removed so the menu's download is timed alone
+      const screen = await openModule(page, 1853, 'imscp');
+      await page
+        .frameLocator('page-addon-mod-imscp-index core-iframe iframe')
+        .locator('h1', { hasText: 'Start' })
+        .waitFor({ timeout: 60000 });
+      await screen.locator('ion-header .core-context-menu-button').click();
+      let popover = page.locator('core-context-menu-popover').last();
+      await popover.locator('ion-item').last().click();
+      await tapAlertButton(page, 'OK');
+      await eventually(
+        () => menuEntries(page, screen),
+        (e) => e.includes('Download'),
+        10000,
+        'the copy removed',
+      );
+
+      await screen.locator('ion-header .core-context-menu-button').click();
+      popover = page.locator('core-context-menu-popover').last();
+      await popover.locator('ion-item', { hasText: /^\s*Download\s*$/ }).click();
+      const start = (await page.evaluate(() => performance.now())) - 50;
+      // the entry's menu closes when its download has ended
+      await popover.waitFor({ state: 'detached', timeout: 90000 });
+      const end = await page.evaluate(() => performance.now());
+      const stored = await eventually(
+        () =>
+          page.evaluate(async () => {
+            const cache = await caches.open('halvex-stored-content');
+            const key = (await cache.keys()).find((r) => r.url.includes('/_stored-index/') && r.url.endsWith('/mod_imscp/1853'));
+            return key ? ((await (await cache.match(key))!.json()) as { files: number; bytes: number }) : undefined;
+          }),
+        (index) => !!index,
+        10000,
+        'the unpacked package',
+      );
+      assert.ok(stored!.bytes > 20 * 1024 * 1024 && stored!.files === 11);
+      assert.ok((await menuEntries(page, screen)).includes('Downloaded'));
+      const tasks = (await page.evaluate(() => (window as any).__longTasks)) as Array<{ start: number; duration: number }>;
+      const during = tasks.filter((t) => t.start >= start && t.start <= end);
+      assert.ok(
+        during.every((t) => t.duration <= 100),
+        `main-thread tasks over 100 ms: ${JSON.stringify(during)}`,
+      );
+    },
+    { timeout: 120000 },
+  );
 });

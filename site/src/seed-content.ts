@@ -116,6 +116,28 @@ export function imsPackage(): Buffer {
   );
 }
 
+export const LARGE_PACKAGE_BYTES = 20 * 1024 * 1024;
+let largePackage: Buffer | undefined;
+
+/** A 20 MB package of pictures that do not compress (stored as they are), for timing the unpacking. */
+export function largeImsPackage(): Buffer {
+  if (!largePackage) {
+    const files: Record<string, Uint8Array> = { 'index.html': strToU8(page('Start', '<p>The large package.</p>')) };
+    const part = 2 * 1024 * 1024;
+    let seed = 1;
+    for (let i = 0; i < LARGE_PACKAGE_BYTES / part; i++) {
+      const bytes = new Uint8Array(part);
+      for (let j = 0; j < part; j++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        bytes[j] = seed >>> 24;
+      }
+      files[`media/part-${i}.bin`] = bytes;
+    }
+    largePackage = Buffer.from(zipSync(files, { level: 0 }));
+  }
+  return largePackage;
+}
+
 /** A package whose entry names lead out of its folder. */
 export function climbingPackage(): Buffer {
   return Buffer.from(
@@ -243,6 +265,8 @@ export const CONTENT_ACTIVITIES: ContentActivity[] = [
     intro: '',
     items: [{ href: 'index.html', title: 'Inside', level: 1 }],
   },
+  // 20 MB, served from /content/ and built on first request (not at every seed)
+  { cmid: 1853, modname: 'imscp', section: 5, name: 'Large package', intro: '', items: [{ href: 'index.html', title: 'Start', level: 1 }] },
   {
     cmid: 1861,
     modname: 'lti',

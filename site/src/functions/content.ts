@@ -1,6 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { moduleContextId } from '../file-store';
-import { CONTENT_ACTIVITIES, CONTENT_FILE_TYPES, EMPTY_FOLDERS, type ContentActivity, wav } from '../seed-content';
+import {
+  CONTENT_ACTIVITIES,
+  CONTENT_FILE_TYPES,
+  EMPTY_FOLDERS,
+  type ContentActivity,
+  largeImsPackage,
+  LARGE_PACKAGE_BYTES,
+  wav,
+} from '../seed-content';
 import { ASSETS_DIR } from '../files';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -70,6 +78,24 @@ export function contentActivityContents(ctx: UserContext, cmid: number): unknown
       ];
     }
     case 'imscp':
+      if (cmid === 1853) {
+        const structure = {
+          type: 'content',
+          filename: 'structure',
+          filepath: '/',
+          content: JSON.stringify(activity.items),
+          timemodified: 0,
+        };
+        const zip = {
+          type: 'file',
+          filename: 'large.zip',
+          filepath: '/',
+          filesize: LARGE_PACKAGE_BYTES,
+          timemodified: 0,
+          mimetype: 'application/zip',
+        };
+        return [structure, { ...zip, fileurl: `${ctx.siteUrl}/content/large-package.zip` }];
+      }
       return [
         { type: 'content', filename: 'structure', filepath: '/', content: JSON.stringify(activity.items), timemodified: 0 },
         ...rows.map((f) => fileEntry(ctx, cmid, f)),
@@ -191,6 +217,7 @@ const MEDIA: Record<string, { type: string; body: () => Buffer }> = {
     body: () => Buffer.from('1a45dfa3a34286810142f7810142f2810442f381084282847765626d42878102428581021853806701ffffffffffffff', 'hex'),
   },
   '/content/tip.wav': { type: 'audio/wav', body: wav },
+  '/content/large-package.zip': { type: 'application/zip', body: largeImsPackage },
 };
 
 async function formBody(req: IncomingMessage): Promise<URLSearchParams> {
