@@ -2,7 +2,7 @@
 // and not downloaded, on a throttled phone.
 import type { Browser } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { BIG_BOOK_CHAPTERS } from '../site/src/seed-content';
+import { BIG_BOOK_CHAPTERS, CONTENT_COURSE_ID } from '../site/src/seed-content';
 import { median, startBench } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -68,6 +68,17 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const runs: number[] = [];
   try {
+    const control = async (name: string, body: unknown) => {
+      const res = await fetch(`${bench.site.url}/__control/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+    };
+    // the home tiles list the learner's unfinished courses, this many of them
+    await control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID, progress: 5 });
+    await control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();

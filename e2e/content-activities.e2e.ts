@@ -13,6 +13,7 @@ const activity = (page: Page, type: string) => page.locator(`page-addon-mod-${ty
 const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function openCourse(page: Page): Promise<void> {
+  await h.site.control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID });
   await signIn(page, 'learner');
   await waitForMainMenu(page);
   await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: CONTENT_COURSE_ID, fullname: 'Reading material' } });

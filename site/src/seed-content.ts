@@ -7,7 +7,9 @@ import { ASSETS_DIR } from './files';
 
 // The reading-material course (18): one activity of each content type and display mode,
 // kept out of the hub course so its lists and download counts stay as they are. The
-// activities' records live here; the functions in functions/content.ts answer from them.
+// activities' records live here; the functions in functions/content.ts answer from them. The
+// learner is not enrolled by the seed (the dashboard and its tests count the learner's courses):
+// journeys and the bench enrol through the control endpoint.
 
 export const CONTENT_COURSE_ID = 18;
 export const BIG_BOOK_CHAPTERS = 50;
@@ -339,7 +341,7 @@ function contentFiles(): ContentFileSeed[] {
 /** Folders a folder activity has without any file in them. */
 export const EMPTY_FOLDERS: Record<number, string[]> = { 1841: ['/Empty/'] };
 
-export function seedContentCourse(db: Db, userIds: Map<string, number>, nowSec: number): void {
+export function seedContentCourse(db: Db, _userIds: Map<string, number>, nowSec: number): void {
   db.prepare(
     `INSERT INTO courses (id, shortname, fullname, summary, category_id, image, startdate, enddate, sort)
      VALUES (?, 'RDM100', 'Reading material', '<p>Files, pages, books and packages to read.</p>', 3, '', ?, 0, 98)`,
@@ -370,10 +372,6 @@ export function seedContentCourse(db: Db, userIds: Map<string, number>, nowSec: 
       nowSec - 86400,
     );
   }
-  db.prepare('INSERT INTO enrolments (user_id, course_id, progress, lastaccess) VALUES (?, ?, 0, 0)').run(
-    userIds.get('learner'),
-    CONTENT_COURSE_ID,
-  );
 }
 
 /** Entry types of seeded files that the site names other than "file", by module and file name. */

@@ -36,6 +36,7 @@ describe('content activities', () => {
 
   it('answers the records of each type and the tool launch data', async () => {
     const token = await site().token('learner');
+    await site().control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID });
     const pages = await site().call(token, 'mod_page_get_pages_by_courses', { courseids: [CONTENT_COURSE_ID] });
     const guide = pages.pages.find((p: any) => p.coursemodule === 1811);
     assert.match(guide.content, /webservice\/pluginfile\.php\/\d+\/mod_page\/content\/0\/guide\.png/);
