@@ -383,7 +383,7 @@ describe('content activities', () => {
   h.journey('offline: a downloaded page opens; a resource not downloaded shows its load error and keeps its header and menu', async () => {
     const page = await h.newPhonePage();
     await openCourse(page);
-    const screen = await openModule(page, 1812, 'page');
+    const screen = await openModule(page, 1811, 'page');
     await screen.locator('ion-header .core-context-menu-button').click();
     const popover = page.locator('core-context-menu-popover').last();
     await popover.locator('ion-item', { hasText: 'Download' }).click();
@@ -394,8 +394,16 @@ describe('content activities', () => {
     // the device goes offline: the site is out of reach (the app's own files stay, as an installed app has them)
     await h.site.unreachable(true);
     await hook(page, 'setOnline', false);
-    const again = await openModule(page, 1812, 'page');
-    await again.locator('.addon-mod_page-content', { hasText: 'Only the text' }).waitFor();
+    const again = await openModule(page, 1811, 'page');
+    await again.locator('.addon-mod_page-content', { hasText: 'Read one section a week.' }).waitFor();
+    const picture = again.locator('.addon-mod_page-content img');
+    await eventually(
+      () => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (w) => w > 0,
+      10000,
+      'the stored picture',
+    );
+    assert.match((await picture.getAttribute('src')) ?? '', /^\/_stored\//);
     await back(page);
 
     const resource = await openModule(page, 1805, 'resource');

@@ -34,8 +34,7 @@ export function registerContentHandler(injector: Injector, type: ContentType, pa
   const files = () => injector.get(CoreContentFilesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({
     modName: type,
-    // a page's copy is its text as well as its files
-    isDownloadable: (module) => download === 'stored' && (type === 'page' || (module.contents ?? []).some((f) => !!f.fileurl)),
+    isDownloadable: (module) => download === 'stored' && (module.contents ?? []).some((f) => !!f.fileurl),
     prefetch: async (module, courseId) => {
       await files().download(type, module, courseId ?? module.course ?? 0);
       return [];
