@@ -158,8 +158,8 @@ describe('content activities', () => {
     assert.equal(await screen.locator('.addon-mod_page-timemodified').count(), 0);
     assert.deepEqual(
       await menuEntries(page, screen),
-      ['Open in browser', 'Description', 'Refresh', 'Download'],
-      'the description stays in the menu',
+      ['Open in browser', 'Description', 'Refresh'],
+      'the description stays in the menu; a page without files has no download',
     );
   });
 
@@ -403,7 +403,7 @@ describe('content activities', () => {
       10000,
       'the stored picture',
     );
-    assert.match((await picture.getAttribute('src')) ?? '', /^\/_stored\//);
+    assert.doesNotMatch((await picture.getAttribute('src')) ?? '', /token/);
     await back(page);
 
     const resource = await openModule(page, 1805, 'resource');

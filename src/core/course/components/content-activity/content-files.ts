@@ -87,11 +87,9 @@ export class CoreContentFilesProvider {
       if (!file.fileurl || !out.includes(file.fileurl)) {
         continue;
       }
-      const path = storedPathOf(file);
-      const kept = (await this.stored.has(folder, path)) ? this.stored.storedAddress(folder, path) : undefined;
-      if (kept) {
-        await this.stored.ready().catch(() => undefined); // without the worker the picture stays missing
-      }
+      // the app's own page is outside the worker's scope: a kept picture goes in as its content
+      const blob = await this.stored.read(folder, storedPathOf(file));
+      const kept = blob ? await dataUrl(blob) : undefined;
       const address = kept ?? site?.fileUrl(file.fileurl) ?? file.fileurl;
       out = out.split(file.fileurl).join(address.replace(/&/g, '&amp;'));
     }
@@ -105,4 +103,13 @@ export class CoreContentFilesProvider {
   remove(module: CourseModuleRecord): Promise<void> {
     return this.stored.remove(this.folder(module));
   }
+}
+
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
 }
