@@ -149,13 +149,23 @@ function byCourses(modname: ContentActivity['modname'], key: string) {
     const courses = checkCourses(ctx);
     const rows = ctx.site.db
       .prepare(
-        `SELECT id, course_id FROM course_modules WHERE modname = ? AND course_id IN (${courses.map(() => '?').join(',') || 'NULL'})`,
+        `SELECT id, course_id, name, description FROM course_modules WHERE modname = ? AND course_id IN (${courses.map(() => '?').join(',') || 'NULL'})`,
       )
-      .all(modname, ...courses) as Array<{ id: number; course_id: number }>;
-    const list = rows.flatMap((row) => {
-      const a = byCmid.get(row.id);
-      return a ? [record(ctx, a, row.course_id)] : [];
+      .all(modname, ...courses) as Array<{ id: number; course_id: number; name: string; description: string }>;
+    // modules of other courses get a plain record of their type (a resource opens by its button)
+    const plain = (row: (typeof rows)[number]): ContentActivity => ({
+      cmid: row.id,
+      modname,
+      name: row.name,
+      intro: row.description,
+      section: 0,
+      display: 5,
+      content: row.description,
+      printintro: 0,
+      printlastmodified: 0,
+      timemodified: 0,
     });
+    const list = rows.map((row) => record(ctx, byCmid.get(row.id) ?? plain(row), row.course_id));
     return { [key]: list, warnings: [] };
   };
 }
