@@ -118,7 +118,7 @@ describe('site home page', () => {
     await hook(page, 'openPage', 'CoreSiteHomeIndexPage', { module: { id: 202, name: 'Learner handbook', modname: 'page' } });
     await eventually(
       () => activePage(page),
-      (p) => p === 'CoreCourseUnsupportedModulePage',
+      (p) => p === 'AddonModPageIndexPage',
       5000,
       'the module page on top',
     );

@@ -176,7 +176,8 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
       const url = new URL(req.url ?? '/', 'http://app');
       let found = url.pathname === RUNTIME_PATH ? { entry: runtimeEntry, path: runtimePath } : await resolveRequest(url.pathname);
       // Routes of the app have no extension; a missing file with one stays a 404.
-      if (found.status === 404 && !extname(url.pathname)) {
+      // Stored content is the service worker's to answer: never the app page in its place.
+      if (found.status === 404 && !extname(url.pathname) && !url.pathname.startsWith('/_stored/')) {
         found = { entry: await load(indexPath), path: indexPath };
       }
       if (!found.entry) {

@@ -2,6 +2,13 @@ import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provi
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
+import { registerResourceHandlers } from './activities/resource/resource.handlers';
+import { registerPageHandlers } from './activities/page/page.handlers';
+import { registerUrlHandlers } from './activities/url/url.handlers';
+import { registerBookHandlers } from './activities/book/book.handlers';
+import { registerFolderHandlers } from './activities/folder/folder.handlers';
+import { registerImscpHandlers } from './activities/imscp/imscp.handlers';
+import { registerLtiHandlers } from './activities/lti/lti.handlers';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
 import { registerHalvexModuleHandlers } from './activities/halvex/module-handlers';
@@ -29,6 +36,13 @@ export function provideApp(): EnvironmentProviders {
         inject(AddonModResourcesecureProvider),
       );
       registerQuizHandlers(inject(Injector));
+      registerResourceHandlers(inject(Injector));
+      registerPageHandlers(inject(Injector));
+      registerUrlHandlers(inject(Injector));
+      registerBookHandlers(inject(Injector));
+      registerFolderHandlers(inject(Injector));
+      registerImscpHandlers(inject(Injector));
+      registerLtiHandlers(inject(Injector));
     }),
   ]);
 }

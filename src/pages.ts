@@ -13,6 +13,13 @@ import { USER_PAGES } from './core/user/user.pages';
 import { COURSE_PAGES } from './core/course/course.pages';
 import { HALVEX_PAGES } from './activities/halvex/halvex.pages';
 import { QUIZ_PAGES } from './activities/quiz/quiz.pages';
+import { RESOURCE_PAGES } from './activities/resource/resource.pages';
+import { PAGE_PAGES } from './activities/page/page.pages';
+import { URL_PAGES } from './activities/url/url.pages';
+import { BOOK_PAGES } from './activities/book/book.pages';
+import { FOLDER_PAGES } from './activities/folder/folder.pages';
+import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
+import { LTI_PAGES } from './activities/lti/lti.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -29,6 +36,13 @@ export const APP_PAGES = {
   ...COURSE_PAGES,
   ...HALVEX_PAGES,
   ...QUIZ_PAGES,
+  ...RESOURCE_PAGES,
+  ...PAGE_PAGES,
+  ...URL_PAGES,
+  ...BOOK_PAGES,
+  ...FOLDER_PAGES,
+  ...IMSCP_PAGES,
+  ...LTI_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -1,5 +1,6 @@
 import { hashPassword } from './auth';
 import { moduleContextId } from './file-store';
+import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
 import { seedCatalogue } from './seed-catalogue';
 import { seedQuizzes } from './seed-quiz';
@@ -368,6 +369,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedCourseContents(db, userId, nowSec);
     seedCatalogue(db, userId);
     seedQuizzes(db, userId, nowSec);
+    seedContentCourse(db, userId, nowSec);
   })();
 }
 

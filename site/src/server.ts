@@ -15,6 +15,7 @@ import {
 import { emiCalculatorPage } from './emi-calculator';
 import { useAutologinKey } from './functions/autologin';
 import { enrolPagesRoute, startBrowserSession } from './enrol-pages';
+import { contentRoute } from './functions/content';
 import { callFunction } from './dispatch';
 import { maskSecrets, PATHS, tokenRefusal, tokenRefusals } from './protocol';
 import { mediaRoute } from './media';
@@ -514,6 +515,7 @@ async function route(site: SiteState, req: IncomingMessage, res: ServerResponse)
   }
   if (enrolPagesRoute(site, req, res, url)) return;
   if (read && mediaRoute(req, res, url, site.now())) return;
+  if (await contentRoute(req, res, url.pathname)) return;
   if (read && fileRoute(site, req, res, url)) return;
   if (read && pictureRoute(site, req, res, url)) return;
   sendJson(res, 404, { error: 'not found' });

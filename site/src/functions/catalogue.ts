@@ -1,6 +1,7 @@
 import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
+import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
@@ -283,6 +284,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...QUIZ_ATTEMPT_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
+  ...CONTENT_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

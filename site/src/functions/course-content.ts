@@ -1,5 +1,6 @@
 import { requireCourseAccess, SITE_HOME_ID } from '../course-access';
 import { moduleContextId } from '../file-store';
+import { contentActivityContents } from './content';
 import { WsError, errors } from '../protocol';
 import type { UserContext } from './types';
 
@@ -103,7 +104,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
           },
         }
       : {}),
-    contents: moduleContents(ctx, m.id),
+    contents: contentActivityContents(ctx, m.id) ?? moduleContents(ctx, m.id),
   };
 }
 

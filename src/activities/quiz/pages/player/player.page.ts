@@ -141,7 +141,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     PLAYER_FORM,
     '#addon-mod_quiz-connection-error-button',
     inject(CorePopovers),
-    () => import('@app/activities/quiz/components/connection-error/connection-error.component').then((m) => m.AddonModQuizConnectionErrorComponent),
+    () =>
+      import('@app/activities/quiz/components/connection-error/connection-error.component').then(
+        (m) => m.AddonModQuizConnectionErrorComponent,
+      ),
     (form) => this.questionHelper.getAnswersFromForm(form),
     this.quizProvider,
   );

@@ -10,6 +10,7 @@ import { getFileIcon } from '@app/framework/files/mimetypes';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import type { LoadingModal } from '@app/framework/utils/dom-utils';
 import { AddonModResourcesecureProvider } from '@app/activities/resourcesecure/services/resource';
+import { logIgnored } from '@app/framework/app/log';
 
 /** The file row of a secure resource. */
 export interface SecureFileEntry {
@@ -54,7 +55,8 @@ export class AddonModResourcesecureIndexComponent extends CoreCourseModuleMainRe
         return;
       }
       this.resourceProvider.logView(this.module.instance ?? 0).then(
-        () => this.courseProvider.checkModuleCompletion(this.courseId, this.module.completiondata).catch(() => undefined),
+        () =>
+          this.courseProvider.checkModuleCompletion(this.courseId, this.module.completiondata).catch(logIgnored('check module completion')),
         () => undefined, // a view not logged changes nothing on this page
       );
     });

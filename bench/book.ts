@@ -1,0 +1,99 @@
+// Part of npm run bench: the tap on a 50-chapter book's row to its first chapter's text, online
+// and not downloaded, on a throttled phone.
+import type { Browser } from 'playwright-core';
+import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
+import { BIG_BOOK_CHAPTERS, CONTENT_COURSE_ID } from '../site/src/seed-content';
+import { median, startBench } from './setup';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const TARGET_MS = 1000;
+const BOOK_ID = 1832;
+
+// In-page probe (a string: the runner's compiler must not touch it): the tap as the page gets
+// it, and the first frame with the first chapter's text on screen.
+const PROBE = `(() => {
+  const marks = (window.__benchMarks = {});
+  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+  const tick = () => {
+    if (marks.tap !== undefined && marks.chapter === undefined) {
+      const text = document.querySelector('page-addon-mod-book-index .addon-mod_book-chapter');
+      if (text && /Procedure 1:/.test(text.textContent || '') && text.getBoundingClientRect().height > 0) marks.chapter = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function oneRun(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(appUrl);
+    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await page
+      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
+    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Reading material' });
+    await tile.waitFor({ timeout: 60000 });
+    await tile.click();
+    const course = page.locator('page-core-course-section').last();
+    await course.locator('#core-course-section-button').click();
+    const selector = page.locator('page-core-course-section-selector').last();
+    await selector.locator('ion-item.core-section-selector-item', { hasText: 'Books and folders' }).click();
+    await selector.waitFor({ state: 'detached' });
+    const row = course.locator(`#core-course-module-${BOOK_ID}`);
+    await row.waitFor();
+    await page.waitForTimeout(1500);
+
+    await page.evaluate('window.__armed = true');
+    await row.click({ noWaitAfter: true });
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const until = performance.now() + 30000;
+      const check = () => window.__benchMarks.chapter !== undefined ? resolve(true)
+        : performance.now() > until ? reject(new Error('no chapter drawn')) : setTimeout(check, 20);
+      check();
+    })`);
+    return Number(await page.evaluate('window.__benchMarks.chapter - window.__benchMarks.tap'));
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const bench = await startBench();
+  const runs: number[] = [];
+  try {
+    const control = async (name: string, body: unknown) => {
+      const res = await fetch(`${bench.site.url}/__control/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+    };
+    // the home tiles list the learner's unfinished courses, this many of them
+    await control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID, progress: 5 });
+    await control('settings', { progress_row_limit: 10 });
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
+  } finally {
+    await bench.close();
+  }
+  const ms = median(runs);
+  const ok = ms <= TARGET_MS;
+  console.log(`\nBook of ${BIG_BOOK_CHAPTERS} chapters, online and not downloaded, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`);
+  console.log(`runs: ${runs.map((r) => `${Math.round(r)} ms`).join(', ')}`);
+  console.log(
+    `${'tap on the book row to its first chapter text'.padEnd(52)}  ${`${Math.round(ms)} ms`.padEnd(28)}  ${`<= ${TARGET_MS} ms`.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`,
+  );
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((err) => {
+  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  process.exit(2);
+});

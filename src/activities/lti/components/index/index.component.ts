@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { link } from 'ionicons/icons';
+import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
+import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
+import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
+import { CoreError } from '@app/framework/app/errors';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import type { ContentActivityRecord } from '@app/framework/course/content-activity';
+import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { LAUNCH_SCRIPT, LaunchParameter, launchPage } from '@app/activities/lti/services/launch-form';
+
+/** An external tool: its description and the button that launches it. */
+@Component({
+  selector: 'addon-mod-lti-index',
+  standalone: true,
+  imports: [
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CoreLoadingComponent,
+    CoreCourseModuleDescriptionComponent,
+    CoreCourseContentActivityMenuComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <core-course-content-activity-menu
+      [menu]="menu"
+      [alwaysRefresh]="false"
+      [download]="false"
+      (refreshRequested)="doRefresh(null, $event)"
+      (blog)="gotoBlog()"
+    ></core-course-content-activity-menu>
+    <core-loading [hideUntil]="loaded()">
+      <core-course-module-description
+        [description]="menu.description()"
+        [component]="component"
+        [componentId]="componentId"
+      ></core-course-module-description>
+      <div class="ion-padding-horizontal">
+        <ion-button expand="block" class="addon-mod_lti-launch" (click)="launch()">
+          <ion-icon name="link" slot="start" aria-hidden="true"></ion-icon>
+          {{ 'addon.mod_lti.launchactivity' | translate }}
+        </ion-button>
+      </div>
+    </core-loading>
+  `,
+})
+export class AddonModLtiIndexComponent extends CoreContentIndexBase {
+  readonly type = 'lti';
+  protected override loadError = 'addon.mod_lti.errorgetlti';
+  private record?: ContentActivityRecord;
+  private sites = inject(CoreSitesProvider);
+  private stored = inject(CoreStoredContentProvider);
+  private device = inject(CoreDeviceBridge);
+  private translate = inject(TranslateService);
+
+  constructor() {
+    super();
+    addIcons({ link });
+  }
+
+  protected async fetchContent(fresh: boolean): Promise<ContentActivityRecord> {
+    this.record = await this.content.getActivity('lti', this.courseId, this.module.id, fresh);
+    return this.record;
+  }
+
+  /** Asks the site for the launch data and opens a page that posts it to the tool. */
+  async launch(): Promise<void> {
+    const toolId = this.record?.id;
+    if (!toolId) {
+      return;
+    }
+    try {
+      const data = await this.sites
+        .getCurrentSite()!
+        .read('mod_lti_get_tool_launch_data', { toolid: toolId }, { getFromCache: false, saveToCache: false });
+      const page = launchPage(String(data?.endpoint ?? ''), (data?.parameters ?? []) as LaunchParameter[]);
+      if (!page) {
+        throw new CoreError(this.translate.instant('addon.mod_lti.errorinvalidlaunchurl'));
+      }
+      const folder = this.files.folder(this.module);
+      await this.stored.remove(folder);
+      await this.stored.storeFile(folder, 'launch.js', new Blob([LAUNCH_SCRIPT], { type: 'text/javascript' }));
+      await this.stored.storeFile(folder, 'launch.html', new Blob([page], { type: 'text/html' }));
+      const address = await this.stored.frameAddress(folder, 'launch.html');
+      this.content.logView('lti', toolId);
+      this.device.openInBrowser(new URL(address, window.location.origin).href);
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'addon.mod_lti.errorgetlti', true);
+    }
+  }
+}
