@@ -97,7 +97,7 @@ export class CoreContentActivityProvider {
     this.sites
       .getCurrentSite()
       ?.write(view, { [id]: instance, ...extra })
-      .catch(logIgnored('write'));
+      .catch(logIgnored('reporting the view'));
   }
 
   siteId(): string {

@@ -56,7 +56,9 @@ export class AddonModResourcesecureIndexComponent extends CoreCourseModuleMainRe
       }
       this.resourceProvider.logView(this.module.instance ?? 0).then(
         () =>
-          this.courseProvider.checkModuleCompletion(this.courseId, this.module.completiondata).catch(logIgnored('check module completion')),
+          this.courseProvider
+            .checkModuleCompletion(this.courseId, this.module.completiondata)
+            .catch(logIgnored('refreshing the completion after the view')),
         () => undefined, // a view not logged changes nothing on this page
       );
     });

@@ -119,7 +119,7 @@ export class AddonModUrlIndexComponent extends CoreContentIndexBase {
   go(): void {
     const d = this.display();
     if (!d?.safe) {
-      this.domUtils.showErrorModalDefault(null, 'addon.mod_url.invalidurl', true).catch(logIgnored('show error modal default'));
+      this.domUtils.showErrorModalDefault(null, 'addon.mod_url.invalidurl', true).catch(logIgnored('showing the invalid address error'));
       return;
     }
     this.content.logView('url', this.module.instance ?? this.module.id);

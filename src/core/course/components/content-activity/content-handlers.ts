@@ -25,7 +25,7 @@ export function registerContentHandler(injector: Injector, type: ContentType, pa
       a11yTitle: module.name,
       showDownloadButton: download !== 'none',
       action: (_event, navCtrl, mod, courseId, options) => {
-        navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored('push'));
+        navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored('opening the activity page'));
       },
     }),
   });
