@@ -53,7 +53,7 @@ function handler(
     modName,
     isEnabled: () => provider.isPluginEnabled(),
     getData: (module) => ({
-      icon: delegate.getModuleIconSrc(modName),
+      icon: delegate.getModuleIconSrc(modName, module.modicon),
       title: module.name,
       class: `addon-mod_${modName}-handler`,
       showDownloadButton: true,

@@ -44,7 +44,7 @@ export function registerQuizHandlers(injector: Injector): void {
     modName: 'quiz',
     isEnabled: () => true,
     getData: (module: CourseModuleRecord) => ({
-      icon: modules.getModuleIconSrc('quiz'),
+      icon: modules.getModuleIconSrc('quiz', module.modicon),
       title: module.name,
       class: 'addon-mod_quiz-handler',
       a11yTitle: module.name,

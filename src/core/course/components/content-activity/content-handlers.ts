@@ -19,7 +19,7 @@ export function registerContentHandler(injector: Injector, type: ContentType, pa
     modName: type,
     isEnabled: () => true,
     getData: (module: CourseModuleRecord) => ({
-      icon: modules.getModuleIconSrc(type),
+      icon: modules.getModuleIconSrc(type, module.modicon),
       title: module.name,
       class: `addon-mod_${type}-handler`,
       a11yTitle: module.name,
