@@ -8,6 +8,8 @@ describe('content activities', () => {
   const site = useSite();
 
   it('lists the reading course with a book structure, a package and a folder tree', async () => {
+    // the demo learner joins the reading course as the journeys do; reads check enrolment
+    await site().control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID });
     const token = await site().token('learner');
     const sections = await site().call(token, 'core_course_get_contents', { courseid: CONTENT_COURSE_ID });
     const modules = sections.flatMap((s: any) => s.modules);
