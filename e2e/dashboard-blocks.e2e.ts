@@ -25,7 +25,8 @@ async function openDashboard(page: Page): Promise<void> {
   await waitForMainMenu(page);
   await homeTab(page).locator('core-tabs').waitFor();
   const tab = homeTab(page).locator('core-tabs .core-tabs-bar:not([hidden]) .core-tab-label', { hasText: 'Dashboard' });
-  if (await tab.count()) await tab.click();
+  // the home tab may open on the dashboard already, with a block's error dialog over it
+  if ((await tab.count()) && (await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
   await dashboard(page).locator('.block-title-row').first().waitFor({ state: 'visible' });
 }
 
