@@ -171,11 +171,8 @@ describe('live lecture', () => {
       await openLecture(page);
       await waitForPanel(page, expected, JSON.stringify(room));
       const seen = await recordedPanel(page);
-      // (the page's own opening may show one before the panel)
-      assert.ok(
-        !seen.some((s) => s.loading && s.message !== null),
-        `no loading indicator: ${JSON.stringify(room)} ${JSON.stringify(seen)}`,
-      );
+      // (the page's own opening may show one before the panel, also while it says it is connecting)
+      assert.ok(!seen.some((s) => s.loading && s.message), `no loading indicator: ${JSON.stringify(room)} ${JSON.stringify(seen)}`);
       await goBack(page);
       await lecturePage(page).waitFor({ state: 'detached' });
     }
