@@ -62,7 +62,16 @@ async function openMenu(page: Page): Promise<Locator> {
   return popover;
 }
 
-const closeMenu = (page: Page) => page.keyboard.press('Escape');
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  // the next menu must not be confused with this one while it slides away
+  await eventually(
+    () => page.locator('core-context-menu-popover').count(),
+    (n) => n === 0,
+    5000,
+    'the menu closed',
+  );
+}
 
 /** The parameters the open page of that name was given (read from the page stacks). */
 const paramsOf = (page: Page, name: string) =>
@@ -316,7 +325,13 @@ describe('quiz entry', () => {
 
     await openQuiz(page, 1712, 'Offline practice');
     menu = await openMenu(page);
-    assert.deepEqual(await texts(menu.locator('ion-item')), ['Open in browser', 'Refresh', 'Download']);
+    // the download state is read as the menu opens
+    await eventually(
+      () => texts(menu.locator('ion-item')),
+      (entries) => JSON.stringify(entries) === JSON.stringify(['Open in browser', 'Refresh', 'Download']),
+      5000,
+      'the offline quiz menu',
+    );
     await h.site.clearCalls();
     await menu.locator('ion-item', { hasText: 'Download' }).click();
     // the menu stays open while the download runs and closes when it ends
