@@ -14,6 +14,7 @@ import {
   openConnections,
   panel,
   recordPanel,
+  loadingCameUpAfterText,
   recordedPanel,
   roomConnections,
   setClass,
@@ -135,8 +136,8 @@ describe('virtual classroom', () => {
     await setRoom(h.site, CLASS_ROOM, { status: 'waiting' });
     await recordPanel(page);
     await openClassroom(page);
-    await waitForPanel(page, { message: '', button: 'Rejoin' });
-    assert.ok(!(await recordedPanel(page)).some((s) => s.loading && s.message !== null), 'no loading indicator');
+    await waitForPanel(page, { message: '', button: 'Rejoin', loading: false });
+    assert.ok(!loadingCameUpAfterText(await recordedPanel(page)), 'no loading indicator');
 
     // a stopped room on opening is a class that is not live; on rejoining it shows as closed
     await setRoom(h.site, CLASS_ROOM, { status: 'stopped' });

@@ -126,3 +126,12 @@ export async function closePlayer(page: Page): Promise<void> {
 export function pageTime(page: Page, ms: number, scale = FAST.timerScale): Promise<void> {
   return page.evaluate(`new Promise((resolve) => setTimeout(resolve, ${Math.round(ms * scale)}))`) as Promise<void>;
 }
+
+/**
+ * Whether a loading indicator came up once the panel showed its text. The page's own opening
+ * indicator may still be closing then; that is not one that came up.
+ */
+export function loadingCameUpAfterText(seen: PanelState[]): boolean {
+  const first = seen.findIndex((s) => s.message !== null);
+  return first >= 0 && seen.slice(first).some((s, i, after) => i > 0 && s.loading && !after[i - 1].loading);
+}

@@ -16,6 +16,7 @@ import {
   pageTime,
   panel,
   recordPanel,
+  loadingCameUpAfterText,
   recordedPanel,
   roomConnections,
   setLecture,
@@ -170,9 +171,9 @@ describe('live lecture', () => {
       await recordPanel(page);
       await openLecture(page);
       await waitForPanel(page, expected, JSON.stringify(room));
+      await waitForPanel(page, { loading: false }, `${JSON.stringify(room)}: the opening indicator gone`);
       const seen = await recordedPanel(page);
-      // (the page's own opening may show one before the panel, also while it says it is connecting)
-      assert.ok(!seen.some((s) => s.loading && s.message), `no loading indicator: ${JSON.stringify(room)} ${JSON.stringify(seen)}`);
+      assert.ok(!loadingCameUpAfterText(seen), `no loading indicator: ${JSON.stringify(room)} ${JSON.stringify(seen)}`);
       await goBack(page);
       await lecturePage(page).waitFor({ state: 'detached' });
     }
