@@ -58,3 +58,54 @@ describe('alert text', () => {
     expect((window as any).hit).toBeUndefined();
   });
 });
+
+describe('confirmation', () => {
+  type Button = { text: string; role?: string; handler?: () => void };
+  let alerts: Array<{ buttons: Button[]; presented: boolean; close(role?: string): void }>;
+
+  beforeEach(() => {
+    alerts = [];
+    const alert = {
+      create: async ({ buttons }: { buttons: Button[] }) => {
+        let dismissed!: (detail: { role?: string }) => void;
+        const didDismiss = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
+        const entry = { buttons, presented: false, close: (role?: string) => dismissed({ role }) };
+        alerts.push(entry);
+        return {
+          present: async () => (entry.presented = true),
+          dismiss: async () => entry.close(),
+          onDidDismiss: () => didDismiss,
+        };
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: CoreOverlays, useValue: { alert: async () => alert } }] });
+  });
+
+  /** Taps a button as the alert does: its handler, then the alert closes. */
+  const tap = (text: string) => {
+    const button = alerts[0].buttons.find((b) => b.text === text)!;
+    button.handler?.();
+    alerts[0].close(button.role);
+  };
+
+  it.each([
+    ['OK', (_answer: unknown) => tap('OK'), true],
+    ['Cancel', (_answer: unknown) => tap('Cancel'), false],
+    ['a tap outside', (_answer: unknown) => alerts[0].close('backdrop'), false],
+    ['closed from code', (answer: { dismiss(): void }) => answer.dismiss(), false],
+  ])('%s settles the answer', async (_how, close, confirmed) => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const answer = domUtils.showConfirm('Delete?');
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    close(answer);
+    await (confirmed ? expect(answer).resolves.toBeUndefined() : expect(answer).rejects.toThrow('cancelled'));
+  });
+
+  it('closed from code before the alert is made: the alert never shows and the answer is a refusal', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const answer = domUtils.showConfirm('Delete?');
+    answer.dismiss();
+    await expect(answer).rejects.toThrow('cancelled');
+    expect(alerts.every((a) => !a.presented)).toBe(true);
+  });
+});

@@ -9,6 +9,9 @@ export interface LoadingModal {
   dismiss(): void;
 }
 
+/** A confirmation's answer, which the asker can also close (a refusal). */
+export type ConfirmAnswer = Promise<void> & { dismiss(): void };
+
 /**
  * Alerts show their message as plain text: a message with markup (a lang text with <i>, a site's
  * error with <p>) shows its text without the tags.
@@ -144,9 +147,15 @@ export class CoreDomUtilsProvider {
     return alert;
   }
 
-  /** Resolves when confirmed, rejects when cancelled. */
-  showConfirm(message: string, title?: string, okText?: string, cancelText?: string): Promise<void> {
-    return new Promise((resolve, reject) => {
+  /**
+   * Resolves when confirmed; rejects when refused: "Cancel", a tap outside, or `dismiss()` from
+   * code (a page that goes away closes its question).
+   */
+  showConfirm(message: string, title?: string, okText?: string, cancelText?: string): ConfirmAnswer {
+    let alert: HTMLIonAlertElement | undefined;
+    let closed = false;
+    const answer = new Promise<void>((resolve, reject) => {
+      const refuse = () => reject(new Error('cancelled'));
       this.overlays
         .alert()
         .then((ctrl) =>
@@ -154,12 +163,29 @@ export class CoreDomUtilsProvider {
             header: title,
             message: alertText(message),
             buttons: [
-              { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: () => reject(new Error('cancelled')) },
+              { text: cancelText || this.translate.instant('core.cancel'), role: 'cancel', handler: refuse },
               { text: okText || this.translate.instant('core.ok'), handler: () => resolve() },
             ],
           }),
         )
-        .then((alert) => alert.present());
+        .then((created) => {
+          alert = created;
+          if (closed) {
+            refuse();
+            return;
+          }
+          // a button's handler has answered by then; any other way out is a refusal
+          created.onDidDismiss().then(refuse, refuse);
+          return created.present();
+        })
+        .catch(reject);
+    });
+    return Object.assign(answer, {
+      dismiss: () => {
+        closed = true;
+        // the alert may be closed already: the answer is settled then
+        alert?.dismiss().catch(() => undefined);
+      },
     });
   }
 

@@ -88,3 +88,28 @@ describe('core-context-menu', () => {
     fixture.nativeElement.remove();
   });
 });
+
+describe('core-context-menu gone before it joins its page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves no timer behind and joins no group', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CORE_CONTEXT_MENU_POPOVER, useValue: async () => EntryListStub },
+        { provide: CorePopovers, useValue: {} },
+      ],
+    });
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(PageComponent);
+    fixture.detectChanges();
+    const menus = fixture.debugElement
+      .queryAll((d) => d.name === 'core-context-menu')
+      .map((d) => d.componentInstance as CoreContextMenuComponent);
+    expect(menus.length).toBeGreaterThan(0);
+    const pending = vi.getTimerCount();
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(pending - menus.length);
+    vi.runAllTimers();
+    expect(menus.map((m) => (m as unknown as { group(): unknown }).group())).toEqual(menus.map(() => undefined));
+  });
+});

@@ -81,6 +81,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
   private translate = inject(TranslateService);
   private tab = inject(CORE_TAB_STATE, { optional: true });
   private popover?: HTMLIonPopoverElement;
+  private joinTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ 'ellipsis-vertical': ellipsisVertical });
@@ -93,10 +94,12 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // the page element exists once the page is in its stack, after this first view
-    setTimeout(() => this.joinGroup());
+    this.joinTimer = setTimeout(() => this.joinGroup());
   }
 
   ngOnDestroy(): void {
+    // a menu gone before it joined must not join its page's group afterwards
+    clearTimeout(this.joinTimer);
     const group = this.group();
     group?.menus.set(group.menus().filter((m) => m !== this));
     // the popover may be closed already: nothing is left to do

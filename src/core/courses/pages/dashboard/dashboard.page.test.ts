@@ -183,4 +183,17 @@ describe('home tab', () => {
     expect(published.map(([t]) => t)).toEqual(['siteInfo', 'userInfo']);
     page.ngOnDestroy();
   });
+
+  it('leaves no preload timer behind when it goes before the course page preloads', () => {
+    const { page } = setUp();
+    vi.useFakeTimers();
+    try {
+      page.ngOnInit();
+      expect(vi.getTimerCount()).toBe(1);
+      page.ngOnDestroy();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -113,6 +113,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   private screenOrientation = inject(CoreScreenOrientation);
   private stopOrientation?: () => void;
+  private preloadTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     registerDashboardBlocks(this.blockDelegate);
@@ -123,7 +124,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // Most taps on the home screen open a course: its page loads while the user looks around.
-    setTimeout(() => preloadPage('CoreCourseSectionPage'), 1000);
+    this.preloadTimer = setTimeout(() => preloadPage('CoreCourseSectionPage'), 1000);
     this.loadSwitches();
     this.updateSiteObserver = this.events.on(
       CoreEventsProvider.SITE_UPDATED,
@@ -146,6 +147,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.preloadTimer);
     this.updateSiteObserver?.off();
     this.stopOrientation?.();
   }
