@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
-import { median, startBench } from './setup';
+import { median, phoneContext, runBench, startBench } from './setup';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
@@ -106,13 +106,7 @@ async function oneRun(
   formOnly = false,
 ): Promise<RunResult> {
   await control('reset', {});
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, { screen: { width: 390, height: 844 } });
   try {
     await context.addInitScript(PROBE);
     const page = await context.newPage();
@@ -208,15 +202,7 @@ async function main(): Promise<void> {
   const baseline = baselineDir
     ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url }, localSites: true })
     : undefined;
-  const control = async (name: string, body?: unknown, method = body ? 'POST' : 'GET') => {
-    const res = await fetch(`${site.url}/__control/${name}`, {
-      method,
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-    return res.json();
-  };
+  const { control } = bench;
 
   const runs: RunResult[] = [];
   const plainRuns: RunResult[] = [];
@@ -316,7 +302,4 @@ async function main(): Promise<void> {
   process.exit(failed ? 1 : 0);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

@@ -1,9 +1,8 @@
 // Part of npm run bench: the tap on a 50-chapter book's row to its first chapter's text, online
 // and not downloaded, on a throttled phone.
 import type { Browser } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { BIG_BOOK_CHAPTERS, CONTENT_COURSE_ID } from '../site/src/seed-content';
-import { median, startBench } from './setup';
+import { median, phoneContext, runBench, signInLearner, startBench, throttledPage, until } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -26,18 +25,11 @@ const PROBE = `(() => {
 })();`;
 
 async function oneRun(browser: Browser, appUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(appUrl);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-    await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    await signInLearner(page, appUrl);
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Reading material' });
     await tile.waitFor({ timeout: 60000 });
     await tile.click();
@@ -52,12 +44,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<number> {
 
     await page.evaluate('window.__armed = true');
     await row.click({ noWaitAfter: true });
-    await page.evaluate(`new Promise((resolve, reject) => {
-      const until = performance.now() + 30000;
-      const check = () => window.__benchMarks.chapter !== undefined ? resolve(true)
-        : performance.now() > until ? reject(new Error('no chapter drawn')) : setTimeout(check, 20);
-      check();
-    })`);
+    await until(page, 'window.__benchMarks.chapter !== undefined', 30000, 'no chapter drawn');
     return Number(await page.evaluate('window.__benchMarks.chapter - window.__benchMarks.tap'));
   } finally {
     await context.close();
@@ -68,17 +55,9 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const runs: number[] = [];
   try {
-    const control = async (name: string, body: unknown) => {
-      const res = await fetch(`${bench.site.url}/__control/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-    };
     // the home tiles list the learner's unfinished courses, this many of them
-    await control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID, progress: 5 });
-    await control('settings', { progress_row_limit: 10 });
+    await bench.control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID, progress: 5 });
+    await bench.control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();
@@ -93,7 +72,4 @@ async function main(): Promise<void> {
   process.exit(ok ? 0 : 1);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

@@ -1,9 +1,8 @@
 // Part of npm run bench: opening a course of 500 modules from the dashboard on a throttled
 // phone, and scrolling its all-sections view to the end.
 import type { Browser } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS } from '../site/src/seed-courses';
-import { median, startBench } from './setup';
+import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -43,31 +42,18 @@ interface RunFigures {
 
 /** One sign-in in a fresh browser profile, the tap on the course, and the scroll to its end. */
 async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(appUrl);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-    await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    await signInLearner(page, appUrl);
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: COURSE_NAME });
     await tile.waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
 
     await page.evaluate('window.__armed = true');
     await tile.click({ noWaitAfter: true });
-    // waits in the page itself: the runner's own polling script would cost the page a compile
-    await page.evaluate(`new Promise((resolve, reject) => {
-      const until = performance.now() + 30000;
-      const check = () => window.__benchMarks.section !== undefined ? resolve(true)
-        : performance.now() > until ? reject(new Error('no section drawn')) : setTimeout(check, 20);
-      check();
-    })`);
+    await until(page, 'window.__benchMarks.section !== undefined', 30000, 'no section drawn');
     const firstSectionMs = Number(await page.evaluate('window.__benchMarks.section - window.__benchMarks.tap'));
 
     // scroll to the end: the view draws the rest of the sections step by step
@@ -89,15 +75,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const { site, app, browser } = bench;
-  const control = async (name: string, body: unknown) => {
-    const res = await fetch(`${site.url}/__control/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-  };
+  const { app, browser, control } = bench;
 
   const runs: RunFigures[] = [];
   try {
@@ -113,7 +91,7 @@ async function main(): Promise<void> {
   const range = (values: number[]) => `[${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms]`;
   console.log(`runs: ${runs.map((r) => `${Math.round(r.firstSectionMs)} ms / ${Math.round(r.longestTaskMs)} ms`).join(', ')}`);
 
-  const rows: Array<[string, string, string, boolean]> = [
+  const rows: TargetRow[] = [
     [
       `tap on "${COURSE_NAME}" to its first section on screen`,
       `${Math.round(firstSectionMs)} ms ${range(runs.map((r) => r.firstSectionMs))}`,
@@ -127,16 +105,11 @@ async function main(): Promise<void> {
       longestTaskMs <= TARGETS.longestTaskMs,
     ],
   ];
-  console.log(
-    `\nCourse of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`,
+  reportTargets(
+    `Course of ${LONG_COURSE_SECTIONS * LONG_COURSE_MODULES_PER_SECTION} modules, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
+    rows,
+    44,
   );
-  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(44)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
-  const failed = rows.filter((r) => !r[3]).length;
-  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
-  process.exit(failed ? 1 : 0);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

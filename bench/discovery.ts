@@ -2,9 +2,8 @@
 // its first page of rows, and My courses with 200 courses: the first cards, and the longest
 // task while the learner types a filter.
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { SEARCH_WORD } from '../site/src/seed-catalogue';
-import { median, startBench } from './setup';
+import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -39,12 +38,7 @@ const PROBE = `(() => {
 })();`;
 
 async function waitDrawn(page: Page): Promise<number> {
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const until = performance.now() + 30000;
-    const check = () => window.__benchMarks.drawn !== undefined ? resolve(true)
-      : performance.now() > until ? reject(new Error('nothing drawn')) : setTimeout(check, 20);
-    check();
-  })`);
+  await until(page, 'window.__benchMarks.drawn !== undefined', 30000, 'nothing drawn');
   const ms = Number(await page.evaluate('window.__benchMarks.drawn - window.__benchMarks.start'));
   await page.evaluate('window.__armed = false; delete window.__benchMarks.start; delete window.__benchMarks.drawn');
   return ms;
@@ -57,18 +51,11 @@ interface RunFigures {
 }
 
 async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(appUrl);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-    await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    await signInLearner(page, appUrl);
     const searchButton = page.locator('page-core-courses-dashboard .home-search-button');
     await searchButton.waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
@@ -122,15 +109,10 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const { site, app, browser } = bench;
+  const { app, browser } = bench;
   const runs: RunFigures[] = [];
   try {
-    const res = await fetch(`${site.url}/__control/enrol-many`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'learner', count: COURSES - 5 }),
-    });
-    if (!res.ok) throw new Error(`control enrol-many: ${res.status}`);
+    await bench.control('enrol-many', { username: 'learner', count: COURSES - 5 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
     await bench.close();
@@ -141,7 +123,7 @@ async function main(): Promise<void> {
   console.log(
     `runs: ${runs.map((r) => `${Math.round(r.searchMs)} / ${Math.round(r.firstCardsMs)} / ${Math.round(r.filterTaskMs)} ms`).join(', ')}`,
   );
-  const rows: Array<[string, string, string, boolean]> = [
+  const rows: TargetRow[] = [
     [
       `search "${SEARCH_WORD}" submitted to its first rows`,
       `${Math.round(searchMs)} ms`,
@@ -161,14 +143,7 @@ async function main(): Promise<void> {
       filterTaskMs <= TARGETS.filterTaskMs,
     ],
   ];
-  console.log(`\nCourse search and My courses, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.\n`);
-  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
-  const failed = rows.filter((r) => !r[3]).length;
-  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
-  process.exit(failed ? 1 : 0);
+  reportTargets(`Course search and My courses, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, rows);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

@@ -1,8 +1,7 @@
 // Part of npm run bench: a live lecture opened and left 50 times leaves no room socket, no
 // timer and no heap behind, and the stream player opens on time, on a throttled phone.
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { startBench } from './setup';
+import { phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const VISITS = 50;
@@ -38,22 +37,8 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Waits in the page itself for a condition given as an expression. */
-function until(page: Page, condition: string, timeout = 30000): Promise<unknown> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const end = performance.now() + ${timeout};
-    const check = () => (${condition}) ? resolve(true) : performance.now() > end ? reject(new Error('timed out: ' + ${JSON.stringify(condition)})) : setTimeout(check, 20);
-    check();
-  })`);
-}
-
 async function signInAndOpenLiveSection(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
-  await page
-    .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-    .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-  await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+  await signInLearner(page, appUrl);
   await page.locator('home-custom-page .home-course-tile', { hasText: 'Financial Planning Basics' }).click({ timeout: 60000 });
   const contents = page.locator('page-core-course-section').last();
   await contents.locator('#core-course-section-button').click({ timeout: 60000 });
@@ -63,24 +48,13 @@ async function signInAndOpenLiveSection(page: Page, appUrl: string): Promise<voi
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const { site, app, browser } = bench;
-  const control = async (name: string, body?: unknown) => {
-    const res = await fetch(`${site.url}/__control/${name}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-    return res.json();
-  };
+  const { app, browser, control } = bench;
   const openSockets = async () => ((await control('room-connections')) as Array<{ connected: boolean }>).filter((c) => c.connected).length;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const rows: Array<[string, string, string, boolean]> = [];
+  const context = await phoneContext(browser);
+  const rows: TargetRow[] = [];
   try {
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
     await signInAndOpenLiveSection(page, app.url);
 
     // the player: the first start of the app run comes 1500 ms after the room's reply
@@ -144,14 +118,7 @@ async function main(): Promise<void> {
     await context.close();
     await bench.close();
   }
-  console.log(`\nLive lecture, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.\n`);
-  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
-  const failed = rows.filter((r) => !r[3]).length;
-  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
-  process.exit(failed ? 1 : 0);
+  reportTargets(`Live lecture, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.`, rows);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

@@ -1,8 +1,16 @@
 // Part of npm run bench: a published class recording shows its first frame soon after the
 // tap on a throttled phone, and the player code is not part of the first download.
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { startBench } from './setup';
+import {
+  fillLearnerName,
+  phoneContext,
+  reportTargets,
+  runBench,
+  startBench,
+  submitLearnerPassword,
+  throttledPage,
+  until,
+  type TargetRow,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const CLASS_ID = 1121;
@@ -23,28 +31,11 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-function until(page: Page, condition: string, timeout = 30000): Promise<unknown> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const end = performance.now() + ${timeout};
-    const check = () => (${condition}) ? resolve(true) : performance.now() > end ? reject(new Error('timed out: ' + ${JSON.stringify(condition)})) : setTimeout(check, 20);
-    check();
-  })`);
-}
-
 async function main(): Promise<void> {
   const bench = await startBench();
-  const { site, app, browser } = bench;
-  const control = async (name: string, body?: unknown) => {
-    const res = await fetch(`${site.url}/__control/${name}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-    return res.json();
-  };
-  const rows: Array<[string, string, string, boolean]> = [];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const { app, browser, control } = bench;
+  const rows: TargetRow[] = [];
+  const context = await phoneContext(browser);
   try {
     await control('live-record', {
       kind: 'vc',
@@ -64,25 +55,20 @@ async function main(): Promise<void> {
       },
     });
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
     const firstScripts: string[] = [];
     page.on('response', (res) => {
       if (res.request().resourceType() === 'script') firstScripts.push(res.url());
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(app.url);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await fillLearnerName(page);
     const withHls = [];
     for (const url of firstScripts) {
       if ((await (await fetch(url)).text()).includes(HLS_MARK)) withHls.push(url);
     }
     rows.push(['scripts of the first download with the HLS player', String(withHls.length), '0', withHls.length === 0]);
 
-    await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    await submitLearnerPassword(page);
     await page.locator('home-custom-page .home-course-tile', { hasText: 'Financial Planning Basics' }).click({ timeout: 60000 });
     const contents = page.locator('page-core-course-section').last();
     await contents.locator('#core-course-section-button').click({ timeout: 60000 });
@@ -109,14 +95,7 @@ async function main(): Promise<void> {
     await context.close();
     await bench.close();
   }
-  console.log(`\nClass recording, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.\n`);
-  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(28)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
-  const failed = rows.filter((r) => !r[3]).length;
-  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
-  process.exit(failed ? 1 : 0);
+  reportTargets(`Class recording, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower.`, rows);
 }
 
-main().catch((err) => {
-  console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(2);
-});
+runBench(main);

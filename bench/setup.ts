@@ -1,8 +1,10 @@
-// What both benches share: the production build, the stand-in site, the app's server and Chromium.
+// What the benches share: the production build, the stand-in site and its control calls, the app's
+// server, Chromium, a throttled phone page signed in, in-page waits, the medians and the report.
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
+import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { startSite } from '../site/src/main';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
@@ -14,6 +16,8 @@ export interface BenchSetUp {
   site: Awaited<ReturnType<typeof startSite>>;
   app: Awaited<ReturnType<typeof serveApp>>;
   browser: Browser;
+  /** A control call of the stand-in site (POST with a body, else GET); answers its JSON. */
+  control(name: string, body?: unknown, method?: string): Promise<any>;
   close(): Promise<void>;
 }
 
@@ -33,6 +37,15 @@ export async function startBench(): Promise<BenchSetUp> {
     site,
     app,
     browser,
+    async control(name, body, method = body ? 'POST' : 'GET') {
+      const res = await fetch(`${site.url}/__control/${name}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+      return res.json();
+    },
     async close() {
       await browser.close();
       await app.close();
@@ -45,4 +58,70 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A fresh profile the size of a phone (390x844, touch). */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+}
+
+/** A new page of the profile with its CPU `slowdown` times slower; its DevTools session stays open for more. */
+export async function throttledPage(context: BrowserContext, slowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { page, cdp };
+}
+
+const USER_FIELD = 'page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)';
+const PASSWORD_FIELD = 'page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)';
+
+/** Types the learner's name on the sign-in form. */
+export async function fillLearnerName(page: Page): Promise<void> {
+  await page.locator(USER_FIELD).fill('learner');
+}
+
+/** Types the learner's password on the sign-in form and taps the sign-in button. */
+export async function submitLearnerPassword(page: Page): Promise<void> {
+  await page.locator(PASSWORD_FIELD).fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
+  await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+}
+
+/** Opens the app and signs the learner in. */
+export async function signInLearner(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await fillLearnerName(page);
+  await submitLearnerPassword(page);
+}
+
+/**
+ * Waits in the page itself for a condition given as an expression: the runner's own polling
+ * script would cost the page a compile.
+ */
+export function until(page: Page, condition: string, timeout = 30000, failure = 'timed out: ' + condition): Promise<unknown> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const end = performance.now() + ${timeout};
+    const check = () => (${condition}) ? resolve(true) : performance.now() > end ? reject(new Error(${JSON.stringify(failure)})) : setTimeout(check, 20);
+    check();
+  })`);
+}
+
+/** A report row: what, the value, the target, and whether the target is met. */
+export type TargetRow = [string, string, string, boolean];
+
+/** Prints the rows under their heading and ends the run, failed when a target is missed. */
+export function reportTargets(heading: string, rows: TargetRow[], valueWidth = 28): never {
+  console.log(`\n${heading}\n`);
+  for (const [a, b, c, ok] of rows) console.log(`${a.padEnd(52)}  ${b.padEnd(valueWidth)}  ${c.padEnd(10)}  ${ok ? 'PASS' : 'FAIL'}`);
+  const failed = rows.filter((r) => !r[3]).length;
+  console.log(`\n${failed ? `${failed} target(s) missed` : 'all targets met'}`);
+  process.exit(failed ? 1 : 0);
+}
+
+/** Runs a bench's main; a failure of the run itself (not of a target) ends it with code 2. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((err) => {
+    console.error(`bench: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    process.exit(2);
+  });
 }
