@@ -148,6 +148,7 @@ async function oneRun(
     await page.waitForTimeout(1500);
     const calls = ((await control('calls')) as Array<{ function: string }>).map((c) => c.function);
 
+    // without a collection first the heap figure only reads higher
     await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 

@@ -18,7 +18,7 @@ const PROBE = `(() => {
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
       .observe({ type: 'longtask', buffered: true });
-  } catch {}
+  } catch {} // a browser without long-task entries reports no long task
   // the tap as the page gets it: the runner's own checks before it dispatches are not the app's time
   addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
   const tick = () => {

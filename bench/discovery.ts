@@ -20,7 +20,7 @@ const PROBE = `(() => {
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
       .observe({ type: 'longtask', buffered: true });
-  } catch {}
+  } catch {} // a browser without long-task entries reports no long task
   const start = () => { if (window.__armed && marks.start === undefined) marks.start = performance.now(); };
   addEventListener('keydown', start, true);
   addEventListener('pointerdown', start, true);

@@ -131,7 +131,7 @@ describe('site policy', () => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
-      d.dismiss().catch(() => undefined);
+      d.dismiss().catch(() => undefined); // a dialog the page closed itself needs nothing more
     });
     await signIn(page, 'learner');
     await policy(page).locator('ion-button', { hasText: 'I understand and agree' }).waitFor({ state: 'visible', timeout: 15000 });

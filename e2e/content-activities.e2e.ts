@@ -228,6 +228,7 @@ describe('content activities', () => {
       10000,
       'the opened file',
     );
+    // only tidies up: the file is checked, and the next journey has a fresh profile
     await back(page).catch(() => undefined);
   });
 

@@ -228,6 +228,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
         } finally {
           const open = contexts;
           contexts = [];
+          // a profile whose browser went away is closed already
           await Promise.all(open.map((c) => c.close().catch(() => undefined)));
         }
       });
@@ -243,6 +244,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
       for (const page of context.pages()) {
         index += 1;
         const path = join(RESULTS, `${stem}${index > 1 ? `-${index}` : ''}.png`);
+        // a page gone or hung has no picture: the failure itself is reported all the same
         await page.screenshot({ path, fullPage: false, timeout: 5000 }).catch(() => undefined);
         console.error(`screenshot: ${path}`);
       }
@@ -270,6 +272,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
   });
 
   after(async () => {
+    // a browser that went away has closed its profiles already
     await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
     await browser?.close().catch(() => undefined);
     await app?.close();

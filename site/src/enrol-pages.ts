@@ -47,6 +47,7 @@ function sessionOf(site: SiteState, req: IncomingMessage): { hash: string; userI
 
 const escape = (text: string) => text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
+// the frame tells its parent where it is; a parent gone (the browser closed) has nobody to tell
 const REPORT_ADDRESS =
   `<script>(function(){function send(t){try{parent.postMessage({halvexBrowser:t,url:location.href},'*')}catch(e){}}` +
   `send('loadstart');addEventListener('load',function(){send('loadstop')})})();</script>`;

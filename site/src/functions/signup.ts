@@ -251,6 +251,7 @@ document.getElementById('q').addEventListener('submit', function (e) {
   var value = document.getElementById('answer').value.trim();
   if (!value) return;
   var target = '*';
+  // an unreadable referrer leaves the answer for any parent, as without one
   try { if (document.referrer) target = new URL(document.referrer).origin; } catch (err) {}
   window.parent.postMessage({ type: 'recaptcha', action: 'answered', response: value }, target);
 });

@@ -3,6 +3,7 @@ import { NgComponentOutlet } from '@angular/common';
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import type { CoreCourseModuleDelegate, ModuleHandler } from '@app/framework/course/module-delegate';
 import type { PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 import { AddonModHalvexlcwowzaProvider } from '@app/activities/halvexlcwowza/services/lecture';
 import { AddonModHalvexVCProvider } from '@app/activities/halvexvc/services/vc';
 import type { AddonModResourcesecureProvider } from '@app/activities/resourcesecure/services/resource';
@@ -59,7 +60,7 @@ function handler(
       showDownloadButton: true,
       // the module and course of the tap, not those this data was made for
       action: (_event, navCtrl, mod, courseId, options) => {
-        navCtrl?.push(page, { module: mod, courseId }, options).catch(() => undefined);
+        navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored('opening the live class page'));
       },
     }),
     getMainComponent: () => AddonHalvexIndexLoaderComponent,

@@ -28,7 +28,7 @@ export class CoreDeviceBridge {
     }
     // in a browser these follow the page's visibility
     App.addListener('resume', () => this.notifyResume()).catch(logIgnored('listening for the app coming back'));
-    App.addListener('pause', () => this.notifyPause()).catch(() => undefined);
+    App.addListener('pause', () => this.notifyPause()).catch(logIgnored('listening for the app going to the background'));
   }
 
   /** Reads the device record once at start-up. */

@@ -24,9 +24,9 @@ export class CoreHideHeaderDirective implements AfterViewInit, OnDestroy {
     if (!content) {
       return;
     }
-    // without the element there is nothing to hide
+    // without the element or its scroller there is nothing to hide
     await customElements.whenDefined('ion-content').catch(() => undefined);
-    const scroller = await content.getScrollElement?.().catch(() => undefined);
+    const scroller = await content.getScrollElement?.().catch(() => undefined); // the check below leaves then
     if (!scroller || this.destroyed) {
       return;
     }

@@ -56,7 +56,7 @@ describe('site web-service cache', () => {
   it('finds entries stored before it started, whether or not it has read the list of stored ids yet', async () => {
     const { site } = makeSite('a', [{ v: 1 }]);
     await site.read('fn', { x: 1 }, { cacheKey: 'k' });
-    await site.read('fn', { x: 2 }, { cacheKey: 'k' }).catch(() => undefined);
+    await site.read('fn', { x: 2 }, { cacheKey: 'k' }).catch(() => undefined); // only its stored entry matters here
     // a new start of the app: a cache over the same stores
     for (const wait of [false, true]) {
       const cache = TestBed.runInInjectionContext(() => new CoreWSCache());

@@ -52,7 +52,7 @@ describe('web service calls', () => {
     await expect(send(ws)).rejects.toMatchObject({ network: true, errorcode: 'networkerror' });
     expect(fetched).toEqual([]);
     network.force(true);
-    await send(ws).catch(() => undefined);
+    await send(ws).catch(() => undefined); // only that it is sent matters here
     expect(fetched.length).toBe(1);
   });
 

@@ -127,7 +127,7 @@ describe('home tab', () => {
 
   it.each(cases)('%s', async (_name, options, enabled, names, messages) => {
     const { page, errors } = setUp(options);
-    await page.loadDashboardContent().catch(() => undefined);
+    await page.loadDashboardContent().catch(() => undefined); // the state it leaves is what is checked
     expect(page.dashboardEnabled()).toBe(enabled);
     expect(page.dashboardLoaded()).toBe(true);
     expect(page.blocks()?.map((b) => b.name)).toEqual(names);
