@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { CoreNavigationBarComponent } from '@app/components/navigation-bar/navigation-bar.component';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import type { SiteFile } from '@app/framework/files/file-pool';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
@@ -14,26 +12,10 @@ import { BookChapter, bookChapters, chapterFiles, neighbours } from '@app/activi
 @Component({
   selector: 'addon-mod-book-index',
   standalone: true,
-  imports: [
-    CoreLoadingComponent,
-    CoreFormatTextComponent,
-    CoreNavigationBarComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
-  ],
+  imports: [CoreCourseContentActivityComponent, CoreFormatTextComponent, CoreNavigationBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      <core-course-module-description
-        [description]="menu.description()"
-        [component]="component"
-        [componentId]="componentId"
-      ></core-course-module-description>
+    <core-course-content-activity [screen]="this">
       <div class="ion-padding">
         <core-navigation-bar
           [previous]="previousChapter() > 0 ? previousChapter() : false"
@@ -52,7 +34,7 @@ import { BookChapter, bookChapters, chapterFiles, neighbours } from '@app/activi
           (action)="changeChapter($event)"
         ></core-navigation-bar>
       </div>
-    </core-loading>
+    </core-course-content-activity>
   `,
   styles: [':host { display: block; } .addon-mod_book-chapter img { max-width: 100%; }'],
 })

@@ -6,11 +6,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
 import { CoreFileComponent } from '@app/components/file/file.component';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { FolderEntry, folderLevel } from '@app/activities/folder/services/folder-levels';
@@ -21,30 +19,18 @@ import { logIgnored } from '@app/framework/app/log';
   selector: 'addon-mod-folder-index',
   standalone: true,
   imports: [
+    CoreCourseContentActivityComponent,
     IonList,
     IonItem,
     IonIcon,
     IonLabel,
     TranslatePipe,
-    CoreLoadingComponent,
     CoreEmptyBoxComponent,
     CoreFileComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      <core-course-module-description
-        [description]="menu.description()"
-        [component]="component"
-        [componentId]="componentId"
-      ></core-course-module-description>
+    <core-course-content-activity [screen]="this">
       @if (contents().length) {
         <ion-list>
           @for (entry of contents(); track $index) {
@@ -63,7 +49,7 @@ import { logIgnored } from '@app/framework/app/log';
       } @else {
         <core-empty-box icon="folder" [message]="'addon.mod_folder.emptyfilelist' | translate"></core-empty-box>
       }
-    </core-loading>
+    </core-course-content-activity>
   `,
 })
 export class AddonModFolderIndexComponent extends CoreContentIndexBase {

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
 import { CoreNavigationBarComponent } from '@app/components/navigation-bar/navigation-bar.component';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
@@ -29,15 +28,10 @@ export function packageItems(contents: Array<{ [key: string]: any }>): ImscpItem
 @Component({
   selector: 'addon-mod-imscp-index',
   standalone: true,
-  imports: [TranslatePipe, CoreLoadingComponent, CoreIframeComponent, CoreNavigationBarComponent, CoreCourseContentActivityMenuComponent],
+  imports: [CoreCourseContentActivityComponent, TranslatePipe, CoreIframeComponent, CoreNavigationBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
+    <core-course-content-activity [screen]="this" [description]="false">
       <div class="addon-mod_imscp-container">
         <core-navigation-bar
           [previous]="previousItem()"
@@ -54,7 +48,7 @@ export function packageItems(contents: Array<{ [key: string]: any }>): ImscpItem
           <core-iframe [src]="src()"></core-iframe>
         }
       </div>
-    </core-loading>
+    </core-course-content-activity>
   `,
   styles: [
     ':host { display: block; height: 100%; } .addon-mod_imscp-container { display: flex; flex-direction: column; height: 100%; } core-iframe { flex: 1; }',

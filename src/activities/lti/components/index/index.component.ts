@@ -3,12 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { link } from 'ionicons/icons';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
@@ -19,36 +17,17 @@ import { LAUNCH_SCRIPT, LaunchParameter, launchPage } from '@app/activities/lti/
 @Component({
   selector: 'addon-mod-lti-index',
   standalone: true,
-  imports: [
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    CoreLoadingComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
-  ],
+  imports: [CoreCourseContentActivityComponent, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      [alwaysRefresh]="false"
-      [download]="false"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      <core-course-module-description
-        [description]="menu.description()"
-        [component]="component"
-        [componentId]="componentId"
-      ></core-course-module-description>
+    <core-course-content-activity [screen]="this" [alwaysRefresh]="false" [download]="false">
       <div class="ion-padding-horizontal">
         <ion-button expand="block" class="addon-mod_lti-launch" (click)="launch()">
           <ion-icon name="link" slot="start" aria-hidden="true"></ion-icon>
           {{ 'addon.mod_lti.launchactivity' | translate }}
         </ion-button>
       </div>
-    </core-loading>
+    </core-course-content-activity>
   `,
 })
 export class AddonModLtiIndexComponent extends CoreContentIndexBase {

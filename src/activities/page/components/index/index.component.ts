@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
@@ -26,29 +24,10 @@ export function pageDisplayOptions(record: { [field: string]: any }): { printint
 @Component({
   selector: 'addon-mod-page-index',
   standalone: true,
-  imports: [
-    TranslatePipe,
-    CoreFormatDatePipe,
-    CoreLoadingComponent,
-    CoreFormatTextComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
-  ],
+  imports: [CoreCourseContentActivityComponent, TranslatePipe, CoreFormatDatePipe, CoreFormatTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      @if (displayDescription()) {
-        <core-course-module-description
-          [description]="menu.description()"
-          [component]="component"
-          [componentId]="componentId"
-        ></core-course-module-description>
-      }
+    <core-course-content-activity [screen]="this" [description]="displayDescription()">
       <div class="ion-padding">
         <core-format-text
           class="addon-mod_page-content"
@@ -62,7 +41,7 @@ export function pageDisplayOptions(record: { [field: string]: any }): { printint
           </p>
         }
       </div>
-    </core-loading>
+    </core-course-content-activity>
   `,
   styles: [
     ':host { display: block; } .addon-mod_page-content img { max-width: 100%; } .addon-mod_page-timemodified { font-size: 0.9em; color: var(--ion-color-medium); }',

@@ -5,12 +5,10 @@ import { addIcons } from 'ionicons';
 import { document as documentIcon } from 'ionicons/icons';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
 import { storedPathOf } from '@app/core/course/components/content-activity/content-files';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import type { SiteFile } from '@app/framework/files/file-pool';
 import { CoreFileOpener } from '@app/framework/files/file-opener';
@@ -23,31 +21,10 @@ import { ResourceMode, embeddedMarkup, resourceMode } from '@app/activities/reso
 @Component({
   selector: 'addon-mod-resource-index',
   standalone: true,
-  imports: [
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    CoreLoadingComponent,
-    CoreFormatTextComponent,
-    CoreIframeComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
-  ],
+  imports: [CoreCourseContentActivityComponent, IonButton, IonIcon, TranslatePipe, CoreFormatTextComponent, CoreIframeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      @if (mode() !== 'iframe') {
-        <core-course-module-description
-          [description]="menu.description()"
-          [component]="component"
-          [componentId]="componentId"
-        ></core-course-module-description>
-      }
+    <core-course-content-activity [screen]="this" [description]="mode() !== 'iframe'">
       @switch (mode()) {
         @case ('iframe') {
           @if (frameError()) {
@@ -68,7 +45,7 @@ import { ResourceMode, embeddedMarkup, resourceMode } from '@app/activities/reso
           </div>
         }
       }
-    </core-loading>
+    </core-course-content-activity>
   `,
   styles: [
     ':host { display: block; height: 100%; } .addon-mod_resource-embedded img, .addon-mod_resource-embedded video { max-width: 100%; }',

@@ -6,10 +6,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { link } from 'ionicons/icons';
 import { CoreIframeComponent } from '@app/components/iframe/iframe.component';
+import { CoreCourseContentActivityComponent } from '@app/core/course/components/content-activity/content-activity.component';
 import { CoreContentIndexBase } from '@app/core/course/components/content-activity/content-activity-base';
-import { CoreCourseContentActivityMenuComponent } from '@app/core/course/components/content-activity/content-activity-menu.component';
-import { CoreCourseModuleDescriptionComponent } from '@app/core/course/components/module-description/module-description.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import type { ContentActivityRecord } from '@app/framework/course/content-activity';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -20,33 +18,10 @@ import { logIgnored } from '@app/framework/app/log';
 @Component({
   selector: 'addon-mod-url-index',
   standalone: true,
-  imports: [
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    CoreLoadingComponent,
-    CoreIframeComponent,
-    CoreCourseModuleDescriptionComponent,
-    CoreCourseContentActivityMenuComponent,
-  ],
+  imports: [CoreCourseContentActivityComponent, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe, CoreIframeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <core-course-content-activity-menu
-      [menu]="menu"
-      [download]="false"
-      (refreshRequested)="doRefresh(null, $event)"
-      (blog)="gotoBlog()"
-    ></core-course-content-activity-menu>
-    <core-loading [hideUntil]="loaded()">
-      @if (displayDescription()) {
-        <core-course-module-description
-          [description]="menu.description()"
-          [component]="component"
-          [componentId]="componentId"
-        ></core-course-module-description>
-      }
+    <core-course-content-activity [screen]="this" [download]="false" [description]="displayDescription()">
       @switch (form()) {
         @case ('refused') {
           <p class="ion-padding addon-mod_url-refused">{{ 'addon.mod_url.invalidurl' | translate }}</p>
@@ -83,7 +58,7 @@ import { logIgnored } from '@app/framework/app/log';
           </div>
         }
       }
-    </core-loading>
+    </core-course-content-activity>
   `,
   styles: [
     ':host { display: block; height: 100%; } img, video, audio { max-width: 100%; margin: 8px auto; } .addon-mod_url-embedded-url { height: 100%; }',
