@@ -176,7 +176,15 @@ const MAIN_ITEMS: Array<[string, string, string]> = [
 /** The three-SCO package: the probe, a lesson behind a prerequisite never met, a summary. */
 function mainScoes(base: number): ScoSeed[] {
   return [
-    { id: base + 1, identifier: 'probe', title: 'Probe lesson', launch: 'probe.html', organization: 'org', parent: 'org', masteryscore: '80' },
+    {
+      id: base + 1,
+      identifier: 'probe',
+      title: 'Probe lesson',
+      launch: 'probe.html',
+      organization: 'org',
+      parent: 'org',
+      masteryscore: '80',
+    },
     {
       id: base + 2,
       identifier: 'advanced',
@@ -215,7 +223,14 @@ export const SCORMS: ScormSeed[] = [
     ],
     scoes: [
       { id: 190201, identifier: 'save1', title: 'Why save', launch: 'lessons/summary.html', organization: 'savers', parent: 'savers' },
-      { id: 190202, identifier: 'save2', title: 'Where to save', launch: 'lessons/advanced.html', organization: 'savers', parent: 'savers' },
+      {
+        id: 190202,
+        identifier: 'save2',
+        title: 'Where to save',
+        launch: 'lessons/advanced.html',
+        organization: 'savers',
+        parent: 'savers',
+      },
       { id: 190203, identifier: 'borrow1', title: 'Borrowing well', launch: 'probe.html', organization: 'borrowers', parent: 'borrowers' },
     ],
     settings: { maxattempt: 2, grademethod: 1 },

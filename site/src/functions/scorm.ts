@@ -280,5 +280,7 @@ export const SCORM_FUNCTIONS: FunctionEntry[] = [
 
 /** Every write of tracks in the order the site took them, for the tests (value per element, repeats included). */
 export function trackWrites(db: UserContext['site']['db'], userId: number): Array<TrackRow> {
-  return db.prepare('SELECT sco_id, attempt, element, value FROM scorm_track_writes WHERE user_id = ? ORDER BY seq').all(userId) as TrackRow[];
+  return db
+    .prepare('SELECT sco_id, attempt, element, value FROM scorm_track_writes WHERE user_id = ? ORDER BY seq')
+    .all(userId) as TrackRow[];
 }

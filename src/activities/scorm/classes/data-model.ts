@@ -51,8 +51,7 @@ const CMI_RESULT = '^correct$|^wrong$|^unanticipated$|^neutral$|^([0-9]{0,3})?(\
 const NAV_EVENT = '^previous$|^continue$';
 
 const CMI_CHILDREN = 'core,suspend_data,launch_data,comments,objectives,student_data,student_preference,interactions';
-const CORE_CHILDREN =
-  'student_id,student_name,lesson_location,credit,lesson_status,entry,score,total_time,lesson_mode,exit,session_time';
+const CORE_CHILDREN = 'student_id,student_name,lesson_location,credit,lesson_status,entry,score,total_time,lesson_mode,exit,session_time';
 const SCORE_CHILDREN = 'raw,min,max';
 const COMMENTS_CHILDREN = 'content,location,time';
 const OBJECTIVES_CHILDREN = 'id,score,status';
@@ -64,7 +63,6 @@ const AUDIO_RANGE = '-1#100';
 const SPEED_RANGE = '-100#100';
 const WEIGHTING_RANGE = '-100#100';
 const TEXT_RANGE = '-1#1';
-
 
 export const ERROR_STRINGS: Record<string, string> = {
   '0': 'No error',
