@@ -16,6 +16,7 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -54,6 +55,8 @@ export interface HalvexTestHooks {
   placeDeviceFile(relativePath: string, address: string): void;
   /** Embedded players alive now. */
   videoPlayers(): Promise<number>;
+  /** Every write to the SCORM offline journal fails, as a full store would. */
+  failScormJournal(on: boolean): void;
 }
 
 declare global {
@@ -144,6 +147,9 @@ export function installTestHooks(injector: Injector): void {
     async videoPlayers() {
       const { HalvexVideoPlayers } = await import('@app/activities/halvex/player/video-player');
       return injector.get(HalvexVideoPlayers).alive.size;
+    },
+    failScormJournal: (on) => {
+      injector.get(CoreScormJournal).failWrites = on;
     },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');

@@ -128,8 +128,27 @@ function sos(s: ScormSeed, organization: string) {
 }
 
 function getScorms(ctx: UserContext) {
-  const enrolled = ctx.site.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(ctx.user.id, SCORM_COURSE_ID);
-  return { scorms: enrolled ? SCORMS.map((s) => record(ctx, s)) : [], warnings: [] };
+  const rows = ctx.site.db
+    .prepare(
+      `SELECT m.id, m.course_id, m.name, m.description FROM course_modules m JOIN enrolments e ON e.course_id = m.course_id
+       WHERE m.modname = 'scorm' AND e.user_id = ? ORDER BY m.sort`,
+    )
+    .all(ctx.user.id) as Array<{ id: number; course_id: number; name: string; description: string }>;
+  // packages of other courses have no package here: the app shows that it cannot play them
+  const plain = (row: (typeof rows)[number]) => ({
+    ...scormSettings({ settings: {} } as unknown as ScormSeed),
+    id: row.id,
+    coursemodule: row.id,
+    course: row.course_id,
+    name: row.name,
+    intro: row.description,
+    introformat: 1,
+    version: 'SCORM_12',
+    scormtype: 'local',
+    packageurl: '',
+    revision: 1,
+  });
+  return { scorms: rows.map((row) => (scormByCmid.has(row.id) ? record(ctx, scormByCmid.get(row.id)!) : plain(row))), warnings: [] };
 }
 
 function getAttemptCount(ctx: UserContext) {
