@@ -48,9 +48,6 @@ export class CoreScormPrefetchHandler {
         throw new CoreError(this.translate.instant('core.packageunsafe', { $a: unsafe.join(', ') }));
       }
       this.report(module.id, { message: 'addon.mod_scorm.downloading', percentage: 0 });
-      const zip = await this.download(module.id, scorm.packageurl!, scorm.packagesize ?? 0);
-      this.report(module.id, { message: 'addon.mod_scorm.unzipping', percentage: 101 });
-      await this.stored.unpack(this.scormProvider.folder(module.id), zip);
       // the answers the player reads, kept in the cache for playing offline
       const attempts = await this.scormProvider.getAttemptCount(scorm.id, true);
       await this.scormProvider.getAttemptGrades(scorm.id, true);
@@ -58,6 +55,9 @@ export class CoreScormPrefetchHandler {
       for (let attempt = 1; attempt <= last + 1; attempt++) {
         await this.scormProvider.getScormUserData(scorm.id, attempt, undefined, false, true);
       }
+      const zip = await this.download(module.id, scorm.packageurl!, scorm.packagesize ?? 0);
+      this.report(module.id, { message: 'addon.mod_scorm.unzipping', percentage: 101 });
+      await this.stored.unpack(this.scormProvider.folder(module.id), zip);
     } finally {
       this.report(module.id, undefined);
     }

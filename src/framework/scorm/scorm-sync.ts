@@ -32,14 +32,17 @@ export class CoreScormSyncProvider {
     return this.running.has(this.key(scormId));
   }
 
-  /** Sends what the journal holds; true when something was sent. Fails with the site's error, keeping what was not sent. */
-  syncScorm(scormId: number): Promise<boolean> {
+  /**
+   * Sends what the journal holds; true when something was sent. Fails with the site's error,
+   * keeping what was not sent. `byPlayer`: the player that blocks the activity sends its own commits.
+   */
+  syncScorm(scormId: number, byPlayer = false): Promise<boolean> {
     const key = this.key(scormId);
     const running = this.running.get(key);
     if (running) {
       return running;
     }
-    if (this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player')) {
+    if (!byPlayer && this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player')) {
       return Promise.resolve(false);
     }
     const run = this.send(scormId).finally(() => this.running.delete(key));

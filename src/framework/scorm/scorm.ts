@@ -58,6 +58,8 @@ export class CoreScormProvider {
 
   private sites = inject(CoreSitesProvider);
   private network = inject(CoreNetworkState);
+  /** The content's frame is being unloaded: the browser refuses blocking requests there. */
+  private unloading = 0;
   private journal = inject(CoreScormJournal);
   private stored = inject(CoreStoredContentProvider);
   private translate = inject(TranslateService);
@@ -298,7 +300,8 @@ export class CoreScormProvider {
     if (!site) {
       return false;
     }
-    if (offline) {
+    if (offline || (this.unloading > 0 && tracks.length)) {
+      // while the frame unloads, the commit is kept on the device and the player sends it right after
       return tracks.length ? this.journal.append(site.getId(), scorm.id, attempt, scoId, tracks) : true;
     }
     if (!this.network.isOnline()) {
@@ -314,6 +317,25 @@ export class CoreScormProvider {
       logIgnored('storing SCORM tracks on the site; they go offline')(error);
       return false;
     }
+  }
+
+  /**
+   * Runs `work` (taking the content's frame away) with online stores kept in the journal: the
+   * content's unload handlers commit while the browser refuses blocking requests. The caller
+   * sends the journal afterwards.
+   */
+  whileUnloading(work: () => void): void {
+    this.unloading++;
+    try {
+      work();
+    } finally {
+      this.unloading--;
+    }
+  }
+
+  /** Whether the attempt has commits kept on the device. */
+  hasJournal(scormId: number, attempt: number): boolean {
+    return this.journal.entries(this.siteId(), scormId, attempt).length > 0;
   }
 
   /** Stores the tracks; offline they go to the journal. */

@@ -214,6 +214,10 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
   /** Reads the activity, its attempts, organisations and structure, and the sync and download state. */
   async fetchContent(fresh: boolean, sync = false): Promise<void> {
     try {
+      const known = this.scorm();
+      if (known) {
+        await this.scormSync.waitForSync(known.id); // the player's last commits may be on their way
+      }
       let scorm = await this.scormProvider.getScorm(this.courseId, this.module.id, fresh);
       if (sync && this.menu.isOnline()) {
         try {

@@ -356,6 +356,7 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     this.switching = true;
     try {
       this.unloadFrame();
+      await this.sendUnloadCommits();
       this.currentSco.set(sco);
       this.dataModel.loadSco(sco.id);
       this.calculateNextAndPreviousSco(sco.id);
@@ -387,8 +388,28 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     if (!this.src()) {
       return;
     }
-    this.src.set('');
-    this.cdr.detectChanges();
+    this.scormProvider.whileUnloading(() => {
+      this.src.set('');
+      this.cdr.detectChanges();
+    });
+  }
+
+  /**
+   * Sends what the content committed while its frame unloaded (kept on the device, see
+   * `whileUnloading`) before the next SCO starts, so the site gets the commits in order; when
+   * that fails, the attempt goes on offline behind them.
+   */
+  private async sendUnloadCommits(): Promise<void> {
+    if (this.offline || !this.scormProvider.hasJournal(this.scorm.id, this.attempt)) {
+      return;
+    }
+    try {
+      await this.scormSync.syncScorm(this.scorm.id, true);
+    } catch {
+      // the commits stay on the device; the attempt goes on offline behind them
+      this.offline = true;
+      this.dataModel?.setOffline(true);
+    }
   }
 
   ionViewWillLeave(): void {
@@ -410,6 +431,10 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     }
     if (this.blocked) {
       this.syncProvider.unblockOperation(CoreScormProvider.COMPONENT, this.scorm.id, 'player');
+      // the player is closed: what it kept on the device goes to the site, in order, when online
+      if (this.network.isOnline()) {
+        this.scormSync.syncScorm(this.scorm.id).catch(logIgnored('sending the SCORM journal after the player'));
+      }
     }
     this.tabs.show();
   }
