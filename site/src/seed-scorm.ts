@@ -385,8 +385,10 @@ export function seedScorm(db: Db, userIds: Map<string, number>, nowSec: number):
     );
     for (const [scormId, scoId, status, score] of [
       [1902, 190201, 'passed', '80'],
+      [1902, 190202, 'completed', ''],
       [1902, 190203, 'completed', '65'],
       [1906, 190601, 'completed', '90'],
+      [1906, 190602, 'completed', ''],
       [1906, 190603, 'completed', ''],
     ] as const) {
       track.run(learner, scormId, scoId, 1, 'cmi.core.lesson_status', status, nowSec - 3 * 86400);

@@ -57,6 +57,9 @@ export interface HalvexTestHooks {
   videoPlayers(): Promise<number>;
   /** Every write to the SCORM offline journal fails, as a full store would. */
   failScormJournal(on: boolean): void;
+  /** Starts counting an event of the site's bus; `eventsHeard` tells how often it came since. */
+  countEvents(name: string): void;
+  eventsHeard(name: string): number;
 }
 
 declare global {
@@ -83,6 +86,7 @@ export function installTestHooks(injector: Injector): void {
   const keepAwake = injector.get(CoreKeepAwake);
   const player = injector.get(CoreStreamPlayer);
   const domUtils = injector.get(CoreDomUtilsProvider);
+  const heard = new Map<string, number>();
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -151,6 +155,11 @@ export function installTestHooks(injector: Injector): void {
     failScormJournal: (on) => {
       injector.get(CoreScormJournal).failWrites = on;
     },
+    countEvents: (name) => {
+      heard.set(name, 0);
+      events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
+    },
+    eventsHeard: (name) => heard.get(name) ?? 0,
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }
