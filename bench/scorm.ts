@@ -69,8 +69,9 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Timings> {
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Interactive lessons' });
-    await tile.waitFor({ timeout: 60000 });
-    await tile.click();
+    // the tile may sit in a part of the row scrolled out of view
+    await tile.first().waitFor({ state: 'attached', timeout: 60000 });
+    await tile.first().evaluate((el) => (el as HTMLElement).click());
     const course = page.locator('page-core-course-section').last();
     await course.locator(`#core-course-module-${SCORM_ID}`).click();
     await page.locator('page-addon-mod-scorm-index ion-button.addon-mod_scorm-enter').click();
@@ -93,12 +94,17 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const runs: Timings[] = [];
   try {
-    const res = await fetch(`${bench.site.url}/__control/enrol`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'learner', course_id: SCORM_COURSE_ID, progress: 5 }),
-    });
-    if (!res.ok) throw new Error(`control enrol: ${res.status}`);
+    const control = async (name: string, body: unknown) => {
+      const res = await fetch(`${bench.site.url}/__control/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+    };
+    // the home tiles list the learner's unfinished courses, this many of them
+    await control('enrol', { username: 'learner', course_id: SCORM_COURSE_ID, progress: 5 });
+    await control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();

@@ -301,6 +301,32 @@ describe('SCORM entry screen and player', () => {
     assert.equal(await screen.locator('.addon-mod_scorm-attempts, .addon-mod_scorm-toc, .addon-mod_scorm-open').count(), 0);
   });
 
+  h.journey('a failed load shows its error in place of the frame, with no data model and no API', async () => {
+    const page = await h.newPhonePage();
+    await openCourse(page);
+    const screen = await openScorm(page, 1901);
+    await screen.locator('ion-header .core-context-menu-button').click();
+    const popover = page.locator('core-context-menu-popover').last();
+    await popover.locator('ion-item', { hasText: 'Download' }).click();
+    await popover.locator('ion-item', { hasText: 'Downloaded' }).waitFor({ timeout: 20000 });
+    await page.keyboard.press('Escape');
+    await popover.waitFor({ state: 'detached' });
+    await h.site.fail('mod_scorm_get_scorm_user_data', { message: 'The tracks are being rebuilt.' });
+    await screen.locator('ion-button.addon-mod_scorm-enter').click();
+    const shown = await eventually(
+      () => alertText(page).catch(() => ({ header: '', message: '', buttons: [] })),
+      (a) => a.message !== '',
+      20000,
+      'the load error',
+    );
+    assert.equal(shown.message, 'The tracks are being rebuilt.');
+    await tapAlertButton(page, 'OK');
+    await playerShown(page);
+    assert.equal(await player(page).locator('.addon-mod_scorm-player-error').innerText(), 'Error getting SCORM package data.');
+    assert.equal(await player(page).locator('core-iframe').count(), 0);
+    assert.equal(await page.evaluate(() => 'API' in window), false);
+  });
+
   h.journey('auto-commit 60000 ms after a write (page clock), a pop-up sized frame, sideways', async () => {
     const page = await h.newPhonePage();
     await page.clock.install();
