@@ -227,8 +227,13 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
         }
       }
       this.menu.description.set(scorm.intro || this.module.description || '');
+      const unplayable = scorm.warningMessage ? '' : this.scormProvider.packageError(scorm);
       if (!scorm.warningMessage) {
-        scorm = await this.loadAttempts(scorm, fresh);
+        // a package the app cannot play still shows what the site tells of it, when it can
+        scorm = await this.loadAttempts(scorm, fresh).catch((error) => {
+          if (!unplayable) throw error;
+          return scorm;
+        });
         this.errorMessage.set(await this.packageError(scorm));
       }
       if (this.destroyed) {
@@ -239,7 +244,10 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
       const syncTime = this.scormSync.syncTime(scorm.id);
       this.syncTime.set(syncTime ? formatDateTime(syncTime / 1000, (key, params) => this.t(key, params)) : '');
       if (!scorm.warningMessage) {
-        await this.loadOrganizations(scorm, fresh);
+        await this.loadOrganizations(scorm, fresh).catch((error) => {
+          if (!unplayable) throw error;
+          this.organizations.set([]); // nothing to show of a package the app cannot play
+        });
       }
       this.dataRetrieved.emit(scorm);
       if (!this.viewLogged) {
