@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
 import { CoreScormJournal } from './scorm-journal';
+import { SCORM_EVENTS } from './scorm-types';
 
 const SYNC_TIME_PREFIX = 'halvex-scorm-synctime:';
 
@@ -17,6 +19,7 @@ export class CoreScormSyncProvider {
   private journal = inject(CoreScormJournal);
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
+  private events = inject(CoreEventsProvider);
   private running = new Map<string, Promise<boolean>>();
 
   private key(scormId: number): string {
@@ -60,6 +63,7 @@ export class CoreScormSyncProvider {
     if (entries.length) {
       localStorage.setItem(`${SYNC_TIME_PREFIX}${encodeURIComponent(siteId)}:${scormId}`, String(Date.now()));
       await this.scormProvider.invalidateAllScormData(scormId).catch(() => undefined); // the next read asks the site anyway when online
+      this.events.trigger(SCORM_EVENTS.SYNCED, { scormId }, siteId);
     }
     return entries.length > 0;
   }

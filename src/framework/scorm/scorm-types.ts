@@ -8,6 +8,8 @@ export const SCORM_EVENTS = {
   LAUNCH_NEXT_SCO: 'addon_mod_scorm_launch_next_sco',
   LAUNCH_PREV_SCO: 'addon_mod_scorm_launch_prev_sco',
   GO_OFFLINE: 'addon_mod_scorm_go_offline',
+  /** The journal of an activity was sent to the site, data {scormId}. */
+  SYNCED: 'addon_mod_scorm_synced',
 } as const;
 
 export interface ScormEventData {

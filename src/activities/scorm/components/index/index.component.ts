@@ -45,6 +45,7 @@ import { CoreScormHelperProvider } from '@app/framework/scorm/scorm-helper';
 import { CoreScormPrefetchHandler } from '@app/framework/scorm/scorm-prefetch';
 import { CoreScormSyncProvider } from '@app/framework/scorm/scorm-sync';
 import {
+  SCORM_EVENTS,
   SCORM_MODES,
   type ScormMode,
   type ScormOrganization,
@@ -52,6 +53,7 @@ import {
   type ScormTocEntry,
 } from '@app/framework/scorm/scorm-types';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 
 const GRADE_METHODS: Record<number, string> = {
   0: 'addon.mod_scorm.gradescoes',
@@ -135,6 +137,9 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
   private lastAttempt = { number: 0, offline: false };
   private viewLogged = false;
   private playerOpened = false;
+  private refreshing = false;
+  private syncObserver?: EventObserver;
+  private events = inject(CoreEventsProvider);
   private destroyed = false;
 
   constructor() {
@@ -146,6 +151,12 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // the player's last commits reach the site after it closed: the attempts and structure follow
+    this.syncObserver = this.events.on(SCORM_EVENTS.SYNCED, (data: { scormId?: number } | undefined) => {
+      if (this.loaded() && data?.scormId === this.scorm()?.id && !this.refreshing) {
+        this.fetchContent(true).catch(() => undefined); // fetchContent shows its own errors
+      }
+    });
     this.menu.init(this.module, this.courseId);
     this.menu.countStored(() => this.stored.size(this.scormProvider.folder(this.module.id)));
     this.menu.whenDownloaded(() => this.fetchContent(false).catch(() => undefined)); // fetchContent shows its own errors
@@ -157,6 +168,7 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.syncObserver?.off();
     this.menu.destroy();
   }
 
@@ -180,8 +192,10 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
       if (scorm) {
         await this.scormProvider.invalidateAllScormData(scorm.id, this.courseId).catch(() => undefined); // the reads ask the site anyway
       }
+      this.refreshing = true;
       await this.menu.whileRefreshing(sync, () => this.fetchContent(true, sync));
     } finally {
+      this.refreshing = false;
       refresher?.complete();
       done?.();
     }
