@@ -332,7 +332,8 @@ describe('SCORM entry screen and player', () => {
     await page.clock.install();
     await openCourse(page);
     const screen = await openScorm(page, 1908);
-    assert.equal(await screen.locator('.addon-mod_scorm-attempts').count(), 0);
+    // no attempt status and no structure shown; one organisation needs no choice
+    assert.equal(await screen.locator('.addon-mod_scorm-attempts, .addon-mod_scorm-toc').count(), 0);
     await enter(page, screen);
     const frame = await scoFrame(page, 'probe.html');
     const box = await player(page)

@@ -293,7 +293,16 @@ export const SCORMS: ScormSeed[] = [
     version: 'SCORM_12',
     organizations: ORG,
     scoes: mainScoes(190800),
-    settings: { autocommit: 1, popup: 1, width: 320, height: 420, auto: 1, forcenewattempt: 1, displayattemptstatus: 0 },
+    settings: {
+      autocommit: 1,
+      popup: 1,
+      width: 320,
+      height: 420,
+      auto: 1,
+      forcenewattempt: 1,
+      displayattemptstatus: 0,
+      displaycoursestructure: 0,
+    },
   },
 ];
 
