@@ -105,7 +105,9 @@ describe('SCORM entry screen and player', () => {
     await h.site.delay(1500, 'mod_scorm_get_scorm_attempts');
     await screen.locator('ion-button.addon-mod_scorm-enter').click();
     await screen.locator('.addon-mod_scorm-downloading ion-spinner').waitFor({ timeout: 10000 });
-    assert.match(await screen.locator('.addon-mod_scorm-downloading').innerText(), /Downloading the package\s+\d+%/);
+    const progress = screen.locator('.addon-mod_scorm-downloading', { hasText: 'Downloading the package' });
+    await progress.waitFor({ timeout: 10000 });
+    assert.match(await progress.innerText(), /Downloading the package\s+\d+%/);
     await h.site.delay(0, 'mod_scorm_get_scorm_attempts');
     await playerShown(page);
 
