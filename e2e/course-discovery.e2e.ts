@@ -139,7 +139,7 @@ describe('categories and available courses', () => {
     await page.locator('core-sitehome-categories ion-item').click();
     const level = (p: Page) => categories(p).locator('.core-category-row');
     await level(page).first().waitFor();
-    assert.deepEqual(await texts(level(page)), ['Banking & Finance 10', 'Professional Skills 3', 'Compliance 4', 'Archived programmes']);
+    assert.deepEqual(await texts(level(page)), ['Banking & Finance 10', 'Professional Skills 3', 'Compliance 5', 'Archived programmes']);
     await level(page).filter({ hasText: 'Banking & Finance' }).click();
     await categories(page).locator('.core-category-current', { hasText: 'Banking & Finance' }).waitFor();
     assert.deepEqual(await texts(level(page)), ['Retail Banking 7', 'Lending 7']);

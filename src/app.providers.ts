@@ -8,6 +8,7 @@ import { registerUrlHandlers } from './activities/url/url.handlers';
 import { registerBookHandlers } from './activities/book/book.handlers';
 import { registerFolderHandlers } from './activities/folder/folder.handlers';
 import { registerImscpHandlers } from './activities/imscp/imscp.handlers';
+import { registerScormHandlers } from './activities/scorm/scorm.handlers';
 import { registerLtiHandlers } from './activities/lti/lti.handlers';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
@@ -42,6 +43,7 @@ export function provideApp(): EnvironmentProviders {
       registerBookHandlers(inject(Injector));
       registerFolderHandlers(inject(Injector));
       registerImscpHandlers(inject(Injector));
+      registerScormHandlers(inject(Injector));
       registerLtiHandlers(inject(Injector));
     }),
   ]);

@@ -20,6 +20,7 @@ import { BOOK_PAGES } from './activities/book/book.pages';
 import { FOLDER_PAGES } from './activities/folder/folder.pages';
 import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
+import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -43,6 +44,7 @@ export const APP_PAGES = {
   ...FOLDER_PAGES,
   ...IMSCP_PAGES,
   ...LTI_PAGES,
+  ...SCORM_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -6,6 +6,7 @@ import { findFunction } from './functions/catalogue';
 import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { moveSequenceChecks } from './functions/quiz-attempt';
+import { trackWrites } from './functions/scorm';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
 import { BodyError, parseBody, sendJson } from './server';
@@ -231,6 +232,9 @@ const GET: Record<string, Handler> = {
     const user = userNamed(site, query.get('username'));
     return site.db.prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id').all(user.id);
   },
+
+  /** Every SCORM track write the site took for the user, in order. */
+  'scorm-writes': (site, _body, query) => trackWrites(site.db, userNamed(site, query.get('username')).id),
 
   ...LIVE_CONTROL_GET,
 };

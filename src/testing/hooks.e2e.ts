@@ -16,6 +16,7 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -54,6 +55,11 @@ export interface HalvexTestHooks {
   placeDeviceFile(relativePath: string, address: string): void;
   /** Embedded players alive now. */
   videoPlayers(): Promise<number>;
+  /** Every write to the SCORM offline journal fails, as a full store would. */
+  failScormJournal(on: boolean): void;
+  /** Starts counting an event of the site's bus; `eventsHeard` tells how often it came since. */
+  countEvents(name: string): void;
+  eventsHeard(name: string): number;
 }
 
 declare global {
@@ -80,6 +86,7 @@ export function installTestHooks(injector: Injector): void {
   const keepAwake = injector.get(CoreKeepAwake);
   const player = injector.get(CoreStreamPlayer);
   const domUtils = injector.get(CoreDomUtilsProvider);
+  const heard = new Map<string, number>();
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -145,6 +152,14 @@ export function installTestHooks(injector: Injector): void {
       const { HalvexVideoPlayers } = await import('@app/activities/halvex/player/video-player');
       return injector.get(HalvexVideoPlayers).alive.size;
     },
+    failScormJournal: (on) => {
+      injector.get(CoreScormJournal).failWrites = on;
+    },
+    countEvents: (name) => {
+      heard.set(name, 0);
+      events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
+    },
+    eventsHeard: (name) => heard.get(name) ?? 0,
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }

@@ -12,6 +12,7 @@ import { LIVE_FUNCTIONS } from './live-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
+import { SCORM_FUNCTIONS } from './scorm';
 import { QUIZ_ATTEMPT_FUNCTIONS } from './quiz-attempt';
 import * as rating from './rating';
 import * as session from './session';
@@ -285,6 +286,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...BLOG_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
+  ...SCORM_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

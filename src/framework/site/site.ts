@@ -265,6 +265,18 @@ export class CoreSite {
     });
   }
 
+  /** Changes data on the site with a blocking request (see `CoreWSProvider.callSync`); throws when it failed. */
+  writeSync(wsfunction: string, params: Record<string, any> = {}): any {
+    try {
+      return this.ctx.ws.callSync(this.siteUrl, this.token, wsfunction, params);
+    } catch (error) {
+      if (error instanceof CoreError && error.errorcode && SiteProtocol.invalidTokenCodes.includes(error.errorcode)) {
+        this.ctx.onTokenInvalid(this);
+      }
+      throw error;
+    }
+  }
+
   /**
    * The address to load a file of this site with. Files on the token path get the current
    * token; the pictures a site shows to anyone (user pictures, its logos) stay as they are, so

@@ -7,17 +7,18 @@ export class CoreSyncProvider {
   private sites = inject(CoreSitesProvider);
   private blocked = new Map<string, number>();
 
-  private key(component: string, id: string | number): string {
-    return `${this.sites.getCurrentSiteId()}:${component}:${id}`;
+  private key(component: string, id: string | number, operation = ''): string {
+    return `${this.sites.getCurrentSiteId()}:${component}:${id}${operation ? ':' + operation : ''}`;
   }
 
-  blockOperation(component: string, id: string | number): void {
-    const key = this.key(component, id);
+  /** Blocks the item's synchronisation; `operation` names who blocks it (a player), so blocks of several screens keep apart. */
+  blockOperation(component: string, id: string | number, operation = ''): void {
+    const key = this.key(component, id, operation);
     this.blocked.set(key, (this.blocked.get(key) ?? 0) + 1);
   }
 
-  unblockOperation(component: string, id: string | number): void {
-    const key = this.key(component, id);
+  unblockOperation(component: string, id: string | number, operation = ''): void {
+    const key = this.key(component, id, operation);
     const count = (this.blocked.get(key) ?? 0) - 1;
     if (count > 0) {
       this.blocked.set(key, count);
@@ -26,7 +27,7 @@ export class CoreSyncProvider {
     }
   }
 
-  isBlocked(component: string, id: string | number): boolean {
-    return this.blocked.has(this.key(component, id));
+  isBlocked(component: string, id: string | number, operation = ''): boolean {
+    return this.blocked.has(this.key(component, id, operation));
   }
 }

@@ -68,6 +68,49 @@ export class CoreWSProvider {
     return answer;
   }
 
+  /**
+   * Calls a function with the user's token and waits for the answer, blocking the page: for the
+   * few callers that must answer at once (a SCORM commit). A synchronous request in a window
+   * cannot carry a timeout, so nothing goes out when the network is known to be off.
+   */
+  callSync(siteUrl: string, token: string, wsfunction: string, params: Record<string, any>): any {
+    if (!this.network.isOnline()) {
+      throw this.networkError();
+    }
+    const url =
+      `${siteUrl}${SiteProtocol.wsPath}?${SiteProtocol.formatParam}=${SiteProtocol.format}` +
+      `&${SiteProtocol.functionParam}=${encodeURIComponent(wsfunction)}`;
+    const form = new URLSearchParams();
+    form.append(SiteProtocol.tokenParam, token);
+    form.append(SiteProtocol.functionParam, wsfunction);
+    form.append(SiteProtocol.formatParam, SiteProtocol.format);
+    encodeParams(params, form);
+    const request = new XMLHttpRequest();
+    try {
+      request.open('POST', url, false);
+      request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
+      request.send(form.toString());
+    } catch {
+      throw this.networkError();
+    }
+    if (request.status === 0) {
+      throw this.networkError();
+    }
+    let answer: any;
+    try {
+      answer = request.responseText === '' ? null : JSON.parse(request.responseText);
+    } catch {
+      throw new CoreError(this.translate.instant('core.login.invalidsite'), { errorcode: 'invalidresponse' });
+    }
+    if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.exception) {
+      throw new CoreError(answer.message || this.translate.instant('core.unexpectederror'), {
+        errorcode: answer.errorcode,
+        exception: answer.exception,
+      });
+    }
+    return answer;
+  }
+
   /** Calls a public function of a site, without a user token. */
   async callAjax(wsfunction: string, params: Record<string, any>, options: { siteUrl: string }): Promise<any> {
     const url = `${options.siteUrl}${SiteProtocol.publicPath}?info=${encodeURIComponent(wsfunction)}`;

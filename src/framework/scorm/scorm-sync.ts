@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
+import { CoreScormProvider } from './scorm';
+import { CoreScormJournal } from './scorm-journal';
+import { SCORM_EVENTS } from './scorm-types';
+
+const SYNC_TIME_PREFIX = 'halvex-scorm-synctime:';
+
+/**
+ * Sends the offline journal of an activity to the site, in the order it was written, one entry
+ * at a time; an entry goes from the journal only once the site has stored it. Leaves an activity
+ * alone while its player is open.
+ */
+@Injectable({ providedIn: 'root' })
+export class CoreScormSyncProvider {
+  private scormProvider = inject(CoreScormProvider);
+  private journal = inject(CoreScormJournal);
+  private sites = inject(CoreSitesProvider);
+  private syncProvider = inject(CoreSyncProvider);
+  private events = inject(CoreEventsProvider);
+  private running = new Map<string, Promise<boolean>>();
+
+  private key(scormId: number): string {
+    return `${this.sites.getCurrentSiteId()}:${scormId}`;
+  }
+
+  /** Resolves once no synchronisation of the activity runs. */
+  async waitForSync(scormId: number): Promise<void> {
+    await this.running.get(this.key(scormId))?.catch(() => undefined); // a failed run is over all the same
+  }
+
+  isSyncing(scormId: number): boolean {
+    return this.running.has(this.key(scormId));
+  }
+
+  /**
+   * Sends what the journal holds; true when something was sent. Fails with the site's error,
+   * keeping what was not sent. `byPlayer`: the player that blocks the activity sends its own commits.
+   */
+  syncScorm(scormId: number, byPlayer = false): Promise<boolean> {
+    const key = this.key(scormId);
+    const running = this.running.get(key);
+    if (running) {
+      return running;
+    }
+    if (!byPlayer && this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player')) {
+      return Promise.resolve(false);
+    }
+    const run = this.send(scormId).finally(() => this.running.delete(key));
+    this.running.set(key, run);
+    return run;
+  }
+
+  private async send(scormId: number): Promise<boolean> {
+    const siteId = this.sites.getCurrentSiteId();
+    const entries = this.journal.entries(siteId, scormId);
+    for (const entry of entries) {
+      await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
+      this.journal.remove(entry);
+    }
+    if (entries.length) {
+      localStorage.setItem(`${SYNC_TIME_PREFIX}${encodeURIComponent(siteId)}:${scormId}`, String(Date.now()));
+      await this.scormProvider.invalidateAllScormData(scormId).catch(() => undefined); // the next read asks the site anyway when online
+      this.events.trigger(SCORM_EVENTS.SYNCED, { scormId }, siteId);
+    }
+    return entries.length > 0;
+  }
+
+  /** When the activity was last synchronised (ms), or 0. */
+  syncTime(scormId: number): number {
+    return Number(localStorage.getItem(`${SYNC_TIME_PREFIX}${encodeURIComponent(this.sites.getCurrentSiteId())}:${scormId}`) ?? 0);
+  }
+}
