@@ -13,6 +13,7 @@ import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
 import { QUIZ_ATTEMPT_FUNCTIONS } from './quiz-attempt';
+import { QUIZ_REVIEW_FUNCTIONS } from './quiz-review';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -282,6 +283,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
+  ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
