@@ -485,7 +485,7 @@ export const EVERY_TYPE: TypedQuestion[] = [
     page: 3,
     type: 'essay',
     text: 'Comment on the chart in your notes.',
-    template: '<p>My notes:</p><p><img src="https://example.com/draftfile.php/5/user/draft/77/chart.png" alt="chart"></p>',
+    template: '<p>My notes:</p><p><a href="/draftfile.php/5/user/draft/77/chart.png">chart.png</a></p>',
   },
 ];
 
