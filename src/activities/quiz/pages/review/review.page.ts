@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, Input, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -80,7 +80,7 @@ import { ReviewSummaryRow, setSummaryCalculatedData } from './review-summary';
     `,
   ],
 })
-export class AddonModQuizReviewPage implements OnInit {
+export class AddonModQuizReviewPage implements OnInit, OnDestroy {
   @Input() quizId!: number;
   @Input() courseId!: number;
   @Input() attemptId!: number;
@@ -108,7 +108,7 @@ export class AddonModQuizReviewPage implements OnInit {
   private domUtils = inject(CoreDomUtilsProvider);
   private translate = inject(TranslateService);
   private modals = inject(CoreModalPages);
-  private injector = inject(Injector);
+  private unpin?: () => void;
 
   constructor() {
     registerQuizQuestions(inject(CoreQuestionDelegate));
@@ -127,6 +127,10 @@ export class AddonModQuizReviewPage implements OnInit {
         }
       })
       .finally(() => this.loaded.set(true));
+  }
+
+  ngOnDestroy(): void {
+    this.unpin?.();
   }
 
   /** Reads the quiz, the attempt and its review; answers false when that failed (already reported). */
@@ -173,6 +177,7 @@ export class AddonModQuizReviewPage implements OnInit {
 
   async changePage(page: number, fromModal = false, slot?: number): Promise<void> {
     void fromModal;
+    this.unpin?.();
     if (page !== this.currentPage()) {
       const loading = this.domUtils.showModalLoading();
       try {
@@ -185,7 +190,9 @@ export class AddonModQuizReviewPage implements OnInit {
       }
     }
     if (slot !== undefined) {
-      afterNextRender(() => this.scrollToQuestion(slot), { injector: this.injector });
+      await this.whenShown(slot);
+      await this.scrollToQuestion(slot);
+      this.pinTo(slot);
     } else {
       void this.scrollToTop();
     }
@@ -196,8 +203,17 @@ export class AddonModQuizReviewPage implements OnInit {
     return this.changePage(this.showAll() ? -1 : 0);
   }
 
-  scrollToQuestion(slot: number): void {
-    document.querySelector(`page-addon-mod-quiz-review #addon-mod_quiz-question-${slot}`)?.scrollIntoView({ block: 'start' });
+  /** Scrolls the content area to a question's card. */
+  async scrollToQuestion(slot: number): Promise<void> {
+    const card = this.questionCard(slot);
+    const content = document.querySelector<HTMLIonContentElement>('page-addon-mod-quiz-review ion-content');
+    if (!card || !content?.getScrollElement) {
+      card?.scrollIntoView({ block: 'start' });
+      return;
+    }
+    const scroller = await content.getScrollElement();
+    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, Math.max(0, top), 0);
   }
 
   async openNavigation(): Promise<void> {
@@ -218,6 +234,39 @@ export class AddonModQuizReviewPage implements OnInit {
       stateClass: this.questionHelper.getQuestionStateClass(question.state),
       readableMark: getQuestionMarkFromHtml(question.html),
     };
+  }
+
+  /**
+   * The questions above the card may still be drawing (their views load on first use), which
+   * would push the card down again: it stays in view until the learner scrolls or touches.
+   */
+  private pinTo(slot: number): void {
+    const content = document.querySelector<HTMLElement>('page-addon-mod-quiz-review ion-content');
+    const body = content?.querySelector('core-loading');
+    if (!content || !body || typeof ResizeObserver !== 'function') {
+      return;
+    }
+    const observer = new ResizeObserver(() => void this.scrollToQuestion(slot));
+    observer.observe(body);
+    const stop = () => this.unpin?.();
+    const events = ['pointerdown', 'wheel', 'touchstart', 'keydown'];
+    events.forEach((name) => content.addEventListener(name, stop, { passive: true }));
+    this.unpin = () => {
+      observer.disconnect();
+      events.forEach((name) => content.removeEventListener(name, stop));
+      this.unpin = undefined;
+    };
+  }
+
+  /** Waits for the frames in which the page's new cards are drawn (a few at most). */
+  private async whenShown(slot: number): Promise<void> {
+    for (let frame = 0; frame < 10 && !this.questionCard(slot); frame++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    }
+  }
+
+  private questionCard(slot: number): Element | null {
+    return document.querySelector(`page-addon-mod-quiz-review #addon-mod_quiz-question-${slot}`);
   }
 
   private async scrollToTop(): Promise<void> {
