@@ -20,6 +20,11 @@ function correctnessNumber(element: Element | null | undefined): number | undefi
   return color === 'success' ? 1 : color === 'danger' ? 0 : undefined;
 }
 
+/** The label of an element by its id (ids of question fields hold ":", so no selector is built from them). */
+function labelFor(root: HTMLElement, id: string): HTMLLabelElement | undefined {
+  return id ? Array.from(root.querySelectorAll('label')).find((label) => label.htmlFor === id) : undefined;
+}
+
 /** The hidden answer fields of a question (not its sequence check), as HTML. */
 function hiddenInputsHtml(root: HTMLElement): string {
   return Array.from(root.querySelectorAll<HTMLInputElement>('input[type="hidden"]'))
@@ -46,7 +51,7 @@ export function extractCalculated(question: QuizQuestionRecord): boolean {
   };
   const select = root.querySelector<HTMLSelectElement>('select.unit, select[name$="unit"]');
   if (select) {
-    const label = select.id ? root.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
+    const label = labelFor(root, select.id);
     question.select = {
       id: select.id,
       name: select.name,
@@ -63,7 +68,7 @@ export function extractCalculated(question: QuizQuestionRecord): boolean {
   }
   const radios = Array.from(root.querySelectorAll<HTMLInputElement>('.unit input[type="radio"], input[type="radio"][name$="unit"]'));
   question.options = radios.map((radio) => ({
-    text: root.querySelector(`label[for="${CSS.escape(radio.id)}"]`)?.textContent?.trim() ?? radio.value,
+    text: labelFor(root, radio.id)?.textContent?.trim() ?? radio.value,
     value: radio.value,
     disabled: radio.disabled,
   }));
