@@ -135,12 +135,16 @@ describe('quiz question types', () => {
 
       const image = card(page, 6);
       await mouseDrag(page, image.locator('.draghome.choice1'), image.locator('.dropzone.place0'));
-      await mouseDrag(page, image.locator('.draghome.choice2'), image.locator('.dropzone.place1'));
+      // or picked by a tap, then put by a tap on its zone
+      await image.locator('.draghome.choice2').click();
+      await image.locator('.draghome.choice2.core-question-picked').waitFor();
+      await image.locator('.dropzone.place1').click();
       assert.deepEqual(await image.locator('.dropzone').allInnerTexts(), ['Salary', 'Electricity']);
 
       const marker = card(page, 7);
       const picture = marker.locator('img.dropbackground');
-      await picture.scrollIntoViewIfNeeded();
+      // the picture and the markers together on screen, so neither moves once measured
+      await marker.locator('.ddarea').scrollIntoViewIfNeeded();
       const box = (await picture.boundingBox())!;
       // the savings box is the lower left quarter of the picture
       await touchDrag(page, marker.locator('.draghomes .marker.choice1'), { x: box.x + box.width * 0.25, y: box.y + box.height * 0.75 });

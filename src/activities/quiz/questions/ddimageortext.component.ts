@@ -83,6 +83,7 @@ export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
   readonly ready = signal(false);
   readonly loaded = signal(false);
   private dragDrop?: QuestionDragDrop<Dragged>;
+  private picked?: HTMLElement;
   private stopResize?: () => void;
 
   constructor() {
@@ -116,6 +117,7 @@ export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
       const dragDrop = (this.dragDrop = new QuestionDragDrop<Dragged>({
         dropped: (item, target) => this.place(item, classNumber(target, 'place')),
         droppedOutside: (item) => item.from !== undefined && this.place({ choice: 0, from: item.from }, item.from),
+        tapped: (item, element) => this.tapped(item, element),
       }));
       area.querySelectorAll<HTMLElement>('.draghome').forEach((home) => {
         const choice = classNumber(home, 'choice');
@@ -147,6 +149,26 @@ export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
       const [x, y, w, h] = ['x', 'y', 'w', 'h'].map((key) => Number(zone.dataset[key]) || 0);
       Object.assign(zone.style, { left: `${x * scale}px`, top: `${y * scale}px`, width: `${w * scale}px`, height: `${h * scale}px` });
     });
+  }
+
+  /** A tap picks an item (a second tap lets it go); a tap on a place then puts the picked item there. */
+  private tapped(item: Dragged, element: HTMLElement): void {
+    if (item.from === undefined) {
+      const again = this.picked === element;
+      this.pick(again ? undefined : element);
+      return;
+    }
+    const choice = this.picked ? classNumber(this.picked, 'choice') : undefined;
+    if (choice) {
+      this.place({ choice }, item.from);
+      this.pick(undefined);
+    }
+  }
+
+  private pick(element: HTMLElement | undefined): void {
+    this.picked?.classList.remove('core-question-picked');
+    this.picked = element;
+    element?.classList.add('core-question-picked');
   }
 
   private place(item: Dragged, place: number | undefined): void {

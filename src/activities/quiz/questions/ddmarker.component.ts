@@ -82,6 +82,8 @@ export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
   readonly loaded = signal(false);
   private dragDrop?: QuestionDragDrop<number>;
   private stopResize?: () => void;
+  private stopTaps?: () => void;
+  private picked?: { choice: number; element: HTMLElement };
 
   constructor() {
     addIcons({ 'information-circle': informationCircle });
@@ -98,6 +100,7 @@ export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.dragDrop?.destroy();
     this.stopResize?.();
+    this.stopTaps?.();
   }
 
   async questionRendered(): Promise<void> {
@@ -110,23 +113,27 @@ export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
     await image.decode?.().catch(() => undefined);
     this.dragDrop?.destroy();
     this.stopResize?.();
+    this.stopTaps?.();
     if (!this.question.readOnly) {
       this.dragDrop = new QuestionDragDrop<number>({
-        dropped: (choice, _target, point) => {
-          const rect = image.getBoundingClientRect();
-          const scale = pictureScale(image);
-          const x = Math.round(Math.min(Math.max(point.x - rect.left, 0), rect.width) / scale);
-          const y = Math.round(Math.min(Math.max(point.y - rect.top, 0), rect.height) / scale);
-          setFieldValue(this.input(choice), `${x},${y}`);
-          this.layout();
-        },
+        dropped: (choice, _target, point) => this.placeAt(choice, point),
         // a placed marker dragged off the picture goes back home
         droppedOutside: (choice) => {
           setFieldValue(this.input(choice), '');
           this.layout();
         },
+        tapped: (choice, element) => this.pick(this.picked?.choice === choice ? undefined : { choice, element }),
       });
       this.dragDrop.addTarget(image);
+      // a picked marker goes where the picture is tapped
+      const tap = (event: MouseEvent) => {
+        if (this.picked) {
+          this.placeAt(this.picked.choice, { x: event.clientX, y: event.clientY });
+          this.pick(undefined);
+        }
+      };
+      image.addEventListener('click', tap);
+      this.stopTaps = () => image.removeEventListener('click', tap);
       area.querySelectorAll<HTMLElement>('.draghomes .marker').forEach((marker) => {
         const choice = classNumber(marker, 'choice');
         if (choice) {
@@ -138,6 +145,26 @@ export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
     this.stopResize = onResize(image, () => this.layout());
     this.question.loaded = true;
     this.loaded.set(true);
+  }
+
+  /** Puts a marker at a point of the screen over the picture, kept in picture pixels. */
+  private placeAt(choice: number, point: { x: number; y: number }): void {
+    const image = this.dropContent?.nativeElement.querySelector<HTMLImageElement>('img.dropbackground');
+    if (!image) {
+      return;
+    }
+    const rect = image.getBoundingClientRect();
+    const scale = pictureScale(image);
+    const x = Math.round(Math.min(Math.max(point.x - rect.left, 0), rect.width) / scale);
+    const y = Math.round(Math.min(Math.max(point.y - rect.top, 0), rect.height) / scale);
+    setFieldValue(this.input(choice), `${x},${y}`);
+    this.layout();
+  }
+
+  private pick(picked: { choice: number; element: HTMLElement } | undefined): void {
+    this.picked?.element.classList.remove('core-question-picked');
+    this.picked = picked;
+    picked?.element.classList.add('core-question-picked');
   }
 
   /** Draws the placed markers at their points on the picture at its current size. */

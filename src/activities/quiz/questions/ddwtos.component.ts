@@ -87,6 +87,7 @@ export class AddonQtypeDdwtosComponent implements OnInit, OnDestroy {
   readonly loaded = signal(false);
   private rendered = 0;
   private dragDrop?: QuestionDragDrop<Dragged>;
+  private picked?: HTMLElement;
 
   constructor() {
     addIcons({ 'information-circle': informationCircle });
@@ -122,6 +123,7 @@ export class AddonQtypeDdwtosComponent implements OnInit, OnDestroy {
       const dragDrop = (this.dragDrop = new QuestionDragDrop<Dragged>({
         dropped: (item, target) => this.place(item, classNumber(target, 'place')),
         droppedOutside: (item) => item.from !== undefined && this.place({ choice: 0, from: item.from }, item.from),
+        tapped: (item, element) => this.tapped(item, element),
       }));
       homes.querySelectorAll<HTMLElement>('.draghome').forEach((home) => {
         const choice = classNumber(home, 'choice');
@@ -141,6 +143,26 @@ export class AddonQtypeDdwtosComponent implements OnInit, OnDestroy {
   }
 
   /** Puts a word into a place (0: empties it); a word moved between places leaves the one it came from. */
+  /** A tap picks an item (a second tap lets it go); a tap on a place then puts the picked item there. */
+  private tapped(item: Dragged, element: HTMLElement): void {
+    if (item.from === undefined) {
+      const again = this.picked === element;
+      this.pick(again ? undefined : element);
+      return;
+    }
+    const choice = this.picked ? classNumber(this.picked, 'choice') : undefined;
+    if (choice) {
+      this.place({ choice }, item.from);
+      this.pick(undefined);
+    }
+  }
+
+  private pick(element: HTMLElement | undefined): void {
+    this.picked?.classList.remove('core-question-picked');
+    this.picked = element;
+    element?.classList.add('core-question-picked');
+  }
+
   private place(item: Dragged, place: number | undefined): void {
     if (place === undefined) {
       return;

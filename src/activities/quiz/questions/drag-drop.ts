@@ -8,6 +8,8 @@ export interface DragDropHandlers<T> {
   dropped(data: T, target: HTMLElement, point: { x: number; y: number }): void;
   /** An item was let go away from every target. */
   droppedOutside?(data: T): void;
+  /** An item was tapped without moving (to pick it, then tap its place). */
+  tapped?(data: T, element: HTMLElement): void;
 }
 
 /** A move shorter than this is a tap, not a drag. */
@@ -73,6 +75,7 @@ export class QuestionDragDrop<T> {
       removeGhost();
       element.releasePointerCapture?.(event.pointerId);
       if (!dragged) {
+        this.handlers.tapped?.(data(), element);
         return;
       }
       const point = { x: event.clientX, y: event.clientY };

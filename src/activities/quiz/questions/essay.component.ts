@@ -50,12 +50,12 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
                 <core-rich-text-editor
                   [placeholder]="'core.question.answer' | translate"
                   [control]="formControl"
-                  [name]="question.textarea.name + ':editor'"
+                  [name]="question.textarea.name"
                   [component]="component"
                   [componentId]="componentId"
                   (contentChanged)="answer.set($event)"
                 ></core-rich-text-editor>
-                <!-- the form reads the editor's text by the answer's name -->
+                <!-- the rich pane's text, after the editor's own field so that the form reads this one -->
                 <input type="hidden" [name]="question.textarea.name" [value]="answer()" />
               }
             </ion-label>
