@@ -38,9 +38,13 @@ describe('quiz review page', () => {
         { provide: CoreModalPages, useValue: { open: vi.fn() } },
       ],
     });
-    const page = TestBed.createComponent(AddonModQuizReviewPage).componentInstance;
-    Object.assign(page, { quizId: 3, courseId: 17, attemptId: 7 });
-    return page;
+    const fixture = TestBed.createComponent(AddonModQuizReviewPage);
+    fixture.componentRef.setInput('quizId', 3);
+    fixture.componentRef.setInput('courseId', 17);
+    fixture.componentRef.setInput('attemptId', 7);
+    // the first check runs ngOnInit; the template is not looked at here
+    fixture.detectChanges();
+    return fixture.componentInstance;
   }
 
   const byPage = async (_id: number, page: number) => ({
@@ -54,7 +58,6 @@ describe('quiz review page', () => {
 
   it('loads every page at once with the summary, the navigation and the marks, then records the view', async () => {
     const page = create(byPage);
-    page.ngOnInit();
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
     expect(page.questions().map((q) => q.slot)).toEqual([1, 2, 3, 4]);
     expect(page.navigation().map((q) => q.stateClass)).toEqual([
@@ -72,7 +75,6 @@ describe('quiz review page', () => {
 
   it('page by page: the first page after the switch, arrows by position, and back to all', async () => {
     const page = create(byPage);
-    page.ngOnInit();
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
     await page.switchMode();
     expect([page.showAll(), page.currentPage(), page.previousPage(), page.nextPage()]).toEqual([false, 0, -1, 1]);
@@ -86,7 +88,6 @@ describe('quiz review page', () => {
 
   it('a failed load is reported, still ends the loading, and records no view', async () => {
     const page = create(() => Promise.reject(new Error('Connection lost')));
-    page.ngOnInit();
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
     expect(domUtils.showErrorModalDefault).toHaveBeenCalledWith(expect.any(Error), 'addon.mod_quiz.errorreviewattempt', true);
     expect(page.attempt()).toBeUndefined();
@@ -98,7 +99,6 @@ describe('quiz review page', () => {
       byPage,
       vi.fn(() => Promise.reject(new Error('log down'))),
     );
-    page.ngOnInit();
     await vi.waitFor(() => expect(page.loaded()).toBe(true));
     await vi.waitFor(() => expect(quizProvider['logViewAttemptReview']).toHaveBeenCalled());
     expect(domUtils.showErrorModalDefault).not.toHaveBeenCalled();
