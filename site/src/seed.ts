@@ -5,6 +5,7 @@ import { seedCourseContents } from './seed-courses';
 import { seedCatalogue } from './seed-catalogue';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -370,6 +371,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedCourseContents(db, userId, nowSec);
     seedCatalogue(db, userId);
     seedQuizzes(db, userId, nowSec);
+    seedQuestionTypeQuizzes(db, userId, nowSec);
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
   })();

@@ -14,6 +14,7 @@ import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
 import { SCORM_FUNCTIONS } from './scorm';
 import { QUIZ_ATTEMPT_FUNCTIONS } from './quiz-attempt';
+import { QUIZ_REVIEW_FUNCTIONS } from './quiz-review';
 import * as rating from './rating';
 import * as session from './session';
 import * as signup from './signup';
@@ -283,6 +284,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
+  ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,

@@ -3,20 +3,24 @@ import { WsError } from '../protocol';
 import type { SiteState } from '../site';
 import { type AttemptRow, type Quiz, attemptRecord, checkPassword, loadAttempt, nowSec, sumgradesOf } from './quiz';
 import { type FunctionEntry, int, list, type UserContext } from './types';
+import {
+  EVERY_TYPE,
+  EVERY_TYPE_QUIZ_ID,
+  type TypedQuestion,
+  decodeAnswers,
+  encodeAnswers,
+  fieldSuffixes,
+  formulationHtml,
+  fractionOf,
+  isAnswered,
+} from './quiz-question-types';
 
 // Answering an attempt: its pages of questions, the auto-save, the sends that move the
 // questions' sequence checks, the summary and the finish. Question HTML has one shape per
 // type (docs/site-protocol.md, "Quiz attempts").
 
-interface QuestionDef {
-  slot: number;
-  page: number;
-  type: 'multichoice' | 'shortanswer' | 'description';
-  text: string;
-  /** Multiple choice: the choices; `right` is the index of the correct one. */
-  choices?: string[];
-  right?: number | string;
-}
+/** Multiple choice: `choices`, and `right` the index of the correct one; the other types in quiz-question-types.ts. */
+type QuestionDef = TypedQuestion;
 
 const TWO_PAGES: QuestionDef[] = [
   {
@@ -31,7 +35,8 @@ const TWO_PAGES: QuestionDef[] = [
   { slot: 3, page: 1, type: 'multichoice', text: 'How often should a budget be reviewed?', choices: ['Every month', 'Never'], right: 0 },
 ];
 
-function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
+export function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
+  if (quiz.id === EVERY_TYPE_QUIZ_ID) return EVERY_TYPE;
   if (quiz.allowofflineattempts) {
     const picture = `${siteUrl}/webservice/pluginfile.php/${questionContextId(quiz.id)}/question/questiontext/1/budget-chart.svg`;
     return [
@@ -46,20 +51,20 @@ function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
   return TWO_PAGES;
 }
 
-interface QuestionRow {
+export interface QuestionRow {
   slot: number;
   sequence: number;
   answer: string;
 }
 
-function questionRows(site: SiteState, attemptId: number): Map<number, QuestionRow> {
+export function questionRows(site: SiteState, attemptId: number): Map<number, QuestionRow> {
   const rows = site.db
     .prepare('SELECT slot, sequence, answer FROM quiz_attempt_questions WHERE attempt_id = ?')
     .all(attemptId) as QuestionRow[];
   return new Map(rows.map((row) => [row.slot, row]));
 }
 
-function rowOf(rows: Map<number, QuestionRow>, slot: number): QuestionRow {
+export function rowOf(rows: Map<number, QuestionRow>, slot: number): QuestionRow {
   return rows.get(slot) ?? { slot, sequence: 1, answer: '' };
 }
 
@@ -72,22 +77,21 @@ function storeRow(site: SiteState, attemptId: number, row: QuestionRow): void {
     .run(attemptId, row.slot, row.sequence, row.answer);
 }
 
-const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const fieldPrefix = (attemptId: number, slot: number) => `q${attemptId}:${slot}_`;
+export const fieldPrefix = (attemptId: number, slot: number) => `q${attemptId}:${slot}_`;
 
-function stateOf(def: QuestionDef, row: QuestionRow, finished: boolean): { state: string; status: string } {
+export function stateOf(def: QuestionDef, row: QuestionRow, finished: boolean): { state: string; status: string } {
   if (def.type === 'description') return { state: 'todo', status: '' };
-  if (!finished) return row.answer === '' ? { state: 'todo', status: 'Not yet answered' } : { state: 'complete', status: 'Answer saved' };
-  if (row.answer === '') return { state: 'gaveup', status: 'Not answered' };
-  return isRight(def, row.answer) ? { state: 'gradedright', status: 'Correct' } : { state: 'gradedwrong', status: 'Incorrect' };
+  const answers = decodeAnswers(def, row.answer);
+  const answered = isAnswered(def, answers);
+  if (!finished) return answered ? { state: 'complete', status: 'Answer saved' } : { state: 'todo', status: 'Not yet answered' };
+  if (!answered) return { state: 'gaveup', status: 'Not answered' };
+  const fraction = fractionOf(def, answers);
+  if (fraction === null) return { state: 'needsgrading', status: 'Requires grading' };
+  if (fraction >= 1) return { state: 'gradedright', status: 'Correct' };
+  return fraction > 0 ? { state: 'gradedpartial', status: 'Partially correct' } : { state: 'gradedwrong', status: 'Incorrect' };
 }
 
-function isRight(def: QuestionDef, answer: string): boolean {
-  if (def.type === 'shortanswer') return answer.trim().toLowerCase() === String(def.right);
-  return answer === String(def.right);
-}
-
-function numberOf(defs: QuestionDef[], slot: number): number | undefined {
+export function numberOf(defs: QuestionDef[], slot: number): number | undefined {
   const numbered = defs.filter((d) => d.type !== 'description');
   const index = numbered.findIndex((d) => d.slot === slot);
   return index < 0 ? undefined : index + 1;
@@ -100,24 +104,10 @@ function questionHtml(attemptId: number, def: QuestionDef, row: QuestionRow, num
   const info = number
     ? `<div class="info"><h3 class="no">Question <span class="qno">${number}</span></h3><div class="state">${status}</div></div>`
     : '';
-  let answer = '';
-  if (def.type === 'multichoice') {
-    const choices = (def.choices ?? [])
-      .map((choice, i) => {
-        const checked = row.answer === String(i) ? ' checked="checked"' : '';
-        return `<div class="r${i % 2}"><input type="radio" name="${p}answer" value="${i}" id="${p}answer${i}"${checked}><label for="${p}answer${i}">${esc(choice)}</label></div>`;
-      })
-      .join('');
-    answer = `<div class="ablock"><div class="prompt">Select one:</div><div class="answer">${choices}</div></div>`;
-  } else if (def.type === 'shortanswer') {
-    answer =
-      `<div class="ablock"><label for="${p}answer">Answer:</label><span class="answer">` +
-      `<input type="text" name="${p}answer" value="${esc(row.answer)}" id="${p}answer" size="30"></span></div>`;
-  }
   const behaviour = def.type === 'description' ? 'informationitem' : 'deferredfeedback';
   return (
     `<div id="question-${attemptId}-${def.slot}" class="que ${def.type} ${behaviour}">${info}` +
-    `<div class="content"><div class="formulation clearfix">${seq}<div class="qtext">${def.text.startsWith('<') ? def.text : `<p>${esc(def.text)}</p>`}</div>${answer}</div></div></div>`
+    `<div class="content"><div class="formulation clearfix">${seq}${formulationHtml(p, def, decodeAnswers(def, row.answer))}</div></div></div>`
   );
 }
 
@@ -199,8 +189,14 @@ function storeAnswers(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, move: b
   }
   for (const def of sent) {
     const row = rowOf(rows, def.slot);
-    const answer = byName.get(`${fieldPrefix(attempt.id, def.slot)}answer`);
-    storeRow(ctx.site, attempt.id, { slot: def.slot, sequence: row.sequence + (move ? 1 : 0), answer: answer ?? row.answer });
+    const prefix = fieldPrefix(attempt.id, def.slot);
+    // a field not sent keeps what was stored
+    const answers = decodeAnswers(def, row.answer);
+    for (const suffix of fieldSuffixes(def)) {
+      const value = byName.get(prefix + suffix);
+      if (value !== undefined) answers[suffix] = value;
+    }
+    storeRow(ctx.site, attempt.id, { slot: def.slot, sequence: row.sequence + (move ? 1 : 0), answer: encodeAnswers(def, answers) });
   }
 }
 
@@ -218,7 +214,7 @@ export function processAttempt(ctx: UserContext) {
   if (!ctx.params.finishattempt && !ctx.params.timeup) return { state: attempt.state, warnings: [] };
   const defs = questionsOf(quiz, ctx.siteUrl).filter((def) => def.type !== 'description');
   const rows = questionRows(ctx.site, attempt.id);
-  const right = defs.filter((def) => isRight(def, rowOf(rows, def.slot).answer)).length;
+  const right = defs.reduce((sum, def) => sum + (fractionOf(def, decodeAnswers(def, rowOf(rows, def.slot).answer)) ?? 0), 0);
   const sumgrades = defs.length ? (right * sumgradesOf(quiz)) / defs.length : 0;
   ctx.site.db
     .prepare("UPDATE quiz_attempts SET state = 'finished', timefinish = ?, sumgrades = ? WHERE id = ?")

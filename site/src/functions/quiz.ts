@@ -318,11 +318,12 @@ export function getQuizFeedbackForGrade(ctx: UserContext) {
 export function getCombinedReviewOptions(ctx: UserContext) {
   ownUser(ctx);
   const q = loadQuiz(ctx, ctx.params.quizid as number);
-  const review = q.review ?? { attempt: 1, marks: 1, overallfeedback: 1 };
+  // `marks`: 2 marks and maximum, 1 the maximum only, 0 none
+  const review = q.review ?? { attempt: 1, marks: 2, overallfeedback: 1 };
   const options = [
     { name: 'attempt', value: review.attempt },
     { name: 'correctness', value: review.attempt },
-    { name: 'marks', value: review.marks ? 2 : 0 },
+    { name: 'marks', value: review.marks },
     { name: 'specificfeedback', value: review.attempt },
     { name: 'generalfeedback', value: review.attempt },
     { name: 'rightanswer', value: review.attempt },

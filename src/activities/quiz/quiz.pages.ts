@@ -9,4 +9,5 @@ export const QUIZ_PAGES = {
   AddonModQuizPlayerPage: () => import('./pages/player/player.page').then((m) => m.AddonModQuizPlayerPage),
   AddonModQuizNavigationModalPage: () =>
     import('./pages/navigation-modal/navigation-modal.page').then((m) => m.AddonModQuizNavigationModalPage),
+  AddonModQuizReviewPage: () => import('./pages/review/review.page').then((m) => m.AddonModQuizReviewPage),
 } satisfies PageLoaders;

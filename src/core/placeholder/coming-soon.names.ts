@@ -9,7 +9,6 @@ export const COMING_SOON = {
   CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
-  AddonModQuizReviewPage: { title: 'addon.mod_quiz.review' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
 } as const satisfies Record<string, ComingSoon>;
 

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, HostListener, Input, OnChanges, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  Input,
+  OnChanges,
+  Output,
+  inject,
+} from '@angular/core';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -19,6 +29,10 @@ const XLINK = 'http://www.w3.org/1999/xlink';
       :host {
         display: block;
         contain: paint;
+      }
+      :host(.core-adapt-img) ::ng-deep img {
+        max-width: 100%;
+        height: auto;
       }
       :host(.inline) {
         display: inline;
@@ -52,6 +66,10 @@ export class CoreFormatTextComponent implements OnChanges {
   @Input() fullOnClick: boolean | string = false;
   /** Keeps the form controls of the text (a question's answer fields); off for any other text. */
   @Input() keepFormControls = false;
+  /** Pictures shrink to the text's width; off for a drop area, whose zones are measured on its picture. */
+  @Input() adaptImg: boolean | string = true;
+  /** The text is on screen (a question wires the fields standing in it). */
+  @Output() readonly afterRender = new EventEmitter<void>();
   private host = inject(ElementRef<HTMLElement>);
   private urlHelper = inject(CoreUrlHelper);
   private expanded = false;
@@ -64,6 +82,7 @@ export class CoreFormatTextComponent implements OnChanges {
 
   ngOnChanges(): void {
     const el = this.host.nativeElement as HTMLElement;
+    el.classList.toggle('core-adapt-img', this.adaptImg !== false && this.adaptImg !== 'false');
     const text = this.text ?? '';
     const clean = this.clean === true || this.clean === 'true' || this.clean === '';
     this.applyMaxHeight(el);
@@ -72,6 +91,9 @@ export class CoreFormatTextComponent implements OnChanges {
       el.textContent = clean ? text.trim() : text;
       this.rendered = this.loading;
       this.applyMaxHeight(el);
+      if (this.afterRender.observed) {
+        void this.rendered.then(() => render === this.renders && this.afterRender.emit());
+      }
       return;
     }
     this.rendered = this.loading = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
@@ -87,6 +109,7 @@ export class CoreFormatTextComponent implements OnChanges {
         el.innerHTML = safe;
       }
       this.applyMaxHeight(el);
+      this.afterRender.emit();
     });
   }
 

@@ -27,6 +27,14 @@ export type QuizPreflightData = Record<string, string>;
 /** Answers of an attempt's form, by field name. */
 export type QuizAnswers = Record<string, string | number | boolean>;
 
+/** A finished attempt's review as the site sends it. */
+export interface QuizAttemptReview {
+  grade: number | null;
+  attempt: QuizAttemptRecord;
+  additionaldata?: Array<{ id?: string; title: string; content: string }>;
+  questions: QuizQuestionRecord[];
+}
+
 export interface QuizReadOptions {
   /** Ask the site, not the cache. */
   fresh?: boolean;
@@ -199,6 +207,16 @@ export class CoreQuizProvider {
       preflightdata: this.preflightList(preflightData),
     });
     return answer?.state;
+  }
+
+  /** The review of a finished attempt: one page, or every page for -1. */
+  getAttemptReview(attemptId: number, page = -1, options: QuizReadOptions = {}): Promise<QuizAttemptReview> {
+    return this.site().read('mod_quiz_get_attempt_review', { attemptid: attemptId, page }, { getFromCache: !options.fresh });
+  }
+
+  logViewAttemptReview(attemptId: number, quizId: number): Promise<void> {
+    void quizId;
+    return this.site().write('mod_quiz_view_attempt_review', { attemptid: attemptId });
   }
 
   logViewAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}): Promise<void> {

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, ViewEncapsulation, signal } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { extractTextWithFields } from '@app/framework/question/question-types';
+import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { wireTextFields } from './text-with-fields';
+
+/** Embedded answers: the answer fields (text fields and selects) stand in the question text. */
+@Component({
+  selector: 'addon-qtype-multianswer',
+  standalone: true,
+  imports: [IonList, IonItem, IonLabel, CoreFormatTextComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './question-types.scss',
+  template: `
+    @if (ready() && question; as question) {
+      <ion-list class="addon-qtype-multianswer-container">
+        <ion-item class="ion-text-wrap">
+          <ion-label #text>
+            <core-format-text
+              [text]="question.text"
+              [component]="component"
+              [componentId]="componentId"
+              [keepFormControls]="true"
+              (afterRender)="questionRendered()"
+            ></core-format-text>
+          </ion-label>
+        </ion-item>
+      </ion-list>
+    }
+  `,
+})
+export class AddonQtypeMultianswerComponent implements OnInit {
+  @Input() question?: QuizQuestionRecord;
+  @Input() component?: string;
+  @Input() componentId?: number;
+  abort?: () => void;
+
+  @ViewChild('text', { read: ElementRef }) text?: ElementRef<HTMLElement>;
+  readonly ready = signal(false);
+
+  ngOnInit(): void {
+    if (!this.question || !extractTextWithFields(this.question)) {
+      this.abort?.();
+      return;
+    }
+    this.ready.set(true);
+  }
+
+  questionRendered(): void {
+    wireTextFields(this.text?.nativeElement);
+  }
+}
