@@ -4,6 +4,7 @@ import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
 import { seedCatalogue } from './seed-catalogue';
 import { seedQuizzes } from './seed-quiz';
+import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -369,6 +370,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedCourseContents(db, userId, nowSec);
     seedCatalogue(db, userId);
     seedQuizzes(db, userId, nowSec);
+    seedPlayerQuizzes(db);
     seedContentCourse(db, userId, nowSec);
   })();
 }

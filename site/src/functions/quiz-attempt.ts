@@ -3,6 +3,7 @@ import { WsError } from '../protocol';
 import type { SiteState } from '../site';
 import { type AttemptRow, type Quiz, attemptRecord, checkPassword, loadAttempt, nowSec, sumgradesOf } from './quiz';
 import { type FunctionEntry, int, list, type UserContext } from './types';
+import { playerQuestionsOf, storeBehaviourFields, withBehaviour } from './quiz-behaviours';
 
 // Answering an attempt: its pages of questions, the auto-save, the sends that move the
 // questions' sequence checks, the summary and the finish. Question HTML has one shape per
@@ -32,6 +33,8 @@ const TWO_PAGES: QuestionDef[] = [
 ];
 
 function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
+  const player = playerQuestionsOf(quiz.id) as QuestionDef[] | undefined;
+  if (player) return player;
   if (quiz.allowofflineattempts) {
     const picture = `${siteUrl}/webservice/pluginfile.php/${questionContextId(quiz.id)}/question/questiontext/1/budget-chart.svg`;
     return [
@@ -131,7 +134,7 @@ function questionRecords(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, page
       const row = rowOf(rows, def.slot);
       const number = numberOf(defs, def.slot);
       const { state, status } = stateOf(def, row, finished);
-      return {
+      return withBehaviour(ctx.site, attempt.id, quiz.id, finished, {
         slot: def.slot,
         type: def.type,
         page: def.page,
@@ -142,7 +145,7 @@ function questionRecords(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, page
         state,
         status,
         blockedbyprevious: false,
-      };
+      });
     });
 }
 
@@ -202,6 +205,8 @@ function storeAnswers(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, move: b
     const answer = byName.get(`${fieldPrefix(attempt.id, def.slot)}answer`);
     storeRow(ctx.site, attempt.id, { slot: def.slot, sequence: row.sequence + (move ? 1 : 0), answer: answer ?? row.answer });
   }
+  const slots = sent.map((def) => def.slot);
+  storeBehaviourFields(ctx.site, attempt.id, quiz.id, byName, slots, move, (slot) => fieldPrefix(attempt.id, slot));
 }
 
 export function saveAttempt(ctx: UserContext) {

@@ -136,6 +136,8 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   private injector = inject(Injector);
   private sync = inject(CoreSyncProvider);
   private autoSaveErrorSubscription?: Subscription;
+  /** The field of the behaviour button being applied, sent with the form's answers. */
+  private buttonAnswer?: QuizAnswers;
 
   readonly autoSave = new AddonModQuizAutoSave(
     PLAYER_FORM,
@@ -269,7 +271,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   prepareAnswers(): Promise<QuizAnswers> {
-    return this.questionHelper.prepareAnswers(this.questions(), this.getAnswers(), this.offline);
+    return this.questionHelper.prepareAnswers(this.questions(), { ...this.getAnswers(), ...this.buttonAnswer }, this.offline);
   }
 
   /** Sends the form's answers; a send refused as out of sequence is repeated once with fresh sequence checks. */
@@ -339,8 +341,24 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     void this.autoSave.showAutoSaveError(event);
   }
 
-  behaviourButtonClicked(button: unknown): void {
-    void button; // the types built so far have no behaviour buttons
+  /** A behaviour button (a question's check): its field goes with the page's answers, then the page draws again. */
+  async behaviourButtonClicked(button: { name?: string; value?: string }): Promise<void> {
+    const attempt = this.attempt();
+    if (!attempt || !button.name) {
+      return;
+    }
+    const loading = this.domUtils.showModalLoading('core.sending', true);
+    try {
+      this.buttonAnswer = { [button.name]: button.value ?? '' };
+      await this.processAttempt(false, false);
+      this.reloadNavigaton = true;
+      await this.loadPage(attempt.currentpage ?? 0);
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorsaveattempt', true);
+    } finally {
+      this.buttonAnswer = undefined;
+      loading.dismiss();
+    }
   }
 
   abortQuiz(): void {
