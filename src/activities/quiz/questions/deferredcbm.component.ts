@@ -13,6 +13,7 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
   standalone: true,
   imports: [IonItem, IonLabel, IonRadioGroup, IonRadio, TranslatePipe, CoreFormatTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: ['.addon-qbehaviour-deferredcbm-option core-format-text { display: inline-block; }'],
   template: `
     @if (question?.behaviourCertaintyOptions?.length) {
       <ion-item class="ion-text-wrap addon-qbehaviour-deferredcbm-certainty-title" lines="none">
@@ -23,9 +24,10 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
       <ion-radio-group [value]="selected()" (ionChange)="choose($any($event).detail.value)">
         @for (option of question!.behaviourCertaintyOptions; track $index) {
           <ion-item class="ion-text-wrap addon-qbehaviour-deferredcbm-option">
-            <ion-radio justify="space-between" [id]="option.id" [value]="option.value" [disabled]="option.disabled">
-              <core-format-text [text]="option.text" [component]="component" [componentId]="componentId"></core-format-text>
-            </ion-radio>
+            <!-- the radio lays out its label once, before the formatted text arrives: the zero-width space keeps it a label -->
+            <ion-radio justify="space-between" [id]="option.id" [value]="option.value" [disabled]="option.disabled"
+              >&#8203;<core-format-text [text]="option.text" [component]="component" [componentId]="componentId"></core-format-text
+            ></ion-radio>
           </ion-item>
         }
       </ion-radio-group>
