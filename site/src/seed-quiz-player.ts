@@ -1,5 +1,12 @@
 import type { Db } from './db';
-import { BLOCKED_QUIZ_ID, CERTAINTY_QUIZ_ID, CHECK_QUIZ_ID, TRUEFALSE_QUIZ_ID, UNREADABLE_QUIZ_ID } from './functions/quiz-behaviours';
+import {
+  BLOCKED_QUIZ_ID,
+  CERTAINTY_QUIZ_ID,
+  CHECK_QUIZ_ID,
+  TRUEFALSE_QUIZ_ID,
+  TWENTY_QUIZ_ID,
+  UNREADABLE_QUIZ_ID,
+} from './functions/quiz-behaviours';
 import { QUIZ_COURSE_ID } from './seed-quiz';
 
 // The quiz player's own quizzes in the assessment course: behaviours with their buttons and
@@ -12,6 +19,7 @@ const PLAYER_QUIZZES = [
   { id: BLOCKED_QUIZ_ID, name: 'Questions in order' },
   { id: UNREADABLE_QUIZ_ID, name: 'Unreadable quiz' },
   { id: TRUEFALSE_QUIZ_ID, name: 'True or false', qtypes: ['multichoice', 'truefalse'] },
+  { id: TWENTY_QUIZ_ID, name: 'Twenty questions', autosaveperiod: 2 },
 ];
 
 export function seedPlayerQuizzes(db: Db): void {

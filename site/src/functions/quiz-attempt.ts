@@ -44,6 +44,8 @@ function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
         type: 'description',
         text: `<p>Study the chart before you answer.</p><img src="${picture}" alt="Monthly budget chart">`,
       },
+      // then the two pages of the other quizzes, one slot on
+      ...TWO_PAGES.map((def) => ({ ...def, slot: def.slot + 1 })),
     ];
   }
   return TWO_PAGES;

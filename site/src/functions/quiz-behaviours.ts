@@ -24,6 +24,8 @@ export const CERTAINTY_QUIZ_ID = 1722;
 export const BLOCKED_QUIZ_ID = 1723;
 export const UNREADABLE_QUIZ_ID = 1724;
 export const TRUEFALSE_QUIZ_ID = 1725;
+/** Twenty questions on one page, saved 2 s after a change (the player's bench). */
+export const TWENTY_QUIZ_ID = 1726;
 
 const CHECK_QUESTIONS: BehaviourQuestion[] = [
   {
@@ -46,7 +48,14 @@ const CHECK_QUESTIONS: BehaviourQuestion[] = [
   },
 ];
 
+const TWENTY: BehaviourQuestion[] = Array.from({ length: 20 }, (_, i) =>
+  i % 2
+    ? { ...CHECK_QUESTIONS[1], slot: i + 1, generalfeedback: undefined, comment: undefined }
+    : { ...CHECK_QUESTIONS[0], slot: i + 1, generalfeedback: undefined },
+);
+
 const PLAYER_QUESTIONS: Record<number, BehaviourQuestion[]> = {
+  [TWENTY_QUIZ_ID]: TWENTY,
   [CHECK_QUIZ_ID]: CHECK_QUESTIONS,
   [CERTAINTY_QUIZ_ID]: [CHECK_QUESTIONS[0], { ...CHECK_QUESTIONS[1], comment: undefined }],
   [BLOCKED_QUIZ_ID]: [CHECK_QUESTIONS[0], { ...CHECK_QUESTIONS[1], blocked: true }],

@@ -210,9 +210,16 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
         return; // the preflight modal was closed: the start button stays
       }
       this.preflightData = started.preflightData;
-      this.attempt.set(started.attempt);
+      this.offline = await this.quizHelper.isAttemptPlayedOffline(quiz, started.attempt);
+      const kept = this.offline ? await this.quizProvider.getOfflineAttempt(quiz.id, started.attempt.id) : undefined;
+      this.attempt.set({ ...started.attempt, finishedOffline: !!kept?.finished });
       this.endTime.set(quiz.timelimit && started.attempt.timestart ? started.attempt.timestart + quiz.timelimit : undefined);
-      await this.loadPage(started.attempt.currentpage ?? 0);
+      if (kept?.finished) {
+        // finished on the device: only its summary is left to see until it is synchronised
+        await this.loadSummary();
+      } else {
+        await this.loadPage(started.attempt.currentpage ?? 0);
+      }
       await this.loadNavigation().catch(() => undefined); // the navigation reloads when it is opened
       this.autoSave.startCheckChangesProcess(this.quiz()!, this.attempt()!, this.preflightData, this.offline);
     } catch (error) {
@@ -223,7 +230,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   private async loadPage(page: number): Promise<void> {
-    const data = await this.quizProvider.getAttemptData(this.attempt()!.id, page, this.preflightData, { fresh: true });
+    const data = await this.quizProvider.getAttemptData(this.attempt()!.id, page, this.preflightData, {
+      fresh: true,
+      offline: this.offline,
+    });
     this.attempt.update((attempt) => ({ ...attempt!, currentpage: page }));
     this.previousPage.set(this.quiz()?.isSequential ? -1 : page - 1);
     this.nextPage.set(data.nextpage ?? -2);
@@ -278,7 +288,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   async processAttempt(finish: boolean, timeUp: boolean, retry = false): Promise<void> {
     const answers = await this.prepareAnswers();
     try {
-      await this.quizProvider.processAttempt(this.quiz()!, this.attempt()!, answers, this.preflightData, finish, timeUp);
+      await this.quizProvider.processAttempt(this.quiz()!, this.attempt()!, answers, this.preflightData, finish, timeUp, this.offline);
     } catch (error) {
       if ((error as { errorcode?: string })?.errorcode !== OUT_OF_SEQUENCE) {
         throw error;
@@ -300,7 +310,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   /** Reads the page's sequence checks again and puts them into the hosts' hidden fields. */
   async fixSequenceChecks(): Promise<void> {
     const attempt = this.attempt()!;
-    const data = await this.quizProvider.getAttemptData(attempt.id, attempt.currentpage ?? 0, this.preflightData, { fresh: true });
+    const data = await this.quizProvider.getAttemptData(attempt.id, attempt.currentpage ?? 0, this.preflightData, {
+      fresh: true,
+      offline: this.offline,
+    });
     const checks: Record<number, QuestionSequenceCheck | undefined> = {};
     for (const question of data.questions ?? []) {
       checks[question.slot] = this.questionHelper.getQuestionSequenceCheckFromHtml(question.html);
@@ -311,17 +324,19 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   async loadSummary(): Promise<void> {
     this.summaryQuestions.set([]);
     const attempt = this.attempt()!;
-    const questions = await this.quizProvider.getAttemptSummary(attempt.id, this.preflightData);
+    const questions = await this.quizProvider.getAttemptSummary(attempt.id, this.preflightData, this.offline);
     this.showSummary.set(true);
     this.summaryQuestions.set(questions);
     this.canReturn.set(attempt.state === this.quizProvider.ATTEMPT_IN_PROGRESS && !attempt.finishedOffline);
     this.preventSubmitMessages.set(this.quizProvider.getPreventSubmitMessages(questions));
     this.dueDateWarning.set(this.quizProvider.getAttemptDueDateWarning(this.quiz()!, attempt));
-    this.quizProvider.logViewAttemptSummary(attempt.id, this.preflightData).catch(() => undefined); // only a log
+    if (!this.offline) {
+      this.quizProvider.logViewAttemptSummary(attempt.id, this.preflightData).catch(() => undefined); // only a log
+    }
   }
 
   async loadNavigation(): Promise<void> {
-    const questions = await this.quizProvider.getAttemptSummary(this.attempt()!.id, this.preflightData);
+    const questions = await this.quizProvider.getAttemptSummary(this.attempt()!.id, this.preflightData, this.offline);
     this.navigation.set(
       questions.map((question) => ({ ...question, stateClass: this.questionHelper.getQuestionStateClass(question.state) })),
     );
