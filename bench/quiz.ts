@@ -35,7 +35,9 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
     if (!window.__typing) return;
-    for (const entry of list.getEntries()) marks.events.push({ name: entry.name, duration: entry.duration });
+    for (const entry of list.getEntries()) {
+      marks.events.push({ name: entry.name, duration: entry.duration, processing: entry.processingEnd - entry.processingStart });
+    }
   }).observe({ type: 'event', durationThreshold: 16 });
 })();`;
 
@@ -59,9 +61,18 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Assessment Practice' });
-    await tile.waitFor({ timeout: 60000 });
-    await tile.click();
-    const row = page.locator('page-core-course-section').last().locator(`#core-course-module-${TWENTY_QUIZ_ID}`);
+    // the course's tile may sit off screen in its row: its tap is all that matters here
+    await tile.waitFor({ state: 'attached', timeout: 60000 });
+    await tile.dispatchEvent('click');
+    const course = page.locator('page-core-course-section').last();
+    const row = course.locator(`#core-course-module-${TWENTY_QUIZ_ID}`);
+    await course.locator('.core-course-module-handler').first().waitFor({ timeout: 30000 });
+    // the module list grows as it is scrolled; the quiz is the course's last
+    for (let i = 0; i < 60 && !(await row.count()); i++) {
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(250);
+    }
     await row.click();
     const start = page.locator('page-addon-mod-quiz-index').last().locator('ion-button.addon-mod_quiz-start-button');
     await start.click();
@@ -80,8 +91,12 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     await page.keyboard.type(TYPED, { delay: 60 });
     await page.waitForTimeout(3000); // the last save goes out
     await page.evaluate('window.__typing = false');
-    const events = (await page.evaluate('window.__benchMarks.events')) as Array<{ name: string; duration: number }>;
+    const events = (await page.evaluate('window.__benchMarks.events')) as Array<{ name: string; duration: number; processing: number }>;
     const saves = Number(await page.evaluate('window.__benchMarks.saves'));
+    if (process.env.BENCH_DEBUG) {
+      // where the time of the slow events goes: in their handlers, or waiting for the next paint
+      console.log(JSON.stringify(events.filter((e) => e.duration > EVENT_TARGET_MS).slice(0, 10)));
+    }
     return { drawMs, slowestEventMs: Math.max(0, ...events.map((e) => e.duration)), saves };
   } finally {
     await context.close();
@@ -92,12 +107,17 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const runs: RunResult[] = [];
   try {
-    const res = await fetch(`${bench.site.url}/__control/enrol`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'learner', course_id: QUIZ_COURSE_ID, progress: 5 }),
-    });
-    if (!res.ok) throw new Error(`control enrol: ${res.status}`);
+    const control = async (name: string, body: unknown) => {
+      const res = await fetch(`${bench.site.url}/__control/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+    };
+    // the home tiles list the learner's unfinished courses, this many of them
+    await control('enrol', { username: 'learner', course_id: QUIZ_COURSE_ID, progress: 5 });
+    await control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();

@@ -32,7 +32,9 @@ describe('question helper', () => {
       '<input type="radio" name="r" value="a"><input type="radio" name="r" value="b" checked>' +
       '<input type="checkbox" name="c1" checked><input type="checkbox" name="c2">' +
       '<input type="text" name="t" value="typed"><input type="hidden" name="h" value="3">' +
-      '<input type="text" name="off" value="x" disabled><input type="text" value="nameless"><button name="b">go</button>';
+      '<input type="text" name="off" value="x" disabled><input type="text" value="nameless"><button name="b">go</button>' +
+      // the screen framework's own field of a radio group is not an answer
+      '<input type="hidden" class="aux-input" name="ion-rg-4" value="b">';
     expect(getAnswersFromForm(form)).toEqual({ r: 'b', c1: true, c2: false, t: 'typed', h: '3' });
     expect(getAnswersFromForm(undefined)).toEqual({});
   });

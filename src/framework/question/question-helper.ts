@@ -42,7 +42,8 @@ export function getAnswersFromForm(form: HTMLFormElement | null | undefined): Qu
   }
   for (const element of Array.from(form.elements) as HTMLInputElement[]) {
     const name = element.name;
-    if (!name || element.disabled || element.type === 'submit' || element.type === 'button') {
+    // the screen framework's controls put a field of their own ("aux-input") beside the mirrors
+    if (!name || element.disabled || element.type === 'submit' || element.type === 'button' || element.classList.contains('aux-input')) {
       continue;
     }
     if (element.type === 'radio') {

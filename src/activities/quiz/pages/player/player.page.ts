@@ -176,7 +176,11 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
 
   constructor() {
     exposePageInstance(this);
-    registerQuizQuestions(inject(CoreQuestionDelegate));
+    const questionDelegate = inject(CoreQuestionDelegate);
+    registerQuizQuestions(questionDelegate);
+    // the question views and the sanitiser load while the attempt is read, not after its answer
+    questionDelegate.preloadAll();
+    import('@app/framework/utils/text-utils').catch(() => undefined); // format-text loads it again and reports
     addIcons({ alert, arrowBack, arrowForward, bookmark, chevronForward, open });
   }
 
