@@ -11,6 +11,8 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const DRAW_TARGET_MS = 1000;
 const EVENT_TARGET_MS = 50;
+/** A fast typist: 100 words a minute. */
+const KEY_DELAY_MS = Number(process.env.BENCH_KEY_DELAY ?? 120);
 const TYPED = 'I keep a tenth of my pay aside each month for later, and more when I can. '.repeat(3).slice(0, 200);
 
 // In-page probe (a string: the runner's compiler must not touch it): when the attempt data
@@ -88,7 +90,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     const input = page.locator('page-addon-mod-quiz-player #addon-mod_quiz-question-2 ion-input input:not(.cloned-input)');
     await input.click();
     await page.evaluate('window.__typing = true');
-    await page.keyboard.type(TYPED, { delay: 60 });
+    await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(3000); // the last save goes out
     await page.evaluate('window.__typing = false');
     const events = (await page.evaluate('window.__benchMarks.events')) as Array<{ name: string; duration: number; processing: number }>;
