@@ -365,12 +365,8 @@ export async function alertText(page: Page): Promise<{ header: string; message: 
   const box = alert(page);
   await box.locator('.alert-message').waitFor({ state: 'visible' });
   return {
-    header: (
-      (await box
-        .locator('.alert-title')
-        .textContent()
-        .catch(() => '')) ?? ''
-    ).trim(),
+    // an alert without a header has no title element: do not wait for one
+    header: (await box.locator('.alert-title').count()) ? ((await box.locator('.alert-title').textContent()) ?? '').trim() : '',
     message: ((await box.locator('.alert-message').textContent()) ?? '').trim(),
     buttons: (await box.locator('.alert-button').allTextContents()).map((b) => b.trim()),
   };

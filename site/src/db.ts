@@ -331,6 +331,18 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (attempt_id, slot)
   );
   `,
+  `
+  -- What the question behaviours keep beside the answer: checked (and correct), invalid, certainty.
+  CREATE TABLE quiz_question_behaviours (
+    attempt_id INTEGER NOT NULL REFERENCES quiz_attempts(id) ON DELETE CASCADE,
+    slot INTEGER NOT NULL,
+    checked INTEGER NOT NULL DEFAULT 0,
+    correct INTEGER NOT NULL DEFAULT 0,
+    invalid INTEGER NOT NULL DEFAULT 0,
+    certainty TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (attempt_id, slot)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
@@ -341,6 +353,7 @@ export const DATA_TABLES = [
   'course_contacts',
   'course_teachers',
   'quiz_gradebook',
+  'quiz_question_behaviours',
   'quiz_attempt_questions',
   'quiz_attempts',
   'quizzes',

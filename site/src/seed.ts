@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
+import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
 
 // Demo data: four accounts, a handful of courses with pictures and progress,
@@ -372,6 +373,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedCatalogue(db, userId);
     seedQuizzes(db, userId, nowSec);
     seedQuestionTypeQuizzes(db, userId, nowSec);
+    seedPlayerQuizzes(db);
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
   })();

@@ -31,6 +31,9 @@ export interface HalvexTestHooks {
   activePage(): string | undefined;
   publish(topic: string, ...args: any[]): void;
   trigger(event: string, data?: any): void;
+  /** Starts recording the data of a site-bus event; `watchedEvents` gives what was raised since. */
+  watchEvent(event: string): void;
+  watchedEvents(event: string): any[];
   currentSite(): { id: string; userId: number } | undefined;
   /** A link handler for addresses of the stored sites; its action only records what it was asked to open. */
   registerLinkHandler(name: string): void;
@@ -79,6 +82,7 @@ export function installTestHooks(injector: Injector): void {
   const sites = injector.get(CoreSitesProvider);
   const contentLinks = injector.get(CoreContentLinksDelegate);
   const openedLinks: { siteId: string; url: string }[] = [];
+  const watched = new Map<string, any[]>();
   const fileOpener = injector.get(CoreFileOpener);
   // the shared components on their own, with the inputs a test gives
   registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
@@ -117,6 +121,13 @@ export function installTestHooks(injector: Injector): void {
     activePage: () => rootNav.current()?.activeName(),
     publish: (topic, ...args) => appEvents.publish(topic, ...args),
     trigger: (event, data) => events.trigger(event, data),
+    watchEvent: (event) => {
+      if (!watched.has(event)) {
+        watched.set(event, []);
+        events.on(event, (data) => watched.get(event)!.push(data));
+      }
+    },
+    watchedEvents: (event) => [...(watched.get(event) ?? [])],
     currentSite: () => {
       const site = sites.getCurrentSite();
       return site ? { id: site.id, userId: site.getUserId() } : undefined;

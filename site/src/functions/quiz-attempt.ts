@@ -14,6 +14,7 @@ import {
   fractionOf,
   isAnswered,
 } from './quiz-question-types';
+import { playerQuestionsOf, storeBehaviourFields, withBehaviour } from './quiz-behaviours';
 
 // Answering an attempt: its pages of questions, the auto-save, the sends that move the
 // questions' sequence checks, the summary and the finish. Question HTML has one shape per
@@ -37,6 +38,8 @@ const TWO_PAGES: QuestionDef[] = [
 
 export function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
   if (quiz.id === EVERY_TYPE_QUIZ_ID) return EVERY_TYPE;
+  const player = playerQuestionsOf(quiz.id) as QuestionDef[] | undefined;
+  if (player) return player;
   if (quiz.allowofflineattempts) {
     const picture = `${siteUrl}/webservice/pluginfile.php/${questionContextId(quiz.id)}/question/questiontext/1/budget-chart.svg`;
     return [
@@ -46,6 +49,8 @@ export function questionsOf(quiz: Quiz, siteUrl: string): QuestionDef[] {
         type: 'description',
         text: `<p>Study the chart before you answer.</p><img src="${picture}" alt="Monthly budget chart">`,
       },
+      // then the two pages of the other quizzes, one slot on
+      ...TWO_PAGES.map((def) => ({ ...def, slot: def.slot + 1 })),
     ];
   }
   return TWO_PAGES;
@@ -121,7 +126,7 @@ function questionRecords(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, page
       const row = rowOf(rows, def.slot);
       const number = numberOf(defs, def.slot);
       const { state, status } = stateOf(def, row, finished);
-      return {
+      return withBehaviour(ctx.site, attempt.id, quiz.id, finished, {
         slot: def.slot,
         type: def.type,
         page: def.page,
@@ -132,7 +137,7 @@ function questionRecords(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, page
         state,
         status,
         blockedbyprevious: false,
-      };
+      });
     });
 }
 
@@ -198,6 +203,8 @@ function storeAnswers(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, move: b
     }
     storeRow(ctx.site, attempt.id, { slot: def.slot, sequence: row.sequence + (move ? 1 : 0), answer: encodeAnswers(def, answers) });
   }
+  const slots = sent.map((def) => def.slot);
+  storeBehaviourFields(ctx.site, attempt.id, quiz.id, byName, slots, move, (slot) => fieldPrefix(attempt.id, slot));
 }
 
 export function saveAttempt(ctx: UserContext) {

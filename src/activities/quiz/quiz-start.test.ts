@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { QUIZ_ACCESS_RULES } from './quiz.handlers';
 import { CoreError } from '@app/framework/app/errors';
+import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreQuizAccessRuleDelegate } from '@app/framework/quiz/access-rule-delegate';
@@ -18,6 +19,8 @@ describe('starting or continuing an attempt', () => {
   let started: Array<Record<string, string>>;
   let modal: (params: QuizPreflightModalParams) => Promise<void>;
   let modalsOpened: QuizPreflightModalParams[];
+  let online: boolean;
+  let keptOffline: number[];
 
   function setUp(): CoreQuizHelperProvider {
     TestBed.configureTestingModule({
@@ -34,6 +37,9 @@ describe('starting or continuing an attempt', () => {
               preventaccessreasons: prevent.access,
             }),
             getAttemptAccessInformation: async () => ({ preventnewattemptreasons: prevent.newAttempt }),
+            isQuizOffline: (q: QuizRecord) => !!q.allowofflineattempts,
+            getOfflineAttempt: async (_quizId: number, attemptId: number) =>
+              keptOffline.includes(attemptId) ? { id: attemptId } : undefined,
             startAttempt: async (_quizId: number, data: Record<string, string>) => {
               started.push({ ...data });
               if (rules.includes('quizaccess_password') && data['quizpassword'] !== PASSWORD) {
@@ -44,6 +50,7 @@ describe('starting or continuing an attempt', () => {
           },
         },
         { provide: CoreQuizSyncProvider, useValue: { getSyncTime: async () => syncTime } },
+        { provide: CoreNetworkState, useValue: { isOnline: () => online } },
         {
           provide: CoreModalPages,
           useValue: {
@@ -67,6 +74,8 @@ describe('starting or continuing an attempt', () => {
     syncTime = 0;
     started = [];
     modalsOpened = [];
+    online = true;
+    keptOffline = [];
     modal = async () => undefined; // the learner closes it
   });
   afterEach(() => TestBed.resetTestingModule());
@@ -168,5 +177,29 @@ describe('starting or continuing an attempt', () => {
     await helper.startOrContinueAttempt(offlineQuiz, { attempt });
     expect(modalsOpened.map((p) => p.rules)).toEqual(asked.length ? [asked] : []);
     expect(started).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline, an attempt of an offline quiz goes on without the site', 1, false, [], 0],
+    ['online, one played on the device goes on there too', 1, true, [77], 0],
+    ['online, one never played offline starts on the site', 1, true, [], 1],
+    ['offline, a quiz without offline attempts still asks the site', 0, false, [], 1],
+  ])('%s', async (_case, allowOffline, isOnline, kept, siteStarts) => {
+    const helper = setUp();
+    online = isOnline;
+    keptOffline = kept;
+    const result = await helper.startOrContinueAttempt(
+      { ...quiz, allowofflineattempts: allowOffline },
+      { attempt: { id: 77, state: 'inprogress' } as QuizAttemptRecord },
+    );
+    expect(result?.attempt.id).toBe(77);
+    expect(started).toHaveLength(siteStarts);
+  });
+
+  it('offline, a new attempt cannot start', async () => {
+    const helper = setUp();
+    online = false;
+    await expect(helper.startOrContinueAttempt({ ...quiz, allowofflineattempts: 1 })).rejects.toThrow(/problem connecting/);
+    expect(started).toHaveLength(0);
   });
 });

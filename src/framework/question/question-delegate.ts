@@ -19,6 +19,13 @@ export class CoreQuestionDelegate {
     this.behaviours.set(behaviour, loader);
   }
 
+  /** Loads every registered view now (errors are left to the host's own load), so a page of questions draws at once. */
+  preloadAll(): void {
+    for (const loader of [...this.types.values(), ...this.behaviours.values()]) {
+      loader().catch(() => undefined); // the host reports a view it cannot load when it draws it
+    }
+  }
+
   /** The component of a type; undefined when the app draws no such type. */
   async getTypeComponent(type: string): Promise<Type<unknown> | undefined> {
     return this.types.get(type)?.();

@@ -32,7 +32,9 @@ describe('question helper', () => {
       '<input type="radio" name="r" value="a"><input type="radio" name="r" value="b" checked>' +
       '<input type="checkbox" name="c1" checked><input type="checkbox" name="c2">' +
       '<input type="text" name="t" value="typed"><input type="hidden" name="h" value="3">' +
-      '<input type="text" name="off" value="x" disabled><input type="text" value="nameless"><button name="b">go</button>';
+      '<input type="text" name="off" value="x" disabled><input type="text" value="nameless"><button name="b">go</button>' +
+      // the screen framework's own field of a radio group is not an answer
+      '<input type="hidden" class="aux-input" name="ion-rg-4" value="b">';
     expect(getAnswersFromForm(form)).toEqual({ r: 'b', c1: true, c2: false, t: 'typed', h: '3' });
     expect(getAnswersFromForm(undefined)).toEqual({});
   });
@@ -96,6 +98,24 @@ describe('question helper', () => {
     expect(question.feedbackHtml).toBe('<p>Fixed costs stay.</p>');
     expect(question.commentHtml).toBe('Well done');
     expect(question.behaviourSeenInput).toEqual({ name: 'q7:3_-seen', value: '1' });
+    expect(question.behaviourCertaintyOptions).toEqual([]);
+  });
+
+  it('takes the certainty choices with their labels and the chosen one; the other radios are not certainties', () => {
+    const question = record(
+      '<div class="que multichoice deferredcbm"><div class="answer"><input type="radio" name="q7:1_answer" value="0" id="a0" checked></div>' +
+        '<div class="im-controls"><div class="certaintychoices">Certainty: ' +
+        '<input type="radio" name="q7:1_-certainty" value="1" id="c1"><label for="c1">C=1 (Unsure)</label>' +
+        '<input type="radio" name="q7:1_-certainty" value="3" id="c3" checked disabled><label for="c3">C=3 <b>sure</b></label></div></div></div>',
+      'multichoice',
+    );
+    extractHostFields(question);
+    expect(question.behaviourCertaintyOptions).toEqual([
+      { id: 'c1', name: 'q7:1_-certainty', value: '1', text: 'C=1 (Unsure)', disabled: false },
+      { id: 'c3', name: 'q7:1_-certainty', value: '3', text: 'C=3 <b>sure</b>', disabled: true },
+    ]);
+    expect(question.behaviourCertaintySelected).toBe('3');
+    expect(question.behaviourButtons).toEqual([]);
   });
 
   it.each([

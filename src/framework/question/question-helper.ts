@@ -42,7 +42,8 @@ export function getAnswersFromForm(form: HTMLFormElement | null | undefined): Qu
   }
   for (const element of Array.from(form.elements) as HTMLInputElement[]) {
     const name = element.name;
-    if (!name || element.disabled || element.type === 'submit' || element.type === 'button') {
+    // the screen framework's controls put a field of their own ("aux-input") beside the mirrors
+    if (!name || element.disabled || element.type === 'submit' || element.type === 'button' || element.classList.contains('aux-input')) {
       continue;
     }
     if (element.type === 'radio') {
@@ -88,6 +89,15 @@ export function extractHostFields(question: QuizQuestionRecord): void {
   question.commentHtml = root.querySelector('.comment')?.innerHTML || undefined;
   const seen = root.querySelector<HTMLInputElement>('input[type="hidden"][name$="_-seen"]');
   question.behaviourSeenInput = seen ? { name: seen.name, value: seen.value } : undefined;
+  const certainties = Array.from(root.querySelectorAll<HTMLInputElement>('.im-controls .certaintychoices input[type="radio"]'));
+  question.behaviourCertaintyOptions = certainties.map((input) => ({
+    id: input.id,
+    name: input.name,
+    value: input.value,
+    text: (Array.from(root.querySelectorAll('label')).find((label) => label.htmlFor === input.id)?.innerHTML ?? '').trim(),
+    disabled: input.disabled,
+  }));
+  question.behaviourCertaintySelected = certainties.find((input) => input.checked)?.value ?? '';
 }
 
 /**

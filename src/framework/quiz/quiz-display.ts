@@ -237,7 +237,8 @@ export function getStartState(input: {
 }): QuizStartState {
   const { quiz, attempts, accessInfo, attemptAccessInfo } = input;
   const last = attempts[attempts.length - 1];
-  const unfinishedAttempt = last && !isAttemptFinished(last.state) && !last.finishedOffline ? last : undefined;
+  // an attempt finished on the device is still the one to open: its summary waits for the synchronisation
+  const unfinishedAttempt = last && !isAttemptFinished(last.state) ? last : undefined;
   const moreAttempts = !!unfinishedAttempt || !attemptAccessInfo.preventnewattemptreasons.length;
   let buttonText = '';
   let preventMessages: string[] = [];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
+import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreQuizAccessRuleDelegate } from './access-rule-delegate';
@@ -38,6 +39,7 @@ export class CoreQuizHelperProvider {
   private modals = inject(CoreModalPages);
   private sites = inject(CoreSitesProvider);
   private translate = inject(TranslateService);
+  private network = inject(CoreNetworkState);
   private preflight = new Map<string, QuizPreflightData>();
   private started = new Map<string, QuizAttemptRecord>();
 
@@ -55,6 +57,20 @@ export class CoreQuizHelperProvider {
     const attempt = this.started.get(key);
     this.started.delete(key);
     return attempt ? { attempt, preflightData: this.preflight.get(key) ?? {} } : undefined;
+  }
+
+  /**
+   * Whether an attempt is played on the device: the quiz allows it and the device is offline,
+   * or the attempt was played offline before and has not been synchronised since.
+   */
+  async isAttemptPlayedOffline(quiz: QuizRecord, attempt: QuizAttemptRecord | undefined): Promise<boolean> {
+    if (!this.quizProvider.isQuizOffline(quiz)) {
+      return false;
+    }
+    if (!this.network.isOnline()) {
+      return true;
+    }
+    return !!attempt && !!(await this.quizProvider.getOfflineAttempt(quiz.id, attempt.id));
   }
 
   clearPreflightData(quizId: number): void {
@@ -86,7 +102,13 @@ export class CoreQuizHelperProvider {
 
     const syncTime = await this.quizSync.getSyncTime(quiz.id);
     const rules = this.accessRules.getPreflightRules(accessInfo.activerulenames, { quiz, attempt, syncTime });
-    const start = (data: QuizPreflightData) => this.quizProvider.startAttempt(quiz.id, data, !!options.forceNew);
+    if (!attempt && !this.network.isOnline()) {
+      throw new CoreError(this.translate.instant('core.networkerrormsg'));
+    }
+    // an attempt played on the device goes on there: the site hears of it at the synchronisation
+    const offline = await this.isAttemptPlayedOffline(quiz, attempt);
+    const start = async (data: QuizPreflightData) =>
+      offline && attempt ? attempt : this.quizProvider.startAttempt(quiz.id, data, !!options.forceNew);
     const kept = this.getPreflightData(quiz.id) ?? {};
 
     if (!rules.length || rules.every((rule) => rule.isAnsweredBy?.(kept))) {

@@ -1,23 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
-import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
+import { errorMessage } from '@app/framework/app/errors';
 import { CoreQuizProvider } from './quiz';
+import { CoreQuizOfflineStore, QuizOfflineAttempt } from './quiz-offline';
 
-/** An attempt kept on the device for later; answers and preflight data are never kept with it. */
-export interface QuizOfflineAttempt {
-  id: number;
-  attempt: number;
-  quizid: number;
-  timemodified: number;
-  finished: boolean;
-}
-
-interface QuizOfflineRecord {
-  attempts: QuizOfflineAttempt[];
-  /** Last synchronisation, ms. */
-  syncTime: number;
-}
+export type { QuizOfflineAttempt } from './quiz-offline';
 
 export interface QuizSyncResult {
   warnings: string[];
@@ -25,45 +12,26 @@ export interface QuizSyncResult {
   updated: boolean;
 }
 
-/** The quiz's offline data (attempts kept for later, last sync time) and its synchronisation. */
+/** The quiz's offline data (attempts played on the device, last sync time) and its synchronisation. */
 @Injectable({ providedIn: 'root' })
 export class CoreQuizSyncProvider {
-  private sites = inject(CoreSitesProvider);
-  private storage = inject(CoreStorageProvider);
+  private store = inject(CoreQuizOfflineStore);
   private quizProvider = inject(CoreQuizProvider);
   private sync = inject(CoreSyncProvider);
 
-  private key(quizId: number): string {
-    return `quiz-offline:${this.sites.getCurrentSiteId()}:${quizId}`;
-  }
-
-  private async record(quizId: number): Promise<QuizOfflineRecord> {
-    return (await this.storage.get<QuizOfflineRecord>('kv', this.key(quizId))) ?? { attempts: [], syncTime: 0 };
-  }
-
-  private save(quizId: number, record: QuizOfflineRecord): Promise<void> {
-    return this.storage.put('kv', record, this.key(quizId));
-  }
-
   /** When the quiz was last synchronised (ms); 0 for never. */
   async getSyncTime(quizId: number): Promise<number> {
-    return (await this.record(quizId)).syncTime;
+    return (await this.store.record(quizId)).syncTime;
   }
 
-  async setSyncTime(quizId: number, time = Date.now()): Promise<void> {
-    const record = await this.record(quizId);
-    record.syncTime = time;
-    await this.save(quizId, record);
+  setSyncTime(quizId: number, time = Date.now()): Promise<void> {
+    return this.store.update(quizId, (record) => {
+      record.syncTime = time;
+    });
   }
 
   async getOfflineAttempts(quizId: number): Promise<QuizOfflineAttempt[]> {
-    return (await this.record(quizId)).attempts;
-  }
-
-  async saveOfflineAttempt(attempt: QuizOfflineAttempt): Promise<void> {
-    const record = await this.record(attempt.quizid);
-    record.attempts = [...record.attempts.filter((a) => a.id !== attempt.id), attempt];
-    await this.save(attempt.quizid, record);
+    return (await this.store.record(quizId)).attempts;
   }
 
   /** Something kept on the device still has to reach the site. */
@@ -72,13 +40,14 @@ export class CoreQuizSyncProvider {
   }
 
   /** Forgets the quiz's offline data (its files go with the download). */
-  async removeOfflineData(quizId: number): Promise<void> {
-    await this.storage.delete('kv', this.key(quizId));
+  removeOfflineData(quizId: number): Promise<void> {
+    return this.store.remove(quizId);
   }
 
   /**
-   * Brings the quiz up to date with the site: kept attempts the site has finished meanwhile
-   * are dropped, then the cached reads are refreshed and the sync time is set.
+   * Brings the quiz up to date with the site: each attempt played on the device sends its
+   * answers (and its finish) once, then is forgotten; one the site has finished meanwhile is
+   * dropped with a warning. Then the cached reads are refreshed and the sync time is set.
    */
   async syncQuiz(courseId: number, quizId: number): Promise<QuizSyncResult> {
     const result: QuizSyncResult = { warnings: [], updated: false };
@@ -88,11 +57,23 @@ export class CoreQuizSyncProvider {
     const kept = await this.getOfflineAttempts(quizId);
     if (kept.length) {
       const online = await this.quizProvider.getUserAttempts(quizId, { fresh: true });
-      const stillOpen = kept.filter((attempt) => online.some((a) => a.id === attempt.id && a.state !== this.quizProvider.ATTEMPT_FINISHED));
-      const record = await this.record(quizId);
-      record.attempts = stillOpen;
-      await this.save(quizId, record);
-      result.updated = stillOpen.length !== kept.length;
+      const quiz = await this.quizProvider.getQuizById(courseId, quizId);
+      for (const attempt of kept) {
+        const onSite = online.find((a) => a.id === attempt.id);
+        if (onSite && onSite.state !== this.quizProvider.ATTEMPT_FINISHED && Object.keys(attempt.answers).length) {
+          // a refusal (answers out of sequence: another device went on) is the learner's to see
+          try {
+            await this.quizProvider.processAttempt(quiz, onSite, attempt.answers, {}, attempt.finished, false, false);
+          } catch (error) {
+            result.warnings.push(errorMessage(error));
+            continue;
+          }
+          result.updated = true;
+        } else if (!onSite || onSite.state === this.quizProvider.ATTEMPT_FINISHED) {
+          result.updated = true;
+        }
+        await this.store.removeAttempt(quizId, attempt.id);
+      }
     }
     await this.quizProvider.invalidateQuizData(courseId, quizId);
     await this.setSyncTime(quizId);

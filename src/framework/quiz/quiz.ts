@@ -20,6 +20,7 @@ import {
   readableState,
 } from './quiz-display';
 import { quizOfflineModules } from './quiz-offline-modules';
+import { CoreQuizOfflineStore, QuizOfflineAttempt, withOfflineAnswers } from './quiz-offline';
 
 /** Answers to the access rules' questions (the quiz password, …), by field name. */
 export type QuizPreflightData = Record<string, string>;
@@ -38,6 +39,8 @@ export interface QuizAttemptReview {
 export interface QuizReadOptions {
   /** Ask the site, not the cache. */
   fresh?: boolean;
+  /** The attempt is played on the device: its pages come from the download, with the answers kept here. */
+  offline?: boolean;
 }
 
 /**
@@ -57,6 +60,7 @@ export class CoreQuizProvider {
 
   private sites = inject(CoreSitesProvider);
   private translate = inject(TranslateService);
+  private offlineStore = inject(CoreQuizOfflineStore);
 
   private site(): CoreSite {
     const site = this.sites.getCurrentSite();
@@ -106,7 +110,20 @@ export class CoreQuizProvider {
   /** The user's attempts, previews included, oldest first. */
   async getUserAttempts(quizId: number, options: QuizReadOptions = {}): Promise<QuizAttemptRecord[]> {
     const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_attempts', { status: 'all', includepreviews: 1 }, options);
-    return answer?.attempts ?? [];
+    const attempts: QuizAttemptRecord[] = answer?.attempts ?? [];
+    const kept = (await this.offlineStore.record(quizId)).attempts;
+    // an attempt finished on the device is still in progress for the site until it is synchronised
+    return attempts.map((attempt) => {
+      const offline = kept.find((entry) => entry.id === attempt.id);
+      return offline
+        ? { ...attempt, finishedOffline: offline.finished, timemodifiedoffline: Math.floor(offline.timemodified / 1000) }
+        : attempt;
+    });
+  }
+
+  /** What the device keeps of an attempt that the site has not had yet; undefined when nothing. */
+  getOfflineAttempt(quizId: number, attemptId: number): Promise<QuizOfflineAttempt | undefined> {
+    return this.offlineStore.getAttempt(quizId, attemptId);
   }
 
   getQuizAccessInformation(quizId: number, options: QuizReadOptions = {}): Promise<QuizAccessInfo> {
@@ -165,6 +182,9 @@ export class CoreQuizProvider {
 
   /** One page of an attempt (-1: all pages); cached only when no preflight data goes along. */
   getAttemptData(attemptId: number, page: number, preflightData: QuizPreflightData = {}, options: QuizReadOptions = {}): Promise<any> {
+    if (options.offline) {
+      return this.getOfflineAttemptData(attemptId, page);
+    }
     const params = { attemptid: attemptId, page, preflightdata: this.preflightList(preflightData) };
     if (Object.keys(preflightData).length) {
       return this.site().write('mod_quiz_get_attempt_data', params);
@@ -173,7 +193,10 @@ export class CoreQuizProvider {
   }
 
   /** Every question of the attempt with its state, for the summary and the navigation. */
-  async getAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}): Promise<QuizQuestionRecord[]> {
+  async getAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}, offline = false): Promise<QuizQuestionRecord[]> {
+    if (offline) {
+      return (await this.getOfflineAttemptData(attemptId, -1)).questions;
+    }
     const answer = await this.site().write('mod_quiz_get_attempt_summary', {
       attemptid: attemptId,
       preflightdata: this.preflightList(preflightData),
@@ -182,7 +205,17 @@ export class CoreQuizProvider {
   }
 
   /** Stores the answers without processing them (the auto-save). */
-  async saveAttempt(quiz: QuizRecord, attempt: QuizAttemptRecord, data: QuizAnswers, preflightData: QuizPreflightData = {}): Promise<void> {
+  async saveAttempt(
+    quiz: QuizRecord,
+    attempt: QuizAttemptRecord,
+    data: QuizAnswers,
+    preflightData: QuizPreflightData = {},
+    offline = false,
+  ): Promise<void> {
+    if (offline) {
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, false);
+      return;
+    }
     await this.site().write('mod_quiz_save_attempt', {
       attemptid: attempt.id,
       data: this.answerList(data),
@@ -198,7 +231,13 @@ export class CoreQuizProvider {
     preflightData: QuizPreflightData = {},
     finish = false,
     timeUp = false,
+    offline = false,
   ): Promise<string> {
+    if (offline) {
+      // kept on the device; the synchronisation sends it (and its finish) to the site
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, finish || timeUp);
+      return attempt.state ?? ATTEMPT_IN_PROGRESS;
+    }
     const answer = await this.site().write('mod_quiz_process_attempt', {
       attemptid: attempt.id,
       data: this.answerList(data),
@@ -217,6 +256,34 @@ export class CoreQuizProvider {
   logViewAttemptReview(attemptId: number, quizId: number): Promise<void> {
     void quizId;
     return this.site().write('mod_quiz_view_attempt_review', { attemptid: attemptId });
+  }
+
+  /**
+   * A page of an attempt played on the device (-1: every page), from the questions downloaded
+   * with the quiz, their fields holding the answers given here since.
+   */
+  private async getOfflineAttemptData(attemptId: number, page: number): Promise<{ questions: QuizQuestionRecord[]; nextpage: number }> {
+    const params = { attemptid: attemptId, page: -1, preflightdata: [] };
+    const downloaded = await this.site().read('mod_quiz_get_attempt_data', params);
+    const all: QuizQuestionRecord[] = downloaded?.questions ?? [];
+    const quizId = Number(downloaded?.attempt?.quiz);
+    const answers = (await this.offlineStore.getAttempt(quizId, attemptId))?.answers ?? {};
+    const pages = all.reduce((most, question) => Math.max(most, question.page + 1), 0);
+    const questions = all
+      .filter((question) => page === -1 || question.page === page)
+      .map((question) => {
+        const answered = isAnsweredOffline(question, answers);
+        const withAnswers = { ...question, html: withOfflineAnswers(question.html, answers) };
+        if (question.type === 'description' || answered === undefined) {
+          return withAnswers;
+        }
+        return {
+          ...withAnswers,
+          state: answered ? 'complete' : 'todo',
+          status: this.translate.instant(answered ? 'addon.mod_quiz.answersaved' : 'addon.mod_quiz.notyetanswered'),
+        };
+      });
+    return { questions, nextpage: page >= 0 && page + 1 < pages ? page + 1 : -1 };
   }
 
   logViewAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}): Promise<void> {
@@ -293,4 +360,19 @@ export class CoreQuizProvider {
   private preflightList(data: QuizPreflightData): Array<{ name: string; value: string }> {
     return Object.entries(data).map(([name, value]) => ({ name, value: String(value ?? '') }));
   }
+}
+
+/** Whether the answers kept on the device answer a question; undefined when they hold none of its fields. */
+function isAnsweredOffline(question: QuizQuestionRecord, answers: Record<string, string>): boolean | undefined {
+  const prefix = /name="([^"]*?_)[^"]*"/.exec(question.html ?? '')?.[1];
+  if (!prefix) {
+    return undefined;
+  }
+  const fields = Object.keys(answers).filter(
+    (name) => name.startsWith(prefix) && !name.endsWith(':sequencecheck') && !name.endsWith('_-seen'),
+  );
+  if (!fields.length) {
+    return undefined;
+  }
+  return fields.some((name) => answers[name] !== '' && answers[name] !== 'false');
 }

@@ -3,22 +3,26 @@ import { CoreOverlays } from '@app/framework/screens/overlays';
 import { CoreDomUtilsProvider, alertText } from './dom-utils';
 
 describe('loading while calling', () => {
-  let shown: Array<{ message: string; presented: boolean; dismissed: boolean }>;
+  let shown: Array<{ message: string; presented: boolean; dismissed: boolean; removed: boolean }>;
 
   beforeEach(() => {
     shown = [];
     const loading = {
       create: async ({ message }: { message: string }) => {
-        const entry = { message, presented: false, dismissed: false };
+        const entry = { message, presented: false, dismissed: false, removed: false };
         shown.push(entry);
-        return { present: async () => (entry.presented = true), dismiss: async () => (entry.dismissed = true) };
+        return {
+          present: async () => (entry.presented = true),
+          dismiss: async () => (entry.dismissed = true),
+          remove: () => (entry.removed = true),
+        };
       },
     };
     TestBed.configureTestingModule({ providers: [{ provide: CoreOverlays, useValue: { loading: async () => loading } }] });
   });
 
-  /** Nothing is left on screen: the modal never showed or was closed. */
-  const nothingLeft = () => shown.every((m) => !m.presented || m.dismissed);
+  /** Nothing is left in the page: the modal was closed, or taken out before it showed. */
+  const nothingLeft = () => shown.every((m) => (m.presented ? m.dismissed : m.removed));
 
   it('shows the text while the call runs and closes when it answers', async () => {
     const domUtils = TestBed.inject(CoreDomUtilsProvider);

@@ -41,6 +41,8 @@ export class CoreDomUtilsProvider {
         element = loading;
         if (!dismissed) {
           loading.present();
+        } else {
+          loading.remove(); // closed before it was shown: nothing to keep in the page
         }
       });
     return {

@@ -16,4 +16,5 @@ export function registerQuizQuestions(delegate: CoreQuestionDelegate): void {
   delegate.registerBehaviour('informationitem', () =>
     import('./informationitem.component').then((m) => m.AddonQbehaviourInformationItemComponent),
   );
+  delegate.registerBehaviour('deferredcbm', () => import('./deferredcbm.component').then((m) => m.AddonQbehaviourDeferredCbmComponent));
 }

@@ -80,7 +80,7 @@ export class AddonModQuizAutoSave {
   }
 
   setAutoSaveTimer(...args: SaveArgs): void {
-    const [quiz, attempt, preflightData] = args;
+    const [quiz, attempt, preflightData, offline] = args;
     if (!quiz.autosaveperiod || this.autoSaveTimeout || this.stopped || this.quizProvider.isAttemptTimeNearlyOver(quiz, attempt)) {
       return;
     }
@@ -89,7 +89,7 @@ export class AddonModQuizAutoSave {
       this.cancelAutoSave();
       this.previousAnswers = answers;
       try {
-        await this.quizProvider.saveAttempt(quiz, attempt, answers as QuizAnswers, preflightData);
+        await this.quizProvider.saveAttempt(quiz, attempt, answers as QuizAnswers, preflightData, offline);
         this.hideAutoSaveError();
       } catch (error) {
         if (this.stopped) {

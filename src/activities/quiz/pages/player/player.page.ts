@@ -136,6 +136,8 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   private injector = inject(Injector);
   private sync = inject(CoreSyncProvider);
   private autoSaveErrorSubscription?: Subscription;
+  /** The field of the behaviour button being applied, sent with the form's answers. */
+  private buttonAnswer?: QuizAnswers;
 
   readonly autoSave = new AddonModQuizAutoSave(
     PLAYER_FORM,
@@ -174,7 +176,11 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
 
   constructor() {
     exposePageInstance(this);
-    registerQuizQuestions(inject(CoreQuestionDelegate));
+    const questionDelegate = inject(CoreQuestionDelegate);
+    registerQuizQuestions(questionDelegate);
+    // the question views and the sanitiser load while the attempt is read, not after its answer
+    questionDelegate.preloadAll();
+    import('@app/framework/utils/text-utils').catch(() => undefined); // format-text loads it again and reports
     addIcons({ alert, arrowBack, arrowForward, bookmark, chevronForward, open });
   }
 
@@ -208,9 +214,16 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
         return; // the preflight modal was closed: the start button stays
       }
       this.preflightData = started.preflightData;
-      this.attempt.set(started.attempt);
+      this.offline = await this.quizHelper.isAttemptPlayedOffline(quiz, started.attempt);
+      const kept = this.offline ? await this.quizProvider.getOfflineAttempt(quiz.id, started.attempt.id) : undefined;
+      this.attempt.set({ ...started.attempt, finishedOffline: !!kept?.finished });
       this.endTime.set(quiz.timelimit && started.attempt.timestart ? started.attempt.timestart + quiz.timelimit : undefined);
-      await this.loadPage(started.attempt.currentpage ?? 0);
+      if (kept?.finished) {
+        // finished on the device: only its summary is left to see until it is synchronised
+        await this.loadSummary();
+      } else {
+        await this.loadPage(started.attempt.currentpage ?? 0);
+      }
       await this.loadNavigation().catch(() => undefined); // the navigation reloads when it is opened
       this.autoSave.startCheckChangesProcess(this.quiz()!, this.attempt()!, this.preflightData, this.offline);
     } catch (error) {
@@ -221,7 +234,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   private async loadPage(page: number): Promise<void> {
-    const data = await this.quizProvider.getAttemptData(this.attempt()!.id, page, this.preflightData, { fresh: true });
+    const data = await this.quizProvider.getAttemptData(this.attempt()!.id, page, this.preflightData, {
+      fresh: true,
+      offline: this.offline,
+    });
     this.attempt.update((attempt) => ({ ...attempt!, currentpage: page }));
     this.previousPage.set(this.quiz()?.isSequential ? -1 : page - 1);
     this.nextPage.set(data.nextpage ?? -2);
@@ -269,14 +285,14 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   prepareAnswers(): Promise<QuizAnswers> {
-    return this.questionHelper.prepareAnswers(this.questions(), this.getAnswers(), this.offline);
+    return this.questionHelper.prepareAnswers(this.questions(), { ...this.getAnswers(), ...this.buttonAnswer }, this.offline);
   }
 
   /** Sends the form's answers; a send refused as out of sequence is repeated once with fresh sequence checks. */
   async processAttempt(finish: boolean, timeUp: boolean, retry = false): Promise<void> {
     const answers = await this.prepareAnswers();
     try {
-      await this.quizProvider.processAttempt(this.quiz()!, this.attempt()!, answers, this.preflightData, finish, timeUp);
+      await this.quizProvider.processAttempt(this.quiz()!, this.attempt()!, answers, this.preflightData, finish, timeUp, this.offline);
     } catch (error) {
       if ((error as { errorcode?: string })?.errorcode !== OUT_OF_SEQUENCE) {
         throw error;
@@ -298,7 +314,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   /** Reads the page's sequence checks again and puts them into the hosts' hidden fields. */
   async fixSequenceChecks(): Promise<void> {
     const attempt = this.attempt()!;
-    const data = await this.quizProvider.getAttemptData(attempt.id, attempt.currentpage ?? 0, this.preflightData, { fresh: true });
+    const data = await this.quizProvider.getAttemptData(attempt.id, attempt.currentpage ?? 0, this.preflightData, {
+      fresh: true,
+      offline: this.offline,
+    });
     const checks: Record<number, QuestionSequenceCheck | undefined> = {};
     for (const question of data.questions ?? []) {
       checks[question.slot] = this.questionHelper.getQuestionSequenceCheckFromHtml(question.html);
@@ -309,17 +328,19 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   async loadSummary(): Promise<void> {
     this.summaryQuestions.set([]);
     const attempt = this.attempt()!;
-    const questions = await this.quizProvider.getAttemptSummary(attempt.id, this.preflightData);
+    const questions = await this.quizProvider.getAttemptSummary(attempt.id, this.preflightData, this.offline);
     this.showSummary.set(true);
     this.summaryQuestions.set(questions);
     this.canReturn.set(attempt.state === this.quizProvider.ATTEMPT_IN_PROGRESS && !attempt.finishedOffline);
     this.preventSubmitMessages.set(this.quizProvider.getPreventSubmitMessages(questions));
     this.dueDateWarning.set(this.quizProvider.getAttemptDueDateWarning(this.quiz()!, attempt));
-    this.quizProvider.logViewAttemptSummary(attempt.id, this.preflightData).catch(() => undefined); // only a log
+    if (!this.offline) {
+      this.quizProvider.logViewAttemptSummary(attempt.id, this.preflightData).catch(() => undefined); // only a log
+    }
   }
 
   async loadNavigation(): Promise<void> {
-    const questions = await this.quizProvider.getAttemptSummary(this.attempt()!.id, this.preflightData);
+    const questions = await this.quizProvider.getAttemptSummary(this.attempt()!.id, this.preflightData, this.offline);
     this.navigation.set(
       questions.map((question) => ({ ...question, stateClass: this.questionHelper.getQuestionStateClass(question.state) })),
     );
@@ -339,8 +360,24 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     void this.autoSave.showAutoSaveError(event);
   }
 
-  behaviourButtonClicked(button: unknown): void {
-    void button; // the types built so far have no behaviour buttons
+  /** A behaviour button (a question's check): its field goes with the page's answers, then the page draws again. */
+  async behaviourButtonClicked(button: { name?: string; value?: string }): Promise<void> {
+    const attempt = this.attempt();
+    if (!attempt || !button.name) {
+      return;
+    }
+    const loading = this.domUtils.showModalLoading('core.sending', true);
+    try {
+      this.buttonAnswer = { [button.name]: button.value ?? '' };
+      await this.processAttempt(false, false);
+      this.reloadNavigaton = true;
+      await this.loadPage(attempt.currentpage ?? 0);
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorsaveattempt', true);
+    } finally {
+      this.buttonAnswer = undefined;
+      loading.dismiss();
+    }
   }
 
   abortQuiz(): void {
