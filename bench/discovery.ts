@@ -128,7 +128,8 @@ async function main(): Promise<void> {
     const res = await fetch(`${site.url}/__control/enrol-many`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'learner', count: COURSES - 5 }),
+      // the demo learner has seven courses of their own
+      body: JSON.stringify({ username: 'learner', count: COURSES - 7 }),
     });
     if (!res.ok) throw new Error(`control enrol-many: ${res.status}`);
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
