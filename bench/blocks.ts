@@ -130,7 +130,8 @@ async function timelineRun(browser: Browser, appUrl: string): Promise<{ scrollTa
     const content = page.locator('page-core-courses-dashboard ion-content').first();
     await page.waitForTimeout(1000);
     const scrollFrom = Number(await page.evaluate('performance.now()'));
-    for (let i = 0; i < 400; i++) {
+    let steps = 0;
+    for (; steps < 400; steps++) {
       const atEnd = await content.evaluate(async (el: any) => {
         const scroller = await el.getScrollElement();
         await el.scrollByPoint(0, 700, 0);
@@ -140,6 +141,10 @@ async function timelineRun(browser: Browser, appUrl: string): Promise<{ scrollTa
       await page.waitForTimeout(120);
     }
     await page.waitForTimeout(500);
+    if (process.env.BENCH_VERBOSE) {
+      const top = await content.evaluate(async (el: any) => (await el.getScrollElement()).scrollTop);
+      console.log(`timeline: ${await events.count()} events, ${steps} scroll steps to ${Math.round(top)} px`);
+    }
     const tasks = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
     const longest = (from: number, to: number) =>
       Math.max(0, ...tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration));
@@ -168,8 +173,14 @@ async function main(): Promise<void> {
   const timeline: Array<{ scrollTaskMs: number; loadMoreTaskMs: number }> = [];
   const loads: string[] = [];
   try {
-    // with blocks the home tab opens on them (the site's userhomepage); without, on the site home
-    for (let i = 0; i < PAIRS; i++) {
+    // with blocks the home tab opens on them (the site's userhomepage); without, on the site home.
+    // The first pair warms the browser's caches up and is not counted.
+    for (let i = -1; i < PAIRS; i++) {
+      if (i < 0) {
+        await settings({ dashboard_blocks: ALL_BLOCKS });
+        await homeRun(browser, app.url, ALL_BLOCKS.length);
+        continue;
+      }
       loads.push(load());
       await settings({ dashboard_blocks: ALL_BLOCKS });
       withBlocks.push(await homeRun(browser, app.url, ALL_BLOCKS.length));
