@@ -7,7 +7,7 @@ import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { median, startBench } from './setup';
 
 const CPU_SLOWDOWN = 4;
-const PAIRS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const PAIRS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const TIMELINE_RUNS = Math.max(1, Number(process.env.BENCH_TIMELINE_RUNS ?? 3));
 const TIMELINE_EVENTS = 300;
 const ALL_BLOCKS = [
@@ -115,19 +115,18 @@ async function timelineRun(browser: Browser, appUrl: string): Promise<{ scrollTa
     await popover.locator('ion-radio', { hasText: /^All$/ }).click();
     await popover.waitFor({ state: 'detached' });
     const loadFrom = Number(await page.evaluate('performance.now()'));
-    const more = timeline.locator('.timeline-load-more ion-button');
-    for (let shown = 0; shown < TIMELINE_EVENTS;) {
-      await more.click({ timeout: 30000 });
-      const before = shown;
+    for (let shown = await events.count(); shown < TIMELINE_EVENTS;) {
+      // tapped from inside the page: the runner's own checks before a click would count as the page's tasks
+      await waitInPage(page, `!!document.querySelector('addon-block-timeline .timeline-load-more ion-button')`, 'no load-more button');
+      await page.evaluate(`document.querySelector('addon-block-timeline .timeline-load-more ion-button').click()`);
       await waitInPage(
         page,
-        `document.querySelectorAll('addon-block-timeline .timeline-event').length > ${before} && !document.querySelector('addon-block-timeline .timeline-load-more ion-spinner')`,
+        `document.querySelectorAll('addon-block-timeline .timeline-event').length > ${shown} && !document.querySelector('addon-block-timeline .timeline-load-more ion-spinner')`,
         'no more events',
       );
       shown = await events.count();
-      if (shown >= TIMELINE_EVENTS) break;
     }
-    const content = page.locator('page-core-courses-dashboard ion-content').first();
+    const content = page.locator('page-core-courses-dashboard core-tab.home-dashboard-tab ion-content');
     await page.waitForTimeout(1000);
     const scrollFrom = Number(await page.evaluate('performance.now()'));
     let steps = 0;

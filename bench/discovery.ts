@@ -95,12 +95,11 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
     // the filter, typed a key at a time once every card is drawn
     const myCourses = page.locator('page-core-courses-my-courses');
+    // a function, not a text: the app's content policy refuses evaluating text
     await page.waitForFunction(
-      `document.querySelectorAll('page-core-courses-my-courses core-courses-course-progress').length >= ${COURSES}`,
-      undefined,
-      {
-        timeout: 60000,
-      },
+      (count) => document.querySelectorAll('page-core-courses-my-courses core-courses-course-progress').length >= count,
+      COURSES,
+      { timeout: 60000 },
     );
     await myCourses.locator('.core-context-menu-button').click();
     await page.locator('ion-popover core-context-menu-popover ion-item', { hasText: 'Filter my courses' }).click();
@@ -132,6 +131,13 @@ async function main(): Promise<void> {
       body: JSON.stringify({ username: 'learner', count: COURSES - 7 }),
     });
     if (!res.ok) throw new Error(`control enrol-many: ${res.status}`);
+    // the runs go through the site home: it comes first, before the dashboard blocks
+    const shown = await fetch(`${site.url}/__control/settings`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userhomepage: 0 }),
+    });
+    if (!shown.ok) throw new Error(`control settings: ${shown.status}`);
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
     await bench.close();
