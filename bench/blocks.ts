@@ -97,6 +97,13 @@ async function homeRun(browser: Browser, appUrl: string, blocks: number): Promis
     await waitInPage(page, 'window.__benchMarks.drawn !== undefined', 'the home tab was never drawn');
     if (blocks) await waitInPage(page, 'window.__benchMarks.firstBlock !== undefined', 'no block content drawn');
     const marks = (await page.evaluate('window.__benchMarks')) as { tap: number; drawn: number; firstBlock?: number };
+    if (process.env.BENCH_VERBOSE) {
+      const tasks = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>;
+      const after = tasks.filter((t) => t.start >= marks.tap && t.start < marks.drawn);
+      console.log(
+        `${blocks} blocks: drawn ${Math.round(marks.drawn - marks.tap)} ms; tasks ${after.map((t) => `${Math.round(t.start - marks.tap)}+${Math.round(t.duration)}`).join(' ')}`,
+      );
+    }
     return { drawnMs: marks.drawn - marks.tap, firstBlockMs: marks.firstBlock === undefined ? NaN : marks.firstBlock - marks.tap };
   } finally {
     await close();

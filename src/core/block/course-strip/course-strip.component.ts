@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, Injector, inject, signal } from '@angular/core';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
@@ -65,6 +65,14 @@ abstract class CourseStripBlock extends CoreBlockBaseComponent {
 const RECENT_KEY = 'myDashboard:recentcourses';
 const STARRED_KEY = 'myDashboard:starredcourses';
 
+async function readRecentCourses(sites: CoreSitesProvider): Promise<unknown> {
+  return (await sites.getSite()).read('core_course_get_recent_courses', { limit: 10 }, { cacheKey: RECENT_KEY });
+}
+
+async function readStarredCourses(sites: CoreSitesProvider): Promise<unknown> {
+  return (await sites.getSite()).read('block_starredcourses_get_starred_courses', {}, { cacheKey: STARRED_KEY });
+}
+
 @Component({
   selector: 'addon-block-recentlyaccessedcourses',
   standalone: true,
@@ -78,9 +86,13 @@ export class AddonBlockRecentlyAccessedCoursesComponent extends CourseStripBlock
   readonly emptyMessage = 'addon.block_recentlyaccessedcourses.nocourses';
   readonly cardClass = 'core-recentlyaccessedcourses';
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    readRecentCourses(injector.get(CoreSitesProvider)).catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const site = await this.sites.getSite();
-    const answer = await site.read('core_course_get_recent_courses', { limit: 10 }, { cacheKey: RECENT_KEY });
+    const answer = await readRecentCourses(this.sites);
     this.courses.set(Array.isArray(answer) ? answer : []);
   }
 
@@ -102,9 +114,13 @@ export class AddonBlockStarredCoursesComponent extends CourseStripBlock {
   readonly emptyMessage = 'addon.block_starredcourses.nocourses';
   readonly cardClass = 'core-block_starredcourses';
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    readStarredCourses(injector.get(CoreSitesProvider)).catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const site = await this.sites.getSite();
-    const answer = await site.read('block_starredcourses_get_starred_courses', {}, { cacheKey: STARRED_KEY });
+    const answer = await readStarredCourses(this.sites);
     this.courses.set(Array.isArray(answer) ? answer : []);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
@@ -60,6 +60,14 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
 
   private coursesProvider = inject(CoreCoursesProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
+
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    injector
+      .get(CoreCoursesProvider)
+      .getUserCourses()
+      .catch(() => undefined); // the block reads again and shows the failure
+  }
 
   protected async fetchContent(): Promise<void> {
     const courses = await this.coursesProvider.getUserCourses();

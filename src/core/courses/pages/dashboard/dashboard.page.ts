@@ -7,6 +7,7 @@ import {
   QueryList,
   ViewChild,
   ViewChildren,
+  Injector,
   inject,
   signal,
   viewChild,
@@ -115,6 +116,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private siteHomeProvider = inject(CoreSiteHomeProvider);
   private dashboardProvider = inject(CoreDashboardProvider);
   private blockDelegate = inject(CoreBlockDelegate);
+  private injector = inject(Injector);
   private domUtils = inject(CoreDomUtilsProvider);
   private screenOrientation = inject(CoreScreenOrientation);
   private stopOrientation?: () => void;
@@ -197,7 +199,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
       if (available) {
         this.userId.set(this.sites.getCurrentSiteUserId());
         try {
-          this.blocks.set(await this.dashboardProvider.getDashboardBlocks());
+          this.setBlocks(await this.dashboardProvider.getDashboardBlocks());
         } catch (error) {
           this.domUtils.showErrorModal(error);
           this.loadFallbackBlocks();
@@ -230,7 +232,13 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   loadFallbackBlocks(): void {
-    this.blocks.set(FALLBACK_BLOCKS.map((block) => ({ ...block })));
+    this.setBlocks(FALLBACK_BLOCKS.map((block) => ({ ...block })));
+  }
+
+  /** The blocks' reads go out at once, not after the whole list has been drawn. */
+  private setBlocks(blocks: BlockRecord[]): void {
+    this.blockDelegate.startReads(blocks, 'user', this.sites.getCurrentSiteUserId(), this.injector);
+    this.blocks.set(blocks);
   }
 
   loadSiteInfo(): void {
