@@ -4,6 +4,7 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCoursesProvider, type CourseRecord } from '@app/framework/courses/courses';
 import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
 import { CoreBlockBaseComponent } from '@app/core/block/common/block-base';
@@ -50,6 +51,13 @@ abstract class CourseStripBlock extends CoreBlockBaseComponent {
   protected sites = inject(CoreSitesProvider);
   protected coursesProvider = inject(CoreCoursesProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
+  private coursesHelper = inject(CoreCoursesHelperProvider);
+
+  /** The user's own courses, with the picture the cards show. */
+  protected setCourses(answer: unknown): void {
+    const courses: CourseRecord[] = Array.isArray(answer) ? answer : [];
+    this.courses.set(courses.map((course) => ({ ...course, courseImage: this.coursesHelper.courseImage(course), isEnrolled: true })));
+  }
 
   prefetchCourses(): Promise<void> {
     return prefetchBlockCourses(
@@ -92,8 +100,7 @@ export class AddonBlockRecentlyAccessedCoursesComponent extends CourseStripBlock
   }
 
   protected async fetchContent(): Promise<void> {
-    const answer = await readRecentCourses(this.sites);
-    this.courses.set(Array.isArray(answer) ? answer : []);
+    this.setCourses(await readRecentCourses(this.sites));
   }
 
   protected async invalidate(): Promise<void> {
@@ -120,8 +127,7 @@ export class AddonBlockStarredCoursesComponent extends CourseStripBlock {
   }
 
   protected async fetchContent(): Promise<void> {
-    const answer = await readStarredCourses(this.sites);
-    this.courses.set(Array.isArray(answer) ? answer : []);
+    this.setCourses(await readStarredCourses(this.sites));
   }
 
   protected async invalidate(): Promise<void> {

@@ -6,6 +6,7 @@ import { CoreContextMenuItemComponent } from '@app/framework/components/context-
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
@@ -59,6 +60,7 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
   readonly selectedPrefetch = computed(() => this.prefetchCoursesData()[this.selectedFilter()]);
 
   private coursesProvider = inject(CoreCoursesProvider);
+  private coursesHelper = inject(CoreCoursesHelperProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
 
   /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
@@ -70,7 +72,7 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
   }
 
   protected async fetchContent(): Promise<void> {
-    const courses = await this.coursesProvider.getUserCourses();
+    const courses = await this.coursesHelper.getUserCoursesWithOptions();
     const now = Math.floor(Date.now() / 1000);
     this.courses.set(classifyCourses(courses, now));
     if (!this.selectedCourses().length && this.selectedFilter() === 'inprogress' && this.courses().all.length) {
