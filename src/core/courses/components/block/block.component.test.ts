@@ -6,10 +6,10 @@ import { CoreBlockComponent } from './block.component';
 
 @Component({
   standalone: true,
-  selector: 'spec-block',
+  selector: 'sample-block',
   template: `<span class="got">{{ block?.name }}/{{ contextLevel }}/{{ instanceId }}/{{ downloadEnabled }}</span>`,
 })
-class SpecBlockComponent {
+class SampleBlockComponent {
   @Input() block?: BlockRecord;
   @Input() contextLevel = '';
   @Input() instanceId = 0;
@@ -30,7 +30,7 @@ class SpecBlockComponent {
 })
 class HostComponent {
   readonly blocks = signal<BlockRecord[]>([]);
-  readonly siteHomeBlock = { name: 'spec' } as BlockRecord;
+  readonly siteHomeBlock = { name: 'sample' } as BlockRecord;
 }
 
 describe('core-block', () => {
@@ -40,9 +40,9 @@ describe('core-block', () => {
     invalidated = [];
     const delegate = TestBed.inject(CoreBlockDelegate);
     delegate.registerHandler({
-      name: 'spec',
-      blockName: 'spec',
-      getDisplayData: () => ({ component: SpecBlockComponent, class: 'addon-block-spec' }),
+      name: 'sample',
+      blockName: 'sample',
+      getDisplayData: () => ({ component: SampleBlockComponent, class: 'addon-block-sample' }),
       invalidateContent: async (level, id) => {
         invalidated.push(`${level}/${id}`);
       },
@@ -51,25 +51,25 @@ describe('core-block', () => {
 
   it('creates the mapped component with the host record as inputs and leaves no trace of an unknown type', async () => {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentInstance.blocks.set([{ name: 'unknown' } as BlockRecord, { name: 'spec' } as BlockRecord]);
+    fixture.componentInstance.blocks.set([{ name: 'unknown' } as BlockRecord, { name: 'sample' } as BlockRecord]);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const hosts = el.querySelectorAll('core-block:not(.site-home)');
     expect(hosts.length).toBe(2);
     expect(hosts[0].innerHTML.replace(/<!--[^>]*-->/g, '').trim()).toBe('');
-    expect(hosts[1].querySelector('div.addon-block-spec spec-block .got')?.textContent).toBe('spec/user/2/true');
+    expect(hosts[1].querySelector('div.addon-block-sample sample-block .got')?.textContent).toBe('sample/user/2/true');
 
     // the site home hands no extra data: no download mode reaches its block
-    expect(el.querySelector('core-block.site-home .got')?.textContent).toBe('spec/course/1/');
+    expect(el.querySelector('core-block.site-home .got')?.textContent).toBe('sample/course/1/');
   });
 
   it('invalidates through the delegate, then lets the created block load again', async () => {
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentInstance.blocks.set([{ name: 'spec' } as BlockRecord]);
+    fixture.componentInstance.blocks.set([{ name: 'sample' } as BlockRecord]);
     await fixture.whenStable();
     const host = fixture.debugElement.children[0].componentInstance as CoreBlockComponent;
     await host.invalidate();
     expect(invalidated).toEqual(['user/2']);
-    expect((host.dynamicComponent?.instance as SpecBlockComponent).reloads).toBe(1);
+    expect((host.dynamicComponent?.instance as SampleBlockComponent).reloads).toBe(1);
   });
 });
