@@ -80,7 +80,8 @@ async function main(): Promise<void> {
   const runs: RunFigures[] = [];
   try {
     await control('enrol', { username: 'learner', course_id: LONG_COURSE_ID, progress: 5 });
-    await control('settings', { progress_row_limit: 10 });
+    // the tile is on the site home: it comes first, before the dashboard blocks
+    await control('settings', { progress_row_limit: 10, userhomepage: 0 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
     await bench.close();

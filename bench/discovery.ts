@@ -82,12 +82,11 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
     // the filter, typed a key at a time once every card is drawn
     const myCourses = page.locator('page-core-courses-my-courses');
+    // a function, not a text: the app's content policy refuses evaluating text
     await page.waitForFunction(
-      `document.querySelectorAll('page-core-courses-my-courses core-courses-course-progress').length >= ${COURSES}`,
-      undefined,
-      {
-        timeout: 60000,
-      },
+      (count) => document.querySelectorAll('page-core-courses-my-courses core-courses-course-progress').length >= count,
+      COURSES,
+      { timeout: 60000 },
     );
     await myCourses.locator('.core-context-menu-button').click();
     await page.locator('ion-popover core-context-menu-popover ion-item', { hasText: 'Filter my courses' }).click();
@@ -112,7 +111,10 @@ async function main(): Promise<void> {
   const { app, browser } = bench;
   const runs: RunFigures[] = [];
   try {
-    await bench.control('enrol-many', { username: 'learner', count: COURSES - 5 });
+    // the demo learner has seven courses of their own
+    await bench.control('enrol-many', { username: 'learner', count: COURSES - 7 });
+    // the runs go through the site home: it comes first, before the dashboard blocks
+    await bench.control('settings', { userhomepage: 0 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url));
   } finally {
     await bench.close();

@@ -139,7 +139,7 @@ describe('categories and available courses', () => {
     await page.locator('core-sitehome-categories ion-item').click();
     const level = (p: Page) => categories(p).locator('.core-category-row');
     await level(page).first().waitFor();
-    assert.deepEqual(await texts(level(page)), ['Banking & Finance 10', 'Professional Skills 3', 'Compliance 5', 'Archived programmes']);
+    assert.deepEqual(await texts(level(page)), ['Banking & Finance 10', 'Professional Skills 5', 'Compliance 5', 'Archived programmes']);
     await level(page).filter({ hasText: 'Banking & Finance' }).click();
     await categories(page).locator('.core-category-current', { hasText: 'Banking & Finance' }).waitFor();
     assert.deepEqual(await texts(level(page)), ['Retail Banking 7', 'Lending 7']);
@@ -369,8 +369,10 @@ describe('my courses', () => {
   };
 
   h.journey('stars and hides through the card options; the filter follows the number of courses; a new enrolment is listed', async () => {
-    const page = await signedIn();
-    await page.locator('.home-plan .home-see-all').click();
+    // the trainer has five courses, one short of the filter
+    for (const courseId of [12, 13, 14, 15]) await h.site.control('enrol', { username: 'trainer', course_id: courseId });
+    const page = await signedIn({}, 'trainer');
+    await hook(page, 'openPage', 'CoreCoursesMyCoursesPage');
     await card(page, 'Workplace Safety').waitFor();
     assert.equal(await shownCards(page).count(), 5);
 
@@ -447,16 +449,20 @@ describe('my courses', () => {
 
   h.journey('downloads every course with a spinner and a count; hidden with fewer than two courses', async () => {
     const page = await signedIn();
-    await hook(page, 'openPage', 'CoreCoursesMyCoursesPage');
+    await page.locator('.home-plan .home-see-all').click();
     await card(page, 'Workplace Safety').waitFor();
+    // the learner's seven courses, the one removed from view included
+    assert.equal(await shownCards(page).count(), 7);
+    await card(page, 'Negotiation Skills').waitFor();
     await h.site.delay(400, 'core_course_get_contents');
     const menu = await menuEntries(page);
+    assert.deepEqual(await texts(menu.locator('ion-item:not([hidden])')), ['Download courses', 'Filter my courses']);
     const entry = menu.locator('ion-item', { hasText: 'Download courses' });
     await entry.click();
     await entry.locator('ion-spinner').waitFor();
     await eventually(
       async () => (await entry.innerText()).replace(/\s+/g, ' '),
-      (t) => /\d\/5/.test(t),
+      (t) => /\d\/7/.test(t),
       10000,
       'the count',
     );

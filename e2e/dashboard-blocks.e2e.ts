@@ -16,12 +16,22 @@ const ALL_BLOCKS = [
   'site_main_menu',
 ];
 
+// what the blocks read, each slowed down where the journey checks that they go out side by side
+const BLOCK_READS = [
+  'core_enrol_get_users_courses',
+  'core_calendar_get_action_events_by_timesort',
+  'core_course_get_recent_courses',
+  'block_starredcourses_get_starred_courses',
+  'block_recentlyaccesseditems_get_recent_items',
+];
+const SLOW_READ_MS = 1500;
+
 const homeTab = (page: Page) => page.locator('page-core-courses-dashboard');
 const dashboard = (page: Page) => homeTab(page).locator('core-tab.home-dashboard-tab');
 const titles = async (page: Page) => (await dashboard(page).locator('.block-title-row h2').allInnerTexts()).map((t) => t.trim());
 
-async function openDashboard(page: Page): Promise<void> {
-  await signIn(page, 'learner');
+async function openDashboard(page: Page, username = 'learner'): Promise<void> {
+  await signIn(page, username);
   await waitForMainMenu(page);
   await homeTab(page).locator('core-tabs').waitFor();
   const tab = homeTab(page).locator('core-tabs .core-tabs-bar:not([hidden]) .core-tab-label', { hasText: 'Dashboard' });
@@ -31,8 +41,9 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 describe('dashboard blocks', () => {
-  h.journey("the site's block list: every block draws its title row, empty blocks their own box", async () => {
+  h.journey("the site's block list: every block draws its title row, empty blocks their own box; the reads go out together", async () => {
     await h.site.settings({ dashboard_blocks: ALL_BLOCKS });
+    for (const fn of BLOCK_READS) await h.site.delay(SLOW_READ_MS, fn);
     const page = await h.newPhonePage();
     await openDashboard(page);
     await eventually(
@@ -53,6 +64,7 @@ describe('dashboard blocks', () => {
     const starred = dashboard(page).locator('addon-block-starredcourses');
     await starred.locator('core-courses-course-progress').first().waitFor();
     assert.equal(await starred.locator('core-courses-course-progress').count(), 1);
+    assert.equal(await starred.locator('core-courses-course-progress img').count(), 1, 'the course picture');
     // the sideways strips stay in one row
     const recent = dashboard(page).locator('addon-block-recentlyaccessedcourses .core-horizontal-scroll');
     await recent.locator('core-courses-course-progress').nth(1).waitFor();
@@ -63,6 +75,15 @@ describe('dashboard blocks', () => {
     await dashboard(page).locator('addon-block-activitymodules core-loading').waitFor({ state: 'attached' });
     assert.equal(await dashboard(page).locator('addon-block-activitymodules .activity-type-row').count(), 0);
     await page.screenshot({ path: join(RESULTS, 'dashboard-blocks-all.png'), fullPage: true });
+
+    // each read is slowed down: one after another, the last would start a whole delay after the first
+    const starts = [];
+    for (const fn of BLOCK_READS) {
+      const [first] = await h.site.calls(fn);
+      assert.ok(first, fn);
+      starts.push(first.time);
+    }
+    assert.ok(Math.max(...starts) - Math.min(...starts) < SLOW_READ_MS, `reads started at ${starts.map((t) => t - Math.min(...starts))}`);
   });
 
   h.journey('a failing dashboard-blocks read shows the error first, then my overview and timeline', async () => {
@@ -176,7 +197,7 @@ describe('site home blocks', () => {
 });
 
 describe('my overview block', () => {
-  h.journey('time filters and both sort orders; a tap opens the course', async () => {
+  h.journey('time filters, the text filter and both sort orders; a tap opens the course; an empty filter shows its box', async () => {
     await h.site.settings({ dashboard_blocks: ['myoverview'] });
     const page = await h.newPhonePage();
     await openDashboard(page);
@@ -192,14 +213,19 @@ describe('my overview block', () => {
       'by title first',
     );
 
-    const choose = async (label: string) => {
+    const choose = async (label: string | RegExp) => {
       await block.locator('ion-select').click();
       await page.locator('ion-popover:not(.overlay-hidden) ion-radio', { hasText: label }).click();
       await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
     };
     await choose('Future');
-    await block.locator('core-empty-box').waitFor();
-    assert.equal(await cards.count(), 0);
+    await eventually(
+      () => names(),
+      (n) => n.join() === 'Leading Branch Teams',
+      5000,
+      'the course that starts next month',
+    );
+    assert.equal(await block.locator('core-empty-box').count(), 0);
     await choose('Past');
     await eventually(
       () => names(),
@@ -214,27 +240,75 @@ describe('my overview block', () => {
       5000,
       'the favourite',
     );
-    await choose('All');
+    await choose(/^Removed from view$/);
     await eventually(
       () => names(),
-      (n) =>
-        n.join() ===
-        'Customer Service Excellence,Digital Banking Essentials,Effective Communication,Financial Planning Basics,Workplace Safety',
+      (n) => n.join() === 'Negotiation Skills',
       5000,
-      'all by title',
+      'the hidden course',
     );
-    await block.locator('core-context-menu ion-button').click();
-    await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: 'Last accessed' }).click();
+    await choose('All');
+    const all = [
+      'Customer Service Excellence',
+      'Digital Banking Essentials',
+      'Effective Communication',
+      'Financial Planning Basics',
+      'Leading Branch Teams',
+      'Workplace Safety',
+    ];
+    await eventually(
+      () => names(),
+      (n) => n.join() === all.join(),
+      5000,
+      'all by title, without the hidden course',
+    );
+    const menuEntry = async (text: string) => {
+      await block.locator('core-context-menu ion-button').click();
+      await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: text }).click();
+      await page.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    };
+    // six courses: the text filter is offered
+    await menuEntry('Filter my courses');
+    const searchbar = block.locator('.myoverview-searchbar');
+    await searchbar.fill('COMM');
+    await eventually(
+      () => names(),
+      (n) => n.join() === 'Effective Communication',
+      5000,
+      'the courses matching the text',
+    );
+    await block.locator('.myoverview-search-cancel').click();
+    await eventually(
+      () => names(),
+      (n) => n.join() === all.join(),
+      5000,
+      'every course again',
+    );
+    await menuEntry('Filter my courses');
+    await searchbar.waitFor({ state: 'detached' });
+
+    await menuEntry('Last accessed');
     await eventually(
       () => names(),
       (n) =>
         n.join() ===
-        'Financial Planning Basics,Digital Banking Essentials,Effective Communication,Customer Service Excellence,Workplace Safety',
+        'Financial Planning Basics,Digital Banking Essentials,Effective Communication,Leading Branch Teams,Customer Service Excellence,Workplace Safety',
       5000,
       'by last access, never opened last',
     );
     await cards.first().locator('.core-course-link').click();
     await page.locator('page-core-course-section').last().waitFor({ state: 'visible' });
+
+    // a time filter without a course shows the block's empty box
+    const trainer = await h.newPhonePage();
+    await openDashboard(trainer, 'trainer');
+    const trainerBlock = dashboard(trainer).locator('addon-block-myoverview');
+    await trainerBlock.locator('.myoverview-grid core-courses-course-progress').first().waitFor();
+    await trainerBlock.locator('ion-select').click();
+    await trainer.locator('ion-popover:not(.overlay-hidden) ion-radio', { hasText: 'Future' }).click();
+    await trainer.locator('ion-popover:not(.overlay-hidden)').waitFor({ state: 'detached' });
+    await trainerBlock.locator('core-empty-box').waitFor();
+    assert.equal(await trainerBlock.locator('.myoverview-grid core-courses-course-progress').count(), 0);
   });
 });
 

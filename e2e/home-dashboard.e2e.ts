@@ -95,7 +95,7 @@ describe('home dashboard', () => {
 
     const chart = home.locator('core-chart');
     await chart.locator('canvas').waitFor();
-    assert.equal((await chart.locator('.core-chart-total').innerText()).trim(), 'Total Courses - 5');
+    assert.equal((await chart.locator('.core-chart-total').innerText()).trim(), 'Total Courses - 7');
     assert.deepEqual(
       (await chart.locator('.core-chart-legend-text').allInnerTexts()).map((t) => t.trim()),
       ['Completed', 'Pending'],
@@ -104,7 +104,7 @@ describe('home dashboard', () => {
     const continueCard = home.locator('.home-continue');
     assert.equal((await continueCard.locator('.home-see-all').innerText()).trim(), 'See All >');
     const names = (await continueCard.locator('.home-tile-name').allInnerTexts()).map((t) => t.trim());
-    assert.deepEqual(names, ['Financial Planning Basics', 'Digital Banking Essentials', 'Effective Communication', 'Workplace Safety']);
+    assert.deepEqual(names, ['Financial Planning Basics', 'Digital Banking Essentials', 'Effective Communication', 'Leading Branch Teams']);
     assert.equal(await continueCard.locator('ion-progress-bar').count(), 4);
     assert.equal(
       await continueCard
@@ -113,10 +113,10 @@ describe('home dashboard', () => {
         .evaluate((bar: any) => bar.value),
       0.65,
     );
-    const safety = continueCard.locator('.home-course-tile').nth(3).locator('img');
-    assert.equal(await safety.getAttribute('src'), h.site.url + DEFAULT_PICTURE, 'a course without picture shows the default picture');
+    const noPicture = continueCard.locator('.home-course-tile').nth(3).locator('img');
+    assert.equal(await noPicture.getAttribute('src'), h.site.url + DEFAULT_PICTURE, 'a course without picture shows the default picture');
     assert.ok(
-      await safety.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      await noPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
       'the site serves the default picture',
     );
 
@@ -181,7 +181,7 @@ describe('home dashboard', () => {
     await h.site.settings({ announcements: 'Exams move to Monday.' });
     await h.site.control('answer', {
       function: SUMMARY,
-      answer: { showcoursesgraph: 1, courses: { completed: 4, not_completed: 3, total_enrollment: 7 } },
+      answer: { showcoursesgraph: 1, courses: { completed: 4, not_completed: 5, total_enrollment: 9 } },
     });
     await bannerAnswer(page, (answer) => {
       answer.marketing_tiles = answer.marketing_tiles.slice(0, 1);
@@ -195,7 +195,7 @@ describe('home dashboard', () => {
     );
     await eventually(
       () => home.locator('core-chart .core-chart-total').innerText(),
-      (t) => t.trim() === 'Total Courses - 7',
+      (t) => t.trim() === 'Total Courses - 9',
       5000,
       'new count',
     );
@@ -221,9 +221,9 @@ describe('home dashboard', () => {
     const cards = page.locator('page-cource-progress .cource-progress-card');
     await eventually(
       () => cards.count(),
-      (n) => n === 5,
+      (n) => n === 7,
       5000,
-      'five cards',
+      'seven cards',
     );
     const [call] = await h.site.calls(PROGRESS);
     assert.equal(String(call.params.show_all), '1');

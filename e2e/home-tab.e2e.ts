@@ -43,6 +43,14 @@ describe('home tab', () => {
         5000,
         first,
       );
+      if (first === 'home-dashboard-tab') {
+        // the site home behind the dashboard is drawn only once its tab is shown
+        await shownTab(page).locator('addon-block-myoverview core-courses-course-progress').first().waitFor();
+        assert.equal(await homeTab(page).locator('core-sitehome-index').count(), 0);
+        assert.equal((await h.site.calls('local_halvexapi_get_home_banner')).length, 0);
+        await tabLabels(page).nth(0).click();
+        await homeTab(page).locator('home-custom-page').waitFor({ state: 'visible' });
+      }
 
       await tabLabels(page).nth(1).click();
       const block = homeTab(page).locator('core-block');

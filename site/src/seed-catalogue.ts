@@ -5,7 +5,7 @@ import type { Db } from './db';
 // deep with one empty category, enough courses named "Banking" to fill more than one page
 // of search results, and courses the learner is not enrolled in, one for each way of
 // joining (self enrolment with and without a key, two self instances beside a payment,
-// guests only, no way at all). The learner's own five courses and their counts stay as
+// guests only, no way at all). The learner's own courses and their counts stay as
 // the home screens show them.
 
 export const SEARCH_WORD = 'Banking';

@@ -3,6 +3,7 @@ import { moduleContextId } from './file-store';
 import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
 import { seedCatalogue } from './seed-catalogue';
+import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
@@ -371,6 +372,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
 
     seedCourseContents(db, userId, nowSec);
     seedCatalogue(db, userId);
+    seedLearnerCourses(db, userId.get('learner')!, nowSec);
     seedQuizzes(db, userId, nowSec);
     seedQuestionTypeQuizzes(db, userId, nowSec);
     seedPlayerQuizzes(db);

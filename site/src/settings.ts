@@ -97,6 +97,8 @@ export const SETTING_DEFAULTS = {
   // Blocks: type names, in order
   dashboard_blocks: ['myoverview', 'timeline'] as string[],
   sitehome_blocks: [] as string[],
+  /** Above the seeded dated events, later ones are added until the learner has this many (the bench scrolls 300). */
+  timeline_events_total: 0,
 
   /** Module types the app must not offer (sent in tool_mobile_disabledfeatures). */
   disabled_module_types: ['attendance'] as string[],

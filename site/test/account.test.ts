@@ -60,10 +60,10 @@ describe('home dashboard data', () => {
     assert.equal(row.showcoursesprogress, 1);
     assert.deepEqual(
       row.data.map((c: { shortname: string }) => c.shortname),
-      ['FIN101', 'DB110', 'EC120', 'WS050'],
+      ['FIN101', 'DB110', 'EC120', 'LB300'],
     );
     assert.ok(row.data.every((c: { progress: number }) => c.progress < 100));
-    assert.equal(all.data.length, 5);
+    assert.equal(all.data.length, 7);
     assert.ok(all.data.some((c: { progress: number }) => c.progress === 100));
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { CoreConfigConstants } from '../../src/config/app.config';
+import { classifyCourses } from '../../src/core/block/myoverview/course-filters';
 import { profileFormValid } from '../../src/core/login/pages/edit-profile/edit-profile.logic';
 import { emiOf } from '../src/emi-calculator';
 import { DEMO_PASSWORD_DEFAULTS, type DemoUsername } from '../src/seed';
@@ -8,6 +9,21 @@ import { USER_IDS, useSite } from './helpers';
 
 describe('demo data the app can use', () => {
   const site = useSite();
+
+  it('the learner’s courses fill every time filter of My overview, each opened at its own time', async () => {
+    const token = await site().token('learner');
+    const courses = await site().call(token, 'core_enrol_get_users_courses', { userid: USER_IDS.learner, returnusercount: 0 });
+    assert.ok(courses.length >= 6, 'enough courses for the My courses filter');
+    const now = Math.floor(Date.now() / 1000);
+    const byFilter = classifyCourses(courses, now);
+    const shortnames = (filter: keyof typeof byFilter) => byFilter[filter].map((c) => c.shortname);
+    for (const filter of ['past', 'inprogress', 'future'] as const) assert.ok(byFilter[filter].length > 0, filter);
+    assert.deepEqual(shortnames('favourite'), ['FIN101']);
+    assert.deepEqual(shortnames('hidden'), ['NS150']);
+    const opened = courses.map((c: { lastaccess: number }) => c.lastaccess).filter(Boolean);
+    assert.equal(new Set(opened).size, opened.length, 'no two courses opened at the same time');
+    assert.equal(opened.length, courses.length - 1, 'one course never opened');
+  });
 
   it('every demo account’s details pass the Edit Profile form’s own rules, so its Submit can be used', async () => {
     for (const username of Object.keys(DEMO_PASSWORD_DEFAULTS) as DemoUsername[]) {

@@ -70,8 +70,11 @@ interface EventSeed {
   action?: { name: string; actionable: boolean; itemcount: number };
 }
 
-/** The learner's dated events: overdue, today, this week, this month, later, and enough to page. */
-export function eventSeeds(): EventSeed[] {
+/**
+ * The learner's dated events: overdue, today, this week, this month, later, and enough to page;
+ * with `total` above their number, weekly check-ins every half day after them up to `total`.
+ */
+export function eventSeeds(total = 0): EventSeed[] {
   const seeds: EventSeed[] = [
     {
       id: 9001,
@@ -122,6 +125,16 @@ export function eventSeeds(): EventSeed[] {
   for (let i = 0; i < 14; i++) {
     seeds.push({ id: 9100 + i, courseId: 13, name: `Weekly check-in ${i + 1}`, offset: (32 + i * 7) * DAY + 3600 });
   }
+  const courseIds = [13, 14, 15];
+  for (let i = 0; seeds.length < total; i++) {
+    seeds.push({
+      id: 20000 + i,
+      courseId: courseIds[i % courseIds.length],
+      name: `Practice task ${i + 1}`,
+      offset: 400 * DAY + i * (DAY / 2),
+      action: i % 2 ? { name: 'Add submission', actionable: i % 4 === 1, itemcount: i % 3 } : undefined,
+    });
+  }
   return seeds.sort((a, b) => a.offset - b.offset || a.id - b.id);
 }
 
@@ -156,7 +169,7 @@ function eventsIn(ctx: UserContext, courseIds?: Set<number>) {
   const now = Math.floor(ctx.site.now() / 1000);
   const from = (ctx.params.timesortfrom as number) || 0;
   const to = (ctx.params.timesortto as number) || 0;
-  return eventSeeds()
+  return eventSeeds(ctx.site.settings.get('timeline_events_total'))
     .filter((s) => courses.has(s.courseId) && (!courseIds || courseIds.has(s.courseId)))
     .map((s) => eventRecord(ctx, s, now, courses.get(s.courseId)!))
     .filter((e) => e.timesort >= from && (!to || e.timesort <= to));

@@ -1,4 +1,4 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Injector, Type } from '@angular/core';
 import type { BlockRecord } from '@app/framework/course/course';
 
 export interface BlockHandlerData {
@@ -42,6 +42,22 @@ export class CoreBlockDelegate {
       return undefined;
     }
     return this.handlers.get(block.name)!.getDisplayData(block, contextLevel, instanceId);
+  }
+
+  /**
+   * Starts the reads of the blocks' components before they are built (a component's `static startReads(injector)`),
+   * so the reads do not wait for the whole list to be drawn; the blocks' own equal reads share them.
+   */
+  startReads(blocks: BlockRecord[] | undefined, contextLevel: string, instanceId: number, injector: Injector): void {
+    for (const block of blocks ?? []) {
+      const component = this.getDisplayData(block, contextLevel, instanceId)?.component as
+        { startReads?: (injector: Injector) => void } | undefined;
+      try {
+        component?.startReads?.(injector);
+      } catch {
+        // the block reads again itself
+      }
+    }
   }
 
   async invalidate(block: BlockRecord, contextLevel: string, instanceId: number): Promise<void> {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, Directive, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, Injector, inject, signal } from '@angular/core';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCoursesProvider, type CourseRecord } from '@app/framework/courses/courses';
 import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
 import { CoreBlockBaseComponent } from '@app/core/block/common/block-base';
@@ -50,6 +51,13 @@ abstract class CourseStripBlock extends CoreBlockBaseComponent {
   protected sites = inject(CoreSitesProvider);
   protected coursesProvider = inject(CoreCoursesProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
+  private coursesHelper = inject(CoreCoursesHelperProvider);
+
+  /** The user's own courses, with the picture the cards show. */
+  protected setCourses(answer: unknown): void {
+    const courses: CourseRecord[] = Array.isArray(answer) ? answer : [];
+    this.courses.set(courses.map((course) => ({ ...course, courseImage: this.coursesHelper.courseImage(course), isEnrolled: true })));
+  }
 
   prefetchCourses(): Promise<void> {
     return prefetchBlockCourses(
@@ -65,6 +73,14 @@ abstract class CourseStripBlock extends CoreBlockBaseComponent {
 const RECENT_KEY = 'myDashboard:recentcourses';
 const STARRED_KEY = 'myDashboard:starredcourses';
 
+async function readRecentCourses(sites: CoreSitesProvider): Promise<unknown> {
+  return (await sites.getSite()).read('core_course_get_recent_courses', { limit: 10 }, { cacheKey: RECENT_KEY });
+}
+
+async function readStarredCourses(sites: CoreSitesProvider): Promise<unknown> {
+  return (await sites.getSite()).read('block_starredcourses_get_starred_courses', {}, { cacheKey: STARRED_KEY });
+}
+
 @Component({
   selector: 'addon-block-recentlyaccessedcourses',
   standalone: true,
@@ -78,10 +94,13 @@ export class AddonBlockRecentlyAccessedCoursesComponent extends CourseStripBlock
   readonly emptyMessage = 'addon.block_recentlyaccessedcourses.nocourses';
   readonly cardClass = 'core-recentlyaccessedcourses';
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    readRecentCourses(injector.get(CoreSitesProvider)).catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const site = await this.sites.getSite();
-    const answer = await site.read('core_course_get_recent_courses', { limit: 10 }, { cacheKey: RECENT_KEY });
-    this.courses.set(Array.isArray(answer) ? answer : []);
+    this.setCourses(await readRecentCourses(this.sites));
   }
 
   protected async invalidate(): Promise<void> {
@@ -102,10 +121,13 @@ export class AddonBlockStarredCoursesComponent extends CourseStripBlock {
   readonly emptyMessage = 'addon.block_starredcourses.nocourses';
   readonly cardClass = 'core-block_starredcourses';
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    readStarredCourses(injector.get(CoreSitesProvider)).catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const site = await this.sites.getSite();
-    const answer = await site.read('block_starredcourses_get_starred_courses', {}, { cacheKey: STARRED_KEY });
-    this.courses.set(Array.isArray(answer) ? answer : []);
+    this.setCourses(await readStarredCourses(this.sites));
   }
 
   protected async invalidate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, computed, inject, signal } from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
@@ -6,6 +6,7 @@ import { CoreContextMenuItemComponent } from '@app/framework/components/context-
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
@@ -59,10 +60,19 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
   readonly selectedPrefetch = computed(() => this.prefetchCoursesData()[this.selectedFilter()]);
 
   private coursesProvider = inject(CoreCoursesProvider);
+  private coursesHelper = inject(CoreCoursesHelperProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    injector
+      .get(CoreCoursesProvider)
+      .getUserCourses()
+      .catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const courses = await this.coursesProvider.getUserCourses();
+    const courses = await this.coursesHelper.getUserCoursesWithOptions();
     const now = Math.floor(Date.now() / 1000);
     this.courses.set(classifyCourses(courses, now));
     if (!this.selectedCourses().length && this.selectedFilter() === 'inprogress' && this.courses().all.length) {

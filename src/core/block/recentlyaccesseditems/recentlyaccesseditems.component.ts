@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
@@ -21,6 +21,10 @@ export interface RecentItemRecord {
 const RECENT_ITEMS_KEY = 'myDashboard:recentitems';
 
 /** The activities the user opened last, in a sideways strip; a tap opens the activity. */
+async function readRecentItems(sites: CoreSitesProvider): Promise<unknown> {
+  return (await sites.getSite()).read('block_recentlyaccesseditems_get_recent_items', {}, { cacheKey: RECENT_ITEMS_KEY });
+}
+
 @Component({
   selector: 'addon-block-recentlyaccesseditems',
   standalone: true,
@@ -63,9 +67,13 @@ export class AddonBlockRecentlyAccessedItemsComponent extends CoreBlockBaseCompo
   private navCtrl = inject(NavController);
   private courseHelper = inject(CoreCourseHelperProvider);
 
+  /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
+  static startReads(injector: Injector): void {
+    readRecentItems(injector.get(CoreSitesProvider)).catch(() => undefined); // the block reads again and shows the failure
+  }
+
   protected async fetchContent(): Promise<void> {
-    const site = await this.sites.getSite();
-    const answer = await site.read('block_recentlyaccesseditems_get_recent_items', {}, { cacheKey: RECENT_ITEMS_KEY });
+    const answer = await readRecentItems(this.sites);
     const items: RecentItemRecord[] = Array.isArray(answer) ? answer : [];
     this.items.set(items.map((item) => ({ ...item, iconUrl: item.iconurl || undefined })));
   }

@@ -5,6 +5,7 @@ import { CoreContextMenuComponent } from '@app/framework/components/context-menu
 import { CoreContextMenuItemComponent } from '@app/framework/components/context-menu/context-menu-item.component';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
 import { CoreCoursesProvider, type CourseRecord } from '@app/framework/courses/courses';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
@@ -50,6 +51,7 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
 
   private timelineProvider = inject(AddonBlockTimelineProvider);
   private coursesProvider = inject(CoreCoursesProvider);
+  private coursesHelper = inject(CoreCoursesHelperProvider);
 
   protected async fetchContent(): Promise<void> {
     if (this.sort() === 'sortbydates') {
@@ -107,7 +109,7 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
 
   private async fetchCourses(): Promise<void> {
     const { from, to } = this.rangeSeconds();
-    const all = await this.coursesProvider.getUserCourses();
+    const all = await this.coursesHelper.getUserCoursesWithOptions();
     const inProgress = classifyCourses(all, Math.floor(Date.now() / 1000)).inprogress;
     const courses = await Promise.all(
       inProgress.map(async (course) => ({ course, events: await this.timelineProvider.getActionEventsByCourse(course.id, from, to) })),

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, ViewChild, inject, signal } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
+import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
 import { BlockRecord } from '@app/framework/course/course';
 
 /** Renders one block through the component its type's handler names; an unknown type renders nothing. */
 @Component({
   selector: 'core-block',
   standalone: true,
-  imports: [NgComponentOutlet],
+  imports: [CoreDynamicComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loaded() && componentClass(); as component) {
       <div [class]="class()">
-        <ng-container *ngComponentOutlet="component; inputs: data()"></ng-container>
+        <core-dynamic-component [component]="component" [data]="data()"></core-dynamic-component>
       </div>
     }
   `,
@@ -29,7 +29,7 @@ export class CoreBlockComponent implements OnChanges {
   readonly data = signal<Record<string, unknown>>({});
   readonly class = signal('');
 
-  @ViewChild(NgComponentOutlet) outlet?: NgComponentOutlet;
+  @ViewChild(CoreDynamicComponent) dynamicComponent?: CoreDynamicComponent;
 
   private blockDelegate = inject(CoreBlockDelegate);
 
@@ -47,7 +47,7 @@ export class CoreBlockComponent implements OnChanges {
       return;
     }
     await this.blockDelegate.invalidate(this.block, this.contextLevel, this.instanceId);
-    const instance = this.outlet?.componentInstance as { invalidateContent?: () => Promise<void> } | undefined;
+    const instance = this.dynamicComponent?.instance as { invalidateContent?: () => Promise<void> } | undefined;
     await instance?.invalidateContent?.();
   }
 }

@@ -7,8 +7,10 @@ import {
   QueryList,
   ViewChild,
   ViewChildren,
+  Injector,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,7 +83,11 @@ const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
 })
 export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
-  @ViewChild(CoreSiteHomeIndexComponent) siteHomeComponent?: CoreSiteHomeIndexComponent;
+  /** The site home is drawn once its tab is first shown: a signal query, so its refresher follows it. */
+  private readonly siteHomeIndex = viewChild(CoreSiteHomeIndexComponent);
+  get siteHomeComponent(): CoreSiteHomeIndexComponent | undefined {
+    return this.siteHomeIndex();
+  }
   @ViewChildren(CoreBlockComponent) blocksComponents?: QueryList<CoreBlockComponent>;
   @ViewChild('header', { read: ElementRef }) header?: ElementRef<HTMLElement>;
   @ViewChild('tabArea', { read: ElementRef }) tabArea?: ElementRef<HTMLElement>;
@@ -110,6 +116,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private siteHomeProvider = inject(CoreSiteHomeProvider);
   private dashboardProvider = inject(CoreDashboardProvider);
   private blockDelegate = inject(CoreBlockDelegate);
+  private injector = inject(Injector);
   private domUtils = inject(CoreDomUtilsProvider);
   private screenOrientation = inject(CoreScreenOrientation);
   private stopOrientation?: () => void;
@@ -194,7 +201,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
       if (available) {
         this.userId.set(this.sites.getCurrentSiteUserId());
         try {
-          this.blocks.set(await this.dashboardProvider.getDashboardBlocks());
+          this.setBlocks(await this.dashboardProvider.getDashboardBlocks());
         } catch (error) {
           this.domUtils.showErrorModal(error);
           this.loadFallbackBlocks();
@@ -227,7 +234,13 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   loadFallbackBlocks(): void {
-    this.blocks.set(FALLBACK_BLOCKS.map((block) => ({ ...block })));
+    this.setBlocks(FALLBACK_BLOCKS.map((block) => ({ ...block })));
+  }
+
+  /** The blocks' reads go out at once, not after the whole list has been drawn. */
+  private setBlocks(blocks: BlockRecord[]): void {
+    this.blockDelegate.startReads(blocks, 'user', this.sites.getCurrentSiteUserId(), this.injector);
+    this.blocks.set(blocks);
   }
 
   loadSiteInfo(): void {
