@@ -46,6 +46,8 @@ async function main(): Promise<void> {
   const rows: Array<[string, string, string, boolean]> = [];
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
+    // the course opens from the site home's tiles: the home tab shows that tab first
+    await control('settings', { userhomepage: 0 });
     await control('live-record', {
       kind: 'vc',
       cmid: CLASS_ID,
