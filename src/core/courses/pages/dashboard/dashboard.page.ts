@@ -30,7 +30,7 @@ import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.compo
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
-import { preloadPage } from '@app/framework/nav/page-registry';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
@@ -113,6 +113,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   private screenOrientation = inject(CoreScreenOrientation);
   private stopOrientation?: () => void;
+  private stopPreload?: () => void;
 
   constructor() {
     registerDashboardBlocks(this.blockDelegate);
@@ -122,8 +123,6 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    // Most taps on the home screen open a course: its page loads while the user looks around.
-    setTimeout(() => preloadPage('CoreCourseSectionPage'), 1000);
     this.loadSwitches();
     this.updateSiteObserver = this.events.on(
       CoreEventsProvider.SITE_UPDATED,
@@ -142,10 +141,14 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
         const info = this.sites.getCurrentSite()?.getInfo();
         this.firstSelectedTab.set(firstTabIndex(this.siteHomeEnabled(), this.dashboardEnabled(), info?.userhomepage));
         this.tabsReady.set(true);
+        // Most taps on the home screen open a course: its page loads while the user looks
+        // around, once the home has drawn (not a fixed time after opening, amid its drawing).
+        this.stopPreload = preloadPagesWhenIdle(['CoreCourseSectionPage']);
       });
   }
 
   ngOnDestroy(): void {
+    this.stopPreload?.();
     this.updateSiteObserver?.off();
     this.stopOrientation?.();
   }
