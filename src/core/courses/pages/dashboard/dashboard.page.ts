@@ -9,6 +9,7 @@ import {
   ViewChildren,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,7 +82,8 @@ const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
 })
 export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
-  @ViewChild(CoreSiteHomeIndexComponent) siteHomeComponent?: CoreSiteHomeIndexComponent;
+  /** A signal: the site home is drawn only once its tab is first shown. */
+  readonly siteHomeComponent = viewChild(CoreSiteHomeIndexComponent);
   @ViewChildren(CoreBlockComponent) blocksComponents?: QueryList<CoreBlockComponent>;
   @ViewChild('header', { read: ElementRef }) header?: ElementRef<HTMLElement>;
   @ViewChild('tabArea', { read: ElementRef }) tabArea?: ElementRef<HTMLElement>;
