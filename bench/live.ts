@@ -77,6 +77,8 @@ async function main(): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const rows: Array<[string, string, string, boolean]> = [];
   try {
+    // the course opens from the site home's tiles: the home tab shows that tab first
+    await control('settings', { userhomepage: 0 });
     await context.addInitScript(PROBE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
