@@ -53,9 +53,13 @@ const PROBE = `(() => {
       }
     }
     if (marks.dashboard === undefined) {
+      // the home tab's first screen: the site home's dashboard (its chart and first course card)
+      // or, when the site sends the user to the dashboard tab, its first block's first course
       const canvas = document.querySelector('home-custom-page core-chart canvas');
       const card = document.querySelector('home-custom-page .home-course-tile img');
-      if (canvas && canvas.getBoundingClientRect().width > 0 && card && card.complete && card.naturalWidth > 0 && card.getBoundingClientRect().height > 0) marks.dashboard = now;
+      const block = document.querySelector('page-core-courses-dashboard .home-dashboard-tab core-block core-courses-course-progress');
+      const shown = (el) => !!el && el.getBoundingClientRect().width > 0 && el.getBoundingClientRect().height > 0;
+      if ((shown(canvas) && card && card.complete && card.naturalWidth > 0 && shown(card)) || shown(block)) marks.dashboard = now;
     }
     requestAnimationFrame(tick);
   };

@@ -57,7 +57,8 @@ async function main(): Promise<void> {
   try {
     // the home tiles list the learner's unfinished courses, this many of them
     await bench.control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID, progress: 5 });
-    await bench.control('settings', { progress_row_limit: 10 });
+    // the course opens from the site home's tiles: the home tab shows that tab first
+    await bench.control('settings', { progress_row_limit: 10, userhomepage: 0 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();

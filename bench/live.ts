@@ -53,6 +53,8 @@ async function main(): Promise<void> {
   const context = await phoneContext(browser);
   const rows: TargetRow[] = [];
   try {
+    // the course opens from the site home's tiles: the home tab shows that tab first
+    await control('settings', { userhomepage: 0 });
     await context.addInitScript(PROBE);
     const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
     await signInAndOpenLiveSection(page, app.url);

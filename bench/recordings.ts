@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   const rows: TargetRow[] = [];
   const context = await phoneContext(browser);
   try {
+    // the course opens from the site home's tiles: the home tab shows that tab first
+    await control('settings', { userhomepage: 0 });
     await control('live-record', {
       kind: 'vc',
       cmid: CLASS_ID,

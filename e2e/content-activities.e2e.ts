@@ -274,6 +274,48 @@ describe('content activities', () => {
     await frame.locator('h1', { hasText: 'Repayment' }).waitFor();
     await shot(page, 'imscp');
 
+    // the copy removed, the menu downloads it again: the package's file is held back, so its
+    // entry shows the spinner and "Downloading" while it runs, and "Downloaded" once it is in
+    await screen.locator('ion-header .core-context-menu-button').click();
+    let popover = page.locator('core-context-menu-popover').last();
+    await popover.locator('ion-item').last().click();
+    await tapAlertButton(page, 'OK');
+    await eventually(
+      () => menuEntries(page, screen),
+      (e) => e.includes('Download'),
+      10000,
+      'the copy removed',
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/banking-terms.zip*', async (route) => {
+      held += 1;
+      await released;
+      await route.continue();
+    });
+    try {
+      await screen.locator('ion-header .core-context-menu-button').click();
+      popover = page.locator('core-context-menu-popover').last();
+      await popover.locator('ion-item', { hasText: /^\s*Download\s*$/ }).click();
+      await eventually(
+        async () => held,
+        (n) => n > 0,
+        10000,
+        'the package to be fetched',
+      );
+      const running = popover.locator('ion-item', { hasText: 'Downloading' });
+      await running.locator('ion-spinner').waitFor();
+      assert.equal(await running.locator('core-icon.core-context-menu-action-icon').count(), 0, 'the spinner in place of the icon');
+      // the spinner turns for ever: no waiting for animations to end
+      await page.screenshot({ path: join(RESULTS, 'content-imscp-downloading.png') });
+    } finally {
+      release();
+    }
+    await popover.waitFor({ state: 'detached', timeout: 15000 });
+    await page.unroute('**/banking-terms.zip*');
+    assert.ok((await menuEntries(page, screen)).includes('Downloaded'));
+
     await page.context().setOffline(true);
     await back(page);
     const again = await openModule(page, 1851, 'imscp');

@@ -125,10 +125,20 @@ describe('published class recordings', () => {
       5000,
       'the player to be disposed',
     );
-    const after = (await h.site.calls(LOGS)).length;
-    // several report periods later nothing more has come
-    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 1000))');
-    assert.equal((await h.site.calls(LOGS)).length, after);
+    const room = (await h.site.calls(LOGS))[0].params.room_id;
+    const ofRoom = async (id: unknown) => (await h.site.calls(LOGS)).filter((c) => c.params.room_id === id);
+    const after = (await ofRoom(room)).length;
+    // another class on the same report period: once it has reported three times, a timer left behind
+    // by the first would have reported too
+    await openActivity(page, THREE_FILE_CLASS);
+    const otherRoom = await eventually(
+      async () => (await h.site.calls(LOGS)).map((c) => c.params.room_id).filter((id) => id !== room),
+      (ids) => ids.length >= 3,
+      10000,
+      'three reports of the other class',
+    );
+    assert.equal(new Set(otherRoom).size, 1);
+    assert.equal((await ofRoom(room)).length, after);
   });
 
   h.journey('a failing watch-log write neither stops playback nor piles up retries', async () => {

@@ -5,10 +5,15 @@
 // functions eagerly, on a background thread while the script streams in, instead of lazily
 // one by one on the main thread during start-up, when nearly all of them run. The minifier
 // strips comments, so the line goes on after the build.
+//
+// The page also gets a module preload link for each chunk of the first screens (read from the
+// build's metafile): without them the browser finds each chunk only once the one importing it
+// has arrived and run, one round after another.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firstDownloadFiles } from './first-download.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -35,8 +40,28 @@ export function addCompileHint(browserDir) {
   return main;
 }
 
+/**
+ * Adds to the built page's head a module preload link for each file of the first download,
+ * the entry script first (its own tag at the end of the body is found late, behind the
+ * head's script); answers the files' names.
+ */
+export function addBootPreloads(outDir) {
+  const meta = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  const isEntry = (name) => meta.outputs[name].entryPoint === 'src/main.ts';
+  const chunks = firstDownloadFiles(meta).sort((a, b) => Number(isEntry(b)) - Number(isEntry(a)));
+  const page = join(outDir, 'browser', 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const links = chunks
+    .filter((name) => !html.includes(`<link rel="modulepreload" href="${name}"`))
+    .map((name) => `<link rel="modulepreload" href="${name}">`);
+  if (links.length) writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  return chunks;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2).filter((a) => a !== '--no-compile-hints');
+  // the metafile tells which chunks the first screens need
+  if (!args.includes('--stats-json')) args.push('--stats-json');
   const result = spawnSync('npx', ['ng', 'build', ...args], {
     cwd: root,
     stdio: 'inherit',
@@ -45,6 +70,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   if (result.status === 0 && !process.argv.includes('--no-compile-hints')) {
     const main = addCompileHint(join(outputDir(args), 'browser'));
     console.log(`Compile hint added to ${main}`);
+  }
+  if (result.status === 0 && existsSync(join(outputDir(args), 'stats.json'))) {
+    console.log(`Preloaded with the page: ${addBootPreloads(outputDir(args)).join(', ')}`);
   }
   process.exit(result.status ?? 1);
 }

@@ -2,21 +2,8 @@ import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provi
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
-import { registerResourceHandlers } from './activities/resource/resource.handlers';
-import { registerPageHandlers } from './activities/page/page.handlers';
-import { registerUrlHandlers } from './activities/url/url.handlers';
-import { registerBookHandlers } from './activities/book/book.handlers';
-import { registerFolderHandlers } from './activities/folder/folder.handlers';
-import { registerImscpHandlers } from './activities/imscp/imscp.handlers';
-import { registerScormHandlers } from './activities/scorm/scorm.handlers';
-import { registerLtiHandlers } from './activities/lti/lti.handlers';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
-import { CoreCourseModuleDelegate } from './framework/course/module-delegate';
-import { registerHalvexModuleHandlers } from './activities/halvex/module-handlers';
-import { AddonModResourcesecureProvider } from './activities/resourcesecure/services/resource';
-import { AddonModHalvexlcwowzaProvider } from './activities/halvexlcwowza/services/lecture';
-import { AddonModHalvexVCProvider } from './activities/halvexvc/services/vc';
-import { registerQuizHandlers } from './activities/quiz/quiz.handlers';
+import { CoreSitesProvider } from './framework/site/sites';
 
 /** The app's own services that must exist from the start, and the app components the framework shows. */
 export function provideApp(): EnvironmentProviders {
@@ -30,21 +17,12 @@ export function provideApp(): EnvironmentProviders {
       // Created now so it hears every logout.
       inject(RestClassProvider);
       registerHomeTab(inject(CoreMainMenuDelegate));
-      registerHalvexModuleHandlers(
-        inject(CoreCourseModuleDelegate),
-        inject(AddonModHalvexlcwowzaProvider),
-        inject(AddonModHalvexVCProvider),
-        inject(AddonModResourcesecureProvider),
+      // the activities' handlers matter only to a signed-in user: their code loads beside the
+      // sign-in form (or the restored session), not before it
+      const injector = inject(Injector);
+      inject(CoreSitesProvider).beforeSessions(() =>
+        import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)),
       );
-      registerQuizHandlers(inject(Injector));
-      registerResourceHandlers(inject(Injector));
-      registerPageHandlers(inject(Injector));
-      registerUrlHandlers(inject(Injector));
-      registerBookHandlers(inject(Injector));
-      registerFolderHandlers(inject(Injector));
-      registerImscpHandlers(inject(Injector));
-      registerScormHandlers(inject(Injector));
-      registerLtiHandlers(inject(Injector));
     }),
   ]);
 }

@@ -27,17 +27,23 @@ export function provideFramework(): EnvironmentProviders {
 
       // The language file loads beside the other steps; ready() waits for it.
       const strings = loadStrings();
+      // The stored session is read beside it too (once every initializer has run): with nobody
+      // signed in, the sign-in form comes next and checks the app's site at once, so that read
+      // goes out as soon as this is known, beside the form's code
+      const session = Promise.resolve()
+        .then(() => sites.restoreSession())
+        .then(() => {
+          if (!sites.isLoggedIn() && loginHelper.isFixedUrlSet()) {
+            const url = loginHelper.fixedUrl();
+            sites.prefetchSiteCheck(url, siteCheckProtocol(url));
+          }
+        });
       init.register('lang', () => strings);
       init.register('device', () => device.load());
       init.register('session', async () => {
-        await sites.restoreSession();
+        await session;
         if (sites.isLoggedIn()) {
           await menu.updateHandlers();
-        } else if (loginHelper.isFixedUrlSet()) {
-          // nobody is signed in: the sign-in form comes next and checks the app's site at once,
-          // so its read goes out now, beside the form's code
-          const url = loginHelper.fixedUrl();
-          sites.prefetchSiteCheck(url, siteCheckProtocol(url));
         }
       });
       // Start-up runs beside the first render; the start-up page waits for `ready()`.

@@ -66,8 +66,12 @@ export function preloadPage(name: PageName): void {
  * Loads pages' code once the main thread is idle, so a screen that waits for the user does
  * not compete with its own drawing. Answers a function that cancels what has not started.
  */
-export function preloadPagesWhenIdle(names: PageName[]): () => void {
+export function preloadPagesWhenIdle(names: PageName[], alsoLoad?: () => void): () => void {
   const idle = typeof requestIdleCallback === 'function';
-  const handle = idle ? requestIdleCallback(() => names.forEach(preloadPage)) : setTimeout(() => names.forEach(preloadPage), 200);
+  const load = () => {
+    names.forEach(preloadPage);
+    alsoLoad?.();
+  };
+  const handle = idle ? requestIdleCallback(load) : setTimeout(load, 200);
   return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
 }

@@ -181,3 +181,71 @@ describe('site check started at start-up', () => {
     expect(asked).toEqual(['http://learn.example', 'https://learn.example']);
   });
 });
+
+describe('work before a session', () => {
+  /** Work that finishes when the test says so, and counts its runs. */
+  function heldWork() {
+    const state = { runs: 0, finish: () => undefined as void, fail: (_e: Error) => undefined as void };
+    const work = () =>
+      new Promise<void>((resolve, reject) => {
+        state.runs += 1;
+        state.finish = resolve;
+        state.fail = reject;
+      });
+    return { state, work };
+  }
+
+  it('is done before a new session is current or announced, and only once for later sessions', async () => {
+    const sites = setUp(INFO);
+    const { state, work } = heldWork();
+    sites.beforeSessions(work);
+    const logins: string[] = [];
+    TestBed.inject(CoreEventsProvider).on(CoreEventsProvider.LOGIN, () => logins.push(sites.getCurrentSiteId()));
+    const signingIn = sites.newSite(SITE, 'tok');
+    await flushPromises();
+    expect(state.runs).toBe(1);
+    expect(sites.isLoggedIn()).toBe(false);
+    expect(logins).toEqual([]);
+    state.finish();
+    const id = await signingIn;
+    expect(logins).toEqual([id]);
+    await sites.loadSite(id);
+    expect(state.runs).toBe(1);
+  });
+
+  it('is done before a restored session is current, beside the read of the stored one', async () => {
+    const first = setUp(INFO);
+    await first.newSite(SITE, 'tok');
+    // a new run over the same stores
+    const sites = TestBed.runInInjectionContext(() => new CoreSitesProvider());
+    const { state, work } = heldWork();
+    sites.beforeSessions(work);
+    const restoring = sites.restoreSession();
+    await flushPromises();
+    expect(state.runs).toBe(1);
+    expect(sites.isLoggedIn()).toBe(false);
+    state.finish();
+    await restoring;
+    expect(sites.isLoggedIn()).toBe(true);
+  });
+
+  it('that failed leaves the session open and is tried again by the next one; started early, it is not run twice', async () => {
+    const sites = setUp(INFO);
+    const { state, work } = heldWork();
+    sites.beforeSessions(work);
+    sites.prepareSessions();
+    await flushPromises();
+    expect(state.runs).toBe(1);
+    const signingIn = sites.newSite(SITE, 'tok');
+    await flushPromises();
+    expect(state.runs).toBe(1);
+    state.fail(new Error('chunk load failed'));
+    const id = await signingIn;
+    expect(sites.getCurrentSiteId()).toBe(id);
+    const loading = sites.loadSite(id);
+    await flushPromises();
+    expect(state.runs).toBe(2);
+    state.finish();
+    expect(await loading).toBe(true);
+  });
+});

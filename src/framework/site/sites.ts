@@ -70,6 +70,8 @@ export class CoreSitesProvider {
 
   private currentSite?: CoreSite;
   private loaded = new Map<string, CoreSite>();
+  /** Work every session needs done before its site is used (see `beforeSessions`). */
+  private sessionWork: Array<() => Promise<void>> = [];
 
   private readonly ctx: SiteContext = {
     ws: this.ws,
@@ -77,13 +79,39 @@ export class CoreSitesProvider {
     onTokenInvalid: (site) => this.sessionExpired(site),
   };
 
+  /**
+   * Work a session needs before its site is used (code only a signed-in user needs, kept out of
+   * the sign-in form's download): it runs, once, before a restored, new or loaded session
+   * becomes the current one.
+   */
+  beforeSessions(work: () => Promise<void>): void {
+    let done: Promise<void> | undefined;
+    this.sessionWork.push(
+      () =>
+        (done ??= work().catch((error) => {
+          done = undefined; // the next session tries again
+          throw error;
+        })),
+    );
+  }
+
+  /** Starts the sessions' work now (while a sign-in form waits), so a sign-in need not wait for it. */
+  prepareSessions(): void {
+    void this.sessionPrepared();
+  }
+
+  private async sessionPrepared(): Promise<void> {
+    // a session without the work still opens; what needed it reports its own failure
+    await Promise.all(this.sessionWork.map((work) => work().catch(logIgnored('preparing the session'))));
+  }
+
   /** Restores the session of the last run, so a reload keeps the user signed in. */
   async restoreSession(): Promise<void> {
     const id = await this.storage.get<string>('kv', CURRENT_SITE_KEY).catch(logIgnored('reading the last session'));
     if (!id) {
       return;
     }
-    const site = await this.loadStored(id).catch(logIgnored('loading the last session'));
+    const [site] = await Promise.all([this.loadStored(id).catch(logIgnored('loading the last session')), this.sessionPrepared()]);
     if (site) {
       this.currentSite = site;
     } else {
@@ -224,7 +252,7 @@ export class CoreSitesProvider {
     const config = await this.fetchSiteConfig(siteUrl, token).catch(logIgnored("reading the site's configuration after sign-in"));
     const id = await hashText(`${siteUrl}|${info.username}`);
     const site = new CoreSite(id, siteUrl, token, this.ctx, info, config, false, privateToken);
-    await this.storage.put('sites', site.toStored());
+    await Promise.all([this.storage.put('sites', site.toStored()), this.sessionPrepared()]);
     await this.storage.put('kv', id, CURRENT_SITE_KEY);
     this.loaded.set(id, site);
     this.currentSite = site;
@@ -286,7 +314,7 @@ export class CoreSitesProvider {
 
   /** Loads a stored site as the current one; false when its session is logged out. */
   async loadSite(siteId: string, pageName?: PageName, params?: any): Promise<boolean> {
-    const site = await this.loadStored(siteId);
+    const [site] = await Promise.all([this.loadStored(siteId), this.sessionPrepared()]);
     this.currentSite = site;
     await this.storage.put('kv', siteId, CURRENT_SITE_KEY);
     if (site.isLoggedOut()) {

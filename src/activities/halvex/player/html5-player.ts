@@ -1,4 +1,4 @@
-import Hls, { type Level } from 'hls.js';
+import Hls, { type Level } from 'hls.js/light';
 import type { PlayerEvent, PlayerOptions, QualityLevel, VideoPlayer, VideoSource } from './video-player';
 
 const HLS_TYPE = /mpegurl/i;

@@ -53,27 +53,40 @@ export class AddonModBookIndexComponent extends CoreContentIndexBase {
   private modals = inject(CoreModalPages);
 
   protected async fetchContent(fresh: boolean): Promise<ContentActivityRecord> {
-    const [record, contents] = await Promise.all([
-      this.content.getActivity('book', this.courseId, this.module.id, fresh),
-      this.content.getContents(this.module, this.courseId, fresh),
-    ]);
+    const recordRead = this.content.getActivity('book', this.courseId, this.module.id, fresh);
+    recordRead.catch(() => undefined); // awaited below, after the chapter
+    const contents = await this.content.getContents(this.module, this.courseId, fresh);
+    const chapters = bookChapters(contents);
+    const wanted = this.currentChapter() || Number(this.initialChapterId) || chapters[0]?.id || 0;
+    const chapterId = chapters.some((c) => c.id === wanted) ? wanted : (chapters[0]?.id ?? 0);
+    // the chapter's text needs only the files: it is read beside the activity's record, and
+    // shown once both are in
+    const [record, text] = await Promise.all([recordRead, this.chapterText(contents, chapterId)]);
     this.record = record;
     this.contents = contents;
-    this.chapters = bookChapters(contents);
-    const wanted = this.currentChapter() || Number(this.initialChapterId) || this.chapters[0]?.id || 0;
-    await this.showChapter(this.chapters.some((c) => c.id === wanted) ? wanted : (this.chapters[0]?.id ?? 0));
+    this.chapters = chapters;
+    this.setChapter(chapterId, text);
     return record;
   }
 
   private async showChapter(chapterId: number): Promise<void> {
-    const files = chapterFiles(this.contents, chapterId);
+    this.setChapter(chapterId, await this.chapterText(this.contents, chapterId));
+  }
+
+  /** A chapter's text, its files' addresses resolved. */
+  private async chapterText(contents: SiteFile[], chapterId: number): Promise<string> {
+    const files = chapterFiles(contents, chapterId);
     const text = files.find((f) => f.filename === 'index.html');
     let html = text ? await (await this.files.read(this.module, text)).text() : '';
     html = html.replace(/@@PLUGINFILE@@\/([^"'\s>]+)/g, (match, name: string) => {
       const file = files.find((f) => f.filename === decodeURIComponent(name));
       return file?.fileurl ?? match;
     });
-    this.chapterContent.set(await this.files.resolveFiles(this.module, html, files));
+    return this.files.resolveFiles(this.module, html, files);
+  }
+
+  private setChapter(chapterId: number, text: string): void {
+    this.chapterContent.set(text);
     const { previous, next } = neighbours(this.chapters, chapterId);
     this.currentChapter.set(chapterId);
     this.previousChapter.set(previous);

@@ -184,13 +184,23 @@ describe('home tab', () => {
     page.ngOnDestroy();
   });
 
-  it('leaves no preload timer behind when it goes before the course page preloads', () => {
+  it.each([
+    ['before the home has drawn', true],
+    ['after the home has drawn', false],
+  ])('leaves no preload behind when it goes %s', async (_when, early) => {
+    const microtasks = async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    };
     const { page } = setUp();
     vi.useFakeTimers();
     try {
       page.ngOnInit();
-      expect(vi.getTimerCount()).toBe(1);
+      if (!early) {
+        await microtasks();
+        expect(vi.getTimerCount()).toBe(1);
+      }
       page.ngOnDestroy();
+      await microtasks();
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

@@ -32,7 +32,7 @@ import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.compo
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
-import { preloadPage } from '@app/framework/nav/page-registry';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
@@ -83,11 +83,8 @@ const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
 })
 export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
-  /** The site home is drawn once its tab is first shown: a signal query, so its refresher follows it. */
-  private readonly siteHomeIndex = viewChild(CoreSiteHomeIndexComponent);
-  get siteHomeComponent(): CoreSiteHomeIndexComponent | undefined {
-    return this.siteHomeIndex();
-  }
+  /** A signal: the site home is drawn only once its tab is first shown. */
+  readonly siteHomeComponent = viewChild(CoreSiteHomeIndexComponent);
   @ViewChildren(CoreBlockComponent) blocksComponents?: QueryList<CoreBlockComponent>;
   @ViewChild('header', { read: ElementRef }) header?: ElementRef<HTMLElement>;
   @ViewChild('tabArea', { read: ElementRef }) tabArea?: ElementRef<HTMLElement>;
@@ -120,7 +117,8 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   private screenOrientation = inject(CoreScreenOrientation);
   private stopOrientation?: () => void;
-  private preloadTimer?: ReturnType<typeof setTimeout>;
+  private stopPreload?: () => void;
+  private destroyed = false;
 
   constructor() {
     registerDashboardBlocks(this.blockDelegate);
@@ -130,8 +128,6 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    // Most taps on the home screen open a course: its page loads while the user looks around.
-    this.preloadTimer = setTimeout(() => preloadPage('CoreCourseSectionPage'), 1000);
     this.loadSwitches();
     this.updateSiteObserver = this.events.on(
       CoreEventsProvider.SITE_UPDATED,
@@ -150,11 +146,18 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
         const info = this.sites.getCurrentSite()?.getInfo();
         this.firstSelectedTab.set(firstTabIndex(this.siteHomeEnabled(), this.dashboardEnabled(), info?.userhomepage));
         this.tabsReady.set(true);
+        if (this.destroyed) {
+          return;
+        }
+        // Most taps on the home screen open a course: its page loads while the user looks
+        // around, once the home has drawn (not a fixed time after opening, amid its drawing).
+        this.stopPreload = preloadPagesWhenIdle(['CoreCourseSectionPage']);
       });
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.preloadTimer);
+    this.destroyed = true;
+    this.stopPreload?.();
     this.updateSiteObserver?.off();
     this.stopOrientation?.();
   }

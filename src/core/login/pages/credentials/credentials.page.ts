@@ -121,9 +121,10 @@ export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.firebase.trackUserNScreen('login', 0, '', 'Login page');
-    // a sign-in opens these two (the dashboard with its chart): their code loads while the
-    // form waits for typing, so the tap compiles nothing large
-    this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage']);
+    // a sign-in opens these two (the dashboard with its chart) and readies the session (the
+    // activities' handlers): their code loads while the form waits for typing, so the tap
+    // compiles nothing large
+    this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage'], () => this.sitesProvider.prepareSessions());
   }
 
   ngOnDestroy(): void {

@@ -1,0 +1,34 @@
+import { Injector } from '@angular/core';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import { registerHalvexModuleHandlers } from './halvex/module-handlers';
+import { AddonModResourcesecureProvider } from './resourcesecure/services/resource';
+import { AddonModHalvexlcwowzaProvider } from './halvexlcwowza/services/lecture';
+import { AddonModHalvexVCProvider } from './halvexvc/services/vc';
+import { registerQuizHandlers } from './quiz/quiz.handlers';
+import { registerResourceHandlers } from './resource/resource.handlers';
+import { registerPageHandlers } from './page/page.handlers';
+import { registerUrlHandlers } from './url/url.handlers';
+import { registerBookHandlers } from './book/book.handlers';
+import { registerFolderHandlers } from './folder/folder.handlers';
+import { registerImscpHandlers } from './imscp/imscp.handlers';
+import { registerScormHandlers } from './scorm/scorm.handlers';
+import { registerLtiHandlers } from './lti/lti.handlers';
+
+/** Every activity type's module, download and access-rule handlers. */
+export function registerActivityHandlers(injector: Injector): void {
+  registerHalvexModuleHandlers(
+    injector.get(CoreCourseModuleDelegate),
+    injector.get(AddonModHalvexlcwowzaProvider),
+    injector.get(AddonModHalvexVCProvider),
+    injector.get(AddonModResourcesecureProvider),
+  );
+  registerQuizHandlers(injector);
+  registerResourceHandlers(injector);
+  registerPageHandlers(injector);
+  registerUrlHandlers(injector);
+  registerBookHandlers(injector);
+  registerFolderHandlers(injector);
+  registerImscpHandlers(injector);
+  registerScormHandlers(injector);
+  registerLtiHandlers(injector);
+}
