@@ -15,7 +15,8 @@ const preview = (page: Page) => top(page, 'page-core-courses-course-preview');
 const myCourses = (page: Page) => top(page, 'page-core-courses-my-courses');
 const categories = (page: Page) => top(page, 'page-core-courses-categories');
 const rows = (page: Page) => searchPage(page).locator('core-courses-course-list-item');
-const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+// (two may overlap: one closing while the next opens)
+const noLoadingShown = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 const texts = async (locator: ReturnType<Page['locator']>) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function signedIn(options: PhonePageOptions = {}, user = 'learner'): Promise<Page> {
@@ -31,7 +32,7 @@ async function search(page: Page, text: string): Promise<void> {
   const box = searchPage(page).locator('core-search-box input');
   await box.fill(text);
   await box.press('Enter');
-  await loadingShown(page).waitFor({ state: 'detached' });
+  await noLoadingShown(page);
 }
 
 async function openPreview(page: Page, id: number, fullname: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -215,7 +216,7 @@ describe('course preview and enrolment', () => {
     await confirmEnrol(page);
     const modal = top(page, 'page-core-courses-self-enrol-password');
     await modal.waitFor();
-    await loadingShown(page).waitFor({ state: 'detached' });
+    await noLoadingShown(page);
     assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'no error the first time');
     const submit = modal.locator('.core-self-enrol-submit');
     assert.equal(await submit.evaluate((b: any) => b.disabled), true, 'nothing typed, nothing to send');
