@@ -38,11 +38,13 @@ describe('quiz review page', () => {
         { provide: CoreModalPages, useValue: { open: vi.fn() } },
       ],
     });
+    // the template is not looked at here: drawn, its question views would still be loading when the test ends
+    TestBed.overrideComponent(AddonModQuizReviewPage, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(AddonModQuizReviewPage);
     fixture.componentRef.setInput('quizId', 3);
     fixture.componentRef.setInput('courseId', 17);
     fixture.componentRef.setInput('attemptId', 7);
-    // the first check runs ngOnInit; the template is not looked at here
+    // the first check runs ngOnInit
     fixture.detectChanges();
     return fixture.componentInstance;
   }
