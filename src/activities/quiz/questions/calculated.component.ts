@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, ViewEncapsulation, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, signal } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -18,6 +18,7 @@ import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { extractCalculated } from '@app/framework/question/question-types';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { QuizQuestionComponent } from './question-component';
 
 /** A calculated question: a numeric answer field with its unit, chosen from a select or from radios. */
 @Component({
@@ -127,28 +128,22 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
     }
   `,
 })
-export class AddonQtypeCalculatedComponent implements OnInit {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
-  readonly ready = signal(false);
+export class AddonQtypeCalculatedComponent extends QuizQuestionComponent {
   readonly selected = signal('');
   readonly unit = signal('');
 
   constructor() {
+    super();
     addIcons({ checkmark, close });
   }
 
-  ngOnInit(): void {
-    if (!this.question || !extractCalculated(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.selected.set(this.question.select?.selected ?? '');
-    this.unit.set(this.question.unit ?? '');
-    this.ready.set(true);
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractCalculated(question);
+  }
+
+  protected override prepare(question: QuizQuestionRecord): void {
+    this.selected.set(question.select?.selected ?? '');
+    this.unit.set(question.unit ?? '');
   }
 
   selectUnit(value: string): void {

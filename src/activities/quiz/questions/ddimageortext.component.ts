@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  ViewEncapsulation,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsulation, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -20,12 +10,9 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { extractDdArea } from '@app/framework/question/question-types';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
-import { QuestionDragDrop, classNumber, onResize, setFieldValue } from './drag-drop';
-
-interface Dragged {
-  choice: number;
-  from?: number;
-}
+import { onResize } from './drag-drop';
+import { PlacesDragDrop } from './drag-to-places';
+import { QuizQuestionComponent } from './question-component';
 
 /** The picture's scale on screen: its shown width over the width its zones are measured in. */
 export function pictureScale(image: HTMLImageElement): number {
@@ -72,30 +59,20 @@ export function pictureScale(image: HTMLImageElement): number {
     }
   `,
 })
-export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
+export class AddonQtypeDdimageortextComponent extends QuizQuestionComponent implements OnDestroy {
   @ViewChild('dropcontent') dropContent?: ElementRef<HTMLElement>;
 
-  readonly ready = signal(false);
   readonly loaded = signal(false);
-  private dragDrop?: QuestionDragDrop<Dragged>;
-  private picked?: HTMLElement;
+  private dragDrop?: PlacesDragDrop;
   private stopResize?: () => void;
 
   constructor() {
+    super();
     addIcons({ 'information-circle': informationCircle });
   }
 
-  ngOnInit(): void {
-    if (!this.question || !extractDdArea(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.ready.set(true);
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractDdArea(question);
   }
 
   ngOnDestroy(): void {
@@ -114,23 +91,7 @@ export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
     this.dragDrop?.destroy();
     this.stopResize?.();
     if (!this.question.readOnly) {
-      const dragDrop = (this.dragDrop = new QuestionDragDrop<Dragged>({
-        dropped: (item, target) => this.place(item, classNumber(target, 'place')),
-        droppedOutside: (item) => item.from !== undefined && this.place({ choice: 0, from: item.from }, item.from),
-        tapped: (item, element) => this.tapped(item, element),
-      }));
-      area.querySelectorAll<HTMLElement>('.draghome').forEach((home) => {
-        const choice = classNumber(home, 'choice');
-        if (choice) {
-          dragDrop.makeDraggable(home, () => ({ choice }));
-        }
-      });
-      this.zones().forEach((zone) => {
-        const place = classNumber(zone, 'place');
-        dragDrop.addTarget(zone);
-        dragDrop.makeDraggable(zone, () => ({ choice: Number(this.input(place)?.value) || 0, from: place }));
-      });
-      this.showPlaced();
+      this.dragDrop = new PlacesDragDrop({ homes: area, places: () => this.zones(), input: (place) => this.input(place) });
     }
     this.layout();
     this.stopResize = onResize(image, () => this.layout());
@@ -148,47 +109,6 @@ export class AddonQtypeDdimageortextComponent implements OnInit, OnDestroy {
     this.zones().forEach((zone) => {
       const [x, y, w, h] = ['x', 'y', 'w', 'h'].map((key) => Number(zone.dataset[key]) || 0);
       Object.assign(zone.style, { left: `${x * scale}px`, top: `${y * scale}px`, width: `${w * scale}px`, height: `${h * scale}px` });
-    });
-  }
-
-  /** A tap picks an item (a second tap lets it go); a tap on a place then puts the picked item there. */
-  private tapped(item: Dragged, element: HTMLElement): void {
-    if (item.from === undefined) {
-      const again = this.picked === element;
-      this.pick(again ? undefined : element);
-      return;
-    }
-    const choice = this.picked ? classNumber(this.picked, 'choice') : undefined;
-    if (choice) {
-      this.place({ choice }, item.from);
-      this.pick(undefined);
-    }
-  }
-
-  private pick(element: HTMLElement | undefined): void {
-    this.picked?.classList.remove('core-question-picked');
-    this.picked = element;
-    element?.classList.add('core-question-picked');
-  }
-
-  private place(item: Dragged, place: number | undefined): void {
-    if (place === undefined) {
-      return;
-    }
-    if (item.from !== undefined && item.from !== place) {
-      setFieldValue(this.input(item.from), '');
-    }
-    setFieldValue(this.input(place), item.choice ? String(item.choice) : '');
-    this.showPlaced();
-  }
-
-  private showPlaced(): void {
-    const area = this.dropContent?.nativeElement;
-    this.zones().forEach((zone) => {
-      const choice = Number(this.input(classNumber(zone, 'place'))?.value) || 0;
-      const label = choice ? area?.querySelector(`.draghome.choice${choice}`)?.textContent : '';
-      zone.textContent = label ?? '';
-      zone.classList.toggle('core-question-drop-filled', !!label);
     });
   }
 

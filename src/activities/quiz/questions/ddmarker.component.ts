@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  ViewEncapsulation,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsulation, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,6 +12,7 @@ import { extractDdArea } from '@app/framework/question/question-types';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
 import { pictureScale } from './ddimageortext.component';
 import { QuestionDragDrop, classNumber, onResize, setFieldValue } from './drag-drop';
+import { QuizQuestionComponent } from './question-component';
 
 /** A marker's point on the picture, in picture pixels, from its field ("x,y"); undefined when not placed. */
 export function parsePoint(value: string | undefined | null): { x: number; y: number } | undefined {
@@ -70,15 +61,9 @@ export function parsePoint(value: string | undefined | null): { x: number; y: nu
     }
   `,
 })
-export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
+export class AddonQtypeDdmarkerComponent extends QuizQuestionComponent implements OnDestroy {
   @ViewChild('dropcontent') dropContent?: ElementRef<HTMLElement>;
 
-  readonly ready = signal(false);
   readonly loaded = signal(false);
   private dragDrop?: QuestionDragDrop<number>;
   private stopResize?: () => void;
@@ -86,15 +71,12 @@ export class AddonQtypeDdmarkerComponent implements OnInit, OnDestroy {
   private picked?: { choice: number; element: HTMLElement };
 
   constructor() {
+    super();
     addIcons({ 'information-circle': informationCircle });
   }
 
-  ngOnInit(): void {
-    if (!this.question || !extractDdArea(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.ready.set(true);
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractDdArea(question);
   }
 
   ngOnDestroy(): void {

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  ViewEncapsulation,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsulation, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -20,13 +10,8 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { extractDdwtos } from '@app/framework/question/question-types';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
-import { QuestionDragDrop, classNumber, setFieldValue } from './drag-drop';
-
-interface Dragged {
-  choice: number;
-  /** The place it was dragged out of; none when it came from the words. */
-  from?: number;
-}
+import { PlacesDragDrop } from './drag-to-places';
+import { QuizQuestionComponent } from './question-component';
 
 /** Drag and drop into text: words dragged into the places of the text, each place kept in a hidden field. */
 @Component({
@@ -74,31 +59,21 @@ interface Dragged {
     }
   `,
 })
-export class AddonQtypeDdwtosComponent implements OnInit, OnDestroy {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
+export class AddonQtypeDdwtosComponent extends QuizQuestionComponent implements OnDestroy {
   @ViewChild('questiontext') questionText?: ElementRef<HTMLElement>;
   @ViewChild('dropcontent') dropContent?: ElementRef<HTMLElement>;
 
-  readonly ready = signal(false);
   readonly loaded = signal(false);
   private rendered = 0;
-  private dragDrop?: QuestionDragDrop<Dragged>;
-  private picked?: HTMLElement;
+  private dragDrop?: PlacesDragDrop;
 
   constructor() {
+    super();
     addIcons({ 'information-circle': informationCircle });
   }
 
-  ngOnInit(): void {
-    if (!this.question || !extractDdwtos(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.ready.set(true);
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractDdwtos(question);
   }
 
   ngOnDestroy(): void {
@@ -120,68 +95,10 @@ export class AddonQtypeDdwtosComponent implements OnInit, OnDestroy {
     }
     this.dragDrop?.destroy();
     if (!this.question.readOnly) {
-      const dragDrop = (this.dragDrop = new QuestionDragDrop<Dragged>({
-        dropped: (item, target) => this.place(item, classNumber(target, 'place')),
-        droppedOutside: (item) => item.from !== undefined && this.place({ choice: 0, from: item.from }, item.from),
-        tapped: (item, element) => this.tapped(item, element),
-      }));
-      homes.querySelectorAll<HTMLElement>('.draghome').forEach((home) => {
-        const choice = classNumber(home, 'choice');
-        if (choice) {
-          dragDrop.makeDraggable(home, () => ({ choice }));
-        }
-      });
-      this.drops().forEach((drop) => {
-        dragDrop.addTarget(drop);
-        const place = classNumber(drop, 'place');
-        dragDrop.makeDraggable(drop, () => ({ choice: Number(this.input(place)?.value) || 0, from: place }));
-      });
-      this.showPlaced();
+      this.dragDrop = new PlacesDragDrop({ homes, places: () => this.drops(), input: (place) => this.input(place) });
     }
     this.question.loaded = true;
     this.loaded.set(true);
-  }
-
-  /** Puts a word into a place (0: empties it); a word moved between places leaves the one it came from. */
-  /** A tap picks an item (a second tap lets it go); a tap on a place then puts the picked item there. */
-  private tapped(item: Dragged, element: HTMLElement): void {
-    if (item.from === undefined) {
-      const again = this.picked === element;
-      this.pick(again ? undefined : element);
-      return;
-    }
-    const choice = this.picked ? classNumber(this.picked, 'choice') : undefined;
-    if (choice) {
-      this.place({ choice }, item.from);
-      this.pick(undefined);
-    }
-  }
-
-  private pick(element: HTMLElement | undefined): void {
-    this.picked?.classList.remove('core-question-picked');
-    this.picked = element;
-    element?.classList.add('core-question-picked');
-  }
-
-  private place(item: Dragged, place: number | undefined): void {
-    if (place === undefined) {
-      return;
-    }
-    if (item.from !== undefined && item.from !== place) {
-      setFieldValue(this.input(item.from), '');
-    }
-    setFieldValue(this.input(place), item.choice ? String(item.choice) : '');
-    this.showPlaced();
-  }
-
-  private showPlaced(): void {
-    const homes = this.dropContent?.nativeElement;
-    this.drops().forEach((drop) => {
-      const choice = Number(this.input(classNumber(drop, 'place'))?.value) || 0;
-      const word = choice ? homes?.querySelector(`.draghome.choice${choice}`)?.textContent : '';
-      drop.textContent = word ?? '';
-      drop.classList.toggle('core-question-drop-filled', !!word);
-    });
   }
 
   private drops(): HTMLElement[] {

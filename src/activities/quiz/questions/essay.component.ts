@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, ViewEncapsulation, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, signal } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +9,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { extractEssay } from '@app/framework/question/question-types';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { QuizQuestionComponent } from './question-component';
 
 /**
  * An essay: a plain text area or the rich text editor while answering, the answer and its
@@ -100,25 +101,18 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
     }
   `,
 })
-export class AddonQtypeEssayComponent implements OnInit {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
-  readonly ready = signal(false);
+export class AddonQtypeEssayComponent extends QuizQuestionComponent {
   readonly formControl = new FormControl('');
   /** The editor's text, mirrored into the answer field. */
   readonly answer = signal('');
 
-  ngOnInit(): void {
-    if (!this.question || !extractEssay(this.question)) {
-      this.abort?.();
-      return;
-    }
-    const text = this.question.textarea?.text ?? '';
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractEssay(question);
+  }
+
+  protected override prepare(question: QuizQuestionRecord): void {
+    const text = question.textarea?.text ?? '';
     this.formControl.setValue(text);
     this.answer.set(text);
-    this.ready.set(true);
   }
 }

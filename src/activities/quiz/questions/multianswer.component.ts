@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, ViewChild, ViewEncapsulation, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { extractTextWithFields } from '@app/framework/question/question-types';
-import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
-import { wireTextFields } from './text-with-fields';
+import { TextWithFieldsQuestion } from './text-with-fields';
 
 /** Embedded answers: the answer fields (text fields and selects) stand in the question text. */
 @Component({
@@ -33,24 +31,4 @@ import { wireTextFields } from './text-with-fields';
     }
   `,
 })
-export class AddonQtypeMultianswerComponent implements OnInit {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
-  @ViewChild('text', { read: ElementRef }) text?: ElementRef<HTMLElement>;
-  readonly ready = signal(false);
-
-  ngOnInit(): void {
-    if (!this.question || !extractTextWithFields(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.ready.set(true);
-  }
-
-  questionRendered(): void {
-    wireTextFields(this.text?.nativeElement);
-  }
-}
+export class AddonQtypeMultianswerComponent extends TextWithFieldsQuestion {}

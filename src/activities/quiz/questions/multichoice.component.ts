@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,6 +11,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { extractMultichoice } from '@app/framework/question/question-helper';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { QuizQuestionComponent } from './question-component';
 import { correctColor, correctIcon } from './correctness';
 
 /** A multiple-choice question: one answer (radios) or several (check boxes), each mirrored in a hidden field. */
@@ -21,15 +22,9 @@ import { correctColor, correctIcon } from './correctness';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './multichoice.component.html',
 })
-export class AddonQtypeMultichoiceComponent implements OnInit {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
-  readonly ready = signal(false);
-
+export class AddonQtypeMultichoiceComponent extends QuizQuestionComponent {
   constructor() {
+    super();
     addIcons({ checkmark, close });
   }
   readonly singleChoice = signal('');
@@ -37,15 +32,13 @@ export class AddonQtypeMultichoiceComponent implements OnInit {
   readonly correctColor = correctColor;
   readonly correctIcon = correctIcon;
 
-  ngOnInit(): void {
-    const question = this.question;
-    if (!question || !extractMultichoice(question)) {
-      this.abort?.();
-      return;
-    }
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractMultichoice(question);
+  }
+
+  protected override prepare(question: QuizQuestionRecord): void {
     this.singleChoice.set(question.singleChoiceModel ?? '');
     this.checked.set(question.options.map((option: { checked: boolean }) => option.checked));
-    this.ready.set(true);
   }
 
   choose(value: string): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -9,6 +9,7 @@ import { CoreIconComponent } from '@app/framework/components/icon.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { extractShortanswer } from '@app/framework/question/question-helper';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { QuizQuestionComponent } from './question-component';
 
 /** A short-answer question: its text and one text field (unless the field stands in the text). */
 @Component({
@@ -48,23 +49,13 @@ import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
     }
   `,
 })
-export class AddonQtypeShortanswerComponent implements OnInit {
-  @Input() question?: QuizQuestionRecord;
-  @Input() component?: string;
-  @Input() componentId?: number;
-  abort?: () => void;
-
-  readonly ready = signal(false);
-
+export class AddonQtypeShortanswerComponent extends QuizQuestionComponent {
   constructor() {
+    super();
     addIcons({ checkmark, close });
   }
 
-  ngOnInit(): void {
-    if (!this.question || !extractShortanswer(this.question)) {
-      this.abort?.();
-      return;
-    }
-    this.ready.set(true);
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractShortanswer(question);
   }
 }

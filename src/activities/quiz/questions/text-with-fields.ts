@@ -1,3 +1,8 @@
+import { Directive, ElementRef, ViewChild } from '@angular/core';
+import { extractTextWithFields } from '@app/framework/question/question-types';
+import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { QuizQuestionComponent } from './question-component';
+
 // Select missing words and embedded answers keep their fields inside the question text: the
 // formatter keeps them, and once the text is on screen the fields get the app's look and the
 // correctness of review.
@@ -16,4 +21,18 @@ export function wireTextFields(root: HTMLElement | undefined): number {
     }
   }
   return fields.length;
+}
+
+/** A question whose fields stand in its text: wired once the text is on screen. */
+@Directive()
+export abstract class TextWithFieldsQuestion extends QuizQuestionComponent {
+  @ViewChild('text', { read: ElementRef }) text?: ElementRef<HTMLElement>;
+
+  protected extract(question: QuizQuestionRecord): unknown {
+    return extractTextWithFields(question);
+  }
+
+  questionRendered(): void {
+    wireTextFields(this.text?.nativeElement);
+  }
 }
