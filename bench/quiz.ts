@@ -62,6 +62,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
       .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    // the dashboard opens on its blocks; the course tiles are on the site home tab
+    await page.locator('page-core-courses-dashboard').getByText('Site home', { exact: true }).click({ timeout: 60000 });
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Assessment Practice' });
     // the course's tile may sit off screen in its row: its tap is all that matters here
     await tile.waitFor({ state: 'attached', timeout: 60000 });
