@@ -32,7 +32,8 @@ const PROBE = `(() => {
       const last = document.querySelector('page-addon-mod-quiz-player #addon-mod_quiz-question-20 addon-qtype-shortanswer ion-input');
       if (last && last.getBoundingClientRect().height > 0) marks.drawn = performance.now();
     }
-    requestAnimationFrame(tick);
+    // the watch ends with the draw: a frame asked for on every vsync would load the typing after it
+    if (marks.drawn === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
