@@ -37,8 +37,9 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
-    if (!window.__typing) return;
+    // entries come in after the fact: the tap that focused the field is over before the typing
     for (const entry of list.getEntries()) {
+      if (!(entry.startTime >= window.__typingFrom && entry.startTime < (window.__typingTo ?? Infinity))) continue;
       marks.events.push({ name: entry.name, duration: entry.duration, processing: entry.processingEnd - entry.processingStart });
     }
   }).observe({ type: 'event', durationThreshold: 16 });
@@ -92,10 +93,10 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     // typing while the looks (every 5 s) and the saves (2 s after a change) run
     const input = page.locator('page-addon-mod-quiz-player #addon-mod_quiz-question-2 ion-input input:not(.cloned-input)');
     await input.click();
-    await page.evaluate('window.__typing = true');
+    await page.evaluate('window.__typingFrom = performance.now()');
     await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(3000); // the last save goes out
-    await page.evaluate('window.__typing = false');
+    await page.evaluate('window.__typingTo = performance.now()');
     const events = (await page.evaluate('window.__benchMarks.events')) as Array<{ name: string; duration: number; processing: number }>;
     const saves = Number(await page.evaluate('window.__benchMarks.saves'));
     if (process.env.BENCH_DEBUG) {
