@@ -32,12 +32,14 @@ const PROBE = `(() => {
       const last = document.querySelector('page-addon-mod-quiz-player #addon-mod_quiz-question-20 addon-qtype-shortanswer ion-input');
       if (last && last.getBoundingClientRect().height > 0) marks.drawn = performance.now();
     }
-    requestAnimationFrame(tick);
+    // the watch ends with the draw: a frame asked for on every vsync would load the typing after it
+    if (marks.drawn === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   new PerformanceObserver((list) => {
-    if (!window.__typing) return;
+    // entries come in after the fact: the tap that focused the field is over before the typing
     for (const entry of list.getEntries()) {
+      if (!(entry.startTime >= window.__typingFrom && entry.startTime < (window.__typingTo ?? Infinity))) continue;
       marks.events.push({ name: entry.name, duration: entry.duration, processing: entry.processingEnd - entry.processingStart });
     }
   }).observe({ type: 'event', durationThreshold: 16 });
@@ -62,6 +64,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
       .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+    // the dashboard opens on its blocks; the course tiles are on the site home tab
+    await page.locator('page-core-courses-dashboard').getByText('Site home', { exact: true }).click({ timeout: 60000 });
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Assessment Practice' });
     // the course's tile may sit off screen in its row: its tap is all that matters here
     await tile.waitFor({ state: 'attached', timeout: 60000 });
@@ -89,10 +93,10 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     // typing while the looks (every 5 s) and the saves (2 s after a change) run
     const input = page.locator('page-addon-mod-quiz-player #addon-mod_quiz-question-2 ion-input input:not(.cloned-input)');
     await input.click();
-    await page.evaluate('window.__typing = true');
+    await page.evaluate('window.__typingFrom = performance.now()');
     await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
     await page.waitForTimeout(3000); // the last save goes out
-    await page.evaluate('window.__typing = false');
+    await page.evaluate('window.__typingTo = performance.now()');
     const events = (await page.evaluate('window.__benchMarks.events')) as Array<{ name: string; duration: number; processing: number }>;
     const saves = Number(await page.evaluate('window.__benchMarks.saves'));
     if (process.env.BENCH_DEBUG) {

@@ -26,10 +26,35 @@ const STATE_CLASSES: Record<string, string> = {
   mangaveup: 'core-question-notanswered',
 };
 
-function parse(html: string | undefined): HTMLElement {
+/** A fresh tree of the question's HTML, the caller's to change. */
+export function parseQuestionHtml(html: string | undefined): HTMLElement {
   const doc = new DOMParser().parseFromString(`<div>${html ?? ''}</div>`, 'text/html');
   return doc.body.firstElementChild as HTMLElement;
 }
+
+const PARSED_KEPT = 60;
+const parsed = new Map<string, HTMLElement>();
+
+/**
+ * The question's HTML as a tree, only to read: the host and its type each look into the same
+ * HTML several times while a page is drawn, and parsing it is the dearest part of that.
+ */
+export function readQuestionHtml(html: string | undefined): HTMLElement {
+  const key = html ?? '';
+  let root = parsed.get(key);
+  if (root) {
+    parsed.delete(key); // kept as the most recent
+  } else {
+    root = parseQuestionHtml(key);
+    if (parsed.size >= PARSED_KEPT) {
+      parsed.delete(parsed.keys().next().value!);
+    }
+  }
+  parsed.set(key, root);
+  return root;
+}
+
+const parse = readQuestionHtml;
 
 /**
  * Reads answers from a form by field name: text fields and hidden mirrors by value, radios

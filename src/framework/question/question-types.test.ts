@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
 import { sanitizeHtml } from '@app/framework/utils/text-utils';
 import { extractCalculated, extractDdArea, extractDdwtos, extractEssay, extractMatch, getQuestionMarkFromHtml } from './question-types';
+import { getQuestionSequenceCheckFromHtml } from './question-helper';
 
 const record = (html: string): QuizQuestionRecord => ({ slot: 1, page: 0, type: 'x', html });
 const seq = '<input type="hidden" name="q5:1_:sequencecheck" value="2">';
@@ -71,6 +72,14 @@ describe('question type fields from the site HTML', () => {
     expect(question.ddArea).toContain('name="q5:1_c1" value="4,5"');
     expect(question.ddArea).not.toContain('sequencecheck');
     expect(question.text).toBe('Q');
+
+    // the host reads the same HTML, and the page may be drawn again: moving the outside fields
+    // leaves the HTML as the others read it whole
+    expect(getQuestionSequenceCheckFromHtml(question.html)?.value).toBe('2');
+    extractDdArea(record(question.html));
+    const again = record(question.html);
+    expect(extractDdArea(again)).toBe(true);
+    expect(again.ddArea).toBe(question.ddArea);
   });
 
   it('matching: rows with their choices, selection and correctness; a row without a select gives up', () => {

@@ -1,13 +1,11 @@
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
+import { parseQuestionHtml, readQuestionHtml } from './question-helper';
 
 // The record fields of the question types beyond multiple choice and short answer, drawn
 // from the question's HTML as the site sends it. Each answers false when the HTML lacks
 // what its type needs, so the host can give up on the question.
 
-function parse(html: string | undefined): HTMLElement {
-  const doc = new DOMParser().parseFromString(`<div>${html ?? ''}</div>`, 'text/html');
-  return doc.body.firstElementChild as HTMLElement;
-}
+const parse = readQuestionHtml;
 
 /** "success" / "danger" from an element's correctness class; empty when it has none. */
 function correctnessColor(element: Element | null | undefined): string {
@@ -80,7 +78,7 @@ export function extractCalculated(question: QuizQuestionRecord): boolean {
 
 /** Drag and drop onto an image, or markers: the question text and the drop area with its fields. */
 export function extractDdArea(question: QuizQuestionRecord): boolean {
-  const root = parse(question.html);
+  const root = parseQuestionHtml(question.html); // its own tree: the fields outside the area move
   const area = root.querySelector('.ddarea');
   if (!area) {
     return false;
