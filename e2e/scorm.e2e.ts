@@ -229,7 +229,16 @@ describe('SCORM entry screen and player', () => {
 
     // a new attempt, in normal mode
     screen = entry(page);
-    await screen.locator('.addon-mod_scorm-newattempt ion-checkbox').click();
+    // the screen reads again once the player has closed: the box is ticked once that is over
+    await settled(page);
+    const newAttempt = screen.locator('.addon-mod_scorm-newattempt ion-checkbox.hydrated');
+    await newAttempt.click();
+    await eventually(
+      () => newAttempt.evaluate((el) => (el as HTMLInputElement).checked),
+      (checked) => checked,
+      5000,
+      'the new attempt box ticked',
+    );
     await enter(page, screen);
     frame = await scoFrame(page, 'probe.html');
     assert.equal(await probe(frame, 'get', 'cmi.core.credit'), 'credit');
