@@ -94,17 +94,9 @@ async function main(): Promise<void> {
   const bench = await startBench();
   const runs: Timings[] = [];
   try {
-    const control = async (name: string, body: unknown) => {
-      const res = await fetch(`${bench.site.url}/__control/${name}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
-    };
     // the home tiles list the learner's unfinished courses, this many of them
-    await control('enrol', { username: 'learner', course_id: SCORM_COURSE_ID, progress: 5 });
-    await control('settings', { progress_row_limit: 10 });
+    await bench.control('enrol', { username: 'learner', course_id: SCORM_COURSE_ID, progress: 5 });
+    await bench.control('settings', { progress_row_limit: 10 });
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
   } finally {
     await bench.close();
