@@ -21,6 +21,9 @@ export const KEPT_OUT = [
     name: 'the overlays',
     test: /node_modules\/@ionic\/(core\/components\/ion-(modal|popover|alert|loading|toast|action-sheet)\.js|angular\/dist\/(common|standalone)\/overlays\/|angular\/dist\/standalone\/providers\/(modal|popover|alert|loading|toast|action-sheet)-controller\.js)/,
   },
+  // the icon set's element and registry carry a component runtime of their own: the first
+  // screen draws its icons with the screens framework's copy
+  { name: "the icon set's element", test: /node_modules\/ionicons\/(components|dist)\// },
 ];
 
 /** The output files of the first download. */

@@ -1,6 +1,6 @@
 // The first download holds what the sign-in form needs: a production build's metafile must
-// show no input from the forms package, the sanitiser, the side menu or the overlays in the
-// entry script, the start-up pages' chunks or anything they import statically.
+// show no input from the forms package, the sanitiser, the side menu, the overlays or the icon
+// set's element in the entry script, the start-up pages' chunks or anything they import statically.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -49,6 +49,8 @@ test('a kept-out piece is found wherever the first download takes it in, and onl
     ['node_modules/@ionic/core/components/ion-popover.js', 'the overlays'],
     ['node_modules/@ionic/angular/dist/common/overlays/modal.js', 'the overlays'],
     ['node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js', 'the overlays'],
+    ['node_modules/ionicons/components/ion-icon.js', "the icon set's element"],
+    ['node_modules/ionicons/dist/esm/index.js', "the icon set's element"],
   ];
   for (const [input, piece] of cases) {
     assert.deepEqual(keptOutFound(metafile([input]), PAGES), [{ piece, file: 'extra.js', input }], input);

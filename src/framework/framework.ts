@@ -6,6 +6,7 @@ import { CoreInitDelegate } from './app/init';
 import { CoreLoginHelperProvider } from './login/login-helper';
 import { CoreMainMenuDelegate } from './mainmenu/menu-delegate';
 import { CoreSitesProvider, siteCheckProtocol } from './site/sites';
+import { CoreStorageProvider } from './site/storage';
 import { loadStrings } from './lang/translate';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
@@ -27,15 +28,21 @@ export function provideFramework(): EnvironmentProviders {
 
       // The language file loads beside the other steps; ready() waits for it.
       const strings = loadStrings();
-      // The stored session is read beside it too (once every initializer has run): with nobody
-      // signed in, the sign-in form comes next and checks the app's site at once, so that read
-      // goes out as soon as this is known, beside the form's code
+      // The database opens now, beside the first page's drawing: the stored session is its
+      // first read, and a new database takes a while to create
+      inject(CoreStorageProvider).prepare();
+      // With nobody signed in the sign-in form comes next and checks the app's site at once:
+      // that read goes out now, beside the form's code, and is dropped if a session is restored
+      if (loginHelper.isFixedUrlSet()) {
+        const url = loginHelper.fixedUrl();
+        sites.prefetchSiteCheck(url, siteCheckProtocol(url));
+      }
+      // the stored session is read once every initializer has run
       const session = Promise.resolve()
         .then(() => sites.restoreSession())
         .then(() => {
-          if (!sites.isLoggedIn() && loginHelper.isFixedUrlSet()) {
-            const url = loginHelper.fixedUrl();
-            sites.prefetchSiteCheck(url, siteCheckProtocol(url));
+          if (sites.isLoggedIn()) {
+            sites.dropPrefetchedSiteChecks();
           }
         });
       init.register('lang', () => strings);

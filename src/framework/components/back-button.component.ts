@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { PlainIonButton, PlainIonIcon } from '@app/framework/screens/plain-elements';
-import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
@@ -15,18 +14,16 @@ import { NavController } from '@app/framework/nav/nav-controller';
   template: `
     @if (shown()) {
       <ion-button class="core-back-button" (click)="back()" [attr.aria-label]="'core.back' | translate">
-        <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+        <ion-icon slot="icon-only" [icon]="arrowBack" aria-hidden="true"></ion-icon>
       </ion-button>
     }
   `,
 })
 export class CoreBackButtonComponent implements OnInit {
   readonly shown = signal(false);
+  /** The picture's address: the sign-in screens draw it without the icon names' registry. */
+  readonly arrowBack = arrowBack;
   private navCtrl = inject(NavController, { optional: true });
-
-  constructor() {
-    addIcons({ 'arrow-back': arrowBack });
-  }
 
   ngOnInit(): void {
     // The page is created while its push is under way, before the stack reports its new length.

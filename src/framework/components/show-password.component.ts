@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { PlainIonButton, PlainIonIcon } from '@app/framework/screens/plain-elements';
-import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
 
@@ -28,7 +27,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
       (click)="toggle($event)"
       [attr.aria-label]="(shown() ? 'core.hidepassword' : 'core.showpassword') | translate"
     >
-      <ion-icon slot="icon-only" [name]="shown() ? 'eye-off-outline' : 'eye-outline'" aria-hidden="true"></ion-icon>
+      <ion-icon slot="icon-only" [icon]="shown() ? eyeOffOutline : eyeOutline" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: [
@@ -54,11 +53,10 @@ export class CoreShowPasswordComponent implements AfterContentInit {
   @Input() name = '';
   @Input() initialShown = false;
   readonly shown = signal(false);
+  // the pictures' addresses: the form draws them without the icon names' registry
+  readonly eyeOutline = eyeOutline;
+  readonly eyeOffOutline = eyeOffOutline;
   private host = inject(ElementRef<HTMLElement>);
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   ngAfterContentInit(): void {
     this.shown.set(!!this.initialShown);

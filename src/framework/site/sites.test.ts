@@ -174,6 +174,14 @@ describe('site check started at start-up', () => {
     expect(asked).toEqual(['https://learn.example', 'http://learn.example']);
   });
 
+  it('is not taken up once dropped (a session was restored instead)', async () => {
+    const { sites, asked } = setUpChecks([async () => ({ ...config, sitename: 'at start-up' }), async () => config]);
+    sites.prefetchSiteCheck('learn.example', undefined);
+    sites.dropPrefetchedSiteChecks();
+    expect((await sites.checkSite('learn.example', undefined)).config).toEqual(config);
+    expect(asked.length).toBe(2);
+  });
+
   it('is not taken by a check of another address or protocol', async () => {
     const { sites, asked } = setUpChecks([async () => config, async () => config]);
     sites.prefetchSiteCheck('http://learn.example', 'http://');

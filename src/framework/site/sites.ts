@@ -224,6 +224,11 @@ export class CoreSitesProvider {
     }
   }
 
+  /** Drops site checks started early that no page took up (a session was restored instead). */
+  dropPrefetchedSiteChecks(): void {
+    this.earlyConfigs.clear();
+  }
+
   getSitePublicConfig(siteUrl: string): Promise<SitePublicConfig> {
     const early = this.earlyConfigs.get(siteUrl);
     if (early) {

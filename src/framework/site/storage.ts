@@ -39,6 +39,11 @@ export class CoreStorageProvider {
     return this.dbPromise;
   }
 
+  /** Starts opening the database now, for reads that come soon. */
+  prepare(): void {
+    void this.db();
+  }
+
   private mem(store: StoreName): Map<string, any> {
     let map = this.memory.get(store);
     if (!map) {

@@ -12,7 +12,6 @@ import {
 } from '@app/framework/screens/plain-elements';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreSideMenuElement } from '@app/framework/screens/side-menu-element';
-import { addIcons } from 'ionicons';
 import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';
 import { appConfig } from '@app/config/runtime';
 import { CoreNavStackComponent } from '@app/framework/nav/nav-stack.component';
@@ -55,16 +54,16 @@ export class CoreRootViewComponent implements OnDestroy {
   readonly username = signal('');
   readonly userDes = signal('');
 
-  /** The side menu's entries, always all shown, in this order. */
+  /** The side menu's entries, always all shown, in this order; icons by their pictures' addresses. */
   readonly entries: { label: string; icon: string; run: () => unknown }[] = [
-    { label: 'Grades', icon: 'stats', run: () => this.grade(this.siteInfo()?.userid) },
-    { label: 'Files', icon: 'folder', run: () => this.file() },
-    { label: 'KELN QTV', icon: 'logo-youtube', run: () => this.openyoutube() },
-    { label: 'KELN Fenk', icon: 'logo-youtube', run: () => this.openyoutubekelnfenk() },
-    { label: 'Change Password', icon: 'key', run: () => this.changePassword() },
-    { label: 'EMI Calculator', icon: 'calculator', run: () => this.openemi() },
-    { label: 'Notification preferences', icon: 'settings', run: () => this.openNotification() },
-    { label: 'Log Out', icon: 'log-out', run: () => this.logout() },
+    { label: 'Grades', icon: statsChart, run: () => this.grade(this.siteInfo()?.userid) },
+    { label: 'Files', icon: folder, run: () => this.file() },
+    { label: 'KELN QTV', icon: logoYoutube, run: () => this.openyoutube() },
+    { label: 'KELN Fenk', icon: logoYoutube, run: () => this.openyoutubekelnfenk() },
+    { label: 'Change Password', icon: key, run: () => this.changePassword() },
+    { label: 'EMI Calculator', icon: calculator, run: () => this.openemi() },
+    { label: 'Notification preferences', icon: settings, run: () => this.openNotification() },
+    { label: 'Log Out', icon: logOut, run: () => this.logout() },
   ];
 
   @ViewChild(CoreNavStackComponent, { static: true }) set navStack(stack: CoreNavStackComponent) {
@@ -99,7 +98,6 @@ export class CoreRootViewComponent implements OnDestroy {
   private readonly onManualLogout = () => this.doSignOut();
 
   constructor() {
-    addIcons({ stats: statsChart, folder, 'logo-youtube': logoYoutube, key, calculator, settings, 'log-out': logOut });
     this.appEvents.subscribe('siteInfo', this.onSiteInfo);
     this.appEvents.subscribe('userInfo', this.onUserInfo);
     this.appEvents.subscribe('manual_logout', this.onManualLogout);

@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+
+/** The icon element's own registry, which `addIcons` fills. */
+const iconMap = () => (window as any).Ionicons?.map as Map<string, string> | undefined;
+
+describe('icon names', () => {
+  it('keeps names registered before the registry loads, and registers later ones at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registerIcons } = await import('./icons');
+      registerIcons({ stats: 'svg/stats-chart.svg' });
+      registerIcons({ 'log-out': 'svg/log-out.svg' });
+      // nothing loads while the first screen draws
+      expect(iconMap()?.get('stats')).toBeUndefined();
+
+      await vi.advanceTimersByTimeAsync(200);
+      await vi.waitFor(() => expect(iconMap()?.get('log-out')).toBe('svg/log-out.svg'));
+      expect(iconMap()?.get('stats')).toBe('svg/stats-chart.svg');
+
+      registerIcons({ home: 'svg/home.svg' });
+      expect(iconMap()?.get('home')).toBe('svg/home.svg');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
