@@ -23,6 +23,11 @@ export function provideApp(): EnvironmentProviders {
       inject(CoreSitesProvider).beforeSessions(() =>
         import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)),
       );
+      // a sign-in goes on to the home dashboard: its first reads go out with the main menu's
+      // checks, so their code is there before the session
+      inject(CoreSitesProvider).beforeSessions(() =>
+        import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)),
+      );
     }),
   ]);
 }

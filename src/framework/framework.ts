@@ -7,6 +7,7 @@ import { CoreLoginHelperProvider } from './login/login-helper';
 import { CoreMainMenuDelegate } from './mainmenu/menu-delegate';
 import { CoreSitesProvider, siteCheckProtocol } from './site/sites';
 import { CoreStorageProvider } from './site/storage';
+import { CoreWSCache } from './ws/ws-cache';
 import { loadStrings } from './lang/translate';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
@@ -22,6 +23,10 @@ export function provideFramework(): EnvironmentProviders {
       const loginHelper = inject(CoreLoginHelperProvider);
       // Created now so a site deleted before any file is shown still takes its files along.
       inject(CoreFilepoolProvider);
+      // a session's first reads come at once, in the busiest moment: what the cache holds is known
+      // before, so a read it surely lacks goes out without waiting for a look-up
+      const cache = inject(CoreWSCache);
+      sites.beforeSessions(async () => cache.prepare());
 
       events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());

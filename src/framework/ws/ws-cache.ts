@@ -34,8 +34,14 @@ export class CoreWSCache {
 
   /** False only when the entry is surely not stored. */
   mayHave(id: string): boolean {
+    // read on first use, not while the app starts
+    this.prepare();
+    return !this.ids || this.ids.has(id);
+  }
+
+  /** Reads the stored ids now, for reads that come soon (a session about to open). */
+  prepare(): void {
     if (!this.listing) {
-      // read on first use, not while the app starts
       this.listing = true;
       this.storage
         .getAllKeys('wscache')
@@ -49,7 +55,6 @@ export class CoreWSCache {
         // without the list every id may be stored: reads then look each one up
         .catch(() => undefined);
     }
-    return !this.ids || this.ids.has(id);
   }
 
   async entryId(siteId: string, wsfunction: string, params: Record<string, any>): Promise<string> {

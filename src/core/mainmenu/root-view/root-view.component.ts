@@ -53,6 +53,8 @@ export class CoreRootViewComponent implements OnDestroy {
   readonly userImg = signal('assets/img/user-avatar.png');
   readonly username = signal('');
   readonly userDes = signal('');
+  /** Whether the side menu has been opened: its entries are drawn from then on. */
+  readonly opened = signal(false);
 
   /** The side menu's entries, always all shown, in this order; icons by their pictures' addresses. */
   readonly entries: { label: string; icon: string; run: () => unknown }[] = [
