@@ -15,6 +15,9 @@ export interface CacheEntry {
 /** How long an answer is fresh when nobody invalidated it. */
 export const CACHE_FRESH_MS = 5 * 60 * 1000;
 
+/** How many of the last answers saved are also kept in memory. */
+const RECENT_ENTRIES = 30;
+
 /**
  * Web-service answers per stored site. The entry id is a hash of the site, the function and
  * its parameters, so no request parameter is stored in the clear; one account never reads
@@ -31,6 +34,12 @@ export class CoreWSCache {
 
   private pending = new Set<string>();
   private listing = false;
+  /**
+   * The last entries saved, by id: a screen's reads often follow the same reads made a moment
+   * before (a pre-read, a block and its page), and a look-up in the database waits behind the
+   * drawing of a busy page.
+   */
+  private recent = new Map<string, CacheEntry>();
 
   /** False only when the entry is surely not stored. */
   mayHave(id: string): boolean {
@@ -62,17 +71,34 @@ export class CoreWSCache {
   }
 
   async get(siteId: string, id: string): Promise<CacheEntry | undefined> {
-    const entry = await this.storage.get<CacheEntry>('wscache', id);
+    const kept = this.recent.get(id);
+    // each reader gets its own copy, as from the database
+    const entry = kept ? structuredClone(kept) : await this.storage.get<CacheEntry>('wscache', id);
     return entry && entry.siteId === siteId ? entry : undefined;
   }
 
   async save(siteId: string, id: string, key: string, data: any): Promise<void> {
     (this.ids ?? this.pending).add(id);
-    await this.storage.put('wscache', { id, siteId, key, data, time: Date.now(), stale: false } satisfies CacheEntry);
+    const entry: CacheEntry = { id, siteId, key, data: structuredClone(data), time: Date.now(), stale: false };
+    this.recent.delete(id);
+    this.recent.set(id, entry);
+    if (this.recent.size > RECENT_ENTRIES) {
+      this.recent.delete(this.recent.keys().next().value!);
+    }
+    await this.storage.put('wscache', entry);
+  }
+
+  private forgetRecent(matches: (entry: CacheEntry) => boolean): void {
+    for (const [id, entry] of this.recent) {
+      if (matches(entry)) {
+        this.recent.delete(id);
+      }
+    }
   }
 
   /** Marks the entries of a key stale: kept for offline use, never answered while the site is reachable. */
   async invalidateKey(siteId: string, key: string): Promise<void> {
+    this.forgetRecent((e) => e.siteId === siteId && e.key === key);
     const entries = await this.storage.getWhere<CacheEntry>('wscache', (e) => e.siteId === siteId && e.key === key, {
       name: 'siteKey',
       value: [siteId, key],
@@ -81,11 +107,13 @@ export class CoreWSCache {
   }
 
   async invalidateSite(siteId: string): Promise<void> {
+    this.forgetRecent((e) => e.siteId === siteId);
     const entries = await this.storage.getWhere<CacheEntry>('wscache', (e) => e.siteId === siteId, { name: 'siteId', value: siteId });
     await Promise.all(entries.map((entry) => this.storage.put('wscache', { ...entry, stale: true })));
   }
 
   async deleteSite(siteId: string): Promise<void> {
+    this.forgetRecent((e) => e.siteId === siteId);
     const entries = await this.storage.getWhere<CacheEntry>('wscache', (e) => e.siteId === siteId, { name: 'siteId', value: siteId });
     await Promise.all(entries.map((entry) => this.storage.delete('wscache', entry.id)));
     entries.forEach((entry) => this.ids?.delete(entry.id));
