@@ -33,6 +33,8 @@ import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreOverlays } from '@app/framework/screens/overlays';
+import { logIgnored } from '@app/framework/app/log';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreLoginHelperProvider, IdentityProvider } from '@app/framework/login/login-helper';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
@@ -102,6 +104,7 @@ export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
   private translate = inject(TranslateService);
   private contentLinks = inject(CoreContentLinksDelegate);
   private firebase = inject(FirebaseServiceProvider);
+  private overlays = inject(CoreOverlays);
 
   ngOnInit(): void {
     // known as soon as the push has started; the stack's own answer comes only after it has finished
@@ -121,10 +124,13 @@ export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.firebase.trackUserNScreen('login', 0, '', 'Login page');
-    // a sign-in opens these two (the dashboard with its chart) and readies the session (the
-    // activities' handlers): their code loads while the form waits for typing, so the tap
-    // compiles nothing large
-    this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage'], () => this.sitesProvider.prepareSessions());
+    // a sign-in shows its loading indicator, opens these two (the dashboard with its chart) and
+    // readies the session (the activities' handlers): their code loads while the form waits
+    // for typing, so the tap compiles nothing large
+    this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage'], () => {
+      this.sitesProvider.prepareSessions();
+      this.overlays.loading().catch(logIgnored("loading the loading indicator's code (the tap loads it)"));
+    });
   }
 
   ngOnDestroy(): void {
