@@ -86,6 +86,20 @@ describe('dashboard blocks', () => {
     assert.ok(Math.max(...starts) - Math.min(...starts) < SLOW_READ_MS, `reads started at ${starts.map((t) => t - Math.min(...starts))}`);
   });
 
+  h.journey('a sign-in reads the block list, the courses and the timeline once each, for the dashboard and its blocks', async () => {
+    await h.site.settings({ dashboard_blocks: ['myoverview', 'timeline'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    await dashboard(page).locator('addon-block-myoverview core-courses-course-progress').first().waitFor();
+    await dashboard(page).locator('addon-block-timeline .timeline-event').first().waitFor();
+    for (const fn of ['core_block_get_dashboard_blocks', 'core_enrol_get_users_courses']) {
+      assert.equal((await h.site.calls(fn)).length, 1, fn);
+    }
+    // the timeline's read is taken to the minute: two reads only when a minute turned between them
+    const froms = (await h.site.calls('core_calendar_get_action_events_by_timesort')).map((c) => Number(c.params.timesortfrom));
+    assert.ok(froms.length === 1 || (froms.length === 2 && froms[1] - froms[0] === 60), `timeline reads from ${froms}`);
+  });
+
   h.journey('a failing dashboard-blocks read shows the error first, then my overview and timeline', async () => {
     await h.site.settings({ dashboard_blocks: ['starredcourses'] });
     await h.site.fail('core_block_get_dashboard_blocks', { message: 'Blocks are resting' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupEventsByDay, startOfDay } from './event-groups';
+import { groupEventsByDay, startOfDay, rangeSeconds } from './event-groups';
 
 const NOW = Math.floor(new Date(2026, 5, 10, 12, 0, 0).getTime() / 1000);
 const H = 3600;
@@ -26,5 +26,15 @@ describe('groupEventsByDay', () => {
 
   it('gives no group without events', () => {
     expect(groupEventsByDay([], NOW, -14)).toEqual([]);
+  });
+});
+
+describe('timeline read bounds', () => {
+  const minute = Date.UTC(2026, 11, 26, 9, 30);
+  it('are one read for moments in the same minute, and move with the next minute', () => {
+    expect(rangeSeconds('next30days', minute + 5_000)).toEqual(rangeSeconds('next30days', minute + 55_000));
+    expect(rangeSeconds('next30days', minute + 5_000)).toEqual({ from: minute / 1000, to: minute / 1000 + 30 * 86400 });
+    expect(rangeSeconds('next30days', minute + 60_000).from).toBe(minute / 1000 + 60);
+    expect(rangeSeconds('all', minute)).toEqual({ from: minute / 1000 - 14 * 86400, to: undefined });
   });
 });

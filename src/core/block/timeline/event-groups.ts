@@ -29,6 +29,20 @@ export const RANGE_BOUNDS: Record<TimelineRange, { from: number; to?: number }> 
   next6months: { from: 0, to: 180 },
 };
 
+/** The range the timeline opens with. */
+export const DEFAULT_RANGE: TimelineRange = 'next30days';
+
+/**
+ * A range's bounds in seconds, to read its events. Now is taken to the minute, so reads made
+ * moments apart (the sign-in's early read and the block's own) are one read; the events shown
+ * are still cut at the exact time.
+ */
+export function rangeSeconds(range: TimelineRange, nowMs = Date.now()): { from: number; to?: number } {
+  const now = Math.floor(nowMs / 60000) * 60;
+  const { from, to } = RANGE_BOUNDS[range];
+  return { from: now + from * DAY, to: to === undefined ? undefined : now + to * DAY };
+}
+
 export function startOfDay(seconds: number): number {
   const date = new Date(seconds * 1000);
   date.setHours(0, 0, 0, 0);

@@ -12,7 +12,7 @@ import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components
 import { CoreBlockBaseComponent } from '@app/core/block/common/block-base';
 import { classifyCourses } from '@app/core/block/myoverview/course-filters';
 import { AddonBlockTimelineEventsComponent } from './timeline-events.component';
-import { RANGE_BOUNDS, type TimelineEventRecord, type TimelineRange } from './event-groups';
+import { DEFAULT_RANGE, RANGE_BOUNDS, rangeSeconds, type TimelineEventRecord, type TimelineRange } from './event-groups';
 import { AddonBlockTimelineProvider } from './timeline.service';
 
 type TimelineSort = 'sortbydates' | 'sortbycourses';
@@ -43,7 +43,7 @@ interface CourseWithEvents {
 })
 export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   readonly sort = signal<TimelineSort>('sortbydates');
-  readonly filter = signal<TimelineRange>('next30days');
+  readonly filter = signal<TimelineRange>(DEFAULT_RANGE);
   readonly bounds = computed(() => RANGE_BOUNDS[this.filter()]);
   readonly timeline = signal<{ events: TimelineEventRecord[]; loaded: boolean; canLoadMore?: number }>({ events: [], loaded: false });
   readonly timelineCourses = signal<{ courses: CourseWithEvents[]; loaded: boolean }>({ courses: [], loaded: false });
@@ -95,9 +95,7 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   }
 
   private rangeSeconds(): { from: number; to?: number } {
-    const now = Math.floor(Date.now() / 1000);
-    const { from, to } = this.bounds();
-    return { from: now + from * 86400, to: to === undefined ? undefined : now + to * 86400 };
+    return rangeSeconds(this.filter());
   }
 
   private async fetchTimeline(afterEventId?: number): Promise<void> {
