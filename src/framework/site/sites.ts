@@ -253,8 +253,10 @@ export class CoreSitesProvider {
 
   /** Stores a new account after sign-in and makes it the current site. */
   async newSite(siteUrl: string, token: string, privateToken?: string): Promise<string> {
+    // the configuration is read beside the site info, not after it: the sign-in waits for both
+    const reading = this.fetchSiteConfig(siteUrl, token).catch(logIgnored("reading the site's configuration after sign-in"));
     const info = this.checkSiteInfo(await this.ws.call(siteUrl, token, SiteProtocol.siteInfoFunction, {}));
-    const config = await this.fetchSiteConfig(siteUrl, token).catch(logIgnored("reading the site's configuration after sign-in"));
+    const config = await reading;
     const id = await hashText(`${siteUrl}|${info.username}`);
     const site = new CoreSite(id, siteUrl, token, this.ctx, info, config, false, privateToken);
     await Promise.all([this.storage.put('sites', site.toStored()), this.sessionPrepared()]);
