@@ -96,13 +96,24 @@ export class CoreQuestionComponent implements OnChanges {
     this.loaded.set(false);
     this.seqCheck.set(getQuestionSequenceCheckFromHtml(question.html));
     extractHostFields(question);
-    const [typeComponent, behaviourComponent] = await Promise.all([
-      this.delegate.getTypeComponent(question.type),
-      this.delegate.getBehaviourComponent(getQuestionBehaviour(question.html)),
-    ]);
-    if (run !== this.loading) {
+    const behaviour = getQuestionBehaviour(question.html);
+    // views loaded already draw in this pass: a page of questions is laid out once, not twice
+    const typeNow = this.delegate.loadedTypeComponent(question.type);
+    const behaviourNow = this.delegate.loadedBehaviourComponent(behaviour);
+    if (typeNow && behaviourNow) {
+      this.show(question, typeNow.component, behaviourNow.component);
       return;
     }
+    const [typeComponent, behaviourComponent] = await Promise.all([
+      this.delegate.getTypeComponent(question.type),
+      this.delegate.getBehaviourComponent(behaviour),
+    ]);
+    if (run === this.loading) {
+      this.show(question, typeComponent, behaviourComponent);
+    }
+  }
+
+  private show(question: QuizQuestionRecord, typeComponent?: Type<unknown>, behaviourComponent?: Type<unknown>): void {
     this.data.set({
       question,
       component: this.component,
