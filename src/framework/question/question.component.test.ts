@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import type { QuizQuestionRecord } from '@app/framework/quiz/quiz-display';
@@ -11,9 +11,15 @@ import { CoreQuestionComponent } from './question.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p class="drawn">{{ question?.slot }}</p>`,
 })
-class TypeView {
+class TypeView implements OnInit {
   @Input() question?: QuizQuestionRecord;
+  ngOnInit(): void {
+    started.push(this.question!.slot);
+  }
 }
+
+/** The slots of the questions a type view started with, in order. */
+const started: number[] = [];
 
 @Component({ selector: 'test-qbehaviour', standalone: true, template: `<p class="behaviour">b</p>` })
 class BehaviourView {}
@@ -66,6 +72,19 @@ describe('question views: loaded once, drawn at once after', () => {
     expect(el.querySelector('.drawn')?.textContent).toBe('2');
     expect(el.querySelector('.behaviour')).not.toBeNull();
     expect(el.querySelector<HTMLInputElement>('input[name="q1:2_:sequencecheck"]')?.value).toBe('1');
+  });
+
+  it('starts a new view of the type for a new record of the question, as a page drawn again sends', async () => {
+    const delegate = TestBed.inject(CoreQuestionDelegate);
+    delegate.registerType('stub', async () => TypeView);
+    await delegate.getTypeComponent('stub');
+    started.length = 0;
+    const fixture = host(question(4, 'stub', ''));
+    fixture.componentRef.setInput('question', question(5, 'stub', ''));
+    fixture.detectChanges();
+    expect(started).toEqual([4, 5]);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.drawn')).toHaveLength(1);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.drawn')?.textContent).toBe('5');
   });
 
   it('shows a type nothing draws as not supported at once', () => {

@@ -28,11 +28,14 @@ import { QuestionSequenceCheck, extractHostFields, getQuestionBehaviour, getQues
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loaded()) {
-      <core-dynamic-component [component]="componentClass()" [data]="data()" [class]="'core-question-' + question?.slot">
-        <p class="core-question-not-supported ion-padding">
-          {{ 'core.question.errorquestionnotsupported' | translate: { $a: question?.type } }}
-        </p>
-      </core-dynamic-component>
+      <!-- a new question record gets a new view: each type reads its record once, as it starts -->
+      @for (view of typeView(); track view) {
+        <core-dynamic-component [component]="view.component" [data]="view.data" [class]="'core-question-' + question?.slot">
+          <p class="core-question-not-supported ion-padding">
+            {{ 'core.question.errorquestionnotsupported' | translate: { $a: question?.type } }}
+          </p>
+        </core-dynamic-component>
+      }
     }
     @if (seqCheck(); as seq) {
       <input type="hidden" [name]="seq.name" [value]="seq.value" />
@@ -79,6 +82,8 @@ export class CoreQuestionComponent implements OnChanges {
 
   readonly loaded = signal(false);
   readonly componentClass = signal<Type<unknown> | undefined>(undefined);
+  /** The type's view of the question shown: one entry, replaced with each question record. */
+  readonly typeView = signal<{ component?: Type<unknown>; data: Record<string, any> }[]>([]);
   readonly behaviourComponents = signal<Type<unknown>[]>([]);
   readonly data = signal<Record<string, any> | undefined>(undefined);
   readonly seqCheck = signal<QuestionSequenceCheck | undefined>(undefined);
@@ -114,15 +119,17 @@ export class CoreQuestionComponent implements OnChanges {
   }
 
   private show(question: QuizQuestionRecord, typeComponent?: Type<unknown>, behaviourComponent?: Type<unknown>): void {
-    this.data.set({
+    const data = {
       question,
       component: this.component,
       componentId: this.componentId,
       attemptId: this.attemptId,
       offlineEnabled: this.offlineEnabled,
       abort: () => this.onAbort.emit(),
-    });
+    };
+    this.data.set(data);
     this.componentClass.set(typeComponent);
+    this.typeView.set([{ component: typeComponent, data }]);
     this.behaviourComponents.set(behaviourComponent ? [behaviourComponent] : []);
     this.loaded.set(true);
   }
