@@ -28,6 +28,19 @@ describe('core-format-text', () => {
     expect((await render('just words')).textContent).toBe('just words');
   });
 
+  it('once the sanitiser is in, shows markup in the pass that sets it, and tells of it after that pass', async () => {
+    await render('<b>loads the sanitiser</b>');
+    const fixture = TestBed.createComponent(CoreFormatTextComponent);
+    let told = 0;
+    fixture.componentInstance.afterRender.subscribe(() => told++);
+    fixture.componentRef.setInput('text', '<i>now</i><script>steal()</script>');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).innerHTML).toBe('<i>now</i>');
+    expect(told).toBe(0);
+    await fixture.componentInstance.rendered;
+    expect(told).toBe(1);
+  });
+
   it('keeps the latest text when an earlier one loads later', async () => {
     const fixture = TestBed.createComponent(CoreFormatTextComponent);
     fixture.componentRef.setInput('text', '<b>first</b>');

@@ -13,6 +13,10 @@ import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
+type Sanitizer = typeof import('@app/framework/utils/text-utils').sanitizeHtml;
+/** The sanitiser once it has loaded: later texts show in the pass that sets them, not a task after. */
+let loadedSanitizer: Sanitizer | undefined;
+
 /**
  * Shows site HTML, sanitised (no scripts, handlers, `javascript:` links or form controls);
  * with `clean` only its text. Plain text shows at once; the sanitiser loads with the first
@@ -96,21 +100,32 @@ export class CoreFormatTextComponent implements OnChanges {
       }
       return;
     }
+    if (loadedSanitizer) {
+      this.showHtml(el, loadedSanitizer(text, { keepFormControls: this.keepFormControls }), clean);
+      this.rendered = this.loading;
+      // told after the pass that set the text, as when the sanitiser had to load first
+      void this.rendered.then(() => render === this.renders && this.afterRender.emit());
+      return;
+    }
     this.rendered = this.loading = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
+      loadedSanitizer = sanitizeHtml;
       if (render !== this.renders) {
         return;
       }
-      const safe = sanitizeHtml(text, { keepFormControls: this.keepFormControls });
-      if (clean) {
-        const holder = document.createElement('div');
-        holder.innerHTML = safe;
-        el.textContent = (holder.textContent ?? '').trim();
-      } else {
-        el.innerHTML = safe;
-      }
-      this.applyMaxHeight(el);
+      this.showHtml(el, sanitizeHtml(text, { keepFormControls: this.keepFormControls }), clean);
       this.afterRender.emit();
     });
+  }
+
+  private showHtml(el: HTMLElement, safe: string, clean: boolean): void {
+    if (clean) {
+      const holder = document.createElement('div');
+      holder.innerHTML = safe;
+      el.textContent = (holder.textContent ?? '').trim();
+    } else {
+      el.innerHTML = safe;
+    }
+    this.applyMaxHeight(el);
   }
 
   @HostListener('click', ['$event'])

@@ -7,6 +7,7 @@ import {
   getAnswersFromForm,
   getQuestionSequenceCheckFromHtml,
   getQuestionStateClass,
+  parseQuestionHtml,
 } from './question-helper';
 
 // the site's shapes (docs/site-protocol.md)
@@ -26,6 +27,16 @@ const shortanswer =
 const record = (html: string, type: string): QuizQuestionRecord => ({ slot: 1, page: 0, type, html });
 
 describe('question helper', () => {
+  it('parses question HTML outside the page, all questions in one document, a stray closing tag losing nothing', () => {
+    const first = parseQuestionHtml('<p>one</p></div><p>after</p>');
+    const second = parseQuestionHtml(shortanswer);
+    expect(first.ownerDocument).not.toBe(document);
+    expect(first.ownerDocument.defaultView).toBeNull();
+    expect(second.ownerDocument).toBe(first.ownerDocument);
+    expect(first.textContent).toBe('oneafter');
+    expect(parseQuestionHtml(undefined).childNodes).toHaveLength(0);
+  });
+
   it('reads a form by field name: chosen radios, check boxes as flags, text and hidden fields by value', () => {
     const form = document.createElement('form');
     form.innerHTML =

@@ -26,10 +26,18 @@ const STATE_CLASSES: Record<string, string> = {
   mangaveup: 'core-question-notanswered',
 };
 
-/** A fresh tree of the question's HTML, the caller's to change. */
+let inert: Document | undefined;
+
+/**
+ * A fresh tree of the question's HTML, the caller's to change. The trees live in one document
+ * without a window (nothing in them loads or runs), not a document each: a page of questions
+ * made one per question, kept alive in the cache below and left for the collector to tear down.
+ */
 export function parseQuestionHtml(html: string | undefined): HTMLElement {
-  const doc = new DOMParser().parseFromString(`<div>${html ?? ''}</div>`, 'text/html');
-  return doc.body.firstElementChild as HTMLElement;
+  inert ??= document.implementation.createHTMLDocument('');
+  const root = inert.createElement('div');
+  root.innerHTML = html ?? '';
+  return root;
 }
 
 const PARSED_KEPT = 60;

@@ -28,11 +28,14 @@ import { QuestionSequenceCheck, extractHostFields, getQuestionBehaviour, getQues
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (loaded()) {
-      <core-dynamic-component [component]="componentClass()" [data]="data()" [class]="'core-question-' + question?.slot">
-        <p class="core-question-not-supported ion-padding">
-          {{ 'core.question.errorquestionnotsupported' | translate: { $a: question?.type } }}
-        </p>
-      </core-dynamic-component>
+      <!-- a new question record gets a new view: each type reads its record once, as it starts -->
+      @for (view of typeView(); track view) {
+        <core-dynamic-component [component]="view.component" [data]="view.data" [class]="'core-question-' + question?.slot">
+          <p class="core-question-not-supported ion-padding">
+            {{ 'core.question.errorquestionnotsupported' | translate: { $a: question?.type } }}
+          </p>
+        </core-dynamic-component>
+      }
     }
     @if (seqCheck(); as seq) {
       <input type="hidden" [name]="seq.name" [value]="seq.value" />
@@ -79,6 +82,8 @@ export class CoreQuestionComponent implements OnChanges {
 
   readonly loaded = signal(false);
   readonly componentClass = signal<Type<unknown> | undefined>(undefined);
+  /** The type's view of the question shown: one entry, replaced with each question record. */
+  readonly typeView = signal<{ component?: Type<unknown>; data: Record<string, any> }[]>([]);
   readonly behaviourComponents = signal<Type<unknown>[]>([]);
   readonly data = signal<Record<string, any> | undefined>(undefined);
   readonly seqCheck = signal<QuestionSequenceCheck | undefined>(undefined);
@@ -96,22 +101,35 @@ export class CoreQuestionComponent implements OnChanges {
     this.loaded.set(false);
     this.seqCheck.set(getQuestionSequenceCheckFromHtml(question.html));
     extractHostFields(question);
-    const [typeComponent, behaviourComponent] = await Promise.all([
-      this.delegate.getTypeComponent(question.type),
-      this.delegate.getBehaviourComponent(getQuestionBehaviour(question.html)),
-    ]);
-    if (run !== this.loading) {
+    const behaviour = getQuestionBehaviour(question.html);
+    // views loaded already draw in this pass: a page of questions is laid out once, not twice
+    const typeNow = this.delegate.loadedTypeComponent(question.type);
+    const behaviourNow = this.delegate.loadedBehaviourComponent(behaviour);
+    if (typeNow && behaviourNow) {
+      this.show(question, typeNow.component, behaviourNow.component);
       return;
     }
-    this.data.set({
+    const [typeComponent, behaviourComponent] = await Promise.all([
+      this.delegate.getTypeComponent(question.type),
+      this.delegate.getBehaviourComponent(behaviour),
+    ]);
+    if (run === this.loading) {
+      this.show(question, typeComponent, behaviourComponent);
+    }
+  }
+
+  private show(question: QuizQuestionRecord, typeComponent?: Type<unknown>, behaviourComponent?: Type<unknown>): void {
+    const data = {
       question,
       component: this.component,
       componentId: this.componentId,
       attemptId: this.attemptId,
       offlineEnabled: this.offlineEnabled,
       abort: () => this.onAbort.emit(),
-    });
+    };
+    this.data.set(data);
     this.componentClass.set(typeComponent);
+    this.typeView.set([{ component: typeComponent, data }]);
     this.behaviourComponents.set(behaviourComponent ? [behaviourComponent] : []);
     this.loaded.set(true);
   }

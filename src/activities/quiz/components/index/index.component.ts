@@ -33,6 +33,7 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreQuestionDelegate } from '@app/framework/question/question-delegate';
 import { CoreQuizAccessRuleDelegate } from '@app/framework/quiz/access-rule-delegate';
 import { getUnsupportedQuestionTypes, isBehaviourSupported } from '@app/framework/quiz/question-support';
 import { CoreQuizProvider } from '@app/framework/quiz/quiz';
@@ -53,6 +54,7 @@ import { CoreQuizHelperProvider } from '@app/framework/quiz/quiz-helper';
 import { CoreQuizSyncProvider } from '@app/framework/quiz/quiz-sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { logIgnored } from '@app/framework/app/log';
+import { registerQuizQuestions } from '@app/activities/quiz/questions/questions.register';
 
 /** How often the site is asked again while the page clock says the quiz is open and the site does not. */
 const OPENING_RECHECK_MS = 10000;
@@ -117,6 +119,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   private translate = inject(TranslateService);
   private navCtrl = inject(NavController, { optional: true }) ?? undefined;
+  private questionDelegate = inject(CoreQuestionDelegate);
   private t: Translate = (key, params) => this.translate.instant(key, params);
   private accessInfo?: QuizAccessInfo;
   private unfinishedAttempt?: QuizAttemptRecord;
@@ -201,6 +204,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
     if (!quiz || this.showStatusSpinner()) {
       return;
     }
+    this.preloadPlayer();
     try {
       const started = await this.quizHelper.startOrContinueAttempt(quiz, { attempt: this.unfinishedAttempt, accessInfo: this.accessInfo });
       if (!started) {
@@ -210,6 +214,17 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorgetquiz', true);
     }
+  }
+
+  /**
+   * The player and its question views load while the attempt starts: loaded only once the
+   * player opens, they (and what they import in turn) would still be arriving with the page's
+   * questions.
+   */
+  private preloadPlayer(): void {
+    import('@app/activities/quiz/pages/player/player.page').catch(logIgnored('loading the quiz player ahead'));
+    registerQuizQuestions(this.questionDelegate);
+    this.questionDelegate.preloadAll();
   }
 
   /** Reads the quiz and everything the screen shows; errors are shown, never passed on. */

@@ -224,8 +224,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       } else {
         await this.loadPage(started.attempt.currentpage ?? 0);
       }
-      await this.loadNavigation().catch(() => undefined); // the navigation reloads when it is opened
+      // the page shows now: its questions do not wait for the navigation's own read
+      this.loaded.set(true);
       this.autoSave.startCheckChangesProcess(this.quiz()!, this.attempt()!, this.preflightData, this.offline);
+      await this.loadNavigation().catch(() => undefined); // the navigation reloads when it is opened
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorgetattempt', true);
     } finally {
