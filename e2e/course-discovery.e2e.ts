@@ -31,7 +31,12 @@ async function signedIn(options: PhonePageOptions = {}, user = 'learner'): Promi
 async function search(page: Page, text: string): Promise<void> {
   const box = searchPage(page).locator('core-search-box input');
   await box.fill(text);
+  // a new search takes the results on screen away at once, before its loading indicator comes
+  // up: they are marked, so what is read next is this search's
+  const before = searchPage(page).locator('.core-courses-search-results');
+  await before.evaluateAll((lists) => lists.forEach((list) => list.setAttribute('data-before-search', '')));
   await box.press('Enter');
+  await searchPage(page).locator('.core-courses-search-results[data-before-search]').waitFor({ state: 'detached' });
   await noLoadingShown(page);
 }
 
