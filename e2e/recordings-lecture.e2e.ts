@@ -67,8 +67,11 @@ describe('published lecture recordings and the real player', () => {
     assert.equal(logs[0].params.total_duration, '6');
     const menu = page.locator('.halvex-video-quality');
     await menu.locator('.halvex-video-quality-toggle').click();
+    // the menu draws a frame after the tap
+    const levels = menu.locator('.halvex-video-quality-menu button');
+    await levels.first().waitFor();
     assert.deepEqual(
-      (await menu.locator('.halvex-video-quality-menu button').allTextContents()).map((t) => t.trim()),
+      (await levels.allTextContents()).map((t) => t.trim()),
       ['Auto', '144p', '240p', '360p'],
     );
   });
