@@ -20,14 +20,11 @@ export function provideApp(): EnvironmentProviders {
       // the activities' handlers matter only to a signed-in user: their code loads beside the
       // sign-in form (or the restored session), not before it
       const injector = inject(Injector);
-      inject(CoreSitesProvider).beforeSessions(() =>
-        import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)),
-      );
+      const sites = inject(CoreSitesProvider);
+      sites.beforeSessions(() => import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)));
       // a sign-in goes on to the home dashboard: its first reads go out with the main menu's
       // checks, so their code is there before the session
-      inject(CoreSitesProvider).beforeSessions(() =>
-        import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)),
-      );
+      sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
     }),
   ]);
 }

@@ -93,18 +93,13 @@ export class CoreFormatTextComponent implements OnChanges {
     const render = ++this.renders;
     if (!/[<&]/.test(text)) {
       el.textContent = clean ? text.trim() : text;
-      this.rendered = this.loading;
       this.applyMaxHeight(el);
-      if (this.afterRender.observed) {
-        void this.rendered.then(() => render === this.renders && this.afterRender.emit());
-      }
+      this.tellAfterLoading(render);
       return;
     }
     if (loadedSanitizer) {
       this.showHtml(el, loadedSanitizer(text, { keepFormControls: this.keepFormControls }), clean);
-      this.rendered = this.loading;
-      // told after the pass that set the text, as when the sanitiser had to load first
-      void this.rendered.then(() => render === this.renders && this.afterRender.emit());
+      this.tellAfterLoading(render);
       return;
     }
     this.rendered = this.loading = import('@app/framework/utils/text-utils').then(({ sanitizeHtml }) => {
@@ -115,6 +110,14 @@ export class CoreFormatTextComponent implements OnChanges {
       this.showHtml(el, sanitizeHtml(text, { keepFormControls: this.keepFormControls }), clean);
       this.afterRender.emit();
     });
+  }
+
+  /** Text shown at once: told after this pass, once no earlier load is left (as when the sanitiser had to load first). */
+  private tellAfterLoading(render: number): void {
+    this.rendered = this.loading;
+    if (this.afterRender.observed) {
+      void this.rendered.then(() => render === this.renders && this.afterRender.emit());
+    }
   }
 
   private showHtml(el: HTMLElement, safe: string, clean: boolean): void {

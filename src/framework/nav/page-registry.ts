@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { whenIdle } from '@app/framework/utils/idle';
 
 /**
  * Every name a page can be opened by. The framework knows none itself: the app merges its
@@ -67,11 +68,8 @@ export function preloadPage(name: PageName): void {
  * not compete with its own drawing. Answers a function that cancels what has not started.
  */
 export function preloadPagesWhenIdle(names: PageName[], alsoLoad?: () => void): () => void {
-  const idle = typeof requestIdleCallback === 'function';
-  const load = () => {
+  return whenIdle(() => {
     names.forEach(preloadPage);
     alsoLoad?.();
-  };
-  const handle = idle ? requestIdleCallback(load) : setTimeout(load, 200);
-  return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
+  });
 }

@@ -81,7 +81,6 @@ export class CoreQuestionComponent implements OnChanges {
   @Output() readonly onAbort = new EventEmitter<void>();
 
   readonly loaded = signal(false);
-  readonly componentClass = signal<Type<unknown> | undefined>(undefined);
   /** The type's view of the question shown: one entry, replaced with each question record. */
   readonly typeView = signal<{ component?: Type<unknown>; data: Record<string, any> }[]>([]);
   readonly behaviourComponents = signal<Type<unknown>[]>([]);
@@ -128,7 +127,6 @@ export class CoreQuestionComponent implements OnChanges {
       abort: () => this.onAbort.emit(),
     };
     this.data.set(data);
-    this.componentClass.set(typeComponent);
     this.typeView.set([{ component: typeComponent, data }]);
     this.behaviourComponents.set(behaviourComponent ? [behaviourComponent] : []);
     this.loaded.set(true);

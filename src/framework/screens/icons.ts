@@ -1,11 +1,7 @@
 import { logIgnored } from '@app/framework/app/log';
+import { whenIdle } from '@app/framework/utils/idle';
 
 type IconNamesModule = typeof import('./icon-names');
-
-const whenIdle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
-  );
 
 let registry: IconNamesModule | undefined;
 let loading: Promise<void> | undefined;
@@ -23,7 +19,7 @@ export function registerIcons(icons: Record<string, string>): void {
   }
   pending.push(icons);
   // loaded once the first screen is up: a name registered at start-up is drawn later
-  loading ??= whenIdle()
+  loading ??= new Promise<void>((resolve) => whenIdle(resolve))
     .then(() => import('./icon-names'))
     .then((loaded) => {
       registry = loaded;
