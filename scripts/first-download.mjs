@@ -5,6 +5,9 @@
 /** Pages whose chunks are fetched at start-up, beside the entry script. */
 export const BOOT_PAGES = ['src/core/login/pages/init/init.page.ts', 'src/core/login/pages/credentials/credentials.page.ts'];
 
+/** Pages whose code loads while the sign-in form waits, so the tap compiles nothing large. */
+export const WARM_PAGES = ['src/core/mainmenu/pages/main-menu/main-menu.page.ts', 'src/core/courses/pages/dashboard/dashboard.page.ts'];
+
 /** Inputs the first screen must not carry, each with the reason it stays out. */
 export const KEPT_OUT = [
   { name: 'the forms package', test: /node_modules\/@angular\/forms\// },

@@ -10,10 +10,10 @@
 // build's metafile): without them the browser finds each chunk only once the one importing it
 // has arrived and run, one round after another.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { firstDownloadFiles } from './first-download.mjs';
+import { WARM_PAGES, firstDownloadFiles } from './first-download.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -30,14 +30,20 @@ function outputDir(args) {
   return resolve(root, build.configurations?.[configuration]?.outputPath ?? build.options.outputPath);
 }
 
-/** Puts the compile hint on the entry script of a built browser folder; answers its name. */
-export function addCompileHint(browserDir) {
-  const main = readdirSync(browserDir).find((name) => /^main-[\w-]+\.js$/.test(name));
-  if (!main) throw new Error(`no entry script in ${browserDir}`);
-  const path = join(browserDir, main);
-  const code = readFileSync(path, 'utf8');
-  if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
-  return main;
+/**
+ * Puts the compile hint on the files of the first download and of the pages warmed while the
+ * sign-in form waits: their functions nearly all run, so compiling each at once beats compiling
+ * it lazily on first call, on the busiest path. Answers the files' names.
+ */
+export function addCompileHints(outDir) {
+  const meta = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
+  const files = new Set([...firstDownloadFiles(meta), ...firstDownloadFiles(meta, WARM_PAGES)]);
+  for (const name of files) {
+    const path = join(outDir, 'browser', name);
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(path, COMPILE_HINT + code);
+  }
+  return [...files].sort();
 }
 
 /**
@@ -68,8 +74,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status === 0 && !process.argv.includes('--no-compile-hints')) {
-    const main = addCompileHint(join(outputDir(args), 'browser'));
-    console.log(`Compile hint added to ${main}`);
+    console.log(`Compile hint added to ${addCompileHints(outputDir(args)).length} files`);
   }
   if (result.status === 0 && existsSync(join(outputDir(args), 'stats.json'))) {
     console.log(`Preloaded with the page: ${addBootPreloads(outputDir(args)).join(', ')}`);

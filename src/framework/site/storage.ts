@@ -4,6 +4,22 @@ import { IDBPDatabase, openDB } from 'idb';
 export type StoreName = 'sites' | 'wscache' | 'kv';
 
 /**
+ * Set in `localStorage` before the app's first write to the database. Without it the database
+ * holds nothing of the app's, so a fresh install's start-up reads answer at once instead of
+ * waiting for the database to be created, which is slow while the first screen draws.
+ */
+export const WRITTEN_MARKER = 'halvex-app.written';
+
+function markerSet(): boolean {
+  try {
+    return localStorage.getItem(WRITTEN_MARKER) === '1';
+  } catch {
+    // no way to know: read the database
+    return true;
+  }
+}
+
+/**
  * The app's persistent stores in IndexedDB. Where IndexedDB is missing (unit tests, some
  * private modes) a memory store keeps the app working for the run.
  */
@@ -13,6 +29,8 @@ export class CoreStorageProvider {
   /** The database once open, so a write can take its copy of the value at once. */
   private openDb?: IDBPDatabase | null;
   private memory = new Map<StoreName, Map<string, any>>();
+  /** Nothing was ever written: reads answer empty without the database, until this run writes. */
+  private empty = typeof indexedDB !== 'undefined' && !markerSet();
 
   private db(): Promise<IDBPDatabase | null> {
     if (!this.dbPromise) {
@@ -20,6 +38,7 @@ export class CoreStorageProvider {
         this.openDb = null;
         this.dbPromise = Promise.resolve(null);
       } else {
+        performance.mark('T idb-open');
         this.dbPromise = openDB('halvex-app', 1, {
           upgrade(db) {
             db.createObjectStore('sites', { keyPath: 'id' });
@@ -33,7 +52,7 @@ export class CoreStorageProvider {
             console.warn('IndexedDB unavailable, keeping data in memory', error);
             return null;
           })
-          .then((db) => (this.openDb = db));
+          .then((db) => (performance.mark('T idb-opened'), (this.openDb = db)));
       }
     }
     return this.dbPromise;
@@ -53,13 +72,30 @@ export class CoreStorageProvider {
     return map;
   }
 
+  /** Before the first write goes to the database, the marker says it may hold something. */
+  private written(): void {
+    if (!this.empty) {
+      return;
+    }
+    this.empty = false;
+    try {
+      localStorage.setItem(WRITTEN_MARKER, '1');
+    } catch {
+      // a later run cannot know and reads the database, as without the marker
+    }
+  }
+
   async get<T>(store: StoreName, key: string): Promise<T | undefined> {
+    if (this.empty) {
+      return undefined;
+    }
     const db = await this.db();
     return db ? db.get(store, key) : structuredClone(this.mem(store).get(key));
   }
 
   /** Stores a record; `key` only for the key-value store (the others carry `id`). */
   async put(store: StoreName, value: any, key?: string): Promise<void> {
+    this.written();
     const db = this.openDb !== undefined ? this.openDb : await this.db();
     if (db) {
       await (key === undefined ? db.put(store, value) : db.put(store, value, key));
@@ -69,6 +105,9 @@ export class CoreStorageProvider {
   }
 
   async delete(store: StoreName, key: string): Promise<void> {
+    if (this.empty) {
+      return;
+    }
     const db = await this.db();
     if (db) {
       await db.delete(store, key);
@@ -78,17 +117,26 @@ export class CoreStorageProvider {
   }
 
   async getAllKeys(store: StoreName): Promise<string[]> {
+    if (this.empty) {
+      return [];
+    }
     const db = await this.db();
     return db ? ((await db.getAllKeys(store)) as string[]) : [...this.mem(store).keys()];
   }
 
   async getAll<T>(store: StoreName): Promise<T[]> {
+    if (this.empty) {
+      return [];
+    }
     const db = await this.db();
     return db ? db.getAll(store) : [...this.mem(store).values()].map((v) => structuredClone(v));
   }
 
   /** Records of a store whose `field` equals `value` (an index where one exists). */
   async getWhere<T>(store: StoreName, match: (record: T) => boolean, index?: { name: string; value: IDBValidKey }): Promise<T[]> {
+    if (this.empty) {
+      return [];
+    }
     const db = await this.db();
     if (db && index) {
       return (await db.getAllFromIndex(store, index.name, index.value)) as T[];
