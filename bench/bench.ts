@@ -37,12 +37,13 @@ const PROBE = `(() => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!top && (top === el || el.contains(top) || (top.closest && top.closest('ion-input') === el.closest('ion-input')));
+    const field = el.closest('ion-input');
+    return !!top && (top === el || el.contains(top) || (!!field && top.closest && top.closest('ion-input') === field));
   };
   const tick = () => {
     const now = performance.now();
     if (marks.form === undefined) {
-      const input = document.querySelector('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input), form.plain-form input[name="username"]');
+      const input = document.querySelector('page-core-login-credentials input[name="username"], form.plain-form input[name="username"]');
       if (input && !input.disabled && !input.closest('.ion-page-invisible') && !document.getElementById('app-splash') && hit(input)) marks.form = now;
     }
     if (marks.menu === undefined) {
@@ -127,8 +128,8 @@ async function oneRun(
       return { ...EMPTY_RUN, formInteractiveMs: formAt };
     }
 
-    const user = page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)');
-    const pass = page.locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)');
+    const user = page.locator('page-core-login-credentials input[name="username"]');
+    const pass = page.locator('page-core-login-credentials input[name="password"]');
     await user.fill('learner');
     await pass.fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await control('calls', undefined, 'DELETE');

@@ -79,9 +79,9 @@ async function signedInPage(browser: Browser, appUrl: string, blocks: number): P
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(appUrl);
-  await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+  await page.locator('page-core-login-credentials input[name="username"]').fill('learner');
   await page
-    .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+    .locator('page-core-login-credentials input[name="password"]')
     .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
   const button = page.locator('page-core-login-credentials ion-button.login-button[type="submit"]');
   await button.waitFor();

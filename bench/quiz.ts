@@ -59,9 +59,9 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(appUrl);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await page.locator('page-core-login-credentials input[name="username"]').fill('learner');
     await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+      .locator('page-core-login-credentials input[name="password"]')
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
     // the dashboard opens on its blocks; the course tiles are on the site home tab

@@ -63,9 +63,9 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Timings> {
   try {
     const page = await context.newPage();
     await page.goto(appUrl);
-    await page.locator('page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)').fill('learner');
+    await page.locator('page-core-login-credentials input[name="username"]').fill('learner');
     await page
-      .locator('page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)')
+      .locator('page-core-login-credentials input[name="password"]')
       .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
     await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
     const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Interactive lessons' });

@@ -73,8 +73,8 @@ export async function throttledPage(context: BrowserContext, slowdown: number): 
   return { page, cdp };
 }
 
-const USER_FIELD = 'page-core-login-credentials ion-input[name="username"] input:not(.cloned-input)';
-const PASSWORD_FIELD = 'page-core-login-credentials ion-input[name="password"] input:not(.cloned-input)';
+const USER_FIELD = 'page-core-login-credentials input[name="username"]';
+const PASSWORD_FIELD = 'page-core-login-credentials input[name="password"]';
 
 /** Types the learner's name on the sign-in form. */
 export async function fillLearnerName(page: Page): Promise<void> {

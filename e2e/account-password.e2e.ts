@@ -18,8 +18,7 @@ import { storedSiteCount } from './account-stored-sites';
 const h = useHarness();
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-const input = (page: Page, selector: string, name: string) =>
-  shown(page, selector).locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+const input = (page: Page, selector: string, name: string) => shown(page, selector).locator(`input[name="${name}"]:not(.cloned-input)`);
 const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last();
 
 async function signInOnTop(page: Page, username: string, password: string): Promise<void> {

@@ -122,7 +122,7 @@ describe('account verification', () => {
     assert.equal(await hook(page, 'currentSite'), undefined);
     assert.equal(await storedSiteCount(page), 0);
     await page.reload();
-    await credentials(page).locator('ion-input[name="username"]').waitFor({ state: 'visible' });
+    await credentials(page).locator('input[name="username"]').waitFor({ state: 'visible' });
     assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
   });
 });

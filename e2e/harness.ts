@@ -353,8 +353,8 @@ export async function eventually<T>(
 }
 
 export const credentials = (page: Page) => page.locator('page-core-login-credentials');
-export const usernameInput = (page: Page) => credentials(page).locator('ion-input[name="username"] input:not(.cloned-input)');
-export const passwordInput = (page: Page) => credentials(page).locator('ion-input[name="password"] input:not(.cloned-input)');
+export const usernameInput = (page: Page) => credentials(page).locator('input[name="username"]');
+export const passwordInput = (page: Page) => credentials(page).locator('input[name="password"]');
 export const loginButton = (page: Page) => credentials(page).locator('ion-button.login-button[type="submit"]');
 export const tabBar = (page: Page) => page.locator('page-core-mainmenu ion-tab-bar');
 

@@ -73,7 +73,7 @@ describe('side menu', () => {
     assert.equal(await tabBar(page).count(), 0);
     // still signed out after a reload
     await page.reload();
-    await credentials(page).locator('ion-input[name="username"]').waitFor({ state: 'visible' });
+    await credentials(page).locator('input[name="username"]').waitFor({ state: 'visible' });
     assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
   });
 });

@@ -6,8 +6,7 @@ import { credentials, useHarness, usernameInput } from './harness';
 const h = useHarness();
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-const inputOf = (page: Page, selector: string, name: string) =>
-  shown(page, selector).locator(`ion-input[name="${name}"] input:not(.cloned-input)`);
+const inputOf = (page: Page, selector: string, name: string) => shown(page, selector).locator(`input[name="${name}"]:not(.cloned-input)`);
 
 /** Waits until the given field holds the keyboard focus. */
 async function focused(page: Page, selector: string, name: string): Promise<void> {
@@ -31,8 +30,8 @@ describe('sign-in road', () => {
     await address.fill(h.site.url);
     await address.press('Enter');
     await usernameInput(page).waitFor({ state: 'visible' });
-    await credentials(page).locator('ion-header core-back-button ion-button').waitFor({ state: 'visible' });
-    await credentials(page).locator('ion-header core-back-button ion-button').click();
+    await credentials(page).locator('.login-header core-back-button ion-button').waitFor({ state: 'visible' });
+    await credentials(page).locator('.login-header core-back-button ion-button').click();
     await shown(page, 'page-core-login-site').locator('ion-input[name="url"]').waitFor({ state: 'visible' });
   });
 

@@ -24,6 +24,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
     <ion-button
       fill="clear"
       class="core-show-password-button"
+      [size]="buttonSize"
       (click)="toggle($event)"
       [attr.aria-label]="(shown() ? 'core.hidepassword' : 'core.showpassword') | translate"
     >
@@ -52,6 +53,8 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 export class CoreShowPasswordComponent implements AfterContentInit {
   @Input() name = '';
   @Input() initialShown = false;
+  /** The button's size; inside the framework's item it is small on its own. */
+  @Input() buttonSize?: 'small' | 'default' | 'large';
   readonly shown = signal(false);
   // the pictures' addresses: the form draws them without the icon names' registry
   readonly eyeOutline = eyeOutline;

@@ -10,23 +10,11 @@ import {
   signal,
 } from '@angular/core';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
-import {
-  PlainIonButton,
-  PlainIonButtons,
-  PlainIonContent,
-  PlainIonHeader,
-  PlainIonItem,
-  PlainIonLabel,
-  PlainIonList,
-  PlainIonListHeader,
-  PlainIonTitle,
-  PlainIonToolbar,
-} from '@app/framework/screens/plain-elements';
+import { PlainIonButton, PlainIonContent, PlainIonLabel, PlainIonList, PlainIonListHeader } from '@app/framework/screens/plain-elements';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreShowPasswordComponent } from '@app/framework/components/show-password.component';
-import { CorePlainInputDirective } from '@app/framework/components/plain-input.directive';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
@@ -46,14 +34,8 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
   selector: 'page-core-login-credentials',
   standalone: true,
   imports: [
-    CorePlainInputDirective,
-    PlainIonHeader,
-    PlainIonToolbar,
-    PlainIonButtons,
     CoreBackButtonComponent,
-    PlainIonTitle,
     PlainIonContent,
-    PlainIonItem,
     PlainIonButton,
     PlainIonList,
     PlainIonListHeader,
@@ -143,11 +125,11 @@ export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
   }
 
   onUsername(event: Event): void {
-    this.usernameValue.set(String((event as CustomEvent).detail?.value ?? ''));
+    this.usernameValue.set((event.target as HTMLInputElement).value);
   }
 
   onPassword(event: Event): void {
-    this.passwordValue.set(String((event as CustomEvent).detail?.value ?? ''));
+    this.passwordValue.set((event.target as HTMLInputElement).value);
   }
 
   treatSiteConfig(): void {
