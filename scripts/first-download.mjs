@@ -24,6 +24,11 @@ export const KEPT_OUT = [
     name: 'the overlays',
     test: /node_modules\/@ionic\/(core\/components\/ion-(modal|popover|alert|loading|toast|action-sheet)\.js|angular\/dist\/(common|standalone)\/overlays\/|angular\/dist\/standalone\/providers\/(modal|popover|alert|loading|toast|action-sheet)-controller\.js)/,
   },
+  // drawn only in the side menu and below the sign-in form, in deferred blocks
+  {
+    name: 'the list and header elements',
+    test: /node_modules\/@ionic\/core\/components\/ion-(item|label|list|list-header|thumbnail|header|toolbar|title|buttons)\.js$/,
+  },
   // the icon set's element and registry carry a component runtime of their own: the first
   // screen draws its icons with the screens framework's copy
   { name: "the icon set's element", test: /node_modules\/ionicons\/(components|dist)\// },

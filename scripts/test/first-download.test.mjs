@@ -1,6 +1,7 @@
 // The first download holds what the sign-in form needs: a production build's metafile must
-// show no input from the forms package, the sanitiser, the side menu, the overlays or the icon
-// set's element in the entry script, the start-up pages' chunks or anything they import statically.
+// show no input from the forms package, the sanitiser, the side menu, the overlays, the icon
+// set's element or the list and header elements in the entry script, the start-up pages' chunks
+// or anything they import statically.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -27,7 +28,7 @@ function metafile(extraInputs, lazyInputs = {}) {
           { path: 'lazy.js', kind: 'dynamic-import' },
         ],
       },
-      'shared.js': { inputs: inputs(['node_modules/@ionic/core/components/ion-item.js']), imports: [] },
+      'shared.js': { inputs: inputs(['node_modules/@ionic/core/components/ion-button.js']), imports: [] },
       'init.js': { inputs: inputs(['src/init.ts', 'src/form.ts']), imports: [{ path: 'extra.js', kind: 'import-statement' }] },
       'extra.js': { inputs: inputs(extraInputs), imports: [{ path: 'main.js', kind: 'import-statement' }] },
       'lazy.js': { inputs: inputs(Object.keys(lazyInputs)), imports: [] },
@@ -51,6 +52,8 @@ test('a kept-out piece is found wherever the first download takes it in, and onl
     ['node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js', 'the overlays'],
     ['node_modules/ionicons/components/ion-icon.js', "the icon set's element"],
     ['node_modules/ionicons/dist/esm/index.js', "the icon set's element"],
+    ['node_modules/@ionic/core/components/ion-item.js', 'the list and header elements'],
+    ['node_modules/@ionic/core/components/ion-toolbar.js', 'the list and header elements'],
   ];
   for (const [input, piece] of cases) {
     assert.deepEqual(keptOutFound(metafile([input]), PAGES), [{ piece, file: 'extra.js', input }], input);

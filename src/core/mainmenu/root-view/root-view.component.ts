@@ -1,15 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { PlainIonApp, PlainIonContent, PlainIonIcon } from '@app/framework/screens/plain-elements';
 import {
-  PlainIonApp,
-  PlainIonContent,
   PlainIonHeader,
-  PlainIonIcon,
   PlainIonItem,
   PlainIonLabel,
   PlainIonList,
   PlainIonThumbnail,
   PlainIonToolbar,
-} from '@app/framework/screens/plain-elements';
+} from '@app/framework/screens/plain-deferred-elements';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreSideMenuElement } from '@app/framework/screens/side-menu-element';
 import { calculator, folder, key, logOut, logoYoutube, settings, statsChart } from 'ionicons/icons';

@@ -10,7 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
-import { PlainIonButton, PlainIonContent, PlainIonLabel, PlainIonList, PlainIonListHeader } from '@app/framework/screens/plain-elements';
+import { PlainIonButton, PlainIonContent } from '@app/framework/screens/plain-elements';
+import { PlainIonLabel, PlainIonList, PlainIonListHeader } from '@app/framework/screens/plain-deferred-elements';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
