@@ -5,7 +5,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { median, phoneContext, runBench, startBench } from './setup';
@@ -33,6 +33,8 @@ const PLAIN_FORM = `<!doctype html><html><head><meta charset="utf-8"><meta name=
 // overlay) and whether the main menu's tab bar shows, and keeps the first time of each.
 const PROBE = `(() => {
   const marks = (window.__benchMarks = {});
+  // the tap's time is when it reaches the page, not when the test runner starts its checks
+  addEventListener('pointerdown', (e) => { if (e.target.closest && e.target.closest('.login-button')) marks.tap = e.timeStamp; }, true);
   const hit = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
@@ -80,9 +82,35 @@ interface RunResult {
   sizes: Array<[string, number]>;
 }
 
-async function waitForMark(page: Page, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as any).__benchMarks?.[n], name, { timeout, polling: 50 });
-  return Number(await handle.jsonValue());
+/**
+ * The time of a mark, once the page has it. Asked through the DevTools protocol: the test
+ * runner's own waits first load its in-page helper, a script whose compiling (about 200 ms at
+ * 4x) would fall into the app's start-up, after the plain form is up.
+ */
+async function waitForMark(cdp: CDPSession, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
+  const expression = `new Promise((resolve, reject) => {
+    const until = performance.now() + ${timeout};
+    const look = () => {
+      const at = window.__benchMarks && window.__benchMarks[${JSON.stringify(name)}];
+      if (at !== undefined) resolve(at);
+      else if (performance.now() > until) reject(new Error('no ${name} mark'));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`;
+  for (;;) {
+    try {
+      const answer = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value?: number };
+        exceptionDetails?: { exception?: { description?: string } };
+      };
+      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? `no ${name} mark`);
+      return Number(answer.result.value);
+    } catch (error) {
+      // asked while the page was still the blank one: its context went with the navigation
+      if (!/context was destroyed|Cannot find context/i.test(String(error))) throw error;
+    }
+  }
 }
 
 /** Bytes of scripts and styles, counted as they finish loading. */
@@ -122,7 +150,7 @@ async function oneRun(
     const transfer = trackTransfer(cdp);
 
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const formAt = await waitForMark(page, 'form');
+    const formAt = await waitForMark(cdp, 'form');
     transfer.counting = false;
     if (formOnly) {
       return { ...EMPTY_RUN, formInteractiveMs: formAt };
@@ -138,11 +166,12 @@ async function oneRun(
     // a person takes longer than this to type a name and a password: what the form does while
     // it waits (loading the next screens' code) is not counted in the tap's time
     await page.waitForTimeout(TYPING_MS);
-    const tapAt = Number(await page.evaluate('performance.now()'));
     await button.click({ noWaitAfter: true });
-    const menuAt = await waitForMark(page, 'menu');
+    const menuAt = await waitForMark(cdp, 'menu');
     // the home dashboard is drawn: its chart and its first course card
-    const dashboardAt = await waitForMark(page, 'dashboard', 30000);
+    const dashboardAt = await waitForMark(cdp, 'dashboard', 30000);
+    const tapAt = Number(await page.evaluate('window.__benchMarks.tap'));
+    if (!Number.isFinite(tapAt)) throw new Error('the tap on the sign-in button never reached the page');
     const tokenEnd = Number(
       await page.evaluate(`(() => {
         const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/login/token.php')).pop();
