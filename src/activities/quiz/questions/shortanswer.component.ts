@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
@@ -15,8 +14,46 @@ import { QuizQuestionComponent } from './question-component';
 @Component({
   selector: 'addon-qtype-shortanswer',
   standalone: true,
-  imports: [IonList, IonItem, IonInput, TranslatePipe, CoreFormatTextComponent, CoreIconComponent],
+  imports: [IonList, IonItem, TranslatePipe, CoreFormatTextComponent, CoreIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the looks of the screen framework's stacked input in an item, without its component
+  styles: `
+    .addon-qtype-shortanswer-field {
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      min-width: 0;
+      min-height: 56px;
+    }
+    .addon-qtype-shortanswer-label {
+      /* the field's box starts under the label's top, as the stacked label sits over it */
+      margin: 10px 0 -5px;
+      font-size: 12px;
+      line-height: 14px;
+      transition: color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+    }
+    .addon-qtype-shortanswer-field:focus-within .addon-qtype-shortanswer-label {
+      color: var(--ion-color-primary);
+    }
+    .addon-qtype-shortanswer-input {
+      width: 100%;
+      height: 37px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      outline: none;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+    }
+    .addon-qtype-shortanswer-input::placeholder {
+      color: inherit;
+      opacity: 0.6;
+    }
+    .addon-qtype-shortanswer-field.addon-qtype-shortanswer-readonly {
+      opacity: 0.38;
+    }
+  `,
   template: `
     @if (ready() && question; as question) {
       <ion-list>
@@ -30,16 +67,22 @@ import { QuizQuestionComponent } from './question-component';
         </ion-item>
         @if (!question.input.isInline) {
           <ion-item class="ion-text-wrap" [class]="'core-' + question.input.correctIconColor + '-item'">
-            <ion-input
-              type="text"
-              autocorrect="off"
-              labelPlacement="stacked"
-              [label]="'addon.mod_quiz.answercolon' | translate"
-              [name]="question.input.name"
-              [value]="question.input.value"
-              [disabled]="question.input.readOnly"
-              [placeholder]="question.input.readOnly ? '' : ('core.question.answer' | translate)"
-            ></ion-input>
+            <!-- a plain field: a screen-framework input costs a re-render of its own on every key -->
+            <label class="addon-qtype-shortanswer-field" [class.addon-qtype-shortanswer-readonly]="question.input.readOnly">
+              <span class="addon-qtype-shortanswer-label">{{ 'addon.mod_quiz.answercolon' | translate }}</span>
+              <input
+                type="text"
+                class="addon-qtype-shortanswer-input"
+                autocorrect="off"
+                autocapitalize="off"
+                autocomplete="off"
+                spellcheck="false"
+                [name]="question.input.name"
+                [value]="question.input.value"
+                [disabled]="question.input.readOnly"
+                [placeholder]="question.input.readOnly ? '' : ('core.question.answer' | translate)"
+              />
+            </label>
             @if (question.input.correctIcon) {
               <core-icon slot="end" [name]="question.input.correctIcon" [color]="question.input.correctIconColor"></core-icon>
             }
