@@ -83,7 +83,7 @@ describe('short-answer view', () => {
     expect(fields).toHaveLength(1);
     expect(fields[0]).toMatchObject({ disabled: true, placeholder: '', value: 'savings' });
     expect(getAnswersFromForm(form)).toEqual({});
-    const item = fields[0].closest('ion-item')!;
+    const item = fields[0].closest('.addon-qtype-shortanswer-item')!;
     expect(item.classList).toContain(`core-${color}-item`);
     const mark = item.querySelector('core-icon ion-icon') as (HTMLElement & { name?: string; color?: string }) | null;
     expect([mark?.name, mark?.color]).toEqual([icon, color]);
