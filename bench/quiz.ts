@@ -29,7 +29,7 @@ const PROBE = `(() => {
   };
   const tick = () => {
     if (marks.answer !== undefined && marks.drawn === undefined) {
-      const last = document.querySelector('page-addon-mod-quiz-player #addon-mod_quiz-question-20 addon-qtype-shortanswer ion-input');
+      const last = document.querySelector('page-addon-mod-quiz-player #addon-mod_quiz-question-20 addon-qtype-shortanswer input[name]');
       if (last && last.getBoundingClientRect().height > 0) marks.drawn = performance.now();
     }
     // the watch ends with the draw: a frame asked for on every vsync would load the typing after it
@@ -91,7 +91,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     const drawMs = Number(await page.evaluate('window.__benchMarks.drawn - window.__benchMarks.answer'));
 
     // typing while the looks (every 5 s) and the saves (2 s after a change) run
-    const input = page.locator('page-addon-mod-quiz-player #addon-mod_quiz-question-2 ion-input input:not(.cloned-input)');
+    const input = page.locator('page-addon-mod-quiz-player #addon-mod_quiz-question-2 addon-qtype-shortanswer input[name]');
     await input.click();
     await page.evaluate('window.__typingFrom = performance.now()');
     await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });

@@ -82,13 +82,13 @@ describe('quiz offline attempts', () => {
         'the player',
       );
       await card(page, 2).locator('ion-radio', { hasText: 'Rent' }).click();
-      await card(page, 3).locator('ion-input input:not(.cloned-input)').fill('savings');
+      await card(page, 3).locator('addon-qtype-shortanswer input[name]').fill('savings');
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
       await card(page, 4).locator('ion-radio', { hasText: 'Every month' }).click();
       // back to page 1: the answers were kept on the device
       await player(page).locator('ion-button.addon-mod_quiz-previous').click();
       await eventually(
-        () => card(page, 3).locator('ion-input input:not(.cloned-input)').inputValue(),
+        () => card(page, 3).locator('addon-qtype-shortanswer input[name]').inputValue(),
         (value) => value === 'savings',
         10000,
         'the kept short answer',

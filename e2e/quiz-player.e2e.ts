@@ -13,7 +13,7 @@ const entry = (page: Page) => quizPage(page).locator('addon-mod-quiz-index');
 const player = (page: Page) => page.locator('page-addon-mod-quiz-player').last();
 const form = (page: Page) => player(page).locator('form[name="addon-mod_quiz-player-form"]');
 const card = (page: Page, slot: number) => player(page).locator(`#addon-mod_quiz-question-${slot}`);
-const answerInput = (page: Page, slot: number) => card(page, slot).locator('ion-input input:not(.cloned-input)');
+const answerInput = (page: Page, slot: number) => card(page, slot).locator('addon-qtype-shortanswer input[name]');
 const navModal = (page: Page) => page.locator('page-addon-mod-quiz-navigation-modal').last();
 
 /** The answer fields the site has stored for an attempt, read back through the summary's states. */

@@ -106,7 +106,7 @@ describe('quiz question types', () => {
       await card(page, 2).locator('ion-input input:not(.cloned-input)').fill('600');
       await chooseInSheet(page, card(page, 2).locator('ion-select'), 'USD');
       await card(page, 3).locator('ion-radio', { hasText: 'Rent' }).click();
-      await card(page, 4).locator('ion-input input:not(.cloned-input)').fill('savings');
+      await card(page, 4).locator('addon-qtype-shortanswer input[name]').fill('savings');
       await shot(page, 'page-1');
       await h.site.clearCalls();
       await next(page).click();
