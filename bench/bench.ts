@@ -38,9 +38,7 @@ const PROBE = `(() => {
   const hit = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    const field = el.closest('ion-input');
-    return !!top && (top === el || el.contains(top) || (!!field && top.closest && top.closest('ion-input') === field));
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
   };
   const tick = () => {
     const now = performance.now();

@@ -3,9 +3,8 @@
 // answer while the auto-save looks at the form and saves, with no input event taking long.
 import type { Browser } from 'playwright-core';
 import { TWENTY_QUIZ_ID } from '../site/src/functions/quiz-behaviours';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { median, startBench } from './setup';
+import { median, openCourseFromSiteHome, signInLearner, startBench } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -58,18 +57,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunResult> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(appUrl);
-    await page.locator('page-core-login-credentials input[name="username"]').fill('learner');
-    await page
-      .locator('page-core-login-credentials input[name="password"]')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
-    // the dashboard opens on its blocks; the course tiles are on the site home tab
-    await page.locator('page-core-courses-dashboard').getByText('Site home', { exact: true }).click({ timeout: 60000 });
-    const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Assessment Practice' });
-    // the course's tile may sit off screen in its row: its tap is all that matters here
-    await tile.waitFor({ state: 'attached', timeout: 60000 });
-    await tile.dispatchEvent('click');
+    await signInLearner(page, appUrl);
+    await openCourseFromSiteHome(page, 'Assessment Practice');
     const course = page.locator('page-core-course-section').last();
     const row = course.locator(`#core-course-module-${TWENTY_QUIZ_ID}`);
     await course.locator('.core-course-module-handler').first().waitFor({ timeout: 30000 });

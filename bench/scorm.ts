@@ -2,9 +2,8 @@
 // 1000 writes, a commit with 4096 characters of suspend data stored offline, and one stored on
 // the stand-in site (a blocking request, reported).
 import type { Browser, Frame } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
-import { median, startBench } from './setup';
+import { median, openCourseFromSiteHome, signInLearner, startBench } from './setup';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CALLS = 1000;
@@ -62,16 +61,8 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Timings> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.locator('page-core-login-credentials input[name="username"]').fill('learner');
-    await page
-      .locator('page-core-login-credentials input[name="password"]')
-      .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
-    await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
-    const tile = page.locator('home-custom-page .home-course-tile', { hasText: 'Interactive lessons' });
-    // the tile may sit in a part of the row scrolled out of view
-    await tile.first().waitFor({ state: 'attached', timeout: 60000 });
-    await tile.first().evaluate((el) => (el as HTMLElement).click());
+    await signInLearner(page, appUrl);
+    await openCourseFromSiteHome(page, 'Interactive lessons');
     const course = page.locator('page-core-course-section').last();
     await course.locator(`#core-course-module-${SCORM_ID}`).click();
     await page.locator('page-addon-mod-scorm-index ion-button.addon-mod_scorm-enter').click();

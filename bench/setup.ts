@@ -94,6 +94,16 @@ export async function signInLearner(page: Page, appUrl: string): Promise<void> {
   await submitLearnerPassword(page);
 }
 
+/** From the signed-in dashboard, opens a course by its tile on the site home tab. */
+export async function openCourseFromSiteHome(page: Page, courseName: string): Promise<void> {
+  // the dashboard opens on its blocks; the course tiles are on the site home tab
+  await page.locator('page-core-courses-dashboard').getByText('Site home', { exact: true }).click({ timeout: 60000 });
+  const tile = page.locator('home-custom-page .home-course-tile', { hasText: courseName }).first();
+  // the course's tile may sit off screen in its row: its tap is all that matters here
+  await tile.waitFor({ state: 'attached', timeout: 60000 });
+  await tile.dispatchEvent('click');
+}
+
 /**
  * Waits in the page itself for a condition given as an expression: the runner's own polling
  * script would cost the page a compile.
