@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewChild, inject } from '@angular/core';
+import { mediaQuery } from '@app/framework/screens/media-query';
 import { NavController } from './nav-controller';
 import { CoreNavStackComponent } from './nav-stack.component';
 import type { PageName } from './page-registry';
@@ -46,24 +47,12 @@ export const SPLIT_VIEW_MIN_WIDTH = 768;
   ],
   host: { '[class.split-on]': 'wide()' },
 })
-export class CoreSplitViewComponent implements OnInit, OnDestroy {
+export class CoreSplitViewComponent {
   /** Page shown beside the list until something is opened. */
   @Input() placeholder: PageName = 'CorePlaceholderPage';
   @ViewChild(CoreNavStackComponent) private detail?: CoreNavStackComponent;
-  readonly wide = signal(false);
+  readonly wide = mediaQuery(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
   private masterNav = inject(NavController);
-  private media?: MediaQueryList;
-  private readonly onMedia = () => this.wide.set(!!this.media?.matches);
-
-  ngOnInit(): void {
-    this.media = window.matchMedia(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
-    this.onMedia();
-    this.media.addEventListener('change', this.onMedia);
-  }
-
-  ngOnDestroy(): void {
-    this.media?.removeEventListener('change', this.onMedia);
-  }
 
   isOn(): boolean {
     return this.wide();

@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
+import { mediaQuery } from '@app/framework/screens/media-query';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { type TimelineDayGroup, type TimelineEventRecord, groupEventsByDay } from './event-groups';
 
@@ -29,6 +30,8 @@ export class AddonBlockTimelineEventsComponent implements OnChanges {
 
   readonly filteredEvents = signal<TimelineDayGroup[]>([]);
   readonly empty = signal(true);
+  /** The action button sits under the name on a phone, at the row's end on a tablet: only one is drawn. */
+  readonly tabletLayout = mediaQuery('(min-width: 768px)');
   private urlHelper = inject(CoreUrlHelper);
 
   ngOnChanges(): void {

@@ -18,6 +18,7 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { CoreShowPasswordComponent } from '@app/framework/components/show-password.component';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { prepareLocaleOrder } from '@app/framework/lang/locale-order';
 import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
@@ -109,9 +110,10 @@ export class CoreLoginCredentialsPage implements OnInit, OnDestroy {
     this.firebase.trackUserNScreen('login', 0, '', 'Login page');
     // a sign-in shows its loading indicator, opens these two (the dashboard with its chart) and
     // readies the session (the activities' handlers): their code loads while the form waits
-    // for typing, so the tap compiles nothing large
+    // for typing, so the tap compiles nothing large; the dashboard's course list sorts by title
     this.stopPreload ??= preloadPagesWhenIdle(['CoreMainMenuPage', 'CoreCoursesDashboardPage'], () => {
       this.sitesProvider.prepareSessions();
+      prepareLocaleOrder();
       this.overlays.loading().catch(logIgnored("loading the loading indicator's code (the tap loads it)"));
     });
   }
