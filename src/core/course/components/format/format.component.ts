@@ -40,6 +40,7 @@ import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch
 import { CoreCourseModuleComponent } from '@app/core/courses/components/module/module.component';
 import { DrawnPosition, drawnToEnd, isDrawnSection, neighbours, nextStep } from './format-steps';
 import { logIgnored } from '@app/framework/app/log';
+import { afterPaint } from '@app/framework/utils/idle';
 
 /** A course's contents: one section at a time with a selector, or all sections drawn step by step. */
 @Component({
@@ -276,8 +277,6 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
    */
   private drawSecondStepAfterPaint(first: DrawnPosition): void {
     const token = ++this.fillToken;
-    const afterPaint = (run: () => void) =>
-      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0);
     let tries = 0;
     const run = () => {
       const untouched = this.showSectionId() === first.index && this.showSectionModules() === first.modules;

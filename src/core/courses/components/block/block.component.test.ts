@@ -20,6 +20,12 @@ class SampleBlockComponent {
   }
 }
 
+/** A block with a loading state, as the dashboard's own blocks have. */
+@Component({ standalone: true, selector: 'loading-block', template: `<span>loading block</span>` })
+class LoadingBlockComponent {
+  readonly loaded = signal(false);
+}
+
 @Component({
   standalone: true,
   imports: [CoreBlockComponent],
@@ -47,6 +53,24 @@ describe('core-block', () => {
         invalidated.push(`${level}/${id}`);
       },
     });
+    delegate.registerHandler({
+      name: 'loading',
+      blockName: 'loading',
+      getDisplayData: () => ({ component: LoadingBlockComponent }),
+    });
+  });
+
+  it('tells when its first content is drawn: at once without a loading state, else when its load ends', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.blocks.set([{ name: 'unknown' }, { name: 'sample' }, { name: 'loading' }] as BlockRecord[]);
+    await fixture.whenStable();
+    const [unknown, sample, loading] = fixture.debugElement.children
+      .slice(0, 3)
+      .map((child) => child.componentInstance as CoreBlockComponent);
+    expect([unknown.contentLoaded(), sample.contentLoaded(), loading.contentLoaded()]).toEqual([true, true, false]);
+
+    (loading.dynamicComponent()?.instance as LoadingBlockComponent).loaded.set(true);
+    expect(loading.contentLoaded()).toBe(true);
   });
 
   it('creates the mapped component with the host record as inputs and leaves no trace of an unknown type', async () => {
@@ -70,6 +94,6 @@ describe('core-block', () => {
     const host = fixture.debugElement.children[0].componentInstance as CoreBlockComponent;
     await host.invalidate();
     expect(invalidated).toEqual(['user/2']);
-    expect((host.dynamicComponent?.instance as SampleBlockComponent).reloads).toBe(1);
+    expect((host.dynamicComponent()?.instance as SampleBlockComponent).reloads).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnChanges, Type, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnChanges, Signal, Type, computed, inject, signal, viewChild } from '@angular/core';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
 import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
 import { BlockRecord } from '@app/framework/course/course';
@@ -29,7 +29,26 @@ export class CoreBlockComponent implements OnChanges {
   readonly data = signal<Record<string, unknown>>({});
   readonly class = signal('');
 
-  @ViewChild(CoreDynamicComponent) dynamicComponent?: CoreDynamicComponent;
+  readonly dynamicComponent = viewChild(CoreDynamicComponent);
+
+  /**
+   * Whether the block has drawn its first content: its first load has ended, or it has nothing
+   * to load (no component for its type, or one without a loading state).
+   */
+  readonly contentLoaded = computed(() => {
+    if (!this.loaded()) {
+      return false;
+    }
+    if (!this.componentClass()) {
+      return true;
+    }
+    const dynamic = this.dynamicComponent();
+    if (!dynamic?.hasInstance()) {
+      return false;
+    }
+    const loaded = (dynamic.instance as { loaded?: Signal<boolean> }).loaded;
+    return typeof loaded === 'function' ? loaded() : true;
+  });
 
   private blockDelegate = inject(CoreBlockDelegate);
 
@@ -47,7 +66,7 @@ export class CoreBlockComponent implements OnChanges {
       return;
     }
     await this.blockDelegate.invalidate(this.block, this.contextLevel, this.instanceId);
-    const instance = this.dynamicComponent?.instance as { invalidateContent?: () => Promise<void> } | undefined;
+    const instance = this.dynamicComponent()?.instance as { invalidateContent?: () => Promise<void> } | undefined;
     await instance?.invalidateContent?.();
   }
 }

@@ -4,13 +4,13 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  QueryList,
   ViewChild,
-  ViewChildren,
   Injector,
+  effect,
   inject,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -33,6 +33,7 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
+import { afterPaint } from '@app/framework/utils/idle';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreBlockDelegate } from '@app/framework/block/block-delegate';
@@ -85,7 +86,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
   /** A signal: the site home is drawn only once its tab is first shown. */
   readonly siteHomeComponent = viewChild(CoreSiteHomeIndexComponent);
-  @ViewChildren(CoreBlockComponent) blocksComponents?: QueryList<CoreBlockComponent>;
+  readonly blockViews = viewChildren(CoreBlockComponent);
   @ViewChild('header', { read: ElementRef }) header?: ElementRef<HTMLElement>;
   @ViewChild('tabArea', { read: ElementRef }) tabArea?: ElementRef<HTMLElement>;
 
@@ -100,6 +101,11 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
   readonly firstSelectedTab = signal<number | undefined>(undefined);
   readonly blocks = signal<BlockRecord[] | undefined>(undefined);
   readonly userId = signal<number | undefined>(undefined);
+  /**
+   * Blocks after the first are drawn once the first has shown its content: the first is what
+   * the user looks at, the others start below it.
+   */
+  readonly laterBlocksShown = signal(false);
   siteInfo?: SiteInfoRecord;
   updateSiteObserver?: EventObserver;
 
@@ -125,6 +131,11 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
     exposePageInstance(this);
     addIcons({ 'md-menu': menu, menu, search, 'qr-scanner': scanOutline });
     this.loadSiteInfo();
+    effect((onCleanup) => {
+      if (!this.laterBlocksShown() && this.blockViews()[0]?.contentLoaded()) {
+        onCleanup(afterPaint(() => this.laterBlocksShown.set(true)));
+      }
+    });
   }
 
   ngOnInit(): void {
@@ -220,7 +231,7 @@ export class CoreCoursesDashboardPage implements OnInit, OnDestroy {
 
   refreshDashboard(refresher?: Refresher): Promise<void> {
     const invalidations: Promise<unknown>[] = [this.dashboardProvider.invalidateDashboardBlocks()];
-    for (const block of this.blocksComponents?.toArray() ?? []) {
+    for (const block of this.blockViews()) {
       invalidations.push(block.invalidate().catch(logIgnored('invalidating a block')));
     }
     // the second catch: the dashboard load reports its own failure, and the refresher closes either way
