@@ -259,7 +259,7 @@ describe('quiz player', () => {
       assert.match(await card(page, 2).locator('.core-question-comment').innerText(), /Good to see you checking as you go\./);
       assert.equal(await card(page, 2).locator('.core-danger-item').count(), 0);
       assert.equal(await sequence(2).inputValue(), '3');
-      assert.match(await card(page, 2).locator('ion-item-divider').innerText(), /Correct/);
+      assert.match(await card(page, 2).locator('.addon-mod_quiz-question-header').innerText(), /Correct/);
       assert.equal(await check(2).evaluate((button: any) => button.disabled), true);
       assert.equal(await check(1).evaluate((button: any) => button.disabled), false);
       await shot(page, 'checked');

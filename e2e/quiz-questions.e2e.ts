@@ -19,7 +19,7 @@ const field = (page: Page, suffix: string) => player(page).locator(`form [name$=
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const cards = player(page).locator('ion-card.addon-mod_quiz-question');
+  const cards = player(page).locator('.addon-mod_quiz-question');
   for (let i = 0; i < (await cards.count()); i++) {
     await cards.nth(i).screenshot({ path: join(RESULTS, `quiz-questions-${name}-${i + 1}.png`) });
   }
