@@ -81,10 +81,10 @@ describe('quiz offline attempts', () => {
         10000,
         'the player',
       );
-      await card(page, 2).locator('ion-radio', { hasText: 'Rent' }).click();
+      await card(page, 2).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
       await card(page, 3).locator('addon-qtype-shortanswer input[name]').fill('savings');
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
-      await card(page, 4).locator('ion-radio', { hasText: 'Every month' }).click();
+      await card(page, 4).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Every month', exact: true }).click();
       // back to page 1: the answers were kept on the device
       await player(page).locator('ion-button.addon-mod_quiz-previous').click();
       await eventually(
@@ -93,12 +93,7 @@ describe('quiz offline attempts', () => {
         10000,
         'the kept short answer',
       );
-      assert.equal(
-        await card(page, 2)
-          .locator('ion-radio-group')
-          .evaluate((group: any) => group.value),
-        '0',
-      );
+      assert.equal(await card(page, 2).locator('addon-qtype-multichoice input[type="radio"]:checked').inputValue(), '0');
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
       await card(page, 4).waitFor();
       await player(page).locator('ion-button.addon-mod_quiz-next').click();

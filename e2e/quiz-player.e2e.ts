@@ -61,7 +61,7 @@ async function startFromEntry(page: Page, options: StartOptions = {}): Promise<v
     'the player',
   );
   if (options.drawn !== false) {
-    await card(page, 1).locator('addon-qtype-multichoice ion-radio').first().waitFor();
+    await card(page, 1).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
   }
 }
 
@@ -83,13 +83,13 @@ describe('quiz player', () => {
 
       // one hidden sequence field per question, and the answer fields by the site's names
       assert.equal(await form(page).locator('input[type="hidden"][name$=":sequencecheck"]').count(), 2);
-      await card(page, 1).locator('ion-radio', { hasText: 'Rent' }).click();
+      await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
       await answerInput(page, 2).fill('Savings');
       await shot(page, 'page-1');
 
       await h.site.clearCalls();
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
-      await card(page, 3).locator('ion-radio').first().waitFor();
+      await card(page, 3).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
       const sent = await lastSent('mod_quiz_process_attempt');
       assert.equal(sent['1_answer'], '0');
       assert.equal(sent['2_answer'], 'Savings');
@@ -112,16 +112,11 @@ describe('quiz player', () => {
         10000,
         'the kept short answer',
       );
-      assert.equal(
-        await card(page, 1)
-          .locator('ion-radio-group')
-          .evaluate((g: any) => g.value),
-        '0',
-      );
+      assert.equal(await card(page, 1).locator('addon-qtype-multichoice input[type="radio"]:checked').inputValue(), '0');
 
       // on to the summary through page 2
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
-      await card(page, 3).locator('ion-radio', { hasText: 'Every month' }).click();
+      await card(page, 3).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Every month', exact: true }).click();
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
       await player(page).locator('.addon-mod_quiz-summary').waitFor();
       assert.deepEqual(await summaryStates(page), ['1 Answer saved', '2 Answer saved', '3 Answer saved']);
@@ -208,14 +203,14 @@ describe('quiz player', () => {
   h.journey('a send refused as out of sequence is repeated once with fresh checks; twice refused shows the error', async () => {
     const page = await h.newPhonePage();
     await startQuiz(page, 1719, 'Grades out of 10');
-    await card(page, 1).locator('ion-radio', { hasText: 'Rent' }).click();
+    await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
     await answerInput(page, 2).fill('savings');
 
     // another device moved the checks on: the app's copy is stale
     await h.site.control('quiz-sequence', { username: 'learner', quiz_id: 1719 });
     await h.site.clearCalls();
     await player(page).locator('ion-button.addon-mod_quiz-next').click();
-    await card(page, 3).locator('ion-radio').first().waitFor();
+    await card(page, 3).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
     const sends = await h.site.calls('mod_quiz_process_attempt');
     assert.equal(sends.length, 2, 'refused, then sent again');
     assert.equal((await h.site.calls('mod_quiz_get_attempt_data')).length, 2, 'the checks read again, then the next page');
@@ -264,7 +259,7 @@ describe('quiz player', () => {
       assert.match(await card(page, 2).locator('.core-question-comment').innerText(), /Good to see you checking as you go\./);
       assert.equal(await card(page, 2).locator('.core-danger-item').count(), 0);
       assert.equal(await sequence(2).inputValue(), '3');
-      assert.match(await card(page, 2).locator('ion-item-divider').innerText(), /Correct/);
+      assert.match(await card(page, 2).locator('.addon-mod_quiz-question-header').innerText(), /Correct/);
       assert.equal(await check(2).evaluate((button: any) => button.disabled), true);
       assert.equal(await check(1).evaluate((button: any) => button.disabled), false);
       await shot(page, 'checked');
@@ -272,7 +267,7 @@ describe('quiz player', () => {
       // a tap on the disabled button sends nothing: the next send is the page's own
       await h.site.clearCalls();
       await check(2).dispatchEvent('click');
-      await card(page, 1).locator('ion-radio', { hasText: 'Rent' }).click();
+      await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
       await player(page).locator('ion-button.addon-mod_quiz-next').click();
       await player(page).locator('.addon-mod_quiz-summary').waitFor();
       const sends = await h.site.calls('mod_quiz_process_attempt');
@@ -289,7 +284,7 @@ describe('quiz player', () => {
     const certainty = card(page, 1).locator('addon-qbehaviour-deferredcbm');
     assert.equal((await certainty.locator('.addon-qbehaviour-deferredcbm-certainty-title').innerText()).trim(), 'Certainty');
     assert.equal(await certainty.locator('ion-radio').count(), 3);
-    await card(page, 1).locator('addon-qtype-multichoice ion-radio', { hasText: 'Rent' }).click();
+    await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
     await certainty.locator('ion-radio', { hasText: 'C=3' }).click();
     await shot(page, 'certainty');
 
@@ -345,7 +340,7 @@ describe('quiz player', () => {
 
       // on a page of questions
       await player(page).locator('.addon-mod_quiz-timer-bar core-timer').waitFor();
-      await card(page, 1).locator('ion-radio', { hasText: 'Rent' }).click();
+      await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
       await h.site.clearCalls();
       await runOut();
       await backOnEntry(1);
@@ -404,7 +399,7 @@ describe('quiz player', () => {
     const back = () => player(page).locator('core-back-button').click();
 
     // the send fails: declining keeps the page, accepting leaves
-    await card(page, 1).locator('ion-radio', { hasText: 'Groceries' }).click();
+    await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Groceries', exact: true }).click();
     await h.site.fail('mod_quiz_process_attempt', { times: 2, message: 'Database unavailable' });
     await back();
     assert.match((await alertText(page)).message, /error occurred while saving the answers\. Are you sure you want to leave/);
@@ -422,7 +417,7 @@ describe('quiz player', () => {
 
     // the send succeeds: it runs behind "Sending" and the page goes without asking
     await startFromEntry(page);
-    await card(page, 1).locator('ion-radio', { hasText: 'Rent' }).click();
+    await card(page, 1).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
     await h.site.delay(1500, 'mod_quiz_process_attempt');
     await h.site.clearCalls();
     await back();
@@ -461,7 +456,7 @@ describe('quiz player', () => {
     await startQuiz(page, 1717, 'Sequential quiz');
     assert.equal(await player(page).locator('ion-button.addon-mod_quiz-previous').count(), 0);
     await player(page).locator('ion-button.addon-mod_quiz-next').click();
-    await card(page, 3).locator('ion-radio').first().waitFor();
+    await card(page, 3).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
     assert.equal(await player(page).locator('ion-button.addon-mod_quiz-previous').count(), 0, 'page 2 cannot go back');
     await player(page).locator('ion-button.addon-mod_quiz-next').click();
     await player(page).locator('.addon-mod_quiz-summary').waitFor();
@@ -473,7 +468,7 @@ describe('quiz player', () => {
       [false, false],
     ]);
     await player(page).locator('ion-button.addon-mod_quiz-return').click();
-    await card(page, 3).locator('ion-radio').first().waitFor();
+    await card(page, 3).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
   });
 
   h.journey('prevent-submit messages, unreadable question HTML, an unsupported type, no auto-save period', async () => {

@@ -19,7 +19,7 @@ const field = (page: Page, suffix: string) => player(page).locator(`form [name$=
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const cards = player(page).locator('ion-card.addon-mod_quiz-question');
+  const cards = player(page).locator('.addon-mod_quiz-question');
   for (let i = 0; i < (await cards.count()); i++) {
     await cards.nth(i).screenshot({ path: join(RESULTS, `quiz-questions-${name}-${i + 1}.png`) });
   }
@@ -105,7 +105,7 @@ describe('quiz question types', () => {
       assert.match(await card(page, 1).innerText(), /one question of each kind/);
       await card(page, 2).locator('ion-input input:not(.cloned-input)').fill('600');
       await chooseInSheet(page, card(page, 2).locator('ion-select'), 'USD');
-      await card(page, 3).locator('ion-radio', { hasText: 'Rent' }).click();
+      await card(page, 3).locator('addon-qtype-multichoice').getByRole('radio', { name: 'Rent', exact: true }).click();
       await card(page, 4).locator('addon-qtype-shortanswer input[name]').fill('savings');
       await shot(page, 'page-1');
       await h.site.clearCalls();

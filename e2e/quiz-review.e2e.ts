@@ -80,7 +80,7 @@ describe('quiz review', () => {
       await card(page, 2).locator('addon-qtype-calculated core-icon').waitFor();
       assert.equal(await card(page, 2).locator('input[type="hidden"][name$="_unit"]').inputValue(), 'USD');
       // the wrong choice in red, with its feedback and the question's general feedback
-      const chosen = card(page, 3).locator('ion-radio[color="danger"]');
+      const chosen = card(page, 3).locator('.addon-qtype-multichoice-option', { has: page.locator('input.ion-color-danger') });
       assert.equal((await chosen.innerText()).split('\n')[0].trim(), 'Groceries');
       assert.match(await card(page, 3).locator('.specificfeedback').innerText(), /Not quite/);
       assert.match(await card(page, 3).locator('.core-question-feedback-container').innerText(), /Rent stays the same every month/);

@@ -1,10 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -18,8 +12,11 @@ import { correctColor, correctIcon } from './correctness';
 @Component({
   selector: 'addon-qtype-multichoice',
   standalone: true,
-  imports: [IonList, IonItem, IonLabel, IonRadioGroup, IonRadio, IonCheckbox, CoreFormatTextComponent, CoreIconComponent],
+  imports: [CoreFormatTextComponent, CoreIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the rules reach the question text's paragraphs, which the formatter draws
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './multichoice.component.scss',
   templateUrl: './multichoice.component.html',
 })
 export class AddonQtypeMultichoiceComponent extends QuizQuestionComponent {
@@ -31,6 +28,12 @@ export class AddonQtypeMultichoiceComponent extends QuizQuestionComponent {
   readonly checked = signal<boolean[]>([]);
   readonly correctColor = correctColor;
   readonly correctIcon = correctIcon;
+
+  /** The screen framework's colour classes, which give a marked choice its colour. */
+  controlColorClass(isCorrect: unknown): string {
+    const color = correctColor(isCorrect);
+    return color ? `ion-color ion-color-${color}` : '';
+  }
 
   protected extract(question: QuizQuestionRecord): unknown {
     return extractMultichoice(question);
