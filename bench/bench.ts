@@ -9,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { median, phoneContext, runBench, startBench } from './setup';
+import { launchUnwatched } from './unwatched-browser';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
@@ -240,6 +241,7 @@ async function main(): Promise<void> {
   const runs: RunResult[] = [];
   const plainRuns: RunResult[] = [];
   const baselineRuns: RunResult[] = [];
+  const unwatched = { app: [] as number[], plain: [] as number[], baseline: [] as number[] };
   try {
     // a first load of each warms the servers' caches; it is not counted
     await oneRun(browser, app.url, control);
@@ -253,6 +255,27 @@ async function main(): Promise<void> {
       ];
       if (baseline) round.push(async () => void baselineRuns.push(await oneRun(browser, baseline.url, control)));
       for (let j = 0; j < round.length; j++) await round[(i + j) % round.length]();
+    }
+    // the form again, in pages no DevTools client watches the network of (see unwatched-browser.ts)
+    const quiet = await launchUnwatched();
+    try {
+      const load = async (url: string, resetSite: boolean) => {
+        if (resetSite) await control('reset', {});
+        return quiet.load(url, PROBE, 'window.__benchMarks && window.__benchMarks.form', CPU_SLOWDOWN);
+      };
+      await load(app.url, true);
+      await load(plain.url, false);
+      if (baseline) await load(baseline.url, true);
+      for (let i = 0; i < RUNS; i++) {
+        const round: Array<() => Promise<void>> = [
+          async () => void unwatched.app.push(await load(app.url, true)),
+          async () => void unwatched.plain.push(await load(plain.url, false)),
+        ];
+        if (baseline) round.push(async () => void unwatched.baseline.push(await load(baseline.url, true)));
+        for (let j = 0; j < round.length; j++) await round[(i + j) % round.length]();
+      }
+    } finally {
+      await quiet.close();
     }
   } finally {
     await baseline?.close();
@@ -294,11 +317,7 @@ async function main(): Promise<void> {
         ...target(`<= ${kb(TARGETS.transferBytes)}`, transfer.median <= TARGETS.transferBytes),
       ],
       [`${label}sign-in form interactive`, fmt(spread(app, 'formInteractiveMs'), ms), '', undefined],
-      [
-        `${label}  against the plain form (per run)`,
-        fmt(form, times),
-        ...target(`<= ${times(TARGETS.formToPlainRatio)}`, form.median <= TARGETS.formToPlainRatio),
-      ],
+      [`${label}  against the plain form (per run)`, fmt(form, times), '', undefined],
       [`${label}sign-in tap to main menu`, fmt(spread(app, 'tapToMenuMs'), ms), '', undefined],
       [
         `${label}sign-in tap to drawn dashboard (chart and first course card)`,
@@ -313,6 +332,20 @@ async function main(): Promise<void> {
       [`${label}JS heap after sign-in`, fmt(spread(app, 'heapBytes'), mb), '', undefined],
     ];
   };
+  const spreadOf = (values: number[]) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
+  /** The pass criterion: the sign-in form against the plain form, both in pages nothing watches the network of. */
+  const unwatchedRows = (label: string, app: number[], withTarget: boolean): Array<[string, string, string, boolean | undefined]> => {
+    const form = spreadOf(app.map((at, i) => at / unwatched.plain[i]));
+    return [
+      [`${label}sign-in form interactive`, fmt(spreadOf(app), ms), '', undefined],
+      [
+        `${label}  against the plain form (per run)`,
+        fmt(form, times),
+        withTarget ? `<= ${times(TARGETS.formToPlainRatio)}` : '',
+        withTarget ? form.median <= TARGETS.formToPlainRatio : undefined,
+      ],
+    ];
+  };
   const rows: Array<[string, string, string, boolean | undefined]> = [
     ['plain HTML form interactive', fmt(spread(plainRuns, 'formInteractiveMs'), ms), '', undefined],
     ...rowsFor('', runs, true),
@@ -323,6 +356,9 @@ async function main(): Promise<void> {
       twice.length === 0,
     ],
     ...(baseline ? rowsFor('baseline: ', baselineRuns, false) : []),
+    ['unwatched page: plain HTML form interactive', fmt(spreadOf(unwatched.plain), ms), '', undefined],
+    ...unwatchedRows('unwatched page: ', unwatched.app, true),
+    ...(baseline ? unwatchedRows('unwatched baseline: ', unwatched.baseline, false) : []),
   ];
   const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => String(r[i]).length), ['measure', 'value', 'target'][i].length));
   const line = (a: string, b: string, c: string, d: string) => `${a.padEnd(w[0])}  ${b.padEnd(w[1])}  ${c.padEnd(w[2])}  ${d}`;
