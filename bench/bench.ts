@@ -9,6 +9,7 @@ import type { CDPSession } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
 import { median, phoneContext, runBench, startBench } from './setup';
+import { waitInPage } from './page-wait';
 import { launchUnwatched } from './unwatched-browser';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -81,35 +82,10 @@ interface RunResult {
   sizes: Array<[string, number]>;
 }
 
-/**
- * The time of a mark, once the page has it. Asked through the DevTools protocol: the test
- * runner's own waits first load its in-page helper, a script whose compiling (about 200 ms at
- * 4x) would fall into the app's start-up, after the plain form is up.
- */
-async function waitForMark(cdp: CDPSession, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
-  const expression = `new Promise((resolve, reject) => {
-    const until = performance.now() + ${timeout};
-    const look = () => {
-      const at = window.__benchMarks && window.__benchMarks[${JSON.stringify(name)}];
-      if (at !== undefined) resolve(at);
-      else if (performance.now() > until) reject(new Error('no ${name} mark'));
-      else requestAnimationFrame(look);
-    };
-    look();
-  })`;
-  for (;;) {
-    try {
-      const answer = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
-        result: { value?: number };
-        exceptionDetails?: { exception?: { description?: string } };
-      };
-      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? `no ${name} mark`);
-      return Number(answer.result.value);
-    } catch (error) {
-      // asked while the page was still the blank one: its context went with the navigation
-      if (!/context was destroyed|Cannot find context/i.test(String(error))) throw error;
-    }
-  }
+/** The time of a mark, once the page has it, asked through the DevTools protocol. */
+function waitForMark(cdp: CDPSession, name: 'form' | 'menu' | 'dashboard', timeout = 20000): Promise<number> {
+  const mark = `window.__benchMarks && window.__benchMarks[${JSON.stringify(name)}]`;
+  return waitInPage((params) => cdp.send('Runtime.evaluate', params), mark, `no ${name} mark`, timeout);
 }
 
 /** Bytes of scripts and styles, counted as they finish loading. */

@@ -9,11 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumArgs, locateChromium } from '../scripts/chromium.mjs';
+import { waitInPage } from './page-wait';
 
 type Pending = { resolve: (value: any) => void; reject: (error: Error) => void };
 
 export interface UnwatchedBrowser {
-  /** Loads `url` in a fresh profile the size of a phone, CPU `slowdown` times slower, and answers the page's value of `expression` once truthy. */
+  /** Loads `url` in a fresh profile the size of a phone, CPU `slowdown` times slower, and answers the page's value of `expression` once defined. */
   load(url: string, init: string, expression: string, slowdown: number, timeoutMs?: number): Promise<number>;
   close(): Promise<void>;
 }
@@ -88,26 +89,7 @@ export async function launchUnwatched(): Promise<UnwatchedBrowser> {
         await send('Page.enable', {}, sessionId);
         await send('Page.addScriptToEvaluateOnNewDocument', { source: init }, sessionId);
         await send('Page.navigate', { url }, sessionId);
-        const waitFor = `new Promise((resolve, reject) => {
-          const until = performance.now() + ${timeoutMs};
-          const look = () => {
-            const value = ${expression};
-            if (value) resolve(value);
-            else if (performance.now() > until) reject(new Error('timed out'));
-            else requestAnimationFrame(look);
-          };
-          look();
-        })`;
-        for (;;) {
-          try {
-            const answer = await send('Runtime.evaluate', { expression: waitFor, awaitPromise: true, returnByValue: true }, sessionId);
-            if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'the page did not answer');
-            return Number(answer.result.value);
-          } catch (error) {
-            // asked while the page was still the blank one: its context went with the navigation
-            if (!/context was destroyed|Cannot find context/i.test(String(error))) throw error;
-          }
-        }
+        return await waitInPage((params) => send('Runtime.evaluate', params, sessionId), expression, 'the page did not answer', timeoutMs);
       } finally {
         await send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined); // the browser may be closing
       }
