@@ -62,13 +62,13 @@ function draw(questionHtml: string) {
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const controls = () => Array.from(root.querySelectorAll<HTMLInputElement>('addon-qtype-multichoice input:not([type="hidden"])'));
-  /** Taps a choice's row, as a person would: anywhere on its text. */
+  /** Taps a choice's row, as a person would: anywhere on its text. The view is not updated after it:
+   *  a time-out or a send may read the form first. */
   const tap = (text: string) => {
     const row = Array.from(root.querySelectorAll<HTMLElement>('.addon-qtype-multichoice-option')).find((r) =>
       r.textContent?.includes(text),
     );
     row!.querySelector<HTMLElement>('.addon-qtype-multichoice-option-text')!.click();
-    fixture.detectChanges();
   };
   return { fixture, question, root, form: root.querySelector('form')!, controls, tap };
 }

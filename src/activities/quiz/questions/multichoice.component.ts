@@ -44,12 +44,15 @@ export class AddonQtypeMultichoiceComponent extends QuizQuestionComponent {
     this.checked.set(question.options.map((option: { checked: boolean }) => option.checked));
   }
 
-  choose(value: string): void {
+  // The mirror is written here too: the form may be read (a time-out, a send) before the view next updates.
+  choose(value: string, mirror?: HTMLInputElement): void {
     this.singleChoice.set(value ?? '');
+    if (mirror) mirror.value = value ?? '';
     this.question!.singleChoiceModel = value;
   }
 
-  toggle(index: number, on: boolean): void {
+  toggle(index: number, on: boolean, mirror?: HTMLInputElement): void {
+    if (mirror) mirror.value = on ? '1' : '';
     this.checked.update((list) => list.map((value, i) => (i === index ? on : value)));
     this.question!.options[index].checked = on;
   }

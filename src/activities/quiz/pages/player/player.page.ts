@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -135,6 +136,8 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   private navCtrl = inject(NavController, { optional: true });
   private injector = inject(Injector);
   private sync = inject(CoreSyncProvider);
+  private changeDetector = inject(ChangeDetectorRef);
+  private destroyed = false;
   private autoSaveErrorSubscription?: Subscription;
   /** The field of the behaviour button being applied, sent with the form's answers. */
   private buttonAnswer?: QuizAnswers;
@@ -147,7 +150,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       import('@app/activities/quiz/components/connection-error/connection-error.component').then(
         (m) => m.AddonModQuizConnectionErrorComponent,
       ),
-    (form) => this.questionHelper.getAnswersFromForm(form),
+    (form) => this.readForm(form),
     this.quizProvider,
   );
 
@@ -191,6 +194,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.autoSave.cancelAutoSave();
     this.autoSave.stopCheckChangesProcess();
     this.autoSaveErrorSubscription?.unsubscribe();
@@ -283,7 +287,14 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
   }
 
   getAnswers(): QuizAnswers {
-    return this.questionHelper.getAnswersFromForm(document.querySelector<HTMLFormElement>(`form[name="${PLAYER_FORM}"]`));
+    return this.readForm(document.querySelector<HTMLFormElement>(`form[name="${PLAYER_FORM}"]`));
+  }
+
+  /** The questions mirror their controls in hidden fields on the next view update, which a time-out
+   *  or a send may come before: the update is run first, so the answer just given goes too. */
+  private readForm(form: HTMLFormElement | null): QuizAnswers {
+    if (!this.destroyed) this.changeDetector.detectChanges();
+    return this.questionHelper.getAnswersFromForm(form);
   }
 
   prepareAnswers(): Promise<QuizAnswers> {
