@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { serveApp } from '../scripts/serve-app.mjs';
-import { median, phoneContext, runBench, startBench } from './setup';
+import { TYPING_MS, median, phoneContext, runBench, startBench } from './setup';
 import { waitInPage } from './page-wait';
 import { launchUnwatched } from './unwatched-browser';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
-const TYPING_MS = 2000;
 
 const TARGETS = {
   transferBytes: 170 * 1024,
@@ -138,8 +137,6 @@ async function oneRun(
     await control('calls', undefined, 'DELETE');
     const button = page.locator('page-core-login-credentials ion-button.login-button[type="submit"]');
     await button.waitFor({ state: 'visible' });
-    // a person takes longer than this to type a name and a password: what the form does while
-    // it waits (loading the next screens' code) is not counted in the tap's time
     await page.waitForTimeout(TYPING_MS);
     await button.click({ noWaitAfter: true });
     const menuAt = await waitForMark(cdp, 'menu');

@@ -4,7 +4,7 @@
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { median, startBench } from './setup';
+import { TYPING_MS, median, startBench } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const PAIRS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -85,6 +85,7 @@ async function signedInPage(browser: Browser, appUrl: string, blocks: number): P
     .fill(process.env.SITE_PASSWORD_LEARNER || DEMO_PASSWORD_DEFAULTS.learner);
   const button = page.locator('page-core-login-credentials ion-button.login-button[type="submit"]');
   await button.waitFor();
+  await page.waitForTimeout(TYPING_MS);
   await page.evaluate(`window.__blocks = ${blocks}; window.__armed = true`);
   await button.click({ noWaitAfter: true });
   return { page, close: () => context.close() };

@@ -54,6 +54,13 @@ export async function startBench(): Promise<BenchSetUp> {
   };
 }
 
+/**
+ * How long the benches leave the filled sign-in form before the tap: a person takes longer than
+ * this to type a name and a password, and what the form does meanwhile (loading the next screens'
+ * code) is not the tap's time. Tapped at once, the tap falls into that loading by chance.
+ */
+export const TYPING_MS = 2000;
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
