@@ -191,9 +191,12 @@ const EMPTY_RUN: RunResult = {
 type Measure = Exclude<keyof RunResult, 'calls' | 'sizes'>;
 
 /** Median and range of one measure over the runs. */
-function spread(runs: RunResult[], key: Measure | ((r: RunResult) => number)) {
-  const values = runs.map((r) => (typeof key === 'function' ? key(r) : r[key]));
+function spreadOf(values: number[]) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
+function spread(runs: RunResult[], key: Measure | ((r: RunResult) => number)) {
+  return spreadOf(runs.map((r) => (typeof key === 'function' ? key(r) : r[key])));
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -305,7 +308,6 @@ async function main(): Promise<void> {
       [`${label}JS heap after sign-in`, fmt(spread(app, 'heapBytes'), mb), '', undefined],
     ];
   };
-  const spreadOf = (values: number[]) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
   /** The pass criterion: the sign-in form against the plain form, both in pages nothing watches the network of. */
   const unwatchedRows = (label: string, app: number[], withTarget: boolean): Array<[string, string, string, boolean | undefined]> => {
     const form = spreadOf(app.map((at, i) => at / unwatched.plain[i]));
