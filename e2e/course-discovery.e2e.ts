@@ -457,8 +457,14 @@ describe('my courses', () => {
     const page = await signedIn();
     await page.locator('.home-plan .home-see-all').click();
     await card(page, 'Workplace Safety').waitFor();
-    // the learner's seven courses, the one removed from view included
-    assert.equal(await shownCards(page).count(), 7);
+    // the learner's seven courses, the one removed from view included; the cards after the
+    // first ones come once the page is in
+    await eventually(
+      () => shownCards(page).count(),
+      (n) => n === 7,
+      5000,
+      'seven cards',
+    );
     await card(page, 'Negotiation Skills').waitFor();
     await h.site.delay(400, 'core_course_get_contents');
     const menu = await menuEntries(page);

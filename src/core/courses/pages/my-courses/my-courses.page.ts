@@ -111,6 +111,9 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
   private coursesHelper = inject(CoreCoursesHelperProvider);
   private firebase = inject(FirebaseServiceProvider);
   private stepFrame?: number;
+  /** Whether the page's opening transition has ended; until then the cards wait after the first ones. */
+  private entered = false;
+  private growOnEnter = false;
   private downloading = false;
 
   constructor() {
@@ -152,6 +155,11 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
     this.userInfo = this.sites.getCurrentSite()?.getInfo();
     this.userName = this.userInfo?.username ?? '';
     this.firebase.trackUserNScreen('mycourse', this.userId, this.userName, 'My Course');
+    this.entered = true;
+    if (this.growOnEnter) {
+      this.growOnEnter = false;
+      this.growShown(false);
+    }
   }
 
   ngOnDestroy(): void {
@@ -252,7 +260,11 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
     this.courses.set(courses.map((c) => (c.id === data.courseId ? { ...c, [field]: data.value } : c)));
   }
 
-  /** Draws the first cards now and the others a step per frame, so the first ones show at once. */
+  /**
+   * Draws the first cards now and the others a step per frame, so the first ones show at once.
+   * The steps start once the page has come in: a step taken while the page opens holds back the
+   * start of its transition, and with it the first cards.
+   */
   private growShown(restart: boolean): void {
     if (restart) {
       if (this.stepFrame !== undefined) {
@@ -262,6 +274,10 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
       this.shownCount.set(FIRST_STEP);
     }
     if (this.shownCount() >= (this.courses()?.length ?? 0) || this.isDestroyed) {
+      return;
+    }
+    if (!this.entered) {
+      this.growOnEnter = true;
       return;
     }
     this.stepFrame = requestAnimationFrame(() => {
