@@ -113,7 +113,6 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
   private stepFrame?: number;
   /** Whether the page's opening transition has ended; until then the cards wait after the first ones. */
   private entered = false;
-  private growOnEnter = false;
   private downloading = false;
 
   constructor() {
@@ -155,9 +154,8 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
     this.userInfo = this.sites.getCurrentSite()?.getInfo();
     this.userName = this.userInfo?.username ?? '';
     this.firebase.trackUserNScreen('mycourse', this.userId, this.userName, 'My Course');
-    this.entered = true;
-    if (this.growOnEnter) {
-      this.growOnEnter = false;
+    if (!this.entered) {
+      this.entered = true;
       this.growShown(false);
     }
   }
@@ -273,11 +271,7 @@ export class CoreCoursesMyCoursesPage implements OnInit, OnDestroy {
       }
       this.shownCount.set(FIRST_STEP);
     }
-    if (this.shownCount() >= (this.courses()?.length ?? 0) || this.isDestroyed) {
-      return;
-    }
-    if (!this.entered) {
-      this.growOnEnter = true;
+    if (!this.entered || this.shownCount() >= (this.courses()?.length ?? 0) || this.isDestroyed) {
       return;
     }
     this.stepFrame = requestAnimationFrame(() => {
