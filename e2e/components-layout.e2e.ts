@@ -134,7 +134,7 @@ describe('tabs', () => {
 
 describe('context menu', () => {
   const ITEMS = [
-    { content: 'Refresh', priority: 700, iconAction: 'refresh', workMs: 800, closeOnClick: false },
+    { content: 'Refresh', priority: 700, iconAction: 'refresh', workMs: 2000, closeOnClick: false },
     { content: 'Open in browser', priority: 900, iconAction: 'open', href: 'https://example.org/page' },
     { content: 'Settings', priority: 800, iconAction: 'settings', workMs: 0, badge: 2 },
     { content: 'Component entry', priority: 750, menu: 'content', workMs: 0 },

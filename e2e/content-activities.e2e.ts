@@ -4,13 +4,25 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { CONTENT_COURSE_ID } from '../site/src/seed-content';
-import { RESULTS, alertText, eventually, hook, openedUrls, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import {
+  RESULTS,
+  alertText,
+  downloadFromMenu,
+  eventually,
+  hook,
+  menuEntries,
+  openedUrls,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 const h = useHarness();
 
 const course = (page: Page) => page.locator('page-core-course-section').last();
 const activity = (page: Page, type: string) => page.locator(`page-addon-mod-${type}-index`).last();
-const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function openCourse(page: Page): Promise<void> {
   await h.site.control('enrol', { username: 'learner', course_id: CONTENT_COURSE_ID });
@@ -62,16 +74,6 @@ async function back(page: Page): Promise<void> {
     10000,
     `${name} closed`,
   );
-}
-
-async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
-  await screen.locator('ion-header .core-context-menu-button').click();
-  const popover = page.locator('core-context-menu-popover').last();
-  await popover.locator('ion-item').first().waitFor();
-  const entries = await texts(popover.locator('ion-item'));
-  await page.keyboard.press('Escape');
-  await popover.waitFor({ state: 'detached' });
-  return entries;
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -427,11 +429,7 @@ describe('content activities', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     const screen = await openModule(page, 1811, 'page');
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const popover = page.locator('core-context-menu-popover').last();
-    await popover.locator('ion-item', { hasText: 'Download' }).click();
-    await popover.locator('ion-item', { hasText: 'Downloaded' }).waitFor({ timeout: 15000 });
-    await page.keyboard.press('Escape');
+    assert.ok((await downloadFromMenu(page, screen, 15000)).includes('Downloaded'));
     await back(page);
 
     // the device goes offline: the site is out of reach (the app's own files stay, as an installed app has them)

@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_ENROLMENT_KEY, ENROL_COURSES, SEARCH_TOTAL, SEARCH_WORD } from '../site/src/seed-catalogue';
-import { alert, alertText, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu, type PhonePageOptions } from './harness';
+import {
+  alert,
+  alertText,
+  eventually,
+  hook,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  type PhonePageOptions,
+} from './harness';
 
 const h = useHarness();
 
@@ -17,7 +28,6 @@ const categories = (page: Page) => top(page, 'page-core-courses-categories');
 const rows = (page: Page) => searchPage(page).locator('core-courses-course-list-item');
 // (two may overlap: one closing while the next opens)
 const noLoadingShown = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-const texts = async (locator: ReturnType<Page['locator']>) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function signedIn(options: PhonePageOptions = {}, user = 'learner'): Promise<Page> {
   // the site home lists the categories, all courses and the course search

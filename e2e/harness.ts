@@ -352,6 +352,33 @@ export async function eventually<T>(
   return value;
 }
 
+/** The inner texts of the located elements, their white space folded. */
+export const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+
+/** The entries of a screen's header menu, which is opened for the reading and closed again. */
+export async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
+  await screen.locator('ion-header .core-context-menu-button').click();
+  const popover = page.locator('core-context-menu-popover').last();
+  await popover.locator('ion-item').first().waitFor();
+  const entries = await texts(popover.locator('ion-item'));
+  await page.keyboard.press('Escape');
+  await popover.waitFor({ state: 'detached' });
+  return entries;
+}
+
+/**
+ * Downloads the screen's activity from its header menu. The menu stays open while the download
+ * runs and closes when it ends, so "Downloaded" shows there only for a moment: it is read from the
+ * menu opened again.
+ */
+export async function downloadFromMenu(page: Page, screen: Locator, timeout = 20000): Promise<string[]> {
+  await screen.locator('ion-header .core-context-menu-button').click();
+  const popover = page.locator('core-context-menu-popover').last();
+  await popover.locator('ion-item', { hasText: 'Download' }).click();
+  await popover.waitFor({ state: 'detached', timeout });
+  return menuEntries(page, screen);
+}
+
 export const credentials = (page: Page) => page.locator('page-core-login-credentials');
 export const usernameInput = (page: Page) => credentials(page).locator('input[name="username"]');
 export const passwordInput = (page: Page) => credentials(page).locator('input[name="password"]');

@@ -13,6 +13,7 @@ import {
   openedUrls,
   signIn,
   tapAlertButton,
+  texts,
   useHarness,
   waitForMainMenu,
 } from './harness';
@@ -26,7 +27,6 @@ const preflight = (page: Page) => page.locator('page-addon-mod-quiz-preflight-mo
 const startCard = (page: Page) => entry(page).locator('ion-card.addon-mod_quiz-start');
 const startButton = (page: Page) => startCard(page).locator('ion-button.addon-mod_quiz-start-button');
 const passwordInput = (page: Page) => preflight(page).locator('#addon-mod_quiz-accessrule-password-input input');
-const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function signInEnrolled(page: Page): Promise<void> {
   await h.site.control('enrol', { username: 'learner', course_id: QUIZ_COURSE_ID });

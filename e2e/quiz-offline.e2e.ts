@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { RESULTS, activePage, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, activePage, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -15,7 +15,6 @@ const entry = (page: Page) => quizPage(page).locator('addon-mod-quiz-index');
 const startButton = (page: Page) => entry(page).locator('ion-button.addon-mod_quiz-start-button');
 const player = (page: Page) => page.locator('page-addon-mod-quiz-player').last();
 const card = (page: Page, slot: number) => player(page).locator(`#addon-mod_quiz-question-${slot}`);
-const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { RESULTS, activePage, eventually, hook, signIn, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, activePage, eventually, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -13,7 +13,6 @@ const attemptPage = (page: Page) => page.locator('page-addon-mod-quiz-attempt').
 const review = (page: Page) => page.locator('page-addon-mod-quiz-review').last();
 const card = (page: Page, slot: number) => review(page).locator(`#addon-mod_quiz-question-${slot}`);
 const navModal = (page: Page) => page.locator('page-addon-mod-quiz-navigation-modal').last();
-const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function shot(page: Page, name: string, target?: Locator): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });

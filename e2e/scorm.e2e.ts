@@ -4,14 +4,25 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
-import { RESULTS, alertText, eventually, hook, settled, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import {
+  RESULTS,
+  alertText,
+  downloadFromMenu,
+  eventually,
+  hook,
+  settled,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 const h = useHarness();
 
 const course = (page: Page) => page.locator('page-core-course-section').last();
 const entry = (page: Page) => page.locator('page-addon-mod-scorm-index').last();
 const player = (page: Page) => page.locator('page-addon-mod-scorm-player').last();
-const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
 interface Write {
   sco_id: number;
@@ -316,12 +327,7 @@ describe('SCORM entry screen and player', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     const screen = await openScorm(page, 1901);
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const popover = page.locator('core-context-menu-popover').last();
-    await popover.locator('ion-item', { hasText: 'Download' }).click();
-    await popover.locator('ion-item', { hasText: 'Downloaded' }).waitFor({ timeout: 20000 });
-    await page.keyboard.press('Escape');
-    await popover.waitFor({ state: 'detached' });
+    assert.ok((await downloadFromMenu(page, screen)).includes('Downloaded'));
     await h.site.fail('mod_scorm_get_scorm_user_data', { message: 'The tracks are being rebuilt.' });
     await screen.locator('ion-button.addon-mod_scorm-enter').click();
     const shown = await eventually(
@@ -374,12 +380,7 @@ describe('SCORM offline', () => {
     const page = await h.newPhonePage();
     await openCourse(page);
     let screen = await openScorm(page, 1901);
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const popover = page.locator('core-context-menu-popover').last();
-    await popover.locator('ion-item', { hasText: 'Download' }).click();
-    await popover.locator('ion-item', { hasText: 'Downloaded' }).waitFor({ timeout: 20000 });
-    await page.keyboard.press('Escape');
-    await popover.waitFor({ state: 'detached' });
+    assert.ok((await downloadFromMenu(page, screen)).includes('Downloaded'));
 
     await h.site.unreachable(true);
     await hook(page, 'setOnline', false);
