@@ -70,7 +70,13 @@ export function isDisabled(site: SiteState, name: string): boolean {
  * calls; a rule that compares the request's token refuses, as there is none. Test knobs
  * and the call record are left out: they are about what the app sends.
  */
-export async function callAs(site: SiteState, user: UserRow, name: string, rawParams: Record<string, unknown>, siteUrl: string): Promise<CallResult> {
+export async function callAs(
+  site: SiteState,
+  user: UserRow,
+  name: string,
+  rawParams: Record<string, unknown>,
+  siteUrl: string,
+): Promise<CallResult> {
   try {
     const fn = findFunction(name);
     if (!fn || isDisabled(site, name)) throw errors.unknownFunction();
