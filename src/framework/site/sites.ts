@@ -337,7 +337,7 @@ export class CoreSitesProvider {
     this.currentSite = site;
     await this.storage.put('kv', siteId, CURRENT_SITE_KEY);
     if (site.isLoggedOut()) {
-      this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, { pageName, params, siteId }, siteId);
+      this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, { pageName, params }, siteId);
       return false;
     }
     this.events.trigger(CoreEventsProvider.LOGIN, {}, siteId);
