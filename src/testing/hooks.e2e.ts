@@ -19,6 +19,8 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTestPracticeStore } from './activity/practice-store';
+import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -69,6 +71,10 @@ export interface HalvexTestHooks {
   setPracticePending(cmId: number, count: number): void;
   /** The practice activity's own menu entries chosen so far. */
   practiceEntriesChosen(): string[];
+  /** Runs the background synchronisation of the signed-in site now, as a network return would. */
+  runSync(): Promise<void>;
+  /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
+  addStoredAccount(username: string, password: string): Promise<string>;
 }
 
 declare global {
@@ -199,6 +205,15 @@ export function installTestHooks(injector: Injector): void {
     eventsHeard: (name) => heard.get(name) ?? 0,
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
+    runSync: () => injector.get(CoreSyncRunner).runInBackground(),
+    async addStoredAccount(username, password) {
+      const current = sites.getCurrentSite();
+      if (!current) {
+        throw new Error('Sign in first: the account is stored for the same site');
+      }
+      const signIn = injector.get(CoreLoginSignIn);
+      return signIn.addStoredSite(await signIn.requestToken(current.getURL(), username, password));
+    },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }
