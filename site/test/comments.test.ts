@@ -28,10 +28,7 @@ describe('comments', () => {
     const answer = await site().call(token, 'core_comment_get_comments', IN_COURSE);
     assert.equal(answer.count, 2);
     const [first, second] = answer.comments;
-    assert.deepEqual(
-      [first.content, first.userid, first.fullname, first.delete],
-      ['<p>First</p>', USER_IDS.trainer, 'Vikram Rao', false],
-    );
+    assert.deepEqual([first.content, first.userid, first.fullname, first.delete], ['<p>First</p>', USER_IDS.trainer, 'Vikram Rao', false]);
     assert.deepEqual([second.content, second.userid, second.delete], ['Second', USER_IDS.learner, true]);
     assert.equal(second.timecreated - first.timecreated, 90);
     assert.match(first.time, /^\w+day, \d{1,2} \w+ \d{4}, \d{1,2}:\d{2} [AP]M$/);
