@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { COMMENTS_PER_PAGE } from '../src/functions/comments';
+import { PEER_PASSWORD_DEFAULT } from '../src/seed-fixtures';
+import { COMMENTED_ITEMS, SHARED_COURSE_ID } from '../src/seed-shared';
 import { USER_IDS, useSite } from './helpers';
 
 // Course 11: learner and trainer enrolled. Course 17: the trainer teaches it, the learner is out.
@@ -88,5 +90,41 @@ describe('comments', () => {
     assert.equal((await add('learner', blog, 'Nice entry')).ok, true);
     const token = await site().token('trainer');
     assert.equal((await site().call(token, 'core_comment_get_comments', blog)).comments[0].content, 'Nice entry');
+  });
+});
+
+describe('comments of course 20, Shared Practice', () => {
+  const site = useSite();
+  const target = (item: (typeof COMMENTED_ITEMS)[number]) => ({
+    contextlevel: item.contextlevel,
+    instanceid: item.instanceid,
+    component: item.component,
+    itemid: item.itemid,
+    area: item.area,
+  });
+
+  it('holds the fixture comments, one hostile, for the course only: the learner reads them once enrolled', async () => {
+    const learner = await site().token('learner');
+    const [opening, closing, queue] = COMMENTED_ITEMS;
+    assert.equal((await site().call(learner, 'core_comment_get_comments', target(opening))).errorcode, 'nopermissions');
+
+    await site().control('enrol', { username: 'learner', course_id: SHARED_COURSE_ID });
+    const answer = await site().call(learner, 'core_comment_get_comments', target(opening));
+    assert.deepEqual(
+      answer.comments.map((c: any) => c.content),
+      opening.comments.map((c) => c.content),
+      'oldest first, as the site sends them',
+    );
+    assert.equal((await site().call(learner, 'core_comment_get_comments', target(closing))).count, 0);
+    const [hostile] = (await site().call(learner, 'core_comment_get_comments', target(queue))).comments;
+    assert.match(hostile.content, /<script>/, 'kept as posted: the app sanitises it');
+
+    // a peer of the course posts (the journeys do so through act)
+    const peer = await site().requestToken('peer20d', PEER_PASSWORD_DEFAULT);
+    const posted = await site().call(peer.token as string, 'core_comment_add_comments', {
+      comments: [{ ...target(closing), content: 'Lights off last' }],
+    });
+    assert.equal(posted[0].content, 'Lights off last');
+    assert.equal((await site().call(learner, 'core_comment_get_comments', target(closing))).count, 1);
   });
 });
