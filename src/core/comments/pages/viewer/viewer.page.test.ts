@@ -20,6 +20,8 @@ interface Script {
   comments: Array<CommentRecord[] | Error | undefined>;
   pictures?: Record<number, string | Error>;
   invalidate?: () => Promise<void>;
+  /** Holds the profile answers back until it settles, so they arrive after the cards are drawn. */
+  picturesAfter?: Promise<void>;
 }
 
 function setup(script: Script, params: Record<string, unknown> = {}) {
@@ -44,6 +46,7 @@ function setup(script: Script, params: Record<string, unknown> = {}) {
         provide: CoreUserProvider,
         useValue: {
           getProfile: async (userId: number) => {
+            await script.picturesAfter;
             const picture = script.pictures?.[userId];
             if (picture instanceof Error) throw picture;
             return { id: userId, profileimageurl: picture };
@@ -82,10 +85,15 @@ describe('CoreCommentsViewerPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('lists comments newest first with their times; a failed picture read leaves only that card without one', async () => {
+    let picturesCome!: () => void;
     const view = setup({
       comments: [[comment(1, 5, 100), comment(2, 6, 300), comment(3, 5, 200)]],
       pictures: { 5: 'https://learn.example/u5.png', 6: new Error('gone') },
+      picturesAfter: new Promise<void>((resolve) => (picturesCome = resolve)),
     });
+    await view.settle();
+    expect(view.cards().map((c) => c.picture)).toEqual(Array(3).fill('assets/img/user-avatar.png'));
+    picturesCome();
     await view.settle();
     expect(view.cards()).toEqual([
       { name: 'Author 6', time: 'time 300', picture: 'assets/img/user-avatar.png' },

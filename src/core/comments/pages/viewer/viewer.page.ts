@@ -97,7 +97,7 @@ export class CoreCommentsViewerPage implements OnInit {
     comments.sort((a, b) => Number(b.timecreated) - Number(a.timecreated));
     this.comments.set(comments);
     // pictures come in as they arrive; the list does not wait for them (one read per author)
-    for (const comment of comments) {
+    for (const comment of this.comments()) {
       this.userProvider.getProfile(comment.userid).then(
         (profile) => this.setPicture(comment, profile?.profileimageurl),
         () => undefined, // that comment shows without a picture
@@ -121,8 +121,7 @@ export class CoreCommentsViewerPage implements OnInit {
     if (!url) {
       return;
     }
-    comment.profileimageurl = url;
-    // a new list object, so the cards redraw with the picture
-    this.comments.update((list) => (list.includes(comment) ? [...list] : list));
+    // a new record, so its avatar sees the change; a list a refresh has replaced keeps its own
+    this.comments.update((list) => list.map((c) => (c === comment ? { ...c, profileimageurl: url } : c)));
   }
 }
