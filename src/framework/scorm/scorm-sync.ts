@@ -3,6 +3,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
+import { CoreScormHostLink, ignoreCollectFailure } from './scorm-host-link';
 import { CoreScormJournal } from './scorm-journal';
 import { SCORM_EVENTS } from './scorm-types';
 
@@ -20,6 +21,7 @@ export class CoreScormSyncProvider {
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
+  private hostLink = inject(CoreScormHostLink);
   private running = new Map<string, Promise<boolean>>();
 
   private key(scormId: number): string {
@@ -55,6 +57,8 @@ export class CoreScormSyncProvider {
 
   private async send(scormId: number): Promise<boolean> {
     const siteId = this.sites.getCurrentSiteId();
+    // what a closed player's host page kept goes first into the app's journal, behind what is there
+    await this.hostLink.collect(scormId).catch(ignoreCollectFailure);
     const entries = this.journal.entries(siteId, scormId);
     for (const entry of entries) {
       await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
