@@ -152,9 +152,7 @@ describe('SCORM entry screen and player', () => {
     assert.equal(frame.parentFrame(), host);
     assert.equal(await page.evaluate(() => 'API' in window), false);
     assert.equal(
-      await player(page)
-        .locator('iframe.core-iframe')
-        .getAttribute('sandbox'),
+      await player(page).locator('iframe.core-iframe').getAttribute('sandbox'),
       'allow-scripts allow-forms allow-popups allow-same-origin',
     );
     assert.equal(await host.evaluate(() => typeof (window as any).API.LMSGetValue), 'function');
@@ -481,7 +479,12 @@ describe('SCORM offline', () => {
       // the commit is kept on the device, so it answers true whatever the site does; the failed send switches the player offline once
       assert.equal(await probe(frame, 'set', 'cmi.suspend_data', 'one'), 'true');
       assert.equal(await probe(frame, 'commit'), 'true');
-      await eventually(() => hook(page, 'eventsHeard', 'addon_mod_scorm_go_offline'), (n) => n === 1, 10000, 'offline after the failed send');
+      await eventually(
+        () => hook(page, 'eventsHeard', 'addon_mod_scorm_go_offline'),
+        (n) => n === 1,
+        10000,
+        'offline after the failed send',
+      );
       assert.equal(await probe(frame, 'set', 'cmi.suspend_data', 'two'), 'true');
       assert.equal(await probe(frame, 'commit'), 'true');
       await settled(page);
@@ -496,7 +499,12 @@ describe('SCORM offline', () => {
       await hook(page, 'failScormJournal', false);
       assert.equal(await probe(frame, 'commit'), 'true');
       // the app moved each entry into its own journal and the host page dropped it
-      await eventually(() => hostJournal(host), (j) => j.length === 0, 10000, 'the host journal emptied');
+      await eventually(
+        () => hostJournal(host),
+        (j) => j.length === 0,
+        10000,
+        'the host journal emptied',
+      );
       const journal = await page.evaluate(() =>
         Object.entries(localStorage)
           .filter(([k]) => k.startsWith('halvex-scorm-journal:'))
@@ -512,12 +520,7 @@ describe('SCORM offline', () => {
       // the site works again: leaving the player sends the kept commits, in order and once
       await h.site.clearFail('mod_scorm_insert_scorm_tracks');
       await back(page);
-      await eventually(
-        writes,
-        (w) => w.some((x) => x.element === 'cmi.core.total_time'),
-        15000,
-        'the kept commits sent',
-      );
+      await eventually(writes, (w) => w.some((x) => x.element === 'cmi.core.total_time'), 15000, 'the kept commits sent');
       const sent = (await writes()).map((w) => `${w.element}=${w.value}`);
       assert.deepEqual(
         sent.filter((w) => /^cmi\.(suspend_data|core\.score\.raw)=/.test(w)),

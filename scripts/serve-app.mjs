@@ -79,7 +79,10 @@ export function contentPolicy(html, { localSites = false, contentOrigin = '' } =
     .filter(Boolean)
     .map((directive) => {
       const name = directive.split(/\s+/)[0].toLowerCase();
-      const extra = [...(localSites ? (LOCAL_SITE_SOURCES[name] ?? []) : []), ...(name === 'frame-src' && contentOrigin ? [contentOrigin] : [])];
+      const extra = [
+        ...(localSites ? (LOCAL_SITE_SOURCES[name] ?? []) : []),
+        ...(name === 'frame-src' && contentOrigin ? [contentOrigin] : []),
+      ];
       return extra.length ? `${directive} ${extra.join(' ')}` : directive;
     })
     .join('; ');
@@ -314,7 +317,7 @@ export async function serveApp({
     // another port of the same host: same-site with the app, so its storage is one whether framed or opened in a window
     contentOrigin = `http://${shownHost}:${await listen(contentServer, contentPort)}`;
   }
-  runtimeEntry = compressed(Buffer.from(runtimeScript({ contentorigin: contentOrigin, ...runtime })), '.js');
+  runtimeEntry = compressed(Buffer.from(runtimeScript({ ...(contentOrigin ? { contentorigin: contentOrigin } : {}), ...runtime })), '.js');
   let closing;
   return {
     url: appOrigin,

@@ -89,7 +89,11 @@ async function handle(request: StoreRequest): Promise<StoreAnswer> {
     case 'unpack': {
       const answer = await unpack(folder, request.zip);
       if (answer.ok) return { ok: true, value: { files: answer.files, bytes: answer.bytes } };
-      return 'unsafe' in answer ? { ok: false, unsafe: answer.unsafe } : 'tooMany' in answer ? { ok: false, tooMany: answer.tooMany } : answer;
+      return 'unsafe' in answer
+        ? { ok: false, unsafe: answer.unsafe }
+        : 'tooMany' in answer
+          ? { ok: false, tooMany: answer.tooMany }
+          : answer;
     }
     case 'store': {
       if (!normaliseEntryName(request.path)) return { ok: false, unsafe: [request.path] };

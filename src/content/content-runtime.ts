@@ -1,6 +1,5 @@
 /** What the app server tells the content origin's pages (`/content-runtime.js`): the one origin they answer. */
 declare global {
-  // eslint-disable-next-line no-var
   var __HALVEX_CONTENT__: { appOrigin?: string } | undefined;
 }
 

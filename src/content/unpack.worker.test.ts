@@ -14,7 +14,11 @@ describe('unpacking a package at the content origin', () => {
 
   it.each([
     ['too many entries', many, { ok: false, tooMany: MAX_PACKAGE_ENTRIES + 1 }],
-    ['names leading out of the folder', { 'index.html': 'in', '../out.html': 'out', '/etc/x': 'x' }, { ok: false, unsafe: ['../out.html', '/etc/x'] }],
+    [
+      'names leading out of the folder',
+      { 'index.html': 'in', '../out.html': 'out', '/etc/x': 'x' },
+      { ok: false, unsafe: ['../out.html', '/etc/x'] },
+    ],
   ])('refuses %s before writing anything', async (_name, files, answer) => {
     expect(await unpack(request(files))).toEqual(answer);
   });

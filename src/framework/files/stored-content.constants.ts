@@ -35,8 +35,7 @@ export type StoreRequest =
 
 /** An answer: `value` on success, else the reason (`unsafe`: entry names leaving the folder; `tooMany`: the entry count). */
 export type StoreAnswer =
-  | { ok: true; value?: unknown }
-  | { ok: false; unsafe?: string[]; tooMany?: number; error?: string; unavailable?: boolean };
+  { ok: true; value?: unknown } | { ok: false; unsafe?: string[]; tooMany?: number; error?: string; unavailable?: boolean };
 
 export interface UnpackRequest {
   zip: ArrayBuffer;
@@ -78,7 +77,4 @@ export type HostCommand =
 
 /** The SCORM host page to the app. */
 export type HostMessage =
-  | { type: 'ready' }
-  | { type: 'stored'; entry: HostJournalEntry }
-  | { type: 'event'; launch: string; name: string }
-  | { type: 'unloaded' };
+  { type: 'ready' } | { type: 'stored'; entry: HostJournalEntry } | { type: 'event'; launch: string; name: string } | { type: 'unloaded' };

@@ -91,7 +91,10 @@ function allowedUriPattern(): RegExp {
   if (!allowedUris) {
     const own = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
     const blob = own ? `blob:${own.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/|` : '';
-    allowedUris = new RegExp(`^(?:${blob}(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`, 'i');
+    allowedUris = new RegExp(
+      `^(?:${blob}(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`,
+      'i',
+    );
   }
   return allowedUris;
 }

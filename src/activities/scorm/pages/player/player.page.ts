@@ -56,7 +56,12 @@ import { determineAttemptAndMode } from '@app/activities/scorm/services/attempt-
 const GO_OFFLINE_GRACE_MS = 500;
 /** How long the host page may take to let a SCO go before the next one starts all the same. */
 const UNLOAD_TIMEOUT_MS = 5000;
-const MODEL_EVENTS: string[] = [SCORM_EVENTS.UPDATE_TOC, SCORM_EVENTS.LAUNCH_NEXT_SCO, SCORM_EVENTS.LAUNCH_PREV_SCO, SCORM_EVENTS.GO_OFFLINE];
+const MODEL_EVENTS: string[] = [
+  SCORM_EVENTS.UPDATE_TOC,
+  SCORM_EVENTS.LAUNCH_NEXT_SCO,
+  SCORM_EVENTS.LAUNCH_PREV_SCO,
+  SCORM_EVENTS.GO_OFFLINE,
+];
 
 /**
  * Plays one attempt of a SCORM package SCO by SCO. It frames the SCORM host page of the content
