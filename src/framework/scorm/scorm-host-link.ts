@@ -51,17 +51,22 @@ export class CoreScormHostLink {
     }
   }
 
-  /** The launches kept for an activity of a site, in the order they were given. */
-  private launches(siteId: string, scormId: number): ScormLaunch[] {
+  /** The launches kept for a site (of one activity when given), in the order they were given. */
+  private launches(siteId: string, scormId?: number): ScormLaunch[] {
     const out: Array<ScormLaunch & { at: number }> = [];
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
       const launch = key?.startsWith(LAUNCH_PREFIX) ? this.launch(key.slice(LAUNCH_PREFIX.length)) : undefined;
-      if (launch && launch.siteId === siteId && launch.scormId === scormId) {
+      if (launch && launch.siteId === siteId && (scormId === undefined || launch.scormId === scormId)) {
         out.push({ ...launch, at: Number(launch.id.split('-')[0]) || 0 });
       }
     }
     return out.sort((a, b) => a.at - b.at);
+  }
+
+  /** Activities of the site whose host pages may have left commits at the content origin. */
+  activities(siteId: string): number[] {
+    return [...new Set(this.launches(siteId).map((l) => l.scormId))];
   }
 
   /**
