@@ -12,7 +12,7 @@ export const STORED_CACHE_PREFIX = 'halvex-stored:';
 /** The key of a folder's size record inside its cache (outside the served prefix). */
 export const STORED_INDEX_PATH = '/_stored-index';
 /** A package with more entries than this is refused before it is unpacked. */
-export const MAX_PACKAGE_ENTRIES = 5000;
+export const MAX_PACKAGE_ENTRIES = 10000;
 /** The flags of every frame showing stored content: its own origin, no top navigation. */
 export const CONTENT_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
 
