@@ -2,6 +2,8 @@ import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { COMMENT_FUNCTIONS } from './comments';
+import { COURSE_RECORD_FUNCTIONS } from './course-records';
+import { GRADE_FUNCTIONS } from './grades';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -306,6 +308,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
+  ...GRADE_FUNCTIONS,
+  ...COURSE_RECORD_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
