@@ -19,6 +19,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
+import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -69,6 +70,10 @@ export interface HalvexTestHooks {
   runSync(): Promise<void>;
   /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
   addStoredAccount(username: string, password: string): Promise<string>;
+  /** A push notice reaches the app, as the device's push plugin would hand it over. */
+  pushReceive(notice: PushNotice): void;
+  /** Gives the device a push registration id (a browser has none). */
+  setPushId(id: string): void;
 }
 
 declare global {
@@ -177,6 +182,8 @@ export function installTestHooks(injector: Injector): void {
       events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
     },
     eventsHeard: (name) => heard.get(name) ?? 0,
+    pushReceive: (notice) => injector.get(CorePushNotificationsDelegate).receive(notice),
+    setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),
     async addStoredAccount(username, password) {
       const current = sites.getCurrentSite();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
+import { CoreContentLinksHelper } from '@app/framework/contentlinks/link-helper';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
 /** Schemes the app hands to the system: web pages and the phone's app stores. */
@@ -10,6 +11,7 @@ const OPENABLE = /^(https?:|market:|itms-apps:|itms-appss:)/i;
 export class CoreUrlHelper {
   private device = inject(CoreDeviceBridge);
   private contentLinks = inject(CoreContentLinksDelegate);
+  private linkHelper = inject(CoreContentLinksHelper);
   private sites = inject(CoreSitesProvider);
 
   isOpenable(url: string | null | undefined): boolean {
@@ -46,13 +48,10 @@ export class CoreUrlHelper {
       return true;
     }
     // A link of the signed-in site opens inside the app when a feature knows it.
-    this.contentLinks
-      .getActionsFor(address)
-      .then((actions) => {
-        const action = this.contentLinks.getFirstValidAction(actions);
-        if (action) {
-          action.action(action.sites![0]);
-        } else {
+    this.linkHelper
+      .handleLink(address)
+      .then((opened) => {
+        if (!opened) {
           this.device.openInBrowser(address);
         }
       })

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+import { CoreContentLinksDelegate } from './content-links';
+import { idFromAddress } from './course-link-handlers';
+import { CoreContentLinksHelper } from './link-helper';
+
+const SITE_URL = 'https://learn.example.org';
+
+describe('opening site addresses in the app', () => {
+  let opened: string[];
+  let browser: string[];
+
+  beforeEach(() => {
+    opened = [];
+    browser = [];
+    const site = {
+      id: 's1',
+      getInfo: () => ({ username: 'learner' }),
+      containsUrl: (url: string) => url.startsWith(SITE_URL + '/'),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CoreSitesProvider, useValue: { getCurrentSite: () => site } },
+        { provide: CoreDeviceBridge, useValue: { openInBrowser: (url: string) => browser.push(url) } },
+      ],
+    });
+    const delegate = TestBed.inject(CoreContentLinksDelegate);
+    // knows course pages, for the signed-in site and for another stored account
+    delegate.registerHandler({
+      name: 'course',
+      getActions: (url) =>
+        idFromAddress(url, /\/course\/view\.php$/)
+          ? [{ sites: url.includes('other') ? ['s2'] : ['s1'], action: () => opened.push(url) }]
+          : [],
+    });
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['a course address of the signed-in site', `${SITE_URL}/course/view.php?id=20`, true],
+    ['an address of the site no feature knows', `${SITE_URL}/user/profile.php?id=3`, false],
+    ['the same path on another site', 'https://elsewhere.example.com/course/view.php?id=20', false],
+    ['an address a handler gives only another account', `${SITE_URL}/course/view.php?id=20&other=1`, false],
+    ['an address that is no web address', 'javascript:alert(1)//learn.example.org/course/view.php?id=20', false],
+  ])('%s: opened in the app %s', async (_case, url, inApp) => {
+    expect(await TestBed.inject(CoreContentLinksHelper).handleLink(url)).toBe(inApp);
+    expect(opened).toEqual(inApp ? [url] : []);
+  });
+
+  it('a link of site text opens in the app when it can, else in the browser when it is a web address', async () => {
+    const urlHelper = TestBed.inject(CoreUrlHelper);
+    expect(urlHelper.open(`${SITE_URL}/course/view.php?id=20`)).toBe(true);
+    expect(urlHelper.open(`${SITE_URL}/user/profile.php?id=3`)).toBe(true);
+    expect(urlHelper.open('https://elsewhere.example.com/course/view.php?id=20')).toBe(true);
+    expect(urlHelper.open('javascript:alert(1)')).toBe(false);
+    await vi.waitFor(() => expect(browser).toHaveLength(2));
+    expect(opened).toEqual([`${SITE_URL}/course/view.php?id=20`]);
+    // another site's address goes at once; the site's own only once no feature took it
+    expect(browser).toEqual(['https://elsewhere.example.com/course/view.php?id=20', `${SITE_URL}/user/profile.php?id=3`]);
+  });
+});
+
+describe('ids in course and module addresses', () => {
+  const course = /\/course\/view\.php$/;
+  const module = /\/mod\/[a-z][a-z0-9_]*\/view\.php$/;
+  it.each([
+    [`${SITE_URL}/course/view.php?id=20`, course, 20],
+    [`${SITE_URL}/course/view.php?section=2&id=20#section-2`, course, 20],
+    [`${SITE_URL}/mod/quiz/view.php?id=2003`, module, 2003],
+    [`${SITE_URL}/mod/quiz/index.php?id=20`, module, undefined],
+    [`${SITE_URL}/mod/../course/view.php?id=20`, module, undefined],
+    [`${SITE_URL}/course/view.php?id=twenty`, course, undefined],
+    [`${SITE_URL}/course/view.php?id=-4`, course, undefined],
+    ['not an address', course, undefined],
+  ])('%s gives %s', (url, page, id) => {
+    expect(idFromAddress(url, page)).toBe(id);
+  });
+});
