@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { activePage, eventually, hook, signIn, useHarness, waitForMainMenu } from './harness';
+import { activePage, addStoredAccount, eventually, hook, signIn, useHarness, waitForMainMenu } from './harness';
+import { storedSiteCount } from './account-stored-sites';
 import { openGallery, shot, textOf } from './gallery';
 
 const h = useHarness();
@@ -189,5 +190,18 @@ describe('links in site text', () => {
       5000,
       'the outside address in the browser',
     );
+  });
+});
+
+describe('a second stored account', () => {
+  h.journey('is kept beside the signed-in one, which stays current', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const before = await hook<{ id: string; userId: number }>(page, 'currentSite');
+    const id = await addStoredAccount(page, 'trainer');
+    assert.notEqual(id, before.id);
+    assert.equal(await storedSiteCount(page), 2);
+    assert.deepEqual(await hook(page, 'currentSite'), before);
   });
 });
