@@ -412,9 +412,12 @@ describe('SCORM offline', () => {
     assert.equal(await probe(frame, 'get', 'cmi.core.entry'), 'resume');
     await back(page);
 
-    await h.site.unreachable(false);
+    // back online while the site still cannot be reached: the background run fails and keeps the journal
     await hook(page, 'setOnline', true);
+    await hook(page, 'runSync'); // joins the run the network's return started, and ends with it
     screen = entry(page);
+    assert.equal(await screen.locator('.addon-mod_scorm-hasdatatosync').count(), 1);
+    await h.site.unreachable(false);
     await screen.locator('ion-header .core-context-menu-button').click();
     const menu = page.locator('core-context-menu-popover').last();
     await menu.locator('ion-item', { hasText: 'Synchronise now' }).click();

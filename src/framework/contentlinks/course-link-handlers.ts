@@ -3,7 +3,8 @@ import { CoreCourseFormatDelegate } from '@app/framework/course/course-format-de
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCourseProvider } from '@app/framework/course/course';
 import { CoreCoursesProvider } from '@app/framework/courses/courses';
-import { CoreError } from '@app/framework/app/errors';
+import { CoreError, isNetworkError } from '@app/framework/app/errors';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreRootNav } from '@app/framework/nav/root-nav';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -33,8 +34,13 @@ export function registerCourseLinkHandlers(injector: Injector): void {
   const delegate = injector.get(CoreContentLinksDelegate);
   const sites = injector.get(CoreSitesProvider);
   const domUtils = injector.get(CoreDomUtilsProvider);
+  const device = injector.get(CoreDeviceBridge);
 
-  /** The action for an address of the signed-in site; a failure shows the site's message. */
+  /**
+   * The action for an address of the signed-in site. When the app cannot show what it names (a
+   * module the site does not give the app) the site's own page opens in the browser; offline,
+   * where the browser cannot help either, the error shows.
+   */
   const actionFor = (url: string, open: () => Promise<unknown>): ContentLinkAction[] => {
     const site = sites.getCurrentSite();
     if (!site?.containsUrl(url)) {
@@ -47,7 +53,11 @@ export function registerCourseLinkHandlers(injector: Injector): void {
         sites: [site.id],
         action: () =>
           open().catch((error) => {
-            domUtils.showErrorModalDefault(error, 'core.course.errorgetmodule', true);
+            if (isNetworkError(error)) {
+              domUtils.showErrorModalDefault(error, 'core.course.errorgetmodule', true);
+            } else {
+              device.openInBrowser(url);
+            }
           }),
       },
     ];

@@ -3,7 +3,15 @@ import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { CoreContentLinksDelegate } from './content-links';
-import { idFromAddress } from './course-link-handlers';
+import { idFromAddress, registerCourseLinkHandlers } from './course-link-handlers';
+import { Injector } from '@angular/core';
+import { CoreError } from '@app/framework/app/errors';
+import { CoreCourseFormatDelegate } from '@app/framework/course/course-format-delegate';
+import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
+import { CoreCourseProvider } from '@app/framework/course/course';
+import { CoreCoursesProvider } from '@app/framework/courses/courses';
+import { CoreRootNav } from '@app/framework/nav/root-nav';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreContentLinksHelper } from './link-helper';
 
 const SITE_URL = 'https://learn.example.org';
@@ -77,5 +85,98 @@ describe('ids in course and module addresses', () => {
     ['not an address', course, undefined],
   ])('%s gives %s', (url, page, id) => {
     expect(idFromAddress(url, page)).toBe(id);
+  });
+});
+
+describe('course and module addresses', () => {
+  let moduleAnswer: () => Promise<unknown>;
+  let enrolled: boolean;
+  const opened: unknown[] = [];
+  const browser: string[] = [];
+  const errors: unknown[] = [];
+
+  beforeEach(() => {
+    opened.length = browser.length = errors.length = 0;
+    enrolled = true;
+    moduleAnswer = async () => ({ cm: { id: 2003, course: 20 } });
+    const site = {
+      id: 's1',
+      getInfo: () => ({ username: 'learner' }),
+      containsUrl: (url: string) => url.startsWith(SITE_URL + '/'),
+      read: () => moduleAnswer(),
+    };
+    const nav = { push: async (name: string, params: unknown) => void opened.push([name, params]) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CoreSitesProvider, useValue: { getCurrentSite: () => site, getSite: async () => site } },
+        { provide: CoreDeviceBridge, useValue: { openInBrowser: (url: string) => browser.push(url) } },
+        { provide: CoreRootNav, useValue: { get: async () => nav } },
+        { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: (error: unknown) => errors.push(error) } },
+        {
+          provide: CoreCourseProvider,
+          useValue: {
+            getSections: async () => [{ modules: [{ id: 2001, modname: 'practice' }] }, { modules: [{ id: 2003, modname: 'practice' }] }],
+          },
+        },
+        {
+          provide: CoreCourseHelperProvider,
+          useValue: {
+            openModule: (_nav: unknown, module: { id: number }, courseId: number) => opened.push(['module', module.id, courseId]),
+          },
+        },
+        {
+          provide: CoreCoursesProvider,
+          useValue: {
+            getUserCourse: async (id: number) => {
+              if (!enrolled) throw new CoreError('Course not found.');
+              return { id, fullname: 'Shared Practice' };
+            },
+            getCourse: async (id: number) => ({ id, fullname: 'Shared Practice' }),
+          },
+        },
+        {
+          provide: CoreCourseFormatDelegate,
+          useValue: { openCourse: async (_nav: unknown, course: unknown) => void opened.push(['contents', course]) },
+        },
+      ],
+    });
+    registerCourseLinkHandlers(TestBed.inject(Injector));
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const handle = (url: string) => TestBed.inject(CoreContentLinksHelper).handleLink(url);
+
+  it("opens a module's activity from its course's contents, and a course's contents or its preview", async () => {
+    expect(await handle(`${SITE_URL}/mod/practice/view.php?id=2003`)).toBe(true);
+    expect(await handle(`${SITE_URL}/course/view.php?id=20`)).toBe(true);
+    enrolled = false;
+    expect(await handle(`${SITE_URL}/course/view.php?id=20`)).toBe(true);
+    await vi.waitFor(() => expect(opened).toHaveLength(3));
+    expect(opened).toEqual([
+      ['module', 2003, 20],
+      ['contents', { id: 20, fullname: 'Shared Practice' }],
+      ['CoreCoursesCoursePreviewPage', { course: { id: 20, fullname: 'Shared Practice' } }],
+    ]);
+    expect(browser).toEqual([]);
+  });
+
+  it('leaves a module the site does not give the app to the browser, and shows the error when offline', async () => {
+    moduleAnswer = async () => {
+      throw new CoreError('Can not find data record in database table course_modules.', { errorcode: 'invalidrecord' });
+    };
+    await handle(`${SITE_URL}/mod/assign/view.php?id=9002`);
+    moduleAnswer = async () => ({ cm: { id: 2009, course: 20 } });
+    await handle(`${SITE_URL}/mod/practice/view.php?id=2009`);
+    await vi.waitFor(() => expect(browser).toHaveLength(2));
+    expect(browser).toEqual([`${SITE_URL}/mod/assign/view.php?id=9002`, `${SITE_URL}/mod/practice/view.php?id=2009`]);
+
+    moduleAnswer = async () => {
+      throw new CoreError('Network error', { network: true });
+    };
+    await handle(`${SITE_URL}/mod/practice/view.php?id=2003`);
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(browser).toHaveLength(2);
+    expect(opened).toEqual([]);
   });
 });
