@@ -172,6 +172,8 @@ export function installTestHooks(injector: Injector): void {
     registerLinkHandler: (name) =>
       contentLinks.registerHandler({
         name,
+        // before the app's own handlers (course and module addresses), so the test sees what it asked for
+        priority: 1000,
         getActions: async (url) => {
           const stored = await sites.getSites();
           const ids = stored.filter((s) => url.startsWith(s.siteUrl + '/')).map((s) => s.id);
