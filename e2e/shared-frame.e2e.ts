@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FRAME_ACTIVITY, SHARED_COURSE_ID, SHARED_GROUPS } from '../site/src/seed-shared';
 import {
@@ -30,6 +31,14 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(RESULTS, `shared-frame-${name}.png`) });
+}
+
+/** axe-core's critical and serious findings on the page shown. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page: page as any }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Signs the user in and opens the practice activity from course 20's contents. */
@@ -84,6 +93,7 @@ describe('activity index frame', () => {
     const withPending = await menuEntries(page, screen);
     assert.ok(withPending.includes('Synchronise now') && !withPending.includes('Refresh'), withPending.join());
     await shot(page, 'pending');
+    assert.deepEqual(await seriousViolations(page), []);
 
     await hook(page, 'setOnline', false);
     const offline = await menuEntries(page, screen);
@@ -107,6 +117,7 @@ describe('activity index frame', () => {
     const shown = screen.locator('.core-test-practice-group');
     assert.equal(await shown.innerText(), `Showing: ${SHARED_GROUPS.evening.name}`, 'the first group by default');
     await shot(page, 'groups');
+    assert.deepEqual(await seriousViolations(page), []);
 
     await selector.click();
     const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
@@ -137,26 +148,43 @@ describe('activity index frame', () => {
     ]);
   });
 
-  h.journey('a failed refresh shows the site’s message and stops the spinner', async () => {
-    const page = await h.newPhonePage();
-    const screen = await openPractice(page);
-    await h.site.delay(1500, 'core_group_get_activity_groupmode');
-    await h.site.fail('core_group_get_activity_groupmode', { message: 'The groups could not be read.' });
-    const list = await choose(page, screen, 'Refresh');
-    // the entry keeps the menu open with a spinner while the refresh runs
-    await list.locator('ion-item', { hasText: 'Refresh' }).locator('ion-spinner').waitFor();
-    await alert(page).waitFor({ timeout: 15000 });
-    assert.match((await alertText(page)).message, /The groups could not be read\./);
-    await tapAlertButton(page, 'OK');
-    await list.waitFor({ state: 'detached' });
-    await h.site.delay(0);
-    await h.site.clearFail('core_group_get_activity_groupmode');
+  h.journey(
+    'before the first load neither pull-to-refresh nor the refresh entry; a failed refresh shows the site’s message and stops the spinner',
+    async () => {
+      const page = await h.newPhonePage();
+      // the first load waits on the site long enough to look at the screen meanwhile
+      await h.site.delay(6000, 'core_group_get_activity_groupmode');
+      await h.site.control('enrol', { username: 'learner', course_id: SHARED_COURSE_ID });
+      await signIn(page, 'learner');
+      await waitForMainMenu(page);
+      await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: SHARED_COURSE_ID, fullname: 'Shared Practice' } });
+      await page.locator('page-core-course-section').last().locator(`#core-course-module-${FRAME_ACTIVITY.cmid}`).click();
+      const screen = screenOf(page);
+      await screen.locator('.core-loading-container').waitFor();
+      assert.equal(await screen.locator('ion-refresher').evaluate((r) => (r as HTMLIonRefresherElement).disabled), true);
+      const loading = await menuEntries(page, screen);
+      assert.ok(!loading.includes('Refresh') && !loading.includes('Synchronise now'), loading.join());
+      await screen.locator('.core-loading-container').waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(await screen.locator('ion-refresher').evaluate((r) => (r as HTMLIonRefresherElement).disabled), false);
 
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const again = popover(page);
-    const refresh = again.locator('ion-item', { hasText: 'Refresh' });
-    await refresh.waitFor();
-    assert.equal(await refresh.locator('ion-spinner').count(), 0, 'no spinner left');
-    assert.equal(await refresh.locator('ion-icon').count(), 1);
-  });
+      await h.site.delay(1500, 'core_group_get_activity_groupmode');
+      await h.site.fail('core_group_get_activity_groupmode', { message: 'The groups could not be read.' });
+      const list = await choose(page, screen, 'Refresh');
+      // the entry keeps the menu open with a spinner while the refresh runs
+      await list.locator('ion-item', { hasText: 'Refresh' }).locator('ion-spinner').waitFor();
+      await alert(page).waitFor({ timeout: 15000 });
+      assert.match((await alertText(page)).message, /The groups could not be read\./);
+      await tapAlertButton(page, 'OK');
+      await list.waitFor({ state: 'detached' });
+      await h.site.delay(0);
+      await h.site.clearFail('core_group_get_activity_groupmode');
+
+      await screen.locator('ion-header .core-context-menu-button').click();
+      const again = popover(page);
+      const refresh = again.locator('ion-item', { hasText: 'Refresh' });
+      await refresh.waitFor();
+      assert.equal(await refresh.locator('ion-spinner').count(), 0, 'no spinner left');
+      assert.equal(await refresh.locator('ion-icon').count(), 1);
+    },
+  );
 });
