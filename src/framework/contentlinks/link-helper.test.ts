@@ -66,8 +66,13 @@ describe('opening site addresses in the app', () => {
     expect(urlHelper.open('javascript:alert(1)')).toBe(false);
     await vi.waitFor(() => expect(browser).toHaveLength(2));
     expect(opened).toEqual([`${SITE_URL}/course/view.php?id=20`]);
-    // another site's address goes at once; the site's own only once no feature took it
-    expect(browser).toEqual(['https://elsewhere.example.com/course/view.php?id=20', `${SITE_URL}/user/profile.php?id=3`]);
+    // an "Open in browser" link does not let the app take the address
+    expect(urlHelper.openLink(`${SITE_URL}/course/view.php?id=20`, false)).toBe(true);
+    expect(urlHelper.openInBrowser('javascript:alert(1)')).toBe(false);
+    await vi.waitFor(() => expect(browser).toHaveLength(3));
+    expect(browser.shift()).toBe('https://elsewhere.example.com/course/view.php?id=20');
+    expect(browser.sort()).toEqual([`${SITE_URL}/course/view.php?id=20`, `${SITE_URL}/user/profile.php?id=3`]);
+    expect(opened).toEqual([`${SITE_URL}/course/view.php?id=20`]);
   });
 });
 

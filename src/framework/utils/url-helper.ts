@@ -22,17 +22,30 @@ export class CoreUrlHelper {
    * Takes a tap on a link the way every link of the app goes (`core-link`, links in site HTML):
    * mail, phone and map addresses to the system, web addresses through `open`, anything else
    * refused. Answers false for a link left to the page itself (no address, or a place in it).
+   * `capture` false: the address goes to the browser even when the app could open it.
    */
-  openLink(href: string | null | undefined): boolean {
+  openLink(href: string | null | undefined, capture = true): boolean {
     const address = href?.trim();
     if (!address || address.startsWith('#')) {
       return false;
     }
     if (/^(mailto:|tel:|geo:)/i.test(address)) {
       window.location.href = address;
-    } else {
+    } else if (capture) {
       this.open(address);
+    } else {
+      this.openInBrowser(address);
     }
+    return true;
+  }
+
+  /** Opens a web or store address in the browser, never in the app (an "Open in browser" entry). */
+  openInBrowser(url: string): boolean {
+    if (!this.isOpenable(url)) {
+      console.warn('Refused to open an address that is not a web or store address');
+      return false;
+    }
+    this.device.openInBrowser(url.trim());
     return true;
   }
 
