@@ -346,7 +346,7 @@ describe('quiz player', () => {
       await backOnEntry(1);
       let calls = await finishing();
       assert.equal(calls.length, 1);
-      assert.equal(calls[0].params.timeup, '1');
+      assert.deepEqual([calls[0].params.finishattempt, calls[0].params.timeup], ['0', '1'], 'the site finishes it');
       assert.equal((await lastSent('mod_quiz_process_attempt'))['1_answer'], '0', 'the page went with it');
       assert.deepEqual(
         (await hook<any[]>(page, 'watchedEvents', FINISHED)).map((e) => e.synced),
@@ -372,7 +372,7 @@ describe('quiz player', () => {
       await backOnEntry(3);
       calls = await finishing();
       assert.equal(calls.length, 1);
-      assert.equal(calls[0].params.timeup, '1');
+      assert.deepEqual([calls[0].params.finishattempt, calls[0].params.timeup], ['0', '1']);
 
       // during a slow finishing send: nothing more is started (the clock moves by less than a request may take)
       await startFromEntry(page, { preflight: true });
