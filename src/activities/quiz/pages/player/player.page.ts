@@ -40,7 +40,7 @@ import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreQuestionComponent } from '@app/framework/question/question.component';
@@ -371,7 +371,7 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       loading.dismiss();
       this.reloadNavigaton = false;
     }
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this }, { cssClass: 'core-modal-lateral' });
+    await this.modals.open('AddonModQuizNavigationModalPage', { page: this }, LATERAL_MODAL);
   }
 
   showConnectionError(event: Event): void {

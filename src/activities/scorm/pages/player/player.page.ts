@@ -19,7 +19,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { CoreScormProvider } from '@app/framework/scorm/scorm';
 import { CoreScormHelperProvider, isLaunchable } from '@app/framework/scorm/scorm-helper';
 import { CoreScormSyncProvider } from '@app/framework/scorm/scorm-sync';
@@ -329,7 +329,7 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     const modal = await this.modals.open(
       'AddonModScormTocPage',
       { toc: this.toc(), attemptToContinue: this.attemptToContinue, mode: this.mode, selected: this.currentSco()?.id },
-      { cssClass: 'core-modal-lateral' },
+      LATERAL_MODAL,
     );
     const { data } = await modal.onDidDismiss<ScormTocEntry>();
     if (data) {
