@@ -23,7 +23,9 @@ function lateral(entering: boolean): AnimationBuilder {
     const panel = animations
       .create()
       .addElement(Array.from(root.querySelectorAll<HTMLElement>('.modal-wrapper, .modal-shadow')))
-      .fromTo('transform', hidden, shown);
+      .fromTo('transform', hidden, shown)
+      // the screens framework's own style starts the panel see-through
+      .fromTo('opacity', 1, 1);
     return animations
       .create()
       .addElement(modal)
