@@ -36,7 +36,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModScormRuntimeApi, type ScormApi } from '@app/activities/scorm/classes/data-model';
-import { determineAttemptAndMode } from '@app/activities/scorm/services/attempt-mode';
+import { attemptShown, determineAttemptAndMode } from '@app/activities/scorm/services/attempt-mode';
 
 declare global {
   interface Window {
@@ -266,8 +266,8 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
 
   /** Settles the attempt, the mode and whether it is played offline (see `determineAttemptAndMode` of the services). */
   async determineAttemptAndMode(attempts: ScormAttemptsData): Promise<void> {
-    const last = attempts.lastAttempt;
-    const incomplete = last.number > 0 ? await this.scormProvider.isAttemptIncomplete(this.scorm.id, last.number, last.offline) : false;
+    const shown = attemptShown(attempts);
+    const incomplete = shown.number > 0 ? await this.scormProvider.isAttemptIncomplete(this.scorm.id, shown.number, shown.offline) : false;
     const result = determineAttemptAndMode(
       attempts,
       incomplete,
