@@ -32,7 +32,7 @@ describe('answers kept on the device', () => {
     ['check box', 'q7:1_choice0', (n) => field(n)[0].hasAttribute('checked'), true],
     ['text field', 'q7:1_text', (n) => field(n)[0].getAttribute('value'), 'savings "account"'],
     ['text area, as text', 'q7:1_essay', (n) => field(n)[0].textContent, '<b>mine</b>'],
-    ['select of a matching question, over the site\'s choice', 'q7:1_sub0', chosen, '2'],
+    ["select of a matching question, over the site's choice", 'q7:1_sub0', chosen, '2'],
     ['select of a missing word, from none chosen', 'q7:1_p1', chosen, '1'],
     ['select without a kept answer keeps its choice', 'q7:1_sub1', chosen, '1'],
     ['hidden sequence check without an answer', 'q7:1_:sequencecheck', (n) => field(n)[0].getAttribute('value'), '2'],

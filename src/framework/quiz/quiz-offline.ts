@@ -94,7 +94,9 @@ export class CoreQuizOfflineStore {
 export function withOfflineAnswers(html: string, answers: Record<string, string>): string {
   const doc = new DOMParser().parseFromString(`<div>${html ?? ''}</div>`, 'text/html');
   const root = doc.body.firstElementChild as HTMLElement;
-  const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input[name], textarea[name], select[name]');
+  const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+    'input[name], textarea[name], select[name]',
+  );
   for (const input of Array.from(fields)) {
     if (!(input.name in answers) || input.type === 'submit') {
       continue;

@@ -11,7 +11,9 @@ function lateral(entering: boolean): AnimationBuilder {
     const root = modal.shadowRoot ?? modal;
     const outside = getComputedStyle(modal).direction === 'rtl' ? '-100%' : '100%';
     const [hidden, shown] = entering ? [`translateX(${outside})`, 'translateX(0)'] : ['translateX(0)', `translateX(${outside})`];
-    const backdrop = animations.create().fromTo('opacity', entering ? 0.01 : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : 0);
+    const backdrop = animations
+      .create()
+      .fromTo('opacity', entering ? 0.01 : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : 0);
     const backdropElement = root.querySelector('ion-backdrop');
     if (backdropElement) {
       backdrop.addElement(backdropElement);

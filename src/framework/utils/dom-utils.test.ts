@@ -115,7 +115,7 @@ describe('confirmation', () => {
   });
 });
 
-describe('an error with a screen\'s own text', () => {
+describe("an error with a screen's own text", () => {
   let messages: string[];
 
   beforeEach(() => {
@@ -130,14 +130,19 @@ describe('an error with a screen\'s own text', () => {
   });
 
   it.each([
-    ['the site\'s message', new CoreError('Not now', { errorcode: 'x' }), 'addon.mod_quiz.errorsaveattempt', 'Not now'],
+    ["the site's message", new CoreError('Not now', { errorcode: 'x' }), 'addon.mod_quiz.errorsaveattempt', 'Not now'],
     [
-      'the screen\'s text for a refusal without a message',
+      "the screen's text for a refusal without a message",
       new CoreError('An unexpected error happened.', { errorcode: 'x', noSiteMessage: true }),
       'addon.mod_quiz.errorsaveattempt',
       'An error occurred while saving the attempt data.',
     ],
-    ['the screen\'s text for a fault of the app', new TypeError('x.map is not a function'), 'core.errordownloading', 'Error downloading the file.'],
+    [
+      "the screen's text for a fault of the app",
+      new TypeError('x.map is not a function'),
+      'core.errordownloading',
+      'Error downloading the file.',
+    ],
   ])('shows %s', async (_what, error, fallback, shown) => {
     const domUtils = TestBed.inject(CoreDomUtilsProvider);
     await domUtils.showErrorModalDefault(error, fallback, true);
