@@ -17,6 +17,8 @@ import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/st
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
+import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -63,6 +65,10 @@ export interface HalvexTestHooks {
   /** Starts counting an event of the site's bus; `eventsHeard` tells how often it came since. */
   countEvents(name: string): void;
   eventsHeard(name: string): number;
+  /** Runs the background synchronisation of the signed-in site now, as a network return would. */
+  runSync(): Promise<void>;
+  /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
+  addStoredAccount(username: string, password: string): Promise<string>;
 }
 
 declare global {
@@ -171,6 +177,15 @@ export function installTestHooks(injector: Injector): void {
       events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
     },
     eventsHeard: (name) => heard.get(name) ?? 0,
+    runSync: () => injector.get(CoreSyncRunner).runInBackground(),
+    async addStoredAccount(username, password) {
+      const current = sites.getCurrentSite();
+      if (!current) {
+        throw new Error('Sign in first: the account is stored for the same site');
+      }
+      const signIn = injector.get(CoreLoginSignIn);
+      return signIn.addStoredSite(await signIn.requestToken(current.getURL(), username, password));
+    },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }
