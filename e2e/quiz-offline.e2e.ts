@@ -184,16 +184,20 @@ describe('quiz offline attempts', () => {
     await player(page).locator('core-back-button').click();
     await entry(page).locator('.addon-mod_quiz-hasdatatosync').waitFor();
 
-    await hook(page, 'setOnline', true);
+    // refused twice: by the background synchronisation the network's return starts, if it comes first, and
+    // by the synchronise entry, which otherwise joins that run
     await h.site.fail('mod_quiz_process_attempt', {
-      times: 1,
+      times: 2,
       errorcode: 'attemptalreadyclosed',
       message: 'This attempt is closed for changes.',
     });
+    await hook(page, 'setOnline', true);
     await tapMenuEntry(page, 'Synchronise now');
     assert.equal((await alertText(page)).message, 'This attempt is closed for changes.');
     await tapAlertButton(page, 'OK');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await entry(page).locator('.addon-mod_quiz-hasdatatosync').waitFor();
+    await h.site.clearFail('mod_quiz_process_attempt');
 
     // the next synchronisation sends it
     await h.site.clearCalls();

@@ -414,12 +414,9 @@ describe('SCORM offline', () => {
 
     await h.site.unreachable(false);
     await hook(page, 'setOnline', true);
+    // the network's return starts the background synchronisation, which sends the journal
     screen = entry(page);
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const menu = page.locator('core-context-menu-popover').last();
-    await menu.locator('ion-item', { hasText: 'Synchronise now' }).click();
     await screen.locator('.addon-mod_scorm-hasdatatosync').waitFor({ state: 'detached', timeout: 20000 });
-    await page.keyboard.press('Escape');
     const sent = (await writes()).filter((w) => w.element !== 'x.start.time').map((w) => `${w.element}=${w.value}`);
     assert.deepEqual(sent, [
       'cmi.core.lesson_location=page-1',

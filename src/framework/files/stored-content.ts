@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
-import { storedMimeType, normaliseEntryName } from './package-paths';
+import { splitItemAddress, storedMimeType, normaliseEntryName } from './package-paths';
 import {
   STORED_CACHE,
   STORED_INDEX_PREFIX,
@@ -88,7 +88,7 @@ export class CoreStoredContentProvider {
 
   /** Whether the folder holds the file. */
   async has(folder: StoredFolder, path: string): Promise<boolean> {
-    const clean = normaliseEntryName(path);
+    const clean = normaliseEntryName(splitItemAddress(path).path);
     if (!clean || typeof caches === 'undefined') {
       return false;
     }
@@ -134,13 +134,14 @@ export class CoreStoredContentProvider {
    * with a load error where there is no worker (or the path leaves the folder).
    */
   async frameAddress(folder: StoredFolder, path: string): Promise<string> {
-    const [file, hash] = path.split('#', 2);
+    // the file is stored without the item's query and fragment, which go after its address
+    const { path: file, rest } = splitItemAddress(path);
     const clean = normaliseEntryName(file);
     if (!clean) {
       throw new CoreError(this.translate.instant('core.packageunsafe', { $a: path }));
     }
     await this.ready();
-    return this.address(folder, clean) + (hash !== undefined ? '#' + hash : '');
+    return this.address(folder, clean) + rest;
   }
 
   /** Registers the serving worker on first use and waits until it is active. */
