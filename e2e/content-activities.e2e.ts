@@ -48,7 +48,7 @@ async function openModule(page: Page, id: number, type: string): Promise<Locator
   if (!(await row.count())) {
     await course(page).locator('#core-course-section-button').click();
     const selector = page.locator('page-core-course-section-selector').last();
-    await selector.locator('ion-item.core-section-selector-item', { hasText: SECTION_OF[type] }).click();
+    await selector.locator('.core-section-selector-item', { hasText: SECTION_OF[type] }).click();
     await selector.waitFor({ state: 'detached' });
   }
   await row.click();
