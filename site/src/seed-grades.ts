@@ -27,7 +27,8 @@ export const LONG_FEEDBACK =
   '<p>Keep the loose coins in the marked tray: two of them went into the notes drawer, which slowed the second count.</p>' +
   '<p>Ask for the <strong>end-of-day sheet</strong> if it is not on the counter when you start.</p>';
 
-export const HOSTILE_ITEM_NAME = 'Risk review<script>window.__gradeHacked = 1</script><img src="x" onerror="window.__gradeHacked = 2">';
+export const HOSTILE_ITEM_NAME =
+  'Risk review<script>window.__gradeHacked = 1</script><img src="x" alt="" onerror="window.__gradeHacked = 2">';
 
 /** The learner's grade items outside the drills: [id, category, name, module, max, weight, hidden, learner grade, feedback]. */
 export const GRADE_ITEMS: Array<{

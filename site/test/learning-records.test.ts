@@ -69,7 +69,11 @@ describe('grades', () => {
       ['learner in a course they are not in', learner, { courseid: 20 }, 'requireloginerror'],
     ];
     for (const [name, token, params, errorcode] of cases) {
-      for (const fn of ['gradereport_user_get_grades_table', 'core_completion_get_course_completion_status', 'tool_lp_data_for_course_competencies_page']) {
+      for (const fn of [
+        'gradereport_user_get_grades_table',
+        'core_completion_get_course_completion_status',
+        'tool_lp_data_for_course_competencies_page',
+      ]) {
         const answer = await site().call(token, fn, params);
         if (fn === 'core_completion_get_course_completion_status' && !errorcode) assert.ok(answer.completionstatus, `${name}: ${fn}`);
         else assert.equal(answer.errorcode, errorcode ?? undefined, `${name}: ${fn}`);
@@ -90,16 +94,26 @@ describe('course completion', () => {
     assert.deepEqual([before.completed, before.aggregation, before.completions.length], [false, 1, COMPLETION_CRITERIA.length]);
     assert.deepEqual(
       before.completions.map((c: any) => [c.type, c.complete, c.timecompleted > 0]),
-      [['self', false, false], ['activity', true, true], ['grade', true, true]],
+      [
+        ['self', false, false],
+        ['activity', true, true],
+        ['grade', true, true],
+      ],
     );
-    assert.deepEqual(await site().call(token, 'core_completion_mark_course_self_completed', { courseid: COURSE }), { status: true, warnings: [] });
+    assert.deepEqual(await site().call(token, 'core_completion_mark_course_self_completed', { courseid: COURSE }), {
+      status: true,
+      warnings: [],
+    });
     const after = (await site().call(token, 'core_completion_get_course_completion_status', { courseid: COURSE })).completionstatus;
     assert.equal(after.completed, true);
   });
 
   it('tells an untracked user and a course without criteria apart from a refusal', async () => {
     const trainer = await site().token('trainer');
-    assert.equal((await site().call(trainer, 'core_completion_get_course_completion_status', { courseid: COURSE })).errorcode, 'nottracked');
+    assert.equal(
+      (await site().call(trainer, 'core_completion_get_course_completion_status', { courseid: COURSE })).errorcode,
+      'nottracked',
+    );
     await site().control('enrol', { username: 'learner', course_id: 17 });
     const learner = await site().token('learner');
     assert.equal((await site().call(learner, 'core_completion_get_course_completion_status', { courseid: 17 })).errorcode, 'nocriteriaset');
@@ -140,12 +154,18 @@ describe('notes', () => {
 
     const learner = await site().token('learner');
     assert.equal((await site().call(learner, 'core_notes_get_course_notes', { courseid: COURSE })).errorcode, 'nopermissions');
-    assert.equal((await site().call(learner, 'core_notes_create_notes', note(USER_IDS.learner, 'personal', 'x'))).errorcode, 'nopermissions');
+    assert.equal(
+      (await site().call(learner, 'core_notes_create_notes', note(USER_IDS.learner, 'personal', 'x'))).errorcode,
+      'nopermissions',
+    );
     assert.equal(
       (await site().call(trainer, 'core_notes_create_notes', note(USER_IDS.verify, 'personal', 'Not in the course'))).errorcode,
       'usernotincourse',
     );
-    assert.equal((await site().call(trainer, 'core_notes_create_notes', note(USER_IDS.learner, 'secret', 'x'))).errorcode, 'invalidparameter');
+    assert.equal(
+      (await site().call(trainer, 'core_notes_create_notes', note(USER_IDS.learner, 'secret', 'x'))).errorcode,
+      'invalidparameter',
+    );
   });
 });
 

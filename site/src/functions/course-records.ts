@@ -29,8 +29,10 @@ function completionOf(ctx: UserContext, courseId: number, userId: number) {
   const enrolled = ctx.site.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId);
   if (!enrolled) throw new WsError('nottracked', 'Completion is not tracked for this user in this course', 'moodle_exception');
   const aggregation =
-    (ctx.site.db.prepare('SELECT aggregation FROM completion_settings WHERE course_id = ?').get(courseId) as { aggregation: number } | undefined)
-      ?.aggregation ?? 1;
+    (
+      ctx.site.db.prepare('SELECT aggregation FROM completion_settings WHERE course_id = ?').get(courseId) as
+        { aggregation: number } | undefined
+    )?.aggregation ?? 1;
   const met = ctx.site.db.prepare('SELECT timecompleted FROM completion_met WHERE criterion_id = ? AND user_id = ?');
   const completions = criteria.map((c) => {
     const done = met.get(c.id, userId) as { timecompleted: number } | undefined;
@@ -101,7 +103,8 @@ export function getCourseNotes(ctx: UserContext) {
   const courseId = ctx.params.courseid as number;
   const userId = Number(ctx.params.userid ?? 0);
   requireNotesTeacher(ctx, courseId, 'View notes');
-  if (userId && !inCourse(ctx, userId, courseId)) throw new WsError('usernotincourse', 'User is not enrolled in this course', 'moodle_exception');
+  if (userId && !inCourse(ctx, userId, courseId))
+    throw new WsError('usernotincourse', 'User is not enrolled in this course', 'moodle_exception');
   const rows = ctx.site.db
     .prepare(
       `SELECT * FROM notes WHERE course_id = ? AND (? = 0 OR user_id = ?) AND (publishstate != 'draft' OR author_id = ?)
@@ -150,7 +153,9 @@ export function createNotes(ctx: UserContext) {
     checked.map((n) => {
       // a note the app sent before (its answer lost) is not stored twice
       const seen = n.clientId ? (find.get(ctx.user.id, n.clientId) as { id: number } | undefined) : undefined;
-      const id = seen ? seen.id : Number(insert.run(n.courseId, n.userId, ctx.user.id, n.state, n.text, now(ctx), now(ctx), n.clientId).lastInsertRowid);
+      const id = seen
+        ? seen.id
+        : Number(insert.run(n.courseId, n.userId, ctx.user.id, n.state, n.text, now(ctx), now(ctx), n.clientId).lastInsertRowid);
       return { clientnoteid: n.clientId ?? '', noteid: id };
     }),
   )();
@@ -182,12 +187,11 @@ export function getCourseCompetencies(ctx: UserContext) {
     )
     .all(courseId) as CompetencyRow[];
   const push =
-    (db.prepare('SELECT pushratingstouserplans FROM competency_course_settings WHERE course_id = ?').get(courseId) as
-      | { pushratingstouserplans: number }
-      | undefined)?.pushratingstouserplans ?? 1;
-  const scaleOf = db.prepare(
-    'SELECT s.* FROM competency_frameworks f JOIN competency_scales s ON s.id = f.scale_id WHERE f.id = ?',
-  );
+    (
+      db.prepare('SELECT pushratingstouserplans FROM competency_course_settings WHERE course_id = ?').get(courseId) as
+        { pushratingstouserplans: number } | undefined
+    )?.pushratingstouserplans ?? 1;
+  const scaleOf = db.prepare('SELECT s.* FROM competency_frameworks f JOIN competency_scales s ON s.id = f.scale_id WHERE f.id = ?');
   const frameworkOf = db.prepare('SELECT id, shortname, idnumber FROM competency_frameworks WHERE id = ?');
   const byId = db.prepare('SELECT id, shortname FROM competencies WHERE id = ?');
   const ratingOf = db.prepare('SELECT grade FROM competency_user_course WHERE course_id = ? AND user_id = ? AND competency_id = ?');
@@ -285,7 +289,13 @@ export const COURSE_RECORD_FUNCTIONS: FunctionEntry[] = [
     params: { courseid: int() },
     handler: markCourseSelfCompleted,
   },
-  { name: 'core_notes_get_course_notes', needsToken: true, access: 'none', params: { courseid: int(), userid: int(0) }, handler: getCourseNotes },
+  {
+    name: 'core_notes_get_course_notes',
+    needsToken: true,
+    access: 'none',
+    params: { courseid: int(), userid: int(0) },
+    handler: getCourseNotes,
+  },
   { name: 'core_notes_create_notes', needsToken: true, access: 'none', params: { notes: list() }, handler: createNotes },
   {
     name: 'tool_lp_data_for_course_competencies_page',

@@ -139,7 +139,11 @@ export function getCoursesGrades(ctx: UserContext) {
   return {
     grades: courses.map(({ id }) => {
       const total = courseTotal(gradeBook(ctx.site, id, ctx.user.id).items);
-      return { courseid: id, grade: total.grade === null ? '-' : two(total.grade), rawgrade: total.grade === null ? null : String(total.grade) };
+      return {
+        courseid: id,
+        grade: total.grade === null ? '-' : two(total.grade),
+        rawgrade: total.grade === null ? null : String(total.grade),
+      };
     }),
     warnings: [],
   };
@@ -192,17 +196,30 @@ export function getGradesTable(ctx: UserContext) {
     const hiddenFromUser = item.hidden === 1 && !viewer;
     const grade = hiddenFromUser ? null : item.grade;
     const state = item.hidden === 1 ? ' hidden' : item.hidden === 2 ? ' dimmed_text' : '';
-    const icon = item.itemmodule ? `<img src="${ctx.siteUrl}/theme/image.php/halvex/${item.itemmodule}/1/icon" class="icon itemicon" alt="">` : '';
+    const icon = item.itemmodule
+      ? `<img src="${ctx.siteUrl}/theme/image.php/halvex/${item.itemmodule}/1/icon" class="icon itemicon" alt="">`
+      : '';
     // names are site HTML as the teacher wrote them; the app draws them through its sanitiser
     const name = item.name;
     const label = item.cmid
       ? `<a class="gradeitemheader" href="${ctx.siteUrl}/mod/${item.itemmodule}/view.php?id=${item.cmid}" title="${escapeHtml(item.name)}">${name}</a>`
       : `<span class="gradeitemheader" title="${escapeHtml(item.name)}">${name}</span>`;
     const row: Record<string, unknown> = {
-      itemname: { class: `${level(depth)} item b1b${state}`, colspan: depth === 1 ? 2 : 1, content: icon + label, celltype: 'th', id: `row_${item.id}_${userId}` },
+      itemname: {
+        class: `${level(depth)} item b1b${state}`,
+        colspan: depth === 1 ? 2 : 1,
+        content: icon + label,
+        celltype: 'th',
+        id: `row_${item.id}_${userId}`,
+      },
     };
-    const cell = (key: string, content: string): Cell => ({ class: `${level(depth).split(' ')[0]} item ${key}${state}`, content, headers: `row_${item.id}_${userId} ${key}` });
-    const pct = grade === null || item.grademax === item.grademin ? null : ((grade - item.grademin) / (item.grademax - item.grademin)) * 100;
+    const cell = (key: string, content: string): Cell => ({
+      class: `${level(depth).split(' ')[0]} item ${key}${state}`,
+      content,
+      headers: `row_${item.id}_${userId} ${key}`,
+    });
+    const pct =
+      grade === null || item.grademax === item.grademin ? null : ((grade - item.grademin) / (item.grademax - item.grademin)) * 100;
     row.weight = cell('column-weight', `${two((item.weight / weights) * 100)} %`);
     row.grade = cell('column-grade', grade === null ? '-' : two(grade));
     row.range = cell('column-range', `${Math.round(item.grademin)}–${Math.round(item.grademax)}`);
@@ -214,7 +231,10 @@ export function getGradesTable(ctx: UserContext) {
     }
     if (all.length) row.average = cell('column-average', two(all.reduce((s, g) => s + g, 0) / all.length));
     if (item.feedback && !hiddenFromUser) row.feedback = cell('column-feedback', item.feedback);
-    row.contributiontocoursetotal = cell('column-contributiontocoursetotal', pct === null ? '-' : `${two((item.weight / weights) * pct)} %`);
+    row.contributiontocoursetotal = cell(
+      'column-contributiontocoursetotal',
+      pct === null ? '-' : `${two((item.weight / weights) * pct)} %`,
+    );
     return row;
   };
 
@@ -224,13 +244,25 @@ export function getGradesTable(ctx: UserContext) {
     const inCategory = items.filter((i) => i.categoryId === category.id);
     tabledata.push({
       leader: { class: 'level1 levelodd b1t b2b b1l', rowspan: inCategory.length + 1 },
-      itemname: { class: `${level(1)} category`, colspan: columns, content: category.name, celltype: 'th', id: `cat_${category.id}_${userId}` },
+      itemname: {
+        class: `${level(1)} category`,
+        colspan: columns,
+        content: category.name,
+        celltype: 'th',
+        id: `cat_${category.id}_${userId}`,
+      },
     });
     for (const item of inCategory) tabledata.push(itemRow(item, 2));
   }
   const totalPct = total.grade === null || !total.max ? null : (total.grade / total.max) * 100;
   tabledata.push({
-    itemname: { class: `${level(1)} baggt courseitem`, colspan: 2, content: '<span class="gradeitemheader">Course total</span>', celltype: 'th', id: `row_0_${userId}` },
+    itemname: {
+      class: `${level(1)} baggt courseitem`,
+      colspan: 2,
+      content: '<span class="gradeitemheader">Course total</span>',
+      celltype: 'th',
+      id: `row_0_${userId}`,
+    },
     weight: { class: 'level1 column-weight', content: '-' },
     grade: { class: 'level1 column-grade', content: total.grade === null ? '-' : two(total.grade) },
     range: { class: 'level1 column-range', content: `0–${Math.round(total.max)}` },
@@ -243,7 +275,13 @@ export function getGradesTable(ctx: UserContext) {
 }
 
 export const GRADE_FUNCTIONS: FunctionEntry[] = [
-  { name: 'gradereport_overview_get_course_grades', needsToken: true, access: 'none', params: { userid: int(0) }, handler: getCoursesGrades },
+  {
+    name: 'gradereport_overview_get_course_grades',
+    needsToken: true,
+    access: 'none',
+    params: { userid: int(0) },
+    handler: getCoursesGrades,
+  },
   { name: 'gradereport_overview_view_grade_report', needsToken: true, access: 'none', params: { courseid: int(0) }, handler: viewOverview },
   {
     name: 'gradereport_user_get_grades_table',

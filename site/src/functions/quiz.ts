@@ -353,8 +353,7 @@ export function quizGrades(site: UserContext['site'], courseId: number, userId: 
   return rows.map((row) => {
     const q: Quiz = { ...(JSON.parse(row.data) as QuizData), row };
     const entry = site.db.prepare('SELECT * FROM quiz_gradebook WHERE quiz_id = ? AND user_id = ?').get(q.id, userId) as
-      | { grade: number | null; feedback: string; overridden: number }
-      | undefined;
+      { grade: number | null; feedback: string; overridden: number } | undefined;
     const attempts = site.db
       .prepare('SELECT * FROM quiz_attempts WHERE quiz_id = ? AND user_id = ? ORDER BY attempt')
       .all(q.id, userId) as AttemptRow[];

@@ -65,7 +65,9 @@ export class CoreCourseCompletionStatusProvider {
     if (completion.completed) {
       return 'addon.coursecompletion.complete';
     }
-    return completion.completions.some((c) => c.timecompleted) ? 'addon.coursecompletion.inprogress' : 'addon.coursecompletion.notyetstarted';
+    return completion.completions.some((c) => c.timecompleted)
+      ? 'addon.coursecompletion.inprogress'
+      : 'addon.coursecompletion.notyetstarted';
   }
 
   private key(courseId: number, userId: number): string {

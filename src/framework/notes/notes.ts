@@ -53,7 +53,10 @@ export class CoreNotesProvider {
   }
 
   /** Sends one note; a note kept on the device goes with its client id, which the site stores once. */
-  async sendNote(note: Pick<OfflineNote, 'userid' | 'courseid' | 'publishstate' | 'content'> & { clientId?: string }, siteId?: string): Promise<number> {
+  async sendNote(
+    note: Pick<OfflineNote, 'userid' | 'courseid' | 'publishstate' | 'content'> & { clientId?: string },
+    siteId?: string,
+  ): Promise<number> {
     const site = await this.sites.getSite(siteId);
     const answer = await site.write('core_notes_create_notes', {
       notes: [

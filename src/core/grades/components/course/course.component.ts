@@ -11,7 +11,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { registerGradesIcons } from '../../grades-icons';
+import { registerGradesIcons } from '@app/core/grades/grades-icons';
 
 interface Refresher {
   complete(): void;
@@ -21,7 +21,15 @@ interface Refresher {
 @Component({
   selector: 'core-grades-course',
   standalone: true,
-  imports: [IonRefresher, IonRefresherContent, CoreLoadingComponent, CoreEmptyBoxComponent, CoreFormatTextComponent, CoreIconComponent, TranslatePipe],
+  imports: [
+    IonRefresher,
+    IonRefresherContent,
+    CoreLoadingComponent,
+    CoreEmptyBoxComponent,
+    CoreFormatTextComponent,
+    CoreIconComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course.component.html',
   styleUrl: './course.component.scss',

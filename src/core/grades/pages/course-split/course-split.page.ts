@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreGradesCourseComponent } from '../../components/course/course.component';
+import { CoreGradesCourseComponent } from '@app/core/grades/components/course/course.component';
 
 /** A course's grade report with one item marked; it leaves the side menu and analytics alone. */
 @Component({

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
-import { CoreGradesCourseComponent } from '../../components/course/course.component';
+import { CoreGradesCourseComponent } from '@app/core/grades/components/course/course.component';
 
 /** A course's grade report on a page of its own. */
 @Component({

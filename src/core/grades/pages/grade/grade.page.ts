@@ -26,7 +26,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
-import { registerGradesIcons } from '../../grades-icons';
+import { registerGradesIcons } from '@app/core/grades/grades-icons';
 
 interface Refresher {
   complete(): void;
@@ -89,9 +89,9 @@ export function isSetField(value: unknown): boolean {
       </ion-refresher>
       <core-loading [hideUntil]="gradeLoaded()">
         @if (grade(); as item) {
-          <ion-list class="core-grades-item">
+          <div class="core-grades-item">
             @if (isSet(item.itemname) && isSet(item.link)) {
-              <a class="core-grades-item-name core-grades-item-link" core-link capture="true" [href]="item.link">
+              <a class="core-grades-item-name core-grades-item-link" core-link capture="true" [href]="item.link" [attr.href]="item.link">
                 <ng-container *ngTemplateOutlet="name"></ng-container>
                 <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
               </a>
@@ -107,6 +107,8 @@ export function isSetField(value: unknown): boolean {
               }
               <h2><core-format-text [text]="item.itemname"></core-format-text></h2>
             </ng-template>
+          </div>
+          <ion-list class="core-grades-fields">
             @for (field of fields; track field) {
               @if (isSet(item[field])) {
                 <ion-item lines="full" [class]="'core-grades-field core-grades-field-' + field">
