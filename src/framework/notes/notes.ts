@@ -93,6 +93,16 @@ export class CoreNotesProvider {
     };
   }
 
+  /** Whether the site lets the signed-in user read the course's notes (it refuses all but the course's teachers). */
+  async canViewNotes(courseId: number, siteId?: string): Promise<boolean> {
+    try {
+      await this.getNotes(courseId, undefined, false, siteId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The kept notes of a type as note records, newest first. */
   async getOfflineNotes(courseId: number, userId: number | undefined, type: NoteType, siteId?: string): Promise<NoteRecord[]> {
     const kept = await this.notesOffline.getNotesFor(courseId, userId, type, siteId);
