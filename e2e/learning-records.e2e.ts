@@ -32,8 +32,9 @@ async function signedIn(username: 'learner' | 'trainer', enrol = true): Promise<
 async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
   await screen.locator('ion-header .core-context-menu-button').click();
   const popover = page.locator('core-context-menu-popover').last();
-  await popover.locator('ion-item').first().waitFor();
-  const entries = await texts(popover.locator('.core-context-menu-entry:not([hidden]) ion-item'));
+  const shownEntries = popover.locator('.core-context-menu-entry:not([hidden]) ion-item');
+  await shownEntries.first().waitFor();
+  const entries = await texts(shownEntries);
   await page.keyboard.press('Escape');
   await popover.waitFor({ state: 'detached' });
   return entries;

@@ -1,4 +1,6 @@
 import { Injector } from '@angular/core';
+import { list } from 'ionicons/icons';
+import { registerIcons } from '@app/framework/screens/icons';
 import { CoreNotesProvider } from '@app/framework/notes/notes';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUserDelegate } from '@app/framework/user/user-delegate';
@@ -8,6 +10,7 @@ import { CoreUserDelegate } from '@app/framework/user/user-delegate';
  * read the course's notes (its teachers; the read is the site's own check).
  */
 export function registerNotesHandlers(injector: Injector): void {
+  registerIcons({ list });
   const sites = injector.get(CoreSitesProvider);
   const notes = injector.get(CoreNotesProvider);
   injector.get(CoreUserDelegate).registerHandler({

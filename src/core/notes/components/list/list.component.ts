@@ -11,7 +11,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { add, list, time, warning } from 'ionicons/icons';
+import { add, list, refresh, sync, time, warning } from 'ionicons/icons';
+import { registerIcons } from '@app/framework/screens/icons';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
@@ -82,6 +83,8 @@ export class AddonNotesListComponent implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add, list, time, warning });
+    // the header menu's entries and the empty box draw their icons by name
+    registerIcons({ list, refresh, sync });
   }
 
   ngOnInit(): void {

@@ -38,8 +38,7 @@ function setup(params: Record<string, unknown>, answer: () => Promise<boolean>) 
     },
   });
   const fixture = TestBed.createComponent(AddonNotesAddPage);
-  Object.assign(fixture.componentInstance, { userId: 2, courseId: 22 });
-  fixture.componentRef.setInput('type', params['type']);
+  Object.assign(fixture.componentInstance, { userId: 2, courseId: 22, type: params['type'] });
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const submit = () => page.addNote(new Event('submit', { cancelable: true }));
@@ -59,7 +58,7 @@ describe('AddonNotesAddPage', () => {
     ['bogus', 'personal'],
   ])('opened with the type %j selects %s', (type, selected) => {
     const { page } = setup({ type }, async () => true);
-    expect(page.type()).toBe(selected);
+    expect(page.publishState()).toBe(selected);
   });
 
   it('sends from two characters on, spaces counting, and not while a note is going', () => {
@@ -94,12 +93,12 @@ describe('AddonNotesAddPage', () => {
     await submit();
     expect(events).toEqual(['keyboard', 'loading', 'add', 'loading closed', 'error User is not enrolled in this course']);
     expect(dismissed).toEqual([]);
-    expect([page.text(), page.type(), page.processing()]).toEqual(['Kept text', 'site', false]);
+    expect([page.text(), page.publishState(), page.processing()]).toEqual(['Kept text', 'site', false]);
   });
 
   it('the close button answers the type chosen, without sent', () => {
     const { page, dismissed } = setup({}, async () => true);
-    page.type.set('course');
+    page.publishState.set('course');
     page.closeModal();
     expect(dismissed).toEqual([{ type: 'course' }]);
   });

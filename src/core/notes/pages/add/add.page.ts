@@ -34,8 +34,8 @@ export type NoteState = 'personal' | 'course' | 'site';
               name="publishState"
               interface="popover"
               [label]="'addon.notes.publishstate' | translate"
-              [value]="type()"
-              (ionChange)="type.set($any($event).detail.value)"
+              [value]="publishState()"
+              (ionChange)="publishState.set($any($event).detail.value)"
             >
               <ion-select-option value="personal">{{ 'addon.notes.personalnotes' | translate }}</ion-select-option>
               <ion-select-option value="course">{{ 'addon.notes.coursenotes' | translate }}</ion-select-option>
@@ -80,9 +80,10 @@ export type NoteState = 'personal' | 'course' | 'site';
 export class AddonNotesAddPage implements OnInit {
   @Input() userId = 0;
   @Input() courseId = 0;
-  @Input('type') typeParam?: string;
+  /** The type selected at first. */
+  @Input() type?: string;
 
-  readonly type = signal<NoteState>('personal');
+  readonly publishState = signal<NoteState>('personal');
   readonly text = signal('');
   readonly processing = signal(false);
   readonly canSend = computed(() => !this.processing() && this.text().length >= 2);
@@ -93,8 +94,8 @@ export class AddonNotesAddPage implements OnInit {
   private notesProvider = inject(CoreNotesProvider);
 
   ngOnInit(): void {
-    const given = this.typeParam;
-    this.type.set(given === 'course' || given === 'site' || given === 'personal' ? given : 'personal');
+    const given = this.type;
+    this.publishState.set(given === 'course' || given === 'site' || given === 'personal' ? given : 'personal');
   }
 
   async addNote(event: Event): Promise<void> {
@@ -108,7 +109,7 @@ export class AddonNotesAddPage implements OnInit {
     this.processing.set(true);
     let sent: boolean;
     try {
-      sent = await this.notesProvider.addNote(Number(this.userId), Number(this.courseId), this.type(), this.text());
+      sent = await this.notesProvider.addNote(Number(this.userId), Number(this.courseId), this.publishState(), this.text());
     } catch (error) {
       loading.dismiss();
       this.domUtils.showErrorModal(error);
@@ -116,7 +117,7 @@ export class AddonNotesAddPage implements OnInit {
       return;
     }
     loading.dismiss();
-    const type = this.type();
+    const type = this.publishState();
     this.viewCtrl
       ?.dismiss({ type, sent: true })
       .catch(() => undefined)
@@ -124,6 +125,6 @@ export class AddonNotesAddPage implements OnInit {
   }
 
   closeModal(): void {
-    this.viewCtrl?.dismiss({ type: this.type() });
+    this.viewCtrl?.dismiss({ type: this.publishState() });
   }
 }
