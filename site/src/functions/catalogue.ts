@@ -9,6 +9,7 @@ import * as enrol from './enrol';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
+import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -289,6 +290,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
+  ...MESSAGE_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
