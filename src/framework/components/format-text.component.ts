@@ -13,6 +13,10 @@ import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 type Sanitizer = typeof import('@app/framework/utils/text-utils').sanitizeHtml;
 /** The sanitiser once it has loaded: later texts show in the pass that sets them, not a task after. */
 let loadedSanitizer: Sanitizer | undefined;
@@ -41,6 +45,11 @@ let loadedSanitizer: Sanitizer | undefined;
       :host(.inline) {
         display: inline;
       }
+      :host(.core-single-line) {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
       :host(.core-text-collapsed) {
         overflow: hidden;
         position: relative;
@@ -61,6 +70,8 @@ let loadedSanitizer: Sanitizer | undefined;
 export class CoreFormatTextComponent implements OnChanges {
   @Input() text: string | null | undefined = '';
   @Input() clean: boolean | string = false;
+  /** With `clean`: the text on one line, its line breaks as spaces, cut with an ellipsis. */
+  @Input() singleLine: boolean | string = false;
   @Input() component?: string;
   @Input() componentId?: string | number;
   @Input() siteId?: string;
@@ -89,10 +100,12 @@ export class CoreFormatTextComponent implements OnChanges {
     el.classList.toggle('core-adapt-img', this.adaptImg !== false && this.adaptImg !== 'false');
     const text = this.text ?? '';
     const clean = this.clean === true || this.clean === 'true' || this.clean === '';
+    const singleLine = clean && (this.singleLine === true || this.singleLine === 'true' || this.singleLine === '');
+    el.classList.toggle('core-single-line', singleLine);
     this.applyMaxHeight(el);
     const render = ++this.renders;
     if (!/[<&]/.test(text)) {
-      el.textContent = clean ? text.trim() : text;
+      el.textContent = singleLine ? oneLine(text) : clean ? text.trim() : text;
       this.applyMaxHeight(el);
       this.tellAfterLoading(render);
       return;
@@ -124,6 +137,13 @@ export class CoreFormatTextComponent implements OnChanges {
     if (clean) {
       const holder = document.createElement('div');
       holder.innerHTML = safe;
+      if (el.classList.contains('core-single-line')) {
+        // line breaks and blocks keep the words apart
+        holder.querySelectorAll('br, p, div, li').forEach((node) => node.after(' '));
+        el.textContent = oneLine(holder.textContent ?? '');
+        this.applyMaxHeight(el);
+        return;
+      }
       el.textContent = (holder.textContent ?? '').trim();
     } else {
       el.innerHTML = safe;
