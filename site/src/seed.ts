@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedSharedPractice } from './seed-shared';
 import { seedMessaging } from './seed-messaging';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
@@ -379,7 +380,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedPlayerQuizzes(db);
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
-    seedMessaging(db, userId.get('learner')!, now);
+    seedSharedPractice(db, new Map(userId), nowSec);
+    seedMessaging(db, new Map(userId), now);
   })();
 }
 

@@ -4,7 +4,7 @@ import { CLASSMATE_IDS, CONVERSATIONS, HOSTILE_MESSAGES } from '../src/seed-mess
 import { USER_IDS, useSite } from './helpers';
 
 const LEARNER = USER_IDS.learner;
-const { meera, priya, vikram, neha, arjun, sanjay, farah } = CLASSMATE_IDS;
+const { favourite: fav, blockedByMe: blocked, blocksMe: blocker, contactsOnly, asksMe: asker, newcomer, askedByMe: asked } = CLASSMATE_IDS;
 
 describe('messaging', () => {
   const site = useSite();
@@ -18,7 +18,7 @@ describe('messaging', () => {
     const favourites = (await call('core_message_get_conversations', { favourites: 1 })).conversations;
     assert.deepEqual(
       favourites.map((c: any) => [c.id, c.name, c.type, c.unreadcount, c.members[0].id]),
-      [[CONVERSATIONS.meera, 'Meera Nair', 1, 2, meera]],
+      [[CONVERSATIONS.favourite, 'Lakshmi Das', 1, 2, fav]],
     );
     const groups = (await call('core_message_get_conversations', { type: 2, favourites: 0 })).conversations;
     assert.deepEqual(
@@ -26,7 +26,7 @@ describe('messaging', () => {
       [CONVERSATIONS.weekly, CONVERSATIONS.revision],
     );
     // a group names the sender of its last message first
-    assert.equal(groups[0].members[0].fullname, 'Karan Mehta');
+    assert.equal(groups[0].members[0].fullname, 'Farhan Menon');
     assert.equal(groups[0].messages[0].text, 'Great, I will do loans.');
     assert.equal(groups[0].membercount, 4);
     // the site keeps what members wrote; the app sanitises it when it shows it
@@ -36,15 +36,15 @@ describe('messaging', () => {
     assert.deepEqual(
       individual.map((c: any) => [c.name, c.isblocked ?? c.members[0].isblocked]),
       [
-        ['Karan Mehta', false],
-        ['Priya Sharma', true],
-        ['Vikram Rao', false],
+        ['Farhan Menon', false],
+        ['Neha Kulkarni', true],
+        ['Arjun Reddy', false],
       ],
     );
     const paged = await call('core_message_get_conversations', { type: 1, favourites: 0, limitfrom: 1, limitnum: 1 });
     assert.deepEqual(
       paged.conversations.map((c: any) => c.name),
-      ['Priya Sharma'],
+      ['Neha Kulkarni'],
     );
   });
 
@@ -67,68 +67,65 @@ describe('messaging', () => {
     assert.ok(page.members.some((m: any) => m.id === LEARNER));
 
     // one-to-one: the discussion read gives the typed text too
-    await call('core_message_send_instant_messages', { messages: [{ touserid: meera, text: typed, clientmsgid: 'c-2' }] });
-    const discussion = await call('core_message_get_messages', { otheruserid: meera, limitnum: 1 });
-    assert.deepEqual(
-      [discussion.messages[0].smallmessage, discussion.messages[0].useridto, discussion.messages[0].read],
-      [typed, meera, 1],
-    );
+    await call('core_message_send_instant_messages', { messages: [{ touserid: fav, text: typed, clientmsgid: 'c-2' }] });
+    const discussion = await call('core_message_get_messages', { otheruserid: fav, limitnum: 1 });
+    assert.deepEqual([discussion.messages[0].smallmessage, discussion.messages[0].useridto, discussion.messages[0].read], [typed, fav, 1]);
   });
 
   it('starts a one-to-one conversation with the first message to a user', async () => {
-    const before = await call('core_message_get_conversation_between_users', { otheruserid: sanjay });
+    const before = await call('core_message_get_conversation_between_users', { otheruserid: newcomer });
     assert.equal(before.errorcode, 'errorconversationdoesnotexist');
-    const [sent] = await call('core_message_send_instant_messages', { messages: [{ touserid: sanjay, text: 'Hello Sanjay' }] });
-    const after = await call('core_message_get_conversation_between_users', { otheruserid: sanjay });
+    const [sent] = await call('core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: 'Hello Sanjay' }] });
+    const after = await call('core_message_get_conversation_between_users', { otheruserid: newcomer });
     assert.equal(after.id, sent.conversationid);
-    assert.equal(after.name, 'Sanjay Iyer');
+    assert.equal(after.name, 'Anita Nair');
     assert.equal((await call('core_message_get_conversation_counts')).individual, 4);
   });
 
   it('gives the facts each conversation footer needs', async () => {
     const cases: [string, number, Record<string, unknown>][] = [
-      ['blocked by the learner', priya, { isblocked: true, canmessage: false }],
-      ['blocked the learner', vikram, { isblocked: false, canmessage: false, requirescontact: false }],
-      ['contacts only', neha, { canmessage: false, requirescontact: true, iscontact: false }],
-      ['asked the learner', arjun, { canmessage: false, requirescontact: true }],
-      ['asked by the learner', farah, { canmessage: false, requirescontact: true }],
-      ['anyone may write', sanjay, { canmessage: true, requirescontact: false }],
+      ['blocked by the learner', blocked, { isblocked: true, canmessage: false }],
+      ['blocked the learner', blocker, { isblocked: false, canmessage: false, requirescontact: false }],
+      ['contacts only', contactsOnly, { canmessage: false, requirescontact: true, iscontact: false }],
+      ['asked the learner', asker, { canmessage: false, requirescontact: true }],
+      ['asked by the learner', asked, { canmessage: false, requirescontact: true }],
+      ['anyone may write', newcomer, { canmessage: true, requirescontact: false }],
     ];
     for (const [label, id, expected] of cases) {
       const info = await call('core_message_get_member_info', { otheruserid: id });
       for (const [key, value] of Object.entries(expected)) assert.equal(info[key], value, `${label}: ${key}`);
     }
-    const received = await call('core_message_get_member_info', { otheruserid: arjun });
+    const received = await call('core_message_get_member_info', { otheruserid: asker });
     assert.deepEqual(
       received.contactrequests.map((r: any) => [r.userid, r.requesteduserid]),
-      [[arjun, LEARNER]],
+      [[asker, LEARNER]],
     );
-    const sent = await call('core_message_get_member_info', { otheruserid: farah });
+    const sent = await call('core_message_get_member_info', { otheruserid: asked });
     assert.deepEqual(
       sent.contactrequests.map((r: any) => [r.userid, r.requesteduserid]),
-      [[LEARNER, farah]],
+      [[LEARNER, asked]],
     );
     assert.equal(await call('core_message_get_received_contact_requests_count'), 1);
   });
 
   it('a confirmed request lets the two write; a block ends the contact and the writing', async () => {
-    assert.deepEqual(await call('core_message_confirm_contact_request', { otheruserid: arjun }), []);
-    const contact = await call('core_message_get_member_info', { otheruserid: arjun });
+    assert.deepEqual(await call('core_message_confirm_contact_request', { otheruserid: asker }), []);
+    const contact = await call('core_message_get_member_info', { otheruserid: asker });
     assert.deepEqual([contact.iscontact, contact.canmessage, contact.contactrequests], [true, true, []]);
-    assert.equal((await call('core_message_send_instant_messages', { messages: [{ touserid: arjun, text: 'Hi' }] }))[0].text, 'Hi');
+    assert.equal((await call('core_message_send_instant_messages', { messages: [{ touserid: asker, text: 'Hi' }] }))[0].text, 'Hi');
 
-    await call('core_message_block_user', { otheruserid: arjun });
-    const blocked = await call('core_message_get_member_info', { otheruserid: arjun });
+    await call('core_message_block_user', { otheruserid: asker });
+    const blocked = await call('core_message_get_member_info', { otheruserid: asker });
     assert.deepEqual([blocked.isblocked, blocked.iscontact, blocked.canmessage], [true, false, false]);
-    await call('core_message_unblock_user', { otheruserid: arjun });
+    await call('core_message_unblock_user', { otheruserid: asker });
     // the contact is gone with the block: contacts-only applies again
-    assert.equal((await call('core_message_get_member_info', { otheruserid: arjun })).requirescontact, true);
+    assert.equal((await call('core_message_get_member_info', { otheruserid: asker })).requirescontact, true);
   });
 
   it('refuses what the learner may not do', async () => {
-    const [mine] = await call('core_message_send_instant_messages', { messages: [{ touserid: sanjay, text: 'Hello' }] });
+    const [mine] = await call('core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: 'Hello' }] });
     // two messages between others: the ids right after the learner's
-    const other = (await site().control('messages-many', { from: 'meera', to: 'karan', count: 2 })).conversation_id;
+    const other = (await site().control('messages-many', { from: 'peer24a', to: 'peer24b', count: 2 })).conversation_id;
     const foreign = await call('core_message_get_conversation_messages', { convid: other });
     const cases: [string, string, Record<string, unknown>, string][] = [
       ['read a conversation of others', 'core_message_get_conversation', { conversationid: other }, 'errorconversationdoesnotexist'],
@@ -142,28 +139,28 @@ describe('messaging', () => {
       [
         'write to one who blocked the learner',
         'core_message_send_instant_messages',
-        { messages: [{ touserid: vikram, text: 'x' }] },
+        { messages: [{ touserid: blocker, text: 'x' }] },
         'errorcannotmessageuser',
       ],
       [
         'write to one who takes contacts only',
         'core_message_send_instant_messages',
-        { messages: [{ touserid: neha, text: 'x' }] },
+        { messages: [{ touserid: contactsOnly, text: 'x' }] },
         'errorcannotmessageuser',
       ],
       [
         'write to one the learner blocked',
         'core_message_send_messages_to_conversation',
-        { conversationid: CONVERSATIONS.priya, messages: [{ text: 'x' }] },
+        { conversationid: CONVERSATIONS.blockedByMe, messages: [{ text: 'x' }] },
         'errorcannotmessageuser',
       ],
       [
         'ask one who blocked the learner for contact',
         'core_message_create_contact_request',
-        { otheruserid: vikram },
+        { otheruserid: blocker },
         'errorcannotmessageuser',
       ],
-      ['send an empty text', 'core_message_send_instant_messages', { messages: [{ touserid: sanjay, text: '  ' }] }, 'invalidparameter'],
+      ['send an empty text', 'core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: '  ' }] }, 'invalidparameter'],
     ];
     assert.equal(foreign.errorcode, 'errorconversationdoesnotexist');
     for (const [label, fn, params, code] of cases) {
@@ -175,27 +172,27 @@ describe('messaging', () => {
   });
 
   it('deletes a message for the learner only, and pages a long conversation newest first', async () => {
-    const [first] = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.karan, limitnum: 1 })).messages;
+    const [first] = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitnum: 1 })).messages;
     assert.deepEqual(await call('core_message_delete_message', { messageid: first.id }), { status: true, warnings: [] });
-    const left = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.karan })).messages;
+    const left = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend })).messages;
     assert.ok(!left.some((m: any) => m.id === first.id));
 
-    await site().control('messages-many', { from: 'karan', to: 'learner', count: 120 });
-    const page = await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.karan, limitfrom: 100, limitnum: 50 });
+    await site().control('messages-many', { from: 'peer24b', to: 'learner', count: 120 });
+    const page = await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitfrom: 100, limitnum: 50 });
     assert.equal(page.messages.length, 21);
     assert.equal(page.messages[0].id > page.messages[1].id, true);
-    const newest = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.karan, limitnum: 1 })).messages[0];
+    const newest = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitnum: 1 })).messages[0];
     assert.equal(newest.text, 'Message 120 of 120');
     assert.equal((await call('core_message_get_unread_conversation_counts')).individual, 1);
-    await call('core_message_mark_all_conversation_messages_as_read', { conversationid: CONVERSATIONS.karan });
+    await call('core_message_mark_all_conversation_messages_as_read', { conversationid: CONVERSATIONS.friend });
     assert.equal((await call('core_message_get_unread_conversation_counts')).individual, 0);
   });
 
   it('moves a conversation between favourites and its type', async () => {
     await call('core_message_set_favourite_conversations', { conversationid: CONVERSATIONS.weekly });
-    await call('core_message_unset_favourite_conversations', { conversationid: CONVERSATIONS.meera });
+    await call('core_message_unset_favourite_conversations', { conversationid: CONVERSATIONS.favourite });
     assert.deepEqual(await call('core_message_get_conversation_counts'), { favourites: 1, individual: 4, group: 1 });
-    await call('core_message_delete_conversations_by_id', { conversationid: CONVERSATIONS.karan });
+    await call('core_message_delete_conversations_by_id', { conversationid: CONVERSATIONS.friend });
     assert.equal((await call('core_message_get_conversation_counts')).individual, 3);
   });
 
@@ -203,7 +200,7 @@ describe('messaging', () => {
     const { results } = await call('core_message_search_messages', { search: 'notes' });
     assert.deepEqual(
       results.map((r: any) => r.userid),
-      [meera, priya],
+      [fav, blocked],
     );
     assert.equal((await call('core_message_search_messages', { search: '%' })).errorcode, 'invalidparameter');
     assert.equal((await call('core_message_search_messages', { search: '%%' })).results.length, 0);
