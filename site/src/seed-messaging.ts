@@ -114,8 +114,8 @@ export function seedMessaging(db: Db, userIds: Map<string, number>, now: number)
   insertConversation.run(CONVERSATIONS.weekly, TYPE_GROUP, 'Weekly catch-up', course.id, 'banner-1.png', now - 30 * DAY_MS);
   for (const id of [learnerId, fav, friend, newcomer]) addMember.run(CONVERSATIONS.weekly, id);
   say(CONVERSATIONS.weekly, newcomer, 'Welcome to the weekly catch-up!', 4 * DAY_MS, [learnerId, fav, friend]);
-  say(CONVERSATIONS.weekly, fav, 'Thanks Anita.', 4 * DAY_MS - 60000, [learnerId, friend, newcomer]);
-  say(CONVERSATIONS.weekly, fav, 'Who takes the first topic?', 4 * DAY_MS - 30000, [learnerId, friend, newcomer]);
+  say(CONVERSATIONS.weekly, fav, 'Thanks Anita.', 4 * DAY_MS - 30000, [learnerId, friend, newcomer]);
+  say(CONVERSATIONS.weekly, fav, 'Who takes the first topic?', 4 * DAY_MS - 60000, [learnerId, friend, newcomer]);
   say(CONVERSATIONS.weekly, learnerId, 'I can take savings accounts.', DAY_MS, [fav, friend, newcomer]);
   say(CONVERSATIONS.weekly, friend, 'Great, I will do loans.', 7200000, [fav, newcomer]);
 

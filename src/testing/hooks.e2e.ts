@@ -16,6 +16,7 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreUtilsProvider } from '@app/framework/utils/utils';
 import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
@@ -47,6 +48,8 @@ export interface HalvexTestHooks {
   /** The app goes to the background. */
   pause(): void;
   toasts(): { text: string; duration: number; position: string }[];
+  /** Texts the app copied to the clipboard (the test build only records them). */
+  copiedTexts(): string[];
   keepAwakeCalls(): string[];
   /** Hand-offs to the stream player, token masked. */
   streamHandOffs(): RecordedHandOff[];
@@ -148,6 +151,7 @@ export function installTestHooks(injector: Injector): void {
     orientationListeners: () => orientation.listenerCount(),
     pause: () => device.notifyPause(),
     toasts: () => [...domUtils.shownToasts],
+    copiedTexts: () => [...injector.get(CoreUtilsProvider).copied],
     keepAwakeCalls: () => [...keepAwake.calls],
     streamHandOffs: () => [...player.handOffs],
     failNextStreamStart: () => player.failNextStart(),

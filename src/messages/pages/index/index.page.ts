@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chatbubbles, person } from 'ionicons/icons';
+import { CoreTabComponent } from '@app/components/tabs/tab.component';
+import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
+import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
+import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreMessagesProvider } from '@app/framework/messages/messages';
+import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { AddonMessagesContactsComponent } from '@app/messages/components/contacts/contacts.component';
+import { AddonMessagesDiscussionsComponent } from '@app/messages/components/discussions/discussions.component';
+
+/** The older messaging entry page, for sites without group conversations: discussions and contacts. */
+@Component({
+  selector: 'page-addon-messages-index',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    CoreBackButtonComponent,
+    CoreContextMenuComponent,
+    CoreSplitViewComponent,
+    CoreTabsComponent,
+    CoreTabComponent,
+    AddonMessagesDiscussionsComponent,
+    AddonMessagesContactsComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <core-split-view>
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
+          <ion-title>{{ 'addon.messages.messages' | translate }}</ion-title>
+          <ion-buttons slot="end"><core-context-menu [ariaLabel]="'core.more' | translate"></core-context-menu></ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <core-tabs class="addon-messages-index-tabs">
+        <core-tab [title]="'addon.messages.messages' | translate" icon="chatbubbles">
+          <addon-messages-discussions></addon-messages-discussions>
+        </core-tab>
+        <core-tab [title]="'addon.messages.contacts' | translate" icon="person">
+          <addon-messages-contacts></addon-messages-contacts>
+        </core-tab>
+      </core-tabs>
+    </core-split-view>
+  `,
+  styles: [
+    `
+      :host ::ng-deep core-split-view > .split-master {
+        display: flex;
+        flex-direction: column;
+      }
+      core-tabs {
+        flex: 1;
+        position: relative;
+      }
+    `,
+  ],
+})
+export class AddonMessagesIndexPage implements OnDestroy {
+  @ViewChild(CoreSplitViewComponent) splitviewCtrl?: CoreSplitViewComponent;
+  @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
+
+  private sitesProvider = inject(CoreSitesProvider);
+  private eventsProvider = inject(CoreEventsProvider);
+  readonly siteId = this.sitesProvider.getCurrentSiteId();
+  private loadSplitViewObserver = this.eventsProvider.on(
+    CoreMessagesProvider.SPLIT_VIEW_LOAD_EVENT,
+    (data) => {
+      if (data?.discussion && (this.splitviewCtrl?.isOn() || !data.onlyWithSplitView)) {
+        this.gotoDiscussion(data.discussion, data.message);
+      }
+    },
+    this.siteId,
+  );
+
+  constructor() {
+    addIcons({ chatbubbles, person });
+  }
+
+  gotoDiscussion(userId: number, message?: number): void {
+    const params: Record<string, any> = { userId };
+    if (message) {
+      params['message'] = message;
+    }
+    this.splitviewCtrl?.push('AddonMessagesDiscussionPage', params);
+  }
+
+  ionViewDidEnter(): void {
+    this.tabsComponent?.ionViewDidEnter();
+  }
+
+  ionViewDidLeave(): void {
+    this.tabsComponent?.ionViewDidLeave();
+  }
+
+  ngOnDestroy(): void {
+    this.loadSplitViewObserver.off();
+  }
+}
