@@ -16,6 +16,8 @@ import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pip
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { SPLIT_VIEW_MIN_WIDTH } from '@app/framework/nav/split-view.component';
+import { mediaQuery } from '@app/framework/screens/media-query';
 
 /** The one-to-one discussions with their last messages, and a search of the messages. */
 @Component({
@@ -51,6 +53,8 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
   readonly search = signal<{ enabled: boolean; showResults: boolean; results: any[] }>({ enabled: true, showResults: false, results: [] });
   readonly discussions = signal<any[]>([]);
   readonly discussionUserId = signal<number | undefined>(undefined);
+  /** Master and detail side by side: the split view's own rule. */
+  private wide = mediaQuery(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
   private observers: EventObserver[] = [];
   private offResume?: () => void;
 
@@ -115,7 +119,9 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
   }
 
   gotoDiscussion(userId: number, messageId?: number, onlyWithSplitView = false): void {
-    this.discussionUserId.set(userId);
+    if (!onlyWithSplitView || this.wide()) {
+      this.discussionUserId.set(userId);
+    }
     this.eventsProvider.trigger(
       this.messagesProvider.SPLIT_VIEW_LOAD_EVENT,
       { discussion: userId, message: messageId, onlyWithSplitView },

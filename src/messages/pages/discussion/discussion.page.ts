@@ -487,6 +487,8 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
             timecreated: last.timecreated,
             isfavourite: !!this.conversation?.isfavourite,
             type: this.conversation?.type,
+            useridfrom: last.useridfrom,
+            pending: !!last.pending,
           },
           this.siteId,
         );
@@ -802,7 +804,8 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
   setFooterType(): void {
     this.footer.set(footerType(this.isGroup() ? null : this.otherMember(), this.requestContactSent, this.requestContactReceived));
     if (this.footer() === 'message' && this.showKeyboard) {
-      queueMicrotask(() => this.messageField?.nativeElement.focus());
+      // once the form is drawn
+      setTimeout(() => this.messageField?.nativeElement.focus(), 0);
     }
   }
 

@@ -395,8 +395,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
       const newer = time > (conversation.lastmessagedate ?? 0);
       conversation.lastmessage = data.message;
       conversation.lastmessagedate = time;
-      conversation.lastmessagepending = false;
-      conversation.sentfromcurrentuser = false;
+      conversation.lastmessagepending = !!data.pending;
+      conversation.sentfromcurrentuser = data.useridfrom === this.currentUserId;
       expanded.conversations = this.messagesProvider.sortConversations(expanded.conversations ?? []);
       this.changed();
       if (newer) {

@@ -45,14 +45,16 @@ import { AddonMessagesDiscussionsComponent } from '@app/messages/components/disc
           <ion-buttons slot="end"><core-context-menu [ariaLabel]="'core.more' | translate"></core-context-menu></ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <core-tabs class="addon-messages-index-tabs">
-        <core-tab [title]="'addon.messages.messages' | translate" icon="chatbubbles">
-          <addon-messages-discussions></addon-messages-discussions>
-        </core-tab>
-        <core-tab [title]="'addon.messages.contacts' | translate" icon="person">
-          <addon-messages-contacts></addon-messages-contacts>
-        </core-tab>
-      </core-tabs>
+      <div class="addon-messages-tab-area">
+        <core-tabs class="addon-messages-index-tabs">
+          <core-tab [title]="'addon.messages.messages' | translate" icon="chatbubbles">
+            <addon-messages-discussions></addon-messages-discussions>
+          </core-tab>
+          <core-tab [title]="'addon.messages.contacts' | translate" icon="person">
+            <addon-messages-contacts></addon-messages-contacts>
+          </core-tab>
+        </core-tabs>
+      </div>
     </core-split-view>
   `,
   styles: [
@@ -61,9 +63,17 @@ import { AddonMessagesDiscussionsComponent } from '@app/messages/components/disc
         display: flex;
         flex-direction: column;
       }
-      core-tabs {
-        flex: 1;
+      .addon-messages-tab-area {
         position: relative;
+        flex: 1 1 auto;
+        min-height: 0;
+      }
+      .addon-messages-tab-area core-tabs,
+      .addon-messages-tab-area core-tab,
+      addon-messages-discussions,
+      addon-messages-contacts {
+        position: absolute;
+        inset: 0;
       }
     `,
   ],
