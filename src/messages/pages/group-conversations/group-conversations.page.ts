@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +31,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUserProvider } from '@app/framework/user/user';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreUtilsProvider } from '@app/framework/utils/utils';
+import { afterPaint } from '@app/framework/utils/idle';
 import {
   ConversationOption,
   TYPE_INDIVIDUAL,
@@ -107,6 +108,9 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
 
   private observers: EventObserver[] = [];
   private unsubscribers: (() => void)[] = [];
+  private host = inject(ElementRef<HTMLElement>);
+  private started = false;
+  private cancelStart?: () => void;
 
   constructor() {
     addIcons({ chatbubbles, people, search, settings, ban, 'caret-forward': caretForward, 'caret-down': caretDown });
@@ -122,6 +126,35 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.maybeStart();
+  }
+
+  ionViewWillEnter(): void {
+    this.maybeStart();
+  }
+
+  ionViewDidEnter(): void {
+    this.maybeStart();
+  }
+
+  /**
+   * The page starts once it shows: as a main-menu tab it is built with the menu, behind the
+   * home tab, and must not read (or listen) before the tab is chosen.
+   */
+  private maybeStart(): void {
+    if (this.started) {
+      return;
+    }
+    this.cancelStart?.();
+    this.cancelStart = afterPaint(() => {
+      if (!this.started && !this.host.nativeElement.closest('.main-menu-tab:not(.main-menu-tab-selected)')) {
+        this.started = true;
+        this.start();
+      }
+    });
+  }
+
+  private start(): void {
     this.conversationId = Number(this.conversationId) || false;
     this.discussionUserId = this.conversationId ? false : Number(this.discussionUserId) || false;
     const on = (event: string, callback: (data: any) => void) => this.observers.push(this.eventsProvider.on(event, callback, this.siteId));
@@ -180,6 +213,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.cancelStart?.();
     this.observers.forEach((o) => o.off());
     this.unsubscribers.forEach((off) => off());
   }

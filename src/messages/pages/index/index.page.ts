@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -14,6 +14,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreMessagesProvider } from '@app/framework/messages/messages';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { afterPaint } from '@app/framework/utils/idle';
 import { AddonMessagesContactsComponent } from '@app/messages/components/contacts/contacts.component';
 import { AddonMessagesDiscussionsComponent } from '@app/messages/components/discussions/discussions.component';
 
@@ -54,6 +55,7 @@ import { AddonMessagesDiscussionsComponent } from '@app/messages/components/disc
             <addon-messages-contacts></addon-messages-contacts>
           </core-tab>
         </core-tabs>
+      }
       </div>
     </core-split-view>
   `,
@@ -78,7 +80,7 @@ import { AddonMessagesDiscussionsComponent } from '@app/messages/components/disc
     `,
   ],
 })
-export class AddonMessagesIndexPage implements OnDestroy {
+export class AddonMessagesIndexPage implements OnInit, OnDestroy {
   @ViewChild(CoreSplitViewComponent) splitviewCtrl?: CoreSplitViewComponent;
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
 
@@ -95,8 +97,30 @@ export class AddonMessagesIndexPage implements OnDestroy {
     this.siteId,
   );
 
+  /** Drawn once shown: as a main-menu tab the page is built behind the home tab. */
+  readonly started = signal(false);
+  private host = inject(ElementRef<HTMLElement>);
+  private cancelStart?: () => void;
+
   constructor() {
     addIcons({ chatbubbles, person });
+  }
+
+  ngOnInit(): void {
+    this.maybeStart();
+  }
+
+  ionViewWillEnter(): void {
+    this.maybeStart();
+  }
+
+  private maybeStart(): void {
+    this.cancelStart?.();
+    this.cancelStart = afterPaint(() => {
+      if (!this.host.nativeElement.closest('.main-menu-tab:not(.main-menu-tab-selected)')) {
+        this.started.set(true);
+      }
+    });
   }
 
   gotoDiscussion(userId: number, message?: number): void {
@@ -108,6 +132,7 @@ export class AddonMessagesIndexPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.maybeStart();
     this.tabsComponent?.ionViewDidEnter();
   }
 
@@ -116,6 +141,7 @@ export class AddonMessagesIndexPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.cancelStart?.();
     this.loadSplitViewObserver.off();
   }
 }
