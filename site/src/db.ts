@@ -395,6 +395,21 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Comments on items of other features (a submission, a database entry, a blog entry).
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    contextlevel TEXT NOT NULL,
+    instanceid INTEGER NOT NULL,
+    component TEXT NOT NULL,
+    area TEXT NOT NULL DEFAULT '',
+    itemid INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    timecreated INTEGER NOT NULL
+  );
+  CREATE INDEX comments_item ON comments (contextlevel, instanceid, component, area, itemid);
+  `,
+  `
   -- Messaging: conversations (1 one-to-one, 2 group), their members and messages.
   CREATE TABLE message_conversations (
     id INTEGER PRIMARY KEY,
@@ -477,6 +492,7 @@ export const DATA_TABLES = [
   'messages',
   'message_conversation_members',
   'message_conversations',
+  'comments',
   'competency_related',
   'competencies',
   'competency_frameworks',

@@ -22,6 +22,8 @@ export interface CourseModuleRecord {
   name: string;
   modname: string;
   modnametranslated?: string;
+  /** The site's plural name of the module's type. */
+  modplural?: string;
   description?: string;
   url?: string;
   visible?: number;
@@ -150,6 +152,12 @@ export class CoreCourseProvider {
         withOfflineCompletion(withCompletionContext(withStealth(module, section), courseId), pending.get(module.id)),
       ),
     }));
+  }
+
+  /** The activity type's name; a type without one answers its key, which holds "core.mod_". */
+  translateModuleName(moduleName: string): string {
+    const key = `addon.mod_${moduleName}.modulename`;
+    return this.translate.has(key) ? this.translate.instant(key) : `core.mod_${moduleName}`;
   }
 
   /** Whether the module has a page of its own (a text placed in the course has none). */

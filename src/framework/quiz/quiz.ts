@@ -213,7 +213,7 @@ export class CoreQuizProvider {
     offline = false,
   ): Promise<void> {
     if (offline) {
-      await this.offlineStore.saveAnswers(quiz.id, attempt, data, false);
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, false, quiz.course);
       return;
     }
     await this.site().write('mod_quiz_save_attempt', {
@@ -235,7 +235,7 @@ export class CoreQuizProvider {
   ): Promise<string> {
     if (offline) {
       // kept on the device; the synchronisation sends it (and its finish) to the site
-      await this.offlineStore.saveAnswers(quiz.id, attempt, data, finish || timeUp);
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, finish || timeUp, quiz.course);
       return attempt.state ?? ATTEMPT_IN_PROGRESS;
     }
     const answer = await this.site().write('mod_quiz_process_attempt', {

@@ -33,8 +33,24 @@ export class CoreScormJournal {
     return `${ENTRY_PREFIX}${encodeURIComponent(siteId)}:${scormId}:`;
   }
 
-  /** Appends a commit; false when the store refused it (quota). */
-  append(siteId: string, scormId: number, attempt: number, scoId: number, tracks: ScormTrack[]): boolean {
+  /** The activities of the site with entries waiting. */
+  activities(siteId: string): number[] {
+    const prefix = `${ENTRY_PREFIX}${encodeURIComponent(siteId)}:`;
+    const ids = new Set<number>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(prefix)) {
+        const id = Number(key.slice(prefix.length).split(':')[0]);
+        if (Number.isInteger(id) && id > 0) {
+          ids.add(id);
+        }
+      }
+    }
+    return [...ids].sort((a, b) => a - b);
+  }
+
+  /** Appends a commit; false when the store refused it (quota). `entryId`: the id it was kept under before. */
+  append(siteId: string, scormId: number, attempt: number, scoId: number, tracks: ScormTrack[], entryId?: string): boolean {
     try {
       if (this.failWrites) {
         throw new DOMException('The journal is full', 'QuotaExceededError');
@@ -42,7 +58,7 @@ export class CoreScormJournal {
       const seqKey = `${SEQUENCE_PREFIX}${encodeURIComponent(siteId)}:${scormId}`;
       const seq = Number(localStorage.getItem(seqKey) ?? '0') + 1;
       const key = `${this.activityPrefix(siteId, scormId)}${attempt}:${scoId}:${String(seq).padStart(10, '0')}`;
-      const id = `${scormId}-${attempt}-${scoId}-${seq}-${randomId()}`;
+      const id = entryId ?? `${scormId}-${attempt}-${scoId}-${seq}-${randomId()}`;
       localStorage.setItem(key, JSON.stringify({ id, tracks, time: Date.now() }));
       localStorage.setItem(seqKey, String(seq));
       return true;

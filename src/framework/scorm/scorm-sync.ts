@@ -3,8 +3,10 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
+import { CoreScormHostLink, ignoreCollectFailure } from './scorm-host-link';
 import { CoreScormJournal } from './scorm-journal';
 import { SCORM_EVENTS } from './scorm-types';
+import type { SyncRun } from '@app/framework/sync/sync-runner';
 
 const SYNC_TIME_PREFIX = 'halvex-scorm-synctime:';
 
@@ -20,6 +22,7 @@ export class CoreScormSyncProvider {
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
+  private hostLink = inject(CoreScormHostLink);
   private running = new Map<string, Promise<boolean>>();
 
   private key(scormId: number): string {
@@ -39,7 +42,7 @@ export class CoreScormSyncProvider {
    * Sends what the journal holds; true when something was sent. Fails with the site's error,
    * keeping what was not sent. `byPlayer`: the player that blocks the activity sends its own commits.
    */
-  syncScorm(scormId: number, byPlayer = false): Promise<boolean> {
+  syncScorm(scormId: number, byPlayer = false, active: () => boolean = () => true): Promise<boolean> {
     const key = this.key(scormId);
     const running = this.running.get(key);
     if (running) {
@@ -48,24 +51,56 @@ export class CoreScormSyncProvider {
     if (!byPlayer && this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player')) {
       return Promise.resolve(false);
     }
-    const run = this.send(scormId).finally(() => this.running.delete(key));
+    const run = this.send(scormId, active).finally(() => this.running.delete(key));
     this.running.set(key, run);
     return run;
   }
 
-  private async send(scormId: number): Promise<boolean> {
+  private async send(scormId: number, active: () => boolean): Promise<boolean> {
     const siteId = this.sites.getCurrentSiteId();
+    // what a closed player's host page kept goes first into the app's journal, behind what is there
+    await this.hostLink.collect(scormId).catch(ignoreCollectFailure);
     const entries = this.journal.entries(siteId, scormId);
+    let sent = 0;
     for (const entry of entries) {
+      // the session that kept the entry has ended: its entries wait for the next one
+      if (!active() || this.sites.getCurrentSiteId() !== siteId) {
+        break;
+      }
       await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
       this.journal.remove(entry);
+      sent++;
     }
-    if (entries.length) {
+    if (sent) {
       localStorage.setItem(`${SYNC_TIME_PREFIX}${encodeURIComponent(siteId)}:${scormId}`, String(Date.now()));
       await this.scormProvider.invalidateAllScormData(scormId).catch(() => undefined); // the next read asks the site anyway when online
       this.events.trigger(SCORM_EVENTS.SYNCED, { scormId }, siteId);
     }
-    return entries.length > 0;
+    return sent > 0;
+  }
+
+  /** The background step: every activity of the signed-in site with a journal, but those a player holds. */
+  async syncAll(run: SyncRun): Promise<void> {
+    let failure: unknown;
+    const activities = new Set([...this.journal.activities(run.siteId), ...this.hostLink.activities(run.siteId)]);
+    for (const scormId of [...activities].sort((a, b) => a - b)) {
+      if (!run.active()) {
+        return;
+      }
+      if (this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player', run.siteId)) {
+        continue;
+      }
+      try {
+        if (await this.syncScorm(scormId, false, run.active)) {
+          this.events.trigger(SCORM_EVENTS.AUTO_SYNCED, { scormId, warnings: [] }, run.siteId);
+        }
+      } catch (error) {
+        failure ??= error; // the other activities still go
+      }
+    }
+    if (failure !== undefined) {
+      throw failure;
+    }
   }
 
   /** When the activity was last synchronised (ms), or 0. */

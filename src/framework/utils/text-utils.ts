@@ -55,6 +55,23 @@ export class CoreTextUtilsProvider {
     await this.domUtils.showAlert(title, sanitizeHtml(text));
   }
 
+  /**
+   * Text from an editor as HTML to send: a text with block markup stays as it is; plain lines
+   * become paragraphs, empty lines dropped.
+   */
+  formatHtmlLines(text: string | null | undefined): string {
+    const value = text ?? '';
+    if (/<(p|div|br|h[1-6]|ul|ol|li|pre|blockquote|table)\b/i.test(value)) {
+      return value;
+    }
+    return value
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .map((line) => `<p>${line}</p>`)
+      .join('');
+  }
+
   buildAddressURL(address: string): string {
     return 'geo:0,0?q=' + encodeURIComponent(address);
   }
@@ -81,6 +98,23 @@ const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'tex
 const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
 
 let hooked = false;
+let allowedUris: RegExp | undefined;
+
+/**
+ * The sanitiser's own address rule, plus object addresses the app made itself (a stored copy of
+ * a picture or video: "blob:" of the app's origin; no page can make one for another origin).
+ */
+function allowedUriPattern(): RegExp {
+  if (!allowedUris) {
+    const own = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
+    const blob = own ? `blob:${own.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/|` : '';
+    allowedUris = new RegExp(
+      `^(?:${blob}(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`,
+      'i',
+    );
+  }
+  return allowedUris;
+}
 
 /**
  * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
@@ -108,6 +142,7 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
     });
   }
   return DOMPurify.sanitize(html, {
+    ALLOWED_URI_REGEXP: allowedUriPattern(),
     FORBID_TAGS: options.keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
   });
 }

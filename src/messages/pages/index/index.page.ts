@@ -47,15 +47,16 @@ import { AddonMessagesDiscussionsComponent } from '@app/messages/components/disc
         </ion-toolbar>
       </ion-header>
       <div class="addon-messages-tab-area">
-        <core-tabs class="addon-messages-index-tabs">
-          <core-tab [title]="'addon.messages.messages' | translate" icon="chatbubbles">
-            <addon-messages-discussions></addon-messages-discussions>
-          </core-tab>
-          <core-tab [title]="'addon.messages.contacts' | translate" icon="person">
-            <addon-messages-contacts></addon-messages-contacts>
-          </core-tab>
-        </core-tabs>
-      }
+        @if (started()) {
+          <core-tabs class="addon-messages-index-tabs">
+            <core-tab [title]="'addon.messages.messages' | translate" icon="chatbubbles">
+              <addon-messages-discussions></addon-messages-discussions>
+            </core-tab>
+            <core-tab [title]="'addon.messages.contacts' | translate" icon="person">
+              <addon-messages-contacts></addon-messages-contacts>
+            </core-tab>
+          </core-tabs>
+        }
       </div>
     </core-split-view>
   `,
