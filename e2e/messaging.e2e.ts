@@ -83,7 +83,7 @@ async function menuEntry(page: Page, text: string): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await discussion(page).locator('textarea.core-send-message-input').fill(text);
-  await discussion(page).locator('.addon-messages-send-form ion-button[type="submit"]').click();
+  await discussion(page).locator('core-send-message-form .core-send-message-button').click();
 }
 
 /** The conversation's messages as the site holds them for the learner, oldest first. */
@@ -153,7 +153,7 @@ describe('messaging', () => {
       // a sent message joins the list
       const field = discussion(page).locator('textarea.core-send-message-input');
       await field.fill('I will bring biscuits');
-      await discussion(page).locator('.addon-messages-send-form ion-button[type="submit"]').click();
+      await discussion(page).locator('core-send-message-form .core-send-message-button').click();
       await eventually(
         () => shownTexts(page),
         (t) => t.at(-1) === 'I will bring biscuits',
@@ -191,15 +191,18 @@ describe('messaging', () => {
     );
     assert.equal(await bubbles(page).count(), 50);
     const loadMore = discussion(page).locator('core-infinite-loading ion-button', { hasText: 'Load more' });
-    for (const shown of [100, 122]) {
-      await loadMore.click();
-      await eventually(
-        () => bubbles(page).count(),
-        (n) => n === shown,
-        15000,
-        `${shown} messages`,
-      );
-    }
+    // each tap (or the scroll reaching the top) brings the page before, back to the first message
+    await eventually(
+      async () => {
+        if (await loadMore.isVisible()) {
+          await loadMore.click();
+        }
+        return bubbles(page).count();
+      },
+      (n) => n === 122,
+      20000,
+      'every message',
+    );
     assert.equal((await shownTexts(page))[0], 'Did you finish the quiz on interest rates?');
     assert.equal(await loadMore.count(), 0);
 

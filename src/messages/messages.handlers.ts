@@ -1,13 +1,13 @@
 import { Injector } from '@angular/core';
 import { chatbubbles } from 'ionicons/icons';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
-import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreMainMenuDelegate, MainMenuHandlerData } from '@app/framework/mainmenu/menu-delegate';
 import { CoreMessagesProvider } from '@app/framework/messages/messages';
 import { CoreMessagesSyncProvider } from '@app/framework/messages/messages-sync';
 import { registerIcons } from '@app/framework/screens/icons';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreUserDelegate } from '@app/framework/user/user-delegate';
 import { whenIdle } from '@app/framework/utils/idle';
 import { logIgnored } from '@app/framework/app/log';
@@ -22,7 +22,6 @@ export function registerMessagesHandlers(injector: Injector): void {
   const events = injector.get(CoreEventsProvider);
   const messages = injector.get(CoreMessagesProvider);
   const sync = injector.get(CoreMessagesSyncProvider);
-  const network = injector.get(CoreNetworkState);
   const device = injector.get(CoreDeviceBridge);
   registerIcons({ chatbubbles });
 
@@ -64,17 +63,14 @@ export function registerMessagesHandlers(injector: Injector): void {
   events.on(messages.READ_CHANGED_EVENT, refreshCounts);
   events.on(sync.AUTO_SYNCED, refreshCounts);
 
-  // what was written offline goes once the network is back, and when the app comes back
-  const sendWaiting = () => {
-    if (sites.getCurrentSite()) {
-      sync.syncAllDiscussions().catch(logIgnored('sending the messages kept on the device'));
-    }
-  };
-  network.onChange((online) => online && sendWaiting());
-  device.onResume(() => {
-    sendWaiting();
-    refreshCounts();
+  // what was written offline goes with the background synchronisation (network back, resume)
+  injector.get(CoreSyncRunner).registerStep({
+    name: 'addon_messages',
+    // the store follows the signed-in site
+    canRun: (siteId) => sites.getCurrentSiteId() === siteId,
+    sync: (run) => sync.syncAllDiscussions(run.active),
   });
+  device.onResume(refreshCounts);
 
   injector.get(CoreUserDelegate).registerHandler({
     name: 'AddonMessages:sendMessage',

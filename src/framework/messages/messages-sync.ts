@@ -100,7 +100,7 @@ export class CoreMessagesSyncProvider {
    * Sends every stored message of the current site, conversation by conversation, and tells
    * each conversation's listeners (`AUTO_SYNCED`).
    */
-  async syncAllDiscussions(): Promise<void> {
+  async syncAllDiscussions(active: () => boolean = () => true): Promise<void> {
     const siteId = this.sites.getCurrentSiteId();
     if (!siteId || !this.network.isOnline()) {
       return;
@@ -112,6 +112,9 @@ export class CoreMessagesSyncProvider {
       groups.set(this.key(target.conversationId, target.userId), target);
     }
     for (const target of groups.values()) {
+      if (!active()) {
+        return; // the session ended: nothing more goes with it
+      }
       try {
         const warnings = await this.syncDiscussion(target.conversationId, target.userId);
         this.events.trigger(this.AUTO_SYNCED, { ...target, warnings } satisfies MessagesSyncPayload, siteId);

@@ -138,9 +138,11 @@ describe('the conversation page', () => {
     const refusal = new CoreError('You are unable to message this user', { errorcode: 'errorcannotmessageuser' });
     const { page, shown } = setUp({ sendMessage: async () => Promise.reject(refusal) });
     page.conversationId = 7;
+    const restoreMessage = vi.fn();
+    page.sendForm = { restoreMessage } as any;
     await page.sendMessage('keep me');
     expect(page.messages()).toEqual([]);
-    await vi.waitFor(() => expect(page.draft()).toBe('keep me'));
+    expect(restoreMessage).toHaveBeenCalledWith('keep me');
     expect(shown).toEqual([[refusal, 'addon.messages.unabletomessage']]);
     expect(page.messagesBeingSent).toBe(0);
     page.ngOnDestroy();

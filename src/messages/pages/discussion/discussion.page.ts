@@ -34,6 +34,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { CoreSendMessageFormComponent } from '@app/components/send-message-form/send-message-form.component';
 import { isNetworkError } from '@app/framework/app/errors';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
@@ -96,6 +97,7 @@ function refused(): Promise<never> {
     CoreFormatTextComponent,
     CoreUserAvatarComponent,
     CoreInfiniteLoadingComponent,
+    CoreSendMessageFormComponent,
     CoreIconComponent,
     CoreFormatDatePipe,
     TranslatePipe,
@@ -110,7 +112,7 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
   @Input() showKeyboard = false;
 
   @ViewChild(IonContent) content?: IonContent;
-  @ViewChild('messageField') messageField?: ElementRef<HTMLTextAreaElement>;
+  @ViewChild(CoreSendMessageFormComponent) sendForm?: CoreSendMessageFormComponent;
 
   private sitesProvider = inject(CoreSitesProvider);
   private messagesProvider = inject(CoreMessagesProvider);
@@ -152,8 +154,6 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
   readonly addRemoveIcon = signal('add');
   readonly conversationKnown = signal(false);
   readonly groupImageFailed = signal(false);
-  /** The text in the send form. */
-  readonly draft = signal('');
 
   conversation?: ConversationRecord;
   private list = new DiscussionMessages();
@@ -613,7 +613,6 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
     this.hideUnreadLabel();
     this.showDelete.set(false);
     this.scrollBottom = true;
-    this.draft.set('');
     this.messagesBeingSent++;
     let shown: ShownMessage | undefined;
     if (this.network.isOnline()) {
@@ -663,16 +662,9 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Puts a text back in the form, also when it equals what the form held before. */
+  /** Puts the text of a refused send back in the form: nothing typed is lost. */
   private restoreDraft(text: string): void {
-    this.draft.set('');
-    queueMicrotask(() => this.draft.set(text));
-  }
-
-  submitForm(event?: Event): void {
-    event?.preventDefault();
-    const text = this.messageField?.nativeElement.value ?? this.draft();
-    this.sendMessage(text);
+    this.sendForm?.restoreMessage(text);
   }
 
   // ---- header actions ------------------------------------------------------------------------------
@@ -803,10 +795,6 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
 
   setFooterType(): void {
     this.footer.set(footerType(this.isGroup() ? null : this.otherMember(), this.requestContactSent, this.requestContactReceived));
-    if (this.footer() === 'message' && this.showKeyboard) {
-      // once the form is drawn
-      setTimeout(() => this.messageField?.nativeElement.focus(), 0);
-    }
   }
 
   // ---- layout ------------------------------------------------------------------------------------
@@ -835,16 +823,6 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
 
   footerName(): string {
     return this.otherMember()?.fullname ?? '';
-  }
-
-  onKeydown(event: KeyboardEvent): void {
-    if (event.key === 'Enter' && !event.shiftKey && (event.ctrlKey || event.metaKey)) {
-      this.submitForm(event);
-    }
-  }
-
-  draftChanged(value: string): void {
-    this.draft.set(value);
   }
 
   textOf(message: ShownMessage): string {
