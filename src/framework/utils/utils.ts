@@ -93,6 +93,6 @@ export class CoreUtilsProvider {
 
   /** Opens a web address in the system browser. */
   openInBrowser(url: string): boolean {
-    return this.urlHelper.open(url);
+    return this.urlHelper.openInBrowser(url);
   }
 }
