@@ -11,14 +11,16 @@ describe('preflight answers for a download or a synchronisation', () => {
   const quiz = { id: 5, name: 'Locked practice' } as QuizRecord;
   let rules: string[];
   let openAndWait: ReturnType<typeof vi.fn>;
+  let quizSync: { getSyncTime(): Promise<number>; preflightFor?: (quizId: number) => unknown };
 
   function setUp() {
     openAndWait = vi.fn(async () => ({}));
+    quizSync = { getSyncTime: async () => 0 };
     TestBed.configureTestingModule({
       providers: [
         { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1' } },
         { provide: CoreQuizProvider, useValue: { getQuizAccessInformation: async () => ({ activerulenames: rules }) } },
-        { provide: CoreQuizSyncProvider, useValue: { getSyncTime: async () => 0 } },
+        { provide: CoreQuizSyncProvider, useValue: quizSync },
         { provide: CoreModalPages, useValue: { openAndWait } },
       ],
     });
@@ -56,6 +58,8 @@ describe('preflight answers for a download or a synchronisation', () => {
     expect(asked).toEqual({ quizpassword: 'Budget#2026' });
     expect(await helper.getPreflightDataFor(quiz, undefined, { ask: false, title: 'core.download' })).toEqual(asked);
     expect(openAndWait).toHaveBeenCalledTimes(1);
+    // the background synchronisation sends with it too
+    expect(quizSync.preflightFor?.(5)).toEqual(asked);
   });
 
   it('answers undefined when the learner closes the modal', async () => {
