@@ -1,6 +1,7 @@
 import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
+import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
@@ -306,6 +307,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
+  ...CHAT_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
