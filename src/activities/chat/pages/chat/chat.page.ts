@@ -218,8 +218,8 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
   async sendMessage(text: string, beep = 0): Promise<void> {
     if (!beep && !text.trim()) return;
     if (!this.isOnline()) {
-      // the network went between typing and sending: the text stays in the form
-      if (!beep) this.form()?.restoreMessage(text);
+      // the network went between typing and sending: the text stays for the form
+      if (!beep) this.putBack(text);
       return;
     }
     const sent = this.textUtils.replaceNewLines(text, '<br>');
@@ -229,7 +229,7 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
       if (!beep) this.newMessage.set('');
       this.fetchMessagesInterval().catch(() => undefined);
     } catch (error) {
-      if (!beep) this.form()?.restoreMessage(text);
+      if (!beep) this.putBack(text);
       this.app.closeKeyboard();
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_chat.errorwhilesendingmessage', true);
     } finally {
@@ -288,6 +288,17 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
   /** Ordinary messages: not notices, and not beeps (kept as written: any text starting "beep" is hidden). */
   isShown(message: ChatMessage): boolean {
     return !message.system && !String(message.message).startsWith('beep');
+  }
+
+  /** Puts a text that did not go back into the form, or keeps it for the form to come back with. */
+  private putBack(text: string): void {
+    const form = this.form();
+    if (form) {
+      form.restoreMessage(text);
+    } else {
+      const kept = this.newMessage();
+      this.newMessage.set(kept ? `${text}\n${kept}` : text);
+    }
   }
 
   /** The form leaves the footer (offline, reconnect): what is typed in it comes back with it. */
