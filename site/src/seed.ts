@@ -9,6 +9,7 @@ import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
+import { seedMessaging } from './seed-messaging';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -384,6 +385,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedSharedPractice(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
+    seedMessaging(db, new Map(userId), now);
   })();
 }
 

@@ -15,6 +15,7 @@ import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
+import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
 /** Every activity type's module, download and access-rule handlers. */
 export function registerActivityHandlers(injector: Injector): void {
@@ -35,4 +36,5 @@ export function registerActivityHandlers(injector: Injector): void {
   registerLtiHandlers(injector);
   registerChatHandlers(injector);
   registerFrameworkSyncSteps(injector);
+  registerCourseLinkHandlers(injector);
 }

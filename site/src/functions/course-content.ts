@@ -1,4 +1,4 @@
-import { requireCourseAccess, SITE_HOME_ID } from '../course-access';
+import { courseOfModule, requireCourseAccess, SITE_HOME_ID } from '../course-access';
 import { moduleContextId } from '../file-store';
 import { contentActivityContents } from './content';
 import { WsError, errors } from '../protocol';
@@ -69,6 +69,33 @@ function checkCourse(ctx: UserContext, courseId: number): void {
   requireCourseAccess(ctx.site, ctx.user.id, courseId);
 }
 
+/** The site's plural names of the module types. */
+const MODULE_PLURALS: Record<string, string> = {
+  assign: 'Assignments',
+  book: 'Books',
+  choice: 'Choices',
+  data: 'Databases',
+  feedback: 'Feedback',
+  folder: 'Folders',
+  forum: 'Forums',
+  glossary: 'Glossaries',
+  halvexlcwowza: 'Live lectures',
+  halvexvc: 'Virtual classes',
+  imscp: 'IMS content packages',
+  label: 'Text and media areas',
+  lesson: 'Lessons',
+  lti: 'External tools',
+  page: 'Pages',
+  quiz: 'Quizzes',
+  resource: 'Files',
+  resourcesecure: 'Secure resources',
+  scorm: 'SCORM packages',
+  survey: 'Surveys',
+  url: 'URLs',
+  wiki: 'Wikis',
+  workshop: 'Workshops',
+};
+
 function moduleRecord(ctx: UserContext, m: ModuleRow) {
   const done = ctx.site.db.prepare('SELECT state, time FROM module_completion WHERE user_id = ? AND cmid = ?').get(ctx.user.id, m.id) as
     { state: number; time: number } | undefined;
@@ -86,7 +113,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
     ...(m.availabilityinfo ? { availabilityinfo: m.availabilityinfo } : {}),
     modicon: `${ctx.siteUrl}/theme/image.php/halvex/${m.modname}/1/icon`,
     modname: m.modname,
-    modplural: `${m.modname}s`,
+    modplural: MODULE_PLURALS[m.modname] ?? m.modname.charAt(0).toUpperCase() + m.modname.slice(1),
     availability: null,
     indent: 0,
     onclick: '',
@@ -152,6 +179,36 @@ export function getContents(ctx: UserContext) {
     });
   }
   return shown;
+}
+
+/** core_course_get_course_module: a module's course and kind, for a user who may enter its course. */
+export function getCourseModule(ctx: UserContext) {
+  const cmid = ctx.params.cmid as number;
+  const courseId = courseOfModule(ctx.site, cmid);
+  const row =
+    courseId === undefined
+      ? undefined
+      : (ctx.site.db.prepare('SELECT * FROM course_modules WHERE id = ?').get(cmid) as ModuleRow | undefined);
+  if (!row) {
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  }
+  requireCourseAccess(ctx.site, ctx.user.id, row.course_id);
+  if (row.visible === 0) {
+    // a hidden module is as unknown to a learner as a missing one
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  }
+  return {
+    cm: {
+      id: row.id,
+      course: row.course_id,
+      modname: row.modname,
+      instance: row.instance,
+      name: row.name,
+      section: row.section_id,
+      visible: 1,
+    },
+    warnings: [],
+  };
 }
 
 /** core_course_view_course: the view is only acknowledged. */

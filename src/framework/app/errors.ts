@@ -5,12 +5,29 @@ export class CoreError extends Error {
   /** The site could not be reached (offline, refused, timed out). */
   network?: boolean;
   debuginfo?: string;
+  /** The site refused without a message: the text is the app's generic one, and a screen's own text goes first. */
+  noSiteMessage?: boolean;
 
-  constructor(message: string, fields: { errorcode?: string; exception?: string; network?: boolean; debuginfo?: string } = {}) {
+  constructor(
+    message: string,
+    fields: { errorcode?: string; exception?: string; network?: boolean; debuginfo?: string; noSiteMessage?: boolean } = {},
+  ) {
     super(message);
     this.name = 'CoreError';
     Object.assign(this, fields);
   }
+}
+
+/** A question the user declined: nothing went wrong, so nothing is shown. */
+export class CoreCanceledError extends CoreError {
+  constructor() {
+    super('cancelled', { errorcode: 'cancelled' });
+    this.name = 'CoreCanceledError';
+  }
+}
+
+export function isCanceled(error: unknown): boolean {
+  return error instanceof CoreCanceledError;
 }
 
 /**

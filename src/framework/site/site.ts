@@ -35,6 +35,11 @@ export interface PreSets {
   emergencyCache?: boolean;
   /** Sends the current token as this parameter too, for functions that take it as data. */
   addTokenAs?: string;
+  /**
+   * Keeps the answer under these parameters instead of those sent, so a secret that goes along
+   * (a quiz password) stays out of the cache; the read that finds it later sends these.
+   */
+  cacheParams?: Record<string, any>;
 }
 
 /** A file as the site keeps it in the user's draft area after an upload. */
@@ -225,6 +230,7 @@ export class CoreSite {
       emergencyCache: preSets.emergencyCache ?? true,
       cacheKey: preSets.cacheKey,
       addTokenAs: preSets.addTokenAs,
+      cacheParams: preSets.cacheParams,
     };
     if (!options.getFromCache || SiteProtocol.secretFunctions.includes(wsfunction)) {
       return this.request(wsfunction, params, options);
@@ -236,6 +242,7 @@ export class CoreSite {
       options.emergencyCache,
       options.cacheKey ?? '',
       options.addTokenAs ?? '',
+      stableStringify(options.cacheParams ?? null),
     ].join('\n');
     const running = this.readsUnderWay.get(key);
     if (running) {
@@ -383,14 +390,14 @@ export class CoreSite {
   private async request(
     wsfunction: string,
     params: Record<string, any>,
-    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs'>> & Pick<PreSets, 'cacheKey' | 'addTokenAs'>,
+    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs' | 'cacheParams'>> & Pick<PreSets, 'cacheKey' | 'addTokenAs' | 'cacheParams'>,
   ): Promise<any> {
     // The token is read now, so a call started before a sign-out still goes out with it.
     const token = this.token;
     const secret = SiteProtocol.secretFunctions.includes(wsfunction);
     const useCache = !secret;
     // the cache entry is found by the parameters without the token, so it outlives a new sign-in
-    const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, params) : '';
+    const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, preSets.cacheParams ?? params) : '';
     if (preSets.addTokenAs) {
       params = { ...params, [preSets.addTokenAs]: token };
     }

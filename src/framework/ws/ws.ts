@@ -63,6 +63,7 @@ export class CoreWSProvider {
         errorcode: answer.errorcode,
         exception: answer.exception,
         debuginfo: answer.debuginfo,
+        noSiteMessage: !answer.message,
       });
     }
     return answer;
@@ -106,6 +107,7 @@ export class CoreWSProvider {
       throw new CoreError(answer.message || this.translate.instant('core.unexpectederror'), {
         errorcode: answer.errorcode,
         exception: answer.exception,
+        noSiteMessage: !answer.message,
       });
     }
     return answer;
@@ -125,6 +127,7 @@ export class CoreWSProvider {
       throw new CoreError(exception.message || this.translate.instant('core.unexpectederror'), {
         errorcode: exception.errorcode,
         exception: exception.exception,
+        noSiteMessage: !exception.message,
       });
     }
     return first.data;

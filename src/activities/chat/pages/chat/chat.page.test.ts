@@ -74,7 +74,10 @@ function setup(options: { latest?: Answer[]; login?: Array<string | Error | Defe
         provide: CoreAppProvider,
         useValue: { isOnline: () => online, isMobile: () => true, closeKeyboard: () => keyboardClosed.push(true) },
       },
-      { provide: CoreNetworkState, useValue: { onChange: (l: (o: boolean) => void) => (networkListeners.add(l), () => networkListeners.delete(l)) } },
+      {
+        provide: CoreNetworkState,
+        useValue: { onChange: (l: (o: boolean) => void) => (networkListeners.add(l), () => networkListeners.delete(l)) },
+      },
       {
         provide: CoreDomUtilsProvider,
         useValue: {
@@ -86,7 +89,10 @@ function setup(options: { latest?: Answer[]; login?: Array<string | Error | Defe
       { provide: CoreTextUtilsProvider, useValue: { replaceNewLines: (t: string, v: string) => t.replace(/\n/g, v) } },
       { provide: CoreModalPages, useValue: { openAndWait: async () => ({ data: modalResults.shift() }) } },
       { provide: NavController, useValue: { pop: async () => (popped.push(true), true), hasPrevious: () => true } },
-      { provide: CoreSitesProvider, useValue: { getCurrentSiteUserId: () => ME, getCurrentSiteId: () => 'site', getCurrentSite: () => undefined } },
+      {
+        provide: CoreSitesProvider,
+        useValue: { getCurrentSiteUserId: () => ME, getCurrentSiteId: () => 'site', getCurrentSite: () => undefined },
+      },
       { provide: CoreConfigProvider, useValue: { get: async () => 0 } },
       { provide: CoreKeyboardWatcher, useValue: { start: () => undefined } },
     ],
@@ -193,13 +199,20 @@ describe('AddonModChatChatPage', () => {
 
   it('a poll failing before and after a fresh login stops polling for reconnect, which brings the form back', async () => {
     const view = setup({
-      latest: [{ messages: [], chatnewlasttime: 1 }, new Error('busy'), new Error('still busy'), { messages: [msg(5, 'back')], chatnewlasttime: 2 }],
+      latest: [
+        { messages: [], chatnewlasttime: 1 },
+        new Error('busy'),
+        new Error('still busy'),
+        { messages: [msg(5, 'back')], chatnewlasttime: 2 },
+      ],
     });
     await view.start();
     expect(view.textarea()).not.toBeNull();
     await view.tick();
     expect(view.chat.loginUser).toHaveBeenCalledTimes(2);
-    expect(view.errors.map(([e, key]) => [(e as Error).message, key])).toEqual([['still busy', 'addon.mod_chat.errorwhileretrievingmessages']]);
+    expect(view.errors.map(([e, key]) => [(e as Error).message, key])).toEqual([
+      ['still busy', 'addon.mod_chat.errorwhileretrievingmessages'],
+    ]);
     expect(view.textarea()).toBeNull();
     const reconnect = view.el.querySelector<HTMLElement>('.addon-mod-chat-reconnect')!;
     expect(textOf(reconnect)).toBe('Reconnect');
