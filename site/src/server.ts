@@ -224,7 +224,7 @@ async function restRoute(site: SiteState, req: IncomingMessage, res: ServerRespo
     rawToken: typeof wstoken === 'string' ? wstoken : '',
     siteUrl: siteUrlOf(site, req),
   });
-  sendJson(res, 200, result.ok ? result.data : result.error.toJSON());
+  sendJson(res, result.ok ? (result.status ?? 200) : 200, result.ok ? result.data : result.error.toJSON());
 }
 
 async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -216,11 +216,14 @@ export class CoreQuizProvider {
       await this.offlineStore.saveAnswers(quiz.id, attempt, data, false);
       return;
     }
-    await this.site().write('mod_quiz_save_attempt', {
+    const answer = await this.site().write('mod_quiz_save_attempt', {
       attemptid: attempt.id,
       data: this.answerList(data),
       preflightdata: this.preflightList(preflightData),
     });
+    if (answer?.status !== true) {
+      throw this.unreadable();
+    }
   }
 
   /** Sends the answers to be processed, and finishes the attempt when asked to. */
@@ -245,7 +248,15 @@ export class CoreQuizProvider {
       timeup: timeUp ? 1 : 0,
       preflightdata: this.preflightList(preflightData),
     });
-    return answer?.state;
+    // the page moves on only once the site said where the attempt stands
+    if (typeof answer?.state !== 'string' || !answer.state) {
+      throw this.unreadable();
+    }
+    return answer.state;
+  }
+
+  private unreadable(): CoreError {
+    return unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
   }
 
   /** The review of a finished attempt: one page, or every page for -1. */

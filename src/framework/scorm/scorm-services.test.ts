@@ -134,4 +134,22 @@ describe('SCORM track stores and the offline journal', () => {
     const ids = site.write.mock.calls.map((c: any[]) => c[1].entryid);
     expect(ids[1]).toBe(ids[2]); // the retried entry keeps its id, which the site ignores when it has it
   });
+
+  it.each([
+    ['an empty record', {}],
+    ['null', null],
+    ['an error record', { error: 'internal error' }],
+    ['a list', []],
+    ['track ids that are not a list', { trackids: 3 }],
+  ])('keeps the journal when the site answers %s', async (_name, answer) => {
+    const { scorm, sync, journal } = setUp();
+    ['a', 'b'].forEach((v) => scorm.saveTracksSync(11, 1, tracks(v), { id: 5 }, true));
+    site.write.mockResolvedValueOnce(answer);
+    await expect(sync.syncScorm(5)).rejects.toMatchObject({ errorcode: 'invalidresponse' });
+    expect(journal.entries('s1', 5).map((e) => e.tracks[0].value)).toEqual(['a', 'b']);
+    expect(site.write).toHaveBeenCalledTimes(1);
+    site.write.mockResolvedValue({ trackids: [1] });
+    expect(await sync.syncScorm(5)).toBe(true);
+    expect(journal.entries('s1', 5)).toEqual([]);
+  });
 });

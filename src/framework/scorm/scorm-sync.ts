@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { unreadableAnswerError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
+import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
@@ -20,6 +22,7 @@ export class CoreScormSyncProvider {
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
+  private translate = inject(TranslateService);
   private running = new Map<string, Promise<boolean>>();
 
   private key(scormId: number): string {
@@ -57,7 +60,11 @@ export class CoreScormSyncProvider {
     const siteId = this.sites.getCurrentSiteId();
     const entries = this.journal.entries(siteId, scormId);
     for (const entry of entries) {
-      await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
+      const answer = await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
+      if (!Array.isArray(answer?.trackids)) {
+        // the site did not say it stored them: the entry and those after it wait for the next try
+        throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
+      }
       this.journal.remove(entry);
     }
     if (entries.length) {

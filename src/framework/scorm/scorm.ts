@@ -350,8 +350,9 @@ export class CoreScormProvider {
   }
 
   /** Sends one journal entry; the site ignores an entry id it has stored before. */
-  async sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<void> {
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
+  /** Sends one journal entry; resolves with the site's answer, which says whether it stored the tracks. */
+  sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<any> {
+    return this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
   }
 
   async invalidateAllScormData(scormId: number, courseId?: number): Promise<void> {
