@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isRecord, recordWithList } from '@app/framework/ws/answer-shapes';
 import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
@@ -78,8 +79,14 @@ export class CoreQuizProvider {
     return `${this.COMPONENT}:quiz:${quizId}`;
   }
 
-  private readQuiz(quizId: number, fn: string, params: Record<string, any>, options: QuizReadOptions = {}): Promise<any> {
-    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId) });
+  private readQuiz(
+    quizId: number,
+    fn: string,
+    params: Record<string, any>,
+    options: QuizReadOptions = {},
+    readable: (answer: unknown) => boolean = isRecord,
+  ): Promise<any> {
+    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId), readable });
   }
 
   /** The quiz of a course module. */
@@ -95,12 +102,12 @@ export class CoreQuizProvider {
     const answer = await this.site().read(
       'mod_quiz_get_quizzes_by_courses',
       { courseid: courseId },
-      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId) },
+      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId), readable: recordWithList('quizzes') },
     );
-    for (const entry of answer?.quizzes ?? []) {
+    for (const entry of answer.quizzes) {
       quizOfflineModules.set(entry.coursemodule, this.isQuizOffline(entry));
     }
-    const quiz = (answer?.quizzes ?? []).find(match);
+    const quiz = answer.quizzes.find(match);
     if (!quiz) {
       throw new CoreError(this.translate.instant('addon.mod_quiz.errorgetquiz'));
     }
@@ -109,8 +116,14 @@ export class CoreQuizProvider {
 
   /** The user's attempts, previews included, oldest first. */
   async getUserAttempts(quizId: number, options: QuizReadOptions = {}): Promise<QuizAttemptRecord[]> {
-    const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_attempts', { status: 'all', includepreviews: 1 }, options);
-    const attempts: QuizAttemptRecord[] = answer?.attempts ?? [];
+    const answer = await this.readQuiz(
+      quizId,
+      'mod_quiz_get_user_attempts',
+      { status: 'all', includepreviews: 1 },
+      options,
+      recordWithList('attempts'),
+    );
+    const attempts: QuizAttemptRecord[] = answer.attempts;
     const kept = (await this.offlineStore.record(quizId)).attempts;
     // an attempt finished on the device is still in progress for the site until it is synchronised
     return attempts.map((attempt) => {
@@ -189,7 +202,7 @@ export class CoreQuizProvider {
     if (Object.keys(preflightData).length) {
       return this.site().write('mod_quiz_get_attempt_data', params);
     }
-    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh });
+    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh, readable: recordWithList('questions') });
   }
 
   /** Every question of the attempt with its state, for the summary and the navigation. */
@@ -261,7 +274,11 @@ export class CoreQuizProvider {
 
   /** The review of a finished attempt: one page, or every page for -1. */
   getAttemptReview(attemptId: number, page = -1, options: QuizReadOptions = {}): Promise<QuizAttemptReview> {
-    return this.site().read('mod_quiz_get_attempt_review', { attemptid: attemptId, page }, { getFromCache: !options.fresh });
+    return this.site().read(
+      'mod_quiz_get_attempt_review',
+      { attemptid: attemptId, page },
+      { getFromCache: !options.fresh, readable: recordWithList('questions') },
+    );
   }
 
   logViewAttemptReview(attemptId: number, quizId: number): Promise<void> {

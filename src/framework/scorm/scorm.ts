@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { recordWithList } from '@app/framework/ws/answer-shapes';
 import { CoreError } from '@app/framework/app/errors';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreNetworkState } from '@app/framework/bridge/network';
@@ -90,9 +91,9 @@ export class CoreScormProvider {
     const answer = await this.site().read(
       'mod_scorm_get_scorms_by_courses',
       { courseids: [courseId] },
-      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh },
+      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh, readable: recordWithList('scorms') },
     );
-    const scorm = (answer?.scorms ?? []).find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
+    const scorm = answer.scorms.find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
     if (!scorm) {
       throw new CoreError(this.translate.instant('core.course.modulenotfound'));
     }
