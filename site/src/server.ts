@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { hashPassword, verifyPassword } from './auth';
 import { clearSignInFailures, isLockedOut, noteFailedSignIn } from './attempts';
 import { handleControl } from './control';
-import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
+import { mayReadCourseFile, notEnrolled } from './course-access';
 import {
   cleanFilename,
   MAX_UPLOAD_BYTES,
@@ -344,8 +344,7 @@ function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, u
     sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
     return true;
   }
-  const courseId = courseOfFile(site, file);
-  if (courseId !== undefined && !canEnterCourse(site, owner.userId, courseId)) {
+  if (!mayReadCourseFile(site, owner.userId, file)) {
     const refusal = notEnrolled();
     sendJson(res, 403, { error: refusal.message, errorcode: refusal.errorcode });
     return true;
