@@ -9,7 +9,8 @@ import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
-import { BodyError, parseBody, sendJson } from './server';
+import { callAs } from './dispatch';
+import { BodyError, parseBody, sendJson, siteUrlOf } from './server';
 import { SettingError } from './settings';
 import type { SiteState } from './site';
 import { EDITABLE_USER_FIELDS, type EditableUserField, type UserRow } from './users';
@@ -33,7 +34,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 type Body = Record<string, unknown>;
-type Handler = (site: SiteState, body: Body, query: URLSearchParams) => unknown;
+type Handler = (site: SiteState, body: Body, query: URLSearchParams, req: IncomingMessage) => unknown;
 
 function userNamed(site: SiteState, username: unknown): UserRow {
   if (typeof username !== 'string' || !username) throw new ControlError(400, 'username is required');
@@ -121,7 +122,7 @@ const POST: Record<string, Handler> = {
   },
 
   fail(site, body) {
-    const fn = functionName(body.function, ['token']);
+    const fn = functionName(body.function, ['token', 'upload']);
     if (body.clear) {
       site.failures.delete(fn);
       return { ok: true };
@@ -132,6 +133,27 @@ const POST: Record<string, Handler> = {
       exception: typeof body.exception === 'string' ? body.exception : 'webservice_exception',
       remaining: optionalCount(body.times),
     });
+    return { ok: true };
+  },
+
+  /** Runs a function as a demo user (someone else writing while the app looks). */
+  async act(site, body, _query, req) {
+    const user = userNamed(site, body.username);
+    const fn = functionName(body.function);
+    if (body.params !== undefined && (!body.params || typeof body.params !== 'object' || Array.isArray(body.params))) {
+      throw new ControlError(400, 'params must be an object');
+    }
+    const result = await callAs(site, user, fn, (body.params ?? {}) as Body, siteUrlOf(site, req));
+    return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error.toJSON() };
+  },
+
+  'drop-answer'(site, body) {
+    const fn = functionName(body.function);
+    if (body.clear) {
+      site.drops.delete(fn);
+      return { ok: true };
+    }
+    site.drops.set(fn, { remaining: optionalCount(body.times) });
     return { ok: true };
   },
 
@@ -270,7 +292,7 @@ export async function handleControl(site: SiteState, req: IncomingMessage, res: 
       body = await parseBody(req, true);
     }
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ControlError(400, 'expected a JSON object');
-    send(200, handler(site, body as Body, url.searchParams));
+    send(200, await handler(site, body as Body, url.searchParams, req));
   } catch (err) {
     if (err instanceof ControlError || err instanceof BodyError || err instanceof LiveControlError)
       return send(err.status, { error: err.message });

@@ -3,8 +3,8 @@ import { questionContextId } from './seed-quiz';
 import { WsError } from './protocol';
 import type { SiteState } from './site';
 
-// Who may enter a course: its enrolled users, anyone signed in for the site home and for
-// courses open to guests. Course reads, course files, completion and ratings ask here.
+// Who may enter a course: its enrolled users and teachers, anyone signed in for the site home and
+// for courses open to guests. Course reads, course files, completion and ratings ask here.
 
 /** The site home is course 1; it has no row in `courses`. */
 export const SITE_HOME_ID = 1;
@@ -19,7 +19,8 @@ export function canEnterCourse(site: SiteState, userId: number, courseId: number
   if (course.guestaccess) return true;
   // a guest enrolment method opens the course to every signed-in user as well
   if (site.db.prepare("SELECT 1 FROM enrol_instances WHERE course_id = ? AND type = 'guest'").get(courseId)) return true;
-  return !!site.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId);
+  if (site.db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId)) return true;
+  return !!site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId);
 }
 
 export function requireCourseAccess(site: SiteState, userId: number, courseId: number): void {

@@ -344,6 +344,57 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Groups of a course and their members, the group mode of an activity, and competency
+  -- frameworks: a scale, a tree of competencies (path of ancestor ids, id numbers) and
+  -- cross-references between competencies.
+  ALTER TABLE course_modules ADD COLUMN groupmode INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE course_groups (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    idnumber TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE group_members (
+    group_id INTEGER NOT NULL REFERENCES course_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE competency_scales (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    -- JSON list of the scale's words, lowest first
+    items TEXT NOT NULL,
+    default_value INTEGER NOT NULL,
+    proficient_value INTEGER NOT NULL
+  );
+  CREATE TABLE competency_frameworks (
+    id INTEGER PRIMARY KEY,
+    shortname TEXT NOT NULL,
+    idnumber TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL DEFAULT '',
+    scale_id INTEGER NOT NULL REFERENCES competency_scales(id),
+    taxonomies TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE competencies (
+    id INTEGER PRIMARY KEY,
+    framework_id INTEGER NOT NULL REFERENCES competency_frameworks(id) ON DELETE CASCADE,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    -- ancestor ids from the root, each between slashes: "/0/" for a top competency
+    path TEXT NOT NULL,
+    idnumber TEXT NOT NULL,
+    shortname TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (framework_id, idnumber)
+  );
+  CREATE TABLE competency_related (
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    related_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    PRIMARY KEY (competency_id, related_id)
+  );
+  `,
+  `
   -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
   ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
   `,
@@ -351,6 +402,12 @@ const MIGRATIONS: string[] = [
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'competency_related',
+  'competencies',
+  'competency_frameworks',
+  'competency_scales',
+  'group_members',
+  'course_groups',
   'failed_attempts',
   'browser_sessions',
   'enrol_instances',

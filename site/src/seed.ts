@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedSharedPractice } from './seed-shared';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -378,6 +379,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedPlayerQuizzes(db);
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
+    seedSharedPractice(db, new Map(userId), nowSec);
   })();
 }
 

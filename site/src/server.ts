@@ -162,7 +162,7 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
  * (the Host header is the caller's to choose, so it never names the site), else, when
  * the site listens on every interface, the one the connection came to.
  */
-function siteUrlOf(site: SiteState, req: IncomingMessage): string {
+export function siteUrlOf(site: SiteState, req: IncomingMessage): string {
   const configured = site.settings.get('wwwroot');
   if (configured) return configured.replace(/\/+$/, '');
   if (site.listenUrl) return site.listenUrl;
@@ -218,12 +218,14 @@ async function restRoute(site: SiteState, req: IncomingMessage, res: ServerRespo
   // the answer is always JSON, whatever wsrestformat asks for
   const { wstoken, wsfunction, wsrestformat, ...rest } = params;
   void wsrestformat;
+  const name = typeof wsfunction === 'string' ? wsfunction : '';
   const result = await callFunction(site, {
-    name: typeof wsfunction === 'string' ? wsfunction : '',
+    name,
     params: rest,
     rawToken: typeof wstoken === 'string' ? wstoken : '',
     siteUrl: siteUrlOf(site, req),
   });
+  if (site.takeDrop(name)) return dropAnswer(req, res);
   sendJson(res, result.ok ? (result.status ?? 200) : 200, result.ok ? result.data : result.error.toJSON());
 }
 
@@ -232,14 +234,17 @@ async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerRes
   if (!Array.isArray(body)) throw new BodyError(400, 'expected a JSON list of calls');
   const siteUrl = siteUrlOf(site, req);
   const answers = [];
+  let dropped = false;
   for (const call of body) {
     const c = asRecord(call);
+    const name = typeof c.methodname === 'string' ? c.methodname : '';
     const result = await callFunction(site, {
-      name: typeof c.methodname === 'string' ? c.methodname : '',
+      name,
       params: asRecord(c.args),
       rawToken: null,
       siteUrl,
     });
+    if (site.takeDrop(name)) dropped = true;
     answers.push(
       result.ok
         ? { error: false, data: result.data }
@@ -253,7 +258,14 @@ async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerRes
           },
     );
   }
+  if (dropped) return dropAnswer(req, res);
   sendJson(res, 200, answers);
+}
+
+/** The call has done its work; its answer is lost with the connection (`/__control/drop-answer`). */
+function dropAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.destroy();
+  req.socket.destroy();
 }
 
 async function analyticsRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
@@ -388,6 +400,8 @@ async function uploadRoute(site: SiteState, req: IncomingMessage, res: ServerRes
     time: site.now(),
   });
   if (!owner) return sendJson(res, 200, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
+  const failure = site.takeFailure('upload');
+  if (failure) return sendJson(res, 200, { error: failure.message, errorcode: failure.errorcode, exception: failure.exception });
   const user = site.users.byId(owner.userId)!;
   if ((field('filearea') || 'draft') !== 'draft') {
     return sendJson(res, 200, { error: 'Invalid file area', errorcode: 'invalidparameter' });

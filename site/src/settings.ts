@@ -100,6 +100,9 @@ export const SETTING_DEFAULTS = {
   /** Above the seeded dated events, later ones are added until the learner has this many (the bench scrolls 300). */
   timeline_events_total: 0,
 
+  /** Functions taken out of the service: missing from the site info and refused when called. */
+  disabled_functions: [] as string[],
+
   /** Module types the app must not offer (sent in tool_mobile_disabledfeatures). */
   disabled_module_types: ['attendance'] as string[],
 };

@@ -49,6 +49,8 @@ export class SiteState {
   readonly failures = new Map<string, InjectedFailure>();
   readonly answers = new Map<string, ScriptedAnswer>();
   readonly delays = new Map<string, number>();
+  /** Functions whose answer is lost: the call completes, then the connection closes. */
+  readonly drops = new Map<string, { remaining: number | null }>();
   calls: RecordedCall[] = [];
 
   constructor(
@@ -85,6 +87,7 @@ export class SiteState {
     this.failures.clear();
     this.answers.clear();
     this.delays.clear();
+    this.drops.clear();
     this.calls = [];
   }
 
@@ -100,6 +103,11 @@ export class SiteState {
 
   takeAnswer(fn: string): ScriptedAnswer | undefined {
     return take(this.answers, fn);
+  }
+
+  /** Whether this completed call loses its answer, counting it down. */
+  takeDrop(fn: string): boolean {
+    return take(this.drops, fn) !== undefined;
   }
 
   close(): void {

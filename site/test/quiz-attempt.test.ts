@@ -61,6 +61,6 @@ describe('quiz attempt functions', () => {
     assert.equal(finished.state, 'finished');
     assert.ok(Math.abs(finished.sumgrades - 20 / 3) < 1e-9, 'two of three right on 10');
     const closed = await site().call(token, 'mod_quiz_process_attempt', { attemptid: id, data, finishattempt: 1 });
-    assert.equal(closed.errorcode, 'attemptalreadyclosed');
+    assert.deepEqual([closed.errorcode, closed.exception], ['attemptalreadyclosed', 'site_exception']);
   });
 });

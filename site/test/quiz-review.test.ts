@@ -123,6 +123,6 @@ describe('question types and the attempt review', () => {
     assert.doesNotMatch(review.questions[0].html, /Mark \d/);
 
     const refused = await site().call(token, 'mod_quiz_get_attempt_review', { attemptid: await finishedAttempt(token, 1713), page: -1 });
-    assert.equal(refused.errorcode, 'noreview');
+    assert.deepEqual([refused.errorcode, refused.exception], ['noreview', 'site_exception']);
   });
 });

@@ -45,7 +45,10 @@ describe('quiz functions', () => {
       quizid: 1705,
       preflightdata: [{ name: 'quizpassword', value: 'nope' }],
     });
-    assert.deepEqual([wrong.errorcode, wrong.message], ['passworderror', 'The password entered was incorrect']);
+    assert.deepEqual(
+      [wrong.errorcode, wrong.message, wrong.exception],
+      ['passworderror', 'The password entered was incorrect', 'site_exception'],
+    );
     const right = await site().call(token, 'mod_quiz_start_attempt', {
       quizid: 1705,
       preflightdata: [{ name: 'quizpassword', value: QUIZ_PASSWORD }],
@@ -71,7 +74,8 @@ describe('quiz functions', () => {
     for (const [quizid, reason] of cases) {
       const info = await site().call(token, 'mod_quiz_get_attempt_access_information', { quizid });
       assert.match(info.preventnewattemptreasons.join(), reason, String(quizid));
-      assert.equal((await site().call(token, 'mod_quiz_start_attempt', { quizid })).errorcode, 'attemptnotallowed');
+      const refused = await site().call(token, 'mod_quiz_start_attempt', { quizid });
+      assert.deepEqual([refused.errorcode, refused.exception], ['attemptnotallowed', 'site_exception']);
     }
     await site().control('clock', { advance_seconds: 3700 });
     assert.deepEqual((await site().call(token, 'mod_quiz_get_attempt_access_information', { quizid: 1703 })).preventnewattemptreasons, []);

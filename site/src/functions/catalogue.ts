@@ -6,6 +6,7 @@ import * as content from './course-content';
 import * as courses from './courses';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import * as enrol from './enrol';
+import * as groups from './groups';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
@@ -237,6 +238,20 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { draftitemid: int(0), delete: int(0), userid: int(0) },
     handler: profile.updatePicture,
+  },
+  {
+    name: 'core_group_get_activity_groupmode',
+    needsToken: true,
+    access: 'none',
+    params: { cmid: int() },
+    handler: groups.getActivityGroupmode,
+  },
+  {
+    name: 'core_group_get_activity_allowed_groups',
+    needsToken: true,
+    access: 'none',
+    params: { cmid: int(), userid: int(0) },
+    handler: groups.getActivityAllowedGroups,
   },
   {
     name: 'core_course_get_contents',

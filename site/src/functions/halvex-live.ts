@@ -198,8 +198,8 @@ function resource(name: string, id: number, file: string | undefined, ext: strin
 
 function seedResources(): Map<number, ResourceRow> {
   return new Map([
-    // the hub course's secure resource
-    [1123, resource('Investing basics (video)', 23, 'lesson.mp4', 'mp4')],
+    // the hub course's secure resource: its course module's instance is its module id
+    [1123, { ...resource('Investing basics (video)', 23, 'lesson.mp4', 'mp4'), instance: 1123 }],
     [1931, resource('Lesson video', 31, 'lesson.mp4', 'mp4', 50)],
     [1932, resource('Lesson video (WebM)', 32, 'lesson.webm', 'webm')],
     [1933, resource('Trainer talk', 33, 'talk.mp3', 'mp3')],

@@ -148,8 +148,7 @@ function openAttempt(ctx: UserContext): { attempt: AttemptRow; quiz: Quiz } {
 }
 
 function inProgress(attempt: AttemptRow): void {
-  if (attempt.state === 'finished')
-    throw new WsError('attemptalreadyclosed', 'This attempt has already been finished.', 'moodle_exception');
+  if (attempt.state === 'finished') throw new WsError('attemptalreadyclosed', 'This attempt has already been finished.', 'site_exception');
 }
 
 export function getAttemptData(ctx: UserContext) {
@@ -158,7 +157,7 @@ export function getAttemptData(ctx: UserContext) {
   const page = ctx.params.page as number;
   const pages = Math.max(...questionsOf(quiz, ctx.siteUrl).map((d) => d.page)) + 1;
   // page -1: every page at once (the download of an offline attempt)
-  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'moodle_exception');
+  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'site_exception');
   return {
     attempt: { ...attemptRecord(attempt), currentpage: Math.max(page, 0) },
     messages: [],
@@ -188,7 +187,7 @@ function storeAnswers(ctx: UserContext, attempt: AttemptRow, quiz: Quiz, move: b
       throw new WsError(
         'submissionoutofsequencefriendlymessage',
         'You have left this page out of the normal order. Your answers were not saved.',
-        'moodle_exception',
+        'site_exception',
       );
     }
   }

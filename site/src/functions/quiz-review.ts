@@ -89,11 +89,11 @@ export function getAttemptReview(ctx: UserContext) {
   const { attempt, quiz } = loadAttempt(ctx, ctx.params.attemptid as number);
   const levels = reviewLevels(quiz);
   if (attempt.state !== 'finished' || !levels.attempt) {
-    throw new WsError('noreview', 'You are not allowed to review this attempt.', 'moodle_exception');
+    throw new WsError('noreview', 'You are not allowed to review this attempt.', 'site_exception');
   }
   const page = ctx.params.page as number;
   const pages = Math.max(...questionsOf(quiz, ctx.siteUrl).map((d) => d.page)) + 1;
-  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'moodle_exception');
+  if (page < -1 || page >= pages) throw new WsError('Invalid page number', 'Invalid page number', 'site_exception');
   const grade =
     attempt.sumgrades === null || levels.marks < 2
       ? null

@@ -188,7 +188,7 @@ export function attemptRecord(a: AttemptRow) {
 export function checkPassword(q: Quiz, preflight: Array<Record<string, string>>): void {
   if (!q.row.password) return;
   const given = preflight.find((entry) => entry.name === 'quizpassword')?.value ?? '';
-  if (given !== q.row.password) throw new WsError('passworderror', 'The password entered was incorrect', 'moodle_exception');
+  if (given !== q.row.password) throw new WsError('passworderror', 'The password entered was incorrect', 'site_exception');
 }
 
 /** The user's grade on the quiz's scale from the finished attempts, by the quiz's grading method. */
@@ -281,14 +281,14 @@ export function getQuizRequiredQtypes(ctx: UserContext) {
 export function startAttempt(ctx: UserContext) {
   const q = loadQuiz(ctx, ctx.params.quizid as number);
   const prevented = preventAccess(ctx, q);
-  if (prevented.length) throw new WsError('attemptnotallowed', prevented.join(' '), 'moodle_exception');
+  if (prevented.length) throw new WsError('attemptnotallowed', prevented.join(' '), 'site_exception');
   checkPassword(q, ctx.params.preflightdata as Array<Record<string, string>>);
   const attempts = userAttempts(ctx, q.id);
   const unfinished = attempts.find((a) => a.state !== 'finished');
   if (unfinished && !ctx.params.forcenew) return { attempt: attemptRecord(unfinished), warnings: [] };
   const reasons = preventNewAttempt(ctx, q, attempts);
-  if (reasons.length) throw new WsError('attemptnotallowed', reasons.join(' '), 'moodle_exception');
-  if (q.hasquestions === 0) throw new WsError('noquestions', 'This quiz has no questions yet', 'moodle_exception');
+  if (reasons.length) throw new WsError('attemptnotallowed', reasons.join(' '), 'site_exception');
+  if (q.hasquestions === 0) throw new WsError('noquestions', 'This quiz has no questions yet', 'site_exception');
   const number = attempts.reduce((max, a) => Math.max(max, a.attempt), 0) + 1;
   const preview = isTeacher(ctx, q.row.course_id) ? 1 : 0;
   const id = ctx.site.db

@@ -19,7 +19,9 @@ export function makeGetSiteInfo(functionNames: () => string[]) {
       userid: user.id,
       siteurl: siteUrl,
       userpictureurl: pictureUrls.user(siteUrl, user.id, user.picture),
-      functions: functionNames().map((name) => ({ name, version: SITE_VERSION })),
+      functions: functionNames()
+        .filter((name) => !s.disabled_functions.includes(name))
+        .map((name) => ({ name, version: SITE_VERSION })),
       downloadfiles: 1,
       uploadfiles: 1,
       release: SITE_RELEASE,

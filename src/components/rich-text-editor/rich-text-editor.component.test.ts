@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { CoreRichTextEditorComponent } from './rich-text-editor.component';
+import { CoreConfigProvider, SETTINGS_RICH_TEXT_EDITOR } from '@app/framework/app/config';
 
 describe('core-rich-text-editor', () => {
   async function render(value = '') {
@@ -108,5 +109,22 @@ describe('core-rich-text-editor', () => {
     const plainToolbar = view.el.querySelector('.core-rte-textarea-container .core-rte-toolbar') as HTMLElement;
     expect(plainToolbar.hidden).toBe(true);
     expect(view.textarea().getAttribute('name')).toBe('addon_mod_forum_new_discussion');
+  });
+});
+
+describe('core-rich-text-editor and the stored setting', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['never stored: rich', undefined, true],
+    ['stored on', 1, true],
+    ['stored off: plain', 0, false],
+  ])('%s', async (_label, stored, rich) => {
+    if (stored !== undefined) {
+      await new CoreConfigProvider().set(SETTINGS_RICH_TEXT_EDITOR, stored);
+    }
+    const fixture = TestBed.createComponent(CoreRichTextEditorComponent);
+    // rich only where the device can edit rich text; jsdom can
+    expect(fixture.componentInstance.rteEnabled()).toBe(rich && fixture.componentInstance.editorSupported());
   });
 });

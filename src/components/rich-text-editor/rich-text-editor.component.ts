@@ -11,16 +11,15 @@ import {
   OnDestroy,
   Output,
   ViewChild,
+  inject,
   signal,
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
+import { CoreConfigProvider, SETTINGS_RICH_TEXT_EDITOR, settingOn } from '@app/framework/app/config';
 import { CoreSuppressEventsDirective } from '@app/framework/components/suppress-events.directive';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { sanitizeHtml } from '@app/framework/utils/text-utils';
-
-/** The user's choice between the rich and the plain editor (on unless turned off). */
-export const SETTINGS_RICH_TEXT_EDITOR = 'CoreSettingsRichTextEditor';
 
 export interface RteButton {
   icon: string;
@@ -51,14 +50,6 @@ export function isRichTextEditorSupported(): boolean {
   );
 }
 
-function richTextSetting(): boolean {
-  try {
-    return localStorage.getItem(SETTINGS_RICH_TEXT_EDITOR) !== '0';
-  } catch {
-    return true;
-  }
-}
-
 /** Edits the HTML value of a form control, in a rich pane with a toolbar or in a plain text field. */
 @Component({
   selector: 'core-rich-text-editor',
@@ -82,7 +73,8 @@ export class CoreRichTextEditorComponent implements OnChanges, AfterViewInit, On
 
   readonly buttons = RTE_BUTTONS;
   readonly editorSupported = signal(isRichTextEditorSupported());
-  readonly rteEnabled = signal(this.editorSupported() && richTextSetting());
+  // read at once so the editor draws in its final mode (the user's choice, on unless turned off)
+  readonly rteEnabled = signal(this.editorSupported() && settingOn(inject(CoreConfigProvider).getSync(SETTINGS_RICH_TEXT_EDITOR, true)));
   readonly keyboardOpen = signal(false);
   private watch?: Subscription;
   /** The last content this editor put into the control, to tell its own changes from the page's. */

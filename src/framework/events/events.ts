@@ -26,6 +26,10 @@ export class CoreEventsProvider {
   static readonly PASSWORD_CHANGE_FORCED = 'password_change_forced';
   static readonly USER_NOT_FULLY_SETUP = 'usernotfullysetup';
   static readonly SITE_POLICY_NOT_AGREED = 'sitepolicynotagreed';
+  /** The soft keyboard opened, closed or changed height; data: its height in pixels (0: closed). */
+  static readonly KEYBOARD_CHANGE = 'keyboard_change';
+  /** The send-on-enter setting changed; data `{sendOnEnter}` (a boolean). */
+  static readonly SEND_ON_ENTER_CHANGED = 'send_on_enter_changed';
 
   private listeners = new Map<string, Set<Listener>>();
 

@@ -38,4 +38,29 @@ describe('device files', () => {
     await files.open(renamed);
     expect(opened).toContain('final.txt');
   });
+
+  it.each([
+    ['a/b/../c.txt', 'a_b_.._c.txt'],
+    ['..\\..\\win.ini', '.._.._win.ini'],
+    ['x:y*z?.pdf', 'x_y_z_.pdf'],
+    ['<a>|"b".txt', '_a___b_.txt'],
+    ['tab\there\n.txt', 'tab_here_.txt'],
+    ['.', 'file'],
+    ['..', 'file'],
+    ['', 'file'],
+    ['.hidden', '.hidden'],
+  ])('keeps %j as the one file %j in its folder', async (name, kept) => {
+    const folder = 'hostile-' + Math.random();
+    const entry = await files.add(folder, new Blob(['x']), name);
+    expect([entry.name, entry.fullPath]).toEqual([kept, `${folder}/${kept}`]);
+  });
+
+  it('judges a name the same however often it is checked', async () => {
+    const entry = await files.add('check-' + Math.random(), new Blob(['x']), 'a.txt');
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(await files.checkNewName(entry, 'a/b.txt'), await files.checkNewName(entry, 'b.txt'));
+    }
+    expect(answers).toEqual(Array(3).fill(['core.errorinvalidfilename', '']).flat());
+  });
 });

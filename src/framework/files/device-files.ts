@@ -15,9 +15,18 @@ export interface DeviceFileEntry {
   type: string;
 }
 
-// control characters are exactly what a file name must not carry
+// control characters are exactly what a file name must not carry; the test has no global flag, which would keep
+// its position from one call to the next
 // eslint-disable-next-line no-control-regex
 const INVALID_NAME = /[\\/:*?"<>|\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex
+const INVALID_CHARS = /[\\/:*?"<>|\u0000-\u001f]/g;
+
+/** A name that stays one file in its folder: every unsafe character replaced, and never "." or "..". */
+export function safeFileName(name: string): string {
+  const clean = name.replace(INVALID_CHARS, '_');
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
+}
 
 /** The device's file store: files chosen or saved by the app, by folder. */
 @Injectable({ providedIn: 'root' })
@@ -96,7 +105,7 @@ export class CoreDeviceFilesProvider {
   }
 
   private async freeName(folder: string, name: string): Promise<string> {
-    const clean = name.replace(INVALID_NAME, '_') || 'file';
+    const clean = safeFileName(name);
     const dot = clean.lastIndexOf('.');
     const stem = dot > 0 ? clean.slice(0, dot) : clean;
     const ext = dot > 0 ? clean.slice(dot) : '';

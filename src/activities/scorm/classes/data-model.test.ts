@@ -122,9 +122,9 @@ describe('SCORM run-time API: values', () => {
     const order = [0, 1, 10, 2, 3, 4, 5, 6, 7, 8, 9];
     const userdata = Object.fromEntries(order.map((i) => [`cmi.objectives_${i}.id`, `o${i}`]));
     const { api } = started({ mode: SCORM_MODES.REVIEW, userdata: { ...userdata, 'cmi.interactions_1.correct_responses_2.pattern': 'a' } });
-    expect(api.LMSGetValue('cmi.objectives._count')).toBe(11);
+    expect(api.LMSGetValue('cmi.objectives._count')).toBe('11');
     expect(api.LMSGetValue('cmi.objectives.10.id')).toBe('o10');
-    expect(api.LMSGetValue('cmi.interactions.1.correct_responses._count')).toBe(3);
+    expect(api.LMSGetValue('cmi.interactions.1.correct_responses._count')).toBe('3');
     expect(api.LMSGetValue('cmi.interactions._count')).toBe('0');
     expect(api.LMSGetValue('cmi.core.lesson_status')).toBe('not attempted');
     expect(api.LMSGetValue('cmi.core.credit')).toBe('no-credit');
@@ -137,9 +137,9 @@ describe('SCORM run-time API: values', () => {
   it('stores ranged values as numbers, appends comments and accepts "not attempted" for an objective', () => {
     const { api } = started();
     expect(api.LMSSetValue('cmi.core.score.raw', '85.5')).toBe('true');
-    expect(api.LMSGetValue('cmi.core.score.raw')).toBe(85.5);
+    expect(api.LMSGetValue('cmi.core.score.raw')).toBe('85.5');
     expect(api.LMSSetValue('cmi.core.score.raw', '')).toBe('true');
-    expect(api.LMSGetValue('cmi.core.score.raw')).toBe(0);
+    expect(api.LMSGetValue('cmi.core.score.raw')).toBe('0');
     api.LMSSetValue('cmi.comments', 'a');
     api.LMSSetValue('cmi.comments', 'b');
     expect(api.LMSGetValue('cmi.comments')).toBe('ab');
@@ -147,16 +147,31 @@ describe('SCORM run-time API: values', () => {
     expect(api.LMSSetValue('cmi.objectives.0.status', 'not attempted')).toBe('true');
   });
 
+  it.each([
+    ['cmi.core.score.raw', '72'],
+    ['cmi.core.score.max', '100'],
+    ['cmi.core.score.min', '5'],
+    ['cmi.student_preference.audio', '-1'],
+    ['cmi.student_preference.speed', '50'],
+    ['cmi.student_preference.text', '1'],
+  ])('answers the stored number of %s as text that string methods work on', (name, value) => {
+    const { api } = started();
+    expect(api.LMSSetValue(name, value)).toBe('true');
+    const answer = api.LMSGetValue(name);
+    expect(typeof answer).toBe('string');
+    expect(answer.padStart(4, '0')).toBe(value.padStart(4, '0'));
+  });
+
   it('grows arrays one index at a time and keeps counts raised by a refused write', () => {
     const { api } = started();
     expect(api.LMSSetValue('cmi.objectives.0.id', 'obj-a')).toBe('true');
-    expect(api.LMSGetValue('cmi.objectives._count')).toBe(1);
+    expect(api.LMSGetValue('cmi.objectives._count')).toBe('1');
     expect(api.LMSGetValue('cmi.objectives.0.score._children')).toBe('raw,min,max');
     expect(api.LMSSetValue('cmi.objectives.2.id', 'obj-c')).toBe('false');
     expect(api.LMSGetLastError()).toBe('201');
     expect(api.LMSSetValue('cmi.interactions.0.objectives.3.id', 'x')).toBe('false');
     expect(api.LMSGetLastError()).toBe('201');
-    expect(api.LMSGetValue('cmi.interactions._count')).toBe(1);
+    expect(api.LMSGetValue('cmi.interactions._count')).toBe('1');
     expect(api.LMSGetValue('cmi.interactions.0.id')).toBe('');
     expect(api.LMSGetLastError()).toBe('404');
   });

@@ -413,7 +413,8 @@ export class AddonModScormRuntimeApi implements ScormApi {
         this.errorCode = element.readerror ?? '404';
         return '';
       }
-      return this.getEl(name) as string;
+      // Every answer of the API is text: content calls string methods on it.
+      return String(this.getEl(name));
     }
     const table = this.table();
     if (template.endsWith('._children')) {
