@@ -148,7 +148,7 @@ const COURSE_RECORDS: Array<[string, Record<string, unknown>]> = [
   ['mod_halvexvc_update_video_logs', { room_id: 1121 }],
   ['mod_halvexvc_file_download_url', { url: '/halvexvc/2026/01/vc1922/handout' }],
   ['mod_resourcesecure_get_resource', { cmid: 1123 }],
-  ['mod_resourcesecure_view_resource', { instance: 123 }],
+  ['mod_resourcesecure_view_resource', { instance: 1123 }],
   ['mod_resourcesecure_update_video_view', { resource_id: 23, percent: 40 }],
   ['mod_resourcesecure_update_video_logs', { resource_id: 23 }],
   ['mod_lti_get_tool_launch_data', { toolid: 1861 }],
