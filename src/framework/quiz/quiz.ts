@@ -140,15 +140,21 @@ export class CoreQuizProvider {
   }
 
   getQuizAccessInformation(quizId: number, options: QuizReadOptions = {}): Promise<QuizAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options);
+    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options, withLists('accessrules', 'activerulenames'));
   }
 
   getAttemptAccessInformation(quizId: number, attemptId = 0, options: QuizReadOptions = {}): Promise<QuizAttemptAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_attempt_access_information', { attemptid: attemptId }, options);
+    return this.readQuiz(
+      quizId,
+      'mod_quiz_get_attempt_access_information',
+      { attemptid: attemptId },
+      options,
+      withLists('preventnewattemptreasons'),
+    );
   }
 
   async getQuizRequiredQtypes(quizId: number, options: QuizReadOptions = {}): Promise<string[]> {
-    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options))?.questiontypes ?? [];
+    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options, withLists('questiontypes'))).questiontypes ?? [];
   }
 
   async getCombinedReviewOptions(quizId: number, options: QuizReadOptions = {}): Promise<QuizReviewOptions> {
@@ -403,4 +409,9 @@ function isAnsweredOffline(question: QuizQuestionRecord, answers: Record<string,
     return undefined;
   }
   return fields.some((name) => answers[name] !== '' && answers[name] !== 'false');
+}
+
+/** A record whose named fields are lists. */
+function withLists(...keys: string[]): (answer: unknown) => boolean {
+  return (answer) => isRecord(answer) && keys.every((key) => Array.isArray(answer[key]));
 }
