@@ -1,14 +1,33 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
-import { activePage, alertText, downloadFromMenu, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import {
+  RESULTS,
+  activePage,
+  alertText,
+  downloadFromMenu,
+  eventually,
+  hook,
+  signIn,
+  tapAlertButton,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 // A site whose server fails with a status outside 2xx and a JSON body that looks like an
 // answer: nothing the learner sent is taken as stored, and it goes again once the site is back.
 
 const h = useHarness();
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `failing-site-${name}.png`) });
+}
 
 /** The next `times` calls of `fn` fail with `status` and `body`, after the site checked them and stored nothing. */
 const failWith = (fn: string, status: number, body: unknown, times = 1) =>
@@ -154,5 +173,38 @@ describe('sends under a failing site', () => {
     );
     assert.deepEqual((await h.site.calls(mark))[1].params, { cmid: '1112', completed: '1' });
     await badge.waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  h.journey('answers of the wrong shape show the error and are not kept: a search, and the course contents over a reload', async () => {
+    await h.site.settings({ frontpageloggedin: '2,6,7' });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await page.locator('page-core-courses-dashboard .home-search-button').click();
+    const search = page.locator('page-core-courses-search').last();
+    await search.locator('core-search-box input').fill('Banking');
+    await failWith('core_course_search_courses', 200, { total: 'many', courses: 42 });
+    await search.locator('core-search-box input').press('Enter');
+    assert.equal((await alertText(page)).message, "The site's answer could not be read. Please try again later.");
+    await shot(page, 'unreadable-search');
+    await tapAlertButton(page, 'OK');
+    assert.equal(await search.locator('ion-item-divider', { hasText: 'Total courses' }).count(), 0, 'no made-up total');
+
+    // the contents answer is wrong once: the error, and after a reload the site is asked again, not a cache
+    await failWith('core_course_get_contents', 200, { sections: 42 });
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: 11, fullname: 'Financial Planning Basics' } });
+    assert.equal((await alertText(page)).message, "The site's answer could not be read. Please try again later.");
+    await tapAlertButton(page, 'OK');
+    await h.site.clearCalls();
+    await page.reload();
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: 11, fullname: 'Financial Planning Basics' } });
+    await page
+      .locator('page-core-course-section')
+      .last()
+      .locator('core-course-format .core-course-section')
+      .first()
+      .waitFor({ timeout: 15000 });
+    assert.ok((await h.site.calls('core_course_get_contents')).length >= 1);
   });
 });
