@@ -4,6 +4,7 @@ import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
 import { registerHomeTab } from './core/courses/home-tab.handler';
 import { CORE_CONTEXT_MENU_POPOVER } from './framework/components/context-menu/popover.token';
 import { CoreSitesProvider } from './framework/site/sites';
+import { CoreSyncRunner } from './framework/sync/sync-runner';
 
 /** The app's own services that must exist from the start, and the app components the framework shows. */
 export function provideApp(): EnvironmentProviders {
@@ -16,6 +17,8 @@ export function provideApp(): EnvironmentProviders {
     provideEnvironmentInitializer(() => {
       // Created now so it hears every logout.
       inject(RestClassProvider);
+      // the background synchronisation hears every network return and resume from the start
+      inject(CoreSyncRunner).start();
       registerHomeTab(inject(CoreMainMenuDelegate));
       // the activities' handlers matter only to a signed-in user: their code loads beside the
       // sign-in form (or the restored session), not before it

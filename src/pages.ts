@@ -10,6 +10,7 @@ import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
 import { SITEPLUGINS_PAGES } from './core/siteplugins/siteplugins.pages';
 import { USER_PAGES } from './core/user/user.pages';
+import { COMMENTS_PAGES } from './core/comments/comments.pages';
 import { COURSE_PAGES } from './core/course/course.pages';
 import { HALVEX_PAGES } from './activities/halvex/halvex.pages';
 import { QUIZ_PAGES } from './activities/quiz/quiz.pages';
@@ -34,6 +35,7 @@ export const APP_PAGES = {
   ...CONTENTLINKS_PAGES,
   ...SITEPLUGINS_PAGES,
   ...USER_PAGES,
+  ...COMMENTS_PAGES,
   ...COURSE_PAGES,
   ...HALVEX_PAGES,
   ...QUIZ_PAGES,

@@ -395,6 +395,21 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Comments on items of other features (a submission, a database entry, a blog entry).
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    contextlevel TEXT NOT NULL,
+    instanceid INTEGER NOT NULL,
+    component TEXT NOT NULL,
+    area TEXT NOT NULL DEFAULT '',
+    itemid INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    timecreated INTEGER NOT NULL
+  );
+  CREATE INDEX comments_item ON comments (contextlevel, instanceid, component, area, itemid);
+  `,
+  `
   -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
   ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
   `,
@@ -402,6 +417,7 @@ const MIGRATIONS: string[] = [
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'comments',
   'competency_related',
   'competencies',
   'competency_frameworks',

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { moduleContextId } from './file-store';
 import { addFixtureGroup, addFixtureModule, FIXTURE_COURSES, GROUP_MODE, seedFixtureCourse } from './seed-fixtures';
 
 // Course 20, Shared Practice: what the shared screens are tried on. An activity in separate groups
@@ -207,6 +208,12 @@ export function seedSharedPractice(db: Db, userIds: Map<string, number>, nowSec:
     id: BOARD_ACTIVITY.cmid,
     description: '<p>Checklists of the branch day, to comment on and rate.</p>',
   });
+
+  // a file to download, so the activity's download entries show
+  db.prepare(
+    `INSERT INTO files (contextid, component, filearea, itemid, filename, mimetype, content, timemodified)
+     VALUES (?, 'mod_practice', 'content', 0, 'practice-notes.txt', 'text/plain', ?, ?)`,
+  ).run(moduleContextId(FRAME_ACTIVITY.cmid), Buffer.from('Notes for the practice activity.\n'), nowSec - 86400);
 
   const [a, b, c, d] = course.peers.map((p) => p.id);
   const learner = userIds.get('learner')!;

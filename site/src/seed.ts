@@ -7,6 +7,7 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
+import { seedComments } from './seed-comments';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -380,6 +381,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
+    seedComments(db, nowSec);
   })();
 }
 

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { openDb } from '../src/db';
+import { seed } from '../src/seed';
 import { FIXTURE_COURSES, PEER_PASSWORD_DEFAULT, peerId } from '../src/seed-fixtures';
-import { BOARD_ACTIVITY, FRAME_ACTIVITY, SHARED_COURSE_ID, SHARED_GROUPS, SHARED_PEERS, VISIBLE_GROUPS_ACTIVITY } from '../src/seed-shared';
+import {
+  BOARD_ACTIVITY,
+  COMPETENCY_FRAMEWORK,
+  FRAME_ACTIVITY,
+  SHARED_COURSE_ID,
+  SHARED_GROUPS,
+  SHARED_PEERS,
+  VISIBLE_GROUPS_ACTIVITY,
+} from '../src/seed-shared';
 import { USER_IDS, useSite } from './helpers';
 
 const names = (answer: { groups: { name: string }[] }) => answer.groups.map((g) => g.name);
@@ -140,5 +150,45 @@ describe('fixture courses', () => {
     const found = await site().call(learner, 'core_course_search_courses', { criterianame: 'search', criteriavalue: 'Banking' });
     assert.ok(Array.isArray(found.courses), JSON.stringify(found));
     assert.ok(!found.courses.some((c: { id: number }) => c.id === SHARED_COURSE_ID));
+  });
+});
+
+describe('competency framework fixture', () => {
+  it('is three levels deep, each path naming its ancestors, id numbers unique, cross-references between existing competencies', () => {
+    const db = openDb(':memory:');
+    seed(db);
+    const rows = db
+      .prepare('SELECT id, parent_id, path, idnumber FROM competencies WHERE framework_id = ?')
+      .all(COMPETENCY_FRAMEWORK.id) as {
+      id: number;
+      parent_id: number;
+      path: string;
+      idnumber: string;
+    }[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const depth = (r: (typeof rows)[number]): number => (r.parent_id ? 1 + depth(byId.get(r.parent_id)!) : 1);
+    assert.deepEqual([...new Set(rows.map(depth))].sort(), [1, 2, 3]);
+    for (const r of rows) {
+      const ancestors: number[] = [];
+      for (let p = r.parent_id; p; p = byId.get(p)!.parent_id) ancestors.unshift(p);
+      assert.equal(r.path, `/0/${ancestors.map((a) => `${a}/`).join('')}`, r.idnumber);
+      if (r.parent_id) assert.ok(r.idnumber.startsWith(byId.get(r.parent_id)!.idnumber + '-'), r.idnumber);
+    }
+    assert.equal(new Set(rows.map((r) => r.idnumber)).size, rows.length);
+    const related = db.prepare('SELECT competency_id, related_id FROM competency_related').all() as {
+      competency_id: number;
+      related_id: number;
+    }[];
+    assert.equal(related.length, 3);
+    for (const link of related) assert.ok(byId.has(link.competency_id) && byId.has(link.related_id));
+    const framework = db
+      .prepare('SELECT f.idnumber, s.items FROM competency_frameworks f JOIN competency_scales s ON s.id = f.scale_id')
+      .get() as {
+      idnumber: string;
+      items: string;
+    };
+    assert.equal(framework.idnumber, 'BRANCH-SKILLS');
+    assert.deepEqual(JSON.parse(framework.items), ['Not yet competent', 'Competent', 'Expert']);
+    db.close();
   });
 });

@@ -13,6 +13,7 @@ import { registerFolderHandlers } from './folder/folder.handlers';
 import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
+import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 
 /** Every activity type's module, download and access-rule handlers. */
 export function registerActivityHandlers(injector: Injector): void {
@@ -31,4 +32,5 @@ export function registerActivityHandlers(injector: Injector): void {
   registerImscpHandlers(injector);
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
+  registerFrameworkSyncSteps(injector);
 }

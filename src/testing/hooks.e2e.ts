@@ -17,6 +17,10 @@ import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/st
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import { CoreTestPracticeStore } from './activity/practice-store';
+import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
+import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -63,6 +67,14 @@ export interface HalvexTestHooks {
   /** Starts counting an event of the site's bus; `eventsHeard` tells how often it came since. */
   countEvents(name: string): void;
   eventsHeard(name: string): number;
+  /** Sets how many notes of the test build's practice activity wait on the device to be sent. */
+  setPracticePending(cmId: number, count: number): void;
+  /** The practice activity's own menu entries chosen so far. */
+  practiceEntriesChosen(): string[];
+  /** Runs the background synchronisation of the signed-in site now, as a network return would. */
+  runSync(): Promise<void>;
+  /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
+  addStoredAccount(username: string, password: string): Promise<string>;
 }
 
 declare global {
@@ -86,6 +98,26 @@ export function installTestHooks(injector: Injector): void {
   const fileOpener = injector.get(CoreFileOpener);
   // the shared components on their own, with the inputs a test gives
   registerPage('CoreTestGalleryPage', () => import('./gallery/gallery.page').then((m) => m.CoreTestGalleryPage));
+  // an activity type of the test build only, on the activity index frame (the fixture course's "practice" modules)
+  registerPage('CoreTestPracticeIndexPage', () => import('./activity/practice-index.page').then((m) => m.CoreTestPracticeIndexPage));
+  const practice = injector.get(CoreTestPracticeStore);
+  injector.get(CoreCourseModuleDelegate).registerHandler({
+    name: 'CoreTestPractice',
+    modName: 'practice',
+    isEnabled: () => true,
+    getData: (module) => ({
+      title: module.name,
+      a11yTitle: module.name,
+      showDownloadButton: true,
+      action: (_event, navCtrl, mod, courseId, options) => {
+        // a page of the test build only, so no name of the app's page list
+        const name = 'CoreTestPracticeIndexPage';
+        if (isPageName(name)) {
+          navCtrl?.push(name, { module: mod, courseId }, options).catch(() => undefined);
+        }
+      },
+    }),
+  });
   const orientation = injector.get(CoreScreenOrientation);
   const keepAwake = injector.get(CoreKeepAwake);
   const player = injector.get(CoreStreamPlayer);
@@ -171,6 +203,17 @@ export function installTestHooks(injector: Injector): void {
       events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
     },
     eventsHeard: (name) => heard.get(name) ?? 0,
+    setPracticePending: (cmId, count) => practice.set(cmId, count),
+    practiceEntriesChosen: () => [...practice.chosen],
+    runSync: () => injector.get(CoreSyncRunner).runInBackground(),
+    async addStoredAccount(username, password) {
+      const current = sites.getCurrentSite();
+      if (!current) {
+        throw new Error('Sign in first: the account is stored for the same site');
+      }
+      const signIn = injector.get(CoreLoginSignIn);
+      return signIn.addStoredSite(await signIn.requestToken(current.getURL(), username, password));
+    },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');
 }

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
 import { CoreNetworkState } from '@app/framework/bridge/network';
-import { CoreDeviceFilesProvider, DeviceFileEntry } from '@app/framework/files/device-files';
+import { CHOSEN_FILES_FOLDER, CoreDeviceFilesProvider, DeviceFileEntry } from '@app/framework/files/device-files';
 import { CoreFileChooser } from '@app/framework/files/file-chooser';
 import { FileTypes, bytesToSize, getFileExtension, isFileTypeAccepted, prepareFileTypes } from '@app/framework/files/mimetypes';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
@@ -19,7 +19,7 @@ import { CoreLocalFileComponent } from '@app/components/local-file/local-file.co
 export type AttachmentEntry = (Record<string, any> & { name?: string; offline?: boolean }) | DeviceFileEntry;
 
 /** Folder of the device files added in edit forms. */
-export const ATTACHMENTS_FOLDER = 'attachments';
+export const ATTACHMENTS_FOLDER = CHOSEN_FILES_FOLDER;
 
 /** The attachment area of an edit form: limits, accepted types, the files and an add button. */
 @Component({

@@ -114,4 +114,16 @@ describe('core-rating-rate', () => {
     expect(view.updates()).toBe(1);
     expect(errors.length).toBe(1);
   });
+
+  it('keeps the choice of a rating kept for later, without an error or an update report, and leaves the aggregate', async () => {
+    const view = await render(ratingInfo(true, 1));
+    answer = { success: true, offline: true, aggregate: null, aggregatestr: '', count: 0 };
+    view.fixture.componentInstance.ratingChanged(2);
+    await flushPromises();
+    expect(view.fixture.componentInstance.rating).toBe(2);
+    expect(view.fixture.componentInstance.item).toMatchObject({ rating: 2 });
+    expect(view.fixture.componentInstance.item?.aggregatestr).toBeUndefined();
+    expect(view.updates()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

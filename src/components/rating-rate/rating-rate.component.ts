@@ -48,7 +48,10 @@ export class CoreRatingRateComponent implements OnChanges {
     return !!this.item && (!!this.item.canrate || (this.item.rating !== null && this.item.rating !== undefined));
   }
 
-  /** Sends the new rating; a refused or failed one puts the previous value back. */
+  /**
+   * Sends the new rating; when the site cannot be reached the rating service keeps it for later
+   * and the choice stays. A refused one puts the previous value back and shows the site's reason.
+   */
   async userRatingChanged(): Promise<void> {
     const item = this.item;
     if (!item || !this.ratingInfo || this.rating === null || this.rating === undefined) {
@@ -76,6 +79,10 @@ export class CoreRatingRateComponent implements OnChanges {
         throw new Error(this.translate.instant('core.rating.errorratingnotsaved'));
       }
       item.rating = rating;
+      if (answer.offline) {
+        // kept for the synchronisation: the site's aggregate and the screen's cached data stay as they are
+        return;
+      }
       item.aggregate = answer.aggregate;
       item.aggregatestr = answer.aggregatestr;
       item.count = answer.count;

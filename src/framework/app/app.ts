@@ -27,6 +27,10 @@ export class CoreAppProvider {
     return this.network.isOnline();
   }
 
+  isWifi(): boolean {
+    return this.network.isWifi();
+  }
+
   /** True when the app runs as the phone app. */
   isMobile(): boolean {
     return this.device.isNative();
@@ -35,6 +39,11 @@ export class CoreAppProvider {
   /** True when the app runs as a desktop app; this build never does, unless a test says so. */
   isDesktop(): boolean {
     return testOverrides()?.isDesktop ?? false;
+  }
+
+  /** A screen wide enough for master and detail side by side (the split view's breakpoint). */
+  isWide(): boolean {
+    return typeof window.matchMedia === 'function' && window.matchMedia('(min-width: 768px)').matches;
   }
 
   closeKeyboard(): void {

@@ -9,14 +9,23 @@ import { logIgnored } from '@app/framework/app/log';
 export class CoreNetworkState {
   private connected = signal(typeof navigator === 'undefined' ? true : navigator.onLine !== false);
   private forced = signal<boolean | undefined>(undefined);
+  /** The connection's kind as the phone reports it ('wifi', 'cellular', …); unknown in a browser. */
+  private connectionType?: string;
+  private forcedWifi?: boolean;
   private listeners = new Set<(online: boolean) => void>();
 
   constructor() {
     if (Capacitor.isNativePlatform()) {
       Network.getStatus()
-        .then((status) => this.update(status.connected))
+        .then((status) => {
+          this.connectionType = status.connectionType;
+          this.update(status.connected);
+        })
         .catch(logIgnored('reading the network status'));
-      Network.addListener('networkStatusChange', (status) => this.update(status.connected)).catch(logIgnored('watching the network'));
+      Network.addListener('networkStatusChange', (status) => {
+        this.connectionType = status.connectionType;
+        this.update(status.connected);
+      }).catch(logIgnored('watching the network'));
     } else if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.update(true));
       window.addEventListener('offline', () => this.update(false));
@@ -29,6 +38,26 @@ export class CoreNetworkState {
 
   isOnline(): boolean {
     return this.forced() ?? this.connected();
+  }
+
+  /**
+   * Online over Wi-Fi (or a wired link). A browser that does not tell the kind counts as on
+   * Wi-Fi: a computer's connection is not metered like a phone's.
+   */
+  isWifi(): boolean {
+    if (!this.isOnline()) {
+      return false;
+    }
+    if (this.forcedWifi !== undefined) {
+      return this.forcedWifi;
+    }
+    const type = this.connectionType ?? (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+    return !type || type === 'wifi' || type === 'ethernet' || type === 'unknown';
+  }
+
+  /** Tests put the device on a metered connection (false) or back on Wi-Fi; `undefined` follows the device. */
+  forceWifi(wifi: boolean | undefined): void {
+    this.forcedWifi = wifi;
   }
 
   /** Tests switch the network off and on; `undefined` follows the device again. */

@@ -25,6 +25,9 @@ describe('core-format-text', () => {
   it('shows text without markup as text, and only the text when clean', async () => {
     expect((await render('a <b>bold</b> word', true)).innerHTML).toBe('a bold word');
     expect((await render('<not a tag', true)).textContent).toBe('');
+    expect((await render('<p>First</p><p>second<br>line</p><ul><li>a</li><li>b</li></ul>', true)).textContent).toBe(
+      'First second line a b',
+    );
     expect((await render('just words')).textContent).toBe('just words');
   });
 

@@ -14,6 +14,8 @@ import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 type Sanitizer = typeof import('@app/framework/utils/text-utils').sanitizeHtml;
+
+const TEXT_BLOCKS = 'p, div, li, dt, dd, h1, h2, h3, h4, h5, h6, blockquote, pre, tr, td, th, section, article';
 /** The sanitiser once it has loaded: later texts show in the pass that sets them, not a task after. */
 let loadedSanitizer: Sanitizer | undefined;
 
@@ -124,7 +126,10 @@ export class CoreFormatTextComponent implements OnChanges {
     if (clean) {
       const holder = document.createElement('div');
       holder.innerHTML = safe;
-      el.textContent = (holder.textContent ?? '').trim();
+      // the words of two paragraphs (or lines) stay apart once their markup is gone
+      holder.querySelectorAll('br').forEach((br) => br.replaceWith(' '));
+      holder.querySelectorAll(TEXT_BLOCKS).forEach((block) => block.append(' '));
+      el.textContent = (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
     } else {
       el.innerHTML = safe;
     }

@@ -5,6 +5,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
 import { logIgnored } from '@app/framework/app/log';
+import type { SyncRun } from '@app/framework/sync/sync-runner';
 
 /** A manual completion change that has not reached the site yet. */
 export interface OfflineCompletion {
@@ -22,12 +23,14 @@ export interface OfflineCompletion {
 export class CoreCourseCompletionProvider {
   /** Triggered with {courseIds} once stored changes have reached the site. */
   static readonly OFFLINE_SYNCED = 'course_completion_offline_synced';
+  /** The background synchronisation sent stored changes, data {courseIds}. */
+  static readonly AUTO_SYNCED = 'course_completion_autom_synced';
 
   private sites = inject(CoreSitesProvider);
   private storage = inject(CoreStorageProvider);
   private events = inject(CoreEventsProvider);
   private network = inject(CoreNetworkState);
-  private syncing?: Promise<void>;
+  private syncing?: Promise<number[] | undefined>;
 
   constructor() {
     this.network.onChange((online) => {
@@ -66,24 +69,37 @@ export class CoreCourseCompletionProvider {
   }
 
   /** Sends the stored changes of the current site; a change the site refuses is dropped, one it did not take is kept. */
-  syncOffline(siteId?: string): Promise<void> {
+  syncOffline(siteId?: string, active: () => boolean = () => true): Promise<number[] | undefined> {
     if (!this.syncing) {
-      this.syncing = this.runSync(siteId).finally(() => (this.syncing = undefined));
+      this.syncing = this.runSync(siteId, active).finally(() => (this.syncing = undefined));
     }
     return this.syncing;
   }
 
-  private async runSync(siteId?: string): Promise<void> {
+  /** The background step: sends the site's stored changes with that site's session. */
+  async syncForRunner(run: SyncRun): Promise<void> {
+    const courseIds = await this.syncOffline(run.siteId, run.active);
+    if (courseIds) {
+      this.events.trigger(CoreCourseCompletionProvider.AUTO_SYNCED, { courseIds }, run.siteId);
+    }
+  }
+
+  /** Answers the courses whose changes were sent, or nothing when nothing was waiting. */
+  private async runSync(siteId: string | undefined, active: () => boolean): Promise<number[] | undefined> {
     const id = siteId ?? this.sites.getCurrentSiteId();
     if (!id) {
-      return;
+      return undefined;
     }
     const pending = await this.getOfflineCompletions(id);
     if (!pending.length) {
-      return;
+      return undefined;
     }
     const synced = new Set<number>();
     for (const change of pending) {
+      // sent only with the session that kept it: a change of a site logged out of waits
+      if (!active() || (!siteId && this.sites.getCurrentSiteId() !== id)) {
+        break;
+      }
       try {
         await this.send(id, change.cmid, change.completed);
       } catch (error) {
@@ -98,6 +114,7 @@ export class CoreCourseCompletionProvider {
       }
     }
     this.events.trigger(CoreCourseCompletionProvider.OFFLINE_SYNCED, { courseIds: [...synced] }, id);
+    return [...synced];
   }
 
   private async send(siteId: string, cmId: number, completed: boolean): Promise<void> {

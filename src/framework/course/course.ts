@@ -151,6 +151,12 @@ export class CoreCourseProvider {
     }));
   }
 
+  /** The activity type's name; a type without one answers its key, which holds "core.mod_". */
+  translateModuleName(moduleName: string): string {
+    const key = `addon.mod_${moduleName}.modulename`;
+    return this.translate.has(key) ? this.translate.instant(key) : `core.mod_${moduleName}`;
+  }
+
   /** Whether the module has a page of its own (a text placed in the course has none). */
   moduleHasView(module: CourseModuleRecord): boolean {
     return !!module.url;

@@ -46,3 +46,51 @@ describe('self enrolment', () => {
     expect([error.code, error.message]).toEqual([code, message]);
   });
 });
+
+describe("one of the user's courses", () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  function withCourseLists(...lists: { id: number; fullname: string }[][]) {
+    const reads: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: CoreSitesProvider,
+          useValue: {
+            getSite: async () => ({
+              getUserId: () => 3,
+              read: async (fn: string) => {
+                reads.push(fn);
+                return lists.shift() ?? [];
+              },
+              invalidateWsCacheForKey: async () => void reads.push('invalidate'),
+            }),
+          },
+        },
+      ],
+    });
+    return { courses: TestBed.inject(CoreCoursesProvider), reads };
+  }
+
+  it('answers the course from the list', async () => {
+    const { courses, reads } = withCourseLists([{ id: 4, fullname: 'Savings' }]);
+    expect((await courses.getUserCourse(4)).fullname).toBe('Savings');
+    expect(reads).toEqual(['core_enrol_get_users_courses']);
+  });
+
+  it('looks in a fresh list for a course joined since the list was cached, unless the cache will do', async () => {
+    const joined = withCourseLists([{ id: 4, fullname: 'Savings' }], [{ id: 9, fullname: 'Loans' }]);
+    expect((await joined.courses.getUserCourse(9)).fullname).toBe('Loans');
+    expect(joined.reads).toEqual(['core_enrol_get_users_courses', 'invalidate', 'core_enrol_get_users_courses']);
+    TestBed.resetTestingModule();
+
+    const cached = withCourseLists([{ id: 4, fullname: 'Savings' }], [{ id: 9, fullname: 'Loans' }]);
+    await expect(cached.courses.getUserCourse(9, true)).rejects.toMatchObject({ errorcode: 'coursenotfound' });
+    expect(cached.reads).toEqual(['core_enrol_get_users_courses']);
+  });
+
+  it('rejects a course the user is not in', async () => {
+    const { courses } = withCourseLists([{ id: 4, fullname: 'Savings' }], [{ id: 4, fullname: 'Savings' }]);
+    await expect(courses.getUserCourse(7)).rejects.toMatchObject({ errorcode: 'coursenotfound' });
+  });
+});

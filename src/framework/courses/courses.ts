@@ -101,6 +101,27 @@ export class CoreCoursesProvider {
     return site.read('core_enrol_get_users_courses', { userid: site.getUserId() }, { cacheKey: USER_COURSES_KEY, readable: isRecordList });
   }
 
+  /**
+   * One of the user's courses; rejects when the user is not enrolled in it. A course missing from
+   * a cached list is looked for once more in a fresh one, unless `preferCache` says the cache will do.
+   */
+  async getUserCourse(courseId: number, preferCache = false, siteId?: string): Promise<CourseRecord> {
+    if (!courseId) {
+      throw new CoreError('Invalid course.');
+    }
+    const find = (courses: CourseRecord[]) => courses.find((course) => Number(course.id) === Number(courseId));
+    let course = find(await this.getUserCourses(siteId));
+    if (!course && !preferCache) {
+      // a course joined since the list was cached
+      await this.invalidateUserCourses(siteId);
+      course = find(await this.getUserCourses(siteId));
+    }
+    if (!course) {
+      throw new CoreError('Course not found.', { errorcode: 'coursenotfound' });
+    }
+    return course;
+  }
+
   async invalidateUserCourses(siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(USER_COURSES_KEY);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CoreDeviceFilesProvider } from './device-files';
+import { CHOSEN_FILES_FOLDER, CoreDeviceFilesProvider } from './device-files';
+import { CoreFileUploaderProvider } from './file-uploader';
 import { CoreFileOpener } from './file-opener';
 
 describe('device files', () => {
@@ -62,5 +63,36 @@ describe('device files', () => {
       answers.push(await files.checkNewName(entry, 'a/b.txt'), await files.checkNewName(entry, 'b.txt'));
     }
     expect(answers).toEqual(Array(3).fill(['core.errorinvalidfilename', '']).flat());
+  });
+});
+
+describe('clearing the copies of chosen files', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: CoreFileOpener, useValue: { open: () => undefined } }] });
+  });
+
+  it('removes only the copies of newly chosen files: stored files, files kept offline and site files stay', async () => {
+    const files = TestBed.inject(CoreDeviceFilesProvider);
+    const run = String(Math.random());
+    const chosen = await files.add(`${CHOSEN_FILES_FOLDER}/mod_forum/${run}`, new Blob(['a']), 'draft.txt');
+    const keptOffline = await files.add(`${CHOSEN_FILES_FOLDER}/mod_forum/${run}`, new Blob(['b']), 'kept.txt');
+    const stored = await files.add(`offline/mod_forum/${run}`, new Blob(['c']), 'reply.txt');
+    const looksChosen = { ...stored, folder: CHOSEN_FILES_FOLDER, fullPath: stored.fullPath };
+    const climbsOut = { ...stored, name: 'x', folder: `${CHOSEN_FILES_FOLDER}/..`, fullPath: `${CHOSEN_FILES_FOLDER}/../x` };
+    const siteFile = { filename: 'notes.pdf', fileurl: 'https://learn.example.org/pluginfile.php/1/notes.pdf' };
+
+    await TestBed.inject(CoreFileUploaderProvider).clearTmpFiles([
+      chosen,
+      { ...keptOffline, offline: true },
+      stored,
+      looksChosen,
+      climbsOut,
+      siteFile,
+    ]);
+
+    await expect(files.getBlob(chosen)).rejects.toMatchObject({ errorcode: 'filenotfound' });
+    expect((await files.getBlob(keptOffline)).size).toBe(1);
+    expect((await files.getBlob(stored)).size).toBe(1);
+    await TestBed.inject(CoreFileUploaderProvider).clearTmpFiles(undefined);
   });
 });

@@ -15,6 +15,23 @@ export interface DeviceFileEntry {
   type: string;
 }
 
+/** Folder of the device copies of files chosen in edit forms, until they are sent or kept with an item. */
+export const CHOSEN_FILES_FOLDER = 'attachments';
+
+/** A copy of a newly chosen file: nothing else (a site file, a file kept with an offline item) is one. */
+export function isChosenCopy(entry: unknown): entry is DeviceFileEntry {
+  const file = entry as Partial<DeviceFileEntry> & { offline?: boolean };
+  return (
+    !!file &&
+    typeof file.fullPath === 'string' &&
+    typeof file.folder === 'string' &&
+    file.offline !== true &&
+    (file.folder === CHOSEN_FILES_FOLDER || file.folder.startsWith(CHOSEN_FILES_FOLDER + '/')) &&
+    file.fullPath === `${file.folder}/${file.name}` &&
+    !file.fullPath.split('/').includes('..')
+  );
+}
+
 // control characters are exactly what a file name must not carry; the test has no global flag, which would keep
 // its position from one call to the next
 // eslint-disable-next-line no-control-regex

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreDeviceFilesProvider, DeviceFileEntry } from './device-files';
+import { CoreDeviceFilesProvider, DeviceFileEntry, isChosenCopy } from './device-files';
+import { logIgnored } from '@app/framework/app/log';
 
 export type { DraftFile } from '@app/framework/site/site';
 
@@ -24,5 +25,15 @@ export class CoreFileUploaderProvider {
       draft = Number((await site.uploadFile(await this.deviceFiles.getBlob(entry), entry.name, draft)).itemid);
     }
     return draft;
+  }
+
+  /**
+   * Removes the device copies of files chosen in a form that is left unsaved. Only such copies
+   * go: files on the site and files kept with an item stored offline stay where they are.
+   */
+  async clearTmpFiles(files: readonly unknown[] | null | undefined): Promise<void> {
+    await Promise.all(
+      (files ?? []).filter(isChosenCopy).map((entry) => this.deviceFiles.remove(entry).catch(logIgnored('removing a chosen file'))),
+    );
   }
 }

@@ -37,6 +37,12 @@ export class CoreLoginSignIn {
     return this.sites.newSite(answer.siteUrl, answer.token, answer.privateToken);
   }
 
+  /** Stores the ticket's account beside the signed-in one, which stays current; answers its id. */
+  async addStoredSite(ticket: SignInTicket): Promise<string> {
+    const answer = this.tokenOf(ticket);
+    return this.sites.addStoredSite(answer.siteUrl, answer.token, answer.privateToken);
+  }
+
   /** Gives the stored site kept under `infoSiteUrl` for the ticket's user the ticket's token. */
   async renewSite(ticket: SignInTicket, infoSiteUrl: string): Promise<void> {
     const answer = this.tokenOf(ticket);

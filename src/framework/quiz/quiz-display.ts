@@ -1,4 +1,5 @@
 import { strftime } from '@app/framework/pipes/format-date.pipe';
+import { formatDuration } from '@app/framework/utils/time-utils';
 
 /** Texts by lang key, with `$a` values. */
 export type Translate = (key: string, params?: any) => string;
@@ -103,26 +104,6 @@ export function rescaleGrade(rawGrade: number | null | undefined, quiz: QuizReco
   }
   const factor = 10 ** (quiz.decimalpoints ?? 2);
   return Math.round(((Number(rawGrade) * quiz.grade) / quiz.sumgrades) * factor) / factor;
-}
-
-/** A length of time in words: "1 hour 30 mins". */
-export function formatDuration(seconds: number, t: Translate): string {
-  let left = Math.max(0, Math.round(seconds));
-  const units: Array<[number, string, string]> = [
-    [86400, 'core.day', 'core.days'],
-    [3600, 'core.hour', 'core.hours'],
-    [60, 'core.min', 'core.mins'],
-    [1, 'core.sec', 'core.secs'],
-  ];
-  const parts: string[] = [];
-  for (const [size, one, many] of units) {
-    const count = Math.floor(left / size);
-    left -= count * size;
-    if (count && parts.length < 2) {
-      parts.push(`${count} ${t(count === 1 ? one : many)}`);
-    }
-  }
-  return parts.length ? parts.join(' ') : t('core.now');
 }
 
 export function formatDateTime(unixSeconds: number, t: Translate): string {

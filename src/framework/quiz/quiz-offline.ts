@@ -18,9 +18,13 @@ export interface QuizOfflineAttempt {
 
 interface QuizOfflineRecord {
   attempts: QuizOfflineAttempt[];
+  /** The quiz's course, which the synchronisation reads the quiz from. */
+  courseId?: number;
   /** Last synchronisation, ms. */
   syncTime: number;
 }
+
+const KEY_PREFIX = 'quiz-offline:';
 
 /** The quiz data kept on the device, per site and quiz. */
 @Injectable({ providedIn: 'root' })
@@ -31,12 +35,31 @@ export class CoreQuizOfflineStore {
   private queue = new Map<number, Promise<unknown>>();
 
   private key(quizId: number): string {
-    return `quiz-offline:${this.sites.getCurrentSiteId()}:${quizId}`;
+    return `${KEY_PREFIX}${this.sites.getCurrentSiteId()}:${quizId}`;
   }
 
   async record(quizId: number): Promise<QuizOfflineRecord> {
     const record = await this.storage.get<QuizOfflineRecord>('kv', this.key(quizId));
-    return { attempts: (record?.attempts ?? []).map((a) => ({ ...a, answers: a.answers ?? {} })), syncTime: record?.syncTime ?? 0 };
+    return {
+      attempts: (record?.attempts ?? []).map((a) => ({ ...a, answers: a.answers ?? {} })),
+      syncTime: record?.syncTime ?? 0,
+      courseId: record?.courseId,
+    };
+  }
+
+  /** The quizzes of the signed-in site with attempts kept on the device, with their course. */
+  async quizzesWithAttempts(): Promise<{ quizId: number; courseId?: number }[]> {
+    const prefix = `${KEY_PREFIX}${this.sites.getCurrentSiteId()}:`;
+    const keys = (await this.storage.getAllKeys('kv')).filter((key) => typeof key === 'string' && key.startsWith(prefix));
+    const out: { quizId: number; courseId?: number }[] = [];
+    for (const key of keys) {
+      const quizId = Number(key.slice(prefix.length));
+      const record = Number.isInteger(quizId) ? await this.record(quizId) : undefined;
+      if (record?.attempts.length) {
+        out.push({ quizId, courseId: record.courseId });
+      }
+    }
+    return out;
   }
 
   /** Reads, changes and writes the quiz's record, after any change under way. */
@@ -63,8 +86,10 @@ export class CoreQuizOfflineStore {
     attempt: { id: number; attempt: number },
     answers: Record<string, string | number | boolean>,
     finish: boolean,
+    courseId?: number,
   ): Promise<QuizOfflineAttempt> {
     return this.update(quizId, (record) => {
+      record.courseId = courseId ?? record.courseId;
       const kept = record.attempts.find((a) => a.id === attempt.id);
       const next: QuizOfflineAttempt = {
         id: attempt.id,

@@ -3,11 +3,15 @@ import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { errorMessage } from '@app/framework/app/errors';
 import { CoreQuizProvider } from './quiz';
 import { CoreQuizOfflineStore, QuizOfflineAttempt } from './quiz-offline';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import type { SyncRun } from '@app/framework/sync/sync-runner';
 
 export type { QuizOfflineAttempt } from './quiz-offline';
 
 export interface QuizSyncResult {
   warnings: string[];
+  /** The last attempt sent. */
+  attemptId?: number;
   /** Whether anything was sent to the site. */
   updated: boolean;
 }
@@ -15,6 +19,12 @@ export interface QuizSyncResult {
 /** The quiz's offline data (attempts played on the device, last sync time) and its synchronisation. */
 @Injectable({ providedIn: 'root' })
 export class CoreQuizSyncProvider {
+  /** The background synchronisation sent a quiz's attempts, data {quizId, attemptId, warnings}. */
+  static readonly AUTO_SYNCED = 'addon_mod_quiz_autom_synchronized';
+  /** A screen's synchronise entry sent them, data {quizId, attemptId, warnings, source}. */
+  static readonly MANUAL_SYNCED = 'addon_mod_quiz_manual_synchronized';
+
+  private events = inject(CoreEventsProvider);
   private store = inject(CoreQuizOfflineStore);
   private quizProvider = inject(CoreQuizProvider);
   private sync = inject(CoreSyncProvider);
@@ -49,16 +59,26 @@ export class CoreQuizSyncProvider {
    * answers (and its finish) once, then is forgotten; one the site has finished meanwhile is
    * dropped with a warning. Then the cached reads are refreshed and the sync time is set.
    */
-  async syncQuiz(courseId: number, quizId: number): Promise<QuizSyncResult> {
-    const result: QuizSyncResult = { warnings: [], updated: false };
+  syncQuiz(courseId: number, quizId: number, active: () => boolean = () => true): Promise<QuizSyncResult> {
     if (this.sync.isBlocked(this.quizProvider.COMPONENT, quizId)) {
-      return result; // the quiz is being played: its player sends what it needs
+      // the quiz is being played: its player sends what it needs
+      return Promise.resolve({ warnings: [], updated: false, attemptId: undefined });
     }
+    // the runner and a screen's synchronise entry starting together send the attempts once
+    return this.sync.runOnce(this.quizProvider.COMPONENT, quizId, () => this.send(courseId, quizId, active));
+  }
+
+  private async send(courseId: number, quizId: number, active: () => boolean): Promise<QuizSyncResult> {
+    const result: QuizSyncResult = { warnings: [], updated: false };
     const kept = await this.getOfflineAttempts(quizId);
     if (kept.length) {
       const online = await this.quizProvider.getUserAttempts(quizId, { fresh: true });
       const quiz = await this.quizProvider.getQuizById(courseId, quizId);
       for (const attempt of kept) {
+        if (!active()) {
+          return result; // the session ended: what is left waits for the next one
+        }
+        result.attemptId = attempt.id;
         const onSite = online.find((a) => a.id === attempt.id);
         if (onSite && onSite.state !== this.quizProvider.ATTEMPT_FINISHED && Object.keys(attempt.answers).length) {
           // a refusal (answers out of sequence: another device went on) is the learner's to see
@@ -78,5 +98,33 @@ export class CoreQuizSyncProvider {
     await this.quizProvider.invalidateQuizData(courseId, quizId);
     await this.setSyncTime(quizId);
     return result;
+  }
+
+  /** The background step: every quiz of the signed-in site with attempts kept, but those being played. */
+  async syncAll(run: SyncRun): Promise<void> {
+    let failure: unknown;
+    for (const { quizId, courseId } of await this.store.quizzesWithAttempts()) {
+      if (!run.active()) {
+        return;
+      }
+      if (!courseId || this.sync.isBlocked(this.quizProvider.COMPONENT, quizId, '', run.siteId)) {
+        continue;
+      }
+      try {
+        const result = await this.syncQuiz(courseId, quizId, run.active);
+        if (result.updated || result.warnings.length) {
+          this.events.trigger(
+            CoreQuizSyncProvider.AUTO_SYNCED,
+            { quizId, attemptId: result.attemptId, warnings: result.warnings },
+            run.siteId,
+          );
+        }
+      } catch (error) {
+        failure ??= error; // the other quizzes still go
+      }
+    }
+    if (failure !== undefined) {
+      throw failure;
+    }
   }
 }

@@ -232,7 +232,7 @@ export class CoreQuizProvider {
     offline = false,
   ): Promise<void> {
     if (offline) {
-      await this.offlineStore.saveAnswers(quiz.id, attempt, data, false);
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, false, quiz.course);
       return;
     }
     const answer = await this.site().write('mod_quiz_save_attempt', {
@@ -257,7 +257,7 @@ export class CoreQuizProvider {
   ): Promise<string> {
     if (offline) {
       // kept on the device; the synchronisation sends it (and its finish) to the site
-      await this.offlineStore.saveAnswers(quiz.id, attempt, data, finish || timeUp);
+      await this.offlineStore.saveAnswers(quiz.id, attempt, data, finish || timeUp, quiz.course);
       return attempt.state ?? ATTEMPT_IN_PROGRESS;
     }
     const answer = await this.site().write('mod_quiz_process_attempt', {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { isNetworkError } from '@app/framework/app/errors';
+import { CoreRatingOfflineProvider } from './rating-offline';
 
 /** A scale of the rating information: numeric scales have a positive id and a `max`. */
 export interface RatingScale {
@@ -36,6 +38,40 @@ export interface RatingInfo {
   ratings?: RatingItem[];
 }
 
+/** A rating as the user gives it. */
+export interface RatingArgs {
+  component: string;
+  ratingArea: string;
+  contextLevel: string;
+  instanceId: number;
+  itemId: number;
+  itemSetId: number;
+  courseId: number;
+  scaleId: number;
+  rating: number;
+  ratedUserId: number;
+  aggregateMethod: number;
+}
+
+export interface RatingAnswer {
+  success: boolean;
+  /** Kept on the device: the site could not be reached. */
+  offline?: boolean;
+  aggregate: number | null;
+  aggregatestr: string;
+  count: number;
+}
+
+/** Data of `RATING_SAVED_EVENT` and of the synchronisation's `SYNCED_EVENT`: the set the rating belongs to. */
+export interface RatingSavedData {
+  component: string;
+  ratingArea: string;
+  contextLevel: string;
+  instanceId: number;
+  itemSetId: number;
+  itemId?: number;
+}
+
 export interface RatingAggregateChange {
   contextLevel: string;
   instanceId: number;
@@ -57,10 +93,12 @@ export class CoreRatingProvider {
   static readonly AGGREGATE_MINIMUM = 4;
   static readonly AGGREGATE_SUM = 5;
   static readonly AGGREGATE_CHANGED_EVENT = 'core_rating_aggregate_changed';
+  /** A rating was kept on the device to be sent later, data `RatingSavedData`. */
   static readonly RATING_SAVED_EVENT = 'core_rating_rating_saved';
 
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
+  private ratingOffline = inject(CoreRatingOfflineProvider);
 
   /** The lang key of the aggregate label; '' for a method without one. */
   static labelKey(aggregateMethod: number | string): string {
@@ -89,22 +127,40 @@ export class CoreRatingProvider {
     return Array.from({ length: Math.max(0, max) + 1 }, (_, i) => ({ value: i, name: String(i) }));
   }
 
-  /** Sends the user's rating of an item; the aggregate notice goes out when the site took it. */
-  async addRating(args: {
-    component: string;
-    ratingArea: string;
-    contextLevel: string;
-    instanceId: number;
-    itemId: number;
-    itemSetId: number;
-    courseId: number;
-    scaleId: number;
-    rating: number;
-    ratedUserId: number;
-    aggregateMethod: number;
-    siteId?: string;
-  }): Promise<{ success: boolean; aggregate: number | null; aggregatestr: string; count: number }> {
+  /**
+   * Sends the user's rating of an item; the aggregate notice goes out when the site took it.
+   * When the site cannot be reached the rating is kept on the device for the synchronisation,
+   * `RATING_SAVED_EVENT` tells so, and the answer says `offline`. A refusal is passed on.
+   */
+  async addRating(args: RatingArgs & { siteId?: string }): Promise<RatingAnswer> {
     const site = await this.sites.getSite(args.siteId);
+    try {
+      const answer = await this.sendRating(args, site.id);
+      // the site has the newest rating: one kept from before must not go after it
+      await this.ratingOffline.deleteRating(args, site.id);
+      return answer;
+    } catch (error) {
+      if (!isNetworkError(error)) {
+        throw error;
+      }
+    }
+    const { siteId: _siteId, ...rating } = args;
+    await this.ratingOffline.addRating(rating, site.id);
+    const saved: RatingSavedData = {
+      component: args.component,
+      ratingArea: args.ratingArea,
+      contextLevel: args.contextLevel,
+      instanceId: args.instanceId,
+      itemSetId: args.itemSetId,
+      itemId: args.itemId,
+    };
+    this.events.trigger(CoreRatingProvider.RATING_SAVED_EVENT, saved, site.id);
+    return { success: true, offline: true, aggregate: null, aggregatestr: '', count: 0 };
+  }
+
+  /** Sends a rating to the site (the synchronisation's way too); rejects when it cannot be reached or refuses. */
+  async sendRating(args: RatingArgs, siteId: string): Promise<RatingAnswer> {
+    const site = await this.sites.getSite(siteId);
     const answer = await site.write('core_rating_add_rating', {
       contextlevel: args.contextLevel,
       instanceid: args.instanceId,
@@ -134,7 +190,6 @@ export class CoreRatingProvider {
         count: result.count,
       };
       this.events.trigger(CoreRatingProvider.AGGREGATE_CHANGED_EVENT, change, site.id);
-      this.events.trigger(CoreRatingProvider.RATING_SAVED_EVENT, { ...change, rating: args.rating }, site.id);
     }
     return result;
   }

@@ -33,6 +33,22 @@ export class CoreScormJournal {
     return `${ENTRY_PREFIX}${encodeURIComponent(siteId)}:${scormId}:`;
   }
 
+  /** The activities of the site with entries waiting. */
+  activities(siteId: string): number[] {
+    const prefix = `${ENTRY_PREFIX}${encodeURIComponent(siteId)}:`;
+    const ids = new Set<number>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(prefix)) {
+        const id = Number(key.slice(prefix.length).split(':')[0]);
+        if (Number.isInteger(id) && id > 0) {
+          ids.add(id);
+        }
+      }
+    }
+    return [...ids].sort((a, b) => a - b);
+  }
+
   /** Appends a commit; false when the store refused it (quota). */
   append(siteId: string, scormId: number, attempt: number, scoId: number, tracks: ScormTrack[]): boolean {
     try {

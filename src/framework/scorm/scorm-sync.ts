@@ -7,6 +7,7 @@ import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
 import { CoreScormJournal } from './scorm-journal';
 import { SCORM_EVENTS } from './scorm-types';
+import type { SyncRun } from '@app/framework/sync/sync-runner';
 
 const SYNC_TIME_PREFIX = 'halvex-scorm-synctime:';
 
@@ -42,7 +43,7 @@ export class CoreScormSyncProvider {
    * Sends what the journal holds; true when something was sent. Fails with the site's error,
    * keeping what was not sent. `byPlayer`: the player that blocks the activity sends its own commits.
    */
-  syncScorm(scormId: number, byPlayer = false): Promise<boolean> {
+  syncScorm(scormId: number, byPlayer = false, active: () => boolean = () => true): Promise<boolean> {
     const key = this.key(scormId);
     const running = this.running.get(key);
     if (running) {
@@ -51,28 +52,57 @@ export class CoreScormSyncProvider {
     if (!byPlayer && this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player')) {
       return Promise.resolve(false);
     }
-    const run = this.send(scormId).finally(() => this.running.delete(key));
+    const run = this.send(scormId, active).finally(() => this.running.delete(key));
     this.running.set(key, run);
     return run;
   }
 
-  private async send(scormId: number): Promise<boolean> {
+  private async send(scormId: number, active: () => boolean): Promise<boolean> {
     const siteId = this.sites.getCurrentSiteId();
     const entries = this.journal.entries(siteId, scormId);
+    let sent = 0;
     for (const entry of entries) {
+      // the session that kept the entry has ended: its entries wait for the next one
+      if (!active() || this.sites.getCurrentSiteId() !== siteId) {
+        break;
+      }
       const answer = await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
       if (!Array.isArray(answer?.trackids)) {
         // the site did not say it stored them: the entry and those after it wait for the next try
         throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
       }
       this.journal.remove(entry);
+      sent++;
     }
-    if (entries.length) {
+    if (sent) {
       localStorage.setItem(`${SYNC_TIME_PREFIX}${encodeURIComponent(siteId)}:${scormId}`, String(Date.now()));
       await this.scormProvider.invalidateAllScormData(scormId).catch(() => undefined); // the next read asks the site anyway when online
       this.events.trigger(SCORM_EVENTS.SYNCED, { scormId }, siteId);
     }
-    return entries.length > 0;
+    return sent > 0;
+  }
+
+  /** The background step: every activity of the signed-in site with a journal, but those a player holds. */
+  async syncAll(run: SyncRun): Promise<void> {
+    let failure: unknown;
+    for (const scormId of this.journal.activities(run.siteId)) {
+      if (!run.active()) {
+        return;
+      }
+      if (this.syncProvider.isBlocked(CoreScormProvider.COMPONENT, scormId, 'player', run.siteId)) {
+        continue;
+      }
+      try {
+        if (await this.syncScorm(scormId, false, run.active)) {
+          this.events.trigger(SCORM_EVENTS.AUTO_SYNCED, { scormId, warnings: [] }, run.siteId);
+        }
+      } catch (error) {
+        failure ??= error; // the other activities still go
+      }
+    }
+    if (failure !== undefined) {
+      throw failure;
+    }
   }
 
   /** When the activity was last synchronised (ms), or 0. */

@@ -10,6 +10,10 @@ export const SCORM_EVENTS = {
   GO_OFFLINE: 'addon_mod_scorm_go_offline',
   /** The journal of an activity was sent to the site, data {scormId}. */
   SYNCED: 'addon_mod_scorm_synced',
+  /** The background synchronisation sent an activity's journal, data {scormId, warnings}. */
+  AUTO_SYNCED: 'addon_mod_scorm_autom_synced',
+  /** A screen's synchronise entry sent it, data {scormId, userId, source}. */
+  MANUAL_SYNCED: 'addon_mod_scorm_manual_synced',
 } as const;
 
 export interface ScormEventData {

@@ -253,6 +253,22 @@ export class CoreSitesProvider {
 
   /** Stores a new account after sign-in and makes it the current site. */
   async newSite(siteUrl: string, token: string, privateToken?: string): Promise<string> {
+    const site = await this.createSite(siteUrl, token, privateToken);
+    await this.storage.put('kv', site.id, CURRENT_SITE_KEY);
+    this.currentSite = site;
+    this.events.trigger(CoreEventsProvider.SITE_ADDED, site.getInfo(), site.id);
+    this.events.trigger(CoreEventsProvider.LOGIN, {}, site.id);
+    return site.id;
+  }
+
+  /** Stores another account beside the signed-in one, which stays current. */
+  async addStoredSite(siteUrl: string, token: string, privateToken?: string): Promise<string> {
+    const site = await this.createSite(siteUrl, token, privateToken);
+    this.events.trigger(CoreEventsProvider.SITE_ADDED, site.getInfo(), site.id);
+    return site.id;
+  }
+
+  private async createSite(siteUrl: string, token: string, privateToken?: string): Promise<CoreSite> {
     // the configuration is read beside the site info, not after it: the sign-in waits for both
     const reading = this.fetchSiteConfig(siteUrl, token).catch(logIgnored("reading the site's configuration after sign-in"));
     const info = this.checkSiteInfo(await this.ws.call(siteUrl, token, SiteProtocol.siteInfoFunction, {}));
@@ -260,12 +276,8 @@ export class CoreSitesProvider {
     const id = await hashText(`${siteUrl}|${info.username}`);
     const site = new CoreSite(id, siteUrl, token, this.ctx, info, config, false, privateToken);
     await Promise.all([this.storage.put('sites', site.toStored()), this.sessionPrepared()]);
-    await this.storage.put('kv', id, CURRENT_SITE_KEY);
     this.loaded.set(id, site);
-    this.currentSite = site;
-    this.events.trigger(CoreEventsProvider.SITE_ADDED, info, id);
-    this.events.trigger(CoreEventsProvider.LOGIN, {}, id);
-    return id;
+    return site;
   }
 
   /**
@@ -311,7 +323,7 @@ export class CoreSitesProvider {
     site.setInfo(info);
     site.setConfig(await this.fetchSiteConfig(site.siteUrl, site.getToken()).catch(() => site.config));
     await this.storage.put('sites', site.toStored());
-    this.events.trigger(CoreEventsProvider.SITE_UPDATED, info, site.id);
+    this.events.trigger(CoreEventsProvider.SITE_UPDATED, { ...info, siteId: site.id }, site.id);
   }
 
   async updateSiteInfoByUrl(siteUrl: string, username: string): Promise<void> {
@@ -380,7 +392,7 @@ export class CoreSitesProvider {
     this.currentSite = undefined;
     await this.storage.delete('kv', CURRENT_SITE_KEY).catch(logIgnored('forgetting the current session'));
     if (site) {
-      this.events.trigger(CoreEventsProvider.LOGOUT, {}, site.id);
+      this.events.trigger(CoreEventsProvider.LOGOUT, { siteId: site.id }, site.id);
     }
   }
 
@@ -400,7 +412,7 @@ export class CoreSitesProvider {
       })
       .catch(logIgnored('storing the expired mark of a site'));
     if (this.currentSite?.id === site.id) {
-      this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, {}, site.id);
+      this.events.trigger(CoreEventsProvider.SESSION_EXPIRED, { siteId: site.id }, site.id);
     }
   }
 }

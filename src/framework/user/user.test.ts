@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSite, SiteContext } from '@app/framework/site/site';
+import { CoreWSCache } from '@app/framework/ws/ws-cache';
 import { CoreUserProvider } from './user';
 
 function setup(answers: Record<string, unknown>) {
@@ -51,5 +53,34 @@ describe('CoreUserProvider', () => {
     const { users, calls } = setup({});
     await expect(users.changeProfilePicture(new Blob(['x']), 'me.png', 7)).rejects.toThrow('The file is too large');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('CoreUserProvider profile reads', () => {
+  it('shares one site read per author while the comment cards ask for their pictures together', async () => {
+    TestBed.configureTestingModule({});
+    const calls: Array<{ fn: string; params: any }> = [];
+    const pending: Array<() => void> = [];
+    const ctx: SiteContext = {
+      cache: TestBed.inject(CoreWSCache),
+      ws: {
+        call: (_url: string, _token: string, fn: string, params: any) =>
+          new Promise((resolve) => {
+            calls.push({ fn, params });
+            pending.push(() => resolve({ id: params.user_id, profileimageurl: `u${params.user_id}.png` }));
+          }),
+      } as any,
+      onTokenInvalid: () => undefined,
+    };
+    const site = new CoreSite('site-1', 'https://learn.example', 'tok', ctx, { userid: 2 } as any);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: CoreSitesProvider, useValue: { getSite: async () => site } }] });
+    const users = TestBed.inject(CoreUserProvider);
+
+    const reads = [5, 6, 5, 5, 6].map((id) => users.getProfile(id));
+    await vi.waitFor(() => expect(calls.length).toBe(2));
+    pending.forEach((answer) => answer());
+    expect((await Promise.all(reads)).map((p) => p.profileimageurl)).toEqual(['u5.png', 'u6.png', 'u5.png', 'u5.png', 'u6.png']);
+    expect(calls.map((c) => c.params.user_id).sort()).toEqual([5, 6]);
   });
 });

@@ -113,3 +113,49 @@ describe('confirmation', () => {
     expect(alerts.every((a) => !a.presented)).toBe(true);
   });
 });
+
+describe('scrolling a page', () => {
+  /** An `ion-content` as the framework has it: an inner scroller and its scroll call. */
+  function content() {
+    const element = document.createElement('ion-content') as HTMLElement & Record<string, any>;
+    const scroller = document.createElement('div');
+    element.innerHTML = '<div id="post-4" class="post"></div>';
+    const points: Array<number | null | undefined> = [];
+    element.getScrollElement = async () => scroller;
+    element.scrollToPoint = async (_x: unknown, y: number) => void points.push(y);
+    scroller.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    scroller.scrollTop = 40;
+    element.querySelector<HTMLElement>('#post-4')!.getBoundingClientRect = () => ({ top: 350 }) as DOMRect;
+    Object.defineProperty(scroller, 'scrollHeight', { value: 900 });
+    return { element, points };
+  }
+
+  it('scrolls to an element of the content by its place in the scroller, and to the top and bottom', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const { element, points } = content();
+    expect(await domUtils.scrollToElementBySelector(element, '#post-4')).toBe(true);
+    await domUtils.scrollToTop({ el: element });
+    await domUtils.scrollToBottom(element);
+    expect(points).toEqual([290, 0, 900]);
+  });
+
+  it.each([
+    ['no element matches', '#post-9'],
+    ['the selector is not one', '#post-'],
+    ['the id makes no selector', '##'],
+  ])('answers false when %s', async (_case, selector) => {
+    const { element, points } = content();
+    expect(await TestBed.inject(CoreDomUtilsProvider).scrollToElementBySelector(element, selector)).toBe(false);
+    expect(points).toEqual([]);
+  });
+
+  it('scrolls a plain element and ignores a missing content', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const plain = document.createElement('div');
+    plain.scrollTop = 50;
+    await domUtils.scrollToTop(plain);
+    expect(plain.scrollTop).toBe(0);
+    await domUtils.scrollToTop(null);
+    expect(await domUtils.scrollToElementBySelector(undefined, '#x')).toBe(false);
+  });
+});

@@ -24,6 +24,32 @@ export function alertText(message: string | undefined): string {
   return (doc.body.textContent ?? '').trim();
 }
 
+/** A page's scrolling area: an `ion-content` (element or component), or any scrolling element. */
+export type ScrollArea = HTMLElement | { el?: HTMLElement; nativeElement?: HTMLElement } | null | undefined;
+
+type IonContentLike = HTMLElement & {
+  getScrollElement?(): Promise<HTMLElement>;
+  scrollToPoint?(x: number | undefined | null, y: number | undefined | null, duration?: number): Promise<void>;
+};
+
+function scrollElementOf(area: ScrollArea): IonContentLike | undefined {
+  if (!area) {
+    return undefined;
+  }
+  if (area instanceof HTMLElement) {
+    return area;
+  }
+  return area.el ?? area.nativeElement;
+}
+
+/** The element that scrolls: the inner scroller of an `ion-content`, else the element itself. */
+async function scrollerOf(element: IonContentLike): Promise<HTMLElement> {
+  if (typeof element.getScrollElement === 'function') {
+    return element.getScrollElement().catch(() => element);
+  }
+  return element;
+}
+
 /** Alerts, loading modals and toasts. */
 @Injectable({ providedIn: 'root' })
 export class CoreDomUtilsProvider {
@@ -205,6 +231,59 @@ export class CoreDomUtilsProvider {
     }
     field.scrollIntoView({ block: 'center' });
     return true;
+  }
+
+  /** An alert whose title and message are lang keys. */
+  showAlertTranslated(title: string, message: string, buttonText?: string, autocloseTime?: number): Promise<HTMLIonAlertElement> {
+    return this.showAlert(
+      title ? this.translate.instant(title) : '',
+      this.translate.instant(message),
+      buttonText ? this.translate.instant(buttonText) : undefined,
+      autocloseTime,
+    );
+  }
+
+  scrollToTop(content: ScrollArea, duration = 0): Promise<void> {
+    return this.scrollTo(content, () => 0, duration);
+  }
+
+  scrollToBottom(content: ScrollArea, duration = 0): Promise<void> {
+    return this.scrollTo(content, (scroller) => scroller.scrollHeight, duration);
+  }
+
+  /**
+   * Scrolls the area so the first element matching the selector inside it is at its top; false
+   * when there is none.
+   */
+  async scrollToElementBySelector(content: ScrollArea, selector: string): Promise<boolean> {
+    const element = scrollElementOf(content);
+    let target: Element | null = null;
+    try {
+      target = element?.querySelector(selector) ?? null;
+    } catch {
+      return false; // not a selector
+    }
+    if (!element || !target) {
+      return false;
+    }
+    const scroller = await scrollerOf(element);
+    const offset = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await this.scrollTo(content, () => offset, 0);
+    return true;
+  }
+
+  private async scrollTo(content: ScrollArea, top: (scroller: HTMLElement) => number, duration: number): Promise<void> {
+    const element = scrollElementOf(content);
+    if (!element) {
+      return;
+    }
+    const scroller = await scrollerOf(element);
+    const y = Math.max(0, top(scroller));
+    if (typeof element.scrollToPoint === 'function') {
+      await element.scrollToPoint(null, y, duration).catch(() => undefined); // a content already gone scrolls nothing
+    } else {
+      scroller.scrollTop = y;
+    }
   }
 
   /** Toasts shown, newest last (the test build reads them). */

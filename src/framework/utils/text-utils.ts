@@ -55,6 +55,23 @@ export class CoreTextUtilsProvider {
     await this.domUtils.showAlert(title, sanitizeHtml(text));
   }
 
+  /**
+   * Text from an editor as HTML to send: a text with block markup stays as it is; plain lines
+   * become paragraphs, empty lines dropped.
+   */
+  formatHtmlLines(text: string | null | undefined): string {
+    const value = text ?? '';
+    if (/<(p|div|br|h[1-6]|ul|ol|li|pre|blockquote|table)\b/i.test(value)) {
+      return value;
+    }
+    return value
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .map((line) => `<p>${line}</p>`)
+      .join('');
+  }
+
   buildAddressURL(address: string): string {
     return 'geo:0,0?q=' + encodeURIComponent(address);
   }

@@ -1,8 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@app/framework/lang/translate';
 
 /** Time helpers of the framework. */
 @Injectable({ providedIn: 'root' })
 export class CoreTimeUtilsProvider {
+  private translate = inject(TranslateService);
+
+  /** A length of time in words, at most its two largest units. */
+  formatDuration(seconds: number): string {
+    return formatDuration(seconds, (key) => this.translate.instant(key));
+  }
+
   /** Now, in whole Unix seconds. */
   timestamp(): number {
     return Math.floor(Date.now() / 1000);
@@ -24,4 +32,24 @@ export function toUnixSeconds(value: number | string | Date | null | undefined):
     return NaN;
   }
   return n > 1e11 ? n / 1000 : n;
+}
+
+/** A length of time in words: "1 hour 30 mins". */
+export function formatDuration(seconds: number, t: (key: string) => string): string {
+  let left = Math.max(0, Math.round(seconds));
+  const units: Array<[number, string, string]> = [
+    [86400, 'core.day', 'core.days'],
+    [3600, 'core.hour', 'core.hours'],
+    [60, 'core.min', 'core.mins'],
+    [1, 'core.sec', 'core.secs'],
+  ];
+  const parts: string[] = [];
+  for (const [size, one, many] of units) {
+    const count = Math.floor(left / size);
+    left -= count * size;
+    if (count && parts.length < 2) {
+      parts.push(`${count} ${t(count === 1 ? one : many)}`);
+    }
+  }
+  return parts.length ? parts.join(' ') : t('core.now');
 }

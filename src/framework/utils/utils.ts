@@ -28,6 +28,34 @@ export function buildCountryList(locale = 'en'): Record<string, string> {
   return Object.fromEntries(entries);
 }
 
+function deepCopy(value: unknown, seen: Map<object, unknown>): unknown {
+  if (value === null || typeof value !== 'object') {
+    return value;
+  }
+  if (seen.has(value)) {
+    return seen.get(value); // a record that refers to itself keeps doing so in the copy
+  }
+  if (value instanceof Date) {
+    return new Date(value.getTime());
+  }
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    value.forEach((item) => copy.push(deepCopy(item, seen)));
+    return copy;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) {
+    return value;
+  }
+  const copy: Record<string, unknown> = {};
+  seen.set(value, copy);
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] = deepCopy(item, seen);
+  }
+  return copy;
+}
+
 /** General helpers of the framework. */
 @Injectable({ providedIn: 'root' })
 export class CoreUtilsProvider {
@@ -37,6 +65,11 @@ export class CoreUtilsProvider {
   async getCountryList(): Promise<Record<string, string>> {
     this.countries ??= buildCountryList();
     return { ...this.countries };
+  }
+
+  /** A deep copy of records, lists and dates; anything else (functions, class instances) is shared. */
+  clone<T>(value: T): T {
+    return deepCopy(value, new Map()) as T;
   }
 
   /** Opens a web address in the system browser. */

@@ -25,6 +25,12 @@ import { CoreTimerComponent } from '@app/components/timer/timer.component';
 import { CoreContextMenuItemComponent, ContextMenuDone } from '@app/framework/components/context-menu/context-menu-item.component';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
 import { CoreDeviceFilesProvider, DeviceFileEntry } from '@app/framework/files/device-files';
+import { CoreSendMessageFormComponent } from '@app/components/send-message-form/send-message-form.component';
+import { CoreCommentsComponent } from '@app/core/comments/components/comments/comments.component';
+import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
+import { CoreUserLinkDirective } from '@app/framework/components/user-link.directive';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 
 /** What a gallery case records for the browser tests (`window.__galleryEvents`). */
 declare global {
@@ -92,6 +98,12 @@ const VALIDATORS: Record<string, (arg?: any) => ValidatorFn> = {
     CoreRatingRateComponent,
     CoreRatingAggregateComponent,
     CoreTimerComponent,
+    CoreSendMessageFormComponent,
+    CoreCommentsComponent,
+    CoreUserAvatarComponent,
+    CoreUserLinkDirective,
+    IonItem,
+    IonLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './gallery.page.html',
@@ -101,6 +113,7 @@ export class CoreTestGalleryPage implements OnInit {
   @Input() inputs: Record<string, any> = {};
   @ViewChild(CoreRichTextEditorComponent) editor?: CoreRichTextEditorComponent;
   @ViewChild(CoreTabsComponent) tabsComponent?: CoreTabsComponent;
+  @ViewChild(CoreSendMessageFormComponent) sendForm?: CoreSendMessageFormComponent;
 
   control = new FormControl<any>('');
   files: any[] = [];
@@ -108,6 +121,7 @@ export class CoreTestGalleryPage implements OnInit {
   readonly menuItems = signal<Array<GalleryMenuItem & { working?: boolean }>>([]);
   readonly rows = signal<number[]>([]);
   readonly loadMoreError = signal(false);
+  readonly sentMessages = signal<string[]>([]);
   readonly canLoadMore = signal(true);
   private loads = 0;
 
@@ -209,6 +223,19 @@ export class CoreTestGalleryPage implements OnInit {
     await modal.present();
     const result = await modal.onDidDismiss();
     this.record('recaptcha-closed', { data: result.data ?? null, model });
+  }
+
+  /** A page's send: taken, or (with `refuse`) refused by the site, which puts the text back in the form. */
+  messageSubmitted(text: string): void {
+    this.record('submit', text);
+    if (this.inputs['refuse']) {
+      setTimeout(() => {
+        this.sendForm?.restoreMessage(text);
+        this.record('refused', text);
+      }, 0);
+      return;
+    }
+    this.sentMessages.set([...this.sentMessages(), text]);
   }
 
   ionViewDidEnter(): void {

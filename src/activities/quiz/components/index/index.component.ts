@@ -42,7 +42,6 @@ import {
   QuizAttemptRecord,
   QuizRecord,
   Translate,
-  formatDuration,
   formatDateTime,
   getResult,
   getStartState,
@@ -50,8 +49,11 @@ import {
   setAttemptsDisplayFields,
   setQuizDisplayFields,
 } from '@app/framework/quiz/quiz-display';
+import { formatDuration } from '@app/framework/utils/time-utils';
 import { CoreQuizHelperProvider } from '@app/framework/quiz/quiz-helper';
 import { CoreQuizSyncProvider } from '@app/framework/quiz/quiz-sync';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { logIgnored } from '@app/framework/app/log';
 import { registerQuizQuestions } from '@app/activities/quiz/questions/questions.register';
@@ -115,6 +117,8 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
   private quizProvider = inject(CoreQuizProvider);
   private quizHelper = inject(CoreQuizHelperProvider);
   private quizSync = inject(CoreQuizSyncProvider);
+  private events = inject(CoreEventsProvider);
+  private sites = inject(CoreSitesProvider);
   private accessRuleDelegate = inject(CoreQuizAccessRuleDelegate);
   private domUtils = inject(CoreDomUtilsProvider);
   private translate = inject(TranslateService);
@@ -237,7 +241,14 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
       if (sync) {
         this.showStatusSpinner.set(true);
         try {
-          await this.quizSync.syncQuiz(this.courseId, quiz.id);
+          const result = await this.quizSync.syncQuiz(this.courseId, quiz.id);
+          if (result.updated || result.warnings.length) {
+            this.events.trigger(
+              CoreQuizSyncProvider.MANUAL_SYNCED,
+              { quizId: quiz.id, attemptId: result.attemptId, warnings: result.warnings, source: 'index' },
+              this.sites.getCurrentSiteId(),
+            );
+          }
         } finally {
           this.showStatusSpinner.set(false);
         }

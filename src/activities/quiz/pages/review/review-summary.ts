@@ -5,11 +5,11 @@ import {
   type QuizRecord,
   type QuizReviewOptions,
   type Translate,
-  formatDuration,
   formatGrade,
   quizHasGrades,
   readableState,
 } from '@app/framework/quiz/quiz-display';
+import { formatDuration } from '@app/framework/utils/time-utils';
 
 export interface ReviewSummaryRow {
   title: string;

@@ -54,6 +54,7 @@ import {
 } from '@app/framework/scorm/scorm-types';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 const GRADE_METHODS: Record<number, string> = {
   0: 'addon.mod_scorm.gradescoes',
@@ -140,6 +141,7 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
   private refreshing = false;
   private syncObserver?: EventObserver;
   private events = inject(CoreEventsProvider);
+  private sites = inject(CoreSitesProvider);
   private destroyed = false;
 
   constructor() {
@@ -235,7 +237,9 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
       let scorm = await this.scormProvider.getScorm(this.courseId, this.module.id, fresh);
       if (sync && this.menu.isOnline()) {
         try {
-          await this.scormSync.syncScorm(scorm.id);
+          if (await this.scormSync.syncScorm(scorm.id)) {
+            this.events.trigger(SCORM_EVENTS.MANUAL_SYNCED, { scormId: scorm.id, source: 'index' }, this.sites.getCurrentSiteId());
+          }
         } catch (error) {
           await this.domUtils.showErrorModalDefault(error, 'addon.mod_scorm.errorsyncscorm', true);
         }

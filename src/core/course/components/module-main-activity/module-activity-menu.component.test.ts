@@ -2,7 +2,11 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
-import { CoreCourseModuleActivityMenuComponent } from './module-activity-menu.component';
+import {
+  type ActivityMenuEntry,
+  type ActivityMenuEntryName,
+  CoreCourseModuleActivityMenuComponent,
+} from './module-activity-menu.component';
 
 /** The menu's state as a screen fills it. */
 function state(fields: Partial<Record<string, unknown>> = {}) {
@@ -26,18 +30,28 @@ function state(fields: Partial<Record<string, unknown>> = {}) {
 @Component({
   standalone: true,
   imports: [CoreCourseModuleActivityMenuComponent],
-  template: `<core-course-module-activity-menu [menu]="menu" [sync]="sync" [download]="download"></core-course-module-activity-menu>`,
+  template: `<core-course-module-activity-menu
+    [menu]="menu"
+    [sync]="sync"
+    [download]="download"
+    [priorities]="priorities"
+    [refreshText]="refreshText"
+    [entries]="entries"
+  ></core-course-module-activity-menu>`,
 })
 class HostComponent {
   menu: any = state();
   sync = true;
   download = true;
+  priorities: Partial<Record<ActivityMenuEntryName, number>> = {};
+  refreshText = 'core.refresh';
+  entries: ActivityMenuEntry[] = [];
 }
 
 describe('activity menu', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  function entries(fields: Partial<Record<string, unknown>>, inputs: { sync?: boolean; download?: boolean } = {}): string[] {
+  function shownItems(fields: Partial<Record<string, unknown>>, inputs: Partial<HostComponent> = {}) {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.menu = state(fields);
     Object.assign(fixture.componentInstance, inputs);
@@ -46,9 +60,20 @@ describe('activity menu', () => {
     return menu
       .items()
       .filter((item) => !item.hidden())
-      .sort((a, b) => b.priority() - a.priority())
-      .map((item) => item.content());
+      .sort((a, b) => b.priority() - a.priority());
   }
+
+  function entries(fields: Partial<Record<string, unknown>>, inputs: Partial<HostComponent> = {}): string[] {
+    return shownItems(fields, inputs).map((item) => item.content());
+  }
+
+  const FULL = {
+    externalUrl: 'https://site/mod/data/view.php?id=1',
+    description: '<p>About</p>',
+    prefetchStatusIcon: 'cloud-download',
+    prefetchText: 'Download',
+    size: '2 KB',
+  };
 
   it.each([
     ['loaded and online, nothing to send', {}, ['Refresh']],
@@ -78,5 +103,35 @@ describe('activity menu', () => {
         { sync: false, download: false },
       ),
     ).toEqual(['Refresh']);
+  });
+
+  it('places the activity’s own entries among the shared ones, with the moved priorities and its refresh text', () => {
+    const calls: string[] = [];
+    const own: ActivityMenuEntry[] = [
+      { priority: 500, text: 'core.edit', icon: 'create', action: () => calls.push('edit') },
+      { priority: 400, text: 'core.delete', icon: 'trash', action: (done) => (calls.push('add'), done()), closeOnClick: false },
+    ];
+    const items = shownItems(FULL, { priorities: { download: 300, size: 200 }, refreshText: 'core.course.refreshcourse', entries: own });
+    expect(items.map((i) => [i.priority(), i.content()])).toEqual([
+      [900, 'Open in browser'],
+      [800, 'Description'],
+      [700, 'Refresh course'],
+      [500, 'Edit'],
+      [400, 'Delete'],
+      [300, 'Download'],
+      [200, '2 KB'],
+    ]);
+    expect(items.map((i) => i.closeOnClick())).toEqual([true, true, false, true, false, false, true]);
+    const done = vi.fn();
+    items[4].action.emit(done);
+    expect(calls).toEqual(['add']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner icon on the download and refresh entries while they run, and keeps the menu open for them', () => {
+    const items = shownItems({ ...FULL, refreshIcon: 'spinner', prefetchStatusIcon: 'spinner' });
+    const byText = Object.fromEntries(items.map((i) => [i.content(), i]));
+    expect([byText['Refresh'].iconAction(), byText['Download'].iconAction()]).toEqual(['spinner', 'spinner']);
+    expect([byText['Refresh'].closeOnClick(), byText['Download'].closeOnClick()]).toEqual([false, false]);
   });
 });

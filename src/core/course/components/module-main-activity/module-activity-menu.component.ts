@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, booleanAttribute } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, booleanAttribute, computed, input } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, cloudDone, cloudDownload, cube, newspaper, open, refresh, sync, trash } from 'ionicons/icons';
 import { CoreContextMenuItemComponent, ContextMenuDone } from '@app/framework/components/context-menu/context-menu-item.component';
@@ -10,6 +10,30 @@ import type { CoreCourseModuleActivityMenu } from './module-activity-menu';
 export interface ActivityRefreshRequest {
   sync: boolean;
   done: ContextMenuDone;
+}
+
+/** The shared entries of the menu, each at its priority unless the screen moves it. */
+export type ActivityMenuEntryName = 'openInBrowser' | 'description' | 'blog' | 'refresh' | 'sync' | 'download' | 'size';
+
+export const ACTIVITY_MENU_PRIORITIES: Readonly<Record<ActivityMenuEntryName, number>> = {
+  openInBrowser: 900,
+  description: 800,
+  blog: 750,
+  refresh: 700,
+  sync: 600,
+  download: 500,
+  size: 400,
+};
+
+/** An entry of the activity's own, shown among the shared ones by its priority. */
+export interface ActivityMenuEntry {
+  priority: number;
+  /** A lang key. */
+  text: string;
+  icon: string;
+  action: (done: ContextMenuDone) => void;
+  /** Whether choosing it closes the menu (default); otherwise the menu stays open until `done` is called. */
+  closeOnClick?: boolean;
 }
 
 /**
@@ -25,7 +49,7 @@ export interface ActivityRefreshRequest {
     <core-context-menu>
       @if (menu.externalUrl()) {
         <core-context-menu-item
-          [priority]="900"
+          [priority]="priority().openInBrowser"
           [content]="'core.openinbrowser' | translate"
           [href]="menu.externalUrl()"
           iconAction="open"
@@ -33,7 +57,7 @@ export interface ActivityRefreshRequest {
       }
       @if (menu.description()) {
         <core-context-menu-item
-          [priority]="800"
+          [priority]="priority().description"
           [content]="'core.moduleintro' | translate"
           iconAction="arrow-forward"
           (action)="menu.expandDescription(); $event()"
@@ -41,7 +65,7 @@ export interface ActivityRefreshRequest {
       }
       @if (menu.blog()) {
         <core-context-menu-item
-          [priority]="750"
+          [priority]="priority().blog"
           [content]="'addon.blog.blog' | translate"
           iconAction="newspaper"
           (action)="blog.emit(); $event()"
@@ -49,8 +73,8 @@ export interface ActivityRefreshRequest {
       }
       @if (refresh && menu.loaded() && menu.isOnline() && (!sync || !menu.hasOffline())) {
         <core-context-menu-item
-          [priority]="700"
-          [content]="'core.refresh' | translate"
+          [priority]="priority().refresh"
+          [content]="refreshText() | translate"
           [iconAction]="menu.refreshIcon()"
           [closeOnClick]="false"
           (action)="refreshRequested.emit({ sync: false, done: $event })"
@@ -58,7 +82,7 @@ export interface ActivityRefreshRequest {
       }
       @if (sync && menu.loaded() && menu.isOnline() && menu.hasOffline()) {
         <core-context-menu-item
-          [priority]="600"
+          [priority]="priority().sync"
           [content]="'core.settings.synchronizenow' | translate"
           [iconAction]="menu.syncIcon()"
           [closeOnClick]="false"
@@ -67,7 +91,7 @@ export interface ActivityRefreshRequest {
       }
       @if (download && menu.prefetchStatusIcon()) {
         <core-context-menu-item
-          [priority]="500"
+          [priority]="priority().download"
           [content]="menu.prefetchText()"
           [iconAction]="menu.prefetchStatusIcon()"
           [closeOnClick]="false"
@@ -76,12 +100,21 @@ export interface ActivityRefreshRequest {
       }
       @if (download && menu.size()) {
         <core-context-menu-item
-          [priority]="400"
+          [priority]="priority().size"
           [content]="menu.size()"
           iconDescription="cube"
           iconAction="trash"
           [ariaAction]="'core.course.removefiles' | translate"
           (action)="menu.removeFiles(); $event()"
+        ></core-context-menu-item>
+      }
+      @for (entry of entries(); track entry) {
+        <core-context-menu-item
+          [priority]="entry.priority"
+          [content]="entry.text | translate"
+          [iconAction]="entry.icon"
+          [closeOnClick]="entry.closeOnClick ?? true"
+          (action)="entry.action($event)"
         ></core-context-menu-item>
       }
     </core-context-menu>
@@ -96,7 +129,15 @@ export class CoreCourseModuleActivityMenuComponent {
   @Input({ transform: booleanAttribute }) sync = false;
   /** Offer the download state and the stored size. */
   @Input({ transform: booleanAttribute }) download = true;
+  /** Priorities moved from the shared ones (`ACTIVITY_MENU_PRIORITIES`). */
+  readonly priorities = input<Partial<Record<ActivityMenuEntryName, number>>>({});
+  /** The refresh entry's text (a lang key). */
+  readonly refreshText = input('core.refresh');
+  /** The activity's own entries, those to show now. */
+  readonly entries = input<readonly ActivityMenuEntry[]>([]);
   @Output() readonly refreshRequested = new EventEmitter<ActivityRefreshRequest>();
+
+  readonly priority = computed(() => ({ ...ACTIVITY_MENU_PRIORITIES, ...this.priorities() }));
   @Output() readonly blog = new EventEmitter<void>();
 
   constructor() {
