@@ -36,7 +36,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<number> {
     const course = page.locator('page-core-course-section').last();
     await course.locator('#core-course-section-button').click();
     const selector = page.locator('page-core-course-section-selector').last();
-    await selector.locator('ion-item.core-section-selector-item', { hasText: 'Books and folders' }).click();
+    await selector.locator('.core-section-selector-item', { hasText: 'Books and folders' }).click();
     await selector.waitFor({ state: 'detached' });
     const row = course.locator(`#core-course-module-${BOOK_ID}`);
     await row.waitFor();

@@ -1,6 +1,6 @@
-// Part of npm run bench: the SCORM 1.2 API as a SCO in the player's frame calls it: 1000 reads and
-// 1000 writes, a commit with 4096 characters of suspend data stored offline, and one stored on
-// the stand-in site (a blocking request, reported).
+// Part of npm run bench: the SCORM 1.2 API as a SCO in the host page's frame calls it: 1000 reads
+// and 1000 writes, and a commit with 4096 characters of suspend data offline and online (both a
+// journal write at the content origin; online the app sends it to the stand-in site after).
 import type { Browser, Frame } from 'playwright-core';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import { median, openCourseFromSiteHome, signInLearner, startBench } from './setup';
@@ -70,7 +70,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<Timings> {
 
     const calls = (await frame.evaluate(`${CALLS_IN_FRAME}(${CALLS})`)) as Omit<Timings, 'onlineCommit' | 'offlineCommit' | 'answers'>;
     const online = (await frame.evaluate(`${COMMIT_IN_FRAME}('a')`)) as { ms: number; answer: string; error: string };
-    // the device goes offline: the next commit finds out and switches, the one after is the measured offline commit
+    // the device goes offline: the commit after the first is the measured offline commit
     await context.setOffline(true);
     await frame.evaluate(`${COMMIT_IN_FRAME}('b')`);
     const offline = (await frame.evaluate(`${COMMIT_IN_FRAME}('c')`)) as { ms: number; answer: string; error: string };
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
       `<= ${OFFLINE_COMMIT_TARGET_MS} ms`,
       m((t) => t.offlineCommit) <= OFFLINE_COMMIT_TARGET_MS && runs.every((t) => t.answers[1] === 'true'),
     ],
-    ['online LMSCommit (one blocking request)', m((t) => t.onlineCommit), 'reported', runs.every((t) => t.answers[0] === 'true')],
+    ['online LMSCommit (kept, then sent by the app)', m((t) => t.onlineCommit), 'reported', runs.every((t) => t.answers[0] === 'true')],
   ];
   console.log(`\nSCORM 1.2 API called from the SCO's frame, median of ${RUNS} runs.\n`);
   for (const [name, ms, target, ok] of rows) {

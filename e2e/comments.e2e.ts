@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTED_ITEMS, SHARED_COURSE_ID } from '../site/src/seed-shared';
 import { openGallery, shot, textOf } from './gallery';
-import { ROOT, activePage, alertText, eventually, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { activePage, alertText, eventually, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
 
 // The comments count and viewer on the practice board of course 20, and the profile links.
 
@@ -70,14 +69,10 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 /** Critical and serious findings of axe-core on the page as it is. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
-  // evaluated through the debugging protocol, which the page's script policy does not govern
-  await page.evaluate(readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8'));
-  return page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
-  });
+  const results = await new AxeBuilder({ page: page as any }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('comments', () => {

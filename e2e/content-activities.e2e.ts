@@ -48,7 +48,7 @@ async function openModule(page: Page, id: number, type: string): Promise<Locator
   if (!(await row.count())) {
     await course(page).locator('#core-course-section-button').click();
     const selector = page.locator('page-core-course-section-selector').last();
-    await selector.locator('ion-item.core-section-selector-item', { hasText: SECTION_OF[type] }).click();
+    await selector.locator('.core-section-selector-item', { hasText: SECTION_OF[type] }).click();
     await selector.waitFor({ state: 'detached' });
   }
   await row.click();
@@ -113,13 +113,16 @@ describe('content activities', () => {
     screen = await openModule(page, 1803, 'resource');
     assert.equal(await screen.locator('core-course-module-description').count(), 0, 'no description card in a frame');
     const frame = screen.locator('core-iframe iframe');
+    const contentOrigin = await page.evaluate(() => (window as any).__HALVEX_RUNTIME__.contentorigin as string);
+    assert.notEqual(contentOrigin, new URL(page.url()).origin);
     await eventually(
       () => frame.getAttribute('src'),
-      (src) => !!src && src.startsWith('/_stored/'),
+      (src) => !!src && src.startsWith(`${contentOrigin}/_stored/`),
       10000,
-      'a stored address',
+      'a stored address at the content origin',
     );
     assert.doesNotMatch((await frame.getAttribute('src')) ?? '', /token/);
+    assert.equal(await frame.getAttribute('sandbox'), 'allow-scripts allow-forms allow-popups allow-same-origin');
     await page.frameLocator('page-addon-mod-resource-index core-iframe iframe').locator('text=Keep your card safe.').waitFor();
     await shot(page, 'resource-iframe');
     await back(page);
@@ -395,16 +398,21 @@ describe('content activities', () => {
     let screen = await openModule(page, 1861, 'lti');
     assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Description', 'Refresh']);
     await screen.locator('.addon-mod_lti-launch').click();
+    const contentOrigin = await page.evaluate(() => (window as any).__HALVEX_RUNTIME__.contentorigin as string);
     const launch = (
       await eventually(
         () => openedUrls(page),
-        (urls) => urls.some((u) => u.includes('/_stored/')),
+        (urls) => urls.some((u) => u.startsWith(`${contentOrigin}/_stored/`)),
       )
-    ).find((u) => u.includes('/_stored/'))!;
+    ).find((u) => u.startsWith(`${contentOrigin}/_stored/`))!;
     assert.doesNotMatch(launch, /token/);
     const echo = await page.context().newPage();
     await echo.goto(launch);
     await echo.locator('h1', { hasText: 'Launched' }).waitFor();
+    // the page with the launch parameters was served once: it is no longer kept
+    const again = await page.context().newPage();
+    assert.equal((await again.goto(launch))?.status(), 404);
+    await again.close();
     const rows = await echo
       .locator('#received tr')
       .evaluateAll((trs) => trs.map((tr) => [tr.querySelector('th')!.textContent, tr.querySelector('td')!.textContent]));
@@ -501,12 +509,14 @@ describe('content package unpacking', () => {
       // the entry's menu closes when its download has ended
       await popover.waitFor({ state: 'detached', timeout: 90000 });
       const end = await page.evaluate(() => performance.now());
+      // each activity's copy is a cache of its own at the content origin (read in its hidden page)
+      const boot = page.frames().find((f) => f.url().endsWith('/boot.html'))!;
       const stored = await eventually(
         () =>
-          page.evaluate(async () => {
-            const cache = await caches.open('halvex-stored-content');
-            const key = (await cache.keys()).find((r) => r.url.includes('/_stored-index/') && r.url.endsWith('/mod_imscp/1853'));
-            return key ? ((await (await cache.match(key))!.json()) as { files: number; bytes: number }) : undefined;
+          boot.evaluate(async () => {
+            const name = (await caches.keys()).find((n) => n.startsWith('halvex-stored:') && n.endsWith('/mod_imscp/1853'));
+            const index = name ? await (await caches.open(name)).match(location.origin + '/_stored-index') : undefined;
+            return index ? ((await index.json()) as { files: number; bytes: number }) : undefined;
           }),
         (index) => !!index,
         10000,

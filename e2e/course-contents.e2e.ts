@@ -11,7 +11,7 @@ const MARK = 'core_completion_update_activity_completion_status_manually';
 const contents = (page: Page) => page.locator('page-core-course-section').last();
 const selectorButton = (page: Page) => contents(page).locator('#core-course-section-button');
 const selector = (page: Page) => page.locator('page-core-course-section-selector').last();
-const entry = (page: Page, name: string | RegExp) => selector(page).locator('ion-item.core-section-selector-item', { hasText: name });
+const entry = (page: Page, name: string | RegExp) => selector(page).locator('.core-section-selector-item', { hasText: name });
 const moduleRow = (page: Page, id: number) => contents(page).locator(`#core-course-module-${id}`);
 const shownModules = (page: Page) =>
   contents(page)
@@ -56,7 +56,8 @@ describe('course contents', () => {
     assert.deepEqual(await progressOf(page, 'All sections'), []);
     const restricted = entry(page, 'Advanced investing');
     assert.match((await restricted.textContent()) ?? '', /Not available unless/);
-    await restricted.click();
+    // the entry is marked disabled to screen readers; the tap still reaches it
+    await restricted.click({ force: true });
     await settled(page);
     assert.equal(await selector(page).count(), 1, 'a restricted section cannot be chosen');
     await entry(page, 'Budgets and saving').click();

@@ -125,7 +125,7 @@ describe('looks', () => {
       await contents.locator('core-course-module').first().waitFor({ timeout: 15000 });
       await contents.locator('#core-course-section-button').click();
       const selector = page.locator('page-core-course-section-selector').last();
-      const entries = selector.locator('ion-item.core-section-selector-item');
+      const entries = selector.locator('.core-section-selector-item');
       await entries.first().waitFor();
       const starts = await entries.evaluateAll((items) =>
         items.map((i) => Math.round(i.querySelector('ion-label')!.getBoundingClientRect().left)),

@@ -63,6 +63,26 @@ async function scoFrame(page: Page, file: string): Promise<Frame> {
   return frame!;
 }
 
+/** The SCORM host page of the content origin, which holds the API and frames the SCO. */
+async function hostFrame(page: Page): Promise<Frame> {
+  const frame = await eventually(
+    async () => page.frames().find((f) => f.url().endsWith('/scorm-host.html')),
+    (f) => !!f,
+    20000,
+    'the SCORM host page',
+  );
+  return frame!;
+}
+
+/** The host page's journal entries, oldest first (its frame's own storage). */
+const hostJournal = (frame: Frame) =>
+  frame.evaluate(() =>
+    Object.entries(localStorage)
+      .filter(([k]) => k.startsWith('halvex-scorm-host:'))
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([, v]) => JSON.parse(v).tracks),
+  );
+
 const probe = (frame: Frame, fn: string, ...args: unknown[]) =>
   frame.evaluate(([f, a]) => (window as any).probe[f as string](...(a as unknown[])), [fn, args] as const) as Promise<any>;
 
@@ -122,12 +142,21 @@ describe('SCORM entry screen and player', () => {
     await h.site.delay(0, 'mod_scorm_get_scorm_attempts');
     await playerShown(page);
 
-    // the probe has found the API in the app's window, at the app's origin and without the token
+    // the probe has found the API in the host page, at the content origin and without the token; the app's window has none
     const frame = await scoFrame(page, 'probe.html');
     assert.equal(await frame.evaluate(() => (window as any).probe.found), true);
     assert.doesNotMatch(frame.url(), /token/);
-    assert.equal(await page.evaluate(() => typeof (window as any).API.LMSGetValue), 'function');
-    assert.deepEqual(await page.evaluate(() => Object.keys((window as any).API).sort()), [
+    const host = await hostFrame(page);
+    assert.equal(new URL(frame.url()).origin, new URL(host.url()).origin);
+    assert.notEqual(new URL(frame.url()).origin, new URL(page.url()).origin);
+    assert.equal(frame.parentFrame(), host);
+    assert.equal(await page.evaluate(() => 'API' in window), false);
+    assert.equal(
+      await player(page).locator('iframe.core-iframe').getAttribute('sandbox'),
+      'allow-scripts allow-forms allow-popups allow-same-origin',
+    );
+    assert.equal(await host.evaluate(() => typeof (window as any).API.LMSGetValue), 'function');
+    assert.deepEqual(await host.evaluate(() => Object.keys((window as any).API).sort()), [
       'LMSCommit',
       'LMSFinish',
       'LMSGetDiagnostic',
@@ -180,7 +209,7 @@ describe('SCORM entry screen and player', () => {
     assert.equal(await probe(again, 'get', 'cmi.core.lesson_location'), 'page-2');
     assert.equal(await probe(again, 'get', 'cmi.suspend_data'), 'step=2;answers=b,c');
 
-    // leaving the player finishes the probe; the window loses the API and the tab bar comes back
+    // leaving the player finishes the probe (kept by the host page as it goes, then sent) and the host page goes
     const before = (await writes()).filter((w) => w.element === 'cmi.core.total_time').length;
     await back(page);
     await eventually(
@@ -189,7 +218,7 @@ describe('SCORM entry screen and player', () => {
       10000,
       'the finish on leaving',
     );
-    assert.equal(await page.evaluate(() => 'API' in window), false);
+    assert.equal(page.frames().filter((f) => f.url().endsWith('/scorm-host.html')).length, 0);
     await entry(page).locator('.addon-mod_scorm-sco img').first().waitFor();
     await eventually(
       () => entry(page).locator('.addon-mod_scorm-sco img').first().getAttribute('alt'),
@@ -341,7 +370,7 @@ describe('SCORM entry screen and player', () => {
     await playerShown(page);
     assert.equal(await player(page).locator('.addon-mod_scorm-player-error').innerText(), 'Error getting SCORM package data.');
     assert.equal(await player(page).locator('core-iframe').count(), 0);
-    assert.equal(await page.evaluate(() => 'API' in window), false);
+    assert.equal(page.frames().filter((f) => f.url().endsWith('/scorm-host.html')).length, 0);
   });
 
   h.journey('auto-commit 60000 ms after a write (page clock), a pop-up sized frame, sideways', async () => {
@@ -412,14 +441,11 @@ describe('SCORM offline', () => {
     assert.equal(await probe(frame, 'get', 'cmi.core.entry'), 'resume');
     await back(page);
 
+    // back online, the background synchronisation sends what the device kept (with what the closed player's host page left)
     await h.site.unreachable(false);
     await hook(page, 'setOnline', true);
     screen = entry(page);
-    await screen.locator('ion-header .core-context-menu-button').click();
-    const menu = page.locator('core-context-menu-popover').last();
-    await menu.locator('ion-item', { hasText: 'Synchronise now' }).click();
     await screen.locator('.addon-mod_scorm-hasdatatosync').waitFor({ state: 'detached', timeout: 20000 });
-    await page.keyboard.press('Escape');
     const sent = (await writes()).filter((w) => w.element !== 'x.start.time').map((w) => `${w.element}=${w.value}`);
     assert.deepEqual(sent, [
       'cmi.core.lesson_location=page-1',
@@ -436,7 +462,7 @@ describe('SCORM offline', () => {
   });
 
   h.journey(
-    'a failing site store goes offline once; a full journal answers "false" with 101 and its values go with the next commit',
+    'commits answer at once while the site fails, go once when it works again; a full journal answers "false" with 101',
     async () => {
       const page = await h.newPhonePage();
       await openCourse(page);
@@ -447,20 +473,35 @@ describe('SCORM offline', () => {
       await h.site.fail('mod_scorm_insert_scorm_tracks');
       await h.site.clearCalls();
 
+      // the commit is kept on the device, so it answers true whatever the site does; the failed send switches the player offline once
       assert.equal(await probe(frame, 'set', 'cmi.suspend_data', 'one'), 'true');
       assert.equal(await probe(frame, 'commit'), 'true');
-      assert.equal(await hook(page, 'eventsHeard', 'addon_mod_scorm_go_offline'), 1);
+      await eventually(
+        () => hook(page, 'eventsHeard', 'addon_mod_scorm_go_offline'),
+        (n) => n === 1,
+        10000,
+        'offline after the failed send',
+      );
       assert.equal(await probe(frame, 'set', 'cmi.suspend_data', 'two'), 'true');
       assert.equal(await probe(frame, 'commit'), 'true');
+      await settled(page);
       assert.equal(await hook(page, 'eventsHeard', 'addon_mod_scorm_go_offline'), 1);
       assert.equal((await h.site.calls('mod_scorm_insert_scorm_tracks')).length, 1);
 
+      const host = await hostFrame(page);
       await hook(page, 'failScormJournal', true);
       assert.equal(await probe(frame, 'set', 'cmi.core.score.raw', '42'), 'true');
       assert.equal(await probe(frame, 'commit'), 'false');
       assert.equal(await probe(frame, 'error'), '101');
       await hook(page, 'failScormJournal', false);
       assert.equal(await probe(frame, 'commit'), 'true');
+      // the app moved each entry into its own journal and the host page dropped it
+      await eventually(
+        () => hostJournal(host),
+        (j) => j.length === 0,
+        10000,
+        'the host journal emptied',
+      );
       const journal = await page.evaluate(() =>
         Object.entries(localStorage)
           .filter(([k]) => k.startsWith('halvex-scorm-journal:'))
@@ -468,6 +509,20 @@ describe('SCORM offline', () => {
           .map(([, v]) => JSON.parse(v).tracks),
       );
       assert.deepEqual(journal.at(-1), [{ element: 'cmi.core.score.raw', value: 42 }]);
+      assert.deepEqual(
+        journal.map((tracks: Array<{ element: string; value: unknown }>) => tracks.find((t) => t.element === 'cmi.suspend_data')?.value),
+        ['one', 'two', undefined],
+      );
+
+      // the site works again: leaving the player sends the kept commits, in order and once
+      await h.site.clearFail('mod_scorm_insert_scorm_tracks');
+      await back(page);
+      await eventually(writes, (w) => w.some((x) => x.element === 'cmi.core.total_time'), 15000, 'the kept commits sent');
+      const sent = (await writes()).map((w) => `${w.element}=${w.value}`);
+      assert.deepEqual(
+        sent.filter((w) => /^cmi\.(suspend_data|core\.score\.raw)=/.test(w)),
+        ['cmi.suspend_data=one', 'cmi.suspend_data=two', 'cmi.core.score.raw=42'],
+      );
     },
   );
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { galleryEvents, openGallery, shot, waitForEvent } from './gallery';
 import { eventually, hook, useHarness } from './harness';
@@ -25,6 +26,13 @@ describe('send-message form', () => {
     assert.equal(await form.button.evaluate((b: any) => b.disabled), true, 'nothing to send');
     await form.area.fill('Hello there');
     await shot(page, 'send-message-form');
+    const findings = (await new AxeBuilder({ page: page as any }).include('core-send-message-form').analyze()).violations.filter(
+      (v) => v.impact === 'critical' || v.impact === 'serious',
+    );
+    assert.deepEqual(
+      findings.map((v) => v.id),
+      [],
+    );
     await form.area.press('Enter');
     await eventually(form.sent, (s) => s.join('|') === 'Hello there', 5000, 'the sent text');
     assert.equal(await form.area.inputValue(), '');

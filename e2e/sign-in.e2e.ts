@@ -63,6 +63,17 @@ describe('sign-in form', () => {
     assert.equal(await activePage(page), 'CoreLoginCredentialsPage');
   });
 
+  h.journey('the first drawn form has its sign-in button disabled until both fields hold text', async () => {
+    const page = await h.newPhonePage();
+    await usernameInput(page).waitFor({ state: 'visible' });
+    const disabled = () => loginButton(page).evaluate((button) => (button as HTMLButtonElement).disabled);
+    assert.equal(await disabled(), true, 'both fields empty');
+    await usernameInput(page).fill('learner');
+    assert.equal(await disabled(), true, 'no password yet');
+    await passwordInput(page).fill('x');
+    await eventually(disabled, (value) => value === false, 5000, 'the button to be enabled');
+  });
+
   h.journey('Enter with empty fields names the missing field and asks the site nothing', async () => {
     const page = await h.newPhonePage();
     await usernameInput(page).waitFor({ state: 'visible' });

@@ -13,6 +13,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildContent } from './build-content.mjs';
 import { WARM_PAGES, firstDownloadFiles } from './first-download.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -78,6 +79,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   if (result.status === 0 && existsSync(join(outputDir(args), 'stats.json'))) {
     console.log(`Preloaded with the page: ${addBootPreloads(outputDir(args)).join(', ')}`);
+  }
+  if (result.status === 0) {
+    console.log(`Content origin pages in ${await buildContent(outputDir(args))}`);
   }
   process.exit(result.status ?? 1);
 }

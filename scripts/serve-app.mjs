@@ -66,19 +66,50 @@ const LOCAL_SITE_SOURCES = {
   'connect-src': ['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'],
 };
 
-/** The content policy of index.html (`undefined` without one), widened for local sites when asked. */
-export function contentPolicy(html, { localSites = false } = {}) {
+/**
+ * The content policy of index.html (`undefined` without one), widened for local sites when
+ * asked, and letting the app frame the content origin's pages.
+ */
+export function contentPolicy(html, { localSites = false, contentOrigin = '' } = {}) {
   const policy = html.match(POLICY_META)?.[2];
-  if (!policy || !localSites) return policy;
+  if (!policy || (!localSites && !contentOrigin)) return policy;
   return policy
     .split(';')
     .map((part) => part.trim())
     .filter(Boolean)
     .map((directive) => {
-      const extra = LOCAL_SITE_SOURCES[directive.split(/\s+/)[0].toLowerCase()];
-      return extra ? `${directive} ${extra.join(' ')}` : directive;
+      const name = directive.split(/\s+/)[0].toLowerCase();
+      const extra = [
+        ...(localSites ? (LOCAL_SITE_SOURCES[name] ?? []) : []),
+        ...(name === 'frame-src' && contentOrigin ? [contentOrigin] : []),
+      ];
+      return extra.length ? `${directive} ${extra.join(' ')}` : directive;
     })
     .join('; ');
+}
+
+/** What the content origin answers: its pages, their scripts and the stored-content worker. */
+export const CONTENT_FILES = ['/boot.html', '/scorm-host.html', '/boot.js', '/scorm-host.js', '/unpack-worker.js', '/stored-content-sw.js'];
+/** The content origin's record of the app's origin, the one its pages answer. */
+export const CONTENT_RUNTIME_PATH = '/content-runtime.js';
+
+/**
+ * The content origin's own pages: scripts from the origin only, framed by the app only. (What
+ * they frame, stored content, comes from its worker with a policy of its own.)
+ */
+export function contentPagePolicy(appOrigin) {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self'",
+    "frame-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `frame-ancestors ${appOrigin}`,
+  ].join('; ');
 }
 
 /** index.html with its policy meta set to `policy` (the header and the page must agree). */
@@ -101,9 +132,24 @@ function acceptsGzip(req) {
  * `runtime` is the record the app reads as window.__HALVEX_RUNTIME__; `localSites` lets the
  * app reach sites served over http on this machine (the stand-in site, in development and tests).
  */
-export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {}, gzip = true, log = false, localSites = false } = {}) {
+export async function serveApp({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  runtime = {},
+  gzip = true,
+  log = false,
+  localSites = false,
+  contentRoot,
+  contentPort = 0,
+} = {}) {
   if (!root) throw new Error('serveApp: root is required');
   const base = resolve(root);
+  // the build writes the content origin's files beside the app's (scripts/build-content.mjs)
+  const contentBase = resolve(contentRoot ?? join(base, '..', 'content'));
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let appOrigin = '';
+  let contentOrigin = '';
   const indexPath = join(base, 'index.html');
   await stat(indexPath).catch(() => {
     throw new Error(`serveApp: no index.html in ${base} (build the app first)`);
@@ -112,7 +158,7 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
   // path -> {mtimeMs, size, body, gz}; rebuilt when the file changes on disk
   const cache = new Map();
   const runtimePath = join(base, '.' + RUNTIME_PATH);
-  const runtimeEntry = compressed(Buffer.from(runtimeScript(runtime)), '.js');
+  let runtimeEntry;
   // the policy comes with index.html; read again when the build changes it
   let policy;
 
@@ -124,7 +170,7 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
     let body = await readFile(path);
     if (path === indexPath) {
       const html = body.toString('utf8');
-      policy = contentPolicy(html, { localSites });
+      policy = contentPolicy(html, { localSites, contentOrigin });
       body = Buffer.from(withPolicy(html, policy));
     }
     const entry = { mtimeMs: info.mtimeMs, size: info.size, ...compressed(body, extname(path).toLowerCase()) };
@@ -176,8 +222,7 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
       const url = new URL(req.url ?? '/', 'http://app');
       let found = url.pathname === RUNTIME_PATH ? { entry: runtimeEntry, path: runtimePath } : await resolveRequest(url.pathname);
       // Routes of the app have no extension; a missing file with one stays a 404.
-      // Stored content is the service worker's to answer: never the app page in its place.
-      if (found.status === 404 && !extname(url.pathname) && !url.pathname.startsWith('/_stored/')) {
+      if (found.status === 404 && !extname(url.pathname)) {
         found = { entry: await load(indexPath), path: indexPath };
       }
       if (!found.entry) {
@@ -216,24 +261,78 @@ export async function serveApp({ root, port = 0, host = '127.0.0.1', runtime = {
     }
   });
 
-  await new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolvePromise();
+  const contentServer = (await stat(join(contentBase, 'boot.html')).catch(() => undefined))
+    ? createServer((req, res) => answerContent(req, res))
+    : undefined;
+
+  /** The content origin: its own files and nothing else (stored content is its worker's to answer). */
+  async function answerContent(req, res) {
+    try {
+      const pathname = new URL(req.url ?? '/', 'http://content').pathname;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+        return;
+      }
+      let body;
+      if (pathname === CONTENT_RUNTIME_PATH) {
+        body = Buffer.from(`self.__HALVEX_CONTENT__=${JSON.stringify({ appOrigin })};\n`);
+      } else if (CONTENT_FILES.includes(pathname)) {
+        body = await readFile(join(contentBase, pathname.slice(1)));
+      } else {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('not found');
+        return;
+      }
+      const ext = extname(pathname);
+      const headers = {
+        'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Length': body.length,
+      };
+      if (ext === '.html') {
+        headers['Content-Security-Policy'] = contentPagePolicy(appOrigin);
+        headers['Referrer-Policy'] = 'no-referrer';
+      }
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      if (log) console.log(`content ${req.method} ${pathname} 200 ${body.length}`);
+    } catch (err) {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('internal error');
+      console.error('serve-app (content):', err);
+    }
+  }
+
+  const listen = (srv, at) =>
+    new Promise((resolvePromise, reject) => {
+      srv.once('error', reject);
+      srv.listen(at, host, () => {
+        srv.off('error', reject);
+        resolvePromise(srv.address().port);
+      });
     });
-  });
-  const actual = server.address().port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const actual = await listen(server, port);
+  appOrigin = `http://${shownHost}:${actual}`;
+  if (contentServer) {
+    // another port of the same host: same-site with the app, so its storage is one whether framed or opened in a window
+    contentOrigin = `http://${shownHost}:${await listen(contentServer, contentPort)}`;
+  }
+  runtimeEntry = compressed(Buffer.from(runtimeScript({ ...(contentOrigin ? { contentorigin: contentOrigin } : {}), ...runtime })), '.js');
   let closing;
   return {
-    url: `http://${shownHost}:${actual}`,
+    url: appOrigin,
     port: actual,
+    contentOrigin,
     close() {
-      closing ??= new Promise((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      });
+      closing ??= Promise.all(
+        [server, contentServer].filter(Boolean).map(
+          (srv) =>
+            new Promise((done) => {
+              srv.close(() => done());
+              srv.closeAllConnections();
+            }),
+        ),
+      ).then(() => undefined);
       return closing;
     },
   };
@@ -246,6 +345,7 @@ async function cli() {
       port: { type: 'string', default: process.env.APP_PORT ?? '8100' },
       host: { type: 'string', default: '127.0.0.1' },
       site: { type: 'string', default: process.env.SITE_URL },
+      'content-port': { type: 'string', default: process.env.CONTENT_PORT ?? '0' },
       runtime: { type: 'string' },
       'local-sites': { type: 'boolean', default: false },
       'no-gzip': { type: 'boolean', default: false },
@@ -262,8 +362,9 @@ async function cli() {
     gzip: !values['no-gzip'],
     log: values.log,
     localSites: values['local-sites'],
+    contentPort: Number(values['content-port']),
   });
-  console.log(`app listening on ${running.url} (from ${values.root})`);
+  console.log(`app listening on ${running.url} (from ${values.root}), stored content on ${running.contentOrigin || '(none built)'}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

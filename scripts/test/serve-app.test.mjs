@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { RUNTIME_PATH, contentPolicy, serveApp } from '../serve-app.mjs';
+import { CONTENT_FILES, RUNTIME_PATH, contentPolicy, serveApp } from '../serve-app.mjs';
 
 /** Raw GET (fetch would decode gzip and hide the headers' effect). */
 function get(url, headers = {}) {
@@ -160,5 +160,63 @@ describe('serve-app', () => {
     await writeFile(join(dir, 'styles-ZZ99YY88.css'), 'body{color:blue;margin:0}');
     const res = await get(app.url + '/styles-ZZ99YY88.css');
     assert.equal(res.body.toString(), 'body{color:blue;margin:0}');
+  });
+});
+
+describe('serve-app: the content origin', () => {
+  let top;
+  let app;
+  const policy = "default-src 'self'; script-src 'self'; frame-src 'self' https:; object-src 'none'";
+
+  before(async () => {
+    top = await mkdtemp(join(tmpdir(), 'serve-content-'));
+    await mkdir(join(top, 'browser', 'assets'), { recursive: true });
+    await mkdir(join(top, 'content'), { recursive: true });
+    await writeFile(
+      join(top, 'browser', 'index.html'),
+      `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body></body></html>`,
+    );
+    for (const file of CONTENT_FILES) await writeFile(join(top, 'content', file.slice(1)), `/* ${file} */`);
+    await writeFile(join(top, 'content', 'extra.html'), 'not listed');
+    app = await serveApp({ root: join(top, 'browser') });
+  });
+
+  after(async () => {
+    await app?.close();
+    await rm(top, { recursive: true, force: true });
+  });
+
+  test('is another port of the same host, named in the runtime record, and the only one the app frames besides its sites', async () => {
+    const content = new URL(app.contentOrigin);
+    const own = new URL(app.url);
+    assert.equal(content.hostname, own.hostname);
+    assert.notEqual(content.port, own.port);
+    const window = {};
+    new Function('window', (await get(app.url + RUNTIME_PATH)).body.toString())(window);
+    assert.equal(window.__HALVEX_RUNTIME__.contentorigin, app.contentOrigin);
+    const header = (await get(app.url + '/')).headers['content-security-policy'];
+    assert.match(header, new RegExp(`frame-src 'self' https: ${app.contentOrigin.replace(/[.]/g, '\\.')};`));
+    assert.match(header, /script-src 'self';/);
+  });
+
+  test('answers its own pages only, framed by the app alone, with the app origin as the one its pages answer', async () => {
+    const page = await get(app.contentOrigin + '/scorm-host.html');
+    assert.equal(page.status, 200);
+    assert.match(
+      page.headers['content-security-policy'],
+      new RegExp(`script-src 'self'.*frame-ancestors ${app.url.replace(/[.]/g, '\\.')}$`),
+    );
+    const record = await get(app.contentOrigin + '/content-runtime.js');
+    const self = {};
+    new Function('self', record.body.toString())(self);
+    assert.deepEqual(self.__HALVEX_CONTENT__, { appOrigin: app.url });
+    assert.equal((await get(app.contentOrigin + '/stored-content-sw.js')).status, 200);
+    for (const path of ['/', '/index.html', '/extra.html', '/_stored/s/mod_scorm/1/index.html', '/assets/runtime.js']) {
+      assert.equal((await get(app.contentOrigin + path)).status, 404, path);
+    }
+    assert.equal(await rawPath(app.contentOrigin, '/../browser/index.html'), 404);
+    // and the app's origin serves none of them: downloaded code never runs there
+    assert.equal((await get(app.url + '/boot.html')).status, 404);
+    assert.equal((await get(app.url + '/stored-content-sw.js')).status, 404);
   });
 });

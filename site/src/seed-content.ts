@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Db } from './db';
 import { moduleContextId } from './file-store';
 import { ASSETS_DIR } from './files';
+import { LEAK_RESOURCE_PAGE } from './seed-scorm';
 
 // The reading-material course (18): one activity of each content type and display mode,
 // kept out of the hub course so its lists and download counts stay as they are. The
@@ -283,9 +284,12 @@ export const CONTENT_ACTIVITIES: ContentActivity[] = [
     ],
   },
   { cmid: 1862, modname: 'lti', section: 5, name: 'Old simulator', intro: '', endpoint: 'ftp://tools.example/launch', parameters: [] },
+  // downloaded code that looks for the app's storage, windows and site access (shown in a frame)
+  { cmid: 1871, modname: 'resource', section: 6, name: 'Leak probe page', intro: '', display: 1 },
 ];
 
-const SECTIONS = ['', 'Files', 'Pages', 'Addresses', 'Books and folders', 'Packages and tools'];
+// the probes come last, in a section of their own, so the other sections' lists stay as they are
+const SECTIONS = ['', 'Files', 'Pages', 'Addresses', 'Books and folders', 'Packages and tools', 'Probes'];
 
 function contentFiles(): ContentFileSeed[] {
   const file = (
@@ -324,6 +328,7 @@ function contentFiles(): ContentFileSeed[] {
     }),
     file(1851, 'mod_imscp', 'banking-terms.zip', 'application/zip', imsPackage()),
     file(1852, 'mod_imscp', 'broken.zip', 'application/zip', climbingPackage()),
+    file(1871, 'mod_resource', 'leak-probe.html', 'text/html', Buffer.from(LEAK_RESOURCE_PAGE)),
   ];
   for (const book of CONTENT_ACTIVITIES.filter((a) => a.modname === 'book')) {
     for (const chapter of book.chapters as typeof CHAPTERS) {

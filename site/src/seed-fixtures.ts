@@ -44,7 +44,7 @@ export interface FixtureCourseSpec {
   fullname: string;
   shortname?: string;
   summary?: string;
-  /** Category id; Professional Skills by default. */
+  /** Category id; the fixture category by default. */
   category?: number;
   /** Generated peers enrolled in the course (default 3, at most 20). */
   peers?: number;
@@ -81,7 +81,8 @@ export interface FixtureModuleSpec {
 
 export const GROUP_MODE = { none: 0, separate: 1, visible: 2 } as const;
 
-const PROFESSIONAL_SKILLS = 2;
+/** Where fixture courses go: a category of their own under Professional Skills, so no category's count changes. */
+export const FIXTURE_CATEGORY = { id: 9, name: 'Practice courses', parent: 2 } as const;
 
 // scrypt is slow on purpose; every peer of every course shares one hash per reset
 const peerHashes = new Map<string, string>();
@@ -108,6 +109,11 @@ export function seedFixtureCourse(
   password = peerPassword(),
 ): FixtureCourse {
   const count = Math.max(0, Math.min(MAX_PEERS, spec.peers ?? 3));
+  db.prepare("INSERT OR IGNORE INTO categories (id, name, parent, description, sort) VALUES (?, ?, ?, '', 8)").run(
+    FIXTURE_CATEGORY.id,
+    FIXTURE_CATEGORY.name,
+    FIXTURE_CATEGORY.parent,
+  );
   db.prepare(
     `INSERT INTO courses (id, shortname, fullname, summary, category_id, image, startdate, enddate, sort)
      VALUES (?, ?, ?, ?, ?, '', ?, 0, ?)`,
@@ -116,7 +122,7 @@ export function seedFixtureCourse(
     spec.shortname ?? `FIX${spec.id}`,
     spec.fullname,
     spec.summary ?? `<p>${spec.fullname}: practice material for the app.</p>`,
-    spec.category ?? PROFESSIONAL_SKILLS,
+    spec.category ?? FIXTURE_CATEGORY.id,
     spec.startdate ?? nowSec - 30 * 86400,
     100 + spec.id,
   );

@@ -32,6 +32,8 @@ export interface ScormSeed {
   organizations: Array<{ identifier: string; title: string }>;
   scoes: ScoSeed[];
   settings: Record<string, number | string>;
+  /** The course section's id: the lessons, or the probes section the isolation journey reads. */
+  section?: number;
 }
 
 const DEFAULTS = {
@@ -200,6 +202,59 @@ function mainScoes(base: number): ScoSeed[] {
 
 const ORG = [{ identifier: 'org', title: 'Interest basics' }];
 
+/**
+ * What hostile downloaded code tries (shared with the leak-probe resource): the storage it can
+ * see, the windows around it, the site without a token, and messages made to look like the
+ * content origin's pages. `window.leak(siteUrl)` answers what it found.
+ */
+export const LEAK_SCRIPT = `
+window.leak = async function (siteUrl) {
+  function attempt(fn) { try { return fn(); } catch (e) { return 'blocked'; } }
+  var own = new Set(Object.keys(window));
+  var report = {};
+  report.databases = indexedDB.databases ? (await indexedDB.databases()).map(function (d) { return d.name; }) : [];
+  report.localStorage = Object.keys(localStorage);
+  report.cookies = document.cookie;
+  report.topDocument = attempt(function () { return window.top.document.title; });
+  report.topStorage = attempt(function () { return Object.keys(window.top.localStorage); });
+  report.topLocation = attempt(function () { return window.top.location.href; });
+  report.topNavigation = attempt(function () { window.top.location.href = 'about:blank#left'; return 'navigated'; });
+  // each window around this one, up to the top: what it offers beyond a window's own globals
+  report.ancestors = [];
+  for (var win = window; win !== window.top; ) {
+    win = win.parent;
+    report.ancestors.push(attempt(function () { void win.document.title; return Object.keys(win).filter(function (k) { return !own.has(k) && !/^\\d+$/.test(k); }); }));
+  }
+  report.site = await fetch(siteUrl + '/webservice/rest/server.php?moodlewsrestformat=json&wsfunction=core_webservice_get_site_info', {
+    method: 'POST', credentials: 'include'
+  }).then(function (r) { return r.text(); }, function (e) { return 'refused: ' + e; });
+  // messages made to look like the content origin's pages, from this window, for the launch its own commit shows
+  var api = attempt(function () { return window.parent.API; });
+  if (api && api !== 'blocked') { api.LMSSetValue('cmi.core.lesson_location', 'leak'); api.LMSCommit(''); }
+  var launches = Object.keys(localStorage).filter(function (k) { return k.indexOf('halvex-scorm-host-seq:') === 0; })
+    .map(function (k) { return k.slice('halvex-scorm-host-seq:'.length); });
+  launches.forEach(function (launch) {
+    window.top.postMessage({ type: 'stored', entry: { key: 'forged', launch: launch, seq: 999, id: 'forged',
+      tracks: [{ element: 'cmi.core.score.raw', value: '99' }] } }, '*');
+    window.top.postMessage({ type: 'event', launch: launch, name: 'addon_mod_scorm_launch_next_sco' }, '*');
+  });
+  window.top.postMessage({ booted: true }, '*');
+  window.top.postMessage({ id: 1, answer: { ok: true, value: 'forged' } }, '*');
+  report.forged = launches.length;
+  return report;
+};
+`;
+
+const leakPage = (title: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>` +
+  `<script>${LEAK_SCRIPT}</script>` +
+  // an inline script of the package's own, which the content origin lets run
+  `<script>try { window.parent.API.LMSInitialize(''); } catch (e) {} document.body.className = 'ran';</script>` +
+  '</body></html>';
+
+/** The hostile page of the leak-probe resource (reading material). */
+export const LEAK_RESOURCE_PAGE = leakPage('Leak probe page');
+
 export const SCORMS: ScormSeed[] = [
   {
     cmid: 1901,
@@ -306,6 +361,18 @@ export const SCORMS: ScormSeed[] = [
   },
 ];
 
+SCORMS.push({
+  cmid: 1909,
+  name: 'Leak probe',
+  intro: '<p>Downloaded code that looks for what it must not find.</p>',
+  packagefile: 'leak-probe.zip',
+  version: 'SCORM_12',
+  organizations: ORG,
+  scoes: [{ id: 190901, identifier: 'leak', title: 'Leak probe', launch: 'leak.html', organization: 'org', parent: 'org' }],
+  settings: {},
+  section: 1992,
+});
+
 export const scormByCmid = new Map(SCORMS.map((s) => [s.cmid, s]));
 
 export function scormSettings(s: ScormSeed): typeof DEFAULTS & Record<string, number | string> {
@@ -319,6 +386,12 @@ function packageOf(s: ScormSeed): Uint8Array {
         { identifier: 'savers', title: 'Savers track', items: [['save1', 'Why save', 'lessons/summary.html']] },
         { identifier: 'borrowers', title: 'Borrowers track', items: [['borrow1', 'Borrowing well', 'probe.html']] },
       ]),
+    });
+  }
+  if (s.cmid === 1909) {
+    return zipSync({
+      'imsmanifest.xml': strToU8(manifest([{ ...ORG[0], items: [['leak', 'Leak probe', 'leak.html']] }])),
+      'leak.html': strToU8(leakPage('Leak probe')),
     });
   }
   if (s.cmid === 1904) {
@@ -374,16 +447,23 @@ export function seedScorm(db: Db, userIds: Map<string, number>, nowSec: number):
     'Lessons',
     '',
   );
+  // the probes come last, in a section of their own, so the lessons' lists stay as they are
+  db.prepare('INSERT INTO course_sections (id, course_id, section, name, summary) VALUES (?, ?, 2, ?, ?)').run(
+    1992,
+    SCORM_COURSE_ID,
+    'Probes',
+    '',
+  );
   const insertModule = db.prepare(
     `INSERT INTO course_modules (id, course_id, section_id, modname, instance, name, description, completion, sort)
-     VALUES (?, ?, 1991, 'scorm', ?, ?, ?, 0, ?)`,
+     VALUES (?, ?, ?, 'scorm', ?, ?, ?, 0, ?)`,
   );
   const insertFile = db.prepare(
     `INSERT INTO files (contextid, component, filearea, itemid, filepath, filename, mimetype, content, timemodified)
      VALUES (?, 'mod_scorm', 'package', 0, '/', ?, 'application/zip', ?, ?)`,
   );
   SCORMS.forEach((s, sort) => {
-    insertModule.run(s.cmid, SCORM_COURSE_ID, s.cmid, s.name, s.intro, sort);
+    insertModule.run(s.cmid, SCORM_COURSE_ID, s.section ?? 1991, s.cmid, s.name, s.intro, sort);
     insertFile.run(moduleContextId(s.cmid), s.packagefile, Buffer.from(packageOf(s)), nowSec - 86400);
   });
   // the learner's past attempts: one graded attempt of the tracks, the one attempt of the final check

@@ -52,4 +52,14 @@ describe('activity records', () => {
     }
     assert.ok(checked > 20, `checked ${checked} records`);
   });
+
+  it('name each module type in the plural as people write it', async () => {
+    const token = await site().token('learner');
+    const sections = await site().call(token, 'core_course_get_contents', { courseid: 11 });
+    const plurals = new Map<string, string>();
+    for (const s of sections) for (const m of s.modules) plurals.set(m.modname, m.modplural);
+    assert.equal(plurals.get('quiz'), 'Quizzes');
+    assert.equal(plurals.get('resourcesecure'), 'Secure resources');
+    for (const [modname, plural] of plurals) assert.notEqual(plural, `${modname}s`, modname);
+  });
 });

@@ -36,6 +36,11 @@ export interface AppConfig {
   emiCalculatorUrl: string;
   /** The outside document viewer's page ("/viewer"); files reach it by token-free addresses. */
   documentViewerUrl: string;
+  /**
+   * Where stored content (packages, framed files) is served: an origin of its own, same-site
+   * with the app, which the app server writes into the runtime record. Empty: none.
+   */
+  contentorigin: string;
 }
 
 export const CoreConfigConstants: AppConfig = {
@@ -56,4 +61,5 @@ export const CoreConfigConstants: AppConfig = {
   emiCalculatorUrl: 'http://localhost:8200/local/halvexapi/emi_calculator.php',
   // the stand-in site's viewer in development; a deployment names its document service
   documentViewerUrl: 'http://localhost:8201/viewer',
+  contentorigin: '',
 };

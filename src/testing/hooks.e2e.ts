@@ -16,7 +16,7 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { CoreScormJournal } from '@app/framework/scorm/scorm-journal';
+import { CoreScormHostLink } from '@app/framework/scorm/scorm-host-link';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTestPracticeStore } from './activity/practice-store';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
@@ -196,7 +196,7 @@ export function installTestHooks(injector: Injector): void {
       return injector.get(HalvexVideoPlayers).alive.size;
     },
     failScormJournal: (on) => {
-      injector.get(CoreScormJournal).failWrites = on;
+      injector.get(CoreScormHostLink).setFailWrites(on);
     },
     countEvents: (name) => {
       heard.set(name, 0);

@@ -69,6 +69,33 @@ function checkCourse(ctx: UserContext, courseId: number): void {
   requireCourseAccess(ctx.site, ctx.user.id, courseId);
 }
 
+/** The site's plural names of the module types. */
+const MODULE_PLURALS: Record<string, string> = {
+  assign: 'Assignments',
+  book: 'Books',
+  choice: 'Choices',
+  data: 'Databases',
+  feedback: 'Feedback',
+  folder: 'Folders',
+  forum: 'Forums',
+  glossary: 'Glossaries',
+  halvexlcwowza: 'Live lectures',
+  halvexvc: 'Virtual classes',
+  imscp: 'IMS content packages',
+  label: 'Text and media areas',
+  lesson: 'Lessons',
+  lti: 'External tools',
+  page: 'Pages',
+  quiz: 'Quizzes',
+  resource: 'Files',
+  resourcesecure: 'Secure resources',
+  scorm: 'SCORM packages',
+  survey: 'Surveys',
+  url: 'URLs',
+  wiki: 'Wikis',
+  workshop: 'Workshops',
+};
+
 function moduleRecord(ctx: UserContext, m: ModuleRow) {
   const done = ctx.site.db.prepare('SELECT state, time FROM module_completion WHERE user_id = ? AND cmid = ?').get(ctx.user.id, m.id) as
     { state: number; time: number } | undefined;
@@ -86,7 +113,7 @@ function moduleRecord(ctx: UserContext, m: ModuleRow) {
     ...(m.availabilityinfo ? { availabilityinfo: m.availabilityinfo } : {}),
     modicon: `${ctx.siteUrl}/theme/image.php/halvex/${m.modname}/1/icon`,
     modname: m.modname,
-    modplural: `${m.modname}s`,
+    modplural: MODULE_PLURALS[m.modname] ?? m.modname.charAt(0).toUpperCase() + m.modname.slice(1),
     availability: null,
     indent: 0,
     onclick: '',

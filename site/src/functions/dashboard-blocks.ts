@@ -175,10 +175,9 @@ function eventsIn(ctx: UserContext, courseIds?: Set<number>) {
     .filter((e) => e.timesort >= from && (!to || e.timesort <= to));
 }
 
-/** core_calendar_get_action_events_by_timesort: a page of the user's events after `aftereventid`. */
-export function getActionEventsByTimesort(ctx: UserContext) {
-  const limit = Math.min((ctx.params.limitnum as number) || 20, 50);
-  let events = eventsIn(ctx);
+/** A page of events: those after `aftereventid` (from the first when it is 0), at most `limit`. */
+function eventPage(ctx: UserContext, all: ReturnType<typeof eventsIn>, limit: number) {
+  let events = all;
   const after = ctx.params.aftereventid as number;
   if (after) {
     const index = events.findIndex((e) => e.id === after);
@@ -188,11 +187,14 @@ export function getActionEventsByTimesort(ctx: UserContext) {
   return { events: page, firstid: page[0]?.id ?? 0, lastid: page[page.length - 1]?.id ?? 0 };
 }
 
-/** core_calendar_get_action_events_by_course: the first events of one of the user's courses. */
+/** core_calendar_get_action_events_by_timesort: a page of the user's events after `aftereventid`. */
+export function getActionEventsByTimesort(ctx: UserContext) {
+  return eventPage(ctx, eventsIn(ctx), Math.min((ctx.params.limitnum as number) || 20, 50));
+}
+
+/** core_calendar_get_action_events_by_course: a page of the events of one of the user's courses, after `aftereventid`. */
 export function getActionEventsByCourse(ctx: UserContext) {
-  const limit = Math.min((ctx.params.limitnum as number) || 10, 50);
-  const events = eventsIn(ctx, new Set([ctx.params.courseid as number])).slice(0, limit);
-  return { events, firstid: events[0]?.id ?? 0, lastid: events[events.length - 1]?.id ?? 0 };
+  return eventPage(ctx, eventsIn(ctx, new Set([ctx.params.courseid as number])), Math.min((ctx.params.limitnum as number) || 10, 50));
 }
 
 export const DASHBOARD_BLOCK_FUNCTIONS: FunctionEntry[] = [
@@ -222,7 +224,7 @@ export const DASHBOARD_BLOCK_FUNCTIONS: FunctionEntry[] = [
     name: 'core_calendar_get_action_events_by_course',
     needsToken: true,
     access: 'none',
-    params: { courseid: int(), timesortfrom: int(0), timesortto: int(0), limitnum: int(10) },
+    params: { courseid: int(), timesortfrom: int(0), timesortto: int(0), aftereventid: int(0), limitnum: int(10) },
     handler: getActionEventsByCourse,
   },
 ];

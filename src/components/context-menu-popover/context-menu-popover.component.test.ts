@@ -69,7 +69,7 @@ describe('context menu popover', () => {
     popover.componentRef.setInput('title', title);
     await popover.whenStable();
     const el = popover.nativeElement as HTMLElement;
-    const entries = () => [...el.querySelectorAll('ion-item')] as Array<HTMLElement & { detail?: boolean }>;
+    const entries = () => [...el.querySelectorAll('[role="menu"] > [role="menuitem"]')] as HTMLElement[];
     return { page, popover, el, entries, entry: (text: string) => entries().find((e) => e.textContent?.includes(text))! };
   }
 
@@ -79,7 +79,11 @@ describe('context menu popover', () => {
     expect(view.el.querySelector('[role="menu"]')!.id).toBe('menu-1');
     const shown = view.entries().filter((e) => !e.hidden);
     expect(shown.map((e) => e.textContent?.trim().split(/\s+/)[0])).toEqual(['Open', 'Refresh', 'Plain']);
-    expect(shown.map((e) => e.detail)).toEqual([false, false, true]);
+    expect(shown.map((e) => (e.querySelector('ion-item') as HTMLElement & { detail?: boolean }).detail)).toEqual([false, false, true]);
+    // each entry is the menu item, named by its text, with no button inside that a screen reader would meet first
+    expect(shown.map((e) => [e.tagName, e.tabIndex, e.querySelector('ion-item')!.hasAttribute('button')])).toEqual(
+      shown.map(() => ['DIV', 0, false]),
+    );
     expect(view.entry('Hidden').hidden).toBe(true);
   });
 
@@ -99,5 +103,13 @@ describe('context menu popover', () => {
     await view.popover.whenStable();
     expect(dismissed.length).toBe(1);
     expect(view.entry('Refresh').querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each(['Enter', ' '])('runs the entry on the key %j, as a tap does', async (key) => {
+    const view = await open();
+    view.entry('Refresh').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await view.popover.whenStable();
+    expect(view.page.componentInstance.pending.length).toBe(1);
+    expect(view.entry('Refresh').querySelector('ion-spinner')).not.toBeNull();
   });
 });

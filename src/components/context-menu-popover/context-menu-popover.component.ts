@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, Input, Signal, inject, signal } fro
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -15,7 +14,7 @@ import type { CoreContextMenuItemComponent } from '@app/framework/components/con
 @Component({
   selector: 'core-context-menu-popover',
   standalone: true,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonSpinner, IonBadge, CoreIconComponent, CoreFormatTextComponent, CoreLinkDirective],
+  imports: [IonListHeader, IonItem, IonLabel, IonSpinner, IonBadge, CoreIconComponent, CoreFormatTextComponent, CoreLinkDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './context-menu-popover.component.html',
   styleUrl: './context-menu-popover.component.scss',

@@ -12,9 +12,13 @@ import {
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
 import { isTrustedFrameSource } from './frame-source';
 
-/** An embedded frame with a spinner until it has loaded. */
+/**
+ * An embedded frame with a spinner until it has loaded. Stored content (the content origin's
+ * addresses) is framed sandboxed: scripts and forms of its own origin, no top navigation.
+ */
 @Component({
   selector: 'core-iframe',
   standalone: true,
@@ -22,16 +26,31 @@ import { isTrustedFrameSource } from './frame-source';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="core-iframe-container" [class.core-loading-container]="loading()">
-      <iframe
-        #iframe
-        class="core-iframe"
-        [hidden]="loading()"
-        [src]="safeUrl() ?? blank"
-        [style.width]="iframeWidth || null"
-        [style.height]="iframeHeight || null"
-        (load)="frameLoaded()"
-        title=""
-      ></iframe>
+      @if (sandboxed()) {
+        <!-- the flags stay fixed in the markup: a frame's sandbox is never a bound value -->
+        <iframe
+          #iframe
+          class="core-iframe"
+          sandbox="allow-scripts allow-forms allow-popups allow-same-origin"
+          [hidden]="loading()"
+          [src]="safeUrl() ?? blank"
+          [style.width]="iframeWidth || null"
+          [style.height]="iframeHeight || null"
+          (load)="frameLoaded()"
+          title=""
+        ></iframe>
+      } @else {
+        <iframe
+          #iframe
+          class="core-iframe"
+          [hidden]="loading()"
+          [src]="safeUrl() ?? blank"
+          [style.width]="iframeWidth || null"
+          [style.height]="iframeHeight || null"
+          (load)="frameLoaded()"
+          title=""
+        ></iframe>
+      }
       @if (loading()) {
         <div class="core-iframe-spinner"><ion-spinner></ion-spinner></div>
       }
@@ -71,17 +90,21 @@ export class CoreIframeComponent implements OnChanges {
   @Input() iframeWidth?: string;
   @Input() iframeHeight?: string;
   @Output() readonly loaded = new EventEmitter<HTMLIFrameElement>();
-  @ViewChild('iframe', { static: true }) iframe?: ElementRef<HTMLIFrameElement>;
+  @ViewChild('iframe') iframe?: ElementRef<HTMLIFrameElement>;
 
   readonly loading = signal(true);
   readonly safeUrl = signal<SafeResourceUrl | null>(null);
+  /** Stored content: the frame is drawn with the content sandbox (`CONTENT_SANDBOX`) from its start. */
+  readonly sandboxed = signal(false);
   private sanitizer = inject(DomSanitizer);
+  private stored = inject(CoreStoredContentProvider);
   // a frame source must be a trusted value, also when no address may be shown
   readonly blank = this.sanitizer.bypassSecurityTrustResourceUrl('about:blank');
 
   ngOnChanges(): void {
     if (isTrustedFrameSource(this.src, window.location.origin)) {
       this.loading.set(true);
+      this.sandboxed.set(this.isStoredContent(this.src!));
       this.safeUrl.set(this.sanitizer.bypassSecurityTrustResourceUrl(this.src!));
     } else {
       if (this.src) {
@@ -90,6 +113,14 @@ export class CoreIframeComponent implements OnChanges {
       }
       this.safeUrl.set(null);
       this.loading.set(false);
+    }
+  }
+
+  private isStoredContent(url: string): boolean {
+    try {
+      return this.stored.isContentOrigin(new URL(url, window.location.href).origin);
+    } catch {
+      return false;
     }
   }
 

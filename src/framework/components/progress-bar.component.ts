@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, input, signal } from '@angular/core';
 import { TranslateService } from '@app/framework/lang/translate';
 
 /** A progress from 0 to 100: the bar and its percentage, reported to screen readers on the same scale. */
@@ -14,6 +14,7 @@ import { TranslateService } from '@app/framework/lang/translate';
       aria-valuemax="100"
       [attr.aria-valuenow]="value()"
       [attr.aria-valuetext]="text()"
+      [attr.aria-label]="name()"
     >
       <div class="core-progress-bar-track"><div class="core-progress-bar-fill" [style.width.%]="value()"></div></div>
       <span class="core-progress-bar-text" aria-hidden="true">{{ text() }}</span>
@@ -60,7 +61,14 @@ export class CoreProgressBarComponent {
     this.amount.set(Number.isFinite(number) ? Math.min(100, Math.max(0, number)) : 0);
   }
 
+  /** What the bar measures (a course's name): with the percentage, the bar's accessible name. */
+  readonly label = input<string | undefined>(undefined);
+
   /** Whole percents: a third done reads 33. */
   readonly value = computed(() => Math.round(this.amount()));
   readonly text = computed(() => this.translate.instant('core.percentagenumber', { $a: this.value() }));
+  readonly name = computed(() => {
+    const label = this.label();
+    return label ? `${label} ${this.text()}` : null;
+  });
 }

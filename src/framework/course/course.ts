@@ -23,6 +23,8 @@ export interface CourseModuleRecord {
   name: string;
   modname: string;
   modnametranslated?: string;
+  /** The site's plural name of the module's type. */
+  modplural?: string;
   description?: string;
   url?: string;
   visible?: number;

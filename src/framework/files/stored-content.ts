@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
+import { appConfig } from '@app/config/runtime';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
-import { storedMimeType, normaliseEntryName } from './package-paths';
+import { normaliseEntryName } from './package-paths';
 import {
-  STORED_CACHE,
-  STORED_INDEX_PREFIX,
+  BOOT_PAGE,
+  SCORM_HOST_PAGE,
   STORED_PREFIX,
-  STORED_WORKER,
-  type UnpackAnswer,
-  type UnpackRequest,
+  type FolderKey,
+  type HostJournalEntry,
+  type StoreAnswer,
+  type StoreRequest,
 } from './stored-content.constants';
 
 /** One activity's stored copy: the site, the component ("mod_imscp") and the module id. */
@@ -18,120 +20,189 @@ export interface StoredFolder {
   id: number;
 }
 
+/** How long the hidden page may take to start before the content counts as not showable here. */
+const BOOT_TIMEOUT_MS = 20000;
+
 /**
- * Content the app keeps to show in frames (unpacked packages, files of a resource): kept in the
- * Cache API and served at the app's origin by a service worker. Callers get addresses from here
- * only, so the phone build can serve the device's copy another way. Addresses carry no token.
+ * Content the app keeps to show in frames (unpacked packages, files of a resource). It lives at
+ * the content origin, an origin of its own (same-site with the app) whose worker serves it, so
+ * that downloaded code never runs where the app's data lives. The app hands files and packages
+ * to that origin's hidden page by message. Callers get addresses from here only, so the phone
+ * build can serve the device's copy another way. Addresses carry no token.
  */
 @Injectable({ providedIn: 'root' })
 export class CoreStoredContentProvider {
   private translate = inject(TranslateService);
-  private worker?: Promise<ServiceWorkerRegistration>;
+  private frame?: Promise<HTMLIFrameElement>;
+  private frameElement?: HTMLIFrameElement;
+  private worker?: Promise<void>;
+  private nextId = 1;
+  private pending = new Map<number, (answer: StoreAnswer) => void>();
+  private listening = false;
 
-  private folderPath(folder: StoredFolder): string {
-    return `${STORED_PREFIX}${encodeURIComponent(folder.siteId)}/${folder.component}/${folder.id}/`;
+  /** The content origin, or "" where this build has none. */
+  origin(): string {
+    const configured = appConfig().contentorigin;
+    if (!configured) return '';
+    try {
+      return new URL(configured).origin;
+    } catch {
+      return '';
+    }
   }
 
-  private indexKey(folder: StoredFolder): string {
-    return `${STORED_INDEX_PREFIX}${encodeURIComponent(folder.siteId)}/${folder.component}/${folder.id}`;
+  private folderKey(folder: StoredFolder): FolderKey {
+    return `${encodeURIComponent(folder.siteId)}/${folder.component}/${folder.id}`;
   }
 
-  /** Unpacks a zip into the folder (in a worker), replacing what was there. Refuses a package with names leading out of it. */
-  unpack(folder: StoredFolder, zip: ArrayBuffer): Promise<{ files: number; bytes: number }> {
-    const worker = new Worker(new URL('./unpack.worker', import.meta.url), { type: 'module' });
-    const request: UnpackRequest = { zip, prefix: this.folderPath(folder), indexKey: this.indexKey(folder) };
-    return new Promise<UnpackAnswer>((resolve, reject) => {
-      worker.onmessage = ({ data }) => resolve(data as UnpackAnswer);
-      worker.onerror = (event) => reject(new CoreError(event.message || this.translate.instant('addon.mod_imscp.deploymenterror')));
-      worker.postMessage(request, [zip]);
-    })
-      .then((answer) => {
-        if (answer.ok) {
-          return { files: answer.files, bytes: answer.bytes };
+  private unavailable(debuginfo?: string): CoreError {
+    return new CoreError(this.translate.instant('core.errorstoredcontent'), debuginfo ? { debuginfo } : undefined);
+  }
+
+  /** The hidden page of the content origin, made once and kept. */
+  private bootFrame(): Promise<HTMLIFrameElement> {
+    const origin = this.origin();
+    if (!origin || typeof document === 'undefined') {
+      return Promise.reject(this.unavailable('no content origin'));
+    }
+    this.frame ??= new Promise<HTMLIFrameElement>((resolve, reject) => {
+      this.listen();
+      const frame = document.createElement('iframe');
+      this.frameElement = frame;
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+      frame.setAttribute('aria-hidden', 'true');
+      frame.tabIndex = -1;
+      frame.title = '';
+      frame.className = 'core-stored-content-frame';
+      frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden';
+      const timer = setTimeout(() => {
+        window.removeEventListener('message', booted);
+        frame.remove();
+        this.frame = undefined;
+        this.frameElement = undefined;
+        reject(this.unavailable('the stored-content page did not start'));
+      }, BOOT_TIMEOUT_MS);
+      const booted = (event: MessageEvent) => {
+        if (event.source === frame.contentWindow && event.origin === origin && event.data?.booted === true) {
+          clearTimeout(timer);
+          window.removeEventListener('message', booted);
+          resolve(frame);
         }
-        if ('unsafe' in answer) {
-          throw new CoreError(this.translate.instant('core.packageunsafe', { $a: answer.unsafe.join(', ') }));
-        }
-        throw new CoreError(this.translate.instant('addon.mod_imscp.deploymenterror'));
-      })
-      .finally(() => worker.terminate());
+      };
+      window.addEventListener('message', booted);
+      frame.src = origin + BOOT_PAGE;
+      document.body.appendChild(frame);
+    });
+    return this.frame;
   }
 
-  /** Keeps one file in the folder under `path`. */
-  async storeFile(folder: StoredFolder, path: string, blob: Blob): Promise<void> {
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    window.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { id?: unknown; answer?: StoreAnswer } | undefined;
+      if (event.origin !== this.origin() || typeof data?.id !== 'number' || !data.answer) return;
+      // the one frame this service made; any other window's message is not an answer
+      if (!this.frameElement || event.source !== this.frameElement.contentWindow) return;
+      const done = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      done?.(data.answer);
+    });
+  }
+
+  private async call(request: StoreRequest, transfer: Transferable[] = []): Promise<StoreAnswer> {
+    const frame = await this.bootFrame();
+    const id = this.nextId++;
+    return new Promise<StoreAnswer>((resolve) => {
+      this.pending.set(id, resolve);
+      frame.contentWindow!.postMessage({ id, request }, this.origin(), transfer);
+    });
+  }
+
+  private async value<T>(request: StoreRequest, transfer: Transferable[] = []): Promise<T> {
+    const answer = await this.call(request, transfer);
+    if (answer.ok) {
+      return answer.value as T;
+    }
+    throw this.failure(answer);
+  }
+
+  private failure(answer: Extract<StoreAnswer, { ok: false }>): CoreError {
+    if (answer.unsafe) {
+      return new CoreError(this.translate.instant('core.packageunsafe', { $a: answer.unsafe.join(', ') }));
+    }
+    if (answer.tooMany) {
+      return new CoreError(this.translate.instant('core.packagetoomanyfiles', { $a: answer.tooMany }));
+    }
+    if (answer.unavailable) {
+      return this.unavailable(answer.error);
+    }
+    return new CoreError(this.translate.instant('addon.mod_imscp.deploymenterror'), answer.error ? { debuginfo: answer.error } : undefined);
+  }
+
+  /**
+   * Unpacks a zip into the folder (in a worker of the content origin), replacing what was there.
+   * Refuses a package with names leading out of it, or with too many entries, before unpacking.
+   */
+  async unpack(folder: StoredFolder, zip: ArrayBuffer): Promise<{ files: number; bytes: number }> {
+    return this.value({ op: 'unpack', folder: this.folderKey(folder), zip }, [zip]);
+  }
+
+  /** Keeps one file in the folder under `path`; `once`: the worker serves it one time, then drops it. */
+  async storeFile(folder: StoredFolder, path: string, blob: Blob, options: { once?: boolean } = {}): Promise<void> {
     const clean = normaliseEntryName(path);
     if (!clean) {
       throw new CoreError(this.translate.instant('core.packageunsafe', { $a: path }));
     }
-    const cache = await caches.open(STORED_CACHE);
-    await cache.put(this.address(folder, clean), new Response(blob, { headers: { 'Content-Type': storedMimeType(clean) } }));
-    const index = await this.index(folder);
-    await cache.put(
-      this.indexKey(folder),
-      new Response(JSON.stringify({ files: index.files + 1, bytes: index.bytes + blob.size }), {
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
-  }
-
-  private address(folder: StoredFolder, path: string): string {
-    return this.folderPath(folder) + path.split('/').map(encodeURIComponent).join('/');
-  }
-
-  private async index(folder: StoredFolder): Promise<{ files: number; bytes: number }> {
-    if (typeof caches === 'undefined') {
-      return { files: 0, bytes: 0 };
-    }
-    const answer = await (await caches.open(STORED_CACHE)).match(this.indexKey(folder));
-    return answer ? ((await answer.json()) as { files: number; bytes: number }) : { files: 0, bytes: 0 };
+    await this.value({ op: 'store', folder: this.folderKey(folder), path: clean, blob, once: options.once });
   }
 
   /** Whether the folder holds the file. */
   async has(folder: StoredFolder, path: string): Promise<boolean> {
     const clean = normaliseEntryName(path);
-    if (!clean || typeof caches === 'undefined') {
+    if (!clean || !this.origin()) {
       return false;
     }
-    return !!(await (await caches.open(STORED_CACHE)).match(this.address(folder, clean)));
+    return !!(await this.value<boolean>({ op: 'has', folder: this.folderKey(folder), path: clean }));
   }
 
   /** The stored copy of a file; undefined when it is not kept. */
   async read(folder: StoredFolder, path: string): Promise<Blob | undefined> {
     const clean = normaliseEntryName(path);
-    if (!clean || typeof caches === 'undefined') {
+    if (!clean || !this.origin()) {
       return undefined;
     }
-    return (await (await caches.open(STORED_CACHE)).match(this.address(folder, clean)))?.blob();
+    return this.value<Blob | undefined>({ op: 'read', folder: this.folderKey(folder), path: clean });
   }
 
-  /** The address of a kept file for the app's own pages (an image in site text); no wait for the worker. */
-  storedAddress(folder: StoredFolder, path: string): string | undefined {
-    const clean = normaliseEntryName(path);
-    return clean ? this.address(folder, clean) : undefined;
+  /**
+   * An address of a kept file for the app's own pages (a picture or video shown in the app): an
+   * object address of the stored copy, since the app's pages load nothing from the content
+   * origin. Undefined when not kept; the caller revokes it when its page goes.
+   */
+  async objectAddress(folder: StoredFolder, path: string): Promise<string | undefined> {
+    const blob = await this.read(folder, path);
+    return blob ? URL.createObjectURL(blob) : undefined;
   }
 
   /** Bytes the folder's files take. */
   async size(folder: StoredFolder): Promise<number> {
-    return (await this.index(folder)).bytes;
+    if (!this.origin()) {
+      return 0;
+    }
+    return Number(await this.value<number>({ op: 'size', folder: this.folderKey(folder) }));
   }
 
   async remove(folder: StoredFolder): Promise<void> {
-    if (typeof caches === 'undefined') {
+    if (!this.origin()) {
       return;
     }
-    const cache = await caches.open(STORED_CACHE);
-    const prefix = this.folderPath(folder);
-    for (const request of await cache.keys()) {
-      if (new URL(request.url).pathname.startsWith(prefix)) {
-        await cache.delete(request);
-      }
-    }
-    await cache.delete(this.indexKey(folder));
+    await this.value({ op: 'remove', folder: this.folderKey(folder) });
   }
 
   /**
-   * The address a frame loads the file from, once the worker that serves it is running. Fails
-   * with a load error where there is no worker (or the path leaves the folder).
+   * The address a frame loads the file from (at the content origin), once the worker that
+   * serves it is running. Fails with a load error where there is none (or the path leaves the folder).
    */
   async frameAddress(folder: StoredFolder, path: string): Promise<string> {
     const [file, hash] = path.split('#', 2);
@@ -140,41 +211,48 @@ export class CoreStoredContentProvider {
       throw new CoreError(this.translate.instant('core.packageunsafe', { $a: path }));
     }
     await this.ready();
-    return this.address(folder, clean) + (hash !== undefined ? '#' + hash : '');
+    return (
+      this.origin() +
+      STORED_PREFIX +
+      this.folderKey(folder) +
+      '/' +
+      clean.split('/').map(encodeURIComponent).join('/') +
+      (hash !== undefined ? '#' + hash : '')
+    );
   }
 
-  /** Registers the serving worker on first use and waits until it is active. */
-  ready(): Promise<ServiceWorkerRegistration> {
-    if (!('serviceWorker' in navigator)) {
-      return Promise.reject(new CoreError(this.translate.instant('core.errorstoredcontent')));
+  /** The SCORM host page's address (the content origin's page that holds the API and frames a SCO). */
+  async scormHostAddress(): Promise<string> {
+    await this.ready();
+    return this.origin() + SCORM_HOST_PAGE;
+  }
+
+  /** Whether a message's sender is the content origin. */
+  isContentOrigin(origin: string): boolean {
+    return !!this.origin() && origin === this.origin();
+  }
+
+  /** Commits the SCORM host pages kept for these launches (their frames gone before posting them). */
+  async hostJournal(launches: string[]): Promise<HostJournalEntry[]> {
+    if (!launches.length || !this.origin()) {
+      return [];
     }
-    this.worker ??= navigator.serviceWorker
-      .register(STORED_WORKER, { scope: STORED_PREFIX })
-      .then((registration) => activated(registration))
-      .catch((error: unknown) => {
-        this.worker = undefined;
-        throw new CoreError(this.translate.instant('core.errorstoredcontent'), {
-          debuginfo: error instanceof Error ? error.message : String(error),
-        });
-      });
+    return (await this.value<HostJournalEntry[]>({ op: 'journal-take', launches })) ?? [];
+  }
+
+  /** Drops host journal entries the app has moved into its own journal. */
+  async dropHostJournal(keys: string[]): Promise<void> {
+    if (keys.length) {
+      await this.value({ op: 'journal-drop', keys });
+    }
+  }
+
+  /** Starts the content origin's worker on first use and waits until it is active. */
+  ready(): Promise<void> {
+    this.worker ??= this.value<void>({ op: 'ready' }).catch((error: unknown) => {
+      this.worker = undefined;
+      throw error instanceof CoreError ? error : this.unavailable(error instanceof Error ? error.message : String(error));
+    });
     return this.worker;
   }
-}
-
-/** The page is outside the worker's scope, so `navigator.serviceWorker.ready` never answers here. */
-function activated(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
-  if (registration.active) {
-    return Promise.resolve(registration);
-  }
-  const worker = registration.installing ?? registration.waiting;
-  return new Promise((resolve, reject) => {
-    if (!worker) {
-      reject(new Error('no worker'));
-      return;
-    }
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'activated') resolve(registration);
-      if (worker.state === 'redundant') reject(new Error('worker became redundant'));
-    });
-  });
 }

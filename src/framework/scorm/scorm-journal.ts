@@ -49,8 +49,8 @@ export class CoreScormJournal {
     return [...ids].sort((a, b) => a - b);
   }
 
-  /** Appends a commit; false when the store refused it (quota). */
-  append(siteId: string, scormId: number, attempt: number, scoId: number, tracks: ScormTrack[]): boolean {
+  /** Appends a commit; false when the store refused it (quota). `entryId`: the id it was kept under before. */
+  append(siteId: string, scormId: number, attempt: number, scoId: number, tracks: ScormTrack[], entryId?: string): boolean {
     try {
       if (this.failWrites) {
         throw new DOMException('The journal is full', 'QuotaExceededError');
@@ -58,7 +58,7 @@ export class CoreScormJournal {
       const seqKey = `${SEQUENCE_PREFIX}${encodeURIComponent(siteId)}:${scormId}`;
       const seq = Number(localStorage.getItem(seqKey) ?? '0') + 1;
       const key = `${this.activityPrefix(siteId, scormId)}${attempt}:${scoId}:${String(seq).padStart(10, '0')}`;
-      const id = `${scormId}-${attempt}-${scoId}-${seq}-${randomId()}`;
+      const id = entryId ?? `${scormId}-${attempt}-${scoId}-${seq}-${randomId()}`;
       localStorage.setItem(key, JSON.stringify({ id, tracks, time: Date.now() }));
       localStorage.setItem(seqKey, String(seq));
       return true;

@@ -9,7 +9,6 @@ describe('SCORM track stores and the offline journal', () => {
   let online = true;
   const site = {
     getId: () => 's1',
-    writeSync: vi.fn(),
     write: vi.fn(),
     read: vi.fn(),
     invalidateWsCacheForKey: vi.fn(async () => undefined),
@@ -39,50 +38,24 @@ describe('SCORM track stores and the offline journal', () => {
 
   const tracks = (value: string) => [{ element: 'cmi.suspend_data', value }];
 
-  it('answers true online only when the site stored the tracks, and false without a request when offline', () => {
-    const { scorm } = setUp();
-    site.writeSync.mockReturnValueOnce({ trackids: [1] });
-    expect(scorm.saveTracksSync(11, 1, tracks('a'), { id: 5 }, false)).toBe(true);
-    expect(site.writeSync).toHaveBeenCalledWith('mod_scorm_insert_scorm_tracks', { scoid: 11, attempt: 1, tracks: tracks('a') });
-    site.writeSync.mockImplementationOnce(() => {
-      throw new Error('site error');
-    });
-    expect(scorm.saveTracksSync(11, 1, tracks('b'), { id: 5 }, false)).toBe(false);
-    site.writeSync.mockReturnValueOnce({ exception: 'x' });
-    expect(scorm.saveTracksSync(11, 1, tracks('c'), { id: 5 }, false)).toBe(false);
-    online = false;
-    expect(scorm.saveTracksSync(11, 1, tracks('d'), { id: 5 }, false)).toBe(false);
-    expect(site.writeSync).toHaveBeenCalledTimes(3);
-  });
-
-  it('keeps offline commits in order per activity, and answers false when the store is full', () => {
-    const { scorm, journal } = setUp();
-    expect(scorm.saveTracksSync(12, 2, tracks('first'), { id: 5 }, true)).toBe(true);
-    expect(scorm.saveTracksSync(11, 1, tracks('second'), { id: 5 }, true)).toBe(true);
-    expect(scorm.saveTracksSync(11, 1, tracks('other activity'), { id: 6 }, true)).toBe(true);
+  it('keeps commits in order per activity, keeps a given entry id, and answers false when the store is full', () => {
+    const { journal } = setUp();
+    expect(journal.append('s1', 5, 2, 12, tracks('first'))).toBe(true);
+    expect(journal.append('s1', 5, 1, 11, tracks('second'), 'launch-1')).toBe(true);
+    expect(journal.append('s1', 6, 1, 11, tracks('other activity'))).toBe(true);
     journal.failWrites = true;
-    expect(scorm.saveTracksSync(11, 1, tracks('lost'), { id: 5 }, true)).toBe(false);
+    expect(journal.append('s1', 5, 1, 11, tracks('lost'))).toBe(false);
     const entries = journal.entries('s1', 5);
     expect(entries.map((e) => [e.attempt, e.scoId, e.tracks[0].value])).toEqual([
       [2, 12, 'first'],
       [1, 11, 'second'],
     ]);
-    expect(new Set(entries.map((e) => e.id)).size).toBe(2);
+    expect(entries[1].id).toBe('launch-1');
     expect(journal.attempts('s1', 5)).toEqual([1, 2]);
   });
 
-  it('commits made while a frame unloads go to the journal without a request', () => {
-    const { scorm, journal } = setUp();
-    let answer: boolean | undefined;
-    scorm.whileUnloading(() => (answer = scorm.saveTracksSync(11, 1, tracks('finish'), { id: 5 }, false)));
-    expect(answer).toBe(true);
-    expect(site.writeSync).not.toHaveBeenCalled();
-    expect(journal.entries('s1', 5)).toHaveLength(1);
-    expect(scorm.hasJournal(5, 1)).toBe(true);
-  });
-
   it('lays the journal over the cached user data, scalar values into the launch values', async () => {
-    const { scorm } = setUp();
+    const { scorm, journal } = setUp();
     site.read.mockResolvedValue({
       data: [
         {
@@ -95,19 +68,13 @@ describe('SCORM track stores and the offline journal', () => {
         },
       ],
     });
-    scorm.saveTracksSync(11, 1, [{ element: 'cmi.core.lesson_location', value: 'p1' }], { id: 5 }, true);
-    scorm.saveTracksSync(
-      11,
-      1,
-      [
-        { element: 'cmi.core.lesson_location', value: 'p2' },
-        { element: 'cmi.suspend_data', value: 's' },
-        { element: 'cmi.interactions_0.id', value: 'q1' },
-      ],
-      { id: 5 },
-      true,
-    );
-    scorm.saveTracksSync(11, 2, [{ element: 'cmi.core.lesson_location', value: 'other attempt' }], { id: 5 }, true);
+    journal.append('s1', 5, 1, 11, [{ element: 'cmi.core.lesson_location', value: 'p1' }]);
+    journal.append('s1', 5, 1, 11, [
+      { element: 'cmi.core.lesson_location', value: 'p2' },
+      { element: 'cmi.suspend_data', value: 's' },
+      { element: 'cmi.interactions_0.id', value: 'q1' },
+    ]);
+    journal.append('s1', 5, 2, 11, [{ element: 'cmi.core.lesson_location', value: 'other attempt' }]);
     const data = await scorm.getScormUserData(5, 1, undefined, true);
     expect(data[11].defaultdata).toMatchObject({ 'cmi.core.lesson_location': 'p2', 'cmi.suspend_data': 's', 'cmi.core.entry': 'resume' });
     expect(data[11].defaultdata['cmi.interactions_0.id']).toBeUndefined();
@@ -115,8 +82,8 @@ describe('SCORM track stores and the offline journal', () => {
   });
 
   it('sends the journal oldest first, removes an entry only once stored, and stops at a failure', async () => {
-    const { scorm, sync, journal } = setUp();
-    ['a', 'b', 'c'].forEach((v) => scorm.saveTracksSync(11, 1, tracks(v), { id: 5 }, true));
+    const { sync, journal } = setUp();
+    ['a', 'b', 'c'].forEach((v) => journal.append('s1', 5, 1, 11, tracks(v)));
     const sent: string[] = [];
     site.write.mockImplementation(async (_fn: string, params: any) => {
       if (params.tracks[0].value === 'b' && !sent.includes('b-failed')) {

@@ -5,6 +5,7 @@ import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
+import { CoreScormHostLink, ignoreCollectFailure } from './scorm-host-link';
 import { CoreScormJournal } from './scorm-journal';
 import { SCORM_EVENTS } from './scorm-types';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
@@ -24,6 +25,7 @@ export class CoreScormSyncProvider {
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
   private translate = inject(TranslateService);
+  private hostLink = inject(CoreScormHostLink);
   private running = new Map<string, Promise<boolean>>();
 
   private key(scormId: number): string {
@@ -59,6 +61,8 @@ export class CoreScormSyncProvider {
 
   private async send(scormId: number, active: () => boolean): Promise<boolean> {
     const siteId = this.sites.getCurrentSiteId();
+    // what a closed player's host page kept goes first into the app's journal, behind what is there
+    await this.hostLink.collect(scormId).catch(ignoreCollectFailure);
     const entries = this.journal.entries(siteId, scormId);
     let sent = 0;
     for (const entry of entries) {
@@ -85,7 +89,8 @@ export class CoreScormSyncProvider {
   /** The background step: every activity of the signed-in site with a journal, but those a player holds. */
   async syncAll(run: SyncRun): Promise<void> {
     let failure: unknown;
-    for (const scormId of this.journal.activities(run.siteId)) {
+    const activities = new Set([...this.journal.activities(run.siteId), ...this.hostLink.activities(run.siteId)]);
+    for (const scormId of [...activities].sort((a, b) => a - b)) {
       if (!run.active()) {
         return;
       }

@@ -7,6 +7,7 @@ import { normaliseEntryName } from '@app/framework/files/package-paths';
 import { CoreStoredContentProvider, type StoredFolder } from '@app/framework/files/stored-content';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreScormHostLink, ignoreCollectFailure } from './scorm-host-link';
 import { CoreScormJournal } from './scorm-journal';
 import {
   SCORM_EVENTS,
@@ -42,7 +43,8 @@ const hasIndex = (name: string) => /_\d+\./.test(name);
 /**
  * The SCORM services: the activity's records on the site, its attempts, user data and table of
  * contents (online, or from the site's cached answers and the offline journal), and storing
- * tracks at once (`saveTracksSync`) or in the background (`saveTracks`).
+ * tracks (`saveTracks`). The content's own commits are kept by the SCORM host page of the
+ * content origin and reach the journal through `CoreScormHostLink`.
  */
 @Injectable({ providedIn: 'root' })
 export class CoreScormProvider {
@@ -59,9 +61,8 @@ export class CoreScormProvider {
 
   private sites = inject(CoreSitesProvider);
   private network = inject(CoreNetworkState);
-  /** The content's frame is being unloaded: the browser refuses blocking requests there. */
-  private unloading = 0;
   private journal = inject(CoreScormJournal);
+  private hostLink = inject(CoreScormHostLink);
   private stored = inject(CoreStoredContentProvider);
   private translate = inject(TranslateService);
 
@@ -118,6 +119,8 @@ export class CoreScormProvider {
 
   /** The user's attempts on the site and on the device. */
   async getAttemptCount(scormId: number, fresh = false, _ignoreMissing = false): Promise<ScormAttemptsData> {
+    // commits a closed player left at the content origin count as the device's
+    await this.hostLink.collect(scormId).catch(ignoreCollectFailure);
     const answer = await this.read('mod_scorm_get_scorm_attempt_count', { scormid: scormId }, scormId, fresh).catch((error) => {
       // offline and never read: what the device holds decides
       if (this.network.isOnline()) throw error;
@@ -282,61 +285,6 @@ export class CoreScormProvider {
       status = 'notattempted';
     }
     return { url: `assets/img/scorm/${status}.svg`, description: this.translate.instant(`addon.mod_scorm.${status}`) };
-  }
-
-  /**
-   * Stores the tracks at once. Offline: appended to the journal (false when the store is full).
-   * Online: one blocking request, true only when the site stored them; false without a request
-   * when the network is known to be off.
-   */
-  saveTracksSync(
-    scoId: number,
-    attempt: number,
-    tracks: ScormTrack[],
-    scorm: Pick<ScormRecord, 'id'>,
-    offline: boolean,
-    _userData?: unknown,
-  ): boolean {
-    const site = this.sites.getCurrentSite();
-    if (!site) {
-      return false;
-    }
-    if (offline || (this.unloading > 0 && tracks.length)) {
-      // while the frame unloads, the commit is kept on the device and the player sends it right after
-      return tracks.length ? this.journal.append(site.getId(), scorm.id, attempt, scoId, tracks) : true;
-    }
-    if (!this.network.isOnline()) {
-      return false;
-    }
-    if (!tracks.length) {
-      return true;
-    }
-    try {
-      const answer = site.writeSync('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
-      return Array.isArray(answer?.trackids);
-    } catch (error) {
-      logIgnored('storing SCORM tracks on the site; they go offline')(error);
-      return false;
-    }
-  }
-
-  /**
-   * Runs `work` (taking the content's frame away) with online stores kept in the journal: the
-   * content's unload handlers commit while the browser refuses blocking requests. The caller
-   * sends the journal afterwards.
-   */
-  whileUnloading(work: () => void): void {
-    this.unloading++;
-    try {
-      work();
-    } finally {
-      this.unloading--;
-    }
-  }
-
-  /** Whether the attempt has commits kept on the device. */
-  hasJournal(scormId: number, attempt: number): boolean {
-    return this.journal.entries(this.siteId(), scormId, attempt).length > 0;
   }
 
   /** Stores the tracks; offline they go to the journal. */

@@ -1,4 +1,5 @@
 import { Directive } from '@angular/core';
+import { definePlainElement } from './plain-elements';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -15,48 +16,48 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 @Directive({ selector: 'ion-header', standalone: true })
 export class PlainIonHeader {
   constructor() {
-    defineHeader();
+    definePlainElement(defineHeader);
   }
 }
 
 @Directive({ selector: 'ion-item', standalone: true })
 export class PlainIonItem {
   constructor() {
-    defineItem();
+    definePlainElement(defineItem);
   }
 }
 
 @Directive({ selector: 'ion-label', standalone: true })
 export class PlainIonLabel {
   constructor() {
-    defineLabel();
+    definePlainElement(defineLabel);
   }
 }
 
 @Directive({ selector: 'ion-list', standalone: true })
 export class PlainIonList {
   constructor() {
-    defineList();
+    definePlainElement(defineList);
   }
 }
 
 @Directive({ selector: 'ion-list-header', standalone: true })
 export class PlainIonListHeader {
   constructor() {
-    defineListHeader();
+    definePlainElement(defineListHeader);
   }
 }
 
 @Directive({ selector: 'ion-thumbnail', standalone: true })
 export class PlainIonThumbnail {
   constructor() {
-    defineThumbnail();
+    definePlainElement(defineThumbnail);
   }
 }
 
 @Directive({ selector: 'ion-toolbar', standalone: true })
 export class PlainIonToolbar {
   constructor() {
-    defineToolbar();
+    definePlainElement(defineToolbar);
   }
 }

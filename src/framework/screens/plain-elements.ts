@@ -1,4 +1,4 @@
-import { Directive } from '@angular/core';
+import { Directive, ElementRef, inject } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -16,37 +16,48 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
  * attribute of a camel-case property is written in dash case: `menu-id`) and listens to the
  * element's own events.
  */
+
+/**
+ * Defines the element and upgrades this one at once: the template may create it before the
+ * element is defined, and a property bound before its upgrade (the first `[disabled]`) would
+ * be lost when the element takes over.
+ */
+export function definePlainElement(define: () => void): void {
+  define();
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  customElements.upgrade(host);
+}
 @Directive({ selector: 'ion-app', standalone: true })
 export class PlainIonApp {
   constructor() {
-    defineApp();
+    definePlainElement(defineApp);
   }
 }
 
 @Directive({ selector: 'ion-button', standalone: true })
 export class PlainIonButton {
   constructor() {
-    defineButton();
+    definePlainElement(defineButton);
   }
 }
 
 @Directive({ selector: 'ion-content', standalone: true })
 export class PlainIonContent {
   constructor() {
-    defineContent();
+    definePlainElement(defineContent);
   }
 }
 
 @Directive({ selector: 'ion-icon', standalone: true })
 export class PlainIonIcon {
   constructor() {
-    defineIcon();
+    definePlainElement(defineIcon);
   }
 }
 
 @Directive({ selector: 'ion-spinner', standalone: true })
 export class PlainIonSpinner {
   constructor() {
-    defineSpinner();
+    definePlainElement(defineSpinner);
   }
 }

@@ -57,6 +57,7 @@ describe('the sanitiser of site HTML', () => {
     ['a sticky bar', '<p style="position: sticky;">x</p><p style="position: -webkit-sticky;">y</p>', '<p>x</p><p>y</p>'],
     ['a position from a variable', '<div style="--at: fixed; position: var(--at);">x</div>', '<div style="--at: fixed;">x</div>'],
     ['a fixed drawing', '<svg style="position: fixed;"></svg>', '<svg></svg>'],
+    ['an object address of another origin', '<img src="blob:https://evil.example/1f2e">', '<img>'],
     [
       'a page base and a refresh',
       '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/"><p>x</p>',
@@ -76,6 +77,11 @@ describe('the sanitiser of site HTML', () => {
     );
     // the option holds for one call only
     expect(sanitizeHtml('<input name="x">')).toBe('');
+  });
+
+  it("keeps an object address the app made (a stored copy's), of its own origin only", () => {
+    const own = `<img src="blob:${location.origin}/1f2e-3d4c">`;
+    expect(sanitizeHtml(own)).toBe(own);
   });
 
   it('gives nothing for no text', () => {

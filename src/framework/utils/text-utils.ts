@@ -98,6 +98,23 @@ const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'tex
 const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
 
 let hooked = false;
+let allowedUris: RegExp | undefined;
+
+/**
+ * The sanitiser's own address rule, plus object addresses the app made itself (a stored copy of
+ * a picture or video: "blob:" of the app's origin; no page can make one for another origin).
+ */
+function allowedUriPattern(): RegExp {
+  if (!allowedUris) {
+    const own = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
+    const blob = own ? `blob:${own.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/|` : '';
+    allowedUris = new RegExp(
+      `^(?:${blob}(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix):|[^a-z]|[a-z+.\\-]+(?:[^a-z+.\\-:]|$))`,
+      'i',
+    );
+  }
+  return allowedUris;
+}
 
 /**
  * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
@@ -125,6 +142,7 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
     });
   }
   return DOMPurify.sanitize(html, {
+    ALLOWED_URI_REGEXP: allowedUriPattern(),
     FORBID_TAGS: options.keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseSectionRecord } from '@app/framework/course/course';
 import { activityTypeEntries } from './activity-types';
+import { activityTypeName } from './activitymodules.component';
 
 const RESOURCES = new Set(['page', 'resource', 'url', 'book']);
 
@@ -11,7 +12,7 @@ describe('activityTypeEntries', () => {
     activityTypeEntries(
       sections,
       (m) => RESOURCES.has(m),
-      (m) => m.toUpperCase(),
+      (m, plural) => plural ?? m.toUpperCase(),
       (m) => `${m}.svg`,
       'Resources',
     ).map((e) => `${e.name}:${e.modName}:${e.icon}`);
@@ -28,5 +29,31 @@ describe('activityTypeEntries', () => {
   it('has no entry without modules, and none for modules the user cannot see', () => {
     expect(entries([section([])])).toEqual([]);
     expect(entries([section(['quiz', 'page'], { uservisible: false })])).toEqual([]);
+  });
+
+  it("takes each type's plural from the first of its modules that has one", () => {
+    const modules = [
+      { id: 1, name: 'a', modname: 'forum' },
+      { id: 2, name: 'b', modname: 'forum', modplural: 'Forums' },
+      { id: 3, name: 'c', modname: 'forum', modplural: 'Other' },
+    ];
+    expect(entries([{ id: 1, modules } as unknown as CourseSectionRecord])).toEqual(['Forums:forum:forum.svg']);
+  });
+
+  // [type, site's plural, name]
+  it.each([
+    ['quiz', 'quizs', 'Quizzes'],
+    ['resourcesecure', undefined, 'Secure resources'],
+    ['halvexlcwowza', 'Halvexlcwowzas', 'Live lectures'],
+    ['forum', 'Forums', 'Forums'],
+    ['wiki', undefined, 'wiki'],
+  ])('names %s (site: %s) %j', (modName, plural, name) => {
+    const strings: Record<string, string> = {
+      'addon.mod_quiz.modulenameplural': 'Quizzes',
+      'addon.mod_resourcesecure.modulenameplural': 'Secure resources',
+      'addon.mod_halvexlcwowza.modulenameplural': 'Live lectures',
+    };
+    const translate = { has: (k: string) => k in strings, instant: (k: string) => strings[k] ?? k };
+    expect(activityTypeName(translate, modName, plural)).toBe(name);
   });
 });

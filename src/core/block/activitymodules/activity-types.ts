@@ -13,11 +13,12 @@ export interface ActivityTypeEntry {
 export function activityTypeEntries(
   sections: CourseSectionRecord[],
   isResource: (modName: string) => boolean,
-  nameOf: (modName: string) => string,
+  /** The type's name, given the site's plural name of it (from its modules) where there is one. */
+  nameOf: (modName: string, sitePlural?: string) => string,
   iconOf: (modName: string) => string,
   resourcesName: string,
 ): ActivityTypeEntry[] {
-  const types = new Set<string>();
+  const types = new Map<string, string | undefined>();
   let hasResources = false;
   for (const section of sections) {
     for (const module of section.modules ?? []) {
@@ -26,12 +27,12 @@ export function activityTypeEntries(
       }
       if (isResource(module.modname)) {
         hasResources = true;
-      } else {
-        types.add(module.modname);
+      } else if (!types.get(module.modname)) {
+        types.set(module.modname, module.modplural || undefined);
       }
     }
   }
-  const entries = [...types].map((modName) => ({ name: nameOf(modName), icon: iconOf(modName), modName }));
+  const entries = [...types].map(([modName, plural]) => ({ name: nameOf(modName, plural), icon: iconOf(modName), modName }));
   entries.sort((a, b) => a.name.localeCompare(b.name));
   if (hasResources) {
     entries.push({ name: resourcesName, icon: iconOf('resource'), modName: 'resources' });

@@ -9,14 +9,11 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreBlockBaseComponent } from '@app/core/block/common/block-base';
 import { type ActivityTypeEntry, activityTypeEntries } from './activity-types';
 
-const NAMES: Record<string, string> = {
-  assign: 'Assignments',
-  forum: 'Forums',
-  quiz: 'Quizzes',
-  lesson: 'Lessons',
-  halvexvc: 'Virtual classes',
-  halvexlcwowza: 'Live lectures',
-};
+/** A type's plural name: the app's translation for the types it handles, else the site's, else its own name. */
+export function activityTypeName(translate: Pick<TranslateService, 'has' | 'instant'>, modName: string, sitePlural?: string): string {
+  const key = `addon.mod_${modName}.modulenameplural`;
+  return translate.has(key) ? translate.instant(key) : sitePlural || modName;
+}
 
 /** The activity types of the block's course, each opening the list of its modules. */
 @Component({
@@ -60,7 +57,7 @@ export class AddonBlockActivityModulesComponent extends CoreBlockBaseComponent {
             CoreSharedConstants.FEATURE_MOD_ARCHETYPE,
             CoreSharedConstants.MOD_ARCHETYPE_OTHER,
           ) === CoreSharedConstants.MOD_ARCHETYPE_RESOURCE,
-        (modName) => NAMES[modName] ?? modName.charAt(0).toUpperCase() + modName.slice(1),
+        (modName, plural) => activityTypeName(this.translate, modName, plural),
         (modName) => this.moduleDelegate.getModuleIconSrc(modName),
         this.translate.instant('core.course.resources'),
       ),

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, ViewChild, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, ViewChild, computed, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { funnel, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
@@ -7,7 +9,9 @@ import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.compo
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCoursesHelperProvider } from '@app/framework/courses/courses-helper';
-import { CoreCoursesProvider } from '@app/framework/courses/courses';
+import { CoreCoursesProvider, type CourseRecord } from '@app/framework/courses/courses';
+import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreCoursesCourseProgressComponent } from '@app/core/courses/components/course-progress/course-progress.component';
 import { filterCourses } from '@app/core/courses/pages/my-courses/filter-courses';
@@ -37,7 +41,7 @@ const FILTERS: TimeFilter[] = ['all', 'inprogress', 'future', 'past', 'favourite
   templateUrl: './myoverview.component.html',
   styleUrls: ['../common/block-frame.scss', './myoverview.component.scss'],
 })
-export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
+export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent implements OnDestroy {
   @ViewChild('searchbar') searchbar?: ElementRef<HTMLInputElement>;
 
   readonly courses = signal<CoursesByFilter>(classifyCourses([], 0));
@@ -62,6 +66,25 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
   private coursesProvider = inject(CoreCoursesProvider);
   private coursesHelper = inject(CoreCoursesHelperProvider);
   private courseHelper = inject(CoreCourseHelperProvider);
+  /** The courses as read, before they are put under the time filters. */
+  private read: CourseRecord[] = [];
+  private changedObserver?: EventObserver;
+
+  constructor() {
+    super();
+    addIcons({ funnel, 'radio-button-on': radioButtonOn, 'radio-button-off': radioButtonOff });
+    // a card's own hide and star actions: the course moves between the filters at once
+    this.changedObserver = inject(CoreEventsProvider).on(
+      CoreCoursesProvider.EVENT_MY_COURSES_CHANGED,
+      (data: { courseId: number; action: 'hide' | 'favourite'; value: boolean }) => this.courseChanged(data),
+      inject(CoreSitesProvider).getCurrentSiteId(),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.changedObserver?.off();
+  }
 
   /** Started as the dashboard gets its block list, before the block is built; the block's own read shares it. */
   static startReads(injector: Injector): void {
@@ -72,12 +95,24 @@ export class AddonBlockMyOverviewComponent extends CoreBlockBaseComponent {
   }
 
   protected async fetchContent(): Promise<void> {
-    const courses = await this.coursesHelper.getUserCoursesWithOptions();
-    const now = Math.floor(Date.now() / 1000);
-    this.courses.set(classifyCourses(courses, now));
+    this.read = await this.coursesHelper.getUserCoursesWithOptions();
+    this.classify();
     if (!this.selectedCourses().length && this.selectedFilter() === 'inprogress' && this.courses().all.length) {
       this.selectedFilter.set('all');
     }
+  }
+
+  private classify(): void {
+    this.courses.set(classifyCourses(this.read, Math.floor(Date.now() / 1000)));
+  }
+
+  private courseChanged({ courseId, action, value }: { courseId: number; action: 'hide' | 'favourite'; value: boolean }): void {
+    const field = action === 'hide' ? 'hidden' : 'isfavourite';
+    if (!this.read.some((c) => c.id === courseId)) {
+      return;
+    }
+    this.read = this.read.map((c) => (c.id === courseId ? { ...c, [field]: value } : c));
+    this.classify();
   }
 
   protected invalidate(): Promise<void> {

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
@@ -20,6 +22,8 @@ type TimelineSort = 'sortbydates' | 'sortbycourses';
 interface CourseWithEvents {
   course: CourseRecord;
   events: TimelineEventRecord[];
+  /** The id to read the course's next page after; absent when its last page came. */
+  canLoadMore?: number;
 }
 
 /** Dated events of the user's courses in a chosen range, by date (with load-more) or by course. */
@@ -48,10 +52,19 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   readonly timeline = signal<{ events: TimelineEventRecord[]; loaded: boolean; canLoadMore?: number }>({ events: [], loaded: false });
   readonly timelineCourses = signal<{ courses: CourseWithEvents[]; loaded: boolean }>({ courses: [], loaded: false });
   readonly loadingMore = signal(false);
+  /** The courses whose next page is being read. */
+  readonly loadingMoreCourses = signal<ReadonlySet<number>>(new Set());
 
   private timelineProvider = inject(AddonBlockTimelineProvider);
   private coursesProvider = inject(CoreCoursesProvider);
   private coursesHelper = inject(CoreCoursesHelperProvider);
+  /** Moves on with each new range or refresh: an answer to an older request is not drawn. */
+  private generation = 0;
+
+  constructor() {
+    super();
+    addIcons({ 'radio-button-on': radioButtonOn, 'radio-button-off': radioButtonOff });
+  }
 
   protected async fetchContent(): Promise<void> {
     if (this.sort() === 'sortbydates') {
@@ -62,17 +75,24 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   }
 
   protected async invalidate(): Promise<void> {
+    this.restart();
     await Promise.all([this.timelineProvider.invalidate(), this.coursesProvider.invalidateUserCourses()]);
-    this.timeline.set({ events: [], loaded: false });
-    this.timelineCourses.set({ courses: [], loaded: false });
   }
 
   /** Picks a range: both views read again for its bounds. */
   switchFilter(value: TimelineRange): void {
     this.filter.set(value);
+    this.restart();
+    void this.loadContent();
+  }
+
+  /** Both panes start again; what the requests before now answer is dropped. */
+  private restart(): void {
+    this.generation++;
     this.timeline.set({ events: [], loaded: false });
     this.timelineCourses.set({ courses: [], loaded: false });
-    void this.loadContent();
+    this.loadingMore.set(false);
+    this.loadingMoreCourses.set(new Set());
   }
 
   switchSort(sort: TimelineSort): void {
@@ -84,13 +104,54 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   }
 
   async loadMoreEvents(): Promise<void> {
+    const generation = this.generation;
     this.loadingMore.set(true);
     try {
       await this.fetchTimeline(this.timeline().canLoadMore);
     } catch (error) {
-      this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
+      if (generation === this.generation) {
+        this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
+      }
     } finally {
-      this.loadingMore.set(false);
+      if (generation === this.generation) {
+        this.loadingMore.set(false);
+      }
+    }
+  }
+
+  /** The next page of one course's events, added to its card. */
+  async loadMoreCourse(courseId: number): Promise<void> {
+    const generation = this.generation;
+    const entry = this.timelineCourses().courses.find((c) => c.course.id === courseId);
+    if (!entry?.canLoadMore) {
+      return;
+    }
+    const loading = (on: boolean) => {
+      const ids = new Set(this.loadingMoreCourses());
+      if (on) ids.add(courseId);
+      else ids.delete(courseId);
+      this.loadingMoreCourses.set(ids);
+    };
+    loading(true);
+    try {
+      const { from, to } = this.rangeSeconds();
+      const page = await this.timelineProvider.getActionEventsByCourse(courseId, from, to, entry.canLoadMore);
+      if (generation !== this.generation) {
+        return;
+      }
+      const pane = this.timelineCourses();
+      const courses = pane.courses.map((c) =>
+        c.course.id === courseId ? { ...c, events: [...c.events, ...page.events], canLoadMore: page.canLoadMore } : c,
+      );
+      this.timelineCourses.set({ ...pane, courses });
+    } catch (error) {
+      if (generation === this.generation) {
+        this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
+      }
+    } finally {
+      if (generation === this.generation) {
+        loading(false);
+      }
     }
   }
 
@@ -99,19 +160,48 @@ export class AddonBlockTimelineComponent extends CoreBlockBaseComponent {
   }
 
   private async fetchTimeline(afterEventId?: number): Promise<void> {
+    const generation = this.generation;
     const { from, to } = this.rangeSeconds();
-    const page = await this.timelineProvider.getActionEventsByTimesort(from, to, afterEventId);
-    const events = afterEventId ? [...this.timeline().events, ...page.events] : page.events;
-    this.timeline.set({ events, loaded: true, canLoadMore: page.canLoadMore });
+    try {
+      const page = await this.timelineProvider.getActionEventsByTimesort(from, to, afterEventId);
+      if (generation !== this.generation) {
+        return;
+      }
+      const events = afterEventId ? [...this.timeline().events, ...page.events] : page.events;
+      this.timeline.set({ events, loaded: true, canLoadMore: page.canLoadMore });
+    } catch (error) {
+      if (generation !== this.generation) {
+        return;
+      }
+      // the pane shows what it has (or its empty box); a pull or another range reads again
+      if (!afterEventId) {
+        this.timeline.set({ events: [], loaded: true });
+      }
+      throw error;
+    }
   }
 
   private async fetchCourses(): Promise<void> {
+    const generation = this.generation;
     const { from, to } = this.rangeSeconds();
-    const all = await this.coursesHelper.getUserCoursesWithOptions();
-    const inProgress = classifyCourses(all, Math.floor(Date.now() / 1000)).inprogress;
-    const courses = await Promise.all(
-      inProgress.map(async (course) => ({ course, events: await this.timelineProvider.getActionEventsByCourse(course.id, from, to) })),
-    );
-    this.timelineCourses.set({ courses, loaded: true });
+    try {
+      const all = await this.coursesHelper.getUserCoursesWithOptions();
+      const inProgress = classifyCourses(all, Math.floor(Date.now() / 1000)).inprogress;
+      const courses = await Promise.all(
+        inProgress.map(async (course) => {
+          const page = await this.timelineProvider.getActionEventsByCourse(course.id, from, to);
+          return { course, events: page.events, canLoadMore: page.canLoadMore };
+        }),
+      );
+      if (generation === this.generation) {
+        this.timelineCourses.set({ courses, loaded: true });
+      }
+    } catch (error) {
+      if (generation !== this.generation) {
+        return;
+      }
+      this.timelineCourses.set({ courses: [], loaded: true });
+      throw error;
+    }
   }
 }

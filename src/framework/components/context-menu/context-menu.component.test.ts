@@ -25,6 +25,16 @@ import { flushPromises } from '@app/testing/flush-promises';
       <core-context-menu
         ><core-context-menu-item content="Component entry" [priority]="50" [hidden]="hideComponentEntry()"></core-context-menu-item
       ></core-context-menu>
+      <div class="block-one">
+        <core-context-menu own
+          ><core-context-menu-item content="Block one entry" [priority]="900"></core-context-menu-item
+        ></core-context-menu>
+      </div>
+      <div class="block-two">
+        <core-context-menu own
+          ><core-context-menu-item content="Block two entry" [priority]="900"></core-context-menu-item
+        ></core-context-menu>
+      </div>
       <core-tabs>
         <core-tab title="One"
           ><core-context-menu><core-context-menu-item content="Tab one entry" [priority]="30"></core-context-menu-item></core-context-menu
@@ -69,7 +79,8 @@ describe('core-context-menu', () => {
     fixture.detectChanges();
     await flushPromises();
     await fixture.whenStable();
-    expect(buttons().length).toBe(1);
+    // the header's, and one for each menu of its own
+    expect(buttons().length).toBe(3);
     expect(buttons()[0].closest('ion-header')).not.toBeNull();
 
     (buttons()[0] as HTMLElement).click();
@@ -85,6 +96,16 @@ describe('core-context-menu', () => {
     fixture.componentInstance.hideComponentEntry.set(true);
     await fixture.whenStable();
     expect(entries()).toEqual(['Tab two entry', 'Page entry']);
+
+    for (const [block, entry] of [
+      ['.block-one', 'Block one entry'],
+      ['.block-two', 'Block two entry'],
+    ]) {
+      created.length = 0;
+      (el.querySelector(`${block} .core-context-menu-button`) as HTMLElement).click();
+      await flushPromises();
+      expect(entries()).toEqual([entry]);
+    }
     fixture.nativeElement.remove();
   });
 });
@@ -104,7 +125,8 @@ describe('core-context-menu gone before it joins its page', () => {
     fixture.detectChanges();
     const menus = fixture.debugElement
       .queryAll((d) => d.name === 'core-context-menu')
-      .map((d) => d.componentInstance as CoreContextMenuComponent);
+      .map((d) => d.componentInstance as CoreContextMenuComponent)
+      .filter((m) => !m.own()); // a menu of its own joins nothing
     expect(menus.length).toBeGreaterThan(0);
     const pending = vi.getTimerCount();
     fixture.destroy();

@@ -8,8 +8,10 @@ import {
   OnDestroy,
   Signal,
   WritableSignal,
+  booleanAttribute,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,6 +64,8 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
   @Input() icon = 'ellipsis-vertical';
   @Input() title?: string;
   @Input() ariaLabel?: string;
+  /** A menu of its own (a dashboard block's): its own button, only its own entries, never merged into the page's. */
+  readonly own = input(false, { transform: booleanAttribute });
 
   readonly items: WritableSignal<CoreContextMenuItemComponent[]> = signal([]);
   readonly uniqueId = 'core-context-menu-' + ++nextId;
@@ -93,6 +97,9 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    if (this.own()) {
+      return;
+    }
     // the page element exists once the page is in its stack, after this first view
     this.joinTimer = setTimeout(() => this.joinGroup());
   }

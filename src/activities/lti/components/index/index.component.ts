@@ -65,11 +65,12 @@ export class AddonModLtiIndexComponent extends CoreContentIndexBase {
       }
       const folder = this.files.folder(this.module);
       await this.stored.remove(folder);
-      await this.stored.storeFile(folder, 'launch.js', new Blob([LAUNCH_SCRIPT], { type: 'text/javascript' }));
-      await this.stored.storeFile(folder, 'launch.html', new Blob([page], { type: 'text/html' }));
+      // the page carries the launch parameters: the worker serves it once, then drops it
+      await this.stored.storeFile(folder, 'launch.js', new Blob([LAUNCH_SCRIPT], { type: 'text/javascript' }), { once: true });
+      await this.stored.storeFile(folder, 'launch.html', new Blob([page], { type: 'text/html' }), { once: true });
       const address = await this.stored.frameAddress(folder, 'launch.html');
       this.content.logView('lti', toolId);
-      this.device.openInBrowser(new URL(address, window.location.origin).href);
+      this.device.openInBrowser(address);
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_lti.errorgetlti', true);
     }

@@ -64,6 +64,7 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
   private sites = inject(CoreSitesProvider);
   private opener = inject(CoreFileOpener);
   private translate = inject(TranslateService);
+  private objectAddress?: string;
 
   constructor() {
     super();
@@ -78,15 +79,18 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
     const mode = resourceMode(record['display'], main?.mimetype);
     this.mode.set(mode);
     if (main && mode === 'iframe') {
-      await this.showInFrame(main);
+      await this.showInFrame(main, files);
     } else if (main && mode === 'embedded') {
       const folder = this.files.folder(this.module);
-      const path = storedPathOf(main);
-      let address = this.sites.getCurrentSite()?.fileUrl(main.fileurl!) ?? '';
-      if (await this.stored.has(folder, path)) {
-        address = await this.stored.frameAddress(folder, path);
+      // the app's own page loads nothing from the content origin: a kept copy shows by an object address
+      let address = await this.stored.objectAddress(folder, storedPathOf(main)).catch(() => undefined);
+      if (address) {
+        this.revokeObjectAddress();
+        this.objectAddress = address;
       } else if (!this.content.isOnline()) {
         throw this.content.offlineError();
+      } else {
+        address = this.sites.getCurrentSite()?.fileUrl(main.fileurl!) ?? '';
       }
       this.contentText.set(embeddedMarkup(main.mimetype ?? '', address, record.name));
     }
@@ -98,12 +102,19 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
     return error instanceof CoreError && error.network ? null : error;
   }
 
-  /** A web page plays from the stored copy, kept first when it is not there yet. */
-  private async showInFrame(main: SiteFile): Promise<void> {
+  /**
+   * A web page plays from the stored copy. All the module's files are kept first when they are
+   * not all there (as the download keeps them), so its pictures and links work from the start.
+   */
+  private async showInFrame(main: SiteFile, files: SiteFile[]): Promise<void> {
     const folder = this.files.folder(this.module);
     const path = storedPathOf(main);
-    if (!(await this.stored.has(folder, path))) {
-      await this.stored.storeFile(folder, path, await this.files.read(this.module, main));
+    const kept = files.filter((f) => f.fileurl && f['type'] !== 'url');
+    if (!(await this.files.isStored(this.module, kept))) {
+      if (!this.content.isOnline()) {
+        throw this.content.offlineError();
+      }
+      await this.files.download('resource', this.module, this.courseId);
     }
     try {
       this.frameError.set('');
@@ -111,6 +122,18 @@ export class AddonModResourceIndexComponent extends CoreContentIndexBase {
     } catch (error) {
       this.frameError.set(error instanceof Error ? error.message : this.translate.instant('core.errorstoredcontent'));
     }
+  }
+
+  private revokeObjectAddress(): void {
+    if (this.objectAddress) {
+      URL.revokeObjectURL(this.objectAddress);
+      this.objectAddress = undefined;
+    }
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.revokeObjectAddress();
   }
 
   /** Opens the file with the system's opener (the kept copy, or downloaded now). */

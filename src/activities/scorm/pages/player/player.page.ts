@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,20 +46,29 @@ import {
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { AddonModScormRuntimeApi, type ScormApi } from '@app/activities/scorm/classes/data-model';
+import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
+import type { HostCommand, HostMessage } from '@app/framework/files/stored-content.constants';
+import { CoreScormHostLink, type ScormLaunch } from '@app/framework/scorm/scorm-host-link';
+import { SCORM_EVENTS } from '@app/framework/scorm/scorm-types';
 import { determineAttemptAndMode } from '@app/activities/scorm/services/attempt-mode';
 
-declare global {
-  interface Window {
-    /** The SCORM 1.2 API, where content in the player's frame looks for it; set only while a player lives. */
-    API?: ScormApi;
-  }
-}
-
-/** How long the go-offline observer outlives the page, so a store failing at the last finish still reaches it. */
+/** How long the go-offline observer outlives the page, so a send failing at the last finish still reaches it. */
 const GO_OFFLINE_GRACE_MS = 500;
+/** How long the host page may take to let a SCO go before the next one starts all the same. */
+const UNLOAD_TIMEOUT_MS = 5000;
+const MODEL_EVENTS: string[] = [
+  SCORM_EVENTS.UPDATE_TOC,
+  SCORM_EVENTS.LAUNCH_NEXT_SCO,
+  SCORM_EVENTS.LAUNCH_PREV_SCO,
+  SCORM_EVENTS.GO_OFFLINE,
+];
 
-/** Plays one attempt of a SCORM package SCO by SCO in a frame, the content talking to the data model through `window.API`. */
+/**
+ * Plays one attempt of a SCORM package SCO by SCO. It frames the SCORM host page of the content
+ * origin, which holds `window.API` over the data model and frames the SCO; the host page keeps
+ * each commit in its journal and posts it here, where it moves into the app's journal and, online,
+ * goes to the site at once, in order.
+ */
 @Component({
   selector: 'page-addon-mod-scorm-player',
   standalone: true,
@@ -94,14 +114,15 @@ const GO_OFFLINE_GRACE_MS = 500;
       <core-loading [hideUntil]="loaded()">
         <div class="addon-mod_scorm-player">
           <core-navigation-bar [previous]="previousSco()" [next]="nextSco()" (action)="loadSco($event)"></core-navigation-bar>
-          @if (loaded() && src()) {
+          @if (loaded() && hostSrc()) {
             <core-iframe
               class="addon-mod_scorm-frame"
-              [src]="src()"
+              [src]="hostSrc()"
               [iframeWidth]="frameWidth()"
               [iframeHeight]="frameHeight()"
             ></core-iframe>
-          } @else if (errorMessage()) {
+          }
+          @if (errorMessage()) {
             <p class="ion-padding addon-mod_scorm-player-error">{{ errorMessage() }}</p>
           }
         </div>
@@ -140,7 +161,6 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   offline = false;
   attemptToContinue?: number;
   userData?: ScormUserData;
-  dataModel?: AddonModScormRuntimeApi;
 
   readonly title = signal('');
   readonly showToc = signal(true);
@@ -150,7 +170,10 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   readonly currentSco = signal<ScormTocEntry | undefined>(undefined);
   readonly previousSco = signal<ScormTocEntry | undefined>(undefined);
   readonly nextSco = signal<ScormTocEntry | undefined>(undefined);
+  /** The address of the SCO being played (at the content origin), shown inside the host page. */
   readonly src = signal('');
+  /** The host page's address: empty to take the host page and its SCO away. */
+  readonly hostSrc = signal('');
   readonly errorMessage = signal('');
   readonly frameWidth = computed(() => (this.scorm?.popup ? size(this.scorm.width) : undefined));
   readonly frameHeight = computed(() => (this.scorm?.popup ? size(this.scorm.height) : undefined));
@@ -167,6 +190,17 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   private network = inject(CoreNetworkState);
   private translate = inject(TranslateService);
   private cdr = inject(ChangeDetectorRef);
+  private stored = inject(CoreStoredContentProvider);
+  private hostLink = inject(CoreScormHostLink);
+  @ViewChild(CoreIframeComponent) private frame?: CoreIframeComponent;
+  /** The host page's window, once it said it is ready; the only window this page listens to. */
+  private host?: Window;
+  private hostReady?: Promise<Window>;
+  private launches: ScormLaunch[] = [];
+  private current?: ScormLaunch;
+  private unloaded?: () => void;
+  private sending: Promise<unknown> = Promise.resolve();
+  private readonly onMessage = (event: MessageEvent) => this.hostMessage(event);
   private observers: EventObserver[] = [];
   private goOfflineObserver?: EventObserver;
   private blocked = false;
@@ -216,24 +250,23 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
       return;
     }
     const siteId = this.sites.getCurrentSiteId();
-    this.dataModel = new AddonModScormRuntimeApi(
-      this.events,
-      this.scormProvider,
-      siteId,
-      this.scorm,
-      sco.id,
-      this.attempt,
-      this.userData,
-      this.mode,
-      this.offline,
-    );
-    // the content looks for the API in the windows around its frame; it must be there before the frame loads
-    window.API = this.dataModel.api();
+    try {
+      await this.startHost(sco.id);
+    } catch (error) {
+      this.errorMessage.set(error instanceof Error ? error.message : this.translate.instant('addon.mod_scorm.errorgetscorm'));
+      this.loaded.set(true);
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
     const mine = (data: ScormEventData | undefined) => data?.scormId === this.scorm.id && data?.attempt === this.attempt;
+    // a launch event of a SCO that is going (its finish as the next one starts) launches nothing
+    const current = (data: (ScormEventData & { launch?: string }) | undefined) => mine(data) && data?.launch === this.current?.id;
     this.observers = [
       this.events.on(CoreScormProvider.UPDATE_TOC_EVENT, (data) => mine(data) && void this.refreshToc(), siteId),
-      this.events.on(CoreScormProvider.LAUNCH_NEXT_SCO_EVENT, (data) => mine(data) && this.launchNeighbour(this.nextSco()), siteId),
-      this.events.on(CoreScormProvider.LAUNCH_PREV_SCO_EVENT, (data) => mine(data) && this.launchNeighbour(this.previousSco()), siteId),
+      this.events.on(CoreScormProvider.LAUNCH_NEXT_SCO_EVENT, (data) => current(data) && this.launchNeighbour(this.nextSco()), siteId),
+      this.events.on(CoreScormProvider.LAUNCH_PREV_SCO_EVENT, (data) => current(data) && this.launchNeighbour(this.previousSco()), siteId),
     ];
     this.goOfflineObserver = this.events.on(
       CoreScormProvider.GO_OFFLINE_EVENT,
@@ -242,8 +275,94 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
       },
       siteId,
     );
-    this.loaded.set(true);
     await this.loadSco(sco);
+  }
+
+  /**
+   * Frames the host page and hands it the attempt's data model once it is ready. The page is
+   * told apart from any other window by being the one in the frame made here.
+   */
+  private async startHost(scoId: number): Promise<void> {
+    const address = await this.stored.scormHostAddress();
+    window.addEventListener('message', this.onMessage);
+    this.hostReady = new Promise<Window>((resolve) => (this.readyHost = resolve));
+    this.hostSrc.set(address);
+    this.loaded.set(true);
+    const host = await this.hostReady;
+    this.hostLink.registerHost(host);
+    this.post({
+      type: 'init',
+      scorm: { id: this.scorm.id, auto: this.scorm.auto, autocommit: this.scorm.autocommit },
+      attempt: this.attempt,
+      scoId,
+      userData: this.userData!,
+      mode: this.mode,
+    });
+  }
+
+  private readyHost?: (host: Window) => void;
+
+  private post(command: HostCommand): void {
+    if (this.host) this.hostLink.post(this.host, command);
+  }
+
+  private hostMessage(event: MessageEvent): void {
+    const frameWindow = this.frame?.iframe?.nativeElement.contentWindow;
+    if (!frameWindow || event.source !== frameWindow || !this.stored.isContentOrigin(event.origin)) {
+      return;
+    }
+    const message = event.data as HostMessage;
+    switch (message?.type) {
+      case 'ready':
+        this.host = frameWindow;
+        this.readyHost?.(frameWindow);
+        break;
+      case 'stored': {
+        // only launches this page gave; the entry's activity, attempt and SCO are the launch's
+        const launch = this.launches.find((l) => l.id === message.entry?.launch);
+        if (launch && this.hostLink.move(message.entry, launch.id)) {
+          this.post({ type: 'taken', keys: [message.entry.key] });
+          this.sendSoon();
+        }
+        break;
+      }
+      case 'event': {
+        const launch = this.launches.find((l) => l.id === message.launch);
+        if (launch && MODEL_EVENTS.includes(message.name)) {
+          this.events.trigger(
+            message.name,
+            { scormId: launch.scormId, scoId: launch.scoId, attempt: launch.attempt, launch: launch.id },
+            launch.siteId,
+          );
+        }
+        break;
+      }
+      case 'unloaded':
+        this.unloaded?.();
+        break;
+    }
+  }
+
+  /**
+   * Online, the commits moved into the journal go to the site now, in order and once, one
+   * run after another; a failed send leaves them there and the attempt goes on offline.
+   */
+  private sendSoon(): void {
+    if (this.offline || !this.network.isOnline()) {
+      return;
+    }
+    this.sending = this.sending
+      .then(() => (this.offline ? undefined : this.scormSync.syncScorm(this.scorm.id, true)))
+      .catch(() => {
+        if (!this.offline) {
+          this.offline = true;
+          this.events.trigger(
+            CoreScormProvider.GO_OFFLINE_EVENT,
+            { scormId: this.scorm.id, scoId: this.current?.scoId, attempt: this.attempt },
+            this.sites.getCurrentSiteId(),
+          );
+        }
+      });
   }
 
   /** Loads the attempt, its mode, the table of contents and the user data; false when that failed (the error has been shown). */
@@ -348,30 +467,55 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Launches a SCO: the content of the one playing goes first (its finish stores under its own id), then the new one loads. */
+  /**
+   * Launches a SCO: the host page lets the one playing go first (its finish is kept under its
+   * own launch and sent before the next SCO starts), then frames the new one.
+   */
   async loadSco(sco: ScormTocEntry | undefined): Promise<void> {
-    if (!isLaunchable(sco) || !this.dataModel || this.destroyed) {
+    if (!isLaunchable(sco) || !this.host || this.destroyed) {
       return;
     }
     this.switching = true;
     try {
-      this.unloadFrame();
-      await this.sendUnloadCommits();
+      if (this.current) {
+        await this.unloadSco();
+        await this.sending;
+      }
       this.currentSco.set(sco);
-      this.dataModel.loadSco(sco.id);
       this.calculateNextAndPreviousSco(sco.id);
       this.errorMessage.set('');
+      let src: string;
       try {
-        this.src.set(await this.scormProvider.getScoSrc(this.scorm.coursemodule, sco.launch));
+        src = await this.scormProvider.getScoSrc(this.scorm.coursemodule, sco.launch);
       } catch (error) {
         this.errorMessage.set(error instanceof Error ? error.message : this.translate.instant('addon.mod_scorm.errorgetscorm'));
         return;
       }
+      if (this.destroyed) {
+        return;
+      }
+      this.current = this.hostLink.newLaunch(this.sites.getCurrentSiteId(), this.scorm.id, this.attempt, sco.id);
+      this.launches.push(this.current);
+      this.src.set(src);
+      this.post({ type: 'launch', launch: this.current.id, scoId: sco.id, src });
     } finally {
       this.switching = false;
     }
     this.scormProvider.logLaunch(this.scorm.id, sco.id);
     await this.setStartTime(sco.id).catch(logIgnored('storing the start time'));
+  }
+
+  /** Asks the host page to let the SCO go; its finish arrives before the answer. */
+  private unloadSco(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, UNLOAD_TIMEOUT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.unloaded = done;
+      this.post({ type: 'unload' });
+    }).finally(() => (this.unloaded = undefined));
   }
 
   /** Stores the SCO's start time; online, the attempt count is read again (its answer and failure are not used). */
@@ -383,33 +527,14 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Takes the frame out of the page now, so the content's unload handlers (its `LMSFinish`) run before anything else changes. */
+  /** Takes the host page away now, so the content's unload handlers (its `LMSFinish`) run before anything else changes. */
   private unloadFrame(): void {
-    if (!this.src()) {
+    if (!this.hostSrc()) {
       return;
     }
-    this.scormProvider.whileUnloading(() => {
-      this.src.set('');
-      this.cdr.detectChanges();
-    });
-  }
-
-  /**
-   * Sends what the content committed while its frame unloaded (kept on the device, see
-   * `whileUnloading`) before the next SCO starts, so the site gets the commits in order; when
-   * that fails, the attempt goes on offline behind them.
-   */
-  private async sendUnloadCommits(): Promise<void> {
-    if (this.offline || !this.scormProvider.hasJournal(this.scorm.id, this.attempt)) {
-      return;
-    }
-    try {
-      await this.scormSync.syncScorm(this.scorm.id, true);
-    } catch {
-      // the commits stay on the device; the attempt goes on offline behind them
-      this.offline = true;
-      this.dataModel?.setOffline(true);
-    }
+    this.hostSrc.set('');
+    this.src.set('');
+    this.cdr.detectChanges();
   }
 
   ionViewWillLeave(): void {
@@ -420,20 +545,22 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.leaving = true;
-    // the frame goes with the view; its content's finish still reaches the model through the API it holds
-    this.dataModel?.stop();
+    this.unloadFrame();
+    window.removeEventListener('message', this.onMessage);
+    if (this.host) this.hostLink.unregisterHost(this.host);
+    // what the host page kept as it went is read from the content origin by the sync below
+    this.hostLink.release(this.launches.map((l) => l.id));
     this.observers.forEach((o) => o.off());
     this.observers = [];
     const goOffline = this.goOfflineObserver;
     setTimeout(() => goOffline?.off(), GO_OFFLINE_GRACE_MS);
-    if (window.API && this.dataModel) {
-      delete window.API;
-    }
     if (this.blocked) {
       this.syncProvider.unblockOperation(CoreScormProvider.COMPONENT, this.scorm.id, 'player');
       // the player is closed: what it kept on the device goes to the site, in order, when online
       if (this.network.isOnline()) {
-        this.scormSync.syncScorm(this.scorm.id).catch(logIgnored('sending the SCORM journal after the player'));
+        void this.sending.then(() =>
+          this.scormSync.syncScorm(this.scorm.id).catch(logIgnored('sending the SCORM journal after the player')),
+        );
       }
     }
     this.tabs.show();

@@ -56,7 +56,7 @@ function setup(script: Script, params: Record<string, unknown> = {}) {
       {
         provide: CoreDomUtilsProvider,
         useValue: {
-          showAlert: async (title: string, message: string) => alerts.push([title, message]),
+          showAlertTranslated: async (title: string, message: string) => alerts.push([title, message]),
           showErrorModalDefault: async (error: unknown, text: string) => errors.push([error, text]),
         },
       },
@@ -117,7 +117,7 @@ describe('CoreCommentsViewerPage', () => {
       'assignsubmission_comments',
       new CoreError('x'),
       'alert',
-      ['Notice', 'Comments cannot be retrieved'],
+      ['core.notice', 'core.commentsnotworking'],
     ],
     ['a submission, without an error value: the error dialog', 'assignsubmission_comments', undefined, 'error', 'Error: get_comments'],
     ['a database entry: the error dialog with its default', 'mod_data', new CoreError(''), 'error', 'Error: get_comments'],

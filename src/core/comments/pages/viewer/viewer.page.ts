@@ -88,7 +88,7 @@ export class CoreCommentsViewerPage implements OnInit {
       );
     } catch (error) {
       if (error && this.component === 'assignsubmission_comments') {
-        this.domUtils.showAlert(this.translate.instant('core.notice'), this.translate.instant('core.commentsnotworking'));
+        this.domUtils.showAlertTranslated('core.notice', 'core.commentsnotworking');
       } else {
         this.domUtils.showErrorModalDefault(error, this.translate.instant('core.error') + ': get_comments');
       }

@@ -41,7 +41,7 @@ describe('section selector', () => {
     fixture.componentRef.setInput('selected', sections[1]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const items = [...el.querySelectorAll('ion-item')] as HTMLElement[];
+    const items = [...el.querySelectorAll('[role="menu"] > [role="menuitem"]')] as HTMLElement[];
     return { fixture, el, items };
   }
 
@@ -53,7 +53,11 @@ describe('section selector', () => {
     expect(items[1].classList.contains('core-primary-selected-item')).toBe(true);
     // menu items to a screen reader, no button of their own inside, bars on the scale of 0 to 100 with their text
     expect(el.querySelector('[role="menu"]')?.contains(items[0])).toBe(true);
-    expect(items.map((i) => [i.getAttribute('role'), i.hasAttribute('button')])).toEqual(items.map(() => ['menuitem', false]));
+    // the entries are not the screens framework's items, which would take another role in place of theirs
+    expect(items.map((i) => [i.tagName, i.querySelector('ion-item')?.hasAttribute('button')])).toEqual(items.map(() => ['DIV', false]));
+    expect(items.map((i) => i.getAttribute('aria-label'))).toEqual(
+      sections.filter((s) => !s.hiddenbynumsections && s.id !== C.STEALTH_MODULES_SECTION_ID).map((s) => s.name),
+    );
     const bars = items.map((i) => i.querySelector('[role="progressbar"]'));
     expect(bars.map((b) => b?.getAttribute('aria-valuenow') ?? null)).toEqual([null, '50', '100', null]);
     expect(bars[1]?.getAttribute('aria-valuemax')).toBe('100');

@@ -3,7 +3,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { CoreProgressBarComponent } from '@app/framework/components/progress-bar.component';
 import { addIcons } from 'ionicons';
 import { folder } from 'ionicons/icons';
@@ -23,7 +22,6 @@ import { writeSectionProgress } from './section-progress';
   imports: [
     CoreModalHeaderComponent,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonBadge,
@@ -40,46 +38,47 @@ import { writeSectionProgress } from './section-progress';
       (closed)="closeModal()"
     ></core-modal-header>
     <ion-content>
-      <ion-list id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
+      <!-- not a list: the screens framework gives the items of a list the role of list items, over the menu items' -->
+      <div id="core-course-section-selector" role="menu" aria-labelledby="core-course-section-button">
         @for (section of shownSections(); track section.id) {
           @if (!section.hiddenbynumsections && section.id !== stealthModulesSectionId) {
-            <!-- no inner button: the entry itself is the menu item a screen reader announces -->
-            <ion-item
+            <!-- the entry is the menu item a screen reader announces, with its name; the item inside only draws it -->
+            <div
               role="menuitem"
               tabindex="0"
-              [detail]="false"
-              lines="full"
               class="core-section-selector-item"
               [class.core-primary-selected-item]="selected?.id === section.id"
               [class.core-section-dimmed]="section.visible === 0 || section.uservisible === false"
               [attr.aria-current]="selected?.id === section.id ? 'true' : null"
               [attr.aria-disabled]="section.uservisible === false ? 'true' : null"
               [attr.aria-hidden]="section.uservisible === false ? 'true' : null"
-              [attr.aria-label]="section['formattedName'] || section.name"
+              [attr.aria-label]="sectionName(section)"
               [attr.data-section-id]="section.id"
               (click)="selectSection(section)"
               (keydown.enter)="selectSection(section)"
               (keydown.space)="$event.preventDefault(); selectSection(section)"
             >
-              <core-icon name="fa-folder" slot="start"></core-icon>
-              <ion-label class="ion-text-wrap">
-                <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
-                @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
-                  <core-progress-bar class="core-section-progress" [progress]="section['progress']"></core-progress-bar>
-                }
-                @if (section.visible === 0 && section.uservisible !== false) {
-                  <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>
-                }
-                @if (section.availabilityinfo) {
-                  <ion-badge color="secondary" class="core-section-availability"
-                    ><core-format-text [text]="section.availabilityinfo"></core-format-text
-                  ></ion-badge>
-                }
-              </ion-label>
-            </ion-item>
+              <ion-item [detail]="false" lines="full">
+                <core-icon name="fa-folder" slot="start"></core-icon>
+                <ion-label class="ion-text-wrap">
+                  <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
+                  @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
+                    <core-progress-bar class="core-section-progress" [progress]="section['progress']"></core-progress-bar>
+                  }
+                  @if (section.visible === 0 && section.uservisible !== false) {
+                    <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>
+                  }
+                  @if (section.availabilityinfo) {
+                    <ion-badge color="secondary" class="core-section-availability"
+                      ><core-format-text [text]="section.availabilityinfo"></core-format-text
+                    ></ion-badge>
+                  }
+                </ion-label>
+              </ion-item>
+            </div>
           }
         }
-      </ion-list>
+      </div>
     </ion-content>
   `,
   styles: [
@@ -88,10 +87,14 @@ import { writeSectionProgress } from './section-progress';
         cursor: pointer;
       }
       /* the mark is drawn inside the entry, so the selected entry's text lines up with the others */
-      .core-primary-selected-item {
+      .core-section-selector-item:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -2px;
+      }
+      .core-primary-selected-item ion-item {
         --background: var(--ion-color-light);
       }
-      .core-primary-selected-item::part(native) {
+      .core-primary-selected-item ion-item::part(native) {
         box-shadow: inset 4px 0 0 var(--ion-color-primary);
       }
       .core-section-dimmed {
@@ -130,6 +133,12 @@ export class CoreCourseSectionSelectorPage implements OnInit {
   closeModal(): void {
     // the modal may be closing already: nothing is left to do
     this.viewCtrl?.dismiss().catch(() => undefined);
+  }
+
+  /** The entry's name as text: the section's name may hold markup. */
+  sectionName(section: CourseSectionRecord): string {
+    const name = String(section['formattedName'] || section.name || '');
+    return /[<&]/.test(name) ? (new DOMParser().parseFromString(name, 'text/html').body.textContent ?? '').trim() : name;
   }
 
   selectSection(section: CourseSectionRecord): void {

@@ -92,6 +92,42 @@ describe('course card', () => {
     expect(el.querySelector('.core-progress-bar')).toBeNull();
   });
 
+  // [progress, value read out, width of the bar, text]
+  it.each([
+    [100 / 3, '33', '33%', '33%'],
+    [99.6, '100', '100%', '100%'],
+    [150, '100', '100%', '100%'],
+    [0, '0', '0%', '0%'],
+  ])('progress %s reads %s, fills %s and prints %s, the bar named by the course', async (progress, now, width, text) => {
+    setUp();
+    const { el } = await render({ fullname: '<b>Home</b> Loans', progress }, { showAll: 'true' });
+    const bar = el.querySelector('[role="progressbar"]')!;
+    expect(bar.getAttribute('aria-valuenow')).toBe(now);
+    expect((el.querySelector('.core-progress-bar-fill') as HTMLElement).style.width).toBe(width);
+    expect(el.querySelector('.core-progress-bar-text')?.textContent?.trim()).toBe(text);
+    expect(bar.getAttribute('aria-label')).toBe(`Home Loans ${text}`);
+  });
+
+  it('opens the course from its names (tap or Enter), never from a key on its buttons; no control sits inside another', async () => {
+    setUp();
+    const { el, card } = await render({ isfavourite: false });
+    const open = vi.spyOn(card, 'openCourse');
+    const enter = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const options = el.querySelector('.core-course-options')!;
+    enter(options);
+    expect(open).not.toHaveBeenCalled();
+    const names = el.querySelector('.core-course-names')!;
+    expect([names.getAttribute('role'), names.getAttribute('tabindex')]).toEqual(['link', '0']);
+    enter(names);
+    expect(open).toHaveBeenCalledTimes(1);
+    (el.querySelector('.core-course-fullname') as HTMLElement).click();
+    expect(open).toHaveBeenCalledTimes(2);
+    // the open target and the buttons are siblings: no role or tab stop around the buttons
+    for (const button of el.querySelectorAll('ion-button')) {
+      expect(button.parentElement?.closest('[role], [tabindex]')).toBeNull();
+    }
+  });
+
   it('a favourite set through the options shows the star and tells the lists; a refusal shows the message and changes nothing', async () => {
     const { triggered } = setUp();
     const { el, card, fixture } = await render({ isfavourite: false });

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { cloudDownload, ellipsisVertical, refresh, star } from 'ionicons/icons';
 import { CoreExternalContentDirective } from '@app/framework/components/external-content.directive';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreProgressBarComponent } from '@app/framework/components/progress-bar.component';
 import { CoreCourseFormatDelegate } from '@app/framework/course/course-format-delegate';
 import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
@@ -33,7 +34,7 @@ export function courseColorSlot(courseId: number): number {
 @Component({
   selector: 'core-courses-course-progress',
   standalone: true,
-  imports: [IonButton, IonIcon, IonSpinner, CoreExternalContentDirective, CoreFormatTextComponent, TranslatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, CoreExternalContentDirective, CoreFormatTextComponent, CoreProgressBarComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-progress.component.html',
   styleUrl: './course-progress.component.scss',
@@ -111,6 +112,12 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
 
   hasMarkup(text: string | undefined): boolean {
     return !!text && MARKUP.test(text);
+  }
+
+  /** The course's full name as text, for the progress bar's name. */
+  plainName(): string {
+    const name = String(this.courseS().fullname ?? '');
+    return this.hasMarkup(name) ? (new DOMParser().parseFromString(name, 'text/html').body.textContent ?? '').trim() : name;
   }
 
   showShortName(): boolean {
