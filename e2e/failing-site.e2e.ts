@@ -138,7 +138,7 @@ describe('sends under a failing site', () => {
     const contents = page.locator('page-core-course-section').last();
     await contents.locator('#core-course-section-button').click();
     const sections = page.locator('page-core-course-section-selector').last();
-    await sections.locator('ion-item.core-section-selector-item', { hasText: 'Budgets and saving' }).click();
+    await sections.locator('.core-section-selector-item', { hasText: 'Budgets and saving' }).click();
     await sections.waitFor({ state: 'detached' });
     const row = contents.locator('#core-course-module-1112');
     await row.waitFor({ timeout: 15000 });

@@ -109,8 +109,8 @@ describe('SCORM track stores and the offline journal', () => {
     ['a list', []],
     ['track ids that are not a list', { trackids: 3 }],
   ])('keeps the journal when the site answers %s', async (_name, answer) => {
-    const { scorm, sync, journal } = setUp();
-    ['a', 'b'].forEach((v) => scorm.saveTracksSync(11, 1, tracks(v), { id: 5 }, true));
+    const { sync, journal } = setUp();
+    ['a', 'b'].forEach((v) => journal.append('s1', 5, 1, 11, tracks(v)));
     site.write.mockResolvedValueOnce(answer);
     await expect(sync.syncScorm(5)).rejects.toMatchObject({ errorcode: 'invalidresponse' });
     expect(journal.entries('s1', 5).map((e) => e.tracks[0].value)).toEqual(['a', 'b']);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { recordWithList } from '@app/framework/ws/answer-shapes';
-import { CoreError } from '@app/framework/app/errors';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { normaliseEntryName } from '@app/framework/files/package-paths';
@@ -295,7 +295,10 @@ export class CoreScormProvider {
       }
       return;
     }
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    const answer = await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    if (!Array.isArray(answer?.trackids)) {
+      throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
+    }
   }
 
   /** Sends one journal entry; the site ignores an entry id it has stored before. */
