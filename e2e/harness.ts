@@ -420,6 +420,14 @@ export async function signIn(page: Page, username: DemoUsername | string, passwo
   await loginButton(page).click();
 }
 
+/**
+ * Signs another demo account of the site in and keeps it beside the signed-in one, which stays
+ * current (the stored accounts then number two); answers its site id.
+ */
+export function addStoredAccount(page: Page, username: DemoUsername, password: string = PASSWORDS[username]): Promise<string> {
+  return hook<string>(page, 'addStoredAccount', username, password);
+}
+
 export async function waitForMainMenu(page: Page, timeout = 15000): Promise<void> {
   await tabBar(page).waitFor({ state: 'visible', timeout });
 }

@@ -444,6 +444,7 @@ describe('SCORM offline', () => {
     // back online, the background synchronisation sends what the device kept (with what the closed player's host page left)
     await h.site.unreachable(false);
     await hook(page, 'setOnline', true);
+    await hook(page, 'runSync'); // joins the run the network's return started, and ends with it
     screen = entry(page);
     await screen.locator('.addon-mod_scorm-hasdatatosync').waitFor({ state: 'detached', timeout: 20000 });
     const sent = (await writes()).filter((w) => w.element !== 'x.start.time').map((w) => `${w.element}=${w.value}`);

@@ -14,6 +14,7 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
+import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
 /** Every activity type's module, download and access-rule handlers. */
 export function registerActivityHandlers(injector: Injector): void {
@@ -33,4 +34,5 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerFrameworkSyncSteps(injector);
+  registerCourseLinkHandlers(injector);
 }

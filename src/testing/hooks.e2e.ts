@@ -21,6 +21,7 @@ import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate'
 import { CoreTestPracticeStore } from './activity/practice-store';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
+import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -75,6 +76,10 @@ export interface HalvexTestHooks {
   runSync(): Promise<void>;
   /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
   addStoredAccount(username: string, password: string): Promise<string>;
+  /** A push notice reaches the app, as the device's push plugin would hand it over. */
+  pushReceive(notice: PushNotice): void;
+  /** Gives the device a push registration id (a browser has none). */
+  setPushId(id: string): void;
 }
 
 declare global {
@@ -167,6 +172,8 @@ export function installTestHooks(injector: Injector): void {
     registerLinkHandler: (name) =>
       contentLinks.registerHandler({
         name,
+        // before the app's own handlers (course and module addresses), so the test sees what it asked for
+        priority: 1000,
         getActions: async (url) => {
           const stored = await sites.getSites();
           const ids = stored.filter((s) => url.startsWith(s.siteUrl + '/')).map((s) => s.id);
@@ -203,6 +210,8 @@ export function installTestHooks(injector: Injector): void {
       events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
     },
     eventsHeard: (name) => heard.get(name) ?? 0,
+    pushReceive: (notice) => injector.get(CorePushNotificationsDelegate).receive(notice),
+    setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),

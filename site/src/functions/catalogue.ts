@@ -262,6 +262,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: content.getContents,
   },
   {
+    name: 'core_course_get_course_module',
+    needsToken: true,
+    access: 'none',
+    params: { cmid: int() },
+    handler: content.getCourseModule,
+  },
+  {
     name: 'core_course_get_courses_by_field',
     needsToken: true,
     access: 'none',

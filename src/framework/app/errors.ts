@@ -7,10 +7,19 @@ export class CoreError extends Error {
   debuginfo?: string;
   /** The HTTP status of an answer outside 2xx: the site did not do the call. */
   status?: number;
+  /** The site refused without a message: the text is the app's generic one, and a screen's own text goes first. */
+  noSiteMessage?: boolean;
 
   constructor(
     message: string,
-    fields: { errorcode?: string; exception?: string; network?: boolean; debuginfo?: string; status?: number } = {},
+    fields: {
+      errorcode?: string;
+      exception?: string;
+      network?: boolean;
+      debuginfo?: string;
+      status?: number;
+      noSiteMessage?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'CoreError';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { appConfig } from '@app/config/runtime';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
-import { normaliseEntryName } from './package-paths';
+import { normaliseEntryName, splitItemAddress } from './package-paths';
 import {
   BOOT_PAGE,
   SCORM_HOST_PAGE,
@@ -159,7 +159,7 @@ export class CoreStoredContentProvider {
 
   /** Whether the folder holds the file. */
   async has(folder: StoredFolder, path: string): Promise<boolean> {
-    const clean = normaliseEntryName(path);
+    const clean = normaliseEntryName(splitItemAddress(path).path);
     if (!clean || !this.origin()) {
       return false;
     }
@@ -205,20 +205,14 @@ export class CoreStoredContentProvider {
    * serves it is running. Fails with a load error where there is none (or the path leaves the folder).
    */
   async frameAddress(folder: StoredFolder, path: string): Promise<string> {
-    const [file, hash] = path.split('#', 2);
+    // the file is stored without the item's query and fragment, which go after its address
+    const { path: file, rest } = splitItemAddress(path);
     const clean = normaliseEntryName(file);
     if (!clean) {
       throw new CoreError(this.translate.instant('core.packageunsafe', { $a: path }));
     }
     await this.ready();
-    return (
-      this.origin() +
-      STORED_PREFIX +
-      this.folderKey(folder) +
-      '/' +
-      clean.split('/').map(encodeURIComponent).join('/') +
-      (hash !== undefined ? '#' + hash : '')
-    );
+    return this.origin() + STORED_PREFIX + this.folderKey(folder) + '/' + clean.split('/').map(encodeURIComponent).join('/') + rest;
   }
 
   /** The SCORM host page's address (the content origin's page that holds the API and frames a SCO). */

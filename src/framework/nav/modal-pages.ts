@@ -40,22 +40,49 @@ export interface ModalResult<T = any> {
   role?: string;
 }
 
+/** How a modal page shows: the screens framework's options, the transitions by name. */
+export interface ModalPageOptions {
+  cssClass?: string;
+  showBackdrop?: boolean;
+  /** A tap on the backdrop closes the modal. */
+  enableBackdropDismiss?: boolean;
+  enterAnimation?: string;
+  leaveAnimation?: string;
+}
+
+/** The side panel (the quiz navigation, the SCORM table of contents): from the end side, closed by a tap beside it. */
+export const LATERAL_MODAL: ModalPageOptions = {
+  cssClass: 'core-modal-lateral',
+  showBackdrop: true,
+  enableBackdropDismiss: true,
+  enterAnimation: 'core-modal-lateral-transition',
+  leaveAnimation: 'core-modal-lateral-transition',
+};
+
 /** Opens registered pages as modal pages. */
 @Injectable({ providedIn: 'root' })
 export class CoreModalPages {
   private overlays = inject(CoreOverlays);
 
-  async open(name: PageName, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
+  async open(name: PageName, params?: Record<string, any>, options: ModalPageOptions = {}): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
-    await loadPage(name);
-    const modal = await (
-      await this.overlays.modal()
-    ).create({
+    const [, controller, transitions] = await Promise.all([
+      loadPage(name),
+      this.overlays.modal(),
+      options.enterAnimation || options.leaveAnimation
+        ? import('@app/framework/screens/modal-transitions').then((m) => m.MODAL_TRANSITIONS)
+        : undefined,
+    ]);
+    const modal = await controller.create({
       component: CoreModalHostComponent,
       componentProps: { pageName: name, pageParams: params ?? {} },
       cssClass: options.cssClass,
+      showBackdrop: options.showBackdrop,
+      backdropDismiss: options.enableBackdropDismiss,
+      enterAnimation: options.enterAnimation ? transitions?.[options.enterAnimation]?.enter : undefined,
+      leaveAnimation: options.leaveAnimation ? transitions?.[options.leaveAnimation]?.leave : undefined,
     });
     await modal.present();
     return modal;

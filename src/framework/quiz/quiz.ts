@@ -42,6 +42,8 @@ export interface QuizReadOptions {
   fresh?: boolean;
   /** The attempt is played on the device: its pages come from the download, with the answers kept here. */
   offline?: boolean;
+  /** Keep the answer for playing the attempt on the device, under the parameters without the preflight data. */
+  keepForOffline?: boolean;
 }
 
 /**
@@ -202,9 +204,15 @@ export class CoreQuizProvider {
   /** One page of an attempt (-1: all pages); cached only when no preflight data goes along. */
   getAttemptData(attemptId: number, page: number, preflightData: QuizPreflightData = {}, options: QuizReadOptions = {}): Promise<any> {
     if (options.offline) {
-      return this.getOfflineAttemptData(attemptId, page);
+      return this.getOfflineAttemptData(attemptId, page, preflightData);
     }
     const params = { attemptid: attemptId, page, preflightdata: this.preflightList(preflightData) };
+    if (options.keepForOffline) {
+      return this.site().read('mod_quiz_get_attempt_data', params, {
+        getFromCache: !options.fresh,
+        cacheParams: { ...params, preflightdata: [] },
+      });
+    }
     if (Object.keys(preflightData).length) {
       return this.site().write('mod_quiz_get_attempt_data', params);
     }
@@ -214,7 +222,7 @@ export class CoreQuizProvider {
   /** Every question of the attempt with its state, for the summary and the navigation. */
   async getAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}, offline = false): Promise<QuizQuestionRecord[]> {
     if (offline) {
-      return (await this.getOfflineAttemptData(attemptId, -1)).questions;
+      return (await this.getOfflineAttemptData(attemptId, -1, preflightData)).questions;
     }
     const answer = await this.site().write('mod_quiz_get_attempt_summary', {
       attemptid: attemptId,
@@ -296,9 +304,15 @@ export class CoreQuizProvider {
    * A page of an attempt played on the device (-1: every page), from the questions downloaded
    * with the quiz, their fields holding the answers given here since.
    */
-  private async getOfflineAttemptData(attemptId: number, page: number): Promise<{ questions: QuizQuestionRecord[]; nextpage: number }> {
-    const params = { attemptid: attemptId, page: -1, preflightdata: [] };
-    const downloaded = await this.site().read('mod_quiz_get_attempt_data', params);
+  private async getOfflineAttemptData(
+    attemptId: number,
+    page: number,
+    preflightData: QuizPreflightData = {},
+  ): Promise<{ questions: QuizQuestionRecord[]; nextpage: number }> {
+    // kept by the download without the preflight data; read again with it when the kept copy is old
+    const kept = { attemptid: attemptId, page: -1, preflightdata: [] };
+    const params = { ...kept, preflightdata: this.preflightList(preflightData) };
+    const downloaded = await this.site().read('mod_quiz_get_attempt_data', params, { cacheParams: kept });
     const all: QuizQuestionRecord[] = downloaded?.questions ?? [];
     const quizId = Number(downloaded?.attempt?.quiz);
     const answers = (await this.offlineStore.getAttempt(quizId, attemptId))?.answers ?? {};

@@ -81,6 +81,64 @@ describe('SCORM track stores and the offline journal', () => {
     expect(data[11].userdata['cmi.interactions_0.id']).toBe('q1');
   });
 
+  describe('a new attempt started offline', () => {
+    const sco = (values: Record<string, string>, userdata: Record<string, string> = {}) => ({
+      data: [
+        {
+          scoid: 11,
+          defaultdata: Object.entries({ 'cmi.core.student_id': 'learner', 'cmi.core.credit': 'credit', ...values }).map(
+            ([element, value]) => ({ element, value }),
+          ),
+          userdata: Object.entries(userdata).map(([element, value]) => ({ element, value })),
+        },
+      ],
+    });
+    const played = sco(
+      {
+        'cmi.core.lesson_status': 'completed',
+        'cmi.core.score.raw': '80',
+        'cmi.core.lesson_location': 'p9',
+        'cmi.suspend_data': 'page=9',
+        'cmi.core.entry': 'resume',
+        'cmi.core.total_time': '00:12:00',
+      },
+      { 'cmi.core.lesson_status': 'completed' },
+    );
+    const fresh = sco({ 'cmi.core.lesson_status': '', 'cmi.core.score.raw': '', 'cmi.core.entry': 'ab-initio' });
+    const newAttempt = {
+      'cmi.core.student_id': 'learner',
+      'cmi.core.credit': 'credit',
+      'cmi.core.lesson_status': '',
+      'cmi.core.score.raw': '',
+      'cmi.core.entry': 'ab-initio',
+    };
+
+    // [what the device keeps of the site's answers, by attempt]
+    it.each([
+      ['the download kept the answer for the attempt after the last', { 1: played, 2: fresh }],
+      ['only a played attempt is kept', { 1: played }],
+    ])('takes the values of an attempt not begun: %s', async (_case, kept: Record<number, unknown>) => {
+      const { scorm } = setUp();
+      online = false;
+      site.read.mockImplementation(async (fn: string, params: { attempt?: number }) => {
+        if (fn === 'mod_scorm_get_scorm_attempt_count') return { attemptscount: 1 };
+        const answer = kept[params.attempt ?? 0];
+        if (!answer) throw Object.assign(new Error('offline'), { network: true });
+        return structuredClone(answer);
+      });
+      for (const attempt of [2, 3]) {
+        if (kept[attempt]) continue; // the download's own answer is read as it is
+        const data = await scorm.getScormUserData(5, attempt, undefined, true);
+        expect(data[11].userdata).toEqual({});
+        expect(data[11].defaultdata).toMatchObject(newAttempt);
+        for (const element of ['cmi.core.lesson_location', 'cmi.suspend_data']) {
+          expect(data[11].defaultdata[element] ?? '').toBe('');
+        }
+        expect(data[11].defaultdata['cmi.core.total_time'] ?? '00:00:00').toBe('00:00:00');
+      }
+    });
+  });
+
   it('sends the journal oldest first, removes an entry only once stored, and stops at a failure', async () => {
     const { sync, journal } = setUp();
     ['a', 'b', 'c'].forEach((v) => journal.append('s1', 5, 1, 11, tracks(v)));

@@ -156,6 +156,19 @@ describe('site web-service cache', () => {
     expect(stored).not.toContain('someone@example.org');
   });
 
+  it('keeps an answer under other parameters when asked, so a secret sent along is not what finds it', async () => {
+    const { site, calls } = makeSite('a', [{ pages: 3 }, offline()]);
+    const kept = { attemptid: 4, preflightdata: [] };
+    const sent = { attemptid: 4, preflightdata: [{ name: 'quizpassword', value: 'p4ss' }] };
+    await site.read('fn', sent, { getFromCache: false, cacheParams: kept });
+    expect(calls[0].params).toEqual(sent);
+    // the read without the secret finds it, and so does one with the secret that names the same kept parameters
+    expect(await site.read('fn', kept)).toEqual({ pages: 3 });
+    expect(await site.read('fn', sent, { cacheParams: kept })).toEqual({ pages: 3 });
+    expect(calls.length).toBe(1);
+    expect(JSON.stringify(await TestBed.inject(CoreStorageProvider).getAll('wscache'))).not.toContain('p4ss');
+  });
+
   it('marks the session expired when the site refuses the token', async () => {
     const { site, expired } = makeSite('a', [new CoreError('Invalid token', { errorcode: 'invalidtoken' })]);
     await expect(site.read('fn')).rejects.toMatchObject({ errorcode: 'invalidtoken' });

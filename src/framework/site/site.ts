@@ -41,6 +41,11 @@ export interface PreSets {
    * answered from the cache (a stored one is dropped): the read fails as unreadable.
    */
   readable?: (answer: any) => boolean;
+  /**
+   * Keeps the answer under these parameters instead of those sent, so a secret that goes along
+   * (a quiz password) stays out of the cache; the read that finds it later sends these.
+   */
+  cacheParams?: Record<string, any>;
 }
 
 /** A file as the site keeps it in the user's draft area after an upload. */
@@ -232,6 +237,7 @@ export class CoreSite {
       cacheKey: preSets.cacheKey,
       addTokenAs: preSets.addTokenAs,
       readable: preSets.readable,
+      cacheParams: preSets.cacheParams,
     };
     if (!options.getFromCache || SiteProtocol.secretFunctions.includes(wsfunction)) {
       return this.request(wsfunction, params, options);
@@ -244,6 +250,7 @@ export class CoreSite {
       options.cacheKey ?? '',
       options.addTokenAs ?? '',
       options.readable ? 'checked' : '',
+      stableStringify(options.cacheParams ?? null),
     ].join('\n');
     const running = this.readsUnderWay.get(key);
     if (running) {
@@ -391,14 +398,15 @@ export class CoreSite {
   private async request(
     wsfunction: string,
     params: Record<string, any>,
-    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs' | 'readable'>> & Pick<PreSets, 'cacheKey' | 'addTokenAs' | 'readable'>,
+    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs' | 'readable' | 'cacheParams'>> &
+      Pick<PreSets, 'cacheKey' | 'addTokenAs' | 'readable' | 'cacheParams'>,
   ): Promise<any> {
     // The token is read now, so a call started before a sign-out still goes out with it.
     const token = this.token;
     const secret = SiteProtocol.secretFunctions.includes(wsfunction);
     const useCache = !secret;
     // the cache entry is found by the parameters without the token, so it outlives a new sign-in
-    const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, params) : '';
+    const entryId = useCache ? await this.ctx.cache.entryId(this.id, wsfunction, preSets.cacheParams ?? params) : '';
     if (preSets.addTokenAs) {
       params = { ...params, [preSets.addTokenAs]: token };
     }

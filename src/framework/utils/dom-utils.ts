@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { TranslateService } from '@app/framework/lang/translate';
-import { errorMessage, isProgrammingError } from '@app/framework/app/errors';
+import { type CoreError, errorMessage, isProgrammingError } from '@app/framework/app/errors';
 
 /** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
 export interface LoadingModal {
@@ -133,7 +133,7 @@ export class CoreDomUtilsProvider {
     needsTranslate = false,
     autocloseTime?: number,
   ): Promise<HTMLIonAlertElement | undefined> {
-    const message = errorMessage(error);
+    const message = (error as CoreError | undefined)?.noSiteMessage ? '' : errorMessage(error);
     if (message) {
       return this.showErrorModal(message, false, autocloseTime);
     }

@@ -74,6 +74,6 @@ export class CoreUtilsProvider {
 
   /** Opens a web address in the system browser. */
   openInBrowser(url: string): boolean {
-    return this.urlHelper.open(url);
+    return this.urlHelper.openInBrowser(url);
   }
 }

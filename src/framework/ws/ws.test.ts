@@ -60,13 +60,21 @@ describe('web service calls', () => {
     [
       'an exception answer',
       new Response('{"exception":"x","errorcode":"nopermissions","message":"No access"}'),
-      { errorcode: 'nopermissions', message: 'No access' },
+      { errorcode: 'nopermissions', message: 'No access', noSiteMessage: false },
+    ],
+    [
+      'an exception answer without a message',
+      new Response('{"exception":"x","errorcode":"submissionoutofsequencefriendlymessage","message":""}'),
+      { errorcode: 'submissionoutofsequencefriendlymessage', message: 'An unexpected error happened.', noSiteMessage: true },
     ],
     ['a refusal without a body', new Response('', { status: 503 }), { errorcode: 'http503' }],
     ['an answer that is not JSON', new Response('<html>'), { errorcode: 'invalidresponse' }],
   ])('turns %s into the site error', async (_name, response, error) => {
     vi.stubGlobal('fetch', async () => response);
-    await expect(ws.call(SITE, 'tok', 'core_fn', {})).rejects.toMatchObject(error);
+    const { message, ...fields } = error as { message?: string };
+    const refusal = ws.call(SITE, 'tok', 'core_fn', {});
+    await expect(refusal).rejects.toMatchObject(fields);
+    if (message) await expect(refusal).rejects.toThrow(message);
   });
 });
 

@@ -63,6 +63,7 @@ export class CoreWSProvider {
         errorcode: answer.errorcode,
         exception: answer.exception,
         debuginfo: answer.debuginfo,
+        noSiteMessage: !answer.message,
       });
     }
     return answer;
@@ -101,6 +102,7 @@ export class CoreWSProvider {
       throw new CoreError(answer.message || this.translate.instant('core.unexpectederror'), {
         errorcode: answer.errorcode,
         exception: answer.exception,
+        noSiteMessage: !answer.message,
       });
     }
     return answer;
@@ -120,6 +122,7 @@ export class CoreWSProvider {
       throw new CoreError(exception.message || this.translate.instant('core.unexpectederror'), {
         errorcode: exception.errorcode,
         exception: exception.exception,
+        noSiteMessage: !exception.message,
       });
     }
     return first.data;
@@ -180,6 +183,7 @@ export class CoreWSProvider {
       throw new CoreError(message || this.translate.instant('core.login.cannotconnect'), {
         errorcode: (readable && typeof answer?.errorcode === 'string' && answer.errorcode) || 'http' + status,
         status,
+        noSiteMessage: !message,
       });
     }
     if (!readable) {

@@ -25,7 +25,7 @@ import { CoreBackButtonComponent } from '@app/framework/components/back-button.c
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreQuestionComponent } from '@app/framework/question/question.component';
 import { CoreQuestionDelegate } from '@app/framework/question/question-delegate';
@@ -217,7 +217,7 @@ export class AddonModQuizReviewPage implements OnInit, OnDestroy {
   }
 
   async openNavigation(): Promise<void> {
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this, isReview: true }, { cssClass: 'core-modal-lateral' });
+    await this.modals.open('AddonModQuizNavigationModalPage', { page: this, isReview: true }, LATERAL_MODAL);
   }
 
   refreshData(refresher?: { complete(): void }): void {
