@@ -8,6 +8,7 @@ import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
 import { seedComments } from './seed-comments';
+import { seedMessaging } from './seed-messaging';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -382,6 +383,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
+    seedMessaging(db, new Map(userId), now);
   })();
 }
 

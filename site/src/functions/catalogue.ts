@@ -11,6 +11,7 @@ import * as groups from './groups';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
+import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -313,6 +314,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
+  ...MESSAGE_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

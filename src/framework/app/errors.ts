@@ -27,6 +27,18 @@ export class CoreError extends Error {
   }
 }
 
+/** A question the user declined: nothing went wrong, so nothing is shown. */
+export class CoreCanceledError extends CoreError {
+  constructor() {
+    super('cancelled', { errorcode: 'cancelled' });
+    this.name = 'CoreCanceledError';
+  }
+}
+
+export function isCanceled(error: unknown): boolean {
+  return error instanceof CoreCanceledError;
+}
+
 /**
  * A fault of the app's own code, as when a malformed answer is walked as if well formed: its text
  * ("x.map is not a function") means nothing to a user.

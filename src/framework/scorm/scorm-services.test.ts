@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
+import type { HostJournalEntry } from '@app/framework/files/stored-content.constants';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import type { SyncRun } from '@app/framework/sync/sync-runner';
+import { CoreScormHostLink } from './scorm-host-link';
 import { CoreScormProvider } from './scorm';
 import { CoreScormJournal } from './scorm-journal';
 import { CoreScormSyncProvider } from './scorm-sync';
@@ -14,11 +18,21 @@ describe('SCORM track stores and the offline journal', () => {
     invalidateWsCacheForKey: vi.fn(async () => undefined),
   };
 
+  let hostEntries: HostJournalEntry[] = [];
+  const stored = {
+    hostJournal: async (launches: string[]) => hostEntries.filter((e) => launches.includes(e.launch)),
+    dropHostJournal: async (keys: string[]) => {
+      hostEntries = hostEntries.filter((e) => !keys.includes(e.key));
+    },
+  };
+
   function setUp() {
     online = true;
+    hostEntries = [];
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
+        { provide: CoreStoredContentProvider, useValue: stored },
         { provide: CoreSitesProvider, useValue: { getCurrentSite: () => site, getCurrentSiteId: () => 's1' } },
         { provide: CoreNetworkState, useValue: { isOnline: () => online } },
       ],
@@ -176,5 +190,26 @@ describe('SCORM track stores and the offline journal', () => {
     site.write.mockResolvedValue({ trackids: [1] });
     expect(await sync.syncScorm(5)).toBe(true);
     expect(journal.entries('s1', 5)).toEqual([]);
+  });
+
+  it("the background step sends what a closed player's host page left at the content origin, after the journal", async () => {
+    const { sync, journal } = setUp();
+    const link = TestBed.inject(CoreScormHostLink);
+    journal.append('s1', 5, 1, 11, tracks('kept before'));
+    // a launch of another activity whose host page went with the app, its finish still at the content origin
+    const launch = link.newLaunch('s1', 7, 1, 12);
+    link.release([launch.id]);
+    hostEntries = [
+      { key: 'halvex-scorm-host:x:1', launch: launch.id, seq: 1, id: 'x', tracks: [{ element: 'cmi.core.total_time', value: '00:01:30' }] },
+    ];
+    site.write.mockResolvedValue({ trackids: [1] });
+    const run: SyncRun = { siteId: 's1', site: site as never, manual: false, active: () => true };
+    await sync.syncAll(run);
+    expect(site.write.mock.calls.map((c: any[]) => [c[1].scoid, c[1].tracks[0].value])).toEqual([
+      [11, 'kept before'],
+      [12, '00:01:30'],
+    ]);
+    expect(hostEntries).toEqual([]);
+    expect(journal.activities('s1')).toEqual([]);
   });
 });
