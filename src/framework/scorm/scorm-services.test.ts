@@ -8,6 +8,9 @@ import { CoreScormHostLink } from './scorm-host-link';
 import { CoreScormProvider } from './scorm';
 import { CoreScormJournal } from './scorm-journal';
 import { CoreScormSyncProvider } from './scorm-sync';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
+import { SCORM_EVENTS } from './scorm-types';
 
 describe('SCORM track stores and the offline journal', () => {
   let online = true;
@@ -190,6 +193,37 @@ describe('SCORM track stores and the offline journal', () => {
     site.write.mockResolvedValue({ trackids: [1] });
     expect(await sync.syncScorm(5)).toBe(true);
     expect(journal.entries('s1', 5)).toEqual([]);
+  });
+
+  it('the background step sends every activity with a journal but one a player holds, and tells what it sent', async () => {
+    const { sync, journal } = setUp();
+    journal.append('s1', 5, 1, 11, tracks('five'));
+    journal.append('s1', 6, 1, 12, tracks('six'));
+    journal.append('s2', 7, 1, 13, tracks('other site'));
+    TestBed.inject(CoreSyncProvider).blockOperation(CoreScormProvider.COMPONENT, 6, 'player');
+    site.write.mockImplementation(async () => ({ trackids: [1] }));
+    const heard: unknown[] = [];
+    TestBed.inject(CoreEventsProvider).on(SCORM_EVENTS.AUTO_SYNCED, (data) => heard.push(data), 's1');
+
+    await sync.syncAll({ siteId: 's1', site: site as any, manual: false, active: () => true });
+
+    expect(site.write.mock.calls.map((c: any[]) => c[1].tracks[0].value)).toEqual(['five']);
+    expect(heard).toEqual([{ scormId: 5, warnings: [] }]);
+    expect(journal.activities('s1')).toEqual([6]);
+    expect(journal.activities('s2')).toEqual([7]);
+  });
+
+  it('sends no entry once the session that kept them has ended', async () => {
+    const { sync, journal } = setUp();
+    ['a', 'b'].forEach((v) => journal.append('s1', 5, 1, 11, tracks(v)));
+    let active = true;
+    site.write.mockImplementation(async () => {
+      active = false; // the user logs out while the first entry is on its way
+      return { trackids: [1] };
+    });
+    await sync.syncAll({ siteId: 's1', site: site as any, manual: false, active: () => active });
+    expect(site.write).toHaveBeenCalledTimes(1);
+    expect(journal.entries('s1', 5).map((e) => e.tracks[0].value)).toEqual(['b']);
   });
 
   it("the background step sends what a closed player's host page left at the content origin, after the journal", async () => {
