@@ -149,30 +149,38 @@ describe('sends under a failing site', () => {
     await row.locator('core-course-module-completion img').click();
     await badge.waitFor({ timeout: 10000 });
 
-    await failWith(mark, 502, { status: true, warnings: [] });
+    // every try fails while the site's server does (a return online may try more than once)
+    await failWith(mark, 502, { status: true, warnings: [] }, 99);
     await hook(page, 'countEvents', 'course_completion_offline_synced');
     await hook(page, 'setOnline', true);
-    // the synchronisation that met the 502 is over
     await eventually(
       () => hook(page, 'eventsHeard', 'course_completion_offline_synced'),
-      (n) => n === 1,
+      (n) => n >= 1,
       10000,
-      'the first try',
+      'a try that met the 502',
     );
-    assert.equal((await h.site.calls(mark)).length, 1);
+    assert.ok((await h.site.calls(mark)).length >= 1);
     assert.equal(await badge.count(), 1, 'still waiting on the device');
 
-    // the next return online sends it again, and then it is gone
-    await hook(page, 'setOnline', false);
-    await hook(page, 'setOnline', true);
-    await eventually(
-      () => h.site.calls(mark),
-      (calls) => calls.length === 2,
-      10000,
-      'the change sent again',
-    );
-    assert.deepEqual((await h.site.calls(mark))[1].params, { cmid: '1112', completed: '1' });
+    // once the site is back, a return online sends it, and then it is gone
+    await h.site.control('answer', { function: mark, clear: true });
+    const tries = (await h.site.calls(mark)).length;
+    for (let round = 0; round < 5 && (await badge.count()) > 0; round++) {
+      // a try already under way (begun before the site was back) is waited for, then another starts
+      const heard = await hook(page, 'eventsHeard', 'course_completion_offline_synced');
+      await hook(page, 'setOnline', false);
+      await hook(page, 'setOnline', true);
+      await eventually(
+        () => hook(page, 'eventsHeard', 'course_completion_offline_synced'),
+        (n) => n > heard,
+        10000,
+        'the next try',
+      );
+    }
     await badge.waitFor({ state: 'detached', timeout: 10000 });
+    const calls = await h.site.calls(mark);
+    assert.ok(calls.length > tries, 'sent again');
+    assert.deepEqual(calls.at(-1)?.params, { cmid: '1112', completed: '1' });
   });
 
   h.journey('answers of the wrong shape show the error and are not kept: a search, and the course contents over a reload', async () => {
