@@ -324,6 +324,12 @@ describe('messaging', () => {
     const page = await h.newPhonePage();
     await openMessages(page);
     await openConversation(page, 'individual', CONVERSATIONS.friend);
+    // the other member's picture leads to their profile
+    await discussion(page).locator('.addon-messages-avatar-button').click();
+    const profile = page.locator('page-core-user-profile').last();
+    await profile.locator('.profile-name', { hasText: 'Farhan Menon' }).waitFor();
+    await profile.locator('core-back-button').click();
+    await profile.waitFor({ state: 'detached' });
     await menuEntry(page, 'Star conversation');
     await discussion(page).locator('ion-title .addon-messages-favourite').waitFor();
     await back(page);
@@ -388,10 +394,23 @@ describe('messaging', () => {
     assert.equal(stored.filter((t) => t.endsWith(' offline')).length, 2);
   });
 
-  h.journey('the list follows resume and opens beside itself on a wide window', async () => {
+  h.journey('the list follows push notices and resume, and opens beside itself on a wide window', async () => {
     const page = await h.newPhonePage();
     await openMessages(page);
     await row(page, CONVERSATIONS.favourite).waitFor();
+    await h.site.control('act', {
+      username: 'peer24a',
+      function: 'core_message_send_messages_to_conversation',
+      params: { user_id: CLASSMATE_IDS.favourite, conversationid: CONVERSATIONS.favourite, messages: [{ text: 'Did you get my push?' }] },
+    });
+    const site = await hook<{ id: string }>(page, 'currentSite');
+    await hook(page, 'pushReceive', { notif: 0, site: site.id });
+    await eventually(
+      () => texts(row(page, CONVERSATIONS.favourite).locator('.addon-message-last-message-text')),
+      (t) => t.join() === 'Did you get my push?',
+      10000,
+      'the list read again on the notice',
+    );
     await h.site.control('act', {
       username: 'peer24a',
       function: 'core_message_send_messages_to_conversation',

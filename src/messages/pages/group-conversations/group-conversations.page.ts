@@ -15,6 +15,7 @@ import { ban, caretDown, caretForward, chatbubbles, people, search, settings } f
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
+import { CorePushNotificationsDelegate } from '@app/framework/push/push-notifications';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
@@ -91,6 +92,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   private navCtrl = inject(NavController);
   private device = inject(CoreDeviceBridge);
   private orientation = inject(CoreScreenOrientation);
+  private pushDelegate = inject(CorePushNotificationsDelegate);
 
   readonly siteId = this.sitesProvider.getCurrentSiteId();
   readonly currentUserId = this.sitesProvider.getCurrentSiteUserId();
@@ -208,6 +210,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
       }),
       this.orientation.onChange(() => this.isLandscape.set(this.orientation.type === 'landscape-primary')),
     );
+    const push = this.pushDelegate.on('receive').subscribe((notice) => this.pushReceived(notice));
+    this.unsubscribers.push(() => push.unsubscribe());
 
     this.initialise();
   }
