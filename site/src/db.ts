@@ -479,6 +479,10 @@ const MIGRATIONS: string[] = [
     setting INTEGER NOT NULL
   );
   `,
+  `
+  -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
