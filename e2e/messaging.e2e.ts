@@ -324,6 +324,12 @@ describe('messaging', () => {
     const page = await h.newPhonePage();
     await openMessages(page);
     await openConversation(page, 'individual', CONVERSATIONS.friend);
+    // the other member's picture leads to their profile
+    await discussion(page).locator('.addon-messages-avatar-button').click();
+    const profile = page.locator('page-core-user-profile').last();
+    await profile.locator('.profile-name', { hasText: 'Farhan Menon' }).waitFor();
+    await profile.locator('core-back-button').click();
+    await profile.waitFor({ state: 'detached' });
     await menuEntry(page, 'Star conversation');
     await discussion(page).locator('ion-title .addon-messages-favourite').waitFor();
     await back(page);

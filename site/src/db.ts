@@ -480,6 +480,10 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
+  `,
+  `
   -- Chat activities: the record of each chat (by its module), who is in a live session (by the
   -- session id the login gives), and every message, notice and beep, by chat and group.
   CREATE TABLE chats (
