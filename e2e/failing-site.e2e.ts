@@ -4,14 +4,18 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
+import { storedSiteCount } from './account-stored-sites';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
+  PASSWORDS,
   RESULTS,
   activePage,
   alertText,
   downloadFromMenu,
   eventually,
   hook,
+  openSideMenu,
+  openSideMenu,
   signIn,
   tapAlertButton,
   useHarness,
@@ -214,5 +218,32 @@ describe('sends under a failing site', () => {
       .first()
       .waitFor({ timeout: 15000 });
     assert.ok((await h.site.calls('core_course_get_contents')).length >= 1);
+  });
+
+  h.journey('a password change answered by a 500 with a result shows the site message and keeps the user signed in', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'Change Password' }).click();
+    const change = page.locator('page-core-login-change-password:not(.ion-page-hidden)');
+    const field = (name: string) => change.locator(`input[name="${name}"]:not(.cloned-input)`);
+    await field('current_password').waitFor({ state: 'visible' });
+    await field('current_password').fill(PASSWORDS.learner);
+    await field('new_password').fill('Brand#New2026');
+    await field('new_password_again').fill('Brand#New2026');
+    // the Part's rule takes any result but "false" as done: only the status tells the site did nothing
+    await failWith('local_halvexapi_user_change_password', 500, { result: true, error: 'The password service is down.' });
+    await change.locator('ion-button[type="submit"]').click();
+    assert.equal((await alertText(page)).message, 'The password service is down.');
+    await tapAlertButton(page, 'OK');
+    assert.equal(await activePage(page), 'CoreLoginChangePasswordPage');
+    assert.equal(await storedSiteCount(page), 1, 'still signed in');
+    // the site changed nothing: the old password still signs in
+    const answer = await fetch(`${h.site.url}/login/token.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'learner', password: PASSWORDS.learner }),
+    });
+    assert.equal(typeof (await answer.json()).token, 'string');
   });
 });
