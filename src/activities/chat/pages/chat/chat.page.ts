@@ -26,7 +26,7 @@ import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
-import { showDate } from '@app/activities/chat/chat-dates';
+import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
 
 /** A refusal of a step that may not run now (offline, another fetch running): pollers ignore it. */
 const REFUSED = Symbol('refused');
@@ -80,6 +80,7 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
   viewDestroyed = false;
 
   readonly showDate = showDate;
+  readonly hasMarkup = hasMarkup;
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly form = viewChild(CoreSendMessageFormComponent);

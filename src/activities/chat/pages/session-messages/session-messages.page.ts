@@ -14,7 +14,7 @@ import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.c
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { showDate } from '@app/activities/chat/chat-dates';
+import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
 
 /** The transcript of one past chat session: day separators, enter and exit notices and the messages. */
 @Component({
@@ -75,10 +75,22 @@ import { showDate } from '@app/activities/chat/chat-dates';
               <core-user-avatar [user]="{ profileimageurl: message.profileimageurl, fullname: message.userfullname }"></core-user-avatar>
               <div class="addon-mod-chat-message-body">
                 <p class="addon-mod-chat-message-head">
-                  <span class="addon-mod-chat-message-user"><core-format-text [text]="message.userfullname" clean></core-format-text></span>
+                  <span class="addon-mod-chat-message-user">
+                    @if (hasMarkup(message.userfullname)) {
+                      <core-format-text [text]="message.userfullname" clean></core-format-text>
+                    } @else {
+                      {{ message.userfullname }}
+                    }
+                  </span>
                   <span class="addon-mod-chat-message-time">{{ message.timestamp * 1000 | coreFormatDate: 'strftimetime' }}</span>
                 </p>
-                <div class="addon-mod-chat-message-text"><core-format-text [text]="message.message"></core-format-text></div>
+                <div class="addon-mod-chat-message-text">
+                  @if (hasMarkup(message.message)) {
+                    <core-format-text [text]="message.message"></core-format-text>
+                  } @else {
+                    {{ message.message }}
+                  }
+                </div>
               </div>
             </div>
           }
@@ -98,6 +110,7 @@ export class AddonModChatSessionMessagesPage implements OnInit {
   readonly messages = signal<ChatSessionMessage[]>([]);
   readonly loaded = signal(false);
   readonly showDate = showDate;
+  readonly hasMarkup = hasMarkup;
 
   private chatProvider = inject(AddonModChatProvider);
   private domUtils = inject(CoreDomUtilsProvider);
