@@ -415,7 +415,7 @@ describe('my courses', () => {
     assert.deepEqual(favourite.params.courses, [{ id: '12', favourite: '1' }]);
 
     let menu = await menuEntries(page);
-    assert.deepEqual(await texts(menu.locator('ion-item:not([hidden])')), ['Download courses'], 'no filter with 5 courses');
+    assert.deepEqual(await texts(menu.locator('.core-context-menu-entry:not([hidden])')), ['Download courses'], 'no filter with 5 courses');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
 
@@ -478,7 +478,7 @@ describe('my courses', () => {
     await card(page, 'Negotiation Skills').waitFor();
     await h.site.delay(400, 'core_course_get_contents');
     const menu = await menuEntries(page);
-    assert.deepEqual(await texts(menu.locator('ion-item:not([hidden])')), ['Download courses', 'Filter my courses']);
+    assert.deepEqual(await texts(menu.locator('.core-context-menu-entry:not([hidden])')), ['Download courses', 'Filter my courses']);
     const entry = menu.locator('ion-item', { hasText: 'Download courses' });
     await entry.click();
     await entry.locator('ion-spinner').waitFor();

@@ -7,7 +7,9 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
+import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
+import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
@@ -383,6 +385,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
+    seedChat(db, new Map(userId), nowSec);
+    seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
   })();
 }

@@ -16,6 +16,7 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreUtilsProvider } from '@app/framework/utils/utils';
 import { CoreScormHostLink } from '@app/framework/scorm/scorm-host-link';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTestPracticeStore } from './activity/practice-store';
@@ -52,6 +53,8 @@ export interface HalvexTestHooks {
   /** The app goes to the background. */
   pause(): void;
   toasts(): { text: string; duration: number; position: string }[];
+  /** Texts the app copied to the clipboard (the test build only records them). */
+  copiedTexts(): string[];
   keepAwakeCalls(): string[];
   /** Hand-offs to the stream player, token masked. */
   streamHandOffs(): RecordedHandOff[];
@@ -187,6 +190,7 @@ export function installTestHooks(injector: Injector): void {
     orientationListeners: () => orientation.listenerCount(),
     pause: () => device.notifyPause(),
     toasts: () => [...domUtils.shownToasts],
+    copiedTexts: () => [...injector.get(CoreUtilsProvider).copied],
     keepAwakeCalls: () => [...keepAwake.calls],
     streamHandOffs: () => [...player.handOffs],
     failNextStreamStart: () => player.failNextStart(),

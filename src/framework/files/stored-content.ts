@@ -67,6 +67,7 @@ export class CoreStoredContentProvider {
     }
     this.frame ??= new Promise<HTMLIFrameElement>((resolve, reject) => {
       this.listen();
+      dropAppOriginCopies();
       const frame = document.createElement('iframe');
       this.frameElement = frame;
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
@@ -249,4 +250,18 @@ export class CoreStoredContentProvider {
     });
     return this.worker;
   }
+}
+
+/**
+ * Builds before the content origin kept stored content at the app's origin (one cache, a worker
+ * scoped to "/_stored/"): nothing serves it there any more, so it only takes space.
+ */
+function dropAppOriginCopies(): void {
+  if (typeof caches !== 'undefined') {
+    caches.delete('halvex-stored-content').catch(() => undefined); // nothing else to do when it fails
+  }
+  navigator.serviceWorker
+    ?.getRegistrations()
+    .then((registrations) => registrations.filter((r) => new URL(r.scope).pathname === STORED_PREFIX).forEach((r) => void r.unregister()))
+    .catch(() => undefined); // an old worker left registered serves nothing the app asks for
 }

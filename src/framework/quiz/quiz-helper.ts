@@ -43,6 +43,11 @@ export class CoreQuizHelperProvider {
   private preflight = new Map<string, QuizPreflightData>();
   private started = new Map<string, QuizAttemptRecord>();
 
+  constructor() {
+    // the background synchronisation sends a password quiz's attempts with the password given here
+    this.quizSync.preflightFor = (quizId) => this.getPreflightData(quizId);
+  }
+
   private preflightKey(quizId: number): string {
     return `${this.sites.getCurrentSiteId()}:${quizId}`;
   }

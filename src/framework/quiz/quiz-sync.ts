@@ -30,6 +30,8 @@ export class CoreQuizSyncProvider {
   private quizProvider = inject(CoreQuizProvider);
   private sync = inject(CoreSyncProvider);
   private translate = inject(TranslateService);
+  /** The access rules' answers held in memory for a quiz (the quiz helper's), for the background run. */
+  preflightFor?: (quizId: number) => QuizPreflightData | undefined;
 
   /** When the quiz was last synchronised (ms); 0 for never. */
   async getSyncTime(quizId: number): Promise<number> {
@@ -127,7 +129,7 @@ export class CoreQuizSyncProvider {
         continue;
       }
       try {
-        const result = await this.syncQuiz(courseId, quizId, run.active);
+        const result = await this.syncQuiz(courseId, quizId, run.active, this.preflightFor?.(quizId) ?? {});
         if (result.updated || result.warnings.length) {
           this.events.trigger(
             CoreQuizSyncProvider.AUTO_SYNCED,

@@ -198,6 +198,20 @@ describe('background synchronisation', () => {
       expect(helper.getSiteSyncPromise('s1')).toBeUndefined();
     });
 
+    it('tells the background run of the site as its synchronisation under way', async () => {
+      const runner = TestBed.inject(CoreSyncRunner);
+      const feature = pausedStep();
+      runner.registerStep(feature.step);
+      const background = runner.runInBackground();
+      await vi.waitFor(() => expect(feature.runs).toHaveLength(1));
+      const helper = TestBed.inject(CoreSettingsHelper);
+      expect(helper.getSiteSyncPromise('s1')).toBeDefined();
+      expect(helper.getSiteSyncPromise('s2')).toBeUndefined();
+      feature.release();
+      await background;
+      expect(helper.getSiteSyncPromise('s1')).toBeUndefined();
+    });
+
     it('refuses a site whose session has ended', async () => {
       stored.get('s2')!.expire();
       await expect(TestBed.inject(CoreSettingsHelper).synchronizeSite(false, 's2')).rejects.toThrow('logged out');

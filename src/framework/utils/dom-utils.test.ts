@@ -113,6 +113,18 @@ describe('confirmation', () => {
     await expect(answer).rejects.toThrow('cancelled');
     expect(alerts.every((a) => !a.presented)).toBe(true);
   });
+
+  it('a declined question shown as an error shows nothing; a real failure still shows', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const answer = domUtils.showConfirm('Delete?');
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    tap('Cancel');
+    const declined = await answer.catch((error: unknown) => error);
+    expect(await domUtils.showErrorModalDefault(declined, 'Could not delete')).toBeUndefined();
+    expect(alerts).toHaveLength(1);
+    await domUtils.showErrorModalDefault(new Error('Site refused'), 'Could not delete');
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+  });
 });
 
 describe("an error with a screen's own text", () => {

@@ -528,13 +528,15 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   }
 
   /** Takes the host page away now, so the content's unload handlers (its `LMSFinish`) run before anything else changes. */
-  private unloadFrame(): void {
+  private unloadFrame(draw = true): void {
     if (!this.hostSrc()) {
       return;
     }
     this.hostSrc.set('');
     this.src.set('');
-    this.cdr.detectChanges();
+    if (draw) {
+      this.cdr.detectChanges();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -545,7 +547,8 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.leaving = true;
-    this.unloadFrame();
+    // the frame goes with the view
+    this.unloadFrame(false);
     window.removeEventListener('message', this.onMessage);
     if (this.host) this.hostLink.unregisterHost(this.host);
     // what the host page kept as it went is read from the content origin by the sync below
