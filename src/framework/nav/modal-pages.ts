@@ -45,7 +45,12 @@ export interface ModalResult<T = any> {
 export class CoreModalPages {
   private overlays = inject(CoreOverlays);
 
-  async open(name: PageName, params?: Record<string, any>, options: { cssClass?: string } = {}): Promise<HTMLIonModalElement> {
+  /** `label` names the modal's dialog for assistive technology (the page's title, as its header shows it). */
+  async open(
+    name: PageName,
+    params?: Record<string, any>,
+    options: { cssClass?: string; label?: string } = {},
+  ): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
@@ -56,14 +61,15 @@ export class CoreModalPages {
       component: CoreModalHostComponent,
       componentProps: { pageName: name, pageParams: params ?? {} },
       cssClass: options.cssClass,
+      ...(options.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
     });
     await modal.present();
     return modal;
   }
 
   /** Opens a modal page and waits until it is closed. */
-  async openAndWait<T = any>(name: PageName, params?: Record<string, any>): Promise<ModalResult<T>> {
-    const modal = await this.open(name, params);
+  async openAndWait<T = any>(name: PageName, params?: Record<string, any>, options: { label?: string } = {}): Promise<ModalResult<T>> {
+    const modal = await this.open(name, params, options);
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };
   }

@@ -53,8 +53,11 @@ export class CoreOverlays {
 export class CorePopovers {
   private overlays = inject(CoreOverlays);
 
-  async create(options: Parameters<PopoverController['create']>[0]): Promise<HTMLIonPopoverElement> {
-    return (await this.overlays.popover()).create(options);
+  /** A popover is a dialog to assistive technology (its host is marked modal): `label` names it. */
+  async create(options: Parameters<PopoverController['create']>[0] & { label?: string }): Promise<HTMLIonPopoverElement> {
+    const { label, ...rest } = options;
+    const htmlAttributes = { role: 'dialog', ...(label ? { 'aria-label': label } : {}), ...rest.htmlAttributes };
+    return (await this.overlays.popover()).create({ ...rest, htmlAttributes });
   }
 
   async dismiss(data?: any, role?: string, id?: string): Promise<boolean> {

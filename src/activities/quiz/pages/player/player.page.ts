@@ -366,7 +366,11 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       loading.dismiss();
       this.reloadNavigaton = false;
     }
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this }, { cssClass: 'core-modal-lateral' });
+    await this.modals.open(
+      'AddonModQuizNavigationModalPage',
+      { page: this },
+      { cssClass: 'core-modal-lateral', label: this.translate.instant('addon.mod_quiz.quiznavigation') },
+    );
   }
 
   showConnectionError(event: Event): void {

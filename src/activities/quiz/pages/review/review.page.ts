@@ -217,7 +217,11 @@ export class AddonModQuizReviewPage implements OnInit, OnDestroy {
   }
 
   async openNavigation(): Promise<void> {
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this, isReview: true }, { cssClass: 'core-modal-lateral' });
+    await this.modals.open(
+      'AddonModQuizNavigationModalPage',
+      { page: this, isReview: true },
+      { cssClass: 'core-modal-lateral', label: this.translate.instant('addon.mod_quiz.quiznavigation') },
+    );
   }
 
   refreshData(refresher?: { complete(): void }): void {
