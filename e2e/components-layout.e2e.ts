@@ -149,7 +149,7 @@ describe('context menu', () => {
     const popover = page.locator('ion-popover core-context-menu-popover');
     await popover.waitFor({ state: 'visible' });
     assert.equal(await textOf(popover.locator('ion-list-header')), 'Options');
-    const entries = popover.locator('ion-item:not([hidden])');
+    const entries = popover.locator('.core-context-menu-entry:not([hidden])');
     assert.deepEqual(
       (await entries.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
       ['Open in browser', 'Settings 2', 'Component entry', 'Refresh'],
@@ -166,7 +166,7 @@ describe('context menu', () => {
     await host.locator('.gallery-toggle-hidden', { hasText: 'Secret' }).click();
     await host.locator('.core-context-menu-button').click();
     await page.locator('ion-popover core-context-menu-popover').waitFor({ state: 'visible' });
-    assert.equal(await textOf(page.locator('ion-popover core-context-menu-popover ion-item:not([hidden])').first()), 'Secret');
+    assert.equal(await textOf(page.locator('ion-popover core-context-menu-popover .core-context-menu-entry:not([hidden])').first()), 'Secret');
     await page.locator('ion-popover core-context-menu-popover ion-item', { hasText: 'Settings' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached', timeout: 5000 });
     assert.ok((await galleryEvents(page)).some((e) => e.name === 'menu-action' && e.data === 'Settings'));
@@ -179,7 +179,7 @@ describe('context menu', () => {
       await host.locator('.core-context-menu-button').click();
       const popover = page.locator('ion-popover core-context-menu-popover');
       await popover.waitFor({ state: 'visible' });
-      const texts = (await popover.locator('ion-item:not([hidden])').allInnerTexts()).map((t) => t.trim());
+      const texts = (await popover.locator('.core-context-menu-entry:not([hidden])').allInnerTexts()).map((t) => t.trim());
       await page.keyboard.press('Escape');
       await page.locator('ion-popover').waitFor({ state: 'detached' });
       return texts;
