@@ -33,15 +33,22 @@ export class CoreOverlays {
   private get<T>(name: string, load: () => Promise<Type<T>>, provide = false): Promise<T> {
     let pending = this.cache.get(name);
     if (!pending) {
-      pending = load().then((type) => {
-        try {
-          return provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type);
-        } catch {
-          // The app was torn down while the code loaded: there is no screen left to show anything on.
+      pending = load().then(
+        (type) => {
+          try {
+            return provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type);
+          } catch {
+            // The app was torn down while the code loaded: there is no screen left to show anything on.
+            this.cache.delete(name);
+            return new Promise<T>(() => undefined);
+          }
+        },
+        (error) => {
+          // the code could not be fetched (offline): the next use tries again
           this.cache.delete(name);
-          return new Promise<T>(() => undefined);
-        }
-      });
+          throw error;
+        },
+      );
       this.cache.set(name, pending);
     }
     return pending;
