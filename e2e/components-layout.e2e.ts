@@ -166,7 +166,10 @@ describe('context menu', () => {
     await host.locator('.gallery-toggle-hidden', { hasText: 'Secret' }).click();
     await host.locator('.core-context-menu-button').click();
     await page.locator('ion-popover core-context-menu-popover').waitFor({ state: 'visible' });
-    assert.equal(await textOf(page.locator('ion-popover core-context-menu-popover .core-context-menu-entry:not([hidden])').first()), 'Secret');
+    assert.equal(
+      await textOf(page.locator('ion-popover core-context-menu-popover .core-context-menu-entry:not([hidden])').first()),
+      'Secret',
+    );
     await page.locator('ion-popover core-context-menu-popover ion-item', { hasText: 'Settings' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached', timeout: 5000 });
     assert.ok((await galleryEvents(page)).some((e) => e.name === 'menu-action' && e.data === 'Settings'));

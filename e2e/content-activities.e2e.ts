@@ -433,6 +433,26 @@ describe('content activities', () => {
     await tapAlertButton(page, 'OK');
   });
 
+  h.journey('on the phone an external tool opens its site page signed in, in the system browser, with no stored page', async () => {
+    const page = await h.newPhonePage({ test: { isMobile: true } });
+    await openCourse(page);
+    const screen = await openModule(page, 1861, 'lti');
+    await h.site.clearCalls();
+    await screen.locator('.addon-mod_lti-launch').click();
+    const opened = (
+      await eventually(
+        () => openedUrls(page),
+        (urls) => urls.length > 0,
+      )
+    ).at(-1)!;
+    const address = new URL(opened);
+    assert.equal(address.origin, new URL(h.site.url).origin);
+    assert.equal(address.searchParams.get('urltogo'), `${h.site.url}/mod/lti/view.php?id=1861`);
+    assert.ok(address.searchParams.get('key'), 'through the auto-login address');
+    assert.equal((await h.site.calls('mod_lti_get_tool_launch_data')).length, 0, 'the site page starts the tool');
+    assert.doesNotMatch(opened, /_stored|token/);
+  });
+
   h.journey('offline: a downloaded page opens; a resource not downloaded shows its load error and keeps its header and menu', async () => {
     const page = await h.newPhonePage();
     await openCourse(page);

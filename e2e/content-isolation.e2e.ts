@@ -34,7 +34,7 @@ async function openProbe(page: Page, cmid: number, type: string): Promise<Locato
   if (!(await row.count())) {
     await course(page).locator('#core-course-section-button').click();
     const selector = page.locator('page-core-course-section-selector').last();
-    await selector.locator('ion-item.core-section-selector-item', { hasText: 'Probes' }).click();
+    await selector.locator('.core-section-selector-item', { hasText: 'Probes' }).click();
     await selector.waitFor({ state: 'detached' });
   }
   await row.click();

@@ -41,6 +41,8 @@ export interface PhonePageOptions {
   path?: string;
   /** Wait for the test hooks (default true). */
   waitReady?: boolean;
+  /** The browser's time zone ("Asia/Kolkata"), for screens that draw day separators. */
+  timezoneId?: string;
 }
 
 export interface RecordedCall {
@@ -189,6 +191,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
         isMobile: true,
         hasTouch: true,
         userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       });
       contexts.push(context);
       await context.addInitScript(
@@ -418,6 +421,14 @@ export async function fillCredentials(page: Page, username: string, password: st
 export async function signIn(page: Page, username: DemoUsername | string, password?: string): Promise<void> {
   await fillCredentials(page, username, password ?? PASSWORDS[username as DemoUsername]);
   await loginButton(page).click();
+}
+
+/**
+ * Signs another demo account of the site in and keeps it beside the signed-in one, which stays
+ * current (the stored accounts then number two); answers its site id.
+ */
+export function addStoredAccount(page: Page, username: DemoUsername, password: string = PASSWORDS[username]): Promise<string> {
+  return hook<string>(page, 'addStoredAccount', username, password);
 }
 
 export async function waitForMainMenu(page: Page, timeout = 15000): Promise<void> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { RESULTS, activePage, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, activePage, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -165,4 +165,47 @@ describe('quiz offline attempts', () => {
     },
     { timeout: 120000 },
   );
+
+  h.journey('a synchronisation the site refuses shows its message and keeps the attempt for the next one', async () => {
+    const page = await h.newPhonePage();
+    await h.site.control('enrol', { username: 'learner', course_id: QUIZ_COURSE_ID });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const module = { id: OFFLINE_QUIZ, instance: OFFLINE_QUIZ, name: 'Offline practice', modname: 'quiz', course: QUIZ_COURSE_ID };
+    await hook(page, 'openPage', 'AddonModQuizIndexPage', { module, courseId: QUIZ_COURSE_ID });
+    await startButton(page).waitFor();
+    await tapMenuEntry(page, 'Download');
+
+    await hook(page, 'setOnline', false);
+    await startButton(page).click();
+    await card(page, 3).locator('addon-qtype-shortanswer input[name]').fill('savings');
+    await player(page).locator('ion-button.addon-mod_quiz-next').click();
+    await card(page, 4).waitFor();
+    await player(page).locator('core-back-button').click();
+    await entry(page).locator('.addon-mod_quiz-hasdatatosync').waitFor();
+
+    // refused twice: by the background synchronisation the network's return starts, if it comes first, and
+    // by the synchronise entry, which otherwise joins that run
+    await h.site.fail('mod_quiz_process_attempt', {
+      times: 2,
+      errorcode: 'attemptalreadyclosed',
+      message: 'This attempt is closed for changes.',
+    });
+    await hook(page, 'setOnline', true);
+    await tapMenuEntry(page, 'Synchronise now');
+    assert.equal((await alertText(page)).message, 'This attempt is closed for changes.');
+    await tapAlertButton(page, 'OK');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await entry(page).locator('.addon-mod_quiz-hasdatatosync').waitFor();
+    await h.site.clearFail('mod_quiz_process_attempt');
+
+    // the next synchronisation sends it
+    await h.site.clearCalls();
+    await tapMenuEntry(page, 'Synchronise now');
+    await entry(page).locator('.addon-mod_quiz-hasdatatosync').waitFor({ state: 'detached' });
+    const sends = await h.site.calls('mod_quiz_process_attempt');
+    assert.equal(sends.length, 1);
+    assert.equal(answersOf(sends[0])['3_answer'], 'savings');
+    assert.equal(await page.locator('ion-alert').count(), 0, 'nothing to warn of');
+  });
 });

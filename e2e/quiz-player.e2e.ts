@@ -235,6 +235,93 @@ describe('quiz player', () => {
     await tapAlertButton(page, 'OK');
     assert.equal(await card(page, 3).count(), 1, 'still on page 2');
     assert.equal((await h.site.calls('mod_quiz_get_attempt_data')).length, 2, 'the checks read again after each refusal');
+
+    // twice refused without a message: the player's own text, not the generic one
+    await h.site.fail('mod_quiz_process_attempt', { times: 2, errorcode: 'submissionoutofsequencefriendlymessage', message: '' });
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await player(page).locator('ion-button.addon-mod_quiz-previous').click();
+    assert.equal((await alertText(page)).message, 'An error occurred while saving the attempt data.');
+    await tapAlertButton(page, 'OK');
+  });
+
+  h.journey('a failure reading the first page keeps the start button, which starts the attempt again', async () => {
+    const page = await h.newPhonePage();
+    await h.site.fail('mod_quiz_get_attempt_data', { times: 1, message: 'Database unavailable' });
+    await startQuiz(page, 1720, 'Grades ten of ten', { drawn: false });
+    assert.equal((await alertText(page)).message, 'Database unavailable');
+    await tapAlertButton(page, 'OK');
+    const start = player(page).locator('ion-button.addon-mod_quiz-start-button');
+    await start.waitFor();
+    assert.equal(await player(page).locator('.addon-mod_quiz-error').count(), 0, 'no card about questions it could not read');
+    await start.click();
+    await card(page, 1).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
+    assert.equal(await start.count(), 0);
+  });
+
+  h.journey('each page change shows the top of the page, the summary too', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 390, height: 320 });
+    await startQuiz(page, 1720, 'Grades ten of ten');
+    const content = player(page).locator('ion-content').first();
+    const scrolled = () => content.evaluate(async (c: any) => (await c.getScrollElement()).scrollTop as number);
+    const toBottom = () =>
+      content.evaluate(async (c: any) => {
+        const area = await c.getScrollElement();
+        area.scrollTop = area.scrollHeight;
+        return area.scrollTop as number;
+      });
+    const next = player(page).locator('ion-button.addon-mod_quiz-next');
+
+    assert.ok((await toBottom()) > 0, 'page 1 is taller than the window');
+    await next.click();
+    await card(page, 3).locator('addon-qtype-multichoice input[type="radio"]').first().waitFor();
+    await eventually(scrolled, (top) => top === 0, 5000, 'page 2 from its top');
+
+    assert.ok((await toBottom()) > 0, 'page 2 is taller than the window');
+    await next.click();
+    await player(page).locator('.addon-mod_quiz-summary').waitFor();
+    await eventually(scrolled, (top) => top === 0, 5000, 'the summary from its top');
+
+    await toBottom();
+    await player(page).locator('ion-button.addon-mod_quiz-return').click();
+    await card(page, 3).waitFor();
+    await eventually(scrolled, (top) => top === 0, 5000, 'back on the page from its top');
+  });
+
+  h.journey('the navigation is a side panel beside the page, on a phone and a wide window; a tap beside it closes it', async () => {
+    const page = await h.newPhonePage();
+    await startQuiz(page, 1720, 'Grades ten of ten');
+    for (const [name, size] of [
+      ['phone', { width: 390, height: 844 }],
+      ['wide', { width: 1280, height: 800 }],
+    ] as const) {
+      await page.setViewportSize(size);
+      await player(page).locator('.addon-mod_quiz-navigation-button').click();
+      await navModal(page).locator('.addon-mod_quiz-navigation-question').first().waitFor();
+      const modal = page.locator('ion-modal.core-modal-lateral');
+      const box = () =>
+        modal.evaluate((m) => {
+          const wrapper = m.shadowRoot!.querySelector('.modal-wrapper')!;
+          const shown = wrapper.getBoundingClientRect();
+          const moving = wrapper.getAnimations().some((a) => a.playState === 'running');
+          return { left: shown.left, right: shown.right, height: shown.height, opacity: getComputedStyle(wrapper).opacity, moving };
+        });
+      const panel = await eventually(
+        box,
+        (b) => !b.moving && Math.round(b.right) === size.width,
+        5000,
+        `${name}: the panel in, at the end side`,
+      );
+      assert.equal(Math.round(panel.right), size.width, `${name}: at the end side`);
+      assert.ok(panel.left >= 40 && size.width - panel.left <= 400, `${name}: part of the page beside it (${panel.left})`);
+      assert.equal(Math.round(panel.height), size.height, `${name}: the full height`);
+      assert.equal(panel.opacity, '1');
+      assert.equal(await navModal(page).getByRole('button', { name: 'Close' }).count(), 1, 'the close button stays');
+      await shot(page, `navigation-panel-${name}`);
+      await page.touchscreen.tap(20, size.height / 2);
+      await modal.waitFor({ state: 'detached' });
+      assert.equal(await activePage(page), 'AddonModQuizPlayerPage');
+    }
   });
   h.journey(
     'a check button sends its answer and the page draws again with feedback and a new check; a disabled one does nothing',
@@ -346,7 +433,7 @@ describe('quiz player', () => {
       await backOnEntry(1);
       let calls = await finishing();
       assert.equal(calls.length, 1);
-      assert.equal(calls[0].params.timeup, '1');
+      assert.deepEqual([calls[0].params.finishattempt, calls[0].params.timeup], ['0', '1'], 'the site finishes it');
       assert.equal((await lastSent('mod_quiz_process_attempt'))['1_answer'], '0', 'the page went with it');
       assert.deepEqual(
         (await hook<any[]>(page, 'watchedEvents', FINISHED)).map((e) => e.synced),
@@ -372,7 +459,7 @@ describe('quiz player', () => {
       await backOnEntry(3);
       calls = await finishing();
       assert.equal(calls.length, 1);
-      assert.equal(calls[0].params.timeup, '1');
+      assert.deepEqual([calls[0].params.finishattempt, calls[0].params.timeup], ['0', '1']);
 
       // during a slow finishing send: nothing more is started (the clock moves by less than a request may take)
       await startFromEntry(page, { preflight: true });

@@ -134,6 +134,13 @@ describe('quiz review', () => {
       );
       assert.equal(await review(page).locator('.addon-mod_quiz-previous').count(), 0);
       assert.equal(await review(page).locator('.addon-mod_quiz-next').count(), 2);
+      // light buttons, drawn filled: not clear ones
+      const arrow = review(page).locator('.addon-mod_quiz-next').first();
+      assert.equal(await arrow.getAttribute('color'), 'light');
+      assert.notEqual(
+        await arrow.evaluate((button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).backgroundColor),
+        'rgba(0, 0, 0, 0)',
+      );
 
       // a jump to question 9 (slot 10, third page) shows its page and brings its card into view
       await review(page).locator('.addon-mod_quiz-navigation-button').click();

@@ -209,6 +209,28 @@ describe('SCORM entry screen and player', () => {
     assert.equal(await probe(again, 'get', 'cmi.core.lesson_location'), 'page-2');
     assert.equal(await probe(again, 'get', 'cmi.suspend_data'), 'step=2;answers=b,c');
 
+    // a side panel on a wide window too: a tap beside it closes it and the SCO plays on
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await player(page).locator('.addon-mod_scorm-toc-button').click();
+    await toc.locator('ion-item.addon-mod_scorm-toc-sco').first().waitFor();
+    const panel = page.locator('ion-modal.core-modal-lateral');
+    await eventually(
+      () =>
+        panel.evaluate((modal) => {
+          const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!;
+          const box = wrapper.getBoundingClientRect();
+          return wrapper.getAnimations().some((a) => a.playState === 'running') ? [] : [Math.round(box.left), Math.round(box.right)];
+        }),
+      ([left, right]) => right === 1280 && left >= 880,
+      5000,
+      'the panel in at the end side, the player beside it',
+    );
+    await shot(page, 'toc-wide');
+    await page.touchscreen.tap(40, 400);
+    await toc.waitFor({ state: 'detached' });
+    assert.equal(await probe(again, 'get', 'cmi.core.lesson_location'), 'page-2', 'the SCO plays on');
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // leaving the player finishes the probe (kept by the host page as it goes, then sent) and the host page goes
     const before = (await writes()).filter((w) => w.element === 'cmi.core.total_time').length;
     await back(page);
@@ -444,6 +466,7 @@ describe('SCORM offline', () => {
     // back online, the background synchronisation sends what the device kept (with what the closed player's host page left)
     await h.site.unreachable(false);
     await hook(page, 'setOnline', true);
+    await hook(page, 'runSync'); // joins the run the network's return started, and ends with it
     screen = entry(page);
     await screen.locator('.addon-mod_scorm-hasdatatosync').waitFor({ state: 'detached', timeout: 20000 });
     const sent = (await writes()).filter((w) => w.element !== 'x.start.time').map((w) => `${w.element}=${w.value}`);

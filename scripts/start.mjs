@@ -104,6 +104,7 @@ async function main() {
   const width = Math.max(9, ...accounts.map((a) => a.username.length));
   console.log('');
   console.log(`  App:             ${app.url}`);
+  console.log(`  Stored content:  ${app.contentOrigin || '(not built)'}`);
   console.log(`  Stand-in site:   ${siteUrl}   (data in ${SITE_DB})`);
   console.log('');
   console.log('  Demo accounts:');

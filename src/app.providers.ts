@@ -28,6 +28,7 @@ export function provideApp(): EnvironmentProviders {
       // a sign-in goes on to the home dashboard: its first reads go out with the main menu's
       // checks, so their code is there before the session
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
+      sites.beforeSessions(() => import('./messages/messages.handlers').then((m) => m.registerMessagesHandlers(injector)));
     }),
   ]);
 }

@@ -22,6 +22,8 @@ import { FOLDER_PAGES } from './activities/folder/folder.pages';
 import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
+import { CHAT_PAGES } from './activities/chat/chat.pages';
+import { MESSAGES_PAGES } from './messages/messages.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -47,6 +49,8 @@ export const APP_PAGES = {
   ...IMSCP_PAGES,
   ...LTI_PAGES,
   ...SCORM_PAGES,
+  ...CHAT_PAGES,
+  ...MESSAGES_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

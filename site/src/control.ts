@@ -7,6 +7,8 @@ import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
+import { addManyMessages } from './functions/messages';
+import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
 import { callAs } from './dispatch';
@@ -164,7 +166,11 @@ const POST: Record<string, Handler> = {
       return { ok: true };
     }
     if (!('answer' in body)) throw new ControlError(400, 'answer is required');
-    site.answers.set(fn, { answer: body.answer, remaining: optionalCount(body.times) });
+    const status = body.status === undefined ? undefined : Number(body.status);
+    if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
+      throw new ControlError(400, 'status must be an HTTP status from 200 to 599');
+    }
+    site.answers.set(fn, { answer: body.answer, status, remaining: optionalCount(body.times) });
     return { ok: true };
   },
 
@@ -195,6 +201,20 @@ const POST: Record<string, Handler> = {
     if (holder) holdSession(site.db, user.id, deviceId, Boolean(body.force), info, site.now());
     else releaseSession(site.db, user.id, deviceId, info, site.now());
     return { ok: true, devices: publicDevices(site, user.id) };
+  },
+
+  /** A long conversation: `count` messages from a user to another user or into a conversation. */
+  'messages-many'(site, body) {
+    const from = userNamed(site, body.from);
+    const count = Math.min(optionalCount(body.count) ?? 1, 5000);
+    const target =
+      body.conversation_id !== undefined ? { conversationId: Number(body.conversation_id) } : { to: userNamed(site, body.to).id };
+    try {
+      return { ok: true, conversation_id: addManyMessages(site, from.id, target, count) };
+    } catch (err) {
+      if (err instanceof WsError) throw new ControlError(400, err.message);
+      throw err;
+    }
   },
 
   'quiz-sequence'(site, body) {

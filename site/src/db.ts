@@ -409,10 +409,126 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX comments_item ON comments (contextlevel, instanceid, component, area, itemid);
   `,
+  `
+  -- Messaging: conversations (1 one-to-one, 2 group), their members and messages.
+  CREATE TABLE message_conversations (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    course_id INTEGER,
+    picture TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE message_conversation_members (
+    conversation_id INTEGER NOT NULL REFERENCES message_conversations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (conversation_id, user_id)
+  );
+
+  -- timecreated in ms; client_id: the sender's own id of the message, so a send repeated after
+  -- a lost answer is stored once
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES message_conversations(id) ON DELETE CASCADE,
+    user_id_from INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    smallmessage TEXT NOT NULL,
+    client_id TEXT,
+    timecreated INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX messages_client ON messages (user_id_from, client_id) WHERE client_id IS NOT NULL;
+
+  -- per user: 1 read, 2 deleted (for that user only)
+  CREATE TABLE message_user_actions (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    action INTEGER NOT NULL,
+    PRIMARY KEY (user_id, message_id, action)
+  );
+
+  CREATE TABLE message_favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    conversation_id INTEGER NOT NULL REFERENCES message_conversations(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, conversation_id)
+  );
+
+  -- a contact is kept both ways
+  CREATE TABLE message_contacts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    contact_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, contact_id)
+  );
+
+  CREATE TABLE message_contact_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    requested_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    timecreated INTEGER NOT NULL,
+    PRIMARY KEY (user_id, requested_user_id)
+  );
+
+  CREATE TABLE message_blocks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, blocked_user_id)
+  );
+
+  -- who may message the user: 0 contacts only, 1 contacts and course members, 2 anyone on the site
+  CREATE TABLE message_privacy (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    setting INTEGER NOT NULL
+  );
+  `,
+  `
+  -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
+  `,
+  `
+  -- Chat activities: the record of each chat (by its module), who is in a live session (by the
+  -- session id the login gives), and every message, notice and beep, by chat and group.
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    chattime INTEGER NOT NULL DEFAULT 0,
+    schedule INTEGER NOT NULL DEFAULT 0,
+    studentlogs INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE chat_users (
+    sid TEXT PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    firstping INTEGER NOT NULL,
+    lastping INTEGER NOT NULL
+  );
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    issystem INTEGER NOT NULL DEFAULT 0,
+    message TEXT NOT NULL,
+    timestamp INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_chat ON chat_messages (chat_id, group_id, timestamp);
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'chat_messages',
+  'chat_users',
+  'chats',
+  'message_privacy',
+  'message_blocks',
+  'message_contact_requests',
+  'message_contacts',
+  'message_favourites',
+  'message_user_actions',
+  'messages',
+  'message_conversation_members',
+  'message_conversations',
   'comments',
   'competency_related',
   'competencies',

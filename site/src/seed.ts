@@ -7,7 +7,9 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
+import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
+import { seedMessaging } from './seed-messaging';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -382,6 +384,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
+    seedChat(db, new Map(userId), nowSec);
+    seedMessaging(db, new Map(userId), now);
   })();
 }
 

@@ -47,3 +47,32 @@ describe('site home contents, blocks and completion', () => {
     assert.deepEqual(await names('core_block_get_course_blocks', { courseid: 1 }), ['site_main_menu']);
   });
 });
+
+describe('a module by its id', () => {
+  const site = useSite();
+
+  it("gives the module's course and kind to a user who may enter the course, and refuses the others", async () => {
+    const learner = await site().token('learner');
+    const home = await site().call(learner, 'core_course_get_course_module', { cmid: 202 });
+    assert.deepEqual(home.cm, {
+      id: 202,
+      course: 1,
+      modname: 'page',
+      instance: home.cm.instance,
+      name: 'Learner handbook',
+      section: home.cm.section,
+      visible: 1,
+    });
+
+    const out = await site().call(learner, 'core_course_get_course_module', { cmid: 2003 });
+    assert.equal(out.errorcode, 'requireloginerror', 'the learner is not in the shared course yet');
+    await site().control('enrol', { username: 'learner', course_id: 20 });
+    const board = await site().call(learner, 'core_course_get_course_module', { cmid: 2003 });
+    assert.deepEqual([board.cm.course, board.cm.modname], [20, 'practice']);
+
+    for (const cmid of [99999, 0]) {
+      const unknown = await site().call(learner, 'core_course_get_course_module', { cmid });
+      assert.equal(unknown.errorcode, 'invalidrecord', `module ${cmid}`);
+    }
+  });
+});

@@ -13,7 +13,9 @@ import { registerFolderHandlers } from './folder/folder.handlers';
 import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
+import { registerChatHandlers } from './chat/chat.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
+import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
 /** Every activity type's module, download and access-rule handlers. */
 export function registerActivityHandlers(injector: Injector): void {
@@ -32,5 +34,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerImscpHandlers(injector);
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
+  registerChatHandlers(injector);
   registerFrameworkSyncSteps(injector);
+  registerCourseLinkHandlers(injector);
 }

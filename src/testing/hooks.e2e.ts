@@ -16,11 +16,13 @@ import { CoreKeepAwake } from '@app/framework/bridge/keep-awake';
 import { CoreStreamPlayer, type RecordedHandOff } from '@app/framework/bridge/stream-player';
 import { CoreFilePlugin } from '@app/framework/bridge/file-plugin';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreUtilsProvider } from '@app/framework/utils/utils';
 import { CoreScormHostLink } from '@app/framework/scorm/scorm-host-link';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTestPracticeStore } from './activity/practice-store';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
+import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
@@ -51,6 +53,8 @@ export interface HalvexTestHooks {
   /** The app goes to the background. */
   pause(): void;
   toasts(): { text: string; duration: number; position: string }[];
+  /** Texts the app copied to the clipboard (the test build only records them). */
+  copiedTexts(): string[];
   keepAwakeCalls(): string[];
   /** Hand-offs to the stream player, token masked. */
   streamHandOffs(): RecordedHandOff[];
@@ -75,6 +79,10 @@ export interface HalvexTestHooks {
   runSync(): Promise<void>;
   /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
   addStoredAccount(username: string, password: string): Promise<string>;
+  /** A push notice reaches the app, as the device's push plugin would hand it over. */
+  pushReceive(notice: PushNotice): void;
+  /** Gives the device a push registration id (a browser has none). */
+  setPushId(id: string): void;
 }
 
 declare global {
@@ -167,6 +175,8 @@ export function installTestHooks(injector: Injector): void {
     registerLinkHandler: (name) =>
       contentLinks.registerHandler({
         name,
+        // before the app's own handlers (course and module addresses), so the test sees what it asked for
+        priority: 1000,
         getActions: async (url) => {
           const stored = await sites.getSites();
           const ids = stored.filter((s) => url.startsWith(s.siteUrl + '/')).map((s) => s.id);
@@ -180,6 +190,7 @@ export function installTestHooks(injector: Injector): void {
     orientationListeners: () => orientation.listenerCount(),
     pause: () => device.notifyPause(),
     toasts: () => [...domUtils.shownToasts],
+    copiedTexts: () => [...injector.get(CoreUtilsProvider).copied],
     keepAwakeCalls: () => [...keepAwake.calls],
     streamHandOffs: () => [...player.handOffs],
     failNextStreamStart: () => player.failNextStart(),
@@ -203,6 +214,8 @@ export function installTestHooks(injector: Injector): void {
       events.on(name, () => heard.set(name, (heard.get(name) ?? 0) + 1));
     },
     eventsHeard: (name) => heard.get(name) ?? 0,
+    pushReceive: (notice) => injector.get(CorePushNotificationsDelegate).receive(notice),
+    setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),

@@ -1,6 +1,7 @@
 import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
+import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
@@ -11,6 +12,7 @@ import * as groups from './groups';
 import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
+import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -262,6 +264,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: content.getContents,
   },
   {
+    name: 'core_course_get_course_module',
+    needsToken: true,
+    access: 'none',
+    params: { cmid: int() },
+    handler: content.getCourseModule,
+  },
+  {
     name: 'core_course_get_courses_by_field',
     needsToken: true,
     access: 'none',
@@ -306,6 +315,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
+  ...CHAT_FUNCTIONS,
+  ...MESSAGE_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

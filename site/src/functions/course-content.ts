@@ -1,4 +1,4 @@
-import { requireCourseAccess, SITE_HOME_ID } from '../course-access';
+import { courseOfModule, requireCourseAccess, SITE_HOME_ID } from '../course-access';
 import { moduleContextId } from '../file-store';
 import { contentActivityContents } from './content';
 import { WsError, errors } from '../protocol';
@@ -179,6 +179,36 @@ export function getContents(ctx: UserContext) {
     });
   }
   return shown;
+}
+
+/** core_course_get_course_module: a module's course and kind, for a user who may enter its course. */
+export function getCourseModule(ctx: UserContext) {
+  const cmid = ctx.params.cmid as number;
+  const courseId = courseOfModule(ctx.site, cmid);
+  const row =
+    courseId === undefined
+      ? undefined
+      : (ctx.site.db.prepare('SELECT * FROM course_modules WHERE id = ?').get(cmid) as ModuleRow | undefined);
+  if (!row) {
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  }
+  requireCourseAccess(ctx.site, ctx.user.id, row.course_id);
+  if (row.visible === 0) {
+    // a hidden module is as unknown to a learner as a missing one
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  }
+  return {
+    cm: {
+      id: row.id,
+      course: row.course_id,
+      modname: row.modname,
+      instance: row.instance,
+      name: row.name,
+      section: row.section_id,
+      visible: 1,
+    },
+    warnings: [],
+  };
 }
 
 /** core_course_view_course: the view is only acknowledged. */

@@ -10,6 +10,9 @@ export const COMING_SOON = {
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
+  AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
+  AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
+  AddonMessagesContactsPage: { title: 'addon.messages.contacts' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;

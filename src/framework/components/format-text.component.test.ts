@@ -31,6 +31,23 @@ describe('core-format-text', () => {
     expect((await render('just words')).textContent).toBe('just words');
   });
 
+  it.each([
+    ['line one<br>line two', 'line one line two'],
+    ['<p>first</p><p>second</p>', 'first second'],
+    ['plain\n  text  over\nlines', 'plain text over lines'],
+    ['<script>steal()</script>safe', 'safe'],
+  ])('on a single line, %s reads %s', async (text, shown) => {
+    const fixture = TestBed.createComponent(CoreFormatTextComponent);
+    fixture.componentRef.setInput('text', text);
+    fixture.componentRef.setInput('clean', true);
+    fixture.componentRef.setInput('singleLine', true);
+    fixture.detectChanges();
+    await fixture.componentInstance.rendered;
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.textContent).toBe(shown);
+    expect(el.classList.contains('core-single-line')).toBe(true);
+  });
+
   it('once the sanitiser is in, shows markup in the pass that sets it, and tells of it after that pass', async () => {
     await render('<b>loads the sanitiser</b>');
     const fixture = TestBed.createComponent(CoreFormatTextComponent);

@@ -13,6 +13,10 @@ import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 type Sanitizer = typeof import('@app/framework/utils/text-utils').sanitizeHtml;
 
 const TEXT_BLOCKS = 'p, div, li, dt, dd, h1, h2, h3, h4, h5, h6, blockquote, pre, tr, td, th, section, article';
@@ -43,6 +47,11 @@ let loadedSanitizer: Sanitizer | undefined;
       :host(.inline) {
         display: inline;
       }
+      :host(.core-single-line) {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
       :host(.core-text-collapsed) {
         overflow: hidden;
         position: relative;
@@ -63,6 +72,8 @@ let loadedSanitizer: Sanitizer | undefined;
 export class CoreFormatTextComponent implements OnChanges {
   @Input() text: string | null | undefined = '';
   @Input() clean: boolean | string = false;
+  /** With `clean`: the text on one line, its line breaks as spaces, cut with an ellipsis. */
+  @Input() singleLine: boolean | string = false;
   @Input() component?: string;
   @Input() componentId?: string | number;
   @Input() siteId?: string;
@@ -91,10 +102,12 @@ export class CoreFormatTextComponent implements OnChanges {
     el.classList.toggle('core-adapt-img', this.adaptImg !== false && this.adaptImg !== 'false');
     const text = this.text ?? '';
     const clean = this.clean === true || this.clean === 'true' || this.clean === '';
+    const singleLine = clean && (this.singleLine === true || this.singleLine === 'true' || this.singleLine === '');
+    el.classList.toggle('core-single-line', singleLine);
     this.applyMaxHeight(el);
     const render = ++this.renders;
     if (!/[<&]/.test(text)) {
-      el.textContent = clean ? text.trim() : text;
+      el.textContent = singleLine ? oneLine(text) : clean ? text.trim() : text;
       this.applyMaxHeight(el);
       this.tellAfterLoading(render);
       return;

@@ -12,6 +12,8 @@ const FA_NAMES: Record<string, string> = {
   'fa-calendar': 'calendar',
   'fa-clock-o': 'time',
   'fa-star': 'star',
+  'fa-star-o': 'star-outline',
+  'fa-ban': 'ban',
   'fa-lock': 'lock-closed',
   'fa-info-circle': 'information-circle',
   'fa-exclamation-triangle': 'warning',

@@ -15,7 +15,8 @@ export class CoreLinkDirective {
 
   @HostListener('click', ['$event'])
   onClick(event: Event): void {
-    if (this.urlHelper.openLink(this.href)) {
+    // a link that does not capture ("Open in browser") goes to the browser even for an address the app knows
+    if (this.urlHelper.openLink(this.href, this.capture !== false && this.capture !== 'false')) {
       event.preventDefault();
       event.stopPropagation();
     }

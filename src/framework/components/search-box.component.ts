@@ -31,6 +31,9 @@ import { close, search } from 'ionicons/icons';
         autocomplete="off"
         [attr.placeholder]="placeholder"
         [attr.aria-label]="placeholder"
+        autocorrect="off"
+        spellcheck="false"
+        [disabled]="isOn(disabled)"
         [value]="text()"
         (input)="text.set($any($event.target).value)"
       />
@@ -39,7 +42,13 @@ import { close, search } from 'ionicons/icons';
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       }
-      <ion-button type="submit" fill="clear" class="core-search-submit" [attr.aria-label]="searchLabel" [disabled]="!canSubmit()">
+      <ion-button
+        type="submit"
+        fill="clear"
+        class="core-search-submit"
+        [attr.aria-label]="searchLabel"
+        [disabled]="!canSubmit() || isOn(disabled)"
+      >
         <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
       </ion-button>
     </form>
@@ -74,7 +83,11 @@ export class CoreSearchBoxComponent implements AfterViewInit, OnDestroy {
   @Input() showClear: boolean | string = true;
   /** The shortest text that may be submitted. */
   @Input() lengthCheck = 3;
+  /** The field takes no text (while the page loads). */
+  @Input() disabled: boolean | string = false;
   @Output() readonly onSubmit = new EventEmitter<string>();
+  /** The field was cleared with its button. */
+  @Output() readonly onClear = new EventEmitter<void>();
   @ViewChild('field') field?: ElementRef<HTMLInputElement>;
 
   readonly text = signal('');
@@ -115,5 +128,6 @@ export class CoreSearchBoxComponent implements AfterViewInit, OnDestroy {
 
   clear(): void {
     this.text.set('');
+    this.onClear.emit();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseEntryName } from './package-paths';
+import { normaliseEntryName, splitItemAddress } from './package-paths';
 
 describe('normaliseEntryName', () => {
   it.each([
@@ -19,4 +19,15 @@ describe('normaliseEntryName', () => {
       expect(normaliseEntryName(name)).toBeNull();
     },
   );
+});
+
+describe('an item address in a package', () => {
+  it.each([
+    ['lesson/page.html', 'lesson/page.html', ''],
+    ['lesson/page.html?step=2', 'lesson/page.html', '?step=2'],
+    ['lesson/page.html?step=2&x=1#part', 'lesson/page.html', '?step=2&x=1#part'],
+    ['page.html#part?not-a-query', 'page.html', '#part?not-a-query'],
+  ])('%s is stored as %s, followed by %j', (address, path, rest) => {
+    expect(splitItemAddress(address)).toEqual({ path, rest });
+  });
 });

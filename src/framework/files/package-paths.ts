@@ -30,6 +30,15 @@ export function normaliseEntryName(name: string): string | null {
   return parts.join('/');
 }
 
+/**
+ * An item's address in a package split into the stored file's path and what follows it (a
+ * query, a fragment), which the file is not stored under but the content may read.
+ */
+export function splitItemAddress(address: string): { path: string; rest: string } {
+  const at = address.search(/[?#]/);
+  return at < 0 ? { path: address, rest: '' } : { path: address.slice(0, at), rest: address.slice(at) };
+}
+
 /** The path a relative address of an item points to inside the package ("" when it leaves it). */
 export function joinPackagePath(base: string, relative: string): string | null {
   return normaliseEntryName(base ? `${base}/${relative}` : relative);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { appConfig } from '@app/config/runtime';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
-import { normaliseEntryName } from './package-paths';
+import { normaliseEntryName, splitItemAddress } from './package-paths';
 import {
   BOOT_PAGE,
   SCORM_HOST_PAGE,
@@ -67,6 +67,7 @@ export class CoreStoredContentProvider {
     }
     this.frame ??= new Promise<HTMLIFrameElement>((resolve, reject) => {
       this.listen();
+      dropAppOriginCopies();
       const frame = document.createElement('iframe');
       this.frameElement = frame;
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
@@ -159,7 +160,7 @@ export class CoreStoredContentProvider {
 
   /** Whether the folder holds the file. */
   async has(folder: StoredFolder, path: string): Promise<boolean> {
-    const clean = normaliseEntryName(path);
+    const clean = normaliseEntryName(splitItemAddress(path).path);
     if (!clean || !this.origin()) {
       return false;
     }
@@ -205,20 +206,14 @@ export class CoreStoredContentProvider {
    * serves it is running. Fails with a load error where there is none (or the path leaves the folder).
    */
   async frameAddress(folder: StoredFolder, path: string): Promise<string> {
-    const [file, hash] = path.split('#', 2);
+    // the file is stored without the item's query and fragment, which go after its address
+    const { path: file, rest } = splitItemAddress(path);
     const clean = normaliseEntryName(file);
     if (!clean) {
       throw new CoreError(this.translate.instant('core.packageunsafe', { $a: path }));
     }
     await this.ready();
-    return (
-      this.origin() +
-      STORED_PREFIX +
-      this.folderKey(folder) +
-      '/' +
-      clean.split('/').map(encodeURIComponent).join('/') +
-      (hash !== undefined ? '#' + hash : '')
-    );
+    return this.origin() + STORED_PREFIX + this.folderKey(folder) + '/' + clean.split('/').map(encodeURIComponent).join('/') + rest;
   }
 
   /** The SCORM host page's address (the content origin's page that holds the API and frames a SCO). */
@@ -255,4 +250,18 @@ export class CoreStoredContentProvider {
     });
     return this.worker;
   }
+}
+
+/**
+ * Builds before the content origin kept stored content at the app's origin (one cache, a worker
+ * scoped to "/_stored/"): nothing serves it there any more, so it only takes space.
+ */
+function dropAppOriginCopies(): void {
+  if (typeof caches !== 'undefined') {
+    caches.delete('halvex-stored-content').catch(() => undefined); // nothing else to do when it fails
+  }
+  navigator.serviceWorker
+    ?.getRegistrations()
+    .then((registrations) => registrations.filter((r) => new URL(r.scope).pathname === STORED_PREFIX).forEach((r) => void r.unregister()))
+    .catch(() => undefined); // an old worker left registered serves nothing the app asks for
 }

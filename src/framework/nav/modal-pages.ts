@@ -40,27 +40,51 @@ export interface ModalResult<T = any> {
   role?: string;
 }
 
+/** How a modal page shows: the screens framework's options, the transitions by name. */
+export interface ModalPageOptions {
+  cssClass?: string;
+  showBackdrop?: boolean;
+  /** A tap on the backdrop closes the modal. */
+  enableBackdropDismiss?: boolean;
+  enterAnimation?: string;
+  leaveAnimation?: string;
+  /** Names the dialog for screen readers (its title). */
+  label?: string;
+}
+
+/** The side panel (the quiz navigation, the SCORM table of contents): from the end side, closed by a tap beside it. */
+export const LATERAL_MODAL: ModalPageOptions = {
+  cssClass: 'core-modal-lateral',
+  showBackdrop: true,
+  enableBackdropDismiss: true,
+  enterAnimation: 'core-modal-lateral-transition',
+  leaveAnimation: 'core-modal-lateral-transition',
+};
+
 /** Opens registered pages as modal pages. */
 @Injectable({ providedIn: 'root' })
 export class CoreModalPages {
   private overlays = inject(CoreOverlays);
 
-  /** `label` names the modal's dialog for assistive technology (the page's title, as its header shows it). */
-  async open(
-    name: PageName,
-    params?: Record<string, any>,
-    options: { cssClass?: string; label?: string } = {},
-  ): Promise<HTMLIonModalElement> {
+  async open(name: PageName, params?: Record<string, any>, options: ModalPageOptions = {}): Promise<HTMLIonModalElement> {
     if (!hasPage(name)) {
       throw new Error(`No page is registered as ${name}`);
     }
-    await loadPage(name);
-    const modal = await (
-      await this.overlays.modal()
-    ).create({
+    const [, controller, transitions] = await Promise.all([
+      loadPage(name),
+      this.overlays.modal(),
+      options.enterAnimation || options.leaveAnimation
+        ? import('@app/framework/screens/modal-transitions').then((m) => m.MODAL_TRANSITIONS)
+        : undefined,
+    ]);
+    const modal = await controller.create({
       component: CoreModalHostComponent,
       componentProps: { pageName: name, pageParams: params ?? {} },
       cssClass: options.cssClass,
+      showBackdrop: options.showBackdrop,
+      backdropDismiss: options.enableBackdropDismiss,
+      enterAnimation: options.enterAnimation ? transitions?.[options.enterAnimation]?.enter : undefined,
+      leaveAnimation: options.leaveAnimation ? transitions?.[options.leaveAnimation]?.leave : undefined,
       ...(options.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
     });
     await modal.present();
@@ -68,7 +92,7 @@ export class CoreModalPages {
   }
 
   /** Opens a modal page and waits until it is closed. */
-  async openAndWait<T = any>(name: PageName, params?: Record<string, any>, options: { label?: string } = {}): Promise<ModalResult<T>> {
+  async openAndWait<T = any>(name: PageName, params?: Record<string, any>, options: ModalPageOptions = {}): Promise<ModalResult<T>> {
     const modal = await this.open(name, params, options);
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };

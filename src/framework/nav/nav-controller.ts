@@ -90,6 +90,11 @@ export class NavController {
     return this.nav ? this.nav.canGoBack() : false;
   }
 
+  /** Name of the page right under the top one, if any. */
+  previousName(): PageName | undefined {
+    return this.names[this.names.length - 2];
+  }
+
   /** Name of the page on top of the stack. */
   activeName(): PageName | undefined {
     return this.names[this.names.length - 1];

@@ -43,6 +43,11 @@ export class CoreQuizHelperProvider {
   private preflight = new Map<string, QuizPreflightData>();
   private started = new Map<string, QuizAttemptRecord>();
 
+  constructor() {
+    // the background synchronisation sends a password quiz's attempts with the password given here
+    this.quizSync.preflightFor = (quizId) => this.getPreflightData(quizId);
+  }
+
   private preflightKey(quizId: number): string {
     return `${this.sites.getCurrentSiteId()}:${quizId}`;
   }
@@ -71,6 +76,45 @@ export class CoreQuizHelperProvider {
       return true;
     }
     return !!attempt && !!(await this.quizProvider.getOfflineAttempt(quiz.id, attempt.id));
+  }
+
+  /**
+   * The access rules' answers an attempt's calls outside the player need (the download of an
+   * offline attempt, the synchronisation): {} when no rule asks for input, else those held in
+   * memory. With none at hand, `ask` asks for them through the preflight modal (titled
+   * `title`); answers undefined when the learner closes it, or when asking is not wanted.
+   */
+  async getPreflightDataFor(
+    quiz: QuizRecord,
+    attempt: QuizAttemptRecord | undefined,
+    options: { ask: boolean; title: string },
+  ): Promise<QuizPreflightData | undefined> {
+    const accessInfo = await this.quizProvider.getQuizAccessInformation(quiz.id);
+    const syncTime = await this.quizSync.getSyncTime(quiz.id);
+    const rules = this.accessRules
+      .getPreflightRules(accessInfo.activerulenames, { quiz, attempt, syncTime })
+      .filter((rule) => !!rule.isAnsweredBy);
+    const kept = this.getPreflightData(quiz.id) ?? {};
+    if (rules.every((rule) => rule.isAnsweredBy!(kept))) {
+      return rules.length ? kept : {};
+    }
+    if (!options.ask) {
+      return undefined;
+    }
+    let result: QuizPreflightData | undefined;
+    const params: QuizPreflightModalParams = {
+      title: options.title,
+      quiz,
+      attempt,
+      rules: rules.map((rule) => rule.ruleName),
+      submit: async (data) => {
+        // tried by the call they are for: a refusal there is reported, and they are asked again next time
+        this.preflight.set(this.preflightKey(quiz.id), data);
+        result = data;
+      },
+    };
+    await this.modals.openAndWait(CoreQuizHelperProvider.PREFLIGHT_MODAL, params);
+    return result;
   }
 
   clearPreflightData(quizId: number): void {

@@ -119,12 +119,20 @@ export class CoreQuizOfflineStore {
 export function withOfflineAnswers(html: string, answers: Record<string, string>): string {
   const doc = new DOMParser().parseFromString(`<div>${html ?? ''}</div>`, 'text/html');
   const root = doc.body.firstElementChild as HTMLElement;
-  for (const input of Array.from(root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[name], textarea[name]'))) {
+  const fields = root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+    'input[name], textarea[name], select[name]',
+  );
+  for (const input of Array.from(fields)) {
     if (!(input.name in answers) || input.type === 'submit') {
       continue;
     }
     const value = answers[input.name];
-    if (input instanceof HTMLTextAreaElement) {
+    if (input instanceof HTMLSelectElement) {
+      // the views read the chosen option from its attribute
+      for (const option of Array.from(input.options)) {
+        option.toggleAttribute('selected', option.value === value);
+      }
+    } else if (input instanceof HTMLTextAreaElement) {
       input.textContent = value;
     } else if (input.type === 'radio') {
       input.toggleAttribute('checked', input.value === value);

@@ -2,8 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import type { ModulePrefetchHandler } from '@app/framework/course/prefetch-delegate';
 import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
+import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreQuizProvider } from './quiz';
+import { CoreQuizHelperProvider } from './quiz-helper';
 import { isAttemptFinished } from './quiz-display';
 import { CoreQuizSyncProvider } from './quiz-sync';
 
@@ -36,6 +39,9 @@ export class CoreQuizPrefetchHandler implements ModulePrefetchHandler {
   private quizSync = inject(CoreQuizSyncProvider);
   private filePool = inject(CoreFilepoolProvider);
   private sites = inject(CoreSitesProvider);
+  private quizHelper = inject(CoreQuizHelperProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private translate = inject(TranslateService);
 
   isDownloadable(module: CourseModuleRecord): boolean {
     return this.quizProvider.isModuleOffline(module.id);
@@ -55,8 +61,16 @@ export class CoreQuizPrefetchHandler implements ModulePrefetchHandler {
     const unfinished = attempts.find((attempt) => !isAttemptFinished(attempt.state));
     await this.quizProvider.getAttemptAccessInformation(quiz.id, unfinished?.id ?? 0, fresh);
     const urls: string[] = [];
-    if (this.quizProvider.isQuizOffline(quiz) && unfinished) {
-      const data = await this.quizProvider.getAttemptData(unfinished.id, -1, {}, fresh);
+    // the access rules' answers (the password) only from memory: a download of many modules asks
+    // nothing, and leaves the attempt out with a warning; the quiz's own screen asks first
+    const preflight =
+      this.quizProvider.isQuizOffline(quiz) && unfinished
+        ? await this.quizHelper.getPreflightDataFor(quiz, unfinished, { ask: false, title: 'core.download' })
+        : {};
+    if (!preflight) {
+      void this.domUtils.showAlert(quiz.name, this.translate.instant('addon.mod_quiz.warningattemptnotdownloaded'));
+    } else if (this.quizProvider.isQuizOffline(quiz) && unfinished) {
+      const data = await this.quizProvider.getAttemptData(unfinished.id, -1, preflight, { ...fresh, keepForOffline: true });
       const siteId = this.sites.getCurrentSiteId();
       const siteUrl = this.sites.getCurrentSite()?.getURL() ?? '';
       for (const question of data?.questions ?? []) {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CoreError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
@@ -87,5 +88,104 @@ describe('quizzes in the background synchronisation', () => {
     await run;
     expect(processed.map((p) => p.attempt)).toEqual([91]);
     expect((await TestBed.inject(CoreQuizSyncProvider).getOfflineAttempts(9)).map((a) => a.id)).toEqual([92]);
+  });
+});
+
+describe('quiz synchronisation', () => {
+  const stored = new Map<string, unknown>();
+  let onSite: Array<{ id: number; attempt: number; state: string }>;
+  let quizProvider: Record<string, ReturnType<typeof vi.fn> | string>;
+
+  function setUp() {
+    stored.clear();
+    quizProvider = {
+      COMPONENT: 'mmaModQuiz',
+      ATTEMPT_FINISHED: 'finished',
+      getUserAttempts: vi.fn(async () => onSite),
+      getQuizById: vi.fn(async () => ({ id: 5, name: 'Q' })),
+      processAttempt: vi.fn(async () => 'inprogress'),
+      invalidateQuizData: vi.fn(async () => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1' } },
+        {
+          provide: CoreStorageProvider,
+          useValue: {
+            get: async (_store: string, key: string) => structuredClone(stored.get(key)),
+            put: async (_store: string, value: unknown, key: string) => void stored.set(key, structuredClone(value)),
+            delete: async (_store: string, key: string) => void stored.delete(key),
+          },
+        },
+        { provide: CoreQuizProvider, useValue: quizProvider },
+      ],
+    });
+    return { sync: TestBed.inject(CoreQuizSyncProvider), store: TestBed.inject(CoreQuizOfflineStore) };
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('sends each kept attempt once with the preflight answers, then forgets it and moves the sync time', async () => {
+    const { sync, store } = setUp();
+    onSite = [{ id: 9, attempt: 2, state: 'inprogress' }];
+    await store.saveAnswers(5, { id: 9, attempt: 2 }, { 'q9:1_answer': '1' }, true);
+    const result = await sync.syncQuiz(17, 5, undefined, { quizpassword: 'secret' });
+    expect(quizProvider['processAttempt']).toHaveBeenCalledWith(
+      { id: 5, name: 'Q' },
+      onSite[0],
+      { 'q9:1_answer': '1' },
+      { quizpassword: 'secret' },
+      true,
+      false,
+      false,
+    );
+    expect(result).toMatchObject({ warnings: [], updated: true });
+    expect(await sync.hasDataToSync(5)).toBe(false);
+    expect(await sync.getSyncTime(5)).toBeGreaterThan(0);
+  });
+
+  // [case, the attempt on the site, the site's answer to the send, warning, attempt still kept]
+  const cases: Array<[string, { state: string } | undefined, unknown, string, boolean]> = [
+    [
+      'a refusal keeps the attempt and shows the site message',
+      { state: 'inprogress' },
+      new CoreError('The password entered was incorrect', { errorcode: 'passworderror' }),
+      'The password entered was incorrect',
+      true,
+    ],
+    [
+      'a refusal without a message shows the quiz text',
+      { state: 'inprogress' },
+      new CoreError('An unexpected error happened.', { errorcode: 'x', noSiteMessage: true }),
+      'An error occurred while saving the attempt data.',
+      true,
+    ],
+    [
+      'an attempt finished on the site meanwhile is dropped, named',
+      { state: 'finished' },
+      undefined,
+      'Attempt 2 kept on this device was discarded: it was finished',
+      false,
+    ],
+    [
+      'an attempt the site no longer lists is dropped, named',
+      undefined,
+      undefined,
+      'Attempt 2 kept on this device was discarded: the site no longer has it',
+      false,
+    ],
+  ];
+  it.each(cases)('%s', async (_case, site, refusal, warning, kept) => {
+    const { sync, store } = setUp();
+    onSite = site ? [{ id: 9, attempt: 2, ...site }] : [];
+    if (refusal) (quizProvider['processAttempt'] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(refusal);
+    await store.saveAnswers(5, { id: 9, attempt: 2 }, { 'q9:1_answer': '1' }, false);
+    const result = await sync.syncQuiz(17, 5);
+    expect(result.warnings).toHaveLength(1);
+    expect(result.warnings[0]).toContain(warning);
+    expect(await sync.hasDataToSync(5)).toBe(kept);
+    // a refusal leaves the last sync time, so the continue-offline check still warns
+    expect((await sync.getSyncTime(5)) > 0).toBe(!kept);
+    if (!site || site.state === 'finished') expect(quizProvider['processAttempt']).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
-import { errorMessage } from '@app/framework/app/errors';
-import { CoreQuizProvider } from './quiz';
+import { type CoreError, errorMessage } from '@app/framework/app/errors';
+import { TranslateService } from '@app/framework/lang/translate';
+import { CoreQuizProvider, QuizPreflightData } from './quiz';
 import { CoreQuizOfflineStore, QuizOfflineAttempt } from './quiz-offline';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
@@ -28,6 +29,9 @@ export class CoreQuizSyncProvider {
   private store = inject(CoreQuizOfflineStore);
   private quizProvider = inject(CoreQuizProvider);
   private sync = inject(CoreSyncProvider);
+  private translate = inject(TranslateService);
+  /** The access rules' answers held in memory for a quiz (the quiz helper's), for the background run. */
+  preflightFor?: (quizId: number) => QuizPreflightData | undefined;
 
   /** When the quiz was last synchronised (ms); 0 for never. */
   async getSyncTime(quizId: number): Promise<number> {
@@ -56,20 +60,28 @@ export class CoreQuizSyncProvider {
 
   /**
    * Brings the quiz up to date with the site: each attempt played on the device sends its
-   * answers (and its finish) once, then is forgotten; one the site has finished meanwhile is
-   * dropped with a warning. Then the cached reads are refreshed and the sync time is set.
+   * answers (and its finish) once, with the access rules' answers given, then is forgotten. A
+   * refusal keeps the attempt and is a warning; an attempt the site no longer lists or has
+   * finished meanwhile is dropped with a warning that names it. Then the cached reads are
+   * refreshed, and the sync time moves only when nothing kept was refused.
    */
-  syncQuiz(courseId: number, quizId: number, active: () => boolean = () => true): Promise<QuizSyncResult> {
+  syncQuiz(
+    courseId: number,
+    quizId: number,
+    active: () => boolean = () => true,
+    preflightData: QuizPreflightData = {},
+  ): Promise<QuizSyncResult> {
     if (this.sync.isBlocked(this.quizProvider.COMPONENT, quizId)) {
       // the quiz is being played: its player sends what it needs
       return Promise.resolve({ warnings: [], updated: false, attemptId: undefined });
     }
     // the runner and a screen's synchronise entry starting together send the attempts once
-    return this.sync.runOnce(this.quizProvider.COMPONENT, quizId, () => this.send(courseId, quizId, active));
+    return this.sync.runOnce(this.quizProvider.COMPONENT, quizId, () => this.send(courseId, quizId, active, preflightData));
   }
 
-  private async send(courseId: number, quizId: number, active: () => boolean): Promise<QuizSyncResult> {
+  private async send(courseId: number, quizId: number, active: () => boolean, preflightData: QuizPreflightData): Promise<QuizSyncResult> {
     const result: QuizSyncResult = { warnings: [], updated: false };
+    let refused = false;
     const kept = await this.getOfflineAttempts(quizId);
     if (kept.length) {
       const online = await this.quizProvider.getUserAttempts(quizId, { fresh: true });
@@ -80,23 +92,29 @@ export class CoreQuizSyncProvider {
         }
         result.attemptId = attempt.id;
         const onSite = online.find((a) => a.id === attempt.id);
-        if (onSite && onSite.state !== this.quizProvider.ATTEMPT_FINISHED && Object.keys(attempt.answers).length) {
+        if (!onSite || onSite.state === this.quizProvider.ATTEMPT_FINISHED) {
+          const reason = onSite ? 'addon.mod_quiz.warningattemptfinished' : 'addon.mod_quiz.warningattemptnotfound';
+          result.warnings.push(this.translate.instant(reason, { $a: attempt.attempt }));
+          result.updated = true;
+        } else if (Object.keys(attempt.answers).length) {
           // a refusal (answers out of sequence: another device went on) is the learner's to see
           try {
-            await this.quizProvider.processAttempt(quiz, onSite, attempt.answers, {}, attempt.finished, false, false);
+            await this.quizProvider.processAttempt(quiz, onSite, attempt.answers, preflightData, attempt.finished, false, false);
           } catch (error) {
-            result.warnings.push(errorMessage(error));
+            refused = true;
+            const fallback = this.translate.instant('addon.mod_quiz.errorsaveattempt');
+            result.warnings.push((error as CoreError)?.noSiteMessage ? fallback : errorMessage(error, fallback));
             continue;
           }
-          result.updated = true;
-        } else if (!onSite || onSite.state === this.quizProvider.ATTEMPT_FINISHED) {
           result.updated = true;
         }
         await this.store.removeAttempt(quizId, attempt.id);
       }
     }
     await this.quizProvider.invalidateQuizData(courseId, quizId);
-    await this.setSyncTime(quizId);
+    if (!refused) {
+      await this.setSyncTime(quizId);
+    }
     return result;
   }
 
@@ -111,7 +129,7 @@ export class CoreQuizSyncProvider {
         continue;
       }
       try {
-        const result = await this.syncQuiz(courseId, quizId, run.active);
+        const result = await this.syncQuiz(courseId, quizId, run.active, this.preflightFor?.(quizId) ?? {});
         if (result.updated || result.warnings.length) {
           this.events.trigger(
             CoreQuizSyncProvider.AUTO_SYNCED,

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
+import { isRecord, recordWithList } from '@app/framework/ws/answer-shapes';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -41,6 +42,8 @@ export interface QuizReadOptions {
   fresh?: boolean;
   /** The attempt is played on the device: its pages come from the download, with the answers kept here. */
   offline?: boolean;
+  /** Keep the answer for playing the attempt on the device, under the parameters without the preflight data. */
+  keepForOffline?: boolean;
 }
 
 /**
@@ -78,8 +81,14 @@ export class CoreQuizProvider {
     return `${this.COMPONENT}:quiz:${quizId}`;
   }
 
-  private readQuiz(quizId: number, fn: string, params: Record<string, any>, options: QuizReadOptions = {}): Promise<any> {
-    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId) });
+  private readQuiz(
+    quizId: number,
+    fn: string,
+    params: Record<string, any>,
+    options: QuizReadOptions = {},
+    readable: (answer: unknown) => boolean = isRecord,
+  ): Promise<any> {
+    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId), readable });
   }
 
   /** The quiz of a course module. */
@@ -95,12 +104,12 @@ export class CoreQuizProvider {
     const answer = await this.site().read(
       'mod_quiz_get_quizzes_by_courses',
       { courseid: courseId },
-      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId) },
+      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId), readable: recordWithList('quizzes') },
     );
-    for (const entry of answer?.quizzes ?? []) {
+    for (const entry of answer.quizzes) {
       quizOfflineModules.set(entry.coursemodule, this.isQuizOffline(entry));
     }
-    const quiz = (answer?.quizzes ?? []).find(match);
+    const quiz = answer.quizzes.find(match);
     if (!quiz) {
       throw new CoreError(this.translate.instant('addon.mod_quiz.errorgetquiz'));
     }
@@ -109,8 +118,14 @@ export class CoreQuizProvider {
 
   /** The user's attempts, previews included, oldest first. */
   async getUserAttempts(quizId: number, options: QuizReadOptions = {}): Promise<QuizAttemptRecord[]> {
-    const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_attempts', { status: 'all', includepreviews: 1 }, options);
-    const attempts: QuizAttemptRecord[] = answer?.attempts ?? [];
+    const answer = await this.readQuiz(
+      quizId,
+      'mod_quiz_get_user_attempts',
+      { status: 'all', includepreviews: 1 },
+      options,
+      recordWithList('attempts'),
+    );
+    const attempts: QuizAttemptRecord[] = answer.attempts;
     const kept = (await this.offlineStore.record(quizId)).attempts;
     // an attempt finished on the device is still in progress for the site until it is synchronised
     return attempts.map((attempt) => {
@@ -127,15 +142,21 @@ export class CoreQuizProvider {
   }
 
   getQuizAccessInformation(quizId: number, options: QuizReadOptions = {}): Promise<QuizAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options);
+    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options, withLists('accessrules', 'activerulenames'));
   }
 
   getAttemptAccessInformation(quizId: number, attemptId = 0, options: QuizReadOptions = {}): Promise<QuizAttemptAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_attempt_access_information', { attemptid: attemptId }, options);
+    return this.readQuiz(
+      quizId,
+      'mod_quiz_get_attempt_access_information',
+      { attemptid: attemptId },
+      options,
+      withLists('preventnewattemptreasons'),
+    );
   }
 
   async getQuizRequiredQtypes(quizId: number, options: QuizReadOptions = {}): Promise<string[]> {
-    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options))?.questiontypes ?? [];
+    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options, withLists('questiontypes'))).questiontypes ?? [];
   }
 
   async getCombinedReviewOptions(quizId: number, options: QuizReadOptions = {}): Promise<QuizReviewOptions> {
@@ -183,19 +204,25 @@ export class CoreQuizProvider {
   /** One page of an attempt (-1: all pages); cached only when no preflight data goes along. */
   getAttemptData(attemptId: number, page: number, preflightData: QuizPreflightData = {}, options: QuizReadOptions = {}): Promise<any> {
     if (options.offline) {
-      return this.getOfflineAttemptData(attemptId, page);
+      return this.getOfflineAttemptData(attemptId, page, preflightData);
     }
     const params = { attemptid: attemptId, page, preflightdata: this.preflightList(preflightData) };
+    if (options.keepForOffline) {
+      return this.site().read('mod_quiz_get_attempt_data', params, {
+        getFromCache: !options.fresh,
+        cacheParams: { ...params, preflightdata: [] },
+      });
+    }
     if (Object.keys(preflightData).length) {
       return this.site().write('mod_quiz_get_attempt_data', params);
     }
-    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh });
+    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh, readable: recordWithList('questions') });
   }
 
   /** Every question of the attempt with its state, for the summary and the navigation. */
   async getAttemptSummary(attemptId: number, preflightData: QuizPreflightData = {}, offline = false): Promise<QuizQuestionRecord[]> {
     if (offline) {
-      return (await this.getOfflineAttemptData(attemptId, -1)).questions;
+      return (await this.getOfflineAttemptData(attemptId, -1, preflightData)).questions;
     }
     const answer = await this.site().write('mod_quiz_get_attempt_summary', {
       attemptid: attemptId,
@@ -216,11 +243,14 @@ export class CoreQuizProvider {
       await this.offlineStore.saveAnswers(quiz.id, attempt, data, false, quiz.course);
       return;
     }
-    await this.site().write('mod_quiz_save_attempt', {
+    const answer = await this.site().write('mod_quiz_save_attempt', {
       attemptid: attempt.id,
       data: this.answerList(data),
       preflightdata: this.preflightList(preflightData),
     });
+    if (answer?.status !== true) {
+      throw this.unreadable();
+    }
   }
 
   /** Sends the answers to be processed, and finishes the attempt when asked to. */
@@ -245,12 +275,24 @@ export class CoreQuizProvider {
       timeup: timeUp ? 1 : 0,
       preflightdata: this.preflightList(preflightData),
     });
-    return answer?.state;
+    // the page moves on only once the site said where the attempt stands
+    if (typeof answer?.state !== 'string' || !answer.state) {
+      throw this.unreadable();
+    }
+    return answer.state;
+  }
+
+  private unreadable(): CoreError {
+    return unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
   }
 
   /** The review of a finished attempt: one page, or every page for -1. */
   getAttemptReview(attemptId: number, page = -1, options: QuizReadOptions = {}): Promise<QuizAttemptReview> {
-    return this.site().read('mod_quiz_get_attempt_review', { attemptid: attemptId, page }, { getFromCache: !options.fresh });
+    return this.site().read(
+      'mod_quiz_get_attempt_review',
+      { attemptid: attemptId, page },
+      { getFromCache: !options.fresh, readable: recordWithList('questions') },
+    );
   }
 
   logViewAttemptReview(attemptId: number, quizId: number): Promise<void> {
@@ -262,9 +304,15 @@ export class CoreQuizProvider {
    * A page of an attempt played on the device (-1: every page), from the questions downloaded
    * with the quiz, their fields holding the answers given here since.
    */
-  private async getOfflineAttemptData(attemptId: number, page: number): Promise<{ questions: QuizQuestionRecord[]; nextpage: number }> {
-    const params = { attemptid: attemptId, page: -1, preflightdata: [] };
-    const downloaded = await this.site().read('mod_quiz_get_attempt_data', params);
+  private async getOfflineAttemptData(
+    attemptId: number,
+    page: number,
+    preflightData: QuizPreflightData = {},
+  ): Promise<{ questions: QuizQuestionRecord[]; nextpage: number }> {
+    // kept by the download without the preflight data; read again with it when the kept copy is old
+    const kept = { attemptid: attemptId, page: -1, preflightdata: [] };
+    const params = { ...kept, preflightdata: this.preflightList(preflightData) };
+    const downloaded = await this.site().read('mod_quiz_get_attempt_data', params, { cacheParams: kept });
     const all: QuizQuestionRecord[] = downloaded?.questions ?? [];
     const quizId = Number(downloaded?.attempt?.quiz);
     const answers = (await this.offlineStore.getAttempt(quizId, attemptId))?.answers ?? {};
@@ -375,4 +423,9 @@ function isAnsweredOffline(question: QuizQuestionRecord, answers: Record<string,
     return undefined;
   }
   return fields.some((name) => answers[name] !== '' && answers[name] !== 'false');
+}
+
+/** A record whose named fields are lists. */
+function withLists(...keys: string[]): (answer: unknown) => boolean {
+  return (answer) => isRecord(answer) && keys.every((key) => Array.isArray(answer[key]));
 }

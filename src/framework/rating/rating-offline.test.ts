@@ -6,6 +6,7 @@ import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreRatingProvider, RatingArgs } from './rating';
 import { CoreRatingOfflineProvider } from './rating-offline';
 import { CoreRatingSyncProvider } from './rating-sync';
+import { flushPromises } from '@app/testing/flush-promises';
 
 /** A forum post's rating, as the discussion's rate control gives it. */
 const postRating = (itemId: number, rating: number, itemSetId = 40): RatingArgs => ({
@@ -45,7 +46,10 @@ describe('ratings kept on the device', () => {
         attempts++;
         const answer = answers.shift() ?? 'ok';
         if (answer === 'offline') throw new CoreError('Network error', { network: true });
-        await holdSend;
+        // only the write under way when the test holds it waits
+        const hold = holdSend;
+        holdSend = undefined;
+        await hold;
         if (answer !== 'ok') throw new CoreError(answer, { errorcode: 'ratepermissiondenied' });
         sent.push({ site: id, params });
         return { success: true, aggregate: params['rating'], count: 1 };
@@ -167,6 +171,22 @@ describe('ratings kept on the device', () => {
     await sending;
     expect(sent.map((s) => s.params['rating'])).toEqual([2]);
     expect((await keptRatings()).map((r) => r.rating)).toEqual([3]);
+  });
+
+  it('a rating given online while the kept one is being sent goes after it, so the site ends with the newer', async () => {
+    const ratings = TestBed.inject(CoreRatingProvider);
+    answers = ['offline'];
+    await ratings.addRating(postRating(11, 2));
+    let release!: () => void;
+    holdSend = new Promise<void>((resolve) => (release = resolve));
+    const sending = TestBed.inject(CoreRatingSyncProvider).syncRatings();
+    await vi.waitFor(() => expect(attempts).toBe(2));
+    const online = ratings.addRating(postRating(11, 4));
+    await flushPromises(); // the new rating's own steps have run: it waits, or (the fault) it went first
+    release();
+    await Promise.all([sending, online]);
+    expect(sent.map((s) => s.params['rating'])).toEqual([2, 4]);
+    expect(await keptRatings()).toEqual([]);
   });
 
   it('sends nothing once the run is no longer active', async () => {

@@ -30,6 +30,14 @@ export interface RatingSetFilter {
 
 export type RatingItemKey = Pick<OfflineRating, 'component' | 'ratingArea' | 'contextLevel' | 'instanceId' | 'itemId'>;
 
+/** The component under which an item's rating is sent, one sending at a time (`syncProvider.runOnce`). */
+export const RATING_SYNC_COMPONENT = 'core_rating';
+
+/** The id under which an item's kept rating is sent. */
+export function ratingItemKey(item: RatingItemKey): string {
+  return [item.component, item.ratingArea, item.contextLevel, Number(item.instanceId), Number(item.itemId)].join('|');
+}
+
 export function sameItem(a: RatingItemKey, b: RatingItemKey): boolean {
   return (
     a.component === b.component &&

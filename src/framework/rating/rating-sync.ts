@@ -6,7 +6,7 @@ import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
 import { CoreRatingProvider, RatingSavedData } from './rating';
-import { CoreRatingOfflineProvider, OfflineRating, RatingSetFilter } from './rating-offline';
+import { CoreRatingOfflineProvider, OfflineRating, RATING_SYNC_COMPONENT, RatingSetFilter, ratingItemKey } from './rating-offline';
 
 export interface RatingSyncResult extends RatingSavedData {
   /** Whether a kept rating reached the site. */
@@ -14,8 +14,6 @@ export interface RatingSyncResult extends RatingSavedData {
   /** The site's reasons for the ratings it refused (those are dropped). */
   warnings: string[];
 }
-
-const COMPONENT = 'core_rating';
 
 /** Sends the ratings kept on the device; each leaves the device once the site has taken it. */
 @Injectable({ providedIn: 'root' })
@@ -76,9 +74,13 @@ export class CoreRatingSyncProvider {
       if (!active()) {
         break;
       }
-      const itemKey = [rating.component, rating.ratingArea, rating.contextLevel, rating.instanceId, rating.itemId].join('|');
       // a run and a screen's synchronise starting together share each item's sending
-      const outcome = await this.syncProvider.runOnce(COMPONENT, itemKey, () => this.sendOne(rating, siteId), siteId);
+      const outcome = await this.syncProvider.runOnce(
+        RATING_SYNC_COMPONENT,
+        ratingItemKey(rating),
+        () => this.sendOne(rating, siteId),
+        siteId,
+      );
       if (outcome.sent) {
         result.updated = true;
       }

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { isNetworkError } from '@app/framework/app/errors';
-import { CoreRatingOfflineProvider } from './rating-offline';
+import { CoreRatingOfflineProvider, RATING_SYNC_COMPONENT, ratingItemKey } from './rating-offline';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
 
 /** A scale of the rating information: numeric scales have a positive id and a `max`. */
 export interface RatingScale {
@@ -99,6 +100,7 @@ export class CoreRatingProvider {
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
   private ratingOffline = inject(CoreRatingOfflineProvider);
+  private syncProvider = inject(CoreSyncProvider);
 
   /** The lang key of the aggregate label; '' for a method without one. */
   static labelKey(aggregateMethod: number | string): string {
@@ -134,6 +136,8 @@ export class CoreRatingProvider {
    */
   async addRating(args: RatingArgs & { siteId?: string }): Promise<RatingAnswer> {
     const site = await this.sites.getSite(args.siteId);
+    // a kept rating of the item on its way goes first, so the site ends with this newer one
+    await this.syncProvider.waitForSync(RATING_SYNC_COMPONENT, ratingItemKey(args), site.id);
     try {
       const answer = await this.sendRating(args, site.id);
       // the site has the newest rating: one kept from before must not go after it

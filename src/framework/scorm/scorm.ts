@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
+import { recordWithList } from '@app/framework/ws/answer-shapes';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { normaliseEntryName } from '@app/framework/files/package-paths';
@@ -91,9 +92,9 @@ export class CoreScormProvider {
     const answer = await this.site().read(
       'mod_scorm_get_scorms_by_courses',
       { courseids: [courseId] },
-      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh },
+      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh, readable: recordWithList('scorms') },
     );
-    const scorm = (answer?.scorms ?? []).find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
+    const scorm = answer.scorms.find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
     if (!scorm) {
       throw new CoreError(this.translate.instant('core.course.modulenotfound'));
     }
@@ -188,10 +189,7 @@ export class CoreScormProvider {
     const answer = await this.read('mod_scorm_get_scorm_user_data', { scormid: scormId, attempt }, scormId, fresh && !offline).catch(
       async (error) => {
         if (this.network.isOnline() && !offline) throw error;
-        // a new attempt started offline: the site's values of the first attempt stand for the defaults
-        return this.read('mod_scorm_get_scorm_user_data', { scormid: scormId, attempt: 1 }, scormId).then((first) => ({
-          data: (first?.data ?? []).map((d: any) => ({ ...d, userdata: [] })),
-        }));
+        return this.newAttemptUserData(scormId, attempt, error);
       },
     );
     const out: ScormUserData = {};
@@ -213,6 +211,34 @@ export class CoreScormProvider {
       }
     }
     return out;
+  }
+
+  /**
+   * The site's values for a new attempt started offline, which the site has never been asked
+   * for: the answer the download kept for the attempt after the last one, else any attempt's
+   * kept answer; either way without tracks and with the values of an attempt not begun, so
+   * nothing of another attempt (status, score, location, suspend data, entry) carries over.
+   */
+  private async newAttemptUserData(scormId: number, attempt: number, error: unknown): Promise<any> {
+    const count = Number(
+      (await this.read('mod_scorm_get_scorm_attempt_count', { scormid: scormId }, scormId).catch(() => undefined))?.attemptscount ?? 0,
+    );
+    const candidates = [count + 1, ...Array.from({ length: Math.max(count, attempt - 1) }, (_, i) => i + 1).reverse()];
+    for (const other of new Set(candidates.filter((n) => n !== attempt && n > 0))) {
+      const kept = await this.read('mod_scorm_get_scorm_user_data', { scormid: scormId, attempt: other }, scormId).catch(() => undefined);
+      if (kept?.data) {
+        return {
+          data: kept.data.map((sco: any) => ({
+            ...sco,
+            userdata: [],
+            defaultdata: (sco.defaultdata ?? []).map((d: { element: string; value: string }) =>
+              d.element in NEW_ATTEMPT_VALUES ? { ...d, value: NEW_ATTEMPT_VALUES[d.element] } : d,
+            ),
+          })),
+        };
+      }
+    }
+    throw error;
   }
 
   /** Whether the attempt has a SCO not completed, passed or failed. */
@@ -294,12 +320,16 @@ export class CoreScormProvider {
       }
       return;
     }
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    const answer = await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    if (!Array.isArray(answer?.trackids)) {
+      throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
+    }
   }
 
   /** Sends one journal entry; the site ignores an entry id it has stored before. */
-  async sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<void> {
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
+  /** Sends one journal entry; resolves with the site's answer, which says whether it stored the tracks. */
+  sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<any> {
+    return this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
   }
 
   async invalidateAllScormData(scormId: number, courseId?: number): Promise<void> {
@@ -344,6 +374,20 @@ export class CoreScormProvider {
     return this.stored.has(this.folder(cmid), splitQuery(launch)[0].split('#')[0]);
   }
 }
+
+/** What an attempt holds before its content has written anything. */
+const NEW_ATTEMPT_VALUES: Record<string, string> = {
+  'cmi.core.lesson_location': '',
+  'cmi.core.lesson_status': '',
+  'cmi.core.entry': 'ab-initio',
+  'cmi.core.score.raw': '',
+  'cmi.core.score.max': '',
+  'cmi.core.score.min': '',
+  'cmi.core.total_time': '00:00:00',
+  'cmi.core.exit': '',
+  'cmi.suspend_data': '',
+  'cmi.comments': '',
+};
 
 function statusOf(sco: ScormUserData[number] | undefined): string {
   return sco?.userdata['cmi.core.lesson_status'] || sco?.defaultdata['cmi.core.lesson_status'] || '';

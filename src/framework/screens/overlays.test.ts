@@ -8,7 +8,8 @@ describe('overlay controllers', () => {
     const overlays = TestBed.inject(CoreOverlays);
     const get = (load: () => Promise<unknown>) => (overlays as any).get('stand', load, true) as Promise<Stand>;
     let calls = 0;
-    const load = () => (++calls === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(Stand));
+    const load = () =>
+      ++calls === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(Stand);
     await expect(get(load)).rejects.toThrow('Failed to fetch');
     const controller = await get(load);
     expect(controller).toBeInstanceOf(Stand);

@@ -36,9 +36,9 @@ export class CoreSettingsHelper {
     return run;
   }
 
-  /** The synchronisation of the site under way, or nothing. */
+  /** The synchronisation of the site under way (asked for here, or the background one), or nothing. */
   getSiteSyncPromise(siteId: string): Promise<void> | undefined {
-    return this.running.get(siteId);
+    return this.running.get(siteId) ?? this.runner.getSiteRun(siteId);
   }
 
   private async run(siteId: string): Promise<void> {

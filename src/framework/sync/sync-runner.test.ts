@@ -6,6 +6,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSettingsHelper } from '@app/framework/settings/settings-helper';
 import { flushPromises } from '@app/testing/flush-promises';
 import { CoreSyncProvider } from './sync';
+import { CoreConfigProvider, SETTINGS_SYNC_ONLY_ON_WIFI } from '@app/framework/app/config';
 import { CoreSyncRunner, SyncRun } from './sync-runner';
 
 /** A site object as the runner reads it. */
@@ -59,7 +60,10 @@ describe('background synchronisation', () => {
     });
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+  });
 
   /** A step that records each run and waits for the test to let it finish. */
   function pausedStep(name = 'feature') {
@@ -119,15 +123,15 @@ describe('background synchronisation', () => {
     expect(feature.runs).toHaveLength(0);
   });
 
-  it('keeps background runs to Wi-Fi when the switch says so', async () => {
+  it('keeps background runs to Wi-Fi while the switch is on, which it is until turned off', async () => {
     const runner = TestBed.inject(CoreSyncRunner);
     const feature = pausedStep();
     runner.registerStep(feature.step);
-    runner.setWifiOnlyPreference(async () => true);
     wifi = false;
     await runner.runInBackground();
     expect(feature.runs).toHaveLength(0);
-    wifi = true;
+
+    await TestBed.inject(CoreConfigProvider).set(SETTINGS_SYNC_ONLY_ON_WIFI, 0);
     const run = runner.runInBackground();
     await vi.waitFor(() => expect(feature.runs).toHaveLength(1));
     feature.release();
@@ -191,6 +195,20 @@ describe('background synchronisation', () => {
       wifi = onWifi;
       const helper = TestBed.inject(CoreSettingsHelper);
       await expect(helper.synchronizeSite(wifiOnly, 's1')).rejects.toThrow(message);
+      expect(helper.getSiteSyncPromise('s1')).toBeUndefined();
+    });
+
+    it('tells the background run of the site as its synchronisation under way', async () => {
+      const runner = TestBed.inject(CoreSyncRunner);
+      const feature = pausedStep();
+      runner.registerStep(feature.step);
+      const background = runner.runInBackground();
+      await vi.waitFor(() => expect(feature.runs).toHaveLength(1));
+      const helper = TestBed.inject(CoreSettingsHelper);
+      expect(helper.getSiteSyncPromise('s1')).toBeDefined();
+      expect(helper.getSiteSyncPromise('s2')).toBeUndefined();
+      feature.release();
+      await background;
       expect(helper.getSiteSyncPromise('s1')).toBeUndefined();
     });
 

@@ -5,6 +5,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { logIgnored } from '@app/framework/app/log';
 import type { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreConfigProvider, SETTINGS_SYNC_ONLY_ON_WIFI, settingOn } from '@app/framework/app/config';
 
 /** One synchronisation of a site, as the runner hands it to each feature's step. */
 export interface SyncRun {
@@ -35,13 +36,12 @@ export class CoreSyncRunner {
   private network = inject(CoreNetworkState);
   private device = inject(CoreDeviceBridge);
   private events = inject(CoreEventsProvider);
+  private config = inject(CoreConfigProvider);
   private steps = new Map<string, SyncStep>();
   private running = new Map<string, Promise<void>>();
   /** Bumped when a site's session ends, so a run started before sends nothing after it. */
   private sessions = new Map<string, number>();
   private started = false;
-  /** Whether background runs wait for Wi-Fi; the settings' switch, read when a run starts. */
-  private wifiOnly: () => Promise<boolean> = async () => false;
 
   /** Starts listening for the moments a background run is due. */
   start(): void {
@@ -64,11 +64,6 @@ export class CoreSyncRunner {
     this.steps.set(step.name, step);
   }
 
-  /** The switch that keeps background runs to Wi-Fi (the settings give it once they exist). */
-  setWifiOnlyPreference(read: () => Promise<boolean>): void {
-    this.wifiOnly = read;
-  }
-
   /** The run of the site under way, if any. */
   getSiteRun(siteId: string): Promise<void> | undefined {
     return this.running.get(siteId);
@@ -85,7 +80,8 @@ export class CoreSyncRunner {
     if (!site || !this.sites.isLoggedIn() || site.isLoggedOut() || !this.network.isOnline()) {
       return;
     }
-    if (!manual && (await this.wifiOnly().catch(() => false)) && !this.network.isWifi()) {
+    // the settings' switch, on until the user turns it off, keeps background runs to Wi-Fi
+    if (!manual && !this.network.isWifi() && settingOn(await this.config.get(SETTINGS_SYNC_ONLY_ON_WIFI, true).catch(() => true))) {
       return;
     }
     await this.runSite(site.id, manual).catch(logIgnored('synchronising in the background'));

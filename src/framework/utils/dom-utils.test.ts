@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { CoreError } from '@app/framework/app/errors';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { CoreDomUtilsProvider, alertText } from './dom-utils';
 
@@ -111,6 +112,54 @@ describe('confirmation', () => {
     answer.dismiss();
     await expect(answer).rejects.toThrow('cancelled');
     expect(alerts.every((a) => !a.presented)).toBe(true);
+  });
+
+  it('a declined question shown as an error shows nothing; a real failure still shows', async () => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    const answer = domUtils.showConfirm('Delete?');
+    await vi.waitFor(() => expect(alerts[0]?.presented).toBe(true));
+    tap('Cancel');
+    const declined = await answer.catch((error: unknown) => error);
+    expect(await domUtils.showErrorModalDefault(declined, 'Could not delete')).toBeUndefined();
+    expect(alerts).toHaveLength(1);
+    await domUtils.showErrorModalDefault(new Error('Site refused'), 'Could not delete');
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+  });
+});
+
+describe("an error with a screen's own text", () => {
+  let messages: string[];
+
+  beforeEach(() => {
+    messages = [];
+    const alert = {
+      create: async ({ message }: { message: string }) => {
+        messages.push(message);
+        return { present: async () => undefined, dismiss: async () => undefined };
+      },
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: CoreOverlays, useValue: { alert: async () => alert } }] });
+  });
+
+  it.each([
+    ["the site's message", new CoreError('Not now', { errorcode: 'x' }), 'addon.mod_quiz.errorsaveattempt', 'Not now'],
+    [
+      "the screen's text for a refusal without a message",
+      new CoreError('An unexpected error happened.', { errorcode: 'x', noSiteMessage: true }),
+      'addon.mod_quiz.errorsaveattempt',
+      'An error occurred while saving the attempt data.',
+    ],
+    [
+      "the screen's text for a fault of the app",
+      new TypeError('x.map is not a function'),
+      'core.errordownloading',
+      'Error downloading the file.',
+    ],
+  ])('shows %s', async (_what, error, fallback, shown) => {
+    const domUtils = TestBed.inject(CoreDomUtilsProvider);
+    await domUtils.showErrorModalDefault(error, fallback, true);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(shown);
   });
 });
 

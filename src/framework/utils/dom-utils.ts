@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { TranslateService } from '@app/framework/lang/translate';
-import { errorMessage, isProgrammingError } from '@app/framework/app/errors';
+import { CoreCanceledError, type CoreError, errorMessage, isCanceled, isProgrammingError } from '@app/framework/app/errors';
 
 /** Handle of a loading modal; `dismiss()` may come before the modal has shown. */
 export interface LoadingModal {
@@ -117,6 +117,9 @@ export class CoreDomUtilsProvider {
    * translated with the flag. With `autocloseTime` the alert closes by itself.
    */
   async showErrorModal(error: unknown, needsTranslate = false, autocloseTime?: number): Promise<HTMLIonAlertElement | undefined> {
+    if (isCanceled(error)) {
+      return undefined;
+    }
     let message = errorMessage(error) || (isProgrammingError(error) ? this.translate.instant('core.unexpectederror') : '');
     if (!message) {
       return undefined;
@@ -133,7 +136,10 @@ export class CoreDomUtilsProvider {
     needsTranslate = false,
     autocloseTime?: number,
   ): Promise<HTMLIonAlertElement | undefined> {
-    const message = errorMessage(error);
+    if (isCanceled(error)) {
+      return Promise.resolve(undefined);
+    }
+    const message = (error as CoreError | undefined)?.noSiteMessage ? '' : errorMessage(error);
     if (message) {
       return this.showErrorModal(message, false, autocloseTime);
     }
@@ -183,7 +189,7 @@ export class CoreDomUtilsProvider {
     let alert: HTMLIonAlertElement | undefined;
     let closed = false;
     const answer = new Promise<void>((resolve, reject) => {
-      const refuse = () => reject(new Error('cancelled'));
+      const refuse = () => reject(new CoreCanceledError());
       this.overlays
         .alert()
         .then((ctrl) =>

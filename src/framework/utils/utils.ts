@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { testOverrides } from '@app/framework/bridge/test-overrides';
 import { CoreUrlHelper } from './url-helper';
 
 /** ISO 3166-1 codes the country pickers offer. */
@@ -67,6 +69,23 @@ export class CoreUtilsProvider {
     return { ...this.countries };
   }
 
+  /** Texts copied to the clipboard (the test build records them instead of copying). */
+  readonly copied: string[] = [];
+
+  /** Copies a text to the phone's clipboard (the browser's in a browser). */
+  async copyToClipboard(text: string): Promise<void> {
+    if (testOverrides()) {
+      this.copied.push(text);
+      return;
+    }
+    await Clipboard.write({ string: text });
+  }
+
+  /** Set, and false or zero (a push notice's `notif` of a message). */
+  isFalseOrZero(value: unknown): boolean {
+    return value === false || value === 0 || value === '0' || value === 'false';
+  }
+
   /** A deep copy of records, lists and dates; anything else (functions, class instances) is shared. */
   clone<T>(value: T): T {
     return deepCopy(value, new Map()) as T;
@@ -74,6 +93,6 @@ export class CoreUtilsProvider {
 
   /** Opens a web address in the system browser. */
   openInBrowser(url: string): boolean {
-    return this.urlHelper.open(url);
+    return this.urlHelper.openInBrowser(url);
   }
 }

@@ -17,6 +17,7 @@ import { CoreInputErrorsComponent } from '@app/components/input-errors/input-err
 import { CoreLocalFileComponent } from '@app/components/local-file/local-file.component';
 import { CoreRatingAggregateComponent } from '@app/components/rating-aggregate/rating-aggregate.component';
 import { CoreRatingRateComponent } from '@app/components/rating-rate/rating-rate.component';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreRecaptchaModalComponent } from '@app/components/recaptcha-modal/recaptcha-modal.component';
 import { CoreRichTextEditorComponent } from '@app/components/rich-text-editor/rich-text-editor.component';
 import { CoreTabComponent } from '@app/components/tabs/tab.component';
@@ -98,6 +99,7 @@ const VALIDATORS: Record<string, (arg?: any) => ValidatorFn> = {
     CoreRatingRateComponent,
     CoreRatingAggregateComponent,
     CoreTimerComponent,
+    CoreFormatTextComponent,
     CoreSendMessageFormComponent,
     CoreCommentsComponent,
     CoreUserAvatarComponent,

@@ -8,8 +8,9 @@ const attempt = { id: 9 } as QuizAttemptRecord;
 function setUp(quizRecord = quiz) {
   let answers: Record<string, string> = { a: '1' };
   const present = vi.fn(async () => undefined);
-  const popover = { present, dismiss: vi.fn(async () => true), onDidDismiss: () => new Promise(() => undefined) };
-  const popovers = { create: vi.fn(async () => popover) };
+  const popover = { present, dismiss: vi.fn(async () => true), remove: vi.fn(), onDidDismiss: () => new Promise(() => undefined) };
+  let created = Promise.resolve();
+  const popovers = { create: vi.fn(async () => (await created, popover)) };
   const saveAttempt = vi.fn(async (..._args: unknown[]) => undefined);
   const provider = { saveAttempt, isAttemptTimeNearlyOver: () => false };
   const autoSave = new AddonModQuizAutoSave(
@@ -21,7 +22,15 @@ function setUp(quizRecord = quiz) {
     provider as any,
   );
   autoSave.startCheckChangesProcess(quizRecord, attempt, {}, false);
-  return { autoSave, saveAttempt, popovers, present, type: (value: string) => (answers = { ...answers, a: value }) };
+  return {
+    autoSave,
+    saveAttempt,
+    popovers,
+    popover,
+    present,
+    type: (value: string) => (answers = { ...answers, a: value }),
+    slowCreate: (until: Promise<void>) => (created = until),
+  };
 }
 
 describe('quiz auto-save', () => {
@@ -80,6 +89,23 @@ describe('quiz auto-save', () => {
     expect(saveAttempt).toHaveBeenCalledTimes(1);
     expect(popovers.create).not.toHaveBeenCalled();
     expect(autoSave.onError().getValue()).toBe(false);
+  });
+
+  it('a popover made while the error cleared is taken out of the page, never shown', async () => {
+    const { autoSave, saveAttempt, popover, present, type, slowCreate } = setUp();
+    let made!: () => void;
+    slowCreate(new Promise<void>((resolve) => (made = resolve)));
+    saveAttempt.mockRejectedValueOnce(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(2500);
+    type('2');
+    await vi.advanceTimersByTimeAsync(2500 + 2000);
+    expect(autoSave.onError().getValue()).toBe(true);
+    autoSave.hideAutoSaveError(); // the next send went through
+    made();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(present).not.toHaveBeenCalled();
+    expect(popover.remove).toHaveBeenCalledTimes(1);
+    autoSave.stopCheckChangesProcess();
   });
 
   it.each([

@@ -128,9 +128,11 @@ export class AddonModQuizAutoSave {
       }
     });
     if (this.stopped || !this.errorSubject.getValue()) {
-      // the error ended (or the page went) while the popover loaded
+      // the error ended (or the page went) while the popover loaded: an overlay never shown is
+      // not dismissed, so it goes from the page here
       this.popoverShown = false;
       this.popover = undefined;
+      popover.remove();
       return;
     }
     await popover.present();

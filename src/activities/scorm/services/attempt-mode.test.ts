@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCORM_MODES, type ScormAttemptsData } from '@app/framework/scorm/scorm-types';
-import { determineAttemptAndMode } from './attempt-mode';
+import { attemptShown, determineAttemptAndMode } from './attempt-mode';
 
 const attempts = (online: number, offline: number[] = []): ScormAttemptsData => {
   const lastOffline = offline.length ? Math.max(...offline) : 0;
@@ -78,5 +78,25 @@ describe('determineAttemptAndMode', () => {
       attempt: 1,
       offline: true,
     });
+  });
+
+  it('goes on with an attempt kept on the device that the site has gone past, naming it; a new attempt comes after all', () => {
+    const settings = { maxattempt: 0, forcenewattempt: 0 };
+    // kept attempt 1, while another device made attempt 2 on the site
+    expect(determineAttemptAndMode(attempts(2, [1]), true, normal, settings, true)).toMatchObject({
+      attempt: 1,
+      offline: true,
+      attemptToContinue: 1,
+      mode: 'normal',
+    });
+    expect(determineAttemptAndMode(attempts(2, [1]), false, normal, settings, true)).toMatchObject({
+      attempt: 1,
+      attemptToContinue: 1,
+      mode: 'review',
+    });
+    const fresh = determineAttemptAndMode(attempts(2, [1]), false, { ...normal, newAttempt: true }, settings, true);
+    expect([fresh.attempt, fresh.attemptToContinue]).toEqual([3, undefined]);
+    expect(attemptShown(attempts(2, [1]))).toEqual({ number: 1, offline: true, earlier: true });
+    expect(attemptShown(attempts(2, [2]))).toEqual({ number: 2, offline: true, earlier: false });
   });
 });

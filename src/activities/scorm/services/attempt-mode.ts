@@ -22,6 +22,20 @@ export interface AttemptAndMode {
 }
 
 /**
+ * The attempt whose data the screens show and continue: the last one, unless the device keeps
+ * an earlier attempt the site has since gone past (played on another device): that one still
+ * has to reach the site, so it is shown and continued, offline.
+ */
+export function attemptShown(attempts: ScormAttemptsData): { number: number; offline: boolean; earlier: boolean } {
+  const kept = attempts.offline.length ? Math.max(...attempts.offline) : 0;
+  const last = attempts.lastAttempt;
+  if (kept > 0 && kept < last.number) {
+    return { number: kept, offline: true, earlier: true };
+  }
+  return { ...last, earlier: false };
+}
+
+/**
  * Which attempt the player plays and how:
  * - no attempt yet: attempt 1 in the chosen mode;
  * - the last attempt is incomplete: it is continued in the chosen mode (unless the learner asked
@@ -49,14 +63,15 @@ export function determineAttemptAndMode(
   if (wantsNew && (!lastIncomplete || choice.newAttempt)) {
     return { attempt: last + 1, mode: chosen, offline: !online, newAttempt: true };
   }
-  const offline = !online || attempts.lastAttempt.offline;
-  // the site holds a later attempt than the one kept on the device: the device's data is shown
-  const attemptToContinue = attempts.online.length > last ? last : undefined;
+  // continued or reviewed: the attempt shown, the one kept on the device when the site went past it
+  const shown = attemptShown(attempts);
+  const offline = !online || shown.offline;
+  const attemptToContinue = shown.earlier ? shown.number : undefined;
   if (lastIncomplete) {
-    return { attempt: last, mode: chosen, offline, attemptToContinue, newAttempt: false };
+    return { attempt: shown.number, mode: chosen, offline, attemptToContinue, newAttempt: false };
   }
   return {
-    attempt: last,
+    attempt: shown.number,
     mode: chosen === SCORM_MODES.BROWSE ? SCORM_MODES.BROWSE : SCORM_MODES.REVIEW,
     offline,
     attemptToContinue,

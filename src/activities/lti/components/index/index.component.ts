@@ -49,11 +49,19 @@ export class AddonModLtiIndexComponent extends CoreContentIndexBase {
     return this.record;
   }
 
-  /** Asks the site for the launch data and opens a page that posts it to the tool. */
+  /**
+   * On the phone the system browser (like an in-app browser window, a web view of its own)
+   * cannot read the app's stored content: it opens the activity's site page signed in, and
+   * that page starts the tool. In a browser, the app asks the site for the launch data and
+   * opens a page that posts it to the tool.
+   */
   async launch(): Promise<void> {
     const toolId = this.record?.id;
     if (!toolId) {
       return;
+    }
+    if (this.device.isNative()) {
+      return this.launchFromSite(toolId);
     }
     try {
       const data = await this.sites
@@ -74,5 +82,16 @@ export class AddonModLtiIndexComponent extends CoreContentIndexBase {
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_lti.errorgetlti', true);
     }
+  }
+
+  private async launchFromSite(toolId: number): Promise<void> {
+    const url = this.module.url ?? '';
+    if (!/^https?:\/\//i.test(url.trim())) {
+      await this.domUtils.showErrorModal(this.translate.instant('addon.mod_lti.errorinvalidlaunchurl'));
+      return;
+    }
+    const address = await this.sites.getCurrentSite()!.getAutoLoginUrl(url.trim(), false);
+    this.content.logView('lti', toolId);
+    this.device.openInBrowser(address);
   }
 }

@@ -143,6 +143,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.menu.init(this.module, this.courseId);
     this.menu.whenDownloaded(() => this.fetchContent().catch(() => undefined)); // fetchContent shows its own errors
+    this.menu.whenDownloading(() => this.readyDownload());
     this.fetchContent()
       .then(() => {
         const quiz = this.quiz();
@@ -239,19 +240,7 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
       this.menu.description.set(quiz.intro || this.module.description || '');
       this.dataRetrieved.emit({ name: quiz.name });
       if (sync) {
-        this.showStatusSpinner.set(true);
-        try {
-          const result = await this.quizSync.syncQuiz(this.courseId, quiz.id);
-          if (result.updated || result.warnings.length) {
-            this.events.trigger(
-              CoreQuizSyncProvider.MANUAL_SYNCED,
-              { quizId: quiz.id, attemptId: result.attemptId, warnings: result.warnings, source: 'index' },
-              this.sites.getCurrentSiteId(),
-            );
-          }
-        } finally {
-          this.showStatusSpinner.set(false);
-        }
+        await this.syncQuiz(quiz);
       }
       const [accessInfo, reviewOptions, qtypes, syncTime, hasOffline, attempts] = await Promise.all([
         this.quizProvider.getQuizAccessInformation(quiz.id, options),
@@ -317,6 +306,50 @@ export class AddonModQuizIndexComponent implements OnInit, OnDestroy {
       await this.menu.updateDownloadState();
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorgetquiz', true);
+    }
+  }
+
+  /**
+   * Sends what the device keeps of the quiz, with the password asked for when none is at hand
+   * (closing the modal leaves it kept); the site's refusals and the attempts dropped are shown.
+   */
+  private async syncQuiz(quiz: QuizRecord): Promise<void> {
+    this.showStatusSpinner.set(true);
+    try {
+      const preflight = (await this.quizSync.hasDataToSync(quiz.id))
+        ? await this.quizHelper.getPreflightDataFor(quiz, this.unfinishedAttempt, { ask: true, title: 'core.settings.synchronizenow' })
+        : {};
+      if (!preflight) {
+        return;
+      }
+      const result = await this.quizSync.syncQuiz(this.courseId, quiz.id, undefined, preflight);
+      if (result.updated || result.warnings.length) {
+        this.events.trigger(
+          CoreQuizSyncProvider.MANUAL_SYNCED,
+          { quizId: quiz.id, attemptId: result.attemptId, warnings: result.warnings, source: 'index' },
+          this.sites.getCurrentSiteId(),
+        );
+      }
+      if (result.warnings.length) {
+        void this.domUtils.showErrorModal(result.warnings.join('\n'));
+      }
+    } finally {
+      this.showStatusSpinner.set(false);
+    }
+  }
+
+  /** A download of the attempt in progress needs the password: asked for now when none is at hand. */
+  private async readyDownload(): Promise<boolean> {
+    const quiz = this.quiz();
+    const attempt = this.unfinishedAttempt;
+    if (!quiz || !attempt || !this.quizProvider.isQuizOffline(quiz)) {
+      return true;
+    }
+    try {
+      return !!(await this.quizHelper.getPreflightDataFor(quiz, attempt, { ask: true, title: 'core.download' }));
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errordownloading', true);
+      return false;
     }
   }
 

@@ -40,7 +40,7 @@ import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreQuestionComponent } from '@app/framework/question/question.component';
@@ -160,7 +160,8 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     send: async (timeUp) => {
       const loading = this.domUtils.showModalLoading('core.sending', true);
       try {
-        await this.processAttempt(true, timeUp);
+        // time running out leaves the finish to the site's overdue handling (grace period, automatic submit)
+        await this.processAttempt(!timeUp, timeUp);
       } finally {
         loading.dismiss();
       }
@@ -220,14 +221,15 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       this.preflightData = started.preflightData;
       this.offline = await this.quizHelper.isAttemptPlayedOffline(quiz, started.attempt);
       const kept = this.offline ? await this.quizProvider.getOfflineAttempt(quiz.id, started.attempt.id) : undefined;
-      this.attempt.set({ ...started.attempt, finishedOffline: !!kept?.finished });
-      this.endTime.set(quiz.timelimit && started.attempt.timestart ? started.attempt.timestart + quiz.timelimit : undefined);
+      const attempt = { ...started.attempt, finishedOffline: !!kept?.finished };
+      // the attempt is set with its first page (or summary): when that read fails, the start button stays
       if (kept?.finished) {
         // finished on the device: only its summary is left to see until it is synchronised
-        await this.loadSummary();
+        await this.loadSummary(attempt);
       } else {
-        await this.loadPage(started.attempt.currentpage ?? 0);
+        await this.loadPage(attempt.currentpage ?? 0, attempt);
       }
+      this.endTime.set(quiz.timelimit && attempt.timestart ? attempt.timestart + quiz.timelimit : undefined);
       // the page shows now: its questions do not wait for the navigation's own read
       this.loaded.set(true);
       this.autoSave.startCheckChangesProcess(this.quiz()!, this.attempt()!, this.preflightData, this.offline);
@@ -239,12 +241,12 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     }
   }
 
-  private async loadPage(page: number): Promise<void> {
-    const data = await this.quizProvider.getAttemptData(this.attempt()!.id, page, this.preflightData, {
+  private async loadPage(page: number, attempt = this.attempt()!): Promise<void> {
+    const data = await this.quizProvider.getAttemptData(attempt.id, page, this.preflightData, {
       fresh: true,
       offline: this.offline,
     });
-    this.attempt.update((attempt) => ({ ...attempt!, currentpage: page }));
+    this.attempt.set({ ...attempt, currentpage: page });
     this.previousPage.set(this.quiz()?.isSequential ? -1 : page - 1);
     this.nextPage.set(data.nextpage ?? -2);
     this.questions.set(data.questions ?? []);
@@ -268,17 +270,20 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
         await this.loadSummary();
       } else {
         await this.loadPage(page);
-        if (slot !== undefined) {
-          afterNextRender(() => this.scrollToQuestion(slot), { injector: this.injector });
-        } else {
-          this.content?.nativeElement.querySelector('ion-content')?.scrollToTop?.();
-        }
       }
+      // each page change shows its top, or the question asked for
+      afterNextRender(() => (slot !== undefined && page !== -1 ? this.scrollToQuestion(slot) : this.scrollToTop()), {
+        injector: this.injector,
+      });
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'addon.mod_quiz.errorsaveattempt', true);
     } finally {
       loading.dismiss();
     }
+  }
+
+  private scrollToTop(): void {
+    void (this.content?.nativeElement as HTMLIonContentElement | undefined)?.scrollToTop?.();
   }
 
   scrollToQuestion(slot: number): void {
@@ -338,10 +343,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     this.questionComponents?.forEach((host) => host.updateSequenceCheck(checks));
   }
 
-  async loadSummary(): Promise<void> {
+  async loadSummary(attempt = this.attempt()!): Promise<void> {
     this.summaryQuestions.set([]);
-    const attempt = this.attempt()!;
     const questions = await this.quizProvider.getAttemptSummary(attempt.id, this.preflightData, this.offline);
+    this.attempt.set(attempt);
     this.showSummary.set(true);
     this.summaryQuestions.set(questions);
     this.canReturn.set(attempt.state === this.quizProvider.ATTEMPT_IN_PROGRESS && !attempt.finishedOffline);
@@ -369,7 +374,10 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
     await this.modals.open(
       'AddonModQuizNavigationModalPage',
       { page: this },
-      { cssClass: 'core-modal-lateral', label: this.translate.instant('addon.mod_quiz.quiznavigation') },
+      {
+        ...LATERAL_MODAL,
+        label: this.translate.instant('addon.mod_quiz.quiznavigation'),
+      },
     );
   }
 

@@ -25,7 +25,7 @@ import { CoreBackButtonComponent } from '@app/framework/components/back-button.c
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreQuestionComponent } from '@app/framework/question/question.component';
 import { CoreQuestionDelegate } from '@app/framework/question/question-delegate';
@@ -220,7 +220,10 @@ export class AddonModQuizReviewPage implements OnInit, OnDestroy {
     await this.modals.open(
       'AddonModQuizNavigationModalPage',
       { page: this, isReview: true },
-      { cssClass: 'core-modal-lateral', label: this.translate.instant('addon.mod_quiz.quiznavigation') },
+      {
+        ...LATERAL_MODAL,
+        label: this.translate.instant('addon.mod_quiz.quiznavigation'),
+      },
     );
   }
 

@@ -43,6 +43,7 @@ import { CoreScormProvider } from '@app/framework/scorm/scorm';
 import { CoreScormHelperProvider } from '@app/framework/scorm/scorm-helper';
 import { CoreScormPrefetchHandler } from '@app/framework/scorm/scorm-prefetch';
 import { CoreScormSyncProvider } from '@app/framework/scorm/scorm-sync';
+import { attemptShown } from '@app/activities/scorm/services/attempt-mode';
 import {
   SCORM_EVENTS,
   SCORM_MODES,
@@ -293,8 +294,11 @@ export class AddonModScormIndexComponent implements OnInit, OnDestroy {
     const grades = await this.scormProvider
       .getAttemptGrades(scorm.id, fresh)
       .catch(() => ({ attempts: attempts.online.map((number) => ({ number, grade: -1 })), grade: 0 })); // offline and never read
-    this.lastAttempt = attempts.lastAttempt;
-    const incomplete = await this.scormProvider.isAttemptIncomplete(scorm.id, attempts.lastAttempt.number, attempts.lastAttempt.offline);
+    // the data listed is the attempt's the player goes on with; named when it is not the last one
+    const shown = attemptShown(attempts);
+    this.lastAttempt = shown;
+    this.attemptToContinue.set(shown.earlier ? shown.number : undefined);
+    const incomplete = await this.scormProvider.isAttemptIncomplete(scorm.id, shown.number, shown.offline);
     const made = attempts.lastAttempt.number;
     return {
       ...scorm,

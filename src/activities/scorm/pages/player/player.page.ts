@@ -30,7 +30,7 @@ import { CoreFormatTextComponent } from '@app/framework/components/format-text.c
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreModalPages, LATERAL_MODAL } from '@app/framework/nav/modal-pages';
 import { CoreScormProvider } from '@app/framework/scorm/scorm';
 import { CoreScormHelperProvider, isLaunchable } from '@app/framework/scorm/scorm-helper';
 import { CoreScormSyncProvider } from '@app/framework/scorm/scorm-sync';
@@ -50,7 +50,7 @@ import { CoreStoredContentProvider } from '@app/framework/files/stored-content';
 import type { HostCommand, HostMessage } from '@app/framework/files/stored-content.constants';
 import { CoreScormHostLink, type ScormLaunch } from '@app/framework/scorm/scorm-host-link';
 import { SCORM_EVENTS } from '@app/framework/scorm/scorm-types';
-import { determineAttemptAndMode } from '@app/activities/scorm/services/attempt-mode';
+import { attemptShown, determineAttemptAndMode } from '@app/activities/scorm/services/attempt-mode';
 
 /** How long the go-offline observer outlives the page, so a send failing at the last finish still reaches it. */
 const GO_OFFLINE_GRACE_MS = 500;
@@ -385,8 +385,8 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
 
   /** Settles the attempt, the mode and whether it is played offline (see `determineAttemptAndMode` of the services). */
   async determineAttemptAndMode(attempts: ScormAttemptsData): Promise<void> {
-    const last = attempts.lastAttempt;
-    const incomplete = last.number > 0 ? await this.scormProvider.isAttemptIncomplete(this.scorm.id, last.number, last.offline) : false;
+    const shown = attemptShown(attempts);
+    const incomplete = shown.number > 0 ? await this.scormProvider.isAttemptIncomplete(this.scorm.id, shown.number, shown.offline) : false;
     const result = determineAttemptAndMode(
       attempts,
       incomplete,
@@ -448,7 +448,7 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
     const modal = await this.modals.open(
       'AddonModScormTocPage',
       { toc: this.toc(), attemptToContinue: this.attemptToContinue, mode: this.mode, selected: this.currentSco()?.id },
-      { cssClass: 'core-modal-lateral' },
+      LATERAL_MODAL,
     );
     const { data } = await modal.onDidDismiss<ScormTocEntry>();
     if (data) {
@@ -528,13 +528,15 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   }
 
   /** Takes the host page away now, so the content's unload handlers (its `LMSFinish`) run before anything else changes. */
-  private unloadFrame(): void {
+  private unloadFrame(draw = true): void {
     if (!this.hostSrc()) {
       return;
     }
     this.hostSrc.set('');
     this.src.set('');
-    this.cdr.detectChanges();
+    if (draw) {
+      this.cdr.detectChanges();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -545,7 +547,8 @@ export class AddonModScormPlayerPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.leaving = true;
-    this.unloadFrame();
+    // the frame goes with the view
+    this.unloadFrame(false);
     window.removeEventListener('message', this.onMessage);
     if (this.host) this.hostLink.unregisterHost(this.host);
     // what the host page kept as it went is read from the content origin by the sync below

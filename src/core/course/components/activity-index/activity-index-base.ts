@@ -3,13 +3,9 @@ import type { CourseModuleRecord } from '@app/framework/course/course';
 import { type ActivityGroupInfo, CoreGroupsProvider } from '@app/framework/group/groups';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import type { ActivityRefresher } from '@app/core/course/components/activity-page/activity-page.component';
 import { CoreCourseModuleActivityMenu } from '@app/core/course/components/module-main-activity/module-activity-menu';
 import type { ActivityMenuEntry } from '@app/core/course/components/module-main-activity/module-activity-menu.component';
-
-/** What pull-to-refresh hands the screen: the refresher, completed once the refresh has settled. */
-export interface ActivityIndexRefresher {
-  complete(): void;
-}
 
 /**
  * What the index screens of the activities share: the header menu's state (`menu`), the first load
@@ -33,6 +29,7 @@ export abstract class CoreActivityIndexComponent implements OnInit, OnDestroy {
   readonly menu = new CoreCourseModuleActivityMenu(inject(Injector));
   readonly loaded = this.menu.loaded;
   readonly isOnline = this.menu.isOnline;
+  /** Anything of the activity waiting on the device (entries, ratings, a page): synchronising replaces refreshing. */
   readonly hasOffline = this.menu.hasOffline;
   readonly refreshIcon = this.menu.refreshIcon;
   readonly syncIcon = this.menu.syncIcon;
@@ -75,7 +72,7 @@ export abstract class CoreActivityIndexComponent implements OnInit, OnDestroy {
    * Pull-to-refresh (`refresher`), the menu's refresh entry (`done`) and its synchronise entry (`done`,
    * `sync` true). Whatever happens, the refresher completes, `done` is called and the spinner stops.
    */
-  async doRefresh(refresher?: ActivityIndexRefresher | null, done?: () => void, sync = false): Promise<void> {
+  async doRefresh(refresher?: ActivityRefresher | null, done?: () => void, sync = false): Promise<void> {
     try {
       if (this.loaded()) {
         await this.menu.whileRefreshing(sync, () => this.refreshContent(sync));

@@ -41,6 +41,7 @@ export class CoreCourseModuleActivityMenu {
   private stopStatus?: () => void;
   private destroyed = false;
   private afterDownload?: () => void;
+  private beforeDownload?: () => Promise<boolean>;
   private prefetch: Prefetch;
   private network: CoreNetworkState;
   private translate: TranslateService;
@@ -121,12 +122,20 @@ export class CoreCourseModuleActivityMenu {
     this.afterDownload = callback;
   }
 
+  /** The screen readies a download first (asks what it needs); false leaves it undone. */
+  whenDownloading(callback: () => Promise<boolean>): void {
+    this.beforeDownload = callback;
+  }
+
   /** Downloads the module for offline use (again, when it is outdated or already there). */
   async download(): Promise<void> {
     if (!this.module) {
       return;
     }
     try {
+      if (this.beforeDownload && !(await this.beforeDownload())) {
+        return;
+      }
       if ((await this.prefetch.getModuleStatus(this.module, this.courseId)) === Prefetch.DOWNLOADED) {
         await this.prefetch.invalidateModules([this.module], this.courseId);
       }

@@ -45,7 +45,7 @@ export function unsupportedTexts(
           <p>
             <strong>{{ 'core.course.useactivityonbrowser' | translate }}</strong>
           </p>
-          <ion-button expand="block" core-link [href]="module?.url" class="core-unsupported-open">
+          <ion-button expand="block" core-link [capture]="false" [href]="module?.url" class="core-unsupported-open">
             {{ 'core.openinbrowser' | translate }}
             <ion-icon name="open" slot="end"></ion-icon>
           </ion-button>

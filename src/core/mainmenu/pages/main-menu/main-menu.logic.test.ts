@@ -22,6 +22,14 @@ describe('main menu tabs', () => {
     expect(merged[0]).toBe(open);
     expect(merged[1].title).toBe('b');
   });
+
+  it('an open tab takes the new badge of its handler and keeps its parameters', () => {
+    const open = { ...tab('a'), pageParams: { opened: true } };
+    const [merged] = mergeTabs([open], [tab('a', 0, { badge: '3' })], 5);
+    expect(merged.badge).toBe('3');
+    expect(merged.pageParams).toBe(open.pageParams);
+    expect(mergeTabs([merged], [tab('a', 0, { badge: '' })], 5)[0].badge).toBe('');
+  });
 });
 
 describe('verification check', () => {

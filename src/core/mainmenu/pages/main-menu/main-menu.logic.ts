@@ -8,7 +8,11 @@ import { asNumber, isSet, UserVerificationRecord, VerificationChannel } from '@a
  */
 export function mergeTabs(current: MainMenuHandlerData[], handlers: MainMenuHandlerData[], limit: number): MainMenuHandlerData[] {
   const kept = handlers.filter((h) => !h.onlyInMore).slice(0, limit);
-  const merged = kept.map((handler) => current.find((tab) => tab.title === handler.title && tab.icon === handler.icon) ?? handler);
+  const merged = kept.map((handler) => {
+    const open = current.find((tab) => tab.title === handler.title && tab.icon === handler.icon);
+    // an open tab keeps its record (its stack's parameters), taking the handler's new badge
+    return !open ? handler : open.badge === handler.badge ? open : { ...open, badge: handler.badge };
+  });
   return merged
     .map((tab, index) => ({ tab, index }))
     .sort((a, b) => (b.tab.priority ?? 0) - (a.tab.priority ?? 0) || a.index - b.index)

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { CLASSMATE_IDS, CONVERSATIONS, HOSTILE_MESSAGES } from '../src/seed-messaging';
+import { USER_IDS, useSite } from './helpers';
+
+const LEARNER = USER_IDS.learner;
+const { favourite: fav, blockedByMe: blocked, blocksMe: blocker, contactsOnly, asksMe: asker, newcomer, askedByMe: asked } = CLASSMATE_IDS;
+
+describe('messaging', () => {
+  const site = useSite();
+  const call = async (fn: string, params: Record<string, unknown> = {}) =>
+    site().call(await site().token('learner'), fn, { user_id: LEARNER, ...params });
+
+  it('lists the learner’s conversations by section, with counts, unread figures and last messages', async () => {
+    assert.deepEqual(await call('core_message_get_conversation_counts'), { favourites: 1, individual: 3, group: 2 });
+    assert.deepEqual(await call('core_message_get_unread_conversation_counts'), { favourites: 1, individual: 0, group: 1 });
+
+    const favourites = (await call('core_message_get_conversations', { favourites: 1 })).conversations;
+    assert.deepEqual(
+      favourites.map((c: any) => [c.id, c.name, c.type, c.unreadcount, c.members[0].id]),
+      [[CONVERSATIONS.favourite, 'Lakshmi Das', 1, 2, fav]],
+    );
+    const groups = (await call('core_message_get_conversations', { type: 2, favourites: 0 })).conversations;
+    assert.deepEqual(
+      groups.map((c: any) => c.id),
+      [CONVERSATIONS.weekly, CONVERSATIONS.revision],
+    );
+    // a group names the sender of its last message first
+    assert.equal(groups[0].members[0].fullname, 'Farhan Menon');
+    assert.equal(groups[0].messages[0].text, 'Great, I will do loans.');
+    assert.equal(groups[0].membercount, 4);
+    // the site keeps what members wrote; the app sanitises it when it shows it
+    assert.equal(groups[1].messages[0].text, HOSTILE_MESSAGES[2]);
+
+    const individual = (await call('core_message_get_conversations', { type: 1, favourites: 0 })).conversations;
+    assert.deepEqual(
+      individual.map((c: any) => [c.name, c.isblocked ?? c.members[0].isblocked]),
+      [
+        ['Farhan Menon', false],
+        ['Neha Kulkarni', true],
+        ['Arjun Reddy', false],
+      ],
+    );
+    const paged = await call('core_message_get_conversations', { type: 1, favourites: 0, limitfrom: 1, limitnum: 1 });
+    assert.deepEqual(
+      paged.conversations.map((c: any) => c.name),
+      ['Neha Kulkarni'],
+    );
+  });
+
+  it('keeps a sent text as typed and as escaped HTML, stores a repeated client id once, and marks it unread for the others', async () => {
+    const typed = 'Bring <b>notes</b> & "snacks"\nsee you';
+    const sent = await call('core_message_send_messages_to_conversation', {
+      conversationid: CONVERSATIONS.weekly,
+      messages: [{ text: typed, clientmsgid: 'c-1' }],
+    });
+    assert.equal(sent[0].text, 'Bring &lt;b&gt;notes&lt;/b&gt; &amp; &quot;snacks&quot;<br>see you');
+    const again = await call('core_message_send_messages_to_conversation', {
+      conversationid: CONVERSATIONS.weekly,
+      messages: [{ text: typed, clientmsgid: 'c-1' }],
+    });
+    assert.equal(again[0].id, sent[0].id);
+
+    const page = await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.weekly, limitnum: 3 });
+    assert.equal(page.messages[0].id, sent[0].id);
+    assert.equal(page.messages.filter((m: any) => m.id === sent[0].id).length, 1);
+    assert.ok(page.members.some((m: any) => m.id === LEARNER));
+
+    // one-to-one: the discussion read gives the typed text too
+    await call('core_message_send_instant_messages', { messages: [{ touserid: fav, text: typed, clientmsgid: 'c-2' }] });
+    const discussion = await call('core_message_get_messages', { otheruserid: fav, limitnum: 1 });
+    assert.deepEqual([discussion.messages[0].smallmessage, discussion.messages[0].useridto, discussion.messages[0].read], [typed, fav, 1]);
+  });
+
+  it('starts a one-to-one conversation with the first message to a user', async () => {
+    const before = await call('core_message_get_conversation_between_users', { otheruserid: newcomer });
+    assert.equal(before.errorcode, 'errorconversationdoesnotexist');
+    const [sent] = await call('core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: 'Hello Sanjay' }] });
+    const after = await call('core_message_get_conversation_between_users', { otheruserid: newcomer });
+    assert.equal(after.id, sent.conversationid);
+    assert.equal(after.name, 'Anita Nair');
+    assert.equal((await call('core_message_get_conversation_counts')).individual, 4);
+  });
+
+  it('gives the facts each conversation footer needs', async () => {
+    const cases: [string, number, Record<string, unknown>][] = [
+      ['blocked by the learner', blocked, { isblocked: true, canmessage: false }],
+      ['blocked the learner', blocker, { isblocked: false, canmessage: false, requirescontact: false }],
+      ['contacts only', contactsOnly, { canmessage: false, requirescontact: true, iscontact: false }],
+      ['asked the learner', asker, { canmessage: false, requirescontact: true }],
+      ['asked by the learner', asked, { canmessage: false, requirescontact: true }],
+      ['anyone may write', newcomer, { canmessage: true, requirescontact: false }],
+    ];
+    for (const [label, id, expected] of cases) {
+      const info = await call('core_message_get_member_info', { otheruserid: id });
+      for (const [key, value] of Object.entries(expected)) assert.equal(info[key], value, `${label}: ${key}`);
+    }
+    const received = await call('core_message_get_member_info', { otheruserid: asker });
+    assert.deepEqual(
+      received.contactrequests.map((r: any) => [r.userid, r.requesteduserid]),
+      [[asker, LEARNER]],
+    );
+    const sent = await call('core_message_get_member_info', { otheruserid: asked });
+    assert.deepEqual(
+      sent.contactrequests.map((r: any) => [r.userid, r.requesteduserid]),
+      [[LEARNER, asked]],
+    );
+    assert.equal(await call('core_message_get_received_contact_requests_count'), 1);
+  });
+
+  it('a confirmed request lets the two write; a block ends the contact and the writing', async () => {
+    assert.deepEqual(await call('core_message_confirm_contact_request', { otheruserid: asker }), []);
+    const contact = await call('core_message_get_member_info', { otheruserid: asker });
+    assert.deepEqual([contact.iscontact, contact.canmessage, contact.contactrequests], [true, true, []]);
+    assert.equal((await call('core_message_send_instant_messages', { messages: [{ touserid: asker, text: 'Hi' }] }))[0].text, 'Hi');
+
+    await call('core_message_block_user', { otheruserid: asker });
+    const blocked = await call('core_message_get_member_info', { otheruserid: asker });
+    assert.deepEqual([blocked.isblocked, blocked.iscontact, blocked.canmessage], [true, false, false]);
+    await call('core_message_unblock_user', { otheruserid: asker });
+    // the contact is gone with the block: contacts-only applies again
+    assert.equal((await call('core_message_get_member_info', { otheruserid: asker })).requirescontact, true);
+  });
+
+  it('refuses what the learner may not do', async () => {
+    const [mine] = await call('core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: 'Hello' }] });
+    // two messages between others: the ids right after the learner's
+    const other = (await site().control('messages-many', { from: 'peer24a', to: 'peer24b', count: 2 })).conversation_id;
+    const foreign = await call('core_message_get_conversation_messages', { convid: other });
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      ['read a conversation of others', 'core_message_get_conversation', { conversationid: other }, 'errorconversationdoesnotexist'],
+      [
+        'send into it',
+        'core_message_send_messages_to_conversation',
+        { conversationid: other, messages: [{ text: 'x' }] },
+        'errorconversationdoesnotexist',
+      ],
+      ['favourite it', 'core_message_set_favourite_conversations', { conversationid: other }, 'errorconversationdoesnotexist'],
+      [
+        'write to one who blocked the learner',
+        'core_message_send_instant_messages',
+        { messages: [{ touserid: blocker, text: 'x' }] },
+        'errorcannotmessageuser',
+      ],
+      [
+        'write to one who takes contacts only',
+        'core_message_send_instant_messages',
+        { messages: [{ touserid: contactsOnly, text: 'x' }] },
+        'errorcannotmessageuser',
+      ],
+      [
+        'write to one the learner blocked',
+        'core_message_send_messages_to_conversation',
+        { conversationid: CONVERSATIONS.blockedByMe, messages: [{ text: 'x' }] },
+        'errorcannotmessageuser',
+      ],
+      [
+        'ask one who blocked the learner for contact',
+        'core_message_create_contact_request',
+        { otheruserid: blocker },
+        'errorcannotmessageuser',
+      ],
+      ['send an empty text', 'core_message_send_instant_messages', { messages: [{ touserid: newcomer, text: '  ' }] }, 'invalidparameter'],
+    ];
+    assert.equal(foreign.errorcode, 'errorconversationdoesnotexist');
+    for (const [label, fn, params, code] of cases) {
+      assert.equal((await call(fn, params)).errorcode, code, label);
+    }
+    assert.equal((await call('core_message_delete_message', { messageid: mine.msgid + 1 })).errorcode, 'accessexception');
+    // nothing was stored by the refusals
+    assert.equal((await call('core_message_get_conversation_counts')).individual, 4);
+  });
+
+  it('deletes a message for the learner only, and pages a long conversation newest first', async () => {
+    const [first] = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitnum: 1 })).messages;
+    assert.deepEqual(await call('core_message_delete_message', { messageid: first.id }), { status: true, warnings: [] });
+    const left = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend })).messages;
+    assert.ok(!left.some((m: any) => m.id === first.id));
+
+    await site().control('messages-many', { from: 'peer24b', to: 'learner', count: 120 });
+    const page = await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitfrom: 100, limitnum: 50 });
+    assert.equal(page.messages.length, 21);
+    assert.equal(page.messages[0].id > page.messages[1].id, true);
+    const newest = (await call('core_message_get_conversation_messages', { convid: CONVERSATIONS.friend, limitnum: 1 })).messages[0];
+    assert.equal(newest.text, 'Message 120 of 120');
+    assert.equal((await call('core_message_get_unread_conversation_counts')).individual, 1);
+    await call('core_message_mark_all_conversation_messages_as_read', { conversationid: CONVERSATIONS.friend });
+    assert.equal((await call('core_message_get_unread_conversation_counts')).individual, 0);
+  });
+
+  it('moves a conversation between favourites and its type', async () => {
+    await call('core_message_set_favourite_conversations', { conversationid: CONVERSATIONS.weekly });
+    await call('core_message_unset_favourite_conversations', { conversationid: CONVERSATIONS.favourite });
+    assert.deepEqual(await call('core_message_get_conversation_counts'), { favourites: 1, individual: 4, group: 1 });
+    await call('core_message_delete_conversations_by_id', { conversationid: CONVERSATIONS.friend });
+    assert.equal((await call('core_message_get_conversation_counts')).individual, 3);
+  });
+
+  it('finds the learner’s one-to-one messages by text', async () => {
+    const { results } = await call('core_message_search_messages', { search: 'notes' });
+    assert.deepEqual(
+      results.map((r: any) => r.userid),
+      [fav, blocked],
+    );
+    assert.equal((await call('core_message_search_messages', { search: '%' })).errorcode, 'invalidparameter');
+    assert.equal((await call('core_message_search_messages', { search: '%%' })).results.length, 0);
+  });
+});

@@ -1,0 +1,9 @@
+import type { PageLoaders } from '@app/framework/nav/page-registry';
+
+/** The messaging pages by name; each loads as its own chunk on first use. */
+export const MESSAGES_PAGES = {
+  AddonMessagesGroupConversationsPage: () =>
+    import('./pages/group-conversations/group-conversations.page').then((m) => m.AddonMessagesGroupConversationsPage),
+  AddonMessagesDiscussionPage: () => import('./pages/discussion/discussion.page').then((m) => m.AddonMessagesDiscussionPage),
+  AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
+} satisfies PageLoaders;
