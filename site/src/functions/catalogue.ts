@@ -3,6 +3,8 @@ import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
+import { COURSE_RECORD_FUNCTIONS } from './course-records';
+import { GRADE_FUNCTIONS } from './grades';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -317,6 +319,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...GRADE_FUNCTIONS,
+  ...COURSE_RECORD_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
