@@ -10,6 +10,7 @@ import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
+import { seedGlossary } from './seed-glossary';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -386,6 +387,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
+    seedGlossary(db, new Map(userId), nowSec);
   })();
 }
 

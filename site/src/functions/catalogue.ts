@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
+import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -317,6 +318,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...GLOSSARY_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
