@@ -205,7 +205,7 @@ export class AddonModGlossaryProvider {
   async getAllEntries(glossaryId: number, mode = DEFAULT_MODE, siteId?: string): Promise<GlossaryEntryRecord[]> {
     const all: GlossaryEntryRecord[] = [];
     for (;;) {
-      const page = await this.getEntries(glossaryId, mode, all.length, { ignoreCache: true, siteId, limit: 100 });
+      const page = await this.getEntries(glossaryId, mode, all.length, { ignoreCache: true, siteId });
       all.push(...page.entries);
       if (!page.entries.length || all.length >= page.count) return all;
     }
