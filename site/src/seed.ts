@@ -6,6 +6,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedChoiceSurvey } from './seed-choice-survey';
 import { seedSharedPractice } from './seed-shared';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
@@ -382,6 +383,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
+    seedChoiceSurvey(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedMessaging(db, new Map(userId), now);
   })();
