@@ -23,6 +23,8 @@ import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -49,6 +51,8 @@ export const APP_PAGES = {
   ...LTI_PAGES,
   ...SCORM_PAGES,
   ...MESSAGES_PAGES,
+  ...CHOICE_PAGES,
+  ...SURVEY_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;
