@@ -41,6 +41,8 @@ export interface PhonePageOptions {
   path?: string;
   /** Wait for the test hooks (default true). */
   waitReady?: boolean;
+  /** The browser's time zone ("Asia/Kolkata"), for screens that draw day separators. */
+  timezoneId?: string;
 }
 
 export interface RecordedCall {
@@ -189,6 +191,7 @@ export function useHarness(options: { browserArgs?: string[] } = {}): Harness {
         isMobile: true,
         hasTouch: true,
         userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
       });
       contexts.push(context);
       await context.addInitScript(

@@ -110,7 +110,10 @@ describe('messaging', () => {
     'the Messages tab lists the sections; a group conversation shows dates, senders and own messages, and keeps itself current',
     async () => {
       const page = await h.newPhonePage({ test: { timerScale: 0.05 } });
+      await h.site.control('delay', { function: 'core_message_get_conversation_counts', ms: 1500 });
       await openMessages(page);
+      await list(page).locator('core-loading .core-loading-message', { hasText: 'Loading' }).waitFor();
+      await h.site.control('delay', { function: 'core_message_get_conversation_counts', ms: 0 });
       // the favourites section opens first, with its unread figure
       await row(page, CONVERSATIONS.favourite).waitFor();
       assert.deepEqual(await texts(section(page, 'favourites').locator('.addon-messages-section-unread')), ['1']);
@@ -324,6 +327,12 @@ describe('messaging', () => {
     const page = await h.newPhonePage();
     await openMessages(page);
     await openConversation(page, 'individual', CONVERSATIONS.friend);
+    // the other member's picture leads to their profile
+    await discussion(page).locator('.addon-messages-avatar-button').click();
+    const profile = page.locator('page-core-user-profile').last();
+    await profile.locator('.profile-name', { hasText: 'Farhan Menon' }).waitFor();
+    await profile.locator('core-back-button').click();
+    await profile.waitFor({ state: 'detached' });
     await menuEntry(page, 'Star conversation');
     await discussion(page).locator('ion-title .addon-messages-favourite').waitFor();
     await back(page);
@@ -388,10 +397,23 @@ describe('messaging', () => {
     assert.equal(stored.filter((t) => t.endsWith(' offline')).length, 2);
   });
 
-  h.journey('the list follows resume and opens beside itself on a wide window', async () => {
+  h.journey('the list follows push notices and resume, and opens beside itself on a wide window', async () => {
     const page = await h.newPhonePage();
     await openMessages(page);
     await row(page, CONVERSATIONS.favourite).waitFor();
+    await h.site.control('act', {
+      username: 'peer24a',
+      function: 'core_message_send_messages_to_conversation',
+      params: { user_id: CLASSMATE_IDS.favourite, conversationid: CONVERSATIONS.favourite, messages: [{ text: 'Did you get my push?' }] },
+    });
+    const site = await hook<{ id: string }>(page, 'currentSite');
+    await hook(page, 'pushReceive', { notif: 0, site: site.id });
+    await eventually(
+      () => texts(row(page, CONVERSATIONS.favourite).locator('.addon-message-last-message-text')),
+      (t) => t.join() === 'Did you get my push?',
+      10000,
+      'the list read again on the notice',
+    );
     await h.site.control('act', {
       username: 'peer24a',
       function: 'core_message_send_messages_to_conversation',

@@ -22,6 +22,7 @@ import { FOLDER_PAGES } from './activities/folder/folder.pages';
 import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
+import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
@@ -50,6 +51,7 @@ export const APP_PAGES = {
   ...IMSCP_PAGES,
   ...LTI_PAGES,
   ...SCORM_PAGES,
+  ...CHAT_PAGES,
   ...MESSAGES_PAGES,
   ...CHOICE_PAGES,
   ...SURVEY_PAGES,

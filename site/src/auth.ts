@@ -48,7 +48,7 @@ export class Tokens {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    /** Seconds a token lives after it was issued. */
+    /** Seconds a token issued now lives (a change applies to tokens issued after it). */
     private readonly lifetimeSeconds: () => number,
     /** Seconds a forced-out sign-in's token lives on after the takeover. */
     private readonly forcedOutGraceSeconds: () => number,
@@ -58,8 +58,8 @@ export class Tokens {
     const token = randomBytes(16).toString('hex');
     const privatetoken = randomBytes(32).toString('hex');
     this.db
-      .prepare('INSERT INTO tokens (user_id, token_hash, private_hash, service, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, digest(token), digest(privatetoken), service, this.now());
+      .prepare('INSERT INTO tokens (user_id, token_hash, private_hash, service, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, digest(token), digest(privatetoken), service, this.now(), this.now() + this.lifetimeSeconds() * 1000);
     return { token, privatetoken };
   }
 
@@ -73,9 +73,9 @@ export class Tokens {
     const row = this.db
       .prepare(
         `SELECT t.id, t.token_hash, t.user_id, t.forced_out_at FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0 AND t.created_at > ?`,
+         WHERE t.token_hash = ? AND t.revoked = 0 AND u.suspended = 0 AND COALESCE(t.expires_at, t.created_at + ?) > ?`,
       )
-      .get(digest(token), now - this.lifetimeSeconds() * 1000) as
+      .get(digest(token), this.lifetimeSeconds() * 1000, now) as
       { id: number; token_hash: string; user_id: number; forced_out_at: number | null } | undefined;
     if (!row) return null;
     const forcedOut = row.forced_out_at !== null;

@@ -166,7 +166,11 @@ const POST: Record<string, Handler> = {
       return { ok: true };
     }
     if (!('answer' in body)) throw new ControlError(400, 'answer is required');
-    site.answers.set(fn, { answer: body.answer, remaining: optionalCount(body.times) });
+    const status = body.status === undefined ? undefined : Number(body.status);
+    if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
+      throw new ControlError(400, 'status must be an HTTP status from 200 to 599');
+    }
+    site.answers.set(fn, { answer: body.answer, status, remaining: optionalCount(body.times) });
     return { ok: true };
   },
 

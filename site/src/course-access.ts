@@ -1,4 +1,5 @@
 import { moduleContextId } from './file-store';
+import { questionContextId } from './seed-quiz';
 import { WsError } from './protocol';
 import type { SiteState } from './site';
 
@@ -36,4 +37,32 @@ export function courseOfModule(site: SiteState, cmid: number): number | undefine
 export function courseOfFile(site: SiteState, file: { contextid: number; component: string }): number | undefined {
   if (!file.component.startsWith('mod_')) return undefined;
   return courseOfModule(site, file.contextid - moduleContextId(0));
+}
+
+/**
+ * Whether a user may have a stored file of a course's record: a module's files and a quiz's
+ * question files to those who may enter the course; a response to a question (an essay's
+ * attachment) only to the one who gave it and the course's teachers. Files of other areas
+ * (user pictures, drafts) have rules of their own.
+ */
+export function mayReadCourseFile(
+  site: SiteState,
+  userId: number,
+  file: { contextid: number; component: string; filearea: string; itemid: number },
+): boolean {
+  if (file.component.startsWith('mod_')) {
+    const courseId = courseOfFile(site, file);
+    return courseId === undefined || canEnterCourse(site, userId, courseId);
+  }
+  if (file.component !== 'question') return true;
+  const quiz = site.db.prepare('SELECT course_id FROM quizzes WHERE id = ?').get(file.contextid - questionContextId(0)) as
+    { course_id: number } | undefined;
+  if (!quiz) return false;
+  if (site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, quiz.course_id)) return true;
+  if (!canEnterCourse(site, userId, quiz.course_id)) return false;
+  if (!file.filearea.startsWith('response_')) return true;
+  // a response's item is its attempt and slot (attempt * 100 + slot)
+  const attempt = site.db.prepare('SELECT user_id FROM quiz_attempts WHERE id = ?').get(Math.floor(file.itemid / 100)) as
+    { user_id: number } | undefined;
+  return attempt?.user_id === userId;
 }

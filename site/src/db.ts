@@ -479,10 +479,47 @@ const MIGRATIONS: string[] = [
     setting INTEGER NOT NULL
   );
   `,
+  `
+  -- A token's end is fixed when it is issued: a longer lifetime set later revives no expired one.
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER;
+  `,
+  `
+  -- Chat activities: the record of each chat (by its module), who is in a live session (by the
+  -- session id the login gives), and every message, notice and beep, by chat and group.
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    chattime INTEGER NOT NULL DEFAULT 0,
+    schedule INTEGER NOT NULL DEFAULT 0,
+    studentlogs INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE chat_users (
+    sid TEXT PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    firstping INTEGER NOT NULL,
+    lastping INTEGER NOT NULL
+  );
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    issystem INTEGER NOT NULL DEFAULT 0,
+    message TEXT NOT NULL,
+    timestamp INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_chat ON chat_messages (chat_id, group_id, timestamp);
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'chat_messages',
+  'chat_users',
+  'chats',
   'message_privacy',
   'message_blocks',
   'message_contact_requests',

@@ -9,7 +9,7 @@ import type { UserRow } from './users';
 // Runs one web-service call: token, function lookup, recording, test knobs,
 // parameters, the access rule from the catalogue, then the handler.
 
-export type CallResult = { ok: true; data: unknown } | { ok: false; error: WsError };
+export type CallResult = { ok: true; data: unknown; status?: number } | { ok: false; error: WsError };
 
 export interface CallRequest {
   name: string;
@@ -21,7 +21,9 @@ export interface CallRequest {
 
 export async function callFunction(site: SiteState, req: CallRequest): Promise<CallResult> {
   try {
-    return { ok: true, data: await run(site, req) };
+    let status: number | undefined;
+    const data = await run(site, req, (scripted) => (status = scripted));
+    return { ok: true, data, status };
   } catch (err) {
     if (err instanceof WsError) return { ok: false, error: err };
     // the message only: parameters may hold secrets
@@ -30,7 +32,7 @@ export async function callFunction(site: SiteState, req: CallRequest): Promise<C
   }
 }
 
-async function run(site: SiteState, req: CallRequest): Promise<unknown> {
+async function run(site: SiteState, req: CallRequest, setStatus: (status: number | undefined) => void): Promise<unknown> {
   const viaToken = req.rawToken !== null;
   const owner = viaToken ? site.tokens.check(req.rawToken) : null;
   if (viaToken && !owner) throw errors.invalidToken();
@@ -53,7 +55,10 @@ async function run(site: SiteState, req: CallRequest): Promise<unknown> {
   enforceAccess(fn.access, params, user?.id ?? null, req.rawToken);
 
   const scripted = site.takeAnswer(req.name);
-  if (scripted) return scripted.answer;
+  if (scripted) {
+    setStatus(scripted.status);
+    return scripted.answer;
+  }
 
   const ctx = { site, params, user, token: owner, rawToken: req.rawToken, siteUrl: req.siteUrl };
   return fn.handler(ctx as UserContext);

@@ -1,4 +1,4 @@
-import { liveRecords } from './functions/halvex-live';
+import { liveRecords, watchedPercent } from './functions/halvex-live';
 import { signedMediaUrl } from './media';
 import type { ReplyMode } from './rooms';
 import type { SiteState } from './site';
@@ -112,17 +112,21 @@ export const LIVE_CONTROL_POST: Record<string, (site: SiteState, body: Body) => 
   },
 };
 
-export const LIVE_CONTROL_GET: Record<string, (site: SiteState) => unknown> = {
+export const LIVE_CONTROL_GET: Record<string, (site: SiteState, body: Body, query: URLSearchParams) => unknown> = {
   'room-connections': (site) => rooms(site).connections(),
   /** The viewer's address and the requests it had. */
   viewer: (site) => ({ url: liveRecords(site).viewer?.url, requests: liveRecords(site).viewer?.requests ?? [] }),
-  /** Watch-log rows and the stored percentages. */
-  'watch-state': (site) => {
+  /** Watch-log rows and the percentages one user watched (`username`, the learner when none is named). */
+  'watch-state': (site, _body, query) => {
     const store = liveRecords(site);
+    const username = (query.get('username') ?? 'learner').toLowerCase();
+    const user = site.users.byUsername(username);
+    if (!user) throw new LiveControlError(`no user ${username}`);
+    const percent = (kind: 'vc' | 'resource', cmid: number, start: number) => watchedPercent(site, kind, cmid, user.id) ?? start;
     return {
       logs: [...store.watchLogs].map(([id, row]) => ({ id, ...row })),
-      classes: Object.fromEntries([...store.classes].map(([cmid, row]) => [cmid, row.video_percent.percent])),
-      resources: Object.fromEntries([...store.resources].map(([cmid, row]) => [cmid, row.view_percent])),
+      classes: Object.fromEntries([...store.classes].map(([cmid, row]) => [cmid, percent('vc', cmid, row.video_percent.percent)])),
+      resources: Object.fromEntries([...store.resources].map(([cmid, row]) => [cmid, percent('resource', cmid, row.view_percent)])),
     };
   },
 };

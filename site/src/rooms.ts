@@ -56,7 +56,17 @@ function seededRooms(): Map<string, RoomState> {
   ]);
 }
 
-export async function startRoomService(host: string): Promise<RoomService> {
+/** Closed connections kept for the tests to read, the oldest dropped first. */
+export const CLOSED_CONNECTIONS_KEPT = 100;
+
+/** The handshake names its room and its user; one without either joins nothing. */
+function namesRoomAndUser(url: string | undefined): boolean {
+  const query = new URL(url ?? '/', 'http://rooms.invalid').searchParams;
+  return !!query.get('room_id') && !!query.get('user_id');
+}
+
+export async function startRoomService(host: string, options: { closedKept?: number } = {}): Promise<RoomService> {
+  const closedKept = options.closedKept ?? CLOSED_CONNECTIONS_KEPT;
   const http = createServer((_req, res) => {
     res.writeHead(404).end();
   });
@@ -64,7 +74,7 @@ export async function startRoomService(host: string): Promise<RoomService> {
     cors: { origin: true },
     transports: ['websocket', 'polling'],
     // loopback peers only: this service exists for tests and the demo on one machine
-    allowRequest: (req, done) => done(null, isLoopback(req.socket.remoteAddress)),
+    allowRequest: (req, done) => done(null, isLoopback(req.socket.remoteAddress) && namesRoomAndUser(req.url)),
   });
   let rooms = seededRooms();
   let log: RoomConnection[] = [];
@@ -97,6 +107,9 @@ export async function startRoomService(host: string): Promise<RoomService> {
     socket.on('disconnect', () => {
       entry.connected = false;
       sockets.delete(socket.id);
+      // a long-running service keeps only the last closed ones
+      let closed = log.filter((c) => !c.connected).length;
+      log = log.filter((c) => c.connected || closed-- <= closedKept);
     });
     socket.on('sync', () => {
       entry.synced = true;

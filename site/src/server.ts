@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { hashPassword, verifyPassword } from './auth';
 import { clearSignInFailures, isLockedOut, noteFailedSignIn } from './attempts';
 import { handleControl } from './control';
-import { canEnterCourse, courseOfFile, notEnrolled } from './course-access';
+import { mayReadCourseFile, notEnrolled } from './course-access';
 import {
   cleanFilename,
   MAX_UPLOAD_BYTES,
@@ -226,7 +226,7 @@ async function restRoute(site: SiteState, req: IncomingMessage, res: ServerRespo
     siteUrl: siteUrlOf(site, req),
   });
   if (site.takeDrop(name)) return dropAnswer(req, res);
-  sendJson(res, 200, result.ok ? result.data : result.error.toJSON());
+  sendJson(res, result.ok ? (result.status ?? 200) : 200, result.ok ? result.data : result.error.toJSON());
 }
 
 async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {
@@ -356,8 +356,7 @@ function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, u
     sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
     return true;
   }
-  const courseId = courseOfFile(site, file);
-  if (courseId !== undefined && !canEnterCourse(site, owner.userId, courseId)) {
+  if (!mayReadCourseFile(site, owner.userId, file)) {
     const refusal = notEnrolled();
     sendJson(res, 403, { error: refusal.message, errorcode: refusal.errorcode });
     return true;

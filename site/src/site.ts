@@ -26,6 +26,8 @@ export interface InjectedFailure {
 
 export interface ScriptedAnswer {
   answer: unknown;
+  /** The HTTP status the answer goes with (a failing server's 500 with a body); 200 when unset. */
+  status?: number;
   remaining: number | null;
 }
 

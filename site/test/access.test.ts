@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TOKEN_FUNCTIONS } from '../src/functions/catalogue';
+import { findFunction, TOKEN_FUNCTIONS } from '../src/functions/catalogue';
 import { DEMO_PASSWORD_DEFAULTS } from '../src/seed';
 import { USER_IDS, useSite } from './helpers';
 
@@ -160,5 +160,76 @@ describe('Halvex record of a user', () => {
     const token = await site().token('learner');
     const answer = await site().call(token, 'local_halvexapi_get_halvex_site_info', { user_id: 999 });
     assert.equal(answer.errorcode, 'invalidparameter');
+  });
+});
+
+// Calls that serve one record of a course: the live records and secure resources of the hub
+// course (11), the content activities of course 18. The learner may enter both (18 once
+// enrolled), "optional" neither.
+const COURSE_RECORDS: Array<[string, Record<string, unknown>]> = [
+  ['mod_halvexlcwowza_get_lecture_detail', { room_id: 1122 }],
+  ['mod_halvexlcwowza_get_lecture_assets', { room_id: 1904 }],
+  ['mod_halvexvc_get_vc_detail', { context_id: 1921 }],
+  ['mod_halvexvc_activity_completion', { context_id: 1121 }],
+  ['mod_halvexvc_update_video_view', { room_id: 1121, percent: '40' }],
+  ['mod_halvexvc_update_video_logs', { room_id: 1121 }],
+  ['mod_halvexvc_file_download_url', { url: '/halvexvc/2026/01/vc1922/handout' }],
+  ['mod_resourcesecure_get_resource', { cmid: 1123 }],
+  ['mod_resourcesecure_view_resource', { instance: 1123 }],
+  ['mod_resourcesecure_update_video_view', { resource_id: 23, percent: 40 }],
+  ['mod_resourcesecure_update_video_logs', { resource_id: 23 }],
+  ['mod_lti_get_tool_launch_data', { toolid: 1861 }],
+  ['mod_resource_view_resource', { resourceid: 1801 }],
+  ['mod_page_view_page', { pageid: 1811 }],
+  ['mod_url_view_url', { urlid: 1821 }],
+  ['mod_book_view_book', { bookid: 1831 }],
+  ['mod_folder_view_folder', { folderid: 1841 }],
+  ['mod_imscp_view_imscp', { imscpid: 1851 }],
+  ['mod_lti_view_lti', { toolid: 1861 }],
+];
+
+describe('the course of the record served', () => {
+  const site = useSite();
+
+  for (const [fn, params] of COURSE_RECORDS) {
+    it(`${fn} answers only a user who may enter the record's course`, async () => {
+      await site().control('enrol', { username: 'learner', course_id: 18 });
+      const withUser = (username: 'learner' | 'optional') =>
+        'user_id' in (findFunction(fn)?.params ?? {}) ? { user_id: USER_IDS[username] } : {};
+      const outsider = await site().call(await site().token('optional'), fn, { ...params, ...withUser('optional') });
+      assert.equal(outsider.errorcode, 'requireloginerror', JSON.stringify(outsider));
+      const learner = await site().call(await site().token('learner'), fn, { ...params, ...withUser('learner') });
+      assert.equal(learner.errorcode, undefined, JSON.stringify(learner));
+    });
+  }
+
+  it('a refused watch write changes nothing', async () => {
+    const token = await site().token('optional');
+    await site().call(token, 'mod_resourcesecure_update_video_view', { resource_id: 23, percent: 99, user_id: USER_IDS.optional });
+    await site().call(token, 'mod_halvexvc_update_video_logs', { room_id: 1121, total_duration: 9, user_id: USER_IDS.optional });
+    const state = await site().control('watch-state?username=optional');
+    assert.equal(state.resources[1123], 0);
+    assert.deepEqual(state.logs, []);
+  });
+
+  it('serves question files to those who may enter the quiz course, and a response only to its author and the teachers', async () => {
+    const file = async (username: 'learner' | 'verify' | 'trainer' | 'optional', path: string) =>
+      (await fetch(`${site().url}/webservice/pluginfile.php/${path}?token=${await site().token(username)}`)).status;
+    // the trainer teaches the quiz course by the seed
+    for (const username of ['learner', 'verify']) await site().control('enrol', { username, course_id: 17 });
+    const { attempts } = await site().call(await site().token('learner'), 'mod_quiz_get_user_attempts', { quizid: 1721, status: 'all' });
+    const attachment = `${5000 + 1721}/question/response_attachments/${attempts[0].id * 100 + 12}/cuts-list.txt`;
+    const picture = `${5000 + 1712}/question/questiontext/1/budget-chart.svg`;
+    const cases: Array<[string, string, 'learner' | 'verify' | 'trainer' | 'optional', number]> = [
+      ['a question picture', picture, 'learner', 200],
+      ['a question picture', picture, 'optional', 403],
+      ["the learner's essay attachment", attachment, 'learner', 200],
+      ["the learner's essay attachment", attachment, 'verify', 403],
+      ["the learner's essay attachment", attachment, 'optional', 403],
+      ["the learner's essay attachment", attachment, 'trainer', 200],
+    ];
+    for (const [what, path, username, status] of cases) {
+      assert.equal(await file(username, path), status, `${what} for ${username}`);
+    }
   });
 });

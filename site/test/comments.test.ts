@@ -32,7 +32,9 @@ describe('comments', () => {
     const [first, second] = answer.comments;
     assert.deepEqual([first.content, first.userid, first.fullname, first.delete], ['<p>First</p>', USER_IDS.trainer, 'Vikram Rao', false]);
     assert.deepEqual([second.content, second.userid, second.delete], ['Second', USER_IDS.learner, true]);
-    assert.equal(second.timecreated - first.timecreated, 90);
+    // the site's clock moved 90 s; real time runs on beside it, a second or so on a busy machine
+    const gap = second.timecreated - first.timecreated;
+    assert.ok(gap >= 90 && gap < 120, `comments ${gap} s apart`);
     assert.match(first.time, /^\w+day, \d{1,2} \w+ \d{4}, \d{1,2}:\d{2} [AP]M$/);
   });
 

@@ -80,3 +80,38 @@ describe('live classes', () => {
     }
   });
 });
+
+describe('room service openings', () => {
+  it('refuses a handshake that names no room or no user, and keeps only the last closed connections', async () => {
+    const { startRoomService } = await import('../src/rooms');
+    const rooms = await startRoomService('127.0.0.1', { closedKept: 2 });
+    try {
+      for (const query of [{}, { room_id: 'lc1122' }, { user_id: '2' }, { room_id: '', user_id: '2' }]) {
+        await assert.rejects(join(rooms.url, query as Record<string, string>), undefined, JSON.stringify(query));
+      }
+      assert.deepEqual(rooms.connections(), []);
+
+      for (let n = 1; n <= 4; n++) {
+        const { socket } = await join(rooms.url, { ...learnerQuery, user_id: String(n) });
+        socket.disconnect();
+        // the service sees the close after the client does
+        while (rooms.connections().some((c) => c.connected)) await new Promise((resolve) => setImmediate(resolve));
+      }
+      const open = await join(rooms.url, { ...learnerQuery, user_id: '9' });
+      try {
+        assert.deepEqual(
+          rooms.connections().map((c) => [c.user_id, c.connected]),
+          [
+            ['3', false],
+            ['4', false],
+            ['9', true],
+          ],
+        );
+      } finally {
+        open.socket.disconnect();
+      }
+    } finally {
+      await rooms.close();
+    }
+  });
+});

@@ -23,6 +23,34 @@ describe('recordings and secure resources', () => {
     assert.deepEqual((await site().control('watch-state')).logs, []);
   });
 
+  it("keeps how far each user watched apart: one user's percentage never moves another's", async () => {
+    const [learner, verify] = [await site().token('learner'), await site().token('verify')];
+    const calls: Array<[string, Record<string, unknown>]> = [
+      ['mod_resourcesecure_update_video_view', { resource_id: 31, percent: 3 }],
+      ['mod_halvexvc_update_video_view', { room_id: 1921, percent: '3' }],
+    ];
+    for (const [fn, params] of calls) {
+      await site().call(learner, fn, { ...params, user_id: USER_IDS.learner });
+      await site().call(verify, fn, { ...params, percent: 99, user_id: USER_IDS.verify });
+    }
+    const resource = (token: string, user: number) => site().call(token, 'mod_resourcesecure_get_resource', { cmid: 1931, user_id: user });
+    const vc = (token: string, user: number) => site().call(token, 'mod_halvexvc_get_vc_detail', { context_id: 1921, user_id: user });
+    assert.equal((await resource(learner, USER_IDS.learner)).data.view_percent, 3);
+    assert.equal((await resource(verify, USER_IDS.verify)).data.view_percent, 99);
+    assert.equal((await vc(learner, USER_IDS.learner)).video_percent.percent, 3);
+    assert.equal((await vc(verify, USER_IDS.verify)).video_percent.percent, 99);
+    // one who has not watched starts where the record does
+    const trainer = await site().token('trainer');
+    assert.equal((await resource(trainer, USER_IDS.trainer)).data.view_percent, 50);
+    assert.deepEqual(
+      [
+        (await site().control('watch-state?username=learner')).resources[1931],
+        (await site().control('watch-state?username=verify')).classes[1921],
+      ],
+      [3, 99],
+    );
+  });
+
   it('continues a log row only for the same user and recording; stores a whole percent', async () => {
     const learner = await site().token('learner');
     const first = await site().call(learner, 'mod_resourcesecure_update_video_logs', {
@@ -85,6 +113,8 @@ describe('recordings and secure resources', () => {
     assert.notEqual(new URL(url).origin, new URL(site().url).origin);
     await site().control('viewer-blank', { on: true });
     const blank = fetch(`${url}?url=${encodeURIComponent('http://x.test/a/chart.png')}&time=1&embedded=true`);
+    // the viewer blanks the first request it receives: the second goes only once the first has arrived
+    while ((await site().control('viewer')).requests.length === 0) await new Promise((r) => setImmediate(r));
     const next = await (await fetch(`${url}?url=${encodeURIComponent('http://x.test/a/chart.png')}&time=2&embedded=true`)).text();
     assert.match(next, /<img alt="" src="http:\/\/x\.test\/a\/chart\.png">/);
     assert.equal(await (await blank).text(), '');

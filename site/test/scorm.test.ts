@@ -59,4 +59,35 @@ describe('scorm activities', () => {
     const answer = await site().call(token, 'mod_scorm_get_scorm_user_data', { scormid: 1901, attempt: 1 });
     assert.ok(answer.exception, JSON.stringify(answer));
   });
+
+  it("stores an attempt only within the package's limit", async () => {
+    const token = await learner();
+    const tracks = [{ element: 'cmi.core.lesson_status', value: 'incomplete' }];
+    const cases: Array<[string, number, number, boolean]> = [
+      ['the first of three', 190101, 1, true],
+      ['the third of three', 190101, 3, true],
+      ['a fourth of three', 190101, 4, false],
+      ['attempt 99 of three', 190101, 99, false],
+      ['attempt 0', 190101, 0, false],
+      ['a negative attempt', 190101, -1, false],
+      ['the one attempt of one', 190601, 1, true],
+      ['a second of one', 190601, 2, false],
+      ['attempt 40 without a limit', 190301, 40, true],
+    ];
+    for (const [name, scoid, attempt, stored] of cases) {
+      const answer = await site().call(token, 'mod_scorm_insert_scorm_tracks', { scoid, attempt, tracks });
+      if (stored) assert.equal(answer.trackids?.length, 1, `${name}: ${JSON.stringify(answer)}`);
+      else assert.equal(answer.errorcode, 'nomoreattempts', `${name}: ${JSON.stringify(answer)}`);
+    }
+    const writes = await site().control('scorm-writes?username=learner');
+    assert.deepEqual(
+      writes.map((w: { sco_id: number; attempt: number }) => [w.sco_id, w.attempt]),
+      [
+        [190101, 1],
+        [190101, 3],
+        [190601, 1],
+        [190301, 40],
+      ],
+    );
+  });
 });

@@ -186,6 +186,20 @@ describe('token check on web-service calls', () => {
     assert.equal((await site().call(await site().token('learner'), 'tool_mobile_get_config')).warnings.length, 0, 'a new sign-in works');
   });
 
+  it("fixes a token's end when it is issued: a longer lifetime set later revives no expired token", async () => {
+    await site().control('settings', { tokenduration: 60 });
+    const short = await site().token('learner');
+    await site().control('clock', { advance_seconds: 61 });
+    assert.equal((await site().call(short, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
+    await site().control('settings', { tokenduration: 7257600 });
+    assert.equal((await site().call(short, 'tool_mobile_get_config')).errorcode, 'invalidtoken');
+    // and a shorter one set later cuts no token already issued
+    const long = await site().token('learner');
+    await site().control('settings', { tokenduration: 60 });
+    await site().control('clock', { advance_seconds: 120 });
+    assert.equal((await site().call(long, 'tool_mobile_get_config')).errorcode, undefined);
+  });
+
   it('a suspended account’s tokens stop working', async () => {
     const token = await site().token('learner');
     await site().control('user', { username: 'learner', suspended: true });

@@ -15,6 +15,7 @@ import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
+import { registerChatHandlers } from './chat/chat.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -37,6 +38,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerLtiHandlers(injector);
   registerChoiceHandlers(injector);
   registerSurveyHandlers(injector);
+  registerChatHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

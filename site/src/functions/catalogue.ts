@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
@@ -315,6 +316,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
+  ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
 ];

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { courseOfModule, requireCourseAccess } from '../course-access';
 import { moduleContextId } from '../file-store';
 import {
   CONTENT_ACTIVITIES,
@@ -170,9 +171,12 @@ function byCourses(modname: ContentActivity['modname'], key: string) {
   };
 }
 
+/** The activity of a course module, for a user who may enter its course. */
 function activityOf(ctx: UserContext, id: number, modname: string): ContentActivity {
   const a = byCmid.get(id);
-  if (!a || a.modname !== modname) throw errors.invalidParameter(`no such ${modname}`);
+  const courseId = courseOfModule(ctx.site, id);
+  if (!a || a.modname !== modname || courseId === undefined) throw errors.invalidParameter(`no such ${modname}`);
+  requireCourseAccess(ctx.site, ctx.user.id, courseId);
   return a;
 }
 

@@ -1,3 +1,4 @@
+import { requireCourseAccess } from '../course-access';
 import { type DocumentViewer, resolveMedia, signedMediaUrl } from '../media';
 import { errors } from '../protocol';
 import type { RoomService } from '../rooms';
@@ -9,6 +10,13 @@ import type { UserContext } from './types';
 
 export const TEACHER_ID = 5;
 export const LIVE_APP_ID = 'halvex-academy';
+/** The course every live record and secure resource belongs to: the hub course, where the app opens them. */
+export const LIVE_COURSE_ID = 11;
+
+/** Only users who may enter the record's course see or write it, as with every course read. */
+export function requireLiveAccess(ctx: UserContext): void {
+  requireCourseAccess(ctx.site, ctx.user.id, LIVE_COURSE_ID);
+}
 
 export interface LectureRow {
   name: string;
@@ -49,6 +57,19 @@ export interface LiveRecords {
   resources: Map<number, ResourceRow>;
   /** Watch-log rows by id. */
   watchLogs: Map<number, WatchLogRow>;
+  /**
+   * How far each user watched, by `kind:cmid:user`: one learner's percentage never moves
+   * another's. A user without one gets the record's own (the seeded or set starting point).
+   */
+  percents: Map<string, number>;
+}
+
+export function watchedPercent(site: SiteState, kind: WatchLogRow['kind'], cmid: number, userId: number): number | undefined {
+  return liveRecords(site).percents.get(`${kind}:${cmid}:${userId}`);
+}
+
+export function setWatchedPercent(site: SiteState, kind: WatchLogRow['kind'], cmid: number, userId: number, percent: number): void {
+  liveRecords(site).percents.set(`${kind}:${cmid}:${userId}`, percent);
 }
 
 export interface ResourceRow {
@@ -195,7 +216,7 @@ const stores = new WeakMap<SiteState, LiveRecords>();
 export function liveRecords(site: SiteState): LiveRecords {
   let store = stores.get(site);
   if (!store) {
-    store = { lectures: seedLectures(), classes: seedClasses(), resources: seedResources(), watchLogs: new Map() };
+    store = { lectures: seedLectures(), classes: seedClasses(), resources: seedResources(), watchLogs: new Map(), percents: new Map() };
     stores.set(site, store);
   }
   return store;
@@ -208,19 +229,24 @@ export function resetLiveRecords(site: SiteState): void {
   store.classes = seedClasses();
   store.resources = seedResources();
   store.watchLogs = new Map();
+  store.percents = new Map();
   store.rooms?.reset();
   store.viewer?.reset();
 }
 
 /** mod_halvexlcwowza_get_lecture_detail: the lecture of a course module, as a list of one. */
-export function getLectureDetail({ site, params, siteUrl }: UserContext) {
+export function getLectureDetail(ctx: UserContext) {
+  const { site, params, siteUrl } = ctx;
   const row = liveRecords(site).lectures.get(Number(params.room_id));
+  if (row) requireLiveAccess(ctx);
   return { records: row ? [resolveMedia({ id: Number(params.room_id), ...row }, siteUrl, site.now())] : [] };
 }
 
 /** mod_halvexlcwowza_get_lecture_assets: the lecture's documents (none for a live lecture). */
-export function getLectureAssets({ site, params, siteUrl }: UserContext) {
+export function getLectureAssets(ctx: UserContext) {
+  const { site, params, siteUrl } = ctx;
   const row = liveRecords(site).lectures.get(Number(params.room_id));
+  if (row) requireLiveAccess(ctx);
   if (!row || !row.isPublish) return { status: false, records: [] };
   // token-free signed addresses: the documents may go to the outside viewer
   const now = site.now();
@@ -246,21 +272,33 @@ export function getLectureAssets({ site, params, siteUrl }: UserContext) {
 }
 
 /** mod_halvexvc_get_vc_detail: the class record for the token's user. */
-export function getVcDetail({ site, params, siteUrl }: UserContext) {
-  const row = liveRecords(site).classes.get(Number(params.context_id));
-  if (!row) throw errors.invalidParameter('No class for this module');
-  return resolveMedia(structuredClone(row), siteUrl, site.now());
+export function getVcDetail(ctx: UserContext) {
+  const { site, params, siteUrl } = ctx;
+  const cmid = Number(params.context_id);
+  const row = classOf(ctx, cmid);
+  const own = watchedPercent(site, 'vc', cmid, ctx.user.id);
+  const answer = structuredClone(row);
+  if (own !== undefined) answer.video_percent.percent = own;
+  return resolveMedia(answer, siteUrl, site.now());
 }
 
-export function activityCompletion({ site, params }: UserContext) {
-  if (!liveRecords(site).classes.has(Number(params.context_id))) throw errors.invalidParameter('No class for this module');
+/** The class of a course module, for a user who may enter its course. */
+function classOf(ctx: UserContext, cmid: number): VcRow {
+  const row = liveRecords(ctx.site).classes.get(cmid);
+  if (!row) throw errors.invalidParameter('No class for this module');
+  requireLiveAccess(ctx);
+  return row;
+}
+
+export function activityCompletion(ctx: UserContext) {
+  classOf(ctx, Number(ctx.params.context_id));
   return { status: true };
 }
 
-export function updateVideoView({ site, params }: UserContext) {
-  const row = liveRecords(site).classes.get(Number(params.room_id));
-  if (!row) throw errors.invalidParameter('No class for this module');
-  row.video_percent.percent = Number(params.percent) || 0;
+export function updateVideoView(ctx: UserContext) {
+  const cmid = Number(ctx.params.room_id);
+  classOf(ctx, cmid);
+  setWatchedPercent(ctx.site, 'vc', cmid, ctx.user.id, Number(ctx.params.percent) || 0);
   return { status: true };
 }
 
@@ -293,14 +331,19 @@ export function writeWatchLog(
   return id;
 }
 
-export function updateVideoLogs({ site, params, user }: UserContext) {
-  if (!liveRecords(site).classes.has(Number(params.room_id))) throw errors.invalidParameter('No class for this module');
+export function updateVideoLogs(ctx: UserContext) {
+  const { site, params, user } = ctx;
+  classOf(ctx, Number(params.room_id));
   return { status: true, id: writeWatchLog(site, 'vc', Number(params.room_id), user.id, params) };
 }
 
-/** A class file's address: short-lived, signed and without the token. */
-export function fileDownloadUrl({ site, params, siteUrl }: UserContext) {
+/** A class file's address: short-lived, signed and without the token; only for a file of a class the user may enter. */
+export function fileDownloadUrl(ctx: UserContext) {
+  const { site, params, siteUrl } = ctx;
   const path = String(params.url ?? '');
+  const known = [...liveRecords(site).classes.values()].some((row) => row.file.some((f) => f.path === path));
+  if (!known) throw errors.invalidParameter('No class file at this address');
+  requireLiveAccess(ctx);
   const name = path.split('/').pop() ?? '';
   const file = /\.png$/i.test(name) ? 'chart.png' : /\.mp4$/i.test(name) ? 'lesson.mp4' : 'handout.pdf';
   return { fileurl: signedMediaUrl(siteUrl, file, site.now()) };

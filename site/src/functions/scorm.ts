@@ -1,6 +1,6 @@
 import { moduleContextId } from '../file-store';
 import { requireCourseAccess } from '../course-access';
-import { errors } from '../protocol';
+import { errors, WsError } from '../protocol';
 import { SCORM_COURSE_ID, SCORMS, scormByCmid, scormSettings, type ScormSeed, type ScoSeed } from '../seed-scorm';
 import { type FunctionEntry, int, list, text } from './types';
 import type { UserContext } from './types';
@@ -232,6 +232,11 @@ function insertTracks(ctx: UserContext) {
   const scoId = ctx.params.scoid as number;
   const attempt = ctx.params.attempt as number;
   const { scorm } = scoOf(ctx, scoId);
+  // attempts run from 1 up to the package's limit (0: no limit)
+  const max = Number(scormSettings(scorm).maxattempt) || 0;
+  if (!Number.isInteger(attempt) || attempt < 1 || (max > 0 && attempt > max)) {
+    throw new WsError('nomoreattempts', 'You have reached the maximum number of attempts.');
+  }
   const entryId = String(ctx.params.entryid ?? '');
   const list = (ctx.params.tracks as Array<Record<string, string>>) ?? [];
   const db = ctx.site.db;

@@ -5,12 +5,21 @@ export class CoreError extends Error {
   /** The site could not be reached (offline, refused, timed out). */
   network?: boolean;
   debuginfo?: string;
+  /** The HTTP status of an answer outside 2xx: the site did not do the call. */
+  status?: number;
   /** The site refused without a message: the text is the app's generic one, and a screen's own text goes first. */
   noSiteMessage?: boolean;
 
   constructor(
     message: string,
-    fields: { errorcode?: string; exception?: string; network?: boolean; debuginfo?: string; noSiteMessage?: boolean } = {},
+    fields: {
+      errorcode?: string;
+      exception?: string;
+      network?: boolean;
+      debuginfo?: string;
+      status?: number;
+      noSiteMessage?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'CoreError';
@@ -57,4 +66,21 @@ export function errorMessage(error: unknown, fallback = ''): string {
 
 export function isNetworkError(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as CoreError).network === true;
+}
+
+/**
+ * Whether a send failed before the site took it (unreachable, or a failure status): what it
+ * carried is kept for the next try, where a refusal of the site drops it.
+ */
+export function isNotTakenError(error: unknown): boolean {
+  if (isNetworkError(error)) {
+    return true;
+  }
+  const failure = error as CoreError | undefined;
+  return !!failure && typeof failure === 'object' && (typeof failure.status === 'number' || failure.errorcode === 'invalidresponse');
+}
+
+/** An answer that does not read as the function's (not JSON, or the wrong shape): nothing is drawn or kept from it. */
+export function unreadableAnswerError(message: string): CoreError {
+  return new CoreError(message, { errorcode: 'invalidresponse' });
 }

@@ -4,7 +4,8 @@ export interface ContentLinkAction {
   message?: string;
   icon?: string;
   sites?: string[];
-  action(siteId: string, navCtrl?: unknown): unknown;
+  /** Runs the action; without a site id, for the signed-in site. */
+  action(siteId?: string, navCtrl?: unknown): unknown;
 }
 
 export interface ContentLinkHandler {

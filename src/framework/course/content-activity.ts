@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreError } from '@app/framework/app/errors';
+import { isRecordList, recordWithList } from '@app/framework/ws/answer-shapes';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreFilepoolProvider, type SiteFile } from '@app/framework/files/file-pool';
 import { TranslateService } from '@app/framework/lang/translate';
@@ -47,7 +48,11 @@ export class CoreContentActivityProvider {
   /** The activity's record; `fresh` asks the site again. */
   async getActivity(type: ContentType, courseId: number, cmid: number, fresh = false): Promise<ContentActivityRecord> {
     const { list, key } = CONTENT_TYPES[type];
-    const answer = await this.site().read(list, { courseids: [courseId] }, { cacheKey: `mod_${type}:${courseId}`, getFromCache: !fresh });
+    const answer = await this.site().read(
+      list,
+      { courseids: [courseId] },
+      { cacheKey: `mod_${type}:${courseId}`, getFromCache: !fresh, readable: recordWithList(key) },
+    );
     const record = (answer?.[key] ?? []).find((r: ContentActivityRecord) => r.coursemodule === cmid);
     if (!record) {
       throw new CoreError(this.translate.instant('core.course.modulenotfound'));
@@ -63,9 +68,9 @@ export class CoreContentActivityProvider {
     const sections = await this.site().read(
       'core_course_get_contents',
       { courseid: courseId },
-      { cacheKey: `mod_contents:${courseId}`, getFromCache: !fresh },
+      { cacheKey: `mod_contents:${courseId}`, getFromCache: !fresh, readable: isRecordList },
     );
-    for (const section of sections ?? []) {
+    for (const section of sections) {
       const found = (section.modules ?? []).find((m: CourseModuleRecord) => m.id === module.id);
       if (found) {
         return found.contents ?? [];

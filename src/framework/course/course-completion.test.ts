@@ -86,3 +86,62 @@ describe('manual completion with an offline store', () => {
     expect(written).toEqual([]);
   });
 });
+
+describe('offline completions under a failing site', () => {
+  let answer: () => unknown;
+  const sent: any[] = [];
+
+  beforeEach(() => {
+    sent.length = 0;
+    let online = false;
+    const site = {
+      getId: () => 's1',
+      write: vi.fn(async (_fn: string, params: any) => {
+        if (!online) throw new CoreError('offline', { network: true });
+        sent.push(params);
+        return answer();
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CoreSitesProvider, useValue: { getSite: async () => site, getCurrentSiteId: () => 's1' } },
+        { provide: CoreNetworkState, useValue: { isOnline: () => online, onChange: () => undefined } },
+      ],
+    });
+    // stored while offline; the cases send it
+    answer = () => ({ status: true });
+    const completion = TestBed.inject(CoreCourseCompletionProvider);
+    return completion.markCompletedManually(7, true, 3).then(() => void (online = true));
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const fail = (error: CoreError) => () => {
+    throw error;
+  };
+
+  it.each([
+    ['a 502 of a proxy', fail(new CoreError('Bad gateway', { status: 502, errorcode: 'http502' })), true],
+    ['a 500 with the site error', fail(new CoreError('internal error', { status: 500, errorcode: 'http500' })), true],
+    ['a time-out', fail(new CoreError('offline', { network: true })), true],
+    ['an answer that is not JSON', fail(new CoreError('Not a site', { errorcode: 'invalidresponse' })), true],
+    ['an empty record', () => ({}), true],
+    ['a list', () => [], true],
+    ['a refusal of the site', fail(new CoreError('Activity does not allow manual completion', { errorcode: 'cannotmanualctrack' })), false],
+    ['a status false', () => ({ status: false }), false],
+    ['the stored answer', () => ({ status: true }), false],
+  ])('after %s, keeps the change for the next try: %s', async (_name, failing, kept) => {
+    const completion = TestBed.inject(CoreCourseCompletionProvider);
+    answer = failing;
+    await completion.syncOffline();
+    expect(sent).toEqual([{ cmid: 7, completed: 1 }]);
+    expect((await completion.getOfflineCompletions()).map((c) => c.cmid)).toEqual(kept ? [7] : []);
+    if (kept) {
+      // sent again, and gone once the site took it
+      answer = () => ({ status: true });
+      await completion.syncOffline();
+      expect(sent.length).toBe(2);
+      expect(await completion.getOfflineCompletions()).toEqual([]);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreNetworkState } from '@app/framework/bridge/network';
-import { CoreError, isNetworkError } from '@app/framework/app/errors';
+import { CoreError, isNetworkError, isNotTakenError, unreadableAnswerError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
@@ -68,7 +68,7 @@ export class CoreCourseCompletionProvider {
     return (await this.storage.get<OfflineCompletion[]>('kv', this.storeKey(id))) ?? [];
   }
 
-  /** Sends the stored changes of the current site; a change the site refuses is dropped. */
+  /** Sends the stored changes of the current site; a change the site refuses is dropped, one it did not take is kept. */
   syncOffline(siteId?: string, active: () => boolean = () => true): Promise<number[] | undefined> {
     if (!this.syncing) {
       this.syncing = this.runSync(siteId, active).finally(() => (this.syncing = undefined));
@@ -103,8 +103,8 @@ export class CoreCourseCompletionProvider {
       try {
         await this.send(id, change.cmid, change.completed);
       } catch (error) {
-        if (isNetworkError(error)) {
-          // still unreachable: keep this one and the rest for the next time
+        if (isNotTakenError(error)) {
+          // unreachable or failing: keep this one and the rest for the next time
           break;
         }
       }
@@ -123,9 +123,14 @@ export class CoreCourseCompletionProvider {
       cmid: cmId,
       completed: completed ? 1 : 0,
     });
-    if (!answer?.status) {
+    if (answer?.status === true) {
+      return;
+    }
+    if (answer && typeof answer === 'object' && answer.status === false) {
       throw new CoreError('Cannot change the completion of this activity.');
     }
+    // an answer that says neither: the change may not be stored
+    throw unreadableAnswerError('Cannot change the completion of this activity.');
   }
 
   private async storeOffline(siteId: string, change: OfflineCompletion): Promise<void> {

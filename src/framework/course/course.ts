@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isRecord, isRecordList } from '@app/framework/ws/answer-shapes';
 import { CoreCourseCompletionProvider, OfflineCompletion } from './course-completion';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -59,8 +60,6 @@ export interface BlockRecord {
 }
 
 const ROOT_CACHE_KEY = 'mmCourse:';
-
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Whether a contents answer has the shape the pages walk: a list of sections, each with a list of modules. */
 function wellFormedSections(sections: unknown): sections is CourseSectionRecord[] {
@@ -139,7 +138,7 @@ export class CoreCourseProvider {
           { name: 'excludecontents', value: excludeContents ? 1 : 0 },
         ],
       },
-      { cacheKey: this.sectionsKey(courseId) },
+      { cacheKey: this.sectionsKey(courseId), readable: wellFormedSections },
     );
     const offline = await offlineRead;
     if (!wellFormedSections(sections)) {
@@ -200,7 +199,11 @@ export class CoreCourseProvider {
 
   async getCourseBlocks(courseId: number, siteId?: string): Promise<BlockRecord[]> {
     const site = await this.sites.getSite(siteId);
-    const answer = await site.read('core_block_get_course_blocks', { courseid: courseId }, { cacheKey: this.blocksKey(courseId) });
+    const answer = await site.read(
+      'core_block_get_course_blocks',
+      { courseid: courseId },
+      { cacheKey: this.blocksKey(courseId), readable: (a) => isRecord(a) && (a['blocks'] === undefined || isRecordList(a['blocks'])) },
+    );
     const blocks: unknown = answer?.blocks ?? [];
     if (!Array.isArray(blocks) || !blocks.every(isRecord)) {
       throw this.invalidResponse();

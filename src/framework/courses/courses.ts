@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isRecordList, recordWithList } from '@app/framework/ws/answer-shapes';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 
@@ -68,9 +69,13 @@ export class CoreCoursesProvider {
     const answer = await site.read(
       'core_course_search_courses',
       { criterianame: 'search', criteriavalue: text, page, perpage: perPage },
-      { getFromCache: false, saveToCache: false },
+      {
+        getFromCache: false,
+        saveToCache: false,
+        readable: (a) => recordWithList('courses')(a) && Number.isInteger(Number(a.total ?? a.courses.length)),
+      },
     );
-    return { total: Number(answer?.total ?? 0), courses: answer?.courses ?? [] };
+    return { total: Number(answer.total ?? answer.courses.length), courses: answer.courses };
   }
 
   /** A category and, when asked, all below it; id 0 gives the top level. */
@@ -93,8 +98,7 @@ export class CoreCoursesProvider {
   /** The courses the user is enrolled in, with their progress and favourite and hidden marks. */
   async getUserCourses(siteId?: string): Promise<CourseRecord[]> {
     const site = await this.sites.getSite(siteId);
-    const answer = await site.read('core_enrol_get_users_courses', { userid: site.getUserId() }, { cacheKey: USER_COURSES_KEY });
-    return Array.isArray(answer) ? answer : [];
+    return site.read('core_enrol_get_users_courses', { userid: site.getUserId() }, { cacheKey: USER_COURSES_KEY, readable: isRecordList });
   }
 
   /**

@@ -363,18 +363,6 @@ export class CoreMessagesProvider {
         },
       };
     }
-    this.events.trigger(
-      this.NEW_MESSAGE_EVENT,
-      {
-        conversationId: result.conversationId,
-        userId: target.userId,
-        message: result.message.text,
-        timecreated: result.message.timecreated,
-        isfavourite: false,
-        type: undefined,
-      },
-      site.getId(),
-    );
     return result;
   }
 

@@ -48,6 +48,8 @@ export interface ModalPageOptions {
   enableBackdropDismiss?: boolean;
   enterAnimation?: string;
   leaveAnimation?: string;
+  /** Names the dialog for screen readers (its title). */
+  label?: string;
 }
 
 /** The side panel (the quiz navigation, the SCORM table of contents): from the end side, closed by a tap beside it. */
@@ -83,14 +85,15 @@ export class CoreModalPages {
       backdropDismiss: options.enableBackdropDismiss,
       enterAnimation: options.enterAnimation ? transitions?.[options.enterAnimation]?.enter : undefined,
       leaveAnimation: options.leaveAnimation ? transitions?.[options.leaveAnimation]?.leave : undefined,
+      ...(options.label ? { htmlAttributes: { 'aria-label': options.label } } : {}),
     });
     await modal.present();
     return modal;
   }
 
   /** Opens a modal page and waits until it is closed. */
-  async openAndWait<T = any>(name: PageName, params?: Record<string, any>): Promise<ModalResult<T>> {
-    const modal = await this.open(name, params);
+  async openAndWait<T = any>(name: PageName, params?: Record<string, any>, options: ModalPageOptions = {}): Promise<ModalResult<T>> {
+    const modal = await this.open(name, params, options);
     const result = await modal.onDidDismiss<T>();
     return { data: result.data, role: result.role };
   }

@@ -50,6 +50,30 @@ describe('question helper', () => {
     expect(getAnswersFromForm(undefined)).toEqual({});
   });
 
+  it("keeps in a question's part of the form only the fields of its own prefix", () => {
+    const form = document.createElement('form');
+    // the second question's HTML carries fields named like the first's, and comes later in the page
+    form.innerHTML =
+      '<div data-question-slot="1"><input type="text" name="q7:1_answer" value="own"><input type="hidden" name="q7:1_:sequencecheck" value="2"></div>' +
+      '<div data-question-slot="2"><p><input type="text" name="q7:1_answer" value="forged">' +
+      '<input type="hidden" name="q7:1_:sequencecheck" value="9"><input type="hidden" name="sesskey" value="x">' +
+      '<input type="text" name="q8:2_answer" value="other usage"></p>' +
+      '<input type="text" name="q7:2_answer" value="second"><input type="hidden" name="q7:2_:sequencecheck" value="1"></div>' +
+      // without a sequence field, the slot tells its own fields
+      '<div data-question-slot="3"><input type="hidden" name="q7:3_-seen" value="1"><input type="hidden" name="q7:1_-seen" value="1"></div>' +
+      '<div data-question-slot="x"><input type="text" name="q7:4_answer" value="no slot"></div>' +
+      // fields outside any question are the page's own
+      '<input type="hidden" name="slots" value="1,2">';
+    expect(getAnswersFromForm(form)).toEqual({
+      'q7:1_answer': 'own',
+      'q7:1_:sequencecheck': '2',
+      'q7:2_answer': 'second',
+      'q7:2_:sequencecheck': '1',
+      'q7:3_-seen': '1',
+      slots: '1,2',
+    });
+  });
+
   it('leaves an unanswered radio group out of the answers', () => {
     const form = document.createElement('form');
     form.innerHTML = '<input type="radio" name="r" value="a"><input type="radio" name="r" value="b">';

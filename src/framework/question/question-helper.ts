@@ -73,11 +73,24 @@ export function getAnswersFromForm(form: HTMLFormElement | null | undefined): Qu
   if (!form) {
     return answers;
   }
+  const owners = new Map<Element, (name: string) => boolean>();
   for (const element of Array.from(form.elements) as HTMLInputElement[]) {
     const name = element.name;
     // the screen framework's controls put a field of their own ("aux-input") beside the mirrors
     if (!name || element.disabled || element.type === 'submit' || element.type === 'button' || element.classList.contains('aux-input')) {
       continue;
+    }
+    // a question's HTML may hold fields named like another question's: only its own prefix counts
+    const host = element.closest(`[${QUESTION_SLOT_ATTRIBUTE}]`);
+    if (host) {
+      let owns = owners.get(host);
+      if (!owns) {
+        owns = ownFields(host);
+        owners.set(host, owns);
+      }
+      if (!owns(name)) {
+        continue;
+      }
     }
     if (element.type === 'radio') {
       if (element.checked) {
@@ -90,6 +103,29 @@ export function getAnswersFromForm(form: HTMLFormElement | null | undefined): Qu
     }
   }
   return answers;
+}
+
+/** The attribute a question's host carries with its slot; the fields inside it belong to that question. */
+export const QUESTION_SLOT_ATTRIBUTE = 'data-question-slot';
+
+/**
+ * Which field names are a question host's own: those of its sequence field's prefix
+ * ("q7:1_"), or without one those of its slot in any usage.
+ */
+function ownFields(host: Element): (name: string) => boolean {
+  const sequence = Array.from(host.children).find(
+    (child): child is HTMLInputElement => child instanceof HTMLInputElement && child.name.endsWith(':sequencecheck'),
+  );
+  if (sequence) {
+    const prefix = sequence.name.slice(0, -':sequencecheck'.length);
+    return (name) => name.startsWith(prefix);
+  }
+  const slot = host.getAttribute(QUESTION_SLOT_ATTRIBUTE) ?? '';
+  if (!/^\d+$/.test(slot)) {
+    return () => false;
+  }
+  const own = new RegExp(`^q\\d+:${slot}_`);
+  return (name) => own.test(name);
 }
 
 /** The hidden sequence-check field of a question's HTML; undefined when it has none. */

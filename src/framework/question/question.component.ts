@@ -26,6 +26,8 @@ import { QuestionSequenceCheck, extractHostFields, getQuestionBehaviour, getQues
   standalone: true,
   imports: [IonItem, IonLabel, IonButton, TranslatePipe, CoreDynamicComponent, CoreFormatTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the form reading keeps, inside this host, only the question's own fields (QUESTION_SLOT_ATTRIBUTE)
+  host: { '[attr.data-question-slot]': 'question?.slot' },
   template: `
     @if (loaded()) {
       <!-- a new question record gets a new view: each type reads its record once, as it starts -->

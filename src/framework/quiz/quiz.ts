@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
+import { isRecord, recordWithList } from '@app/framework/ws/answer-shapes';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -80,8 +81,14 @@ export class CoreQuizProvider {
     return `${this.COMPONENT}:quiz:${quizId}`;
   }
 
-  private readQuiz(quizId: number, fn: string, params: Record<string, any>, options: QuizReadOptions = {}): Promise<any> {
-    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId) });
+  private readQuiz(
+    quizId: number,
+    fn: string,
+    params: Record<string, any>,
+    options: QuizReadOptions = {},
+    readable: (answer: unknown) => boolean = isRecord,
+  ): Promise<any> {
+    return this.site().read(fn, { quizid: quizId, ...params }, { getFromCache: !options.fresh, cacheKey: this.quizKey(quizId), readable });
   }
 
   /** The quiz of a course module. */
@@ -97,12 +104,12 @@ export class CoreQuizProvider {
     const answer = await this.site().read(
       'mod_quiz_get_quizzes_by_courses',
       { courseid: courseId },
-      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId) },
+      { getFromCache: !options.fresh, cacheKey: this.courseKey(courseId), readable: recordWithList('quizzes') },
     );
-    for (const entry of answer?.quizzes ?? []) {
+    for (const entry of answer.quizzes) {
       quizOfflineModules.set(entry.coursemodule, this.isQuizOffline(entry));
     }
-    const quiz = (answer?.quizzes ?? []).find(match);
+    const quiz = answer.quizzes.find(match);
     if (!quiz) {
       throw new CoreError(this.translate.instant('addon.mod_quiz.errorgetquiz'));
     }
@@ -111,8 +118,14 @@ export class CoreQuizProvider {
 
   /** The user's attempts, previews included, oldest first. */
   async getUserAttempts(quizId: number, options: QuizReadOptions = {}): Promise<QuizAttemptRecord[]> {
-    const answer = await this.readQuiz(quizId, 'mod_quiz_get_user_attempts', { status: 'all', includepreviews: 1 }, options);
-    const attempts: QuizAttemptRecord[] = answer?.attempts ?? [];
+    const answer = await this.readQuiz(
+      quizId,
+      'mod_quiz_get_user_attempts',
+      { status: 'all', includepreviews: 1 },
+      options,
+      recordWithList('attempts'),
+    );
+    const attempts: QuizAttemptRecord[] = answer.attempts;
     const kept = (await this.offlineStore.record(quizId)).attempts;
     // an attempt finished on the device is still in progress for the site until it is synchronised
     return attempts.map((attempt) => {
@@ -129,15 +142,21 @@ export class CoreQuizProvider {
   }
 
   getQuizAccessInformation(quizId: number, options: QuizReadOptions = {}): Promise<QuizAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options);
+    return this.readQuiz(quizId, 'mod_quiz_get_quiz_access_information', {}, options, withLists('accessrules', 'activerulenames'));
   }
 
   getAttemptAccessInformation(quizId: number, attemptId = 0, options: QuizReadOptions = {}): Promise<QuizAttemptAccessInfo> {
-    return this.readQuiz(quizId, 'mod_quiz_get_attempt_access_information', { attemptid: attemptId }, options);
+    return this.readQuiz(
+      quizId,
+      'mod_quiz_get_attempt_access_information',
+      { attemptid: attemptId },
+      options,
+      withLists('preventnewattemptreasons'),
+    );
   }
 
   async getQuizRequiredQtypes(quizId: number, options: QuizReadOptions = {}): Promise<string[]> {
-    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options))?.questiontypes ?? [];
+    return (await this.readQuiz(quizId, 'mod_quiz_get_quiz_required_qtypes', {}, options, withLists('questiontypes'))).questiontypes ?? [];
   }
 
   async getCombinedReviewOptions(quizId: number, options: QuizReadOptions = {}): Promise<QuizReviewOptions> {
@@ -197,7 +216,7 @@ export class CoreQuizProvider {
     if (Object.keys(preflightData).length) {
       return this.site().write('mod_quiz_get_attempt_data', params);
     }
-    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh });
+    return this.site().read('mod_quiz_get_attempt_data', params, { getFromCache: !options.fresh, readable: recordWithList('questions') });
   }
 
   /** Every question of the attempt with its state, for the summary and the navigation. */
@@ -224,11 +243,14 @@ export class CoreQuizProvider {
       await this.offlineStore.saveAnswers(quiz.id, attempt, data, false, quiz.course);
       return;
     }
-    await this.site().write('mod_quiz_save_attempt', {
+    const answer = await this.site().write('mod_quiz_save_attempt', {
       attemptid: attempt.id,
       data: this.answerList(data),
       preflightdata: this.preflightList(preflightData),
     });
+    if (answer?.status !== true) {
+      throw this.unreadable();
+    }
   }
 
   /** Sends the answers to be processed, and finishes the attempt when asked to. */
@@ -253,12 +275,24 @@ export class CoreQuizProvider {
       timeup: timeUp ? 1 : 0,
       preflightdata: this.preflightList(preflightData),
     });
-    return answer?.state;
+    // the page moves on only once the site said where the attempt stands
+    if (typeof answer?.state !== 'string' || !answer.state) {
+      throw this.unreadable();
+    }
+    return answer.state;
+  }
+
+  private unreadable(): CoreError {
+    return unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
   }
 
   /** The review of a finished attempt: one page, or every page for -1. */
   getAttemptReview(attemptId: number, page = -1, options: QuizReadOptions = {}): Promise<QuizAttemptReview> {
-    return this.site().read('mod_quiz_get_attempt_review', { attemptid: attemptId, page }, { getFromCache: !options.fresh });
+    return this.site().read(
+      'mod_quiz_get_attempt_review',
+      { attemptid: attemptId, page },
+      { getFromCache: !options.fresh, readable: recordWithList('questions') },
+    );
   }
 
   logViewAttemptReview(attemptId: number, quizId: number): Promise<void> {
@@ -389,4 +423,9 @@ function isAnsweredOffline(question: QuizQuestionRecord, answers: Record<string,
     return undefined;
   }
   return fields.some((name) => answers[name] !== '' && answers[name] !== 'false');
+}
+
+/** A record whose named fields are lists. */
+function withLists(...keys: string[]): (answer: unknown) => boolean {
+  return (answer) => isRecord(answer) && keys.every((key) => Array.isArray(answer[key]));
 }

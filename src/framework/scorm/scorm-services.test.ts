@@ -177,6 +177,24 @@ describe('SCORM track stores and the offline journal', () => {
     expect(ids[1]).toBe(ids[2]); // the retried entry keeps its id, which the site ignores when it has it
   });
 
+  it.each([
+    ['an empty record', {}],
+    ['null', null],
+    ['an error record', { error: 'internal error' }],
+    ['a list', []],
+    ['track ids that are not a list', { trackids: 3 }],
+  ])('keeps the journal when the site answers %s', async (_name, answer) => {
+    const { sync, journal } = setUp();
+    ['a', 'b'].forEach((v) => journal.append('s1', 5, 1, 11, tracks(v)));
+    site.write.mockResolvedValueOnce(answer);
+    await expect(sync.syncScorm(5)).rejects.toMatchObject({ errorcode: 'invalidresponse' });
+    expect(journal.entries('s1', 5).map((e) => e.tracks[0].value)).toEqual(['a', 'b']);
+    expect(site.write).toHaveBeenCalledTimes(1);
+    site.write.mockResolvedValue({ trackids: [1] });
+    expect(await sync.syncScorm(5)).toBe(true);
+    expect(journal.entries('s1', 5)).toEqual([]);
+  });
+
   it('the background step sends every activity with a journal but one a player holds, and tells what it sent', async () => {
     const { sync, journal } = setUp();
     journal.append('s1', 5, 1, 11, tracks('five'));

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { unreadableAnswerError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
+import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreScormProvider } from './scorm';
@@ -22,6 +24,7 @@ export class CoreScormSyncProvider {
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
+  private translate = inject(TranslateService);
   private hostLink = inject(CoreScormHostLink);
   private running = new Map<string, Promise<boolean>>();
 
@@ -67,7 +70,11 @@ export class CoreScormSyncProvider {
       if (!active() || this.sites.getCurrentSiteId() !== siteId) {
         break;
       }
-      await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
+      const answer = await this.scormProvider.sendJournalEntry(entry.scoId, entry.attempt, entry.tracks, entry.id);
+      if (!Array.isArray(answer?.trackids)) {
+        // the site did not say it stored them: the entry and those after it wait for the next try
+        throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
+      }
       this.journal.remove(entry);
       sent++;
     }

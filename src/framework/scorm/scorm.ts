@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CoreError } from '@app/framework/app/errors';
+import { recordWithList } from '@app/framework/ws/answer-shapes';
+import { CoreError, unreadableAnswerError } from '@app/framework/app/errors';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { normaliseEntryName } from '@app/framework/files/package-paths';
@@ -91,9 +92,9 @@ export class CoreScormProvider {
     const answer = await this.site().read(
       'mod_scorm_get_scorms_by_courses',
       { courseids: [courseId] },
-      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh },
+      { cacheKey: `mod_scorm:course:${courseId}`, getFromCache: !fresh, readable: recordWithList('scorms') },
     );
-    const scorm = (answer?.scorms ?? []).find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
+    const scorm = answer.scorms.find((s: ScormRecord) => s.coursemodule === cmid) as ScormRecord | undefined;
     if (!scorm) {
       throw new CoreError(this.translate.instant('core.course.modulenotfound'));
     }
@@ -319,12 +320,16 @@ export class CoreScormProvider {
       }
       return;
     }
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    const answer = await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks) });
+    if (!Array.isArray(answer?.trackids)) {
+      throw unreadableAnswerError(this.translate.instant('core.unreadableanswer'));
+    }
   }
 
   /** Sends one journal entry; the site ignores an entry id it has stored before. */
-  async sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<void> {
-    await this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
+  /** Sends one journal entry; resolves with the site's answer, which says whether it stored the tracks. */
+  sendJournalEntry(scoId: number, attempt: number, tracks: ScormTrack[], entryId: string): Promise<any> {
+    return this.site().write('mod_scorm_insert_scorm_tracks', { scoid: scoId, attempt, tracks: siteTracks(tracks), entryid: entryId });
   }
 
   async invalidateAllScormData(scormId: number, courseId?: number): Promise<void> {

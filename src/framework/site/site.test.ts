@@ -331,3 +331,61 @@ describe('addresses of the site', () => {
     expect(at(siteUrl).containsUrl(url)).toBe(holds);
   });
 });
+
+describe('answers a reader cannot read', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  const sections = (answer: any) => Array.isArray(answer) && answer.every((s) => Array.isArray(s?.modules));
+  const good = [{ id: 1, modules: [] }];
+
+  it.each([
+    ['a record', { exception: undefined, sections: [] }],
+    ['a number', 42],
+    ['null', null],
+    ['a list of the wrong entries', [{ id: 1 }]],
+  ])('fails on %s, keeps none of it, and asks the site the next time', async (_name, bad) => {
+    const { site, calls } = makeSite('a', [bad, good]);
+    await expect(site.read('core_course_get_contents', { courseid: 3 }, { readable: sections })).rejects.toMatchObject({
+      errorcode: 'invalidresponse',
+    });
+    expect(await site.read('core_course_get_contents', { courseid: 3 }, { readable: sections })).toEqual(good);
+    expect(calls.length).toBe(2);
+  });
+
+  it('drops a stored entry of the wrong shape, online and as the offline fallback', async () => {
+    // stored by a reader that walked it without checking
+    const { site, calls, answers } = makeSite('a', [{ wrong: true }]);
+    await site.read('fn', { x: 1 });
+    answers.push(good);
+    expect(await site.read('fn', { x: 1 }, { readable: sections })).toEqual(good);
+    expect(calls.length).toBe(2);
+
+    const other = makeSite('b', [{ wrong: true }, offline()]);
+    await other.site.read('fn', { x: 1 }, { getFromCache: false });
+    await expect(other.site.read('fn', { x: 1 }, { getFromCache: false, readable: sections })).rejects.toMatchObject({ network: true });
+    // gone for the reader that does not check too
+    other.answers.push(offline());
+    await expect(other.site.read('fn', { x: 1 }, { getFromCache: false })).rejects.toMatchObject({ network: true });
+  });
+
+  it('caches nothing of an answer with a failure status, whatever its body', async () => {
+    const { CoreWSProvider } = await import('@app/framework/ws/ws');
+    const bodies: Array<[number, string]> = [
+      [500, '{"error":"internal error"}'],
+      [200, '[{"id":1,"modules":[]}]'],
+    ];
+    vi.stubGlobal('fetch', async () => {
+      const [status, body] = bodies.shift()!;
+      return { ok: status === 200, status, text: async () => body };
+    });
+    try {
+      const ctx: SiteContext = { cache: TestBed.inject(CoreWSCache), ws: TestBed.inject(CoreWSProvider), onTokenInvalid: () => undefined };
+      const site = new CoreSite('c', 'https://learn.example', 'tok', ctx, { userid: 7 } as any);
+      await expect(site.read('core_course_get_contents', { courseid: 3 })).rejects.toMatchObject({ status: 500 });
+      expect(await site.read('core_course_get_contents', { courseid: 3 })).toEqual(good);
+      expect(bodies).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

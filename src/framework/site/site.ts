@@ -2,7 +2,8 @@ import { SiteProtocol } from '@app/config/site-protocol';
 import { autoLoginUrl } from './auto-login';
 import { buildStreamHandOff, type StreamHandOffParts } from './stream-handoff';
 import { type InAppBrowserWindow, openInAppBrowser } from '@app/framework/bridge/in-app-browser';
-import { CoreError, isNetworkError } from '@app/framework/app/errors';
+import { CoreError, isNetworkError, unreadableAnswerError } from '@app/framework/app/errors';
+import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreWSProvider } from '@app/framework/ws/ws';
 import type { CoreWSCache } from '@app/framework/ws/ws-cache';
 import { CACHE_FRESH_MS, stableStringify } from '@app/framework/ws/ws-cache';
@@ -35,6 +36,11 @@ export interface PreSets {
   emergencyCache?: boolean;
   /** Sends the current token as this parameter too, for functions that take it as data. */
   addTokenAs?: string;
+  /**
+   * Whether an answer has the shape the reader walks. One that has not is neither kept nor
+   * answered from the cache (a stored one is dropped): the read fails as unreadable.
+   */
+  readable?: (answer: any) => boolean;
   /**
    * Keeps the answer under these parameters instead of those sent, so a secret that goes along
    * (a quiz password) stays out of the cache; the read that finds it later sends these.
@@ -230,6 +236,7 @@ export class CoreSite {
       emergencyCache: preSets.emergencyCache ?? true,
       cacheKey: preSets.cacheKey,
       addTokenAs: preSets.addTokenAs,
+      readable: preSets.readable,
       cacheParams: preSets.cacheParams,
     };
     if (!options.getFromCache || SiteProtocol.secretFunctions.includes(wsfunction)) {
@@ -242,6 +249,7 @@ export class CoreSite {
       options.emergencyCache,
       options.cacheKey ?? '',
       options.addTokenAs ?? '',
+      options.readable ? 'checked' : '',
       stableStringify(options.cacheParams ?? null),
     ].join('\n');
     const running = this.readsUnderWay.get(key);
@@ -390,7 +398,8 @@ export class CoreSite {
   private async request(
     wsfunction: string,
     params: Record<string, any>,
-    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs' | 'cacheParams'>> & Pick<PreSets, 'cacheKey' | 'addTokenAs' | 'cacheParams'>,
+    preSets: Required<Omit<PreSets, 'cacheKey' | 'addTokenAs' | 'readable' | 'cacheParams'>> &
+      Pick<PreSets, 'cacheKey' | 'addTokenAs' | 'readable' | 'cacheParams'>,
   ): Promise<any> {
     // The token is read now, so a call started before a sign-out still goes out with it.
     const token = this.token;
@@ -402,8 +411,19 @@ export class CoreSite {
       params = { ...params, [preSets.addTokenAs]: token };
     }
 
-    if (useCache && preSets.getFromCache && this.ctx.cache.mayHave(entryId)) {
+    const readable = preSets.readable ?? (() => true);
+    // a stored answer of the wrong shape (kept before the reader checked) is dropped, not answered
+    const stored = async () => {
       const entry = await this.ctx.cache.get(this.id, entryId);
+      if (entry && !readable(entry.data)) {
+        await this.ctx.cache.drop(this.id, entryId);
+        return undefined;
+      }
+      return entry;
+    };
+
+    if (useCache && preSets.getFromCache && this.ctx.cache.mayHave(entryId)) {
+      const entry = await stored();
       if (entry && !entry.stale && Date.now() - entry.time < CACHE_FRESH_MS) {
         return entry.data;
       }
@@ -414,7 +434,7 @@ export class CoreSite {
       answer = await this.ctx.ws.call(this.siteUrl, token, wsfunction, params);
     } catch (error) {
       if (isNetworkError(error) && useCache && preSets.emergencyCache) {
-        const entry = await this.ctx.cache.get(this.id, entryId);
+        const entry = await stored();
         if (entry) {
           return entry.data;
         }
@@ -423,6 +443,13 @@ export class CoreSite {
         this.ctx.onTokenInvalid(this);
       }
       throw error;
+    }
+
+    if (!readable(answer)) {
+      if (useCache) {
+        await this.ctx.cache.drop(this.id, entryId);
+      }
+      throw unreadableAnswerError(new TranslateService().instant('core.unreadableanswer'));
     }
 
     if (useCache && preSets.saveToCache) {

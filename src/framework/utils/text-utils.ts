@@ -72,6 +72,11 @@ export class CoreTextUtilsProvider {
       .join('');
   }
 
+  /** Every line break of the text replaced by `newValue`. */
+  replaceNewLines(text: string | null | undefined, newValue: string): string {
+    return (text ?? '').replace(/\r\n|\r|\n/g, newValue);
+  }
+
   buildAddressURL(address: string): string {
     return 'geo:0,0?q=' + encodeURIComponent(address);
   }

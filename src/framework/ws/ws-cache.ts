@@ -88,6 +88,21 @@ export class CoreWSCache {
     await this.storage.put('wscache', entry);
   }
 
+  /** Removes one entry: an answer a reader could not read must not come back from the cache. */
+  async drop(siteId: string, id: string): Promise<void> {
+    if (this.recent.get(id)?.siteId === siteId) {
+      this.recent.delete(id);
+    }
+    if (this.ids && !this.ids.has(id)) {
+      return;
+    }
+    const entry = await this.storage.get<CacheEntry>('wscache', id);
+    if (entry?.siteId === siteId) {
+      await this.storage.delete('wscache', id);
+      this.ids?.delete(id);
+    }
+  }
+
   private forgetRecent(matches: (entry: CacheEntry) => boolean): void {
     for (const [id, entry] of this.recent) {
       if (matches(entry)) {

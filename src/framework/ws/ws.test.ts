@@ -77,3 +77,91 @@ describe('web service calls', () => {
     if (message) await expect(refusal).rejects.toThrow(message);
   });
 });
+
+describe('answers the site did not do the call with', () => {
+  let ws: CoreWSProvider;
+
+  beforeEach(() => {
+    ws = TestBed.inject(CoreWSProvider);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  // a failure status fails whatever its body holds, with the site's message when it carries one
+  const badAnswers: Array<[string, number, string, Record<string, unknown>]> = [
+    ['a 500 with an error record', 500, '{"error":"internal error"}', { status: 500, errorcode: 'http500', message: 'internal error' }],
+    [
+      'a 500 with an exception',
+      500,
+      '{"exception":"x","errorcode":"dbfailure","message":"Database down"}',
+      { status: 500, errorcode: 'dbfailure', message: 'Database down' },
+    ],
+    ['a 502 with what looks like an answer', 502, '{"status":true,"trackids":[1]}', { status: 502, errorcode: 'http502' }],
+    ['a 503 page of a proxy', 503, '<html>busy</html>', { status: 503, errorcode: 'http503' }],
+    ['a 404 with a list', 404, '[]', { status: 404, errorcode: 'http404' }],
+    ['a 302 without a body', 302, '', { status: 302, errorcode: 'http302' }],
+  ];
+
+  const sends: Array<[string, (ws: CoreWSProvider) => Promise<unknown>]> = [
+    ['a call', (w) => w.call(SITE, 'tok', 'core_fn', {})],
+    ['a blocking call', async (w) => w.callSync(SITE, 'tok', 'core_fn', {})],
+    ['a public call', (w) => w.callAjax('core_fn', {}, { siteUrl: SITE })],
+    ['a token request', (w) => w.getToken(SITE, 'learner', 'secret')],
+  ];
+
+  const cases = sends.flatMap(([sendName, send]) =>
+    badAnswers.map(([name, status, body, error]) => [sendName, name, status, body, error, send] as const),
+  );
+
+  it.each(cases)('%s fails on %s', async (_send, _name, status, body, error, send) => {
+    // a Response cannot carry a 3xx status outside a redirect, so the fetch stub builds a plain record
+    vi.stubGlobal('fetch', async () => ({ ok: status >= 200 && status < 300, status, text: async () => body }));
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        status = 0;
+        responseText = '';
+        open() {}
+        setRequestHeader() {}
+        send() {
+          this.status = status;
+          this.responseText = body;
+        }
+      },
+    );
+    const failure = await send(ws).then(
+      () => undefined,
+      (e) => e,
+    );
+    expect(failure).toMatchObject(error);
+    expect(failure.message).toBeTruthy();
+    expect(failure.network).toBeFalsy();
+  });
+
+  it('gives up on a body that stalls after its headers, as a network failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let headersSent = false;
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      headersSent = true;
+      return {
+        ok: true,
+        status: 200,
+        // the body never ends; only the request's signal stops it, as with a real fetch
+        text: () =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      };
+    });
+    const answer = ws.call(SITE, 'tok', 'core_fn', {}).then(
+      () => 'answered',
+      (e) => e,
+    );
+    await vi.waitFor(() => expect(headersSent).toBe(true));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await answer).toMatchObject({ network: true });
+  });
+});

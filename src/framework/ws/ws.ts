@@ -97,12 +97,7 @@ export class CoreWSProvider {
     if (request.status === 0) {
       throw this.networkError();
     }
-    let answer: any;
-    try {
-      answer = request.responseText === '' ? null : JSON.parse(request.responseText);
-    } catch {
-      throw new CoreError(this.translate.instant('core.login.invalidsite'), { errorcode: 'invalidresponse' });
-    }
+    const answer = this.decode(request.status, request.responseText);
     if (answer && typeof answer === 'object' && !Array.isArray(answer) && answer.exception) {
       throw new CoreError(answer.message || this.translate.instant('core.unexpectederror'), {
         errorcode: answer.errorcode,
@@ -150,8 +145,10 @@ export class CoreWSProvider {
       throw this.networkError();
     }
     const controller = new AbortController();
+    // the limit covers the whole answer: a body that stalls after its headers fails too
     const timer = setTimeout(() => controller.abort(), SiteProtocol.requestTimeoutMs);
     let response: Response;
+    let text: string;
     try {
       response = await fetch(url, {
         method: 'POST',
@@ -160,28 +157,55 @@ export class CoreWSProvider {
         signal: controller.signal,
         credentials: 'omit',
       });
+      text = await response.text();
     } catch {
       throw this.networkError();
     } finally {
       clearTimeout(timer);
     }
-    let text: string;
+    return this.decode(response.status, text);
+  }
+
+  /**
+   * The answer's JSON. A status other than 2xx means the site did not do the call, whatever the
+   * body holds: it fails with the site's message when the body carries one.
+   */
+  private decode(status: number, text: string): any {
+    let answer: any;
+    let readable = true;
     try {
-      text = await response.text();
+      answer = text === '' ? null : JSON.parse(text);
     } catch {
-      throw this.networkError();
+      readable = false;
     }
-    if (!response.ok && !text) {
-      throw new CoreError(this.translate.instant('core.login.cannotconnect'), { errorcode: 'http' + response.status });
+    if (status < 200 || status > 299) {
+      const message = readable ? siteMessage(answer) : '';
+      throw new CoreError(message || this.translate.instant('core.login.cannotconnect'), {
+        errorcode: (readable && typeof answer?.errorcode === 'string' && answer.errorcode) || 'http' + status,
+        status,
+        noSiteMessage: !message,
+      });
     }
-    try {
-      return text === '' ? null : JSON.parse(text);
-    } catch {
+    if (!readable) {
       throw new CoreError(this.translate.instant('core.login.invalidsite'), { errorcode: 'invalidresponse' });
     }
+    return answer;
   }
 
   private networkError(): CoreError {
     return new CoreError(this.translate.instant('core.networkerrormsg'), { network: true, errorcode: 'networkerror' });
   }
+}
+
+/** The message of a site's error body (`{exception, message}` or `{error}`), empty when it has none. */
+function siteMessage(answer: any): string {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    return '';
+  }
+  for (const value of [answer.message, answer.error]) {
+    if (typeof value === 'string' && value.trim()) {
+      return value;
+    }
+  }
+  return '';
 }

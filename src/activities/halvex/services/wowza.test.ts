@@ -115,6 +115,8 @@ describe('live-room client', () => {
       ['device_type', 'app'],
       ['mobile_image_url', 'https://one.test/webservice/pluginfile.php/5/pic.png'],
     ]);
+    // the room knows the user by the query alone: no site token, header or auth record goes along
+    expect(Object.keys(socket.options).sort()).toEqual(['forceNew', 'query', 'transports']);
     expect(socket.emitted).toEqual([['sync', {}]]);
     socket.receive('personal', { eventId: 'p', room: { status: 'paused' } });
     socket.receive('sync', { eventId: 'later' });

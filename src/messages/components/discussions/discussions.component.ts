@@ -16,6 +16,8 @@ import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pip
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CorePushNotificationsDelegate } from '@app/framework/push/push-notifications';
+import { CoreUtilsProvider } from '@app/framework/utils/utils';
 import { SPLIT_VIEW_MIN_WIDTH } from '@app/framework/nav/split-view.component';
 import { mediaQuery } from '@app/framework/screens/media-query';
 
@@ -57,6 +59,9 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
   private wide = mediaQuery(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
   private observers: EventObserver[] = [];
   private offResume?: () => void;
+  private pushOff?: () => void;
+  private pushDelegate = inject(CorePushNotificationsDelegate);
+  private utils = inject(CoreUtilsProvider);
 
   constructor() {
     addIcons({ chatbubbles, search });
@@ -69,6 +74,13 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
       this.eventsProvider.on(this.messagesProvider.READ_CHANGED_EVENT, refresh, this.siteId),
     );
     this.offResume = this.device.onResume(refresh);
+    // a message notice for this site
+    const push = this.pushDelegate.on('receive').subscribe((notice) => {
+      if (this.utils.isFalseOrZero(notice?.notif) && notice?.site === this.siteId) {
+        refresh();
+      }
+    });
+    this.pushOff = () => push.unsubscribe();
     this.fetchData().then(() => {
       const first = this.discussions()[0];
       if (first) {
@@ -81,6 +93,7 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.observers.forEach((o) => o.off());
     this.offResume?.();
+    this.pushOff?.();
   }
 
   async fetchData(): Promise<void> {

@@ -52,8 +52,10 @@ describe('the list kept across loads', () => {
     // the object already shown stays
     expect(list.list[0]).toBe(first);
     // the added one lasted one load only
-    list.load([msg(1, 5, 10), msg(3, ME, 30), msg(4, 5, 35)], sort);
+    expect(list.load([msg(1, 5, 10), msg(3, ME, 30), msg(4, 5, 35)], sort)).toBe(true);
     expect(list.list.map((m) => m.id)).toEqual([1, 3, 4]);
+    // a poll with nothing new changes nothing
+    expect(list.load([msg(1, 5, 10), msg(3, ME, 30), msg(4, 5, 35)], sort)).toBe(false);
   });
 });
 

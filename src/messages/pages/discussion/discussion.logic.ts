@@ -45,10 +45,14 @@ export class DiscussionMessages {
   readonly list: ShownMessage[] = [];
   private keep = new Map<string, boolean>();
 
+  /** Whether the last load added or took away a message. */
+  changed = false;
+
   add(message: ShownMessage, keep = true): void {
     message.hash ??= messageHash(message);
     if (!this.keep.has(message.hash)) {
       this.list.push(message);
+      this.changed = true;
     }
     this.keep.set(message.hash, keep);
   }
@@ -62,6 +66,7 @@ export class DiscussionMessages {
     const index = this.list.findIndex((m) => m.hash === hash);
     if (index >= 0) {
       this.list.splice(index, 1);
+      this.changed = true;
     }
   }
 
@@ -74,10 +79,15 @@ export class DiscussionMessages {
     }
   }
 
-  load(messages: ShownMessage[], sort: (list: ShownMessage[]) => void): void {
+  /** Merges a load; answers whether the list changed (a poll with nothing new changes nothing). */
+  load(messages: ShownMessage[], sort: (list: ShownMessage[]) => void): boolean {
+    this.changed = false;
     messages.forEach((m) => this.add(m, true));
     [...this.keep.keys()].forEach((hash) => this.remove(hash));
-    sort(this.list);
+    if (this.changed) {
+      sort(this.list);
+    }
+    return this.changed;
   }
 }
 

@@ -407,8 +407,9 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
     if (this.messagesBeingSent > 0) {
       return;
     }
-    this.list.load(list, (l) => this.messagesProvider.sortMessages(l));
-    this.refreshHeaders();
+    if (this.list.load(list, (l) => this.messagesProvider.sortMessages(l))) {
+      this.refreshHeaders();
+    }
     this.notifyNewMessage();
     this.markMessagesAsRead();
   }

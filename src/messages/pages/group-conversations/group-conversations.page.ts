@@ -15,6 +15,7 @@ import { ban, caretDown, caretForward, chatbubbles, people, search, settings } f
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
 import { CoreScreenOrientation } from '@app/framework/bridge/screen-orientation';
+import { CorePushNotificationsDelegate } from '@app/framework/push/push-notifications';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreIconComponent } from '@app/framework/components/icon.component';
@@ -24,6 +25,7 @@ import { CoreEventsProvider, EventObserver } from '@app/framework/events/events'
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { ConversationRecord, CoreMessagesProvider } from '@app/framework/messages/messages';
 import { CoreMessagesOfflineProvider, OfflineMessage } from '@app/framework/messages/messages-offline';
+import { CoreMessagesSyncProvider } from '@app/framework/messages/messages-sync';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pipe';
@@ -83,6 +85,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   private sitesProvider = inject(CoreSitesProvider);
   private messagesProvider = inject(CoreMessagesProvider);
   private messagesOffline = inject(CoreMessagesOfflineProvider);
+  private messagesSync = inject(CoreMessagesSyncProvider);
   private eventsProvider = inject(CoreEventsProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private utils = inject(CoreUtilsProvider);
@@ -91,6 +94,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   private navCtrl = inject(NavController);
   private device = inject(CoreDeviceBridge);
   private orientation = inject(CoreScreenOrientation);
+  private pushDelegate = inject(CorePushNotificationsDelegate);
 
   readonly siteId = this.sitesProvider.getCurrentSiteId();
   readonly currentUserId = this.sitesProvider.getCurrentSiteUserId();
@@ -178,6 +182,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
       }
     });
     on(this.messagesProvider.UPDATE_CONVERSATION_LIST_EVENT, () => this.refreshData());
+    // messages kept on the device went in the background: their rows no longer wait
+    on(this.messagesSync.AUTO_SYNCED, () => this.refreshData());
     on(this.messagesProvider.UNREAD_CONVERSATION_COUNTS_EVENT, (data) => {
       this.s.favourites.unread = data?.favourites ?? 0;
       this.s.individual.unread = data?.individual ?? 0;
@@ -208,6 +214,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
       }),
       this.orientation.onChange(() => this.isLandscape.set(this.orientation.type === 'landscape-primary')),
     );
+    const push = this.pushDelegate.on('receive').subscribe((notice) => this.pushReceived(notice));
+    this.unsubscribers.push(() => push.unsubscribe());
 
     this.initialise();
   }
