@@ -5,6 +5,8 @@ import { MAINMENU_PAGES } from './core/mainmenu/mainmenu.pages';
 import { COURSES_PAGES } from './core/courses/courses.pages';
 import { VIEWER_PAGES } from './core/viewer/viewer.pages';
 import { RATING_PAGES } from './core/rating/rating.pages';
+import { GRADES_PAGES } from './core/grades/grades.pages';
+import { NOTES_PAGES } from './core/notes/notes.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -34,6 +36,8 @@ export const APP_PAGES = {
   ...COURSES_PAGES,
   ...VIEWER_PAGES,
   ...RATING_PAGES,
+  ...GRADES_PAGES,
+  ...NOTES_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,

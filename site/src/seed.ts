@@ -11,6 +11,7 @@ import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
+import { seedGradesCourse } from './seed-grades';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -388,6 +389,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
+    seedGradesCourse(db, new Map(userId), nowSec);
   })();
 }
 

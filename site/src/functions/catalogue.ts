@@ -4,6 +4,8 @@ import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
+import { COURSE_RECORD_FUNCTIONS } from './course-records';
+import { GRADE_FUNCTIONS } from './grades';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -318,7 +320,12 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+<<<<<<< HEAD
   ...CHOICE_SURVEY_FUNCTIONS,
+=======
+  ...GRADE_FUNCTIONS,
+  ...COURSE_RECORD_FUNCTIONS,
+>>>>>>> main
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
