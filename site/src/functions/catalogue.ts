@@ -320,12 +320,9 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
-<<<<<<< HEAD
   ...CHOICE_SURVEY_FUNCTIONS,
-=======
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
->>>>>>> main
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
