@@ -44,6 +44,7 @@ export const MESSAGE_FUNCTIONS: FunctionEntry[] = [
   row('core_message_confirm_contact_request', { otheruserid: int() }, m.confirmContactRequest),
   row('core_message_decline_contact_request', { otheruserid: int() }, m.declineContactRequest),
   row('core_message_delete_contacts', { otheruserid: int() }, m.deleteContact),
-  row('core_message_get_user_contacts', {}, m.getUserContacts),
+  row('core_message_get_user_contacts', page, m.getUserContacts),
+  row('core_message_get_contact_requests', page, m.getContactRequests),
   row('core_message_get_received_contact_requests_count', {}, m.getReceivedContactRequestsCount),
 ];

@@ -356,14 +356,34 @@ export function searchMessages(ctx: UserContext) {
   };
 }
 
-/** core_message_get_user_contacts {user_id}: the user's confirmed contacts. */
+/** A page of rows: `limitnum` 0 asks for all from `limitfrom`. */
+function paged<T>(rows: T[], params: Record<string, unknown>): T[] {
+  const from = Math.max(0, Number(params.limitfrom ?? 0));
+  const num = Math.max(0, Number(params.limitnum ?? 0));
+  return num ? rows.slice(from, from + num) : rows.slice(from);
+}
+
+/** core_message_get_user_contacts {user_id, limitfrom, limitnum}: the user's confirmed contacts, by name. */
 export function getUserContacts(ctx: UserContext) {
   const ids = (
-    ctx.site.db.prepare('SELECT contact_id FROM message_contacts WHERE user_id = ? ORDER BY contact_id').all(ctx.user.id) as {
-      contact_id: number;
-    }[]
+    ctx.site.db
+      .prepare(
+        `SELECT c.contact_id FROM message_contacts c JOIN users u ON u.id = c.contact_id
+         WHERE c.user_id = ? ORDER BY u.firstname, u.lastname, u.id`,
+      )
+      .all(ctx.user.id) as { contact_id: number }[]
   ).map((r) => r.contact_id);
-  return { contacts: ids.map((id) => memberRecord(ctx, id)) };
+  return paged(ids, ctx.params).map((id) => memberRecord(ctx, id));
+}
+
+/** core_message_get_contact_requests {user_id, limitfrom, limitnum}: requests made to the user, newest first. */
+export function getContactRequests(ctx: UserContext) {
+  const ids = (
+    ctx.site.db
+      .prepare('SELECT user_id FROM message_contact_requests WHERE requested_user_id = ? ORDER BY timecreated DESC, user_id')
+      .all(ctx.user.id) as { user_id: number }[]
+  ).map((r) => r.user_id);
+  return paged(ids, ctx.params).map((id) => memberRecord(ctx, id, true));
 }
 
 /** core_message_get_received_contact_requests_count {user_id} */
