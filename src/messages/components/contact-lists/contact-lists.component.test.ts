@@ -5,7 +5,14 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonMessagesConfirmedContactsComponent, AddonMessagesContactRequestsComponent } from './contact-lists.component';
 
-const user = (id: number) => ({ id, fullname: `User ${id}`, profileimageurl: '', isblocked: false, showonlinestatus: false, iscontact: false });
+const user = (id: number) => ({
+  id,
+  fullname: `User ${id}`,
+  profileimageurl: '',
+  isblocked: false,
+  showonlinestatus: false,
+  iscontact: false,
+});
 const deferred = <T>() => {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));

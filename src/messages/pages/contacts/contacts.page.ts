@@ -20,8 +20,8 @@ import { logIgnored } from '@app/framework/app/log';
 import {
   AddonMessagesConfirmedContactsComponent,
   AddonMessagesContactRequestsComponent,
-} from '../../components/contact-lists/contact-lists.component';
-import type { UserSelection } from '../../components/contact-lists/contact-list.base';
+} from '@app/messages/components/contact-lists/contact-lists.component';
+import type { UserSelection } from '@app/messages/components/contact-lists/contact-list.base';
 import { ContactsSelection, ContactsTab, ConversationOpener } from './contacts.logic';
 
 /** The user's confirmed contacts and the contact requests received, in two tabs. */
@@ -62,8 +62,11 @@ import { ContactsSelection, ContactsTab, ConversationOpener } from './contacts.l
         <core-tab [title]="'addon.messages.contacts' | translate" (ionSelect)="selectUser('contacts')">
           <addon-messages-confirmed-contacts (onUserSelected)="selected('contacts', $event)"></addon-messages-confirmed-contacts>
         </core-tab>
-        <core-tab [title]="'addon.messages.requests' | translate" [badge]="contactRequestsCount() || undefined"
-          (ionSelect)="selectUser('requests')">
+        <core-tab
+          [title]="'addon.messages.requests' | translate"
+          [badge]="contactRequestsCount() || undefined"
+          (ionSelect)="selectUser('requests')"
+        >
           <addon-messages-contact-requests (onUserSelected)="selected('requests', $event)"></addon-messages-contact-requests>
         </core-tab>
       </core-tabs>
