@@ -65,6 +65,27 @@ async function confirmEnrol(page: Page, button = 'OK'): Promise<void> {
 const callsOf = async (fn: string) => (await h.site.calls(fn)).length;
 
 describe('course search', () => {
+  h.journey('reaching the end of the list asks for the next page each time, while more remain', async () => {
+    // fifty generated courses: three pages
+    await h.site.control('enrol-many', { username: 'learner', count: 50 });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreCoursesSearchPage');
+    await searchPage(page).locator('core-search-box input').waitFor();
+    await search(page, 'Generated');
+    assert.equal((await searchPage(page).locator('ion-item-divider').innerText()).trim(), 'Total courses: 50');
+    for (const expected of [40, 50]) {
+      await searchPage(page)
+        .locator('ion-content')
+        .evaluate((content: any) => content.scrollToBottom(0));
+      await eventually(
+        () => rows(page).count(),
+        (n) => n === expected,
+        10000,
+        `${expected} rows after reaching the end`,
+      );
+    }
+  });
+
   h.journey('pages through the results, retries a failing page, shows no results and starts again', async () => {
     const page = await signedIn();
     await page.locator('page-core-courses-dashboard .home-search-button').click();

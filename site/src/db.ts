@@ -514,6 +514,94 @@ const MIGRATIONS: string[] = [
   CREATE INDEX chat_messages_chat ON chat_messages (chat_id, group_id, timestamp);
   `,
   `
+  -- The grade book of a course (categories, items, each user's grades), course completion
+  -- (criteria and when a user met each), notes about course users, and the competencies of a
+  -- course with the modules linked to them and each user's rating in the course.
+  CREATE TABLE grade_categories (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE grade_items (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    itemmodule TEXT NOT NULL DEFAULT '',
+    cmid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    grademin REAL NOT NULL DEFAULT 0,
+    grademax REAL NOT NULL DEFAULT 100,
+    weight REAL NOT NULL DEFAULT 1,
+    -- 0 shown, 1 hidden from learners (drawn faded), 2 dimmed (its module is hidden)
+    hidden INTEGER NOT NULL DEFAULT 0,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE grade_grades (
+    item_id INTEGER NOT NULL REFERENCES grade_items(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    grade REAL,
+    feedback TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (item_id, user_id)
+  );
+  CREATE TABLE completion_settings (
+    course_id INTEGER PRIMARY KEY REFERENCES courses(id) ON DELETE CASCADE,
+    -- 1 every criterion is required, 2 any one is enough
+    aggregation INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE completion_criteria (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    -- "self", "activity", "date", "grade"
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    criteria TEXT NOT NULL,
+    requirement TEXT NOT NULL,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE completion_met (
+    criterion_id INTEGER NOT NULL REFERENCES completion_criteria(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    timecompleted INTEGER NOT NULL,
+    PRIMARY KEY (criterion_id, user_id)
+  );
+  CREATE TABLE notes (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- "site", "public" (course) or "draft" (personal)
+    publishstate TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    lastmodified INTEGER NOT NULL,
+    -- the app's own id of a note kept on the device: a note seen twice is stored once
+    client_id TEXT
+  );
+  CREATE UNIQUE INDEX notes_client ON notes (author_id, client_id) WHERE client_id IS NOT NULL;
+  CREATE TABLE competency_course_settings (
+    course_id INTEGER PRIMARY KEY REFERENCES courses(id) ON DELETE CASCADE,
+    pushratingstouserplans INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE competency_course (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (course_id, competency_id)
+  );
+  CREATE TABLE competency_module (
+    cmid INTEGER NOT NULL REFERENCES course_modules(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    PRIMARY KEY (cmid, competency_id)
+  );
+  CREATE TABLE competency_user_course (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    -- a value of the framework's scale, 1 the lowest
+    grade INTEGER,
+    PRIMARY KEY (course_id, user_id, competency_id)
   -- Glossaries: the record of each (by its module), its categories, its entries (with the
   -- author's linking options) and which categories each entry is filed under.
   CREATE TABLE glossaries (
@@ -568,6 +656,17 @@ const MIGRATIONS: string[] = [
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'competency_user_course',
+  'competency_module',
+  'competency_course',
+  'competency_course_settings',
+  'notes',
+  'completion_met',
+  'completion_criteria',
+  'completion_settings',
+  'grade_grades',
+  'grade_items',
+  'grade_categories',
   'glossary_views',
   'glossary_entry_categories',
   'glossary_entries',
