@@ -602,6 +602,9 @@ const MIGRATIONS: string[] = [
     -- a value of the framework's scale, 1 the lowest
     grade INTEGER,
     PRIMARY KEY (course_id, user_id, competency_id)
+  );
+  `,
+  `
   -- Glossaries: the record of each (by its module), its categories, its entries (with the
   -- author's linking options) and which categories each entry is filed under.
   CREATE TABLE glossaries (
