@@ -26,6 +26,8 @@ import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -55,6 +57,8 @@ export const APP_PAGES = {
   ...SCORM_PAGES,
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
+  ...CHOICE_PAGES,
+  ...SURVEY_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;
