@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHAT_FUNCTIONS } from './chat';
+import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
@@ -321,6 +322,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...MESSAGE_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
+  ...FILES_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
