@@ -26,6 +26,7 @@ import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+import { FILES_PAGES } from './core/files/files.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -55,6 +56,7 @@ export const APP_PAGES = {
   ...SCORM_PAGES,
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
+  ...FILES_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

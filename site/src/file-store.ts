@@ -95,7 +95,14 @@ export class FileStore {
   }
 
   /** A file of a folder of an area (the private files keep folders). */
-  findAt(contextid: number, component: string, filearea: string, itemid: number, filepath: string, filename: string): StoredFile | undefined {
+  findAt(
+    contextid: number,
+    component: string,
+    filearea: string,
+    itemid: number,
+    filepath: string,
+    filename: string,
+  ): StoredFile | undefined {
     return this.db
       .prepare(
         `SELECT * FROM files WHERE contextid = ? AND component = ? AND filearea = ? AND itemid = ? AND filepath = ? AND filename = ?`,

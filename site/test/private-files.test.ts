@@ -43,14 +43,13 @@ describe('private files', () => {
   it("refuses another user's files, however the request names them", async () => {
     const learner = await site().token('learner');
     const trainer = await site().call(await site().token('trainer'), 'core_webservice_get_site_info');
-    const own = await site().call(learner, 'core_files_get_files', { ...MY, instanceid: (await site().call(learner, 'core_webservice_get_site_info')).userid });
+    const own = await site().call(learner, 'core_files_get_files', {
+      ...MY,
+      instanceid: (await site().call(learner, 'core_webservice_get_site_info')).userid,
+    });
     const theirContext = JSON.parse(own.files[1].link);
     theirContext.contextid = theirContext.contextid - (await site().call(learner, 'core_webservice_get_site_info')).userid + trainer.userid;
-    for (const params of [
-      { ...MY, instanceid: trainer.userid },
-      theirContext,
-      { ...JSON.parse(own.files[1].link), filepath: '/../' },
-    ]) {
+    for (const params of [{ ...MY, instanceid: trainer.userid }, theirContext, { ...JSON.parse(own.files[1].link), filepath: '/../' }]) {
       const answer = await site().call(learner, 'core_files_get_files', params);
       assert.ok(answer.errorcode, JSON.stringify(params));
     }
@@ -73,7 +72,9 @@ describe('private files', () => {
 
     // a draft area of another user is not theirs to add
     const other = await site().token('trainer');
-    const refused = await site().call(other, 'core_user_add_user_private_files', { draftid: await upload(site().url, token, 'x.txt', 'x') });
+    const refused = await site().call(other, 'core_user_add_user_private_files', {
+      draftid: await upload(site().url, token, 'x.txt', 'x'),
+    });
     assert.equal(refused.errorcode, 'invalidparameter');
   });
 

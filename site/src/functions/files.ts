@@ -36,7 +36,12 @@ interface FileRow {
   timemodified: number;
 }
 
-const privateFilesOff = () => new WsError('nopermissions', 'Sorry, but you do not currently have permissions to do that (Manage private files).', 'required_capability_exception');
+const privateFilesOff = () =>
+  new WsError(
+    'nopermissions',
+    'Sorry, but you do not currently have permissions to do that (Manage private files).',
+    'required_capability_exception',
+  );
 
 function privateFilesAllowed(site: SiteState): boolean {
   return Number(site.settings.get('files_private')) !== 0;
@@ -58,7 +63,14 @@ function folderEntry(name: string, params: ListingParams) {
 }
 
 function fileEntry(ctx: UserContext, f: FileRow) {
-  const path = f.filepath === '/' ? '' : f.filepath.replace(/^\/|\/$/g, '').split('/').map(encodeURIComponent).join('/') + '/';
+  const path =
+    f.filepath === '/'
+      ? ''
+      : f.filepath
+          .replace(/^\/|\/$/g, '')
+          .split('/')
+          .map(encodeURIComponent)
+          .join('/') + '/';
   return {
     contextid: f.contextid,
     component: f.component,
@@ -100,9 +112,11 @@ function privateListing(ctx: UserContext, filepath: string) {
     }
   }
   return [
-    ...[...folders].sort().map((name) =>
-      folderEntry(name, { contextid, component: 'user', filearea: 'private', itemid: 0, filepath: `${filepath}${name}/`, filename: '' }),
-    ),
+    ...[...folders]
+      .sort()
+      .map((name) =>
+        folderEntry(name, { contextid, component: 'user', filearea: 'private', itemid: 0, filepath: `${filepath}${name}/`, filename: '' }),
+      ),
     ...files.map((f) => fileEntry(ctx, f)),
   ];
 }
@@ -184,9 +198,7 @@ export function getFiles(ctx: UserContext) {
 
 function privateUsage(site: SiteState, userId: number): { filecount: number; foldercount: number; filesize: number } {
   const rows = site.db
-    .prepare(
-      `SELECT filename, length(content) AS size FROM files WHERE contextid = ? AND component = 'user' AND filearea = 'private'`,
-    )
+    .prepare(`SELECT filename, length(content) AS size FROM files WHERE contextid = ? AND component = 'user' AND filearea = 'private'`)
     .all(userContextId(userId)) as Array<{ filename: string; size: number }>;
   const files = rows.filter((r) => r.filename !== FOLDER_MARK);
   return {
