@@ -27,6 +27,8 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
+import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -57,6 +59,8 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
+  ...CHOICE_PAGES,
+  ...SURVEY_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

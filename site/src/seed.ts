@@ -7,6 +7,7 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedChoiceSurvey } from './seed-choice-survey';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
@@ -385,6 +386,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
+    seedChoiceSurvey(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);

@@ -10,7 +10,6 @@ export const COMING_SOON = {
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
   AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
-  AddonMessagesContactsPage: { title: 'addon.messages.contacts' },
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
   AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },

@@ -25,6 +25,19 @@ export const COMPLETION_NOT_TRACKED = ['nocriteriaset', 'nottracked'];
 
 const ROOT = 'mmaCourseCompletion:';
 
+/** Whether the user may mark the course complete now: a self criterion not yet met. */
+export function canMarkSelfCompleted(completion: CourseCompletionStatus | undefined): boolean {
+  return !!completion && !completion.completed && completion.completions.some((c) => c.type === 'self' && !c.timecompleted);
+}
+
+/** The lang key of the overall status. */
+export function completionStatusKey(completion: CourseCompletionStatus): string {
+  if (completion.completed) {
+    return 'addon.coursecompletion.complete';
+  }
+  return completion.completions.some((c) => c.timecompleted) ? 'addon.coursecompletion.inprogress' : 'addon.coursecompletion.notyetstarted';
+}
+
 /** A user's completion of a whole course, and the user marking it complete by hand. */
 @Injectable({ providedIn: 'root' })
 export class CoreCourseCompletionStatusProvider {

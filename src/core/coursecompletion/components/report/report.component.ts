@@ -18,6 +18,8 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import {
   COMPLETION_NOT_TRACKED,
   CoreCourseCompletionStatusProvider,
+  canMarkSelfCompleted,
+  completionStatusKey,
   type CompletionCriterion,
 } from '@app/framework/course/course-completion-status';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -111,15 +113,13 @@ export class AddonCourseCompletionReportComponent implements OnInit {
     try {
       const status = await this.completionStatus.getCompletion(this.courseId(), this.shownUserId());
       this.completion.set({
-        statusText: this.completionStatus.statusKey(status),
+        statusText: completionStatusKey(status),
         aggregation: status.aggregation,
         completions: status.completions,
       });
       this.tracked.set(true);
       // only the signed-in user completes by hand
-      this.showSelfComplete.set(
-        this.shownUserId() === this.sites.getCurrentSiteUserId() && this.completionStatus.canMarkSelfCompleted(status),
-      );
+      this.showSelfComplete.set(this.shownUserId() === this.sites.getCurrentSiteUserId() && canMarkSelfCompleted(status));
     } catch (error) {
       if (COMPLETION_NOT_TRACKED.includes((error as { errorcode?: string })?.errorcode ?? '')) {
         this.tracked.set(false);
