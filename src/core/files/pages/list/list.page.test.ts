@@ -68,7 +68,7 @@ function setup(options: Options = {}) {
   });
   const fixture = TestBed.createComponent(AddonFilesListPage);
   const params = options.params ?? {};
-  Object.assign(fixture.componentInstance, { titleParam: params['title'], rootParam: params['root'], pathParam: params['path'] });
+  Object.assign(fixture.componentInstance, params);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, page: fixture.componentInstance, el, reads, errors, pushed, menu, rights, siteUpdated: () => siteUpdated() };
@@ -91,7 +91,7 @@ describe('AddonFilesListPage', () => {
   ] as const)('with rights $rights shows $root, the selector $select and the upload $upload', async ({ rights, root, select, upload }) => {
     const { fixture, page, el, reads } = setup({ rights: [...rights] });
     await settle(fixture);
-    expect(page.root()).toBe(root);
+    expect(page.currentRoot()).toBe(root);
     expect(reads).toEqual(root ? [`${root}:`] : []);
     expect(!!el.querySelector('ion-select.core-button-select')).toBe(select);
     expect(!!el.querySelector('.addon-files-upload')).toBe(upload);
@@ -121,7 +121,7 @@ describe('AddonFilesListPage', () => {
   it('on a folder page: its name as title, no selector, no upload, the folder read', async () => {
     const { fixture, page, el, reads } = setup({ params: { path: FOLDER.link, title: 'Training', root: 'my' } });
     await settle(fixture);
-    expect(page.title()).toBe('Training');
+    expect(page.pageTitle()).toBe('Training');
     expect(reads).toEqual([`my:${FOLDER.link}`]);
     expect(el.querySelector('ion-select')).toBeNull();
     expect(el.querySelector('.addon-files-upload')).toBeNull();
@@ -165,7 +165,7 @@ describe('AddonFilesListPage', () => {
     rights.my = false;
     siteUpdated();
     fixture.detectChanges();
-    expect(page.root()).toBe('my');
+    expect(page.currentRoot()).toBe('my');
     expect(reads).toEqual(['my:']);
     expect(el.querySelector('ion-select')).toBeNull();
     expect(el.querySelectorAll('core-file').length).toBe(1);

@@ -70,13 +70,14 @@ type Root = 'my' | 'site';
   styleUrl: './list.page.scss',
 })
 export class AddonFilesListPage implements OnInit, OnDestroy {
-  @Input('title') titleParam?: string;
-  @Input('root') rootParam?: Root;
-  @Input('path') pathParam?: string;
+  // the page stack hands parameters over by name, so the shown state lives apart from them
+  @Input() title?: string;
+  @Input() root?: Root;
+  @Input() path?: string;
 
-  readonly title = signal('');
-  readonly root = signal<Root | undefined>(undefined);
-  readonly path = signal<string | undefined>(undefined);
+  readonly pageTitle = signal('');
+  readonly currentRoot = signal<Root | undefined>(undefined);
+  readonly currentPath = signal<string | undefined>(undefined);
   readonly showPrivateFiles = signal(false);
   readonly showSiteFiles = signal(false);
   readonly showUpload = signal(false);
@@ -106,17 +107,17 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.title.set(this.titleParam || this.translate.instant('addon.files.files'));
-    this.root.set(this.rootParam);
-    this.path.set(this.pathParam || undefined);
+    this.pageTitle.set(this.title || this.translate.instant('addon.files.files'));
+    this.currentRoot.set(this.root);
+    this.currentPath.set(this.path || undefined);
     this.updateSiteObserver = this.events.on(CoreEventsProvider.SITE_UPDATED, () => this.setVisibility(), this.sites.getCurrentSiteId());
 
     this.setVisibility();
     this.userQuota.set(this.sites.getCurrentSite()?.getInfo()?.userquota);
-    if (!this.root()) {
-      this.root.set(this.showPrivateFiles() ? 'my' : this.showSiteFiles() ? 'site' : undefined);
+    if (!this.currentRoot()) {
+      this.currentRoot.set(this.showPrivateFiles() ? 'my' : this.showSiteFiles() ? 'site' : undefined);
     }
-    if (this.root()) {
+    if (this.currentRoot()) {
       void this.rootChanged();
     } else {
       this.filesLoaded.set(true);
@@ -148,10 +149,10 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
 
   /** The select's choice. */
   selectRoot(root: Root): void {
-    if (root === this.root()) {
+    if (root === this.currentRoot()) {
       return;
     }
-    this.root.set(root);
+    this.currentRoot.set(root);
     void this.rootChanged();
   }
 
@@ -206,12 +207,12 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
   }
 
   private async fetchFiles(ignoreCache = false): Promise<void> {
-    const root = this.root();
+    const root = this.currentRoot();
     if (!root) {
       return;
     }
     const seq = ++this.readSeq;
-    const path = this.path();
+    const path = this.currentPath();
     const [files, info] = await Promise.all([
       this.filesProvider.getFiles(root, path, ignoreCache),
       root === 'my' && !path ? this.filesProvider.getPrivateFilesInfo(ignoreCache) : Promise.resolve(undefined),
