@@ -9,7 +9,6 @@ export const COMING_SOON = {
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
-  AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
