@@ -6,6 +6,7 @@ import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
+import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -323,6 +324,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHOICE_SURVEY_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
+  ...GLOSSARY_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
