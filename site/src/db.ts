@@ -655,10 +655,23 @@ const MIGRATIONS: string[] = [
     time INTEGER NOT NULL
   );
   `,
+  `
+  -- Badges issued to users: the issued record as the site reports it (JSON), its owner, the course
+  -- it belongs to (0 for a site badge) and whether its owner made it public.
+  CREATE TABLE issued_badges (
+    uniquehash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    public INTEGER NOT NULL DEFAULT 0,
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    record TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'issued_badges',
   'competency_user_course',
   'competency_module',
   'competency_course',

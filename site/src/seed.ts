@@ -13,6 +13,7 @@ import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
+import { seedLearningRecords } from './seed-learning-records';
 import { seedGlossary } from './seed-glossary';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
@@ -392,6 +393,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
+    seedLearningRecords(db, new Map(userId), nowSec);
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
   })();

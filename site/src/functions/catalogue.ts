@@ -1,5 +1,6 @@
 import * as account from './account';
 import * as autologin from './autologin';
+import { BADGES_FUNCTIONS } from './badges';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { CHAT_FUNCTIONS } from './chat';
@@ -316,6 +317,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...QUIZ_ATTEMPT_FUNCTIONS,
   ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
+  ...BADGES_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
