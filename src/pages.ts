@@ -7,6 +7,7 @@ import { VIEWER_PAGES } from './core/viewer/viewer.pages';
 import { RATING_PAGES } from './core/rating/rating.pages';
 import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
+import { BADGES_PAGES } from './core/badges/badges.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -39,6 +40,7 @@ export const APP_PAGES = {
   ...RATING_PAGES,
   ...GRADES_PAGES,
   ...NOTES_PAGES,
+  ...BADGES_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,

@@ -80,6 +80,11 @@ export function seedLearningRecords(db: Db, userIds: Map<string, number>, nowSec
     dateissued: nowSec - 400 * DAY,
     dateexpire: nowSec + b.service.expiresIn,
   });
-  add('b23mentor', trainer, 1, 1, { id: 2304, name: 'Branch Mentor', description: '<p>Guides new staff.</p>', dateissued: nowSec - 90 * DAY });
+  add('b23mentor', trainer, 1, 1, {
+    id: 2304,
+    name: 'Branch Mentor',
+    description: '<p>Guides new staff.</p>',
+    dateissued: nowSec - 90 * DAY,
+  });
   add('b23private', trainer, 0, 2, { id: 2305, name: 'Trainer Private', description: '<p>Not public.</p>', dateissued: nowSec - 9 * DAY });
 }
