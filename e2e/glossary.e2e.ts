@@ -14,7 +14,6 @@ const h = useHarness();
 
 const indexOf = (page: Page) => page.locator('page-addon-mod-glossary-index').last();
 const entryPageOf = (page: Page) => page.locator('page-addon-mod-glossary-entry').last();
-const editOf = (page: Page) => page.locator('page-addon-mod-glossary-edit').last();
 const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entry'));
 const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
 
