@@ -6,7 +6,6 @@ export interface ComingSoon {
 
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
-  AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
