@@ -7,6 +7,7 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedChoiceSurvey } from './seed-choice-survey';
+import { seedAssignments } from './seed-assign';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
@@ -386,6 +387,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedChoiceSurvey(db, new Map(userId), nowSec);
+    seedAssignments(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);

@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
@@ -321,6 +322,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
+  ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
 ];
