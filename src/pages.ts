@@ -27,6 +27,7 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
@@ -58,6 +59,7 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
   ...CHOICE_PAGES,
+  ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
 };
 
