@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
   RESULTS,
+  downloadFromMenu,
   alertText,
   eventually,
   hook,
@@ -276,6 +277,69 @@ async function pick(page: Page, select: Locator, option: string): Promise<void> 
   await sheet.locator('button', { hasText: option }).click();
   await sheet.waitFor({ state: 'detached' });
 }
+
+describe('choice: time, refusals and the frame', () => {
+  h.journey('not open yet: once the site and the page pass the opening, a refresh opens it', async () => {
+    const page = await h.newPhonePage({ clock: true });
+    await signedIn(page);
+    const screen = await openChoice(page, CHOICE_IDS.preview);
+    await screen.locator('.addon-mod_choice-notopen', { hasText: 'This is just a preview' }).waitFor();
+    assert.equal(await saveButton(screen).count(), 0);
+    await h.site.control('clock', { advance_seconds: 4 * 86400 });
+    await page.clock.fastForward(4 * 86400 * 1000);
+    await pullToRefresh(page, screen);
+    await saveButton(screen).waitFor();
+    assert.equal(await screen.locator('.addon-mod_choice-notopen').count(), 0);
+    await screen.locator('ion-radio', { hasText: 'Service' }).click();
+    await saveButton(screen).click();
+    await removeButton(screen).waitFor({ timeout: 10000 });
+  });
+
+  h.journey("a refusal met on synchronising shows the site's message; the answer stays kept with it", async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openChoice(page, CHOICE_IDS.lunch);
+    await hook(page, 'setOnline', false);
+    await screen.locator('ion-radio', { hasText: 'Monday' }).click();
+    await saveButton(screen).click();
+    await screen.locator('.core-activity-offline-card').waitFor();
+    await h.site.fail('mod_choice_submit_choice_response', {
+      errorcode: 'choicefull',
+      message: 'This choice is full and there are no available places.',
+    });
+    await hook(page, 'setOnline', true);
+    await settled(page);
+    await eventually(
+      () => menuEntries(page, screen),
+      (e) => e.includes('Synchronise now'),
+      10000,
+      'the synchronise entry',
+    );
+    await screen.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover').last().locator('ion-item', { hasText: 'Synchronise now' }).click();
+    assert.equal((await alertText(page)).message, 'This choice is full and there are no available places.');
+    await tapAlertButton(page, 'OK');
+    await screen.locator('.addon-mod_choice-syncerror', { hasText: 'This choice is full' }).waitFor();
+    await screen.locator('.core-activity-offline-card').waitFor();
+    assert.equal((await h.site.calls('mod_choice_submit_choice_response')).length >= 1, true);
+  });
+
+  h.journey('the frame: download from the menu; a failed refresh shows its error and stops its spinner', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openChoice(page, CHOICE_IDS.topics);
+    const after = await downloadFromMenu(page, screen);
+    assert.ok(after.includes('Downloaded'), JSON.stringify(after));
+    await h.site.fail('mod_choice_get_choices_by_courses', { message: 'The site is resting.' });
+    await screen.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover').last().locator('ion-item', { hasText: 'Refresh' }).click();
+    assert.equal((await alertText(page)).message, 'The site is resting.');
+    await tapAlertButton(page, 'OK');
+    await settled(page);
+    assert.ok((await menuEntries(page, screen)).includes('Refresh'), 'the refresh entry is back, no spinner');
+    assert.equal(await screen.locator('addon-mod-choice-index ion-spinner').count(), 0);
+  });
+});
 
 describe('survey', () => {
   h.journey('on a wide window with radio buttons: submit once the required are answered; then the completion card', async () => {

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { seedPrivateFiles } from './seed-files';
 import { moduleContextId } from './file-store';
 import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
@@ -13,6 +14,7 @@ import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
+import { seedGlossary } from './seed-glossary';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -392,6 +394,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
+    seedPrivateFiles(db, new Map(userId), nowSec);
+    seedGlossary(db, new Map(userId), nowSec);
   })();
 }
 
