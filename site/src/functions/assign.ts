@@ -76,7 +76,8 @@ export function countWords(html: string): number {
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;|&#160;/g, ' ')
     .trim();
-  return plain ? plain.split(/\s+/).length : 0;
+  // a tag between a word and its punctuation must not make the punctuation a word
+  return plain ? plain.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length : 0;
 }
 
 function fileRecord(ctx: UserContext, f: StoredFile) {

@@ -6,6 +6,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
 import { CoreAssignProvider } from './assign';
+import { CoreAssignHelperProvider } from './assign-helper';
 import { CoreAssignOfflineProvider } from './assign-offline';
 
 export interface AssignSyncResult {
@@ -26,6 +27,7 @@ export class CoreAssignSyncProvider {
 
   private offline = inject(CoreAssignOfflineProvider);
   private assign = inject(CoreAssignProvider);
+  private helper = inject(CoreAssignHelperProvider);
   private sites = inject(CoreSitesProvider);
   private syncProvider = inject(CoreSyncProvider);
   private events = inject(CoreEventsProvider);
@@ -62,7 +64,11 @@ export class CoreAssignSyncProvider {
           if (!active()) {
             return result;
           }
-          await this.assign.saveSubmissionOnline(site, assignId, entry.plugindata, entry.submitted);
+          const { files_offline: files, ...data } = entry.plugindata;
+          if (files) {
+            data.files_filemanager = await this.helper.uploadFiles(site, [...files.site, ...files.device]);
+          }
+          await this.assign.saveSubmissionOnline(site, assignId, data, entry.submitted);
           if (entry.submitted && assign.submissiondrafts) {
             await this.assign.submitForGrading(assignId, true, id);
           }
@@ -79,6 +85,7 @@ export class CoreAssignSyncProvider {
         const now = await this.offline.getSubmission(assignId, uid, id);
         if (now && now.timemodified === entry.timemodified) {
           await this.offline.deleteSubmission(assignId, uid, id);
+          await this.helper.removeOfflineFiles(id, assignId).catch(() => undefined);
         }
         await this.assign.invalidateSubmissionStatusData(assignId, 0, id).catch(() => undefined);
         result.updated = true;

@@ -4,6 +4,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import type { DeviceFileEntry } from '@app/framework/files/device-files';
 import { CoreAssignOfflineProvider } from './assign-offline';
 
 export interface AssignFile {
@@ -101,7 +102,10 @@ export interface AssignSubmissionStatus {
 /** What the edit page's plugins hand the save: the text, and the draft area of the files. */
 export interface AssignPluginData {
   onlinetext_editor?: { text: string; format: number; itemid?: number };
+  /** The draft area holding the submission's files (online). */
   files_filemanager?: number;
+  /** The files of a copy kept on the device: those already on the site, and device copies; sent through a draft area. */
+  files_offline?: { site: AssignFile[]; device: DeviceFileEntry[] };
 }
 
 export interface AssignReadOptions {
