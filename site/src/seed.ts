@@ -8,6 +8,7 @@ import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
+import { seedForum } from './seed-forum';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
@@ -385,6 +386,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedSharedPractice(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
+    seedForum(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
   })();
 }

@@ -48,6 +48,8 @@ export const SETTING_DEFAULTS = {
   userquota: 104857600,
   usermaxuploadfilesize: 104857600,
   lang: 'en',
+  /** 1: a forum in groups may offer posting to all participants. */
+  forum_allparticipantsfixed: 1,
 
   // App management (mod_halvexvc_get_settings)
   android_version: 1,
