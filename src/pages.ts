@@ -23,6 +23,7 @@ import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
+import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
@@ -50,6 +51,7 @@ export const APP_PAGES = {
   ...LTI_PAGES,
   ...SCORM_PAGES,
   ...CHAT_PAGES,
+  ...FORUM_PAGES,
   ...MESSAGES_PAGES,
 };
 

@@ -161,6 +161,15 @@ export function seedForum(db: Db, userIds: Map<string, number>, nowSec: number):
 
   // the hub's forums: records only
   for (const cmid of HUB_FORUMS) {
-    insertForum.run({ id: cmid, course: HUB_COURSE_ID, type: 'general', maxattachments: 1, maxbytes: 1048576, assessed: 0, scale: 0, start: 1 });
+    insertForum.run({
+      id: cmid,
+      course: HUB_COURSE_ID,
+      type: 'general',
+      maxattachments: 1,
+      maxbytes: 1048576,
+      assessed: 0,
+      scale: 0,
+      start: 1,
+    });
   }
 }

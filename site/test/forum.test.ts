@@ -145,7 +145,11 @@ describe('forums', () => {
     });
     assert.equal(byLearner.errorcode, 'nopermissions');
     // the trainer locks it meanwhile: the learner's next reply is refused
-    const lock = await act('trainer', 'mod_forum_set_lock_state', { forumid: FORUMS.talk.id, discussionid: story.discussion, targetstate: 1 });
+    const lock = await act('trainer', 'mod_forum_set_lock_state', {
+      forumid: FORUMS.talk.id,
+      discussionid: story.discussion,
+      targetstate: 1,
+    });
     assert.equal(lock.data.locked, true);
     const late = await site().call(token, 'mod_forum_add_discussion_post', { postid: story.id, subject: 'x', message: 'y' });
     assert.equal(late.errorcode, 'nopostforum');
@@ -183,7 +187,12 @@ describe('forums', () => {
     for (const [label, forumid, groupid, allowed] of cases) {
       const can = await site().call(token, 'mod_forum_can_add_discussion', { forumid, groupid });
       assert.equal(can.status, allowed, label);
-      const added = await site().call(token, 'mod_forum_add_discussion', { forumid, groupid, subject: `New ${label}`, message: '<p>Hi</p>' });
+      const added = await site().call(token, 'mod_forum_add_discussion', {
+        forumid,
+        groupid,
+        subject: `New ${label}`,
+        message: '<p>Hi</p>',
+      });
       assert.equal(typeof added.discussionid === 'number', allowed, `${label}: ${JSON.stringify(added)}`);
     }
     const pinned = await site().call(token, 'mod_forum_add_discussion', {
@@ -206,10 +215,7 @@ describe('forums', () => {
     const token = await site().token('learner');
     const forums = (await site().call(token, 'mod_forum_get_forums_by_courses')) as any[];
     const byId = new Map(forums.map((f) => [f.cmid, f]));
-    assert.deepEqual(
-      [byId.get(FORUMS.talk.id).cancreatediscussions, byId.get(FORUMS.notices.id).cancreatediscussions],
-      [true, false],
-    );
+    assert.deepEqual([byId.get(FORUMS.talk.id).cancreatediscussions, byId.get(FORUMS.notices.id).cancreatediscussions], [true, false]);
     assert.deepEqual([byId.get(FORUMS.talk.id).maxattachments, byId.get(FORUMS.talk.id).scale], [2, -1]);
     assert.ok(byId.has(1101) && byId.has(1132));
     assert.equal(byId.get(FORUMS.empty.id).numdiscussions, 0);

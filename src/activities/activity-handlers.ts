@@ -14,6 +14,7 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
+import { registerForumHandlers } from './forum/forum.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -35,6 +36,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerChatHandlers(injector);
+  registerForumHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

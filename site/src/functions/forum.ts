@@ -143,9 +143,8 @@ function forumRecord(ctx: UserContext, forum: ForumRow) {
     trackingtype: 1,
     istracked: true,
     cancreatediscussions: mayStart(access) && (!forum.groupmode || access.teacher || access.groups.length > 0),
-    numdiscussions: (
-      ctx.site.db.prepare('SELECT COUNT(*) AS n FROM forum_discussions WHERE forum_id = ?').get(forum.id) as { n: number }
-    ).n,
+    numdiscussions: (ctx.site.db.prepare('SELECT COUNT(*) AS n FROM forum_discussions WHERE forum_id = ?').get(forum.id) as { n: number })
+      .n,
   };
 }
 
@@ -248,12 +247,22 @@ function ratingInfo(ctx: UserContext, forum: ForumRow, posts: PostRow[]) {
   const words = scaleId < 0 ? SCALES[scaleId] : undefined;
   const scale = words
     ? { id: scaleId, name: 'Scale', max: words.length, isnumeric: false, items: words.map((name, i) => ({ value: i + 1, name })) }
-    : { id: scaleId, name: `${scaleId}`, max: scaleId, isnumeric: true, items: Array.from({ length: scaleId + 1 }, (_, i) => ({ value: i, name: String(i) })) };
+    : {
+        id: scaleId,
+        name: `${scaleId}`,
+        max: scaleId,
+        isnumeric: true,
+        items: Array.from({ length: scaleId + 1 }, (_, i) => ({ value: i, name: String(i) })),
+      };
   const all = ctx.site.db.prepare(
     `SELECT rating, user_id FROM ratings WHERE contextlevel = 'module' AND instanceid = ? AND component = 'mod_forum' AND ratingarea = 'post' AND itemid = ?`,
   );
   const show = (value: number | null) =>
-    value === null ? null : words && forum.assessed !== AGGREGATE.count && forum.assessed !== AGGREGATE.sum ? (words[Math.round(value) - 1] ?? String(value)) : String(value);
+    value === null
+      ? null
+      : words && forum.assessed !== AGGREGATE.count && forum.assessed !== AGGREGATE.sum
+        ? (words[Math.round(value) - 1] ?? String(value))
+        : String(value);
   return {
     contextid: moduleContextId(forum.cmid),
     component: 'mod_forum',
@@ -352,7 +361,9 @@ function moveAttachments(ctx: UserContext, forum: ForumRow, draftId: number, pos
   if (files.some((f) => Buffer.from(f.content).length > forum.maxbytes)) {
     throw new WsError('maxbytesfile', 'The file is larger than this forum allows.', 'file_exception');
   }
-  const move = ctx.site.db.prepare(`UPDATE files SET contextid = ?, component = 'mod_forum', filearea = 'attachment', itemid = ? WHERE id = ?`);
+  const move = ctx.site.db.prepare(
+    `UPDATE files SET contextid = ?, component = 'mod_forum', filearea = 'attachment', itemid = ? WHERE id = ?`,
+  );
   for (const f of files) move.run(moduleContextId(forum.cmid), postId, f.id);
 }
 

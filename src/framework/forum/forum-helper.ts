@@ -42,7 +42,11 @@ export function arrangePosts(all: ForumPost[], sort: ForumSort): { first?: Forum
 }
 
 /** A kept reply as a post: no `id`, no `modified`; its files are those kept on the device. */
-export function offlineReplyToPost(reply: ForumOfflineReply, files: DeviceFileEntry[], user?: { fullname?: string; picture?: string }): ForumPost {
+export function offlineReplyToPost(
+  reply: ForumOfflineReply,
+  files: DeviceFileEntry[],
+  user?: { fullname?: string; picture?: string },
+): ForumPost {
   return {
     parent: reply.postid,
     discussion: reply.discussionid,

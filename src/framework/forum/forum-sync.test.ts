@@ -204,7 +204,10 @@ describe('the orders of a discussion', () => {
   });
 
   it('a reply whose parent is missing stays at the top of the nested order', () => {
-    const { posts: arranged } = arrangePosts([posts[1], { id: 9, parent: 77, userid: 1, subject: 'orphan', message: '', created: 5 }], 'nested');
+    const { posts: arranged } = arrangePosts(
+      [posts[1], { id: 9, parent: 77, userid: 1, subject: 'orphan', message: '', created: 5 }],
+      'nested',
+    );
     expect(arranged.map((p) => p.subject)).toEqual(['orphan']);
   });
 });

@@ -203,7 +203,11 @@ export class AddonModForumProvider {
       { forumid: Number(forumId), groupid: Number(groupId) },
       { cacheKey: this.canAddCacheKey(forumId), readable: (a) => typeof a?.status === 'boolean' },
     );
-    return { status: answer.status, canpindiscussions: !!answer.canpindiscussions, cancreateattachment: answer.cancreateattachment !== false };
+    return {
+      status: answer.status,
+      canpindiscussions: !!answer.canpindiscussions,
+      cancreateattachment: answer.cancreateattachment !== false,
+    };
   }
 
   canAddDiscussionToAll(forumId: number, siteId?: string) {
@@ -304,7 +308,13 @@ export class AddonModForumProvider {
     }
   }
 
-  async replyPostOnline(postId: number, subject: string, message: string, options: ForumPostOptions | undefined, siteId?: string): Promise<number> {
+  async replyPostOnline(
+    postId: number,
+    subject: string,
+    message: string,
+    options: ForumPostOptions | undefined,
+    siteId?: string,
+  ): Promise<number> {
     const site = await this.sites.getSite(siteId);
     const answer = await site.write('mod_forum_add_discussion_post', {
       postid: Number(postId),
