@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { CHAT_COURSE_ID, GROUP_CHAT, OPEN_CHAT } from '../site/src/seed-chat';
+import { CHAT_COURSE_ID, CHAT_GROUPS, GROUP_CHAT, HOSTILE_CHAT_MESSAGE, OPEN_CHAT } from '../site/src/seed-chat';
 import { peerId } from '../site/src/seed-fixtures';
 import { RESULTS, alertText, eventually, hook, menuEntries, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
@@ -41,10 +41,10 @@ async function peer(username: string, fn: string, params: Record<string, unknown
   return answer.data;
 }
 
-/** Signs the learner in (enrolled in course 25) and opens a chat from the course's contents. */
-async function openEntry(page: Page, cmid: number = GROUP_CHAT.cmid): Promise<Locator> {
-  await h.site.control('enrol', { username: 'learner', course_id: CHAT_COURSE_ID });
-  await signIn(page, 'learner');
+/** Signs the learner (enrolled in course 25) or the trainer (its teacher) in and opens a chat from the course's contents. */
+async function openEntry(page: Page, cmid: number = GROUP_CHAT.cmid, username: 'learner' | 'trainer' = 'learner'): Promise<Locator> {
+  if (username === 'learner') await h.site.control('enrol', { username, course_id: CHAT_COURSE_ID });
+  await signIn(page, username);
   await waitForMainMenu(page);
   await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: CHAT_COURSE_ID, fullname: 'Chat Practice' } });
   await page.locator('page-core-course-section').last().locator(`#core-course-module-${cmid}`).click();
@@ -135,12 +135,20 @@ describe('chat activity', () => {
     await shot(page, 'live');
     assert.deepEqual(await seriousViolations(page), []);
 
+    // hostile markup sent live runs nothing (after the checks: the site's picture has no text)
+    await peer('peer25b', 'mod_chat_send_chat_message', { chatsid: sid, messagetext: HOSTILE_CHAT_MESSAGE });
+    await chat.locator('.addon-mod-chat-message-text', { hasText: 'Look at this' }).waitFor({ timeout: 10000 });
+    assert.equal(await chat.locator('script, img[onerror]').count(), 0);
+    assert.equal(await page.evaluate(() => (window as any).__chatHacked), undefined);
+
     // leaving stops the reads; coming back resumes them
     await chat.locator('core-back-button').click();
     await entryOf(page).locator('.addon-mod-chat-enter').waitFor();
     const left = await latestCalls();
     await page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), 3 * POLL_MS);
     assert.equal(await latestCalls(), left);
+    await enterChat(page);
+    await eventually(latestCalls, (n) => n >= left + 2, 10000, 'polls again');
   });
 
   h.journey('the users present: talk leaves "To …: " in the form and sends nothing, beep sends at once', async () => {
@@ -256,7 +264,12 @@ describe('chat activity', () => {
       await shot(page, 'sessions');
       assert.deepEqual(await seriousViolations(page), []);
       await older.locator('.addon-mod-chat-session-more').click();
-      assert.equal(await older.locator('.addon-mod-chat-session-users li').count(), 5);
+      await eventually(
+        () => older.locator('.addon-mod-chat-session-users li').count(),
+        (n) => n === 5,
+        5000,
+        'every user',
+      );
       // a user who wrote nothing is named without a count
       assert.ok((await texts(older.locator('.addon-mod-chat-session-users li'))).some((t) => !/\(\d+\)$/.test(t)));
       assert.equal(await page.locator('page-addon-mod-chat-session-messages').count(), 0);
@@ -293,6 +306,30 @@ describe('chat activity', () => {
       assert.ok((await transcript.locator('.addon-mod-chat-message').count()) > 0);
     },
   );
+
+  h.journey('the teacher changes the group and the list is read again', async () => {
+    const page = await h.newPhonePage({ test: TEST, timezoneId: TIMEZONE });
+    const entry = await openEntry(page, GROUP_CHAT.cmid, 'trainer');
+    await entry.locator('.addon-mod-chat-sessions').click();
+    const sessions = page.locator('page-addon-mod-chat-sessions').last();
+    await sessions.locator('.addon-mod-chat-session').first().waitFor();
+    // all participants first: both desks' complete sessions
+    assert.equal(await sessions.locator('.addon-mod-chat-session').count(), 3);
+    await h.site.clearCalls();
+    await sessions.locator('core-course-activity-group-selector ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: CHAT_GROUPS.south.name }).click();
+    await eventually(
+      () => sessions.locator('.addon-mod-chat-session').count(),
+      (n) => n === 1,
+      10000,
+      'the South desk only',
+    );
+    const reads = await h.site.calls('mod_chat_get_sessions');
+    assert.deepEqual(
+      reads.map((c) => String(c.params.groupid)),
+      [String(CHAT_GROUPS.south.id)],
+    );
+  });
 
   h.journey('on a wide window a card opens its transcript beside the list', async () => {
     const page = await h.newPhonePage({ test: TEST, timezoneId: TIMEZONE });

@@ -91,7 +91,8 @@ export function openClassroom(page: Page, module: Record<string, unknown> = CLAS
 }
 
 export async function goBack(page: Page): Promise<void> {
-  await page.locator('ion-header core-back-button').last().click();
+  // pages built behind the shown one (a main-menu tab) have headers of their own
+  await page.locator('ion-header core-back-button').locator('visible=true').last().click();
 }
 
 export interface RoomConnection {

@@ -5,6 +5,8 @@ import { MAINMENU_PAGES } from './core/mainmenu/mainmenu.pages';
 import { COURSES_PAGES } from './core/courses/courses.pages';
 import { VIEWER_PAGES } from './core/viewer/viewer.pages';
 import { RATING_PAGES } from './core/rating/rating.pages';
+import { GRADES_PAGES } from './core/grades/grades.pages';
+import { NOTES_PAGES } from './core/notes/notes.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -25,6 +27,8 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -33,6 +37,8 @@ export const APP_PAGES = {
   ...COURSES_PAGES,
   ...VIEWER_PAGES,
   ...RATING_PAGES,
+  ...GRADES_PAGES,
+  ...NOTES_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,
@@ -53,6 +59,8 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...FORUM_PAGES,
   ...MESSAGES_PAGES,
+  ...CHOICE_PAGES,
+  ...SURVEY_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -13,6 +13,8 @@ import { registerFolderHandlers } from './folder/folder.handlers';
 import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
+import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
@@ -35,6 +37,8 @@ export function registerActivityHandlers(injector: Injector): void {
   registerImscpHandlers(injector);
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
+  registerChoiceHandlers(injector);
+  registerSurveyHandlers(injector);
   registerChatHandlers(injector);
   registerForumHandlers(injector);
   registerFrameworkSyncSteps(injector);

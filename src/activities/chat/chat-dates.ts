@@ -5,3 +5,8 @@ export function showDate(message: { timestamp: number }, previous?: { timestamp:
   const b = new Date(Number(previous.timestamp) * 1000);
   return a.getFullYear() !== b.getFullYear() || a.getMonth() !== b.getMonth() || a.getDate() !== b.getDate();
 }
+
+/** Whether a text needs the formatting component (markup or entities); plain text is drawn as it is, escaped. */
+export function hasMarkup(text: string | null | undefined): boolean {
+  return /[<&]/.test(text ?? '');
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,7 +14,8 @@ import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.c
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { showDate } from '@app/activities/chat/chat-dates';
+import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
+import { ChatListSteps } from '@app/activities/chat/chat-steps';
 
 /** The transcript of one past chat session: day separators, enter and exit notices and the messages. */
 @Component({
@@ -48,8 +49,9 @@ import { showDate } from '@app/activities/chat/chat-dates';
         <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
       </ion-refresher>
       <core-loading [hideUntil]="loaded()">
-        @for (message of messages(); track message.id; let i = $index) {
-          @if (showDate(message, messages()[i - 1])) {
+        @for (item of shown(); track item.message.id) {
+          @let message = item.message;
+          @if (showDate(message, item.previous)) {
             <p class="addon-mod-chat-notice addon-mod-chat-date">
               <span class="addon-mod-chat-badge">{{ message.timestamp * 1000 | coreFormatDate: 'strftimedayshort' }}</span>
             </p>
@@ -75,10 +77,22 @@ import { showDate } from '@app/activities/chat/chat-dates';
               <core-user-avatar [user]="{ profileimageurl: message.profileimageurl, fullname: message.userfullname }"></core-user-avatar>
               <div class="addon-mod-chat-message-body">
                 <p class="addon-mod-chat-message-head">
-                  <span class="addon-mod-chat-message-user"><core-format-text [text]="message.userfullname" clean></core-format-text></span>
+                  <span class="addon-mod-chat-message-user">
+                    @if (hasMarkup(message.userfullname)) {
+                      <core-format-text [text]="message.userfullname" clean></core-format-text>
+                    } @else {
+                      {{ message.userfullname }}
+                    }
+                  </span>
                   <span class="addon-mod-chat-message-time">{{ message.timestamp * 1000 | coreFormatDate: 'strftimetime' }}</span>
                 </p>
-                <div class="addon-mod-chat-message-text"><core-format-text [text]="message.message"></core-format-text></div>
+                <div class="addon-mod-chat-message-text">
+                  @if (hasMarkup(message.message)) {
+                    <core-format-text [text]="message.message"></core-format-text>
+                  } @else {
+                    {{ message.message }}
+                  }
+                </div>
               </div>
             </div>
           }
@@ -88,7 +102,7 @@ import { showDate } from '@app/activities/chat/chat-dates';
   `,
   styleUrl: './session-messages.page.scss',
 })
-export class AddonModChatSessionMessagesPage implements OnInit {
+export class AddonModChatSessionMessagesPage implements OnInit, OnDestroy {
   @Input() courseId = 0;
   @Input() chatId = 0;
   @Input() groupId = 0;
@@ -98,6 +112,13 @@ export class AddonModChatSessionMessagesPage implements OnInit {
   readonly messages = signal<ChatSessionMessage[]>([]);
   readonly loaded = signal(false);
   readonly showDate = showDate;
+  readonly hasMarkup = hasMarkup;
+  /** A long transcript shows its first messages at once, the rest in steps. */
+  readonly steps = new ChatListSteps();
+  readonly shown = computed(() => {
+    const list = this.messages();
+    return list.slice(0, this.steps.count()).map((message, i) => ({ message, previous: list[i - 1] }));
+  });
 
   private chatProvider = inject(AddonModChatProvider);
   private domUtils = inject(CoreDomUtilsProvider);
@@ -111,11 +132,16 @@ export class AddonModChatSessionMessagesPage implements OnInit {
     try {
       const messages = await this.chatProvider.getSessionMessages(this.chatId, this.sessionStart, this.sessionEnd, this.groupId);
       this.messages.set(await this.chatProvider.getMessagesUserData(messages, this.courseId));
+      this.steps.update(this.messages().length);
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
     } finally {
       this.loaded.set(true);
     }
+  }
+
+  ngOnDestroy(): void {
+    this.steps.stop();
   }
 
   async refreshMessages(refresher?: { complete(): void }): Promise<void> {
