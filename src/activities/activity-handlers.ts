@@ -17,6 +17,7 @@ import { registerChoiceHandlers } from './choice/choice.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
+import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -41,6 +42,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
   registerForumHandlers(injector);
+  registerGlossaryHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }
