@@ -11,6 +11,7 @@ import { seedChoiceSurvey } from './seed-choice-survey';
 import { seedAssignments } from './seed-assign';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
+import { seedForum } from './seed-forum';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
@@ -392,6 +393,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedAssignments(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
+    seedForum(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
     seedPrivateFiles(db, new Map(userId), nowSec);

@@ -17,6 +17,8 @@ import { registerChoiceHandlers } from './choice/choice.handlers';
 import { registerAssignHandlers } from './assign/assign.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
+import { registerForumHandlers } from './forum/forum.handlers';
+import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -41,6 +43,8 @@ export function registerActivityHandlers(injector: Injector): void {
   registerAssignHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
+  registerForumHandlers(injector);
+  registerGlossaryHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

@@ -13,6 +13,7 @@ import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
+import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
 import * as groups from './groups';
 import * as local from './halvex-local';
@@ -322,6 +323,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
+  ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
