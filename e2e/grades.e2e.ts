@@ -200,6 +200,8 @@ describe('grades', () => {
     await list.locator('core-empty-box', { hasText: 'No grades returned' }).waitFor();
     await pullToRefresh(page, list);
     await list.locator(`ion-item[data-course-id="${GRADES_COURSE_ID}"]`).waitFor();
+    assert.equal(await activePage(page), 'CoreGradesCoursesPage');
+    assert.equal(await list.locator('ion-item.core-split-item-selected').count(), 0);
 
     await h.site.fail('gradereport_overview_get_course_grades', { message: '', times: 1 });
     await pullToRefresh(page, list);

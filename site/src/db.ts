@@ -604,10 +604,106 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (course_id, user_id, competency_id)
   );
   `,
+  `
+  -- Glossaries: the record of each (by its module), its categories, its entries (with the
+  -- author's linking options) and which categories each entry is filed under.
+  CREATE TABLE glossaries (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    displayformat TEXT NOT NULL DEFAULT 'dictionary',
+    usedynalink INTEGER NOT NULL DEFAULT 0,
+    allowduplicatedentries INTEGER NOT NULL DEFAULT 1,
+    defaultapproval INTEGER NOT NULL DEFAULT 1,
+    studentcanpost INTEGER NOT NULL DEFAULT 1,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    entbypage INTEGER NOT NULL DEFAULT 10
+  );
+  CREATE TABLE glossary_categories (
+    id INTEGER PRIMARY KEY,
+    glossary_id INTEGER NOT NULL REFERENCES glossaries(id) ON DELETE CASCADE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE glossary_entries (
+    id INTEGER PRIMARY KEY,
+    glossary_id INTEGER NOT NULL REFERENCES glossaries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    concept TEXT NOT NULL,
+    definition TEXT NOT NULL DEFAULT '',
+    aliases TEXT NOT NULL DEFAULT '',
+    attachment INTEGER NOT NULL DEFAULT 0,
+    approved INTEGER NOT NULL DEFAULT 1,
+    usedynalink INTEGER NOT NULL DEFAULT 0,
+    casesensitive INTEGER NOT NULL DEFAULT 0,
+    fullmatch INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL
+  );
+  CREATE INDEX glossary_entries_concept ON glossary_entries (glossary_id, concept);
+  CREATE TABLE glossary_entry_categories (
+    entry_id INTEGER NOT NULL REFERENCES glossary_entries(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES glossary_categories(id) ON DELETE CASCADE,
+    PRIMARY KEY (entry_id, category_id)
+  );
+  CREATE TABLE glossary_views (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    glossary_id INTEGER NOT NULL,
+    entry_id INTEGER NOT NULL DEFAULT 0,
+    mode TEXT NOT NULL DEFAULT '',
+    time INTEGER NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE forums (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    type TEXT NOT NULL DEFAULT 'general',
+    maxattachments INTEGER NOT NULL DEFAULT 1,
+    maxbytes INTEGER NOT NULL DEFAULT 512000,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    learners_start INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE forum_discussions (
+    id INTEGER PRIMARY KEY,
+    forum_id INTEGER NOT NULL REFERENCES forums(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    group_id INTEGER NOT NULL DEFAULT -1,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    locked INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_discussions_forum ON forum_discussions (forum_id, pinned, timemodified);
+  CREATE TABLE forum_posts (
+    id INTEGER PRIMARY KEY,
+    discussion_id INTEGER NOT NULL REFERENCES forum_discussions(id) ON DELETE CASCADE,
+    parent INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    modified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_posts_discussion ON forum_posts (discussion_id, created);
+  CREATE TABLE forum_read (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES forum_posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, post_id)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'forum_read',
+  'forum_posts',
+  'forum_discussions',
+  'forums',
   'competency_user_course',
   'competency_module',
   'competency_course',
@@ -619,6 +715,11 @@ export const DATA_TABLES = [
   'grade_grades',
   'grade_items',
   'grade_categories',
+  'glossary_views',
+  'glossary_entry_categories',
+  'glossary_entries',
+  'glossary_categories',
+  'glossaries',
   'chat_messages',
   'chat_users',
   'chats',

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { seedPrivateFiles } from './seed-files';
 import { moduleContextId } from './file-store';
 import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
@@ -7,11 +8,14 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedChoiceSurvey } from './seed-choice-survey';
+import { seedAssignments } from './seed-assign';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
+import { seedForum } from './seed-forum';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
+import { seedGlossary } from './seed-glossary';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -386,10 +390,14 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedChoiceSurvey(db, new Map(userId), nowSec);
+    seedAssignments(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
+    seedForum(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
+    seedPrivateFiles(db, new Map(userId), nowSec);
+    seedGlossary(db, new Map(userId), nowSec);
   })();
 }
 

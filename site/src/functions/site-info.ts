@@ -31,7 +31,7 @@ export function makeGetSiteInfo(functionNames: () => string[]) {
         { name: 'usecomments', value: 1 },
         { name: 'enablebadges', value: 1 },
       ],
-      usercanmanageownfiles: true,
+      usercanmanageownfiles: s.files_private !== 0,
       userquota: s.userquota,
       usermaxuploadfilesize: s.usermaxuploadfilesize,
       userhomepage: s.userhomepage,
@@ -53,7 +53,12 @@ export function getConfig({ site }: UserContext) {
     tool_mobile_forcelogout: s.forcelogout,
     tool_mobile_custommenuitems: s.custommenuitems,
     tool_mobile_siteplugins_enabled: s.siteplugins_enabled,
-    tool_mobile_disabledfeatures: s.disabled_module_types.map((type) => `CoreCourseModuleDelegate_mod_${type}`).join(','),
+    tool_mobile_disabledfeatures: [
+      ...s.disabled_module_types.map((type) => `CoreCourseModuleDelegate_mod_${type}`),
+      ...(s.files_private ? [] : ['AddonFilesPrivateFiles']),
+      ...(s.files_site ? [] : ['AddonFilesSiteFiles']),
+      ...(s.files_upload ? [] : ['AddonFilesUpload']),
+    ].join(','),
     frontpageloggedin: s.frontpageloggedin,
     numsections: s.numsections,
     sitepolicyhandler: s.sitepolicyhandler,
@@ -63,6 +68,7 @@ export function getConfig({ site }: UserContext) {
     enablebadges: 1,
     enablenotes: 1,
     enablemessaging: 1,
+    forum_allparticipantsfixed: s.forum_allparticipantsfixed,
   };
   return {
     settings: Object.entries(settings).map(([name, value]) => ({ name, value })),

@@ -6,16 +6,16 @@ export interface ComingSoon {
 
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
-  AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
-  AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
   AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
+  AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
+  AddonModAssignEditPage: { title: 'addon.mod_assign.editsubmission' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;

@@ -70,7 +70,7 @@ interface Refresher {
                 detail="false"
                 [attr.title]="grade.courseFullName"
                 [attr.data-course-id]="grade.courseid"
-                [class.core-split-item-selected]="grade.courseid === courseId()"
+                [class.core-split-item-selected]="grade.courseid === openedCourseId()"
                 (click)="gotoCourseGrades(grade.courseid)"
               >
                 <ion-label class="ion-text-wrap"
@@ -96,8 +96,8 @@ interface Refresher {
 export class CoreGradesCoursesPage implements OnInit {
   readonly grades = signal<GradesCourseRow[]>([]);
   readonly gradesLoaded = signal(false);
-  /** The course opened last from this page. */
-  readonly courseId = signal<number | undefined>(undefined);
+  /** The course opened last from this page (not `courseId`: whatever an opener passes is ignored). */
+  readonly openedCourseId = signal<number | undefined>(undefined);
 
   private gradesProvider = inject(CoreGradesProvider);
   private gradesHelper = inject(CoreGradesHelperProvider);
@@ -120,7 +120,7 @@ export class CoreGradesCoursesPage implements OnInit {
   }
 
   gotoCourseGrades(courseId: number): void {
-    this.courseId.set(courseId);
+    this.openedCourseId.set(courseId);
     this.navCtrl.push('CoreGradesCoursePage', { courseId });
   }
 
