@@ -656,6 +656,47 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  CREATE TABLE forums (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    type TEXT NOT NULL DEFAULT 'general',
+    maxattachments INTEGER NOT NULL DEFAULT 1,
+    maxbytes INTEGER NOT NULL DEFAULT 512000,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    learners_start INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE forum_discussions (
+    id INTEGER PRIMARY KEY,
+    forum_id INTEGER NOT NULL REFERENCES forums(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    group_id INTEGER NOT NULL DEFAULT -1,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    locked INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_discussions_forum ON forum_discussions (forum_id, pinned, timemodified);
+  CREATE TABLE forum_posts (
+    id INTEGER PRIMARY KEY,
+    discussion_id INTEGER NOT NULL REFERENCES forum_discussions(id) ON DELETE CASCADE,
+    parent INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    modified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_posts_discussion ON forum_posts (discussion_id, created);
+  CREATE TABLE forum_read (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES forum_posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, post_id)
+  );
+  `,
+  `
   -- Badges issued to users: the issued record as the site reports it (JSON), its owner, the course
   -- it belongs to (0 for a site badge) and whether its owner made it public.
   CREATE TABLE issued_badges (
@@ -671,6 +712,10 @@ const MIGRATIONS: string[] = [
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'forum_read',
+  'forum_posts',
+  'forum_discussions',
+  'forums',
   'issued_badges',
   'competency_user_course',
   'competency_module',
