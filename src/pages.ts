@@ -27,6 +27,7 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
+import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 
@@ -59,6 +60,7 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
+  ...SHAREDFILES_PAGES,
   ...CHOICE_PAGES,
   ...SURVEY_PAGES,
 };
