@@ -14,8 +14,11 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerAssignHandlers } from './assign/assign.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
+import { registerForumHandlers } from './forum/forum.handlers';
+import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -37,8 +40,11 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerChoiceHandlers(injector);
+  registerAssignHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
+  registerForumHandlers(injector);
+  registerGlossaryHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }
