@@ -2,6 +2,7 @@ import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -12,6 +13,7 @@ import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
+import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
 import * as groups from './groups';
 import * as local from './halvex-local';
@@ -321,8 +323,10 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
+  ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
+  ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
