@@ -154,15 +154,19 @@ export class CoreFormatTextComponent implements OnChanges {
 
   /** Pictures and media of the site's text load through the site's file address (a private file with the token). */
   private loadSiteMedia(el: HTMLElement): void {
-    const site = this.sites?.getCurrentSite();
-    if (!site) {
+    const site = this.sites?.getCurrentSite?.();
+    if (typeof site?.fileUrl !== 'function') {
       return;
     }
     el.querySelectorAll('img[src], video[src], audio[src], source[src]').forEach((media) => {
       const src = media.getAttribute('src') ?? '';
-      const address = site.fileUrl(src);
-      if (address !== src) {
-        media.setAttribute('src', address);
+      try {
+        const address = site.fileUrl(src);
+        if (address !== src) {
+          media.setAttribute('src', address);
+        }
+      } catch {
+        // an address that does not parse is left as written
       }
     });
   }
