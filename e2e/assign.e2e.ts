@@ -103,6 +103,8 @@ describe('assignment', () => {
     await editor.click();
     await page.keyboard.type('Rent first, then savings.');
     await edit.locator('.addon-mod_assign-wordcount', { hasText: '4 of 50 words' }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'edit');
     await edit.locator('.addon-mod_assign-save').click();
     assert.match((await alertText(page)).message, /Please accept the submission statement/);
     await tapAlertButton(page, 'OK');

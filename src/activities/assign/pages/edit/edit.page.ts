@@ -45,6 +45,19 @@ const config = (assign: AssignRecord, plugin: string, name: string) =>
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
+  styles: `
+    .addon-mod_assign-onlinetext-editor {
+      padding: 16px;
+    }
+    .addon-mod_assign-onlinetext-editor h3 {
+      margin: 0 0 8px;
+      font-size: 1rem;
+    }
+    .addon-mod_assign-wordcount {
+      color: var(--ion-color-medium);
+      font-size: 0.875rem;
+    }
+  `,
 })
 export class AddonModAssignEditPage implements OnInit, OnDestroy {
   @Input() moduleId = 0;
