@@ -87,10 +87,12 @@ describe('forums', () => {
     await shot(page, 'list');
     assert.deepEqual(await seriousViolations(page), []);
     // a failing page offers to try again
-    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated', times: 1 });
+    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated' });
     await index.locator('core-infinite-loading ion-button').click();
-    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).waitFor();
-    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).click();
+    const tryAgain = index.locator('core-infinite-loading ion-button', { hasText: 'Try again' });
+    await tryAgain.waitFor();
+    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated', clear: true });
+    await tryAgain.click();
     await eventually(
       () => subjects(index),
       (list) => list.length === 4 + TALK.fillers,
