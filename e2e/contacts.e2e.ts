@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { CLASSMATE_IDS, CONTACT_CLASSMATES } from '../site/src/seed-messaging';
+import { CLASSMATE_IDS, CONTACT_CLASSMATES, CONVERSATIONS } from '../site/src/seed-messaging';
 import { RESULTS, eventually, signIn, tabBar, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
@@ -195,5 +195,74 @@ describe('message search', () => {
     await h.site.control('fail', { function: 'core_message_message_search_users', message: 'Search is unavailable.' });
     await submit(page, 'Divya');
     await page.locator('ion-alert', { hasText: 'Search is unavailable.' }).waitFor({ timeout: 10000 });
+  });
+});
+
+describe('contacts and search on a wide window', () => {
+  h.journey('a search opens its first result beside the list; a contact still opens a conversation the user sees', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-search-button').click();
+    const search = page.locator('page-addon-messages-search').last();
+    await search.locator('input.core-search-input').fill('notes');
+    await search.locator('input.core-search-input').press('Enter');
+    // no person matches: the first message opens by itself, marked
+    const first = search.locator('.addon-messages-search-messages .addon-messages-search-result').first();
+    await first.and(page.locator('.core-split-item-selected')).waitFor({ timeout: 15000 });
+    await search.locator('page-addon-messages-discussion .addon-message-text', { hasText: 'shared folder' }).waitFor({ timeout: 15000 });
+    await shot(page, 'wide-search');
+    await search.locator('.core-search-clear').click();
+    await search.locator('.addon-messages-search-messages').waitFor({ state: 'detached' });
+    await search.locator('page-addon-messages-discussion').waitFor({ state: 'detached' });
+
+    await search.locator('core-back-button').first().click();
+    await list(page).locator('.addon-messages-contacts-button').click();
+    const contact = rows(page, 'addon-messages-confirmed-contacts').filter({ hasText: 'Anita Nair' });
+    await contact.click();
+    await discussion(page).locator('ion-title', { hasText: 'Anita Nair' }).waitFor();
+    assert.ok(await discussion(page).isVisible());
+    await shot(page, 'wide-contact');
+  });
+});
+
+describe('group info', () => {
+  const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
+
+  h.journey('a group’s info shows its picture, name and members; a member opens their conversation; close changes nothing', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-section-group .addon-messages-section-header').click();
+    await list(page).locator(`#addon-message-conversation-${CONVERSATIONS.weekly}`).click();
+    await discussion(page).locator('.addon-message').first().waitFor();
+
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-info-count', { hasText: '4 participants' }).waitFor();
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-name')), ['Weekly catch-up']);
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-subname')), ['Study Circle']);
+    assert.equal(await info(page).locator('.item-avatar-center img.avatar').count(), 1);
+    await eventually(
+      () => info(page).locator('.addon-messages-conversation-item').count(),
+      (n) => n === 4,
+      10000,
+      'the members',
+    );
+    await shot(page, 'group-info');
+    await accessible(page);
+
+    await info(page).locator('.addon-messages-info-close').click();
+    await info(page).waitFor({ state: 'detached' });
+    assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
+
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-conversation-item', { hasText: 'Lakshmi Das' }).click();
+    await info(page).waitFor({ state: 'detached' });
+    await discussion(page).locator('.addon-message-text', { hasText: 'See you at six.' }).waitFor({ timeout: 10000 });
   });
 });

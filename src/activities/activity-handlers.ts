@@ -14,6 +14,7 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerAssignHandlers } from './assign/assign.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
@@ -39,6 +40,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerChoiceHandlers(injector);
+  registerAssignHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
   registerForumHandlers(injector);

@@ -397,6 +397,21 @@ export function searchUsers(ctx: UserContext) {
   };
 }
 
+/** core_message_get_conversation_members {user_id, conversationid, limitfrom, limitnum}: the members by name, for a member only. */
+export function getConversationMembers(ctx: UserContext) {
+  const id = Number(ctx.params.conversationid);
+  memberConversation(ctx.site, id, ctx.user.id);
+  const ids = (
+    ctx.site.db
+      .prepare(
+        `SELECT m.user_id FROM message_conversation_members m JOIN users u ON u.id = m.user_id
+         WHERE m.conversation_id = ? ORDER BY u.firstname, u.lastname, u.id`,
+      )
+      .all(id) as { user_id: number }[]
+  ).map((r) => r.user_id);
+  return paged(ids, ctx.params).map((userId) => memberRecord(ctx, userId));
+}
+
 /** A page of rows: `limitnum` 0 asks for all from `limitfrom`. */
 function paged<T>(rows: T[], params: Record<string, unknown>): T[] {
   const from = Math.max(0, Number(params.limitfrom ?? 0));
@@ -690,4 +705,31 @@ export function addManyMessages(site: SiteState, from: number, target: { to?: nu
     }
   })();
   return conversationId;
+}
+
+/**
+ * Adds `count` users named "Message Crowd n", enrolled nowhere and never signing in, the first
+ * `contacts` of them contacts of `of`: enough people for a search or a contact list to page.
+ */
+export function addCrowd(site: SiteState, of: number, count: number, contacts: number): number[] {
+  const { db } = site;
+  const start = ((db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number }).m ?? 0) + 1;
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+     VALUES (?, ?, '!', 'Message', ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+  );
+  const contact = db.prepare('INSERT OR IGNORE INTO message_contacts (user_id, contact_id) VALUES (?, ?)');
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const id = start + n;
+      insertUser.run(id, `crowd${id}`, `Crowd ${String(n + 1).padStart(4, '0')}`, `crowd${id}@halvexacademy.test`);
+      if (n < contacts) {
+        contact.run(of, id);
+        contact.run(id, of);
+      }
+      ids.push(id);
+    }
+  })();
+  return ids;
 }

@@ -14,6 +14,7 @@ export const COMING_SOON = {
   AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
+  AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
