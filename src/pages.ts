@@ -24,6 +24,7 @@ import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+import { SETTINGS_PAGES } from './core/settings/settings.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -51,6 +52,7 @@ export const APP_PAGES = {
   ...SCORM_PAGES,
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
+  ...SETTINGS_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -13,6 +13,7 @@ export const COMING_SOON = {
   AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
   AddonMessagesContactsPage: { title: 'addon.messages.contacts' },
+  CoreSharedFilesListPage: { title: 'core.sharedfiles.sharedfiles' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;

@@ -1,0 +1,22 @@
+import { Injector } from '@angular/core';
+import { statsChart } from 'ionicons/icons';
+import { CoreMainMenuDelegate } from '@app/framework/mainmenu/menu-delegate';
+import { registerIcons } from '@app/framework/screens/icons';
+
+/** The More page's settings entry. */
+export function registerSettingsHandlers(injector: Injector): void {
+  // the list's "stats" entry is the chart icon
+  registerIcons({ stats: statsChart });
+  injector.get(CoreMainMenuDelegate).registerHandler({
+    name: 'CoreSettings',
+    priority: 0,
+    isEnabledForSite: () => true,
+    getDisplayData: () => ({
+      title: 'core.settings.settings',
+      icon: 'cog',
+      page: 'CoreSettingsListPage',
+      class: 'core-settings-handler',
+      onlyInMore: true,
+    }),
+  });
+}
