@@ -1,12 +1,11 @@
 import { Injector } from '@angular/core';
-import { statsChart } from 'ionicons/icons';
+import { addIcons } from 'ionicons';
+import { cog } from 'ionicons/icons';
 import { CoreMainMenuDelegate } from '@app/framework/mainmenu/menu-delegate';
-import { registerIcons } from '@app/framework/screens/icons';
 
 /** The More page's settings entry. */
 export function registerSettingsHandlers(injector: Injector): void {
-  // the list's "stats" entry is the chart icon
-  registerIcons({ stats: statsChart });
+  addIcons({ cog });
   injector.get(CoreMainMenuDelegate).registerHandler({
     name: 'CoreSettings',
     priority: 0,

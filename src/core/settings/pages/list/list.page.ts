@@ -7,6 +7,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { construct, folder, statsChart, sync } from 'ionicons/icons';
 import { logIgnored } from '@app/framework/app/log';
 import { CorePlatformProvider } from '@app/framework/bridge/platform';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
@@ -19,6 +21,8 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 
 /** The settings entries: the app's own pages, then those the features register; each opens as the detail. */
+
+addIcons({ construct, stats: statsChart, sync, folder });
 @Component({
   selector: 'page-core-settings-list',
   standalone: true,

@@ -13,6 +13,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -30,6 +32,8 @@ export interface SpaceUsageEntry extends SiteListEntry {
 }
 
 /** What each stored account's downloads take, with the total; an account's files can be deleted. */
+
+addIcons({ trash });
 @Component({
   selector: 'page-core-settings-space-usage',
   standalone: true,

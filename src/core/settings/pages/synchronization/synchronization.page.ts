@@ -12,6 +12,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { sync } from 'ionicons/icons';
 import { CoreConfigProvider, SETTINGS_SYNC_ONLY_ON_WIFI, settingOn } from '@app/framework/app/config';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
@@ -24,6 +26,8 @@ import { CoreSitesProvider, type SiteListEntry } from '@app/framework/site/sites
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
 /** The Wi-Fi preference and a synchronise button for each stored account. */
+
+addIcons({ sync });
 @Component({
   selector: 'page-core-settings-synchronization',
   standalone: true,
