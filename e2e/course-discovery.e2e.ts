@@ -65,6 +65,27 @@ async function confirmEnrol(page: Page, button = 'OK'): Promise<void> {
 const callsOf = async (fn: string) => (await h.site.calls(fn)).length;
 
 describe('course search', () => {
+  h.journey('reaching the end of the list asks for the next page each time, while more remain', async () => {
+    // fifty generated courses: three pages
+    await h.site.control('enrol-many', { username: 'learner', count: 50 });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreCoursesSearchPage');
+    await searchPage(page).locator('core-search-box input').waitFor();
+    await search(page, 'Generated');
+    assert.equal((await searchPage(page).locator('ion-item-divider').innerText()).trim(), 'Total courses: 50');
+    for (const expected of [40, 50]) {
+      await searchPage(page)
+        .locator('ion-content')
+        .evaluate((content: any) => content.scrollToBottom(0));
+      await eventually(
+        () => rows(page).count(),
+        (n) => n === expected,
+        10000,
+        `${expected} rows after reaching the end`,
+      );
+    }
+  });
+
   h.journey('pages through the results, retries a failing page, shows no results and starts again', async () => {
     const page = await signedIn();
     await page.locator('page-core-courses-dashboard .home-search-button').click();
@@ -166,7 +187,7 @@ describe('categories and available courses', () => {
     await categories(page).locator('core-courses-course-list-item', { hasText: 'Account Opening in Banking' }).click();
     await preview(page).locator('.core-course-preview-notenrollable').waitFor();
 
-    for (let i = 0; i < 3; i++) await page.locator('core-back-button').last().click();
+    for (let i = 0; i < 3; i++) await page.locator('core-back-button').locator('visible=true').last().click();
     await level(page).filter({ hasText: 'Archived programmes' }).waitFor();
     await level(page).filter({ hasText: 'Archived programmes' }).click();
     const empty = categories(page).locator('core-empty-box');
@@ -185,7 +206,7 @@ describe('categories and available courses', () => {
       (await top(page, 'page-core-courses-available-courses').locator('core-empty-box').innerText()).trim(),
       'No course information to show.',
     );
-    await page.locator('core-back-button').last().click();
+    await page.locator('core-back-button').locator('visible=true').last().click();
     await top(page, 'page-core-courses-available-courses').waitFor({ state: 'detached' });
 
     await page.locator('core-sitehome-all-course-list ion-item').click();
@@ -272,7 +293,7 @@ describe('course preview and enrolment', () => {
     await top(page, 'page-core-user-profile').waitFor();
     const [view] = (await h.site.calls('local_halvexapi_get_user_profile')).slice(-1);
     assert.equal(String(view?.params.course_id ?? '0'), '0', 'not enrolled: no course id');
-    await page.locator('core-back-button').last().click();
+    await page.locator('core-back-button').locator('visible=true').last().click();
     await top(page, 'page-core-user-profile').waitFor({ state: 'detached' });
     await guest.locator('.core-course-preview-contents').click();
     await top(page, 'page-core-course-section').waitFor();
@@ -424,9 +445,9 @@ describe('my courses', () => {
     await rows(page).filter({ hasText: 'Mortgage Advice' }).click();
     await confirmEnrol(page);
     await preview(page).locator('.core-course-preview-contents').waitFor({ timeout: 15000 });
-    await page.locator('core-back-button').last().click();
+    await page.locator('core-back-button').locator('visible=true').last().click();
     await preview(page).waitFor({ state: 'detached' });
-    await page.locator('core-back-button').last().click();
+    await page.locator('core-back-button').locator('visible=true').last().click();
     await card(page, 'Mortgage Advice').waitFor();
     assert.equal(await shownCards(page).count(), 6);
 

@@ -126,6 +126,6 @@ describe('course page mends', () => {
       10000,
       'the error',
     );
-    assert.equal(shown.message, 'An unexpected error happened. Please close and reopen the app and try again.');
+    assert.equal(shown.message, "The site's answer could not be read. Please try again later.");
   });
 });

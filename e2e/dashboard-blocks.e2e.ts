@@ -326,6 +326,44 @@ describe('my overview block', () => {
   });
 });
 
+describe('block menus', () => {
+  h.journey('each block has its own menu, with only its entries and their end icons drawn', async () => {
+    await h.site.settings({ dashboard_blocks: ['myoverview', 'timeline'] });
+    const page = await h.newPhonePage();
+    await openDashboard(page);
+    const popover = page.locator('ion-popover:not(.overlay-hidden)');
+    // [block, its entries]
+    const cases: Array<[string, string[]]> = [
+      ['addon-block-myoverview', ['Filter my courses', 'Sort by Course name', 'Sort by Last accessed']],
+      ['addon-block-timeline', ['Sort by dates', 'Sort by courses']],
+    ];
+    for (const [block, entries] of cases) {
+      const menu = dashboard(page).locator(`${block} .block-title-row core-context-menu ion-button`);
+      await menu.waitFor();
+      await menu.click();
+      const shown = popover.locator('.core-context-menu-entry:not([hidden])');
+      await shown.first().waitFor();
+      assert.deepEqual(
+        (await shown.allInnerTexts()).map((t) => t.trim()),
+        entries,
+        block,
+      );
+      // every entry's end icon (the funnel, the marks of the current sort) has its picture
+      await eventually(
+        () =>
+          shown
+            .locator('.core-context-menu-action-icon ion-icon')
+            .evaluateAll((icons) => icons.map((i) => !!i.shadowRoot?.querySelector('svg'))),
+        (drawn) => drawn.length === entries.length && drawn.every(Boolean),
+        5000,
+        `${block}: the end icons`,
+      );
+      await page.keyboard.press('Escape');
+      await popover.waitFor({ state: 'detached' });
+    }
+  });
+});
+
 describe('timeline ranges and views', () => {
   h.journey('"all" pages with load-more to the end; by courses shows a card per course in progress; tablet buttons', async () => {
     await h.site.settings({ dashboard_blocks: ['timeline'] });

@@ -257,6 +257,20 @@ describe('live lecture', () => {
     });
   });
 
+  h.journey('the "No Internet" toast is drawn when the device is truly offline, its code fetched while online', async () => {
+    const page = await signedIn();
+    await setRoom(h.site, LECTURE_ROOM, { status: 'paused' });
+    await openLecture(page);
+    await waitForPanel(page, { message: 'This class has been paused by teacher' });
+    // nothing more can be fetched from here on
+    await page.context().setOffline(true);
+    await hook(page, 'setOnline', false);
+    await waitForPanel(page, { message: 'No Internet.', button: null, progress: null });
+    await page.locator('ion-toast', { hasText: 'No Internet' }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.context().setOffline(false);
+    await hook(page, 'setOnline', true);
+  });
+
   h.journey('a followed room: another status, teacher offline and back, paused, playing again', async () => {
     const page = await signedIn();
     // the first visit leaves its player on screen: the next visit's start (6000 ms) is skipped

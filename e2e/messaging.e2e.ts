@@ -110,7 +110,10 @@ describe('messaging', () => {
     'the Messages tab lists the sections; a group conversation shows dates, senders and own messages, and keeps itself current',
     async () => {
       const page = await h.newPhonePage({ test: { timerScale: 0.05 } });
+      await h.site.control('delay', { function: 'core_message_get_conversation_counts', ms: 1500 });
       await openMessages(page);
+      await list(page).locator('core-loading .core-loading-message', { hasText: 'Loading' }).waitFor();
+      await h.site.control('delay', { function: 'core_message_get_conversation_counts', ms: 0 });
       // the favourites section opens first, with its unread figure
       await row(page, CONVERSATIONS.favourite).waitFor();
       assert.deepEqual(await texts(section(page, 'favourites').locator('.addon-messages-section-unread')), ['1']);

@@ -27,6 +27,7 @@ export function provideApp(): EnvironmentProviders {
       const injector = inject(Injector);
       const sites = inject(CoreSitesProvider);
       sites.beforeSessions(() => import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)));
+      sites.beforeSessions(() => import('./core/notes/notes-handlers').then((m) => m.registerNotesHandlers(injector)));
       // a sign-in goes on to the home dashboard: its first reads go out with the main menu's
       // checks, so their code is there before the session
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));

@@ -5,6 +5,8 @@ import { MAINMENU_PAGES } from './core/mainmenu/mainmenu.pages';
 import { COURSES_PAGES } from './core/courses/courses.pages';
 import { VIEWER_PAGES } from './core/viewer/viewer.pages';
 import { RATING_PAGES } from './core/rating/rating.pages';
+import { GRADES_PAGES } from './core/grades/grades.pages';
+import { NOTES_PAGES } from './core/notes/notes.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -24,7 +26,12 @@ import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
+<<<<<<< HEAD
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+=======
+import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { SURVEY_PAGES } from './activities/survey/survey.pages';
+>>>>>>> main
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -33,6 +40,8 @@ export const APP_PAGES = {
   ...COURSES_PAGES,
   ...VIEWER_PAGES,
   ...RATING_PAGES,
+  ...GRADES_PAGES,
+  ...NOTES_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,
@@ -52,7 +61,12 @@ export const APP_PAGES = {
   ...SCORM_PAGES,
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
+<<<<<<< HEAD
   ...SETTINGS_PAGES,
+=======
+  ...CHOICE_PAGES,
+  ...SURVEY_PAGES,
+>>>>>>> main
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -513,10 +513,168 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX chat_messages_chat ON chat_messages (chat_id, group_id, timestamp);
   `,
+  `
+  -- The grade book of a course (categories, items, each user's grades), course completion
+  -- (criteria and when a user met each), notes about course users, and the competencies of a
+  -- course with the modules linked to them and each user's rating in the course.
+  CREATE TABLE grade_categories (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE grade_items (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    itemmodule TEXT NOT NULL DEFAULT '',
+    cmid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    grademin REAL NOT NULL DEFAULT 0,
+    grademax REAL NOT NULL DEFAULT 100,
+    weight REAL NOT NULL DEFAULT 1,
+    -- 0 shown, 1 hidden from learners (drawn faded), 2 dimmed (its module is hidden)
+    hidden INTEGER NOT NULL DEFAULT 0,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE grade_grades (
+    item_id INTEGER NOT NULL REFERENCES grade_items(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    grade REAL,
+    feedback TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (item_id, user_id)
+  );
+  CREATE TABLE completion_settings (
+    course_id INTEGER PRIMARY KEY REFERENCES courses(id) ON DELETE CASCADE,
+    -- 1 every criterion is required, 2 any one is enough
+    aggregation INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE completion_criteria (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    -- "self", "activity", "date", "grade"
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    criteria TEXT NOT NULL,
+    requirement TEXT NOT NULL,
+    sortorder INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE completion_met (
+    criterion_id INTEGER NOT NULL REFERENCES completion_criteria(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    timecompleted INTEGER NOT NULL,
+    PRIMARY KEY (criterion_id, user_id)
+  );
+  CREATE TABLE notes (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- "site", "public" (course) or "draft" (personal)
+    publishstate TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    lastmodified INTEGER NOT NULL,
+    -- the app's own id of a note kept on the device: a note seen twice is stored once
+    client_id TEXT
+  );
+  CREATE UNIQUE INDEX notes_client ON notes (author_id, client_id) WHERE client_id IS NOT NULL;
+  CREATE TABLE competency_course_settings (
+    course_id INTEGER PRIMARY KEY REFERENCES courses(id) ON DELETE CASCADE,
+    pushratingstouserplans INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE competency_course (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (course_id, competency_id)
+  );
+  CREATE TABLE competency_module (
+    cmid INTEGER NOT NULL REFERENCES course_modules(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    PRIMARY KEY (cmid, competency_id)
+  );
+  CREATE TABLE competency_user_course (
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    -- a value of the framework's scale, 1 the lowest
+    grade INTEGER,
+    PRIMARY KEY (course_id, user_id, competency_id)
+  );
+  `,
+  `
+  -- Glossaries: the record of each (by its module), its categories, its entries (with the
+  -- author's linking options) and which categories each entry is filed under.
+  CREATE TABLE glossaries (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    displayformat TEXT NOT NULL DEFAULT 'dictionary',
+    usedynalink INTEGER NOT NULL DEFAULT 0,
+    allowduplicatedentries INTEGER NOT NULL DEFAULT 1,
+    defaultapproval INTEGER NOT NULL DEFAULT 1,
+    studentcanpost INTEGER NOT NULL DEFAULT 1,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    entbypage INTEGER NOT NULL DEFAULT 10
+  );
+  CREATE TABLE glossary_categories (
+    id INTEGER PRIMARY KEY,
+    glossary_id INTEGER NOT NULL REFERENCES glossaries(id) ON DELETE CASCADE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE glossary_entries (
+    id INTEGER PRIMARY KEY,
+    glossary_id INTEGER NOT NULL REFERENCES glossaries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    concept TEXT NOT NULL,
+    definition TEXT NOT NULL DEFAULT '',
+    aliases TEXT NOT NULL DEFAULT '',
+    attachment INTEGER NOT NULL DEFAULT 0,
+    approved INTEGER NOT NULL DEFAULT 1,
+    usedynalink INTEGER NOT NULL DEFAULT 0,
+    casesensitive INTEGER NOT NULL DEFAULT 0,
+    fullmatch INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL
+  );
+  CREATE INDEX glossary_entries_concept ON glossary_entries (glossary_id, concept);
+  CREATE TABLE glossary_entry_categories (
+    entry_id INTEGER NOT NULL REFERENCES glossary_entries(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES glossary_categories(id) ON DELETE CASCADE,
+    PRIMARY KEY (entry_id, category_id)
+  );
+  CREATE TABLE glossary_views (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    glossary_id INTEGER NOT NULL,
+    entry_id INTEGER NOT NULL DEFAULT 0,
+    mode TEXT NOT NULL DEFAULT '',
+    time INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'competency_user_course',
+  'competency_module',
+  'competency_course',
+  'competency_course_settings',
+  'notes',
+  'completion_met',
+  'completion_criteria',
+  'completion_settings',
+  'grade_grades',
+  'grade_items',
+  'grade_categories',
+  'glossary_views',
+  'glossary_entry_categories',
+  'glossary_entries',
+  'glossary_categories',
+  'glossaries',
   'chat_messages',
   'chat_users',
   'chats',

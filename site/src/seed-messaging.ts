@@ -4,7 +4,7 @@ import { PRIVACY, TYPE_GROUP, TYPE_INDIVIDUAL, textToHtml } from './functions/me
 
 // The learner's messages with the classmates of course 24, Study Circle (peers of the fixture
 // course): one-to-one and group conversations, a favourite, blocks both ways, contact requests
-// both ways, and messages written to try the app's handling of hostile markup.
+// both ways, a dozen confirmed contacts, and messages written to try the app’s handling of hostile markup.
 
 const DAY_MS = 86400000;
 
@@ -27,6 +27,12 @@ export const CLASSMATE_ROLES = [
   /** contacts only, asked by the learner */
   'askedByMe',
 ] as const;
+
+/** Classmates after those above who are the learner's confirmed contacts; the first of them is also blocked. */
+export const CONTACT_CLASSMATES = 12;
+export const CONTACT_IDS = Array.from({ length: CONTACT_CLASSMATES }, (_, n) =>
+  peerId(FIXTURE_COURSES.messaging.id, CLASSMATE_ROLES.length + n),
+);
 
 export type ClassmateRole = (typeof CLASSMATE_ROLES)[number];
 export const CLASSMATE_IDS = Object.fromEntries(
@@ -67,7 +73,12 @@ export const HOSTILE_MESSAGES = [
 
 export function seedMessaging(db: Db, userIds: Map<string, number>, now: number): void {
   const learnerId = userIds.get('learner')!;
-  const course = seedFixtureCourse(db, { ...FIXTURE_COURSES.messaging, peers: CLASSMATE_ROLES.length }, userIds, Math.floor(now / 1000));
+  const course = seedFixtureCourse(
+    db,
+    { ...FIXTURE_COURSES.messaging, peers: CLASSMATE_ROLES.length + CONTACT_CLASSMATES },
+    userIds,
+    Math.floor(now / 1000),
+  );
   const insertPrivacy = db.prepare('INSERT INTO message_privacy (user_id, setting) VALUES (?, ?)');
   CLASSMATE_ROLES.forEach((role, n) => insertPrivacy.run(course.peers[n].id, PRIVACY_OF[role]));
   // the learner takes messages from anyone on the site
@@ -129,4 +140,12 @@ export function seedMessaging(db: Db, userIds: Map<string, number>, now: number)
   const request = db.prepare('INSERT INTO message_contact_requests (user_id, requested_user_id, timecreated) VALUES (?, ?, ?)');
   request.run(asker, learnerId, Math.floor((now - DAY_MS) / 1000));
   request.run(learnerId, asked, Math.floor((now - DAY_MS) / 1000));
+
+  const contact = db.prepare('INSERT INTO message_contacts (user_id, contact_id) VALUES (?, ?)');
+  for (const id of CONTACT_IDS) {
+    insertPrivacy.run(id, PRIVACY.site);
+    contact.run(learnerId, id);
+    contact.run(id, learnerId);
+  }
+  db.prepare('INSERT INTO message_blocks (user_id, blocked_user_id) VALUES (?, ?)').run(learnerId, CONTACT_IDS[0]);
 }

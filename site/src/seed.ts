@@ -6,10 +6,13 @@ import { seedCatalogue } from './seed-catalogue';
 import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
+import { seedChoiceSurvey } from './seed-choice-survey';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
+import { seedGradesCourse } from './seed-grades';
+import { seedGlossary } from './seed-glossary';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -383,9 +386,12 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedContentCourse(db, userId, nowSec);
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
+    seedChoiceSurvey(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
+    seedGradesCourse(db, new Map(userId), nowSec);
+    seedGlossary(db, new Map(userId), nowSec);
   })();
 }
 

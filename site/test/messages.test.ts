@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { CLASSMATE_IDS, CONVERSATIONS, HOSTILE_MESSAGES } from '../src/seed-messaging';
+import { CLASSMATE_IDS, CONTACT_IDS, CONVERSATIONS, HOSTILE_MESSAGES } from '../src/seed-messaging';
 import { USER_IDS, useSite } from './helpers';
 
 const LEARNER = USER_IDS.learner;
@@ -204,5 +204,36 @@ describe('messaging', () => {
     );
     assert.equal((await call('core_message_search_messages', { search: '%' })).errorcode, 'invalidparameter');
     assert.equal((await call('core_message_search_messages', { search: '%%' })).results.length, 0);
+  });
+
+  it('pages the contacts by name and the requests received, and follows a confirmed request', async () => {
+    const all = await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 0 });
+    assert.deepEqual(all.map((c: any) => c.id).sort(), [...CONTACT_IDS].sort());
+    const names = all.map((c: any) => c.fullname);
+    assert.deepEqual(
+      names,
+      [...names].sort((a: string, b: string) => a.localeCompare(b)),
+    );
+    assert.deepEqual(
+      all.filter((c: any) => c.isblocked).map((c: any) => c.id),
+      [CONTACT_IDS[0]],
+    );
+    const first = await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 5 });
+    const next = await call('core_message_get_user_contacts', { limitfrom: 5, limitnum: 5 });
+    assert.deepEqual(
+      [...first, ...next].map((c: any) => c.id),
+      all.slice(0, 10).map((c: any) => c.id),
+    );
+
+    const requests = await call('core_message_get_contact_requests', { limitfrom: 0, limitnum: 10 });
+    assert.deepEqual(
+      requests.map((r: any) => [r.id, r.iscontact]),
+      [[asker, false]],
+    );
+    // a request the learner made is not one the learner may confirm
+    assert.equal((await call('core_message_confirm_contact_request', { otheruserid: asked })).errorcode, 'errorcontactrequestnotfound');
+    await call('core_message_confirm_contact_request', { otheruserid: asker });
+    assert.deepEqual(await call('core_message_get_contact_requests', { limitfrom: 0, limitnum: 10 }), []);
+    assert.ok((await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 0 })).some((c: any) => c.id === asker));
   });
 });

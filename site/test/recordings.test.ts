@@ -113,6 +113,8 @@ describe('recordings and secure resources', () => {
     assert.notEqual(new URL(url).origin, new URL(site().url).origin);
     await site().control('viewer-blank', { on: true });
     const blank = fetch(`${url}?url=${encodeURIComponent('http://x.test/a/chart.png')}&time=1&embedded=true`);
+    // the viewer blanks the first request it receives: the second goes only once the first has arrived
+    while ((await site().control('viewer')).requests.length === 0) await new Promise((r) => setImmediate(r));
     const next = await (await fetch(`${url}?url=${encodeURIComponent('http://x.test/a/chart.png')}&time=2&embedded=true`)).text();
     assert.match(next, /<img alt="" src="http:\/\/x\.test\/a\/chart\.png">/);
     assert.equal(await (await blank).text(), '');

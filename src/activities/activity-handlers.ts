@@ -13,6 +13,8 @@ import { registerFolderHandlers } from './folder/folder.handlers';
 import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
+import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
@@ -34,6 +36,8 @@ export function registerActivityHandlers(injector: Injector): void {
   registerImscpHandlers(injector);
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
+  registerChoiceHandlers(injector);
+  registerSurveyHandlers(injector);
   registerChatHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);

@@ -5,5 +5,6 @@ export const MESSAGES_PAGES = {
   AddonMessagesGroupConversationsPage: () =>
     import('./pages/group-conversations/group-conversations.page').then((m) => m.AddonMessagesGroupConversationsPage),
   AddonMessagesDiscussionPage: () => import('./pages/discussion/discussion.page').then((m) => m.AddonMessagesDiscussionPage),
+  AddonMessagesContactsPage: () => import('./pages/contacts/contacts.page').then((m) => m.AddonMessagesContactsPage),
   AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
 } satisfies PageLoaders;

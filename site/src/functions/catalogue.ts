@@ -1,8 +1,12 @@
 import * as account from './account';
 import * as autologin from './autologin';
 import { BLOG_FUNCTIONS } from './blog';
+import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { CHAT_FUNCTIONS } from './chat';
 import { COMMENT_FUNCTIONS } from './comments';
+import { COURSE_RECORD_FUNCTIONS } from './course-records';
+import { GRADE_FUNCTIONS } from './grades';
+import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -317,6 +321,10 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CHOICE_SURVEY_FUNCTIONS,
+  ...GRADE_FUNCTIONS,
+  ...COURSE_RECORD_FUNCTIONS,
+  ...GLOSSARY_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

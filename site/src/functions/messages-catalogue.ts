@@ -33,7 +33,8 @@ export const MESSAGE_FUNCTIONS: FunctionEntry[] = [
   ...GROUP_CONVERSATION_FUNCTIONS,
   row('core_message_get_messages', { otheruserid: int(), ...page }, m.getDiscussionMessages),
   row('core_message_get_discussions', {}, m.getDiscussions),
-  row('core_message_search_messages', { search: { kind: 'text' } }, m.searchMessages),
+  row('core_message_search_messages', { search: { kind: 'text' }, ...page }, m.searchMessages),
+  row('core_message_message_search_users', { search: { kind: 'text' }, ...page }, m.searchUsers),
   row('core_message_mark_all_messages_as_read', { otheruserid: int() }, m.markDiscussionRead),
   row('core_message_get_member_info', { otheruserid: int() }, m.getMemberInfo),
   row('core_message_send_instant_messages', { messages: list() }, m.sendInstantMessages),
@@ -44,6 +45,7 @@ export const MESSAGE_FUNCTIONS: FunctionEntry[] = [
   row('core_message_confirm_contact_request', { otheruserid: int() }, m.confirmContactRequest),
   row('core_message_decline_contact_request', { otheruserid: int() }, m.declineContactRequest),
   row('core_message_delete_contacts', { otheruserid: int() }, m.deleteContact),
-  row('core_message_get_user_contacts', {}, m.getUserContacts),
+  row('core_message_get_user_contacts', page, m.getUserContacts),
+  row('core_message_get_contact_requests', page, m.getContactRequests),
   row('core_message_get_received_contact_requests_count', {}, m.getReceivedContactRequestsCount),
 ];

@@ -334,36 +334,97 @@ export function getDiscussions(ctx: UserContext) {
 }
 
 /** core_message_search_messages {user_id, search}: the user's messages holding the text, newest first. */
+/** The LIKE pattern of a query: the query is text, never a pattern of its own. */
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** core_message_search_messages {user_id, search, limitfrom, limitnum}: the user's one-to-one messages holding the text, newest first. */
 export function searchMessages(ctx: UserContext) {
   const search = String(ctx.params.search ?? '').trim();
   if (search.length < 2) throw errors.invalidParameter('search must hold at least 2 characters');
-  const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const limitnum = Number(ctx.params.limitnum ?? 0) || 50;
   const rows = ctx.site.db
     .prepare(
       `SELECT m.* FROM messages m JOIN message_conversation_members me ON me.conversation_id = m.conversation_id AND me.user_id = @me
        JOIN message_conversations c ON c.id = m.conversation_id AND c.type = ${TYPE_INDIVIDUAL}
        WHERE m.smallmessage LIKE @like ESCAPE '\\'
          AND NOT EXISTS (SELECT 1 FROM message_user_actions a WHERE a.message_id = m.id AND a.user_id = @me AND a.action = ${ACTION_DELETED})
-       ORDER BY m.timecreated DESC, m.id DESC LIMIT 50`,
+       ORDER BY m.timecreated DESC, m.id DESC LIMIT @limit OFFSET @from`,
     )
-    .all({ me: ctx.user.id, like }) as MessageRow[];
+    .all({
+      me: ctx.user.id,
+      like: likePattern(search),
+      limit: limitnum,
+      from: Math.max(0, Number(ctx.params.limitfrom ?? 0)),
+    }) as MessageRow[];
   return {
     results: rows.map((m) => {
       const other = memberIds(ctx.site, m.conversation_id).find((id) => id !== ctx.user.id) ?? ctx.user.id;
       const member = memberRecord(ctx, other);
-      return { ...member, userid: other, messageid: m.id, lastmessage: m.text };
+      return {
+        ...member,
+        userid: other,
+        conversationid: m.conversation_id,
+        messageid: m.id,
+        lastmessage: m.text,
+        lastmessagedate: Math.floor(m.timecreated / 1000),
+        sentfromcurrentuser: m.user_id_from === ctx.user.id,
+      };
     }),
   };
 }
 
-/** core_message_get_user_contacts {user_id}: the user's confirmed contacts. */
+/**
+ * core_message_message_search_users {user_id, search, limitfrom, limitnum}: users whose name
+ * holds the text, the user's contacts apart from the others; each list paged on its own.
+ */
+export function searchUsers(ctx: UserContext) {
+  const search = String(ctx.params.search ?? '').trim();
+  if (!search) throw errors.invalidParameter('search must not be empty');
+  const found = ctx.site.db
+    .prepare(
+      `SELECT id FROM users WHERE id != @me AND suspended = 0 AND (firstname || ' ' || lastname) LIKE @like ESCAPE '\\'
+       ORDER BY firstname, lastname, id`,
+    )
+    .all({ me: ctx.user.id, like: likePattern(search) }) as { id: number }[];
+  const contacts: number[] = [];
+  const others: number[] = [];
+  for (const { id } of found) (areContacts(ctx.site, ctx.user.id, id) ? contacts : others).push(id);
+  return {
+    contacts: paged(contacts, ctx.params).map((id) => memberRecord(ctx, id)),
+    noncontacts: paged(others, ctx.params).map((id) => memberRecord(ctx, id)),
+  };
+}
+
+/** A page of rows: `limitnum` 0 asks for all from `limitfrom`. */
+function paged<T>(rows: T[], params: Record<string, unknown>): T[] {
+  const from = Math.max(0, Number(params.limitfrom ?? 0));
+  const num = Math.max(0, Number(params.limitnum ?? 0));
+  return num ? rows.slice(from, from + num) : rows.slice(from);
+}
+
+/** core_message_get_user_contacts {user_id, limitfrom, limitnum}: the user's confirmed contacts, by name. */
 export function getUserContacts(ctx: UserContext) {
   const ids = (
-    ctx.site.db.prepare('SELECT contact_id FROM message_contacts WHERE user_id = ? ORDER BY contact_id').all(ctx.user.id) as {
-      contact_id: number;
-    }[]
+    ctx.site.db
+      .prepare(
+        `SELECT c.contact_id FROM message_contacts c JOIN users u ON u.id = c.contact_id
+         WHERE c.user_id = ? ORDER BY u.firstname, u.lastname, u.id`,
+      )
+      .all(ctx.user.id) as { contact_id: number }[]
   ).map((r) => r.contact_id);
-  return { contacts: ids.map((id) => memberRecord(ctx, id)) };
+  return paged(ids, ctx.params).map((id) => memberRecord(ctx, id));
+}
+
+/** core_message_get_contact_requests {user_id, limitfrom, limitnum}: requests made to the user, newest first. */
+export function getContactRequests(ctx: UserContext) {
+  const ids = (
+    ctx.site.db
+      .prepare('SELECT user_id FROM message_contact_requests WHERE requested_user_id = ? ORDER BY timecreated DESC, user_id')
+      .all(ctx.user.id) as { user_id: number }[]
+  ).map((r) => r.user_id);
+  return paged(ids, ctx.params).map((id) => memberRecord(ctx, id, true));
 }
 
 /** core_message_get_received_contact_requests_count {user_id} */

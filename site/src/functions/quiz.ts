@@ -337,35 +337,60 @@ export function viewQuiz(ctx: UserContext) {
   return { status: true, warnings: [] };
 }
 
+/** A quiz's entry in the course grade book of one user: the overriding grade-book entry, else the best attempt. */
+export interface QuizGrade {
+  quizId: number;
+  cmid: number;
+  name: string;
+  grade: number | null;
+  grademax: number;
+  feedback: string;
+  overridden: boolean;
+}
+
+export function quizGrades(site: UserContext['site'], courseId: number, userId: number): QuizGrade[] {
+  const rows = site.db.prepare('SELECT * FROM quizzes WHERE course_id = ? ORDER BY id').all(courseId) as QuizRow[];
+  return rows.map((row) => {
+    const q: Quiz = { ...(JSON.parse(row.data) as QuizData), row };
+    const entry = site.db.prepare('SELECT * FROM quiz_gradebook WHERE quiz_id = ? AND user_id = ?').get(q.id, userId) as
+      { grade: number | null; feedback: string; overridden: number } | undefined;
+    const attempts = site.db
+      .prepare('SELECT * FROM quiz_attempts WHERE quiz_id = ? AND user_id = ? ORDER BY attempt')
+      .all(q.id, userId) as AttemptRow[];
+    return {
+      quizId: q.id,
+      cmid: row.cmid,
+      name: q.name,
+      grade: entry ? entry.grade : bestGrade(q, attempts),
+      grademax: gradeOf(q),
+      feedback: entry?.feedback ?? '',
+      overridden: !!entry?.overridden,
+    };
+  });
+}
+
 /** The grade book's quiz items of a course for the token's user. */
 export function getGradeItems(ctx: UserContext) {
   ownUser(ctx);
   const courseId = ctx.params.courseid as number;
   if (!canReach(ctx, courseId))
     throw new WsError('requireloginerror', 'Course or activity not accessible. (Not enrolled)', 'require_login_exception');
-  const rows = ctx.site.db.prepare('SELECT * FROM quizzes WHERE course_id = ? ORDER BY id').all(courseId) as QuizRow[];
-  const items = rows.map((row) => {
-    const q: Quiz = { ...(JSON.parse(row.data) as QuizData), row };
-    const entry = ctx.site.db.prepare('SELECT * FROM quiz_gradebook WHERE quiz_id = ? AND user_id = ?').get(q.id, ctx.user.id) as
-      { grade: number | null; feedback: string; overridden: number } | undefined;
-    const grade = entry ? entry.grade : bestGrade(q, userAttempts(ctx, q.id));
-    return {
-      id: 9000 + q.id,
-      itemname: q.name,
-      itemtype: 'mod',
-      itemmodule: 'quiz',
-      iteminstance: q.id,
-      itemnumber: 0,
-      cmid: row.cmid,
-      graderaw: grade,
-      gradeformatted: grade === null ? '-' : grade.toFixed(2),
-      grademin: 0,
-      grademax: gradeOf(q),
-      feedback: entry?.feedback ?? '',
-      feedbackformat: 1,
-      overridden: entry?.overridden ? nowSec(ctx) : 0,
-    };
-  });
+  const items = quizGrades(ctx.site, courseId, ctx.user.id).map((g) => ({
+    id: 9000 + g.quizId,
+    itemname: g.name,
+    itemtype: 'mod',
+    itemmodule: 'quiz',
+    iteminstance: g.quizId,
+    itemnumber: 0,
+    cmid: g.cmid,
+    graderaw: g.grade,
+    gradeformatted: g.grade === null ? '-' : g.grade.toFixed(2),
+    grademin: 0,
+    grademax: g.grademax,
+    feedback: g.feedback,
+    feedbackformat: 1,
+    overridden: g.overridden ? nowSec(ctx) : 0,
+  }));
   return { usergrades: [{ courseid: courseId, userid: ctx.user.id, userfullname: '', gradeitems: items }], warnings: [] };
 }
 

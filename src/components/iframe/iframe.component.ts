@@ -8,6 +8,7 @@ import {
   Output,
   ViewChild,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
@@ -37,7 +38,7 @@ import { isTrustedFrameSource } from './frame-source';
           [style.width]="iframeWidth || null"
           [style.height]="iframeHeight || null"
           (load)="frameLoaded()"
-          title=""
+          [attr.title]="frameTitle() || null"
         ></iframe>
       } @else {
         <iframe
@@ -48,7 +49,7 @@ import { isTrustedFrameSource } from './frame-source';
           [style.width]="iframeWidth || null"
           [style.height]="iframeHeight || null"
           (load)="frameLoaded()"
-          title=""
+          [attr.title]="frameTitle() || null"
         ></iframe>
       }
       @if (loading()) {
@@ -87,6 +88,8 @@ import { isTrustedFrameSource } from './frame-source';
 })
 export class CoreIframeComponent implements OnChanges {
   @Input() src?: string;
+  /** What the frame shows (the activity's name), for assistive technology. */
+  readonly frameTitle = input<string | undefined>(undefined);
   @Input() iframeWidth?: string;
   @Input() iframeHeight?: string;
   @Output() readonly loaded = new EventEmitter<HTMLIFrameElement>();

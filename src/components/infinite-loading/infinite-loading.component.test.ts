@@ -41,7 +41,8 @@ describe('core-infinite-loading', () => {
     expect(view.callbacks.length).toBe(1);
     expect(view.spinner()).toBe(true);
     expect(view.button()).toBeNull();
-    expect(view.trigger().disabled).toBe(true);
+    // the trigger stays on while it loads: disabling it mid-load would leave it spent once the load ends
+    expect(view.trigger().disabled).toBe(false);
 
     view.callbacks[0]();
     await view.fixture.whenStable();

@@ -6,14 +6,21 @@ export interface ComingSoon {
 
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
-  CoreGradesCoursesPage: { title: 'core.grades.grades', menu: 'all' },
   AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
   AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
+<<<<<<< HEAD
   AddonMessagesContactsPage: { title: 'addon.messages.contacts' },
   CoreSharedFilesListPage: { title: 'core.sharedfiles.sharedfiles' },
+=======
+  AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
+  AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
+  AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
+  AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
+  AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
+>>>>>>> main
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;

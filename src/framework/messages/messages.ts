@@ -101,6 +101,7 @@ export class CoreMessagesProvider {
   readonly MESSAGE_CONVERSATION_TYPE_INDIVIDUAL = CoreMessagesProvider.MESSAGE_CONVERSATION_TYPE_INDIVIDUAL;
   readonly MESSAGE_CONVERSATION_TYPE_GROUP = CoreMessagesProvider.MESSAGE_CONVERSATION_TYPE_GROUP;
   readonly LIMIT_MESSAGES = CoreMessagesProvider.LIMIT_MESSAGES;
+  readonly LIMIT_CONTACTS = 50;
   /** How often an open conversation asks for new messages, ms (the test build may speed it up). */
   readonly POLL_INTERVAL = Math.max(200, Math.round(10000 * (testOverrides()?.timerScale ?? 1)));
 
@@ -299,7 +300,39 @@ export class CoreMessagesProvider {
   async getContacts(): Promise<MemberRecord[]> {
     const site = await this.site();
     const answer = await site.read('core_message_get_user_contacts', { user_id: this.userId(site) }, { cacheKey: `${ROOT}contacts` });
-    return answer?.contacts ?? [];
+    return Array.isArray(answer) ? answer : (answer?.contacts ?? []);
+  }
+
+  /** A page of the confirmed contacts from `limitFrom`; one more is asked to know whether more follow. */
+  async getUserContacts(limitFrom = 0, limit = this.LIMIT_CONTACTS): Promise<{ contacts: MemberRecord[]; canLoadMore: boolean }> {
+    const site = await this.site();
+    const answer = await site.read(
+      'core_message_get_user_contacts',
+      { user_id: this.userId(site), limitfrom: limitFrom, limitnum: limit + 1 },
+      { cacheKey: `${ROOT}userContacts` },
+    );
+    const list: MemberRecord[] = Array.isArray(answer) ? answer : [];
+    return { contacts: list.slice(0, limit), canLoadMore: list.length > limit };
+  }
+
+  /** A page of the contact requests received, from `limitFrom`. */
+  async getContactRequests(limitFrom = 0, limit = this.LIMIT_CONTACTS): Promise<{ requests: MemberRecord[]; canLoadMore: boolean }> {
+    const site = await this.site();
+    const answer = await site.read(
+      'core_message_get_contact_requests',
+      { user_id: this.userId(site), limitfrom: limitFrom, limitnum: limit + 1 },
+      { cacheKey: `${ROOT}contactRequests` },
+    );
+    const list: MemberRecord[] = Array.isArray(answer) ? answer : [];
+    return { requests: list.slice(0, limit), canLoadMore: list.length > limit };
+  }
+
+  invalidateUserContacts(): Promise<void> {
+    return this.invalidate('userContacts');
+  }
+
+  invalidateContactRequests(): Promise<void> {
+    return this.invalidate('contactRequests');
   }
 
   // ---- sending -------------------------------------------------------------------------------
@@ -363,18 +396,6 @@ export class CoreMessagesProvider {
         },
       };
     }
-    this.events.trigger(
-      this.NEW_MESSAGE_EVENT,
-      {
-        conversationId: result.conversationId,
-        userId: target.userId,
-        message: result.message.text,
-        timecreated: result.message.timecreated,
-        isfavourite: false,
-        type: undefined,
-      },
-      site.getId(),
-    );
     return result;
   }
 
@@ -402,6 +423,8 @@ export class CoreMessagesProvider {
       this.invalidateMemberInfo(userId),
       this.invalidateConversations(site.getId()),
       this.invalidateContactRequestsCountCache(site.getId()),
+      this.invalidateUserContacts(),
+      this.invalidateContactRequests(),
     ]);
     this.events.trigger(this.MEMBER_INFO_CHANGED_EVENT, { userId: Number(userId), ...change }, site.getId());
   }

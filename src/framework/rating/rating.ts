@@ -84,6 +84,16 @@ export interface RatingAggregateChange {
   count: number;
 }
 
+/** One rater's rating of an item, with the rater's name and picture. */
+export interface ItemRatingRecord {
+  id: number;
+  userid: number;
+  userpictureurl?: string;
+  userfullname: string;
+  rating: string;
+  timemodified?: number;
+}
+
 /** Ratings of rated items (forum posts, glossary and database entries). */
 @Injectable({ providedIn: 'root' })
 export class CoreRatingProvider {
@@ -160,6 +170,59 @@ export class CoreRatingProvider {
     };
     this.events.trigger(CoreRatingProvider.RATING_SAVED_EVENT, saved, site.id);
     return { success: true, offline: true, aggregate: null, aggregatestr: '', count: 0 };
+  }
+
+  /** The individual ratings of one item, newest first. */
+  async getItemRatings(
+    contextLevel: string,
+    instanceId: number,
+    component: string,
+    ratingArea: string,
+    itemId: number,
+    scaleId: number,
+    sort = 'timemodified',
+    siteId?: string,
+  ): Promise<ItemRatingRecord[]> {
+    const site = await this.sites.getSite(siteId);
+    const params = {
+      contextlevel: contextLevel,
+      instanceid: Number(instanceId),
+      component,
+      ratingarea: ratingArea,
+      itemid: Number(itemId),
+    };
+    const answer = await site.read(
+      'core_rating_get_item_ratings',
+      { ...params, scaleid: Number(scaleId), sort },
+      { cacheKey: this.ratingsKey(contextLevel, instanceId, component, ratingArea, itemId, scaleId, sort) },
+    );
+    return Array.isArray(answer?.ratings) ? answer.ratings : [];
+  }
+
+  async invalidateRatingsData(
+    contextLevel: string,
+    instanceId: number,
+    component: string,
+    ratingArea: string,
+    itemId: number,
+    scaleId: number,
+    sort = 'timemodified',
+    siteId?: string,
+  ): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.ratingsKey(contextLevel, instanceId, component, ratingArea, itemId, scaleId, sort));
+  }
+
+  private ratingsKey(
+    contextLevel: string,
+    instanceId: number,
+    component: string,
+    ratingArea: string,
+    itemId: number,
+    scaleId: number,
+    sort: string,
+  ): string {
+    return `mmaRating:ratings:${contextLevel}:${instanceId}:${component}:${ratingArea}:${itemId}:${scaleId}:${sort}`;
   }
 
   /** Sends a rating to the site (the synchronisation's way too); rejects when it cannot be reached or refuses. */

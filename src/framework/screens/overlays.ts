@@ -33,15 +33,22 @@ export class CoreOverlays {
   private get<T>(name: string, load: () => Promise<Type<T>>, provide = false): Promise<T> {
     let pending = this.cache.get(name);
     if (!pending) {
-      pending = load().then((type) => {
-        try {
-          return provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type);
-        } catch {
-          // The app was torn down while the code loaded: there is no screen left to show anything on.
+      pending = load().then(
+        (type) => {
+          try {
+            return provide ? Injector.create({ providers: [{ provide: type }], parent: this.injector }).get(type) : this.injector.get(type);
+          } catch {
+            // The app was torn down while the code loaded: there is no screen left to show anything on.
+            this.cache.delete(name);
+            return new Promise<T>(() => undefined);
+          }
+        },
+        (error) => {
+          // the code could not be fetched (offline): the next use tries again
           this.cache.delete(name);
-          return new Promise<T>(() => undefined);
-        }
-      });
+          throw error;
+        },
+      );
       this.cache.set(name, pending);
     }
     return pending;
@@ -53,8 +60,11 @@ export class CoreOverlays {
 export class CorePopovers {
   private overlays = inject(CoreOverlays);
 
-  async create(options: Parameters<PopoverController['create']>[0]): Promise<HTMLIonPopoverElement> {
-    return (await this.overlays.popover()).create(options);
+  /** A popover is a dialog to assistive technology (its host is marked modal): `label` names it. */
+  async create(options: Parameters<PopoverController['create']>[0] & { label?: string }): Promise<HTMLIonPopoverElement> {
+    const { label, ...rest } = options;
+    const htmlAttributes = { role: 'dialog', ...(label ? { 'aria-label': label } : {}), ...rest.htmlAttributes };
+    return (await this.overlays.popover()).create({ ...rest, htmlAttributes });
   }
 
   async dismiss(data?: any, role?: string, id?: string): Promise<boolean> {

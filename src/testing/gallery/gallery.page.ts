@@ -1,3 +1,5 @@
+import { AddonCompetencyCourseComponent } from '@app/core/competency/components/course/course.component';
+import { AddonCourseCompletionReportComponent } from '@app/core/coursecompletion/components/report/report.component';
 import { CorePopovers, CoreModals } from '@app/framework/screens/overlays';
 import { ChangeDetectionStrategy, Component, Input, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
@@ -102,6 +104,8 @@ const VALIDATORS: Record<string, (arg?: any) => ValidatorFn> = {
     CoreFormatTextComponent,
     CoreSendMessageFormComponent,
     CoreCommentsComponent,
+    AddonCourseCompletionReportComponent,
+    AddonCompetencyCourseComponent,
     CoreUserAvatarComponent,
     CoreUserLinkDirective,
     IonItem,

@@ -1,3 +1,5 @@
+import { CoreOverlays } from '@app/framework/screens/overlays';
+import { logIgnored } from '@app/framework/app/log';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
@@ -99,6 +101,7 @@ export class WowzaService {
   private network = inject(CoreNetworkState);
   private orientation = inject(CoreScreenOrientation);
   private domUtils = inject(CoreDomUtilsProvider);
+  private overlays = inject(CoreOverlays);
   private appEvents = inject(AppEvents);
 
   init(settings: AppSettingsRecord | undefined): void {
@@ -304,6 +307,8 @@ export class WowzaService {
       return;
     }
     this.watchingNetwork = true;
+    // the "No Internet" toast is shown offline, when its code could no longer be fetched: it loads now
+    this.overlays.toast().catch(logIgnored('loading the toast code (a later toast loads it again)'));
     this.network.onChange((online) => {
       if (!online) {
         if (this.previousStatus === NetworkStatus.Online) {

@@ -129,6 +129,7 @@ export class CoreContextMenuComponent implements AfterViewInit, OnDestroy {
       componentProps: { title: this.title, itemsSource: items, uniqueId: this.uniqueId },
       event,
       cssClass: 'core-context-menu-popover',
+      label: this.title || this.label(),
     });
     this.popover.onDidDismiss().then(() => (this.popover = undefined));
     await this.popover.present();

@@ -25,6 +25,7 @@ import { CoreEventsProvider, EventObserver } from '@app/framework/events/events'
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { ConversationRecord, CoreMessagesProvider } from '@app/framework/messages/messages';
 import { CoreMessagesOfflineProvider, OfflineMessage } from '@app/framework/messages/messages-offline';
+import { CoreMessagesSyncProvider } from '@app/framework/messages/messages-sync';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pipe';
@@ -84,6 +85,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   private sitesProvider = inject(CoreSitesProvider);
   private messagesProvider = inject(CoreMessagesProvider);
   private messagesOffline = inject(CoreMessagesOfflineProvider);
+  private messagesSync = inject(CoreMessagesSyncProvider);
   private eventsProvider = inject(CoreEventsProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private utils = inject(CoreUtilsProvider);
@@ -180,6 +182,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
       }
     });
     on(this.messagesProvider.UPDATE_CONVERSATION_LIST_EVENT, () => this.refreshData());
+    // messages kept on the device went in the background: their rows no longer wait
+    on(this.messagesSync.AUTO_SYNCED, () => this.refreshData());
     on(this.messagesProvider.UNREAD_CONVERSATION_COUNTS_EVENT, (data) => {
       this.s.favourites.unread = data?.favourites ?? 0;
       this.s.individual.unread = data?.individual ?? 0;

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +38,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
+import { ChatListSteps } from '@app/activities/chat/chat-steps';
 
 /** A refusal of a step that may not run now (offline, another fetch running): pollers ignore it. */
 const REFUSED = Symbol('refused');
@@ -81,6 +93,14 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
 
   readonly showDate = showDate;
   readonly hasMarkup = hasMarkup;
+  /** A long session shows its newest messages first; the older ones are drawn above in steps. */
+  readonly steps = new ChatListSteps();
+  /** The messages drawn, each with the one before it (for the day line). */
+  readonly shown = computed(() => {
+    const list = this.messages();
+    const from = Math.max(0, list.length - this.steps.count());
+    return list.slice(from).map((message, i) => ({ message, previous: list[from + i - 1] }));
+  });
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly form = viewChild(CoreSendMessageFormComponent);
@@ -138,6 +158,7 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.viewDestroyed = true;
+    this.steps.stop();
     this.offNetwork();
     this.keyboardObserver?.off();
     this.stopPolling();
@@ -156,6 +177,7 @@ export class AddonModChatChatPage implements OnInit, OnDestroy {
     const messages = await this.chatProvider.getMessagesUserData(answer.messages, this.courseId);
     if (this.viewDestroyed || !messages.length) return;
     this.messages.update((list) => [...list, ...messages]);
+    this.steps.update(this.messages().length);
     setTimeout(() => this.scrollToBottom());
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
+import { ChatListSteps } from '@app/activities/chat/chat-steps';
 
 /** The transcript of one past chat session: day separators, enter and exit notices and the messages. */
 @Component({
@@ -48,8 +49,9 @@ import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
         <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
       </ion-refresher>
       <core-loading [hideUntil]="loaded()">
-        @for (message of messages(); track message.id; let i = $index) {
-          @if (showDate(message, messages()[i - 1])) {
+        @for (item of shown(); track item.message.id) {
+          @let message = item.message;
+          @if (showDate(message, item.previous)) {
             <p class="addon-mod-chat-notice addon-mod-chat-date">
               <span class="addon-mod-chat-badge">{{ message.timestamp * 1000 | coreFormatDate: 'strftimedayshort' }}</span>
             </p>
@@ -100,7 +102,7 @@ import { hasMarkup, showDate } from '@app/activities/chat/chat-dates';
   `,
   styleUrl: './session-messages.page.scss',
 })
-export class AddonModChatSessionMessagesPage implements OnInit {
+export class AddonModChatSessionMessagesPage implements OnInit, OnDestroy {
   @Input() courseId = 0;
   @Input() chatId = 0;
   @Input() groupId = 0;
@@ -111,6 +113,12 @@ export class AddonModChatSessionMessagesPage implements OnInit {
   readonly loaded = signal(false);
   readonly showDate = showDate;
   readonly hasMarkup = hasMarkup;
+  /** A long transcript shows its first messages at once, the rest in steps. */
+  readonly steps = new ChatListSteps();
+  readonly shown = computed(() => {
+    const list = this.messages();
+    return list.slice(0, this.steps.count()).map((message, i) => ({ message, previous: list[i - 1] }));
+  });
 
   private chatProvider = inject(AddonModChatProvider);
   private domUtils = inject(CoreDomUtilsProvider);
@@ -124,11 +132,16 @@ export class AddonModChatSessionMessagesPage implements OnInit {
     try {
       const messages = await this.chatProvider.getSessionMessages(this.chatId, this.sessionStart, this.sessionEnd, this.groupId);
       this.messages.set(await this.chatProvider.getMessagesUserData(messages, this.courseId));
+      this.steps.update(this.messages().length);
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'core.errorloadingcontent', true);
     } finally {
       this.loaded.set(true);
     }
+  }
+
+  ngOnDestroy(): void {
+    this.steps.stop();
   }
 
   async refreshMessages(refresher?: { complete(): void }): Promise<void> {

@@ -45,7 +45,7 @@ export function packageItems(contents: Array<{ [key: string]: any }>): ImscpItem
         @if (frameError()) {
           <p class="ion-padding addon-mod_imscp-error">{{ frameError() }}</p>
         } @else {
-          <core-iframe [src]="src()"></core-iframe>
+          <core-iframe [frameTitle]="module.name" [src]="src()"></core-iframe>
         }
       </div>
     </core-course-content-activity>

@@ -371,7 +371,14 @@ export class AddonModQuizPlayerPage implements OnInit, OnDestroy {
       loading.dismiss();
       this.reloadNavigaton = false;
     }
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this }, LATERAL_MODAL);
+    await this.modals.open(
+      'AddonModQuizNavigationModalPage',
+      { page: this },
+      {
+        ...LATERAL_MODAL,
+        label: this.translate.instant('addon.mod_quiz.quiznavigation'),
+      },
+    );
   }
 
   showConnectionError(event: Event): void {

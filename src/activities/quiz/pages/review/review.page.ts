@@ -217,7 +217,14 @@ export class AddonModQuizReviewPage implements OnInit, OnDestroy {
   }
 
   async openNavigation(): Promise<void> {
-    await this.modals.open('AddonModQuizNavigationModalPage', { page: this, isReview: true }, LATERAL_MODAL);
+    await this.modals.open(
+      'AddonModQuizNavigationModalPage',
+      { page: this, isReview: true },
+      {
+        ...LATERAL_MODAL,
+        label: this.translate.instant('addon.mod_quiz.quiznavigation'),
+      },
+    );
   }
 
   refreshData(refresher?: { complete(): void }): void {

@@ -30,7 +30,7 @@ import { ResourceMode, embeddedMarkup, resourceMode } from '@app/activities/reso
           @if (frameError()) {
             <p class="ion-padding addon-mod_resource-frame-error">{{ frameError() }}</p>
           } @else {
-            <core-iframe [src]="src()"></core-iframe>
+            <core-iframe [frameTitle]="module.name" [src]="src()"></core-iframe>
           }
         }
         @case ('embedded') {

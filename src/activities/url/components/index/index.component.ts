@@ -27,7 +27,7 @@ import { logIgnored } from '@app/framework/app/log';
           <p class="ion-padding addon-mod_url-refused">{{ 'addon.mod_url.invalidurl' | translate }}</p>
         }
         @case ('frame') {
-          <div class="addon-mod_url-embedded-url"><core-iframe [src]="url()"></core-iframe></div>
+          <div class="addon-mod_url-embedded-url"><core-iframe [frameTitle]="module.name" [src]="url()"></core-iframe></div>
         }
         @case ('') {}
         @default {

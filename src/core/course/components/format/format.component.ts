@@ -252,11 +252,11 @@ export class CoreCourseFormatComponent implements OnChanges, OnDestroy {
     }
     this.sectionSelectorExpanded.set(true);
     try {
-      const result = await this.modals.openAndWait<CourseSectionRecord>('CoreCourseSectionSelectorPage', {
-        course: this.course,
-        sections: this.shownSections(),
-        selected: this.selectedSection(),
-      });
+      const result = await this.modals.openAndWait<CourseSectionRecord>(
+        'CoreCourseSectionSelectorPage',
+        { course: this.course, sections: this.shownSections(), selected: this.selectedSection() },
+        { label: this.translate.instant('core.course.sections') },
+      );
       if (result.data) {
         this.sectionChanged(result.data);
       }

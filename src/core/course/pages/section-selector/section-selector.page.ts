@@ -63,7 +63,11 @@ import { writeSectionProgress } from './section-progress';
                 <ion-label class="ion-text-wrap">
                   <h2><core-format-text [text]="section['formattedName'] || section.name"></core-format-text></h2>
                   @if (section['progress'] !== undefined && section['progress'] !== null && section['progress'] >= 0) {
-                    <core-progress-bar class="core-section-progress" [progress]="section['progress']"></core-progress-bar>
+                    <core-progress-bar
+                      class="core-section-progress"
+                      [progress]="section['progress']"
+                      [label]="sectionName(section)"
+                    ></core-progress-bar>
                   }
                   @if (section.visible === 0 && section.uservisible !== false) {
                     <ion-badge color="secondary">{{ 'core.course.hiddenfromstudents' | translate }}</ion-badge>

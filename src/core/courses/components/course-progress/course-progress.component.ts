@@ -12,7 +12,7 @@ import { CoreCourseHelperProvider } from '@app/framework/course/course-helper';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreCoursesProvider, CourseRecord } from '@app/framework/courses/courses';
 import { CoreEventsProvider } from '@app/framework/events/events';
-import { TranslatePipe } from '@app/framework/lang/translate';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CorePopovers } from '@app/framework/screens/overlays';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -66,6 +66,7 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
   private sites = inject(CoreSitesProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private popoverCtrl = inject(CorePopovers);
+  private translate = inject(TranslateService);
   private stopStatus?: () => void;
   private statusKnown = false;
 
@@ -162,6 +163,7 @@ export class CoreCoursesCourseProgressComponent implements OnChanges, OnInit, On
       },
       event,
       cssClass: 'core-course-options-popover',
+      label: this.translate.instant('core.displayoptions'),
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<CourseOptionAction>();

@@ -124,19 +124,22 @@ describe('module row', () => {
     const m = module();
     const { el } = await render({ module: m, courseId: 1, downloadEnabled: true });
     const row = el.querySelector('.core-module-item') as HTMLElement;
-    expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual(['button', '0']);
+    // the open target is the name, beside the buttons: no control sits inside another
+    const target = el.querySelector('.core-module-open') as HTMLElement;
+    expect([target.getAttribute('role'), target.getAttribute('tabindex'), row.getAttribute('role')]).toEqual(['button', '0', null]);
+    expect(target.querySelector('ion-button')).toBeNull();
     row.click();
-    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    row.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
-    row.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     el.querySelector('.core-module-download')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(m.handlerData.action).toHaveBeenCalledTimes(3);
   });
 
   it('is no button when the handler gives no action', async () => {
     const { el } = await render({ module: module({ handlerData: { title: 'x', icon: 'i.svg' } }), courseId: 1 });
-    const row = el.querySelector('.core-module-item') as HTMLElement;
-    expect([row.getAttribute('role'), row.getAttribute('tabindex')]).toEqual([null, null]);
+    const target = el.querySelector('.core-module-open') as HTMLElement;
+    expect([target.getAttribute('role'), target.getAttribute('tabindex')]).toEqual([null, null]);
   });
 
   it.each([

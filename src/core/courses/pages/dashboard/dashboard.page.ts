@@ -15,7 +15,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
@@ -61,7 +60,6 @@ const LANDSCAPE = ['landscape-primary', 'landscape', 'landscape-secondary'];
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     TranslatePipe,
     CoreTabsComponent,
     CoreTabComponent,

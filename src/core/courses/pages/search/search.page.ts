@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -34,7 +33,6 @@ import { logIgnored } from '@app/framework/app/log';
     CoreBackButtonComponent,
     IonTitle,
     IonContent,
-    IonList,
     IonItemDivider,
     IonLabel,
     CoreSearchBoxComponent,
@@ -60,7 +58,7 @@ import { logIgnored } from '@app/framework/app/log';
         (onSubmit)="search($event)"
       ></core-search-box>
       @if (courses(); as list) {
-        <ion-list class="core-courses-search-results">
+        <div class="core-courses-search-results">
           <ion-item-divider>
             <ion-label>{{ 'core.courses.totalcoursesearchresults' | translate: { $a: total() } }}</ion-label>
           </ion-item-divider>
@@ -75,7 +73,7 @@ import { logIgnored } from '@app/framework/app/log';
             [error]="loadMoreError()"
             (action)="loadMoreResults($event)"
           ></core-infinite-loading>
-        </ion-list>
+        </div>
       }
     </ion-content>
   `,

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { PlainIonButton, PlainIonContent } from '@app/framework/screens/plain-elements';
-import { PlainIonLabel, PlainIonList, PlainIonListHeader } from '@app/framework/screens/plain-deferred-elements';
+import { PlainIonLabel, PlainIonListHeader } from '@app/framework/screens/plain-deferred-elements';
 import { CoreSideMenu } from '@app/framework/screens/side-menu';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
@@ -39,7 +39,6 @@ import { FirebaseServiceProvider } from '@app/providers/firebase-service';
     CoreBackButtonComponent,
     PlainIonContent,
     PlainIonButton,
-    PlainIonList,
     PlainIonListHeader,
     PlainIonLabel,
     CoreLoadingComponent,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, View
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { CoreChartComponent } from '@app/components/chart/chart.component';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { TranslateService } from '@app/framework/lang/translate';
 import { AppEvents } from '@app/framework/events/app-events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { RestProvider } from '@app/providers/rest/rest';
@@ -73,6 +74,7 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   @ViewChild('ticker') ticker?: ElementRef<HTMLElement>;
 
   private sites = inject(CoreSitesProvider);
+  private translateService = inject(TranslateService);
   private restProvider = inject(RestProvider);
   private appEvents = inject(AppEvents);
   private tileOpener = inject(HomeTileOpener);
@@ -122,6 +124,12 @@ export class HomeDashboardComponent implements OnInit, OnDestroy {
   }
 
   isOn = isOn;
+
+  /** A tile's bar, named by its course and the whole percent done. */
+  progressLabel(course: { fullname?: string; progress?: number | null }): string {
+    const percent = Math.min(100, Math.max(0, Math.round(Number(course.progress) || 0)));
+    return `${course.fullname ?? ''} ${this.translateService.instant('core.percentagenumber', { $a: percent })}`.trim();
+  }
 
   picture(address: string | undefined | null): string {
     return address ? address : this.siteUrl + DEFAULT_PICTURE_PATH;

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, QueryList, ViewChildren, inject, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -37,7 +36,6 @@ export interface Refresher {
   selector: 'core-sitehome-index',
   standalone: true,
   imports: [
-    IonList,
     IonItem,
     IonItemDivider,
     CoreLoadingComponent,

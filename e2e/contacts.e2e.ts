@@ -1,0 +1,132 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { CLASSMATE_IDS, CONTACT_CLASSMATES } from '../site/src/seed-messaging';
+import { RESULTS, eventually, signIn, tabBar, texts, useHarness, waitForMainMenu } from './harness';
+
+const h = useHarness();
+const LEARNER_ID = 2;
+
+const list = (page: Page) => page.locator('page-addon-messages-group-conversations').last();
+const contactsPage = (page: Page) => page.locator('page-addon-messages-contacts').last();
+const discussion = (page: Page) => page.locator('page-addon-messages-discussion').last();
+const tabLabel = (page: Page, title: string) => contactsPage(page).locator('.core-tab-label', { hasText: title });
+const rows = (page: Page, selector: string) => contactsPage(page).locator(`${selector} .addon-messages-conversation-item`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `contacts-${name}.png`) });
+}
+
+async function accessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  assert.deepEqual(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    [],
+  );
+}
+
+describe('contacts', () => {
+  h.journey(
+    'the contacts control opens the contacts and the requests; a request accepted in its conversation becomes a contact',
+    async () => {
+      // a second classmate asks for contact, so accepting one leaves a count to lower
+      const acted = await h.site.control('act', {
+        username: 'peer24g',
+        function: 'core_message_create_contact_request',
+        params: { user_id: CLASSMATE_IDS.newcomer, otheruserid: LEARNER_ID },
+      });
+      assert.equal(acted.ok, true, JSON.stringify(acted));
+      const page = await h.newPhonePage();
+      await signIn(page, 'learner');
+      await waitForMainMenu(page);
+      await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+      await list(page).waitFor();
+      await eventually(
+        () => texts(list(page).locator('.addon-messages-requests-badge')),
+        (t) => t.join() === '2',
+        10000,
+        'the requests count on the contacts control',
+      );
+      await list(page).locator('.addon-messages-contacts-button').click();
+
+      await contactsPage(page).locator('ion-title', { hasText: 'Contacts' }).waitFor();
+      assert.deepEqual(await texts(contactsPage(page).locator('.core-tab-label .core-tab-title')), ['Contacts', 'Requests']);
+      await eventually(
+        () => texts(tabLabel(page, 'Requests').locator('ion-badge')),
+        (t) => t.join() === '2',
+        10000,
+        'the requests badge',
+      );
+      await eventually(
+        () => rows(page, 'addon-messages-confirmed-contacts').count(),
+        (n) => n === CONTACT_CLASSMATES,
+        10000,
+        'the contacts',
+      );
+      assert.equal(await contactsPage(page).locator('addon-messages-confirmed-contacts .addon-messages-contact-blocked').count(), 1);
+      await shot(page, 'contacts');
+      await accessible(page);
+
+      // a contact opens their conversation, on top of the lists on a phone; again after coming back
+      const contact = rows(page, 'addon-messages-confirmed-contacts')
+        .filter({ hasNot: page.locator('.addon-messages-contact-blocked') })
+        .first();
+      const name = (await contact.locator('.addon-message-name').innerText()).trim();
+      for (let round = 0; round < 2; round++) {
+        await contact.click();
+        await discussion(page).locator('ion-title', { hasText: name }).waitFor();
+        await discussion(page).locator('core-back-button').click();
+        await discussion(page).waitFor({ state: 'detached' });
+      }
+
+      await tabLabel(page, 'Requests').click();
+      const requests = rows(page, 'addon-messages-contact-requests');
+      await eventually(
+        () => requests.count(),
+        (n) => n === 2,
+        10000,
+        'the requests',
+      );
+      assert.deepEqual(
+        (await texts(requests.locator('.addon-messages-contact-note'))).length,
+        2,
+        'each request asks to contact the learner',
+      );
+      await shot(page, 'requests');
+      await accessible(page);
+
+      await requests.filter({ hasText: 'Imran Khan' }).click();
+      const footer = discussion(page).locator('ion-footer');
+      await footer.locator('ion-button', { hasText: 'Accept and add to contacts' }).click();
+      await footer.locator('textarea.core-send-message-input').waitFor({ timeout: 10000 });
+      await discussion(page).locator('core-back-button').click();
+      await discussion(page).waitFor({ state: 'detached' });
+
+      await eventually(
+        () => texts(requests.locator('.addon-message-name')),
+        (t) => t.length === 1 && !t.includes('Imran Khan'),
+        10000,
+        'the request gone',
+      );
+      await eventually(
+        () => texts(tabLabel(page, 'Requests').locator('ion-badge')),
+        (t) => t.join() === '1',
+        10000,
+        'the lowered badge',
+      );
+      await tabLabel(page, 'Contacts').click();
+      await eventually(
+        () => texts(rows(page, 'addon-messages-confirmed-contacts').locator('.addon-message-name')),
+        (t) => t.includes('Imran Khan') && t.length === CONTACT_CLASSMATES + 1,
+        10000,
+        'the new contact',
+      );
+    },
+  );
+});

@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { open, warning } from 'ionicons/icons';
+import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
+import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
+import { CoreError } from '@app/framework/app/errors';
+import { CoreLinkDirective } from '@app/framework/components/link.directive';
+import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
+import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSurveyProvider, type SurveyRecord } from '@app/framework/survey/survey';
+import { CoreSurveyHelperProvider, type SurveyQuestionRecord } from '@app/framework/survey/survey-helper';
+import { CoreSurveyOfflineProvider } from '@app/framework/survey/survey-offline';
+import { CoreSurveySyncProvider, type SurveySyncResult } from '@app/framework/survey/survey-sync';
+
+/** A survey: its questions as a form, answered once, or its completion card once taken. */
+@Component({
+  selector: 'addon-mod-survey-index',
+  standalone: true,
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    CoreCourseActivityIndexComponent,
+    CoreLinkDirective,
+    CoreMarkRequiredComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './index.component.html',
+  styleUrl: './index.component.scss',
+})
+export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent implements OnInit, OnDestroy {
+  readonly component = CoreSurveyProvider.COMPONENT;
+  protected override fetchContentDefaultError = 'addon.mod_survey.errorgetsurvey';
+
+  readonly survey = signal<SurveyRecord | undefined>(undefined);
+  readonly questions = signal<SurveyQuestionRecord[] | undefined>(undefined);
+  /** Every control reads and writes its question's entry: a map from the start. */
+  readonly answers = signal<Record<string, string>>({});
+  readonly syncError = signal<string | undefined>(undefined);
+  /** The site's page of the activity, only as a web address. */
+  readonly resultsUrl = computed(() => (/^https?:\/\//i.test(this.externalUrl() ?? '') ? this.externalUrl() : undefined));
+
+  private surveyProvider = inject(CoreSurveyProvider);
+  private helper = inject(CoreSurveyHelperProvider);
+  private surveyOffline = inject(CoreSurveyOfflineProvider);
+  private surveySync = inject(CoreSurveySyncProvider);
+  private sites = inject(CoreSitesProvider);
+  private events = inject(CoreEventsProvider);
+  private syncObserver?: EventObserver;
+  private viewLogged = false;
+
+  constructor() {
+    super();
+    addIcons({ open, warning });
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.syncObserver = this.events.on(
+      CoreSurveySyncProvider.AUTO_SYNCED,
+      (result: SurveySyncResult) => {
+        if (result.surveyId === this.survey()?.id && !this.destroyed) {
+          void this.doRefresh();
+        }
+      },
+      this.sites.getCurrentSiteId(),
+    );
+  }
+
+  override ngOnDestroy(): void {
+    this.syncObserver?.off();
+    super.ngOnDestroy();
+  }
+
+  isValidResponse(): boolean {
+    return this.helper.isValidResponse(this.questions() ?? [], this.answers());
+  }
+
+  setAnswer(name: string, value: unknown): void {
+    this.answers.update((answers) => ({ ...answers, [name]: String(value ?? '') }));
+  }
+
+  async submit(): Promise<void> {
+    const survey = this.survey();
+    if (!survey || !this.isValidResponse()) {
+      return;
+    }
+    const answers = this.helper.answersToSend(this.answers());
+    try {
+      await this.domUtils.withModalLoading(
+        () => this.surveyProvider.submitAnswers(survey.id, survey.name, this.courseId(), answers),
+        'core.sending',
+        true,
+      );
+    } catch (error) {
+      if (!this.destroyed) {
+        await this.domUtils.showErrorModalDefault(error, 'core.error', true);
+      }
+      return; // the answers stay on the screen
+    }
+    await this.surveyProvider.invalidateSurveyData(this.courseId(), survey.id).catch(() => undefined);
+    try {
+      await this.fetchContent(true);
+    } catch (error) {
+      if (!this.destroyed) {
+        await this.domUtils.showErrorModalDefault(error, this.fetchContentDefaultError, true);
+      }
+    }
+  }
+
+  protected async fetchContent(refresh: boolean): Promise<void> {
+    const survey = await this.surveyProvider.getSurvey(this.courseId(), this.componentId, { fresh: refresh });
+    this.description.set(survey.intro || this.module().description || '');
+    this.dataRetrieved.emit(survey);
+    const offline = await this.surveyOffline.getAnswers(survey.id);
+    let questions: SurveyQuestionRecord[] | undefined = this.questions();
+    if (!survey.surveydone && !offline) {
+      questions = this.helper.formatQuestions(await this.surveyProvider.getQuestions(survey.id, { fresh: refresh }));
+      // answers given on the screen stay across a refresh
+      this.answers.set({ ...this.helper.initialAnswers(questions), ...this.keptAnswers(questions) });
+    }
+    this.survey.set(survey);
+    this.hasOffline.set(!!offline);
+    this.syncError.set(offline?.error);
+    this.questions.set(questions);
+    if (!this.viewLogged) {
+      this.viewLogged = true;
+      this.surveyProvider.logView(survey.id).catch(() => (this.viewLogged = false));
+    }
+  }
+
+  protected override async invalidateContent(): Promise<void> {
+    await this.surveyProvider.invalidateSurveyData(this.courseId(), this.survey()?.id);
+  }
+
+  protected override async syncActivity(): Promise<void> {
+    const survey = this.survey();
+    if (!survey) {
+      return;
+    }
+    const result = await this.surveySync.syncSurvey(survey.id);
+    if (result.updated || result.warnings.length) {
+      this.events.trigger(CoreSurveySyncProvider.MANUAL_SYNCED, result, this.sites.getCurrentSiteId());
+    }
+    if (result.warnings.length) {
+      throw new CoreError(result.warnings[0]);
+    }
+  }
+
+  labelId(question: SurveyQuestionRecord): string {
+    return `addon-mod_survey-${question.name}`;
+  }
+
+  private keptAnswers(questions: SurveyQuestionRecord[]): Record<string, string> {
+    const names = new Set(questions.map((q) => q.name));
+    return Object.fromEntries(Object.entries(this.answers()).filter(([name]) => names.has(name)));
+  }
+}
