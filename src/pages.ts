@@ -26,12 +26,9 @@ import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
-<<<<<<< HEAD
-import { SETTINGS_PAGES } from './core/settings/settings.pages';
-=======
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
->>>>>>> main
+import { SETTINGS_PAGES } from './core/settings/settings.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -61,12 +58,9 @@ export const APP_PAGES = {
   ...SCORM_PAGES,
   ...CHAT_PAGES,
   ...MESSAGES_PAGES,
-<<<<<<< HEAD
-  ...SETTINGS_PAGES,
-=======
   ...CHOICE_PAGES,
   ...SURVEY_PAGES,
->>>>>>> main
+  ...SETTINGS_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -11,16 +11,12 @@ export const COMING_SOON = {
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
   AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
-<<<<<<< HEAD
-  AddonMessagesContactsPage: { title: 'addon.messages.contacts' },
-  CoreSharedFilesListPage: { title: 'core.sharedfiles.sharedfiles' },
-=======
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
   AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
->>>>>>> main
+  CoreSharedFilesListPage: { title: 'core.sharedfiles.sharedfiles' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
