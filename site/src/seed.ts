@@ -9,6 +9,7 @@ import { seedScorm } from './seed-scorm';
 import { seedChoiceSurvey } from './seed-choice-survey';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
+import { seedSettings } from './seed-settings';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
@@ -392,6 +393,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
+    seedSettings(db, new Map(userId), nowSec);
   })();
 }
 
