@@ -47,6 +47,13 @@ describe('course participants', () => {
     assert.equal(members[0].city, undefined);
   });
 
+  it('tells who may list them: the teachers', async () => {
+    const trainer = await site().token('trainer');
+    const learner = await site().token('learner');
+    assert.deepEqual(await site().call(trainer, 'core_course_can_list_participants', { courseid: COHORT }), { listable: 1 });
+    assert.deepEqual(await site().call(learner, 'core_course_can_list_participants', { courseid: COHORT }), { listable: 0 });
+  });
+
   it('the cohort cannot sign in', async () => {
     const answer = await site().requestToken('cohort5', '');
     assert.equal(answer.token, undefined);

@@ -255,6 +255,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: participants.getParticipants,
   },
   {
+    name: 'core_course_can_list_participants',
+    needsToken: true,
+    access: 'none',
+    params: { courseid: int() },
+    handler: participants.canListParticipants,
+  },
+  {
     name: 'core_group_get_activity_groupmode',
     needsToken: true,
     access: 'none',

@@ -45,3 +45,10 @@ export function getParticipants(ctx: UserContext) {
     ...(teacher ? { email: row.email, city: row.city, country: row.country } : {}),
   }));
 }
+
+/** Whether the caller may list the course's participants here: its teachers may. */
+export function canListParticipants(ctx: UserContext) {
+  const courseId = ctx.params.courseid as number;
+  const teacher = !!ctx.site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, courseId);
+  return { listable: teacher ? 1 : 0 };
+}
