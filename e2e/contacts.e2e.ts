@@ -130,3 +130,70 @@ describe('contacts', () => {
     },
   );
 });
+
+describe('message search', () => {
+  const searchPage = (page: Page) => page.locator('page-addon-messages-search').last();
+  const sectionOf = (page: Page, type: string) => searchPage(page).locator(`.addon-messages-search-${type}`);
+  const names = (page: Page, type: string) => texts(sectionOf(page, type).locator('.addon-messages-search-result .addon-message-name'));
+
+  async function submit(page: Page, text: string): Promise<void> {
+    await searchPage(page).locator('input.core-search-input').fill(text);
+    await searchPage(page).locator('input.core-search-input').press('Enter');
+  }
+
+  h.journey('searches contacts, other users and messages at once, loads more, opens a result, clears, and reports a failure', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-search-button').click();
+    await searchPage(page).locator('ion-title', { hasText: 'Search people and messages' }).waitFor();
+
+    await h.site.control('delay', { function: 'core_message_message_search_users', ms: 1500 });
+    await submit(page, 'Divya');
+    await searchPage(page).locator('core-loading', { hasText: 'Searching' }).waitFor();
+    await sectionOf(page, 'contacts').waitFor({ timeout: 15000 });
+    await h.site.control('delay', { function: 'core_message_message_search_users', ms: 0 });
+    assert.deepEqual(await texts(searchPage(page).locator('.addon-messages-search-divider')), ['Contacts', 'Non-contacts', 'Messages']);
+    const contactNames = await names(page, 'contacts');
+    assert.ok(contactNames.length >= 1 && contactNames.every((n) => /Divya/.test(n)), contactNames.join());
+    assert.equal(await sectionOf(page, 'contacts').locator('.addon-messages-search-blocked').count(), 1);
+    assert.deepEqual(await texts(sectionOf(page, 'messages').locator('.addon-messages-search-empty')), ['No messages found']);
+    // more of the other users on request
+    const others = (await names(page, 'noncontacts')).length;
+    assert.equal(others, 3);
+    await sectionOf(page, 'noncontacts').locator('.addon-messages-search-more').click();
+    await eventually(
+      () => names(page, 'noncontacts'),
+      (n) => n.length > others && n.every((x) => /Divya/.test(x)),
+      10000,
+      'more users',
+    );
+    await shot(page, 'search-users');
+    await accessible(page);
+
+    // a found message opens its conversation
+    await submit(page, 'notes');
+    await eventually(
+      () => names(page, 'messages'),
+      (n) => n.length === 2,
+      10000,
+      'the found messages',
+    );
+    assert.deepEqual(await texts(sectionOf(page, 'contacts').locator('.addon-messages-search-empty')), ['No contacts found']);
+    await shot(page, 'search-messages');
+    await sectionOf(page, 'messages').locator('.addon-messages-search-result', { hasText: 'shared folder' }).click();
+    await discussion(page).locator('.addon-message-text', { hasText: 'I have put my notes in the shared folder.' }).waitFor();
+    await discussion(page).locator('core-back-button').click();
+    await discussion(page).waitFor({ state: 'detached' });
+
+    // clearing hides the results
+    await searchPage(page).locator('.core-search-clear').click();
+    await sectionOf(page, 'messages').waitFor({ state: 'detached' });
+
+    await h.site.control('fail', { function: 'core_message_message_search_users', message: 'Search is unavailable.' });
+    await submit(page, 'Divya');
+    await page.locator('ion-alert', { hasText: 'Search is unavailable.' }).waitFor({ timeout: 10000 });
+  });
+});

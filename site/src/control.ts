@@ -8,6 +8,7 @@ import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-co
 import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
 import { addManyMessages } from './functions/messages';
+import { addManyPrivateFiles } from './functions/files';
 import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
@@ -201,6 +202,13 @@ const POST: Record<string, Handler> = {
     if (holder) holdSession(site.db, user.id, deviceId, Boolean(body.force), info, site.now());
     else releaseSession(site.db, user.id, deviceId, info, site.now());
     return { ok: true, devices: publicDevices(site, user.id) };
+  },
+
+  /** A long folder "Many" in a user's private files: `count` small text files. */
+  'private-files-many'(site, body) {
+    const user = userNamed(site, body.username);
+    addManyPrivateFiles(site, user.id, Math.min(optionalCount(body.count) ?? 1, 5000));
+    return { ok: true };
   },
 
   /** A long conversation: `count` messages from a user to another user or into a conversation. */

@@ -94,6 +94,22 @@ export class FileStore {
       .get(contextid, component, filearea, itemid, filename) as StoredFile | undefined;
   }
 
+  /** A file of a folder of an area (the private files keep folders). */
+  findAt(
+    contextid: number,
+    component: string,
+    filearea: string,
+    itemid: number,
+    filepath: string,
+    filename: string,
+  ): StoredFile | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM files WHERE contextid = ? AND component = ? AND filearea = ? AND itemid = ? AND filepath = ? AND filename = ?`,
+      )
+      .get(contextid, component, filearea, itemid, filepath, filename) as StoredFile | undefined;
+  }
+
   inDraft(userId: number, itemid: number): StoredFile[] {
     return this.db
       .prepare(`SELECT * FROM files WHERE contextid = ? AND component = 'user' AND filearea = 'draft' AND itemid = ?`)
@@ -127,10 +143,14 @@ export class FileStore {
  */
 export function parseFilePath(
   rest: string,
-): { contextid: number; component: string; filearea: string; itemid: number; filename: string } | undefined {
-  const m = /^(\d+)\/([a-z0-9_]+)\/([a-z0-9_]+)\/(\d+)\/([^/]+)$/.exec(rest);
+): { contextid: number; component: string; filearea: string; itemid: number; filename: string; filepath?: string } | undefined {
+  const m = /^(\d+)\/([a-z0-9_]+)\/([a-z0-9_]+)\/(\d+)\/((?:[^/]+\/)*)([^/]+)$/.exec(rest);
   if (!m) return undefined;
-  return { contextid: Number(m[1]), component: m[2], filearea: m[3], itemid: Number(m[4]), filename: m[5] };
+  const folders = m[5] ? m[5].split('/').filter(Boolean) : [];
+  if (folders.some((f) => f === '.' || f === '..')) return undefined;
+  const file = { contextid: Number(m[1]), component: m[2], filearea: m[3], itemid: Number(m[4]), filename: m[6] };
+  // files in a folder (private files) carry their folder path; the others are found by name
+  return folders.length ? { ...file, filepath: `/${folders.join('/')}/` } : file;
 }
 
 export interface MultipartPart {

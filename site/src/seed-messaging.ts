@@ -34,6 +34,13 @@ export const CONTACT_IDS = Array.from({ length: CONTACT_CLASSMATES }, (_, n) =>
   peerId(FIXTURE_COURSES.messaging.id, CLASSMATE_ROLES.length + n),
 );
 
+/** Users found by the name "Divya" beyond the classmates: enrolled nowhere, never signing in. */
+export const SEARCHABLE_USERS = ['Iyer', 'Kapoor', 'Menon', 'Pillai', 'Rao', 'Sethi'].map((lastname, n) => ({
+  id: peerId(FIXTURE_COURSES.messaging.id, 50 + n),
+  firstname: 'Divya',
+  lastname,
+}));
+
 export type ClassmateRole = (typeof CLASSMATE_ROLES)[number];
 export const CLASSMATE_IDS = Object.fromEntries(
   CLASSMATE_ROLES.map((role, n) => [role, peerId(FIXTURE_COURSES.messaging.id, n)]),
@@ -148,4 +155,14 @@ export function seedMessaging(db: Db, userIds: Map<string, number>, now: number)
     contact.run(id, learnerId);
   }
   db.prepare('INSERT INTO message_blocks (user_id, blocked_user_id) VALUES (?, ?)').run(learnerId, CONTACT_IDS[0]);
+
+  // no password opens these accounts: '!' is no hash of any
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+     VALUES (?, ?, '!', ?, ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+  );
+  for (const user of SEARCHABLE_USERS) {
+    const username = `search${user.id}`;
+    insertUser.run(user.id, username, user.firstname, user.lastname, `${username}@halvexacademy.test`);
+  }
 }

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth';
+import { seedPrivateFiles } from './seed-files';
 import { moduleContextId } from './file-store';
 import { seedContentCourse } from './seed-content';
 import { seedCourseContents } from './seed-courses';
@@ -392,6 +393,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedChat(db, new Map(userId), nowSec);
     seedMessaging(db, new Map(userId), now);
     seedGradesCourse(db, new Map(userId), nowSec);
+    seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);
   })();

@@ -345,14 +345,19 @@ function fileRoute(site: SiteState, req: IncomingMessage, res: ServerResponse, u
   if (!pathname.startsWith(PATHS.tokenFiles)) return false;
   const wanted = parseFilePath(pathname.slice(PATHS.tokenFiles.length));
   if (!wanted) return false;
-  const file = site.files.find(wanted.contextid, wanted.component, wanted.filearea, wanted.itemid, wanted.filename);
-  if (!file) return false;
+  const file =
+    wanted.filepath !== undefined
+      ? site.files.findAt(wanted.contextid, wanted.component, wanted.filearea, wanted.itemid, wanted.filepath, wanted.filename)
+      : wanted.filearea === 'private'
+        ? site.files.findAt(wanted.contextid, wanted.component, wanted.filearea, wanted.itemid, '/', wanted.filename)
+        : site.files.find(wanted.contextid, wanted.component, wanted.filearea, wanted.itemid, wanted.filename);
+  if (!file || file.filename === '.') return false;
   const owner = site.tokens.check(url.searchParams.get('token'));
   if (!owner) {
     sendJson(res, 403, { error: 'Invalid token - token not found', errorcode: 'invalidtoken' });
     return true;
   }
-  if (file.filearea === 'draft' && file.contextid !== userContextId(owner.userId)) {
+  if ((file.filearea === 'draft' || file.filearea === 'private') && file.contextid !== userContextId(owner.userId)) {
     sendJson(res, 403, { error: 'Sorry, the requested file could not be found', errorcode: 'filenotfound' });
     return true;
   }

@@ -47,6 +47,10 @@ export const SETTING_DEFAULTS = {
   userhomepage: 1,
   userquota: 104857600,
   usermaxuploadfilesize: 104857600,
+  /** The user's private files, the site files and uploading into the private files: 0 takes each away. */
+  files_private: 1,
+  files_site: 1,
+  files_upload: 1,
   lang: 'en',
 
   // App management (mod_halvexvc_get_settings)

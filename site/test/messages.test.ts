@@ -236,4 +236,29 @@ describe('messaging', () => {
     assert.deepEqual(await call('core_message_get_contact_requests', { limitfrom: 0, limitnum: 10 }), []);
     assert.ok((await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 0 })).some((c: any) => c.id === asker));
   });
+
+  it('finds users by name with the contacts apart, each list paged, the query taken as text', async () => {
+    const found = await call('core_message_message_search_users', { search: 'divya', limitfrom: 0, limitnum: 0 });
+    assert.ok(found.contacts.length >= 1 && found.contacts.every((u: any) => u.iscontact && /divya/i.test(u.fullname)));
+    assert.ok(found.noncontacts.every((u: any) => !u.iscontact && u.id !== LEARNER && /divya/i.test(u.fullname)));
+    const page = await call('core_message_message_search_users', { search: 'a', limitfrom: 1, limitnum: 2 });
+    const all = await call('core_message_message_search_users', { search: 'a', limitfrom: 0, limitnum: 0 });
+    assert.deepEqual(
+      page.contacts.map((u: any) => u.id),
+      all.contacts.slice(1, 3).map((u: any) => u.id),
+    );
+    assert.deepEqual(
+      page.noncontacts.map((u: any) => u.id),
+      all.noncontacts.slice(1, 3).map((u: any) => u.id),
+    );
+    for (const pattern of ['%', '_', 'a%']) {
+      const none = await call('core_message_message_search_users', { search: pattern, limitfrom: 0, limitnum: 0 });
+      assert.deepEqual([none.contacts, none.noncontacts], [[], []], pattern);
+    }
+    const messages = await call('core_message_search_messages', { search: 'notes', limitfrom: 1, limitnum: 1 });
+    assert.deepEqual(
+      messages.results.map((r: any) => [r.userid, r.conversationid, r.sentfromcurrentuser]),
+      [[blocked, CONVERSATIONS.blockedByMe, false]],
+    );
+  });
 });

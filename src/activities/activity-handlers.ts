@@ -16,6 +16,7 @@ import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
+import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -39,6 +40,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerChoiceHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
+  registerGlossaryHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

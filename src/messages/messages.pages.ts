@@ -6,5 +6,6 @@ export const MESSAGES_PAGES = {
     import('./pages/group-conversations/group-conversations.page').then((m) => m.AddonMessagesGroupConversationsPage),
   AddonMessagesDiscussionPage: () => import('./pages/discussion/discussion.page').then((m) => m.AddonMessagesDiscussionPage),
   AddonMessagesContactsPage: () => import('./pages/contacts/contacts.page').then((m) => m.AddonMessagesContactsPage),
+  AddonMessagesSearchPage: () => import('./pages/search/search.page').then((m) => m.AddonMessagesSearchPage),
   AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
 } satisfies PageLoaders;

@@ -4,6 +4,7 @@ import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { CHAT_FUNCTIONS } from './chat';
+import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
@@ -339,6 +340,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHOICE_SURVEY_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
+  ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
 ];
 

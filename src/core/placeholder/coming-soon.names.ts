@@ -6,10 +6,8 @@ export interface ComingSoon {
 
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
-  AddonFilesListPage: { title: 'addon.files.files', menu: 'home' },
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
-  AddonMessagesSearchPage: { title: 'addon.messages.searchcombined' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },

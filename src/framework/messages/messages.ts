@@ -21,6 +21,19 @@ export interface MemberRecord {
   contactrequests?: { userid: number; requesteduserid: number; timecreated: number }[];
 }
 
+/** A found user or message as the search lists it. */
+export interface SearchResult extends Partial<MemberRecord> {
+  id: number;
+  fullname: string;
+  /** a message's other user */
+  userid?: number;
+  conversationid?: number;
+  lastmessage?: string;
+  /** seconds */
+  lastmessagedate?: number;
+  sentfromcurrentuser?: boolean;
+}
+
 export interface MessageRecord {
   id: number;
   text: string;
@@ -102,6 +115,9 @@ export class CoreMessagesProvider {
   readonly MESSAGE_CONVERSATION_TYPE_GROUP = CoreMessagesProvider.MESSAGE_CONVERSATION_TYPE_GROUP;
   readonly LIMIT_MESSAGES = CoreMessagesProvider.LIMIT_MESSAGES;
   readonly LIMIT_CONTACTS = 50;
+  readonly LIMIT_INITIAL_USER_SEARCH = 3;
+  readonly LIMIT_SEARCH = 50;
+  readonly LIMIT_SEARCH_MESSAGES = 50;
   /** How often an open conversation asks for new messages, ms (the test build may speed it up). */
   readonly POLL_INTERVAL = Math.max(200, Math.round(10000 * (testOverrides()?.timerScale ?? 1)));
 
@@ -287,14 +303,46 @@ export class CoreMessagesProvider {
     return answer?.discussions ?? [];
   }
 
-  async searchMessages(text: string): Promise<any[]> {
+  /** A page of the messages holding `text` (with one user when `userId` is given), from `limitFrom`. */
+  async searchMessages(
+    text: string,
+    userId: number | '' = '',
+    limitFrom = 0,
+    limit = this.LIMIT_SEARCH_MESSAGES,
+  ): Promise<{ messages: SearchResult[]; canLoadMore: boolean }> {
     const site = await this.site();
     const answer = await site.read(
       'core_message_search_messages',
-      { user_id: this.userId(site), search: text },
+      { user_id: this.userId(site), search: text, limitfrom: limitFrom, limitnum: limit + 1 },
       { getFromCache: false, saveToCache: false, emergencyCache: false },
     );
-    return answer?.results ?? [];
+    let list: SearchResult[] = answer?.results ?? [];
+    if (userId) {
+      list = list.filter((r) => Number(r.userid) === Number(userId));
+    }
+    return { messages: list.slice(0, limit), canLoadMore: list.length > limit };
+  }
+
+  /** A page of the users whose name holds `text`: contacts and the others, each with its own "more". */
+  async searchUsers(
+    text: string,
+    limitFrom = 0,
+    limit = this.LIMIT_SEARCH,
+  ): Promise<{ contacts: SearchResult[]; nonContacts: SearchResult[]; canLoadMoreContacts: boolean; canLoadMoreNonContacts: boolean }> {
+    const site = await this.site();
+    const answer = await site.read(
+      'core_message_message_search_users',
+      { user_id: this.userId(site), search: text, limitfrom: limitFrom, limitnum: limit + 1 },
+      { getFromCache: false, saveToCache: false, emergencyCache: false },
+    );
+    const contacts: SearchResult[] = answer?.contacts ?? [];
+    const nonContacts: SearchResult[] = answer?.noncontacts ?? [];
+    return {
+      contacts: contacts.slice(0, limit),
+      nonContacts: nonContacts.slice(0, limit),
+      canLoadMoreContacts: contacts.length > limit,
+      canLoadMoreNonContacts: nonContacts.length > limit,
+    };
   }
 
   async getContacts(): Promise<MemberRecord[]> {

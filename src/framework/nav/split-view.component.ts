@@ -62,6 +62,13 @@ export class CoreSplitViewComponent {
     return this.masterNav;
   }
 
+  /** Back to the placeholder beside the list, when the detail pane is shown. */
+  emptyDetails(): void {
+    if (this.wide() && this.detail) {
+      this.detail.navCtrl.setRoot(this.placeholder);
+    }
+  }
+
   push(page: PageName, params?: Record<string, any>): Promise<boolean> {
     if (this.wide() && this.detail) {
       return this.detail.navCtrl.setRoot(page, params);

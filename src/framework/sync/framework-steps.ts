@@ -1,7 +1,6 @@
 import { Injector } from '@angular/core';
 import { CoreCourseCompletionProvider } from '@app/framework/course/course-completion';
 import { CoreNotesSyncProvider } from '@app/framework/notes/notes-sync';
-import { AddonModGlossarySyncProvider } from '@app/framework/glossary/glossary-sync';
 import { CoreQuizSyncProvider } from '@app/framework/quiz/quiz-sync';
 import { CoreRatingSyncProvider } from '@app/framework/rating/rating-sync';
 import { CoreScormSyncProvider } from '@app/framework/scorm/scorm-sync';
@@ -18,6 +17,5 @@ export function registerFrameworkSyncSteps(injector: Injector): void {
   runner.registerStep({ name: 'mod_scorm', canRun: signedIn, sync: (run) => injector.get(CoreScormSyncProvider).syncAll(run) });
   runner.registerStep({ name: 'core_rating', sync: (run) => injector.get(CoreRatingSyncProvider).syncAll(run) });
   runner.registerStep({ name: 'core_notes', sync: (run) => injector.get(CoreNotesSyncProvider).syncAll(run) });
-  runner.registerStep({ name: 'mod_glossary', sync: (run) => injector.get(AddonModGlossarySyncProvider).syncAll(run) });
   runner.registerStep({ name: 'core_completion', sync: (run) => injector.get(CoreCourseCompletionProvider).syncForRunner(run) });
 }

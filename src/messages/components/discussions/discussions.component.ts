@@ -118,7 +118,7 @@ export class AddonMessagesDiscussionsComponent implements OnInit, OnDestroy {
     this.loaded.set(false);
     this.loadingMessage.set(this.translate.instant('core.searching'));
     try {
-      const results = await this.messagesProvider.searchMessages(text);
+      const results = (await this.messagesProvider.searchMessages(text)).messages;
       this.search.set({ enabled: true, showResults: true, results });
     } catch (error) {
       this.domUtils.showErrorModalDefault(error, 'addon.messages.errorwhileretrievingmessages', true);

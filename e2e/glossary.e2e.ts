@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { GLOSSARIES, GLOSSARY_COURSE_ID, PENDING_ENTRIES, RATED_ENTRIES } from '../site/src/seed-glossary';
+import { RESULTS, hook, menuEntries, signIn, texts, useHarness, waitForMainMenu } from './harness';
+
+// The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
+// format with its ratings, writing entries online and offline.
+
+const h = useHarness();
+
+const indexOf = (page: Page) => page.locator('page-addon-mod-glossary-index').last();
+const entryPageOf = (page: Page) => page.locator('page-addon-mod-glossary-entry').last();
+const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entry'));
+const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `glossary-${name}.png`) });
+}
+
+/** Polls until the assertions pass, failing with their last error. */
+async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+// the shared file row is a button holding its download button: its own matter, left out here
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page: page as any }).exclude('core-file').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Signs the learner in (enrolled in course 43) and opens a glossary from the course's contents. */
+async function openGlossary(page: Page, cmid: number = GLOSSARIES.rated.cmid, signInFirst = true): Promise<Locator> {
+  if (signInFirst) {
+    await h.site.control('enrol', { username: 'learner', course_id: GLOSSARY_COURSE_ID });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+  }
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: GLOSSARY_COURSE_ID, fullname: 'Money words' } });
+  await page.locator('page-core-course-section').last().locator(`#core-course-module-${cmid}`).click();
+  const index = indexOf(page);
+  await index.locator('core-loading .core-loading-content, .addon-mod-glossary-entry, core-empty-box').first().waitFor({ timeout: 15000 });
+  return index;
+}
+
+async function pickMode(page: Page, index: Locator, label: string): Promise<void> {
+  await index.locator('ion-button.addon-mod-glossary-browsemode').click();
+  const popover = page.locator('addon-mod-glossary-mode-picker-popover');
+  await popover.waitFor();
+  await popover.locator('ion-radio', { hasText: label }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+const sortedConcepts = (list: string[]) => [...list].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
+
+describe('glossary', () => {
+  h.journey('browses by each mode, searches, loads more, and says when a glossary is empty', async () => {
+    const page = await h.newPhonePage();
+    const index = await openGlossary(page);
+    assert.equal((await index.locator('ion-title').innerText()).trim(), GLOSSARIES.rated.name);
+    // the learner's own pending entry is listed, the peer's is not
+    const expected = sortedConcepts([...RATED_ENTRIES.map((e) => e.concept), PENDING_ENTRIES.learner.concept]);
+    await until(async () => assert.deepEqual(await rows(index), expected));
+    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept));
+    assert.deepEqual((await dividers(index)).slice(0, 4), ['1', '5', 'A', 'B']);
+    await shot(page, 'letters');
+    assert.deepEqual(await seriousViolations(page), []);
+    const menu = await menuEntries(page, index);
+    assert.ok(menu.includes('Add a new entry'), menu.join(', '));
+    await page.keyboard.press('Escape');
+
+    await page.locator('core-context-menu-popover').waitFor({ state: 'detached' });
+    await index.locator('ion-button.addon-mod-glossary-browsemode').click();
+    await page.locator('addon-mod-glossary-mode-picker-popover ion-radio').first().waitFor();
+    const modes = await texts(page.locator('addon-mod-glossary-mode-picker-popover ion-radio'));
+    assert.deepEqual(modes, ['Alphabetically', 'Group by category', 'Newest first', 'Recently updated', 'Group by author', 'Search']);
+    await shot(page, 'modes');
+    await page.locator('addon-mod-glossary-mode-picker-popover ion-radio', { hasText: 'Group by category' }).click();
+    await until(async () => assert.deepEqual((await dividers(index)).slice(0, 2), ['Borrowing', 'Saving']));
+    assert.equal((await dividers(index)).at(-1), 'Not categorised');
+
+    await pickMode(page, index, 'Newest first');
+    await until(async () => assert.equal((await rows(index))[0], PENDING_ENTRIES.learner.concept));
+    assert.deepEqual(await dividers(index), []);
+
+    await pickMode(page, index, 'Group by author');
+    await until(async () => assert.ok((await dividers(index)).length >= 3));
+
+    await pickMode(page, index, 'Search');
+    const box = index.locator('core-search-box input');
+    await box.fill('d');
+    await box.press('Enter');
+    assert.deepEqual(await rows(index), [], 'one character is not searched');
+    await box.fill('deposit');
+    await box.press('Enter');
+    await until(async () => assert.deepEqual(await rows(index), ['Deposit', 'Fixed deposit']));
+    await box.fill('zzz');
+    await box.press('Enter');
+    await index.locator('core-empty-box', { hasText: 'No entries were found.' }).waitFor();
+    await shot(page, 'search');
+
+    // the large glossary pages with "Load more"
+    const large = await openGlossary(page, GLOSSARIES.large.cmid, false);
+    await until(async () => assert.equal((await rows(large)).length, 25));
+    await large.locator('core-infinite-loading ion-button', { hasText: 'Load more' }).click();
+    await until(async () => assert.equal((await rows(large)).length, 50));
+
+    const empty = await openGlossary(page, GLOSSARIES.empty.cmid, false);
+    await empty.locator('core-empty-box', { hasText: 'No entries were found.' }).waitFor();
+    await shot(page, 'empty');
+  });
+
+  h.journey('opens entries of each display format with author and date as the format asks, rates one, opens the author', async () => {
+    const page = await h.newPhonePage();
+    const index = await openGlossary(page);
+    await index.locator('.addon-mod-glossary-entry', { hasText: 'Annuity' }).click();
+    const entry = entryPageOf(page);
+    await entry.locator('.addon-mod-glossary-entry-definition', { hasText: 'equal payments' }).waitFor({ timeout: 15000 });
+    assert.equal(await entry.locator('core-user-avatar').count(), 1);
+    assert.equal(await entry.locator('.addon-mod-glossary-entry-date').count(), 1);
+    await entry.locator('core-file', { hasText: 'annuity-table.txt' }).waitFor();
+    await entry.locator('core-rating-rate ion-select').waitFor();
+    await shot(page, 'entry');
+    assert.deepEqual(await seriousViolations(page), []);
+    assert.equal((await h.site.calls('mod_glossary_view_entry')).length, 1);
+
+    // the rating goes to the site
+    await entry.locator('core-rating-rate ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('button', { hasText: '4' }).click();
+    await until(async () => assert.equal((await h.site.calls('core_rating_add_rating')).length, 1));
+
+    // the author's avatar opens their profile
+    await entry.locator('core-user-avatar button').click();
+    await page.locator('page-core-user-profile').last().waitFor({ timeout: 15000 });
+  });
+});

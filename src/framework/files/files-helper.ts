@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreError } from '@app/framework/app/errors';
+import { TranslateService } from '@app/framework/lang/translate';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreDeviceFilesProvider } from './device-files';
+import { CoreFileChooser } from './file-chooser';
+import { CoreFileUploaderProvider } from './file-uploader';
+import { CoreFilesProvider } from './files';
+import { bytesToSize } from './mimetypes';
+
+/** Folder of the device copies of files on their way into the private files. */
+const UPLOAD_FOLDER = 'attachments/privatefiles';
+
+/** The upload of a new private file: chosen, sent to a draft area, then moved into the private files. */
+@Injectable({ providedIn: 'root' })
+export class CoreFilesHelperProvider {
+  private files = inject(CoreFilesProvider);
+  private uploader = inject(CoreFileUploaderProvider);
+  private chooser = inject(CoreFileChooser);
+  private deviceFiles = inject(CoreDeviceFilesProvider);
+  private sites = inject(CoreSitesProvider);
+  private network = inject(CoreNetworkState);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private translate = inject(TranslateService);
+
+  /**
+   * Lets the user choose a file and uploads it into the private files. Answers true once the site has it,
+   * false when the user chose nothing; a refusal (offline, too large, over the quota) is thrown with its message.
+   */
+  async uploadPrivateFile(choose: () => Promise<(Blob & { name?: string }) | undefined> = () => this.chooser.choose()): Promise<boolean> {
+    if (!this.network.isOnline()) {
+      throw new CoreError(this.translate.instant('core.fileuploader.errormustbeonlinetoupload'), { network: true });
+    }
+    const chosen = await choose();
+    if (!chosen) {
+      return false;
+    }
+    const name = chosen.name || 'file';
+    const site = await this.sites.getSite();
+    const info = site.getInfo();
+    const maxSize = Number(info?.usermaxuploadfilesize) || 0;
+    if (maxSize > 0 && chosen.size > maxSize) {
+      throw new CoreError(this.translate.instant('core.fileuploader.maxbytesfile', { $a: { file: name, size: bytesToSize(maxSize, 2) } }));
+    }
+    const quota = Number(info?.userquota) || 0;
+    return this.domUtils.withModalLoading(async () => {
+      if (quota > 0) {
+        const used = await this.files.getPrivateFilesInfo(true);
+        if (used.filesize + chosen.size > quota) {
+          throw new CoreError(this.translate.instant('core.fileuploader.quotaexceeded', { $a: bytesToSize(quota - used.filesize, 2) }));
+        }
+      }
+      const entry = await this.deviceFiles.add(UPLOAD_FOLDER, chosen, name);
+      try {
+        const draftId = await this.uploader.uploadFiles([entry]);
+        await this.files.moveFromDraftToPrivate(draftId);
+      } finally {
+        await this.deviceFiles.remove(entry);
+      }
+      return true;
+    });
+  }
+}
