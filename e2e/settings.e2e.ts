@@ -179,4 +179,14 @@ describe('settings', () => {
     assert.equal(await about.locator('[data-row="pushid"]').count(), 0);
     await shot(page, 'settings-about');
   });
+
+  h.journey("about: the site's app policy wins; one that is not a web address shows as text", async () => {
+    await h.site.settings({ apppolicy: 'javascript:alert(1)' });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreSettingsAboutPage');
+    const policy = page.locator('page-core-settings-about [data-row="privacypolicy"]');
+    await policy.waitFor({ state: 'visible' });
+    assert.equal(await policy.locator('a').count(), 0);
+    assert.match(await policy.innerText(), /javascript:alert\(1\)/);
+  });
 });
