@@ -197,3 +197,34 @@ describe('message search', () => {
     await page.locator('ion-alert', { hasText: 'Search is unavailable.' }).waitFor({ timeout: 10000 });
   });
 });
+
+describe('contacts and search on a wide window', () => {
+  h.journey('a search opens its first result beside the list; a contact still opens a conversation the user sees', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-search-button').click();
+    const search = page.locator('page-addon-messages-search').last();
+    await search.locator('input.core-search-input').fill('notes');
+    await search.locator('input.core-search-input').press('Enter');
+    // no person matches: the first message opens by itself, marked
+    const first = search.locator('.addon-messages-search-messages .addon-messages-search-result').first();
+    await first.and(page.locator('.core-split-item-selected')).waitFor({ timeout: 15000 });
+    await search.locator('page-addon-messages-discussion .addon-message-text', { hasText: 'shared folder' }).waitFor({ timeout: 15000 });
+    await shot(page, 'wide-search');
+    await search.locator('.core-search-clear').click();
+    await search.locator('.addon-messages-search-messages').waitFor({ state: 'detached' });
+    await search.locator('page-addon-messages-discussion').waitFor({ state: 'detached' });
+
+    await search.locator('core-back-button').first().click();
+    await list(page).locator('.addon-messages-contacts-button').click();
+    const contact = rows(page, 'addon-messages-confirmed-contacts').filter({ hasText: 'Anita Nair' });
+    await contact.click();
+    await discussion(page).locator('ion-title', { hasText: 'Anita Nair' }).waitFor();
+    assert.ok(await discussion(page).isVisible());
+    await shot(page, 'wide-contact');
+  });
+});

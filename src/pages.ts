@@ -25,10 +25,12 @@ import { IMSCP_PAGES } from './activities/imscp/imscp.pages';
 import { LTI_PAGES } from './activities/lti/lti.pages';
 import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
+import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
 
@@ -59,10 +61,12 @@ export const APP_PAGES = {
   ...LTI_PAGES,
   ...SCORM_PAGES,
   ...CHAT_PAGES,
+  ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...CHOICE_PAGES,
+  ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
 };

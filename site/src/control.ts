@@ -7,7 +7,7 @@ import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
-import { addManyMessages } from './functions/messages';
+import { addCrowd, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
 import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
@@ -223,6 +223,13 @@ const POST: Record<string, Handler> = {
       if (err instanceof WsError) throw new ControlError(400, err.message);
       throw err;
     }
+  },
+
+  'messaging-crowd'(site, body) {
+    const of = userNamed(site, body.of ?? 'learner');
+    const count = Math.min(optionalCount(body.count) ?? 1, 5000);
+    const contacts = body.contacts ? Math.min(optionalCount(body.contacts)!, count) : 0;
+    return { ok: true, ids: addCrowd(site, of.id, count, contacts) };
   },
 
   'quiz-sequence'(site, body) {

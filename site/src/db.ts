@@ -655,10 +655,55 @@ const MIGRATIONS: string[] = [
     time INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE forums (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    type TEXT NOT NULL DEFAULT 'general',
+    maxattachments INTEGER NOT NULL DEFAULT 1,
+    maxbytes INTEGER NOT NULL DEFAULT 512000,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    learners_start INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE forum_discussions (
+    id INTEGER PRIMARY KEY,
+    forum_id INTEGER NOT NULL REFERENCES forums(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    group_id INTEGER NOT NULL DEFAULT -1,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    locked INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_discussions_forum ON forum_discussions (forum_id, pinned, timemodified);
+  CREATE TABLE forum_posts (
+    id INTEGER PRIMARY KEY,
+    discussion_id INTEGER NOT NULL REFERENCES forum_discussions(id) ON DELETE CASCADE,
+    parent INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    modified INTEGER NOT NULL
+  );
+  CREATE INDEX forum_posts_discussion ON forum_posts (discussion_id, created);
+  CREATE TABLE forum_read (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES forum_posts(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, post_id)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'forum_read',
+  'forum_posts',
+  'forum_discussions',
+  'forums',
   'competency_user_course',
   'competency_module',
   'competency_course',

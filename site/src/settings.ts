@@ -54,6 +54,8 @@ export const SETTING_DEFAULTS = {
   files_site: 1,
   files_upload: 1,
   lang: 'en',
+  /** 1: a forum in groups may offer posting to all participants. */
+  forum_allparticipantsfixed: 1,
 
   // App management (mod_halvexvc_get_settings)
   android_version: 1,

@@ -261,4 +261,13 @@ describe('messaging', () => {
       [[blocked, CONVERSATIONS.blockedByMe, false]],
     );
   });
+
+  it('a crowd of users to page through: the first ones contacts, all found by their name', async () => {
+    const { ids } = await site().control('messaging-crowd', { count: 5, contacts: 2 });
+    assert.equal(ids.length, 5);
+    const found = await call('core_message_message_search_users', { search: 'Message Crowd', limitfrom: 0, limitnum: 0 });
+    assert.deepEqual([found.contacts.map((u: any) => u.id), found.noncontacts.map((u: any) => u.id)], [ids.slice(0, 2), ids.slice(2)]);
+    const contacts = await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 0 });
+    assert.equal(contacts.length, CONTACT_IDS.length + 2);
+  });
 });

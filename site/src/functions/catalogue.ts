@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -13,6 +14,7 @@ import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
+import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
 import * as groups from './groups';
 import * as local from './halvex-local';
@@ -336,8 +338,10 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...SCORM_FUNCTIONS,
   ...COMMENT_FUNCTIONS,
   ...CHAT_FUNCTIONS,
+  ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
+  ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,

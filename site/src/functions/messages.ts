@@ -691,3 +691,30 @@ export function addManyMessages(site: SiteState, from: number, target: { to?: nu
   })();
   return conversationId;
 }
+
+/**
+ * Adds `count` users named "Message Crowd n", enrolled nowhere and never signing in, the first
+ * `contacts` of them contacts of `of`: enough people for a search or a contact list to page.
+ */
+export function addCrowd(site: SiteState, of: number, count: number, contacts: number): number[] {
+  const { db } = site;
+  const start = ((db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number }).m ?? 0) + 1;
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+     VALUES (?, ?, '!', 'Message', ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+  );
+  const contact = db.prepare('INSERT OR IGNORE INTO message_contacts (user_id, contact_id) VALUES (?, ?)');
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const id = start + n;
+      insertUser.run(id, `crowd${id}`, `Crowd ${String(n + 1).padStart(4, '0')}`, `crowd${id}@halvexacademy.test`);
+      if (n < contacts) {
+        contact.run(of, id);
+        contact.run(id, of);
+      }
+      ids.push(id);
+    }
+  })();
+  return ids;
+}

@@ -70,6 +70,7 @@ export function getConfig({ site }: UserContext) {
     enablebadges: 1,
     enablenotes: 1,
     enablemessaging: 1,
+    forum_allparticipantsfixed: s.forum_allparticipantsfixed,
   };
   return {
     settings: Object.entries(settings).map(([name, value]) => ({ name, value })),

@@ -1,20 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
+import type { RatingArgs } from './rating';
 
 /** A rating given while the site could not be reached, kept until the site has taken it. */
-export interface OfflineRating {
-  component: string;
-  ratingArea: string;
-  contextLevel: string;
-  instanceId: number;
-  itemId: number;
-  itemSetId: number;
-  courseId: number;
-  scaleId: number;
-  rating: number;
-  ratedUserId: number;
-  aggregateMethod: number;
+export interface OfflineRating extends RatingArgs {
   /** When it was given, ms; tells a rating given again during a sending from the one sent. */
   timemodified: number;
 }

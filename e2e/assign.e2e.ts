@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { ASSIGN_COURSE_ID, ASSIGN_IDS } from '../site/src/seed-assign';
+import { RESULTS, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
+
+// Assignments of course 28 "Assignment Practice".
+
+const h = useHarness();
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `assign-${name}.png`) });
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page: page as any }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function signedIn(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
+  if (username === 'learner') await h.site.control('enrol', { username: 'learner', course_id: ASSIGN_COURSE_ID });
+  await signIn(page, username);
+  await waitForMainMenu(page);
+}
+
+/** Opens an assignment from the course's contents and waits for its first load. */
+async function openAssign(page: Page, cmid: number): Promise<Locator> {
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: ASSIGN_COURSE_ID, fullname: 'Assignment Practice' } });
+  const course = page.locator('page-core-course-section').last();
+  await course.locator(`#core-course-module-${cmid}`).click();
+  const screen = page.locator('page-addon-mod-assign-index').last();
+  await screen.locator('addon-mod-assign-index core-loading').waitFor({ timeout: 15000 });
+  await screen.locator('.core-loading-container').waitFor({ state: 'detached', timeout: 15000 });
+  return screen;
+}
+
+describe('assignment', () => {
+  h.journey('the learner opens the online-text assignment: title, intro, attachment, status, due date, add', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    await h.site.clearCalls();
+    const screen = await openAssign(page, ASSIGN_IDS.onlineText);
+    assert.equal((await screen.locator('ion-title').innerText()).trim(), 'Household budget reflection');
+    assert.match(await screen.locator('core-course-activity-index').innerText(), /short reflection/);
+    assert.deepEqual(await texts(screen.locator('.addon-mod_assign-attachments .core-file-name')), ['budget-template.csv']);
+    const header = screen.locator('.addon-mod_assign-status-header');
+    assert.match(await header.innerText(), /Submission status/);
+    assert.equal((await header.locator('ion-badge').innerText()).trim(), 'No submission');
+    assert.match(await screen.locator('.addon-mod_assign-duedate').innerText(), /Due date/);
+    await screen.locator('ion-button', { hasText: 'Add submission' }).waitFor();
+    assert.equal((await h.site.calls('mod_assign_view_assign')).length, 1);
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'status');
+  });
+
+  h.journey('a team assignment without a team shows the error lines; a reopened attempt offers a new attempt', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    let screen = await openAssign(page, ASSIGN_IDS.team);
+    assert.match(await screen.locator('.addon-mod_assign-teamerror').innerText(), /Not a member of any group/);
+    assert.equal(await screen.locator('ion-button', { hasText: 'Add submission' }).count(), 0);
+    await screen.locator('ion-back-button, core-back-button').first().click();
+    await screen.waitFor({ state: 'detached', timeout: 10000 });
+
+    screen = await openAssign(page, ASSIGN_IDS.reopened);
+    assert.equal((await screen.locator('.addon-mod_assign-status-header ion-badge').innerText()).trim(), 'Reopened');
+    assert.match(await screen.locator('.addon-mod_assign-attempt').innerText(), /2 out of Unlimited/);
+    await screen.locator('ion-button', { hasText: 'Add a new attempt based on previous submission' }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await screen.locator('.addon-mod_assign-onlinetext', { hasText: 'The loan runs for five years.' }).waitFor({ timeout: 10000 });
+    assert.equal((await h.site.calls('mod_assign_copy_previous_attempt')).length, 1);
+    await shot(page, 'reopened');
+  });
+
+  h.journey('a trainer sees the summary counts only', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page, 'trainer');
+    const screen = await openAssign(page, ASSIGN_IDS.onlineText);
+    const summary = await texts(screen.locator('.addon-mod_assign-summary ion-item'));
+    assert.deepEqual(
+      summary.map((s) => s.replace(/\s+/g, ' ').trim()),
+      ['Participants 4', 'Submitted 1', 'Needs grading 1'],
+    );
+    assert.equal(await screen.locator('.addon-mod_assign-status').count(), 0);
+    await shot(page, 'trainer');
+  });
+});

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { FORUM_COURSE_ID, FORUMS, TALK } from '../site/src/seed-forum';
+import { RESULTS, eventually, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
+
+// The forums of course 42: the discussion list with its pages, a discussion in its orders, replies
+// sent online and kept on the device until the network returns.
+
+const h = useHarness();
+
+const indexOf = (page: Page) => page.locator('page-addon-mod-forum-index').last();
+const discussionOf = (page: Page) => page.locator('page-addon-mod-forum-discussion').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `forum-${name}.png`) });
+}
+
+async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page: page as any });
+  const results = await (scope ? builder.include(scope) : builder).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function openForum(page: Page, cmid: number = FORUMS.talk.id): Promise<Locator> {
+  await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
+  await signIn(page, 'learner');
+  await waitForMainMenu(page);
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: FORUM_COURSE_ID, fullname: 'Community of practice' } });
+  await page.locator('page-core-course-section').last().locator(`#core-course-module-${cmid}`).click();
+  const index = indexOf(page);
+  await index.locator('.addon-mod-forum-discussion').first().waitFor({ timeout: 15000 });
+  return index;
+}
+
+const subjects = (scope: Locator) => texts(scope.locator('.addon-mod-forum-discussion .addon-mod-forum-discussion-open'));
+
+async function openDiscussion(page: Page, index: Locator, subject: string): Promise<Locator> {
+  await index.locator('.addon-mod-forum-discussion-open', { hasText: subject }).click();
+  const discussion = discussionOf(page);
+  await discussion.locator('.addon-mod-forum-first-post addon-mod-forum-post').waitFor({ timeout: 15000 });
+  return discussion;
+}
+
+/** The header menu's entries that show now. */
+async function shownEntries(page: Page, screen: Locator): Promise<string[]> {
+  await screen.locator('ion-header .core-context-menu-button').click();
+  const popover = page.locator('core-context-menu-popover').last();
+  await popover.locator('ion-item').first().waitFor();
+  const entries = await texts(popover.locator('.core-context-menu-entry:not(.core-context-menu-hidden) ion-item'));
+  await page.keyboard.press('Escape');
+  await popover.waitFor({ state: 'detached' });
+  return entries;
+}
+
+async function chooseFromMenu(page: Page, screen: Locator, entry: string): Promise<void> {
+  await screen.locator('ion-header .core-context-menu-button').click();
+  const popover = page.locator('core-context-menu-popover').last();
+  await popover.locator('ion-item', { hasText: entry }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Opens the reply form under the first post, writes the message and posts it. */
+async function reply(page: Page, discussion: Locator, message: string): Promise<void> {
+  await discussion.locator('.addon-mod-forum-first-post .addon-mod-forum-reply-button').click();
+  const form = discussion.locator('.addon-mod-forum-reply-form');
+  await form.locator('.core-rte-editor').click();
+  await page.keyboard.type(message);
+  await form.locator('.addon-mod-forum-post-submit').click();
+}
+
+describe('forums', () => {
+  h.journey('the discussion list pages with load more, pinned first, and reports the forum to analytics', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const first = await subjects(index);
+    assert.equal(first.length, TALK.perPage);
+    assert.equal(first[0], TALK.pinned);
+    await index.locator('.addon-mod-forum-pin').first().waitFor();
+    await shot(page, 'list');
+    assert.deepEqual(await seriousViolations(page), []);
+    // a failing page offers to try again
+    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated', times: 1 });
+    await index.locator('core-infinite-loading ion-button').click();
+    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).waitFor();
+    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).click();
+    await eventually(
+      () => subjects(index),
+      (list) => list.length === 4 + TALK.fillers,
+      15000,
+      'every discussion after the second page',
+    );
+    const reports = (await h.site.analytics()).filter((r) => r.screen === 'forum');
+    assert.ok(
+      reports.some((r) => r.title === FORUMS.talk.name),
+      JSON.stringify(reports),
+    );
+    const entries = await shownEntries(page, index);
+    assert.ok(entries.includes('Refresh discussions'), entries.join(', '));
+  });
+
+  h.journey('a discussion in its three orders; a reply posted online shows in the list afterwards', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.nested);
+    const replySubjects = () => texts(discussion.locator('.addon-mod-forum-replies addon-mod-forum-post .addon-mod-forum-post-subject'));
+    assert.deepEqual(await replySubjects(), [`Re: ${TALK.nested}`, 'Paper works', 'Which calculator?', 'Another way']);
+    const orders = await shownEntries(page, discussion);
+    assert.deepEqual(orders, ['Refresh posts', 'Display replies flat, with newest first', 'Display replies in nested form']);
+    // nested: the third level sits inside two indented areas
+    await chooseFromMenu(page, discussion, 'Display replies in nested form');
+    await discussion
+      .locator('.addon-mod-forum-children .addon-mod-forum-children addon-mod-forum-post', { hasText: 'Which calculator?' })
+      .waitFor({ timeout: 15000 });
+    await shot(page, 'nested');
+    await chooseFromMenu(page, discussion, 'Display replies flat, with newest first');
+    await eventually(replySubjects, (list) => list[0] === 'Another way', 15000, 'newest first');
+
+    await reply(page, discussion, 'I keep a worked example on my desk.');
+    await eventually(
+      () => texts(discussion.locator('addon-mod-forum-post .addon-mod-forum-post-content core-format-text')),
+      (list) => list.some((t) => t.includes('worked example')),
+      15000,
+      'the new reply among the posts',
+    );
+    const calls = await h.site.calls('mod_forum_add_discussion_post');
+    assert.equal(calls.length, 1);
+    assert.deepEqual(await seriousViolations(page, 'page-addon-mod-forum-discussion'), []);
+    await shot(page, 'discussion');
+  });
+
+  h.journey('offline, a reply is kept on the device as not sent, also after a reload, and goes once when the network returns', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    let discussion = await openDiscussion(page, index, TALK.nested);
+    await h.site.control('unreachable', { on: true });
+    await hook(page, 'setOnline', false);
+    await reply(page, discussion, 'Written on the train.');
+    const kept = () => discussion.locator('addon-mod-forum-post', { hasText: 'Written on the train.' });
+    await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+    await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor();
+    await shot(page, 'not-sent');
+    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 0);
+
+    // kept across a reload of the app (the cache answers the reads)
+    await page.reload();
+    await waitForMainMenu(page);
+    await hook(page, 'setOnline', false);
+    await hook(page, 'openPage', 'AddonModForumDiscussionPage', {
+      courseId: FORUM_COURSE_ID,
+      cmId: FORUMS.talk.id,
+      forumId: FORUMS.talk.id,
+      discussionId: await h.site
+        .control('act', { username: 'learner', function: 'mod_forum_get_forum_discussions_paginated', params: { forumid: FORUMS.talk.id } })
+        .then((a) => a.data.discussions.find((d: any) => d.subject === TALK.nested).discussion),
+      trackPosts: true,
+      locked: false,
+    });
+    discussion = discussionOf(page);
+    await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+
+    // back online: the background run sends it once
+    await h.site.control('unreachable', { on: false });
+    await hook(page, 'setOnline', true);
+    await hook(page, 'runSync');
+    await eventually(
+      async () => (await h.site.calls('mod_forum_add_discussion_post')).length,
+      (n) => n === 1,
+      15000,
+      'one send of the kept reply',
+    );
+    await eventually(
+      async () => kept().locator('.addon-mod-forum-notsent').count(),
+      (n) => n === 0,
+      15000,
+      'the reply shown as sent',
+    );
+    await hook(page, 'runSync');
+    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 1);
+  });
+
+  h.journey('at 1024 px wide the list and the open discussion sit side by side', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const index = await openForum(page);
+    await index.locator('.addon-mod-forum-discussion-open', { hasText: TALK.nested }).click();
+    const discussion = discussionOf(page);
+    await discussion.locator('.addon-mod-forum-first-post').waitFor({ timeout: 15000 });
+    const list = await index.locator('.addon-mod-forum-discussion').first().boundingBox();
+    const detail = await discussion.locator('.addon-mod-forum-first-post').boundingBox();
+    assert.ok(list && detail && detail.x > list.x + list.width - 1, JSON.stringify({ list, detail }));
+    await index.locator('.addon-mod-forum-selected', { hasText: TALK.nested }).waitFor();
+    await shot(page, 'wide');
+  });
+});

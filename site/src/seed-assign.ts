@@ -1,0 +1,233 @@
+import type { Db } from './db';
+import { moduleContextId } from './file-store';
+import { addFixtureGroup, addFixtureModule, FIXTURE_COURSES, seedFixtureCourse } from './seed-fixtures';
+import { HUB_COURSE_ID } from './seed-courses';
+
+// Assignments of the "Assignment Practice" course (and a plain online-text record for the hub's
+// "My first budget"), with the tables their submissions live in. Submission files are stored files
+// of the module (component "mod_assign", area "submission_files", item the submission's id).
+
+export const ASSIGN_COURSE_ID = FIXTURE_COURSES.assignment.id;
+
+export const ASSIGN_IDS = {
+  onlineText: 2801,
+  files: 2802,
+  team: 2803,
+  reopened: 2804,
+  closed: 2805,
+  locked: 2806,
+  notOpen: 2807,
+  hub: 1131,
+} as const;
+
+/** Groups of the course: the peers are in them, the learner in none. */
+export const ASSIGN_GROUPS = { north: 2891, south: 2892 } as const;
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS assignments (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL,
+    course_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    allowsubmissionsfromdate INTEGER NOT NULL DEFAULT 0,
+    duedate INTEGER NOT NULL DEFAULT 0,
+    cutoffdate INTEGER NOT NULL DEFAULT 0,
+    gradingduedate INTEGER NOT NULL DEFAULT 0,
+    submissiondrafts INTEGER NOT NULL DEFAULT 0,
+    requiresubmissionstatement INTEGER NOT NULL DEFAULT 0,
+    teamsubmission INTEGER NOT NULL DEFAULT 0,
+    preventsubmissionnotingroup INTEGER NOT NULL DEFAULT 0,
+    maxattempts INTEGER NOT NULL DEFAULT 1,
+    attemptreopenmethod TEXT NOT NULL DEFAULT 'none',
+    -- submission plugins, comma separated: onlinetext, file, comments (and types the app may not know)
+    plugins TEXT NOT NULL DEFAULT 'onlinetext',
+    wordlimit INTEGER NOT NULL DEFAULT 0,
+    maxfiles INTEGER NOT NULL DEFAULT 0,
+    maxbytes INTEGER NOT NULL DEFAULT 0,
+    filetypes TEXT NOT NULL DEFAULT '',
+    locked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS assign_submissions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    assign_id INTEGER NOT NULL,
+    -- 0 for a team's submission
+    user_id INTEGER NOT NULL,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    attempt INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL,
+    onlinetext TEXT NOT NULL DEFAULT '',
+    onlinetextformat INTEGER NOT NULL DEFAULT 1,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    latest INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE IF NOT EXISTS assign_extensions (
+    assign_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    extensionduedate INTEGER NOT NULL,
+    PRIMARY KEY (assign_id, user_id)
+  );
+`;
+
+const DAY = 86400;
+
+interface AssignSeed {
+  id: number;
+  name: string;
+  intro?: string;
+  allowsubmissionsfromdate?: number;
+  duedate?: number;
+  cutoffdate?: number;
+  submissiondrafts?: number;
+  requiresubmissionstatement?: number;
+  teamsubmission?: number;
+  preventsubmissionnotingroup?: number;
+  maxattempts?: number;
+  attemptreopenmethod?: string;
+  plugins?: string;
+  wordlimit?: number;
+  maxfiles?: number;
+  maxbytes?: number;
+  filetypes?: string;
+  locked?: number;
+}
+
+export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: number): void {
+  db.exec(TABLES);
+  db.exec('DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions;');
+  const course = seedFixtureCourse(
+    db,
+    { ...FIXTURE_COURSES.assignment, summary: '<p>Hand in your work and follow its marking.</p>', peers: 4 },
+    userIds,
+    nowSec,
+  );
+  const [p0, p1, p2, p3] = course.peers.map((p) => p.id);
+  const learner = userIds.get('learner')!;
+  addFixtureGroup(db, ASSIGN_COURSE_ID, ASSIGN_GROUPS.north, 'North branch', [p0, p1]);
+  addFixtureGroup(db, ASSIGN_COURSE_ID, ASSIGN_GROUPS.south, 'South branch', [p2, p3]);
+
+  const insert = db.prepare(
+    `INSERT INTO assignments (id, cmid, course_id, name, intro, allowsubmissionsfromdate, duedate, cutoffdate, gradingduedate,
+       submissiondrafts, requiresubmissionstatement, teamsubmission, preventsubmissionnotingroup, maxattempts,
+       attemptreopenmethod, plugins, wordlimit, maxfiles, maxbytes, filetypes, locked)
+     VALUES (@id, @cmid, @course, @name, @intro, @allowsubmissionsfromdate, @duedate, @cutoffdate, 0, @submissiondrafts,
+       @requiresubmissionstatement, @teamsubmission, @preventsubmissionnotingroup, @maxattempts, @attemptreopenmethod,
+       @plugins, @wordlimit, @maxfiles, @maxbytes, @filetypes, @locked)`,
+  );
+  const add = (a: AssignSeed, courseId = ASSIGN_COURSE_ID, module = true) => {
+    if (module) addFixtureModule(db, course, { id: a.id, modname: 'assign', name: a.name, description: a.intro ?? '' });
+    insert.run({
+      cmid: a.id,
+      course: courseId,
+      intro: '',
+      allowsubmissionsfromdate: 0,
+      duedate: 0,
+      cutoffdate: 0,
+      submissiondrafts: 0,
+      requiresubmissionstatement: 0,
+      teamsubmission: 0,
+      preventsubmissionnotingroup: 0,
+      maxattempts: 1,
+      attemptreopenmethod: 'none',
+      plugins: 'onlinetext',
+      wordlimit: 0,
+      maxfiles: 0,
+      maxbytes: 0,
+      filetypes: '',
+      locked: 0,
+      ...a,
+    });
+  };
+  const submit = db.prepare(
+    `INSERT INTO assign_submissions (assign_id, user_id, group_id, attempt, status, onlinetext, timecreated, timemodified, latest)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  add({
+    id: ASSIGN_IDS.onlineText,
+    name: 'Household budget reflection',
+    intro: '<p>Write a <strong>short reflection</strong> on your own household budget and attach the sheet you used.</p>',
+    allowsubmissionsfromdate: nowSec - 3 * DAY,
+    duedate: nowSec + 7 * DAY,
+    requiresubmissionstatement: 1,
+    plugins: 'onlinetext,file,comments',
+    wordlimit: 50,
+    maxfiles: 3,
+    maxbytes: 3 * 1024 * 1024,
+  });
+  db.prepare(
+    `INSERT INTO files (contextid, component, filearea, itemid, filepath, filename, mimetype, content, user_id, timemodified)
+     VALUES (?, 'mod_assign', 'introattachment', 0, '/', 'budget-template.csv', 'text/csv', ?, NULL, ?)`,
+  ).run(moduleContextId(ASSIGN_IDS.onlineText), Buffer.from('Item,Planned,Spent\nRent,12000,12000\n'), nowSec - 3 * DAY);
+  submit.run(ASSIGN_IDS.onlineText, p0, 0, 0, 'submitted', '<p>Rent first, then savings.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({
+    id: ASSIGN_IDS.files,
+    name: 'Expense report files',
+    intro: '<p>Upload your expense report (PDF, text or CSV; two files at most, 1 MB each).</p>',
+    duedate: nowSec + 10 * DAY,
+    submissiondrafts: 1,
+    plugins: 'file',
+    maxfiles: 2,
+    maxbytes: 1024 * 1024,
+    filetypes: '.pdf,.txt,.csv',
+  });
+  submit.run(ASSIGN_IDS.files, p1, 0, 0, 'draft', '', nowSec - 2 * DAY, nowSec - 2 * DAY, 1);
+
+  add({
+    id: ASSIGN_IDS.team,
+    name: 'Team savings plan',
+    intro: '<p>One plan per branch team.</p>',
+    duedate: nowSec + 14 * DAY,
+    teamsubmission: 1,
+    preventsubmissionnotingroup: 1,
+    plugins: 'onlinetext',
+  });
+  submit.run(ASSIGN_IDS.team, 0, ASSIGN_GROUPS.north, 0, 'submitted', '<p>North saves on travel.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({
+    id: ASSIGN_IDS.reopened,
+    name: 'Loan summary, second try',
+    intro: '<p>Summarise the loan terms again; your trainer reopened it.</p>',
+    maxattempts: -1,
+    attemptreopenmethod: 'manual',
+    plugins: 'onlinetext',
+  });
+  submit.run(ASSIGN_IDS.reopened, learner, 0, 0, 'reopened', '<p>The loan runs for five years.</p>', nowSec - 5 * DAY, nowSec - 5 * DAY, 0);
+  submit.run(ASSIGN_IDS.reopened, learner, 0, 1, 'reopened', '', nowSec - 4 * DAY, nowSec - 4 * DAY, 1);
+
+  add({
+    id: ASSIGN_IDS.closed,
+    name: 'Quarter review',
+    intro: '<p>Closed for submissions.</p>',
+    duedate: nowSec - 5 * DAY,
+    cutoffdate: nowSec - 2 * DAY,
+  });
+  db.prepare('INSERT INTO assign_extensions (assign_id, user_id, extensionduedate) VALUES (?, ?, ?)').run(
+    ASSIGN_IDS.closed,
+    p2,
+    nowSec + 3 * DAY,
+  );
+
+  add({ id: ASSIGN_IDS.locked, name: 'Audit notes', intro: '<p>Submissions are locked.</p>', locked: 1, duedate: nowSec + 3 * DAY });
+
+  add({
+    id: ASSIGN_IDS.notOpen,
+    name: 'Year-end plan',
+    allowsubmissionsfromdate: nowSec + 20 * DAY,
+    duedate: nowSec + 30 * DAY,
+  });
+
+  // the hub's "My first budget" has its module already; it gets a plain online-text record
+  add(
+    {
+      id: ASSIGN_IDS.hub,
+      name: 'My first budget',
+      intro: '<p>Write down your first monthly budget.</p>',
+      duedate: nowSec + 21 * DAY,
+    },
+    HUB_COURSE_ID,
+    false,
+  );
+}

@@ -1,0 +1,5 @@
+import type { PageLoaders } from '@app/framework/nav/page-registry';
+
+export const ASSIGN_PAGES = {
+  AddonModAssignIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonModAssignIndexPage),
+} satisfies PageLoaders;
