@@ -115,6 +115,9 @@ describe('choice', () => {
     assert.equal(String(calls[0].params.responses), String(opt(CHOICE_IDS.lunch, 2)));
     await removeButton(screen).waitFor();
     assert.equal(await saveButton(screen).evaluate((el) => (el as HTMLIonButtonElement).disabled), true, 'the saved answer again');
+    // the sending overlay has gone before the screen is checked
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await settled(page);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'answered');
 

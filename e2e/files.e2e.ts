@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { alertText, eventually, hook, noAlert, openSideMenu, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  addStoredAccount,
+  alertText,
+  eventually,
+  hook,
+  noAlert,
+  openSideMenu,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 import { shot } from './gallery';
 
 const h = useHarness();
@@ -26,8 +38,9 @@ async function signedIn(): Promise<Page> {
 }
 
 async function chooseAndUpload(page: Page, name: string, body: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await filesPage(page).locator('.addon-files-upload').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet .core-upload-file').click();
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: body });
 }
 
@@ -51,6 +64,7 @@ describe('private and site files', () => {
     // the site files: no upload there
     await screen.locator('ion-select.core-button-select').click();
     await page.locator('ion-popover ion-item', { hasText: 'Site files' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await eventually(
       () => screen.locator('.addon-files-upload').count(),
       (n) => n === 0,
@@ -66,6 +80,7 @@ describe('private and site files', () => {
     await shot(page, 'files-site');
     await screen.locator('ion-select.core-button-select').click();
     await page.locator('ion-popover ion-item', { hasText: 'Private files' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     await eventually(
       () => fileNames(page),
       (n) => n.some((t) => t.includes('Shift notes.txt')),
@@ -163,6 +178,97 @@ describe('private and site files', () => {
       (n) => n.some((t) => t.includes('Shift notes.txt')),
       10000,
       'the files after a refresh',
+    );
+  });
+});
+
+describe('files shared into the app', () => {
+  const sharedList = (page: Page) => page.locator('page-core-shared-files-list').last();
+  const localNames = (page: Page) =>
+    texts(sharedList(page).locator('core-local-file .core-local-file-name, .core-shared-files-folder ion-label'));
+
+  h.journey('a shared file is kept in the chosen account, listed, renamed and deleted; the picker shows the other account', async () => {
+    const page = await signedIn();
+    await addStoredAccount(page, 'trainer');
+    await hook(page, 'shareFile', { name: 'report.txt', type: 'text/plain', text: 'Quarterly report.' });
+    const chooser = page.locator('page-core-shared-files-choose-site');
+    await chooser.locator('.core-shared-files-site').nth(1).waitFor({ state: 'visible' });
+    assert.match(await chooser.locator('.core-shared-files-file').innerText(), /Choose an account to store the file in\.\s+report\.txt/);
+    assert.equal(await chooser.locator('.core-shared-files-site').count(), 2);
+    await shot(page, 'shared-choose-site');
+    await chooser.locator('.core-shared-files-site', { hasText: 'Asha Verma' }).first().click();
+    await chooser.waitFor({ state: 'detached' });
+
+    // a second file one level down
+    await hook(page, 'shareFile', { name: 'inner.txt', type: 'text/plain', text: 'Inside.', folder: 'Reports' });
+    await page.locator('page-core-shared-files-choose-site .core-shared-files-site', { hasText: 'Asha Verma' }).first().click();
+    await page.locator('page-core-shared-files-choose-site').waitFor({ state: 'detached' });
+
+    await hook(page, 'openPage', 'CoreSharedFilesListPage', { manage: true });
+    await eventually(
+      () => localNames(page),
+      (n) => n.join('|') === 'Reports|report.txt',
+      10000,
+      'the shared files',
+    );
+    await shot(page, 'shared-list');
+
+    const row = sharedList(page).locator('core-local-file');
+    await row.locator('.core-local-file-edit').click();
+    await row.locator('ion-input[name="filename"] input').fill('summary.txt');
+    await row.locator('.core-local-file-save').click();
+    await eventually(
+      () => localNames(page),
+      (n) => n.includes('summary.txt'),
+      10000,
+      'the renamed file',
+    );
+    await row.locator('.core-local-file-delete').click();
+    await tapAlertButton(page, /Delete|OK/);
+    await eventually(
+      () => localNames(page),
+      (n) => n.join('|') === 'Reports',
+      10000,
+      'the file deleted',
+    );
+
+    await sharedList(page).locator('.core-shared-files-folder', { hasText: 'Reports' }).click();
+    await eventually(
+      () => texts(sharedList(page).locator('ion-title')),
+      (t) => t.includes('Reports'),
+      10000,
+      'the sub-folder page',
+    );
+    await eventually(
+      () => localNames(page),
+      (n) => n.join('|') === 'inner.txt',
+      10000,
+      'the sub-folder file',
+    );
+  });
+});
+
+describe('uploading a shared file', () => {
+  h.journey('the upload sheet opens the shared files as a picker; the tapped file is uploaded', async () => {
+    const page = await signedIn();
+    await hook(page, 'shareFile', { name: 'from-elsewhere.txt', type: 'text/plain', text: 'Shared in.' });
+    await page.locator('page-core-shared-files-choose-site .core-shared-files-site').first().click();
+    await page.locator('page-core-shared-files-choose-site').waitFor({ state: 'detached' });
+
+    await openFiles(page);
+    await filesPage(page).locator('.addon-files-upload').click();
+    await page.locator('ion-action-sheet .core-upload-shared').click();
+    const picker = page.locator('ion-modal page-core-shared-files-list');
+    await picker.locator('core-local-file', { hasText: 'from-elsewhere.txt' }).waitFor({ state: 'visible' });
+    assert.equal(await picker.locator('.core-local-file-edit').count(), 0, 'a picker does not manage');
+    await shot(page, 'shared-picker');
+    await picker.locator('core-local-file ion-item').first().click();
+    await picker.waitFor({ state: 'detached' });
+    await eventually(
+      () => fileNames(page),
+      (n) => n.some((t) => t.includes('from-elsewhere.txt')),
+      15000,
+      'the uploaded shared file',
     );
   });
 });

@@ -29,6 +29,7 @@ import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
+import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
@@ -65,6 +66,7 @@ export const APP_PAGES = {
   ...GLOSSARY_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
+  ...SHAREDFILES_PAGES,
   ...CHOICE_PAGES,
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,

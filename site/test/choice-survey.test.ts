@@ -14,6 +14,21 @@ describe('choices', () => {
   };
   const peer = async (name: string) => (await site().requestToken(name, PEER_PASSWORD_DEFAULT)).token as string;
 
+  it("the hub's choice and survey have records of their own, for its enrolled learner", async () => {
+    const token = await site().token('learner');
+    const choices = (await site().call(token, 'mod_choice_get_choices_by_courses', { courseid: 11 })).choices;
+    assert.deepEqual(
+      choices.map((c: any) => c.coursemodule),
+      [1134],
+    );
+    assert.equal((await site().call(token, 'mod_choice_get_choice_options', { choiceid: choices[0].id })).options.length, 3);
+    const surveys = (await site().call(token, 'mod_survey_get_surveys_by_courses', { courseid: 11 })).surveys;
+    assert.deepEqual(
+      surveys.map((s: any) => [s.coursemodule, s.surveydone]),
+      [[1136, 0]],
+    );
+  });
+
   it('refuses every call in a course the user is not enrolled in', async () => {
     const token = await site().token('learner');
     for (const [fn, params] of [

@@ -80,6 +80,8 @@ export interface HalvexTestHooks {
   runSync(): Promise<void>;
   /** Signs a second account of the current site in and stores it beside the signed-in one; answers its site id. */
   addStoredAccount(username: string, password: string): Promise<string>;
+  /** A file shared into the app from elsewhere: the account chooser opens for it. */
+  shareFile(file: { name: string; type: string; text: string; folder?: string }): Promise<void>;
   /** A push notice reaches the app, as the device's push plugin would hand it over. */
   pushReceive(notice: PushNotice): void;
   /** Gives the device a push registration id (a browser has none). */
@@ -233,6 +235,10 @@ export function installTestHooks(injector: Injector): void {
       }
       const signIn = injector.get(CoreLoginSignIn);
       return signIn.addStoredSite(await signIn.requestToken(current.getURL(), username, password));
+    },
+    async shareFile({ name, type, text, folder }) {
+      const nav = await rootNav.get();
+      await nav.push('CoreSharedFilesChooseSitePage', { file: new Blob([text], { type }), fileName: name, folder });
     },
   };
   document.documentElement.setAttribute('data-test-hooks', 'ready');

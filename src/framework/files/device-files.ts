@@ -59,6 +59,18 @@ export class CoreDeviceFilesProvider {
       .sort((a, b) => a.name.localeCompare(b.name));
   }
 
+  /** Names of the folders one level below `folder` that hold files. */
+  async listFolders(folder: string): Promise<string[]> {
+    const prefix = folder + '/';
+    const names = new Set<string>();
+    for (const { meta } of await this.store.all()) {
+      if (meta.folder.startsWith(prefix)) {
+        names.add(meta.folder.slice(prefix.length).split('/')[0]);
+      }
+    }
+    return [...names].sort((a, b) => a.localeCompare(b));
+  }
+
   /** Keeps a file under a free name in the folder ("a.pdf", then "a (1).pdf"). */
   async add(folder: string, file: Blob, name: string): Promise<DeviceFileEntry> {
     const free = await this.freeName(folder, name);

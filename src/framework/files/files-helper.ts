@@ -9,6 +9,8 @@ import { CoreFileChooser } from './file-chooser';
 import { CoreFileUploaderProvider } from './file-uploader';
 import { CoreFilesProvider } from './files';
 import { bytesToSize } from './mimetypes';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { CoreOverlays } from '@app/framework/screens/overlays';
 
 /** Folder of the device copies of files on their way into the private files. */
 const UPLOAD_FOLDER = 'attachments/privatefiles';
@@ -24,12 +26,45 @@ export class CoreFilesHelperProvider {
   private network = inject(CoreNetworkState);
   private domUtils = inject(CoreDomUtilsProvider);
   private translate = inject(TranslateService);
+  private overlays = inject(CoreOverlays);
+  private modals = inject(CoreModalPages);
+
+  /** The upload sheet: a file of the device, or one of the current account's shared files. */
+  async chooseFile(): Promise<(Blob & { name?: string }) | undefined> {
+    const sheet = await (
+      await this.overlays.actionSheet()
+    ).create({
+      header: this.translate.instant('core.fileuploader.uploadafile'),
+      buttons: [
+        { text: this.translate.instant('core.fileuploader.file'), role: 'file', cssClass: 'core-upload-file' },
+        { text: this.translate.instant('core.sharedfiles.sharedfiles'), role: 'shared', cssClass: 'core-upload-shared' },
+        { text: this.translate.instant('core.cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
+    if (role === 'file') {
+      return this.chooser.choose();
+    }
+    if (role === 'shared') {
+      const picked = await this.modals.openAndWait<{ fullPath: string; name: string }>('CoreSharedFilesListPage', {
+        isModal: true,
+        pick: true,
+      });
+      if (!picked.data) {
+        return undefined;
+      }
+      const blob = await this.deviceFiles.getBlob(picked.data);
+      return Object.assign(blob, { name: picked.data.name });
+    }
+    return undefined;
+  }
 
   /**
    * Lets the user choose a file and uploads it into the private files. Answers true once the site has it,
    * false when the user chose nothing; a refusal (offline, too large, over the quota) is thrown with its message.
    */
-  async uploadPrivateFile(choose: () => Promise<(Blob & { name?: string }) | undefined> = () => this.chooser.choose()): Promise<boolean> {
+  async uploadPrivateFile(choose: () => Promise<(Blob & { name?: string }) | undefined> = () => this.chooseFile()): Promise<boolean> {
     if (!this.network.isOnline()) {
       throw new CoreError(this.translate.instant('core.fileuploader.errormustbeonlinetoupload'), { network: true });
     }

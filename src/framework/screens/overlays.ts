@@ -1,5 +1,12 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import type { AlertController, LoadingController, ModalController, PopoverController, ToastController } from '@ionic/angular';
+import type {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
 
 /**
  * The overlay controllers, loaded on first use: alerts, loading modals, toasts, modals and
@@ -12,6 +19,10 @@ export class CoreOverlays {
 
   alert(): Promise<AlertController> {
     return this.get('alert', () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  }
+
+  actionSheet(): Promise<ActionSheetController> {
+    return this.get('actionsheet', () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController));
   }
 
   loading(): Promise<LoadingController> {

@@ -27,6 +27,13 @@ export class CoreTextUtilsProvider {
     return this.cleanTags(text).trim();
   }
 
+  /** Two path pieces joined by exactly one "/". */
+  concatenatePaths(leftPath: string, rightPath: string): string {
+    const left = (leftPath ?? '').replace(/\/+$/, '');
+    const right = (rightPath ?? '').replace(/^\/+/, '');
+    return !left ? right : !right ? left : `${left}/${right}`;
+  }
+
   escapeForRegex(text: string): string {
     return (text ?? '').replace(/[-[\]/{}()*+?.\\^$|]/g, '\\$&');
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -29,6 +29,10 @@ import { strftime } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
 import { chartOf, choiceState, selectionChanged, withOfflineAnswer } from './choice-state';
+
+/** Users drawn with the first screen of results, and added in each later step. */
+const FIRST_USERS = 12;
+const USERS_STEP = 150;
 
 /** A choice: whether it is open, the user's answer (one option or several), and its results. */
 @Component({
@@ -75,6 +79,17 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   readonly results = signal<ChoiceResultRecord[] | undefined>(undefined);
   readonly data = signal<number[]>([]);
   readonly labels = signal<string[]>([]);
+  /** How many users of the result lists are drawn: the lists grow in steps after the first screen. */
+  readonly usersShown = signal(FIRST_USERS);
+  /** The result lists as drawn now, cut to `usersShown` users in all. */
+  readonly shownResults = computed(() => {
+    let left = this.usersShown();
+    return (this.results() ?? []).map((result) => {
+      const users = result.userresponses.slice(0, Math.max(0, left));
+      left -= users.length;
+      return users.length === result.userresponses.length ? result : { ...result, userresponses: users };
+    });
+  });
   /** The site's message for an answer kept on the device that it refused. */
   readonly syncError = signal<string | undefined>(undefined);
   courseid = 0;
@@ -90,6 +105,7 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   private savedOptions: ChoiceOptionRecord[] = [];
   private syncObserver?: EventObserver;
   private viewLogged = false;
+  private growRun = 0;
 
   constructor() {
     super();
@@ -176,20 +192,22 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     this.description.set(choice.intro || this.module().description || '');
     this.dataRetrieved.emit(choice);
 
-    const offline = await this.choiceOffline.getResponse(choice.id);
-    const siteOptions = await this.choiceProvider.getOptions(choice.id, { fresh: refresh });
+    // results are asked for beside the options unless the choice never shows them
+    const resultsRead =
+      choice.showresults > 0 ? this.choiceProvider.getResults(choice.id, { fresh: refresh }).catch(() => undefined) : undefined;
+    const [offline, siteOptions] = await Promise.all([
+      this.choiceOffline.getResponse(choice.id),
+      this.choiceProvider.getOptions(choice.id, { fresh: refresh }),
+    ]);
     const saved = withOfflineAnswer(siteOptions, offline);
     const state = choiceState(choice, saved, Math.floor(Date.now() / 1000));
 
     let results: ChoiceResultRecord[] | undefined;
     let canSeeResults = state.canSeeResults;
     if (canSeeResults) {
-      try {
-        results = await this.choiceProvider.getResults(choice.id, { fresh: refresh });
-      } catch {
-        // the site keeps them from this user now (its rule, or an answer not yet sent)
-        canSeeResults = false;
-      }
+      results = await (resultsRead ?? this.choiceProvider.getResults(choice.id, { fresh: refresh }).catch(() => undefined));
+      // without them the site keeps them from this user now (its rule, or an answer not yet sent)
+      canSeeResults = !!results;
     }
 
     this.savedOptions = saved;
@@ -205,6 +223,7 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     this.publishInfo.set(state.publishInfo);
     this.canSeeResults.set(canSeeResults);
     this.results.set(results);
+    this.growResults();
     const chart = chartOf(results ?? [], (html) => this.textUtils.cleanTags(html));
     this.data.set(chart.data);
     this.labels.set(chart.labels);
@@ -213,6 +232,21 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
       this.viewLogged = true;
       this.choiceProvider.logView(choice.id).catch(() => (this.viewLogged = false));
     }
+  }
+
+  /** Draws the rest of the result lists a step at a time, each after the browser drew the last. */
+  private growResults(): void {
+    const total = (this.results() ?? []).reduce((n, r) => n + r.userresponses.length, 0);
+    this.usersShown.set(FIRST_USERS);
+    const run = ++this.growRun;
+    const step = () => {
+      if (run !== this.growRun || this.destroyed || this.usersShown() >= total) {
+        return;
+      }
+      this.usersShown.update((n) => n + USERS_STEP);
+      setTimeout(step, 16);
+    };
+    setTimeout(step, 16);
   }
 
   protected override async invalidateContent(): Promise<void> {

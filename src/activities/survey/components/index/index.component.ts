@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { open, warning } from 'ionicons/icons';
@@ -15,11 +15,16 @@ import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe } from '@app/framework/lang/translate';
+import { SPLIT_VIEW_MIN_WIDTH } from '@app/framework/nav/split-view.component';
+import { mediaQuery } from '@app/framework/screens/media-query';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSurveyProvider, type SurveyRecord } from '@app/framework/survey/survey';
 import { CoreSurveyHelperProvider, type SurveyQuestionRecord } from '@app/framework/survey/survey-helper';
 import { CoreSurveyOfflineProvider } from '@app/framework/survey/survey-offline';
 import { CoreSurveySyncProvider, type SurveySyncResult } from '@app/framework/survey/survey-sync';
+
+// tens of selects of several options each: the option is the plain element, without a wrapper of its own each
+defineSelectOption();
 
 /** A survey: its questions as a form, answered once, or its completion card once taken. */
 @Component({
@@ -31,13 +36,13 @@ import { CoreSurveySyncProvider, type SurveySyncResult } from '@app/framework/su
     IonCardContent,
     IonIcon,
     IonSelect,
-    IonSelectOption,
     IonTextarea,
     CoreCourseActivityIndexComponent,
     CoreLinkDirective,
     CoreMarkRequiredComponent,
     TranslatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './index.component.html',
   styleUrl: './index.component.scss',
@@ -51,6 +56,8 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
   /** Every control reads and writes its question's entry: a map from the start. */
   readonly answers = signal<Record<string, string>>({});
   readonly syncError = signal<string | undefined>(undefined);
+  /** Wide windows answer with radio buttons, phones with selects; only the one shown is drawn. */
+  readonly wide = mediaQuery(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
   /** The site's page of the activity, only as a web address. */
   readonly resultsUrl = computed(() => (/^https?:\/\//i.test(this.externalUrl() ?? '') ? this.externalUrl() : undefined));
 
@@ -123,13 +130,17 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
   }
 
   protected async fetchContent(refresh: boolean): Promise<void> {
+    // the questions are asked for beside the survey: the module names its instance
+    const instance = Number(this.module().instance) || 0;
+    const questionsRead = instance ? this.surveyProvider.getQuestions(instance, { fresh: refresh }).catch(() => undefined) : undefined;
     const survey = await this.surveyProvider.getSurvey(this.courseId(), this.componentId, { fresh: refresh });
     this.description.set(survey.intro || this.module().description || '');
     this.dataRetrieved.emit(survey);
     const offline = await this.surveyOffline.getAnswers(survey.id);
     let questions: SurveyQuestionRecord[] | undefined = this.questions();
     if (!survey.surveydone && !offline) {
-      questions = this.helper.formatQuestions(await this.surveyProvider.getQuestions(survey.id, { fresh: refresh }));
+      const early = survey.id === instance ? await questionsRead : undefined;
+      questions = this.helper.formatQuestions(early ?? (await this.surveyProvider.getQuestions(survey.id, { fresh: refresh })));
       // answers given on the screen stay across a refresh
       this.answers.set({ ...this.helper.initialAnswers(questions), ...this.keptAnswers(questions) });
     }

@@ -1,0 +1,115 @@
+// Part of npm run bench: choices and surveys on a throttled phone. The tap on the row of a choice of
+// 1,000 answers to its chart and first result list, its results scrolled end to end with no task
+// over 200 ms, and the tap on a 54-question survey's row to its submit button.
+import type { Browser, Page } from 'playwright-core';
+import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
+import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+const PROBE = `(() => {
+  const marks = (window.__benchMarks = {});
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
+      .observe({ type: 'longtask', buffered: true });
+  } catch {}
+  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+  const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
+  const tick = () => {
+    if (marks.tap !== undefined) {
+      const page = document.querySelector('page-addon-mod-choice-index');
+      if (marks.results === undefined && page && shown(page.querySelector('core-chart canvas')) && shown(page.querySelector('.addon-mod_choice-user'))) marks.results = performance.now();
+      const survey = document.querySelector('page-addon-mod-survey-index');
+      if (marks.submit === undefined && survey && shown(survey.querySelector('.addon-mod_survey-submit ion-button'))) marks.submit = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const since = (mark: string) => `window.__benchMarks.${mark} - window.__benchMarks.tap`;
+
+async function openCourse(page: Page, appUrl: string, cmid: number): Promise<void> {
+  await signInLearner(page, appUrl);
+  const card = page.locator('addon-block-myoverview core-courses-course-progress', { hasText: 'Team pulse' }).first();
+  await card.locator('.core-course-link').first().click({ timeout: 60000 });
+  await page.locator(`#core-course-module-${cmid}`).waitFor({ timeout: 60000 });
+  await page.waitForTimeout(1000);
+}
+
+async function choiceRun(browser: Browser, appUrl: string): Promise<{ results: number; longest: number }> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(PROBE);
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    await openCourse(page, appUrl, CHOICE_IDS.crowded);
+    await page.evaluate('window.__armed = true');
+    await page.locator(`#core-course-module-${CHOICE_IDS.crowded}`).click({ noWaitAfter: true });
+    await until(page, 'window.__benchMarks.results !== undefined', 60000, 'no results drawn');
+    const results = Number(await page.evaluate(since('results')));
+    await page.waitForTimeout(1500);
+    const start = Number(await page.evaluate('performance.now()'));
+    // scrolled end to end in screenfuls, as a finger would
+    await page.evaluate(`(async () => {
+      const content = document.querySelector('page-addon-mod-choice-index ion-content');
+      const el = await content.getScrollElement();
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+        el.scrollTop += el.clientHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+    })()`);
+    await page.waitForTimeout(300);
+    const longest = Number(
+      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
+    );
+    return { results, longest };
+  } finally {
+    await context.close();
+  }
+}
+
+async function surveyRun(browser: Browser, appUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(PROBE);
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    await openCourse(page, appUrl, SURVEY_IDS.long);
+    await page.evaluate('window.__armed = true');
+    await page.locator(`#core-course-module-${SURVEY_IDS.long}`).click({ noWaitAfter: true });
+    await until(page, 'window.__benchMarks.submit !== undefined', 60000, 'no submit button drawn');
+    return Number(await page.evaluate(since('submit')));
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const bench = await startBench();
+  const results: number[] = [];
+  const longest: number[] = [];
+  const submit: number[] = [];
+  try {
+    await bench.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });
+    for (let i = 0; i < RUNS; i++) {
+      const run = await choiceRun(bench.browser, bench.app.url);
+      results.push(run.results);
+      longest.push(run.longest);
+      submit.push(await surveyRun(bench.browser, bench.app.url));
+    }
+  } finally {
+    await bench.close();
+  }
+  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
+    const ms = median(values);
+    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
+  };
+  reportTargets(`Choice and survey, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
+    row('tap on a choice of 1,000 answers to its chart and results', results, 1000),
+    row('its results scrolled end to end: longest task', longest, 200),
+    row('tap on a 54-question survey to its submit button', submit, 1000),
+  ]);
+}
+
+runBench(main);
