@@ -1,10 +1,7 @@
 import * as account from './account';
 import * as autologin from './autologin';
-<<<<<<< HEAD
 import { BADGES_FUNCTIONS } from './badges';
-=======
 import * as participants from './participants';
->>>>>>> main
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
