@@ -11,7 +11,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { trophy } from 'ionicons/icons';
 import { logIgnored } from '@app/framework/app/log';
 import { AddonBadgesProvider, type IssuedBadgeRecord, isBadgeExpired } from '@app/framework/badges/badges';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
@@ -22,12 +21,9 @@ import { CoreLoadingComponent } from '@app/framework/components/loading.componen
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
-import { registerIcons } from '@app/framework/screens/icons';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
-
-registerIcons({ trophy });
 
 /** The badges issued to a user in a course; a row opens the badge beside the list or over it. */
 @Component({
