@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ASSIGN_COURSE_ID, ASSIGN_IDS } from '../site/src/seed-assign';
-import { RESULTS, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, alertText, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // Assignments of course 28 "Assignment Practice".
 
@@ -90,5 +90,59 @@ describe('assignment', () => {
     );
     assert.equal(await screen.locator('.addon-mod_assign-status').count(), 0);
     await shot(page, 'trainer');
+  });
+
+  h.journey('adding online: the counter, the statement refused unticked, then saved and shown', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openAssign(page, ASSIGN_IDS.onlineText);
+    await screen.locator('ion-button', { hasText: 'Add submission' }).click();
+    const edit = page.locator('page-addon-mod-assign-edit').last();
+    const editor = edit.locator('.core-rte-editor');
+    await editor.waitFor({ timeout: 15000 });
+    await editor.click();
+    await page.keyboard.type('Rent first, then savings.');
+    await edit.locator('.addon-mod_assign-wordcount', { hasText: '4 of 50 words' }).waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'edit');
+    await edit.locator('.addon-mod_assign-save').click();
+    assert.match((await alertText(page)).message, /Please accept the submission statement/);
+    await tapAlertButton(page, 'OK');
+    assert.equal((await h.site.calls('mod_assign_save_submission')).length, 0);
+    await edit.locator('.addon-mod_assign-statement ion-checkbox').click();
+    await edit.locator('.addon-mod_assign-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await screen.locator('.addon-mod_assign-onlinetext', { hasText: 'Rent first, then savings.' }).waitFor({ timeout: 15000 });
+    assert.equal((await screen.locator('.addon-mod_assign-status-header ion-badge').innerText()).trim(), 'Submitted for grading');
+    const calls = await h.site.calls('mod_assign_save_submission');
+    assert.equal(calls.length, 1);
+    assert.equal(String(calls[0].params.acceptsubmissionstatement), '1');
+    await shot(page, 'saved');
+  });
+
+  h.journey('offline: a save is kept, the index shows it waiting, and the synchronise entry sends it once', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openAssign(page, ASSIGN_IDS.reopened);
+    await screen.locator('ion-button', { hasText: 'Add a new attempt' }).last().click();
+    const edit = page.locator('page-addon-mod-assign-edit').last();
+    await edit.locator('.core-rte-editor').waitFor({ timeout: 15000 });
+    await hook(page, 'setOnline', false);
+    await edit.locator('.core-rte-editor').click();
+    await page.keyboard.type('Five years at nine percent.');
+    await edit.locator('.addon-mod_assign-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await screen.locator('.core-activity-offline-card', { hasText: 'has offline data to be synchronised' }).waitFor({ timeout: 15000 });
+    await screen.locator('ion-button', { hasText: 'Edit submission' }).waitFor();
+    assert.equal((await h.site.calls('mod_assign_save_submission')).length, 0);
+    await shot(page, 'kept-offline');
+
+    await hook(page, 'setOnline', true);
+    await hook(page, 'runSync');
+    await screen.locator('.core-activity-offline-card').waitFor({ state: 'detached', timeout: 15000 });
+    await screen.locator('.addon-mod_assign-onlinetext', { hasText: 'Five years at nine percent.' }).waitFor({ timeout: 15000 });
+    const calls = await h.site.calls('mod_assign_save_submission');
+    assert.equal(calls.length, 1);
+    assert.match(String(calls[0].params.onlinetext), /Five years at nine percent/);
   });
 });

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { CLASSMATE_IDS, CONTACT_CLASSMATES } from '../site/src/seed-messaging';
+import { CLASSMATE_IDS, CONTACT_CLASSMATES, CONVERSATIONS } from '../site/src/seed-messaging';
 import { RESULTS, eventually, signIn, tabBar, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
@@ -226,5 +226,43 @@ describe('contacts and search on a wide window', () => {
     await discussion(page).locator('ion-title', { hasText: 'Anita Nair' }).waitFor();
     assert.ok(await discussion(page).isVisible());
     await shot(page, 'wide-contact');
+  });
+});
+
+describe('group info', () => {
+  const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
+
+  h.journey('a group’s info shows its picture, name and members; a member opens their conversation; close changes nothing', async () => {
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-section-group .addon-messages-section-header').click();
+    await list(page).locator(`#addon-message-conversation-${CONVERSATIONS.weekly}`).click();
+    await discussion(page).locator('.addon-message').first().waitFor();
+
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-info-count', { hasText: '4 participants' }).waitFor();
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-name')), ['Weekly catch-up']);
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-subname')), ['Study Circle']);
+    assert.equal(await info(page).locator('.item-avatar-center img.avatar').count(), 1);
+    await eventually(
+      () => info(page).locator('.addon-messages-conversation-item').count(),
+      (n) => n === 4,
+      10000,
+      'the members',
+    );
+    await shot(page, 'group-info');
+    await accessible(page);
+
+    await info(page).locator('.addon-messages-info-close').click();
+    await info(page).waitFor({ state: 'detached' });
+    assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
+
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-conversation-item', { hasText: 'Lakshmi Das' }).click();
+    await info(page).waitFor({ state: 'detached' });
+    await discussion(page).locator('.addon-message-text', { hasText: 'See you at six.' }).waitFor({ timeout: 10000 });
   });
 });

@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GLOSSARIES, GLOSSARY_COURSE_ID, PENDING_ENTRIES, RATED_ENTRIES } from '../site/src/seed-glossary';
-import { RESULTS, hook, menuEntries, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, alertText, hook, menuEntries, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
 // format with its ratings, writing entries online and offline.
@@ -14,6 +14,7 @@ const h = useHarness();
 
 const indexOf = (page: Page) => page.locator('page-addon-mod-glossary-index').last();
 const entryPageOf = (page: Page) => page.locator('page-addon-mod-glossary-entry').last();
+const editOf = (page: Page) => page.locator('page-addon-mod-glossary-edit').last();
 const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entry'));
 const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
 
@@ -36,9 +37,9 @@ async function until(check: () => Promise<void>, timeout = 10000): Promise<void>
   }
 }
 
-// the shared file row is a button holding its download button: its own matter, left out here
+// the shared file rows are buttons holding their own buttons: their own matter, left out here
 async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).exclude('core-file').analyze();
+  const results = await new AxeBuilder({ page: page as any }).exclude('core-file').exclude('core-local-file').analyze();
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -149,5 +150,136 @@ describe('glossary', () => {
     // the author's avatar opens their profile
     await entry.locator('core-user-avatar button').click();
     await page.locator('page-core-user-profile').last().waitFor({ timeout: 15000 });
+  });
+
+  /** Fills the entry form: concept, definition and, when given, aliases and a file. */
+  async function fillForm(
+    page: Page,
+    concept: string,
+    definition: string,
+    extra: { aliases?: string; file?: string } = {},
+  ): Promise<Locator> {
+    const edit = editOf(page);
+    await edit.locator('ion-input.addon-mod-glossary-concept input').waitFor({ timeout: 15000 });
+    await edit.locator('ion-input.addon-mod-glossary-concept input').fill(concept);
+    await edit.locator('.core-rte-editor').click();
+    await page.keyboard.type(definition);
+    if (extra.aliases) await edit.locator('ion-textarea.addon-mod-glossary-aliases textarea').fill(extra.aliases);
+    if (extra.file) {
+      const chooser = page.waitForEvent('filechooser');
+      await edit.locator('.core-attachments-add').click();
+      await (await chooser).setFiles({ name: extra.file, mimeType: 'text/plain', buffer: Buffer.from('notes of the entry') });
+      await edit.locator('core-local-file', { hasText: extra.file }).waitFor();
+    }
+    return edit;
+  }
+
+  h.journey(
+    'writes an entry online with categories, aliases, a file and linking; a duplicate shows the site message and keeps the form',
+    async () => {
+      const page = await h.newPhonePage();
+      const index = await openGlossary(page);
+      await index.locator('ion-fab-button.addon-mod-glossary-add').click();
+      const edit = await fillForm(page, 'Rainy day fund', 'Money kept aside', { aliases: 'reserve', file: 'notes.txt' });
+      await edit.locator('ion-select.addon-mod-glossary-categories').click();
+      await page.locator('ion-alert .alert-checkbox-button', { hasText: 'Saving' }).click();
+      await page.locator('ion-alert button', { hasText: /^OK$/i }).click();
+      await edit.locator('ion-toggle.addon-mod-glossary-usedynalink').click();
+      await edit.locator('ion-toggle.addon-mod-glossary-fullmatch').click();
+      await shot(page, 'edit');
+      assert.deepEqual(await seriousViolations(page), []);
+      await edit.locator('ion-button.addon-mod-glossary-save').click();
+      await edit.waitFor({ state: 'detached', timeout: 15000 });
+      const [call] = await h.site.calls('mod_glossary_add_entry');
+      assert.equal(call.params.concept, 'Rainy day fund');
+      const trainer = await h.site.control('act', {
+        username: 'trainer',
+        function: 'mod_glossary_get_entries_by_search',
+        params: { id: GLOSSARIES.rated.cmid, query: 'Rainy' },
+      });
+      const added = trainer.data.entries[0];
+      assert.deepEqual(
+        [added.aliases, added.usedynalink, added.fullmatch, added.approved, added.attachments.map((f: any) => f.filename)],
+        [['reserve'], true, true, false, ['notes.txt']],
+      );
+      // it waits for approval, but its author sees it
+      await until(async () => assert.ok((await rows(index)).includes('Rainy day fund')));
+
+      await index.locator('ion-fab-button.addon-mod-glossary-add').click();
+      const again = await fillForm(page, 'annuity', 'Again');
+      await again.locator('ion-button.addon-mod-glossary-save').click();
+      assert.match((await alertText(page)).message, /This concept already exists/);
+      await tapAlertButton(page, 'OK');
+      assert.equal(await again.locator('ion-input.addon-mod-glossary-concept input').inputValue(), 'annuity');
+      // leaving with what was typed asks first
+      await again.locator('core-back-button ion-button, core-back-button button').first().click();
+      assert.match((await alertText(page)).message, /All changes will be lost/);
+    },
+  );
+
+  h.journey(
+    'offline, an entry is kept, listed to be synced after a reload, reopens with its fields and file, and is sent once',
+    async () => {
+      const page = await h.newPhonePage();
+      let index = await openGlossary(page);
+      await hook(page, 'setOnline', false);
+      await index.locator('ion-fab-button.addon-mod-glossary-add').click();
+      const edit = await fillForm(page, 'Sweep account', 'Surplus moved to a deposit', { file: 'sweep.txt' });
+      await edit.locator('ion-button.addon-mod-glossary-save').click();
+      await edit.waitFor({ state: 'detached', timeout: 15000 });
+      await index.locator('.addon-mod-glossary-offline ion-item-divider', { hasText: 'Entries to be synced' }).waitFor();
+      await index.locator('.addon-mod-glossary-offline-entry', { hasText: 'Sweep account' }).waitFor();
+      await index.locator('core-course-activity-offline-card').waitFor();
+      assert.equal((await h.site.calls('mod_glossary_add_entry')).length, 0);
+      await shot(page, 'kept');
+
+      await page.reload();
+      await waitForMainMenu(page);
+      await hook(page, 'setOnline', false);
+      index = await openGlossary(page, GLOSSARIES.rated.cmid, false);
+      await index.locator('.addon-mod-glossary-offline-entry', { hasText: 'Sweep account' }).click();
+      const reopened = editOf(page);
+      await reopened.locator('core-file', { hasText: 'sweep.txt' }).waitFor({ timeout: 15000 });
+      assert.equal(await reopened.locator('ion-input.addon-mod-glossary-concept input').inputValue(), 'Sweep account');
+      assert.match(await reopened.locator('.core-rte-editor').innerText(), /Surplus moved to a deposit/);
+      await reopened.locator('core-back-button ion-button, core-back-button button').first().click();
+      await reopened.waitFor({ state: 'detached' });
+
+      // back online; the answer of the first send is lost, the next run finds the entry on the site
+      await h.site.control('drop-answer', { function: 'mod_glossary_add_entry', times: 2 });
+      await hook(page, 'setOnline', true);
+      await hook(page, 'runSync');
+      await until(async () => assert.ok((await h.site.calls('mod_glossary_add_entry')).length >= 1), 15000);
+      await hook(page, 'runSync');
+      await until(async () => assert.equal(await index.locator('.addon-mod-glossary-offline-entry').count(), 0), 15000);
+      const stored = await h.site.control('act', {
+        username: 'trainer',
+        function: 'mod_glossary_get_entries_by_search',
+        params: { id: GLOSSARIES.rated.cmid, query: 'Sweep account' },
+      });
+      assert.equal(stored.data.count, 1, 'stored once');
+      assert.deepEqual(
+        stored.data.entries[0].attachments.map((f: any) => f.filename),
+        ['sweep.txt'],
+      );
+    },
+  );
+
+  h.journey("another user's pending entry shows once the trainer approves it and the list is pulled", async () => {
+    const page = await h.newPhonePage();
+    const index = await openGlossary(page);
+    await until(async () => assert.ok((await rows(index)).includes('Annuity')));
+    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept));
+    const all = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_glossary_get_entries_by_search',
+      params: { id: GLOSSARIES.rated.cmid, query: PENDING_ENTRIES.peer.concept },
+    });
+    await h.site.control('act', { username: 'trainer', function: 'mod_glossary_approve_entry', params: { id: all.data.entries[0].id } });
+    const menu = await menuEntries(page, index);
+    assert.ok(menu.includes('Refresh'), menu.join(', '));
+    await index.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover ion-item', { hasText: 'Refresh' }).click();
+    await until(async () => assert.ok((await rows(index)).includes(PENDING_ENTRIES.peer.concept)), 15000);
   });
 });

@@ -197,8 +197,9 @@ describe('messaging', () => {
     // each tap (or the scroll reaching the top) brings the page before, back to the first message
     await eventually(
       async () => {
+        // the scroll reaching the top may start the load first and take the button away: the next round taps again
         if (await loadMore.isVisible()) {
-          await loadMore.click();
+          await loadMore.click({ timeout: 2000 }).catch(() => undefined);
         }
         return bubbles(page).count();
       },

@@ -53,6 +53,7 @@ const SAMPLE_PARAMS: Record<string, (token: string) => Record<string, unknown>> 
   core_message_delete_contacts: () => ({ otheruserid: 12400 }),
   core_message_get_user_contacts: () => ({}),
   core_message_get_contact_requests: () => ({}),
+  core_message_get_conversation_members: () => ({ conversationid: 2401 }),
   core_message_message_search_users: () => ({ search: 'an' }),
   core_message_get_received_contact_requests_count: () => ({}),
 };

@@ -270,4 +270,20 @@ describe('messaging', () => {
     const contacts = await call('core_message_get_user_contacts', { limitfrom: 0, limitnum: 0 });
     assert.equal(contacts.length, CONTACT_IDS.length + 2);
   });
+
+  it('lists a group’s members by name, in pages, only to its members', async () => {
+    const all = await call('core_message_get_conversation_members', { conversationid: CONVERSATIONS.weekly, limitfrom: 0, limitnum: 0 });
+    assert.deepEqual(all.map((u: any) => u.id).sort(), [LEARNER, fav, CLASSMATE_IDS.friend, newcomer].sort());
+    const second = await call('core_message_get_conversation_members', { conversationid: CONVERSATIONS.weekly, limitfrom: 2, limitnum: 2 });
+    assert.deepEqual(
+      second.map((u: any) => u.id),
+      all.slice(2).map((u: any) => u.id),
+    );
+    // the learner is no member of a conversation between two classmates
+    const other = (await site().control('messages-many', { from: 'peer24a', to: 'peer24g', count: 1 })).conversation_id;
+    assert.equal(
+      (await call('core_message_get_conversation_members', { conversationid: other })).errorcode,
+      'errorconversationdoesnotexist',
+    );
+  });
 });

@@ -7,5 +7,7 @@ export const MESSAGES_PAGES = {
   AddonMessagesDiscussionPage: () => import('./pages/discussion/discussion.page').then((m) => m.AddonMessagesDiscussionPage),
   AddonMessagesContactsPage: () => import('./pages/contacts/contacts.page').then((m) => m.AddonMessagesContactsPage),
   AddonMessagesSearchPage: () => import('./pages/search/search.page').then((m) => m.AddonMessagesSearchPage),
+  AddonMessagesConversationInfoPage: () =>
+    import('./pages/conversation-info/conversation-info.page').then((m) => m.AddonMessagesConversationInfoPage),
   AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
 } satisfies PageLoaders;

@@ -22,6 +22,7 @@ export const GROUP_CONVERSATION_FUNCTIONS: FunctionEntry[] = [
   row('core_message_get_conversation', { conversationid: int() }, m.getConversation),
   row('core_message_get_conversation_between_users', { otheruserid: int() }, m.getConversationBetweenUsers),
   row('core_message_get_conversation_messages', { convid: int(), ...page }, m.getConversationMessages),
+  row('core_message_get_conversation_members', { conversationid: int(), ...page }, m.getConversationMembers),
   row('core_message_send_messages_to_conversation', { conversationid: int(), messages: list() }, m.sendMessagesToConversation),
   row('core_message_mark_all_conversation_messages_as_read', { conversationid: int() }, m.markConversationRead),
   row('core_message_set_favourite_conversations', { conversationid: int() }, m.setFavourite(true)),

@@ -397,6 +397,21 @@ export function searchUsers(ctx: UserContext) {
   };
 }
 
+/** core_message_get_conversation_members {user_id, conversationid, limitfrom, limitnum}: the members by name, for a member only. */
+export function getConversationMembers(ctx: UserContext) {
+  const id = Number(ctx.params.conversationid);
+  memberConversation(ctx.site, id, ctx.user.id);
+  const ids = (
+    ctx.site.db
+      .prepare(
+        `SELECT m.user_id FROM message_conversation_members m JOIN users u ON u.id = m.user_id
+         WHERE m.conversation_id = ? ORDER BY u.firstname, u.lastname, u.id`,
+      )
+      .all(id) as { user_id: number }[]
+  ).map((r) => r.user_id);
+  return paged(ids, ctx.params).map((userId) => memberRecord(ctx, userId));
+}
+
 /** A page of rows: `limitnum` 0 asks for all from `limitfrom`. */
 function paged<T>(rows: T[], params: Record<string, unknown>): T[] {
   const from = Math.max(0, Number(params.limitfrom ?? 0));

@@ -14,7 +14,7 @@ import { AddonModGlossaryEntrySaver, AddonModGlossarySyncProvider } from './glos
 const OPTIONS = { categories: [4311], aliases: 'reserve', usedynalink: true, casesensitive: true, fullmatch: false };
 const GLOSSARY = { id: 4301, allowduplicatedentries: 0 };
 
-type Outcome = 'store' | 'refuse' | 'network' | 'lost';
+type Outcome = 'store' | 'refuse' | 'network' | 'lost' | 'retried';
 
 /** A site that stores entries as the stand-in does; `answer` decides each add. */
 function setUp() {
@@ -71,6 +71,12 @@ function setUp() {
       };
       stored.push(entry);
       if (outcome === 'lost') throw new CoreError('answer lost', { network: true });
+      // the browser sent it again after the connection closed: the second try meets the first
+      if (outcome === 'retried') {
+        throw new CoreError('This concept already exists. No duplicates allowed in this glossary.', {
+          errorcode: 'errconceptalreadyexists',
+        });
+      }
       return { entryid: entry.id };
     },
   };
@@ -186,6 +192,18 @@ describe('glossary entries written on the device', () => {
     await t.sync.syncAll(run());
     expect(t.stored).toHaveLength(1);
     expect(t.calls.filter((c) => c.startsWith('mod_glossary_add_entry'))).toHaveLength(1);
+    expect(await t.offline.getAllNewEntries()).toEqual([]);
+  });
+
+  it('a send refused as a duplicate of its own stored first try leaves the device', async () => {
+    const t = setUp();
+    t.setOnline(false);
+    await t.saver.save(request([]));
+    t.setOnline(true);
+    t.state.answer = () => 'retried';
+    const result = await t.sync.syncGlossaryEntries(4301);
+    expect(result).toEqual({ glossaryId: 4301, updated: true, warnings: [] });
+    expect(t.stored).toHaveLength(1);
     expect(await t.offline.getAllNewEntries()).toEqual([]);
   });
 

@@ -63,6 +63,13 @@ export class AddonModGlossarySyncProvider {
         if (isNotTakenError(error)) {
           throw error; // kept for the next run
         }
+        // a repeated send (the browser retries a request whose connection closed) is refused as a
+        // duplicate of the one the site stored: that one counts
+        if (await this.storedBefore(entry, site)) {
+          await this.drop(entry, site.id);
+          result.updated = true;
+          continue;
+        }
         const message = errorMessage(error, this.translate.instant('core.error'));
         await this.offline.markEntry(entry, { error: message, sendingSince: undefined }, site.id);
         result.warnings.push(message);
@@ -74,11 +81,20 @@ export class AddonModGlossarySyncProvider {
     return result;
   }
 
+  /** Whether a send of the entry already reached the site (its answer lost). */
+  private async storedBefore(entry: GlossaryOfflineEntryRecord, site: CoreSite): Promise<boolean> {
+    const kept = await this.offline.getNewEntry(entry, site.id);
+    if (!kept?.sendingSince) {
+      return false;
+    }
+    const since = Math.floor(kept.sendingSince / 1000) - CLOCK_SLACK_S;
+    return !!(await this.glossaryProvider.findOwnEntry(entry.glossaryid, entry.concept, since, site));
+  }
+
   private async sendOne(entry: GlossaryOfflineEntryRecord, site: CoreSite): Promise<void> {
     if (entry.sendingSince) {
       // an earlier send may have reached the site with its answer lost: look before sending again
-      const since = Math.floor(entry.sendingSince / 1000) - CLOCK_SLACK_S;
-      if (await this.glossaryProvider.findOwnEntry(entry.glossaryid, entry.concept, since, site)) {
+      if (await this.storedBefore(entry, site)) {
         await this.drop(entry, site.id);
         return;
       }

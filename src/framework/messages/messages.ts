@@ -375,6 +375,26 @@ export class CoreMessagesProvider {
     return { requests: list.slice(0, limit), canLoadMore: list.length > limit };
   }
 
+  /** A page of a conversation's members from `limitFrom`. */
+  async getConversationMembers(
+    conversationId: number,
+    limitFrom = 0,
+    limit = this.LIMIT_CONTACTS,
+  ): Promise<{ members: MemberRecord[]; canLoadMore: boolean }> {
+    const site = await this.site();
+    const answer = await site.read(
+      'core_message_get_conversation_members',
+      { user_id: this.userId(site), conversationid: Number(conversationId), limitfrom: limitFrom, limitnum: limit + 1 },
+      { cacheKey: `${ROOT}conversationMembers:${conversationId}` },
+    );
+    const list: MemberRecord[] = Array.isArray(answer) ? answer : [];
+    return { members: list.slice(0, limit), canLoadMore: list.length > limit };
+  }
+
+  invalidateConversationMembers(conversationId: number): Promise<void> {
+    return this.invalidate(`conversationMembers:${conversationId}`);
+  }
+
   invalidateUserContacts(): Promise<void> {
     return this.invalidate('userContacts');
   }

@@ -26,6 +26,7 @@ import {
   chatbubbles,
   checkmarkCircle,
   closeCircle,
+  informationCircle,
   remove,
   send,
   star,
@@ -50,6 +51,7 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { ConversationRecord, CoreMessagesProvider, MemberRecord, offlineToMessage } from '@app/framework/messages/messages';
 import { CoreMessagesOfflineProvider, plainTextToHtml } from '@app/framework/messages/messages-offline';
 import { CoreMessagesSyncProvider, MessagesSyncPayload } from '@app/framework/messages/messages-sync';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
@@ -128,6 +130,7 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
   private translate = inject(TranslateService);
   private network = inject(CoreNetworkState);
   private host = inject(ElementRef<HTMLElement>);
+  private modals = inject(CoreModalPages);
 
   readonly siteId = this.sitesProvider.getCurrentSiteId();
   readonly currentUserId = this.sitesProvider.getCurrentSiteUserId();
@@ -186,6 +189,7 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
       'close-circle': closeCircle,
       'checkmark-circle': checkmarkCircle,
       'arrow-round-down': arrowDown,
+      'information-circle': informationCircle,
     });
   }
 
@@ -676,6 +680,22 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
     }
     const nav = this.svComponent ? this.svComponent.getMasterNav() : this.navCtrl;
     nav.push('CoreUserProfilePage', { userId: this.userId });
+  }
+
+  /** The group's members in a modal; a member chosen there opens their own conversation. */
+  async viewGroupInfo(): Promise<void> {
+    if (!this.isGroup() || !this.conversationId) {
+      return;
+    }
+    const result = await this.modals.openAndWait<number>(
+      'AddonMessagesConversationInfoPage',
+      { conversationId: this.conversationId },
+      { label: this.translate.instant('addon.messages.groupinfo') },
+    );
+    if (result.data) {
+      const nav = this.svComponent ?? this.navCtrl;
+      nav.push('AddonMessagesDiscussionPage', { userId: Number(result.data) });
+    }
   }
 
   async changeFavourite(done?: () => void): Promise<void> {

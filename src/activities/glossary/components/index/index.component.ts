@@ -286,29 +286,11 @@ export class AddonModGlossaryIndexComponent extends CoreActivityIndexComponent {
 
   /** Whether a divider goes above the entry: where its group (letter, category, author) starts. */
   showDivider(entry: GlossaryEntryRecord, previous?: GlossaryEntryRecord): boolean {
-    switch (this.viewMode()) {
-      case 'letter_all':
-        return !previous || collator.compare(firstLetter(entry.concept), firstLetter(previous.concept)) !== 0;
-      case 'cat_all':
-        return !previous || (entry.categoryid ?? -1) !== (previous.categoryid ?? -1);
-      case 'author_all':
-        return !previous || entry.userid !== previous.userid;
-      default:
-        return false;
-    }
+    return startsGroup(this.viewMode(), entry, previous);
   }
 
   getDivider(entry: GlossaryEntryRecord): string {
-    switch (this.viewMode()) {
-      case 'letter_all':
-        return firstLetter(entry.concept).toLocaleUpperCase();
-      case 'cat_all':
-        return entry.categoryname || this.translate.instant('addon.mod_glossary.notcategorised');
-      case 'author_all':
-        return entry.userfullname;
-      default:
-        return '';
-    }
+    return dividerText(this.viewMode(), entry, this.translate.instant('addon.mod_glossary.notcategorised'));
   }
 
   openEntry(entryId: number): void {
@@ -326,6 +308,34 @@ export class AddonModGlossaryIndexComponent extends CoreActivityIndexComponent {
     this.navCtrl
       ?.push('AddonModGlossaryEditPage', { courseId: this.courseId(), module: this.module(), glossary, ...(entry ? { entry } : {}) })
       .catch(logIgnored('opening the glossary entry form'));
+  }
+}
+
+/** Whether the entry starts a group of the mode (a letter, a category, an author); the first always does. */
+export function startsGroup(mode: string, entry: GlossaryEntryRecord, previous?: GlossaryEntryRecord): boolean {
+  switch (mode) {
+    case 'letter_all':
+      return !previous || collator.compare(firstLetter(entry.concept), firstLetter(previous.concept)) !== 0;
+    case 'cat_all':
+      return !previous || (entry.categoryid ?? -1) !== (previous.categoryid ?? -1);
+    case 'author_all':
+      return !previous || entry.userid !== previous.userid;
+    default:
+      return false;
+  }
+}
+
+/** The divider of the group the entry starts. */
+export function dividerText(mode: string, entry: GlossaryEntryRecord, notCategorised: string): string {
+  switch (mode) {
+    case 'letter_all':
+      return firstLetter(entry.concept).toLocaleUpperCase();
+    case 'cat_all':
+      return entry.categoryname || notCategorised;
+    case 'author_all':
+      return entry.userfullname;
+    default:
+      return '';
   }
 }
 

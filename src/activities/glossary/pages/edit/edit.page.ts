@@ -8,7 +8,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -56,7 +55,6 @@ const plainText = (html: string) =>
     IonButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonItemDivider,
     IonLabel,
@@ -74,16 +72,20 @@ const plainText = (html: string) =>
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
+  styles: [
+    '.addon-mod-glossary-definition-item { padding: 8px 16px; } .addon-mod-glossary-label { margin: 0 0 6px; font-size: 0.8rem; color: var(--ion-color-step-600, #555); }',
+  ],
 })
 export class AddonModGlossaryEditPage implements OnInit {
   @Input() courseId = 0;
   @Input() module?: CourseModuleRecord;
   @Input() glossary?: GlossaryRecord;
-  /** The kept entry the form was opened on. */
-  @Input('entry') offlineEntry?: GlossaryOfflineEntryRecord;
+  /** The kept entry the form was opened on (navigation parameter). */
+  @Input() entry?: GlossaryOfflineEntryRecord;
 
   readonly component = AddonModGlossaryProvider.COMPONENT;
-  entry = { concept: '', definition: '', timecreated: 0 };
+  /** The entry being written. */
+  form = { concept: '', definition: '', timecreated: 0 };
   options: GlossaryEntryOptions = { categories: [], aliases: '', usedynalink: false, casesensitive: false, fullmatch: false };
   attachments: unknown[] = [];
   readonly definitionControl = new FormControl<string>('', { nonNullable: true });
@@ -117,13 +119,13 @@ export class AddonModGlossaryEditPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const kept = this.offlineEntry;
+    const kept = this.entry;
     const glossaryId = this.glossary?.id ?? 0;
     if (kept) {
-      this.entry.concept = kept.concept ?? '';
-      this.entry.definition = kept.definition ?? '';
-      this.entry.timecreated = kept.timecreated;
-      this.originalData = { concept: this.entry.concept, definition: this.entry.definition, files: [] };
+      this.form.concept = kept.concept ?? '';
+      this.form.definition = kept.definition ?? '';
+      this.form.timecreated = kept.timecreated;
+      this.originalData = { concept: this.form.concept, definition: this.form.definition, files: [] };
       if (kept.options) {
         const usedynalink = !!kept.options.usedynalink;
         this.options = {
@@ -146,7 +148,7 @@ export class AddonModGlossaryEditPage implements OnInit {
         }
       }
     }
-    this.definitionControl.setValue(this.entry.definition);
+    this.definitionControl.setValue(this.form.definition);
     try {
       this.categories.set(await this.glossaryProvider.getAllCategories(glossaryId));
     } catch {
@@ -155,7 +157,7 @@ export class AddonModGlossaryEditPage implements OnInit {
   }
 
   onDefinitionChange(text: string): void {
-    this.entry.definition = text;
+    this.form.definition = text;
   }
 
   setOption(name: 'usedynalink' | 'casesensitive' | 'fullmatch', value: boolean): void {
@@ -177,11 +179,11 @@ export class AddonModGlossaryEditPage implements OnInit {
 
   private hasChanged(): boolean {
     // an editor left empty holds markup without text
-    const definition = plainText(this.entry.definition) ? this.entry.definition : '';
+    const definition = plainText(this.form.definition) ? this.form.definition : '';
     const start = this.originalData;
     const startDefinition = start && plainText(start.definition) ? start.definition : '';
     return this.helper.hasEntryDataChanged(
-      { concept: this.entry.concept, definition },
+      { concept: this.form.concept, definition },
       this.attachments,
       start ? { ...start, definition: startDefinition } : undefined,
     );
@@ -193,8 +195,8 @@ export class AddonModGlossaryEditPage implements OnInit {
     await this.loading;
     const glossary = this.glossary;
     if (!glossary || this.saving) return;
-    const concept = this.entry.concept.trim();
-    const definition = this.entry.definition;
+    const concept = this.form.concept.trim();
+    const definition = this.form.definition;
     if (!concept || !plainText(definition)) {
       await this.domUtils.showErrorModal('addon.mod_glossary.fillfields', true);
       return;
@@ -210,7 +212,7 @@ export class AddonModGlossaryEditPage implements OnInit {
             definition,
             options: this.options,
             files: this.attachments,
-            editing: this.offlineEntry,
+            editing: this.entry,
           }),
         'core.sending',
         true,
