@@ -32,7 +32,10 @@ describe('capture in the app', () => {
     const before = (await fileNames(page)).length;
     await startCapture(page, 'core-upload-image');
     await eventually(
-      () => capturePage(page).locator('video.core-webcam-stream').evaluate((v: HTMLVideoElement) => v.videoWidth),
+      () =>
+        capturePage(page)
+          .locator('video.core-webcam-stream')
+          .evaluate((v: HTMLVideoElement) => v.videoWidth),
       (w) => w > 0,
       10000,
       'the camera picture',
@@ -42,7 +45,12 @@ describe('capture in the app', () => {
     await shot(page, 'capture-photo');
     await capturePage(page).locator('.core-capture-done').click();
     await capturePage(page).waitFor({ state: 'detached' });
-    await eventually(() => fileNames(page), (n) => n.some((t) => /image_\d{14}\.jpeg/.test(t)), 15000, 'the photo listed');
+    await eventually(
+      () => fileNames(page),
+      (n) => n.some((t) => /image_\d{14}\.jpeg/.test(t)),
+      15000,
+      'the photo listed',
+    );
 
     const count = (await fileNames(page)).length;
     assert.equal(count, before + 1);
@@ -57,7 +65,12 @@ describe('capture in the app', () => {
     await startCapture(page, 'core-upload-audio');
     const screen = capturePage(page);
     await screen.locator('.core-capture-action').click();
-    await eventually(() => screen.locator('[role="timer"]').innerText(), (t) => !/^0*:?0*:?00$/.test(t.trim()) && t.trim() !== '', 10000, 'the chronometer running');
+    await eventually(
+      () => screen.locator('[role="timer"]').innerText(),
+      (t) => !/^0*:?0*:?00$/.test(t.trim()) && t.trim() !== '',
+      10000,
+      'the chronometer running',
+    );
     await screen.locator('.core-capture-action').click();
     await screen.locator('.core-capture-discard').waitFor({ state: 'visible' });
     await screen.locator('.core-capture-discard').click();
@@ -66,6 +79,11 @@ describe('capture in the app', () => {
     await screen.locator('.core-capture-action').click();
     await screen.locator('.core-capture-done').click();
     await screen.waitFor({ state: 'detached' });
-    await eventually(() => fileNames(page), (n) => n.some((t) => /audio_\d{14}\.webm/.test(t)), 15000, 'the recording listed');
+    await eventually(
+      () => fileNames(page),
+      (n) => n.some((t) => /audio_\d{14}\.webm/.test(t)),
+      15000,
+      'the recording listed',
+    );
   });
 });

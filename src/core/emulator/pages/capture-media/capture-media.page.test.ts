@@ -4,7 +4,11 @@ import { CoreFileProvider } from '@app/framework/files/file';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreEmulatorCaptureMediaPage } from './capture-media.page';
 
-function setup(type: string, getUserMedia: () => Promise<MediaStream>, write: () => Promise<unknown> = async () => ({ toURL: () => 'blob:x', name: 'f' })) {
+function setup(
+  type: string,
+  getUserMedia: () => Promise<MediaStream>,
+  write: () => Promise<unknown> = async () => ({ toURL: () => 'blob:x', name: 'f' }),
+) {
   const closed: Array<[unknown, string | undefined]> = [];
   const errors: unknown[] = [];
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
@@ -82,8 +86,15 @@ describe('CoreEmulatorCaptureMediaPage', () => {
   it('a capture-style photo is written under media/ and handed back as a list of one entry', async () => {
     const { stream } = fakeStream();
     const paths: string[] = [];
-    const { page, closed } = setup('captureimage', async () => stream, async () => ({ name: 'n', toURL: () => 'blob:n' }));
-    TestBed.inject(CoreFileProvider).writeFile = (async (path: string) => (paths.push(path), { name: 'n', toURL: () => 'blob:n' })) as never;
+    const { page, closed } = setup(
+      'captureimage',
+      async () => stream,
+      async () => ({ name: 'n', toURL: () => 'blob:n' }),
+    );
+    TestBed.inject(CoreFileProvider).writeFile = (async (path: string) => (
+      paths.push(path),
+      { name: 'n', toURL: () => 'blob:n' }
+    )) as never;
     await settle();
     page.mediaBlob = new Blob(['x']);
     await page.done();

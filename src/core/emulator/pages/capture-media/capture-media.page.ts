@@ -186,7 +186,11 @@ export class CoreEmulatorCaptureMediaPage implements OnInit, OnDestroy {
       const step = width / buffer.length;
       buffer.forEach((value, i) => {
         const y = ((value / 128) * height) / 2;
-        i === 0 ? ctx.moveTo(0, y) : ctx.lineTo(i * step, y);
+        if (i === 0) {
+          ctx.moveTo(0, y);
+        } else {
+          ctx.lineTo(i * step, y);
+        }
       });
       ctx.lineTo(width, height / 2);
       ctx.stroke();
@@ -229,7 +233,9 @@ export class CoreEmulatorCaptureMediaPage implements OnInit, OnDestroy {
   discard(): void {
     this.previewVideo()?.nativeElement.pause();
     this.previewAudio()?.nativeElement.pause();
-    void this.streamVideo()?.nativeElement.play().catch(() => undefined);
+    void this.streamVideo()
+      ?.nativeElement.play()
+      .catch(() => undefined);
     this.audioDrawer?.start();
     this.hasCaptured.set(false);
     this.isCapturing.set(false);
