@@ -29,6 +29,13 @@ const DEFAULTS: Record<CaptureType, { mimetype: string; extension: string; title
   video: { mimetype: 'video/webm', extension: 'webm', title: 'core.capturevideo' },
 };
 
+/** Plays a media element; a refused play (no user gesture, a web view without media) is no failure of the page. */
+function playQuietly(media: HTMLMediaElement): void {
+  Promise.resolve()
+    .then(() => media.play())
+    .catch(() => undefined);
+}
+
 /** Takes a photo or records audio or video with the web view's own camera and microphone. */
 @Component({
   selector: 'page-core-emulator-capture-media',
@@ -138,13 +145,16 @@ export class CoreEmulatorCaptureMediaPage implements OnInit, OnDestroy {
     // the elements are drawn once ready
     await Promise.resolve();
     setTimeout(() => {
+      if (this.destroyed) {
+        return;
+      }
       if (this.isAudio) {
         this.initAudioDrawer(stream);
       } else {
         const video = this.streamVideo()?.nativeElement;
         if (video) {
           video.srcObject = stream;
-          void video.play().catch(() => undefined);
+          playQuietly(video);
         }
       }
     });
