@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FORUM_COURSE_ID, FORUMS, TALK } from '../site/src/seed-forum';
-import { RESULTS, eventually, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // The forums of course 42: the discussion list with its pages, a discussion in its orders, replies
 // sent online and kept on the device until the network returns.
@@ -87,10 +87,12 @@ describe('forums', () => {
     await shot(page, 'list');
     assert.deepEqual(await seriousViolations(page), []);
     // a failing page offers to try again
-    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated', times: 1 });
+    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated' });
     await index.locator('core-infinite-loading ion-button').click();
-    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).waitFor();
-    await index.locator('core-infinite-loading ion-button', { hasText: 'Try again' }).click();
+    const tryAgain = index.locator('core-infinite-loading ion-button', { hasText: 'Try again' });
+    await tryAgain.waitFor();
+    await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated', clear: true });
+    await tryAgain.click();
     await eventually(
       () => subjects(index),
       (list) => list.length === 4 + TALK.fillers,
@@ -184,6 +186,116 @@ describe('forums', () => {
     );
     await hook(page, 'runSync');
     assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 1);
+  });
+
+  h.journey('a reply refused by the site (the trainer locked the discussion meanwhile) shows its message and keeps the text', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.nested);
+    const { data } = await h.site.control('act', {
+      username: 'learner',
+      function: 'mod_forum_get_forum_discussions_paginated',
+      params: { forumid: FORUMS.talk.id },
+    });
+    const id = data.discussions.find((d: any) => d.subject === TALK.nested).discussion;
+    const lock = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_set_lock_state',
+      params: { forumid: FORUMS.talk.id, discussionid: id, targetstate: 1 },
+    });
+    assert.equal(lock.ok, true, JSON.stringify(lock));
+    await reply(page, discussion, 'Too late for this one.');
+    assert.match((await alertText(page)).message, /locked so you can no longer reply/);
+    await tapAlertButton(page, 'OK');
+    const form = discussion.locator('.addon-mod-forum-reply-form');
+    assert.match(await form.locator('.core-rte-editor').innerText(), /Too late for this one\./);
+    assert.equal(await form.locator('.addon-mod-forum-subject-input').inputValue(), `Re: ${TALK.nested}`);
+  });
+
+  h.journey('offline, a new discussion with a file is kept as not sent, edited, and started once when the network returns', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    await h.site.control('unreachable', { on: true });
+    await hook(page, 'setOnline', false);
+    await index.locator('.addon-mod-forum-fab ion-fab-button').click();
+    const form = page.locator('page-addon-mod-forum-new-discussion').last();
+    await form.locator('.addon-mod-forum-subject-input').waitFor({ timeout: 15000 });
+    await form.locator('.addon-mod-forum-subject-input').fill('Queue at the counter');
+    await form.locator('.core-rte-editor').click();
+    await page.keyboard.type('How do you keep the queue short?');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.core-attachments-add').click();
+    await (await chooser).setFiles({ name: 'queue.txt', mimeType: 'text/plain', buffer: Buffer.from('ten people at noon') });
+    await form.locator('core-local-file', { hasText: 'queue.txt' }).waitFor();
+    await shot(page, 'new-discussion');
+    await form.locator('.addon-mod-forum-post-submit').click();
+    const card = index.locator('.addon-mod-forum-offline-discussion', { hasText: 'Queue at the counter' });
+    await card.locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+    await shot(page, 'offline-discussion');
+
+    // edited: the stored one is replaced, its file kept
+    await card.locator('.addon-mod-forum-discussion-open').click();
+    const edit = page.locator('page-addon-mod-forum-new-discussion').last();
+    await eventually(
+      () => edit.locator('.addon-mod-forum-subject-input').inputValue(),
+      (v) => v === 'Queue at the counter',
+      15000,
+      'the stored subject',
+    );
+    await edit.locator('core-local-file', { hasText: 'queue.txt' }).waitFor();
+    await edit.locator('.addon-mod-forum-discard').waitFor();
+    await edit.locator('.addon-mod-forum-subject-input').fill('Queue at the counter, at noon');
+    await edit.locator('.addon-mod-forum-post-submit').click();
+    await index.locator('.addon-mod-forum-offline-discussion', { hasText: 'at noon' }).waitFor({ timeout: 15000 });
+    assert.equal(await index.locator('.addon-mod-forum-offline-discussion').count(), 1);
+    assert.equal((await h.site.calls('mod_forum_add_discussion')).length, 0);
+
+    await h.site.control('unreachable', { on: false });
+    await hook(page, 'setOnline', true);
+    await hook(page, 'runSync');
+    await eventually(
+      async () => (await h.site.calls('mod_forum_add_discussion')).length,
+      (n) => n === 1,
+      15000,
+      'one start of the kept discussion',
+    );
+    const { data } = await h.site.control('act', {
+      username: 'learner',
+      function: 'mod_forum_get_forum_discussions_paginated',
+      params: { forumid: FORUMS.talk.id },
+    });
+    const started = data.discussions.find((d: any) => d.subject === 'Queue at the counter, at noon');
+    const posts = await h.site.control('act', {
+      username: 'learner',
+      function: 'mod_forum_get_forum_discussion_posts',
+      params: { discussionid: started.discussion },
+    });
+    assert.deepEqual(
+      posts.data.posts.flatMap((p: any) => p.attachments.map((a: any) => a.filename)),
+      ['queue.txt'],
+    );
+    await hook(page, 'runSync');
+    assert.equal((await h.site.calls('mod_forum_add_discussion')).length, 1);
+  });
+
+  h.journey('a reply the trainer posts meanwhile appears after a refresh of the discussion', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.pinned);
+    const { data } = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_get_forum_discussions_paginated',
+      params: { forumid: FORUMS.talk.id },
+    });
+    const first = data.discussions.find((d: any) => d.subject === TALK.pinned).id;
+    const posted = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_add_discussion_post',
+      params: { postid: first, subject: 'Welcome, everyone', message: '<p>Glad to have you here.</p>' },
+    });
+    assert.equal(posted.ok, true, JSON.stringify(posted));
+    await chooseFromMenu(page, discussion, 'Refresh posts').catch(() => undefined);
+    await discussion.locator('addon-mod-forum-post', { hasText: 'Glad to have you here.' }).waitFor({ timeout: 15000 });
   });
 
   h.journey('at 1024 px wide the list and the open discussion sit side by side', async () => {

@@ -5,7 +5,18 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GLOSSARIES, GLOSSARY_COURSE_ID, PENDING_ENTRIES, RATED_ENTRIES } from '../site/src/seed-glossary';
-import { RESULTS, alertText, hook, menuEntries, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  RESULTS,
+  alertText,
+  downloadFromMenu,
+  hook,
+  menuEntries,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 // The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
 // format with its ratings, writing entries online and offline.
@@ -281,5 +292,42 @@ describe('glossary', () => {
     await index.locator('ion-header .core-context-menu-button').click();
     await page.locator('core-context-menu-popover ion-item', { hasText: 'Refresh' }).click();
     await until(async () => assert.ok((await rows(index)).includes(PENDING_ENTRIES.peer.concept)), 15000);
+  });
+
+  h.journey('a downloaded glossary browses its default mode and opens its entries with the network off', async () => {
+    const page = await h.newPhonePage();
+    let index = await openGlossary(page, GLOSSARIES.withoutAuthor.cmid);
+    await until(async () => assert.deepEqual(await rows(index), ['Deduction', 'Exemption', 'Tax slab']));
+    const after = await downloadFromMenu(page, index, 30000);
+    assert.ok(!after.includes('Download'), after.join(', '));
+    await hook(page, 'setOnline', false);
+    index = await openGlossary(page, GLOSSARIES.withoutAuthor.cmid, false);
+    await until(async () => assert.deepEqual(await rows(index), ['Deduction', 'Exemption', 'Tax slab']));
+    await index.locator('.addon-mod-glossary-entry', { hasText: 'Exemption' }).click();
+    const entry = entryPageOf(page);
+    await entry
+      .locator('.addon-mod-glossary-entry-definition', { hasText: 'Exemption: a term of the course.' })
+      .waitFor({ timeout: 15000 });
+    // without author: the date only
+    assert.equal(await entry.locator('core-user-avatar').count(), 0);
+    assert.equal(await entry.locator('.addon-mod-glossary-entry-date').count(), 1);
+  });
+
+  h.journey('at 1024 px wide an entry opens beside the list', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const index = await openGlossary(page);
+    await index.locator('.addon-mod-glossary-entry', { hasText: 'Budget' }).click();
+    const entry = index.locator('core-split-view .split-detail page-addon-mod-glossary-entry');
+    await entry.locator('.addon-mod-glossary-entry-definition', { hasText: 'income and spending' }).waitFor({ timeout: 15000 });
+    await index.locator('.addon-mod-glossary-entry-selected', { hasText: 'Budget' }).waitFor();
+    // the embedded picture loads from the site
+    await page.waitForFunction(() => {
+      const img = document.querySelector(
+        'page-addon-mod-glossary-entry .addon-mod-glossary-entry-definition img',
+      ) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await shot(page, 'wide');
   });
 });

@@ -23,7 +23,16 @@ export const PASSWORDS: Record<DemoUsername, string> = DEMO_PASSWORD_DEFAULTS;
 export interface TestOverrides {
   isMobile?: boolean;
   isDesktop?: boolean;
-  device?: { uuid?: string | null; manufacturer?: string | null; model?: string | null; platform?: string | null };
+  /** The platforms the platform test answers yes to ("ios", "android", "tablet", "windows"). */
+  platforms?: string[];
+  device?: {
+    uuid?: string | null;
+    manufacturer?: string | null;
+    model?: string | null;
+    platform?: string | null;
+    osVersion?: string | null;
+    bridgeVersion?: string | null;
+  };
   online?: boolean;
   /** Multiplies the live-class waits. */
   timerScale?: number;

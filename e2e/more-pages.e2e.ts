@@ -59,7 +59,7 @@ describe('more page', () => {
     await more(page).locator('.more-logout').waitFor({ state: 'visible' });
 
     const handlers = (await more(page).locator('.core-moremenu-handler ion-label').allInnerTexts()).map((t) => t.trim());
-    assert.deepEqual(handlers, ['Test only entry']);
+    assert.deepEqual(handlers, ['Settings', 'Test only entry']);
     assert.equal(await tabBar(page).locator('ion-tab-button', { hasText: 'Test only entry' }).count(), 0);
     assert.equal((await more(page).locator('.more-user h2').innerText()).trim(), 'Asha Verma');
     const items = (await more(page).locator('.core-moremenu-customitem ion-label').allInnerTexts()).map((t) => t.trim());
@@ -84,7 +84,8 @@ describe('more page', () => {
     const logout = more(page).locator('.more-logout');
     await logout.waitFor({ state: 'visible' });
     assert.equal((await logout.locator('ion-label').innerText()).trim(), 'Change site');
-    assert.equal(await more(page).locator('.core-moremenu-handler').count(), 0);
+    // the settings entry is the app's own
+    assert.equal(await more(page).locator('.core-moremenu-handler:not(.core-settings-handler)').count(), 0);
     await logout.click();
     await usernameInput(page).waitFor({ state: 'visible' });
     assert.equal(await hook(page, 'currentSite'), undefined);

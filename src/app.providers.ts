@@ -1,3 +1,4 @@
+import { registerSettingsHandlers } from './core/settings/settings.handlers';
 import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { RestClassProvider } from './providers/rest-class';
 import { CoreMainMenuDelegate } from './framework/mainmenu/menu-delegate';
@@ -20,6 +21,7 @@ export function provideApp(): EnvironmentProviders {
       // the background synchronisation hears every network return and resume from the start
       inject(CoreSyncRunner).start();
       registerHomeTab(inject(CoreMainMenuDelegate));
+      registerSettingsHandlers(inject(Injector));
       // the activities' handlers matter only to a signed-in user: their code loads beside the
       // sign-in form (or the restored session), not before it
       const injector = inject(Injector);
@@ -30,6 +32,7 @@ export function provideApp(): EnvironmentProviders {
       // checks, so their code is there before the session
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
       sites.beforeSessions(() => import('./messages/messages.handlers').then((m) => m.registerMessagesHandlers(injector)));
+      sites.beforeSessions(() => import('./core/user/participants.handlers').then((m) => m.registerParticipantsHandlers(injector)));
     }),
   ]);
 }

@@ -34,6 +34,7 @@ import { EMULATOR_PAGES } from './core/emulator/emulator.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
+import { SETTINGS_PAGES } from './core/settings/settings.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -71,6 +72,7 @@ export const APP_PAGES = {
   ...CHOICE_PAGES,
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
+  ...SETTINGS_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

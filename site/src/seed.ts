@@ -12,6 +12,7 @@ import { seedAssignments } from './seed-assign';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedForum } from './seed-forum';
+import { seedSettings } from './seed-settings';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
@@ -398,6 +399,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedGradesCourse(db, new Map(userId), nowSec);
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
+    seedSettings(db, new Map(userId), nowSec);
   })();
 }
 

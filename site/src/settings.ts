@@ -17,6 +17,8 @@ export const SETTING_DEFAULTS = {
   supportemail: 'support@halvexacademy.test',
   country: 'IN',
   sitepolicy: '',
+  /** The policy the app links on its about page, before `sitepolicy`. */
+  apppolicy: '',
   maintenanceenabled: 0,
   maintenancemessage: '',
   agedigitalconsentverification: false,

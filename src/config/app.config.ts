@@ -15,6 +15,13 @@ export interface DemoSite {
 
 export interface AppConfig {
   appname: string;
+  /** The name on a desktop build. */
+  desktopappname: string;
+  /** When the build was made (milliseconds) and its last commit; written by the build. */
+  compilationtime: number;
+  lastcommit: string;
+  /** The languages offered, code to the name shown, in the order shown. */
+  languages: Record<string, string>;
   app_id: string;
   versioncode: number;
   versionname: string;
@@ -45,6 +52,10 @@ export interface AppConfig {
 
 export const CoreConfigConstants: AppConfig = {
   appname: 'Halvex Learner',
+  desktopappname: 'Halvex Learner Desktop',
+  compilationtime: 0,
+  lastcommit: '',
+  languages: { en: 'English', es: 'Español' },
   app_id: 'com.halvex.learner',
   versioncode: 1,
   versionname: '1.0.0',

@@ -9,6 +9,9 @@ import { CoreSitesProvider, siteCheckProtocol } from './site/sites';
 import { CoreStorageProvider } from './site/storage';
 import { CoreWSCache } from './ws/ws-cache';
 import { loadStrings } from './lang/translate';
+import { CoreLangProvider } from './lang/lang';
+import { CoreConfigProvider, SETTINGS_DEBUG_DISPLAY, settingOn } from './app/config';
+import { CoreDomUtilsProvider } from './utils/dom-utils';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
 export function provideFramework(): EnvironmentProviders {
@@ -32,7 +35,9 @@ export function provideFramework(): EnvironmentProviders {
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());
 
       // The language file loads beside the other steps; ready() waits for it.
-      const strings = loadStrings();
+      const lang = inject(CoreLangProvider);
+      const strings = loadStrings().then(() => lang.loadStoredLanguage());
+      inject(CoreDomUtilsProvider).setDebugDisplay(settingOn(inject(CoreConfigProvider).getSync(SETTINGS_DEBUG_DISPLAY, false)));
       // The database opens now, beside the first page's drawing: the stored session is its
       // first read, and a new database takes a while to create
       inject(CoreStorageProvider).prepare();

@@ -20,6 +20,7 @@ import { CoreUtilsProvider } from '@app/framework/utils/utils';
 import { CoreScormHostLink } from '@app/framework/scorm/scorm-host-link';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { CoreTestPracticeStore } from './activity/practice-store';
+import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
 import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
@@ -85,6 +86,10 @@ export interface HalvexTestHooks {
   pushReceive(notice: PushNotice): void;
   /** Gives the device a push registration id (a browser has none). */
   setPushId(id: string): void;
+  /** Whether the connection counts as Wi-Fi (undefined: as the device says). */
+  setWifi(wifi: boolean | undefined): void;
+  /** The next deletion of a site's downloaded files fails with this file-system code. */
+  failNextDeleteFolder(code: number): void;
 }
 
 declare global {
@@ -218,6 +223,8 @@ export function installTestHooks(injector: Injector): void {
     eventsHeard: (name) => heard.get(name) ?? 0,
     pushReceive: (notice) => injector.get(CorePushNotificationsDelegate).receive(notice),
     setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
+    setWifi: (wifi) => network.forceWifi(wifi),
+    failNextDeleteFolder: (code) => injector.get(CoreFilepoolProvider).failNextDelete(code),
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),

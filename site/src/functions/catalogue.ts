@@ -1,5 +1,6 @@
 import * as account from './account';
 import * as autologin from './autologin';
+import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
@@ -248,6 +249,20 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { draftitemid: int(0), delete: int(0), userid: int(0) },
     handler: profile.updatePicture,
+  },
+  {
+    name: 'core_course_participants',
+    needsToken: true,
+    access: 'none',
+    params: { courseid: int(), offset: int(0), limit: int(0) },
+    handler: participants.getParticipants,
+  },
+  {
+    name: 'core_course_can_list_participants',
+    needsToken: true,
+    access: 'none',
+    params: { courseid: int() },
+    handler: participants.canListParticipants,
   },
   {
     name: 'core_group_get_activity_groupmode',

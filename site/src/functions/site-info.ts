@@ -62,6 +62,8 @@ export function getConfig({ site }: UserContext) {
     frontpageloggedin: s.frontpageloggedin,
     numsections: s.numsections,
     sitepolicyhandler: s.sitepolicyhandler,
+    sitepolicy: s.sitepolicy,
+    tool_mobile_apppolicy: s.apppolicy,
     disabledfeatures: '',
     registerauth: s.registerauth,
     country: s.country,

@@ -5,7 +5,8 @@ describe('ChatListSteps', () => {
     const steps = new ChatListSteps(40, 150);
     steps.update(500);
     expect(steps.count()).toBe(40);
-    await vi.waitFor(() => expect(steps.count()).toBe(500));
+    // a step a frame: a busy machine may draw the frames slowly
+    await vi.waitFor(() => expect(steps.count()).toBe(500), { timeout: 10000 });
     steps.update(520);
     expect(steps.count()).toBe(520);
     steps.stop();

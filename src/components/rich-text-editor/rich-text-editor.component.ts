@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { Subscription } from 'rxjs';
+import { isRichTextEditorSupported } from '@app/framework/utils/dom-utils';
 import { CoreConfigProvider, SETTINGS_RICH_TEXT_EDITOR, settingOn } from '@app/framework/app/config';
 import { CoreSuppressEventsDirective } from '@app/framework/components/suppress-events.directive';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -43,12 +44,6 @@ export const RTE_BUTTONS: RteButton[] = [
   { icon: 'fa-list-ol', glyph: '1.', command: 'insertOrderedList', label: 'Numbered list' },
   { icon: 'fa-eraser', glyph: 'Tx', command: 'removeFormat', label: 'Clear formatting' },
 ];
-
-export function isRichTextEditorSupported(): boolean {
-  return (
-    typeof document !== 'undefined' && typeof document.execCommand === 'function' && 'isContentEditable' in document.createElement('div')
-  );
-}
 
 /** Edits the HTML value of a form control, in a rich pane with a toolbar or in a plain text field. */
 @Component({

@@ -7,6 +7,7 @@ type InitStep = { name: string; run: () => Promise<void> };
 export class CoreInitDelegate {
   private steps: InitStep[] = [];
   private readyPromise?: Promise<void>;
+  private done = false;
 
   register(name: string, run: () => Promise<void>): void {
     this.steps.push({ name, run });
@@ -23,9 +24,15 @@ export class CoreInitDelegate {
             console.error(`Start-up step ${step.name} failed`, error);
           }
         }
+        this.done = true;
       })();
     }
     return this.readyPromise;
+  }
+
+  /** Whether start-up has finished. */
+  isReady(): boolean {
+    return this.done;
   }
 
   ready(): Promise<void> {

@@ -6,6 +6,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Keyboard } from '@capacitor/keyboard';
 import { Browser } from '@capacitor/browser';
 import { DeviceRecord, testOverrides } from './test-overrides';
+
+/** The version of the phone bridge this build carries. */
+export const BRIDGE_VERSION = '7.6.11';
 import { logIgnored } from '@app/framework/app/log';
 
 /**
@@ -38,7 +41,14 @@ export class CoreDeviceBridge {
     }
     try {
       const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
-      this.device = { uuid: id.identifier, manufacturer: info.manufacturer, model: info.model, platform: info.platform };
+      this.device = {
+        uuid: id.identifier,
+        manufacturer: info.manufacturer,
+        model: info.model,
+        platform: info.platform,
+        osVersion: info.osVersion,
+        bridgeVersion: BRIDGE_VERSION,
+      };
     } catch {
       this.device = {};
     }

@@ -7,11 +7,16 @@ export interface DeviceRecord {
   manufacturer?: string | null;
   model?: string | null;
   platform?: string | null;
+  osVersion?: string | null;
+  /** The version of the phone bridge. */
+  bridgeVersion?: string | null;
 }
 
 export interface TestOverrides {
   isMobile?: boolean;
   isDesktop?: boolean;
+  /** The platforms the platform test answers yes to ("ios", "android", "tablet", "windows"). */
+  platforms?: string[];
   device?: DeviceRecord;
   online?: boolean;
   /** Multiplies the live-class waits (0.1 runs them ten times faster). */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreFormatTextComponent } from './format-text.component';
 
 async function render(text: string, clean = false) {
@@ -113,5 +114,23 @@ describe('links in site text', () => {
   it('sets no target of its own on the links it draws', async () => {
     const host = await render('<a href="https://other.example/">x</a>');
     expect(host.querySelector('a')!.hasAttribute('target')).toBe(false);
+  });
+});
+
+describe('pictures in site text', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it("load through the signed-in site's file address; other pictures stay as written", async () => {
+    const site = {
+      fileUrl: (url: string) => (url.startsWith('https://site.example/webservice/pluginfile.php/') ? `${url}?token=t` : url),
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: CoreSitesProvider, useValue: { getCurrentSite: () => site } }] });
+    const host = await render(
+      '<p><img src="https://site.example/webservice/pluginfile.php/7301/mod_glossary/entry/3/chart.png" alt="c"><img src="https://other.example/x.png" alt="x"></p>',
+    );
+    expect([...host.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://site.example/webservice/pluginfile.php/7301/mod_glossary/entry/3/chart.png?token=t',
+      'https://other.example/x.png',
+    ]);
   });
 });

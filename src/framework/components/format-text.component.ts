@@ -10,6 +10,7 @@ import {
   inject,
 } from '@angular/core';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
@@ -89,6 +90,7 @@ export class CoreFormatTextComponent implements OnChanges {
   @Output() readonly afterRender = new EventEmitter<void>();
   private host = inject(ElementRef<HTMLElement>);
   private urlHelper = inject(CoreUrlHelper);
+  private sites = inject(CoreSitesProvider, { optional: true });
   private expanded = false;
 
   private renders = 0;
@@ -145,8 +147,28 @@ export class CoreFormatTextComponent implements OnChanges {
       el.textContent = (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
     } else {
       el.innerHTML = safe;
+      this.loadSiteMedia(el);
     }
     this.applyMaxHeight(el);
+  }
+
+  /** Pictures and media of the site's text load through the site's file address (a private file with the token). */
+  private loadSiteMedia(el: HTMLElement): void {
+    const site = this.sites?.getCurrentSite?.();
+    if (typeof site?.fileUrl !== 'function') {
+      return;
+    }
+    el.querySelectorAll('img[src], video[src], audio[src], source[src]').forEach((media) => {
+      const src = media.getAttribute('src') ?? '';
+      try {
+        const address = site.fileUrl(src);
+        if (address !== src) {
+          media.setAttribute('src', address);
+        }
+      } catch {
+        // an address that does not parse is left as written
+      }
+    });
   }
 
   @HostListener('click', ['$event'])

@@ -71,6 +71,26 @@ export class CoreCourseModulePrefetchDelegate {
         [...set].filter((key) => key.startsWith(prefix)).forEach((key) => set.delete(key));
       }
     });
+    inject(CoreEventsProvider).on(CoreFilepoolProvider.PACKAGES_CLEARED, (data: { siteId?: string } | undefined) => {
+      if (data?.siteId) {
+        this.clearSite(data.siteId).catch(logIgnored('clearing download statuses'));
+      }
+    });
+  }
+
+  /** Drops the site's download records (its files were deleted): its modules are not downloaded any more. */
+  private async clearSite(siteId: string): Promise<void> {
+    const current = siteId === this.sites.getCurrentSiteId();
+    const records = current ? await this.downloadRecords() : {};
+    await this.storage.delete('kv', this.recordsKey(siteId)).catch(logIgnored('dropping download records'));
+    if (this.records?.siteId === siteId) {
+      this.records = undefined;
+    }
+    const prefix = `${siteId}:`;
+    [...this.outdated].filter((key) => key.startsWith(prefix)).forEach((key) => this.outdated.delete(key));
+    if (current) {
+      Object.keys(records).forEach((id) => this.notify(Number(id), CoreCourseModulePrefetchDelegate.NOT_DOWNLOADED));
+    }
   }
 
   private key(moduleId: number): string {

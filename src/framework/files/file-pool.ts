@@ -32,9 +32,14 @@ interface PoolMeta {
 @Injectable({ providedIn: 'root' })
 export class CoreFilepoolProvider {
   static readonly FILE_STATE_CHANGED = 'filepool_file_state_changed';
+  /** A site's package statuses were dropped: nothing of it shows as downloaded. Data: `{siteId}`. */
+  static readonly PACKAGES_CLEARED = 'filepool_packages_cleared';
+  /** The file-system code of a folder that does not exist. */
+  static readonly NOT_FOUND_ERR = 1;
 
   private store = new BlobStore<PoolMeta>('halvex-filepool');
   private downloading = new Map<string, Promise<Blob>>();
+  private nextDeleteFailure: number | undefined;
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
   private opener = inject(CoreFileOpener);
@@ -137,6 +142,45 @@ export class CoreFilepoolProvider {
   async removeSiteFiles(siteId: string): Promise<void> {
     const entries = await this.store.all();
     await Promise.all(entries.filter((e) => e.meta.siteId === siteId).map((e) => this.store.delete(e.key)));
+  }
+
+  /** Bytes the site's downloaded files take, from their recorded sizes. */
+  async getSiteSpaceUsage(siteId: string): Promise<number> {
+    const entries = await this.store.all();
+    return entries.filter((e) => e.meta.siteId === siteId).reduce((sum, e) => sum + (e.blob?.size ?? 0), 0);
+  }
+
+  /**
+   * Deletes the site's downloaded files. Rejects with `{code: NOT_FOUND_ERR}` when it has none;
+   * another site's files are never touched.
+   */
+  async deleteSiteFolder(siteId: string): Promise<void> {
+    const failure = this.nextDeleteFailure;
+    this.nextDeleteFailure = undefined;
+    if (failure !== undefined) {
+      throw Object.assign(new Error('The folder could not be deleted'), { code: failure });
+    }
+    const entries = (await this.store.all()).filter((e) => e.meta.siteId === siteId);
+    if (!entries.length) {
+      throw Object.assign(new Error('The folder does not exist'), { code: CoreFilepoolProvider.NOT_FOUND_ERR });
+    }
+    await Promise.all(entries.map((e) => this.store.delete(e.key)));
+    entries.forEach((e) => this.notify(siteId, e.meta.url));
+  }
+
+  /** The test build makes the next folder deletion fail with this code. */
+  failNextDelete(code: number): void {
+    this.nextDeleteFailure = code;
+  }
+
+  /** Forgets the download status of every package (module) of the site. */
+  async clearAllPackagesStatus(siteId: string): Promise<void> {
+    this.events.trigger(CoreFilepoolProvider.PACKAGES_CLEARED, { siteId });
+  }
+
+  /** Forgets the records of the site's downloaded files. */
+  async clearFilepool(siteId: string): Promise<void> {
+    await this.removeSiteFiles(siteId);
   }
 
   private notify(siteId: string, url: string): void {

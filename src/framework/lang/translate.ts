@@ -1,6 +1,8 @@
-import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
+import { Injectable, Pipe, PipeTransform, inject, signal } from '@angular/core';
 let strings: Record<string, string> = {};
 let loading: Promise<void> | undefined;
+// bumped on each change of the strings, so texts drawn through the pipe follow a language change
+const stringsVersion = signal(0);
 
 /** The language file ships as an asset beside the scripts; it loads once at start-up. */
 export function loadStrings(url = 'assets/lang/en.json'): Promise<void> {
@@ -16,6 +18,12 @@ export function loadStrings(url = 'assets/lang/en.json'): Promise<void> {
 
 export function setStrings(loaded: Record<string, string>): void {
   strings = loaded ?? {};
+  stringsVersion.update((v) => v + 1);
+}
+
+/** The English strings as loaded, over which another language's file lays its own texts. */
+export function getStrings(): Record<string, string> {
+  return strings;
 }
 
 /**
@@ -25,6 +33,7 @@ export function setStrings(loaded: Record<string, string>): void {
 @Injectable({ providedIn: 'root' })
 export class TranslateService {
   instant(key: string, params?: any): string {
+    stringsVersion();
     const text = strings[key];
     if (text === undefined) {
       return key;
@@ -51,7 +60,8 @@ export function interpolate(text: string, params: any): string {
   });
 }
 
-@Pipe({ name: 'translate', standalone: true })
+// impure: a pure pipe would keep its text after a language change; a look-up is cheap
+@Pipe({ name: 'translate', standalone: true, pure: false })
 export class TranslatePipe implements PipeTransform {
   private translate = inject(TranslateService);
 

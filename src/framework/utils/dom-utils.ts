@@ -55,6 +55,17 @@ async function scrollerOf(element: IonContentLike): Promise<HTMLElement> {
 export class CoreDomUtilsProvider {
   private overlays = inject(CoreOverlays);
   private translate = inject(TranslateService);
+  private debugDisplay = false;
+
+  /** With it on, error messages add the site's error code and details. */
+  setDebugDisplay(on: boolean): void {
+    this.debugDisplay = on;
+  }
+
+  /** Whether the device can edit rich text (the editor falls back to a plain field otherwise). */
+  isRichTextEditorSupported(): boolean {
+    return isRichTextEditorSupported();
+  }
 
   showModalLoading(text?: string, needsTranslate = false): LoadingModal {
     const message = text ? (needsTranslate ? this.translate.instant(text) : text) : this.translate.instant('core.loading');
@@ -127,6 +138,9 @@ export class CoreDomUtilsProvider {
     if (typeof error === 'string' && needsTranslate) {
       message = this.translate.instant(error);
     }
+    if (this.debugDisplay) {
+      message += debugDetails(error);
+    }
     return this.showAlert(this.translate.instant('core.error'), message, undefined, autocloseTime);
   }
 
@@ -141,7 +155,7 @@ export class CoreDomUtilsProvider {
     }
     const message = (error as CoreError | undefined)?.noSiteMessage ? '' : errorMessage(error);
     if (message) {
-      return this.showErrorModal(message, false, autocloseTime);
+      return this.showErrorModal(message + (this.debugDisplay ? debugDetails(error) : ''), false, autocloseTime);
     }
     return this.showErrorModal(needsTranslate ? this.translate.instant(defaultError) : defaultError, false, autocloseTime);
   }
@@ -301,4 +315,33 @@ export class CoreDomUtilsProvider {
     const toast = await (await this.overlays.toast()).create({ message, duration, position });
     await toast.present();
   }
+}
+
+export function isRichTextEditorSupported(): boolean {
+  return (
+    typeof document !== 'undefined' && typeof document.execCommand === 'function' && 'isContentEditable' in document.createElement('div')
+  );
+}
+
+/**
+ * The error code and details an error record carries, for the debug display. Tokens the details
+ * may hold (an address with `token=`, a `privatetoken` field) are blanked.
+ */
+export function debugDetails(error: unknown): string {
+  if (!error || typeof error !== 'object') {
+    return '';
+  }
+  const record = error as Record<string, unknown>;
+  const parts: string[] = [];
+  for (const key of ['errorcode', 'debuginfo', 'exception', 'status']) {
+    const value = record[key];
+    if ((typeof value === 'string' && value) || typeof value === 'number') {
+      parts.push(`${key}: ${hideTokens(String(value))}`);
+    }
+  }
+  return parts.length ? ` (${parts.join('; ')})` : '';
+}
+
+function hideTokens(text: string): string {
+  return text.replace(/\b(wstoken|token|privatetoken)(["']?\s*[=:]\s*["']?)[^&\s"',;)]+/gi, '$1$2***');
 }

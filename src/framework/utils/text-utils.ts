@@ -22,6 +22,11 @@ export class CoreTextUtilsProvider {
     return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
 
+  /** Site text made fit for plain display (a dialog's message): its tags dropped. */
+  async formatText(text: string | null | undefined): Promise<string> {
+    return this.cleanTags(text).trim();
+  }
+
   /** Two path pieces joined by exactly one "/". */
   concatenatePaths(leftPath: string, rightPath: string): string {
     const left = (leftPath ?? '').replace(/\/+$/, '');

@@ -135,8 +135,14 @@ export class AddonModForumIndexComponent extends CoreActivityIndexComponent impl
     if (!refresh && !sync) {
       this.forumProvider.logView(forum.id).catch(logIgnored('logging the forum view'));
     }
-    await Promise.all([this.fetchOfflineDiscussions(), this.fetchDiscussions(true)]);
+    await Promise.all([this.fetchOfflineDiscussions(), this.fetchDiscussions(true), this.readGroupSettings()]);
     await this.refreshOfflineState();
+  }
+
+  /** What the new-discussion page asks first, read here too so that it opens offline. */
+  private async readGroupSettings(): Promise<void> {
+    const mode = await this.groupsProvider.getActivityGroupMode(this.componentId).catch(() => 0);
+    if (mode) await this.groupsProvider.getActivityAllowedGroups(this.componentId).catch(() => undefined);
   }
 
   protected override async invalidateContent(): Promise<void> {

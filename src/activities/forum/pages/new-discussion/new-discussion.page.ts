@@ -144,7 +144,15 @@ export class AddonModForumNewDiscussionPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.ionViewWillLeave();
-    if (this.syncId) this.syncProvider.unblockOperation(this.component, this.syncId);
+    this.releaseSync();
+  }
+
+  /** The page is going: the kept discussion is the background synchronisation's again. */
+  private releaseSync(): void {
+    if (this.syncId) {
+      this.syncProvider.unblockOperation(this.component, this.syncId);
+      this.syncId = undefined;
+    }
   }
 
   private formData(): ForumPostData {
@@ -380,6 +388,8 @@ export class AddonModForumNewDiscussionPage implements OnInit, OnDestroy {
       return;
     }
     this.originalData = undefined;
+    // a page the stack keeps after closing it must not hold the synchronisation back
+    this.releaseSync();
     this.navCtrl?.pop().catch(() => undefined);
   }
 
@@ -405,6 +415,7 @@ export class AddonModForumNewDiscussionPage implements OnInit, OnDestroy {
       }
     }
     await this.uploader.clearTmpFiles(this.files);
+    this.releaseSync();
     return true;
   }
 }

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  activePage,
+  addStoredAccount,
+  alertText,
+  eventually,
+  hook,
+  RESULTS,
+  settled,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
+
+const h = useHarness();
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await settled(page);
+  await page.screenshot({ path: `${RESULTS}/${name}.png` });
+}
+
+const list = (page: Page) => page.locator('page-core-settings-list');
+const entries = (page: Page) => texts(list(page).locator('.core-settings-list ion-item ion-label'));
+
+async function openSettingsFromMore(page: Page): Promise<void> {
+  await hook(page, 'openPage', 'CoreMainMenuMorePage');
+  const entry = page.locator('page-core-mainmenu-more .core-settings-handler');
+  await entry.waitFor({ state: 'visible' });
+  await entry.click();
+  await list(page).locator('.core-settings-list').waitFor({ state: 'visible' });
+}
+
+async function signedIn(username: 'learner' | 'trainer' = 'learner', options = {}): Promise<Page> {
+  const page = await h.newPhonePage(options);
+  await signIn(page, username);
+  await waitForMainMenu(page);
+  return page;
+}
+
+describe('settings', () => {
+  h.journey('More opens the list; on a phone nothing opens by itself, a tap pushes and marks its entry', async () => {
+    const page = await signedIn();
+    await openSettingsFromMore(page);
+    assert.deepEqual(await entries(page), ['General', 'Space usage', 'Synchronisation']);
+    assert.equal(await activePage(page), 'CoreSettingsListPage');
+    await shot(page, 'settings-list');
+
+    await list(page).locator('ion-item', { hasText: 'Space usage' }).click();
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreSettingsSpaceUsagePage',
+      5000,
+      'the space usage page',
+    );
+    await page.locator('page-core-settings-space-usage core-back-button').click();
+    await eventually(
+      () => activePage(page),
+      (name) => name === 'CoreSettingsListPage',
+      5000,
+      'back on the list',
+    );
+    assert.equal(
+      await list(page)
+        .locator('.core-split-item-selected')
+        .innerText()
+        .then((t) => t.trim()),
+      'Space usage',
+    );
+  });
+
+  h.journey('with the iOS platform the shared files entry shows; at 1024 px the general page opens beside the list', async () => {
+    const page = await signedIn('learner', { test: { platforms: ['ios'] } });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openSettingsFromMore(page);
+    assert.deepEqual(await entries(page), ['General', 'Space usage', 'Synchronisation', 'Shared files']);
+    await list(page).locator('page-core-settings-general').waitFor({ state: 'visible' });
+    assert.equal((await list(page).locator('.core-split-item-selected').innerText()).trim(), 'General');
+    await shot(page, 'settings-wide');
+  });
+
+  h.journey('general: a second language switches the open pages, the More page too', async () => {
+    const page = await signedIn();
+    await openSettingsFromMore(page);
+    await list(page).locator('ion-item', { hasText: 'General' }).click();
+    const general = page.locator('page-core-settings-general');
+    await general.locator('ion-select').waitFor({ state: 'visible' });
+    await shot(page, 'settings-general');
+    await general.locator('ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Español' }).click();
+    await eventually(
+      () => general.locator('ion-title').innerText(),
+      (t) => t.trim() === 'General',
+      5000,
+      'general title',
+    );
+    await eventually(
+      () => general.locator('ion-select').evaluate((el) => (el as HTMLIonSelectElement).label ?? ''),
+      (label) => label === 'Idioma',
+      5000,
+      'the Spanish label',
+    );
+    await general.locator('core-back-button').click();
+    await eventually(
+      () => list(page).locator('ion-title').innerText(),
+      (t) => t.trim() === 'Ajustes',
+      5000,
+      'the list in Spanish',
+    );
+    await list(page).locator('core-back-button').click();
+    await eventually(
+      () => page.locator('page-core-mainmenu-more .core-settings-handler ion-label').innerText(),
+      (t) => t.trim() === 'Ajustes',
+      5000,
+      'the More page in Spanish',
+    );
+  });
+
+  h.journey('synchronisation: the Wi-Fi switch refuses off Wi-Fi until switched off; a second account has its row', async () => {
+    const page = await signedIn();
+    await addStoredAccount(page, 'trainer');
+    await hook(page, 'setWifi', false);
+    await hook(page, 'openPage', 'CoreSettingsSynchronizationPage');
+    const sync = page.locator('page-core-settings-synchronization');
+    await sync.locator('.core-settings-sync-site').nth(1).waitFor({ state: 'visible' });
+    assert.equal(await sync.locator('.core-settings-sync-site').count(), 2);
+    assert.equal(await sync.locator('.core-settings-syncwifi ion-toggle').evaluate((el) => (el as HTMLIonToggleElement).checked), true);
+    await shot(page, 'settings-sync');
+
+    const current = sync.locator('.core-settings-sync-site.core-primary-selected-item');
+    await current.locator('.core-settings-sync-button').click();
+    assert.match((await alertText(page)).message, /only allow synchronising when connected to Wi-Fi/);
+    await tapAlertButton(page, 'OK');
+
+    await sync.locator('.core-settings-syncwifi ion-toggle').click();
+    await eventually(
+      () => sync.locator('.core-settings-syncwifi ion-toggle').evaluate((el) => (el as HTMLIonToggleElement).checked),
+      (checked) => checked === false,
+      5000,
+      'the switch off',
+    );
+    await current.locator('.core-settings-sync-button').click();
+    await current.locator('.core-settings-sync-button').waitFor({ state: 'visible' });
+
+    await hook(page, 'setOnline', false);
+    await current.locator('.core-settings-sync-button').click();
+    assert.match((await alertText(page)).message, /Cannot synchronise offline/);
+  });
+
+  h.journey('space usage lists every stored account with the total', async () => {
+    const page = await signedIn();
+    await addStoredAccount(page, 'trainer');
+    await hook(page, 'openPage', 'CoreSettingsSpaceUsagePage');
+    const usage = page.locator('page-core-settings-space-usage');
+    await usage.locator('.core-settings-space-site').nth(1).waitFor({ state: 'visible' });
+    assert.equal(await usage.locator('.core-settings-space-site.core-primary-selected-item').count(), 1);
+    assert.equal(await usage.locator('.core-settings-space-delete').count(), 0);
+    assert.match(await usage.locator('.core-settings-space-total').innerText(), /Total/);
+    await shot(page, 'settings-space');
+  });
+
+  h.journey('about: name and version, licence, privacy policy, device rows only from the device record', async () => {
+    const page = await signedIn();
+    await hook(page, 'setDevice', { model: 'Pixel 9', platform: 'android', osVersion: '15', bridgeVersion: '7.6.11' });
+    await hook(page, 'openPage', 'CoreSettingsAboutPage');
+    const about = page.locator('page-core-settings-about');
+    await about.locator('[data-row="app"]').waitFor({ state: 'visible' });
+    assert.match(await about.locator('[data-row="app"]').innerText(), /^Halvex Learner 1\.0\.0$/);
+    assert.match(await about.locator('[data-row="license"]').innerText(), /Apache 2\.0/);
+    assert.equal(await about.locator('[data-row="privacypolicy"] a').count(), 1);
+    assert.match(await about.locator('[data-row="model"]').innerText(), /Pixel 9/);
+    assert.match(await about.locator('[data-row="osversion"]').innerText(), /15/);
+    assert.equal(await about.locator('[data-row="uuid"]').count(), 0);
+    assert.equal(await about.locator('[data-row="pushid"]').count(), 0);
+    await shot(page, 'settings-about');
+  });
+
+  h.journey("about: the site's app policy wins; one that is not a web address shows as text", async () => {
+    await h.site.settings({ apppolicy: 'javascript:alert(1)' });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreSettingsAboutPage');
+    const policy = page.locator('page-core-settings-about [data-row="privacypolicy"]');
+    await policy.waitFor({ state: 'visible' });
+    assert.equal(await policy.locator('a').count(), 0);
+    assert.match(await policy.innerText(), /javascript:alert\(1\)/);
+  });
+});

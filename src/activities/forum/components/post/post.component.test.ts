@@ -1,0 +1,103 @@
+import { TestBed } from '@angular/core/testing';
+import type { ForumPost } from '@app/framework/forum/forum';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } from './post.component';
+
+const SENT: ForumPost = {
+  id: 7,
+  parent: 1,
+  userid: 3,
+  subject: 'Re: story',
+  message: '<p>Hi</p>',
+  modified: 1700000000,
+  canreply: true,
+  postread: false,
+};
+const KEPT: ForumPost = { parent: 7, userid: 2, subject: 'Re: Re: story', message: '<p>Mine</p>', attachments: [] };
+
+/** Posts sharing one reply state, as the discussion page draws them. */
+function draw(posts: ForumPost[], trackPosts = true) {
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: CoreSitesProvider,
+        useValue: { getCurrentSiteId: () => 's1', getCurrentSiteUserId: () => 2, getCurrentSite: () => undefined },
+      },
+    ],
+  });
+  const state = new ForumReplyState();
+  const original: ForumOriginalData = { subject: null, message: null, files: [] };
+  const fixtures = posts.map((post) => {
+    const fixture = TestBed.createComponent(AddonModForumPostComponent);
+    fixture.componentRef.setInput('post', post);
+    fixture.componentRef.setInput('replyData', state);
+    fixture.componentRef.setInput('originalData', original);
+    fixture.componentRef.setInput('trackPosts', trackPosts);
+    fixture.componentRef.setInput('defaultSubject', 'Re: story');
+    fixture.detectChanges();
+    return fixture;
+  });
+  const el = (i: number) => fixtures[i].nativeElement as HTMLElement;
+  const redraw = () => fixtures.forEach((f) => f.detectChanges());
+  return { state, fixtures, el, redraw };
+}
+
+describe('a post of a discussion', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('a sent post shows its date, unread mark and Reply; a kept reply shows "Not sent" and Edit', () => {
+    const { el } = draw([SENT, KEPT]);
+    expect(el(0).querySelector('.addon-mod-forum-reply-button')).not.toBeNull();
+    expect(el(0).querySelector('.addon-mod-forum-edit-button')).toBeNull();
+    expect(el(0).querySelector('.addon-mod-forum-unread')).not.toBeNull();
+    expect(el(0).querySelector('.addon-mod-forum-notsent')).toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-notsent')?.textContent).toContain('Not sent');
+    expect(el(1).querySelector('.addon-mod-forum-reply-button')).toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-edit-button')).not.toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-unread')).toBeNull();
+  });
+
+  it.each<[string, Partial<ForumPost>, boolean]>([
+    ['cannot be answered', { canreply: false }, false],
+    ['untracked', {}, true],
+  ])('a sent post that %s', (_label, change, reply) => {
+    const { el } = draw([{ ...SENT, ...change }], false);
+    expect(!!el(0).querySelector('.addon-mod-forum-reply-button')).toBe(reply);
+    expect(el(0).querySelector('.addon-mod-forum-edit-button')).toBeNull();
+    expect(el(0).querySelector('.addon-mod-forum-unread')).toBeNull();
+  });
+
+  it('one form at a time: Reply on a second post moves it, and posting waits for a subject and a message', () => {
+    const other: ForumPost = { ...SENT, id: 8 };
+    const { state, el, redraw, fixtures } = draw([SENT, other]);
+    fixtures[0].componentInstance.showReply();
+    redraw();
+    expect(el(0).querySelector('.addon-mod-forum-reply-form')).not.toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-reply-form')).toBeNull();
+    fixtures[1].componentInstance.showReply();
+    redraw();
+    expect(el(0).querySelector('.addon-mod-forum-reply-form')).toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-reply-form')).not.toBeNull();
+    const canPost = () => fixtures[1].componentInstance.canPost();
+    expect(canPost()).toBe(false); // nothing typed yet
+    state.message.set('<p>typed</p>');
+    expect(canPost()).toBe(true);
+    state.subject.set('');
+    expect(canPost()).toBe(false);
+    // typed and deleted: the empty text still enables it, and posting then refuses it
+    state.subject.set('Re: story');
+    state.message.set('');
+    expect(canPost()).toBe(true);
+  });
+
+  it('editing a kept reply shows the form under it with Discard and hides its Edit; the parent keeps its form closed', () => {
+    const { state, el, redraw } = draw([SENT, KEPT]);
+    state.isEditing.set(true);
+    state.replyingTo.set(7);
+    redraw();
+    expect(el(1).querySelector('.addon-mod-forum-reply-form')).not.toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-discard')).not.toBeNull();
+    expect(el(1).querySelector('.addon-mod-forum-edit-button')).toBeNull();
+    expect(el(0).querySelector('.addon-mod-forum-reply-form')).toBeNull();
+  });
+});
