@@ -145,4 +145,49 @@ describe('assignment', () => {
     assert.equal(calls.length, 1);
     assert.match(String(calls[0].params.onlinetext), /Five years at nine percent/);
   });
+
+  h.journey('a drafts assignment keeps a picked file as a draft, then submits it', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openAssign(page, ASSIGN_IDS.files);
+    await screen.locator('ion-button', { hasText: 'Add submission' }).click();
+    const edit = page.locator('page-addon-mod-assign-edit').last();
+    const chooser = page.waitForEvent('filechooser');
+    await edit.locator('ion-button', { hasText: 'Add file' }).click();
+    await (await chooser).setFiles({ name: 'report.txt', mimeType: 'text/plain', buffer: Buffer.from('spent 1200') });
+    await edit.locator('core-attachments', { hasText: 'report.txt' }).waitFor();
+    await edit.locator('.addon-mod_assign-save').click();
+    assert.match((await alertText(page)).message, /You are about to upload/);
+    await tapAlertButton(page, 'OK');
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await screen.locator('.addon-mod_assign-files .core-file-name', { hasText: 'report.txt' }).waitFor({ timeout: 15000 });
+    assert.equal((await screen.locator('.addon-mod_assign-status-header ion-badge').innerText()).trim(), 'Draft (not submitted)');
+    await shot(page, 'draft');
+
+    await screen.locator('ion-button', { hasText: 'Submit assignment' }).click();
+    await tapAlertButton(page, 'OK');
+    await screen.locator('.addon-mod_assign-status-header ion-badge', { hasText: 'Submitted for grading' }).waitFor({ timeout: 15000 });
+    assert.equal((await h.site.calls('mod_assign_submit_for_grading')).length, 1);
+    assert.equal(await screen.locator('ion-button', { hasText: 'Edit submission' }).count(), 0);
+  });
+
+  h.journey('leaving a changed edit page asks first: cancelling stays, confirming leaves and sends nothing', async () => {
+    const page = await h.newPhonePage();
+    await signedIn(page);
+    const screen = await openAssign(page, ASSIGN_IDS.onlineText);
+    await screen.locator('ion-button', { hasText: 'Add submission' }).click();
+    const edit = page.locator('page-addon-mod-assign-edit').last();
+    await edit.locator('.core-rte-editor').waitFor({ timeout: 15000 });
+    await edit.locator('.core-rte-editor').click();
+    await page.keyboard.type('Half a thought');
+    await edit.locator('ion-back-button, core-back-button').first().click();
+    assert.match((await alertText(page)).message, /Are you sure you want to leave this page/);
+    await tapAlertButton(page, 'Cancel');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    assert.equal(await edit.isVisible(), true);
+    await edit.locator('ion-back-button, core-back-button').first().click();
+    await tapAlertButton(page, 'OK');
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    assert.equal((await h.site.calls('mod_assign_save_submission')).length, 0);
+  });
 });

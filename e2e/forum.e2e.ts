@@ -278,6 +278,26 @@ describe('forums', () => {
     assert.equal((await h.site.calls('mod_forum_add_discussion')).length, 1);
   });
 
+  h.journey('a reply the trainer posts meanwhile appears after a refresh of the discussion', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.pinned);
+    const { data } = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_get_forum_discussions_paginated',
+      params: { forumid: FORUMS.talk.id },
+    });
+    const first = data.discussions.find((d: any) => d.subject === TALK.pinned).id;
+    const posted = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_add_discussion_post',
+      params: { postid: first, subject: 'Welcome, everyone', message: '<p>Glad to have you here.</p>' },
+    });
+    assert.equal(posted.ok, true, JSON.stringify(posted));
+    await chooseFromMenu(page, discussion, 'Refresh posts').catch(() => undefined);
+    await discussion.locator('addon-mod-forum-post', { hasText: 'Glad to have you here.' }).waitFor({ timeout: 15000 });
+  });
+
   h.journey('at 1024 px wide the list and the open discussion sit side by side', async () => {
     const page = await h.newPhonePage();
     await page.setViewportSize({ width: 1024, height: 768 });

@@ -1,18 +1,24 @@
 import { ChatListSteps } from './chat-steps';
 
 describe('ChatListSteps', () => {
-  it('draws a first part at once and the rest in steps; once whole, what is added shows at once', async () => {
+  // the steps wait for timers and frames: fake ones make the growth independent of how busy the machine is
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('draws a first part at once and the rest in steps; once whole, what is added shows at once', () => {
     const steps = new ChatListSteps(40, 150);
     steps.update(500);
     expect(steps.count()).toBe(40);
-    // a step a frame: a busy machine may draw the frames slowly
-    await vi.waitFor(() => expect(steps.count()).toBe(500), { timeout: 10000 });
+    vi.advanceTimersToNextFrame();
+    expect(steps.count()).toBe(190);
+    vi.runAllTimers();
+    expect(steps.count()).toBe(500);
     steps.update(520);
     expect(steps.count()).toBe(520);
     steps.stop();
   });
 
-  it('a short list is drawn whole; a stopped list grows no more', async () => {
+  it('a short list is drawn whole; a stopped list grows no more', () => {
     const short = new ChatListSteps(40, 150);
     short.update(3);
     expect(short.count()).toBe(3);
@@ -22,7 +28,7 @@ describe('ChatListSteps', () => {
     const stopped = new ChatListSteps(40, 150);
     stopped.update(1000);
     stopped.stop();
-    await new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve)), 0));
+    vi.runAllTimers();
     expect(stopped.count()).toBe(40);
   });
 });

@@ -127,7 +127,7 @@ describe('assignment submissions', () => {
     const cases: Array<[string, string, string, string | undefined]> = [
       ['submitted', 'graded', 'success', 'addon.mod_assign.graded'],
       ['new', 'notgraded', 'danger', 'addon.mod_assign.notgraded'],
-      ['draft', '', 'info', undefined],
+      ['draft', '', 'warning', undefined],
       ['reopened', 'inmarking', '', 'addon.mod_assign.markingworkflowstateinmarking'],
     ];
     for (const [status, grading, colour, key] of cases) {

@@ -192,7 +192,7 @@ export class CoreAssignProvider {
       case 'submitted':
         return 'success';
       case 'draft':
-        return 'info';
+        return 'warning';
       case 'new':
       case 'noattempt':
       case 'noonlinesubmissions':
