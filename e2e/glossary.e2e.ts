@@ -128,9 +128,15 @@ describe('glossary', () => {
 
     // the large glossary pages with "Load more"
     const large = await openGlossary(page, GLOSSARIES.large.cmid, false);
-    await until(async () => assert.equal((await rows(large)).length, 25));
+    await until(async () => assert.ok((await rows(large)).length >= 25));
+    const before = (await rows(large)).length;
     await large.locator('core-infinite-loading ion-button', { hasText: 'Load more' }).click();
-    await until(async () => assert.equal((await rows(large)).length, 50));
+    // reaching the end of the list may ask for the next page too: pages of 25, each once, in order
+    await until(async () => assert.ok((await rows(large)).length > before));
+    const shown = await rows(large);
+    assert.equal(shown.length % 25, 0);
+    assert.equal(new Set(shown).size, shown.length);
+    assert.deepEqual(shown, sortedConcepts(shown));
 
     const empty = await openGlossary(page, GLOSSARIES.empty.cmid, false);
     await empty.locator('core-empty-box', { hasText: 'No entries were found.' }).waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { activePage, eventually, hook, RESULTS, settled, signIn, useHarness, waitForMainMenu } from './harness';
+import { activePage, alertText, eventually, hook, RESULTS, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 const COHORT = 26;
@@ -54,6 +54,27 @@ describe('course participants', () => {
       15000,
       'the second portion',
     );
+  });
+
+  h.journey('with debug display on, a failed first portion shows the error code and never the token', async () => {
+    const page = await trainer();
+    await hook(page, 'openPage', 'CoreSettingsGeneralPage');
+    const toggle = page.locator('page-core-settings-general .core-settings-debugdisplay ion-toggle');
+    await toggle.waitFor({ state: 'visible' });
+    await toggle.click();
+    await eventually(
+      () => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked),
+      (on) => on,
+      5000,
+      'debug display on',
+    );
+    await h.site.control('fail', { function: 'core_course_participants', errorcode: 'nopermissions' });
+    // the tab's list reads as the course page builds it
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: COHORT, fullname: 'Branch Induction Cohort' } });
+    const { message } = await alertText(page);
+    assert.match(message, /The site could not complete the request\./);
+    assert.match(message, /errorcode: nopermissions/);
+    assert.doesNotMatch(message, /token/i);
   });
 
   h.journey('an empty course says so', async () => {

@@ -31,6 +31,7 @@ import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
+import { EMULATOR_PAGES } from './core/emulator/emulator.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
@@ -69,6 +70,7 @@ export const APP_PAGES = {
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,
+  ...EMULATOR_PAGES,
   ...CHOICE_PAGES,
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,

@@ -52,7 +52,16 @@ export function mayReadCourseFile(
 ): boolean {
   if (file.component.startsWith('mod_')) {
     const courseId = courseOfFile(site, file);
-    return courseId === undefined || canEnterCourse(site, userId, courseId);
+    if (courseId !== undefined && !canEnterCourse(site, userId, courseId)) return false;
+    // the files of a glossary entry waiting for approval go to its author and the course's teachers only
+    if (file.component === 'mod_glossary' && courseId !== undefined) {
+      const entry = site.db.prepare('SELECT approved, user_id FROM glossary_entries WHERE id = ?').get(file.itemid) as
+        { approved: number; user_id: number } | undefined;
+      if (entry && !entry.approved && entry.user_id !== userId) {
+        return !!site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId);
+      }
+    }
+    return true;
   }
   if (file.component !== 'question') return true;
   const quiz = site.db.prepare('SELECT course_id FROM quizzes WHERE id = ?').get(file.contextid - questionContextId(0)) as

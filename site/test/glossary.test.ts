@@ -205,10 +205,13 @@ describe('glossary', () => {
     });
     assert.ok(concepts(inCat).includes('Rainy day fund'));
 
-    // the other peer does not see it until approved
+    // the other peer does not see it, nor its file, until approved
     const peer = await site().requestToken(peerUsername(GLOSSARY_COURSE_ID, 1), PEER_PASSWORD_DEFAULT);
     const seen = await site().call(peer.token as string, 'mod_glossary_get_entries_by_search', { id: RATED, query: 'Rainy' });
     assert.equal(seen.count, 0);
+    assert.equal((await fetch(`${entry.attachments[0].fileurl}?token=${peer.token}`)).status, 403);
+    const trainer = await site().token('trainer');
+    assert.equal((await fetch(`${entry.attachments[0].fileurl}?token=${trainer}`)).status, 200);
 
     const cases: Array<[number, string, string]> = [
       [RATED, 'rainy DAY fund', 'errconceptalreadyexists'],

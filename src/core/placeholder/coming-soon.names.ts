@@ -16,7 +16,6 @@ export const COMING_SOON = {
   AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
   AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
   AddonModAssignEditPage: { title: 'addon.mod_assign.editsubmission' },
-  CoreSharedFilesListPage: { title: 'core.sharedfiles.sharedfiles' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;

@@ -4,7 +4,7 @@ import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-import { CoreDeviceFilesProvider } from './device-files';
+import { CoreDeviceFilesProvider, DeviceFileEntry } from './device-files';
 import { CoreFileChooser } from './file-chooser';
 import { CoreFileUploaderProvider } from './file-uploader';
 import { CoreFilesProvider } from './files';
@@ -29,6 +29,22 @@ export class CoreFilesHelperProvider {
   private overlays = inject(CoreOverlays);
   private modals = inject(CoreModalPages);
 
+  /** A capture in the app's own capture page; a cancel is no file, a refused device a failure with its message. */
+  private async capture(type: 'captureimage' | 'audio' | 'video'): Promise<(Blob & { name?: string }) | undefined> {
+    const result = await this.modals.openAndWait<any>('CoreEmulatorCaptureMediaPage', { type });
+    if (result.role === 'success' && Array.isArray(result.data) && result.data[0]) {
+      const entry = result.data[0] as DeviceFileEntry;
+      const blob = await this.deviceFiles.getBlob(entry);
+      // the captured copy was only on its way to the site
+      await this.deviceFiles.remove(entry);
+      return Object.assign(blob, { name: entry.name });
+    }
+    if (result.role === 'error' && result.data && result.data.code !== 3) {
+      throw new CoreError(result.data.message || String(result.data));
+    }
+    return undefined;
+  }
+
   /** The upload sheet: a file of the device, or one of the current account's shared files. */
   async chooseFile(): Promise<(Blob & { name?: string }) | undefined> {
     const sheet = await (
@@ -37,6 +53,9 @@ export class CoreFilesHelperProvider {
       header: this.translate.instant('core.fileuploader.uploadafile'),
       buttons: [
         { text: this.translate.instant('core.fileuploader.file'), role: 'file', cssClass: 'core-upload-file' },
+        { text: this.translate.instant('core.captureimage'), role: 'captureimage', cssClass: 'core-upload-image' },
+        { text: this.translate.instant('core.captureaudio'), role: 'audio', cssClass: 'core-upload-audio' },
+        { text: this.translate.instant('core.capturevideo'), role: 'video', cssClass: 'core-upload-video' },
         { text: this.translate.instant('core.sharedfiles.sharedfiles'), role: 'shared', cssClass: 'core-upload-shared' },
         { text: this.translate.instant('core.cancel'), role: 'cancel' },
       ],
@@ -45,6 +64,9 @@ export class CoreFilesHelperProvider {
     const { role } = await sheet.onDidDismiss();
     if (role === 'file') {
       return this.chooser.choose();
+    }
+    if (role === 'captureimage' || role === 'audio' || role === 'video') {
+      return this.capture(role);
     }
     if (role === 'shared') {
       const picked = await this.modals.openAndWait<{ fullPath: string; name: string }>('CoreSharedFilesListPage', {

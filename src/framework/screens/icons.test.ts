@@ -14,7 +14,8 @@ describe('icon names', () => {
       expect(iconMap()?.get('stats')).toBeUndefined();
 
       await vi.advanceTimersByTimeAsync(200);
-      await vi.waitFor(() => expect(iconMap()?.get('log-out')).toBe('svg/log-out.svg'));
+      // the registry's code is a dynamic import, which a busy machine may take seconds to load
+      await vi.waitFor(() => expect(iconMap()?.get('log-out')).toBe('svg/log-out.svg'), { timeout: 10000 });
       expect(iconMap()?.get('stats')).toBe('svg/stats-chart.svg');
 
       registerIcons({ home: 'svg/home.svg' });
@@ -22,5 +23,5 @@ describe('icon names', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
+  }, 15000);
 });

@@ -11,6 +11,13 @@ export class CoreTimeUtilsProvider {
     return formatDuration(seconds, (key) => this.translate.instant(key));
   }
 
+  /** Now as digits a file name may carry: year to seconds ("20260101123005"). */
+  readableTimestamp(): string {
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+  }
+
   /** Now, in whole Unix seconds. */
   timestamp(): number {
     return Math.floor(Date.now() / 1000);
