@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreChoiceProvider } from './choice';
 import { CoreChoiceOfflineProvider } from './choice-offline';
 import { CoreChoiceSyncProvider } from './choice-sync';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 /** A site holding one user's answer to choice 7 (options 71-73); `outcome` decides each write. */
 function setUp() {
@@ -41,15 +41,7 @@ function setUp() {
         provide: CoreSitesProvider,
         useValue: { getCurrentSiteId: () => 's1', getCurrentSiteUserId: () => 2, getCurrentSite: () => site, getSite: async () => site },
       },
-      {
-        provide: CoreStorageProvider,
-        useValue: {
-          get: async (_s: string, key: string) => structuredClone(kept.get(key)),
-          put: async (_s: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-          delete: async (_s: string, key: string) => void kept.delete(key),
-          getAllKeys: async () => [...kept.keys()],
-        },
-      },
+      memoryStorage(kept),
     ],
   });
   return {

@@ -3,13 +3,13 @@ import { CoreError } from '@app/framework/app/errors';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { AddonModForumProvider } from './forum';
 import { arrangePosts, type ForumSort } from './forum-helper';
 import { AddonModForumOfflineProvider } from './forum-offline';
 import { AddonModForumSyncProvider } from './forum-sync';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 type Outcome = 'store' | 'refuse' | 'network' | 'lost';
 
@@ -67,13 +67,7 @@ function setUp() {
           getSite: async () => site,
         },
       },
-      {
-        provide: CoreStorageProvider,
-        useValue: {
-          get: async (_s: string, key: string) => structuredClone(kept.get(key)),
-          put: async (_s: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-        },
-      },
+      memoryStorage(kept),
       { provide: CoreNetworkState, useValue: { isOnline: () => online } },
     ],
   });

@@ -5,11 +5,11 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CHOSEN_FILES_FOLDER, CoreDeviceFilesProvider, isChosenCopy } from '@app/framework/files/device-files';
 import { CoreFileUploaderProvider } from '@app/framework/files/file-uploader';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import type { SyncRun } from '@app/framework/sync/sync-runner';
 import { AddonModGlossaryHelper } from './glossary-helper';
 import { AddonModGlossaryOfflineProvider } from './glossary-offline';
 import { AddonModGlossaryEntrySaver, AddonModGlossarySyncProvider } from './glossary-sync';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 const OPTIONS = { categories: [4311], aliases: 'reserve', usedynalink: true, casesensitive: true, fullmatch: false };
 const GLOSSARY = { id: 4301, allowduplicatedentries: 0 };
@@ -86,13 +86,7 @@ function setUp() {
         provide: CoreSitesProvider,
         useValue: { getCurrentSiteId: () => 's1', getCurrentSiteUserId: () => 2, getCurrentSite: () => site, getSite: async () => site },
       },
-      {
-        provide: CoreStorageProvider,
-        useValue: {
-          get: async (_s: string, key: string) => structuredClone(kept.get(key)),
-          put: async (_s: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-        },
-      },
+      memoryStorage(kept),
       { provide: CoreNetworkState, useValue: { isOnline: () => online } },
     ],
   });

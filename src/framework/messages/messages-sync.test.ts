@@ -3,10 +3,10 @@ import { CoreError } from '@app/framework/app/errors';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreMessagesProvider } from './messages';
 import { CoreMessagesOfflineProvider, plainTextToHtml } from './messages-offline';
 import { CoreMessagesSyncProvider } from './messages-sync';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 /** A site that stores sends by client id, as the stand-in does; `answer` decides each send. */
 function setUp() {
@@ -45,13 +45,7 @@ function setUp() {
           getSite: async () => site,
         },
       },
-      {
-        provide: CoreStorageProvider,
-        useValue: {
-          get: async (_s: string, key: string) => structuredClone(kept.get(key)),
-          put: async (_s: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-        },
-      },
+      memoryStorage(kept),
       { provide: CoreNetworkState, useValue: { isOnline: () => online } },
     ],
   });

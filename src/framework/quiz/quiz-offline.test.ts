@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreQuizOfflineStore, withOfflineAnswers } from './quiz-offline';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 describe('answers kept on the device', () => {
   const html =
@@ -50,17 +50,7 @@ describe('answers kept on the device', () => {
   it('pile up over saves, also two at once; a finish stays', async () => {
     const kept = new Map<string, unknown>();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1' } },
-        {
-          provide: CoreStorageProvider,
-          useValue: {
-            get: async (_store: string, key: string) => structuredClone(kept.get(key)),
-            put: async (_store: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-            delete: async (_store: string, key: string) => void kept.delete(key),
-          },
-        },
-      ],
+      providers: [{ provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1' } }, memoryStorage(kept)],
     });
     const store = TestBed.inject(CoreQuizOfflineStore);
     const attempt = { id: 9, attempt: 1 };

@@ -8,6 +8,7 @@ import type { SyncRun } from '@app/framework/sync/sync-runner';
 import { CoreQuizProvider } from './quiz';
 import { CoreQuizOfflineStore } from './quiz-offline';
 import { CoreQuizSyncProvider } from './quiz-sync';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 describe('quizzes in the background synchronisation', () => {
   const processed: Array<{ quiz: number; attempt: number; finish: boolean }> = [];
@@ -21,15 +22,7 @@ describe('quizzes in the background synchronisation', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1' } },
-        {
-          provide: CoreStorageProvider,
-          useValue: {
-            get: async (_store: string, key: string) => structuredClone(kept.get(key)),
-            put: async (_store: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-            delete: async (_store: string, key: string) => void kept.delete(key),
-            getAllKeys: async () => [...kept.keys()],
-          },
-        },
+        memoryStorage(kept),
         {
           provide: CoreQuizProvider,
           useValue: {

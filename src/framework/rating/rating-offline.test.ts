@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { CoreError } from '@app/framework/app/errors';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreStorageProvider } from '@app/framework/site/storage';
 import { CoreRatingProvider, RatingArgs } from './rating';
 import { CoreRatingOfflineProvider } from './rating-offline';
 import { CoreRatingSyncProvider } from './rating-sync';
 import { flushPromises } from '@app/testing/flush-promises';
+import { memoryStorage } from '@app/testing/memory-storage';
 
 /** A forum post's rating, as the discussion's rate control gives it. */
 const postRating = (itemId: number, rating: number, itemSetId = 40): RatingArgs => ({
@@ -58,14 +58,7 @@ describe('ratings kept on the device', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CoreSitesProvider, useValue: { getCurrentSiteId: () => 's1', getSite: async (id?: string) => site(id || 's1') } },
-        {
-          provide: CoreStorageProvider,
-          useValue: {
-            get: async (_store: string, key: string) => structuredClone(kept.get(key)),
-            put: async (_store: string, value: unknown, key: string) => void kept.set(key, structuredClone(value)),
-            delete: async (_store: string, key: string) => void kept.delete(key),
-          },
-        },
+        memoryStorage(kept),
       ],
     });
     const events = TestBed.inject(CoreEventsProvider);
