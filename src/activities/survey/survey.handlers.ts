@@ -1,41 +1,17 @@
-import { ChangeDetectionStrategy, Component, Injector, Input, OnChanges, Type, signal } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
-import { registerModule } from '@app/activities/choice/choice.handlers';
-import type { CourseModuleRecord } from '@app/framework/course/course';
+import { Injector } from '@angular/core';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
-
-/** Shows a survey inside another page (a single-activity course), its code loaded on the way. */
-@Component({
-  selector: 'addon-mod-survey-index-loader',
-  standalone: true,
-  imports: [NgComponentOutlet],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (type(); as type) {
-    <ng-container *ngComponentOutlet="type; inputs: { module: module, courseId: courseId ?? course?.id ?? 0 }"></ng-container>
-  }`,
-})
-export class AddonModSurveyIndexLoaderComponent implements OnChanges {
-  @Input() module?: CourseModuleRecord;
-  @Input() courseId?: number;
-  @Input() course?: { id: number };
-  readonly type = signal<Type<unknown> | undefined>(undefined);
-
-  ngOnChanges(): void {
-    if (this.module?.modname !== 'survey') {
-      return;
-    }
-    import('./components/index/index.component').then(
-      (m) => this.type.set(m.AddonModSurveyIndexComponent),
-      () => undefined, // the chunk did not load (offline update): nothing to show in its place
-    );
-  }
-}
+import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
 /** The survey's module handler, its download (the survey and its questions read ahead) and its synchronisation. */
 export function registerSurveyHandlers(injector: Injector): void {
-  registerModule(injector, 'survey', 'AddonModSurvey', 'AddonModSurveyIndexPage', AddonModSurveyIndexLoaderComponent);
+  registerModuleIndex(injector, {
+    modName: 'survey',
+    name: 'AddonModSurvey',
+    page: 'AddonModSurveyIndexPage',
+    load: () => import('./components/index/index.component').then((m) => m.AddonModSurveyIndexComponent),
+  });
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({
     modName: 'survey',

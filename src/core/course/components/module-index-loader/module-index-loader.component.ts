@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, Injector, Input, OnChanges, Type, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { logIgnored } from '@app/framework/app/log';
+import type { CourseModuleRecord } from '@app/framework/course/course';
+import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
+import type { PageName } from '@app/framework/nav/page-registry';
+
+/** Loads an activity type's index component, on its first showing. */
+export type IndexComponentLoad = () => Promise<Type<unknown>>;
+
+const INDEX_COMPONENTS = new Map<string, IndexComponentLoad>();
+
+/** Names the index component a single-activity course shows for a module type. */
+export function setModuleIndexComponent(modName: string, load: IndexComponentLoad): void {
+  INDEX_COMPONENTS.set(modName, load);
+}
+
+/** Shows an activity inside another page (a single-activity course), its code loaded on the way. */
+@Component({
+  selector: 'core-course-module-index-loader',
+  standalone: true,
+  imports: [NgComponentOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@if (type(); as type) {
+    <ng-container *ngComponentOutlet="type; inputs: { module: module, courseId: courseId ?? course?.id ?? 0 }"></ng-container>
+  }`,
+})
+export class CoreCourseModuleIndexLoaderComponent implements OnChanges {
+  @Input() module?: CourseModuleRecord;
+  @Input() courseId?: number;
+  @Input() course?: { id: number };
+  readonly type = signal<Type<unknown> | undefined>(undefined);
+
+  ngOnChanges(): void {
+    const load = this.module && INDEX_COMPONENTS.get(this.module.modname);
+    load?.().then(
+      (type) => this.type.set(type),
+      () => undefined, // the chunk did not load (offline update): nothing to show in its place
+    );
+  }
+}
+
+/**
+ * Registers an activity type whose rows open its index page, and whose index component a single-activity course
+ * shows, loaded when first shown.
+ */
+export function registerModuleIndex(
+  injector: Injector,
+  handler: { modName: string; name: string; page: PageName; load: IndexComponentLoad },
+): void {
+  const { modName, name, page } = handler;
+  setModuleIndexComponent(modName, handler.load);
+  const modules = injector.get(CoreCourseModuleDelegate);
+  modules.registerHandler({
+    name,
+    modName,
+    isEnabled: () => true,
+    getData: (module: CourseModuleRecord) => ({
+      icon: modules.getModuleIconSrc(modName, module.modicon),
+      title: module.name,
+      class: `addon-mod_${modName}-handler`,
+      a11yTitle: module.name,
+      showDownloadButton: true,
+      action: (_event, navCtrl, mod, courseId, options) => {
+        navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored(`opening ${page}`));
+      },
+    }),
+    getMainComponent: () => CoreCourseModuleIndexLoaderComponent,
+  });
+}
