@@ -1,11 +1,12 @@
 import { Injector } from '@angular/core';
-import { addIcons } from 'ionicons';
 import { cog } from 'ionicons/icons';
 import { CoreMainMenuDelegate } from '@app/framework/mainmenu/menu-delegate';
+import { registerIcons } from '@app/framework/screens/icons';
 
 /** The More page's settings entry. */
 export function registerSettingsHandlers(injector: Injector): void {
-  addIcons({ cog });
+  // registered before sessions: the icon registry loads once the browser is idle, not with the first download
+  registerIcons({ cog });
   injector.get(CoreMainMenuDelegate).registerHandler({
     name: 'CoreSettings',
     priority: 0,
