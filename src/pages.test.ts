@@ -35,6 +35,10 @@ describe('page names', () => {
       expect(names.filter((name) => !isPageName(name))).toEqual([]);
     });
 
+    it('a page of the maps is no longer a coming-soon page: the placeholder would stand in its place', () => {
+      expect(Object.keys(COMING_SOON).filter((name) => name in APP_PAGES)).toEqual([]);
+    });
+
     it.each([['CoreLoginCredentialPage'], [''], [undefined], [42], ['toString'], ['__proto__']])('refuses %j', (name) => {
       expect(isPageName(name)).toBe(false);
     });

@@ -15,7 +15,6 @@ export const COMING_SOON = {
   AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
   AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
   AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
-  AddonModAssignEditPage: { title: 'addon.mod_assign.editsubmission' },
 } as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
