@@ -230,4 +230,12 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     HUB_COURSE_ID,
     false,
   );
+
+  // every other assignment row of the demo courses: a plain online-text record, so its row opens and downloads
+  const bare = db
+    .prepare(
+      "SELECT id, course_id, name FROM course_modules WHERE modname = 'assign' AND id NOT IN (SELECT cmid FROM assignments) AND course_id IN (SELECT id FROM courses)",
+    )
+    .all() as { id: number; course_id: number; name: string }[];
+  for (const m of bare) add({ id: m.id, name: m.name }, m.course_id, false);
 }

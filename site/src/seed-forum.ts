@@ -159,7 +159,19 @@ export function seedForum(db: Db, userIds: Map<string, number>, nowSec: number):
     ids.push(post(long.id, parent, [a, b, c, d][n % 4], `Reply ${n}`, `<p>Reply number ${n}.</p>`, nowSec - 30 * DAY + n * 60));
   }
 
-  // the hub's forums: records only
+  // the hub's forums, and every other forum row of the demo courses: plain records, so their rows open and download
+  const bare = db
+    .prepare(
+      "SELECT id FROM course_modules WHERE modname = 'forum' AND id NOT IN (SELECT cmid FROM forums) AND course_id IN (SELECT id FROM courses)",
+    )
+    .all() as {
+    id: number;
+  }[];
+  const plain = db.prepare('SELECT course_id FROM course_modules WHERE id = ?');
+  for (const { id } of bare.filter((m) => !(HUB_FORUMS as readonly number[]).includes(m.id))) {
+    const { course_id } = plain.get(id) as { course_id: number };
+    insertForum.run({ id, course: course_id, type: 'general', maxattachments: 1, maxbytes: 1048576, assessed: 0, scale: 0, start: 0 });
+  }
   for (const cmid of HUB_FORUMS) {
     insertForum.run({
       id: cmid,
