@@ -1,5 +1,6 @@
 import { Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { CoreQuizAccessRuleDelegate } from '@app/framework/quiz/access-rule-delegate';
 import { ViewController } from '@app/framework/nav/modal-pages';
 import { AddonModQuizPreflightModalPage } from './preflight-modal.page';
@@ -67,7 +68,6 @@ describe('quiz preflight modal', () => {
     });
     const { fixture } = await open([], submit);
     const page = fixture.componentInstance;
-    const { FormControl } = await import('@angular/forms');
     page.preflightForm.addControl('quizpassword', new FormControl('wrong'));
     await page.sendData();
     expect(submit).toHaveBeenCalledWith({ quizpassword: 'wrong' });
@@ -80,7 +80,6 @@ describe('quiz preflight modal', () => {
   it('does not send an empty password; closing gives no answers', async () => {
     const { fixture, submit } = await open([]);
     const page = fixture.componentInstance;
-    const { FormControl } = await import('@angular/forms');
     page.preflightForm.addControl('quizpassword', new FormControl(''));
     await page.sendData();
     expect(submit).not.toHaveBeenCalled();
