@@ -144,9 +144,6 @@ describe('settings', () => {
       5000,
       'the switch off',
     );
-    await current.locator('.core-settings-sync-button').click();
-    await current.locator('.core-settings-sync-button').waitFor({ state: 'visible' });
-
     await hook(page, 'setOnline', false);
     await current.locator('.core-settings-sync-button').click();
     assert.match((await alertText(page)).message, /Cannot synchronise offline/);
