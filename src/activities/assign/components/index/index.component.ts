@@ -12,7 +12,6 @@ import { CoreFileComponent } from '@app/components/file/file.component';
 import { CoreCommentsComponent } from '@app/core/comments/components/comments/comments.component';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
-import { CoreError } from '@app/framework/app/errors';
 import {
   CoreAssignProvider,
   type AssignGradingSummary,
@@ -215,11 +214,6 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
       return;
     }
     const result = await this.assignSync.syncAssign(assign.id);
-    if (result.updated || result.warnings.length) {
-      this.events.trigger(CoreAssignSyncProvider.MANUAL_SYNCED, result, this.sites.getCurrentSiteId());
-    }
-    if (result.warnings.length) {
-      throw new CoreError(result.warnings[0]);
-    }
+    this.reportManualSync(CoreAssignSyncProvider.MANUAL_SYNCED, result);
   }
 }

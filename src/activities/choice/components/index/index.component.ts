@@ -16,7 +16,6 @@ import { informationCircle, warning } from 'ionicons/icons';
 import { CoreChartComponent } from '@app/components/chart/chart.component';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
-import { CoreError } from '@app/framework/app/errors';
 import { CoreChoiceProvider, type ChoiceOptionRecord, type ChoiceRecord, type ChoiceResultRecord } from '@app/framework/choice/choice';
 import { CoreChoiceOfflineProvider } from '@app/framework/choice/choice-offline';
 import { CoreChoiceSyncProvider, type ChoiceSyncResult } from '@app/framework/choice/choice-sync';
@@ -260,12 +259,7 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
       return;
     }
     const result = await this.choiceSync.syncChoice(choice.id);
-    if (result.updated || result.warnings.length) {
-      this.events.trigger(CoreChoiceSyncProvider.MANUAL_SYNCED, result, this.sites.getCurrentSiteId());
-    }
-    if (result.warnings.length) {
-      throw new CoreError(result.warnings[0]);
-    }
+    this.reportManualSync(CoreChoiceSyncProvider.MANUAL_SYNCED, result);
   }
 
   percentage(result: ChoiceResultRecord): string {

@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { open, warning } from 'ionicons/icons';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
-import { CoreError } from '@app/framework/app/errors';
 import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
@@ -164,12 +163,7 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
       return;
     }
     const result = await this.surveySync.syncSurvey(survey.id);
-    if (result.updated || result.warnings.length) {
-      this.events.trigger(CoreSurveySyncProvider.MANUAL_SYNCED, result, this.sites.getCurrentSiteId());
-    }
-    if (result.warnings.length) {
-      throw new CoreError(result.warnings[0]);
-    }
+    this.reportManualSync(CoreSurveySyncProvider.MANUAL_SYNCED, result);
   }
 
   labelId(question: SurveyQuestionRecord): string {

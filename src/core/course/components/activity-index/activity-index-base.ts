@@ -1,7 +1,10 @@
 import { Directive, Injector, OnDestroy, OnInit, inject, input, output, signal } from '@angular/core';
+import { CoreError } from '@app/framework/app/errors';
 import type { CourseModuleRecord } from '@app/framework/course/course';
+import { CoreEventsProvider } from '@app/framework/events/events';
 import { type ActivityGroupInfo, CoreGroupsProvider } from '@app/framework/group/groups';
 import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import type { ActivityRefresher } from '@app/core/course/components/activity-page/activity-page.component';
 import { CoreCourseModuleActivityMenu } from '@app/core/course/components/module-main-activity/module-activity-menu';
@@ -50,6 +53,8 @@ export abstract class CoreActivityIndexComponent implements OnInit, OnDestroy {
   protected groupsProvider = inject(CoreGroupsProvider);
   protected navCtrl = inject(NavController, { optional: true }) ?? undefined;
   protected destroyed = false;
+  private readonly syncEvents = inject(CoreEventsProvider);
+  private readonly syncSites = inject(CoreSitesProvider);
 
   get componentId(): number {
     return this.module().id;
@@ -130,6 +135,19 @@ export abstract class CoreActivityIndexComponent implements OnInit, OnDestroy {
   /** Sends the activity's data kept on the device; answers nothing. */
   protected syncActivity(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /**
+   * After a synchronise entry's run: announces it when it sent or kept back anything, and shows the first reason
+   * something stayed on the device.
+   */
+  protected reportManualSync(event: string, result: { updated: boolean; warnings: string[] }): void {
+    if (result.updated || result.warnings.length) {
+      this.syncEvents.trigger(event, result, this.syncSites.getCurrentSiteId());
+    }
+    if (result.warnings.length) {
+      throw new CoreError(result.warnings[0]);
+    }
   }
 
   /** Loads what the screen shows for the group chosen. */
