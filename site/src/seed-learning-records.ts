@@ -61,6 +61,14 @@ export function seedLearningRecords(db: Db, userIds: Map<string, number>, nowSec
     if (c.learner !== null) courseRating.run(course.id, learner, c.id, c.learner);
     course.peers.forEach((peer, n) => courseRating.run(course.id, peer.id, c.id, ((n + i) % 3) + 1));
   });
+  // completion by any one of two criteria; the learner has met the activity one
+  db.prepare('INSERT INTO completion_settings (course_id, aggregation) VALUES (?, 2)').run(course.id);
+  const criterion = db.prepare(
+    'INSERT INTO completion_criteria (id, course_id, type, title, criteria, requirement, sortorder) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  criterion.run(2301, course.id, 'activity', 'Activity completion', `Page - ${RECORDS_MODULES.counter.name}`, 'Marking complete', 0);
+  criterion.run(2302, course.id, 'self', 'Self completion', 'Self completion', 'Marking yourself complete', 1);
+  db.prepare('INSERT INTO completion_met (criterion_id, user_id, timecompleted) VALUES (?, ?, ?)').run(2301, learner, nowSec - 4 * DAY);
   const base = {
     issuername: '<span>Branch Academy</span>',
     issuercontact: 'academy@example.com',
@@ -128,7 +136,9 @@ export function seedLearningRecords(db: Db, userIds: Map<string, number>, nowSec
 }
 
 function seedPlans(db: Db, learner: number, trainer: number, nowSec: number): void {
-  const plan = db.prepare('INSERT INTO competency_plans (id, user_id, name, description, status, duedate, template) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const plan = db.prepare(
+    'INSERT INTO competency_plans (id, user_id, name, description, status, duedate, template) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const item = db.prepare('INSERT INTO competency_plan_items (plan_id, competency_id, sortorder, plan_grade) VALUES (?, ?, ?, ?)');
   const p = LEARNER_PLANS;
   plan.run(p.associate.id, learner, p.associate.name, '<p>The skills of the counter.</p>', 1, nowSec + 60 * DAY, p.associate.template);

@@ -120,8 +120,7 @@ function rating(ctx: UserContext, c: CompetencyRow, userId: number, grade: numbe
 
 function userRating(ctx: UserContext, c: CompetencyRow, userId: number) {
   const row = ctx.site.db.prepare('SELECT status, grade FROM competency_user WHERE user_id = ? AND competency_id = ?').get(userId, c.id) as
-    | { status: number; grade: number | null }
-    | undefined;
+    { status: number; grade: number | null } | undefined;
   return rating(ctx, c, userId, row?.grade ?? null, row?.status ?? 0);
 }
 
@@ -242,7 +241,9 @@ export function getCompetencyInPlan(ctx: UserContext) {
 }
 
 function courseCompetency(ctx: UserContext, courseId: number, competencyId: number) {
-  const linked = ctx.site.db.prepare('SELECT 1 FROM competency_course WHERE course_id = ? AND competency_id = ?').get(courseId, competencyId);
+  const linked = ctx.site.db
+    .prepare('SELECT 1 FROM competency_course WHERE course_id = ? AND competency_id = ?')
+    .get(courseId, competencyId);
   if (!linked) throw new WsError('invalidparameter', 'The competency is not in this course.', 'invalid_parameter_exception');
   return competencyOf(ctx, competencyId);
 }
