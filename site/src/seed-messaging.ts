@@ -80,8 +80,26 @@ export const HOSTILE_MESSAGES = [
 
 /** Phones the learner registered for push notices before; the second has them switched off. */
 export const LEARNER_DEVICES = [
-  { appid: 'com.halvex.learner', name: 'Work phone', model: 'Pixel 7', platform: 'android', version: '14', pushid: 'push-pixel-7', uuid: 'uuid-pixel-7', enable: 1 },
-  { appid: 'com.halvex.learner', name: 'Tablet', model: 'iPad Air', platform: 'ios', version: '17.2', pushid: 'push-ipad-air', uuid: 'uuid-ipad-air', enable: 0 },
+  {
+    appid: 'com.halvex.learner',
+    name: 'Work phone',
+    model: 'Pixel 7',
+    platform: 'android',
+    version: '14',
+    pushid: 'push-pixel-7',
+    uuid: 'uuid-pixel-7',
+    enable: 1,
+  },
+  {
+    appid: 'com.halvex.learner',
+    name: 'Tablet',
+    model: 'iPad Air',
+    platform: 'ios',
+    version: '17.2',
+    pushid: 'push-ipad-air',
+    uuid: 'uuid-ipad-air',
+    enable: 0,
+  },
 ];
 
 export function seedMessaging(db: Db, userIds: Map<string, number>, now: number): void {

@@ -32,12 +32,19 @@ describe('push devices', () => {
 
   it('switches a device of the learner, and refuses another user’s devices and an unknown one', async () => {
     const [first] = (await asLearner('message_airnotifier_get_user_devices', { appid: APP })).devices;
-    assert.deepEqual(await asLearner('message_airnotifier_enable_device', { deviceid: first.id, enable: 0 }), { success: true, warnings: [] });
+    assert.deepEqual(await asLearner('message_airnotifier_enable_device', { deviceid: first.id, enable: 0 }), {
+      success: true,
+      warnings: [],
+    });
     assert.equal((await asLearner('message_airnotifier_get_user_devices', { appid: APP })).devices[0].enable, 0);
 
     const other = await site().token('trainer');
     const refusals: [string, Record<string, unknown>, string][] = [
-      ['another user’s list', { wsfunction: 'message_airnotifier_get_user_devices', appid: APP, userid: USER_IDS.learner }, 'accessexception'],
+      [
+        'another user’s list',
+        { wsfunction: 'message_airnotifier_get_user_devices', appid: APP, userid: USER_IDS.learner },
+        'accessexception',
+      ],
       ['another user’s device', { wsfunction: 'message_airnotifier_enable_device', deviceid: first.id, enable: 1 }, 'invaliddevice'],
       ['no such device', { wsfunction: 'message_airnotifier_enable_device', deviceid: 999999, enable: 1 }, 'invaliddevice'],
     ];
@@ -58,7 +65,10 @@ describe('push devices', () => {
     });
     assert.equal(sent.ok, true, JSON.stringify(sent));
     // the same client id again stores nothing and so sends nothing
-    await act('core_message_send_messages_to_conversation', { conversationid: CONVERSATIONS.friend, messages: [{ text: 'Push me', clientmsgid: 'p-1' }] });
+    await act('core_message_send_messages_to_conversation', {
+      conversationid: CONVERSATIONS.friend,
+      messages: [{ text: 'Push me', clientmsgid: 'p-1' }],
+    });
     const recorded = await pushes();
     // the disabled tablet gets none
     assert.deepEqual(

@@ -651,7 +651,12 @@ export function createContactRequest(ctx: UserContext) {
       .run(user.id, other, Math.floor(site.now() / 1000));
     if (made.changes) {
       const name = fullname(user);
-      recordPush(site, other, user.id, { notif: 1, subject: name, text: `${name} wants to add you as a contact`, name: 'messagecontactrequests' });
+      recordPush(site, other, user.id, {
+        notif: 1,
+        subject: name,
+        text: `${name} wants to add you as a contact`,
+        name: 'messagecontactrequests',
+      });
     }
   }
   return { request: { userid: user.id, requesteduserid: other }, warnings: [] };

@@ -31,7 +31,11 @@ describe('the push processor', () => {
   it('offers the devices page as the "airnotifier" entry only where the site lets devices be switched', () => {
     setUp(['message_airnotifier_get_user_devices', 'message_airnotifier_enable_device']);
     const delegate = TestBed.inject(CoreMessageOutputDelegate);
-    expect([delegate.hasHandler('airnotifier'), delegate.hasHandler('airnotifier', true), delegate.hasHandler('email')]).toEqual([true, true, false]);
+    expect([delegate.hasHandler('airnotifier'), delegate.hasHandler('airnotifier', true), delegate.hasHandler('email')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(delegate.getDisplayData({ name: 'airnotifier', displayname: 'Mobile', hassettings: 1 })).toMatchObject({
       label: 'addon.messageoutput_airnotifier.processorsettingsdesc',
       page: 'AddonMessageOutputAirnotifierDevicesPage',
