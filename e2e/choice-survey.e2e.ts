@@ -272,13 +272,9 @@ const submitButton = (screen: Locator) => screen.locator('.addon-mod_survey-subm
 const submitDisabled = (screen: Locator) => submitButton(screen).evaluate((el) => (el as HTMLIonButtonElement).disabled);
 const Q = (n: number) => `q${SURVEY_IDS.learning * 100 + n}`;
 
-/** Picks an option of an action-sheet select. */
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.locator('button', { hasText: option }).click();
-  await sheet.waitFor({ state: 'detached' });
+/** Picks an option of a select by its text. */
+async function pick(select: Locator, option: string): Promise<void> {
+  await select.selectOption({ label: option });
 }
 
 describe('choice: time, refusals and the frame', () => {
@@ -360,7 +356,7 @@ describe('survey', () => {
       await screen.locator(`input[name="${Q(n)}"][value="3"]`).check();
     }
     assert.equal(await submitDisabled(screen), true, 'the single select is required too');
-    await pick(page, screen.locator('.addon-mod_survey-single ion-select'), 'Afternoon');
+    await pick(screen.locator('.addon-mod_survey-single select'), 'Afternoon');
     await screen.locator('ion-textarea textarea').fill('More examples, please');
     await eventually(
       () => submitDisabled(screen),
@@ -399,13 +395,13 @@ describe('survey', () => {
     const page = await h.newPhonePage();
     await signedIn(page);
     const screen = await openSurvey(page, SURVEY_IDS.learning);
-    const first = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select ion-select').first();
+    const first = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select select').first();
     assert.equal(await first.isVisible(), true);
     assert.equal(await screen.locator('.addon-mod_survey-sub input[type="radio"]').first().isVisible(), false);
-    assert.match(await first.evaluate((el) => el.shadowRoot?.textContent ?? ''), /Choose/);
-    const selects = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select ion-select');
-    for (let i = 0; i < (await selects.count()); i++) await pick(page, selects.nth(i), 'Often');
-    await pick(page, screen.locator('.addon-mod_survey-single ion-select'), 'Evening');
+    assert.equal(await first.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()), 'Choose');
+    const selects = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select select');
+    for (let i = 0; i < (await selects.count()); i++) await pick(selects.nth(i), 'Often');
+    await pick(screen.locator('.addon-mod_survey-single select'), 'Evening');
     await eventually(
       () => submitDisabled(screen),
       (d) => d === false,
