@@ -56,6 +56,7 @@ export interface ForumPostNode {
 /** Replies drawn at once when the discussion shows, then after each frame, so a long one never holds the screen. */
 const FIRST_DRAWN = 20;
 const DRAWN_PER_FRAME = 10;
+const REMOVED_PER_FRAME = 50;
 
 /** The first `limit` posts of the tree (read in order, parents before their replies), as drawn nodes. */
 export function drawnTree(posts: ForumPost[], limit: number): ForumPostNode[] {
@@ -150,6 +151,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   private fetchSeq = 0;
   private viewLogged = false;
   private drawTimer?: ReturnType<typeof setTimeout>;
+  /** Each new drawing of the replies stops the growth of the one before. */
+  private drawRun = 0;
 
   constructor() {
     addIcons({ lockClosed, warning });
@@ -233,19 +236,22 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.ionViewWillLeave();
     this.stopNetwork();
+    this.drawRun++;
     clearTimeout(this.drawTimer);
   }
 
   /** Draws the replies from the first few on, a few more after each frame; `all` at once (to scroll to one of them). */
   private drawPosts(posts: ForumPost[], all = false): void {
+    const run = ++this.drawRun;
     clearTimeout(this.drawTimer);
     const total = countPosts(posts);
     this.posts.set(posts);
     this.drawnCount.set(all ? total : Math.min(total, FIRST_DRAWN));
     const more = () => {
-      if (this.drawnCount() >= total) return;
+      if (run !== this.drawRun || this.drawnCount() >= total) return;
       // after the frame that shows the last ones, so each step is a short task of its own
       requestAnimationFrame(() => {
+        if (run !== this.drawRun) return;
         this.drawTimer = setTimeout(() => {
           this.drawnCount.update((n) => Math.min(total, n + DRAWN_PER_FRAME));
           more();
@@ -288,7 +294,15 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     return this.fetchPosts(sync, showErrors);
   }
 
-  changeSort(sort: ForumSort): Promise<void> {
+  async changeSort(sort: ForumSort): Promise<void> {
+    // the new order starts from a few replies too; the old order's go a few at a time, as taking
+    // hundreds down at once holds the screen
+    this.drawRun++;
+    clearTimeout(this.drawTimer);
+    while (this.drawnCount() > FIRST_DRAWN) {
+      this.drawnCount.update((n) => Math.max(FIRST_DRAWN, n - REMOVED_PER_FRAME));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    }
     this.discussionLoaded.set(false);
     this.sort.set(sort);
     this.domUtils.scrollToTop(this.content).catch(() => undefined);
