@@ -23,6 +23,7 @@ import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import { PUSH_FUNCTIONS } from './push';
+import { MESSAGE_PREFERENCE_FUNCTIONS } from './message-preferences';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -344,6 +345,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
   ...PUSH_FUNCTIONS,
+  ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,

@@ -109,7 +109,7 @@ export function areContacts(site: SiteState, userId: number, otherId: number): b
   return !!site.db.prepare('SELECT 1 FROM message_contacts WHERE user_id = ? AND contact_id = ?').get(userId, otherId);
 }
 
-function privacyOf(site: SiteState, userId: number): number {
+export function privacyOf(site: SiteState, userId: number): number {
   const row = site.db.prepare('SELECT setting FROM message_privacy WHERE user_id = ?').get(userId) as { setting: number } | undefined;
   return row?.setting ?? PRIVACY.courseMembers;
 }
