@@ -23,11 +23,17 @@ describe('message preferences', () => {
 
     await store(`${KEY}_loggedin`, 'popup,email');
     await store(`${KEY}_loggedoff`, 'none');
-    assert.deepEqual(states(await read()), { popup: [true, false, false], email: [false, false, true], airnotifier: [false, false, false] });
+    assert.deepEqual(states(await read()), {
+      popup: [true, false, false],
+      email: [false, false, true],
+      airnotifier: [false, false, false],
+    });
 
     const refused = await store(`${KEY}_loggedin`, 'popup,pigeon');
     assert.equal(refused.errorcode, 'invalidparameter');
-    const other = await site().call(await site().token('trainer'), 'core_message_get_user_message_preferences', { userid: USER_IDS.learner });
+    const other = await site().call(await site().token('trainer'), 'core_message_get_user_message_preferences', {
+      userid: USER_IDS.learner,
+    });
     assert.equal(other.errorcode, 'accessexception');
     const otherStore = await site().call(await site().token('trainer'), 'core_user_update_user_preferences', {
       userid: USER_IDS.learner,

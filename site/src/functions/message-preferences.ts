@@ -31,7 +31,11 @@ export const MESSAGE_NOTIFICATIONS = [
   {
     displayname: 'Messaging',
     notifications: [
-      { displayname: 'Personal messages between users', preferencekey: 'message_provider_moodle_instantmessage', defaults: 'popup,airnotifier' },
+      {
+        displayname: 'Personal messages between users',
+        preferencekey: 'message_provider_moodle_instantmessage',
+        defaults: 'popup,airnotifier',
+      },
       { displayname: 'Contact requests', preferencekey: 'message_provider_moodle_messagecontactrequests', defaults: 'popup' },
     ],
   },
@@ -50,8 +54,7 @@ export function releaseAtLeast(release: string, major: number, minor: number): b
 
 function preference(site: SiteState, userId: number, name: string): string | undefined {
   const row = site.db.prepare('SELECT value FROM user_preferences WHERE user_id = ? AND name = ?').get(userId, name) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value;
 }
 
@@ -73,11 +76,19 @@ export function getUserMessagePreferences(ctx: UserContext) {
     preferences: {
       userid: user.id,
       disableall: s.disableall ? 1 : 0,
-      processors: MESSAGE_PROCESSORS.map((p) => ({ displayname: p.displayname, name: p.name, hassettings: p.name === 'airnotifier', contextid: 1, userconfigured: 1 })),
+      processors: MESSAGE_PROCESSORS.map((p) => ({
+        displayname: p.displayname,
+        name: p.name,
+        hassettings: p.name === 'airnotifier',
+        contextid: 1,
+        userconfigured: 1,
+      })),
       components: MESSAGE_NOTIFICATIONS.map((component) => ({
         displayname: component.displayname,
         notifications: component.notifications.map((n) => {
-          const on = Object.fromEntries(STATES.map((state) => [state, enabledProcessors(site, user.id, n.preferencekey, state, n.defaults)]));
+          const on = Object.fromEntries(
+            STATES.map((state) => [state, enabledProcessors(site, user.id, n.preferencekey, state, n.defaults)]),
+          );
           return {
             displayname: n.displayname,
             preferencekey: n.preferencekey,
@@ -125,7 +136,9 @@ export function storeMessagePreference(ctx: UserContext, name: string, value: st
       privacy = value === '1' ? PRIVACY.contacts : PRIVACY.courseMembers;
     }
     site.db
-      .prepare('INSERT INTO message_privacy (user_id, setting) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET setting = excluded.setting')
+      .prepare(
+        'INSERT INTO message_privacy (user_id, setting) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET setting = excluded.setting',
+      )
       .run(user.id, privacy);
     return;
   }
@@ -135,7 +148,9 @@ export function storeMessagePreference(ctx: UserContext, name: string, value: st
   // a locked processor is the site's to decide
   const kept = names.filter((n) => !known.get(n)!.locked);
   site.db
-    .prepare('INSERT INTO user_preferences (user_id, name, value) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value')
+    .prepare(
+      'INSERT INTO user_preferences (user_id, name, value) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value',
+    )
     .run(user.id, name, kept.length ? kept.join(',') : 'none');
 }
 

@@ -8,7 +8,6 @@ export interface ComingSoon {
 export const COMING_SOON = {
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonBlogEntriesPage: { title: 'addon.blog.blog' },
-  AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
   AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
   AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
   AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
