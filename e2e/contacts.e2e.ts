@@ -11,6 +11,7 @@ import {
   eventually,
   hook,
   noAlert,
+  settled,
   signIn,
   tapAlertButton,
   tabBar,
@@ -25,6 +26,7 @@ const LEARNER_ID = 2;
 const list = (page: Page) => page.locator('page-addon-messages-group-conversations').last();
 const contactsPage = (page: Page) => page.locator('page-addon-messages-contacts').last();
 const discussion = (page: Page) => page.locator('page-addon-messages-discussion').last();
+const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
 const tabLabel = (page: Page, title: string) => contactsPage(page).locator('.core-tab-label', { hasText: title });
 const rows = (page: Page, selector: string) => contactsPage(page).locator(`${selector} .addon-messages-conversation-item`);
 
@@ -242,8 +244,6 @@ describe('contacts and search on a wide window', () => {
 });
 
 describe('group info', () => {
-  const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
-
   h.journey('a group’s info shows its picture, name and members; a member opens their conversation; close changes nothing', async () => {
     const page = await h.newPhonePage();
     await signIn(page, 'learner');
@@ -272,10 +272,62 @@ describe('group info', () => {
     await info(page).waitFor({ state: 'detached' });
     assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
 
+    // the learner's own row opens no conversation with themself
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-conversation-item', { hasText: 'Asha Verma' }).click();
+    await info(page).waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await page.locator('page-addon-messages-discussion').count(), 1);
+    assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
+
     await discussion(page).locator('.addon-messages-group-info').click();
     await info(page).locator('.addon-messages-conversation-item', { hasText: 'Lakshmi Das' }).click();
     await info(page).waitFor({ state: 'detached' });
     await discussion(page).locator('.addon-message-text', { hasText: 'See you at six.' }).waitFor({ timeout: 10000 });
+  });
+});
+
+describe('a large group', () => {
+  h.journey('a 60-member group’s info names its course, pages its members and marks the blocked one', async () => {
+    const { conversation_id: id } = await h.site.control('messaging-large-group', {});
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-section-group .addon-messages-section-header').click();
+    await list(page).locator(`#addon-message-conversation-${id}`).click();
+    await discussion(page).locator('.addon-message').first().waitFor();
+    await discussion(page).locator('.addon-messages-group-info').click();
+
+    await info(page).locator('.addon-messages-info-count', { hasText: '60 participants' }).waitFor();
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-name')), ['Branch network']);
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-subname')), ['Study Circle']);
+    const members = info(page).locator('.addon-messages-conversation-item');
+    await eventually(
+      () => members.count(),
+      (n) => n === 50,
+      10000,
+      'the first page of members',
+    );
+    await info(page).locator('.core-infinite-loading-button').click();
+    await eventually(
+      () => members.count(),
+      (n) => n === 60,
+      10000,
+      'the second page of members',
+    );
+    assert.equal(await info(page).locator('.core-infinite-loading-button').count(), 0);
+    assert.deepEqual(
+      await texts(
+        info(page)
+          .locator('.addon-messages-conversation-item', { has: page.locator('.addon-messages-info-blocked') })
+          .locator('.addon-message-name'),
+      ),
+      ['Divya Bose', 'Neha Kulkarni'],
+    );
+    await shot(page, 'group-info-large');
+    await accessible(page);
   });
 });
 
