@@ -9,6 +9,7 @@ import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
 import { addCrowd, addLargeGroup, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
+import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
 import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
@@ -210,6 +211,12 @@ const POST: Record<string, Handler> = {
     const user = userNamed(site, body.username);
     addManyPrivateFiles(site, user.id, Math.min(optionalCount(body.count) ?? 1, 5000));
     return { ok: true };
+  },
+
+  /** A learning plan of `count` competencies for a user (the learner by default); answers its id. */
+  'plan-competencies-many'(site, body) {
+    const user = userNamed(site, body.username ?? 'learner');
+    return { ok: true, plan_id: addManyCompetencyPlan(site.db, user.id, Math.min(optionalCount(body.count) ?? 1, 1000)) };
   },
 
   /** A long conversation: `count` messages from a user to another user or into a conversation. */

@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import { BADGES_FUNCTIONS } from './badges';
 import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
+import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
@@ -337,6 +338,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...BADGES_FUNCTIONS,
+  ...LEARNING_PLAN_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
