@@ -6,12 +6,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
-  RESULTS,
-  downloadFromMenu,
   alertText,
+  downloadFromMenu,
   eventually,
   hook,
   menuEntries,
+  pullToRefresh,
+  RESULTS,
   settled,
   signIn,
   tapAlertButton,
@@ -53,29 +54,6 @@ async function openChoice(page: Page, cmid: number): Promise<Locator> {
   await screen.locator('addon-mod-choice-index core-loading').waitFor({ timeout: 15000 });
   await screen.locator('.core-loading-container').waitFor({ state: 'detached', timeout: 15000 });
   return screen;
-}
-
-/** Pulls the screen's refresher and resolves once the component has completed it. */
-async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
-  const refresher = screen.locator('ion-refresher');
-  await eventually(
-    () => refresher.evaluate((el: any) => el.disabled),
-    (disabled) => disabled === false,
-    5000,
-    'the refresher enabled',
-  );
-  await refresher.evaluate((el: any) => {
-    const w = window as any;
-    w.__refreshed = false;
-    el.complete = () => (w.__refreshed = true);
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-  });
-  await eventually(
-    () => page.evaluate(() => (window as any).__refreshed),
-    (done) => done === true,
-    10000,
-    'the refresher to complete',
-  );
 }
 
 const resultLines = (screen: Locator) => texts(screen.locator('.addon-mod_choice-result-heading p'));
@@ -154,7 +132,7 @@ describe('choice', () => {
       function: 'mod_choice_submit_choice_response',
       params: { choiceid: CHOICE_IDS.lunch, responses: String(opt(CHOICE_IDS.lunch, 2)) },
     });
-    await pullToRefresh(page, screen);
+    await pullToRefresh(screen.locator('ion-refresher'));
     await eventually(
       () => resultLines(screen),
       (l) => l[1] === 'Number of responses: 1 (25%)',
@@ -286,7 +264,7 @@ describe('choice: time, refusals and the frame', () => {
     assert.equal(await saveButton(screen).count(), 0);
     await h.site.control('clock', { advance_seconds: 4 * 86400 });
     await page.clock.fastForward(4 * 86400 * 1000);
-    await pullToRefresh(page, screen);
+    await pullToRefresh(screen.locator('ion-refresher'));
     await saveButton(screen).waitFor();
     assert.equal(await screen.locator('.addon-mod_choice-notopen').count(), 0);
     await screen.locator('ion-radio', { hasText: 'Service' }).click();
