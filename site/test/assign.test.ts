@@ -100,6 +100,25 @@ describe('assignments', () => {
     assert.equal((await status(token, ASSIGN_IDS.files)).lastattempt.canedit, false);
   });
 
+  it('serves a submission file to its owner and the course teachers, not to another learner of the course', async () => {
+    const token = await learner();
+    const itemid = await upload(site().url, token, [['mine.txt', 'private work']]);
+    await site().call(token, 'mod_assign_save_submission', { assignmentid: ASSIGN_IDS.files, plugins: 'file', filesitemid: itemid });
+    const sub = (await status(token, ASSIGN_IDS.files)).lastattempt.submission;
+    const url = sub.plugins.find((p: any) => p.type === 'file').fileareas[0].files[0].fileurl;
+    const peer = (await site().requestToken('peer28a', PEER_PASSWORD_DEFAULT)).token as string;
+    const trainer = await site().token('trainer');
+    for (const [who, t, code] of [
+      ['owner', token, 200],
+      ['trainer', trainer, 200],
+      ['peer', peer, 403],
+    ] as const) {
+      const res = await fetch(`${url}?token=${t}`);
+      assert.equal(res.status, code, who);
+      assert.equal(await res.text().then((b) => b.includes('private work')), code === 200, who);
+    }
+  });
+
   it('refuses what the assignment does not allow, keeping the submission as it was', async () => {
     const token = await learner();
     const many = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
