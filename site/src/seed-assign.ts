@@ -126,7 +126,9 @@ interface AssignSeed {
 
 export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: number): void {
   db.exec(TABLES);
-  db.exec('DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions; DELETE FROM assign_member_submits; DELETE FROM assign_grades;');
+  db.exec(
+    'DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions; DELETE FROM assign_member_submits; DELETE FROM assign_grades;',
+  );
   const course = seedFixtureCourse(
     db,
     { ...FIXTURE_COURSES.assignment, summary: '<p>Hand in your work and follow its marking.</p>', peers: 4 },
@@ -295,6 +297,7 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     teamsubmission: 1,
     preventsubmissionnotingroup: 1,
     requireallteammemberssubmit: 1,
+    requiresubmissionstatement: 1,
     teamgroups: String(ASSIGN_GROUPS.learners),
     plugins: 'onlinetext,comments',
   });

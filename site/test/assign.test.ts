@@ -273,15 +273,20 @@ describe('assignment plugins and teams', () => {
     const me = (await site().call(token, 'core_webservice_get_site_info', {})).userid;
     let last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
     assert.equal(last.submissiongroupname, 'Learning branch');
-    assert.deepEqual(last.submissiongroupmemberswhoneedtosubmit, [me, peer].sort((a, b) => a - b));
+    assert.deepEqual(
+      last.submissiongroupmemberswhoneedtosubmit,
+      [me, peer].sort((a, b) => a - b),
+    );
     assert.equal(last.cansubmit, true);
-    await site().call(token, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch });
+    const unticked = await site().call(token, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch });
+    assert.equal(unticked.errorcode, 'submissionstatementrequired');
+    await site().call(token, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch, acceptsubmissionstatement: 1 });
     last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
     assert.equal(last.teamsubmission.status, 'draft');
     assert.deepEqual(last.submissiongroupmemberswhoneedtosubmit, [peer]);
     assert.equal(last.cansubmit, false);
     const peerToken = (await site().requestToken('peer28d', PEER_PASSWORD_DEFAULT)).token as string;
-    await site().call(peerToken, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch });
+    await site().call(peerToken, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch, acceptsubmissionstatement: 1 });
     last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
     assert.equal(last.teamsubmission.status, 'submitted');
     assert.deepEqual(last.submissiongroupmemberswhoneedtosubmit, []);
@@ -298,7 +303,11 @@ describe('assignment plugins and teams', () => {
     assert.equal(await site().call(trainer, 'mod_assign_save_grade', save), null);
     const last = (await status(token, ASSIGN_IDS.reopened)).lastattempt;
     assert.deepEqual([last.submission.status, last.submission.attemptnumber, last.canedit], ['reopened', 2, true]);
-    const once = await site().call(trainer, 'mod_assign_save_grade', { ...save, assignmentid: ASSIGN_IDS.onlineText, userid: peerId(ASSIGN_COURSE_ID, 0) });
+    const once = await site().call(trainer, 'mod_assign_save_grade', {
+      ...save,
+      assignmentid: ASSIGN_IDS.onlineText,
+      userid: peerId(ASSIGN_COURSE_ID, 0),
+    });
     assert.equal(once.errorcode, 'cannotreopen');
   });
 });

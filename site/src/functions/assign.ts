@@ -451,8 +451,7 @@ function copyPreviousAttempt(ctx: UserContext) {
 
 const gradeOf = (ctx: UserContext, a: AssignRow, userId: number, attempt: number) =>
   ctx.site.db.prepare('SELECT grade FROM assign_grades WHERE assign_id = ? AND user_id = ? AND attempt = ?').get(a.id, userId, attempt) as
-    | { grade: number }
-    | undefined;
+    { grade: number } | undefined;
 
 /** A teacher grades a learner's latest attempt and may open a new one (reopened by hand). */
 function saveGrade(ctx: UserContext) {
@@ -466,14 +465,9 @@ function saveGrade(ctx: UserContext) {
   if (!(grade >= 0 && grade <= 100)) throw refuse('invalidgrade', 'The grade must be between 0 and 100.');
   const db = ctx.site.db;
   db.transaction(() => {
-    db.prepare('INSERT OR REPLACE INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, ?, ?, ?, ?)').run(
-      a.id,
-      userId,
-      sub.attempt,
-      grade,
-      ctx.user.id,
-      nowSec(ctx),
-    );
+    db.prepare(
+      'INSERT OR REPLACE INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(a.id, userId, sub.attempt, grade, ctx.user.id, nowSec(ctx));
     if (!ctx.params.addattempt) return;
     if (a.attemptreopenmethod !== 'manual') throw refuse('cannotreopen', 'This assignment does not allow attempts to be reopened.');
     if (a.maxattempts !== -1 && sub.attempt + 1 >= a.maxattempts) throw refuse('nomoreattempts', 'No more attempts are allowed.');
@@ -529,7 +523,15 @@ export const ASSIGN_FUNCTIONS: FunctionEntry[] = [
     name: 'mod_assign_save_grade',
     needsToken: true,
     access: 'none',
-    params: { assignmentid: int(), userid: int(), grade: int(), attemptnumber: int(-1), addattempt: int(0), workflowstate: text(''), applytoall: int(0) },
+    params: {
+      assignmentid: int(),
+      userid: int(),
+      grade: int(),
+      attemptnumber: int(-1),
+      addattempt: int(0),
+      workflowstate: text(''),
+      applytoall: int(0),
+    },
     handler: saveGrade,
   },
   { name: 'mod_assign_view_assign', needsToken: true, access: 'none', params: { assignid: int() }, handler: view },

@@ -56,15 +56,16 @@ function submissionView(ctx: UserContext, args: Record<string, string>) {
        WHERE s.id = ? AND s.assign_id = ?`,
     )
     .get(Number(args.submissionid), Number(args.assignid)) as
-    | { user_id: number; group_id: number; othertext: string; course_id: number }
-    | undefined;
-  if (!sub) throw new WsError('invalidrecord', 'Can not find data record in database table assign_submission.', 'dml_missing_record_exception');
+    { user_id: number; group_id: number; othertext: string; course_id: number } | undefined;
+  if (!sub)
+    throw new WsError('invalidrecord', 'Can not find data record in database table assign_submission.', 'dml_missing_record_exception');
   requireCourseAccess(ctx.site, ctx.user.id, sub.course_id);
   const teacher = !!db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, sub.course_id);
   const member = sub.user_id
     ? sub.user_id === ctx.user.id
     : !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(sub.group_id, ctx.user.id);
-  if (!teacher && !member) throw new WsError('nopermission', 'Sorry, but you do not currently have permissions to do that.', 'required_capability_exception');
+  if (!teacher && !member)
+    throw new WsError('nopermission', 'Sorry, but you do not currently have permissions to do that.', 'required_capability_exception');
   return {
     templates: [
       {
