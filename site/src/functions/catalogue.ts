@@ -14,6 +14,7 @@ import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
+import { CALENDAR_FUNCTIONS } from './calendar';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
@@ -22,6 +23,7 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
+import { NOTIFICATION_FUNCTIONS } from './notifications';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -342,6 +344,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CALENDAR_FUNCTIONS,
+  ...NOTIFICATION_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
