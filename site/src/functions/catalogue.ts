@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import { BADGES_FUNCTIONS } from './badges';
 import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
+import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
@@ -24,6 +25,7 @@ import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import { NOTIFICATION_FUNCTIONS } from './notifications';
+import { PUSH_FUNCTIONS } from './push';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -337,6 +339,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...BADGES_FUNCTIONS,
+  ...LEARNING_PLAN_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
@@ -346,6 +349,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...MESSAGE_FUNCTIONS,
   ...CALENDAR_FUNCTIONS,
   ...NOTIFICATION_FUNCTIONS,
+  ...PUSH_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
