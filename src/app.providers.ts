@@ -29,6 +29,7 @@ export function provideApp(): EnvironmentProviders {
       sites.beforeSessions(() => import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)));
       sites.beforeSessions(() => import('./core/notes/notes-handlers').then((m) => m.registerNotesHandlers(injector)));
       sites.beforeSessions(() => import('./core/badges/badges-handlers').then((m) => m.registerBadgesHandlers(injector)));
+      sites.beforeSessions(() => import('./core/blog/blog-handlers').then((m) => m.registerBlogHandlers(injector)));
       sites.beforeSessions(() => import('./core/competency/competency-handlers').then((m) => m.registerCompetencyHandlers(injector)));
       sites.beforeSessions(() =>
         import('./core/coursecompletion/coursecompletion-handlers').then((m) => m.registerCourseCompletionHandlers(injector)),

@@ -9,6 +9,7 @@ import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
 import { BADGES_PAGES } from './core/badges/badges.pages';
 import { COMPETENCY_PAGES } from './core/competency/competency.pages';
+import { BLOG_PAGES } from './core/blog/blog.pages';
 import { COURSECOMPLETION_PAGES } from './core/coursecompletion/coursecompletion.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
@@ -51,6 +52,7 @@ export const APP_PAGES = {
   ...NOTES_PAGES,
   ...BADGES_PAGES,
   ...COMPETENCY_PAGES,
+  ...BLOG_PAGES,
   ...COURSECOMPLETION_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,

@@ -11,6 +11,7 @@ import { addCrowd, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
+import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
 import { WsError } from './protocol';
@@ -212,6 +213,13 @@ const POST: Record<string, Handler> = {
   'private-files-many'(site, body) {
     const user = userNamed(site, body.username);
     addManyPrivateFiles(site, user.id, Math.min(optionalCount(body.count) ?? 1, 5000));
+    return { ok: true };
+  },
+
+  /** `count` site blog entries by a user (the learner by default), every third with two comments. */
+  'blog-many'(site, body) {
+    const user = userNamed(site, body.username ?? 'learner');
+    addManyBlogEntries(site.db, user.id, Math.min(optionalCount(body.count) ?? 1, 5000), Math.floor(site.now() / 1000));
     return { ok: true };
   },
 

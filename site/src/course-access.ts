@@ -63,6 +63,14 @@ export function mayReadCourseFile(
     }
     return true;
   }
+  if (file.component === 'blog') {
+    // a blog entry's files go to whoever may read the entry: a draft's to its author only
+    const entry = site.db.prepare('SELECT user_id, publishstate, course_id FROM blog_entries WHERE id = ?').get(file.itemid) as
+      { user_id: number; publishstate: string; course_id: number } | undefined;
+    if (!entry) return false;
+    if (entry.publishstate === 'draft') return entry.user_id === userId;
+    return !entry.course_id || canEnterCourse(site, userId, entry.course_id);
+  }
   if (file.component !== 'question') return true;
   const quiz = site.db.prepare('SELECT course_id FROM quizzes WHERE id = ?').get(file.contextid - questionContextId(0)) as
     { course_id: number } | undefined;

@@ -29,6 +29,8 @@ import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type Push
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
   openPage(name: string, params?: Record<string, any>, how?: 'push' | 'root' | 'modal'): Promise<void>;
+  /** What the modal pages `openPage` opened were closed with, in order (data as JSON keeps it). */
+  modalResults(): { data: unknown; role?: string }[];
   registerMenuHandler(data: MainMenuHandlerData & { name?: string }): Promise<void>;
   unregisterMenuHandler(name: string): Promise<void>;
   setOnline(online: boolean | undefined): void;
@@ -144,6 +146,7 @@ export function installTestHooks(injector: Injector): void {
   const player = injector.get(CoreStreamPlayer);
   const domUtils = injector.get(CoreDomUtilsProvider);
   const heard = new Map<string, number>();
+  const modalResults: { data: unknown; role?: string }[] = [];
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -151,12 +154,16 @@ export function installTestHooks(injector: Injector): void {
         throw new Error(`No page is known as ${name}`);
       }
       if (how === 'modal') {
-        await modals.open(name, params);
+        const modal = await modals.open(name, params);
+        modal
+          .onDidDismiss()
+          .then(({ data, role }) => modalResults.push({ data: data === undefined ? data : JSON.parse(JSON.stringify(data)), role }));
         return;
       }
       const nav = await rootNav.get();
       await (how === 'root' ? nav.setRoot(name, params) : nav.push(name, params));
     },
+    modalResults: () => [...modalResults],
     async registerMenuHandler(data) {
       const name = data.name ?? `test-${data.page}-${data.title}`;
       menu.registerHandler({ name, priority: data.priority ?? 0, isEnabledForSite: () => true, getDisplayData: () => data });
