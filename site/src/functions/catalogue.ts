@@ -333,6 +333,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  {
+    name: 'tool_mobile_get_plugins_supporting_mobile',
+    needsToken: true,
+    access: 'none',
+    params: {},
+    handler: siteplugins.getPlugins,
+  },
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
