@@ -39,6 +39,7 @@ import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+import { CALENDAR_PAGES } from './calendar/calendar.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -81,6 +82,7 @@ export const APP_PAGES = {
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
+  ...CALENDAR_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

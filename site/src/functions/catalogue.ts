@@ -15,6 +15,7 @@ import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
+import { CALENDAR_FUNCTIONS } from './calendar';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
@@ -23,6 +24,7 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
+import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
 import { MESSAGE_PREFERENCE_FUNCTIONS } from './message-preferences';
 import * as profile from './profile';
@@ -353,6 +355,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CALENDAR_FUNCTIONS,
+  ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,

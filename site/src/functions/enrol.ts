@@ -1,4 +1,5 @@
 import { digest } from '../auth';
+import { saveNotificationPreference } from './notifications';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import { fullname } from '../users';
@@ -263,7 +264,7 @@ export function setFavouriteCourses(ctx: UserContext) {
   return { warnings };
 }
 
-/** core_user_update_user_preferences: of the preferences, the hidden-course marks and the messaging ones are kept. */
+/** core_user_update_user_preferences: of the preferences, the hidden-course marks, the messaging and the notification ones are kept, all or none. */
 export function updateUserPreferences(ctx: UserContext) {
   const userId = ctx.params.userid as number;
   if (userId && userId !== ctx.user.id) throw errors.access();
@@ -275,6 +276,7 @@ export function updateUserPreferences(ctx: UserContext) {
       const match = HIDDEN_PREFERENCE.exec(type);
       if (match) update.run(pref.value && pref.value !== '0' ? 1 : 0, ctx.user.id, Number(match[1]));
       else if (isMessagePreference(type)) storeMessagePreference(ctx, type, pref.value ?? '');
+      else saveNotificationPreference(ctx.site, ctx.user.id, type, pref.value ?? '');
     }
   })();
   return { saved: [], warnings: [] };

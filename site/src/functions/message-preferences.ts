@@ -42,6 +42,7 @@ export const MESSAGE_NOTIFICATIONS = [
 ];
 
 const PREFERENCE_NAME = /^message_provider_[a-z0-9_]+_(loggedin|loggedoff)$/;
+const MESSAGE_KEYS = new Set(MESSAGE_NOTIFICATIONS.flatMap((c) => c.notifications.map((n) => n.preferencekey)));
 const PRIVACY_PREFERENCE = 'message_blocknoncontacts';
 
 /** Whether a release text ("4.1 (Build: …)") is at least `major.minor`. */
@@ -118,7 +119,8 @@ export function getUserMessagePreferences(ctx: UserContext) {
 
 /** Whether `core_user_update_user_preferences` stores this preference here. */
 export function isMessagePreference(name: string): boolean {
-  return name === PRIVACY_PREFERENCE || PREFERENCE_NAME.test(name);
+  const match = PREFERENCE_NAME.exec(name);
+  return name === PRIVACY_PREFERENCE || (!!match && MESSAGE_KEYS.has(name.slice(0, -`_${match[1]}`.length)));
 }
 
 /** Stores one messaging preference of the caller; a value the site cannot take is refused. */
