@@ -52,9 +52,7 @@ export function seedWiki(db: Db, userIds: Map<string, number>, nowSec: number): 
     nowSec,
   );
   const learner = userIds.get('learner')!;
-  const insertWiki = db.prepare(
-    'INSERT INTO wikis (id, cmid, course_id, wikimode, firstpagetitle, studentedit) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertWiki = db.prepare('INSERT INTO wikis (id, cmid, course_id, wikimode, firstpagetitle, studentedit) VALUES (?, ?, ?, ?, ?, ?)');
   const insertSubwiki = db.prepare('INSERT INTO wiki_subwikis (wiki_id, group_id, user_id) VALUES (?, ?, ?)');
   const insertPage = db.prepare(
     `INSERT INTO wiki_pages (subwiki_id, title, content, version, user_id, timecreated, timemodified)

@@ -34,7 +34,10 @@ describe('wiki', () => {
     assert.equal(handbook.firstpagetitle, WIKIS.handbook.firstpage);
     assert.equal(handbook.cancreatepages, true);
     assert.equal(wikis.find((w: any) => w.coursemodule === WIKIS.readonly.cmid).cancreatepages, false);
-    assert.ok(wikis.some((w: any) => w.coursemodule === HUB_WIKI.cmid), 'the hub wiki has a record');
+    assert.ok(
+      wikis.some((w: any) => w.coursemodule === HUB_WIKI.cmid),
+      'the hub wiki has a record',
+    );
 
     const pages = await pagesOf(token, HANDBOOK);
     assert.equal(pages.length, HANDBOOK_PAGES.length + 1);
@@ -117,7 +120,10 @@ describe('wiki', () => {
     assert.ok(made.pageid > 0);
     const again = await site().call(learner, 'mod_wiki_new_page', { wikiid: HANDBOOK, title: 'new rules', content: 'x' });
     assert.equal(again.errorcode, 'pageexists');
-    assert.equal((await site().call(learner, 'mod_wiki_new_page', { wikiid: HANDBOOK, title: '  ', content: 'x' })).errorcode, 'invalidparameter');
+    assert.equal(
+      (await site().call(learner, 'mod_wiki_new_page', { wikiid: HANDBOOK, title: '  ', content: 'x' })).errorcode,
+      'invalidparameter',
+    );
     const group = await site().call(learner, 'mod_wiki_new_page', {
       wikiid: WIKIS.groups.cmid,
       groupid: WIKI_GROUPS.counter.id,

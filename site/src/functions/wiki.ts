@@ -57,8 +57,10 @@ const isMember = (ctx: UserContext, groupId: number) =>
   !!ctx.site.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, ctx.user.id);
 
 function groupModeOf(ctx: UserContext, w: WikiRow): number {
-  return (ctx.site.db.prepare('SELECT groupmode FROM course_modules WHERE id = ?').get(w.cmid) as { groupmode?: number } | undefined)
-    ?.groupmode ?? 0;
+  return (
+    (ctx.site.db.prepare('SELECT groupmode FROM course_modules WHERE id = ?').get(w.cmid) as { groupmode?: number } | undefined)
+      ?.groupmode ?? 0
+  );
 }
 
 function inCourse(ctx: UserContext, courseId: number): boolean {
@@ -157,7 +159,9 @@ function getWikisByCourses(ctx: UserContext) {
 
 function getSubwikis(ctx: UserContext) {
   const w = wikiOf(ctx, ctx.params.wikiid as number);
-  const rows = ctx.site.db.prepare('SELECT * FROM wiki_subwikis WHERE wiki_id = ? ORDER BY group_id, user_id, id').all(w.id) as SubwikiRow[];
+  const rows = ctx.site.db
+    .prepare('SELECT * FROM wiki_subwikis WHERE wiki_id = ? ORDER BY group_id, user_id, id')
+    .all(w.id) as SubwikiRow[];
   const shown = rows.filter((s) => canSee(ctx, w, s)).map((s) => ({ ...s, canedit: canEdit(ctx, w, s) }));
   // the caller's own subwiki, not made yet, is offered with id -1 when they may write it
   const own = subwikiKey(ctx, w, 0, 0);
@@ -193,7 +197,9 @@ function getSubwikiPages(ctx: UserContext) {
   if (!canSee(ctx, w, key)) throw noPermission();
   const s = findSubwiki(ctx, w, key);
   if (!s) return { pages: [], warnings: [] };
-  const pages = ctx.site.db.prepare('SELECT * FROM wiki_pages WHERE subwiki_id = ? ORDER BY title COLLATE NOCASE, id').all(s.id) as PageRow[];
+  const pages = ctx.site.db
+    .prepare('SELECT * FROM wiki_pages WHERE subwiki_id = ? ORDER BY title COLLATE NOCASE, id')
+    .all(s.id) as PageRow[];
   return { pages: pages.map((p) => pageSummary(ctx, w, s, p)), warnings: [] };
 }
 
@@ -221,8 +227,7 @@ function getPageContents(ctx: UserContext) {
 function takeLock(ctx: UserContext, p: PageRow): void {
   const now = nowSec(ctx);
   const lock = ctx.site.db.prepare('SELECT * FROM wiki_locks WHERE page_id = ?').get(p.id) as
-    | { user_id: number; expires: number }
-    | undefined;
+    { user_id: number; expires: number } | undefined;
   if (lock && lock.user_id !== ctx.user.id && lock.expires > now) {
     const holder = ctx.site.users.byId(lock.user_id) as UserRow | undefined;
     throw new WsError(
@@ -301,7 +306,9 @@ function newPage(ctx: UserContext) {
   const now = nowSec(ctx);
   const id = Number(
     ctx.site.db
-      .prepare('INSERT INTO wiki_pages (subwiki_id, title, content, version, user_id, timecreated, timemodified) VALUES (?, ?, ?, 1, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO wiki_pages (subwiki_id, title, content, version, user_id, timecreated, timemodified) VALUES (?, ?, ?, 1, ?, ?, ?)',
+      )
       .run(s.id, title, content, ctx.user.id, now, now).lastInsertRowid,
   );
   return { pageid: id, warnings: [] };
@@ -315,7 +322,9 @@ function viewWiki(ctx: UserContext) {
 
 function viewPage(ctx: UserContext) {
   const { w, p } = pageOf(ctx, ctx.params.pageid as number);
-  ctx.site.db.prepare('INSERT INTO wiki_views (user_id, wiki_id, page_id, time) VALUES (?, ?, ?, ?)').run(ctx.user.id, w.id, p.id, nowSec(ctx));
+  ctx.site.db
+    .prepare('INSERT INTO wiki_views (user_id, wiki_id, page_id, time) VALUES (?, ?, ?, ?)')
+    .run(ctx.user.id, w.id, p.id, nowSec(ctx));
   ctx.site.db.prepare('UPDATE wiki_pages SET pageviews = pageviews + 1 WHERE id = ?').run(p.id);
   return { status: true, warnings: [] };
 }

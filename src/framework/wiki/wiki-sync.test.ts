@@ -37,7 +37,13 @@ function setUp() {
       const outcome = state.answer(params.title);
       if (outcome === 'network') throw new CoreError('unreachable', { network: true });
       if (stored.some((p) => p.title.toLowerCase() === params.title.toLowerCase())) throw exists();
-      const page = { id: 100 + stored.length, title: params.title, content: params.content, userid: 2, timecreated: Math.floor(Date.now() / 1000) };
+      const page = {
+        id: 100 + stored.length,
+        title: params.title,
+        content: params.content,
+        userid: 2,
+        timecreated: Math.floor(Date.now() / 1000),
+      };
       stored.push(page);
       if (outcome === 'lost') throw new CoreError('answer lost', { network: true });
       if (outcome === 'retried') throw exists();
@@ -131,9 +137,10 @@ describe('wiki new pages kept on the device', () => {
     t.stored.push({ id: 50, title: 'Taken', content: 'theirs', userid: 7, timecreated: Math.floor(Date.now() / 1000) });
     const result = await t.sync.syncWiki(4701);
     expect(result.updated).toBe(false);
-    expect(result.warnings).toEqual(['addon.mod_wiki.pageexists']);
+    // the app's own words for it (its lang key where no language file is loaded)
+    expect(result.warnings).toEqual([expect.stringMatching(/pageexists|This page already exists/)]);
     const [kept] = await t.offline.getAllNewPages('s1');
-    expect(kept).toMatchObject({ title: 'Taken', cachedcontent: '<p>mine</p>', error: 'addon.mod_wiki.pageexists' });
+    expect(kept).toMatchObject({ title: 'Taken', cachedcontent: '<p>mine</p>', error: result.warnings[0] });
     await t.sync.syncWiki(4701);
     expect(t.sends).toEqual(['Taken']);
   });

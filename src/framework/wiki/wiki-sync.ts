@@ -109,7 +109,9 @@ export class AddonModWikiSyncProvider {
     const pages = await this.wikiProvider.getSubwikiPages(page.wikiid, page.groupid, page.userid, true, site);
     const found = pages.find(
       (p) =>
-        p.title.toLowerCase() === page.title.trim().toLowerCase() && Number(p.userid) === site.getUserId() && Number(p.timecreated) >= since,
+        p.title.toLowerCase() === page.title.trim().toLowerCase() &&
+        Number(p.userid) === site.getUserId() &&
+        Number(p.timecreated) >= since,
     );
     return found ? { title: found.title, pageId: found.id, subwikiId: found.subwikiid } : undefined;
   }

@@ -25,7 +25,7 @@ import { CoreUserProvider } from '@app/framework/user/user';
 import { AddonModWikiProvider, type WikiRecord, type WikiSubwikiRef } from '@app/framework/wiki/wiki';
 import { AddonModWikiOfflineProvider } from '@app/framework/wiki/wiki-offline';
 import { AddonModWikiSyncProvider, type WikiSyncResult } from '@app/framework/wiki/wiki-sync';
-import { AddonModWikiSubwikiPickerComponent } from '../subwiki-picker/subwiki-picker.component';
+import { AddonModWikiSubwikiPickerComponent } from '@app/activities/wiki/components/subwiki-picker/subwiki-picker.component';
 import { pageMap, subwikiGroups, type WikiMapLetter, type WikiMapPage, type WikiSubwikiEntry, type WikiSubwikiGroup } from './wiki-map';
 
 /** Map rows drawn with the tab, and added in each later step. */
@@ -144,7 +144,7 @@ export class AddonModWikiIndexComponent extends CoreActivityIndexComponent imple
         AddonModWikiSyncProvider.AUTO_SYNCED,
         (result: WikiSyncResult) => {
           if (result.wikiId === this.wiki?.id && !this.destroyed) {
-            void this.doRefresh();
+            void this.reload();
           }
         },
         siteId,
@@ -181,8 +181,18 @@ export class AddonModWikiIndexComponent extends CoreActivityIndexComponent imple
 
   private async showSaved(): Promise<void> {
     this.savedMeanwhile = false;
-    if (this.loaded()) {
-      await this.doRefresh();
+    await this.reload();
+  }
+
+  /** Draws again what the site (its cache, which a save or a synchronisation cleared) and the device hold. */
+  private async reload(): Promise<void> {
+    if (!this.loaded() || this.destroyed) return;
+    try {
+      await this.fetchContent(false);
+    } catch (error) {
+      if (!this.destroyed) {
+        await this.domUtils.showErrorModalDefault(error, this.fetchContentDefaultError, true);
+      }
     }
   }
 
@@ -230,8 +240,14 @@ export class AddonModWikiIndexComponent extends CoreActivityIndexComponent imple
     this.description.set(wiki.intro || this.module().description || '');
     const siteSubwikis = await this.wikiProvider.getSubwikis(wiki.id, refresh);
     const names = await this.subwikiNames(siteSubwikis);
-    const info = siteSubwikis.some((s) => s.groupid > 0) ? await this.groupsProvider.getActivityGroupInfo(this.componentId, false).catch(() => undefined) : undefined;
-    const groups = subwikiGroups(siteSubwikis, names, info?.visibleGroups ? this.translate.instant('core.groupsvisible') : this.translate.instant('core.groupsseparate'));
+    const info = siteSubwikis.some((s) => s.groupid > 0)
+      ? await this.groupsProvider.getActivityGroupInfo(this.componentId, false).catch(() => undefined)
+      : undefined;
+    const groups = subwikiGroups(
+      siteSubwikis,
+      names,
+      info?.visibleGroups ? this.translate.instant('core.groupsvisible') : this.translate.instant('core.groupsseparate'),
+    );
     const entries = groups.flatMap((g) => g.subwikis);
     const subwiki = this.chooseSubwiki(entries);
     const ref: WikiSubwikiRef = { subwikiId: subwiki?.id, wikiId: wiki.id, userId: subwiki?.userid ?? 0, groupId: subwiki?.groupid ?? 0 };
@@ -243,13 +259,13 @@ export class AddonModWikiIndexComponent extends CoreActivityIndexComponent imple
     ]);
 
     const target: PageTarget =
-      this.target ??
-      (this.pageId() ? { id: this.pageId()! } : this.pageTitle() ? { id: null, title: this.pageTitle()! } : { home: true });
-    let online = 'home' in target
-      ? (pages.find((p) => p.firstpage) ?? pages.find((p) => p.title === wiki.firstpagetitle))
-      : target.id
-        ? pages.find((p) => p.id === target.id)
-        : undefined;
+      this.target ?? (this.pageId() ? { id: this.pageId()! } : this.pageTitle() ? { id: null, title: this.pageTitle()! } : { home: true });
+    let online =
+      'home' in target
+        ? (pages.find((p) => p.firstpage) ?? pages.find((p) => p.title === wiki.firstpagetitle))
+        : target.id
+          ? pages.find((p) => p.id === target.id)
+          : undefined;
     let offline = undefined as (typeof kept)[number] | undefined;
     if (!online && !('home' in target) && target.title) {
       // a page kept on the device that the synchronisation sent is the site's now

@@ -23,7 +23,10 @@ export interface WikiSubwikiGroup {
 }
 
 /** The pages of a subwiki, the site's and the device's, by title under their first letters. */
-export function pageMap(pages: readonly Pick<WikiPageSummary, 'id' | 'title'>[], kept: readonly Pick<WikiOfflinePage, 'title'>[]): WikiMapLetter[] {
+export function pageMap(
+  pages: readonly Pick<WikiPageSummary, 'id' | 'title'>[],
+  kept: readonly Pick<WikiOfflinePage, 'title'>[],
+): WikiMapLetter[] {
   const rows: WikiMapPage[] = [
     ...pages.map((p) => ({ id: p.id, title: p.title })),
     ...kept.filter((k) => !pages.some((p) => p.title === k.title)).map((k) => ({ title: k.title })),

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { CorePopovers } from '@app/framework/screens/overlays';
-import type { WikiSubwikiEntry, WikiSubwikiGroup } from '../index/wiki-map';
+import type { WikiSubwikiEntry, WikiSubwikiGroup } from '@app/activities/wiki/components/index/wiki-map';
 
 /** The subwikis of a wiki in their groups, the current one checked; a tap hands the chosen one back. */
 @Component({
@@ -19,7 +19,9 @@ import type { WikiSubwikiEntry, WikiSubwikiGroup } from '../index/wiki-map';
     <ion-list class="addon-mod_wiki-subwiki-picker">
       @for (group of subwikis; track $index) {
         @if (group.label) {
-          <ion-item-divider><ion-label>{{ group.label }}</ion-label></ion-item-divider>
+          <ion-item-divider
+            ><ion-label>{{ group.label }}</ion-label></ion-item-divider
+          >
         }
         @for (subwiki of group.subwikis; track $index) {
           <ion-item

@@ -62,7 +62,7 @@ export interface WikiPageParams {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
   styles: [
-    '.addon-mod_wiki-editor { display: block; padding: 8px 16px; } .addon-mod_wiki-wrongversionlock { display: flex; justify-content: center; padding: 12px 16px; } .addon-mod_wiki-wrongversionlock ion-badge { white-space: normal; padding: 8px; }',
+    '.addon-mod_wiki-editor-row { padding: 8px 16px; } .addon-mod_wiki-wrongversionlock { display: flex; justify-content: center; padding: 12px 16px; } .addon-mod_wiki-wrongversionlock ion-badge { white-space: normal; padding: 8px; }',
   ],
 })
 export class AddonModWikiEditPage implements OnInit, OnDestroy {

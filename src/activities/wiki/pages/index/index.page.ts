@@ -15,18 +15,34 @@ import { AddonModWikiIndexComponent } from '@app/activities/wiki/components/inde
 @Component({
   selector: 'page-addon-mod-wiki-index',
   standalone: true,
-  imports: [IonButtons, IonButton, IonIcon, TranslatePipe, CoreCourseActivityPageComponent, CoreContextMenuComponent, AddonModWikiIndexComponent],
+  imports: [
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CoreCourseActivityPageComponent,
+    CoreContextMenuComponent,
+    AddonModWikiIndexComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <core-course-activity-page [title]="title()" [refreshable]="wiki.loaded()" (refresh)="wiki.doRefresh($event)">
       <ion-buttons slot="end">
         @if (wiki.subwikiData().count > 1) {
-          <ion-button class="addon-mod_wiki-subwiki-button" [attr.aria-label]="'addon.mod_wiki.subwiki' | translate" (click)="wiki.showSubwikiPicker($event)">
+          <ion-button
+            class="addon-mod_wiki-subwiki-button"
+            [attr.aria-label]="'addon.mod_wiki.subwiki' | translate"
+            (click)="wiki.showSubwikiPicker($event)"
+          >
             <ion-icon slot="icon-only" name="person" aria-hidden="true"></ion-icon>
           </ion-button>
         }
         @if (wiki.showHomeButton()) {
-          <ion-button class="addon-mod_wiki-home-button" [attr.aria-label]="'addon.mod_wiki.gowikihome' | translate" (click)="wiki.goToWikiHome()">
+          <ion-button
+            class="addon-mod_wiki-home-button"
+            [attr.aria-label]="'addon.mod_wiki.gowikihome' | translate"
+            (click)="wiki.goToWikiHome()"
+          >
             <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
           </ion-button>
         }
