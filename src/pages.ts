@@ -8,6 +8,8 @@ import { RATING_PAGES } from './core/rating/rating.pages';
 import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
 import { BADGES_PAGES } from './core/badges/badges.pages';
+import { COMPETENCY_PAGES } from './core/competency/competency.pages';
+import { COURSECOMPLETION_PAGES } from './core/coursecompletion/coursecompletion.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -48,6 +50,8 @@ export const APP_PAGES = {
   ...GRADES_PAGES,
   ...NOTES_PAGES,
   ...BADGES_PAGES,
+  ...COMPETENCY_PAGES,
+  ...COURSECOMPLETION_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,

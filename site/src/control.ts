@@ -9,6 +9,8 @@ import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
 import { addCrowd, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
+import { addManyCompetencyPlan } from './seed-learning-records';
+import { recordedPushes } from './functions/push';
 import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
@@ -211,6 +213,12 @@ const POST: Record<string, Handler> = {
     return { ok: true };
   },
 
+  /** A learning plan of `count` competencies for a user (the learner by default); answers its id. */
+  'plan-competencies-many'(site, body) {
+    const user = userNamed(site, body.username ?? 'learner');
+    return { ok: true, plan_id: addManyCompetencyPlan(site.db, user.id, Math.min(optionalCount(body.count) ?? 1, 1000)) };
+  },
+
   /** A long conversation: `count` messages from a user to another user or into a conversation. */
   'messages-many'(site, body) {
     const from = userNamed(site, body.from);
@@ -288,6 +296,12 @@ const GET: Record<string, Handler> = {
   'active-logs'(site, _body, query) {
     const user = userNamed(site, query.get('username'));
     return site.db.prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id').all(user.id);
+  },
+
+  /** The push notices the site would have sent, oldest first; `username` keeps one user's. */
+  pushes(site, _body, query) {
+    const username = query.get('username');
+    return { pushes: recordedPushes(site, username ? userNamed(site, username).id : undefined) };
   },
 
   /** Every SCORM track write the site took for the user, in order. */

@@ -709,6 +709,98 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Devices registered for push notices: the address the app reached the site by, so a notice can
+  -- name the app's account (as the app names it: address and username); enable 0 stops notices.
+  CREATE TABLE user_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    appid TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    version TEXT NOT NULL DEFAULT '',
+    pushid TEXT NOT NULL,
+    uuid TEXT NOT NULL DEFAULT '',
+    site_url TEXT NOT NULL DEFAULT '',
+    enable INTEGER NOT NULL DEFAULT 1,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    UNIQUE (user_id, appid, pushid)
+  );
+
+  -- Each push notice the site would send to a device: its payload as JSON.
+  CREATE TABLE push_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id INTEGER NOT NULL REFERENCES user_devices(id) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    timecreated INTEGER NOT NULL
+  );
+
+  -- A user's own preferences by name (message processors, who may message them).
+  CREATE TABLE user_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  `,
+  `
+  -- Learning plans: a user's plans (0 draft, 1 active, 2 complete, 3 waiting for review, 4 in
+  -- review), their competencies (with the rating a completed plan keeps), the user's rating in each
+  -- competency (review status 0 idle, 1 waiting for review, 2 in review) and the evidence behind it.
+  CREATE TABLE competency_plans (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL,
+    duedate INTEGER NOT NULL DEFAULT 0,
+    template TEXT
+  );
+  CREATE TABLE competency_plan_items (
+    plan_id INTEGER NOT NULL REFERENCES competency_plans(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    plan_grade INTEGER,
+    PRIMARY KEY (plan_id, competency_id)
+  );
+  CREATE TABLE competency_user (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    grade INTEGER,
+    PRIMARY KEY (user_id, competency_id)
+  );
+  CREATE TABLE competency_evidence (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    descidentifier TEXT NOT NULL DEFAULT '',
+    desca TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    action_user_id INTEGER,
+    grade INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    timemodified INTEGER NOT NULL
+  );
+  -- Blog entries: publish state "draft" (the author only), "site" (signed-in users) or "public";
+  -- attachments are a JSON list of file records.
+  CREATE TABLE blog_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    module_id INTEGER NOT NULL DEFAULT 0,
+    subject TEXT NOT NULL,
+    summary TEXT NOT NULL DEFAULT '',
+    publishstate TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    lastmodified INTEGER NOT NULL,
+    uniquehash TEXT NOT NULL DEFAULT '',
+    attachments TEXT NOT NULL DEFAULT '[]'
+  );
+  `,
+  `
   -- Wikis: the record of each (by its module), its subwikis (a group's, a user's, or the one of
   -- everybody: 0 and 0), their pages with a version each save raises, and the edit locks, each of one
   -- user until it expires on the site's clock.
@@ -761,10 +853,18 @@ export const DATA_TABLES = [
   'wiki_pages',
   'wiki_subwikis',
   'wikis',
+  'push_records',
+  'user_devices',
+  'user_preferences',
   'forum_read',
   'forum_posts',
   'forum_discussions',
   'forums',
+  'blog_entries',
+  'competency_evidence',
+  'competency_user',
+  'competency_plan_items',
+  'competency_plans',
   'issued_badges',
   'competency_user_course',
   'competency_module',
