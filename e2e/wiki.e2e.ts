@@ -65,6 +65,17 @@ async function showTab(screen: Locator, name: string): Promise<void> {
   await screen.locator('.core-tab-label', { hasText: name }).click();
 }
 
+/** Fills a new page's title and content once the edit page has loaded, and waits for the editor to hold the text. */
+async function typeNewPage(page: Page, edit: Locator, title: string, content: string): Promise<void> {
+  // a closing menu hands the focus back to its button: type once it has gone
+  await page.locator('core-context-menu-popover').waitFor({ state: 'detached' });
+  await edit.locator('ion-input.addon-mod_wiki-title input').waitFor({ timeout: 15000 });
+  await edit.locator('ion-input.addon-mod_wiki-title input').fill(title);
+  await edit.locator('.core-rte-editor').click();
+  await page.keyboard.type(content);
+  await edit.locator('.core-rte-editor', { hasText: content }).waitFor();
+}
+
 async function tapMenu(page: Page, screen: Locator, entry: string): Promise<void> {
   await screen.locator('ion-header .core-context-menu-button').click();
   await page.locator('core-context-menu-popover ion-item', { hasText: entry }).click();
@@ -152,6 +163,7 @@ describe('wiki', () => {
     await tapMenu(page, index, 'Edit');
     const edit = editOf(page);
     await edit.locator('.core-rte-editor', { hasText: 'Open 10 to 4' }).waitFor({ timeout: 15000 });
+    await page.locator('core-context-menu-popover').waitFor({ state: 'detached' });
     assert.match(await titleOf(edit), /Editing this page 'Branch hours'/);
     await edit.locator('.core-rte-editor').click();
     await page.keyboard.press('End');
@@ -236,9 +248,7 @@ describe('wiki', () => {
 
     await tapMenu(page, shown, 'Create page');
     edit = editOf(page);
-    await edit.locator('ion-input.addon-mod_wiki-title input').fill('Visitor book');
-    await edit.locator('.core-rte-editor').click();
-    await page.keyboard.type('Every visitor signs in.');
+    await typeNewPage(page, edit, 'Visitor book', 'Every visitor signs in.');
     await edit.locator('ion-button.addon-mod_wiki-save').click();
     await edit.waitFor({ state: 'detached', timeout: 15000 });
     shown = indexOf(page);
@@ -253,9 +263,7 @@ describe('wiki', () => {
     await hook(page, 'setOnline', false);
     await index.locator('ion-fab-button.addon-mod_wiki-add').click();
     const edit = editOf(page);
-    await edit.locator('ion-input.addon-mod_wiki-title input').fill('Night safe');
-    await edit.locator('.core-rte-editor').click();
-    await page.keyboard.type('Two keys, two people.');
+    await typeNewPage(page, edit, 'Night safe', 'Two keys, two people.');
     await edit.locator('ion-button.addon-mod_wiki-save').click();
     await edit.waitFor({ state: 'detached', timeout: 15000 });
     const kept = indexOf(page);
