@@ -9,6 +9,7 @@ import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
 import { BADGES_PAGES } from './core/badges/badges.pages';
 import { COMPETENCY_PAGES } from './core/competency/competency.pages';
+import { BLOG_PAGES } from './core/blog/blog.pages';
 import { COURSECOMPLETION_PAGES } from './core/coursecompletion/coursecompletion.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
@@ -39,6 +40,7 @@ import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+import { CALENDAR_PAGES } from './calendar/calendar.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -51,6 +53,7 @@ export const APP_PAGES = {
   ...NOTES_PAGES,
   ...BADGES_PAGES,
   ...COMPETENCY_PAGES,
+  ...BLOG_PAGES,
   ...COURSECOMPLETION_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
@@ -81,6 +84,7 @@ export const APP_PAGES = {
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
+  ...CALENDAR_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -801,6 +801,46 @@ const MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Calendar events placed by the site clock: \`day\` days after the current UTC day and \`secs\`
+  -- into it. User events belong to \`user_id\`, category events to \`category_id\`, group events
+  -- to \`group_id\`, course and activity events to \`course_id\` (site events to the site course 1).
+  CREATE TABLE calendar_events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    eventtype TEXT NOT NULL,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    modulename TEXT NOT NULL DEFAULT '',
+    cmid INTEGER NOT NULL DEFAULT 0,
+    day INTEGER NOT NULL,
+    secs INTEGER NOT NULL,
+    duration INTEGER NOT NULL DEFAULT 0,
+    location TEXT NOT NULL DEFAULT ''
+  );
+  -- Notifications sent to a user (\`timeread\` NULL while unread) and the user's notification
+  -- preferences (\`name\` as the site keeps them: "message_provider_<kind>_loggedin" …).
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id_to INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id_from INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL,
+    contexturl TEXT NOT NULL DEFAULT '',
+    course_id INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timeread INTEGER
+  );
+  CREATE TABLE notification_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  `,
+  `
   -- Wikis: the record of each (by its module), its subwikis (a group's, a user's, or the one of
   -- everybody: 0 and 0), their pages with a version each save raises, and the edit locks, each of one
   -- user until it expires on the site's clock.
@@ -853,6 +893,9 @@ export const DATA_TABLES = [
   'wiki_pages',
   'wiki_subwikis',
   'wikis',
+  'notification_preferences',
+  'notifications',
+  'calendar_events',
   'push_records',
   'user_devices',
   'user_preferences',

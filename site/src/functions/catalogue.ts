@@ -16,6 +16,7 @@ import { WIKI_FUNCTIONS } from './wiki';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
+import { CALENDAR_FUNCTIONS } from './calendar';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
@@ -24,6 +25,7 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
+import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
 import * as profile from './profile';
 import * as pub from './public';
@@ -339,6 +341,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  {
+    name: 'tool_mobile_get_plugins_supporting_mobile',
+    needsToken: true,
+    access: 'none',
+    params: {},
+    handler: siteplugins.getPlugins,
+  },
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
@@ -353,6 +362,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CALENDAR_FUNCTIONS,
+  ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
