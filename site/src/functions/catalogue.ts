@@ -12,6 +12,7 @@ import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
+import { WIKI_FUNCTIONS } from './wiki';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -299,6 +300,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: content.getCourseModule,
   },
   {
+    name: 'core_course_get_course_module_by_instance',
+    needsToken: true,
+    access: 'none',
+    params: { module: text(), instance: int() },
+    handler: content.getCourseModuleByInstance,
+  },
+  {
     name: 'core_course_get_courses_by_field',
     needsToken: true,
     access: 'none',
@@ -365,6 +373,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
+  ...WIKI_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
