@@ -21,8 +21,11 @@ export interface BenchSetUp {
   close(): Promise<void>;
 }
 
-/** Builds the production app (unless SKIP_BUILD=1), then starts the site, the app and the browser. */
-export async function startBench(): Promise<BenchSetUp> {
+/**
+ * Builds the production app (unless SKIP_BUILD=1), then starts the site, the app and the browser
+ * (with `browserArgs` as extra Chromium flags).
+ */
+export async function startBench(options: { browserArgs?: string[] } = {}): Promise<BenchSetUp> {
   if (process.env.SKIP_BUILD !== '1') {
     console.log('Building the production app (ng build)…');
     const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
@@ -32,7 +35,7 @@ export async function startBench(): Promise<BenchSetUp> {
   if (!executablePath) throw new Error('no Chromium');
   const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
   const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url }, localSites: true });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs(options.browserArgs) });
   return {
     site,
     app,
