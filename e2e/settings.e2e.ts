@@ -144,6 +144,21 @@ describe('settings', () => {
       5000,
       'the switch off',
     );
+    // the run must be over before the network goes: one still under way would fail its site-info read offline
+    await h.site.clearCalls();
+    await current.locator('.core-settings-sync-button').click();
+    await eventually(
+      async () => ({
+        infoRead: (await h.site.calls('core_webservice_get_site_info')).length,
+        spinners: await current.locator('.core-settings-sync-spinner').count(),
+        buttons: await current.locator('.core-settings-sync-button').count(),
+      }),
+      (state) => state.infoRead > 0 && state.spinners === 0 && state.buttons === 1,
+      15000,
+      'the synchronisation off Wi-Fi run to its end',
+    );
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+
     await hook(page, 'setOnline', false);
     await current.locator('.core-settings-sync-button').click();
     assert.match((await alertText(page)).message, /Cannot synchronise offline/);
