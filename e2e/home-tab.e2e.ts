@@ -56,7 +56,12 @@ describe('home tab', () => {
       const block = homeTab(page).locator('core-block');
       await block.locator('addon-block-myoverview .block-title-row').waitFor({ state: 'visible' });
       // blocks after the first are drawn once the first has drawn
-      await eventually(() => block.count(), (n) => n === 2, 10000, 'both blocks');
+      await eventually(
+        () => block.count(),
+        (n) => n === 2,
+        10000,
+        'both blocks',
+      );
       assert.equal(await block.nth(1).locator('*').count(), 0, 'the block without a component leaves no trace');
       assert.equal((await block.locator('h2').first().innerText()).trim(), 'Course overview');
       await block.locator('core-courses-course-progress').first().waitFor();
