@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
   activePage,
   addStoredAccount,
   alertText,
+  downloadFromMenu,
   eventually,
   hook,
+  noAlert,
   RESULTS,
   settled,
   signIn,
@@ -41,6 +44,36 @@ async function signedIn(username: 'learner' | 'trainer' = 'learner', options = {
   await signIn(page, username);
   await waitForMainMenu(page);
   return page;
+}
+
+/** Signs the learner in to the SCORM course, downloads its first package, and comes back to the main menu. */
+async function downloadedPackage(): Promise<Page> {
+  await h.site.control('enrol', { username: 'learner', course_id: SCORM_COURSE_ID });
+  const page = await signedIn();
+  await addStoredAccount(page, 'trainer');
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: SCORM_COURSE_ID, fullname: 'Interactive lessons' } });
+  await page.locator('#core-course-module-1901').click();
+  const screen = page.locator('page-addon-mod-scorm-index').last();
+  await screen.locator('.addon-mod_scorm-open').waitFor({ timeout: 15000 });
+  assert.ok((await downloadFromMenu(page, screen)).includes('Downloaded'));
+  return page;
+}
+
+const usagePage = (page: Page) => page.locator('page-core-settings-space-usage');
+const usageRow = (page: Page) => usagePage(page).locator('.core-settings-space-site.core-primary-selected-item');
+const otherRow = (page: Page) => usagePage(page).locator('.core-settings-space-site:not(.core-primary-selected-item)');
+
+async function openSpaceUsage(page: Page): Promise<Locator> {
+  await hook(page, 'openPage', 'CoreSettingsSpaceUsagePage');
+  await usagePage(page).locator('.core-settings-space-site').nth(1).waitFor({ state: 'visible' });
+  const size = usageRow(page).locator('.core-settings-space-size');
+  await eventually(
+    () => size.innerText(),
+    (t) => /[1-9]/.test(t),
+    15000,
+    "the account's size",
+  );
+  return size;
 }
 
 describe('settings', () => {
@@ -174,6 +207,70 @@ describe('settings', () => {
     assert.equal(await usage.locator('.core-settings-space-delete').count(), 0);
     assert.match(await usage.locator('.core-settings-space-total').innerText(), /Total/);
     await shot(page, 'settings-space');
+  });
+
+  h.journey("space usage counts a downloaded package; delete asks with the site's name, cancel keeps it, then all goes to 0", async () => {
+    const page = await downloadedPackage();
+    const size = await openSpaceUsage(page);
+    const total = usagePage(page).locator('.core-settings-space-total ion-note');
+    assert.equal(await total.innerText(), await size.innerText());
+    assert.equal(await otherRow(page).locator('.core-settings-space-delete').count(), 0);
+    await shot(page, 'settings-space-downloaded');
+
+    const before = await size.innerText();
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    const asked = await alertText(page);
+    assert.equal(asked.header, 'Delete site files');
+    assert.match(asked.message, /delete the downloaded files from the site '[^']+'\?/);
+    await tapAlertButton(page, 'Cancel');
+    await noAlert(page);
+    assert.equal(await size.innerText(), before);
+
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    await alertText(page);
+    await tapAlertButton(page, 'OK');
+    await eventually(
+      () => size.innerText(),
+      (t) => !/[1-9]/.test(t),
+      10000,
+      'the size at 0',
+    );
+    assert.equal(await total.innerText(), await size.innerText());
+    assert.equal(await usageRow(page).locator('.core-settings-space-delete').count(), 0);
+    assert.equal(await otherRow(page).count(), 1, 'the second account keeps its row');
+
+    // the package is gone: the activity, opened again, is not downloaded
+    await usagePage(page).locator('core-back-button').click();
+    const screen = page.locator('page-addon-mod-scorm-index');
+    await screen.last().locator('core-back-button').click();
+    await eventually(
+      () => screen.count(),
+      (n) => n === 0,
+      10000,
+      'back on the course',
+    );
+    await page.locator('#core-course-module-1901').click();
+    await eventually(
+      () => screen.locator('.addon-mod_scorm-status-message').innerText(),
+      (t) => /not downloaded/.test(t),
+      15000,
+      'the activity not downloaded',
+    );
+  });
+
+  h.journey('space usage: a failed deletion shows the error and the size read again', async () => {
+    const page = await downloadedPackage();
+    const size = await openSpaceUsage(page);
+    const before = await size.innerText();
+    await hook(page, 'failNextDeleteFolder', 9);
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    await alertText(page);
+    await tapAlertButton(page, 'OK');
+    assert.equal((await alertText(page)).message, 'Error deleting site files.');
+    await tapAlertButton(page, 'OK');
+    await noAlert(page);
+    assert.equal(await size.innerText(), before);
+    assert.equal(await usageRow(page).locator('.core-settings-space-delete').count(), 1);
   });
 
   h.journey('about: name and version, licence, privacy policy, device rows only from the device record', async () => {

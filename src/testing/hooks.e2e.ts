@@ -90,6 +90,8 @@ export interface HalvexTestHooks {
   setWifi(wifi: boolean | undefined): void;
   /** The next deletion of a site's downloaded files fails with this file-system code. */
   failNextDeleteFolder(code: number): void;
+  /** Places `count` files of `bytes` each in the file pool as the signed-in site's downloads. */
+  fillFilePool(count: number, bytes: number): Promise<void>;
 }
 
 declare global {
@@ -225,6 +227,15 @@ export function installTestHooks(injector: Injector): void {
     setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     setWifi: (wifi) => network.forceWifi(wifi),
     failNextDeleteFolder: (code) => injector.get(CoreFilepoolProvider).failNextDelete(code),
+    async fillFilePool(count, bytes) {
+      const site = sites.getCurrentSite();
+      if (!site) throw new Error('no site is signed in');
+      const pool = injector.get(CoreFilepoolProvider);
+      const content = new Uint8Array(bytes);
+      for (let i = 0; i < count; i++) {
+        await pool.keepFile(site.id, `${site.siteUrl}/pluginfile.php/1/test/filler/${i}.bin`, `${i}.bin`, new Blob([content]));
+      }
+    },
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),
