@@ -281,11 +281,17 @@ describe('settings', () => {
     await about.locator('[data-row="app"]').waitFor({ state: 'visible' });
     assert.match(await about.locator('[data-row="app"]').innerText(), /^Halvex Learner 1\.0\.0$/);
     assert.match(await about.locator('[data-row="license"]').innerText(), /Apache 2\.0/);
+    // the build's time as the long date with the time and the offset from UTC, then its commit
+    assert.match(
+      await about.locator('[data-row="compilationinfo"]').innerText(),
+      /\n+[A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}\s[AP]M [+-]\d\d:\d\d\n+[0-9a-f]{7,}$/,
+    );
     assert.equal(await about.locator('[data-row="privacypolicy"] a').count(), 1);
     assert.match(await about.locator('[data-row="model"]').innerText(), /Pixel 9/);
     assert.match(await about.locator('[data-row="osversion"]').innerText(), /15/);
     assert.equal(await about.locator('[data-row="uuid"]').count(), 0);
     assert.equal(await about.locator('[data-row="pushid"]').count(), 0);
+    await about.locator('[data-row="compilationinfo"]').scrollIntoViewIfNeeded();
     await shot(page, 'settings-about');
   });
 
