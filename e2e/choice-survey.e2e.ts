@@ -6,12 +6,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
-  RESULTS,
-  downloadFromMenu,
   alertText,
+  downloadFromMenu,
   eventually,
   hook,
   menuEntries,
+  pullToRefresh,
+  RESULTS,
   settled,
   signIn,
   tapAlertButton,
@@ -53,29 +54,6 @@ async function openChoice(page: Page, cmid: number): Promise<Locator> {
   await screen.locator('addon-mod-choice-index core-loading').waitFor({ timeout: 15000 });
   await screen.locator('.core-loading-container').waitFor({ state: 'detached', timeout: 15000 });
   return screen;
-}
-
-/** Pulls the screen's refresher and resolves once the component has completed it. */
-async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
-  const refresher = screen.locator('ion-refresher');
-  await eventually(
-    () => refresher.evaluate((el: any) => el.disabled),
-    (disabled) => disabled === false,
-    5000,
-    'the refresher enabled',
-  );
-  await refresher.evaluate((el: any) => {
-    const w = window as any;
-    w.__refreshed = false;
-    el.complete = () => (w.__refreshed = true);
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-  });
-  await eventually(
-    () => page.evaluate(() => (window as any).__refreshed),
-    (done) => done === true,
-    10000,
-    'the refresher to complete',
-  );
 }
 
 const resultLines = (screen: Locator) => texts(screen.locator('.addon-mod_choice-result-heading p'));
@@ -154,7 +132,7 @@ describe('choice', () => {
       function: 'mod_choice_submit_choice_response',
       params: { choiceid: CHOICE_IDS.lunch, responses: String(opt(CHOICE_IDS.lunch, 2)) },
     });
-    await pullToRefresh(page, screen);
+    await pullToRefresh(screen.locator('ion-refresher'));
     await eventually(
       () => resultLines(screen),
       (l) => l[1] === 'Number of responses: 1 (25%)',
@@ -272,13 +250,9 @@ const submitButton = (screen: Locator) => screen.locator('.addon-mod_survey-subm
 const submitDisabled = (screen: Locator) => submitButton(screen).evaluate((el) => (el as HTMLIonButtonElement).disabled);
 const Q = (n: number) => `q${SURVEY_IDS.learning * 100 + n}`;
 
-/** Picks an option of an action-sheet select. */
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
-  await sheet.waitFor({ state: 'visible' });
-  await sheet.locator('button', { hasText: option }).click();
-  await sheet.waitFor({ state: 'detached' });
+/** Picks an option of a select by its text. */
+async function pick(select: Locator, option: string): Promise<void> {
+  await select.selectOption({ label: option });
 }
 
 describe('choice: time, refusals and the frame', () => {
@@ -290,7 +264,7 @@ describe('choice: time, refusals and the frame', () => {
     assert.equal(await saveButton(screen).count(), 0);
     await h.site.control('clock', { advance_seconds: 4 * 86400 });
     await page.clock.fastForward(4 * 86400 * 1000);
-    await pullToRefresh(page, screen);
+    await pullToRefresh(screen.locator('ion-refresher'));
     await saveButton(screen).waitFor();
     assert.equal(await screen.locator('.addon-mod_choice-notopen').count(), 0);
     await screen.locator('ion-radio', { hasText: 'Service' }).click();
@@ -360,7 +334,7 @@ describe('survey', () => {
       await screen.locator(`input[name="${Q(n)}"][value="3"]`).check();
     }
     assert.equal(await submitDisabled(screen), true, 'the single select is required too');
-    await pick(page, screen.locator('.addon-mod_survey-single ion-select'), 'Afternoon');
+    await pick(screen.locator('.addon-mod_survey-single select'), 'Afternoon');
     await screen.locator('ion-textarea textarea').fill('More examples, please');
     await eventually(
       () => submitDisabled(screen),
@@ -399,13 +373,13 @@ describe('survey', () => {
     const page = await h.newPhonePage();
     await signedIn(page);
     const screen = await openSurvey(page, SURVEY_IDS.learning);
-    const first = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select ion-select').first();
+    const first = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select select').first();
     assert.equal(await first.isVisible(), true);
     assert.equal(await screen.locator('.addon-mod_survey-sub input[type="radio"]').first().isVisible(), false);
-    assert.match(await first.evaluate((el) => el.shadowRoot?.textContent ?? ''), /Choose/);
-    const selects = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select ion-select');
-    for (let i = 0; i < (await selects.count()); i++) await pick(page, selects.nth(i), 'Often');
-    await pick(page, screen.locator('.addon-mod_survey-single ion-select'), 'Evening');
+    assert.equal(await first.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent?.trim()), 'Choose');
+    const selects = screen.locator('.addon-mod_survey-sub .addon-mod_survey-select select');
+    for (let i = 0; i < (await selects.count()); i++) await pick(selects.nth(i), 'Often');
+    await pick(screen.locator('.addon-mod_survey-single select'), 'Evening');
     await eventually(
       () => submitDisabled(screen),
       (d) => d === false,

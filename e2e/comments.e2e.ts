@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTED_ITEMS, SHARED_COURSE_ID } from '../site/src/seed-shared';
 import { openGallery, shot, textOf } from './gallery';
-import { activePage, alertText, eventually, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { activePage, alertText, eventually, pullToRefresh, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
 
 // The comments count and viewer on the practice board of course 20, and the profile links.
 
@@ -43,29 +43,6 @@ async function siteComments(item: (typeof COMMENTED_ITEMS)[number]): Promise<Arr
 }
 
 const cardNames = (screen: Locator) => screen.locator('.core-comment h2').allInnerTexts();
-
-/** Pulls the viewer's refresher and resolves once the page has completed it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const refresher = viewer(page).locator('ion-refresher');
-  await eventually(
-    () => refresher.evaluate((el: any) => el.disabled),
-    (disabled) => disabled === false,
-    5000,
-    'the refresher enabled',
-  );
-  await refresher.evaluate((el: any) => {
-    const w = window as any;
-    w.__refreshed = false;
-    el.complete = () => (w.__refreshed = true);
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-  });
-  await eventually(
-    () => page.evaluate(() => (window as any).__refreshed),
-    (done) => done === true,
-    10000,
-    'the refresher to complete',
-  );
-}
 
 /** Critical and serious findings of axe-core on the page as it is. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
@@ -171,7 +148,7 @@ describe('comments', () => {
       params: { comments: [{ ...siteTarget(QUEUE), content: '<p>Keep the queue moving</p>' }] },
     });
     assert.equal(posted.ok, true, JSON.stringify(posted));
-    await pullToRefresh(page);
+    await pullToRefresh(viewer(page).locator('ion-refresher'));
     await eventually(
       () => screen.locator('.core-comment').count(),
       (n) => n === 2,
@@ -195,7 +172,7 @@ describe('comments', () => {
     await host.locator('core-comments .core-comments-line').click();
     await viewer(page).locator('.core-comment').nth(2).waitFor();
     await h.site.fail('core_comment_get_comments', { message: 'The comments are being moved', times: 1 });
-    await pullToRefresh(page);
+    await pullToRefresh(viewer(page).locator('ion-refresher'));
     assert.equal((await alertText(page)).message, 'The comments are being moved');
     await tapAlertButton(page, 'OK');
     assert.equal(await viewer(page).locator('.core-comment').count(), 3);

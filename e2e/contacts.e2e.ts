@@ -5,7 +5,19 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { CLASSMATE_IDS, CONTACT_CLASSMATES, CONVERSATIONS } from '../site/src/seed-messaging';
-import { RESULTS, eventually, signIn, tabBar, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  RESULTS,
+  alertText,
+  eventually,
+  hook,
+  noAlert,
+  signIn,
+  tapAlertButton,
+  tabBar,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 const h = useHarness();
 const LEARNER_ID = 2;
@@ -265,4 +277,115 @@ describe('group info', () => {
     await info(page).waitFor({ state: 'detached' });
     await discussion(page).locator('.addon-message-text', { hasText: 'See you at six.' }).waitFor({ timeout: 10000 });
   });
+});
+
+describe('push devices and recorded notices', () => {
+  const THIS_BROWSER = 'push-this-browser';
+  const devicesPage = (page: Page) => page.locator('page-addon-message-output-airnotifier-devices').last();
+  const deviceRow = (page: Page, model: string) => devicesPage(page).locator('.addon-airnotifier-device', { hasText: model });
+  const siteDevices = async () => {
+    const answer = await h.site.control('act', {
+      username: 'learner',
+      function: 'message_airnotifier_get_user_devices',
+      params: { appid: 'com.halvex.learner' },
+    });
+    return Object.fromEntries((answer.data.devices as { model: string; enable: number }[]).map((d) => [d.model, d.enable]));
+  };
+  const disabled = (page: Page, model: string) =>
+    deviceRow(page, model)
+      .locator('ion-toggle')
+      .evaluate((el) => (el as HTMLInputElement).disabled);
+
+  h.journey('the devices page marks this browser, switches a device while the site stores it, and puts back a refused switch', async () => {
+    const page = await h.newPhonePage();
+    await hook(page, 'setPushId', THIS_BROWSER);
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    // signing in registered this browser with the site
+    await eventually(siteDevices, (d) => 'Web browser' in d, 10000, 'this browser registered');
+
+    await hook(page, 'openPage', 'AddonMessageOutputAirnotifierDevicesPage');
+    await devicesPage(page).locator('ion-title', { hasText: 'Configure devices' }).waitFor();
+    await eventually(
+      () => texts(devicesPage(page).locator('.addon-airnotifier-device-name')),
+      (t) => t.length === 3,
+      10000,
+      'the devices',
+    );
+    assert.deepEqual(await texts(devicesPage(page).locator('.addon-airnotifier-device-name')), [
+      'Pixel 7',
+      'iPad Air',
+      'Web browser (Current device)',
+    ]);
+    assert.deepEqual(await texts(devicesPage(page).locator('.addon-airnotifier-device-name.core-bold')), ['Web browser (Current device)']);
+    assert.deepEqual(
+      await devicesPage(page)
+        .locator('ion-toggle')
+        .evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked)),
+      [true, false, true],
+    );
+    await shot(page, 'devices');
+    await accessible(page);
+
+    // a slow save: the row spins and its switch waits, the other rows stay usable
+    await h.site.control('delay', { function: 'message_airnotifier_enable_device', ms: 1500 });
+    await deviceRow(page, 'iPad Air').locator('ion-toggle').click();
+    await deviceRow(page, 'iPad Air').locator('.addon-airnotifier-device-saving').waitFor();
+    await page.screenshot({ path: join(RESULTS, 'contacts-devices-saving.png') });
+    assert.equal(await disabled(page, 'iPad Air'), true);
+    assert.equal(await disabled(page, 'Pixel 7'), false);
+    await deviceRow(page, 'iPad Air').locator('.addon-airnotifier-device-saving').waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await disabled(page, 'iPad Air'), false);
+    assert.equal((await siteDevices())['iPad Air'], 1);
+    await h.site.control('delay', { function: 'message_airnotifier_enable_device', ms: 0 });
+
+    // a refused save: the switch goes back and the site's message shows
+    await h.site.control('fail', { function: 'message_airnotifier_enable_device', message: 'The device could not be switched.', times: 1 });
+    await deviceRow(page, 'Pixel 7').locator('ion-toggle').click();
+    assert.equal((await alertText(page)).message, 'The device could not be switched.');
+    await tapAlertButton(page, 'OK');
+    await noAlert(page);
+    assert.equal(
+      await deviceRow(page, 'Pixel 7')
+        .locator('ion-toggle')
+        .evaluate((el) => (el as HTMLInputElement).checked),
+      true,
+    );
+    assert.equal((await siteDevices())['Pixel 7'], 1);
+  });
+
+  h.journey(
+    'a message to the learner records a notice for this browser; handed to the app, the conversation list reads again',
+    async () => {
+      const page = await h.newPhonePage();
+      await hook(page, 'setPushId', THIS_BROWSER);
+      await signIn(page, 'learner');
+      await waitForMainMenu(page);
+      await eventually(siteDevices, (d) => 'Web browser' in d, 10000, 'this browser registered');
+      await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+      const favourite = list(page).locator(`#addon-message-conversation-${CONVERSATIONS.favourite}`);
+      await favourite.waitFor();
+
+      const sent = await h.site.control('act', {
+        username: 'peer24a',
+        function: 'core_message_send_messages_to_conversation',
+        params: { user_id: CLASSMATE_IDS.favourite, conversationid: CONVERSATIONS.favourite, messages: [{ text: 'Pushed to you' }] },
+      });
+      assert.equal(sent.ok, true, JSON.stringify(sent));
+      const { pushes } = await h.site.control<{ pushes: Record<string, unknown>[] }>('pushes?username=learner');
+      const notice = pushes.find((p) => p.pushid === THIS_BROWSER);
+      assert.ok(notice, JSON.stringify(pushes));
+      assert.deepEqual([notice.notif, notice.message, notice.convid], [0, 'Pushed to you', CONVERSATIONS.favourite]);
+      // the notice names the app's own account, so it is handed over as the site recorded it
+      assert.equal(notice.site, (await hook<{ id: string }>(page, 'currentSite')).id);
+
+      await hook(page, 'pushReceive', notice);
+      await eventually(
+        () => texts(favourite.locator('.addon-message-last-message-text')),
+        (t) => t.join() === 'Pushed to you',
+        10000,
+        'the list read again on the notice',
+      );
+    },
+  );
 });

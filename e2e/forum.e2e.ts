@@ -138,55 +138,72 @@ describe('forums', () => {
     await shot(page, 'discussion');
   });
 
-  h.journey('offline, a reply is kept on the device as not sent, also after a reload, and goes once when the network returns', async () => {
-    const page = await h.newPhonePage();
-    const index = await openForum(page);
-    let discussion = await openDiscussion(page, index, TALK.nested);
-    await h.site.control('unreachable', { on: true });
-    await hook(page, 'setOnline', false);
-    await reply(page, discussion, 'Written on the train.');
-    const kept = () => discussion.locator('addon-mod-forum-post', { hasText: 'Written on the train.' });
-    await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
-    await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor();
-    await shot(page, 'not-sent');
-    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 0);
+  h.journey(
+    'offline, two replies to one post are kept as not sent, also after a reload, and each goes once when the network returns',
+    async () => {
+      const page = await h.newPhonePage();
+      const index = await openForum(page);
+      let discussion = await openDiscussion(page, index, TALK.nested);
+      await h.site.control('unreachable', { on: true });
+      await hook(page, 'setOnline', false);
+      await reply(page, discussion, 'Written on the train.');
+      const kept = () => discussion.locator('addon-mod-forum-post', { hasText: 'Written on the train.' });
+      await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+      await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor();
+      // a second reply to the same post is one more, not in place of the first
+      await reply(page, discussion, 'And one more from the platform.');
+      const second = () => discussion.locator('addon-mod-forum-post', { hasText: 'And one more from the platform.' });
+      await second().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+      await kept().locator('.addon-mod-forum-notsent').waitFor();
+      await shot(page, 'not-sent');
+      assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 0);
 
-    // kept across a reload of the app (the cache answers the reads)
-    await page.reload();
-    await waitForMainMenu(page);
-    await hook(page, 'setOnline', false);
-    await hook(page, 'openPage', 'AddonModForumDiscussionPage', {
-      courseId: FORUM_COURSE_ID,
-      cmId: FORUMS.talk.id,
-      forumId: FORUMS.talk.id,
-      discussionId: await h.site
+      // kept across a reload of the app (the cache answers the reads)
+      await page.reload();
+      await waitForMainMenu(page);
+      await hook(page, 'setOnline', false);
+      const discussionId = await h.site
         .control('act', { username: 'learner', function: 'mod_forum_get_forum_discussions_paginated', params: { forumid: FORUMS.talk.id } })
-        .then((a) => a.data.discussions.find((d: any) => d.subject === TALK.nested).discussion),
-      trackPosts: true,
-      locked: false,
-    });
-    discussion = discussionOf(page);
-    await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+        .then((a) => a.data.discussions.find((d: any) => d.subject === TALK.nested).discussion);
+      await hook(page, 'openPage', 'AddonModForumDiscussionPage', {
+        courseId: FORUM_COURSE_ID,
+        cmId: FORUMS.talk.id,
+        forumId: FORUMS.talk.id,
+        discussionId,
+        trackPosts: true,
+        locked: false,
+      });
+      discussion = discussionOf(page);
+      await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+      await second().locator('.addon-mod-forum-notsent').waitFor();
 
-    // back online: the background run sends it once
-    await h.site.control('unreachable', { on: false });
-    await hook(page, 'setOnline', true);
-    await hook(page, 'runSync');
-    await eventually(
-      async () => (await h.site.calls('mod_forum_add_discussion_post')).length,
-      (n) => n === 1,
-      15000,
-      'one send of the kept reply',
-    );
-    await eventually(
-      async () => kept().locator('.addon-mod-forum-notsent').count(),
-      (n) => n === 0,
-      15000,
-      'the reply shown as sent',
-    );
-    await hook(page, 'runSync');
-    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 1);
-  });
+      // back online: the background run sends each once
+      await h.site.control('unreachable', { on: false });
+      await hook(page, 'setOnline', true);
+      await hook(page, 'runSync');
+      await eventually(
+        async () => (await h.site.calls('mod_forum_add_discussion_post')).length,
+        (n) => n === 2,
+        15000,
+        'one send of each kept reply',
+      );
+      await eventually(
+        async () => discussion.locator('.addon-mod-forum-notsent').count(),
+        (n) => n === 0,
+        15000,
+        'both replies shown as sent',
+      );
+      await hook(page, 'runSync');
+      assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 2);
+      const { data } = await h.site.control('act', {
+        username: 'learner',
+        function: 'mod_forum_get_forum_discussion_posts',
+        params: { discussionid: discussionId },
+      });
+      const sent = data.posts.map((p: any) => p.message).filter((m: string) => /train|platform/.test(m));
+      assert.equal(sent.length, 2, JSON.stringify(sent));
+    },
+  );
 
   h.journey('a reply refused by the site (the trainer locked the discussion meanwhile) shows its message and keeps the text', async () => {
     const page = await h.newPhonePage();

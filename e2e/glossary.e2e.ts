@@ -11,6 +11,7 @@ import {
   downloadFromMenu,
   hook,
   menuEntries,
+  noAlert,
   signIn,
   tapAlertButton,
   texts,
@@ -169,6 +170,47 @@ describe('glossary', () => {
     await page.locator('page-core-user-profile').last().waitFor({ timeout: 15000 });
   });
 
+  h.journey('a rating the site cannot be reached for is kept, shown as waiting, and sent once by the synchronise entry', async () => {
+    const page = await h.newPhonePage();
+    const index = await openGlossary(page);
+    await index.locator('.addon-mod-glossary-entry', { hasText: 'Collateral' }).click();
+    const entry = entryPageOf(page);
+    await entry.locator('core-rating-rate ion-select').waitFor({ timeout: 15000 });
+
+    // the device thinks it is online, so no return of the network sends it on its own
+    await h.site.unreachable(true);
+    await entry.locator('core-rating-rate ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('button', { hasText: '3' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0, 'no error: the rating is kept');
+    await entry.locator('core-back-button ion-button, core-back-button button').first().click();
+    await entry.waitFor({ state: 'detached' });
+    const card = index.locator('core-course-activity-offline-card');
+    await card.waitFor();
+    assert.deepEqual(await texts(card), ['This glossary has offline data to be synchronised.']);
+    await index.locator('ion-content.addon-mod-glossary-index-content').evaluate((el: any) => el.scrollToTop(0));
+    await shot(page, 'rating-kept');
+
+    await h.site.unreachable(false);
+    await h.site.clearCalls();
+    const menu = await menuEntries(page, index);
+    assert.ok(menu.includes('Synchronise now') && !menu.includes('Refresh'), menu.join(', '));
+    await index.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover ion-item', { hasText: 'Synchronise now' }).click();
+    await card.waitFor({ state: 'detached', timeout: 15000 });
+    const calls = await h.site.calls('core_rating_add_rating');
+    assert.deepEqual(
+      calls.map((c: any) => [c.params.component, c.params.ratingarea, Number(c.params.instanceid), Number(c.params.rating)]),
+      [['mod_glossary', 'entry', GLOSSARIES.rated.cmid, 3]],
+    );
+    // it has left the device: the background run has nothing more to send
+    await hook(page, 'runSync');
+    assert.equal((await h.site.calls('core_rating_add_rating')).length, 1);
+  });
+
   /** Fills the entry form: concept, definition and, when given, aliases and a file. */
   async function fillForm(
     page: Page,
@@ -317,6 +359,29 @@ describe('glossary', () => {
     // without author: the date only
     assert.equal(await entry.locator('core-user-avatar').count(), 0);
     assert.equal(await entry.locator('.addon-mod-glossary-entry-date').count(), 1);
+    await entry.locator('core-back-button ion-button, core-back-button button').first().click();
+    await entry.waitFor({ state: 'detached' });
+
+    // the other modes and the search were not downloaded: each says it cannot be read offline
+    for (const mode of ['Group by category', 'Newest first']) {
+      await pickMode(page, index, mode);
+      assert.match((await alertText(page)).message, /problem connecting to the site/);
+      await shot(page, `offline-${mode === 'Newest first' ? 'date' : 'category'}`);
+      await tapAlertButton(page, 'OK');
+      await noAlert(page);
+      assert.deepEqual(await rows(index), []);
+    }
+    await pickMode(page, index, 'Search');
+    const box = index.locator('core-search-box input');
+    await box.fill('tax');
+    await box.press('Enter');
+    assert.match((await alertText(page)).message, /problem connecting to the site/);
+    await tapAlertButton(page, 'OK');
+    await noAlert(page);
+    assert.deepEqual(await rows(index), []);
+    // the downloaded mode still reads
+    await pickMode(page, index, 'Alphabetically');
+    await until(async () => assert.deepEqual(await rows(index), ['Deduction', 'Exemption', 'Tax slab']));
   });
 
   h.journey('at 1024 px wide an entry opens beside the list', async () => {

@@ -10,6 +10,7 @@ import {
   eventually,
   hook,
   openSideMenu,
+  pullToRefresh,
   signIn,
   tapAlertButton,
   texts,
@@ -38,28 +39,6 @@ async function accessibilityFindings(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
-  const refresher = screen.locator('ion-refresher').first();
-  await eventually(
-    () => refresher.evaluate((el: any) => el.disabled),
-    (disabled) => disabled === false,
-    5000,
-    'the refresher enabled',
-  );
-  await refresher.evaluate((el: any) => {
-    const w = window as any;
-    w.__refreshed = false;
-    el.complete = () => (w.__refreshed = true);
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-  });
-  await eventually(
-    () => page.evaluate(() => (window as any).__refreshed),
-    (done) => done === true,
-    10000,
-    'the refresher to complete',
-  );
 }
 
 const menuEnabled = (page: Page) =>
@@ -198,13 +177,13 @@ describe('grades', () => {
     await tapAlertButton(page, 'OK');
     const list = coursesPage(page);
     await list.locator('core-empty-box', { hasText: 'No grades returned' }).waitFor();
-    await pullToRefresh(page, list);
+    await pullToRefresh(list.locator('ion-refresher').first());
     await list.locator(`ion-item[data-course-id="${GRADES_COURSE_ID}"]`).waitFor();
     assert.equal(await activePage(page), 'CoreGradesCoursesPage');
     assert.equal(await list.locator('ion-item.core-split-item-selected').count(), 0);
 
     await h.site.fail('gradereport_overview_get_course_grades', { message: '', times: 1 });
-    await pullToRefresh(page, list);
+    await pullToRefresh(list.locator('ion-refresher').first());
     await eventually(
       () => alertText(page),
       (a) => a.message === 'Error loading grades',

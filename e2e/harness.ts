@@ -364,6 +364,28 @@ export async function eventually<T>(
   return value;
 }
 
+/** Pulls the refresher as a finger would and resolves once its screen has completed it. */
+export async function pullToRefresh(refresher: Locator): Promise<void> {
+  await eventually(
+    () => refresher.evaluate((el: any) => el.disabled),
+    (disabled) => disabled === false,
+    5000,
+    'the refresher enabled',
+  );
+  await refresher.evaluate((el: any) => {
+    const w = window as any;
+    w.__refreshed = false;
+    el.complete = () => (w.__refreshed = true);
+    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+  });
+  await eventually(
+    () => refresher.page().evaluate(() => (window as any).__refreshed),
+    (done) => done === true,
+    10000,
+    'the refresher to complete',
+  );
+}
+
 /** The inner texts of the located elements, their white space folded. */
 export const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 

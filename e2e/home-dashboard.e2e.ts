@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { eventually, hook, openedUrls, settled, signIn, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openedUrls, pullToRefresh, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 
@@ -29,31 +29,6 @@ async function bannerAnswer(page: Page, change: (answer: any) => void): Promise<
     if (Array.isArray(answer?.marketing_tiles)) change(answer);
     await route.fulfill({ response, json: answer });
   });
-}
-
-/** Pulls the site home's refresher and resolves once the page has completed it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const refresher = page.locator('page-core-courses-dashboard core-tab.home-sitehome-tab ion-refresher');
-  await eventually(
-    () => refresher.evaluate((el: any) => el.disabled),
-    (disabled) => disabled === false,
-    5000,
-    'the refresher enabled',
-  );
-  await refresher.evaluate((el: any) => {
-    const w = window as any;
-    w.__refreshed = false;
-    el.complete = () => {
-      w.__refreshed = true;
-    };
-    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-  });
-  await eventually(
-    () => page.evaluate(() => (window as any).__refreshed),
-    (done) => done === true,
-    10000,
-    'the refresher to complete',
-  );
 }
 
 describe('home dashboard', () => {
@@ -186,7 +161,7 @@ describe('home dashboard', () => {
     await bannerAnswer(page, (answer) => {
       answer.marketing_tiles = answer.marketing_tiles.slice(0, 1);
     });
-    await pullToRefresh(page);
+    await pullToRefresh(page.locator('page-core-courses-dashboard core-tab.home-sitehome-tab ion-refresher'));
     await eventually(
       () => home.locator('.home-announcements-text').innerText(),
       (t) => t.includes('Exams move to Monday.'),
@@ -208,7 +183,7 @@ describe('home dashboard', () => {
     assert.equal(await home.locator('core-chart').count(), 1, 'the same chart component');
 
     for (const fn of [BANNER, PROGRESS, SUMMARY]) await h.site.fail(fn);
-    await pullToRefresh(page);
+    await pullToRefresh(page.locator('page-core-courses-dashboard core-tab.home-sitehome-tab ion-refresher'));
     assert.match(await home.locator('.home-announcements-text').innerText(), /Exams move to Monday/, 'kept what it had');
     assert.equal(await page.locator('ion-alert').count(), 0);
   });

@@ -9,6 +9,7 @@ import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
 import { addCrowd, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
+import { recordedPushes } from './functions/push';
 import { WsError } from './protocol';
 import { holdSession, releaseSession, sessionDevices } from './functions/session';
 import { type Channel, currentCode } from './functions/verification';
@@ -288,6 +289,12 @@ const GET: Record<string, Handler> = {
   'active-logs'(site, _body, query) {
     const user = userNamed(site, query.get('username'));
     return site.db.prepare('SELECT versioncode, device_name, deviceid, time FROM active_logs WHERE user_id = ? ORDER BY id').all(user.id);
+  },
+
+  /** The push notices the site would have sent, oldest first; `username` keeps one user's. */
+  pushes(site, _body, query) {
+    const username = query.get('username');
+    return { pushes: recordedPushes(site, username ? userNamed(site, username).id : undefined) };
   },
 
   /** Every SCORM track write the site took for the user, in order. */

@@ -708,10 +708,50 @@ const MIGRATIONS: string[] = [
     record TEXT NOT NULL
   );
   `,
+  `
+  -- Devices registered for push notices: the address the app reached the site by, so a notice can
+  -- name the app's account (as the app names it: address and username); enable 0 stops notices.
+  CREATE TABLE user_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    appid TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    version TEXT NOT NULL DEFAULT '',
+    pushid TEXT NOT NULL,
+    uuid TEXT NOT NULL DEFAULT '',
+    site_url TEXT NOT NULL DEFAULT '',
+    enable INTEGER NOT NULL DEFAULT 1,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    UNIQUE (user_id, appid, pushid)
+  );
+
+  -- Each push notice the site would send to a device: its payload as JSON.
+  CREATE TABLE push_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id INTEGER NOT NULL REFERENCES user_devices(id) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    timecreated INTEGER NOT NULL
+  );
+
+  -- A user's own preferences by name (message processors, who may message them).
+  CREATE TABLE user_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'push_records',
+  'user_devices',
+  'user_preferences',
   'forum_read',
   'forum_posts',
   'forum_discussions',

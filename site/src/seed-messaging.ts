@@ -78,6 +78,30 @@ export const HOSTILE_MESSAGES = [
   '<a href="javascript:window.__hostileRan = true">open the notes</a>',
 ];
 
+/** Phones the learner registered for push notices before; the second has them switched off. */
+export const LEARNER_DEVICES = [
+  {
+    appid: 'com.halvex.learner',
+    name: 'Work phone',
+    model: 'Pixel 7',
+    platform: 'android',
+    version: '14',
+    pushid: 'push-pixel-7',
+    uuid: 'uuid-pixel-7',
+    enable: 1,
+  },
+  {
+    appid: 'com.halvex.learner',
+    name: 'Tablet',
+    model: 'iPad Air',
+    platform: 'ios',
+    version: '17.2',
+    pushid: 'push-ipad-air',
+    uuid: 'uuid-ipad-air',
+    enable: 0,
+  },
+];
+
 export function seedMessaging(db: Db, userIds: Map<string, number>, now: number): void {
   const learnerId = userIds.get('learner')!;
   const course = seedFixtureCourse(
@@ -155,6 +179,16 @@ export function seedMessaging(db: Db, userIds: Map<string, number>, now: number)
     contact.run(id, learnerId);
   }
   db.prepare('INSERT INTO message_blocks (user_id, blocked_user_id) VALUES (?, ?)').run(learnerId, CONTACT_IDS[0]);
+
+  // the learner's two phones; this browser registers its own once signed in
+  const device = db.prepare(
+    `INSERT INTO user_devices (user_id, appid, name, model, platform, version, pushid, uuid, enable, timecreated, timemodified)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const seconds = Math.floor(now / 1000) - 40 * 86400;
+  for (const d of LEARNER_DEVICES) {
+    device.run(learnerId, d.appid, d.name, d.model, d.platform, d.version, d.pushid, d.uuid, d.enable, seconds, seconds);
+  }
 
   // no password opens these accounts: '!' is no hash of any
   const insertUser = db.prepare(

@@ -1,9 +1,5 @@
 import { Injector } from '@angular/core';
-import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
 import { registerHalvexModuleHandlers } from './halvex/module-handlers';
-import { AddonModResourcesecureProvider } from './resourcesecure/services/resource';
-import { AddonModHalvexlcwowzaProvider } from './halvexlcwowza/services/lecture';
-import { AddonModHalvexVCProvider } from './halvexvc/services/vc';
 import { registerQuizHandlers } from './quiz/quiz.handlers';
 import { registerResourceHandlers } from './resource/resource.handlers';
 import { registerPageHandlers } from './page/page.handlers';
@@ -24,12 +20,7 @@ import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-l
 
 /** Every activity type's module, download and access-rule handlers. */
 export function registerActivityHandlers(injector: Injector): void {
-  registerHalvexModuleHandlers(
-    injector.get(CoreCourseModuleDelegate),
-    injector.get(AddonModHalvexlcwowzaProvider),
-    injector.get(AddonModHalvexVCProvider),
-    injector.get(AddonModResourcesecureProvider),
-  );
+  registerHalvexModuleHandlers(injector);
   registerQuizHandlers(injector);
   registerResourceHandlers(injector);
   registerPageHandlers(injector);

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { CoreDeviceBridge } from './bridge/device';
 import { CoreFilepoolProvider } from './files/file-pool';
 import { CoreEventsProvider } from './events/events';
@@ -12,6 +12,8 @@ import { loadStrings } from './lang/translate';
 import { CoreLangProvider } from './lang/lang';
 import { CoreConfigProvider, SETTINGS_DEBUG_DISPLAY, settingOn } from './app/config';
 import { CoreDomUtilsProvider } from './utils/dom-utils';
+import { CorePushNotificationsProvider } from './push/push-notifications';
+import { logIgnored } from './app/log';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
 export function provideFramework(): EnvironmentProviders {
@@ -32,6 +34,18 @@ export function provideFramework(): EnvironmentProviders {
       sites.beforeSessions(async () => cache.prepare());
 
       events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
+
+      // the site learns this device's push id once signed in (and again when the id changes)
+      const injector = inject(Injector);
+      const registerPush = () => {
+        if (sites.isLoggedIn()) {
+          import('./push/push-registration')
+            .then((m) => m.registerDeviceForPush(injector))
+            .catch(logIgnored('registering the device for push notices'));
+        }
+      };
+      events.on(CoreEventsProvider.LOGIN, registerPush);
+      inject(CorePushNotificationsProvider).onPushIdChanged(registerPush);
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());
 
       // The language file loads beside the other steps; ready() waits for it.

@@ -9,5 +9,7 @@ export const MESSAGES_PAGES = {
   AddonMessagesSearchPage: () => import('./pages/search/search.page').then((m) => m.AddonMessagesSearchPage),
   AddonMessagesConversationInfoPage: () =>
     import('./pages/conversation-info/conversation-info.page').then((m) => m.AddonMessagesConversationInfoPage),
+  AddonMessageOutputAirnotifierDevicesPage: () =>
+    import('./pages/airnotifier-devices/airnotifier-devices.page').then((m) => m.AddonMessageOutputAirnotifierDevicesPage),
   AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
 } satisfies PageLoaders;

@@ -2,6 +2,7 @@ import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import type { SiteState } from '../site';
 import { fullname, type UserRow } from '../users';
+import { recordPush } from './push';
 import type { UserContext } from './types';
 
 // Conversations between users: one-to-one (type 1) and group (type 2). A user reads and
@@ -472,6 +473,13 @@ function storeMessage(site: SiteState, conversationId: number, from: number, tex
   const info = site.db
     .prepare('INSERT INTO messages (conversation_id, user_id_from, text, smallmessage, client_id, timecreated) VALUES (?, ?, ?, ?, ?, ?)')
     .run(conversationId, from, textToHtml(text), text, clientId || null, site.now());
+  const row = conversationRow(site, conversationId);
+  const subject = row?.type === TYPE_GROUP ? row.name : fullname(userOrFail(site, from));
+  for (const member of memberIds(site, conversationId)) {
+    if (member !== from && !hasBlocked(site, member, from)) {
+      recordPush(site, member, from, { notif: 0, subject, text, conversationid: conversationId });
+    }
+  }
   return site.db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
 }
 
@@ -638,9 +646,18 @@ export function createContactRequest(ctx: UserContext) {
   const { site, user } = ctx;
   if (hasBlocked(site, other, user.id) || hasBlocked(site, user.id, other)) throw messageErrors.cannotMessage();
   if (!areContacts(site, user.id, other)) {
-    site.db
+    const made = site.db
       .prepare('INSERT OR IGNORE INTO message_contact_requests (user_id, requested_user_id, timecreated) VALUES (?, ?, ?)')
       .run(user.id, other, Math.floor(site.now() / 1000));
+    if (made.changes) {
+      const name = fullname(user);
+      recordPush(site, other, user.id, {
+        notif: 1,
+        subject: name,
+        text: `${name} wants to add you as a contact`,
+        name: 'messagecontactrequests',
+      });
+    }
   }
   return { request: { userid: user.id, requesteduserid: other }, warnings: [] };
 }

@@ -4,7 +4,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
-/** The forum's module handler, its download (the first page of discussions and their posts) and its synchronisation step. */
+/** The forum's module handler, its download (the first page of discussions, their posts and attachments) and its synchronisation step. */
 export function registerForumHandlers(injector: Injector): void {
   registerModuleIndex(injector, {
     modName: 'forum',
@@ -19,8 +19,7 @@ export function registerForumHandlers(injector: Injector): void {
     // the forum services load with the first download
     prefetch: async (module, courseId) => {
       const { prefetchForum } = await import('./forum-prefetch');
-      await prefetchForum(injector, module, courseId ?? module.course ?? 0);
-      return [];
+      return prefetchForum(injector, module, courseId ?? module.course ?? 0);
     },
   });
 

@@ -1,19 +1,13 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CoreCourseModuleIndexLoaderComponent } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
-import { AddonModHalvexlcwowzaProvider } from '@app/activities/halvexlcwowza/services/lecture';
-import { AddonModHalvexVCProvider } from '@app/activities/halvexvc/services/vc';
-import { AddonModResourcesecureProvider } from '@app/activities/resourcesecure/services/resource';
-import { AddonHalvexIndexLoaderComponent, registerHalvexModuleHandlers } from './module-handlers';
+import { registerHalvexModuleHandlers } from './module-handlers';
 
 describe('Halvex module handlers', () => {
   function setup() {
     const delegate = TestBed.inject(CoreCourseModuleDelegate);
-    registerHalvexModuleHandlers(
-      delegate,
-      TestBed.inject(AddonModHalvexlcwowzaProvider),
-      TestBed.inject(AddonModHalvexVCProvider),
-      TestBed.inject(AddonModResourcesecureProvider),
-    );
+    registerHalvexModuleHandlers(TestBed.inject(Injector));
     return delegate;
   }
 
@@ -34,6 +28,6 @@ describe('Halvex module handlers', () => {
     const tapped = { id: 3, name: 'Tapped', modname: modName };
     data.action?.(undefined, nav, tapped, 13, { animate: false });
     expect(pushed).toEqual([[page, { module: tapped, courseId: 13 }, { animate: false }]]);
-    expect(delegate.getMainComponent({ id: 13 }, tapped)).toBe(AddonHalvexIndexLoaderComponent);
+    expect(delegate.getMainComponent({ id: 13 }, tapped)).toBe(CoreCourseModuleIndexLoaderComponent);
   });
 });

@@ -3,7 +3,7 @@ import { CoreDeviceFilesProvider, type DeviceFileEntry } from '@app/framework/fi
 import { CoreFileUploaderProvider } from '@app/framework/files/file-uploader';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { AddonModForumProvider, type ForumPost } from './forum';
-import { AddonModForumOfflineProvider, type ForumOfflineReply, type ForumStoredFilesRecord } from './forum-offline';
+import { AddonModForumOfflineProvider, type ForumOfflineReply, type ForumReplyKey, type ForumStoredFilesRecord } from './forum-offline';
 
 export type ForumSort = 'flat-oldest' | 'flat-newest' | 'nested';
 
@@ -111,29 +111,38 @@ export class AddonModForumHelperProvider {
     );
   }
 
+  private replyFolder(forumId: number, reply: ForumReplyKey, siteId?: string, userId?: number): string {
+    return this.offline.replyFilesFolder(
+      siteId || this.sites.getCurrentSiteId(),
+      Number(forumId),
+      reply,
+      userId ?? this.sites.getCurrentSiteUserId(),
+    );
+  }
+
   /** Uploads the files (answers the draft item) or, with `store`, keeps them on the device (answers their record). */
   uploadOrStoreNewDiscussionFiles(forumId: number, timeCreated: number, files: unknown[], store: boolean, siteId?: string) {
     return store ? this.storeFiles(this.folder(forumId, 'newdisc', timeCreated, siteId), files) : this.upload(files, siteId);
   }
 
-  uploadOrStoreReplyFiles(forumId: number, postId: number, files: unknown[], store: boolean, siteId?: string) {
-    return store ? this.storeFiles(this.folder(forumId, 'reply', postId, siteId), files) : this.upload(files, siteId);
+  uploadOrStoreReplyFiles(forumId: number, reply: ForumReplyKey, files: unknown[], store: boolean, siteId?: string) {
+    return store ? this.storeFiles(this.replyFolder(forumId, reply, siteId), files) : this.upload(files, siteId);
   }
 
   getNewDiscussionStoredFiles(forumId: number, timeCreated: number, siteId?: string, userId?: number): Promise<DeviceFileEntry[]> {
     return this.deviceFiles.list(this.folder(forumId, 'newdisc', timeCreated, siteId, userId));
   }
 
-  getReplyStoredFiles(forumId: number, postId: number, siteId?: string, userId?: number): Promise<DeviceFileEntry[]> {
-    return this.deviceFiles.list(this.folder(forumId, 'reply', postId, siteId, userId));
+  getReplyStoredFiles(forumId: number, reply: ForumReplyKey, siteId?: string, userId?: number): Promise<DeviceFileEntry[]> {
+    return this.deviceFiles.list(this.replyFolder(forumId, reply, siteId, userId));
   }
 
   deleteNewDiscussionStoredFiles(forumId: number, timeCreated: number, siteId?: string, userId?: number): Promise<void> {
     return this.removeFolder(this.folder(forumId, 'newdisc', timeCreated, siteId, userId));
   }
 
-  deleteReplyStoredFiles(forumId: number, postId: number, siteId?: string, userId?: number): Promise<void> {
-    return this.removeFolder(this.folder(forumId, 'reply', postId, siteId, userId));
+  deleteReplyStoredFiles(forumId: number, reply: ForumReplyKey, siteId?: string, userId?: number): Promise<void> {
+    return this.removeFolder(this.replyFolder(forumId, reply, siteId, userId));
   }
 
   /** The stored files of an unsent post, uploaded into one draft; 0 when it has none. */

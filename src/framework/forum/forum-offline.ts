@@ -32,10 +32,17 @@ export interface ForumOfflineDiscussion {
   error?: string;
 }
 
-/** A reply written on the device and not yet taken by the site; keyed by the post it answers. */
-export interface ForumOfflineReply {
-  /** The post answered. */
+/** What names one kept reply: the post answered and when it was written (with the user). */
+export interface ForumReplyKey {
   postid: number;
+  /** ms */
+  timecreated: number;
+  /** Its files are kept under its creation time too; replies kept before this have theirs by the post answered. */
+  filesbytime?: boolean;
+}
+
+/** A reply written on the device and not yet taken by the site; keyed by the post it answers and its creation time. */
+export interface ForumOfflineReply extends ForumReplyKey {
   discussionid: number;
   forumid: number;
   name: string;
@@ -44,8 +51,6 @@ export interface ForumOfflineReply {
   message: string;
   options: ForumPostOptions;
   userid: number;
-  /** ms */
-  timecreated: number;
   error?: string;
 }
 
@@ -54,7 +59,10 @@ interface ForumOfflineStore {
   replies: ForumOfflineReply[];
 }
 
-/** Discussions (by forum and creation time) and replies (by the post answered) kept on the device, per site and user. */
+/**
+ * Discussions (by forum and creation time) and replies (by the post answered and creation time, so
+ * several replies to one post all stay) kept on the device, per site and user.
+ */
 @Injectable({ providedIn: 'root' })
 export class AddonModForumOfflineProvider {
   private sites = inject(CoreSitesProvider);
@@ -163,7 +171,10 @@ export class AddonModForumOfflineProvider {
     }, siteId);
   }
 
-  /** Keeps a reply to the post, replacing the user's reply kept for it; resolves once stored. */
+  /**
+   * Keeps a reply to the post; with `timeCreated` it replaces the user's reply kept under that time
+   * (an edit), otherwise it is one more. Resolves with its key once stored.
+   */
   replyPost(
     postId: number,
     discussionId: number,
@@ -175,7 +186,8 @@ export class AddonModForumOfflineProvider {
     options: ForumPostOptions | undefined,
     siteId?: string,
     userId?: number,
-  ): Promise<void> {
+    timeCreated?: number,
+  ): Promise<ForumReplyKey> {
     const uid = this.userId(userId);
     const record: ForumOfflineReply = {
       postid: Number(postId),
@@ -187,26 +199,47 @@ export class AddonModForumOfflineProvider {
       message,
       options: options ?? {},
       userid: uid,
-      timecreated: Date.now(),
+      timecreated: Number(timeCreated) || Date.now(),
+      filesbytime: true,
     };
     return this.update((store) => {
-      const old = store.replies.find((r) => r.postid === record.postid && r.userid === uid);
-      // an edited reply keeps the time it was first written, which a look on the site goes by
-      if (old) record.timecreated = old.timecreated;
+      const old = timeCreated ? store.replies.find((r) => this.sameReply(r, record.postid, record.timecreated, uid)) : undefined;
+      if (old) {
+        // an edited reply keeps where its files are
+        record.filesbytime = old.filesbytime;
+      } else {
+        // two written in the same millisecond still get a key each
+        while (store.replies.some((r) => this.sameReply(r, record.postid, record.timecreated, uid))) record.timecreated++;
+      }
       store.replies = store.replies.filter((r) => r !== old);
       store.replies.push(record);
+      return { postid: record.postid, timecreated: record.timecreated, filesbytime: record.filesbytime };
     }, siteId);
   }
 
-  async getReply(postId: number, siteId?: string, userId?: number): Promise<ForumOfflineReply> {
+  /** A creation time no reply of the user to the post is kept under yet: a new reply's key, before its files are stored. */
+  async freeReplyTime(postId: number, siteId?: string, userId?: number): Promise<number> {
     const uid = this.userId(userId);
-    const found = (await this.read(siteId)).replies.find((r) => r.postid === Number(postId) && r.userid === uid);
+    const replies = (await this.read(siteId)).replies;
+    let time = Date.now();
+    while (replies.some((r) => this.sameReply(r, postId, time, uid))) time++;
+    return time;
+  }
+
+  private sameReply(r: ForumOfflineReply, postId: number, timeCreated: number, userId: number): boolean {
+    return r.postid === Number(postId) && r.timecreated === Number(timeCreated) && r.userid === userId;
+  }
+
+  async getReply(postId: number, timeCreated: number, siteId?: string, userId?: number): Promise<ForumOfflineReply> {
+    const uid = this.userId(userId);
+    const found = (await this.read(siteId)).replies.find((r) => this.sameReply(r, postId, timeCreated, uid));
     if (!found) {
       throw new Error('No stored reply.');
     }
     return found;
   }
 
+  /** The user's replies kept in the discussion, oldest first. */
   async getDiscussionReplies(discussionId: number, siteId?: string, userId?: number): Promise<ForumOfflineReply[]> {
     const uid = this.userId(userId);
     return (await this.read(siteId)).replies
@@ -223,17 +256,17 @@ export class AddonModForumOfflineProvider {
     return (await this.read(siteId)).replies;
   }
 
-  deleteReply(postId: number, siteId?: string, userId?: number): Promise<void> {
+  deleteReply(postId: number, timeCreated: number, siteId?: string, userId?: number): Promise<void> {
     const uid = this.userId(userId);
     return this.update((store) => {
-      store.replies = store.replies.filter((r) => !(r.postid === Number(postId) && r.userid === uid));
+      store.replies = store.replies.filter((r) => !this.sameReply(r, postId, timeCreated, uid));
     }, siteId);
   }
 
-  setReplyError(postId: number, error: string, siteId?: string, userId?: number): Promise<void> {
+  setReplyError(postId: number, timeCreated: number, error: string, siteId?: string, userId?: number): Promise<void> {
     const uid = this.userId(userId);
     return this.update((store) => {
-      const found = store.replies.find((r) => r.postid === Number(postId) && r.userid === uid);
+      const found = store.replies.find((r) => this.sameReply(r, postId, timeCreated, uid));
       if (found) found.error = error;
     }, siteId);
   }
@@ -243,8 +276,15 @@ export class AddonModForumOfflineProvider {
     return discussions.length > 0 || replies.length > 0;
   }
 
-  /** Folder of the files kept with an unsent discussion or reply. */
+  /** Folder of the files kept with an unsent discussion (key: its creation time) or reply (the post answered). */
   filesFolder(siteId: string, forumId: number, what: 'newdisc' | 'reply', key: number, userId: number): string {
     return `forum/${encodeURIComponent(siteId)}/${forumId}/${what}_${key}_${userId}`;
+  }
+
+  /** Folder of the files kept with an unsent reply. */
+  replyFilesFolder(siteId: string, forumId: number, reply: ForumReplyKey, userId: number): string {
+    return reply.filesbytime
+      ? `forum/${encodeURIComponent(siteId)}/${forumId}/reply_${reply.postid}_${reply.timecreated}_${userId}`
+      : this.filesFolder(siteId, forumId, 'reply', reply.postid, userId);
   }
 }

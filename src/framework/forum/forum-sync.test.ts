@@ -73,6 +73,7 @@ function setUp() {
   });
   const run: SyncRun = { siteId: 's1', site: site as never, manual: false, active: () => true };
   return {
+    kept,
     state,
     posts,
     discussions,
@@ -87,7 +88,8 @@ function setUp() {
   };
 }
 
-const reply = (t: ReturnType<typeof setUp>) => t.forum.replyPost(1, 7, 3, 'Forum', 4, 'Re: Start', '<p>Mine</p>', {}, undefined, true);
+const reply = (t: ReturnType<typeof setUp>, message = '<p>Mine</p>') =>
+  t.forum.replyPost(1, 7, 3, 'Forum', 4, 'Re: Start', message, {}, undefined, true);
 const sends = (t: ReturnType<typeof setUp>, fn: string) => t.calls.filter((c) => c === fn).length;
 
 describe('forum posts kept on the device', () => {
@@ -106,6 +108,44 @@ describe('forum posts kept on the device', () => {
     expect(t.posts.filter((p) => p.subject === 'Re: Start')).toHaveLength(1);
     expect(await t.offline.getDiscussionReplies(7)).toEqual([]);
     expect(heard).toEqual([{ forumId: 3, discussionId: 7, userId: 2, warnings: [] }]);
+  });
+
+  it('two replies to the same post kept offline are both kept, and each reaches the site once', async () => {
+    const t = setUp();
+    t.setOnline(false);
+    expect(await reply(t, '<p>First</p>')).toBe(false);
+    expect(await reply(t, '<p>Second</p>')).toBe(false);
+    expect((await t.offline.getDiscussionReplies(7)).map((r) => r.message)).toEqual(['<p>First</p>', '<p>Second</p>']);
+    t.setOnline(true);
+    await t.sync.syncAll(t.run);
+    await t.sync.syncAll(t.run);
+    expect(t.posts.filter((p) => p.parent === 1).map((p) => p.message)).toEqual(['<p>First</p>', '<p>Second</p>']);
+    expect(await t.offline.getDiscussionReplies(7)).toEqual([]);
+  });
+
+  it('two equal replies whose answers were lost are each found on the site once, not taken for one', async () => {
+    const t = setUp();
+    t.state.answer = () => 'lost';
+    await reply(t);
+    t.state.answer = () => 'network';
+    await reply(t);
+    expect(t.posts).toHaveLength(2);
+    t.state.answer = () => 'store';
+    await t.sync.syncAll(t.run);
+    expect(t.posts.filter((p) => p.parent === 1)).toHaveLength(2);
+    expect(await t.offline.getDiscussionReplies(7)).toEqual([]);
+  });
+
+  it('a reply kept before replies were told apart by time is still read, keeps its files by the post, and goes once', async () => {
+    const t = setUp();
+    const old = { postid: 1, discussionid: 7, forumid: 3, name: 'Forum', courseid: 4, subject: 'Re: Start', message: '<p>Old</p>' };
+    t.kept.set('forum-offline:s1', { discussions: [], replies: [{ ...old, options: {}, userid: 2, timecreated: 4000 }] });
+    const [stored] = await t.offline.getDiscussionReplies(7);
+    expect(t.offline.replyFilesFolder('s1', 3, stored, 2)).toBe('forum/s1/3/reply_1_2');
+    expect(t.offline.replyFilesFolder('s1', 3, { postid: 1, timecreated: 4000, filesbytime: true }, 2)).toBe('forum/s1/3/reply_1_4000_2');
+    await t.sync.syncAll(t.run);
+    expect(t.posts.map((p) => p.message)).toContain('<p>Old</p>');
+    expect(await t.offline.getDiscussionReplies(7)).toEqual([]);
   });
 
   it('only a network failure keeps a reply; a refusal of the site rejects with its message and keeps nothing', async () => {
@@ -134,16 +174,17 @@ describe('forum posts kept on the device', () => {
     t.setOnline(true);
     t.state.answer = () => 'network';
     await t.sync.syncAll(t.run);
-    expect((await t.offline.getReply(1)).error).toBeUndefined();
+    expect((await t.offline.getDiscussionReplies(7))[0].error).toBeUndefined();
     t.state.answer = () => 'refuse';
     await t.sync.syncAll(t.run);
-    expect((await t.offline.getReply(1)).error).toBe('This discussion has been locked.');
+    expect((await t.offline.getDiscussionReplies(7))[0].error).toBe('This discussion has been locked.');
     // a refused one is not sent again by itself
     t.state.answer = () => 'store';
     await t.sync.syncAll(t.run);
     expect(sends(t, 'mod_forum_add_discussion_post')).toBe(2);
     // edited (stored again), it goes
-    await t.offline.replyPost(1, 7, 3, 'Forum', 4, 'Re: Start', '<p>Edited</p>', {});
+    const [refused] = await t.offline.getDiscussionReplies(7);
+    await t.offline.replyPost(1, 7, 3, 'Forum', 4, 'Re: Start', '<p>Edited</p>', {}, undefined, undefined, refused.timecreated);
     await t.sync.syncAll(t.run);
     expect(t.posts.map((p) => p.message)).toContain('<p>Edited</p>');
     expect(await t.offline.getDiscussionReplies(7)).toEqual([]);

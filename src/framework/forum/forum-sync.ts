@@ -139,9 +139,12 @@ export class AddonModForumSyncProvider {
     if (!kept.length || !this.network.isOnline()) return result;
     // one look at the site's newest discussions serves every kept one
     const onSite = (await this.forumProvider.getDiscussions(forumId, 0, true, siteId)).discussions;
+    const found = new Set<unknown>();
     for (const discussion of kept) {
       if (!active()) break;
-      if (onSite.some((d) => isSamePost(d, discussion))) {
+      const taken = onSite.find((d) => !found.has(d) && isSamePost(d, discussion));
+      if (taken) {
+        found.add(taken);
         await this.dropDiscussion(discussion, siteId);
         result.updated = true;
         continue;
@@ -189,9 +192,13 @@ export class AddonModForumSyncProvider {
     const kept = (await this.offline.getDiscussionReplies(discussionId, siteId)).filter((r) => !r.error);
     if (!kept.length || !this.network.isOnline()) return result;
     const { posts } = await this.forumProvider.getDiscussionPosts(discussionId, true, siteId);
+    // a post on the site stands for one kept reply only: two replies alike are both sent
+    const found = new Set<unknown>();
     for (const reply of kept) {
       if (!active()) break;
-      if (posts.some((p) => Number(p.parent) === reply.postid && isSamePost(p, reply))) {
+      const onSite = posts.find((p) => !found.has(p) && Number(p.parent) === reply.postid && isSamePost(p, reply));
+      if (onSite) {
+        found.add(onSite);
         await this.dropReply(reply, siteId);
         result.updated = true;
         continue;
@@ -203,7 +210,7 @@ export class AddonModForumSyncProvider {
       } catch (error) {
         if (isNotTakenError(error)) throw error;
         const message = errorMessage(error, 'The site refused the reply.');
-        await this.offline.setReplyError(reply.postid, message, siteId);
+        await this.offline.setReplyError(reply.postid, reply.timecreated, message, siteId);
         result.warnings.push(message);
       }
     }
@@ -217,7 +224,7 @@ export class AddonModForumSyncProvider {
   private async sendReply(reply: ForumOfflineReply, siteId: string): Promise<void> {
     const options: ForumPostOptions = { ...reply.options };
     if (typeof options.attachmentsid === 'object') {
-      const stored = await this.helper.getReplyStoredFiles(reply.forumid, reply.postid, siteId);
+      const stored = await this.helper.getReplyStoredFiles(reply.forumid, reply, siteId);
       options.attachmentsid = await this.helper.uploadStoredFiles(stored, siteId);
       if (!options.attachmentsid) delete options.attachmentsid;
     }
@@ -225,7 +232,7 @@ export class AddonModForumSyncProvider {
   }
 
   private async dropReply(reply: ForumOfflineReply, siteId: string): Promise<void> {
-    await this.offline.deleteReply(reply.postid, siteId);
-    await this.helper.deleteReplyStoredFiles(reply.forumid, reply.postid, siteId).catch(() => undefined);
+    await this.offline.deleteReply(reply.postid, reply.timecreated, siteId);
+    await this.helper.deleteReplyStoredFiles(reply.forumid, reply, siteId).catch(() => undefined);
   }
 }

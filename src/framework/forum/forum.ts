@@ -280,7 +280,10 @@ export class AddonModForumProvider {
     return Number(answer.discussionid);
   }
 
-  /** Sends a reply (true), or with `allowOffline` keeps it on the device on a network failure (false). */
+  /**
+   * Sends a reply (true), or with `allowOffline` keeps it on the device on a network failure (false).
+   * `keptTime` names the kept reply this one is (edited): it leaves the device once sent, or is replaced.
+   */
   async replyPost(
     postId: number,
     discussionId: number,
@@ -292,16 +295,17 @@ export class AddonModForumProvider {
     options: ForumPostOptions | undefined,
     siteId: string | undefined,
     allowOffline: boolean,
+    keptTime?: number,
   ): Promise<boolean> {
     try {
       await this.replyPostOnline(postId, subject, message, options, siteId);
-      await this.offline.deleteReply(postId, siteId).catch(() => undefined);
+      if (keptTime) await this.offline.deleteReply(postId, keptTime, siteId).catch(() => undefined);
       await this.invalidateDiscussionPosts(discussionId, siteId).catch(() => undefined);
       await this.invalidateDiscussionsList(forumId, siteId).catch(() => undefined);
       return true;
     } catch (error) {
       if (allowOffline && isNetworkError(error)) {
-        await this.offline.replyPost(postId, discussionId, forumId, name, courseId, subject, message, options, siteId);
+        await this.offline.replyPost(postId, discussionId, forumId, name, courseId, subject, message, options, siteId, undefined, keptTime);
         return false;
       }
       throw error;

@@ -40,7 +40,20 @@ export class CorePushNotificationsProvider {
     return this.pushId;
   }
 
+  private listeners = new Set<() => void>();
+
   setPushId(id: string | null | undefined): void {
-    this.pushId = id ?? '';
+    const next = id ?? '';
+    if (next === this.pushId) {
+      return;
+    }
+    this.pushId = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Calls the listener each time the device's push id changes. */
+  onPushIdChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

@@ -13,7 +13,7 @@ const SENT: ForumPost = {
   canreply: true,
   postread: false,
 };
-const KEPT: ForumPost = { parent: 7, userid: 2, subject: 'Re: Re: story', message: '<p>Mine</p>', attachments: [] };
+const KEPT: ForumPost = { parent: 7, userid: 2, subject: 'Re: Re: story', message: '<p>Mine</p>', attachments: [], timecreated: 5000 };
 
 /** Posts sharing one reply state, as the discussion page draws them. */
 function draw(posts: ForumPost[], trackPosts = true) {
@@ -90,14 +90,17 @@ describe('a post of a discussion', () => {
     expect(canPost()).toBe(true);
   });
 
-  it('editing a kept reply shows the form under it with Discard and hides its Edit; the parent keeps its form closed', () => {
-    const { state, el, redraw } = draw([SENT, KEPT]);
+  it('editing a kept reply shows the form under it alone with Discard and hides its Edit; the parent and a second kept reply keep theirs closed', () => {
+    const { state, el, redraw } = draw([SENT, KEPT, { ...KEPT, message: '<p>Also mine</p>', timecreated: 6000 }]);
     state.isEditing.set(true);
     state.replyingTo.set(7);
+    state.kept.set({ postid: 7, timecreated: 5000, filesbytime: true });
     redraw();
     expect(el(1).querySelector('.addon-mod-forum-reply-form')).not.toBeNull();
     expect(el(1).querySelector('.addon-mod-forum-discard')).not.toBeNull();
     expect(el(1).querySelector('.addon-mod-forum-edit-button')).toBeNull();
     expect(el(0).querySelector('.addon-mod-forum-reply-form')).toBeNull();
+    expect(el(2).querySelector('.addon-mod-forum-reply-form')).toBeNull();
+    expect(el(2).querySelector('.addon-mod-forum-edit-button')).not.toBeNull();
   });
 });

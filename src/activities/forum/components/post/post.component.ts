@@ -16,7 +16,7 @@ import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.c
 import { CoreFileUploaderProvider } from '@app/framework/files/file-uploader';
 import { AddonModForumProvider, type ForumPost, type ForumRecord } from '@app/framework/forum/forum';
 import { AddonModForumHelperProvider } from '@app/framework/forum/forum-helper';
-import { AddonModForumOfflineProvider, type ForumPostOptions } from '@app/framework/forum/forum-offline';
+import { AddonModForumOfflineProvider, type ForumPostOptions, type ForumReplyKey } from '@app/framework/forum/forum-offline';
 import { AddonModForumSyncProvider } from '@app/framework/forum/forum-sync';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pipe';
@@ -29,6 +29,8 @@ export class ForumReplyState {
   /** The post answered (or, editing, the parent of the kept reply); 0 when no form is open. */
   readonly replyingTo = signal(0);
   readonly isEditing = signal(false);
+  /** The kept reply being edited (one of maybe several answering the same post). */
+  readonly kept = signal<ForumReplyKey | undefined>(undefined);
   readonly subject = signal('');
   /** Null until something was typed. */
   readonly message = signal<string | null>(null);
@@ -38,6 +40,7 @@ export class ForumReplyState {
   clear(): void {
     this.replyingTo.set(0);
     this.isEditing.set(false);
+    this.kept.set(undefined);
     this.subject.set('');
     this.message.set(null);
     this.files = [];
@@ -97,12 +100,11 @@ export class AddonModForumPostComponent implements OnDestroy {
   readonly showForm = computed(() => {
     const post = this.post();
     const state = this.replyData();
-    return post.id ? !state.isEditing() && state.replyingTo() === post.id : state.isEditing() && state.replyingTo() === post.parent;
+    return post.id ? !state.isEditing() && state.replyingTo() === post.id : this.isEdited(post, state);
   });
   readonly showEdit = computed(() => {
     const post = this.post();
-    const state = this.replyData();
-    return !post.id && !(state.isEditing() && state.replyingTo() === post.parent);
+    return !post.id && !this.isEdited(post, this.replyData());
   });
   /** The author for the avatar, named so its link to the profile is. */
   readonly author = computed(() => {
@@ -130,6 +132,11 @@ export class AddonModForumPostComponent implements OnDestroy {
     this.unblock();
   }
 
+  private isEdited(post: ForumPost, state: ForumReplyState): boolean {
+    const kept = state.kept();
+    return !!kept && state.isEditing() && state.replyingTo() === post.parent && kept.timecreated === post.timecreated;
+  }
+
   ratingUpdated(): void {
     // the rating controls keep their own aggregate; the page learns of kept ratings by their event
   }
@@ -150,15 +157,14 @@ export class AddonModForumPostComponent implements OnDestroy {
     const state = this.replyData();
     const forum = this.forum();
     try {
-      const [kept, files] = await Promise.all([
-        this.forumOffline.getReply(post.parent),
-        forum ? this.forumHelper.getReplyStoredFiles(forum.id, post.parent) : Promise.resolve([]),
-      ]);
+      const kept = await this.forumOffline.getReply(post.parent, post.timecreated ?? 0);
+      const files = forum ? await this.forumHelper.getReplyStoredFiles(forum.id, kept) : [];
       this.unblock();
       this.syncProvider.blockOperation(this.forumSync.COMPONENT, this.forumSync.getDiscussionSyncId(this.discussionId()));
       this.blocked = true;
       state.clear();
       state.isEditing.set(true);
+      state.kept.set({ postid: kept.postid, timecreated: kept.timecreated, filesbytime: kept.filesbytime });
       state.replyingTo.set(post.parent);
       state.subject.set(kept.subject);
       state.message.set(kept.message);
@@ -198,6 +204,7 @@ export class AddonModForumPostComponent implements OnDestroy {
     }
     if (!forum) return;
     const replyingTo = state.replyingTo();
+    const kept = state.kept();
     const files = [...state.files];
     const modal = this.domUtils.showModalLoading('core.sending', true);
     try {
@@ -214,13 +221,14 @@ export class AddonModForumPostComponent implements OnDestroy {
           {},
           undefined,
           true,
+          kept?.timecreated,
         );
       } else {
-        sent = await this.sendWithFiles(forum, replyingTo, subject, message, files);
+        sent = await this.sendWithFiles(forum, replyingTo, kept, subject, message, files);
       }
-      if (sent) {
+      if (sent && kept) {
         // what was kept for this reply went with it
-        await this.forumHelper.deleteReplyStoredFiles(forum.id, replyingTo).catch(() => undefined);
+        await this.forumHelper.deleteReplyStoredFiles(forum.id, kept).catch(() => undefined);
       }
       await this.uploader.clearTmpFiles(files);
       this.unblock();
@@ -234,17 +242,36 @@ export class AddonModForumPostComponent implements OnDestroy {
     }
   }
 
-  private async sendWithFiles(forum: ForumRecord, postId: number, subject: string, message: string, files: unknown[]): Promise<boolean> {
+  private async sendWithFiles(
+    forum: ForumRecord,
+    postId: number,
+    kept: ForumReplyKey | undefined,
+    subject: string,
+    message: string,
+    files: unknown[],
+  ): Promise<boolean> {
     let options: ForumPostOptions;
     try {
-      const draft = await this.forumHelper.uploadOrStoreReplyFiles(forum.id, postId, files, false);
+      const draft = await this.forumHelper.uploadOrStoreReplyFiles(forum.id, kept ?? { postid: postId, timecreated: 0 }, files, false);
       options = draft ? { attachmentsid: draft as number } : {};
     } catch (error) {
       if (!isNetworkError(error)) throw error;
-      const stored = await this.forumHelper.uploadOrStoreReplyFiles(forum.id, postId, files, true);
-      await this.forumOffline.replyPost(postId, this.discussionId(), forum.id, forum.name, this.courseId(), subject, message, {
-        attachmentsid: stored as ForumPostOptions['attachmentsid'],
-      });
+      // the files go in the folder of this reply's key, chosen before either is stored
+      const key = kept ?? { postid: postId, timecreated: await this.forumOffline.freeReplyTime(postId), filesbytime: true };
+      const stored = await this.forumHelper.uploadOrStoreReplyFiles(forum.id, key, files, true);
+      await this.forumOffline.replyPost(
+        postId,
+        this.discussionId(),
+        forum.id,
+        forum.name,
+        this.courseId(),
+        subject,
+        message,
+        { attachmentsid: stored as ForumPostOptions['attachmentsid'] },
+        undefined,
+        undefined,
+        key.timecreated,
+      );
       return false;
     }
     await this.forumProvider.replyPost(
@@ -258,6 +285,7 @@ export class AddonModForumPostComponent implements OnDestroy {
       options,
       undefined,
       false,
+      kept?.timecreated,
     );
     return true;
   }
@@ -290,9 +318,11 @@ export class AddonModForumPostComponent implements OnDestroy {
       return;
     }
     const parent = state.replyingTo();
+    const kept = state.kept();
+    if (!kept) return;
     try {
-      await this.forumOffline.deleteReply(parent);
-      if (forum) await this.forumHelper.deleteReplyStoredFiles(forum.id, parent).catch(() => undefined);
+      await this.forumOffline.deleteReply(parent, kept.timecreated);
+      if (forum) await this.forumHelper.deleteReplyStoredFiles(forum.id, kept).catch(() => undefined);
       await this.uploader.clearTmpFiles(state.files);
       this.unblock();
       state.clear();

@@ -289,7 +289,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       const info = this.sites.getCurrentSite()?.getInfo();
       const keptPosts = await Promise.all(
         kept.map(async (reply) =>
-          offlineReplyToPost(reply, await this.forumHelper.getReplyStoredFiles(reply.forumid, reply.postid).catch(() => []), {
+          offlineReplyToPost(reply, await this.forumHelper.getReplyStoredFiles(reply.forumid, reply).catch(() => []), {
             fullname: info?.fullname,
             picture: info?.userpictureurl,
           }),

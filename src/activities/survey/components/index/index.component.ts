@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { open, warning } from 'ionicons/icons';
@@ -22,9 +20,6 @@ import { CoreSurveyHelperProvider, type SurveyQuestionRecord } from '@app/framew
 import { CoreSurveyOfflineProvider } from '@app/framework/survey/survey-offline';
 import { CoreSurveySyncProvider, type SurveySyncResult } from '@app/framework/survey/survey-sync';
 
-// tens of selects of several options each: the option is the plain element, without a wrapper of its own each
-defineSelectOption();
-
 /** A survey: its questions as a form, answered once, or its completion card once taken. */
 @Component({
   selector: 'addon-mod-survey-index',
@@ -34,7 +29,6 @@ defineSelectOption();
     IonCard,
     IonCardContent,
     IonIcon,
-    IonSelect,
     IonTextarea,
     CoreCourseActivityIndexComponent,
     CoreLinkDirective,

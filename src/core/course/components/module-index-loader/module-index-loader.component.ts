@@ -46,7 +46,7 @@ export class CoreCourseModuleIndexLoaderComponent implements OnChanges {
  */
 export function registerModuleIndex(
   injector: Injector,
-  handler: { modName: string; name: string; page: PageName; load: IndexComponentLoad },
+  handler: { modName: string; name: string; page: PageName; load: IndexComponentLoad; isEnabled?: () => boolean },
 ): void {
   const { modName, name, page } = handler;
   setModuleIndexComponent(modName, handler.load);
@@ -54,7 +54,7 @@ export function registerModuleIndex(
   modules.registerHandler({
     name,
     modName,
-    isEnabled: () => true,
+    isEnabled: handler.isEnabled ?? (() => true),
     getData: (module: CourseModuleRecord) => ({
       icon: modules.getModuleIconSrc(modName, module.modicon),
       title: module.name,
