@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { FORUM_COURSE_ID, FORUMS } from '../site/src/seed-forum';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
   activePage,
@@ -152,6 +153,33 @@ describe('settings', () => {
       5000,
       'the More page in Spanish',
     );
+  });
+
+  h.journey('general: with the rich text editor switched off, an editor opened later is a plain text box', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreSettingsGeneralPage');
+    const toggle = page.locator('page-core-settings-general .core-settings-richtexteditor ion-toggle');
+    await toggle.waitFor({ state: 'visible' });
+    assert.equal(await toggle.evaluate((el) => (el as HTMLIonToggleElement).checked), true);
+    await toggle.click();
+    await eventually(
+      () => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked),
+      (checked) => checked === false,
+      5000,
+      'the editor switch off',
+    );
+
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: FORUM_COURSE_ID, fullname: 'Community of practice' } });
+    await page.locator('page-core-course-section').last().locator(`#core-course-module-${FORUMS.talk.id}`).click();
+    const forum = page.locator('page-addon-mod-forum-index').last();
+    await forum.locator('.addon-mod-forum-fab ion-fab-button').click();
+    const form = page.locator('page-addon-mod-forum-new-discussion').last();
+    const plain = form.locator('.core-rte-textarea');
+    await plain.waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal(await form.locator('.core-rte-editor').isVisible(), false);
+    await plain.fill('Plain words only');
+    assert.equal(await plain.inputValue(), 'Plain words only');
   });
 
   h.journey('synchronisation: the Wi-Fi switch refuses off Wi-Fi until switched off; a second account has its row', async () => {
