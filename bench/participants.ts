@@ -66,11 +66,15 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
     // scrolling to the end loads the next portion, until all are in; then back up and down again
     const from = Number(await page.evaluate('performance.now()'));
     const content = page.locator('page-core-course-section core-user-participants ion-content').last();
-    for (let rows = 0; rows < PARTICIPANTS;) {
+    const count = async () => Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(ROWS)}).length`));
+    for (let rows = await count(), tries = 0; rows < PARTICIPANTS;) {
+      // the end may be reached while a portion is still drawn: scroll to it again until more come
       await content.evaluate((el: any) => el.scrollToBottom(300));
       const before = rows;
-      await until(page, `document.querySelectorAll(${JSON.stringify(ROWS)}).length > ${before}`, 30000, `stuck at ${before} rows`);
-      rows = Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(ROWS)}).length`));
+      await until(page, `document.querySelectorAll(${JSON.stringify(ROWS)}).length > ${before}`, 3000).catch(() => undefined);
+      rows = await count();
+      tries = rows > before ? 0 : tries + 1;
+      if (tries > 10) throw new Error(`stuck at ${rows} rows`);
     }
     await content.evaluate((el: any) => el.scrollToTop(1000));
     await page.waitForTimeout(1200);

@@ -225,6 +225,54 @@ describe('settings', () => {
     assert.match((await alertText(page)).message, /Cannot synchronise offline/);
   });
 
+  h.journey("synchronisation: a completion kept offline goes once through the account's button, a spinner meanwhile", async () => {
+    const MARK = 'core_completion_update_activity_completion_status_manually';
+    const page = await signedIn();
+    const course = page.locator('page-core-course-section').last();
+    await page.locator('home-custom-page .home-course-tile', { hasText: 'Financial Planning Basics' }).click();
+    await course.locator('#core-course-section-button').click();
+    await page.locator('page-core-course-section-selector .core-section-selector-item', { hasText: 'Budgets and saving' }).click();
+    const mark = course.locator('#core-course-module-1112 core-course-module-completion img');
+    await mark.waitFor({ state: 'visible', timeout: 15000 });
+
+    // the site out of reach with the device online: no network return sends it behind the button's back
+    await h.site.unreachable(true);
+    await h.site.clearCalls();
+    await mark.click();
+    await course
+      .locator('#core-course-module-1112 ion-badge', { hasText: 'Manual completion not synchronised.' })
+      .waitFor({ timeout: 10000 });
+    await h.site.unreachable(false);
+    await hook(page, 'setWifi', true);
+    assert.equal((await h.site.calls(MARK)).length, 0);
+
+    await h.site.delay(1500, MARK);
+    await hook(page, 'openPage', 'CoreSettingsSynchronizationPage');
+    const row = page.locator('page-core-settings-synchronization .core-settings-sync-site.core-primary-selected-item');
+    await row.locator('.core-settings-sync-button').click();
+    await row.locator('.core-settings-sync-spinner').waitFor({ state: 'visible' });
+    await eventually(
+      async () => ({ sent: (await h.site.calls(MARK)).length, spinners: await row.locator('.core-settings-sync-spinner').count() }),
+      (state) => state.sent === 1 && state.spinners === 0,
+      20000,
+      'the completion sent and the run over',
+    );
+    assert.deepEqual((await h.site.calls(MARK))[0].params, { cmid: '1112', completed: '1' });
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+    // a second run finds nothing left to send
+    await row.locator('.core-settings-sync-button').click();
+    await eventually(
+      async () => ({
+        info: (await h.site.calls('core_webservice_get_site_info')).length,
+        spinners: await row.locator('.core-settings-sync-spinner').count(),
+      }),
+      (state) => state.info >= 2 && state.spinners === 0,
+      20000,
+      'the second run over',
+    );
+    assert.equal((await h.site.calls(MARK)).length, 1, 'sent once');
+  });
+
   h.journey('space usage lists every stored account with the total', async () => {
     const page = await signedIn();
     await addStoredAccount(page, 'trainer');

@@ -102,16 +102,14 @@ describe('course participants list', () => {
     expect(errors.length).toBe(1);
   });
 
-  it('draws a portion a few rows per frame and asks for the next only once it is all drawn', async () => {
+  it('draws a portion a few rows per frame; the next portion starts after all it holds', async () => {
     const list = await open();
     reads.at(-1)!.resolve(people(1, 50));
     await flushPromises();
     expect(list.participants()!.length).toBe(50);
     expect(list.drawnParticipants()!.length).toBeLessThan(50);
-    expect(list.allDrawn()).toBe(false);
     await vi.waitFor(() => expect(list.drawnParticipants()!.map((p) => p.id)).toEqual(people(1, 50).map((p) => p.id)));
-    expect(list.allDrawn()).toBe(true);
-    // the next portion starts after all 50, whatever is drawn
+    // the next portion starts after all 50
     void list.loadMoreData();
     expect(reads.at(-1)!.offset).toBe(50);
   });

@@ -45,8 +45,6 @@ export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
   /** How many of `participants` are drawn: a new portion's rows come in a few frames. */
   private readonly drawnCount = signal(0);
   readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.drawnCount()));
-  /** The next portion is asked for only once this one is drawn, so the end is where the user scrolled. */
-  readonly allDrawn = computed(() => this.drawnCount() >= (this.participants()?.length ?? 0));
   readonly participantsLoaded = signal(false);
   readonly canLoadMore = signal(false);
   readonly loadMoreError = signal(false);
