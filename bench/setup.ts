@@ -24,11 +24,12 @@ export interface BenchSetUp {
 }
 
 /**
- * Builds the production app (unless SKIP_BUILD=1), then starts the site, the app and the browser.
- * `withHooks` serves the test build instead, built here unless SKIP_HOOKS_BUILD=1 (SKIP_BUILD
- * covers the plain build only, so a stale test build is never measured).
+ * Builds the production app (unless SKIP_BUILD=1), then starts the site, the app and the browser
+ * (with `browserArgs` as extra Chromium flags). `withHooks` serves the test build instead, built
+ * here unless SKIP_HOOKS_BUILD=1 (SKIP_BUILD covers the plain build only, so a stale test build is
+ * never measured).
  */
-export async function startBench(options: { withHooks?: boolean } = {}): Promise<BenchSetUp> {
+export async function startBench(options: { browserArgs?: string[]; withHooks?: boolean } = {}): Promise<BenchSetUp> {
   if (options.withHooks ? process.env.SKIP_HOOKS_BUILD !== '1' : process.env.SKIP_BUILD !== '1') {
     console.log(options.withHooks ? 'Building the app with its test hooks (ng build, e2e)…' : 'Building the production app (ng build)…');
     const args = ['scripts/ng-build.mjs', ...(options.withHooks ? ['--configuration', 'e2e'] : [])];
@@ -45,7 +46,7 @@ export async function startBench(options: { withHooks?: boolean } = {}): Promise
     runtime: { siteurl: site.url },
     localSites: true,
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs(options.browserArgs) });
   return {
     site,
     app,

@@ -3,9 +3,17 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GRADES_COURSE_ID, SECOND_TEACHER } from '../site/src/seed-grades';
+import {
+  BLOG_ATTACHMENT,
+  BLOG_ENTRIES,
+  EVIDENCE_NOTE,
+  LEARNER_PLANS,
+  RECORDS_COURSE_ID,
+  RECORDS_MODULES,
+} from '../site/src/seed-learning-records';
 import { RATED_ITEM } from '../site/src/seed-shared';
 import { openGallery, shot } from './gallery';
-import { eventually, hook, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
 
 // The ratings list, the completion report, course competencies and notes, on courses 20 and 22.
 
@@ -266,5 +274,341 @@ describe('learning records', () => {
       params: { courseid: COURSE, userid: LEARNER_ID },
     });
     assert.equal(stored.data.personalnotes.filter((n: any) => n.content === 'Written on the train').length, 1);
+  });
+});
+
+describe('learning plans and competencies', () => {
+  const P = LEARNER_PLANS;
+
+  async function ownPlans(page: Page): Promise<Locator> {
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const menu = await openSideMenu(page);
+    await menu.locator('.sidebar-user').click();
+    await shown(page, 'page-core-user-profile').locator('.addon-competency-handler').click();
+    const list = shown(page, 'page-addon-competency-planlist');
+    await list.locator('core-loading').first().waitFor();
+    return list;
+  }
+
+  /** Pulls to refresh and waits until the screen completes the refresher. */
+  async function refresh(screen: Locator): Promise<void> {
+    await screen
+      .locator('ion-refresher')
+      .first()
+      .evaluate((el: any) => {
+        (window as any).refreshDone = false;
+        // the screens complete the refresher element itself
+        const complete = el.complete?.bind(el);
+        el.complete = () => {
+          (window as any).refreshDone = true;
+          return complete?.();
+        };
+        el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: el.complete } }));
+      });
+    await screen.page().waitForFunction(() => (window as any).refreshDone === true);
+  }
+
+  h.journey('own plans on a phone: the list, a plan, a competency with path and evidence, up the framework and back', async () => {
+    const page = await h.newPhonePage();
+    const list = await ownPlans(page);
+    const rows = list.locator('.addon-competency-plan');
+    await rows.nth(2).waitFor();
+    assert.deepEqual(await texts(rows.locator('h2')), [P.associate.name, P.draft.name, P.induction.name]);
+    assert.deepEqual(await texts(rows.locator('.addon-competency-status')), ['Active', 'Draft', 'Complete']);
+    assert.deepEqual(await Promise.all([0, 1, 2].map((n) => rows.nth(n).locator('.addon-competency-duedate').count())), [1, 0, 1]);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-planlist'), []);
+    await shot(page, 'plans-list');
+
+    await rows.first().click();
+    const plan = shown(page, 'page-addon-competency-plan');
+    await plan.locator('.addon-competency-plan-competency').nth(4).waitFor();
+    assert.equal((await plan.locator('ion-title').innerText()).trim(), P.associate.name);
+    await plan.locator('.addon-competency-owner', { hasText: 'Asha Verma' }).waitFor();
+    assert.match(await plan.locator('.addon-competency-plan-template').innerText(), new RegExp(P.associate.template));
+    assert.match(await plan.locator('.addon-competency-plan-progress').innerText(), /2 out of 5 competencies are proficient/);
+    const badges = plan.locator('.addon-competency-plan-competency ion-badge');
+    assert.deepEqual(await texts(badges), ['Expert', 'Competent', '-', 'Not yet competent', '-']);
+    assert.deepEqual(await badges.evaluateAll((els) => els.map((e) => e.getAttribute('color'))), [
+      'success',
+      'success',
+      'danger',
+      'danger',
+      'danger',
+    ]);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-plan'), []);
+    await shot(page, 'plan');
+
+    await plan.locator('.addon-competency-plan-competency').first().click();
+    const competency = shown(page, 'page-addon-competency-competency');
+    await competency.locator('.addon-competency-evidence').nth(2).waitFor();
+    assert.match(await competency.locator('ion-title').innerText(), /Repeats the request back/);
+    assert.match(await competency.locator('.addon-competency-path').innerText(), /Branch skills\s*\/\s*Customer service\s*\/\s*Listening/);
+    assert.equal(await competency.locator('.addon-competency-rating ion-badge').innerText(), 'Expert');
+    assert.deepEqual(await texts(competency.locator('.addon-competency-evidence-description')), [
+      `The rating was set in the learning plan '${P.associate.name}'.`,
+      `The activity '${RECORDS_MODULES.counter.name}' was completed.`,
+      'Rated on a branch visit.',
+    ]);
+    // the note's markup is drawn, never shown as tags
+    assert.equal(await competency.locator('blockquote strong', { hasText: 'counter' }).count(), 1);
+    assert.ok(!(await competency.locator('blockquote').innerText()).includes('<'), EVIDENCE_NOTE);
+    assert.equal(await competency.locator('.addon-competency-user').count(), 0);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-competency'), []);
+    await shot(page, 'competency');
+
+    // up the framework, one summary at a time, and back through them
+    await competency.locator('.addon-competency-ancestor', { hasText: 'Listening' }).click();
+    let summary = shown(page, 'page-addon-competency-competency-summary');
+    await summary.locator('ion-title', { hasText: 'Listening' }).waitFor();
+    await summary.locator('.addon-competency-ancestor', { hasText: 'Customer service' }).click();
+    summary = shown(page, 'page-addon-competency-competency-summary');
+    await summary.locator('ion-title', { hasText: 'Customer service' }).waitFor();
+    assert.equal(await summary.locator('.addon-competency-ancestor').count(), 0);
+    await shot(page, 'competency-summary');
+    await summary.locator('core-back-button button, core-back-button ion-back-button').first().click();
+    await shown(page, 'page-addon-competency-competency-summary').locator('ion-title', { hasText: 'Listening' }).waitFor();
+    await shown(page, 'page-addon-competency-competency-summary')
+      .locator('core-back-button button, core-back-button ion-back-button')
+      .first()
+      .click();
+    await shown(page, 'page-addon-competency-competency').locator('.addon-competency-evidence').first().waitFor();
+
+    // the evidence's user opens their profile
+    await shown(page, 'page-addon-competency-competency').locator('.addon-competency-evidence-user').first().click();
+    await shown(page, 'page-core-user-profile').getByText('Vikram Rao').first().waitFor();
+  });
+
+  h.journey('on a wide window the first plan shows beside the list; a competency opens the split list with it beside', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 800 });
+    const list = await ownPlans(page);
+    const plan = page.locator('page-addon-competency-plan');
+    await plan.locator('.addon-competency-plan-competency').nth(4).waitFor();
+    assert.equal(
+      await list
+        .locator('.addon-competency-plan')
+        .first()
+        .evaluate((e) => e.classList.contains('core-split-item-selected')),
+      true,
+    );
+    await shot(page, 'plans-wide');
+    await plan.locator('.addon-competency-plan-competency').nth(1).click();
+    const split = shown(page, 'page-addon-competency-competencies');
+    await split.locator('ion-title', { hasText: P.associate.name }).waitFor();
+    const rows = split.locator('.addon-competency-row');
+    await rows.nth(4).waitFor();
+    await page.locator('page-addon-competency-competency ion-title', { hasText: 'Asks before advising' }).waitFor();
+    assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.classList.contains('core-split-item-selected'))), [
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    assert.match(await page.locator('page-addon-competency-competency .addon-competency-reviewstatus').innerText(), /In review/);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-competencies'), []);
+    await shot(page, 'competencies-wide');
+  });
+
+  h.journey(
+    "the trainer in the learner's profile: course competencies with the learner's card and activities, and completion",
+    async () => {
+      await h.site.control('enrol', { username: 'learner', course_id: RECORDS_COURSE_ID });
+      const page = await h.newPhonePage();
+      await signIn(page, 'trainer');
+      await waitForMainMenu(page);
+      // the trainer has no plans of their own
+      await hook(page, 'openPage', 'AddonCompetencyPlanListPage', {});
+      await shown(page, 'page-addon-competency-planlist')
+        .locator('core-empty-box', { hasText: 'No learning plans were created.' })
+        .waitFor();
+      await hook(page, 'openPage', 'CoreUserProfilePage', { userId: LEARNER_ID, courseId: RECORDS_COURSE_ID });
+      const profile = shown(page, 'page-core-user-profile');
+      await profile.locator('.addon-coursecompletion-handler').click();
+      const completion = shown(page, 'page-addon-course-completion-report');
+      await completion.getByText(`Page - ${RECORDS_MODULES.counter.name}`).first().waitFor();
+      assert.deepEqual(await accessibilityFindings(page, 'page-addon-course-completion-report'), []);
+      await shot(page, 'completion-page');
+      await completion.locator('core-back-button button, core-back-button ion-back-button').first().click();
+
+      await shown(page, 'page-core-user-profile').locator('.addon-competency-coursecompetencies-handler').click();
+      const course = shown(page, 'page-addon-competency-coursecompetencies');
+      await course.locator('.addon-competency-user', { hasText: 'Asha Verma' }).waitFor();
+      await course.locator('.addon-competency-card').nth(2).waitFor();
+      await settled(page);
+      assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-coursecompetencies'), []);
+      await shot(page, 'course-competencies-page');
+      await course.locator('.addon-competency-card').first().locator('ion-item').first().click();
+      const competency = shown(page, 'page-addon-competency-competency');
+      await competency.locator('.addon-competency-user', { hasText: 'Asha Verma' }).waitFor();
+      assert.equal(await competency.locator('.addon-competency-rating ion-badge').innerText(), 'Expert');
+      await shot(page, 'competency-in-course');
+      // a linked activity opens in the app
+      await competency.locator('.addon-competency-module', { hasText: RECORDS_MODULES.counter.name }).click();
+      await eventually(
+        () => hook<string | undefined>(page, 'activePage'),
+        (name) => !!name && name !== 'AddonCompetencyCompetencyPage',
+        10000,
+        'the activity',
+      );
+      assert.deepEqual(await hook<string[]>(page, 'openedUrls'), []);
+    },
+  );
+
+  h.journey('a failed read says so and pull-to-refresh recovers; offline a plan opens from the cache and a refresh keeps it', async () => {
+    await h.site.fail('tool_lp_data_for_plan_page');
+    const page = await h.newPhonePage();
+    const list = await ownPlans(page);
+    await list.locator('.addon-competency-plan').first().click();
+    await page.locator('ion-alert').last().waitFor();
+    await page.locator('ion-alert button').last().click();
+    const plan = shown(page, 'page-addon-competency-plan');
+    await h.site.clearFail('tool_lp_data_for_plan_page');
+    await refresh(plan);
+    await plan.locator('.addon-competency-plan-competency').nth(4).waitFor();
+
+    // offline after one visit: the plan reopens from the cache, and a refresh keeps it
+    await h.site.unreachable(true);
+    await plan.locator('core-back-button button, core-back-button ion-back-button').first().click();
+    await list.locator('.addon-competency-plan').first().click();
+    const again = shown(page, 'page-addon-competency-plan');
+    await again.locator('.addon-competency-plan-competency').nth(4).waitFor();
+    await refresh(again);
+    assert.equal(await again.locator('.addon-competency-plan-competency').count(), 5);
+    await h.site.unreachable(false);
+  });
+});
+
+describe('blog entries', () => {
+  const B = BLOG_ENTRIES;
+  const entries = (page: Page) => shown(page, 'page-addon-blog-entries');
+  const card = (page: Page, id: number) => entries(page).locator(`.addon-blog-entry[data-entry-id="${id}"]`);
+
+  h.journey("the quiz's menu lists its entries; the profile's entry the user's, with comments, file, links and the switch", async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: 17 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const module = {
+      id: 1701,
+      instance: 1701,
+      name: 'Budget basics check',
+      modname: 'quiz',
+      course: 17,
+      url: `${h.site.url}/mod/quiz/view.php?id=1701`,
+    };
+    await hook(page, 'openPage', 'AddonModQuizIndexPage', { module, courseId: 17 });
+    const quiz = page.locator('page-addon-mod-quiz-index').last();
+    await quiz.locator('ion-title', { hasText: 'Budget basics check' }).waitFor();
+    await quiz.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover ion-item', { hasText: 'Blog' }).click();
+    await card(page, B.quiz.id).waitFor();
+    assert.equal(await entries(page).locator('.addon-blog-entry').count(), 1);
+    assert.equal((await entries(page).locator('ion-title').innerText()).trim(), 'Blog entries');
+    // several authors could write about an activity: the switch is offered
+    await entries(page).locator('.addon-blog-onlymine').waitFor();
+
+    await hook(page, 'openPage', 'CoreUserProfilePage', { userId: LEARNER_ID });
+    await shown(page, 'page-core-user-profile').locator('.addon-blog-handler').click();
+    await card(page, B.firstWeek.id).waitFor();
+    assert.deepEqual(await texts(entries(page).locator('.addon-blog-subject core-format-text')), [
+      B.notes.subject,
+      B.firstWeek.subject,
+      B.quiz.subject,
+    ]);
+    assert.deepEqual(await texts(entries(page).locator('.addon-blog-publish')), [
+      'Yourself (draft)',
+      'Anyone on this site',
+      'Anyone on this site',
+    ]);
+    assert.equal(await entries(page).locator('.addon-blog-onlymine').count(), 0);
+    const first = card(page, B.firstWeek.id);
+    // the later edit shows; the script in the summary is gone
+    await first.locator('.addon-blog-modified').waitFor();
+    assert.equal(await first.locator('script').count(), 0);
+    assert.equal(await first.locator('.addon-blog-summary strong', { hasText: 'twice' }).count(), 1);
+    assert.equal(await card(page, B.notes.id).locator('.addon-blog-original').count(), 0);
+    await settled(page);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-blog-entries'), []);
+    await shot(page, 'blog-entries');
+
+    // the original entry opens outside, without a login key
+    await first.locator('.addon-blog-original').click();
+    const opened = await eventually(
+      () => hook<string[]>(page, 'openedUrls'),
+      (urls) => urls.length > 0,
+      5000,
+      'the original entry',
+    );
+    assert.deepEqual(opened, [B.firstWeek.original]);
+
+    // the attachment downloads and opens
+    await first.locator('core-file ion-item').click();
+    await eventually(
+      () => hook<string[]>(page, 'openedFiles'),
+      (names) => names.includes(BLOG_ATTACHMENT.name),
+      10000,
+      'the attachment',
+    );
+
+    // two comments: the count opens them; none opens nothing
+    await first.locator('.core-comments-open', { hasText: '2' }).click();
+    const viewer = page.locator('page-core-comments-viewer:not(.ion-page-hidden)');
+    await viewer.getByText('Good habit.').waitFor();
+  });
+
+  h.journey('another scheme of original entry opens nothing; load more to the last; the own-entries switch', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: RECORDS_COURSE_ID });
+    await h.site.control('blog-many', { username: 'trainer', count: 14 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', { courseId: RECORDS_COURSE_ID });
+    await card(page, B.tips.id).waitFor();
+    await card(page, B.tips.id).locator('.addon-blog-original').click();
+    await card(page, B.welcome.id).waitFor();
+    assert.deepEqual(await hook<string[]>(page, 'openedUrls'), []);
+    assert.equal(await entries(page).locator('.addon-blog-entry').count(), 2);
+
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', {});
+    assert.equal((await entries(page).locator('ion-title').innerText()).trim(), 'Site blog');
+    const all = entries(page).locator('.addon-blog-entry');
+    await all.nth(9).waitFor();
+    assert.equal(await all.count(), 10);
+    // the rest comes as the list reaches its end, the trainer's draft never
+    await eventually(
+      async () => {
+        await all.last().scrollIntoViewIfNeeded();
+        return all.count();
+      },
+      (n) => n === 19,
+      20000,
+      'every visible entry',
+    );
+    assert.equal(await card(page, B.trainerDraft.id).count(), 0);
+    await entries(page).locator('.addon-blog-onlymine ion-toggle').click();
+    await eventually(
+      () => all.count(),
+      (n) => n === 3,
+      5000,
+      'the own entries',
+    );
+    await shot(page, 'blog-mine');
+  });
+
+  h.journey('a failed read says so and pull-to-refresh recovers; no entries says so', async () => {
+    await h.site.fail('core_blog_get_entries');
+    const page = await h.newPhonePage();
+    await signIn(page, 'trainer');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', { userId: 3 });
+    await page.locator('ion-alert').last().waitFor();
+    await page.locator('ion-alert button').last().click();
+    await h.site.clearFail('core_blog_get_entries');
+    await entries(page)
+      .locator('ion-refresher')
+      .evaluate((el: any) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+    await entries(page).locator('core-empty-box', { hasText: 'No visible entries here' }).waitFor();
   });
 });

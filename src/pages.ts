@@ -8,6 +8,9 @@ import { RATING_PAGES } from './core/rating/rating.pages';
 import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
 import { BADGES_PAGES } from './core/badges/badges.pages';
+import { COMPETENCY_PAGES } from './core/competency/competency.pages';
+import { BLOG_PAGES } from './core/blog/blog.pages';
+import { COURSECOMPLETION_PAGES } from './core/coursecompletion/coursecompletion.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
 import { CONTENTLINKS_PAGES } from './core/contentlinks/contentlinks.pages';
@@ -36,6 +39,7 @@ import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+import { CALENDAR_PAGES } from './calendar/calendar.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -47,6 +51,9 @@ export const APP_PAGES = {
   ...GRADES_PAGES,
   ...NOTES_PAGES,
   ...BADGES_PAGES,
+  ...COMPETENCY_PAGES,
+  ...BLOG_PAGES,
+  ...COURSECOMPLETION_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
   ...CONTENTLINKS_PAGES,
@@ -75,6 +82,7 @@ export const APP_PAGES = {
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
+  ...CALENDAR_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

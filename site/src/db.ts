@@ -745,10 +745,108 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, name)
   );
   `,
+  `
+  -- Learning plans: a user's plans (0 draft, 1 active, 2 complete, 3 waiting for review, 4 in
+  -- review), their competencies (with the rating a completed plan keeps), the user's rating in each
+  -- competency (review status 0 idle, 1 waiting for review, 2 in review) and the evidence behind it.
+  CREATE TABLE competency_plans (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL,
+    duedate INTEGER NOT NULL DEFAULT 0,
+    template TEXT
+  );
+  CREATE TABLE competency_plan_items (
+    plan_id INTEGER NOT NULL REFERENCES competency_plans(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    sortorder INTEGER NOT NULL DEFAULT 0,
+    plan_grade INTEGER,
+    PRIMARY KEY (plan_id, competency_id)
+  );
+  CREATE TABLE competency_user (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    grade INTEGER,
+    PRIMARY KEY (user_id, competency_id)
+  );
+  CREATE TABLE competency_evidence (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    competency_id INTEGER NOT NULL REFERENCES competencies(id) ON DELETE CASCADE,
+    descidentifier TEXT NOT NULL DEFAULT '',
+    desca TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    action_user_id INTEGER,
+    grade INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    timemodified INTEGER NOT NULL
+  );
+  -- Blog entries: publish state "draft" (the author only), "site" (signed-in users) or "public";
+  -- attachments are a JSON list of file records.
+  CREATE TABLE blog_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    module_id INTEGER NOT NULL DEFAULT 0,
+    subject TEXT NOT NULL,
+    summary TEXT NOT NULL DEFAULT '',
+    publishstate TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    lastmodified INTEGER NOT NULL,
+    uniquehash TEXT NOT NULL DEFAULT '',
+    attachments TEXT NOT NULL DEFAULT '[]'
+  );
+  `,
+  `
+  -- Calendar events placed by the site clock: \`day\` days after the current UTC day and \`secs\`
+  -- into it. User events belong to \`user_id\`, category events to \`category_id\`, group events
+  -- to \`group_id\`, course and activity events to \`course_id\` (site events to the site course 1).
+  CREATE TABLE calendar_events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    eventtype TEXT NOT NULL,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    modulename TEXT NOT NULL DEFAULT '',
+    cmid INTEGER NOT NULL DEFAULT 0,
+    day INTEGER NOT NULL,
+    secs INTEGER NOT NULL,
+    duration INTEGER NOT NULL DEFAULT 0,
+    location TEXT NOT NULL DEFAULT ''
+  );
+  -- Notifications sent to a user (\`timeread\` NULL while unread) and the user's notification
+  -- preferences (\`name\` as the site keeps them: "message_provider_<kind>_loggedin" …).
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id_to INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id_from INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL,
+    contexturl TEXT NOT NULL DEFAULT '',
+    course_id INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timeread INTEGER
+  );
+  CREATE TABLE notification_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'notification_preferences',
+  'notifications',
+  'calendar_events',
   'push_records',
   'user_devices',
   'user_preferences',
@@ -756,6 +854,11 @@ export const DATA_TABLES = [
   'forum_posts',
   'forum_discussions',
   'forums',
+  'blog_entries',
+  'competency_evidence',
+  'competency_user',
+  'competency_plan_items',
+  'competency_plans',
   'issued_badges',
   'competency_user_course',
   'competency_module',

@@ -38,6 +38,7 @@ const TYPES: Record<string, string> = {
   zip: 'application/zip',
   mp3: 'audio/mp3',
   mp4: 'video/mp4',
+  webm: 'video/webm',
   html: 'text/html',
 };
 

@@ -13,6 +13,8 @@ import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedForum } from './seed-forum';
 import { seedSettings } from './seed-settings';
+import { seedCalendar } from './seed-calendar';
+import { seedNotifications } from './seed-notifications';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
@@ -402,6 +404,8 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);
+    seedCalendar(db, new Map(userId), nowSec);
+    seedNotifications(db, new Map(userId), nowSec);
   })();
 }
 

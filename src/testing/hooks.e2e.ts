@@ -23,11 +23,14 @@ import { CoreTestPracticeStore } from './activity/practice-store';
 import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
+import { CoreLocalNotificationsProvider } from '@app/framework/localnotifications/local-notifications';
 import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
 export interface HalvexTestHooks {
   openPage(name: string, params?: Record<string, any>, how?: 'push' | 'root' | 'modal'): Promise<void>;
+  /** What the modal pages `openPage` opened were closed with, in order (data as JSON keeps it). */
+  modalResults(): { data: unknown; role?: string }[];
   registerMenuHandler(data: MainMenuHandlerData & { name?: string }): Promise<void>;
   unregisterMenuHandler(name: string): Promise<void>;
   setOnline(online: boolean | undefined): void;
@@ -92,6 +95,11 @@ export interface HalvexTestHooks {
   failNextDeleteFolder(code: number): void;
   /** Places `count` files of `bytes` each in the file pool as the signed-in site's downloads. */
   fillFilePool(count: number, bytes: number): Promise<void>;
+  /** The reminders the current site has scheduled (not yet shown), and what the scheduler did. */
+  scheduledNotifications(): Promise<{ id: number; component: string; at: number; title: string; data?: Record<string, unknown> }[]>;
+  localNotificationLog(): { action: string; key: string; at?: number }[];
+  /** A tap on a reminder of the current site that is scheduled or has shown. */
+  tapLocalNotification(id: number, component?: string): Promise<void>;
 }
 
 declare global {
@@ -140,6 +148,7 @@ export function installTestHooks(injector: Injector): void {
   const player = injector.get(CoreStreamPlayer);
   const domUtils = injector.get(CoreDomUtilsProvider);
   const heard = new Map<string, number>();
+  const modalResults: { data: unknown; role?: string }[] = [];
 
   window.halvexTest = {
     async openPage(name, params, how = 'push') {
@@ -147,12 +156,16 @@ export function installTestHooks(injector: Injector): void {
         throw new Error(`No page is known as ${name}`);
       }
       if (how === 'modal') {
-        await modals.open(name, params);
+        const modal = await modals.open(name, params);
+        modal
+          .onDidDismiss()
+          .then(({ data, role }) => modalResults.push({ data: data === undefined ? data : JSON.parse(JSON.stringify(data)), role }));
         return;
       }
       const nav = await rootNav.get();
       await (how === 'root' ? nav.setRoot(name, params) : nav.push(name, params));
     },
+    modalResults: () => [...modalResults],
     async registerMenuHandler(data) {
       const name = data.name ?? `test-${data.page}-${data.title}`;
       menu.registerHandler({ name, priority: data.priority ?? 0, isEnabledForSite: () => true, getDisplayData: () => data });
@@ -235,6 +248,19 @@ export function installTestHooks(injector: Injector): void {
       for (let i = 0; i < count; i++) {
         await pool.keepFile(site.id, `${site.siteUrl}/pluginfile.php/1/test/filler/${i}.bin`, `${i}.bin`, new Blob([content]));
       }
+    },
+    scheduledNotifications: () => injector.get(CoreLocalNotificationsProvider).getScheduled(sites.getCurrentSiteId()),
+    localNotificationLog: () => [...injector.get(CoreLocalNotificationsProvider).log],
+    async tapLocalNotification(id, component = 'mmaCalendarEventNotification') {
+      const local = injector.get(CoreLocalNotificationsProvider);
+      const siteId = sites.getCurrentSiteId();
+      const found = [...(await local.getScheduled(siteId, component)), ...local.shown].find(
+        (n) => n.id === id && n.component === component && n.siteId === siteId,
+      );
+      if (!found) {
+        throw new Error(`No reminder ${component}:${id} on this site`);
+      }
+      local.tap(found);
     },
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],

@@ -3,6 +3,7 @@ import * as autologin from './autologin';
 import { BADGES_FUNCTIONS } from './badges';
 import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
+import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
 import { CHAT_FUNCTIONS } from './chat';
@@ -14,6 +15,7 @@ import { GLOSSARY_FUNCTIONS } from './glossary';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
+import { CALENDAR_FUNCTIONS } from './calendar';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
@@ -22,6 +24,7 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
+import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
 import * as profile from './profile';
 import * as pub from './public';
@@ -330,12 +333,20 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  {
+    name: 'tool_mobile_get_plugins_supporting_mobile',
+    needsToken: true,
+    access: 'none',
+    params: {},
+    handler: siteplugins.getPlugins,
+  },
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
   ...QUIZ_REVIEW_FUNCTIONS,
   ...BLOG_FUNCTIONS,
   ...BADGES_FUNCTIONS,
+  ...LEARNING_PLAN_FUNCTIONS,
   ...DASHBOARD_BLOCK_FUNCTIONS,
   ...CONTENT_FUNCTIONS,
   ...SCORM_FUNCTIONS,
@@ -343,6 +354,8 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CALENDAR_FUNCTIONS,
+  ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,

@@ -1,4 +1,5 @@
 import { digest } from '../auth';
+import { saveNotificationPreference } from './notifications';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import { fullname } from '../users';
@@ -262,7 +263,7 @@ export function setFavouriteCourses(ctx: UserContext) {
   return { warnings };
 }
 
-/** core_user_update_user_preferences: of the preferences, the hidden-course marks are kept. */
+/** core_user_update_user_preferences: of the preferences, the hidden-course marks and the notification preferences are kept. */
 export function updateUserPreferences(ctx: UserContext) {
   const userId = ctx.params.userid as number;
   if (userId && userId !== ctx.user.id) throw errors.access();
@@ -270,6 +271,7 @@ export function updateUserPreferences(ctx: UserContext) {
   for (const pref of ctx.params.preferences as Array<Record<string, string>>) {
     const match = HIDDEN_PREFERENCE.exec(pref.type ?? '');
     if (match) update.run(pref.value && pref.value !== '0' ? 1 : 0, ctx.user.id, Number(match[1]));
+    else saveNotificationPreference(ctx.site, ctx.user.id, pref.type ?? '', pref.value ?? '');
   }
   return { saved: [], warnings: [] };
 }

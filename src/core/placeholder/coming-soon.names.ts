@@ -7,13 +7,7 @@ export interface ComingSoon {
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
   AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
-  AddonBlogEntriesPage: { title: 'addon.blog.blog' },
   AddonMessagesSettingsPage: { title: 'addon.messages.messagepreferences' },
-  AddonCourseCompletionReportPage: { title: 'addon.coursecompletion.coursecompletion' },
-  AddonCompetencyCourseCompetenciesPage: { title: 'addon.competency.coursecompetencies' },
-  AddonCompetencyCompetencyPage: { title: 'addon.competency.competencies' },
-  AddonCompetencyCompetenciesPage: { title: 'addon.competency.competencies' },
-  AddonCompetencyCompetencySummaryPage: { title: 'addon.competency.competencies' },
   AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
 } as const satisfies Record<string, ComingSoon>;
 

@@ -23,6 +23,8 @@ export interface TestOverrides {
   timerScale?: number;
   /** Embedded players whose time runs on the page's timers (seconds of duration, a source that fails). */
   fakePlayer?: { duration?: number; fail?: boolean; rate?: number };
+  /** false: the device cannot show reminders of its own. */
+  localNotifications?: boolean;
 }
 
 declare global {

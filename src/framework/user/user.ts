@@ -106,6 +106,12 @@ export class CoreUserProvider {
     return String(answer?.profileimageurl ?? '');
   }
 
+  /** Stores one preference of the signed-in user on the site; rejects with the site's message when refused. */
+  async updateUserPreference(name: string, value: string, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.write('core_user_update_user_preferences', { userid: site.getUserId(), preferences: [{ type: name, value }] });
+  }
+
   private userCacheKey(userId: number): string {
     return ROOT_CACHE_KEY + 'data:' + userId;
   }

@@ -21,7 +21,8 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { UserInfoRecord } from '@app/providers/rest/rest.types';
 import { CoreSignOutService } from '@app/core/login/services/sign-out';
-import type { PageName } from '@app/framework/nav/page-registry';
+import { loadPage, type PageName } from '@app/framework/nav/page-registry';
+import { logIgnored } from '@app/framework/app/log';
 
 /** The outermost screen: the side menu "home" around the one page stack. */
 @Component({
@@ -55,9 +56,9 @@ export class CoreRootViewComponent implements OnDestroy {
   readonly opened = signal(false);
 
   /** The side menu's entries, always all shown, in this order; icons by their pictures' addresses. */
-  readonly entries: { label: string; icon: string; run: () => unknown }[] = [
-    { label: 'Grades', icon: statsChart, run: () => this.grade(this.siteInfo()?.userid) },
-    { label: 'Files', icon: folder, run: () => this.file() },
+  readonly entries: { label: string; icon: string; run: () => unknown; page?: PageName }[] = [
+    { label: 'Grades', icon: statsChart, run: () => this.grade(this.siteInfo()?.userid), page: 'CoreGradesCoursesPage' },
+    { label: 'Files', icon: folder, run: () => this.file(), page: 'AddonFilesListPage' },
     { label: 'KELN QTV', icon: logoYoutube, run: () => this.openyoutube() },
     { label: 'KELN Fenk', icon: logoYoutube, run: () => this.openyoutubekelnfenk() },
     { label: 'Change Password', icon: key, run: () => this.changePassword() },
@@ -129,8 +130,11 @@ export class CoreRootViewComponent implements OnDestroy {
 
   readonly openProfileOfSiteUser = () => this.openprofile(this.siteInfo()?.userid);
 
-  /** Closes the menu, then runs the entry. */
-  async tap(action: () => unknown): Promise<void> {
+  /** Closes the menu, then runs the entry; the code of the page it opens loads while the menu closes. */
+  async tap(action: () => unknown, page?: PageName): Promise<void> {
+    if (page) {
+      loadPage(page).catch(logIgnored('loading the page ahead'));
+    }
     await this.menuCtrl.close('home');
     await action();
   }

@@ -159,6 +159,35 @@ describe('AddonFilesListPage', () => {
     expect(page.files()).toEqual([FOLDER]);
   });
 
+  it('draws a long folder a few rows at a time; a newer listing ends the drawing of the one before', async () => {
+    const many = (prefix: string, count: number): FilesEntry[] =>
+      Array.from({ length: count }, (_, i) => ({
+        ...FILE,
+        filename: `${prefix}-${i}.txt`,
+        fileurl: `https://site.test/f/${prefix}-${i}.txt`,
+      }));
+    const { fixture, page, el } = setup({ getFiles: async (root) => (root === 'my' ? many('my', 45) : many('site', 3)) });
+    await settle(fixture);
+    expect(page.files()?.length).toBe(45);
+    const drawn = () => [...el.querySelectorAll('core-file')].map((f) => f.textContent?.trim());
+    expect(drawn().length).toBeLessThan(45);
+    expect(drawn()[0]).toBe('my-0.txt');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(drawn().length).toBe(45);
+    });
+    expect(drawn().at(-1)).toBe('my-44.txt');
+
+    page.refreshFiles();
+    await settle(fixture);
+    page.selectRoot('site');
+    await settle(fixture);
+    // what was left of the first listing's drawing (a step per frame) never comes back over the second
+    for (let step = 0; step < 5; step++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(['site-0.txt', 'site-1.txt', 'site-2.txt']);
+  });
+
   it('a site update recomputes the rights only', async () => {
     const { fixture, page, el, reads, rights, siteUpdated } = setup();
     await settle(fixture);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +35,10 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { FirebaseServiceProvider } from '@app/providers/firebase-service';
 
 type Root = 'my' | 'site';
+
+/** Rows drawn with the answer (more than a screenful), then per step after each frame. */
+const FIRST_ROWS = 20;
+const STEP_ROWS = 10;
 
 /** The user's private files and the site files, one folder at a time, with the quota and the upload. */
 @Component({
@@ -84,6 +88,11 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
   readonly userQuota = signal<number | undefined>(undefined);
   readonly filesLoaded = signal(false);
   readonly files = signal<FilesEntry[] | undefined>(undefined);
+  /**
+   * The rows drawn so far. A long folder is drawn a few rows at a time: a file row is costly to
+   * draw, and 500 at once would keep the first one off the screen and the screen frozen for seconds.
+   */
+  readonly shownFiles = signal<FilesEntry[]>([]);
   readonly filesInfo = signal<PrivateFilesInfo | undefined>(undefined);
   readonly spaceUsed = signal('');
   readonly userQuotaReadable = signal('');
@@ -101,9 +110,26 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
   private updateSiteObserver?: EventObserver;
   /** Each listing read gets a number; only the latest one's answer is shown. */
   private readSeq = 0;
+  /** Bumped by each new listing, which ends the stepwise drawing of the one before. */
+  private drawSeq = 0;
 
   constructor() {
     addIcons({ add });
+  }
+
+  /** Started as the page is opened, before it is built; the page's own reads share them. */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const files = injector.get(CoreFilesProvider);
+    const root: Root | undefined = params['root'] || (files.canViewPrivateFiles() ? 'my' : files.canViewSiteFiles() ? 'site' : undefined);
+    if (!root) {
+      return;
+    }
+    const path: string | undefined = params['path'] || undefined;
+    // the page reads again and shows a failure
+    files.getFiles(root, path).catch(() => undefined);
+    if (root === 'my' && !path) {
+      files.getPrivateFilesInfo().catch(() => undefined);
+    }
   }
 
   ngOnInit(): void {
@@ -139,6 +165,7 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.updateSiteObserver?.off();
+    this.drawSeq++;
   }
 
   setVisibility(): void {
@@ -220,11 +247,35 @@ export class AddonFilesListPage implements OnInit, OnDestroy {
     if (seq !== this.readSeq) {
       return;
     }
-    this.files.set(files);
+    this.showFiles(files);
     this.filesInfo.set(info);
     if (info) {
       this.spaceUsed.set(bytesToSize(info.filesize, 1));
       this.userQuotaReadable.set(bytesToSize(this.userQuota() ?? 0, 1));
     }
+  }
+
+  private showFiles(files: FilesEntry[] | undefined): void {
+    const seq = ++this.drawSeq;
+    const all = files ?? [];
+    this.files.set(files);
+    this.shownFiles.set(all.slice(0, FIRST_ROWS));
+    const drawMore = (drawn: number) => {
+      if (drawn >= all.length) {
+        return;
+      }
+      // after the frame that shows the rows so far is painted
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (seq !== this.drawSeq) {
+            return;
+          }
+          const next = Math.min(all.length, drawn + STEP_ROWS);
+          this.shownFiles.set(all.slice(0, next));
+          drawMore(next);
+        }),
+      );
+    };
+    drawMore(FIRST_ROWS);
   }
 }
