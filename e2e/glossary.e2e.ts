@@ -112,7 +112,7 @@ describe('glossary', () => {
     assert.deepEqual(await dividers(index), []);
 
     await pickMode(page, index, 'Group by author');
-    await until(async () => assert.ok((await dividers(index)).length >= 3, 'a divider per author'));
+    await until(async () => assert.ok((await dividers(index)).length >= 3, 'three dividers'));
 
     await pickMode(page, index, 'Search');
     const box = index.locator('core-search-box input');
@@ -129,11 +129,11 @@ describe('glossary', () => {
 
     // the large glossary pages with "Load more"
     const large = await openGlossary(page, GLOSSARIES.large.cmid, false);
-    await until(async () => assert.ok((await rows(large)).length >= 25, 'the first page'));
+    await until(async () => assert.ok((await rows(large)).length >= 25, 'the first 25 rows'));
     const before = (await rows(large)).length;
     await large.locator('core-infinite-loading ion-button', { hasText: 'Load more' }).click();
     // reaching the end of the list may ask for the next page too: pages of 25, each once, in order
-    await until(async () => assert.ok((await rows(large)).length > before, 'more entries loaded'));
+    await until(async () => assert.ok((await rows(large)).length > before, 'more rows'));
     const shown = await rows(large);
     assert.equal(shown.length % 25, 0);
     assert.equal(new Set(shown).size, shown.length);

@@ -3,7 +3,14 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GRADES_COURSE_ID, SECOND_TEACHER } from '../site/src/seed-grades';
-import { EVIDENCE_NOTE, LEARNER_PLANS, RECORDS_COURSE_ID, RECORDS_MODULES } from '../site/src/seed-learning-records';
+import {
+  BLOG_ATTACHMENT,
+  BLOG_ENTRIES,
+  EVIDENCE_NOTE,
+  LEARNER_PLANS,
+  RECORDS_COURSE_ID,
+  RECORDS_MODULES,
+} from '../site/src/seed-learning-records';
 import { RATED_ITEM } from '../site/src/seed-shared';
 import { openGallery, shot } from './gallery';
 import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
@@ -470,5 +477,138 @@ describe('learning plans and competencies', () => {
     await refresh(again);
     assert.equal(await again.locator('.addon-competency-plan-competency').count(), 5);
     await h.site.unreachable(false);
+  });
+});
+
+describe('blog entries', () => {
+  const B = BLOG_ENTRIES;
+  const entries = (page: Page) => shown(page, 'page-addon-blog-entries');
+  const card = (page: Page, id: number) => entries(page).locator(`.addon-blog-entry[data-entry-id="${id}"]`);
+
+  h.journey("the quiz's menu lists its entries; the profile's entry the user's, with comments, file, links and the switch", async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: 17 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const module = {
+      id: 1701,
+      instance: 1701,
+      name: 'Budget basics check',
+      modname: 'quiz',
+      course: 17,
+      url: `${h.site.url}/mod/quiz/view.php?id=1701`,
+    };
+    await hook(page, 'openPage', 'AddonModQuizIndexPage', { module, courseId: 17 });
+    const quiz = page.locator('page-addon-mod-quiz-index').last();
+    await quiz.locator('ion-title', { hasText: 'Budget basics check' }).waitFor();
+    await quiz.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover ion-item', { hasText: 'Blog' }).click();
+    await card(page, B.quiz.id).waitFor();
+    assert.equal(await entries(page).locator('.addon-blog-entry').count(), 1);
+    assert.equal((await entries(page).locator('ion-title').innerText()).trim(), 'Blog entries');
+    // several authors could write about an activity: the switch is offered
+    await entries(page).locator('.addon-blog-onlymine').waitFor();
+
+    await hook(page, 'openPage', 'CoreUserProfilePage', { userId: LEARNER_ID });
+    await shown(page, 'page-core-user-profile').locator('.addon-blog-handler').click();
+    await card(page, B.firstWeek.id).waitFor();
+    assert.deepEqual(await texts(entries(page).locator('.addon-blog-subject core-format-text')), [
+      B.notes.subject,
+      B.firstWeek.subject,
+      B.quiz.subject,
+    ]);
+    assert.deepEqual(await texts(entries(page).locator('.addon-blog-publish')), [
+      'Yourself (draft)',
+      'Anyone on this site',
+      'Anyone on this site',
+    ]);
+    assert.equal(await entries(page).locator('.addon-blog-onlymine').count(), 0);
+    const first = card(page, B.firstWeek.id);
+    // the later edit shows; the script in the summary is gone
+    await first.locator('.addon-blog-modified').waitFor();
+    assert.equal(await first.locator('script').count(), 0);
+    assert.equal(await first.locator('.addon-blog-summary strong', { hasText: 'twice' }).count(), 1);
+    assert.equal(await card(page, B.notes.id).locator('.addon-blog-original').count(), 0);
+    await settled(page);
+    assert.deepEqual(await accessibilityFindings(page, 'page-addon-blog-entries'), []);
+    await shot(page, 'blog-entries');
+
+    // the original entry opens outside, without a login key
+    await first.locator('.addon-blog-original').click();
+    const opened = await eventually(
+      () => hook<string[]>(page, 'openedUrls'),
+      (urls) => urls.length > 0,
+      5000,
+      'the original entry',
+    );
+    assert.deepEqual(opened, [B.firstWeek.original]);
+
+    // the attachment downloads and opens
+    await first.locator('core-file ion-item').click();
+    await eventually(
+      () => hook<string[]>(page, 'openedFiles'),
+      (names) => names.includes(BLOG_ATTACHMENT.name),
+      10000,
+      'the attachment',
+    );
+
+    // two comments: the count opens them; none opens nothing
+    await first.locator('.core-comments-open', { hasText: '2' }).click();
+    const viewer = page.locator('page-core-comments-viewer:not(.ion-page-hidden)');
+    await viewer.getByText('Good habit.').waitFor();
+  });
+
+  h.journey('another scheme of original entry opens nothing; load more to the last; the own-entries switch', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: RECORDS_COURSE_ID });
+    await h.site.control('blog-many', { username: 'trainer', count: 14 });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', { courseId: RECORDS_COURSE_ID });
+    await card(page, B.tips.id).waitFor();
+    await card(page, B.tips.id).locator('.addon-blog-original').click();
+    await card(page, B.welcome.id).waitFor();
+    assert.deepEqual(await hook<string[]>(page, 'openedUrls'), []);
+    assert.equal(await entries(page).locator('.addon-blog-entry').count(), 2);
+
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', {});
+    assert.equal((await entries(page).locator('ion-title').innerText()).trim(), 'Site blog');
+    const all = entries(page).locator('.addon-blog-entry');
+    await all.nth(9).waitFor();
+    assert.equal(await all.count(), 10);
+    // the rest comes as the list reaches its end, the trainer's draft never
+    await eventually(
+      async () => {
+        await all.last().scrollIntoViewIfNeeded();
+        return all.count();
+      },
+      (n) => n === 19,
+      20000,
+      'every visible entry',
+    );
+    assert.equal(await card(page, B.trainerDraft.id).count(), 0);
+    await entries(page).locator('.addon-blog-onlymine ion-toggle').click();
+    await eventually(
+      () => all.count(),
+      (n) => n === 3,
+      5000,
+      'the own entries',
+    );
+    await shot(page, 'blog-mine');
+  });
+
+  h.journey('a failed read says so and pull-to-refresh recovers; no entries says so', async () => {
+    await h.site.fail('core_blog_get_entries');
+    const page = await h.newPhonePage();
+    await signIn(page, 'trainer');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'AddonBlogEntriesPage', { userId: 3 });
+    await page.locator('ion-alert').last().waitFor();
+    await page.locator('ion-alert button').last().click();
+    await h.site.clearFail('core_blog_get_entries');
+    await entries(page)
+      .locator('ion-refresher')
+      .evaluate((el: any) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+    await entries(page).locator('core-empty-box', { hasText: 'No visible entries here' }).waitFor();
   });
 });

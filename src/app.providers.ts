@@ -29,6 +29,7 @@ export function provideApp(): EnvironmentProviders {
       sites.beforeSessions(() => import('./activities/activity-handlers').then((m) => m.registerActivityHandlers(injector)));
       sites.beforeSessions(() => import('./core/notes/notes-handlers').then((m) => m.registerNotesHandlers(injector)));
       sites.beforeSessions(() => import('./core/badges/badges-handlers').then((m) => m.registerBadgesHandlers(injector)));
+      sites.beforeSessions(() => import('./core/blog/blog-handlers').then((m) => m.registerBlogHandlers(injector)));
       sites.beforeSessions(() => import('./core/competency/competency-handlers').then((m) => m.registerCompetencyHandlers(injector)));
       sites.beforeSessions(() =>
         import('./core/coursecompletion/coursecompletion-handlers').then((m) => m.registerCourseCompletionHandlers(injector)),
@@ -37,6 +38,7 @@ export function provideApp(): EnvironmentProviders {
       // checks, so their code is there before the session
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
       sites.beforeSessions(() => import('./messages/messages.handlers').then((m) => m.registerMessagesHandlers(injector)));
+      sites.beforeSessions(() => import('./calendar/calendar.handlers').then((m) => m.registerCalendarHandlers(injector)));
       sites.beforeSessions(() => import('./core/user/participants.handlers').then((m) => m.registerParticipantsHandlers(injector)));
     }),
   ]);

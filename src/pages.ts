@@ -9,6 +9,7 @@ import { GRADES_PAGES } from './core/grades/grades.pages';
 import { NOTES_PAGES } from './core/notes/notes.pages';
 import { BADGES_PAGES } from './core/badges/badges.pages';
 import { COMPETENCY_PAGES } from './core/competency/competency.pages';
+import { BLOG_PAGES } from './core/blog/blog.pages';
 import { COURSECOMPLETION_PAGES } from './core/coursecompletion/coursecompletion.pages';
 import { SITEHOME_PAGES } from './core/sitehome/sitehome.pages';
 import { PLACEHOLDER_PAGES } from './core/placeholder/placeholder.pages';
@@ -30,6 +31,7 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
+import { WIKI_PAGES } from './activities/wiki/wiki.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
@@ -38,6 +40,7 @@ import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+import { CALENDAR_PAGES } from './calendar/calendar.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -50,6 +53,7 @@ export const APP_PAGES = {
   ...NOTES_PAGES,
   ...BADGES_PAGES,
   ...COMPETENCY_PAGES,
+  ...BLOG_PAGES,
   ...COURSECOMPLETION_PAGES,
   ...SITEHOME_PAGES,
   ...PLACEHOLDER_PAGES,
@@ -71,6 +75,7 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
+  ...WIKI_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,
@@ -79,6 +84,7 @@ export const APP_PAGES = {
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
+  ...CALENDAR_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

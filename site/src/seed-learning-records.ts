@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { userContextId } from './file-store';
 import { addFixtureModule, FIXTURE_COURSES, seedFixtureCourse } from './seed-fixtures';
 
 // Course 23: the learner's badges (site and course badges, with and without an expiry, one endorsed,
@@ -40,6 +41,18 @@ export const RECORDS_COMPETENCIES: Array<{ id: number; modules: number[]; learne
 ];
 export const EVIDENCE_NOTE = '<p>Watched at the <strong>counter</strong> on a busy morning.</p>';
 
+/** Blog entries of the learner and the trainer: [key, author, state, subject, days ago, extra]. */
+export const BLOG_ENTRIES = {
+  quiz: { id: 1, subject: 'How I plan my monthly budget' },
+  firstWeek: { id: 2301, subject: 'My first week at the counter', original: 'https://blog.example.com/asha/first-week' },
+  notes: { id: 2302, subject: 'Notes to self' },
+  tips: { id: 2303, subject: 'Cash drawer tips', original: 'ftp://files.example.com/tips.txt' },
+  welcome: { id: 2304, subject: 'Welcome to Competency Foundations' },
+  trainerDraft: { id: 2305, subject: 'Trainer draft' },
+  reading: { id: 2306, subject: 'Reading list' },
+} as const;
+export const BLOG_ATTACHMENT = { name: 'counter-notes.txt', text: 'Open the drawer, count twice, sign the sheet.\n' };
+
 export function seedLearningRecords(db: Db, userIds: Map<string, number>, nowSec: number): void {
   const course = seedFixtureCourse(
     db,
@@ -50,6 +63,7 @@ export function seedLearningRecords(db: Db, userIds: Map<string, number>, nowSec
   const learner = userIds.get('learner')!;
   const trainer = userIds.get('trainer')!;
   seedPlans(db, learner, trainer, nowSec);
+  seedBlog(db, learner, trainer, nowSec);
   for (const m of Object.values(RECORDS_MODULES)) addFixtureModule(db, course, { ...m, description: `<p>${m.name}.</p>` });
   db.prepare('INSERT INTO competency_course_settings (course_id, pushratingstouserplans) VALUES (?, 0)').run(course.id);
   const linked = db.prepare('INSERT INTO competency_course (course_id, competency_id, sortorder) VALUES (?, ?, ?)');
@@ -191,4 +205,53 @@ export function addManyCompetencyPlan(db: Db, userId: number, count: number): nu
     }
   })();
   return planId;
+}
+
+function seedBlog(db: Db, learner: number, trainer: number, nowSec: number): void {
+  const B = BLOG_ENTRIES;
+  const insert = db.prepare(
+    `INSERT INTO blog_entries (id, user_id, course_id, module_id, subject, summary, publishstate, created, lastmodified, uniquehash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const at = (days: number) => nowSec - days * DAY;
+  // the first quiz of the assessment course keeps its entry
+  insert.run(B.quiz.id, learner, 17, 1701, B.quiz.subject, '<p>Three envelopes and a spreadsheet.</p>', 'site', 1767225600, 1767225600, '');
+  insert.run(
+    B.firstWeek.id,
+    learner,
+    0,
+    0,
+    B.firstWeek.subject,
+    '<p>Counted the drawer <strong>twice</strong> every evening.</p><script>alert(1)</script>',
+    'site',
+    at(6),
+    at(2),
+    B.firstWeek.original,
+  );
+  insert.run(B.notes.id, learner, 0, 0, B.notes.subject, '<p>Ask about the evening shift.</p>', 'draft', at(1), at(1), '');
+  insert.run(
+    B.tips.id,
+    learner,
+    RECORDS_COURSE_ID,
+    RECORDS_MODULES.cash.id,
+    B.tips.subject,
+    '<p>Keep the notes <em>facing up</em>.</p>',
+    'public',
+    at(3),
+    at(3),
+    B.tips.original,
+  );
+  insert.run(B.welcome.id, trainer, RECORDS_COURSE_ID, 0, B.welcome.subject, '<p>Start with the plan.</p>', 'site', at(8), at(8), '');
+  insert.run(B.trainerDraft.id, trainer, 0, 0, B.trainerDraft.subject, '<p>Not ready.</p>', 'draft', at(4), at(4), '');
+  insert.run(B.reading.id, trainer, 0, 0, B.reading.subject, '<p>Three short books.</p>', 'public', at(10), at(10), '');
+  db.prepare(
+    `INSERT INTO files (contextid, component, filearea, itemid, filepath, filename, mimetype, content, user_id, timemodified)
+     VALUES (?, 'blog', 'attachment', ?, '/', ?, 'text/plain', ?, ?, ?)`,
+  ).run(userContextId(learner), B.firstWeek.id, BLOG_ATTACHMENT.name, Buffer.from(BLOG_ATTACHMENT.text), learner, at(6));
+  const comment = db.prepare(
+    `INSERT INTO comments (contextlevel, instanceid, component, area, itemid, user_id, content, timecreated)
+     VALUES ('user', ?, 'blog', 'format_blog', ?, ?, ?, ?)`,
+  );
+  comment.run(learner, B.firstWeek.id, trainer, '<p>Good habit.</p>', at(5));
+  comment.run(learner, B.firstWeek.id, learner, '<p>Thank you!</p>', at(4));
 }

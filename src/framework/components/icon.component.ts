@@ -20,6 +20,7 @@ const FA_NAMES: Record<string, string> = {
   'fa-remove': 'close',
   'fa-question-circle': 'help-circle',
   'fa-check-square': 'checkbox',
+  'fa-newspaper-o': 'newspaper',
 };
 
 /** An icon by name; decorative unless it has a label. */
