@@ -241,6 +241,21 @@ describe('contacts and search on a wide window', () => {
     assert.ok(await discussion(page).isVisible());
     await shot(page, 'wide-contact');
   });
+
+  h.journey('the preferences open beside the conversation list', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-settings-button').click();
+    const prefs = page.locator('page-addon-messages-settings').last();
+    await prefs.locator('.addon-messages-settings-notification').waitFor({ timeout: 15000 });
+    assert.ok(await list(page).locator('.addon-messages-settings-button').isVisible());
+    await shot(page, 'wide-preferences');
+    await accessible(page);
+  });
 });
 
 describe('group info', () => {
@@ -404,6 +419,9 @@ describe('push devices and recorded notices', () => {
       true,
     );
     assert.equal((await siteDevices())['Pixel 7'], 1);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shot(page, 'devices-wide');
   });
 
   h.journey(
@@ -505,6 +523,7 @@ describe('message preferences', () => {
       await h.site.control('delay', { function: 'core_user_update_user_preferences', ms: 1500 });
       await processorRow(page, 'airnotifier').locator('ion-toggle').click();
       await processorRow(page, 'airnotifier').locator('.addon-messages-settings-saving').waitFor();
+      await page.screenshot({ path: join(RESULTS, 'contacts-preferences-saving.png') });
       assert.equal(
         await processorRow(page, 'popup')
           .locator('ion-toggle')
