@@ -31,6 +31,7 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
+import { WIKI_PAGES } from './activities/wiki/wiki.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
@@ -75,6 +76,7 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
+  ...WIKI_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,

@@ -840,10 +840,59 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, name)
   );
   `,
+  `
+  -- Wikis: the record of each (by its module), its subwikis (a group's, a user's, or the one of
+  -- everybody: 0 and 0), their pages with a version each save raises, and the edit locks, each of one
+  -- user until it expires on the site's clock.
+  CREATE TABLE wikis (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    wikimode TEXT NOT NULL DEFAULT 'collaborative',
+    firstpagetitle TEXT NOT NULL,
+    studentedit INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE wiki_subwikis (
+    id INTEGER PRIMARY KEY,
+    wiki_id INTEGER NOT NULL REFERENCES wikis(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (wiki_id, group_id, user_id)
+  );
+  CREATE TABLE wiki_pages (
+    id INTEGER PRIMARY KEY,
+    subwiki_id INTEGER NOT NULL REFERENCES wiki_subwikis(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    version INTEGER NOT NULL DEFAULT 1,
+    user_id INTEGER NOT NULL,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    pageviews INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (subwiki_id, title)
+  );
+  CREATE TABLE wiki_locks (
+    page_id INTEGER PRIMARY KEY REFERENCES wiki_pages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE wiki_views (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    wiki_id INTEGER NOT NULL,
+    page_id INTEGER NOT NULL DEFAULT 0,
+    time INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'wiki_views',
+  'wiki_locks',
+  'wiki_pages',
+  'wiki_subwikis',
+  'wikis',
   'notification_preferences',
   'notifications',
   'calendar_events',

@@ -12,6 +12,7 @@ import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
+import { WIKI_FUNCTIONS } from './wiki';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -26,6 +27,7 @@ import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
+import { MESSAGE_PREFERENCE_FUNCTIONS } from './message-preferences';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -298,6 +300,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: content.getCourseModule,
   },
   {
+    name: 'core_course_get_course_module_by_instance',
+    needsToken: true,
+    access: 'none',
+    params: { module: text(), instance: int() },
+    handler: content.getCourseModuleByInstance,
+  },
+  {
     name: 'core_course_get_courses_by_field',
     needsToken: true,
     access: 'none',
@@ -357,12 +366,14 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CALENDAR_FUNCTIONS,
   ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
+  ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
+  ...WIKI_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
