@@ -297,7 +297,7 @@ describe('wiki', () => {
     await hook(page, 'setOnline', true);
     // joins the run the network's return started, so none is under way when the site answers again
     await hook(page, 'runSync');
-    await until(async () => assert.ok((await menuEntries(page, kept)).includes('Synchronise now')), 15000);
+    await until(async () => assert.ok((await menuEntries(page, kept)).includes('Synchronise now'), 'the synchronise entry'), 15000);
     await h.site.control('unreachable', { on: false });
     await tapMenu(page, kept, 'Synchronise now');
     await until(async () => assert.equal(await kept.locator('.addon-mod_wiki-offline').count(), 0), 15000);

@@ -7,7 +7,7 @@ import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
-import { addCrowd, addManyMessages } from './functions/messages';
+import { addCrowd, addLargeGroup, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
@@ -276,6 +276,18 @@ const POST: Record<string, Handler> = {
     const count = Math.min(optionalCount(body.count) ?? 1, 5000);
     const contacts = body.contacts ? Math.min(optionalCount(body.contacts)!, count) : 0;
     return { ok: true, ids: addCrowd(site, of.id, count, contacts) };
+  },
+
+  /** A group conversation of `count` members (default 60) in course 24, whose name is its subname. */
+  'messaging-large-group'(site, body) {
+    const of = userNamed(site, body.of ?? 'learner');
+    const count = Math.min(Math.max(optionalCount(body.count) ?? 60, 2), 500);
+    try {
+      return { ok: true, conversation_id: addLargeGroup(site, of.id, Number(body.course_id ?? 24), count) };
+    } catch (err) {
+      if (err instanceof WsError) throw new ControlError(400, err.message);
+      throw err;
+    }
   },
 
   'quiz-sequence'(site, body) {

@@ -93,6 +93,8 @@ export interface HalvexTestHooks {
   setWifi(wifi: boolean | undefined): void;
   /** The next deletion of a site's downloaded files fails with this file-system code. */
   failNextDeleteFolder(code: number): void;
+  /** Places `count` files of `bytes` each in the file pool as the signed-in site's downloads. */
+  fillFilePool(count: number, bytes: number): Promise<void>;
   /** The reminders the current site has scheduled (not yet shown), and what the scheduler did. */
   scheduledNotifications(): Promise<{ id: number; component: string; at: number; title: string; data?: Record<string, unknown> }[]>;
   localNotificationLog(): { action: string; key: string; at?: number }[];
@@ -238,6 +240,15 @@ export function installTestHooks(injector: Injector): void {
     setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     setWifi: (wifi) => network.forceWifi(wifi),
     failNextDeleteFolder: (code) => injector.get(CoreFilepoolProvider).failNextDelete(code),
+    async fillFilePool(count, bytes) {
+      const site = sites.getCurrentSite();
+      if (!site) throw new Error('no site is signed in');
+      const pool = injector.get(CoreFilepoolProvider);
+      const content = new Uint8Array(bytes);
+      for (let i = 0; i < count; i++) {
+        await pool.keepFile(site.id, `${site.siteUrl}/pluginfile.php/1/test/filler/${i}.bin`, `${i}.bin`, new Blob([content]));
+      }
+    },
     scheduledNotifications: () => injector.get(CoreLocalNotificationsProvider).getScheduled(sites.getCurrentSiteId()),
     localNotificationLog: () => [...injector.get(CoreLocalNotificationsProvider).log],
     async tapLocalNotification(id, component = 'mmaCalendarEventNotification') {

@@ -27,6 +27,7 @@ import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
 import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
+import { MESSAGE_PREFERENCE_FUNCTIONS } from './message-preferences';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -365,6 +366,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CALENDAR_FUNCTIONS,
   ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
+  ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,

@@ -15,6 +15,7 @@ export interface DeviceRecord {
 export interface TestOverrides {
   isMobile?: boolean;
   isDesktop?: boolean;
+  isMac?: boolean;
   /** The platforms the platform test answers yes to ("ios", "android", "tablet", "windows"). */
   platforms?: string[];
   device?: DeviceRecord;

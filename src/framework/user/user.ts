@@ -65,6 +65,17 @@ export class CoreUserProvider {
     return profile;
   }
 
+  /** Stores one of the user's own preferences; rejects with the site's error when it refuses. */
+  async updateUserPreference(name: string, value: string, siteId?: string): Promise<void> {
+    await this.updateUserPreferences([{ type: name, value }], siteId);
+  }
+
+  /** Stores several of the user's own preferences at once: the site takes all or none. */
+  async updateUserPreferences(preferences: { type: string; value: string }[], siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.write('core_user_update_user_preferences', { userid: site.getUserId(), preferences });
+  }
+
   async invalidateUserCache(userId: number, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(this.userCacheKey(userId));
@@ -104,12 +115,6 @@ export class CoreUserProvider {
     const answer = await site.write(UPDATE_PICTURE_FUNCTION, { draftitemid: draft.itemid, delete: 0, userid: Number(userId) });
     await this.invalidateUserCache(userId).catch(logIgnored('invalidating the user cache after a new picture'));
     return String(answer?.profileimageurl ?? '');
-  }
-
-  /** Stores one preference of the signed-in user on the site; rejects with the site's message when refused. */
-  async updateUserPreference(name: string, value: string, siteId?: string): Promise<void> {
-    const site = await this.sites.getSite(siteId);
-    await site.write('core_user_update_user_preferences', { userid: site.getUserId(), preferences: [{ type: name, value }] });
   }
 
   private userCacheKey(userId: number): string {
