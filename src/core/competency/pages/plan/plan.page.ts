@@ -77,7 +77,10 @@ export class AddonCompetencyPlanPage implements OnInit {
   /** Started as the page is opened, before it is built; the page's own read shares it. */
   static startReads(params: Record<string, any>, injector: Injector): void {
     // the page reads again and shows a failure
-    injector.get(CoreCompetencyProvider).getLearningPlan(Number(params['planId'])).catch(() => undefined);
+    injector
+      .get(CoreCompetencyProvider)
+      .getLearningPlan(Number(params['planId']))
+      .catch(() => undefined);
   }
 
   async ngOnInit(): Promise<void> {
