@@ -11,6 +11,8 @@ import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+/** The same production build with the test hooks, for benches of pages no tap reaches. */
+export const E2E_APP_DIR = join(ROOT, 'dist', 'app-e2e', 'browser');
 
 export interface BenchSetUp {
   site: Awaited<ReturnType<typeof startSite>>;
@@ -23,18 +25,27 @@ export interface BenchSetUp {
 
 /**
  * Builds the production app (unless SKIP_BUILD=1), then starts the site, the app and the browser
- * (with `browserArgs` as extra Chromium flags).
+ * (with `browserArgs` as extra Chromium flags). `withHooks` serves the test build instead, built
+ * here unless SKIP_HOOKS_BUILD=1 (SKIP_BUILD covers the plain build only, so a stale test build is
+ * never measured).
  */
-export async function startBench(options: { browserArgs?: string[] } = {}): Promise<BenchSetUp> {
-  if (process.env.SKIP_BUILD !== '1') {
-    console.log('Building the production app (ng build)…');
-    const built = spawnSync('node', ['scripts/ng-build.mjs'], { cwd: ROOT, stdio: 'inherit' });
+export async function startBench(options: { browserArgs?: string[]; withHooks?: boolean } = {}): Promise<BenchSetUp> {
+  if (options.withHooks ? process.env.SKIP_HOOKS_BUILD !== '1' : process.env.SKIP_BUILD !== '1') {
+    console.log(options.withHooks ? 'Building the app with its test hooks (ng build, e2e)…' : 'Building the production app (ng build)…');
+    const args = ['scripts/ng-build.mjs', ...(options.withHooks ? ['--configuration', 'e2e'] : [])];
+    const built = spawnSync('node', args, { cwd: ROOT, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the build failed');
   }
   const executablePath = ensureChromium();
   if (!executablePath) throw new Error('no Chromium');
   const site = await startSite({ port: 0, host: '127.0.0.1', dbPath: ':memory:', testMode: true });
-  const app = await serveApp({ root: APP_DIR, port: 0, host: '127.0.0.1', runtime: { siteurl: site.url }, localSites: true });
+  const app = await serveApp({
+    root: options.withHooks ? E2E_APP_DIR : APP_DIR,
+    port: 0,
+    host: '127.0.0.1',
+    runtime: { siteurl: site.url },
+    localSites: true,
+  });
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs(options.browserArgs) });
   return {
     site,

@@ -11,6 +11,7 @@ import {
   eventually,
   hook,
   noAlert,
+  settled,
   signIn,
   tapAlertButton,
   tabBar,
@@ -25,6 +26,7 @@ const LEARNER_ID = 2;
 const list = (page: Page) => page.locator('page-addon-messages-group-conversations').last();
 const contactsPage = (page: Page) => page.locator('page-addon-messages-contacts').last();
 const discussion = (page: Page) => page.locator('page-addon-messages-discussion').last();
+const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
 const tabLabel = (page: Page, title: string) => contactsPage(page).locator('.core-tab-label', { hasText: title });
 const rows = (page: Page, selector: string) => contactsPage(page).locator(`${selector} .addon-messages-conversation-item`);
 
@@ -239,11 +241,24 @@ describe('contacts and search on a wide window', () => {
     assert.ok(await discussion(page).isVisible());
     await shot(page, 'wide-contact');
   });
+
+  h.journey('the preferences open beside the conversation list', async () => {
+    const page = await h.newPhonePage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-settings-button').click();
+    const prefs = page.locator('page-addon-messages-settings').last();
+    await prefs.locator('.addon-messages-settings-notification').waitFor({ timeout: 15000 });
+    assert.ok(await list(page).locator('.addon-messages-settings-button').isVisible());
+    await shot(page, 'wide-preferences');
+    await accessible(page);
+  });
 });
 
 describe('group info', () => {
-  const info = (page: Page) => page.locator('page-addon-messages-conversation-info').last();
-
   h.journey('a group’s info shows its picture, name and members; a member opens their conversation; close changes nothing', async () => {
     const page = await h.newPhonePage();
     await signIn(page, 'learner');
@@ -272,10 +287,62 @@ describe('group info', () => {
     await info(page).waitFor({ state: 'detached' });
     assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
 
+    // the learner's own row opens no conversation with themself
+    await discussion(page).locator('.addon-messages-group-info').click();
+    await info(page).locator('.addon-messages-conversation-item', { hasText: 'Asha Verma' }).click();
+    await info(page).waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await page.locator('page-addon-messages-discussion').count(), 1);
+    assert.equal(await discussion(page).locator('ion-title', { hasText: 'Weekly catch-up' }).count(), 1);
+
     await discussion(page).locator('.addon-messages-group-info').click();
     await info(page).locator('.addon-messages-conversation-item', { hasText: 'Lakshmi Das' }).click();
     await info(page).waitFor({ state: 'detached' });
     await discussion(page).locator('.addon-message-text', { hasText: 'See you at six.' }).waitFor({ timeout: 10000 });
+  });
+});
+
+describe('a large group', () => {
+  h.journey('a 60-member group’s info names its course, pages its members and marks the blocked one', async () => {
+    const { conversation_id: id } = await h.site.control('messaging-large-group', {});
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-section-group .addon-messages-section-header').click();
+    await list(page).locator(`#addon-message-conversation-${id}`).click();
+    await discussion(page).locator('.addon-message').first().waitFor();
+    await discussion(page).locator('.addon-messages-group-info').click();
+
+    await info(page).locator('.addon-messages-info-count', { hasText: '60 participants' }).waitFor();
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-name')), ['Branch network']);
+    assert.deepEqual(await texts(info(page).locator('.addon-messages-info-subname')), ['Study Circle']);
+    const members = info(page).locator('.addon-messages-conversation-item');
+    await eventually(
+      () => members.count(),
+      (n) => n === 50,
+      10000,
+      'the first page of members',
+    );
+    await info(page).locator('.core-infinite-loading-button').click();
+    await eventually(
+      () => members.count(),
+      (n) => n === 60,
+      10000,
+      'the second page of members',
+    );
+    assert.equal(await info(page).locator('.core-infinite-loading-button').count(), 0);
+    assert.deepEqual(
+      await texts(
+        info(page)
+          .locator('.addon-messages-conversation-item', { has: page.locator('.addon-messages-info-blocked') })
+          .locator('.addon-message-name'),
+      ),
+      ['Divya Bose', 'Neha Kulkarni'],
+    );
+    await shot(page, 'group-info-large');
+    await accessible(page);
   });
 });
 
@@ -352,6 +419,9 @@ describe('push devices and recorded notices', () => {
       true,
     );
     assert.equal((await siteDevices())['Pixel 7'], 1);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shot(page, 'devices-wide');
   });
 
   h.journey(
@@ -388,4 +458,170 @@ describe('push devices and recorded notices', () => {
       );
     },
   );
+});
+
+describe('message preferences', () => {
+  const KEY = 'message_provider_moodle_instantmessage';
+  const prefsPage = (page: Page) => page.locator('page-addon-messages-settings').last();
+  const processorRow = (page: Page, name: string) =>
+    prefsPage(page).locator(`.addon-messages-settings-processor[data-processor="${name}"]`);
+  const sitePreferences = async () => {
+    const answer = await h.site.control('act', { username: 'learner', function: 'core_message_get_user_message_preferences', params: {} });
+    const notification = answer.data.preferences.components[0].notifications.find(
+      (n: { preferencekey: string }) => n.preferencekey === KEY,
+    );
+    return {
+      privacy: answer.data.blocknoncontacts as number,
+      processors: Object.fromEntries(
+        notification.processors.map((p: { name: string; loggedin: { checked: boolean }; loggedoff: { checked: boolean } }) => [
+          p.name,
+          [p.loggedin.checked, p.loggedoff.checked],
+        ]),
+      ),
+    };
+  };
+  const checked = (locator: ReturnType<Page['locator']>) => locator.evaluate((el) => (el as HTMLInputElement).checked);
+
+  async function openPreferences(page: Page): Promise<void> {
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await list(page).waitFor();
+    await list(page).locator('.addon-messages-settings-button').click();
+    await prefsPage(page).locator('ion-title', { hasText: 'Message preferences' }).waitFor();
+    await prefsPage(page).locator('.addon-messages-settings-general').waitFor();
+  }
+
+  h.journey(
+    'the privacy choices of the release, a processor stored with its spinner or put back when refused, and Enter followed by an open conversation',
+    async () => {
+      const page = await h.newPhonePage();
+      await signIn(page, 'learner');
+      await waitForMainMenu(page);
+      await openPreferences(page);
+
+      assert.deepEqual(await texts(prefsPage(page).locator('ion-radio')), [
+        'My contacts only',
+        'My contacts and anyone in my courses',
+        'Anyone on the site',
+      ]);
+      assert.equal(
+        await prefsPage(page)
+          .locator('ion-radio-group')
+          .evaluate((el) => (el as HTMLInputElement).value),
+        2,
+      );
+      assert.deepEqual(await texts(prefsPage(page).locator('.addon-messages-settings-processor ion-toggle')), ['Web', 'Mobile']);
+      assert.deepEqual(await texts(processorRow(page, 'email').locator('.addon-messages-settings-locked')), [
+        'Locked off by the site administrator',
+      ]);
+      assert.deepEqual(await texts(prefsPage(page).locator('.addon-messages-settings-enter-desc')), [
+        'If disabled, you can use Ctrl+Enter to send the message.',
+      ]);
+      await shot(page, 'preferences');
+      await accessible(page);
+
+      // a slow store: the notification spins and its switches wait until the site has it
+      await h.site.control('delay', { function: 'core_user_update_user_preferences', ms: 1500 });
+      await processorRow(page, 'airnotifier').locator('ion-toggle').click();
+      await processorRow(page, 'airnotifier').locator('.addon-messages-settings-saving').waitFor();
+      await page.screenshot({ path: join(RESULTS, 'contacts-preferences-saving.png') });
+      assert.equal(
+        await processorRow(page, 'popup')
+          .locator('ion-toggle')
+          .evaluate((el) => (el as HTMLInputElement).disabled),
+        true,
+      );
+      await processorRow(page, 'airnotifier').locator('.addon-messages-settings-saving').waitFor({ state: 'detached', timeout: 10000 });
+      assert.deepEqual((await sitePreferences()).processors, { popup: [true, true], email: [false, false], airnotifier: [false, false] });
+      await h.site.control('delay', { function: 'core_user_update_user_preferences', ms: 0 });
+
+      // a refused store puts the switch back
+      await h.site.control('fail', {
+        function: 'core_user_update_user_preferences',
+        message: 'Preferences cannot be changed now.',
+        times: 1,
+      });
+      await processorRow(page, 'popup').locator('ion-toggle').click();
+      assert.equal((await alertText(page)).message, 'Preferences cannot be changed now.');
+      await tapAlertButton(page, 'OK');
+      await noAlert(page);
+      assert.equal(await checked(processorRow(page, 'popup').locator('ion-toggle')), true);
+      assert.deepEqual((await sitePreferences()).processors.popup, [true, true]);
+
+      // the privacy choice goes to the site
+      await prefsPage(page).locator('ion-radio', { hasText: 'My contacts only' }).click();
+      await eventually(
+        async () => (await sitePreferences()).privacy,
+        (p) => p === 0,
+        10000,
+        'the privacy stored',
+      );
+
+      // Enter: an open conversation's form follows the switch
+      await prefsPage(page).locator('core-back-button').click();
+      await prefsPage(page).waitFor({ state: 'detached' });
+      await hook(page, 'openPage', 'AddonMessagesDiscussionPage', { conversationId: CONVERSATIONS.friend });
+      const area = discussion(page).locator('textarea.core-send-message-input');
+      await area.waitFor();
+      await hook(page, 'openPage', 'AddonMessagesSettingsPage');
+      await prefsPage(page).locator('.addon-messages-settings-enter').waitFor();
+      assert.equal(await checked(prefsPage(page).locator('.addon-messages-settings-enter')), true);
+      await prefsPage(page).locator('.addon-messages-settings-enter').click();
+      assert.equal(await page.evaluate(() => localStorage.getItem('halvex.config.CoreSettingsSendOnEnter')), '0');
+      await prefsPage(page).locator('core-back-button').click();
+      await prefsPage(page).waitFor({ state: 'detached' });
+      await area.fill('first line');
+      await area.press('Enter');
+      await area.pressSequentially('second line');
+      assert.equal(await area.inputValue(), 'first line\nsecond line');
+    },
+  );
+
+  h.journey('before 3.6 and without group messaging: the one privacy switch, both states per processor, a state stored alone', async () => {
+    await h.site.settings({ release: '3.5.2 (Build: 20180910)', disabled_functions: ['core_message_get_conversations'] });
+    const page = await h.newPhonePage();
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    await tabBar(page).locator('ion-tab-button.addon-messages-handler').click();
+    await hook(page, 'openPage', 'AddonMessagesSettingsPage');
+    await prefsPage(page).locator('.addon-messages-settings-general').waitFor();
+
+    assert.deepEqual(await texts(prefsPage(page).locator('.addon-messages-settings-privacy ion-toggle')), [
+      'Prevent non-contacts from messaging me',
+    ]);
+    assert.equal(await prefsPage(page).locator('ion-radio').count(), 0);
+    const messagesCard = prefsPage(page).locator(`.addon-messages-settings-notification[data-preference="${KEY}"]`);
+    assert.deepEqual(await texts(messagesCard.locator('ion-item-divider')), ['Personal messages between users']);
+    assert.deepEqual(await texts(messagesCard.locator('ion-list-header')), ['Web', 'Email', 'Mobile']);
+    assert.deepEqual(await texts(messagesCard.locator('[data-processor="email"] .addon-messages-settings-locked')), ['Locked', 'Locked']);
+    await shot(page, 'preferences-states');
+    await accessible(page);
+
+    await messagesCard.locator('[data-processor="popup"] [data-state="loggedoff"] ion-toggle').click();
+    await eventually(
+      async () => (await sitePreferences()).processors.popup,
+      (p) => p[0] === true && p[1] === false,
+      10000,
+      'one state stored',
+    );
+    assert.deepEqual((await sitePreferences()).processors.airnotifier, [true, true]);
+
+    await prefsPage(page).locator('.addon-messages-settings-privacy ion-toggle').click();
+    await eventually(
+      async () => (await sitePreferences()).privacy,
+      (p) => p === 1,
+      10000,
+      'non-contacts blocked',
+    );
+
+    // a wide window sets the two states side by side
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await messagesCard.locator('.addon-messages-settings-grid').waitFor();
+    assert.deepEqual(await texts(messagesCard.locator('.addon-messages-settings-head [role="columnheader"]')), [
+      'Personal messages between users',
+      'Online',
+      'Not online',
+    ]);
+    await shot(page, 'preferences-wide');
+    await accessible(page);
+  });
 });

@@ -174,9 +174,10 @@ describe('sends under a failing site', () => {
       const heard = await hook(page, 'eventsHeard', 'course_completion_offline_synced');
       await hook(page, 'setOnline', false);
       await hook(page, 'setOnline', true);
+      // or the try under way took it: then nothing is left to send and no try follows
       await eventually(
-        () => hook(page, 'eventsHeard', 'course_completion_offline_synced'),
-        (n) => n > heard,
+        async () => [await hook<number>(page, 'eventsHeard', 'course_completion_offline_synced'), await badge.count()],
+        ([n, left]) => n > heard || left === 0,
         10000,
         'the next try',
       );

@@ -112,7 +112,7 @@ describe('glossary', () => {
     assert.deepEqual(await dividers(index), []);
 
     await pickMode(page, index, 'Group by author');
-    await until(async () => assert.ok((await dividers(index)).length >= 3));
+    await until(async () => assert.ok((await dividers(index)).length >= 3, 'three dividers'));
 
     await pickMode(page, index, 'Search');
     const box = index.locator('core-search-box input');
@@ -129,11 +129,11 @@ describe('glossary', () => {
 
     // the large glossary pages with "Load more"
     const large = await openGlossary(page, GLOSSARIES.large.cmid, false);
-    await until(async () => assert.ok((await rows(large)).length >= 25));
+    await until(async () => assert.ok((await rows(large)).length >= 25, 'the first 25 rows'));
     const before = (await rows(large)).length;
     await large.locator('core-infinite-loading ion-button', { hasText: 'Load more' }).click();
     // reaching the end of the list may ask for the next page too: pages of 25, each once, in order
-    await until(async () => assert.ok((await rows(large)).length > before));
+    await until(async () => assert.ok((await rows(large)).length > before, 'more rows'));
     const shown = await rows(large);
     assert.equal(shown.length % 25, 0);
     assert.equal(new Set(shown).size, shown.length);
@@ -262,7 +262,7 @@ describe('glossary', () => {
         [['reserve'], true, true, false, ['notes.txt']],
       );
       // it waits for approval, but its author sees it
-      await until(async () => assert.ok((await rows(index)).includes('Rainy day fund')));
+      await until(async () => assert.ok((await rows(index)).includes('Rainy day fund'), 'the new entry listed'));
 
       await index.locator('ion-fab-button.addon-mod-glossary-add').click();
       const again = await fillForm(page, 'annuity', 'Again');
@@ -308,7 +308,7 @@ describe('glossary', () => {
       await h.site.control('drop-answer', { function: 'mod_glossary_add_entry', times: 2 });
       await hook(page, 'setOnline', true);
       await hook(page, 'runSync');
-      await until(async () => assert.ok((await h.site.calls('mod_glossary_add_entry')).length >= 1), 15000);
+      await until(async () => assert.ok((await h.site.calls('mod_glossary_add_entry')).length >= 1, 'the entry sent'), 15000);
       await hook(page, 'runSync');
       await until(async () => assert.equal(await index.locator('.addon-mod-glossary-offline-entry').count(), 0), 15000);
       const stored = await h.site.control('act', {
@@ -327,7 +327,7 @@ describe('glossary', () => {
   h.journey("another user's pending entry shows once the trainer approves it and the list is pulled", async () => {
     const page = await h.newPhonePage();
     const index = await openGlossary(page);
-    await until(async () => assert.ok((await rows(index)).includes('Annuity')));
+    await until(async () => assert.ok((await rows(index)).includes('Annuity'), 'the entries listed'));
     assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept));
     const all = await h.site.control('act', {
       username: 'trainer',
@@ -339,7 +339,7 @@ describe('glossary', () => {
     assert.ok(menu.includes('Refresh'), menu.join(', '));
     await index.locator('ion-header .core-context-menu-button').click();
     await page.locator('core-context-menu-popover ion-item', { hasText: 'Refresh' }).click();
-    await until(async () => assert.ok((await rows(index)).includes(PENDING_ENTRIES.peer.concept)), 15000);
+    await until(async () => assert.ok((await rows(index)).includes(PENDING_ENTRIES.peer.concept), 'the approved entry listed'), 15000);
   });
 
   h.journey('a downloaded glossary browses its default mode and opens its entries with the network off', async () => {

@@ -38,6 +38,8 @@ export interface TestOverrides {
   timerScale?: number;
   /** Embedded players whose time runs on the page's timers. */
   fakePlayer?: { duration?: number; fail?: boolean; rate?: number };
+  /** false: the device cannot show reminders of its own. */
+  localNotifications?: boolean;
 }
 
 export interface PhonePageOptions {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { activePage, alertText, eventually, hook, RESULTS, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
@@ -39,8 +40,14 @@ describe('course participants', () => {
     const first = await rows(page).count();
     assert.equal(first, 50);
     assert.equal(await rows(page).first().locator('core-user-avatar').count(), 1);
-    assert.ok((await rows(page).locator('p', { hasText: 'Last access' }).count()) >= first - 1);
+    assert.ok((await rows(page).locator('.core-user-participant-lastaccess', { hasText: 'Last access' }).count()) >= first - 1);
     await shot(page, 'participants-list');
+    // a row is one control: no avatar, link or button of its own inside it
+    const { violations } = await new AxeBuilder({ page }).include('core-user-participants').analyze();
+    assert.deepEqual(
+      violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.length}`),
+      [],
+    );
 
     await h.site.control('fail', { function: 'core_course_participants' });
     await rows(page).last().scrollIntoViewIfNeeded();

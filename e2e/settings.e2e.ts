@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { FORUM_COURSE_ID, FORUMS } from '../site/src/seed-forum';
+import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
   activePage,
   addStoredAccount,
   alertText,
+  downloadFromMenu,
   eventually,
   hook,
+  noAlert,
   RESULTS,
   settled,
   signIn,
@@ -41,6 +45,36 @@ async function signedIn(username: 'learner' | 'trainer' = 'learner', options = {
   await signIn(page, username);
   await waitForMainMenu(page);
   return page;
+}
+
+/** Signs the learner in to the SCORM course, downloads its first package, and comes back to the main menu. */
+async function downloadedPackage(): Promise<Page> {
+  await h.site.control('enrol', { username: 'learner', course_id: SCORM_COURSE_ID });
+  const page = await signedIn();
+  await addStoredAccount(page, 'trainer');
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: SCORM_COURSE_ID, fullname: 'Interactive lessons' } });
+  await page.locator('#core-course-module-1901').click();
+  const screen = page.locator('page-addon-mod-scorm-index').last();
+  await screen.locator('.addon-mod_scorm-open').waitFor({ timeout: 15000 });
+  assert.ok((await downloadFromMenu(page, screen)).includes('Downloaded'));
+  return page;
+}
+
+const usagePage = (page: Page) => page.locator('page-core-settings-space-usage');
+const usageRow = (page: Page) => usagePage(page).locator('.core-settings-space-site.core-primary-selected-item');
+const otherRow = (page: Page) => usagePage(page).locator('.core-settings-space-site:not(.core-primary-selected-item)');
+
+async function openSpaceUsage(page: Page): Promise<Locator> {
+  await hook(page, 'openPage', 'CoreSettingsSpaceUsagePage');
+  await usagePage(page).locator('.core-settings-space-site').nth(1).waitFor({ state: 'visible' });
+  const size = usageRow(page).locator('.core-settings-space-size');
+  await eventually(
+    () => size.innerText(),
+    (t) => /[1-9]/.test(t),
+    15000,
+    "the account's size",
+  );
+  return size;
 }
 
 describe('settings', () => {
@@ -121,6 +155,33 @@ describe('settings', () => {
     );
   });
 
+  h.journey('general: with the rich text editor switched off, an editor opened later is a plain text box', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
+    const page = await signedIn();
+    await hook(page, 'openPage', 'CoreSettingsGeneralPage');
+    const toggle = page.locator('page-core-settings-general .core-settings-richtexteditor ion-toggle');
+    await toggle.waitFor({ state: 'visible' });
+    assert.equal(await toggle.evaluate((el) => (el as HTMLIonToggleElement).checked), true);
+    await toggle.click();
+    await eventually(
+      () => toggle.evaluate((el) => (el as HTMLIonToggleElement).checked),
+      (checked) => checked === false,
+      5000,
+      'the editor switch off',
+    );
+
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: FORUM_COURSE_ID, fullname: 'Community of practice' } });
+    await page.locator('page-core-course-section').last().locator(`#core-course-module-${FORUMS.talk.id}`).click();
+    const forum = page.locator('page-addon-mod-forum-index').last();
+    await forum.locator('.addon-mod-forum-fab ion-fab-button').click();
+    const form = page.locator('page-addon-mod-forum-new-discussion').last();
+    const plain = form.locator('.core-rte-textarea');
+    await plain.waitFor({ state: 'visible', timeout: 15000 });
+    assert.equal(await form.locator('.core-rte-editor').isVisible(), false);
+    await plain.fill('Plain words only');
+    assert.equal(await plain.inputValue(), 'Plain words only');
+  });
+
   h.journey('synchronisation: the Wi-Fi switch refuses off Wi-Fi until switched off; a second account has its row', async () => {
     const page = await signedIn();
     await addStoredAccount(page, 'trainer');
@@ -144,9 +205,72 @@ describe('settings', () => {
       5000,
       'the switch off',
     );
+    // the run must be over before the network goes: one still under way would fail its site-info read offline
+    await h.site.clearCalls();
+    await current.locator('.core-settings-sync-button').click();
+    await eventually(
+      async () => ({
+        infoRead: (await h.site.calls('core_webservice_get_site_info')).length,
+        spinners: await current.locator('.core-settings-sync-spinner').count(),
+        buttons: await current.locator('.core-settings-sync-button').count(),
+      }),
+      (state) => state.infoRead > 0 && state.spinners === 0 && state.buttons === 1,
+      15000,
+      'the synchronisation off Wi-Fi run to its end',
+    );
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+
     await hook(page, 'setOnline', false);
     await current.locator('.core-settings-sync-button').click();
     assert.match((await alertText(page)).message, /Cannot synchronise offline/);
+  });
+
+  h.journey("synchronisation: a completion kept offline goes once through the account's button, a spinner meanwhile", async () => {
+    const MARK = 'core_completion_update_activity_completion_status_manually';
+    const page = await signedIn();
+    const course = page.locator('page-core-course-section').last();
+    await page.locator('home-custom-page .home-course-tile', { hasText: 'Financial Planning Basics' }).click();
+    await course.locator('#core-course-section-button').click();
+    await page.locator('page-core-course-section-selector .core-section-selector-item', { hasText: 'Budgets and saving' }).click();
+    const mark = course.locator('#core-course-module-1112 core-course-module-completion img');
+    await mark.waitFor({ state: 'visible', timeout: 15000 });
+
+    // the site out of reach with the device online: no network return sends it behind the button's back
+    await h.site.unreachable(true);
+    await h.site.clearCalls();
+    await mark.click();
+    await course
+      .locator('#core-course-module-1112 ion-badge', { hasText: 'Manual completion not synchronised.' })
+      .waitFor({ timeout: 10000 });
+    await h.site.unreachable(false);
+    await hook(page, 'setWifi', true);
+    assert.equal((await h.site.calls(MARK)).length, 0);
+
+    await h.site.delay(1500, MARK);
+    await hook(page, 'openPage', 'CoreSettingsSynchronizationPage');
+    const row = page.locator('page-core-settings-synchronization .core-settings-sync-site.core-primary-selected-item');
+    await row.locator('.core-settings-sync-button').click();
+    await row.locator('.core-settings-sync-spinner').waitFor({ state: 'visible' });
+    await eventually(
+      async () => ({ sent: (await h.site.calls(MARK)).length, spinners: await row.locator('.core-settings-sync-spinner').count() }),
+      (state) => state.sent === 1 && state.spinners === 0,
+      20000,
+      'the completion sent and the run over',
+    );
+    assert.deepEqual((await h.site.calls(MARK))[0].params, { cmid: '1112', completed: '1' });
+    assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+    // a second run finds nothing left to send
+    await row.locator('.core-settings-sync-button').click();
+    await eventually(
+      async () => ({
+        info: (await h.site.calls('core_webservice_get_site_info')).length,
+        spinners: await row.locator('.core-settings-sync-spinner').count(),
+      }),
+      (state) => state.info >= 2 && state.spinners === 0,
+      20000,
+      'the second run over',
+    );
+    assert.equal((await h.site.calls(MARK)).length, 1, 'sent once');
   });
 
   h.journey('space usage lists every stored account with the total', async () => {
@@ -161,6 +285,70 @@ describe('settings', () => {
     await shot(page, 'settings-space');
   });
 
+  h.journey("space usage counts a downloaded package; delete asks with the site's name, cancel keeps it, then all goes to 0", async () => {
+    const page = await downloadedPackage();
+    const size = await openSpaceUsage(page);
+    const total = usagePage(page).locator('.core-settings-space-total ion-note');
+    assert.equal(await total.innerText(), await size.innerText());
+    assert.equal(await otherRow(page).locator('.core-settings-space-delete').count(), 0);
+    await shot(page, 'settings-space-downloaded');
+
+    const before = await size.innerText();
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    const asked = await alertText(page);
+    assert.equal(asked.header, 'Delete site files');
+    assert.match(asked.message, /delete the downloaded files from the site '[^']+'\?/);
+    await tapAlertButton(page, 'Cancel');
+    await noAlert(page);
+    assert.equal(await size.innerText(), before);
+
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    await alertText(page);
+    await tapAlertButton(page, 'OK');
+    await eventually(
+      () => size.innerText(),
+      (t) => !/[1-9]/.test(t),
+      10000,
+      'the size at 0',
+    );
+    assert.equal(await total.innerText(), await size.innerText());
+    assert.equal(await usageRow(page).locator('.core-settings-space-delete').count(), 0);
+    assert.equal(await otherRow(page).count(), 1, 'the second account keeps its row');
+
+    // the package is gone: the activity, opened again, is not downloaded
+    await usagePage(page).locator('core-back-button').click();
+    const screen = page.locator('page-addon-mod-scorm-index');
+    await screen.last().locator('core-back-button').click();
+    await eventually(
+      () => screen.count(),
+      (n) => n === 0,
+      10000,
+      'back on the course',
+    );
+    await page.locator('#core-course-module-1901').click();
+    await eventually(
+      () => screen.locator('.addon-mod_scorm-status-message').innerText(),
+      (t) => /not downloaded/.test(t),
+      15000,
+      'the activity not downloaded',
+    );
+  });
+
+  h.journey('space usage: a failed deletion shows the error and the size read again', async () => {
+    const page = await downloadedPackage();
+    const size = await openSpaceUsage(page);
+    const before = await size.innerText();
+    await hook(page, 'failNextDeleteFolder', 9);
+    await usageRow(page).locator('.core-settings-space-delete').click();
+    await alertText(page);
+    await tapAlertButton(page, 'OK');
+    assert.equal((await alertText(page)).message, 'Error deleting site files.');
+    await tapAlertButton(page, 'OK');
+    await noAlert(page);
+    assert.equal(await size.innerText(), before);
+    assert.equal(await usageRow(page).locator('.core-settings-space-delete').count(), 1);
+  });
+
   h.journey('about: name and version, licence, privacy policy, device rows only from the device record', async () => {
     const page = await signedIn();
     await hook(page, 'setDevice', { model: 'Pixel 9', platform: 'android', osVersion: '15', bridgeVersion: '7.6.11' });
@@ -169,11 +357,17 @@ describe('settings', () => {
     await about.locator('[data-row="app"]').waitFor({ state: 'visible' });
     assert.match(await about.locator('[data-row="app"]').innerText(), /^Halvex Learner 1\.0\.0$/);
     assert.match(await about.locator('[data-row="license"]').innerText(), /Apache 2\.0/);
+    // the build's time as the long date with the time and the offset from UTC, then its commit
+    assert.match(
+      await about.locator('[data-row="compilationinfo"]').innerText(),
+      /\n+[A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}\s[AP]M [+-]\d\d:\d\d\n+[0-9a-f]{7,}$/,
+    );
     assert.equal(await about.locator('[data-row="privacypolicy"] a').count(), 1);
     assert.match(await about.locator('[data-row="model"]').innerText(), /Pixel 9/);
     assert.match(await about.locator('[data-row="osversion"]').innerText(), /15/);
     assert.equal(await about.locator('[data-row="uuid"]').count(), 0);
     assert.equal(await about.locator('[data-row="pushid"]').count(), 0);
+    await about.locator('[data-row="compilationinfo"]').scrollIntoViewIfNeeded();
     await shot(page, 'settings-about');
   });
 

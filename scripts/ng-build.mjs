@@ -65,8 +65,24 @@ export function addBootPreloads(outDir) {
   return chunks;
 }
 
+/**
+ * The build's own facts for the about page: when it was made (milliseconds) and the last commit,
+ * as `ng build --define` arguments (values as code: the commit goes in quotes). No commit where
+ * the source is not a git checkout.
+ */
+export function buildInfoDefines(time = Date.now(), commit = lastCommit()) {
+  return ['--define', `HALVEX_COMPILATION_TIME=${Math.trunc(time)}`, '--define', `HALVEX_LAST_COMMIT=${JSON.stringify(commit)}`];
+}
+
+function lastCommit() {
+  const git = spawnSync('git', ['log', '-1', '--format=%h'], { cwd: root, encoding: 'utf8' });
+  const hash = git.status === 0 ? git.stdout.trim() : '';
+  return /^[0-9a-f]{4,40}$/.test(hash) ? hash : '';
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2).filter((a) => a !== '--no-compile-hints');
+  if (!args.some((a) => a === '--define' || a.startsWith('--define='))) args.push(...buildInfoDefines());
   // the metafile tells which chunks the first screens need
   if (!args.includes('--stats-json')) args.push('--stats-json');
   const result = spawnSync('npx', ['ng', 'build', ...args], {

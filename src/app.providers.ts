@@ -38,6 +38,7 @@ export function provideApp(): EnvironmentProviders {
       // checks, so their code is there before the session
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
       sites.beforeSessions(() => import('./messages/messages.handlers').then((m) => m.registerMessagesHandlers(injector)));
+      sites.beforeSessions(() => import('./calendar/calendar.handlers').then((m) => m.registerCalendarHandlers(injector)));
       sites.beforeSessions(() => import('./core/user/participants.handlers').then((m) => m.registerParticipantsHandlers(injector)));
     }),
   ]);

@@ -31,6 +31,7 @@ import { SCORM_PAGES } from './activities/scorm/scorm.pages';
 import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
+import { WIKI_PAGES } from './activities/wiki/wiki.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
@@ -39,6 +40,7 @@ import { CHOICE_PAGES } from './activities/choice/choice.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
+import { CALENDAR_PAGES } from './calendar/calendar.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -73,6 +75,7 @@ export const APP_PAGES = {
   ...CHAT_PAGES,
   ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
+  ...WIKI_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,
@@ -81,6 +84,7 @@ export const APP_PAGES = {
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
+  ...CALENDAR_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

@@ -7,8 +7,10 @@ import { resetLiveRecords } from './functions/halvex-live';
 import { LIVE_CONTROL_GET, LIVE_CONTROL_POST, LiveControlError } from './live-control';
 import { moveSequenceChecks } from './functions/quiz-attempt';
 import { trackWrites } from './functions/scorm';
-import { addCrowd, addManyMessages } from './functions/messages';
+import { addCrowd, addLargeGroup, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
+import { addManyNotifications, addNotification } from './functions/notifications';
+import { addManyCalendarEvents } from './seed-calendar';
 import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
@@ -241,11 +243,51 @@ const POST: Record<string, Handler> = {
     }
   },
 
+  /** A notification another user's action sent: {username (to), from, text, subject?, contexturl?, courseid?}. */
+  notification(site, body) {
+    const to = userNamed(site, body.username);
+    const from = userNamed(site, body.from);
+    if (typeof body.text !== 'string' || !body.text) throw new ControlError(400, 'text must be a text');
+    const id = addNotification(site, to.id, from.id, {
+      text: body.text,
+      subject: typeof body.subject === 'string' ? body.subject : body.text.slice(0, 40),
+      contexturl: typeof body.contexturl === 'string' ? body.contexturl : '',
+      courseid: Number(body.courseid ?? 0) || 0,
+    });
+    return { ok: true, id };
+  },
+
+  /** `count` notifications to a user from another, every third unread. */
+  'notifications-many'(site, body) {
+    const to = userNamed(site, body.username);
+    const from = userNamed(site, body.from ?? 'trainer');
+    addManyNotifications(site, to.id, from.id, Math.min(optionalCount(body.count) ?? 1, 5000));
+    return { ok: true };
+  },
+
+  /** `count` user events of a user, two a day from tomorrow. */
+  'calendar-events-many'(site, body) {
+    const user = userNamed(site, body.username);
+    return { ok: true, first_id: addManyCalendarEvents(site.db, user.id, Math.min(optionalCount(body.count) ?? 1, 5000)) };
+  },
+
   'messaging-crowd'(site, body) {
     const of = userNamed(site, body.of ?? 'learner');
     const count = Math.min(optionalCount(body.count) ?? 1, 5000);
     const contacts = body.contacts ? Math.min(optionalCount(body.contacts)!, count) : 0;
     return { ok: true, ids: addCrowd(site, of.id, count, contacts) };
+  },
+
+  /** A group conversation of `count` members (default 60) in course 24, whose name is its subname. */
+  'messaging-large-group'(site, body) {
+    const of = userNamed(site, body.of ?? 'learner');
+    const count = Math.min(Math.max(optionalCount(body.count) ?? 60, 2), 500);
+    try {
+      return { ok: true, conversation_id: addLargeGroup(site, of.id, Number(body.course_id ?? 24), count) };
+    } catch (err) {
+      if (err instanceof WsError) throw new ControlError(400, err.message);
+      throw err;
+    }
   },
 
   'quiz-sequence'(site, body) {

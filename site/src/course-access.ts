@@ -61,6 +61,10 @@ export function mayReadCourseFile(
         return !!site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId);
       }
     }
+    // a submission's files go to the one who made it (a team's to its members) and the course's teachers only
+    if (file.component === 'mod_assign' && file.filearea === 'submission_files' && courseId !== undefined) {
+      return mayReadSubmission(site, userId, courseId, file.itemid);
+    }
     return true;
   }
   if (file.component === 'blog') {
@@ -82,4 +86,13 @@ export function mayReadCourseFile(
   const attempt = site.db.prepare('SELECT user_id FROM quiz_attempts WHERE id = ?').get(Math.floor(file.itemid / 100)) as
     { user_id: number } | undefined;
   return attempt?.user_id === userId;
+}
+
+function mayReadSubmission(site: SiteState, userId: number, courseId: number, submissionId: number): boolean {
+  if (site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId)) return true;
+  const sub = site.db.prepare('SELECT user_id, group_id FROM assign_submissions WHERE id = ?').get(submissionId) as
+    { user_id: number; group_id: number } | undefined;
+  if (!sub) return false;
+  if (sub.user_id) return sub.user_id === userId;
+  return !!site.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(sub.group_id, userId);
 }

@@ -800,10 +800,102 @@ const MIGRATIONS: string[] = [
     attachments TEXT NOT NULL DEFAULT '[]'
   );
   `,
+  `
+  -- Calendar events placed by the site clock: \`day\` days after the current UTC day and \`secs\`
+  -- into it. User events belong to \`user_id\`, category events to \`category_id\`, group events
+  -- to \`group_id\`, course and activity events to \`course_id\` (site events to the site course 1).
+  CREATE TABLE calendar_events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    eventtype TEXT NOT NULL,
+    course_id INTEGER NOT NULL DEFAULT 0,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    modulename TEXT NOT NULL DEFAULT '',
+    cmid INTEGER NOT NULL DEFAULT 0,
+    day INTEGER NOT NULL,
+    secs INTEGER NOT NULL,
+    duration INTEGER NOT NULL DEFAULT 0,
+    location TEXT NOT NULL DEFAULT ''
+  );
+  -- Notifications sent to a user (\`timeread\` NULL while unread) and the user's notification
+  -- preferences (\`name\` as the site keeps them: "message_provider_<kind>_loggedin" …).
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id_to INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id_from INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    subject TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL,
+    contexturl TEXT NOT NULL DEFAULT '',
+    course_id INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timeread INTEGER
+  );
+  CREATE TABLE notification_preferences (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  `,
+  `
+  -- Wikis: the record of each (by its module), its subwikis (a group's, a user's, or the one of
+  -- everybody: 0 and 0), their pages with a version each save raises, and the edit locks, each of one
+  -- user until it expires on the site's clock.
+  CREATE TABLE wikis (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    wikimode TEXT NOT NULL DEFAULT 'collaborative',
+    firstpagetitle TEXT NOT NULL,
+    studentedit INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE wiki_subwikis (
+    id INTEGER PRIMARY KEY,
+    wiki_id INTEGER NOT NULL REFERENCES wikis(id) ON DELETE CASCADE,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (wiki_id, group_id, user_id)
+  );
+  CREATE TABLE wiki_pages (
+    id INTEGER PRIMARY KEY,
+    subwiki_id INTEGER NOT NULL REFERENCES wiki_subwikis(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    version INTEGER NOT NULL DEFAULT 1,
+    user_id INTEGER NOT NULL,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    pageviews INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (subwiki_id, title)
+  );
+  CREATE TABLE wiki_locks (
+    page_id INTEGER PRIMARY KEY REFERENCES wiki_pages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    expires INTEGER NOT NULL
+  );
+  CREATE TABLE wiki_views (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    wiki_id INTEGER NOT NULL,
+    page_id INTEGER NOT NULL DEFAULT 0,
+    time INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'wiki_views',
+  'wiki_locks',
+  'wiki_pages',
+  'wiki_subwikis',
+  'wikis',
+  'notification_preferences',
+  'notifications',
+  'calendar_events',
   'push_records',
   'user_devices',
   'user_preferences',

@@ -17,11 +17,20 @@ export const ASSIGN_IDS = {
   closed: 2805,
   locked: 2806,
   notOpen: 2807,
+  /** A submission type the app does not know. */
+  unsupported: 2808,
+  /** A submission type a site plugin shows (with the site's plugins on). */
+  sitePlugin: 2809,
+  /** A team assignment the learner's team submits, every member of it. */
+  branch: 2810,
   hub: 1131,
 } as const;
 
 /** Groups of the course: the peers are in them, the learner in none. */
-export const ASSIGN_GROUPS = { north: 2891, south: 2892 } as const;
+export const ASSIGN_GROUPS = { north: 2891, south: 2892, learners: 2893 } as const;
+
+/** The submission type of the site plugin: component `assignsubmission_budgetsheet`. */
+export const SITE_PLUGIN_TYPE = 'budgetsheet';
 
 const TABLES = `
   CREATE TABLE IF NOT EXISTS assignments (
@@ -38,6 +47,9 @@ const TABLES = `
     requiresubmissionstatement INTEGER NOT NULL DEFAULT 0,
     teamsubmission INTEGER NOT NULL DEFAULT 0,
     preventsubmissionnotingroup INTEGER NOT NULL DEFAULT 0,
+    requireallteammemberssubmit INTEGER NOT NULL DEFAULT 0,
+    -- the groups whose members make the teams, comma separated (a grouping); empty: every group of the course
+    teamgroups TEXT NOT NULL DEFAULT '',
     maxattempts INTEGER NOT NULL DEFAULT 1,
     attemptreopenmethod TEXT NOT NULL DEFAULT 'none',
     -- submission plugins, comma separated: onlinetext, file, comments (and types the app may not know)
@@ -58,6 +70,8 @@ const TABLES = `
     status TEXT NOT NULL,
     onlinetext TEXT NOT NULL DEFAULT '',
     onlinetextformat INTEGER NOT NULL DEFAULT 1,
+    -- what a plugin of another type holds, shown as its text
+    othertext TEXT NOT NULL DEFAULT '',
     timecreated INTEGER NOT NULL,
     timemodified INTEGER NOT NULL,
     latest INTEGER NOT NULL DEFAULT 1
@@ -67,6 +81,21 @@ const TABLES = `
     user_id INTEGER NOT NULL,
     extensionduedate INTEGER NOT NULL,
     PRIMARY KEY (assign_id, user_id)
+  );
+  -- members of a team who submitted its submission, when every member must
+  CREATE TABLE IF NOT EXISTS assign_member_submits (
+    submission_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    PRIMARY KEY (submission_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS assign_grades (
+    assign_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    attempt INTEGER NOT NULL,
+    grade REAL NOT NULL,
+    grader INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    PRIMARY KEY (assign_id, user_id, attempt)
   );
 `;
 
@@ -83,6 +112,8 @@ interface AssignSeed {
   requiresubmissionstatement?: number;
   teamsubmission?: number;
   preventsubmissionnotingroup?: number;
+  requireallteammemberssubmit?: number;
+  teamgroups?: string;
   maxattempts?: number;
   attemptreopenmethod?: string;
   plugins?: string;
@@ -95,7 +126,9 @@ interface AssignSeed {
 
 export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: number): void {
   db.exec(TABLES);
-  db.exec('DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions;');
+  db.exec(
+    'DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions; DELETE FROM assign_member_submits; DELETE FROM assign_grades;',
+  );
   const course = seedFixtureCourse(
     db,
     { ...FIXTURE_COURSES.assignment, summary: '<p>Hand in your work and follow its marking.</p>', peers: 4 },
@@ -106,13 +139,15 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
   const learner = userIds.get('learner')!;
   addFixtureGroup(db, ASSIGN_COURSE_ID, ASSIGN_GROUPS.north, 'North branch', [p0, p1]);
   addFixtureGroup(db, ASSIGN_COURSE_ID, ASSIGN_GROUPS.south, 'South branch', [p2, p3]);
+  addFixtureGroup(db, ASSIGN_COURSE_ID, ASSIGN_GROUPS.learners, 'Learning branch', [learner, p3]);
 
   const insert = db.prepare(
     `INSERT INTO assignments (id, cmid, course_id, name, intro, allowsubmissionsfromdate, duedate, cutoffdate, gradingduedate,
-       submissiondrafts, requiresubmissionstatement, teamsubmission, preventsubmissionnotingroup, maxattempts,
-       attemptreopenmethod, plugins, wordlimit, maxfiles, maxbytes, filetypes, locked)
+       submissiondrafts, requiresubmissionstatement, teamsubmission, preventsubmissionnotingroup,
+       requireallteammemberssubmit, teamgroups, maxattempts, attemptreopenmethod, plugins, wordlimit, maxfiles, maxbytes, filetypes, locked)
      VALUES (@id, @cmid, @course, @name, @intro, @allowsubmissionsfromdate, @duedate, @cutoffdate, 0, @submissiondrafts,
-       @requiresubmissionstatement, @teamsubmission, @preventsubmissionnotingroup, @maxattempts, @attemptreopenmethod,
+       @requiresubmissionstatement, @teamsubmission, @preventsubmissionnotingroup, @requireallteammemberssubmit, @teamgroups,
+       @maxattempts, @attemptreopenmethod,
        @plugins, @wordlimit, @maxfiles, @maxbytes, @filetypes, @locked)`,
   );
   const add = (a: AssignSeed, courseId = ASSIGN_COURSE_ID, module = true) => {
@@ -128,6 +163,8 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
       requiresubmissionstatement: 0,
       teamsubmission: 0,
       preventsubmissionnotingroup: 0,
+      requireallteammemberssubmit: 0,
+      teamgroups: '',
       maxattempts: 1,
       attemptreopenmethod: 'none',
       plugins: 'onlinetext',
@@ -182,6 +219,7 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     duedate: nowSec + 14 * DAY,
     teamsubmission: 1,
     preventsubmissionnotingroup: 1,
+    teamgroups: `${ASSIGN_GROUPS.north},${ASSIGN_GROUPS.south}`,
     plugins: 'onlinetext',
   });
   submit.run(ASSIGN_IDS.team, 0, ASSIGN_GROUPS.north, 0, 'submitted', '<p>North saves on travel.</p>', nowSec - DAY, nowSec - DAY, 1);
@@ -218,6 +256,52 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     allowsubmissionsfromdate: nowSec + 20 * DAY,
     duedate: nowSec + 30 * DAY,
   });
+
+  const other = db.prepare(
+    `INSERT INTO assign_submissions (assign_id, user_id, group_id, attempt, status, onlinetext, othertext, timecreated, timemodified)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+  );
+  add({
+    id: ASSIGN_IDS.unsupported,
+    name: 'Spoken pitch',
+    intro: '<p>Record a one-minute pitch for your savings idea.</p>',
+    duedate: nowSec + 12 * DAY,
+    submissiondrafts: 1,
+    plugins: 'onlinetext,audiorecording',
+  });
+  other.run(
+    ASSIGN_IDS.unsupported,
+    learner,
+    0,
+    'draft',
+    '<p>Notes for my pitch.</p>',
+    '<p>Recording of 58 seconds, made on the site.</p>',
+    nowSec - DAY,
+    nowSec - DAY,
+  );
+  add({
+    id: ASSIGN_IDS.sitePlugin,
+    name: 'Monthly budget sheet',
+    intro: '<p>Fill in the budget sheet on the site; add a comment on it here.</p>',
+    duedate: nowSec + 9 * DAY,
+    submissiondrafts: 1,
+    plugins: `onlinetext,${SITE_PLUGIN_TYPE}`,
+  });
+  other.run(ASSIGN_IDS.sitePlugin, learner, 0, 'draft', '', 'Income 42000, spent 39500', nowSec - DAY, nowSec - DAY);
+  add({
+    id: ASSIGN_IDS.branch,
+    name: 'Branch budget',
+    intro: '<p>Your branch hands in one budget; every member submits it.</p>',
+    duedate: nowSec + 15 * DAY,
+    submissiondrafts: 1,
+    teamsubmission: 1,
+    preventsubmissionnotingroup: 1,
+    requireallteammemberssubmit: 1,
+    requiresubmissionstatement: 1,
+    teamgroups: String(ASSIGN_GROUPS.learners),
+    plugins: 'onlinetext,comments',
+  });
+  other.run(ASSIGN_IDS.branch, 0, ASSIGN_GROUPS.learners, 'draft', '<p>We share one travel budget.</p>', '', nowSec - DAY, nowSec - DAY);
 
   // the hub's "My first budget" has its module already; it gets a plain online-text record
   add(

@@ -13,11 +13,14 @@ import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
 import { seedForum } from './seed-forum';
 import { seedSettings } from './seed-settings';
+import { seedCalendar } from './seed-calendar';
+import { seedNotifications } from './seed-notifications';
 import { seedComments } from './seed-comments';
 import { seedMessaging } from './seed-messaging';
 import { seedGradesCourse } from './seed-grades';
 import { seedLearningRecords } from './seed-learning-records';
 import { seedGlossary } from './seed-glossary';
+import { seedWiki } from './seed-wiki';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -401,7 +404,10 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedLearningRecords(db, new Map(userId), nowSec);
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
+    seedWiki(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);
+    seedCalendar(db, new Map(userId), nowSec);
+    seedNotifications(db, new Map(userId), nowSec);
   })();
 }
 

@@ -108,6 +108,14 @@ export const SETTING_DEFAULTS = {
   /** Above the seeded dated events, later ones are added until the learner has this many (the bench scrolls 300). */
   timeline_events_total: 0,
 
+  // Messaging
+  /** The release the site info reports; one below "3.6" offers only "block non-contacts". */
+  release: '4.1 (Build: 20260101)',
+  /** 1: a user may take messages from anyone on the site (the third privacy choice). */
+  messagingallusers: 1,
+  /** 1: every notification of every user is off (the preferences show each processor disabled). */
+  disableall: 0,
+
   /** Functions taken out of the service: missing from the site info and refused when called. */
   disabled_functions: [] as string[],
 

@@ -100,6 +100,25 @@ describe('assignments', () => {
     assert.equal((await status(token, ASSIGN_IDS.files)).lastattempt.canedit, false);
   });
 
+  it('serves a submission file to its owner and the course teachers, not to another learner of the course', async () => {
+    const token = await learner();
+    const itemid = await upload(site().url, token, [['mine.txt', 'private work']]);
+    await site().call(token, 'mod_assign_save_submission', { assignmentid: ASSIGN_IDS.files, plugins: 'file', filesitemid: itemid });
+    const sub = (await status(token, ASSIGN_IDS.files)).lastattempt.submission;
+    const url = sub.plugins.find((p: any) => p.type === 'file').fileareas[0].files[0].fileurl;
+    const peer = (await site().requestToken('peer28a', PEER_PASSWORD_DEFAULT)).token as string;
+    const trainer = await site().token('trainer');
+    for (const [who, t, code] of [
+      ['owner', token, 200],
+      ['trainer', trainer, 200],
+      ['peer', peer, 403],
+    ] as const) {
+      const res = await fetch(`${url}?token=${t}`);
+      assert.equal(res.status, code, who);
+      assert.equal(await res.text().then((b) => b.includes('private work')), code === 200, who);
+    }
+  });
+
   it('refuses what the assignment does not allow, keeping the submission as it was', async () => {
     const token = await learner();
     const many = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
@@ -198,5 +217,97 @@ describe('assignments', () => {
     const alone = await status(learnerToken, ASSIGN_IDS.team);
     assert.equal(alone.lastattempt.canedit, false);
     assert.deepEqual(alone.lastattempt.usergroups, []);
+  });
+});
+
+describe('assignment plugins and teams', () => {
+  const site = useSite();
+  const learner = async () => {
+    await site().control('enrol', { username: 'learner', course_id: ASSIGN_COURSE_ID });
+    return site().token('learner');
+  };
+  const status = async (token: string, assignid: number, userid = 0) =>
+    site().call(token, 'mod_assign_get_submission_status', { assignid, userid });
+  const viewArgs = (assignid: number, submissionid: number) => ({
+    component: 'assignsubmission_budgetsheet',
+    method: 'mobile_submission_view',
+    args: [
+      { name: 'assignid', value: String(assignid) },
+      { name: 'submissionid', value: String(submissionid) },
+    ],
+  });
+
+  it('gives a type the app may not know its name and text', async () => {
+    const token = await learner();
+    const plugins = (await status(token, ASSIGN_IDS.unsupported)).lastattempt.submission.plugins;
+    const audio = plugins.find((p: any) => p.type === 'audiorecording');
+    assert.equal(audio.name, 'Audio recording');
+    assert.match(audio.editorfields[0].text, /58 seconds/);
+  });
+
+  it('lists the submission plugin only while site plugins are on, and shows its view to the owner and teachers only', async () => {
+    const token = await learner();
+    assert.deepEqual((await site().call(token, 'tool_mobile_get_plugins_supporting_mobile', {})).plugins, []);
+    await site().control('settings', { siteplugins_enabled: 1 });
+    const { plugins } = await site().call(token, 'tool_mobile_get_plugins_supporting_mobile', {});
+    assert.deepEqual(
+      plugins.map((p: any) => [p.component, JSON.parse(p.handlers).budgetsheet.delegate]),
+      [['assignsubmission_budgetsheet', 'AddonModAssignSubmissionDelegate']],
+    );
+    const sub = (await status(token, ASSIGN_IDS.sitePlugin)).lastattempt.submission;
+    const own = await site().call(token, 'tool_mobile_get_content', viewArgs(ASSIGN_IDS.sitePlugin, sub.id));
+    assert.match(own.otherdata.find((d: any) => d.name === 'totals').value, /Income 42000/);
+    const trainer = await site().token('trainer');
+    assert.ok((await site().call(trainer, 'tool_mobile_get_content', viewArgs(ASSIGN_IDS.sitePlugin, sub.id))).templates);
+    const peer = (await site().requestToken('peer28a', PEER_PASSWORD_DEFAULT)).token as string;
+    const refused = await site().call(peer, 'tool_mobile_get_content', viewArgs(ASSIGN_IDS.sitePlugin, sub.id));
+    assert.equal(refused.errorcode, 'nopermission');
+    // the view names the assignment it belongs to: another assignment's id finds nothing
+    const wrong = await site().call(token, 'tool_mobile_get_content', viewArgs(ASSIGN_IDS.onlineText, sub.id));
+    assert.equal(wrong.errorcode, 'invalidrecord');
+  });
+
+  it('keeps a team submission a draft until every member submitted it, listing those still to submit', async () => {
+    const token = await learner();
+    const peer = peerId(ASSIGN_COURSE_ID, 3);
+    const me = (await site().call(token, 'core_webservice_get_site_info', {})).userid;
+    let last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
+    assert.equal(last.submissiongroupname, 'Learning branch');
+    assert.deepEqual(
+      last.submissiongroupmemberswhoneedtosubmit,
+      [me, peer].sort((a, b) => a - b),
+    );
+    assert.equal(last.cansubmit, true);
+    const unticked = await site().call(token, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch });
+    assert.equal(unticked.errorcode, 'submissionstatementrequired');
+    await site().call(token, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch, acceptsubmissionstatement: 1 });
+    last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
+    assert.equal(last.teamsubmission.status, 'draft');
+    assert.deepEqual(last.submissiongroupmemberswhoneedtosubmit, [peer]);
+    assert.equal(last.cansubmit, false);
+    const peerToken = (await site().requestToken('peer28d', PEER_PASSWORD_DEFAULT)).token as string;
+    await site().call(peerToken, 'mod_assign_submit_for_grading', { assignmentid: ASSIGN_IDS.branch, acceptsubmissionstatement: 1 });
+    last = (await status(token, ASSIGN_IDS.branch)).lastattempt;
+    assert.equal(last.teamsubmission.status, 'submitted');
+    assert.deepEqual(last.submissiongroupmemberswhoneedtosubmit, []);
+  });
+
+  it('lets a teacher grade and reopen an attempt by hand; a learner may not', async () => {
+    const token = await learner();
+    const me = (await site().call(token, 'core_webservice_get_site_info', {})).userid;
+    const save = { assignmentid: ASSIGN_IDS.reopened, userid: me, grade: 40, addattempt: 1 };
+    assert.equal((await site().call(token, 'mod_assign_save_grade', save)).errorcode, 'nopermission');
+    await site().call(token, 'mod_assign_copy_previous_attempt', { assignmentid: ASSIGN_IDS.reopened });
+    assert.equal((await status(token, ASSIGN_IDS.reopened)).lastattempt.submission.status, 'submitted');
+    const trainer = await site().token('trainer');
+    assert.equal(await site().call(trainer, 'mod_assign_save_grade', save), null);
+    const last = (await status(token, ASSIGN_IDS.reopened)).lastattempt;
+    assert.deepEqual([last.submission.status, last.submission.attemptnumber, last.canedit], ['reopened', 2, true]);
+    const once = await site().call(trainer, 'mod_assign_save_grade', {
+      ...save,
+      assignmentid: ASSIGN_IDS.onlineText,
+      userid: peerId(ASSIGN_COURSE_ID, 0),
+    });
+    assert.equal(once.errorcode, 'cannotreopen');
   });
 });

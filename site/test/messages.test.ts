@@ -287,3 +287,26 @@ describe('messaging', () => {
     );
   });
 });
+
+describe('a large group conversation', () => {
+  const site = useSite();
+
+  it('holds the learner and 59 others in pages, named by its course, for members only', async () => {
+    const { conversation_id: id } = await site().control('messaging-large-group', {});
+    const call = async (fn: string, params: Record<string, unknown>) =>
+      site().call(await site().token('learner'), fn, { user_id: USER_IDS.learner, ...params });
+    const group = await call('core_message_get_conversation', { conversationid: id });
+    assert.deepEqual([group.name, group.subname, group.membercount], ['Branch network', 'Study Circle', 60]);
+    const first = await call('core_message_get_conversation_members', { conversationid: id, limitfrom: 0, limitnum: 51 });
+    const rest = await call('core_message_get_conversation_members', { conversationid: id, limitfrom: 51, limitnum: 51 });
+    assert.equal(new Set([...first, ...rest].map((m: any) => m.id)).size, 60);
+    assert.ok([...first, ...rest].some((m: any) => m.id === CLASSMATE_IDS.blockedByMe && m.isblocked));
+    const outsider = await site().call(await site().token('trainer'), 'core_message_get_conversation_members', {
+      user_id: 5,
+      conversationid: id,
+      limitfrom: 0,
+      limitnum: 10,
+    });
+    assert.equal(outsider.errorcode, 'errorconversationdoesnotexist');
+  });
+});

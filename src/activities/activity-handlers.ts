@@ -15,6 +15,7 @@ import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
+import { registerWikiHandlers } from './wiki/wiki.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -36,6 +37,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerChatHandlers(injector);
   registerForumHandlers(injector);
   registerGlossaryHandlers(injector);
+  registerWikiHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

@@ -50,11 +50,15 @@ export interface AppConfig {
   contentorigin: string;
 }
 
+// written by the build (scripts/ng-build.mjs); absent from unit tests and the development server
+declare const HALVEX_COMPILATION_TIME: number | undefined;
+declare const HALVEX_LAST_COMMIT: string | undefined;
+
 export const CoreConfigConstants: AppConfig = {
   appname: 'Halvex Learner',
   desktopappname: 'Halvex Learner Desktop',
-  compilationtime: 0,
-  lastcommit: '',
+  compilationtime: typeof HALVEX_COMPILATION_TIME === 'number' ? HALVEX_COMPILATION_TIME : 0,
+  lastcommit: typeof HALVEX_LAST_COMMIT === 'string' ? HALVEX_LAST_COMMIT : '',
   languages: { en: 'English', es: 'Español' },
   app_id: 'com.halvex.learner',
   versioncode: 1,

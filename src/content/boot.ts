@@ -1,6 +1,7 @@
 import { normaliseEntryName, storedMimeType } from '@app/framework/files/package-paths';
 import {
   FOLDER_KEY,
+  SITE_KEY,
   STORED_CACHE_PREFIX,
   STORED_INDEX_PATH,
   STORED_PREFIX,
@@ -28,6 +29,12 @@ function address(folder: string, path: string): string {
   const clean = normaliseEntryName(path);
   if (!clean) throw new Error(`unsafe path ${path}`);
   return folderPrefix(folder) + clean.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The folders kept for a site: its caches, named by folder key. */
+async function siteFolders(site: string): Promise<string[]> {
+  const prefix = cacheName(site + '/');
+  return (await caches.keys()).filter((name) => name.startsWith(prefix)).map((name) => name.slice(STORED_CACHE_PREFIX.length));
 }
 
 async function index(folder: string): Promise<{ files: number; bytes: number }> {
@@ -80,6 +87,18 @@ async function handle(request: StoreRequest): Promise<StoreAnswer> {
   if (request.op === 'journal-drop') {
     journal.drop(request.keys);
     return { ok: true };
+  }
+  if (request.op === 'site-size' || request.op === 'site-remove') {
+    if (!SITE_KEY.test(request.site)) {
+      return { ok: false, error: 'bad site' };
+    }
+    const folders = await siteFolders(request.site);
+    if (request.op === 'site-remove') {
+      await Promise.all(folders.map((folder) => caches.delete(cacheName(folder))));
+      return { ok: true, value: folders.length };
+    }
+    const sizes = await Promise.all(folders.map(async (folder) => (await index(folder)).bytes));
+    return { ok: true, value: sizes.reduce((sum, bytes) => sum + bytes, 0) };
   }
   if (!FOLDER_KEY.test(request.folder)) {
     return { ok: false, error: 'bad folder' };

@@ -11,5 +11,6 @@ export const MESSAGES_PAGES = {
     import('./pages/conversation-info/conversation-info.page').then((m) => m.AddonMessagesConversationInfoPage),
   AddonMessageOutputAirnotifierDevicesPage: () =>
     import('./pages/airnotifier-devices/airnotifier-devices.page').then((m) => m.AddonMessageOutputAirnotifierDevicesPage),
+  AddonMessagesSettingsPage: () => import('./pages/settings/settings.page').then((m) => m.AddonMessagesSettingsPage),
   AddonMessagesIndexPage: () => import('./pages/index/index.page').then((m) => m.AddonMessagesIndexPage),
 } satisfies PageLoaders;

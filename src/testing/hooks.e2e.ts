@@ -23,6 +23,7 @@ import { CoreTestPracticeStore } from './activity/practice-store';
 import { CoreFilepoolProvider } from '@app/framework/files/file-pool';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { CoreLoginSignIn } from '@app/framework/login/sign-in';
+import { CoreLocalNotificationsProvider } from '@app/framework/localnotifications/local-notifications';
 import { CorePushNotificationsDelegate, CorePushNotificationsProvider, type PushNotice } from '@app/framework/push/push-notifications';
 
 /** Controls the browser tests reach through `window.halvexTest` (test build only). */
@@ -92,6 +93,13 @@ export interface HalvexTestHooks {
   setWifi(wifi: boolean | undefined): void;
   /** The next deletion of a site's downloaded files fails with this file-system code. */
   failNextDeleteFolder(code: number): void;
+  /** Places `count` files of `bytes` each in the file pool as the signed-in site's downloads. */
+  fillFilePool(count: number, bytes: number): Promise<void>;
+  /** The reminders the current site has scheduled (not yet shown), and what the scheduler did. */
+  scheduledNotifications(): Promise<{ id: number; component: string; at: number; title: string; data?: Record<string, unknown> }[]>;
+  localNotificationLog(): { action: string; key: string; at?: number }[];
+  /** A tap on a reminder of the current site that is scheduled or has shown. */
+  tapLocalNotification(id: number, component?: string): Promise<void>;
 }
 
 declare global {
@@ -232,6 +240,28 @@ export function installTestHooks(injector: Injector): void {
     setPushId: (id) => injector.get(CorePushNotificationsProvider).setPushId(id),
     setWifi: (wifi) => network.forceWifi(wifi),
     failNextDeleteFolder: (code) => injector.get(CoreFilepoolProvider).failNextDelete(code),
+    async fillFilePool(count, bytes) {
+      const site = sites.getCurrentSite();
+      if (!site) throw new Error('no site is signed in');
+      const pool = injector.get(CoreFilepoolProvider);
+      const content = new Uint8Array(bytes);
+      for (let i = 0; i < count; i++) {
+        await pool.keepFile(site.id, `${site.siteUrl}/pluginfile.php/1/test/filler/${i}.bin`, `${i}.bin`, new Blob([content]));
+      }
+    },
+    scheduledNotifications: () => injector.get(CoreLocalNotificationsProvider).getScheduled(sites.getCurrentSiteId()),
+    localNotificationLog: () => [...injector.get(CoreLocalNotificationsProvider).log],
+    async tapLocalNotification(id, component = 'mmaCalendarEventNotification') {
+      const local = injector.get(CoreLocalNotificationsProvider);
+      const siteId = sites.getCurrentSiteId();
+      const found = [...(await local.getScheduled(siteId, component)), ...local.shown].find(
+        (n) => n.id === id && n.component === component && n.siteId === siteId,
+      );
+      if (!found) {
+        throw new Error(`No reminder ${component}:${id} on this site`);
+      }
+      local.tap(found);
+    },
     setPracticePending: (cmId, count) => practice.set(cmId, count),
     practiceEntriesChosen: () => [...practice.chosen],
     runSync: () => injector.get(CoreSyncRunner).runInBackground(),

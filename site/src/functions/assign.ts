@@ -21,6 +21,8 @@ interface AssignRow {
   requiresubmissionstatement: number;
   teamsubmission: number;
   preventsubmissionnotingroup: number;
+  requireallteammemberssubmit: number;
+  teamgroups: string;
   maxattempts: number;
   attemptreopenmethod: string;
   plugins: string;
@@ -40,6 +42,7 @@ interface SubmissionRow {
   status: string;
   onlinetext: string;
   onlinetextformat: number;
+  othertext: string;
   timecreated: number;
   timemodified: number;
   latest: number;
@@ -52,6 +55,8 @@ const PLUGIN_NAMES: Record<string, string> = {
   onlinetext: 'Online text',
   file: 'File submissions',
   comments: 'Submission comments',
+  audiorecording: 'Audio recording',
+  budgetsheet: 'Budget sheet',
 };
 
 const nowSec = (ctx: UserContext) => Math.floor(ctx.site.now() / 1000);
@@ -128,7 +133,7 @@ function assignRecord(ctx: UserContext, a: AssignRow) {
     submissionstatement: a.requiresubmissionstatement ? SUBMISSION_STATEMENT : '',
     teamsubmission: a.teamsubmission,
     preventsubmissionnotingroup: a.preventsubmissionnotingroup,
-    requireallteammemberssubmit: 0,
+    requireallteammemberssubmit: a.requireallteammemberssubmit,
     maxattempts: a.maxattempts,
     attemptreopenmethod: a.attemptreopenmethod,
     markingworkflow: 0,
@@ -153,14 +158,29 @@ function getAssignments(ctx: UserContext) {
   };
 }
 
-/** The groups of the course the user is in. */
-function userGroups(ctx: UserContext, courseId: number, userId: number): Array<{ id: number; name: string }> {
-  return ctx.site.db
+/** The groups of the assignment's teams (its grouping, or every group of the course) the user is in. */
+function userGroups(ctx: UserContext, a: AssignRow, userId: number): Array<{ id: number; name: string }> {
+  const teams = a.teamgroups.split(',').filter(Boolean).map(Number);
+  const groups = ctx.site.db
     .prepare(
       `SELECT g.id, g.name FROM course_groups g JOIN group_members m ON m.group_id = g.id
        WHERE g.course_id = ? AND m.user_id = ? ORDER BY g.id`,
     )
-    .all(courseId, userId) as Array<{ id: number; name: string }>;
+    .all(a.course_id, userId) as Array<{ id: number; name: string }>;
+  return teams.length ? groups.filter((g) => teams.includes(g.id)) : groups;
+}
+
+/** Members of a team who still have to submit its submission, when every member must. */
+function membersToSubmit(ctx: UserContext, a: AssignRow, sub: SubmissionRow | undefined, groupId: number): number[] {
+  if (!a.teamsubmission || !a.requireallteammemberssubmit || !groupId || sub?.status === 'submitted') return [];
+  return (
+    ctx.site.db
+      .prepare(
+        `SELECT m.user_id FROM group_members m WHERE m.group_id = ?
+         AND m.user_id NOT IN (SELECT user_id FROM assign_member_submits WHERE submission_id = ?) ORDER BY m.user_id`,
+      )
+      .all(groupId, sub?.id ?? 0) as Array<{ user_id: number }>
+  ).map((r) => r.user_id);
 }
 
 interface Owner {
@@ -172,7 +192,7 @@ interface Owner {
 
 function ownerOf(ctx: UserContext, a: AssignRow, userId: number): Owner {
   if (!a.teamsubmission) return { userId, groupId: 0, teamError: '' };
-  const groups = userGroups(ctx, a.course_id, userId);
+  const groups = userGroups(ctx, a, userId);
   if (groups.length === 1) return { userId: 0, groupId: groups[0].id, teamError: '' };
   if (groups.length > 1) return { userId: 0, groupId: 0, teamError: 'multiple' };
   return { userId: 0, groupId: 0, teamError: a.preventsubmissionnotingroup ? 'none' : '' };
@@ -215,6 +235,8 @@ function submissionRecord(ctx: UserContext, a: AssignRow, sub: SubmissionRow | u
       plugin.fileareas = [
         { area: 'submission_files', files: sub ? storedFiles(ctx, a, 'submission_files', sub.id).map((f) => fileRecord(ctx, f)) : [] },
       ];
+    } else if (type !== 'comments') {
+      plugin.editorfields = [{ name: type, description: PLUGIN_NAMES[type] ?? type, text: sub?.othertext ?? '', format: 1 }];
     }
     return plugin;
   });
@@ -274,22 +296,25 @@ function getSubmissionStatus(ctx: UserContext) {
   const previous = ctx.site.db
     .prepare('SELECT * FROM assign_submissions WHERE assign_id = ? AND user_id = ? AND group_id = ? AND latest = 0 ORDER BY attempt')
     .all(a.id, owner.userId, owner.groupId) as SubmissionRow[];
-  const groups = a.teamsubmission ? userGroups(ctx, a.course_id, userId) : [];
+  const groups = a.teamsubmission ? userGroups(ctx, a, userId) : [];
+  const waiting = membersToSubmit(ctx, a, sub, owner.groupId);
+  const submittedAlready = a.requireallteammemberssubmit && owner.groupId && !waiting.includes(userId) && sub?.status !== 'submitted';
   return {
     lastattempt: {
       submission: a.teamsubmission ? undefined : submissionRecord(ctx, a, sub, owner),
       teamsubmission: a.teamsubmission ? submissionRecord(ctx, a, sub, owner) : undefined,
       submissiongroup: owner.groupId,
-      submissiongroupmemberswhoneedtosubmit: [],
+      submissiongroupname: groups.find((g) => g.id === owner.groupId)?.name,
+      submissiongroupmemberswhoneedtosubmit: waiting,
       submissionsenabled: true,
       locked: !!a.locked,
       graded: false,
       canedit: canEdit,
       caneditowner: canEdit,
-      cansubmit: canEdit && hasContent && (!!a.submissiondrafts || sub?.status !== 'submitted'),
+      cansubmit: canEdit && hasContent && !submittedAlready && (!!a.submissiondrafts || sub?.status !== 'submitted'),
       extensionduedate: extensionOf(ctx, a, userId) || null,
       blindmarking: false,
-      gradingstatus: 'notgraded',
+      gradingstatus: sub && gradeOf(ctx, a, userId, sub.attempt) ? 'graded' : 'notgraded',
       usergroups: groups.map((g) => g.id),
     },
     previousattempts: previous.map((p) => ({ attemptnumber: p.attempt, submission: submissionRecord(ctx, a, p, owner) })),
@@ -391,7 +416,19 @@ function submitForGrading(ctx: UserContext) {
   if (a.requiresubmissionstatement && !ctx.params.acceptsubmissionstatement) {
     throw refuse('submissionstatementrequired', 'You are required to agree to this statement before you can submit.');
   }
-  ctx.site.db.prepare("UPDATE assign_submissions SET status = 'submitted', timemodified = ? WHERE id = ?").run(nowSec(ctx), sub.id);
+  const db = ctx.site.db;
+  if (a.teamsubmission && a.requireallteammemberssubmit && sub.group_id) {
+    // the team's submission is submitted once its last member submits it
+    db.prepare('INSERT OR IGNORE INTO assign_member_submits (submission_id, user_id) VALUES (?, ?)').run(sub.id, ctx.user.id);
+    const left = membersToSubmit(ctx, a, sub, sub.group_id);
+    db.prepare('UPDATE assign_submissions SET status = ?, timemodified = ? WHERE id = ?').run(
+      left.length ? 'draft' : 'submitted',
+      nowSec(ctx),
+      sub.id,
+    );
+    return { status: true, warnings: [] };
+  }
+  db.prepare("UPDATE assign_submissions SET status = 'submitted', timemodified = ? WHERE id = ?").run(nowSec(ctx), sub.id);
   return { status: true, warnings: [] };
 }
 
@@ -410,6 +447,34 @@ function copyPreviousAttempt(ctx: UserContext) {
     ctx.site.files.add({ ...f, itemid: sub.id, content: Buffer.from(f.content) });
   }
   return { status: true, warnings: [] };
+}
+
+const gradeOf = (ctx: UserContext, a: AssignRow, userId: number, attempt: number) =>
+  ctx.site.db.prepare('SELECT grade FROM assign_grades WHERE assign_id = ? AND user_id = ? AND attempt = ?').get(a.id, userId, attempt) as
+    { grade: number } | undefined;
+
+/** A teacher grades a learner's latest attempt and may open a new one (reopened by hand). */
+function saveGrade(ctx: UserContext) {
+  const a = assignOf(ctx, ctx.params.assignmentid as number);
+  if (!isTeacher(ctx, a.course_id)) throw refuse('nopermission', 'Sorry, but you do not currently have permissions to do that.');
+  const userId = ctx.params.userid as number;
+  const owner = ownerOf(ctx, a, userId);
+  const sub = latestOf(ctx, a, owner);
+  if (!sub) throw refuse('nosubmission', 'Nothing has been submitted for this assignment');
+  const grade = ctx.params.grade as number;
+  if (!(grade >= 0 && grade <= 100)) throw refuse('invalidgrade', 'The grade must be between 0 and 100.');
+  const db = ctx.site.db;
+  db.transaction(() => {
+    db.prepare(
+      'INSERT OR REPLACE INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(a.id, userId, sub.attempt, grade, ctx.user.id, nowSec(ctx));
+    if (!ctx.params.addattempt) return;
+    if (a.attemptreopenmethod !== 'manual') throw refuse('cannotreopen', 'This assignment does not allow attempts to be reopened.');
+    if (a.maxattempts !== -1 && sub.attempt + 1 >= a.maxattempts) throw refuse('nomoreattempts', 'No more attempts are allowed.');
+    db.prepare('UPDATE assign_submissions SET latest = 0 WHERE id = ?').run(sub.id);
+    newSubmission(ctx, a, owner, 'reopened', sub.attempt + 1);
+  })();
+  return null;
 }
 
 function view(ctx: UserContext) {
@@ -453,6 +518,21 @@ export const ASSIGN_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { assignmentid: int() },
     handler: copyPreviousAttempt,
+  },
+  {
+    name: 'mod_assign_save_grade',
+    needsToken: true,
+    access: 'none',
+    params: {
+      assignmentid: int(),
+      userid: int(),
+      grade: int(),
+      attemptnumber: int(-1),
+      addattempt: int(0),
+      workflowstate: text(''),
+      applytoall: int(0),
+    },
+    handler: saveGrade,
   },
   { name: 'mod_assign_view_assign', needsToken: true, access: 'none', params: { assignid: int() }, handler: view },
   { name: 'mod_assign_view_submission_status', needsToken: true, access: 'none', params: { assignid: int() }, handler: view },

@@ -12,9 +12,11 @@ import { COMMENT_FUNCTIONS } from './comments';
 import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
+import { WIKI_FUNCTIONS } from './wiki';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
+import { CALENDAR_FUNCTIONS } from './calendar';
 import { DASHBOARD_BLOCK_FUNCTIONS } from './dashboard-blocks';
 import { FORUM_FUNCTIONS } from './forum';
 import * as enrol from './enrol';
@@ -23,7 +25,9 @@ import * as local from './halvex-local';
 import * as vc from './halvex-vc';
 import { LIVE_FUNCTIONS } from './live-catalogue';
 import { MESSAGE_FUNCTIONS } from './messages-catalogue';
+import { NOTIFICATION_FUNCTIONS } from './notifications';
 import { PUSH_FUNCTIONS } from './push';
+import { MESSAGE_PREFERENCE_FUNCTIONS } from './message-preferences';
 import * as profile from './profile';
 import * as pub from './public';
 import { QUIZ_FUNCTIONS } from './quiz';
@@ -296,6 +300,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     handler: content.getCourseModule,
   },
   {
+    name: 'core_course_get_course_module_by_instance',
+    needsToken: true,
+    access: 'none',
+    params: { module: text(), instance: int() },
+    handler: content.getCourseModuleByInstance,
+  },
+  {
     name: 'core_course_get_courses_by_field',
     needsToken: true,
     access: 'none',
@@ -331,6 +342,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
     params: { component: text(), method: text(), args: list() },
     handler: siteplugins.getContent,
   },
+  {
+    name: 'tool_mobile_get_plugins_supporting_mobile',
+    needsToken: true,
+    access: 'none',
+    params: {},
+    handler: siteplugins.getPlugins,
+  },
   ...enrol.ENROL_FUNCTIONS,
   ...QUIZ_FUNCTIONS,
   ...QUIZ_ATTEMPT_FUNCTIONS,
@@ -345,13 +363,17 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHAT_FUNCTIONS,
   ...FORUM_FUNCTIONS,
   ...MESSAGE_FUNCTIONS,
+  ...CALENDAR_FUNCTIONS,
+  ...NOTIFICATION_FUNCTIONS,
   ...PUSH_FUNCTIONS,
+  ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
+  ...WIKI_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

@@ -211,6 +211,17 @@ export function getCourseModule(ctx: UserContext) {
   };
 }
 
+/** The module of an activity by its type and instance, with the same checks as by its id. */
+export function getCourseModuleByInstance(ctx: UserContext) {
+  const row = ctx.site.db
+    .prepare('SELECT id FROM course_modules WHERE modname = ? AND instance = ?')
+    .get(ctx.params.module as string, ctx.params.instance as number) as { id: number } | undefined;
+  if (!row) {
+    throw new WsError('invalidrecord', 'Can not find data record in database table course_modules.', 'dml_missing_record_exception');
+  }
+  return getCourseModule({ ...ctx, params: { cmid: row.id } });
+}
+
 /** core_course_view_course: the view is only acknowledged. */
 export function viewCourse(ctx: UserContext) {
   checkCourse(ctx, ctx.params.courseid as number);

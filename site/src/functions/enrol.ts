@@ -1,8 +1,10 @@
 import { digest } from '../auth';
+import { saveNotificationPreference } from './notifications';
 import { pictureUrls } from '../files';
 import { errors, WsError } from '../protocol';
 import { fullname } from '../users';
 import { baseCourseRecord, type CourseRowBase } from './course-record';
+import { isMessagePreference, storeMessagePreference } from './message-preferences';
 import { type FunctionEntry, int, list, text, type UserContext } from './types';
 
 // Finding and joining courses: search, categories, the user's own courses with their
@@ -262,15 +264,21 @@ export function setFavouriteCourses(ctx: UserContext) {
   return { warnings };
 }
 
-/** core_user_update_user_preferences: of the preferences, the hidden-course marks are kept. */
+/** core_user_update_user_preferences: of the preferences, the hidden-course marks, the messaging and the notification ones are kept, all or none. */
 export function updateUserPreferences(ctx: UserContext) {
   const userId = ctx.params.userid as number;
   if (userId && userId !== ctx.user.id) throw errors.access();
   const update = ctx.site.db.prepare('UPDATE enrolments SET hidden = ? WHERE user_id = ? AND course_id = ?');
-  for (const pref of ctx.params.preferences as Array<Record<string, string>>) {
-    const match = HIDDEN_PREFERENCE.exec(pref.type ?? '');
-    if (match) update.run(pref.value && pref.value !== '0' ? 1 : 0, ctx.user.id, Number(match[1]));
-  }
+  const preferences = ctx.params.preferences as Array<Record<string, string>>;
+  ctx.site.db.transaction(() => {
+    for (const pref of preferences) {
+      const type = pref.type ?? '';
+      const match = HIDDEN_PREFERENCE.exec(type);
+      if (match) update.run(pref.value && pref.value !== '0' ? 1 : 0, ctx.user.id, Number(match[1]));
+      else if (isMessagePreference(type)) storeMessagePreference(ctx, type, pref.value ?? '');
+      else saveNotificationPreference(ctx.site, ctx.user.id, type, pref.value ?? '');
+    }
+  })();
   return { saved: [], warnings: [] };
 }
 

@@ -1,5 +1,6 @@
 import * as m from './messages';
-import { type FunctionEntry, int, list, type ParamSpec } from './types';
+import { getNotifications } from './notifications';
+import { type FunctionEntry, int, list, type ParamSpec, text } from './types';
 
 // Messaging functions. Each takes `user_id`, which must be the token's user: a user reads and
 // changes only their own conversations.
@@ -32,7 +33,12 @@ export const GROUP_CONVERSATION_FUNCTIONS: FunctionEntry[] = [
 
 export const MESSAGE_FUNCTIONS: FunctionEntry[] = [
   ...GROUP_CONVERSATION_FUNCTIONS,
-  row('core_message_get_messages', { otheruserid: int(), ...page }, m.getDiscussionMessages),
+  // type "notifications": the user's notifications; otherwise a one-to-one discussion
+  row(
+    'core_message_get_messages',
+    { otheruserid: int(0), type: text(''), useridto: int(0), read: int(0), newestfirst: int(1), ...page },
+    (ctx) => (ctx.params.type === 'notifications' ? getNotifications(ctx) : m.getDiscussionMessages(ctx)),
+  ),
   row('core_message_get_discussions', {}, m.getDiscussions),
   row('core_message_search_messages', { search: { kind: 'text' }, ...page }, m.searchMessages),
   row('core_message_message_search_users', { search: { kind: 'text' }, ...page }, m.searchUsers),

@@ -109,7 +109,7 @@ export function areContacts(site: SiteState, userId: number, otherId: number): b
   return !!site.db.prepare('SELECT 1 FROM message_contacts WHERE user_id = ? AND contact_id = ?').get(userId, otherId);
 }
 
-function privacyOf(site: SiteState, userId: number): number {
+export function privacyOf(site: SiteState, userId: number): number {
   const row = site.db.prepare('SELECT setting FROM message_privacy WHERE user_id = ?').get(userId) as { setting: number } | undefined;
   return row?.setting ?? PRIVACY.courseMembers;
 }
@@ -749,4 +749,54 @@ export function addCrowd(site: SiteState, of: number, count: number, contacts: n
     }
   })();
   return ids;
+}
+
+/** Id of the large group conversation `addLargeGroup` makes. */
+export const LARGE_GROUP_ID = 2403;
+
+/**
+ * A group conversation of `count` members in the course of `courseId` (its name the group's
+ * subname): the user, the course's members, then generated members; with one message, so it is listed.
+ */
+export function addLargeGroup(site: SiteState, of: number, courseId: number, count: number): number {
+  const { db } = site;
+  const course = db.prepare('SELECT id FROM courses WHERE id = ?').get(courseId);
+  if (!course) throw messageErrors.noConversation();
+  const enrolled = (
+    db.prepare('SELECT user_id FROM enrolments WHERE course_id = ? AND user_id != ? ORDER BY user_id').all(courseId, of) as {
+      user_id: number;
+    }[]
+  ).map((r) => r.user_id);
+  const members = [of, ...enrolled].slice(0, count);
+  const start = ((db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number }).m ?? 0) + 1;
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+     VALUES (?, ?, '!', 'Branch', ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM message_conversations WHERE id = ?').run(LARGE_GROUP_ID);
+    for (let n = 0; members.length < count; n++) {
+      const id = start + n;
+      insertUser.run(id, `branch${id}`, `Member ${String(n + 1).padStart(2, '0')}`, `branch${id}@halvexacademy.test`);
+      members.push(id);
+    }
+    db.prepare('INSERT INTO message_conversations (id, type, name, course_id, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      LARGE_GROUP_ID,
+      TYPE_GROUP,
+      'Branch network',
+      courseId,
+      '',
+      site.now(),
+    );
+    const add = db.prepare('INSERT INTO message_conversation_members (conversation_id, user_id) VALUES (?, ?)');
+    for (const id of members) add.run(LARGE_GROUP_ID, id);
+    db.prepare('INSERT INTO messages (conversation_id, user_id_from, text, smallmessage, timecreated) VALUES (?, ?, ?, ?, ?)').run(
+      LARGE_GROUP_ID,
+      members[1] ?? of,
+      'Welcome, everyone.',
+      'Welcome, everyone.',
+      site.now(),
+    );
+  })();
+  return LARGE_GROUP_ID;
 }

@@ -1,4 +1,5 @@
 import { fullname } from '../users';
+import { requireCourseAccess } from '../course-access';
 import { WsError } from '../protocol';
 import type { UserContext } from './types';
 
@@ -7,15 +8,97 @@ import type { UserContext } from './types';
 
 export const DEMO_PLUGIN = { component: 'local_halvexdemo', method: 'mobile_course_notice' };
 
-/** tool_mobile_get_content {component, method, args: [{name, value}]} */
-export function getContent({ site, params, user }: UserContext) {
-  if (!site.settings.get('siteplugins_enabled')) {
+/** The submission type a site plugin shows: its record and its view of one submission. */
+export const SUBMISSION_PLUGIN = {
+  component: 'assignsubmission_budgetsheet',
+  addon: 'assignsubmission_budgetsheet',
+  delegate: 'AddonModAssignSubmissionDelegate',
+  method: 'mobile_submission_view',
+};
+
+const requireEnabled = (ctx: UserContext) => {
+  if (!ctx.site.settings.get('siteplugins_enabled')) {
     throw new WsError('pluginsdisabled', 'Site plugins are not enabled on this site.', 'site_exception');
+  }
+};
+
+/** tool_mobile_get_plugins_supporting_mobile {}: the site's plugins with views in the app; none while they are off. */
+export function getPlugins(ctx: UserContext) {
+  if (!ctx.site.settings.get('siteplugins_enabled')) return { plugins: [], warnings: [] };
+  const { component, addon, delegate, method } = SUBMISSION_PLUGIN;
+  return {
+    plugins: [
+      {
+        component,
+        version: '2026120100',
+        addon,
+        dependencies: [],
+        fileurl: '',
+        filehash: '',
+        filesize: 0,
+        handlers: JSON.stringify({ budgetsheet: { delegate, method } }),
+        lang: '[]',
+      },
+    ],
+    warnings: [],
+  };
+}
+
+/**
+ * The budget sheet of one submission, for the one who made it (a team's members) and the course's
+ * teachers. Its markup carries a script and a handler, which the app must never run.
+ */
+function submissionView(ctx: UserContext, args: Record<string, string>) {
+  const db = ctx.site.db;
+  const sub = db
+    .prepare(
+      `SELECT s.user_id, s.group_id, s.othertext, a.course_id FROM assign_submissions s JOIN assignments a ON a.id = s.assign_id
+       WHERE s.id = ? AND s.assign_id = ?`,
+    )
+    .get(Number(args.submissionid), Number(args.assignid)) as
+    { user_id: number; group_id: number; othertext: string; course_id: number } | undefined;
+  if (!sub)
+    throw new WsError('invalidrecord', 'Can not find data record in database table assign_submission.', 'dml_missing_record_exception');
+  requireCourseAccess(ctx.site, ctx.user.id, sub.course_id);
+  const teacher = !!db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, sub.course_id);
+  const member = sub.user_id
+    ? sub.user_id === ctx.user.id
+    : !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(sub.group_id, ctx.user.id);
+  if (!teacher && !member)
+    throw new WsError('nopermission', 'Sorry, but you do not currently have permissions to do that.', 'required_capability_exception');
+  return {
+    templates: [
+      {
+        id: 'main',
+        html:
+          '<div class="budgetsheet"><h3>{{ CONTENT_OTHERDATA.title }}</h3>' +
+          '<p class="budgetsheet-totals">{{ CONTENT_OTHERDATA.totals }}</p>' +
+          '<p><a href="#" onclick="window.budgetSheetRan = true">Recalculate</a></p>' +
+          '<script>window.budgetSheetRan = true;</script></div>',
+      },
+    ],
+    javascript: 'window.budgetSheetRan = true;',
+    otherdata: [
+      { name: 'title', value: 'Budget sheet' },
+      { name: 'totals', value: sub.othertext || 'Nothing entered yet' },
+    ],
+    files: [],
+    restrict: {},
+    disabled: false,
+  };
+}
+
+/** tool_mobile_get_content {component, method, args: [{name, value}]} */
+export function getContent(ctx: UserContext) {
+  const { params, user } = ctx;
+  requireEnabled(ctx);
+  const args = Object.fromEntries((params.args as Array<Record<string, string>>).map((a) => [a.name, a.value]));
+  if (params.component === SUBMISSION_PLUGIN.component && params.method === SUBMISSION_PLUGIN.method) {
+    return submissionView(ctx, args);
   }
   if (params.component !== DEMO_PLUGIN.component || params.method !== DEMO_PLUGIN.method) {
     throw new WsError('methoddoesnotexist', 'Method does not exist', 'coding_exception');
   }
-  const args = Object.fromEntries((params.args as Array<Record<string, string>>).map((a) => [a.name, a.value]));
   return {
     templates: [
       {

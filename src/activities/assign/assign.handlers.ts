@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
@@ -12,6 +13,7 @@ export function registerAssignHandlers(injector: Injector): void {
     page: 'AddonModAssignIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModAssignIndexComponent),
   });
+  registerSubmissionPlugins(injector);
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({
     modName: 'assign',
@@ -31,5 +33,30 @@ export function registerAssignHandlers(injector: Injector): void {
       const { CoreAssignSyncProvider } = await import('@app/framework/assign/assign-sync');
       await injector.get(CoreAssignSyncProvider).syncAll(run);
     },
+  });
+}
+
+/** The submission types the app shows, and those a site plugin of the signed-in site declares. */
+function registerSubmissionPlugins(injector: Injector): void {
+  const delegate = injector.get(CoreAssignSubmissionDelegate);
+  delegate.registerHandler({
+    type: 'onlinetext',
+    getComponent: () => import('./components/plugins/onlinetext.component').then((m) => m.AddonModAssignSubmissionOnlineTextComponent),
+  });
+  delegate.registerHandler({
+    type: 'file',
+    getComponent: () => import('./components/plugins/file.component').then((m) => m.AddonModAssignSubmissionFileComponent),
+  });
+  delegate.registerHandler({
+    type: 'comments',
+    getComponent: () => import('./components/plugins/comments.component').then((m) => m.AddonModAssignSubmissionCommentsComponent),
+  });
+  delegate.registerLookup(async (type) => {
+    const [{ CoreSitePluginsProvider }, view] = await Promise.all([
+      import('@app/core/siteplugins/services/siteplugins'),
+      import('@app/core/siteplugins/components/assign-submission/assign-submission.component'),
+    ]);
+    const handler = await injector.get(CoreSitePluginsProvider).getHandler(view.SUBMISSION_DELEGATE, type);
+    return handler ? { type, getComponent: () => view.CoreSitePluginsAssignSubmissionComponent } : undefined;
   });
 }

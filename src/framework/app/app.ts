@@ -41,6 +41,11 @@ export class CoreAppProvider {
     return testOverrides()?.isDesktop ?? false;
   }
 
+  /** True on a Mac (the Enter key's description names its keys), or as a test says. */
+  isMac(): boolean {
+    return testOverrides()?.isMac ?? (typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? ''));
+  }
+
   /** A screen wide enough for master and detail side by side (the split view's breakpoint). */
   isWide(): boolean {
     return typeof window.matchMedia === 'function' && window.matchMedia('(min-width: 768px)').matches;

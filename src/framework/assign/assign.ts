@@ -80,6 +80,7 @@ export interface AssignLastAttempt {
   submission?: AssignSubmission;
   teamsubmission?: AssignSubmission;
   submissiongroup: number;
+  submissiongroupname?: string;
   submissiongroupmemberswhoneedtosubmit: number[];
   submissionsenabled: boolean;
   locked: boolean;

@@ -15,6 +15,7 @@ export interface DeviceRecord {
 export interface TestOverrides {
   isMobile?: boolean;
   isDesktop?: boolean;
+  isMac?: boolean;
   /** The platforms the platform test answers yes to ("ios", "android", "tablet", "windows"). */
   platforms?: string[];
   device?: DeviceRecord;
@@ -23,6 +24,8 @@ export interface TestOverrides {
   timerScale?: number;
   /** Embedded players whose time runs on the page's timers (seconds of duration, a source that fails). */
   fakePlayer?: { duration?: number; fail?: boolean; rate?: number };
+  /** false: the device cannot show reminders of its own. */
+  localNotifications?: boolean;
 }
 
 declare global {

@@ -4,6 +4,7 @@ import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { BlobStore } from './blob-store';
 import { CoreFileOpener } from './file-opener';
+import { CoreStoredContentProvider } from './stored-content';
 import { logIgnored } from '@app/framework/app/log';
 
 export type FileState = 'notdownloaded' | 'downloading' | 'downloaded' | 'outdated';
@@ -24,6 +25,8 @@ interface PoolMeta {
   url: string;
   filename: string;
   timemodified: number;
+  /** Bytes of the blob, recorded when kept, so sizes add up without touching the files. */
+  size?: number;
   component?: string;
   componentId?: string | number;
 }
@@ -43,6 +46,7 @@ export class CoreFilepoolProvider {
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
   private opener = inject(CoreFileOpener);
+  private stored = inject(CoreStoredContentProvider);
 
   constructor() {
     // a deleted site's files leave the device with it
@@ -100,7 +104,7 @@ export class CoreFilepoolProvider {
         throw new CoreError('The file could not be downloaded.', { errorcode: 'http' + response.status });
       }
       const blob = await response.blob();
-      await this.store.put({ key, blob, meta: { siteId, url, filename, timemodified, component, componentId } });
+      await this.store.put({ key, blob, meta: { siteId, url, filename, timemodified, size: blob.size, component, componentId } });
       return blob;
     })();
     this.downloading.set(key, work);
@@ -144,15 +148,16 @@ export class CoreFilepoolProvider {
     await Promise.all(entries.filter((e) => e.meta.siteId === siteId).map((e) => this.store.delete(e.key)));
   }
 
-  /** Bytes the site's downloaded files take, from their recorded sizes. */
+  /** Bytes the site's downloads take: the pool's files and the packages kept to show in frames. */
   async getSiteSpaceUsage(siteId: string): Promise<number> {
-    const entries = await this.store.all();
-    return entries.filter((e) => e.meta.siteId === siteId).reduce((sum, e) => sum + (e.blob?.size ?? 0), 0);
+    const [entries, packages] = await Promise.all([this.store.all(), this.stored.siteSize(siteId)]);
+    const files = entries.filter((e) => e.meta.siteId === siteId).reduce((sum, e) => sum + (e.meta.size ?? e.blob?.size ?? 0), 0);
+    return files + packages;
   }
 
   /**
-   * Deletes the site's downloaded files. Rejects with `{code: NOT_FOUND_ERR}` when it has none;
-   * another site's files are never touched.
+   * Deletes the site's downloads (pool files and kept packages). Rejects with `{code: NOT_FOUND_ERR}`
+   * when it has none; another site's files, and files kept for offline submissions, are never touched.
    */
   async deleteSiteFolder(siteId: string): Promise<void> {
     const failure = this.nextDeleteFailure;
@@ -161,11 +166,17 @@ export class CoreFilepoolProvider {
       throw Object.assign(new Error('The folder could not be deleted'), { code: failure });
     }
     const entries = (await this.store.all()).filter((e) => e.meta.siteId === siteId);
-    if (!entries.length) {
+    const [packages] = await Promise.all([this.stored.removeSite(siteId), ...entries.map((e) => this.store.delete(e.key))]);
+    entries.forEach((e) => this.notify(siteId, e.meta.url));
+    if (!entries.length && !packages) {
       throw Object.assign(new Error('The folder does not exist'), { code: CoreFilepoolProvider.NOT_FOUND_ERR });
     }
-    await Promise.all(entries.map((e) => this.store.delete(e.key)));
-    entries.forEach((e) => this.notify(siteId, e.meta.url));
+  }
+
+  /** Keeps a file the app already holds as the site's copy of `url` (the test build fills the pool with it). */
+  async keepFile(siteId: string, url: string, filename: string, blob: Blob, timemodified = 0): Promise<void> {
+    await this.store.put({ key: this.key(siteId, url), blob, meta: { siteId, url, filename, timemodified, size: blob.size } });
+    this.notify(siteId, url);
   }
 
   /** The test build makes the next folder deletion fail with this code. */

@@ -21,6 +21,8 @@ export type FolderKey = string;
 
 /** A folder key as the content origin accepts it. */
 export const FOLDER_KEY = /^[^/]+\/mod_[a-z0-9_]+\/\d+$/;
+/** A site's part of a folder key (the site id encoded), as the content origin accepts it. */
+export const SITE_KEY = /^[^/]+$/;
 
 export type StoreRequest =
   | { op: 'ready' }
@@ -30,6 +32,8 @@ export type StoreRequest =
   | { op: 'read'; folder: FolderKey; path: string }
   | { op: 'size'; folder: FolderKey }
   | { op: 'remove'; folder: FolderKey }
+  | { op: 'site-size'; site: string }
+  | { op: 'site-remove'; site: string }
   | { op: 'journal-take'; launches: string[] }
   | { op: 'journal-drop'; keys: string[] };
 

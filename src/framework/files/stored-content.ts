@@ -201,6 +201,22 @@ export class CoreStoredContentProvider {
     await this.value({ op: 'remove', folder: this.folderKey(folder) });
   }
 
+  /** Bytes every folder of the site takes (its unpacked packages and kept files). */
+  async siteSize(siteId: string): Promise<number> {
+    if (!this.origin()) {
+      return 0;
+    }
+    return Number(await this.value<number>({ op: 'site-size', site: encodeURIComponent(siteId) })) || 0;
+  }
+
+  /** Removes every folder of the site; answers how many there were. */
+  async removeSite(siteId: string): Promise<number> {
+    if (!this.origin()) {
+      return 0;
+    }
+    return Number(await this.value<number>({ op: 'site-remove', site: encodeURIComponent(siteId) })) || 0;
+  }
+
   /**
    * The address a frame loads the file from (at the content origin), once the worker that
    * serves it is running. Fails with a load error where there is none (or the path leaves the folder).

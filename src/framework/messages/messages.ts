@@ -52,6 +52,36 @@ export interface MessageRecord {
   [key: string]: any;
 }
 
+/** A processor of one notification: on or off per state, or locked by the site. */
+export interface MessagePreferenceProcessor {
+  name: string;
+  displayname: string;
+  locked?: boolean;
+  lockedmessage?: string;
+  loggedin: { name?: string; checked: boolean };
+  loggedoff: { name?: string; checked: boolean };
+  /** With group messaging: on when either state is. */
+  checked?: boolean;
+  [field: string]: any;
+}
+
+export interface MessagePreferenceNotification {
+  preferencekey: string;
+  displayname: string;
+  processors: MessagePreferenceProcessor[];
+  /** Set while a change is stored: one flag with group messaging, else by state. */
+  updating?: boolean | Record<string, boolean>;
+}
+
+export interface MessagePreferencesRecord {
+  /** Who may message the user: a privacy value (a flag on sites before 3.6). */
+  blocknoncontacts: number;
+  disableall?: number | boolean;
+  components: { displayname?: string; notifications: MessagePreferenceNotification[] }[];
+  entertosend?: number | boolean;
+  [field: string]: any;
+}
+
 export interface ConversationRecord {
   id?: number;
   name: string;
@@ -114,6 +144,12 @@ export class CoreMessagesProvider {
   readonly MESSAGE_CONVERSATION_TYPE_INDIVIDUAL = CoreMessagesProvider.MESSAGE_CONVERSATION_TYPE_INDIVIDUAL;
   readonly MESSAGE_CONVERSATION_TYPE_GROUP = CoreMessagesProvider.MESSAGE_CONVERSATION_TYPE_GROUP;
   readonly LIMIT_MESSAGES = CoreMessagesProvider.LIMIT_MESSAGES;
+  /** Who may message the user, as the site stores it. */
+  readonly MESSAGE_PRIVACY_ONLYCONTACTS = 0;
+  readonly MESSAGE_PRIVACY_COURSEMEMBER = 1;
+  readonly MESSAGE_PRIVACY_SITE = 2;
+  /** The notification of messages between users, the one the preferences show with group messaging. */
+  readonly NOTIFICATION_PREFERENCES_KEY = 'message_provider_moodle_instantmessage';
   readonly LIMIT_CONTACTS = 50;
   readonly LIMIT_INITIAL_USER_SEARCH = 3;
   readonly LIMIT_SEARCH = 50;
@@ -577,6 +613,23 @@ export class CoreMessagesProvider {
   /** The newest last message first; conversations without a message last. */
   sortConversations(list: ConversationRecord[]): ConversationRecord[] {
     return [...list].sort((a, b) => (b.lastmessagedate ?? 0) - (a.lastmessagedate ?? 0) || (b.id ?? 0) - (a.id ?? 0));
+  }
+
+  // ---- preferences ---------------------------------------------------------------------------
+
+  /** The user's messaging preferences: processors per notification and state, and who may write. */
+  async getMessagePreferences(siteId?: string): Promise<MessagePreferencesRecord> {
+    const site = await this.site(siteId);
+    const answer = await site.read(
+      'core_message_get_user_message_preferences',
+      { userid: this.userId(site) },
+      { cacheKey: `${ROOT}messagePreferences`, readable: (a: any) => Array.isArray(a?.preferences?.components) },
+    );
+    return { ...answer.preferences, blocknoncontacts: answer.blocknoncontacts, entertosend: answer.entertosend };
+  }
+
+  invalidateMessagePreferences(siteId?: string): Promise<void> {
+    return this.invalidate('messagePreferences', siteId);
   }
 
   // ---- cache ---------------------------------------------------------------------------------

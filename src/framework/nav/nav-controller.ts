@@ -13,6 +13,7 @@ interface IonNavElement extends HTMLElement {
   popToRoot(opts?: any): Promise<boolean>;
   setRoot(component: any, props?: any, opts?: any): Promise<boolean>;
   getActive(): Promise<{ element?: HTMLElement; component: any; params?: any } | undefined>;
+  getPrevious(): Promise<{ element?: HTMLElement; component: any; params?: any } | undefined>;
   getLength(): Promise<number>;
   canGoBack(): Promise<boolean>;
 }
@@ -93,6 +94,16 @@ export class NavController {
   /** Name of the page right under the top one, if any. */
   previousName(): PageName | undefined {
     return this.names[this.names.length - 2];
+  }
+
+  /** The view right under the top one: its page name and the parameters it was opened with. */
+  async getPrevious(): Promise<{ name: PageName; params: Record<string, any> } | undefined> {
+    const view = await this.nav?.getPrevious();
+    if (!view) {
+      return undefined;
+    }
+    const { corePageName, ...params } = (view.params ?? {}) as Record<string, any>;
+    return { name: corePageName as PageName, params };
   }
 
   /** Name of the page on top of the stack. */

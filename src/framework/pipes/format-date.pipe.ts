@@ -30,7 +30,30 @@ export function strftime(date: Date, format: string): string {
   return format.replace(/%([a-zA-Z%])/g, (match, code) => map[code] ?? match);
 }
 
-/** `timestamp | coreFormatDate:'strftimedatetimeshort'`; the timestamp is in milliseconds. */
+/** A format of date-library tokens rather than a lang key: "LLL" and "Z", spaced. */
+const TOKEN_FORMAT = /^(?:LLL|Z)(?:\s+(?:LLL|Z))*$/;
+
+/**
+ * Formats with the tokens "LLL" (the language's long date with the time of day, as
+ * "December 27, 2026 8:41 PM") and "Z" (the offset from UTC, as "+05:30").
+ */
+export function formatTokens(date: Date, format: string, locale: string): string {
+  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' });
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+  return format.replace(/LLL|Z/g, (token) => {
+    if (token === 'LLL') {
+      return `${day.format(date)} ${time.format(date)}`;
+    }
+    const offset = -date.getTimezoneOffset();
+    const abs = Math.abs(offset);
+    return `${offset < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+  });
+}
+
+/**
+ * `timestamp | coreFormatDate:'strftimedatetimeshort'`; the timestamp is in milliseconds. A
+ * format of tokens ('LLL Z') follows the app's language.
+ */
 @Pipe({ name: 'coreFormatDate', standalone: true })
 export class CoreFormatDatePipe implements PipeTransform {
   private translate = inject(TranslateService);
@@ -39,6 +62,10 @@ export class CoreFormatDatePipe implements PipeTransform {
     const value = Number(timestamp);
     if (timestamp === null || timestamp === undefined || timestamp === '' || !Number.isFinite(value)) {
       return '';
+    }
+    if (TOKEN_FORMAT.test(format)) {
+      const language = (typeof document !== 'undefined' && document.documentElement.lang) || 'en';
+      return formatTokens(new Date(value), format, language);
     }
     const key = format.includes('.') ? format : 'core.' + format;
     return strftime(new Date(value), this.translate.instant(key));

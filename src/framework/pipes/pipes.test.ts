@@ -1,7 +1,8 @@
 import { secondsToHMS } from './seconds-to-hms.pipe';
 import { dayOrTime } from './date-day-or-time.pipe';
 import { timeAgo } from './time-ago.pipe';
-import { strftime } from './format-date.pipe';
+import { TestBed } from '@angular/core/testing';
+import { CoreFormatDatePipe, formatTokens, strftime } from './format-date.pipe';
 
 describe('time formats', () => {
   it.each([
@@ -20,6 +21,28 @@ describe('time formats', () => {
     const date = new Date(2026, 0, 5, 14, 7, 9);
     expect(strftime(date, '%d/%m/%y, %H:%M')).toBe('05/01/26, 14:07');
     expect(strftime(date, '%A, %d %B %Y, %I:%M %p')).toBe('Monday, 05 January 2026, 02:07 PM');
+  });
+
+  /** A date whose offset from UTC is `minutes` east, whatever the machine's zone. */
+  const at = (minutes: number) => Object.assign(new Date(2026, 11, 27, 20, 41), { getTimezoneOffset: () => -minutes });
+
+  it.each([
+    ['en', 330, 'December 27, 2026 8:41 PM +05:30'],
+    ['es', -180, '27 de diciembre de 2026 20:41 -03:00'],
+    ['en', 0, 'December 27, 2026 8:41 PM +00:00'],
+    ['en', -570, 'December 27, 2026 8:41 PM -09:30'],
+  ])('"LLL Z" in %s at %s minutes from UTC is %s', (locale, minutes, text) => {
+    // some ICU versions space the time and its marker with a narrow no-break space
+    expect(formatTokens(at(minutes), 'LLL Z', locale).replace(/\s/g, ' ')).toBe(text);
+  });
+
+  it('the pipe takes a token format as tokens, anything else as a lang key', () => {
+    const pipe = TestBed.runInInjectionContext(() => new CoreFormatDatePipe());
+    const time = new Date(2026, 11, 27, 20, 41).getTime();
+    expect(pipe.transform(time, 'LLL Z').replace(/\s/g, ' ')).toMatch(/^December 27, 2026 8:41 PM [+-]\d\d:\d\d$/);
+    expect(pipe.transform(time, 'LLL Z')).not.toContain('core.');
+    expect(pipe.transform(time, 'LLLL')).toBe('core.LLLL');
+    expect(pipe.transform(undefined, 'LLL Z')).toBe('');
   });
 });
 

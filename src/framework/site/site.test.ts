@@ -389,3 +389,35 @@ describe('answers a reader cannot read', () => {
     }
   });
 });
+
+describe('the site release and advanced features', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  const withInfo = (info: Record<string, unknown>) =>
+    new CoreSite('s', 'https://site.example', 't', makeSite().ctx, { userid: 7, ...info } as any);
+
+  it.each([
+    ['4.1 (Build: 20260101)', '3.6', true],
+    ['3.6', '3.6', true],
+    ['3.6.1 (Build: 20181217)', '3.6', true],
+    ['3.10', '3.6', true],
+    ['3.5.2 (Build: 20180910)', '3.6', false],
+    ['2.9', '3.6', false],
+    ['', '3.6', false],
+    [undefined, '3.6', false],
+  ])('release %s is at least %s: %s', (release, version, expected) => {
+    expect(withInfo({ release }).isVersionGreaterEqualThan(version)).toBe(expected);
+  });
+
+  it('takes a feature listed with 0 as off and an unlisted one as the caller says', () => {
+    const site = withInfo({
+      advancedfeatures: [
+        { name: 'messagingallusers', value: '0' },
+        { name: 'usecomments', value: 1 },
+      ],
+    });
+    expect([site.canUseAdvancedFeature('messagingallusers'), site.canUseAdvancedFeature('usecomments')]).toEqual([false, true]);
+    expect([site.canUseAdvancedFeature('enablebadges'), site.canUseAdvancedFeature('enablebadges', false)]).toEqual([true, false]);
+    expect(withInfo({}).canUseAdvancedFeature('messagingallusers')).toBe(true);
+  });
+});

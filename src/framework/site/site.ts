@@ -176,6 +176,31 @@ export class CoreSite {
     return !this.infos?.functions || this.infos.functions.some((f) => f.name === name);
   }
 
+  /** Whether the site's release ("4.1 (Build: …)") is `version` ("3.6") or later; an unreadable release is not. */
+  isVersionGreaterEqualThan(version: string): boolean {
+    const parts = (text: unknown) => (/^\s*(\d+(?:\.\d+)*)/.exec(String(text ?? ''))?.[1] ?? '').split('.').filter(Boolean).map(Number);
+    const have = parts(this.infos?.['release']);
+    const want = parts(version);
+    if (!have.length) {
+      return false;
+    }
+    for (let i = 0; i < Math.max(have.length, want.length); i++) {
+      const a = have[i] ?? 0;
+      const b = want[i] ?? 0;
+      if (a !== b) {
+        return a > b;
+      }
+    }
+    return true;
+  }
+
+  /** Whether an advanced feature of the site is on: listed with 0 is off, unlisted is `whenUndefined`. */
+  canUseAdvancedFeature(name: string, whenUndefined = true): boolean {
+    const features = this.infos?.['advancedfeatures'];
+    const feature = Array.isArray(features) ? features.find((f: { name?: string }) => f?.name === name) : undefined;
+    return feature ? Number(feature.value) !== 0 : whenUndefined;
+  }
+
   canUploadFiles(): boolean {
     return this.infos?.['usercanmanageownfiles'] !== false;
   }

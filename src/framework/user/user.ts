@@ -65,6 +65,17 @@ export class CoreUserProvider {
     return profile;
   }
 
+  /** Stores one of the user's own preferences; rejects with the site's error when it refuses. */
+  async updateUserPreference(name: string, value: string, siteId?: string): Promise<void> {
+    await this.updateUserPreferences([{ type: name, value }], siteId);
+  }
+
+  /** Stores several of the user's own preferences at once: the site takes all or none. */
+  async updateUserPreferences(preferences: { type: string; value: string }[], siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.write('core_user_update_user_preferences', { userid: site.getUserId(), preferences });
+  }
+
   async invalidateUserCache(userId: number, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(this.userCacheKey(userId));

@@ -89,6 +89,19 @@ export class CoreTextUtilsProvider {
     return (text ?? '').replace(/\r\n|\r|\n/g, newValue);
   }
 
+  /** The text with its HTML entities decoded ("&amp;lt;b&amp;gt;" gives "<b>"): text to show as text, never as markup. */
+  decodeHTML(text: string | null | undefined): string {
+    if (!text) {
+      return '';
+    }
+    // a parsed document runs no script and loads nothing
+    const doc = new DOMParser().parseFromString(
+      `<!doctype html><body><textarea>${text.replace(/<\/textarea/gi, '&lt;/textarea')}</textarea>`,
+      'text/html',
+    );
+    return doc.querySelector('textarea')?.value ?? '';
+  }
+
   buildAddressURL(address: string): string {
     return 'geo:0,0?q=' + encodeURIComponent(address);
   }

@@ -23,6 +23,23 @@ export class CoreTimeUtilsProvider {
     return Math.floor(Date.now() / 1000);
   }
 
+  /** A moment (milliseconds) as local date-time text "YYYY-MM-DDTHH:mm", the picker's form. */
+  userDate(ms: number): string {
+    const d = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+  }
+
+  /** The picker's local date-time text (seconds and zone optional) as Unix seconds; NaN when it is none. */
+  convertToTimestamp(text: string): number {
+    const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text ?? '');
+    if (!match) {
+      return NaN;
+    }
+    const [, y, mo, d, h, mi, s] = match.map(Number);
+    return Math.floor(new Date(y, mo - 1, d, h, mi, s || 0).getTime() / 1000);
+  }
+
   /** Seconds from now until a moment given in Unix seconds (a Date, or milliseconds when it is that large). */
   secondsUntil(endTime: number | string | Date | null | undefined): number {
     return Math.floor(toUnixSeconds(endTime) - Date.now() / 1000);

@@ -1,10 +1,7 @@
-import { testOverrides } from '@app/framework/bridge/test-overrides';
+import { scaledDelay } from '@app/framework/bridge/timer-scale';
 
 /** A wait of the live classes, shortened in test builds that ask for it. */
-export function liveDelay(ms: number): number {
-  const scale = testOverrides()?.timerScale;
-  return typeof scale === 'number' && scale > 0 ? Math.round(ms * scale) : ms;
-}
+export const liveDelay = scaledDelay;
 
 /**
  * The timers of one live-class page. Named timers are replaced and cancelled by name (the

@@ -10,6 +10,14 @@ export interface SitePluginContent {
   disabled?: boolean;
 }
 
+/** One view a site plugin offers a delegate of the app: its plugin, the name it handles, the method giving its view. */
+export interface SitePluginHandler {
+  component: string;
+  name: string;
+  delegate: string;
+  method: string;
+}
+
 /** The site's configuration turns site plugins on; without it nothing is fetched or shown. */
 export function sitePluginsEnabled(config: Record<string, any> | undefined): boolean {
   return Number(config?.['tool_mobile_siteplugins_enabled']) === 1;
@@ -59,6 +67,34 @@ export class CoreSitePluginsProvider {
       files: answer?.files,
       disabled: !!answer?.disabled,
     };
+  }
+
+  /** The handlers the site's plugins declare, read once per session; none while site plugins are off. */
+  async getHandlers(): Promise<SitePluginHandler[]> {
+    const site = this.sites.getCurrentSite();
+    if (!site || !sitePluginsEnabled(site.getStoredConfig())) {
+      return [];
+    }
+    const answer = await site.read('tool_mobile_get_plugins_supporting_mobile', {}, { cacheKey: 'sitePlugins:list' });
+    const out: SitePluginHandler[] = [];
+    for (const plugin of Array.isArray(answer?.plugins) ? answer.plugins : []) {
+      let handlers: Record<string, { delegate?: unknown; method?: unknown }> = {};
+      try {
+        handlers = JSON.parse(String(plugin?.handlers ?? '{}')) ?? {};
+      } catch {
+        continue;
+      }
+      for (const [name, h] of Object.entries(handlers)) {
+        if (typeof plugin.component === 'string' && typeof h?.delegate === 'string' && typeof h?.method === 'string') {
+          out.push({ component: plugin.component, name, delegate: h.delegate, method: h.method });
+        }
+      }
+    }
+    return out;
+  }
+
+  async getHandler(delegate: string, name: string): Promise<SitePluginHandler | undefined> {
+    return (await this.getHandlers()).find((h) => h.delegate === delegate && h.name === name);
   }
 
   invalidateContent(component: string, method: string): Promise<void> {

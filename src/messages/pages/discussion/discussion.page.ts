@@ -682,7 +682,7 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
     nav.push('CoreUserProfilePage', { userId: this.userId });
   }
 
-  /** The group's members in a modal; a member chosen there opens their own conversation. */
+  /** The group's members in a modal; a member chosen there opens their own conversation (the user themself opens none). */
   async viewGroupInfo(): Promise<void> {
     if (!this.isGroup() || !this.conversationId) {
       return;
@@ -692,7 +692,7 @@ export class AddonMessagesDiscussionPage implements OnInit, OnDestroy {
       { conversationId: this.conversationId },
       { label: this.translate.instant('addon.messages.groupinfo') },
     );
-    if (result.data) {
+    if (result.data && Number(result.data) !== this.currentUserId) {
       const nav = this.svComponent ?? this.navCtrl;
       nav.push('AddonMessagesDiscussionPage', { userId: Number(result.data) });
     }

@@ -1,51 +1,39 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { informationCircle, warning } from 'ionicons/icons';
 import { CoreFileComponent } from '@app/components/file/file.component';
-import { CoreCommentsComponent } from '@app/core/comments/components/comments/comments.component';
+import { logIgnored } from '@app/framework/app/log';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
-import {
-  CoreAssignProvider,
-  type AssignGradingSummary,
-  type AssignLastAttempt,
-  type AssignRecord,
-  type AssignSubmission,
-} from '@app/framework/assign/assign';
+import { CoreAssignProvider, type AssignGradingSummary, type AssignRecord } from '@app/framework/assign/assign';
 import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
 import { CoreAssignSyncProvider, type AssignSyncResult } from '@app/framework/assign/assign-sync';
-import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
-import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
-import { submissionState, timeRemaining, type SubmissionState } from './submission-state';
+import { AddonModAssignSubmissionComponent } from '@app/activities/assign/components/submission/submission.component';
 
-/** An assignment: its intro and attachments, and the learner's submission status (a trainer sees the summary). */
+/** An assignment: its intro and attachments, and the learner's own submission; a trainer sees the summary, whose counts open the list. */
 @Component({
   selector: 'addon-mod-assign-index',
   standalone: true,
   imports: [
     IonBadge,
-    IonButton,
     IonCard,
-    IonCardContent,
     IonIcon,
     IonItem,
     IonLabel,
-    CoreCommentsComponent,
+    IonList,
+    AddonModAssignSubmissionComponent,
     CoreCourseActivityIndexComponent,
     CoreFileComponent,
-    CoreFormatTextComponent,
-    CoreFormatDatePipe,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,14 +44,14 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
   readonly component = CoreAssignProvider.COMPONENT;
   readonly assign = signal<AssignRecord | undefined>(undefined);
   readonly summary = signal<AssignGradingSummary | undefined>(undefined);
-  readonly attempt = signal<AssignLastAttempt | undefined>(undefined);
-  readonly state = signal<SubmissionState | undefined>(undefined);
-  readonly previous = signal<AssignSubmission | undefined>(undefined);
+  readonly canViewOwnSubmission = signal(false);
+  readonly needsGradingAvalaible = signal(false);
   readonly syncError = signal<string | undefined>(undefined);
-  readonly remaining = computed(() => {
-    const assign = this.assign();
-    return assign ? timeRemaining(assign, this.attempt(), Math.floor(Date.now() / 1000)) : undefined;
-  });
+  readonly showNumbers = true;
+  readonly submissionStatusDraft = CoreAssignProvider.SUBMISSION_STATUS_DRAFT;
+  readonly submissionStatusSubmitted = CoreAssignProvider.SUBMISSION_STATUS_SUBMITTED;
+  readonly needGrading = CoreAssignProvider.NEED_GRADING;
+  readonly submissionComponent = viewChild(AddonModAssignSubmissionComponent);
 
   private assignProvider = inject(CoreAssignProvider);
   private assignOffline = inject(CoreAssignOfflineProvider);
@@ -77,16 +65,17 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
 
   constructor() {
     super();
-    addIcons({ warning });
+    addIcons({ warning, 'information-circle': informationCircle });
   }
 
   override ngOnInit(): void {
     super.ngOnInit();
     const siteId = this.sites.getCurrentSiteId();
+    // the submission draws itself again; the kept-data card follows here
     const reload = (data: { assignmentId?: number; assignId?: number }) => {
       const id = this.assign()?.id;
       if (id && (data.assignmentId === id || data.assignId === id) && !this.destroyed) {
-        void this.doRefresh();
+        void this.refreshOffline(id);
       }
     };
     this.observers = [
@@ -101,80 +90,34 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
     super.ngOnDestroy();
   }
 
-  remainingText(seconds: number): string {
+  /** The time left for a trainer's summary: to the due date, or how long it is overdue. */
+  timeRemainingText(): string {
+    const assign = this.assign();
+    if (!assign?.duedate) {
+      return '';
+    }
+    const seconds = assign.duedate - Math.floor(Date.now() / 1000);
     return seconds > 0
       ? this.timeUtils.formatDuration(seconds)
       : this.translate.instant('addon.mod_assign.overdue', { $a: this.timeUtils.formatDuration(-seconds) });
   }
 
-  statusColor(status: string): string {
-    return this.assignProvider.getSubmissionStatusColor(status);
+  /** Opens the submissions of a status (all participants without one); a count of none opens nothing. */
+  goToSubmissionList(status?: string, count?: number | boolean): void {
+    if (status !== undefined && this.showNumbers && !count) {
+      return;
+    }
+    this.navCtrl
+      ?.push('AddonModAssignSubmissionListPage', { moduleId: this.module().id, courseId: this.courseId(), groupId: 0, status })
+      .catch(logIgnored('opening the submission list'));
   }
 
-  editorText(submission: AssignSubmission | undefined): string {
-    const plugin = submission?.plugins.find((p) => p.type === 'onlinetext');
-    return plugin?.editorfields?.[0]?.text ?? '';
-  }
-
-  goToEdit(): void {
-    const assign = this.assign();
-    if (assign) {
-      void this.navCtrl?.push('AddonModAssignEditPage', { moduleId: this.module().id, courseId: this.courseId() });
+  private async refreshOffline(assignId: number): Promise<void> {
+    const offline = await this.assignOffline.getSubmission(assignId).catch(() => undefined);
+    if (!this.destroyed) {
+      this.hasOffline.set(!!offline);
+      this.syncError.set(offline?.error);
     }
-  }
-
-  /** Starts the new attempt from the previous one, or an empty one, and opens the editor. */
-  async newAttempt(fromPrevious: boolean): Promise<void> {
-    const assign = this.assign();
-    if (!assign) {
-      return;
-    }
-    if (fromPrevious) {
-      try {
-        await this.domUtils.showConfirm(this.translate.instant('addon.mod_assign.confirmstartnewattempt'));
-      } catch {
-        return;
-      }
-      try {
-        await this.domUtils.withModalLoading(() => this.assignProvider.copyPreviousAttempt(assign.id), 'core.sending', true);
-      } catch (error) {
-        await this.domUtils.showErrorModalDefault(error, 'core.error', true);
-        return;
-      }
-      await this.assignProvider.invalidateSubmissionStatusData(assign.id).catch(() => undefined);
-      await this.doRefresh();
-      return;
-    }
-    this.goToEdit();
-  }
-
-  /** Submits a draft for grading, after the learner confirms (and accepts the statement when asked). */
-  async submitForGrading(): Promise<void> {
-    const assign = this.assign();
-    if (!assign) {
-      return;
-    }
-    try {
-      await this.domUtils.showConfirm(this.translate.instant('addon.mod_assign.confirmsubmission'));
-    } catch {
-      return;
-    }
-    try {
-      await this.domUtils.withModalLoading(
-        () => this.assignProvider.submitForGrading(assign.id, !!assign.requiresubmissionstatement),
-        'core.sending',
-        true,
-      );
-    } catch (error) {
-      await this.domUtils.showErrorModalDefault(error, 'core.error', true);
-      return;
-    }
-    const submission = this.state()?.submission;
-    this.events.trigger(
-      CoreAssignProvider.SUBMITTED_FOR_GRADING_EVENT,
-      { assignmentId: assign.id, submissionId: submission?.id ?? 0, userId: this.sites.getCurrentSiteUserId() },
-      this.sites.getCurrentSiteId(),
-    );
   }
 
   protected async fetchContent(refresh: boolean): Promise<void> {
@@ -187,12 +130,12 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
     ]);
     this.assign.set(assign);
     this.summary.set(status.gradingsummary);
-    this.attempt.set(status.lastattempt);
+    this.needsGradingAvalaible.set((status.gradingsummary?.submissionsneedgradingcount ?? 0) > 0);
+    this.canViewOwnSubmission.set(!!status.lastattempt);
     this.hasOffline.set(!!offline);
     this.syncError.set(offline?.error);
-    this.state.set(status.lastattempt ? submissionState(assign, status.lastattempt, !!offline) : undefined);
-    const previous = status.previousattempts ?? [];
-    this.previous.set(previous.length ? previous[previous.length - 1].submission : undefined);
+    // a refresh draws the submission again from what was just read
+    await this.submissionComponent()?.load(refresh);
     if (!this.viewLogged) {
       this.viewLogged = true;
       this.assignProvider.logView(assign.id).catch(() => (this.viewLogged = false));

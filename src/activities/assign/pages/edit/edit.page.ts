@@ -1,19 +1,18 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { FormControl } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { CoreAttachmentsComponent } from '@app/components/attachments/attachments.component';
-import { CoreRichTextEditorComponent } from '@app/components/rich-text-editor/rich-text-editor.component';
+import { AddonModAssignSubmissionPluginComponent } from '@app/activities/assign/components/submission-plugin/submission-plugin.component';
+import { isPluginEditor } from '@app/activities/assign/components/plugins/plugin-base';
 import { CoreCourseActivityPageComponent } from '@app/core/course/components/activity-page/activity-page.component';
 import { isNetworkError } from '@app/framework/app/errors';
 import { CoreAssignProvider, type AssignRecord, type AssignSubmission } from '@app/framework/assign/assign';
-import { CoreAssignHelperProvider, countWords, type AssignEditFile } from '@app/framework/assign/assign-helper';
+import { CoreAssignHelperProvider, type AssignEditData } from '@app/framework/assign/assign-helper';
 import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
 import { CoreAssignSyncProvider } from '@app/framework/assign/assign-sync';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
@@ -23,10 +22,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
-const config = (assign: AssignRecord, plugin: string, name: string) =>
-  assign.configs.find((c) => c.plugin === plugin && c.subtype === 'assignsubmission' && c.name === name)?.value;
-
-/** Adds or edits the learner's submission: its text and files, the statement, saved on the site or kept on the device. */
+/** Adds or edits the learner's submission: each plugin's editor, the statement, saved on the site or kept on the device. */
 @Component({
   selector: 'page-addon-mod-assign-edit',
   standalone: true,
@@ -35,27 +31,18 @@ const config = (assign: AssignRecord, plugin: string, name: string) =>
     IonButtons,
     IonCheckbox,
     IonItem,
-    IonLabel,
     IonList,
-    CoreAttachmentsComponent,
+    AddonModAssignSubmissionPluginComponent,
     CoreCourseActivityPageComponent,
+    CoreFormatTextComponent,
     CoreLoadingComponent,
-    CoreRichTextEditorComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
   styles: `
-    .addon-mod_assign-onlinetext-editor {
-      padding: 16px;
-    }
-    .addon-mod_assign-onlinetext-editor h3 {
-      margin: 0 0 8px;
-      font-size: 1rem;
-    }
-    .addon-mod_assign-wordcount {
-      color: var(--ion-color-medium);
-      font-size: 0.875rem;
+    .addon-mod_assign-statement ion-checkbox::part(label) {
+      white-space: normal;
     }
   `,
 })
@@ -64,24 +51,11 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
   @Input() courseId = 0;
 
   readonly assign = signal<AssignRecord | undefined>(undefined);
+  readonly userSubmission = signal<AssignSubmission | undefined>(undefined);
   readonly loaded = signal(false);
-  readonly hasText = signal(false);
-  readonly hasFiles = signal(false);
-  readonly words = signal(0);
   readonly accepted = signal(false);
-  readonly text = new FormControl('', { nonNullable: true });
-  /** The form's files, changed in place by the attachments component. */
-  files: AssignEditFile[] = [];
-  readonly wordLimit = computed(() => Number(this.assign() ? (config(this.assign()!, 'onlinetext', 'wordlimit') ?? 0) : 0));
-  readonly textLabel = signal('');
-  readonly fileLimits = computed(() => {
-    const assign = this.assign();
-    return {
-      maxSize: assign ? Number(config(assign, 'file', 'maxsubmissionsizebytes') ?? 0) : 0,
-      maxFiles: assign ? Number(config(assign, 'file', 'maxfilesubmissions') ?? -1) || -1 : -1,
-      types: assign ? (config(assign, 'file', 'filetypeslist') ?? '') : '',
-    };
-  });
+  readonly allowOffline = true;
+  readonly hosts = viewChildren(AddonModAssignSubmissionPluginComponent);
   readonly needsStatement = computed(() => !!this.assign()?.requiresubmissionstatement && !this.assign()?.submissiondrafts);
 
   private assignProvider = inject(CoreAssignProvider);
@@ -93,8 +67,6 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
   private translate = inject(TranslateService);
   private network = inject(CoreNetworkState);
   private navCtrl = inject(NavController);
-  private submission?: AssignSubmission;
-  private original: { text: string; files: AssignEditFile[] } = { text: '', files: [] };
   private saving = false;
   private leaving = false;
   private siteId = '';
@@ -109,27 +81,8 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
       const assign = await this.assignProvider.getAssignment(this.courseId, this.moduleId);
       // the synchronisation leaves this assignment alone while it is being edited
       this.syncProvider.blockOperation(CoreAssignSyncProvider.COMPONENT, assign.id, '', this.siteId);
-      const [status, offline] = await Promise.all([
-        this.assignProvider.getSubmissionStatus(assign.id),
-        this.assignOffline.getSubmission(assign.id),
-      ]);
-      this.submission = this.assignProvider.getSubmissionObjectFromAttempt(assign, status.lastattempt);
-      const plugins = this.submission?.plugins ?? [];
-      this.hasText.set(plugins.some((p) => p.type === 'onlinetext'));
-      this.textLabel.set(plugins.find((p) => p.type === 'onlinetext')?.name ?? '');
-      this.hasFiles.set(plugins.some((p) => p.type === 'file'));
-      let text = plugins.find((p) => p.type === 'onlinetext')?.editorfields?.[0]?.text ?? '';
-      let files: AssignEditFile[] = plugins.find((p) => p.type === 'file')?.fileareas?.[0]?.files ?? [];
-      if (offline) {
-        text = offline.plugindata.onlinetext_editor?.text ?? text;
-        if (offline.plugindata.files_offline) {
-          files = [...offline.plugindata.files_offline.site, ...offline.plugindata.files_offline.device];
-        }
-      }
-      this.original = { text, files: [...files] };
-      this.files = [...files];
-      this.text.setValue(text);
-      this.words.set(countWords(text));
+      const status = await this.assignProvider.getSubmissionStatus(assign.id);
+      this.userSubmission.set(this.assignProvider.getSubmissionObjectFromAttempt(assign, status.lastattempt));
       this.assign.set(assign);
     } catch (error) {
       await this.domUtils.showErrorModalDefault(error, 'core.course.errorgetmodule', true);
@@ -147,16 +100,27 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
     }
   }
 
-  textChanged(value: string): void {
-    this.words.set(countWords(value ?? ''));
-  }
-
-  private data() {
-    return { text: this.text.value, files: this.files };
+  /** The plugin editors' parts of the form, as they stand and as they started; plugins without an editor add nothing. */
+  private async editors(): Promise<{ data: AssignEditData; original: AssignEditData }> {
+    const data: AssignEditData = {};
+    const original: AssignEditData = {};
+    for (const host of this.hosts()) {
+      const editor = await host.instance();
+      if (isPluginEditor(editor)) {
+        await editor.ready;
+        Object.assign(data, editor.editData());
+        Object.assign(original, editor.originalData());
+      }
+    }
+    return { data, original };
   }
 
   async ionViewCanLeave(): Promise<boolean> {
-    if (this.leaving || !this.helper.hasSubmissionDataChanged(this.original, this.data())) {
+    if (this.leaving) {
+      return true;
+    }
+    const { data, original } = await this.editors();
+    if (!this.helper.hasSubmissionDataChanged(original, data)) {
       return true;
     }
     try {
@@ -164,7 +128,7 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
     } catch {
       return false;
     }
-    await this.helper.clearSubmissionPluginTmpData(this.data());
+    await this.helper.clearSubmissionPluginTmpData(data);
     return true;
   }
 
@@ -180,7 +144,8 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
     }
     this.saving = true;
     try {
-      const size = this.helper.getSubmissionSizeForEdit(this.data());
+      const { data } = await this.editors();
+      const size = this.helper.getSubmissionSizeForEdit(data);
       if (size > 0) {
         try {
           await this.domUtils.showConfirm(
@@ -190,12 +155,12 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
           return;
         }
       }
-      const online = await this.domUtils.withModalLoading(() => this.send(assign), 'core.sending', true);
+      const online = await this.domUtils.withModalLoading(() => this.send(assign, data), 'core.sending', true);
       const userId = this.sites.getCurrentSiteUserId();
       if (online) {
-        await this.helper.clearSubmissionPluginTmpData(this.data());
+        await this.helper.clearSubmissionPluginTmpData(data);
       }
-      this.assignProvider.announceSaved(assign, this.submission?.id ?? 0, userId, this.siteId);
+      this.assignProvider.announceSaved(assign, this.userSubmission()?.id ?? 0, userId, this.siteId);
       this.leaving = true;
       void this.navCtrl.pop();
     } catch (error) {
@@ -205,15 +170,16 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
     }
   }
 
-  private async send(assign: AssignRecord): Promise<boolean> {
-    const data = this.data();
+  private async send(assign: AssignRecord, data: AssignEditData): Promise<boolean> {
+    const hasText = 'text' in data;
+    const hasFiles = 'files' in data;
     const keep = async () => {
-      const pluginData = await this.helper.pluginDataOffline(this.siteId, assign.id, data, this.hasText(), this.hasFiles());
+      const pluginData = await this.helper.pluginDataOffline(this.siteId, assign.id, data, hasText, hasFiles);
       await this.assignOffline.saveSubmission(
         assign.id,
         this.courseId,
         pluginData,
-        this.submission?.timemodified ?? 0,
+        this.userSubmission()?.timemodified ?? 0,
         !assign.submissiondrafts,
       );
       await this.helper.removeOfflineFiles(this.siteId, assign.id, pluginData.files_offline?.device);
@@ -224,7 +190,7 @@ export class AddonModAssignEditPage implements OnInit, OnDestroy {
     }
     const site = await this.sites.getSite(this.siteId);
     try {
-      const pluginData = await this.helper.pluginDataOnline(site, data, this.hasText(), this.hasFiles());
+      const pluginData = await this.helper.pluginDataOnline(site, data, hasText, hasFiles);
       await this.assignProvider.saveSubmissionOnline(site, assign.id, pluginData, this.accepted());
     } catch (error) {
       if (!isNetworkError(error)) {

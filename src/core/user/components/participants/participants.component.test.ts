@@ -1,4 +1,9 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
+import { TranslatePipe } from '@app/framework/lang/translate';
+import { CoreTimeAgoPipe } from '@app/framework/pipes/time-ago.pipe';
 import { CoreUserParticipantsProvider, type ParticipantRecord } from '@app/framework/user/participants';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { flushPromises } from '@app/testing/flush-promises';
@@ -97,10 +102,70 @@ describe('course participants list', () => {
     expect(errors.length).toBe(1);
   });
 
+  it('draws a portion a few rows per frame; the next portion starts after all it holds', async () => {
+    const list = await open();
+    reads.at(-1)!.resolve(people(1, 50));
+    await flushPromises();
+    expect(list.participants()!.length).toBe(50);
+    expect(list.drawnParticipants()!.length).toBeLessThan(50);
+    await vi.waitFor(() => expect(list.drawnParticipants()!.map((p) => p.id)).toEqual(people(1, 50).map((p) => p.id)));
+    // the next portion starts after all 50
+    void list.loadMoreData();
+    expect(reads.at(-1)!.offset).toBe(50);
+  });
+
   it('marks the participant chosen last', async () => {
     const list = await open();
     list.gotoParticipant(7);
     list.gotoParticipant(9);
     expect(list.participantId()).toBe(9);
+  });
+});
+
+describe('a course participant row', () => {
+  it('is one button with nothing tappable inside, even when a name carries a link; the chosen one is marked', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: CoreUserParticipantsProvider,
+          useValue: {
+            getParticipants: async () => ({
+              participants: [
+                { id: 4, fullname: '<a href="https://elsewhere.example/">Ana</a> Ruiz', lastaccess: 1700000000 },
+                { id: 5, fullname: 'Ben Ito', lastaccess: 0 },
+              ],
+              canLoadMore: false,
+            }),
+          },
+        },
+        { provide: CoreDomUtilsProvider, useValue: { showErrorModalDefault: async () => undefined } },
+      ],
+    });
+    // the Ionic frame around the rows is left undrawn: the rows are what is looked at
+    TestBed.overrideComponent(CoreUserParticipantsComponent, {
+      set: {
+        imports: [TranslatePipe, CoreTimeAgoPipe, CoreFormatTextComponent, CoreUserAvatarComponent],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
+    });
+    const fixture = TestBed.createComponent(CoreUserParticipantsComponent);
+    fixture.componentRef.setInput('courseId', 26);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(host.querySelectorAll('.core-user-participant').length).toBe(2);
+      expect(host.querySelector('.core-user-participant-name')?.textContent?.trim()).toBe('Ana Ruiz');
+    });
+    const rows = [...host.querySelectorAll<HTMLElement>('.core-user-participant')];
+    expect(rows.map((row) => row.tagName)).toEqual(['BUTTON', 'BUTTON']);
+    expect(rows.map((row) => row.querySelectorAll('a, button, input, select, textarea, [tabindex]').length)).toEqual([0, 0]);
+    expect(rows.map((row) => !!row.querySelector('.core-user-participant-lastaccess'))).toEqual([true, false]);
+
+    rows[1].click();
+    fixture.detectChanges();
+    expect(rows.map((row) => row.classList.contains('core-split-item-selected'))).toEqual([false, true]);
+    expect(rows[1].getAttribute('aria-current')).toBe('true');
   });
 });

@@ -1,8 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
@@ -17,6 +14,9 @@ import { CoreTimeAgoPipe } from '@app/framework/pipes/time-ago.pipe';
 import { CoreUserParticipantsProvider, type ParticipantRecord } from '@app/framework/user/participants';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
+/** Rows drawn per frame: a portion of 50 drawn at once is one long task on a slow phone. */
+const ROWS_PER_FRAME = 10;
+
 /** A course's participants, portion by portion; a row opens the profile as the detail. */
 @Component({
   selector: 'core-user-participants',
@@ -25,9 +25,6 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonLabel,
     TranslatePipe,
     CoreTimeAgoPipe,
     CoreLoadingComponent,
@@ -39,12 +36,15 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './participants.component.html',
-  styles: [':host { display: block; height: 100%; }'],
+  styleUrl: './participants.component.scss',
 })
-export class CoreUserParticipantsComponent implements OnInit {
+export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
   @Input() courseId?: number;
 
   readonly participants = signal<ParticipantRecord[] | undefined>(undefined);
+  /** How many of `participants` are drawn: a new portion's rows come in a few frames. */
+  private readonly drawnCount = signal(0);
+  readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.drawnCount()));
   readonly participantsLoaded = signal(false);
   readonly canLoadMore = signal(false);
   readonly loadMoreError = signal(false);
@@ -56,6 +56,7 @@ export class CoreUserParticipantsComponent implements OnInit {
   private domUtils = inject(CoreDomUtilsProvider);
   // a refresh starts a new list: a portion of the list before it is dropped when it arrives
   private listNumber = 0;
+  private frame?: number;
 
   ngOnInit(): void {
     this.fetchData(true).finally(() => this.participantsLoaded.set(true));
@@ -70,10 +71,12 @@ export class CoreUserParticipantsComponent implements OnInit {
       if (number !== this.listNumber) return;
       if (refresh) {
         this.participants.set(answer.participants);
+        this.drawnCount.set(0);
       } else {
         const known = new Set((this.participants() ?? []).map((p) => p.id));
         this.participants.set([...(this.participants() ?? []), ...answer.participants.filter((p) => !known.has(p.id))]);
       }
+      this.drawMore();
       this.canLoadMore.set(answer.canLoadMore);
       this.loadMoreError.set(false);
     } catch (error) {
@@ -85,6 +88,23 @@ export class CoreUserParticipantsComponent implements OnInit {
       this.loadMoreError.set(true);
       this.canLoadMore.set(false);
     }
+  }
+
+  /** Draws the rows not drawn yet, a few per frame. */
+  private drawMore(): void {
+    if (this.frame !== undefined) return;
+    const step = () => {
+      this.frame = undefined;
+      const total = this.participants()?.length ?? 0;
+      if (this.drawnCount() >= total) return;
+      this.drawnCount.set(Math.min(total, this.drawnCount() + ROWS_PER_FRAME));
+      this.frame = requestAnimationFrame(step);
+    };
+    step();
+  }
+
+  ngOnDestroy(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 
   async loadMoreData(done?: () => void): Promise<void> {

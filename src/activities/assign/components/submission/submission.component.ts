@@ -1,0 +1,331 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, signal, viewChild, viewChildren } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { CoreTabComponent } from '@app/components/tabs/tab.component';
+import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
+import { logIgnored } from '@app/framework/app/log';
+import {
+  CoreAssignProvider,
+  type AssignLastAttempt,
+  type AssignPlugin,
+  type AssignRecord,
+  type AssignSubmission,
+} from '@app/framework/assign/assign';
+import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
+import { CoreAssignSyncProvider } from '@app/framework/assign/assign-sync';
+import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
+import { CoreCommentsProvider } from '@app/framework/comments/comments';
+import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
+import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
+import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { NavController } from '@app/framework/nav/nav-controller';
+import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreUserProvider } from '@app/framework/user/user';
+import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
+import { AddonModAssignSubmissionPluginComponent } from '@app/activities/assign/components/submission-plugin/submission-plugin.component';
+import { submissionFields, type SubmissionFields } from './submission-fields';
+
+/** A member of a team still to submit: the user's record, or what the site shows of a hidden one. */
+export type TeamMember = { id: number; fullname: string; profileimageurl?: string } | string | number;
+
+/** One user's submission of an assignment: the status header and, in tabs, the submission (the learner's own here). */
+@Component({
+  selector: 'addon-mod-assign-submission',
+  standalone: true,
+  imports: [
+    NgTemplateOutlet,
+    IonBadge,
+    IonButton,
+    IonCheckbox,
+    IonItem,
+    IonLabel,
+    AddonModAssignSubmissionPluginComponent,
+    CoreFormatDatePipe,
+    CoreFormatTextComponent,
+    CoreLoadingComponent,
+    CoreTabComponent,
+    CoreTabsComponent,
+    CoreUserAvatarComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './submission.component.html',
+  styleUrl: './submission.component.scss',
+})
+export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
+  readonly courseId = input.required<number>();
+  readonly moduleId = input.required<number>();
+  readonly submitId = input<number | undefined>();
+  readonly blindId = input<number | undefined>();
+  readonly showGrade = input<boolean | undefined>();
+
+  readonly loaded = signal(false);
+  readonly isGrading = false;
+  readonly selectedTab = signal(0);
+  readonly blindMarking = signal(false);
+  readonly user = signal<{ fullname: string; id: number } | undefined>(undefined);
+  readonly assign = signal<AssignRecord | undefined>(undefined);
+  readonly userSubmission = signal<AssignSubmission | undefined>(undefined);
+  readonly lastAttempt = signal<AssignLastAttempt | undefined>(undefined);
+  readonly submissionPlugins = signal<AssignPlugin[]>([]);
+  readonly fields = signal<SubmissionFields | undefined>(undefined);
+  readonly unsupportedEditPlugins = signal<string[]>([]);
+  readonly membersToSubmit = signal<TeamMember[]>([]);
+  readonly hasOffline = signal(false);
+  readonly submitModel = { submissionStatement: false };
+  /** Counts the draws: each one builds the plugin views again from what was read. */
+  readonly generation = signal(0);
+  readonly statementTicked = signal(false);
+  readonly feedback = undefined;
+  readonly statusNew = CoreAssignProvider.SUBMISSION_STATUS_NEW;
+  readonly statusReopened = CoreAssignProvider.SUBMISSION_STATUS_REOPENED;
+  readonly unlimitedAttempts = CoreAssignProvider.UNLIMITED_ATTEMPTS;
+
+  readonly tabs = viewChild(CoreTabsComponent);
+  readonly submissionComponents = viewChildren(AddonModAssignSubmissionPluginComponent);
+
+  private assignProvider = inject(CoreAssignProvider);
+  private assignOffline = inject(CoreAssignOfflineProvider);
+  private delegate = inject(CoreAssignSubmissionDelegate);
+  private sites = inject(CoreSitesProvider);
+  private users = inject(CoreUserProvider);
+  private comments = inject(CoreCommentsProvider);
+  private events = inject(CoreEventsProvider);
+  private translate = inject(TranslateService);
+  private timeUtils = inject(CoreTimeUtilsProvider);
+  private domUtils = inject(CoreDomUtilsProvider);
+  private navCtrl = inject(NavController, { optional: true });
+  private observers: EventObserver[] = [];
+  private destroyed = false;
+  private loads = 0;
+
+  ngOnInit(): void {
+    const siteId = this.sites.getCurrentSiteId();
+    const reload = (data: { assignmentId?: number; assignId?: number }) => {
+      const id = this.assign()?.id;
+      if (id && (data.assignmentId === id || data.assignId === id)) {
+        void this.load();
+      }
+    };
+    this.observers = [
+      this.events.on(CoreAssignSyncProvider.AUTO_SYNCED, reload, siteId),
+      this.events.on(CoreAssignSyncProvider.MANUAL_SYNCED, reload, siteId),
+      this.events.on(CoreAssignProvider.SUBMISSION_SAVED_EVENT, reload, siteId),
+      this.events.on(CoreAssignProvider.SUBMITTED_FOR_GRADING_EVENT, reload, siteId),
+    ];
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.observers.forEach((o) => o.off());
+  }
+
+  /** Reads the assignment and the submission (from the cache unless `fresh`); only the latest read is drawn. */
+  async load(fresh = false): Promise<void> {
+    const read = ++this.loads;
+    try {
+      const assign = await this.assignProvider.getAssignment(this.courseId(), this.moduleId(), { fresh });
+      const [status, offline] = await Promise.all([
+        this.assignProvider.getSubmissionStatus(assign.id, this.submitId() ?? 0, { fresh }),
+        this.assignOffline.getSubmission(assign.id),
+      ]);
+      const attempt = status.lastattempt;
+      const submission = this.assignProvider.getSubmissionObjectFromAttempt(assign, attempt);
+      if (fresh && submission?.id && submission.plugins.some((p) => p.type === 'comments')) {
+        await this.comments
+          .invalidateCommentsData('module', assign.cmid, 'assignsubmission_comments', submission.id, 'submission_comments')
+          .catch(logIgnored('invalidating the submission comments'));
+      }
+      const fields = submissionFields(assign, attempt, submission, !!offline, Math.floor(Date.now() / 1000));
+      const unsupported = fields.canEdit ? await this.delegate.getPluginsNotSupportedForEdit(submission?.plugins ?? []) : [];
+      const members = await this.teamMembers(attempt);
+      if (read !== this.loads || this.destroyed) {
+        return;
+      }
+      this.assign.set(assign);
+      this.blindMarking.set(!!assign.blindmarking && !assign.revealidentities);
+      this.lastAttempt.set(attempt);
+      this.userSubmission.set(submission);
+      this.submissionPlugins.set(submission?.plugins ?? []);
+      this.hasOffline.set(!!offline);
+      this.unsupportedEditPlugins.set(unsupported);
+      this.membersToSubmit.set(members);
+      this.fields.set(fields);
+      this.generation.update((n) => n + 1);
+    } catch (error) {
+      if (read === this.loads && !this.destroyed) {
+        await this.domUtils.showErrorModalDefault(error, 'core.course.errorgetmodule', true);
+      }
+    } finally {
+      if (read === this.loads) {
+        this.loaded.set(true);
+      }
+    }
+  }
+
+  private async teamMembers(attempt: AssignLastAttempt | undefined): Promise<TeamMember[]> {
+    const ids = attempt?.submissiongroupmemberswhoneedtosubmit ?? [];
+    return Promise.all(
+      ids.map(async (id) => {
+        try {
+          const profile = await this.users.getProfile(id, this.courseId());
+          return { ...profile, id, fullname: profile.fullname ?? '' };
+        } catch {
+          // a member the site does not show is drawn by what it gave
+          return id;
+        }
+      }),
+    );
+  }
+
+  statusTranslated(): string {
+    const status = this.fields()?.status;
+    return status ? this.translate.instant(`addon.mod_assign.submissionstatus_${status}`) : '';
+  }
+
+  statusColor(): string {
+    return this.assignProvider.getSubmissionStatusColor(this.fields()?.status ?? '');
+  }
+
+  gradingColor(): string {
+    return this.assignProvider.getSubmissionGradingStatusColor(this.fields()?.gradingStatus);
+  }
+
+  gradingStatusTranslationId(): string {
+    return this.fields()?.gradingStatus
+      ? (this.assignProvider.getSubmissionGradingStatusTranslationId(this.fields()!.gradingStatus) ?? '')
+      : '';
+  }
+
+  timeRemainingText(): string {
+    const seconds = this.fields()?.timeRemaining;
+    if (seconds === undefined) {
+      return '';
+    }
+    return seconds > 0
+      ? this.timeUtils.formatDuration(seconds)
+      : this.translate.instant('addon.mod_assign.overdue', { $a: this.timeUtils.formatDuration(-seconds) });
+  }
+
+  fromDateText(): string {
+    const from = this.fields()?.fromDate;
+    if (!from) {
+      return '';
+    }
+    const date = new Date(from * 1000).toLocaleString();
+    const key = this.assign()?.intro
+      ? 'addon.mod_assign.allowsubmissionsfromdatesummary'
+      : 'addon.mod_assign.allowsubmissionsanddescriptionfromdatesummary';
+    return this.translate.instant(key, { $a: date });
+  }
+
+  maxAttemptsText(): string {
+    return this.translate.instant('addon.mod_assign.unlimitedattempts');
+  }
+
+  attemptTotal(): string | number {
+    const max = this.assign()?.maxattempts;
+    return max == this.unlimitedAttempts ? this.maxAttemptsText() : (max ?? '');
+  }
+
+  isMember(entry: TeamMember): entry is { id: number; fullname: string } {
+    return typeof entry === 'object' && !!entry?.fullname;
+  }
+
+  memberText(entry: TeamMember): string {
+    return typeof entry === 'object' ? String(entry.id) : String(entry);
+  }
+
+  setStatementTicked(ticked: boolean): void {
+    this.submitModel.submissionStatement = ticked;
+    this.statementTicked.set(ticked);
+  }
+
+  openUserProfile(userId: number | undefined): void {
+    if (userId) {
+      this.navCtrl?.push('CoreUserProfilePage', { userId, courseId: this.courseId() }).catch(logIgnored('opening a profile'));
+    }
+  }
+
+  goToEdit(): void {
+    const params: Record<string, unknown> = { moduleId: this.moduleId(), courseId: this.courseId() };
+    if (this.blindMarking()) {
+      params['blindId'] = this.blindId();
+    }
+    this.navCtrl?.push('AddonModAssignEditPage', params).catch(logIgnored('opening the submission editor'));
+  }
+
+  /** Starts the new attempt as a copy of the previous one, after the learner confirms. */
+  async copyPrevious(): Promise<void> {
+    const assign = this.assign();
+    if (!assign) {
+      return;
+    }
+    try {
+      await this.domUtils.showConfirm(this.translate.instant('addon.mod_assign.confirmstartnewattempt'));
+    } catch {
+      return;
+    }
+    try {
+      await this.domUtils.withModalLoading(() => this.assignProvider.copyPreviousAttempt(assign.id), 'core.sending', true);
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'core.error', true);
+      return;
+    }
+    await this.assignProvider.invalidateSubmissionStatusData(assign.id).catch(() => undefined);
+    await this.load(true);
+  }
+
+  /** Submits the draft for grading: the statement must be ticked where the assignment asks it, then the learner confirms. */
+  async submitForGrading(acceptStatement: boolean): Promise<void> {
+    const assign = this.assign();
+    const fields = this.fields();
+    if (!assign || !fields) {
+      return;
+    }
+    if (fields.submissionStatement && !acceptStatement) {
+      await this.domUtils.showErrorModal('addon.mod_assign.acceptsubmissionstatement', true);
+      return;
+    }
+    try {
+      await this.domUtils.showConfirm(this.translate.instant('addon.mod_assign.confirmsubmission'));
+    } catch {
+      return;
+    }
+    try {
+      await this.domUtils.withModalLoading(() => this.assignProvider.submitForGrading(assign.id, acceptStatement), 'core.sending', true);
+    } catch (error) {
+      await this.domUtils.showErrorModalDefault(error, 'core.error', true);
+      return;
+    }
+    await this.assignProvider.invalidateSubmissionStatusData(assign.id).catch(() => undefined);
+    this.setStatementTicked(false);
+    this.events.trigger(
+      CoreAssignProvider.SUBMITTED_FOR_GRADING_EVENT,
+      { assignmentId: assign.id, submissionId: this.userSubmission()?.id ?? 0, userId: this.sites.getCurrentSiteUserId() },
+      this.sites.getCurrentSiteId(),
+    );
+  }
+
+  /** The page around it has been entered or left: the tabs follow. */
+  ionViewDidEnter(): void {
+    this.tabs()?.ionViewDidEnter();
+  }
+
+  ionViewDidLeave(): void {
+    this.tabs()?.ionViewDidLeave();
+  }
+
+  canLeave(): boolean {
+    return true;
+  }
+}
