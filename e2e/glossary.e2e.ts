@@ -89,7 +89,7 @@ describe('glossary', () => {
     // the learner's own pending entry is listed, the peer's is not
     const expected = sortedConcepts([...RATED_ENTRIES.map((e) => e.concept), PENDING_ENTRIES.learner.concept]);
     await until(async () => assert.deepEqual(await rows(index), expected));
-    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept));
+    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept), "the peer's pending entry is not listed");
     assert.deepEqual((await dividers(index)).slice(0, 4), ['1', '5', 'A', 'B']);
     await shot(page, 'letters');
     assert.deepEqual(await seriousViolations(page), []);
@@ -328,7 +328,7 @@ describe('glossary', () => {
     const page = await h.newPhonePage();
     const index = await openGlossary(page);
     await until(async () => assert.ok((await rows(index)).includes('Annuity'), 'the entries listed'));
-    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept));
+    assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept), "the peer's pending entry is not listed yet");
     const all = await h.site.control('act', {
       username: 'trainer',
       function: 'mod_glossary_get_entries_by_search',

@@ -23,6 +23,8 @@ export const ASSIGN_IDS = {
   sitePlugin: 2809,
   /** A team assignment the learner's team submits, every member of it. */
   branch: 2810,
+  /** A draft of 5,000 words under a word limit, for the typing bench. */
+  essay: 2811,
   hub: 1131,
 } as const;
 
@@ -302,6 +304,22 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     plugins: 'onlinetext,comments',
   });
   other.run(ASSIGN_IDS.branch, 0, ASSIGN_GROUPS.learners, 'draft', '<p>We share one travel budget.</p>', '', nowSec - DAY, nowSec - DAY);
+
+  add({
+    id: ASSIGN_IDS.essay,
+    name: 'Long savings essay',
+    intro: '<p>A long essay on saving, kept as a draft while you write it.</p>',
+    duedate: nowSec + 30 * DAY,
+    submissiondrafts: 1,
+    plugins: 'onlinetext',
+    wordlimit: 6000,
+  });
+  const essay = Array.from(
+    { length: 100 },
+    (_, i) =>
+      `<p>Paragraph ${i + 1}: ${Array.from({ length: 48 }, (_, w) => ['save', 'spend', 'budget', 'plan', 'track', 'review', 'income'][(i + w) % 7]).join(' ')}</p>`,
+  ).join('');
+  other.run(ASSIGN_IDS.essay, learner, 0, 'draft', essay, '', nowSec - DAY, nowSec - DAY);
 
   // the hub's "My first budget" has its module already; it gets a plain online-text record
   add(

@@ -12,7 +12,8 @@ import { loadStrings } from './lang/translate';
 import { CoreLangProvider } from './lang/lang';
 import { CoreConfigProvider, SETTINGS_DEBUG_DISPLAY, settingOn } from './app/config';
 import { CoreDomUtilsProvider } from './utils/dom-utils';
-import { CorePushNotificationsProvider } from './push/push-notifications';
+import { Capacitor } from '@capacitor/core';
+import { CorePushNotificationsDelegate, CorePushNotificationsProvider } from './push/push-notifications';
 import { logIgnored } from './app/log';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
@@ -45,7 +46,12 @@ export function provideFramework(): EnvironmentProviders {
         }
       };
       events.on(CoreEventsProvider.LOGIN, registerPush);
-      inject(CorePushNotificationsProvider).onPushIdChanged(registerPush);
+      const pushProvider = inject(CorePushNotificationsProvider);
+      pushProvider.onPushIdChanged(registerPush);
+      if (Capacitor.isNativePlatform()) {
+        const pushDelegate = inject(CorePushNotificationsDelegate);
+        import('./bridge/push').then((m) => m.startDevicePush(pushProvider, pushDelegate)).catch(logIgnored('starting push notices'));
+      }
       events.on(CoreEventsProvider.LOGOUT, () => menu.clear());
 
       // The language file loads beside the other steps; ready() waits for it.

@@ -11,7 +11,11 @@ export function registerAssignHandlers(injector: Injector): void {
     modName: 'assign',
     name: 'AddonModAssign',
     page: 'AddonModAssignIndexPage',
-    load: () => import('./components/index/index.component').then((m) => m.AddonModAssignIndexComponent),
+    load: () => {
+      // the plugin views load beside the index, not after its first reads
+      injector.get(CoreAssignSubmissionDelegate).preloadComponents();
+      return import('./components/index/index.component').then((m) => m.AddonModAssignIndexComponent);
+    },
   });
   registerSubmissionPlugins(injector);
   const sites = injector.get(CoreSitesProvider);

@@ -28,6 +28,13 @@ export class CoreAssignSubmissionDelegate {
     this.lookups.push(lookup);
   }
 
+  /** Starts loading the app's own plugin views, so they are there when the submission is read. */
+  preloadComponents(): void {
+    for (const handler of this.handlers.values()) {
+      Promise.resolve(handler.getComponent({ type: handler.type, name: '' })).catch(() => undefined);
+    }
+  }
+
   async getHandler(type: string): Promise<AssignSubmissionHandler | undefined> {
     const own = this.handlers.get(type);
     if (own) {

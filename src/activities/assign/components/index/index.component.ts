@@ -14,6 +14,7 @@ import { CoreCourseActivityIndexComponent } from '@app/core/course/components/ac
 import { CoreAssignProvider, type AssignGradingSummary, type AssignRecord } from '@app/framework/assign/assign';
 import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
 import { CoreAssignSyncProvider, type AssignSyncResult } from '@app/framework/assign/assign-sync';
+import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -56,6 +57,7 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
   private assignProvider = inject(CoreAssignProvider);
   private assignOffline = inject(CoreAssignOfflineProvider);
   private assignSync = inject(CoreAssignSyncProvider);
+  private submissionDelegate = inject(CoreAssignSubmissionDelegate);
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
   private translate = inject(TranslateService);
@@ -121,6 +123,7 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
   }
 
   protected async fetchContent(refresh: boolean): Promise<void> {
+    this.submissionDelegate.preloadComponents();
     const assign = await this.assignProvider.getAssignment(this.courseId(), this.componentId, { fresh: refresh });
     this.description.set(assign.intro || this.module().description || '');
     this.dataRetrieved.emit(assign);

@@ -67,7 +67,7 @@ import { AddonModAssignSubmissionPluginBase, type AssignSubmissionPluginEditor }
       display: block;
     }
     .addon-mod_assign-onlinetext-editor {
-      padding: 0 16px 16px;
+      padding: 8px 16px 16px;
     }
     .addon-mod_assign-numwords {
       color: var(--ion-color-medium);

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Injector, ViewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { CoreCourseActivityPageComponent } from '@app/core/course/components/activity-page/activity-page.component';
 import { CoreContentActivityPage } from '@app/core/course/components/content-activity/content-activity-base';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
 import { AddonModAssignIndexComponent } from '@app/activities/assign/components/index/index.component';
+import { CoreAssignProvider } from '@app/framework/assign/assign';
 
 /** The assignment's page: its title from the assignment, pull-to-refresh handed to the component. */
 @Component({
@@ -22,4 +23,19 @@ import { AddonModAssignIndexComponent } from '@app/activities/assign/components/
 })
 export class AddonModAssignIndexPage extends CoreContentActivityPage {
   @ViewChild(AddonModAssignIndexComponent) assignComponent?: AddonModAssignIndexComponent;
+
+  /** Started as the page is opened: the record, then the status; the component's own reads share them. */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const module = params['module'];
+    const courseId = Number(params['courseId'] ?? module?.course);
+    if (!module?.id || !courseId) {
+      return;
+    }
+    const assigns = injector.get(CoreAssignProvider);
+    // the component reads again and shows a failure
+    assigns
+      .getAssignment(courseId, module.id)
+      .then((assign) => assigns.getSubmissionStatus(assign.id))
+      .catch(() => undefined);
+  }
 }

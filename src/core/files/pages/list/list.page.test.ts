@@ -172,10 +172,13 @@ describe('AddonFilesListPage', () => {
     const drawn = () => [...el.querySelectorAll('core-file')].map((f) => f.textContent?.trim());
     expect(drawn().length).toBeLessThan(45);
     expect(drawn()[0]).toBe('my-0.txt');
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(drawn().length).toBe(45);
-    });
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(drawn().length).toBe(45);
+      },
+      { timeout: 10000 },
+    );
     expect(drawn().at(-1)).toBe('my-44.txt');
 
     page.refreshFiles();

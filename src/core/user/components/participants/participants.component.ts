@@ -15,7 +15,7 @@ import { CoreUserParticipantsProvider, type ParticipantRecord } from '@app/frame
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
 /** Rows drawn per frame: a portion of 50 drawn at once is one long task on a slow phone. */
-const ROWS_PER_FRAME = 10;
+const ROWS_PER_FRAME = 5;
 
 /** A course's participants, portion by portion; a row opens the profile as the detail. */
 @Component({
