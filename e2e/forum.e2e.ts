@@ -4,8 +4,19 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { FORUM_COURSE_ID, FORUMS, TALK } from '../site/src/seed-forum';
-import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
+import {
+  RESULTS,
+  alertText,
+  downloadFromMenu,
+  eventually,
+  hook,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 // The forums of course 42: the discussion list with its pages, a discussion in its orders, replies
 // sent online and kept on the device until the network returns.
@@ -74,6 +85,35 @@ async function reply(page: Page, discussion: Locator, message: string): Promise<
   await form.locator('.core-rte-editor').click();
   await page.keyboard.type(message);
   await form.locator('.addon-mod-forum-post-submit').click();
+}
+
+/** The site's id of a discussion, by its subject, as the learner sees it. */
+async function discussionIdOf(subject: string, forumid: number = FORUMS.talk.id): Promise<number> {
+  const { data } = await h.site.control('act', {
+    username: 'learner',
+    function: 'mod_forum_get_forum_discussions_paginated',
+    params: { forumid },
+  });
+  return data.discussions.find((d: any) => d.subject === subject).discussion;
+}
+
+/** The discussion's posts on the site, as the learner reads them. */
+async function postsOnSite(discussionid: number): Promise<any[]> {
+  const { data } = await h.site.control('act', {
+    username: 'learner',
+    function: 'mod_forum_get_forum_discussion_posts',
+    params: { discussionid },
+  });
+  return data.posts;
+}
+
+/** Picks a value in a post's rate control. */
+async function rate(page: Page, post: Locator, value: string): Promise<void> {
+  await post.locator('core-rating-rate ion-select').click();
+  const sheet = page.locator('ion-action-sheet').last();
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.locator('button', { hasText: value }).click();
+  await sheet.waitFor({ state: 'detached' });
 }
 
 describe('forums', () => {
@@ -313,6 +353,136 @@ describe('forums', () => {
     assert.equal(posted.ok, true, JSON.stringify(posted));
     await chooseFromMenu(page, discussion, 'Refresh posts').catch(() => undefined);
     await discussion.locator('addon-mod-forum-post', { hasText: 'Glad to have you here.' }).waitFor({ timeout: 15000 });
+  });
+
+  h.journey('rating a post: the aggregate follows; offline the rating is kept and sent later; the own post offers none', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.nested);
+    const post = (text: string) => discussion.locator('.addon-mod-forum-replies addon-mod-forum-post', { hasText: text });
+    const paper = post('I draw the instalments on paper.');
+    // the trainer's "Outstanding" alone, then the average with the learner's "Not satisfactory"
+    await paper.locator('core-rating-aggregate', { hasText: 'Outstanding (1)' }).waitFor({ timeout: 15000 });
+    await rate(page, paper, 'Not satisfactory');
+    await paper.locator('core-rating-aggregate', { hasText: /Average of ratings: \S+ \(2\)/ }).waitFor({ timeout: 15000 });
+    assert.equal((await h.site.calls('core_rating_add_rating')).length, 1);
+    await shot(page, 'rated');
+
+    // offline: kept, the discussion says it has data to send, and the site has nothing yet
+    await h.site.control('unreachable', { on: true });
+    await hook(page, 'setOnline', false);
+    const calculator = post('Paper works for me too');
+    await rate(page, calculator, 'Outstanding');
+    await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.locator('ion-alert').count(), 0, 'no error: the rating is kept');
+    assert.equal((await h.site.calls('core_rating_add_rating')).length, 1);
+
+    await h.site.control('unreachable', { on: false });
+    await hook(page, 'setOnline', true);
+    await hook(page, 'runSync');
+    await eventually(
+      async () => (await h.site.calls('core_rating_add_rating')).length,
+      (n) => n === 2,
+      15000,
+      'the kept rating sent',
+    );
+    await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor({ state: 'detached', timeout: 15000 });
+    const id = await discussionIdOf(TALK.nested);
+    const { data } = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_forum_get_forum_discussion_posts',
+      params: { discussionid: id },
+    });
+    const byPost = new Map<number, any>(data.ratinginfo.ratings.map((r: any) => [r.itemid, r]));
+    const calc = data.posts.find((p: any) => p.subject === 'Paper works');
+    assert.equal(byPost.get(calc.id).count, 1);
+
+    // the learner's own reply: its aggregate, no rate control
+    await reply(page, discussion, 'My own way is a drawing.');
+    const mine = post('My own way is a drawing.');
+    await mine.locator('core-rating-aggregate').waitFor({ timeout: 15000 });
+    assert.equal(await mine.locator('core-rating-rate').count(), 0);
+    assert.equal(await paper.locator('core-rating-rate ion-select').count(), 1);
+  });
+
+  h.journey('a downloaded forum opens its discussions and their attachments with the network off', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const after = await downloadFromMenu(page, index, 30000);
+    assert.ok(!after.includes('Download'), after.join(', '));
+    await h.site.control('unreachable', { on: true });
+    await hook(page, 'setOnline', false);
+    await page.reload();
+    await waitForMainMenu(page);
+    await hook(page, 'setOnline', false);
+    await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: FORUM_COURSE_ID, fullname: 'Community of practice' } });
+    await page.locator('page-core-course-section').last().locator(`#core-course-module-${FORUMS.talk.id}`).click();
+    const offline = indexOf(page);
+    await offline.locator('.addon-mod-forum-discussion-open', { hasText: TALK.pinned }).waitFor({ timeout: 15000 });
+    const discussion = await openDiscussion(page, offline, TALK.pinned);
+    await discussion.locator('addon-mod-forum-post', { hasText: 'Hello from the North desk!' }).waitFor({ timeout: 15000 });
+    const file = discussion.locator('.addon-mod-forum-first-post core-file', { hasText: TALK.attachment });
+    await file.locator('.core-file-name').click();
+    await eventually(
+      () => hook<string[]>(page, 'openedFiles'),
+      (names) => names.includes(TALK.attachment),
+      15000,
+      'the kept attachment opened',
+    );
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    await shot(page, 'offline-downloaded');
+  });
+
+  h.journey("in a forum with separate groups the new-discussion page offers the learner's groups and posts to the chosen one", async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page, FORUMS.separate.id);
+    await index.locator('.addon-mod-forum-fab ion-fab-button').click();
+    const form = page.locator('page-addon-mod-forum-new-discussion').last();
+    const select = form.locator('.addon-mod-forum-group-select');
+    await select.waitFor({ timeout: 15000 });
+    assert.deepEqual(await texts(select.locator('option')), [FORUM_GROUPS.north.name, FORUM_GROUPS.south.name]);
+    await select.selectOption({ label: FORUM_GROUPS.south.name });
+    await form.locator('.addon-mod-forum-subject-input').fill('Swap a shift');
+    await form.locator('.core-rte-editor').click();
+    await page.keyboard.type('Who can take Saturday morning?');
+    await shot(page, 'new-discussion-groups');
+    assert.deepEqual(await seriousViolations(page, 'page-addon-mod-forum-new-discussion'), []);
+    await form.locator('.addon-mod-forum-post-submit').click();
+    await index.locator('.addon-mod-forum-discussion-open', { hasText: 'Swap a shift' }).waitFor({ timeout: 15000 });
+    const [call] = await h.site.calls('mod_forum_add_discussion');
+    assert.equal(Number(call.params.groupid), FORUM_GROUPS.south.id);
+    const { data } = await h.site.control('act', {
+      username: 'learner',
+      function: 'mod_forum_get_forum_discussions_paginated',
+      params: { forumid: FORUMS.separate.id },
+    });
+    assert.equal(data.discussions.find((d: any) => d.subject === 'Swap a shift').groupid, FORUM_GROUPS.south.id);
+  });
+
+  h.journey('a reply whose answer was lost is kept, then found on the site and not posted again', async () => {
+    const page = await h.newPhonePage();
+    const index = await openForum(page);
+    const discussion = await openDiscussion(page, index, TALK.modified);
+    await h.site.control('drop-answer', { function: 'mod_forum_add_discussion_post', times: 1 });
+    await reply(page, discussion, 'The answer of this one gets lost.');
+    const kept = discussion.locator('addon-mod-forum-post', { hasText: 'The answer of this one gets lost.' });
+    await kept.locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+    const id = await discussionIdOf(TALK.modified);
+    const onSite = async () => (await postsOnSite(id)).filter((p) => p.message.includes('gets lost')).length;
+    assert.equal(await onSite(), 1, 'the site took it');
+    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 1);
+
+    await hook(page, 'runSync');
+    await eventually(
+      () => kept.locator('.addon-mod-forum-notsent').count(),
+      (n) => n === 0,
+      15000,
+      'the reply shown as sent',
+    );
+    await hook(page, 'runSync');
+    assert.equal((await h.site.calls('mod_forum_add_discussion_post')).length, 1, 'not sent again');
+    assert.equal(await onSite(), 1);
+    assert.equal(await kept.count(), 1);
   });
 
   h.journey('at 1024 px wide the list and the open discussion sit side by side', async () => {

@@ -1,10 +1,11 @@
 import type { Db } from './db';
 import { addFixtureGroup, addFixtureModule, FIXTURE_COURSES, GROUP_MODE, seedFixtureCourse } from './seed-fixtures';
 import { HUB_COURSE_ID } from './seed-courses';
+import { moduleContextId } from './file-store';
 
-// Course 42, Community of practice: a rated forum (word scale, two attachments) with a pinned, a
-// locked, a later-modified and a three-level discussion and enough discussions for two pages; a
-// forum in separate groups (the learner in two of three desks), one in visible groups, one
+// Course 42, Community of practice: a rated forum (word scale, two attachments) with a pinned
+// discussion (its first post with a file), a locked, a later-modified and a three-level discussion
+// and enough discussions for two pages; a forum in separate groups (the learner in two of three desks), one in visible groups, one
 // learners cannot start discussions in, an empty one, and the bench's archive (1,000 discussions,
 // one of 500 posts). The hub's two forums get plain records, so their rows open.
 
@@ -31,6 +32,8 @@ export const TALK = {
   nested: 'Sharing a customer story',
   locked: 'Closing the month',
   modified: 'Cash counter tips',
+  /** The welcome post's attachment. */
+  attachment: 'branch-map.txt',
   fillers: 11,
   perPage: 10,
 } as const;
@@ -114,6 +117,10 @@ export function seedForum(db: Db, userIds: Map<string, number>, nowSec: number):
     message: '<p>Introduce yourself and tell us which branch you work in.</p>',
   });
   post(welcome.id, welcome.first, a, `Re: ${TALK.pinned}`, '<p>Hello from the North desk!</p>', nowSec - 19 * DAY);
+  db.prepare(
+    `INSERT INTO files (contextid, component, filearea, itemid, filename, mimetype, content, timemodified)
+     VALUES (?, 'mod_forum', 'attachment', ?, ?, 'text/plain', ?, ?)`,
+  ).run(moduleContextId(t), welcome.first, TALK.attachment, Buffer.from('North, South and West desks by the door.'), nowSec - 20 * DAY);
 
   const story = discussion(t, TALK.nested, a, nowSec - 6 * DAY, {
     modified: nowSec - 2 * DAY,

@@ -262,10 +262,17 @@ async function publicRoute(site: SiteState, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, answers);
 }
 
-/** The call has done its work; its answer is lost with the connection (`/__control/drop-answer`). */
+/**
+ * The call has done its work; its answer is lost with the connection (`/__control/drop-answer`).
+ * The answer starts before the connection closes: a browser resends a request whose connection
+ * closed before any byte came back, which would run a write again before the app saw the loss.
+ */
 function dropAnswer(req: IncomingMessage, res: ServerResponse): void {
-  res.destroy();
-  req.socket.destroy();
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+  res.write('{"', () => {
+    res.destroy();
+    req.socket.destroy();
+  });
 }
 
 async function analyticsRoute(site: SiteState, req: IncomingMessage, res: ServerResponse) {

@@ -67,6 +67,24 @@ describe('a post of a discussion', () => {
     expect(el(0).querySelector('.addon-mod-forum-unread')).toBeNull();
   });
 
+  it('a rated forum offers the rate control on the posts of others, not on the own post (the site refuses that rating)', () => {
+    const { el, fixtures, redraw } = draw([SENT, { ...SENT, id: 9, userid: 2 }]);
+    const ratingInfo = {
+      component: 'mod_forum',
+      ratingarea: 'post',
+      scales: [{ id: -1, name: 'Scale', max: 3, isnumeric: false, items: [{ value: 1, name: 'Fine' }] }],
+      ratings: [7, 9].map((itemid) => ({ itemid, canrate: true, rating: null, canviewaggregate: true, aggregatestr: '', count: 0 })),
+    };
+    for (const f of fixtures) {
+      f.componentRef.setInput('forum', { id: 3, cmid: 4, name: 'Forum', assessed: 1, scale: -1, maxattachments: 0, maxbytes: 0 });
+      f.componentRef.setInput('ratingInfo', ratingInfo);
+    }
+    redraw();
+    expect(el(0).querySelector('core-rating-rate')).not.toBeNull();
+    expect(el(1).querySelector('core-rating-rate')).toBeNull();
+    expect(el(1).querySelector('core-rating-aggregate')).not.toBeNull();
+  });
+
   it('one form at a time: Reply on a second post moves it, and posting waits for a subject and a message', () => {
     const other: ForumPost = { ...SENT, id: 8 };
     const { state, el, redraw, fixtures } = draw([SENT, other]);

@@ -21,6 +21,7 @@ import { AddonModForumSyncProvider } from '@app/framework/forum/forum-sync';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pipe';
 import type { RatingInfo } from '@app/framework/rating/rating';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 
@@ -111,8 +112,11 @@ export class AddonModForumPostComponent implements OnDestroy {
     const post = this.post();
     return { ...post, id: post.userid, fullname: post.userfullname };
   });
+  /** The user's own post: the site takes no rating of it, so no rate control. */
+  readonly isOwn = computed(() => Number(this.post().userid) === this.sites.getCurrentSiteUserId());
   readonly canPost = computed(() => this.replyData().subject() !== '' && this.replyData().message() !== null);
 
+  private sites = inject(CoreSitesProvider);
   private forumProvider = inject(AddonModForumProvider);
   private forumHelper = inject(AddonModForumHelperProvider);
   private forumOffline = inject(AddonModForumOfflineProvider);

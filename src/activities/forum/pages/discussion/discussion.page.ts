@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -35,6 +46,32 @@ import { CoreRatingSyncProvider } from '@app/framework/rating/rating-sync';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } from '@app/activities/forum/components/post/post.component';
+
+/** A reply as drawn in the nested order: the post and the replies to it drawn so far. */
+export interface ForumPostNode {
+  post: ForumPost;
+  children: ForumPostNode[];
+}
+
+/** Replies drawn at once when the discussion shows, then after each frame, so a long one never holds the screen. */
+const FIRST_DRAWN = 20;
+const DRAWN_PER_FRAME = 10;
+const REMOVED_PER_FRAME = 50;
+
+/** The first `limit` posts of the tree (read in order, parents before their replies), as drawn nodes. */
+export function drawnTree(posts: ForumPost[], limit: number): ForumPostNode[] {
+  let left = limit;
+  const take = (list: ForumPost[]): ForumPostNode[] => {
+    const nodes: ForumPostNode[] = [];
+    for (const post of list) {
+      if (left <= 0) break;
+      left--;
+      nodes.push({ post, children: take(post.children ?? []) });
+    }
+    return nodes;
+  };
+  return take(posts);
+}
 
 /** One discussion: its first post, the replies in the order chosen, replies kept on the device among them. */
 @Component({
@@ -79,6 +116,10 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   readonly sort = signal<ForumSort>('flat-oldest');
   readonly discussion = signal<ForumPost | undefined>(undefined);
   readonly posts = signal<ForumPost[]>([]);
+  /** How many replies are drawn: it grows a few each frame up to all of them. */
+  readonly drawnCount = signal(FIRST_DRAWN);
+  readonly drawnPosts = computed(() => this.posts().slice(0, this.drawnCount()));
+  readonly drawnNested = computed(() => drawnTree(this.posts(), this.drawnCount()));
   readonly forum = signal<ForumRecord | undefined>(undefined);
   readonly ratingInfo = signal<RatingInfo | undefined>(undefined);
   readonly postHasOffline = signal(false);
@@ -109,6 +150,9 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   /** Only the newest fetch's result is drawn. */
   private fetchSeq = 0;
   private viewLogged = false;
+  private drawTimer?: ReturnType<typeof setTimeout>;
+  /** Each new drawing of the replies stops the growth of the one before. */
+  private drawRun = 0;
 
   constructor() {
     addIcons({ lockClosed, warning });
@@ -192,6 +236,29 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.ionViewWillLeave();
     this.stopNetwork();
+    this.drawRun++;
+    clearTimeout(this.drawTimer);
+  }
+
+  /** Draws the replies from the first few on, a few more after each frame; `all` at once (to scroll to one of them). */
+  private drawPosts(posts: ForumPost[], all = false): void {
+    const run = ++this.drawRun;
+    clearTimeout(this.drawTimer);
+    const total = countPosts(posts);
+    this.posts.set(posts);
+    this.drawnCount.set(all ? total : Math.min(total, FIRST_DRAWN));
+    const more = () => {
+      if (run !== this.drawRun || this.drawnCount() >= total) return;
+      // after the frame that shows the last ones, so each step is a short task of its own
+      requestAnimationFrame(() => {
+        if (run !== this.drawRun) return;
+        this.drawTimer = setTimeout(() => {
+          this.drawnCount.update((n) => Math.min(total, n + DRAWN_PER_FRAME));
+          more();
+        });
+      });
+    };
+    more();
   }
 
   private isThisDiscussion(data: RatingSavedData | undefined): boolean {
@@ -227,7 +294,15 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     return this.fetchPosts(sync, showErrors);
   }
 
-  changeSort(sort: ForumSort): Promise<void> {
+  async changeSort(sort: ForumSort): Promise<void> {
+    // the new order starts from a few replies too; the old order's go a few at a time, as taking
+    // hundreds down at once holds the screen
+    this.drawRun++;
+    clearTimeout(this.drawTimer);
+    while (this.drawnCount() > FIRST_DRAWN) {
+      this.drawnCount.update((n) => Math.max(FIRST_DRAWN, n - REMOVED_PER_FRAME));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    }
     this.discussionLoaded.set(false);
     this.sort.set(sort);
     this.domUtils.scrollToTop(this.content).catch(() => undefined);
@@ -299,7 +374,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       const arranged = arrangePosts([...posts, ...keptPosts], this.sort());
       this.forum.set(forum);
       this.discussion.set(arranged.first);
-      this.posts.set(arranged.posts);
+      this.drawPosts(arranged.posts, firstLoad && !!this.postId);
       this.ratingInfo.set(forum.assessed ? ratinginfo : undefined);
       this.postHasOffline.set(kept.length > 0);
       this.hasOfflineRatings.set(hasRatings);
@@ -320,4 +395,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       }
     }
   }
+}
+
+function countPosts(posts: ForumPost[]): number {
+  return posts.reduce((n, p) => n + 1 + countPosts(p.children ?? []), 0);
 }
