@@ -178,6 +178,47 @@ describe('calendar', () => {
     assert.ok((await hook<Array<{ action: string }>>(page, 'localNotificationLog')).some((l) => l.action === 'cancel'));
   });
 
+  h.journey('offline, a reminder can be set', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: CALENDAR_COURSE_ID });
+    const page = await h.newPhonePage();
+    const list = await openCalendar(page);
+    const workshop = CALENDAR_EVENTS.workshop.id;
+    await eventRow(list, workshop).click();
+    const event = shown(page, 'page-addon-calendar-event');
+    await event.locator('.addon-calendar-reminders').waitFor();
+    const scheduled = () => hook<Array<{ id: number; at: number; data: { eventId: number } }>>(page, 'scheduledNotifications');
+    const before = await eventually(scheduled, (s) => s.some((n) => n.data.eventId === workshop));
+    const first = before.find((n) => n.data.eventId === workshop)!;
+    await page.context().setOffline(true);
+
+    // ten minutes after the default reminder: the device keeps it, no site call is needed
+    await event.locator('.addon-calendar-reminder-picker').click();
+    const picker = event.locator('ion-datetime');
+    await picker.waitFor();
+    const at = first.at + 10 * 60_000;
+    const value = await page.evaluate((ms) => {
+      const d = new Date(ms);
+      const [y, mo, day, hh, mm] = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()].map((n) =>
+        String(n).padStart(2, '0'),
+      );
+      return `${y}-${mo}-${day}T${hh}:${mm}`;
+    }, at);
+    await picker.evaluate((el: any, v) => (el.value = v), value);
+    await picker.evaluate((el: any) => el.confirm(true));
+    const add = event.locator('ion-button.addon-calendar-add-reminder');
+    await eventually(
+      () => add.evaluate((el: any) => el.disabled),
+      (d) => d === false,
+    );
+    await add.click();
+    await eventually(
+      () => event.locator('.addon-calendar-reminder').count(),
+      (n) => n === 2,
+    );
+    await eventually(scheduled, (s) => s.some((n) => n.data.eventId === workshop && Math.abs(n.at - at) < 60_000));
+    await page.context().setOffline(false);
+  });
+
   h.journey('a new default time from the settings has the loaded events scheduled again', async () => {
     await h.site.control('enrol', { username: 'learner', course_id: CALENDAR_COURSE_ID });
     const page = await h.newPhonePage();
