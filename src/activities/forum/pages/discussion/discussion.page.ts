@@ -61,10 +61,10 @@ export interface ForumPostNode {
  */
 const FIRST_DRAWN = 5;
 const FIRST_STEP = 3;
-const MAX_DRAWN_PER_FRAME = 8;
+const MAX_DRAWN_PER_FRAME = 6;
 /** What building one step's posts may take; its layout comes on top, and the whole stays well under a stall. */
-const STEP_BUDGET_MS = 80;
-const REMOVED_PER_FRAME = 50;
+const STEP_BUDGET_MS = 60;
+const REMOVED_PER_FRAME = 25;
 
 /** The next step's count of replies, from the last step's count and the time it took to draw. */
 export function nextStep(last: number, tookMs: number): number {

@@ -22,8 +22,8 @@ describe('the replies drawn so far in the nested order', () => {
 describe('how many replies the next frame draws', () => {
   it.each<[string, number, number, number]>([
     ['a quick step grows by one', 3, 20, 4],
-    ['growth stops at the most a frame may take', 8, 10, 8],
-    ['a slow step shrinks to what fits its time', 6, 160, 3],
+    ['growth stops at the most a frame may take', 6, 10, 6],
+    ['a slow step shrinks to what fits its time', 6, 120, 3],
     ['a very slow step still draws one', 2, 5000, 1],
     ['a step not timed grows by one', 3, 0, 4],
   ])('%s', (_, last, took, expected) => {
