@@ -2,12 +2,31 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { LEARNER_BADGES } from '../site/src/seed-learning-records';
+import { LEARNER_BADGES, RECORDS_COURSE_ID } from '../site/src/seed-learning-records';
 import { shot } from './gallery';
-import { eventually, hook, openSideMenu, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const LEARNER_ID = 2;
+
+/** Pulls to refresh and waits until the screen completes the refresher. */
+async function refresh(screen: Locator, wait = true): Promise<void> {
+  await screen
+    .locator('ion-refresher')
+    .first()
+    .evaluate((el: any) => {
+      (window as any).refreshDone = false;
+      // the screens complete the refresher element itself
+      const complete = el.complete?.bind(el);
+      el.complete = () => {
+        (window as any).refreshDone = true;
+        return complete?.();
+      };
+      el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: el.complete } }));
+    });
+  if (wait) await screen.page().waitForFunction(() => (window as any).refreshDone === true);
+}
 
 async function seriousFindings(page: Page, within: string): Promise<string[]> {
   const results = await new AxeBuilder({ page: page as any }).include(within).analyze();
@@ -109,5 +128,73 @@ describe('badges', () => {
       .evaluate((el: any) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
     await list.locator('.addon-badges-badge').nth(2).waitFor();
     assert.equal(await list.locator('core-empty-box').count(), 0);
+  });
+
+  h.journey("once the clock passes a badge's expiry, a refresh shows it expired", async () => {
+    const page = await h.newPhonePage({ clock: true });
+    const list = await openOwnBadges(page);
+    const kyc = list.locator('.addon-badges-badge', { hasText: LEARNER_BADGES.kyc.name });
+    await kyc.waitFor();
+    assert.equal(await kyc.locator('.addon-badges-expired').count(), 0);
+    const days = LEARNER_BADGES.kyc.expiresIn / 86400 + 1;
+    await h.site.control('clock', { advance_seconds: days * 86400 });
+    await page.clock.fastForward(days * 86400 * 1000);
+    // the page's timers are fake here: the expired mark itself tells the refresh is done
+    await refresh(list, false);
+    await kyc.locator('.addon-badges-expired').waitFor();
+    // the badge's own page says so too
+    await kyc.click();
+    const badge = shown(page, 'page-addon-badges-issued-badge');
+    await badge.locator('ion-title', { hasText: LEARNER_BADGES.kyc.name }).waitFor();
+    await badge.locator('.addon-badges-header .addon-badges-expired').waitFor();
+  });
+
+  h.journey('after one visit the list and a badge open offline from the cache, and a refresh keeps them', async () => {
+    const page = await h.newPhonePage();
+    const list = await openOwnBadges(page);
+    await list.locator('.addon-badges-badge').nth(2).waitFor();
+    await list.locator('.addon-badges-badge').first().click();
+    await shown(page, 'page-addon-badges-issued-badge').locator('.addon-badges-alignment').first().waitFor();
+    await shown(page, 'page-addon-badges-issued-badge')
+      .locator('core-back-button button, core-back-button ion-back-button')
+      .first()
+      .click();
+    await shown(page, 'page-addon-badges-user-badges').locator('core-back-button button, core-back-button ion-back-button').first().click();
+
+    await h.site.unreachable(true);
+    try {
+      await shown(page, 'page-core-user-profile').locator('.addon-badges-handler').click();
+      const again = shown(page, 'page-addon-badges-user-badges');
+      await again.locator('.addon-badges-badge').nth(2).waitFor();
+      await refresh(again);
+      assert.equal(await again.locator('.addon-badges-badge').count(), 3);
+      await again.locator('.addon-badges-badge').first().click();
+      const badge = shown(page, 'page-addon-badges-issued-badge');
+      await badge.locator('ion-title', { hasText: LEARNER_BADGES.counter.name }).waitFor();
+      await badge.locator('.addon-badges-alignment').first().waitFor();
+    } finally {
+      await h.site.unreachable(false);
+    }
+  });
+
+  h.journey("a trainer in the learner's profile sees the learner's public badges only", async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: RECORDS_COURSE_ID });
+    const page = await h.newPhonePage();
+    await signIn(page, 'trainer');
+    await waitForMainMenu(page);
+    await hook(page, 'openPage', 'CoreUserProfilePage', { userId: LEARNER_ID, courseId: RECORDS_COURSE_ID });
+    await shown(page, 'page-core-user-profile').locator('.addon-badges-handler').click();
+    const list = shown(page, 'page-addon-badges-user-badges');
+    const rows = list.locator('.addon-badges-badge');
+    await rows.first().waitFor();
+    assert.deepEqual(await texts(rows.locator('h2')), [LEARNER_BADGES.counter.name]);
+    await rows.first().click();
+    const badge = shown(page, 'page-addon-badges-issued-badge');
+    await badge.locator('ion-title', { hasText: LEARNER_BADGES.counter.name }).waitFor();
+    // the recipient is the learner, not the viewer
+    await badge.getByText('Asha Verma').first().waitFor();
+    await settled(page);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-badges-issued-badge'), []);
+    await shot(page, 'badges-trainer');
   });
 });

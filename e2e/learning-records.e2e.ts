@@ -327,9 +327,9 @@ describe('learning plans and competencies', () => {
     await plan.locator('.addon-competency-owner', { hasText: 'Asha Verma' }).waitFor();
     assert.match(await plan.locator('.addon-competency-plan-template').innerText(), new RegExp(P.associate.template));
     assert.match(await plan.locator('.addon-competency-plan-progress').innerText(), /2 out of 5 competencies are proficient/);
-    const badges = plan.locator('.addon-competency-plan-competency ion-badge');
+    const badges = plan.locator('.addon-competency-plan-competency .addon-competency-badge');
     assert.deepEqual(await texts(badges), ['Expert', 'Competent', '-', 'Not yet competent', '-']);
-    assert.deepEqual(await badges.evaluateAll((els) => els.map((e) => e.getAttribute('color'))), [
+    assert.deepEqual(await badges.evaluateAll((els) => els.map((e) => e.getAttribute('data-color'))), [
       'success',
       'success',
       'danger',

@@ -306,6 +306,31 @@ describe('wiki', () => {
     assert.equal((await h.site.calls('mod_wiki_new_page')).length, 1);
   });
 
+  h.journey('a kept page whose title someone else took meanwhile stays on the device and the wiki says why', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const index = await openWiki(page);
+    await hook(page, 'setOnline', false);
+    await index.locator('ion-fab-button.addon-mod_wiki-add').click();
+    const edit = editOf(page);
+    await typeNewPage(page, edit, 'Fire drill', 'Meet at the gate.');
+    await edit.locator('ion-button.addon-mod_wiki-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    const kept = indexOf(page);
+    await kept.locator('.addon-mod_wiki-article', { hasText: 'Meet at the gate.' }).waitFor({ timeout: 15000 });
+    await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_wiki_new_page',
+      params: { wikiid: WIKIS.handbook.cmid, title: 'Fire drill', content: '<p>The trainer’s drill.</p>' },
+    });
+    await hook(page, 'setOnline', true);
+    await hook(page, 'runSync');
+    await kept.locator('.addon-mod_wiki-warning', { hasText: 'This page already exists.' }).waitFor({ timeout: 15000 });
+    await kept.locator('.addon-mod_wiki-article', { hasText: 'Meet at the gate.' }).waitFor();
+    await kept.locator('.addon-mod_wiki-offline').waitFor();
+    await shot(page, 'refused');
+  });
+
   h.journey('a learner without edit rights sees no edit or create entry and no add button', async () => {
     const page = await h.newPhonePage();
     await signInTo(page);

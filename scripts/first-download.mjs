@@ -16,6 +16,7 @@ export const KEPT_OUT = [
     test: /node_modules\/@ionic\/angular\/dist\/common\/index\.js$/,
   },
   { name: 'the sanitiser', test: /node_modules\/dompurify\// },
+  { name: "the phone's reminder plugin", test: /node_modules\/@capacitor\/local-notifications\// },
   {
     name: 'the side menu',
     test: /node_modules\/@ionic\/(core\/components\/ion-menu\.js|angular\/dist\/(common|standalone)\/(directives\/ion-menu|providers\/menu-controller)\.js)$/,

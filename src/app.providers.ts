@@ -39,6 +39,7 @@ export function provideApp(): EnvironmentProviders {
       sites.beforeSessions(() => import('./core/courses/dashboard-pre-reads').then((m) => m.startDashboardReadsOnSignIn(injector)));
       sites.beforeSessions(() => import('./messages/messages.handlers').then((m) => m.registerMessagesHandlers(injector)));
       sites.beforeSessions(() => import('./calendar/calendar.handlers').then((m) => m.registerCalendarHandlers(injector)));
+      sites.beforeSessions(() => import('./notifications/notifications.handlers').then((m) => m.registerNotificationsHandlers(injector)));
       sites.beforeSessions(() => import('./core/user/participants.handlers').then((m) => m.registerParticipantsHandlers(injector)));
     }),
   ]);

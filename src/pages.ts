@@ -41,6 +41,7 @@ import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
 import { CALENDAR_PAGES } from './calendar/calendar.pages';
+import { NOTIFICATIONS_PAGES } from './notifications/notifications.pages';
 
 /** Every page the app opens by name, composed from the feature maps. */
 export const APP_PAGES = {
@@ -85,6 +86,7 @@ export const APP_PAGES = {
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,
   ...CALENDAR_PAGES,
+  ...NOTIFICATIONS_PAGES,
 };
 
 export type AppPageName = keyof typeof APP_PAGES;

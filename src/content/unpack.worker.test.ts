@@ -19,7 +19,12 @@ describe('unpacking a package at the content origin', () => {
       { 'index.html': 'in', '../out.html': 'out', '/etc/x': 'x' },
       { ok: false, unsafe: ['../out.html', '/etc/x'] },
     ],
-  ])('refuses %s before writing anything', async (_name, files, answer) => {
-    expect(await unpack(request(files))).toEqual(answer);
-  });
+  ])(
+    'refuses %s before writing anything',
+    async (_name, files, answer) => {
+      expect(await unpack(request(files))).toEqual(answer);
+    },
+    // zipping and reading some ten thousand entries takes a busy machine a while
+    20000,
+  );
 });

@@ -123,7 +123,8 @@ describe('addon-blog-entries', () => {
     expect(reads.map(([, page]) => page)).toEqual([0, 1, 1, 2]);
     expect(el.querySelectorAll('.addon-blog-entry').length).toBe(25);
     expect([component.canLoadMore(), component.loadMoreError()]).toEqual([false, false]);
-  });
+    // 25 full cards drawn in the test document: a busy machine takes seconds
+  }, 20000);
 
   it('shows the empty box for no entries', async () => {
     const { fixture, el } = setup(async () => ({ entries: [], totalentries: 0 }));

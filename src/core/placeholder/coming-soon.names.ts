@@ -6,7 +6,6 @@ export interface ComingSoon {
 
 /** Pages of features still to come, under the names the rest of the app opens. */
 export const COMING_SOON = {
-  AddonNotificationsSettingsPage: { title: 'addon.notifications.notificationpreferences' },
   AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
 } as const satisfies Record<string, ComingSoon>;
 

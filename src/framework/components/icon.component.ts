@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 /** Font-style names used by site content, in the icon set the app ships. */
 const FA_NAMES: Record<string, string> = {
   'fa-check': 'checkmark',
+  'fa-circle': 'ellipse',
   'fa-times': 'close',
   'fa-file': 'document',
   'fa-folder': 'folder',

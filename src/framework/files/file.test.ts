@@ -19,6 +19,7 @@ describe("the device's file system and reminders", () => {
     } else {
       await expect(files.getBasePath()).rejects.toThrow();
     }
-    expect(TestBed.inject(CoreLocalNotificationsProvider).isAvailable()).toBe(false);
+    // a phone reminds through its own plugin; this browser has no device store to keep a schedule in
+    expect(TestBed.inject(CoreLocalNotificationsProvider).isAvailable()).toBe(native);
   });
 });

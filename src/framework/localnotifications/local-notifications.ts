@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { CoreDeviceBridge } from '@app/framework/bridge/device';
+import { startDeviceReminders, type DeviceReminders } from '@app/framework/bridge/local-notifications';
 import { testOverrides } from '@app/framework/bridge/test-overrides';
 import { CoreConfigProvider, SETTINGS_NOTIFICATION_SOUND, settingOn } from '@app/framework/app/config';
 import { logIgnored } from '@app/framework/app/log';
@@ -33,9 +34,10 @@ const MAX_TIMER = 2 ** 31 - 1;
 const keyOf = (n: Pick<LocalNotification, 'component' | 'id'>) => `${n.component}:${n.id}`;
 
 /**
- * Reminders the device shows by itself. In a browser the schedule is kept per site in the device
- * store (so it lives across reloads) and a due reminder shows through the Notification API when
- * the user allowed it; a tap on it, or `tap` of the test build, runs its component's handler.
+ * Reminders the device shows by itself. The schedule is kept per site in the device store (so it
+ * lives across reloads). On a phone the device's plugin shows a due reminder; in a browser it shows
+ * through the Notification API when the user allowed it. A tap on it, or `tap` of the test build,
+ * runs its component's handler.
  */
 @Injectable({ providedIn: 'root' })
 export class CoreLocalNotificationsProvider implements OnDestroy {
@@ -52,14 +54,15 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
   readonly log: LocalNotificationRecord[] = [];
   /** Reminders shown since the app started, for a tap that comes later. */
   readonly shown: LocalNotification[] = [];
+  /** The phone's plugin, loaded on first use. */
+  private deviceReminders?: Promise<DeviceReminders>;
 
   /** Whether the app can schedule reminders here: a browser with a device store, unless a test build says not. */
   isAvailable(): boolean {
     if (testOverrides()?.localNotifications === false) {
       return false;
     }
-    // the phone build takes the device's own plugin, which this build does not carry
-    return !this.device.isNative() && typeof indexedDB !== 'undefined';
+    return this.device.isNative() || typeof indexedDB !== 'undefined';
   }
 
   /** Schedules (or replaces) a reminder; one whose time has passed is cancelled instead, never shown. */
@@ -70,7 +73,11 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
     const key = keyOf(notification);
     await this.change(notification.siteId, (schedule) => schedule.set(key, { ...notification }));
     this.log.push({ action: 'schedule', key: `${notification.siteId}/${key}`, at: notification.at });
-    this.arm(notification);
+    if (this.device.isNative()) {
+      await (await this.onDevice()).schedule(notification);
+    } else {
+      this.arm(notification);
+    }
   }
 
   async cancel(id: number, component: string, siteId: string): Promise<void> {
@@ -78,6 +85,9 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
     let had = false;
     await this.change(siteId, (schedule) => (had = schedule.delete(key)));
     this.disarm(siteId, key);
+    if (had && this.device.isNative()) {
+      await (await this.onDevice()).cancel({ id, component, siteId });
+    }
     if (had) {
       this.log.push({ action: 'cancel', key: `${siteId}/${key}` });
     }
@@ -98,13 +108,20 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
     const ids = siteId ? [siteId] : [...this.sites.keys()];
     for (const id of ids) {
       for (const n of (await this.load(id)).values()) {
-        this.arm(n);
+        if (this.device.isNative()) {
+          await (await this.onDevice()).schedule(n);
+        } else {
+          this.arm(n);
+        }
       }
     }
   }
 
   /** Asks the user to let reminders show (a browser asks once, on a tap). */
   async requestPermission(): Promise<void> {
+    if (this.device.isNative()) {
+      return (await this.onDevice()).requestPermission();
+    }
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission().catch(() => undefined);
     }
@@ -127,6 +144,16 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
     this.timers.clear();
   }
 
+  /** The phone's plugin, with its tap listener in place. */
+  private onDevice(): Promise<DeviceReminders> {
+    if (!this.deviceReminders) {
+      this.deviceReminders = startDeviceReminders((n) => this.tap(n));
+      // a failed load is tried again next time
+      this.deviceReminders.catch(() => (this.deviceReminders = undefined));
+    }
+    return this.deviceReminders;
+  }
+
   private storeKey(siteId: string): string {
     return `local-notifications:${siteId}`;
   }
@@ -138,8 +165,11 @@ export class CoreLocalNotificationsProvider implements OnDestroy {
         .get<LocalNotification[]>('kv', this.storeKey(siteId))
         .catch(() => undefined)
         .then((list) => {
-          const schedule = new Map((list ?? []).map((n) => [keyOf(n), n]));
-          for (const n of schedule.values()) {
+          const native = this.device.isNative();
+          // on a phone the device showed the reminders whose time has passed
+          const kept = native ? (list ?? []).filter((n) => n.at > Date.now()) : (list ?? []);
+          const schedule = new Map(kept.map((n) => [keyOf(n), n]));
+          for (const n of native ? [] : schedule.values()) {
             this.arm(n);
           }
           return schedule;

@@ -56,6 +56,7 @@ export interface ProcessorRecord {
   hassettings: boolean | number;
   /** Set by the preferences page: the message-output delegate has a handler for it. */
   supported?: boolean;
+  [field: string]: unknown;
 }
 
 export interface NotificationPreferencesRecord {

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+// the registry's code compiled with the test file, so its dynamic import inside the test only
+// waits for the idle moment, not for a busy machine to compile it
+import './icon-names';
 
 /** The icon element's own registry, which `addIcons` fills. */
 const iconMap = () => (window as any).Ionicons?.map as Map<string, string> | undefined;

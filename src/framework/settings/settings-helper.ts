@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreNetworkState } from '@app/framework/bridge/network';
 import { CoreError } from '@app/framework/app/errors';
+import type { NotificationComponentRecord } from '@app/framework/notifications/notifications';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
@@ -51,5 +52,31 @@ export class CoreSettingsHelper {
     }
     await this.runner.runSite(siteId, true);
     await this.sites.updateSiteInfo(siteId);
+  }
+
+  /** The processor named, else the first one; nothing in an empty list. */
+  getProcessor<T extends { name: string }>(processors: T[] | undefined, name: string): T | undefined {
+    if (!processors?.length) {
+      return undefined;
+    }
+    return processors.find((p) => p.name === name) ?? processors[0];
+  }
+
+  /**
+   * The components as one processor shows them: each kind of notification with that processor's
+   * entry as its `currentProcessor` (the very entry of its `processors`); kinds without one are left out.
+   */
+  getProcessorComponents(processorName: string, components: NotificationComponentRecord[] | undefined): NotificationComponentRecord[] {
+    const shown: NotificationComponentRecord[] = [];
+    for (const component of components ?? []) {
+      const notifications = component.notifications.filter((kind) => {
+        kind.currentProcessor = kind.processors.find((p) => p.name === processorName);
+        return !!kind.currentProcessor;
+      });
+      if (notifications.length) {
+        shown.push({ ...component, notifications });
+      }
+    }
+    return shown;
   }
 }

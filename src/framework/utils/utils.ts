@@ -86,6 +86,11 @@ export class CoreUtilsProvider {
     return value === false || value === 0 || value === '0' || value === 'false';
   }
 
+  /** True or one (a push notice's `notif` of a notification). */
+  isTrueOrOne(value: unknown): boolean {
+    return value === true || value === 1 || value === '1' || value === 'true';
+  }
+
   /** A deep copy of records, lists and dates; anything else (functions, class instances) is shared. */
   clone<T>(value: T): T {
     return deepCopy(value, new Map()) as T;

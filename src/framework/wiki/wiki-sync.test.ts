@@ -145,6 +145,22 @@ describe('wiki new pages kept on the device', () => {
     expect(t.sends).toEqual(['Taken']);
   });
 
+  it('renames a kept page the site refused: the new title is kept and sent, the old copy goes', async () => {
+    const t = setUp();
+    t.setOnline(false);
+    await t.saver.newPage('Taken', '<p>mine</p>', SUBWIKI, 47);
+    t.setOnline(true);
+    t.stored.push({ id: 50, title: 'Taken', content: 'theirs', userid: 7, timecreated: Math.floor(Date.now() / 1000) });
+    await t.sync.syncWiki(4701);
+    const [refused] = await t.offline.getAllNewPages('s1');
+    t.setOnline(false);
+    await t.saver.newPage('Taken too', '<p>mine</p>', SUBWIKI, 47, refused);
+    expect(await titles(t)).toEqual(['Taken too']);
+    t.setOnline(true);
+    expect((await t.sync.syncWiki(4701)).updated).toBe(true);
+    expect(t.stored.map((p) => p.title)).toEqual(['Taken', 'Taken too']);
+  });
+
   it('leaves a subwiki alone while its edit page blocks it', async () => {
     const t = setUp();
     t.setOnline(false);

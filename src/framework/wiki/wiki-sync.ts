@@ -204,8 +204,11 @@ export class AddonModWikiPageSaver {
       timecreated: kept?.timecreated ?? now,
       timemodified: now,
       // an edit is sent afresh: the site's earlier refusal no longer applies
-      sendingSince: sentAt ?? (kept?.error ? undefined : kept?.sendingSince),
+      sendingSince: sentAt ?? (kept?.error || kept?.title !== title ? undefined : kept?.sendingSince),
     });
+    if (kept && kept.title !== title) {
+      await this.offline.deleteNewPage(kept); // renamed: the copy under the old title goes once the new one is kept
+    }
     return { sent: false };
   }
 }

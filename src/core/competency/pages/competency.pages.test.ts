@@ -109,8 +109,8 @@ describe('AddonCompetencyPlanPage', () => {
     ]);
     const { fixture, el } = setup(AddonCompetencyPlanPage, { getLearningPlan: async () => record }, { planId: 1 });
     await settle(fixture);
-    const badges = [...el.querySelectorAll('.addon-competency-plan-competency ion-badge')];
-    expect(badges.map((b) => [b.textContent?.trim(), b.getAttribute('color')])).toEqual([
+    const badges = [...el.querySelectorAll('.addon-competency-plan-competency .addon-competency-badge')];
+    expect(badges.map((b) => [b.textContent?.trim(), b.getAttribute('data-color')])).toEqual([
       ['Kept', 'danger'],
       ['Good', 'success'],
       ['-', 'danger'],

@@ -268,9 +268,10 @@ export class AddonModWikiIndexComponent extends CoreActivityIndexComponent imple
           : undefined;
     let offline = undefined as (typeof kept)[number] | undefined;
     if (!online && !('home' in target) && target.title) {
-      // a page kept on the device that the synchronisation sent is the site's now
-      online = pages.find((p) => p.title === target.title);
-      offline = online ? undefined : kept.find((k) => k.title === target.title);
+      // the kept page while it is on the device (one the site refused stays, even where the site has its title);
+      // once the synchronisation sent it, the site's
+      offline = kept.find((k) => k.title === target.title);
+      online = offline ? undefined : pages.find((p) => p.title === target.title);
     }
 
     let title: string;

@@ -1,7 +1,7 @@
 import { pageMap, subwikiGroups } from './wiki-map';
 
 describe('wiki page map', () => {
-  it('groups the site and device pages by first letter in title order, a kept page once', () => {
+  it('groups the site and device pages by first letter in title order, a kept page beside a site page of its title', () => {
     const map = pageMap(
       [
         { id: 3, title: 'branch hours' },
@@ -15,7 +15,7 @@ describe('wiki page map', () => {
       { label: '#', pages: [{ id: 4, title: '24 hour line' }] },
       { label: 'A', pages: [{ id: 2, title: 'Account opening' }, { title: 'Anti-fraud checks' }] },
       { label: 'B', pages: [{ id: 3, title: 'branch hours' }] },
-      { label: 'W', pages: [{ id: 1, title: 'Welcome' }] },
+      { label: 'W', pages: [{ id: 1, title: 'Welcome' }, { title: 'Welcome' }] },
     ]);
   });
 });

@@ -22,17 +22,18 @@ export interface WikiSubwikiGroup {
   subwikis: WikiSubwikiEntry[];
 }
 
-/** The pages of a subwiki, the site's and the device's, by title under their first letters. */
+/** The pages of a subwiki, the site's and the device's, by title under their first letters (the site's first). */
 export function pageMap(
   pages: readonly Pick<WikiPageSummary, 'id' | 'title'>[],
   kept: readonly Pick<WikiOfflinePage, 'title'>[],
 ): WikiMapLetter[] {
   const rows: WikiMapPage[] = [
     ...pages.map((p) => ({ id: p.id, title: p.title })),
-    ...kept.filter((k) => !pages.some((p) => p.title === k.title)).map((k) => ({ title: k.title })),
+    // a kept page the site refused (its title taken meanwhile) stays listed beside the site's
+    ...kept.map((k) => ({ title: k.title })),
   ];
   const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-  rows.sort((a, b) => collator.compare(a.title, b.title));
+  rows.sort((a, b) => collator.compare(a.title, b.title) || Number(!a.id) - Number(!b.id));
   const letters: WikiMapLetter[] = [];
   for (const row of rows) {
     const first = row.title.trim().charAt(0).toLocaleUpperCase();

@@ -141,6 +141,8 @@ export class AddonModWikiEditPage implements OnInit, OnDestroy {
         // a page kept on the device, or a subwiki's main page not written yet: its title is fixed
         this.kept = await this.wikiOffline.getNewPage(this.ref, this.pageTitle);
         this.editOffline = !!this.kept;
+        // a kept page is still a new page: its title may change (one the site refused as taken must)
+        this.canEditTitle.set(this.editOffline);
         this.title.set(this.translate.instant('addon.mod_wiki.editingpage', { $a: this.pageTitle }));
         this.pageForm.controls.title.setValue(this.pageTitle);
         this.originalContent = this.kept?.cachedcontent ?? '';

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, ViewChild, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, ViewChild, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,6 +9,7 @@ import { CoreContextMenuComponent } from '@app/framework/components/context-menu
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
+import { AddonModWikiProvider } from '@app/framework/wiki/wiki';
 import { AddonModWikiIndexComponent } from '@app/activities/wiki/components/index/index.component';
 
 /** One page of a wiki: its title in the header with the subwiki and home buttons and the menu, the wiki's screen below. */
@@ -91,6 +92,26 @@ export class AddonModWikiIndexPage {
   readonly title = signal<string | undefined>(undefined);
   private moduleRecord = {} as CourseModuleRecord;
   private pageTitleValue?: string;
+
+  /**
+   * Starts the wiki's reads while the page is built: the record, its subwikis and, for a wiki of one
+   * subwiki opened on its main page, the page map and the main page. The component's equal reads share them.
+   */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const moduleId = params['module']?.id;
+    const courseId = params['courseId'];
+    if (!moduleId || !courseId) return;
+    const wikis = injector.get(AddonModWikiProvider);
+    void (async () => {
+      const wiki = await wikis.getWiki(courseId, moduleId);
+      const subwikis = await wikis.getSubwikis(wiki.id);
+      const only = subwikis.length === 1 ? subwikis[0] : undefined;
+      if (!only || only.id <= 0 || params['pageId'] || params['pageTitle']) return;
+      const pages = await wikis.getSubwikiPages(wiki.id, only.groupid, only.userid);
+      const main = pages.find((p) => p.firstpage) ?? pages.find((p) => p.title === wiki.firstpagetitle);
+      if (main) await wikis.getPageContents(wiki.id, main.id);
+    })().catch(() => undefined); // the component reads again and shows what fails
+  }
 
   constructor() {
     exposePageInstance(this);

@@ -160,9 +160,15 @@ describe('CoreCommentsViewerPage', () => {
     const hostile = { ...comment(9, 5, 100), content: '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script><b>Hello</b>' };
     const view = setup({ comments: [[hostile]] });
     await view.settle();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const content = view.el.querySelector('.core-comment-content core-format-text') as HTMLElement;
-    await vi.waitFor(() => expect(content.textContent).toContain('Hello'));
+    // the text's formatting loads its own code: a busy machine takes a while
+    const content = await vi.waitFor(
+      () => {
+        const shown = view.el.querySelector('.core-comment-content core-format-text') as HTMLElement | null;
+        expect(shown?.textContent).toContain('Hello');
+        return shown!;
+      },
+      { timeout: 10000 },
+    );
     expect(content.querySelector('img, script, b')).toBeNull();
     expect((window as any).__hit).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, OnInit, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -73,6 +73,15 @@ export class AddonCompetencyPlanPage implements OnInit {
   private domUtils = inject(CoreDomUtilsProvider);
   private competencyProvider = inject(CoreCompetencyProvider);
   private competencyHelper = inject(CoreCompetencyHelperProvider);
+
+  /** Started as the page is opened, before it is built; the page's own read shares it. */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    // the page reads again and shows a failure
+    injector
+      .get(CoreCompetencyProvider)
+      .getLearningPlan(Number(params['planId']))
+      .catch(() => undefined);
+  }
 
   async ngOnInit(): Promise<void> {
     await this.fetchLearningPlan();
