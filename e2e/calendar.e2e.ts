@@ -250,8 +250,10 @@ describe('calendar', () => {
     assert.equal((await alertText(page)).message, 'The site could not complete the request.');
     await tapAlertButton(page, 'OK');
     const more = list.locator('core-infinite-loading ion-button');
+    // a click that scrolls the button into view would also start the list's own load on scroll
+    const tapMore = () => more.dispatchEvent('click');
     assert.equal((await more.innerText()).trim(), 'Try again');
-    await more.click();
+    await tapMore();
     await eventRow(list, CALENDAR_EVENTS.workshop.id).waitFor();
     // the course filter came with the full fetch
     await list.locator('ion-button.addon-calendar-filter').waitFor();
@@ -262,14 +264,14 @@ describe('calendar', () => {
       () => more.innerText(),
       (t) => t.trim() === 'Load more',
     );
-    await more.click();
+    await tapMore();
     assert.equal((await alertText(page)).message, 'The site could not complete the request.');
     await tapAlertButton(page, 'OK');
     await eventually(
       () => more.innerText(),
       (t) => t.trim() === 'Try again',
     );
-    await more.click();
+    await tapMore();
     await eventually(
       () => more.innerText(),
       (t) => t.trim() === 'Load more',

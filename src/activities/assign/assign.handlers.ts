@@ -16,6 +16,14 @@ export function registerAssignHandlers(injector: Injector): void {
       injector.get(CoreAssignSubmissionDelegate).preloadComponents();
       return import('./components/index/index.component').then((m) => m.AddonModAssignIndexComponent);
     },
+    // a course showing an assignment loads its page's and plugin views' code while the learner looks
+    preload: { alsoLoad: () => injector.get(CoreAssignSubmissionDelegate).preloadComponents() },
+    // the record and the status go out as the row is tapped, not once the page's code is in
+    startReads: (module, courseId) => {
+      import('@app/framework/assign/assign')
+        .then(({ CoreAssignProvider }) => injector.get(CoreAssignProvider).readAhead(courseId, module.id, module.instance))
+        .catch(() => undefined);
+    },
   });
   registerSubmissionPlugins(injector);
   const sites = injector.get(CoreSitesProvider);

@@ -10,13 +10,16 @@ import { memoryStorage } from '@app/testing/memory-storage';
 function setUp(drafts = 0) {
   const kept = new Map<string, unknown>();
   const writes: string[] = [];
-  const state = { outcome: 'ok' as 'ok' | 'network' | 'refuse', siteModified: 100 };
+  const reads: string[] = [];
+  const state = { outcome: 'ok' as 'ok' | 'network' | 'refuse', siteModified: 100, held: undefined as Promise<void> | undefined };
   const assign = { id: 5, cmid: 50, course: 9, name: 'Budget', submissiondrafts: drafts, teamsubmission: 0 };
   const site = {
     id: 's1',
     getUserId: () => 2,
     invalidateWsCacheForKey: async () => undefined,
-    read: async (fn: string) => {
+    read: async (fn: string, params: any) => {
+      reads.push(params.assignid ? `${fn}:${params.assignid}` : fn);
+      await state.held;
       if (state.outcome === 'network') throw new CoreError('offline', { network: true });
       if (fn === 'mod_assign_get_assignments') return { courses: [{ id: 9, assignments: [assign] }] };
       if (fn === 'mod_assign_get_submission_status') {
@@ -43,6 +46,7 @@ function setUp(drafts = 0) {
   return {
     state,
     writes,
+    reads,
     assign: TestBed.inject(CoreAssignProvider),
     offline: TestBed.inject(CoreAssignOfflineProvider),
     sync: TestBed.inject(CoreAssignSyncProvider),
@@ -112,6 +116,19 @@ describe('assignment submissions', () => {
     t.state.outcome = 'network';
     await expect(t.sync.syncAssign(5)).rejects.toThrow('offline');
     expect(await t.offline.getSubmission(5)).toBeDefined();
+  });
+
+  it('reads the status ahead beside the record when the module names its assignment, else after the record', async () => {
+    const t = setUp();
+    let release!: () => void;
+    t.state.held = new Promise((resolve) => (release = resolve));
+    t.assign.readAhead(9, 50, 5);
+    await vi.waitFor(() => expect(t.reads).toEqual(['mod_assign_get_assignments', 'mod_assign_get_submission_status:5']));
+    release();
+    t.reads.length = 0;
+    t.state.held = undefined;
+    t.assign.readAhead(9, 50);
+    await vi.waitFor(() => expect(t.reads).toEqual(['mod_assign_get_assignments', 'mod_assign_get_submission_status:5']));
   });
 
   it('colours and names the statuses for the badges', () => {

@@ -170,6 +170,18 @@ export class CoreAssignProvider {
     return assign;
   }
 
+  /**
+   * Starts the record's and the own status's reads ahead of the screens, whose reads then share them. The status goes out
+   * beside the record when the module names its assignment (`instance`), else once the record is in.
+   */
+  readAhead(courseId: number, cmId: number, instance?: number): void {
+    const assign = this.getAssignment(courseId, cmId);
+    const status = instance ? this.getSubmissionStatus(instance) : assign.then((a) => this.getSubmissionStatus(a.id));
+    // the screens read again and show a failure
+    assign.catch(() => undefined);
+    status.catch(() => undefined);
+  }
+
   async getSubmissionStatus(assignId: number, userId = 0, options: AssignReadOptions = {}): Promise<AssignSubmissionStatus> {
     const site = await this.sites.getSite(options.siteId);
     const answer = await site.read(

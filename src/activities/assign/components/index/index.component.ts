@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
 import { AddonModAssignSubmissionComponent } from '@app/activities/assign/components/submission/submission.component';
+import { AddonModAssignSubmissionReader, type SubmissionRead } from '@app/activities/assign/components/submission/submission-read';
 
 /** An assignment: its intro and attachments, and the learner's own submission; a trainer sees the summary, whose counts open the list. */
 @Component({
@@ -53,10 +54,12 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
   readonly submissionStatusSubmitted = CoreAssignProvider.SUBMISSION_STATUS_SUBMITTED;
   readonly needGrading = CoreAssignProvider.NEED_GRADING;
   readonly submissionComponent = viewChild(AddonModAssignSubmissionComponent);
+  readonly ownSubmission = signal<SubmissionRead | undefined>(undefined);
 
   private assignProvider = inject(CoreAssignProvider);
   private assignOffline = inject(CoreAssignOfflineProvider);
   private assignSync = inject(CoreAssignSyncProvider);
+  private submissionReader = inject(AddonModAssignSubmissionReader);
   private submissionDelegate = inject(CoreAssignSubmissionDelegate);
   private sites = inject(CoreSitesProvider);
   private events = inject(CoreEventsProvider);
@@ -127,10 +130,16 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
     const assign = await this.assignProvider.getAssignment(this.courseId(), this.componentId, { fresh: refresh });
     this.description.set(assign.intro || this.module().description || '');
     this.dataRetrieved.emit(assign);
-    const [status, offline] = await Promise.all([
+    // a first draw reads the learner's submission beside, so the two are drawn at once; it reads itself again on a failure
+    const own = this.submissionComponent()
+      ? undefined
+      : this.submissionReader.read(this.courseId(), this.componentId, 0, refresh).catch(() => undefined);
+    const [status, offline, ownRead] = await Promise.all([
       this.assignProvider.getSubmissionStatus(assign.id, 0, { fresh: refresh }),
       this.assignOffline.getSubmission(assign.id),
+      own,
     ]);
+    this.ownSubmission.set(ownRead);
     this.assign.set(assign);
     this.summary.set(status.gradingsummary);
     this.needsGradingAvalaible.set((status.gradingsummary?.submissionsneedgradingcount ?? 0) > 0);

@@ -15,10 +15,7 @@ import {
   type AssignRecord,
   type AssignSubmission,
 } from '@app/framework/assign/assign';
-import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
 import { CoreAssignSyncProvider } from '@app/framework/assign/assign-sync';
-import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
-import { CoreCommentsProvider } from '@app/framework/comments/comments';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
@@ -27,14 +24,13 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { CoreUserProvider } from '@app/framework/user/user';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
 import { AddonModAssignSubmissionPluginComponent } from '@app/activities/assign/components/submission-plugin/submission-plugin.component';
-import { submissionFields, type SubmissionFields } from './submission-fields';
+import type { SubmissionFields } from './submission-fields';
+import { AddonModAssignSubmissionReader, type SubmissionRead, type TeamMember } from './submission-read';
 
-/** A member of a team still to submit: the user's record, or what the site shows of a hidden one. */
-export type TeamMember = { id: number; fullname: string; profileimageurl?: string } | string | number;
+export type { TeamMember } from './submission-read';
 
 /** One user's submission of an assignment: the status header and, in tabs, the submission (the learner's own here). */
 @Component({
@@ -66,6 +62,8 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   readonly submitId = input<number | undefined>();
   readonly blindId = input<number | undefined>();
   readonly showGrade = input<boolean | undefined>();
+  /** What was already read for the first draw. */
+  readonly initial = input<SubmissionRead | undefined>();
 
   readonly loaded = signal(false);
   readonly isGrading = false;
@@ -93,11 +91,8 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   readonly submissionComponents = viewChildren(AddonModAssignSubmissionPluginComponent);
 
   private assignProvider = inject(CoreAssignProvider);
-  private assignOffline = inject(CoreAssignOfflineProvider);
-  private delegate = inject(CoreAssignSubmissionDelegate);
   private sites = inject(CoreSitesProvider);
-  private users = inject(CoreUserProvider);
-  private comments = inject(CoreCommentsProvider);
+  private reader = inject(AddonModAssignSubmissionReader);
   private events = inject(CoreEventsProvider);
   private translate = inject(TranslateService);
   private timeUtils = inject(CoreTimeUtilsProvider);
@@ -121,7 +116,14 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
       this.events.on(CoreAssignProvider.SUBMISSION_SAVED_EVENT, reload, siteId),
       this.events.on(CoreAssignProvider.SUBMITTED_FOR_GRADING_EVENT, reload, siteId),
     ];
-    void this.load();
+    const read = this.initial();
+    if (read) {
+      // read beside the index's own reads: drawn with it, with no read of its own
+      this.apply(read);
+      this.loaded.set(true);
+    } else {
+      void this.load();
+    }
   }
 
   ngOnDestroy(): void {
@@ -133,34 +135,10 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   async load(fresh = false): Promise<void> {
     const read = ++this.loads;
     try {
-      const assign = await this.assignProvider.getAssignment(this.courseId(), this.moduleId(), { fresh });
-      const [status, offline] = await Promise.all([
-        this.assignProvider.getSubmissionStatus(assign.id, this.submitId() ?? 0, { fresh }),
-        this.assignOffline.getSubmission(assign.id),
-      ]);
-      const attempt = status.lastattempt;
-      const submission = this.assignProvider.getSubmissionObjectFromAttempt(assign, attempt);
-      if (fresh && submission?.id && submission.plugins.some((p) => p.type === 'comments')) {
-        await this.comments
-          .invalidateCommentsData('module', assign.cmid, 'assignsubmission_comments', submission.id, 'submission_comments')
-          .catch(logIgnored('invalidating the submission comments'));
+      const answer = await this.reader.read(this.courseId(), this.moduleId(), this.submitId() ?? 0, fresh);
+      if (read === this.loads && !this.destroyed) {
+        this.apply(answer);
       }
-      const fields = submissionFields(assign, attempt, submission, !!offline, Math.floor(Date.now() / 1000));
-      const unsupported = fields.canEdit ? await this.delegate.getPluginsNotSupportedForEdit(submission?.plugins ?? []) : [];
-      const members = await this.teamMembers(attempt);
-      if (read !== this.loads || this.destroyed) {
-        return;
-      }
-      this.assign.set(assign);
-      this.blindMarking.set(!!assign.blindmarking && !assign.revealidentities);
-      this.lastAttempt.set(attempt);
-      this.userSubmission.set(submission);
-      this.submissionPlugins.set(submission?.plugins ?? []);
-      this.hasOffline.set(!!offline);
-      this.unsupportedEditPlugins.set(unsupported);
-      this.membersToSubmit.set(members);
-      this.fields.set(fields);
-      this.generation.update((n) => n + 1);
     } catch (error) {
       if (read === this.loads && !this.destroyed) {
         await this.domUtils.showErrorModalDefault(error, 'core.course.errorgetmodule', true);
@@ -172,19 +150,18 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
     }
   }
 
-  private async teamMembers(attempt: AssignLastAttempt | undefined): Promise<TeamMember[]> {
-    const ids = attempt?.submissiongroupmemberswhoneedtosubmit ?? [];
-    return Promise.all(
-      ids.map(async (id) => {
-        try {
-          const profile = await this.users.getProfile(id, this.courseId());
-          return { ...profile, id, fullname: profile.fullname ?? '' };
-        } catch {
-          // a member the site does not show is drawn by what it gave
-          return id;
-        }
-      }),
-    );
+  private apply(answer: SubmissionRead): void {
+    const { assign, attempt, submission } = answer;
+    this.assign.set(assign);
+    this.blindMarking.set(!!assign.blindmarking && !assign.revealidentities);
+    this.lastAttempt.set(attempt);
+    this.userSubmission.set(submission);
+    this.submissionPlugins.set(submission?.plugins ?? []);
+    this.hasOffline.set(answer.offline);
+    this.unsupportedEditPlugins.set(answer.unsupported);
+    this.membersToSubmit.set(answer.members);
+    this.fields.set(answer.fields);
+    this.generation.update((n) => n + 1);
   }
 
   statusTranslated(): string {

@@ -24,18 +24,13 @@ import { CoreAssignProvider } from '@app/framework/assign/assign';
 export class AddonModAssignIndexPage extends CoreContentActivityPage {
   @ViewChild(AddonModAssignIndexComponent) assignComponent?: AddonModAssignIndexComponent;
 
-  /** Started as the page is opened: the record, then the status; the component's own reads share them. */
+  /** Started as the page is opened (when the row's tap has not already); the component's own reads share them. */
   static startReads(params: Record<string, any>, injector: Injector): void {
     const module = params['module'];
     const courseId = Number(params['courseId'] ?? module?.course);
     if (!module?.id || !courseId) {
       return;
     }
-    const assigns = injector.get(CoreAssignProvider);
-    // the component reads again and shows a failure
-    assigns
-      .getAssignment(courseId, module.id)
-      .then((assign) => assigns.getSubmissionStatus(assign.id))
-      .catch(() => undefined);
+    injector.get(CoreAssignProvider).readAhead(courseId, module.id, module.instance);
   }
 }

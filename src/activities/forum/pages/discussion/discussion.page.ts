@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -53,10 +54,25 @@ export interface ForumPostNode {
   children: ForumPostNode[];
 }
 
-/** Replies drawn at once when the discussion shows, then after each frame, so a long one never holds the screen. */
-const FIRST_DRAWN = 20;
-const DRAWN_PER_FRAME = 10;
-const REMOVED_PER_FRAME = 50;
+/**
+ * Replies drawn at once when the discussion shows (enough to fill a phone's screen), then more after
+ * each frame, so a long one never holds the screen: each step as many as fit the time a step may take
+ * on this device, measured from the steps before.
+ */
+const FIRST_DRAWN = 5;
+const FIRST_STEP = 3;
+const MAX_DRAWN_PER_FRAME = 6;
+/** What building one step's posts may take; its layout comes on top, and the whole stays well under a stall. */
+const STEP_BUDGET_MS = 60;
+const REMOVED_PER_FRAME = 25;
+
+/** The next step's count of replies, from the last step's count and the time it took to draw. */
+export function nextStep(last: number, tookMs: number): number {
+  if (!(tookMs > 0)) return Math.min(MAX_DRAWN_PER_FRAME, last + 1);
+  const fit = Math.floor((last * STEP_BUDGET_MS) / tookMs);
+  // grows slowly (a quick step may have been a lucky one), shrinks at once
+  return Math.max(1, Math.min(MAX_DRAWN_PER_FRAME, last + 1, fit));
+}
 
 /** The first `limit` posts of the tree (read in order, parents before their replies), as drawn nodes. */
 export function drawnTree(posts: ForumPost[], limit: number): ForumPostNode[] {
@@ -144,6 +160,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   private translate = inject(TranslateService);
   private uploader = inject(CoreFileUploaderProvider);
   private network = inject(CoreNetworkState);
+  private appRef = inject(ApplicationRef);
   private splitView = inject(CoreSplitViewComponent, { optional: true });
   private observers: EventObserver[] = [];
   private stopNetwork: () => void;
@@ -247,13 +264,18 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     const total = countPosts(posts);
     this.posts.set(posts);
     this.drawnCount.set(all ? total : Math.min(total, FIRST_DRAWN));
+    let step = FIRST_STEP;
     const more = () => {
       if (run !== this.drawRun || this.drawnCount() >= total) return;
       // after the frame that shows the last ones, so each step is a short task of its own
       requestAnimationFrame(() => {
         if (run !== this.drawRun) return;
         this.drawTimer = setTimeout(() => {
-          this.drawnCount.update((n) => Math.min(total, n + DRAWN_PER_FRAME));
+          // drawn here and timed, so the next step takes as many as this device draws in its budget
+          const start = performance.now();
+          this.drawnCount.update((n) => Math.min(total, n + step));
+          this.appRef.tick();
+          step = nextStep(step, performance.now() - start);
           more();
         });
       });

@@ -11,8 +11,10 @@ class TestIndexComponent {
 }
 
 describe('activity index by module type', () => {
-  it('a row opens the index page with its module and course; a single-activity course shows the index component', async () => {
+  it('a row starts its reads, then opens the index page with its module and course; a single-activity course shows the index component', async () => {
+    const pushed: unknown[][] = [];
     registerModuleIndex(TestBed.inject(Injector), {
+      startReads: (module, courseId) => pushed.push(['reads', module.id, courseId]),
       modName: 'testmod',
       name: 'TestMod',
       page: 'CoreCourseSectionPage',
@@ -22,10 +24,12 @@ describe('activity index by module type', () => {
     await flushPromises();
     const data = delegate.getModuleDataFor('testmod', { id: 1, name: 'First', modname: 'testmod' }, 11);
     expect(data).toMatchObject({ title: 'First', class: 'addon-mod_testmod-handler', showDownloadButton: true });
-    const pushed: unknown[][] = [];
     const tapped = { id: 3, name: 'Tapped', modname: 'testmod' };
     data.action?.(undefined, { push: async (...args: unknown[]) => void pushed.push(args) } as any, tapped, 13, {});
-    expect(pushed).toEqual([['CoreCourseSectionPage', { module: tapped, courseId: 13 }, {}]]);
+    expect(pushed).toEqual([
+      ['reads', 3, 13],
+      ['CoreCourseSectionPage', { module: tapped, courseId: 13 }, {}],
+    ]);
     expect(delegate.getMainComponent({ id: 13 }, tapped)).toBe(CoreCourseModuleIndexLoaderComponent);
 
     // the course's id stands in when the format gives no course id of its own

@@ -3,7 +3,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { logIgnored } from '@app/framework/app/log';
 import type { CourseModuleRecord } from '@app/framework/course/course';
 import { CoreCourseModuleDelegate } from '@app/framework/course/module-delegate';
-import type { PageName } from '@app/framework/nav/page-registry';
+import { preloadPagesWhenIdle, type PageName } from '@app/framework/nav/page-registry';
 
 /** Loads an activity type's index component, on its first showing. */
 export type IndexComponentLoad = () => Promise<Type<unknown>>;
@@ -46,25 +46,47 @@ export class CoreCourseModuleIndexLoaderComponent implements OnChanges {
  */
 export function registerModuleIndex(
   injector: Injector,
-  handler: { modName: string; name: string; page: PageName; load: IndexComponentLoad; isEnabled?: () => boolean },
+  handler: {
+    modName: string;
+    name: string;
+    page: PageName;
+    load: IndexComponentLoad;
+    isEnabled?: () => boolean;
+    /** Starts the page's reads as the row is tapped, beside the loading of the page's code. */
+    startReads?: (module: CourseModuleRecord, courseId: number) => void;
+    /** Loads the page's code (and `alsoLoad`'s) once a row of the type is shown and the main thread is idle. */
+    preload?: { alsoLoad?: () => void };
+  },
 ): void {
   const { modName, name, page } = handler;
   setModuleIndexComponent(modName, handler.load);
   const modules = injector.get(CoreCourseModuleDelegate);
+  let preloading = false;
   modules.registerHandler({
     name,
     modName,
     isEnabled: handler.isEnabled ?? (() => true),
-    getData: (module: CourseModuleRecord) => ({
-      icon: modules.getModuleIconSrc(modName, module.modicon),
-      title: module.name,
-      class: `addon-mod_${modName}-handler`,
-      a11yTitle: module.name,
-      showDownloadButton: true,
-      action: (_event, navCtrl, mod, courseId, options) => {
-        navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored(`opening ${page}`));
-      },
-    }),
+    getData: (module: CourseModuleRecord) => {
+      if (handler.preload && !preloading) {
+        preloading = true;
+        preloadPagesWhenIdle([page], handler.preload.alsoLoad);
+      }
+      return {
+        icon: modules.getModuleIconSrc(modName, module.modicon),
+        title: module.name,
+        class: `addon-mod_${modName}-handler`,
+        a11yTitle: module.name,
+        showDownloadButton: true,
+        action: (_event, navCtrl, mod, courseId, options) => {
+          try {
+            handler.startReads?.(mod, Number(courseId ?? mod.course));
+          } catch {
+            // the page reads itself
+          }
+          navCtrl?.push(page, { module: mod, courseId }, options).catch(logIgnored(`opening ${page}`));
+        },
+      };
+    },
     getMainComponent: () => CoreCourseModuleIndexLoaderComponent,
   });
 }

@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { logIgnored } from '@app/framework/app/log';
+import { CoreAssignProvider, type AssignLastAttempt, type AssignRecord, type AssignSubmission } from '@app/framework/assign/assign';
+import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
+import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
+import { CoreCommentsProvider } from '@app/framework/comments/comments';
+import { CoreUserProvider } from '@app/framework/user/user';
+import { submissionFields, type SubmissionFields } from './submission-fields';
+
+/** A member of a team still to submit: the user's record, or what the site shows of a hidden one. */
+export type TeamMember = { id: number; fullname: string; profileimageurl?: string } | string | number;
+
+/** All a submission's view draws, from one read. */
+export interface SubmissionRead {
+  assign: AssignRecord;
+  attempt?: AssignLastAttempt;
+  submission?: AssignSubmission;
+  offline: boolean;
+  fields: SubmissionFields;
+  unsupported: string[];
+  members: TeamMember[];
+}
+
+/** Reads what a submission's view draws; the index reads it beside its own reads, so both are drawn at once. */
+@Injectable({ providedIn: 'root' })
+export class AddonModAssignSubmissionReader {
+  private assignProvider = inject(CoreAssignProvider);
+  private assignOffline = inject(CoreAssignOfflineProvider);
+  private delegate = inject(CoreAssignSubmissionDelegate);
+  private users = inject(CoreUserProvider);
+  private comments = inject(CoreCommentsProvider);
+
+  /** The assignment and the submission of `submitId` (the user's own by default), from the cache unless `fresh`. */
+  async read(courseId: number, moduleId: number, submitId = 0, fresh = false): Promise<SubmissionRead> {
+    const assign = await this.assignProvider.getAssignment(courseId, moduleId, { fresh });
+    const [status, kept] = await Promise.all([
+      this.assignProvider.getSubmissionStatus(assign.id, submitId, { fresh }),
+      this.assignOffline.getSubmission(assign.id),
+    ]);
+    const attempt = status.lastattempt;
+    const submission = this.assignProvider.getSubmissionObjectFromAttempt(assign, attempt);
+    if (fresh && submission?.id && submission.plugins.some((p) => p.type === 'comments')) {
+      await this.comments
+        .invalidateCommentsData('module', assign.cmid, 'assignsubmission_comments', submission.id, 'submission_comments')
+        .catch(logIgnored('invalidating the submission comments'));
+    }
+    const fields = submissionFields(assign, attempt, submission, !!kept, Math.floor(Date.now() / 1000));
+    const [unsupported, members] = await Promise.all([
+      fields.canEdit ? this.delegate.getPluginsNotSupportedForEdit(submission?.plugins ?? []) : [],
+      this.teamMembers(courseId, attempt),
+    ]);
+    return { assign, attempt, submission, offline: !!kept, fields, unsupported, members };
+  }
+
+  private async teamMembers(courseId: number, attempt: AssignLastAttempt | undefined): Promise<TeamMember[]> {
+    const ids = attempt?.submissiongroupmemberswhoneedtosubmit ?? [];
+    return Promise.all(
+      ids.map(async (id) => {
+        try {
+          const profile = await this.users.getProfile(id, courseId);
+          return { ...profile, id, fullname: profile.fullname ?? '' };
+        } catch {
+          // a member the site does not show is drawn by what it gave
+          return id;
+        }
+      }),
+    );
+  }
+}
