@@ -205,13 +205,14 @@ function gradeForDisplay(s: GradingSettings, grade: number): string {
 }
 
 /** The grade and feedback given to a user's attempt, as the user and the graders see it; undefined when none. */
-export function feedbackOf(ctx: UserContext, a: AssignRow, userId: number, attempt: number) {
+export function feedbackOf(ctx: UserContext, a: AssignRow, userId: number, attempt: number, forGrader = false) {
   const s = settingsOf(ctx, a);
   const g = ctx.site.db
     .prepare('SELECT grade, grader, timemodified FROM assign_grades WHERE assign_id = ? AND user_id = ? AND attempt = ?')
     .get(a.id, userId, attempt) as { grade: number; grader: number; timemodified: number } | undefined;
   const fb = feedbackRow(ctx, a, userId, attempt);
-  if (!g && !fb) return undefined;
+  // graders get the feedback plugins to fill in before any grade
+  if (!g && !fb && !forGrader) return undefined;
   const grader = g
     ? (ctx.site.db.prepare('SELECT id, firstname, lastname, picture FROM users WHERE id = ?').get(g.grader) as Participant | undefined)
     : undefined;

@@ -252,17 +252,24 @@ export function submissionRecord(ctx: UserContext, a: AssignRow, sub: Submission
   };
 }
 
-function gradingSummary(ctx: UserContext, a: AssignRow) {
+/** The counts of the graders' summary: of the course's learners, or of one group's. */
+function gradingSummary(ctx: UserContext, a: AssignRow, groupId = 0) {
   const db = ctx.site.db;
+  const inGroup = groupId ? 'AND e.user_id IN (SELECT user_id FROM group_members WHERE group_id = ?)' : '';
   const { n: participantcount } = db
     .prepare(
       `SELECT COUNT(*) AS n FROM enrolments e WHERE e.course_id = ?
-       AND e.user_id NOT IN (SELECT user_id FROM course_teachers WHERE course_id = ?)`,
+       AND e.user_id NOT IN (SELECT user_id FROM course_teachers WHERE course_id = ?) ${inGroup}`,
     )
-    .get(a.course_id, a.course_id) as { n: number };
+    .get(...(groupId ? [a.course_id, a.course_id, groupId] : [a.course_id, a.course_id])) as { n: number };
+  // a submission counts in a group when its user is a member, or it is that team's
+  const ofGroup = groupId ? 'AND (s.group_id = ? OR s.user_id IN (SELECT user_id FROM group_members WHERE group_id = ?))' : '';
+  const groupArgs = groupId ? [groupId, groupId] : [];
   const count = (status: string) =>
     (
-      db.prepare('SELECT COUNT(*) AS n FROM assign_submissions WHERE assign_id = ? AND latest = 1 AND status = ?').get(a.id, status) as {
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM assign_submissions s WHERE s.assign_id = ? AND s.latest = 1 AND s.status = ? ${ofGroup}`)
+        .get(a.id, status, ...groupArgs) as {
         n: number;
       }
     ).n;
@@ -279,9 +286,9 @@ function gradingSummary(ctx: UserContext, a: AssignRow) {
           `SELECT COUNT(*) AS n FROM assign_submissions s WHERE s.assign_id = ? AND s.latest = 1 AND s.status = 'submitted'
            AND NOT EXISTS (SELECT 1 FROM assign_grades g WHERE g.assign_id = s.assign_id AND g.attempt = s.attempt
              AND g.timemodified >= s.timemodified AND (g.user_id = s.user_id OR (s.user_id = 0 AND g.user_id IN
-               (SELECT user_id FROM group_members WHERE group_id = s.group_id))))`,
+               (SELECT user_id FROM group_members WHERE group_id = s.group_id)))) ${ofGroup}`,
         )
-        .get(a.id) as { n: number }
+        .get(a.id, ...groupArgs) as { n: number }
     ).n,
     warnofungroupedusers: '',
   };
@@ -294,7 +301,7 @@ function getSubmissionStatus(ctx: UserContext) {
   // another user's submission is for graders only
   if (userId !== ctx.user.id && !teacher) throw refuse('nopermission', 'Sorry, but you do not currently have permissions to do that.');
   if (teacher && userId === ctx.user.id) {
-    return { gradingsummary: gradingSummary(ctx, a), warnings: [] };
+    return { gradingsummary: gradingSummary(ctx, a, ctx.params.groupid as number), warnings: [] };
   }
   const owner = ownerOf(ctx, a, userId);
   const sub = latestOf(ctx, a, owner);
@@ -327,7 +334,7 @@ function getSubmissionStatus(ctx: UserContext) {
       usergroups: groups.map((g) => g.id),
     },
     previousattempts: previous.map((p) => ({ attemptnumber: p.attempt, submission: submissionRecord(ctx, a, p, owner) })),
-    feedback: feedbackOf(ctx, a, userId, sub?.attempt ?? 0),
+    feedback: feedbackOf(ctx, a, userId, sub?.attempt ?? 0, teacher),
     // what a grader grades with; the learner gets none of it
     grading: teacher ? grading : undefined,
     warnings: [],
@@ -476,7 +483,7 @@ export const ASSIGN_FUNCTIONS: FunctionEntry[] = [
     name: 'mod_assign_get_submission_status',
     needsToken: true,
     access: 'none',
-    params: { assignid: int(), userid: int(0) },
+    params: { assignid: int(), userid: int(0), groupid: int(0) },
     handler: getSubmissionStatus,
   },
   {
