@@ -1,6 +1,7 @@
 import { canEnterCourse, notEnrolled } from '../course-access';
 import { moduleContextId, type StoredFile } from '../file-store';
 import { errors, WsError } from '../protocol';
+import { pictureUrls } from '../files';
 import { fullname, type UserRow } from '../users';
 import { aggregateOf, SCALES } from './rating';
 import { type FunctionEntry, int, list, text, type UserContext } from './types';
@@ -227,6 +228,7 @@ function entryRecord(ctx: UserContext, d: DataRow, r: RecordRow, withContents: b
     approved: !!r.approved,
     canmanageentry: canManage(ctx, d, r),
     fullname: fullname(author),
+    userpictureurl: pictureUrls.user(ctx.siteUrl, author.id, author.picture),
     contents,
     tags: [],
   };
