@@ -80,7 +80,12 @@ export async function runEntryLink(injector: Injector, link: DataLink, _courseId
       }
     }
   } catch (error) {
-    const fallback = link.action === 'delete' ? 'addon.mod_data.errordeleting' : link.action.endsWith('approve') ? 'addon.mod_data.errorapproving' : 'core.course.errorgetmodule';
+    const fallback =
+      link.action === 'delete'
+        ? 'addon.mod_data.errordeleting'
+        : link.action.endsWith('approve')
+          ? 'addon.mod_data.errorapproving'
+          : 'core.course.errorgetmodule';
     await domUtils.showErrorModalDefault(error, fallback, true);
   }
 }

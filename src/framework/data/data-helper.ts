@@ -285,7 +285,9 @@ export class AddonModDataHelper {
   /** The files chosen in the form that are still only temporary copies. */
   async getEditTmpFiles(form: AbstractControl, fields: DataFieldRecord[]): Promise<unknown[]> {
     const files = formFileLists(form);
-    return fields.flatMap((f) => (files.get(f.id) ?? []).filter((x) => isDeviceFile(x) && !String(x.folder ?? '').startsWith('data-offline/')));
+    return fields.flatMap((f) =>
+      (files.get(f.id) ?? []).filter((x) => isDeviceFile(x) && !String(x.folder ?? '').startsWith('data-offline/')),
+    );
   }
 
   /**

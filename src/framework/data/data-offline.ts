@@ -104,7 +104,11 @@ export class AddonModDataOfflineProvider {
     }, siteId);
   }
 
-  async markEntry(action: Pick<DataOfflineAction, 'dataid' | 'entryid'>, change: Partial<DataOfflineAction>, siteId?: string): Promise<void> {
+  async markEntry(
+    action: Pick<DataOfflineAction, 'dataid' | 'entryid'>,
+    change: Partial<DataOfflineAction>,
+    siteId?: string,
+  ): Promise<void> {
     await this.update((list) => {
       const found = list.find((a) => same(a, action));
       if (found) Object.assign(found, change);

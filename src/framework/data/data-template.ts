@@ -10,17 +10,7 @@ import type { DataFieldRecord } from './data';
 export type DataMode = 'edit' | 'search' | 'list' | 'show';
 
 export type DataAction =
-  | 'more'
-  | 'moreurl'
-  | 'edit'
-  | 'delete'
-  | 'approve'
-  | 'disapprove'
-  | 'comments'
-  | 'timeadded'
-  | 'timemodified'
-  | 'userpicture'
-  | 'user';
+  'more' | 'moreurl' | 'edit' | 'delete' | 'approve' | 'disapprove' | 'comments' | 'timeadded' | 'timemodified' | 'userpicture' | 'user';
 
 export const DATA_ACTIONS: readonly DataAction[] = [
   'more',
@@ -95,13 +85,10 @@ class TemplateBuilder {
 /** The template used when the activity has none of that kind: a row per field, with its placeholder. */
 export function getDefaultTemplate(kind: 'add' | 'asearch' | 'single' | 'list', fields: DataFieldRecord[]): string {
   const rows = fields.map(
-    (f) =>
-      `<tr class="addon-data-default-row"><td class="addon-data-default-name">${escapeText(f.name)}</td><td>[[${f.name}]]</td></tr>`,
+    (f) => `<tr class="addon-data-default-row"><td class="addon-data-default-name">${escapeText(f.name)}</td><td>[[${f.name}]]</td></tr>`,
   );
   if (kind === 'asearch') {
-    rows.push(
-      '<tr class="addon-data-default-row"><td class="addon-data-default-name">##firstname##</td><td>##lastname##</td></tr>',
-    );
+    rows.push('<tr class="addon-data-default-row"><td class="addon-data-default-name">##firstname##</td><td>##lastname##</td></tr>');
   }
   const table = `<table class="addon-data-default">${rows.join('')}</table>`;
   if (kind === 'list' || kind === 'single') {

@@ -224,7 +224,15 @@ export class AddonModDataProvider {
     const site = await this.sites.getSite(siteId);
     const answer = await site.read(
       'mod_data_get_entries',
-      { databaseid: dataId, groupid: groupId, returncontents: 1, sort: Number(sort ?? 0) || 0, order: order || 'DESC', page, perpage: perPage },
+      {
+        databaseid: dataId,
+        groupid: groupId,
+        returncontents: 1,
+        sort: Number(sort ?? 0) || 0,
+        order: order || 'DESC',
+        page,
+        perpage: perPage,
+      },
       this.preSets(this.entriesKey(dataId), ignoreCache, isEntryList),
     );
     return { entries: answer.entries, totalcount: Number(answer.totalcount) || 0 };
@@ -302,7 +310,10 @@ export class AddonModDataProvider {
     offline = false,
   ): Promise<DataSaveResult> {
     const keep = async (): Promise<DataSaveResult> => {
-      await this.offline.saveEntry({ dataid: dataId, courseid: courseId, entryid: offlineId, action: 'add', groupid: groupId, fields: values }, siteId);
+      await this.offline.saveEntry(
+        { dataid: dataId, courseid: courseId, entryid: offlineId, action: 'add', groupid: groupId, fields: values },
+        siteId,
+      );
       return { newentryid: offlineId, sent: false };
     };
     if (offline) return keep();
@@ -336,7 +347,9 @@ export class AddonModDataProvider {
     const keep = async (): Promise<DataSaveResult> => {
       const added = entryId < 0 ? (await this.offline.getEntryActions(dataId, entryId, siteId)).find((a) => a.action === 'add') : undefined;
       await this.offline.saveEntry(
-        added ? { ...added, fields: values, error: undefined } : { dataid: dataId, courseid: courseId, entryid: entryId, action: 'edit', groupid: 0, fields: values },
+        added
+          ? { ...added, fields: values, error: undefined }
+          : { dataid: dataId, courseid: courseId, entryid: entryId, action: 'edit', groupid: 0, fields: values },
         siteId,
       );
       return { updated: true, sent: false };
@@ -372,7 +385,10 @@ export class AddonModDataProvider {
       return { sent: true };
     } catch (error) {
       if (!isNetworkError(error)) throw error;
-      await this.offline.saveEntry({ dataid: dataId, courseid: courseId, entryid: entryId, action: 'delete', groupid: 0, fields: [] }, siteId);
+      await this.offline.saveEntry(
+        { dataid: dataId, courseid: courseId, entryid: entryId, action: 'delete', groupid: 0, fields: [] },
+        siteId,
+      );
       return { sent: false };
     }
   }

@@ -30,11 +30,7 @@ export function safeLink(url: string): string | undefined {
   return /^(https?:\/\/|mailto:)/i.test(url.trim()) ? url.trim() : undefined;
 }
 
-const REQUIRED = `@if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }`;
-const ERROR = `@if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }`;
-const PLAIN_DISPLAY = `@if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }`;
-
-const COMMON = [TranslatePipe, CoreMarkRequiredComponent, CoreInputErrorsComponent, CoreFormatTextComponent];
+const FORM = [CoreMarkRequiredComponent, CoreInputErrorsComponent];
 
 /** Text, number and address: one input; the value as text (an address as a link). */
 @Directive()
@@ -46,20 +42,20 @@ abstract class InputField extends AddonModDataFieldBase {
 
 const INPUT_TEMPLATE = `
   @if (isShowOrListMode()) {
-    ${PLAIN_DISPLAY}
+    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
   } @else {
     <div class="addon-data-field-form">
-      ${REQUIRED}
+      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
       <ion-input class="addon-data-field-input" [type]="inputType" [name]="name()" [placeholder]="field().name"
         [attr.aria-label]="field().name" [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
-      ${ERROR}
+      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
     </div>
   }`;
 
 @Component({
   selector: 'addon-mod-data-field-text',
   standalone: true,
-  imports: [...COMMON, IonInput],
+  imports: [...FORM, CoreFormatTextComponent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: INPUT_TEMPLATE,
 })
@@ -70,7 +66,7 @@ export class AddonModDataFieldTextComponent extends InputField {
 @Component({
   selector: 'addon-mod-data-field-number',
   standalone: true,
-  imports: [...COMMON, IonInput],
+  imports: [...FORM, CoreFormatTextComponent, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: INPUT_TEMPLATE,
 })
@@ -81,23 +77,35 @@ export class AddonModDataFieldNumberComponent extends InputField {
 @Component({
   selector: 'addon-mod-data-field-url',
   standalone: true,
-  imports: [...COMMON, IonInput, CoreLinkDirective],
+  imports: [...FORM, IonInput, CoreLinkDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @if (content()) {
         @if (link(); as href) {
-          <a class="addon-data-field-value addon-data-field-link" core-link [capture]="true" [href]="href">{{ content() }}</a>
+          <a class="addon-data-field-value addon-data-field-link" core-link [capture]="true" [href]="href" [attr.href]="href">{{
+            content()
+          }}</a>
         } @else {
           <span class="addon-data-field-value">{{ content() }}</span>
         }
       }
     } @else {
       <div class="addon-data-field-form">
-        ${REQUIRED}
-        <ion-input class="addon-data-field-input" type="url" [name]="name()" [placeholder]="field().name"
-          [attr.aria-label]="field().name" [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
-        ${ERROR}
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
+        <ion-input
+          class="addon-data-field-input"
+          type="url"
+          [name]="name()"
+          [placeholder]="field().name"
+          [attr.aria-label]="field().name"
+          [value]="control().value"
+          (ionInput)="set('', $any($event).detail.value ?? '')"
+        ></ion-input>
+        @if (isEdit() && error()) {
+          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
+        }
       </div>
     }`,
 })
@@ -116,10 +124,10 @@ abstract class MenuField extends AddonModDataFieldBase {
 
 const MENU_TEMPLATE = `
   @if (isShowOrListMode()) {
-    ${PLAIN_DISPLAY}
+    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
   } @else {
     <div class="addon-data-field-form">
-      ${REQUIRED}
+      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
       <ion-select class="addon-data-field-select" interface="action-sheet" [interfaceOptions]="{ header: field().name }"
         [placeholder]="'addon.mod_data.menuchoose' | translate" [attr.aria-label]="field().name" [name]="name()"
         [value]="control().value" (ionChange)="set('', $any($event).detail.value ?? '')">
@@ -128,14 +136,14 @@ const MENU_TEMPLATE = `
           <ion-select-option [value]="option">{{ option }}</ion-select-option>
         }
       </ion-select>
-      ${ERROR}
+      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
     </div>
   }`;
 
 @Component({
   selector: 'addon-mod-data-field-menu',
   standalone: true,
-  imports: [...COMMON, IonSelect, IonSelectOption],
+  imports: [...FORM, TranslatePipe, CoreFormatTextComponent, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MENU_TEMPLATE,
 })
@@ -144,7 +152,7 @@ export class AddonModDataFieldMenuComponent extends MenuField {}
 @Component({
   selector: 'addon-mod-data-field-radiobutton',
   standalone: true,
-  imports: [...COMMON, IonSelect, IonSelectOption],
+  imports: [...FORM, TranslatePipe, CoreFormatTextComponent, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MENU_TEMPLATE,
 })
@@ -172,10 +180,10 @@ abstract class MultiField extends AddonModDataFieldBase {
 
 const MULTI_TEMPLATE = `
   @if (isShowOrListMode()) {
-    ${PLAIN_DISPLAY}
+    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
   } @else {
     <div class="addon-data-field-form">
-      ${REQUIRED}
+      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
       <ion-select class="addon-data-field-select" [multiple]="true" interface="alert" [interfaceOptions]="{ header: field().name }"
         [placeholder]="'addon.mod_data.menuchoose' | translate" [attr.aria-label]="field().name" [name]="name()"
         [value]="control().value" (ionChange)="set('', $any($event).detail.value ?? [])">
@@ -187,14 +195,14 @@ const MULTI_TEMPLATE = `
         <ion-checkbox class="addon-data-field-allreq" labelPlacement="start" justify="space-between" [checked]="!!control('_allreq').value"
           (ionChange)="setAllRequired($any($event).detail.checked)">{{ 'addon.mod_data.selectedrequired' | translate }}</ion-checkbox>
       }
-      ${ERROR}
+      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
     </div>
   }`;
 
 @Component({
   selector: 'addon-mod-data-field-checkbox',
   standalone: true,
-  imports: [...COMMON, IonSelect, IonSelectOption, IonCheckbox],
+  imports: [...FORM, TranslatePipe, CoreFormatTextComponent, IonSelect, IonSelectOption, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MULTI_TEMPLATE,
 })
@@ -203,7 +211,7 @@ export class AddonModDataFieldCheckboxComponent extends MultiField {}
 @Component({
   selector: 'addon-mod-data-field-multimenu',
   standalone: true,
-  imports: [...COMMON, IonSelect, IonSelectOption, IonCheckbox],
+  imports: [...FORM, TranslatePipe, CoreFormatTextComponent, IonSelect, IonSelectOption, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: MULTI_TEMPLATE,
 })
@@ -212,23 +220,43 @@ export class AddonModDataFieldMultimenuComponent extends MultiField {}
 @Component({
   selector: 'addon-mod-data-field-textarea',
   standalone: true,
-  imports: [...COMMON, IonInput, CoreRichTextEditorComponent],
+  imports: [...FORM, CoreFormatTextComponent, IonInput, CoreRichTextEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @if (value()) {
-        <core-format-text class="addon-data-field-value" [text]="format()" [component]="component" [componentId]="componentId()"></core-format-text>
+        <core-format-text
+          class="addon-data-field-value"
+          [text]="format()"
+          [component]="component"
+          [componentId]="componentId()"
+        ></core-format-text>
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        ${REQUIRED}
-        <core-rich-text-editor [control]="control()" [placeholder]="field().name" [name]="name()" [component]="component"
-          [componentId]="componentId()"></core-rich-text-editor>
-        ${ERROR}
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
+        <core-rich-text-editor
+          [control]="control()"
+          [placeholder]="field().name"
+          [name]="name()"
+          [component]="component"
+          [componentId]="componentId()"
+        ></core-rich-text-editor>
+        @if (isEdit() && error()) {
+          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
+        }
       </div>
     } @else {
-      <ion-input class="addon-data-field-input" type="text" [name]="name()" [placeholder]="field().name" [attr.aria-label]="field().name"
-        [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
+      <ion-input
+        class="addon-data-field-input"
+        type="text"
+        [name]="name()"
+        [placeholder]="field().name"
+        [attr.aria-label]="field().name"
+        [value]="control().value"
+        (ionInput)="set('', $any($event).detail.value ?? '')"
+      ></ion-input>
     }`,
 })
 export class AddonModDataFieldTextareaComponent extends AddonModDataFieldBase {
@@ -240,29 +268,55 @@ export class AddonModDataFieldTextareaComponent extends AddonModDataFieldBase {
 @Component({
   selector: 'addon-mod-data-field-date',
   standalone: true,
-  imports: [...COMMON, IonDatetime, IonCheckbox, CoreFormatDatePipe],
+  imports: [...FORM, TranslatePipe, IonDatetime, IonCheckbox, CoreFormatDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @if (content()) {
         <span class="addon-data-field-value">{{ Number(content()) * 1000 | coreFormatDate: 'strftimedate' }}</span>
       }
     } @else {
       <div class="addon-data-field-form">
-        ${REQUIRED}
-        <button type="button" class="core-button-select addon-data-field-date" [disabled]="disabled()" [attr.aria-expanded]="open()"
-          [attr.aria-label]="field().name" (click)="open.set(!open())">
-          @if (picked(); as seconds) { {{ seconds * 1000 | coreFormatDate: format }} } @else { {{ 'core.date' | translate }} }
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
+        <button
+          type="button"
+          class="core-button-select addon-data-field-date"
+          [disabled]="disabled()"
+          [attr.aria-expanded]="open()"
+          [attr.aria-label]="field().name"
+          (click)="open.set(!open())"
+        >
+          @if (picked(); as seconds) {
+            {{ seconds * 1000 | coreFormatDate: format }}
+          } @else {
+            {{ 'core.date' | translate }}
+          }
         </button>
         @if (open() && !disabled()) {
-          <ion-datetime class="addon-data-field-datetime" presentation="date" [showDefaultButtons]="true" [preferWheel]="false"
-            [value]="control().value || null" (ionChange)="pick($any($event).detail.value)" (ionCancel)="open.set(false)"></ion-datetime>
+          <ion-datetime
+            class="addon-data-field-datetime"
+            presentation="date"
+            [showDefaultButtons]="true"
+            [preferWheel]="false"
+            [value]="control().value || null"
+            (ionChange)="pick($any($event).detail.value)"
+            (ionCancel)="open.set(false)"
+          ></ion-datetime>
         }
         @if (mode() === 'search') {
-          <ion-checkbox class="addon-data-field-usedate" labelPlacement="start" justify="space-between" [checked]="!!control('_z').value"
-            (ionChange)="setUseDate($any($event).detail.checked)">{{ 'addon.mod_data.usedate' | translate }}</ion-checkbox>
+          <ion-checkbox
+            class="addon-data-field-usedate"
+            labelPlacement="start"
+            justify="space-between"
+            [checked]="!!control('_z').value"
+            (ionChange)="setUseDate($any($event).detail.checked)"
+            >{{ 'addon.mod_data.usedate' | translate }}</ion-checkbox
+          >
         }
-        ${ERROR}
+        @if (isEdit() && error()) {
+          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
+        }
       </div>
     }`,
 })
@@ -308,33 +362,62 @@ export class AddonModDataFieldDateComponent extends AddonModDataFieldBase {
 @Component({
   selector: 'addon-mod-data-field-latlong',
   standalone: true,
-  imports: [...COMMON, IonInput, CoreLinkDirective],
+  imports: [...FORM, IonInput, CoreLinkDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @if (value() && north() !== '' && east() !== '') {
-        <a class="addon-data-field-value addon-data-field-latlong" core-link [capture]="true" [href]="getLatLongLink(north(), east())">{{
-          formatLatLong(north(), east())
-        }}</a>
+        <a
+          class="addon-data-field-value addon-data-field-latlong"
+          core-link
+          [capture]="true"
+          [href]="getLatLongLink(north(), east())"
+          [attr.href]="getLatLongLink(north(), east())"
+          >{{ formatLatLong(north(), east()) }}</a
+        >
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        ${REQUIRED}
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
         <div class="addon-data-lantlong">
-          <ion-input class="addon-data-field-input" type="text" maxlength="10" [name]="name() + '_0'" [attr.aria-label]="field().name + ' °N'"
-            [value]="control('_0').value" (ionInput)="set('_0', $any($event).detail.value ?? '')"></ion-input>
+          <ion-input
+            class="addon-data-field-input"
+            type="text"
+            maxlength="10"
+            [name]="name() + '_0'"
+            [attr.aria-label]="field().name + ' °N'"
+            [value]="control('_0').value"
+            (ionInput)="set('_0', $any($event).detail.value ?? '')"
+          ></ion-input>
           <span class="addon-data-lantlong-unit" aria-hidden="true">°N</span>
         </div>
         <div class="addon-data-lantlong">
-          <ion-input class="addon-data-field-input" type="text" maxlength="10" [name]="name() + '_1'" [attr.aria-label]="field().name + ' °E'"
-            [value]="control('_1').value" (ionInput)="set('_1', $any($event).detail.value ?? '')"></ion-input>
+          <ion-input
+            class="addon-data-field-input"
+            type="text"
+            maxlength="10"
+            [name]="name() + '_1'"
+            [attr.aria-label]="field().name + ' °E'"
+            [value]="control('_1').value"
+            (ionInput)="set('_1', $any($event).detail.value ?? '')"
+          ></ion-input>
           <span class="addon-data-lantlong-unit" aria-hidden="true">°E</span>
         </div>
-        ${ERROR}
+        @if (isEdit() && error()) {
+          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
+        }
       </div>
     } @else {
-      <ion-input class="addon-data-field-input" type="text" [name]="name()" [placeholder]="field().name" [attr.aria-label]="field().name"
-        [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
+      <ion-input
+        class="addon-data-field-input"
+        type="text"
+        [name]="name()"
+        [placeholder]="field().name"
+        [attr.aria-label]="field().name"
+        [value]="control().value"
+        (ionInput)="set('', $any($event).detail.value ?? '')"
+      ></ion-input>
     }`,
   styles: ['.addon-data-lantlong { display: flex; align-items: center; gap: 8px; } .addon-data-lantlong ion-input { flex: 1; }'],
 })
@@ -375,10 +458,9 @@ abstract class FileField extends AddonModDataFieldBase {
 @Component({
   selector: 'addon-mod-data-field-file',
   standalone: true,
-  imports: [...COMMON, IonInput, CoreAttachmentsComponent, CoreFileComponent, CoreLocalFileComponent],
+  imports: [CoreMarkRequiredComponent, IonInput, CoreAttachmentsComponent, CoreFileComponent, CoreLocalFileComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @for (file of files; track $index) {
         @if (isLocal(file)) {
           <core-local-file [file]="$any(file)"></core-local-file>
@@ -388,14 +470,31 @@ abstract class FileField extends AddonModDataFieldBase {
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        ${REQUIRED}
-        <core-attachments [files]="$any(files)" [maxSize]="maxSizeBytes" maxSubmissions="1" [component]="component"
-          [componentId]="componentId()" [allowOffline]="true"></core-attachments>
-        @if (error()) { <p class="addon-data-error core-input-error">{{ error() }}</p> }
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
+        <core-attachments
+          [files]="$any(files)"
+          [maxSize]="maxSizeBytes"
+          maxSubmissions="1"
+          [component]="component"
+          [componentId]="componentId()"
+          [allowOffline]="true"
+        ></core-attachments>
+        @if (error()) {
+          <p class="addon-data-error core-input-error">{{ error() }}</p>
+        }
       </div>
     } @else {
-      <ion-input class="addon-data-field-input" type="text" [name]="name()" [placeholder]="field().name" [attr.aria-label]="field().name"
-        [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
+      <ion-input
+        class="addon-data-field-input"
+        type="text"
+        [name]="name()"
+        [placeholder]="field().name"
+        [attr.aria-label]="field().name"
+        [value]="control().value"
+        (ionInput)="set('', $any($event).detail.value ?? '')"
+      ></ion-input>
     }`,
 })
 export class AddonModDataFieldFileComponent extends FileField {}
@@ -403,35 +502,73 @@ export class AddonModDataFieldFileComponent extends FileField {}
 @Component({
   selector: 'addon-mod-data-field-picture',
   standalone: true,
-  imports: [...COMMON, IonInput, CoreAttachmentsComponent, CoreExternalContentDirective],
+  imports: [CoreMarkRequiredComponent, TranslatePipe, IonInput, CoreAttachmentsComponent, CoreExternalContentDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (isShowOrListMode()) {
+  template: ` @if (isShowOrListMode()) {
       @if (imageUrl(); as src) {
         @if (mode() === 'list') {
           <button type="button" class="addon-data-picture-button" [attr.aria-label]="title() || field().name" (click)="open()">
-            <img class="core-media-adapt-width list_picture" core-external-content [src]="src" [alt]="title()" [component]="component"
-              [componentId]="componentId()" />
+            <img
+              class="core-media-adapt-width list_picture"
+              core-external-content
+              [src]="src"
+              [alt]="title()"
+              [component]="component"
+              [componentId]="componentId()"
+            />
           </button>
         } @else {
-          <img class="core-media-adapt-width" core-external-content [src]="src" [alt]="title()" [attr.width]="width()"
-            [attr.height]="height()" [component]="component" [componentId]="componentId()" />
+          <img
+            class="core-media-adapt-width"
+            core-external-content
+            [src]="src"
+            [alt]="title()"
+            [attr.width]="width()"
+            [attr.height]="height()"
+            [component]="component"
+            [componentId]="componentId()"
+          />
         }
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        ${REQUIRED}
-        <core-attachments [files]="$any(files)" [maxSize]="maxSizeBytes" maxSubmissions="1" acceptedTypes="image" [component]="component"
-          [componentId]="componentId()" [allowOffline]="true"></core-attachments>
+        @if (isEdit()) {
+          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
+        }
+        <core-attachments
+          [files]="$any(files)"
+          [maxSize]="maxSizeBytes"
+          maxSubmissions="1"
+          acceptedTypes="image"
+          [component]="component"
+          [componentId]="componentId()"
+          [allowOffline]="true"
+        ></core-attachments>
         <label class="addon-data-alttext-label" [attr.for]="name() + '_alttext'">{{ 'addon.mod_data.alttext' | translate }}</label>
-        <ion-input class="addon-data-field-input" type="text" [id]="name() + '_alttext'" [name]="name() + '_alttext'"
-          [placeholder]="'addon.mod_data.alttext' | translate" [attr.aria-label]="'addon.mod_data.alttext' | translate"
-          [value]="control('_alttext').value" (ionInput)="set('_alttext', $any($event).detail.value ?? '')"></ion-input>
-        @if (error()) { <p class="addon-data-error core-input-error">{{ error() }}</p> }
+        <ion-input
+          class="addon-data-field-input"
+          type="text"
+          [id]="name() + '_alttext'"
+          [name]="name() + '_alttext'"
+          [placeholder]="'addon.mod_data.alttext' | translate"
+          [attr.aria-label]="'addon.mod_data.alttext' | translate"
+          [value]="control('_alttext').value"
+          (ionInput)="set('_alttext', $any($event).detail.value ?? '')"
+        ></ion-input>
+        @if (error()) {
+          <p class="addon-data-error core-input-error">{{ error() }}</p>
+        }
       </div>
     } @else {
-      <ion-input class="addon-data-field-input" type="text" [name]="name()" [placeholder]="field().name" [attr.aria-label]="field().name"
-        [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
+      <ion-input
+        class="addon-data-field-input"
+        type="text"
+        [name]="name()"
+        [placeholder]="field().name"
+        [attr.aria-label]="field().name"
+        [value]="control().value"
+        (ionInput)="set('', $any($event).detail.value ?? '')"
+      ></ion-input>
     }`,
   styles: [
     '.addon-data-picture-button { display: block; padding: 0; border: 0; background: none; cursor: pointer; max-width: 100%; }',

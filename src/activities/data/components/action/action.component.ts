@@ -20,35 +20,104 @@ import { entryActionUrl } from '@app/activities/data/data-links';
 @Component({
   selector: 'addon-mod-data-action',
   standalone: true,
-  imports: [IonIcon, TranslatePipe, CoreFormatDatePipe, CoreLinkDirective, CoreUserLinkDirective, CoreExternalContentDirective, CoreCommentsComponent],
+  imports: [
+    IonIcon,
+    TranslatePipe,
+    CoreFormatDatePipe,
+    CoreLinkDirective,
+    CoreUserLinkDirective,
+    CoreExternalContentDirective,
+    CoreCommentsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (action()) {
       @case ('more') {
-        <a class="addon-data-action addon-data-action-more" core-link [capture]="true" [href]="url()" [attr.aria-label]="'addon.mod_data.more' | translate" [title]="'addon.mod_data.more' | translate"><ion-icon name="search" aria-hidden="true"></ion-icon></a>
+        <a
+          class="addon-data-action addon-data-action-more"
+          core-link
+          [capture]="true"
+          [href]="url()"
+          [attr.href]="url()"
+          [attr.aria-label]="'addon.mod_data.more' | translate"
+          [title]="'addon.mod_data.more' | translate"
+          ><ion-icon name="search" aria-hidden="true"></ion-icon
+        ></a>
       }
       @case ('moreurl') {
-        <a class="addon-data-action addon-data-action-more" core-link [capture]="true" [href]="url()">{{ 'addon.mod_data.more' | translate }}</a>
+        <a class="addon-data-action addon-data-action-more" core-link [capture]="true" [href]="url()" [attr.href]="url()">{{
+          'addon.mod_data.more' | translate
+        }}</a>
       }
       @case ('edit') {
-        <a class="addon-data-action addon-data-action-edit" core-link [capture]="true" [href]="url()" [attr.aria-label]="'core.edit' | translate" [title]="'core.edit' | translate"><ion-icon name="cog" aria-hidden="true"></ion-icon></a>
+        <a
+          class="addon-data-action addon-data-action-edit"
+          core-link
+          [capture]="true"
+          [href]="url()"
+          [attr.href]="url()"
+          [attr.aria-label]="'core.edit' | translate"
+          [title]="'core.edit' | translate"
+          ><ion-icon name="cog" aria-hidden="true"></ion-icon
+        ></a>
       }
       @case ('delete') {
         @if (entry()?.deleted) {
-          <button type="button" class="addon-data-action addon-data-action-restore" [attr.aria-label]="'core.restore' | translate" [title]="'core.restore' | translate" (click)="undoDelete()"><ion-icon name="arrow-undo" aria-hidden="true"></ion-icon></button>
+          <button
+            type="button"
+            class="addon-data-action addon-data-action-restore"
+            [attr.aria-label]="'core.restore' | translate"
+            [title]="'core.restore' | translate"
+            (click)="undoDelete()"
+          >
+            <ion-icon name="arrow-undo" aria-hidden="true"></ion-icon>
+          </button>
         } @else {
-          <a class="addon-data-action addon-data-action-delete" core-link [capture]="true" [href]="url()" [attr.aria-label]="'core.delete' | translate" [title]="'core.delete' | translate"><ion-icon name="trash" aria-hidden="true"></ion-icon></a>
+          <a
+            class="addon-data-action addon-data-action-delete"
+            core-link
+            [capture]="true"
+            [href]="url()"
+            [attr.href]="url()"
+            [attr.aria-label]="'core.delete' | translate"
+            [title]="'core.delete' | translate"
+            ><ion-icon name="trash" aria-hidden="true"></ion-icon
+          ></a>
         }
       }
       @case ('approve') {
-        <a class="addon-data-action addon-data-action-approve" core-link [capture]="true" [href]="url()" [attr.aria-label]="'addon.mod_data.approve' | translate" [title]="'addon.mod_data.approve' | translate"><ion-icon name="thumbs-up" aria-hidden="true"></ion-icon></a>
+        <a
+          class="addon-data-action addon-data-action-approve"
+          core-link
+          [capture]="true"
+          [href]="url()"
+          [attr.href]="url()"
+          [attr.aria-label]="'addon.mod_data.approve' | translate"
+          [title]="'addon.mod_data.approve' | translate"
+          ><ion-icon name="thumbs-up" aria-hidden="true"></ion-icon
+        ></a>
       }
       @case ('disapprove') {
-        <a class="addon-data-action addon-data-action-disapprove" core-link [capture]="true" [href]="url()" [attr.aria-label]="'addon.mod_data.disapprove' | translate" [title]="'addon.mod_data.disapprove' | translate"><ion-icon name="thumbs-down" aria-hidden="true"></ion-icon></a>
+        <a
+          class="addon-data-action addon-data-action-disapprove"
+          core-link
+          [capture]="true"
+          [href]="url()"
+          [attr.href]="url()"
+          [attr.aria-label]="'addon.mod_data.disapprove' | translate"
+          [title]="'addon.mod_data.disapprove' | translate"
+          ><ion-icon name="thumbs-down" aria-hidden="true"></ion-icon
+        ></a>
       }
       @case ('comments') {
         @if (mode() === 'list' && entry() && database()) {
-          <core-comments contextLevel="module" [instanceId]="database()!.coursemodule" component="mod_data" [itemId]="entry()!.id" area="database_entry"></core-comments>
+          <core-comments
+            contextLevel="module"
+            [instanceId]="database()!.coursemodule"
+            component="mod_data"
+            [itemId]="entry()!.id"
+            area="database_entry"
+          ></core-comments>
         }
       }
       @case ('timeadded') {
@@ -59,23 +128,55 @@ import { entryActionUrl } from '@app/activities/data/data-links';
       }
       @case ('userpicture') {
         @if (entry(); as e) {
-          <span class="addon-data-action-userpicture" core-user-link [userId]="e.userid" [courseId]="database()?.courseid" [title]="e.fullname">
-            <img class="addon-data-avatar" core-external-content [src]="userPicture()" [alt]="'core.pictureof' | translate: { $a: e.fullname }" (error)="pictureFailed($event)" />
+          <span
+            class="addon-data-action-userpicture"
+            core-user-link
+            [userId]="e.userid"
+            [courseId]="database()?.courseid"
+            [title]="e.fullname"
+          >
+            <img
+              class="addon-data-avatar"
+              core-external-content
+              [src]="userPicture()"
+              [alt]="'core.pictureof' | translate: { $a: e.fullname }"
+              (error)="pictureFailed($event)"
+            />
           </span>
         }
       }
       @case ('user') {
         @if (entry(); as e) {
-          <span class="addon-data-action-user" core-user-link [userId]="e.userid" [courseId]="database()?.courseid" [title]="e.fullname">{{ e.fullname }}</span>
+          <span class="addon-data-action-user" core-user-link [userId]="e.userid" [courseId]="database()?.courseid" [title]="e.fullname">{{
+            e.fullname
+          }}</span>
         }
       }
     }
   `,
   styles: [
     `
-      :host { display: inline; }
-      .addon-data-action { display: inline-flex; align-items: center; justify-content: center; min-width: 36px; min-height: 36px; font-size: 20px; color: var(--ion-color-primary); background: none; border: 0; padding: 4px; }
-      .addon-data-avatar { width: 36px; height: 36px; border-radius: 50%; vertical-align: middle; }
+      :host {
+        display: inline;
+      }
+      .addon-data-action {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        min-width: 36px;
+        min-height: 36px;
+        font-size: 20px;
+        color: var(--ion-color-primary);
+        background: none;
+        border: 0;
+        padding: 4px;
+      }
+      .addon-data-avatar {
+        width: 36px;
+        height: 36px;
+        border-radius: 50%;
+        vertical-align: middle;
+      }
     `,
   ],
 })

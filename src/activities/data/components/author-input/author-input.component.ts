@@ -10,8 +10,15 @@ import { TranslatePipe } from '@app/framework/lang/translate';
   imports: [IonInput, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (control(); as c) {
-    <ion-input class="addon-data-author-input" type="text" [name]="name()" [placeholder]="placeholder() | translate"
-      [attr.aria-label]="placeholder() | translate" [value]="c.value" (ionInput)="c.setValue($any($event).detail.value ?? '')"></ion-input>
+    <ion-input
+      class="addon-data-author-input"
+      type="text"
+      [name]="name()"
+      [placeholder]="placeholder() | translate"
+      [attr.aria-label]="placeholder() | translate"
+      [value]="c.value"
+      (ionInput)="c.setValue($any($event).detail.value ?? '')"
+    ></ion-input>
   }`,
   styles: [':host { display: inline-block; min-width: 8em; }'],
 })

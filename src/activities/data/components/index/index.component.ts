@@ -228,7 +228,15 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
         search.page,
       );
     } else {
-      page = await this.dataProvider.getEntries(data.id, this.selectedGroup(), search.sortBy, search.sortDirection, search.page, undefined, refresh);
+      page = await this.dataProvider.getEntries(
+        data.id,
+        this.selectedGroup(),
+        search.sortBy,
+        search.sortDirection,
+        search.page,
+        undefined,
+        refresh,
+      );
     }
     if (this.destroyed || seq !== this.readSeq) return;
     this.hasOfflineRatings.set(ratings);
@@ -307,7 +315,8 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     const entries: ActivityMenuEntry[] = [];
     if (this.canAdd()) entries.push({ priority: 500, text: 'addon.mod_data.addentries', icon: 'add', action: () => this.gotoAddEntries() });
     const first = this.firstEntry();
-    if (first !== undefined) entries.push({ priority: 400, text: 'addon.mod_data.single', icon: 'document', action: () => this.gotoEntry(first) });
+    if (first !== undefined)
+      entries.push({ priority: 400, text: 'addon.mod_data.single', icon: 'document', action: () => this.gotoEntry(first) });
     this.menuEntries.set(entries);
   }
 

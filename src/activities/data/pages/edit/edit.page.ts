@@ -48,6 +48,7 @@ type EditedEntry = DataEntryRecord & { contents: DataContents };
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
+  styles: ['.addon-data-contents { display: block; padding: 8px 16px; overflow-wrap: anywhere; }'],
 })
 export class AddonModDataEditPage implements OnInit {
   @Input() set module(value: CourseModuleRecord | undefined) {
@@ -184,7 +185,16 @@ export class AddonModDataEditPage implements OnInit {
       if (!values.length) throw new Error('addon.mod_data.emptyaddform');
       const result: DataSaveResult | undefined = this.editedId
         ? await this.dataProvider.editEntry(data.id, this.editedId, this.courseId, values, this.fields, undefined, this.offline)
-        : await this.dataProvider.addEntry(data.id, entryId, this.courseId, values, this.selectedGroup(), this.fields, undefined, this.offline);
+        : await this.dataProvider.addEntry(
+            data.id,
+            entryId,
+            this.courseId,
+            values,
+            this.selectedGroup(),
+            this.fields,
+            undefined,
+            this.offline,
+          );
       if (!result) throw new Error('addon.mod_data.emptyaddform');
       if ((this.editedId && result.updated) || (!this.editedId && result.newentryid)) {
         const savedId = this.editedId ?? result.newentryid!;

@@ -64,6 +64,7 @@ type ShownEntry = DataEntryRecord & { contents: DataContents };
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './entry.page.html',
+  styles: ['.addon-data-contents { display: block; padding: 8px 16px; overflow-wrap: anywhere; }'],
 })
 export class AddonModDataEntryPage implements OnInit, OnDestroy {
   @Input() set module(value: CourseModuleRecord | undefined) {
@@ -275,7 +276,8 @@ export class AddonModDataEntryPage implements OnInit, OnDestroy {
 
   ratingUpdated(): void {
     const data = this.data();
-    if (data && this.shownId) this.dataProvider.invalidateEntryData(data.id, this.shownId).catch(logIgnored('marking the rated entry stale'));
+    if (data && this.shownId)
+      this.dataProvider.invalidateEntryData(data.id, this.shownId).catch(logIgnored('marking the rated entry stale'));
   }
 
   canRate(): boolean {

@@ -14,19 +14,37 @@ import { AddonModDataIndexComponent } from '@app/activities/data/components/inde
 @Component({
   selector: 'page-addon-mod-data-index',
   standalone: true,
-  imports: [IonButtons, IonButton, IonIcon, TranslatePipe, CoreCourseActivityPageComponent, CoreContextMenuComponent, AddonModDataIndexComponent],
+  imports: [
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    CoreCourseActivityPageComponent,
+    CoreContextMenuComponent,
+    AddonModDataIndexComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <core-course-activity-page [title]="title()" [refreshable]="dataIndex.loaded()" (refresh)="dataIndex.doRefresh($event)">
       <ion-buttons slot="end">
         @if (dataIndex.canSearch()) {
-          <ion-button class="addon-data-search-button" [attr.aria-label]="'addon.mod_data.search' | translate" (click)="dataIndex.showSearch($event)">
+          <ion-button
+            class="addon-data-search-button"
+            [attr.aria-label]="'addon.mod_data.search' | translate"
+            (click)="dataIndex.showSearch($event)"
+          >
             <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
           </ion-button>
         }
         <core-context-menu></core-context-menu>
       </ion-buttons>
-      <addon-mod-data-index #dataIndex [module]="module" [courseId]="courseId" [group]="group" (dataRetrieved)="updateData($event)"></addon-mod-data-index>
+      <addon-mod-data-index
+        #dataIndex
+        [module]="module"
+        [courseId]="courseId"
+        [group]="group"
+        (dataRetrieved)="updateData($event)"
+      ></addon-mod-data-index>
     </core-course-activity-page>
   `,
 })
