@@ -125,7 +125,7 @@ export class AddonCalendarListPage implements OnInit, OnDestroy {
   });
 
   /** A block brings a hundred events or more: their rows come in steps. */
-  private readonly steps = injectListSteps({ first: 15, max: 20 });
+  readonly steps = injectListSteps({ first: 15, max: 10 });
 
   /** Moves on every change of the list, so the view reads it again. */
   private readonly version = signal(0);

@@ -93,11 +93,16 @@ export class AddonNotificationsListPage implements OnInit, OnDestroy {
     changed: () => {
       this.version.update((v) => v + 1);
       this.steps.show(this.list.notifications, (notification) => notification.id);
+      // the first cards show as they come, not after the site has taken their read marks
+      if (this.list.notifications.length && !this.firstListed) {
+        this.firstListed = true;
+        this.notificationsLoaded.set(true);
+      }
     },
   });
 
   /** A batch's cards come in steps, a screenful first. */
-  private readonly steps = injectListSteps({ first: 5, max: 6 });
+  readonly steps = injectListSteps({ first: 8, max: 4 });
 
   readonly notificationsLoaded = signal(false);
   readonly notifications = computed<NotificationRecord[]>(() => (this.version(), this.list.notifications.slice(0, this.steps.count())));
@@ -106,6 +111,7 @@ export class AddonNotificationsListPage implements OnInit, OnDestroy {
   readonly canMarkAll = computed(() => (this.version(), this.list.canMarkAll));
   readonly loadingMarkAll = computed(() => (this.version(), this.list.loadingMarkAll));
 
+  private firstListed = false;
   private pushObserver?: Subscription;
   private started = false;
   private cancelStart?: () => void;

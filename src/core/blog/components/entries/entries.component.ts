@@ -79,7 +79,7 @@ export class AddonBlogEntriesComponent implements OnInit {
   currentUserId = 0;
 
   /** A card is heavy to build on a phone: a part of ten comes a card or two a frame. */
-  private readonly steps = injectListSteps({ first: 3, max: 3 });
+  readonly steps = injectListSteps({ first: 3, max: 3 });
   /** The entries the switch lets through. */
   private readonly shownEntries = computed(() => (this.entries() ?? []).filter((entry) => this.isShown(entry)));
   readonly drawnEntries = computed(() => this.shownEntries().slice(0, this.steps.count()));
