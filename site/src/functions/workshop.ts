@@ -346,7 +346,10 @@ function getUserPlan(ctx: UserContext) {
       : [],
     20: teacher
       ? [task('allocate', 'Allocate submissions', 'info', `${view}&allocate=1`, `<p>expected: ${submitted}, submitted: ${submitted}</p>`)]
-      : [task('submit', 'Submit your work', own ? '1' : w.phase === PHASE.submission ? '' : undefined, `${view}&submit=1`)],
+      : [
+          task('submit', 'Submit your work', own ? '1' : w.phase === PHASE.submission ? '' : undefined, `${view}&submit=1`),
+          task('instructions', 'Read the instructions', 'info', `${view}&instructions=1`, '<p>On the <em>site</em>.</p>'),
+        ],
     30: teacher
       ? [task('assessingdone', 'Reviewers have assessed', 'info', '', '<p>Follow the report below.</p>')]
       : [
