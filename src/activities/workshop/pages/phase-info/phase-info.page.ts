@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, informationCircle, open, radioButtonOff, swapHorizontal } from 'ionicons/icons';
 import { CoreModalHeaderComponent } from '@app/components/modal-header/modal-header.component';
@@ -32,22 +31,12 @@ export function preparePhases(phases: WorkshopPhaseRecord[], externalUrl?: strin
 @Component({
   selector: 'page-addon-mod-workshop-phase-info',
   standalone: true,
-  imports: [
-    CoreModalHeaderComponent,
-    CoreFormatTextComponent,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonIcon,
-    TranslatePipe,
-  ],
+  imports: [CoreModalHeaderComponent, CoreFormatTextComponent, IonContent, IonItem, IonItemDivider, IonLabel, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <core-modal-header [title]="'addon.mod_workshop.userplan' | translate" (closed)="closeModal()"></core-modal-header>
     <ion-content>
-      <ion-list>
+      <div class="addon-mod_workshop-phases">
         @for (phase of phases; track phase.code) {
           <ion-item-divider class="ion-text-wrap" [class.core-workshop-phase-selected]="phase.code === workshopPhase">
             <ion-label>
@@ -85,11 +74,11 @@ export function preparePhases(phases: WorkshopPhaseRecord[], externalUrl?: strin
             </ion-item>
           }
         }
-      </ion-list>
+      </div>
     </ion-content>
   `,
   styles: [
-    '.core-workshop-phase-selected { --background: var(--ion-color-primary-tint, #d8e4ff); font-weight: bold; } .item-dimmed { opacity: 0.6; }',
+    '.core-workshop-phase-selected { --background: var(--ion-color-primary); --color: var(--ion-color-primary-contrast); font-weight: bold; } .core-workshop-phase-selected p { color: var(--ion-color-primary-contrast); } .item-dimmed { opacity: 0.75; }',
   ],
 })
 export class AddonModWorkshopPhaseInfoPage {

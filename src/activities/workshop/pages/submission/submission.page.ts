@@ -292,7 +292,8 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
   async saveAssessment(): Promise<void> {
     const host = this.assessmentStrategy;
     if (!host) return;
-    if (!host.hasDataChanged()) {
+    // an assessment already given and left as it was has nothing to send; a new one is checked
+    if (!host.hasDataChanged() && this.helper.showGrade(this.shownAssessment()?.grade)) {
       this.leave();
       return;
     }
