@@ -6,6 +6,7 @@ import { BLOG_FUNCTIONS } from './blog';
 import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
+import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -370,6 +371,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
+  ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
