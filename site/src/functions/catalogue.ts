@@ -6,6 +6,7 @@ import { BLOG_FUNCTIONS } from './blog';
 import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
+import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -14,6 +15,7 @@ import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
 import { WORKSHOP_FUNCTIONS } from './workshop';
+import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -370,12 +372,14 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
+  ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
   ...WORKSHOP_FUNCTIONS,
+  ...DATA_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
