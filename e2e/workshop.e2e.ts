@@ -330,6 +330,27 @@ describe('workshop', () => {
 
     await report.locator('addon-mod-workshop-submission', { hasText: 'Case study 1' }).click();
     const sub = submissionOf(page);
+
+    // the assessment it received: its settings, kept on the page when the send fails
+    await sub.locator('.addon-mod-workshop-received addon-mod-workshop-assessment').first().click({ timeout: 15000 });
+    const assessmentPage = page.locator('page-addon-mod-workshop-assessment-page').last();
+    await assessmentPage.getByText('Assessment settings').waitFor({ timeout: 15000 });
+    await assessmentPage.locator('ion-select.addon-mod-workshop-weight').click();
+    await page.locator('ion-action-sheet button', { hasText: /^3$/ }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await shot(page, 'assessment-settings');
+    assert.deepEqual(await seriousViolations(page), []);
+    await h.site.control('fail', { function: 'mod_workshop_evaluate_assessment', message: 'Evaluations are closed.', times: 1 });
+    await assessmentPage.locator('ion-button.addon-mod-workshop-save-evaluation').click();
+    await until(async () => assert.equal((await alertText(page)).message, 'Evaluations are closed.'));
+    await tapAlertButton(page, 'OK');
+    assert.equal(await assessmentPage.count(), 1, 'the form stays');
+    await assessmentPage.locator('ion-button.addon-mod-workshop-save-evaluation').click();
+    await assessmentPage.waitFor({ state: 'detached', timeout: 15000 });
+    const evaluations = await h.site.calls('mod_workshop_evaluate_assessment');
+    const saved = await act('trainer', 'mod_workshop_get_assessment', { assessmentid: Number(evaluations.at(-1)!.params.assessmentid) });
+    assert.equal(saved.assessment.weight, 3);
+
     await sub.locator('.addon-mod-workshop-evaluate').waitFor({ timeout: 15000 });
     await sub.locator('ion-toggle.addon-mod-workshop-published').click();
     await sub.locator('ion-select.addon-mod-workshop-gradeover').click();
