@@ -193,8 +193,9 @@ export class CoreFeedbackHelperProvider {
     if (!navCtrl) {
       return;
     }
-    const previous = await navCtrl.getPrevious();
-    if (previous?.name === 'AddonModFeedbackIndexPage' && previous.params?.module?.id === module.id) {
+    const previous = await navCtrl.getPrevious().catch(() => undefined);
+    const sameModule = !previous?.params?.module || previous.params.module.id === module.id;
+    if (navCtrl.previousName() === 'AddonModFeedbackIndexPage' && sameModule) {
       await navCtrl.pop();
       return;
     }

@@ -64,7 +64,13 @@ export class CoreFeedbackOfflineProvider {
       completed,
       timemodified: Date.now(),
     };
-    return this.serial(feedbackId, () => this.storage.put('kv', record, this.key(feedbackId, page, siteId, uid)));
+    const key = this.key(feedbackId, page, siteId, uid);
+    return this.serial(feedbackId, async () => {
+      // a page saved again always differs in time from the copy a synchronisation is sending
+      const previous = await this.storage.get<FeedbackOfflinePage>('kv', key);
+      record.timemodified = Math.max(record.timemodified, (previous?.timemodified ?? 0) + 1);
+      await this.storage.put('kv', record, key);
+    });
   }
 
   /** The feedback's kept pages, by page number. */

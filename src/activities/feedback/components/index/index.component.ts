@@ -203,7 +203,7 @@ export class AddonModFeedbackIndexComponent extends CoreActivityIndexComponent i
     const goPage = canAnswer ? await this.feedbackProvider.getResumePage(feedback.id, { fresh: refresh }) : 0;
 
     if (access.canviewanalysis && !access.isempty) {
-      await this.fetchGroupInfo(false);
+      await this.fetchGroupInfo();
       await this.loadAnalysis(feedback, refresh);
     } else {
       this.counts = {};

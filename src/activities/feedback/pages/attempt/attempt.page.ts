@@ -50,31 +50,31 @@ import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><core-back-button></core-back-button></ion-buttons>
-        <ion-title><core-format-text [text]="attempt ? attempt.fullname : ''" [clean]="true"></core-format-text></ion-title>
+        <ion-title><core-format-text [text]="record?.fullname ?? ''" [clean]="true"></core-format-text></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <core-loading [hideUntil]="feedbackLoaded()">
         <ion-list class="addon-mod_feedback-attempt-page">
-          @if (attempt && attempt.fullname) {
+          @if (record?.fullname) {
             <ion-item
               class="addon-mod_feedback-attempt-header"
               core-user-link
-              [userId]="attempt.userid"
-              [courseId]="attempt.courseid"
+              [userId]="record!.userid"
+              [courseId]="record!.courseid"
               [attr.aria-label]="'core.user.viewprofile' | translate"
-              [title]="attempt.fullname"
+              [title]="record!.fullname"
               button
               [detail]="false"
             >
               <core-user-avatar
                 slot="start"
-                [user]="{ id: attempt.userid, fullname: attempt.fullname, profileimageurl: attempt.profileimageurl }"
+                [user]="{ id: record!.userid, fullname: record!.fullname, profileimageurl: record!.profileimageurl }"
               ></core-user-avatar>
               <ion-label>
-                <h2>{{ attempt.fullname }}</h2>
-                @if (attempt.timemodified) {
-                  <p>{{ attempt.timemodified * 1000 | coreFormatDate }}</p>
+                <h2>{{ record!.fullname }}</h2>
+                @if (record!.timemodified) {
+                  <p>{{ record!.timemodified! * 1000 | coreFormatDate }}</p>
                 }
               </ion-label>
             </ion-item>
@@ -82,12 +82,12 @@ import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
             <ion-item class="addon-mod_feedback-attempt-header">
               <ion-label>
                 <h2>
-                  {{ 'addon.mod_feedback.response_nr' | translate }}: {{ attempt?.number ?? '' }} ({{
+                  {{ 'addon.mod_feedback.response_nr' | translate }}: {{ record?.number ?? '' }} ({{
                     'addon.mod_feedback.anonymous' | translate
                   }})
                 </h2>
-                @if (attempt?.timemodified) {
-                  <p>{{ attempt!.timemodified! * 1000 | coreFormatDate }}</p>
+                @if (record?.timemodified) {
+                  <p>{{ record!.timemodified! * 1000 | coreFormatDate }}</p>
                 }
               </ion-label>
             </ion-item>
@@ -127,7 +127,11 @@ export class AddonModFeedbackAttemptPage implements OnInit {
     this.id = Number(value) || 0;
   }
   @Input() courseId?: number;
-  @Input() attempt?: FeedbackAttemptRecord | false;
+  /** Absent or false: no response, shown as an anonymous one without a number. */
+  @Input() set attempt(value: FeedbackAttemptRecord | false | undefined) {
+    this.record = value || undefined;
+  }
+  record?: FeedbackAttemptRecord;
   @Input() moduleId?: number;
 
   readonly component = CoreFeedbackProvider.COMPONENT;
@@ -146,7 +150,7 @@ export class AddonModFeedbackAttemptPage implements OnInit {
     try {
       this.feedback.set(await this.feedbackProvider.getFeedbackById(this.courseId ?? 0, this.id));
       const { items } = await this.feedbackProvider.getItems(this.id);
-      const responses = this.attempt ? this.attempt.responses : [];
+      const responses = this.record?.responses ?? [];
       this.items.set(
         items.map((item) => {
           const submittedValue =
