@@ -14,6 +14,7 @@ import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
+import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -376,6 +377,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
+  ...DATA_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
