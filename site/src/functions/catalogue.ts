@@ -7,6 +7,7 @@ import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { FEEDBACK_FUNCTIONS } from './feedback';
 import { ASSIGN_FUNCTIONS } from './assign';
+import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -372,6 +373,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...CHOICE_SURVEY_FUNCTIONS,
   ...FEEDBACK_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
+  ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,

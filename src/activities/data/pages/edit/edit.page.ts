@@ -48,7 +48,10 @@ type EditedEntry = DataEntryRecord & { contents: DataContents };
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
-  styles: ['.addon-data-contents { display: block; padding: 8px 16px; overflow-wrap: anywhere; }'],
+  styles: [
+    '.addon-data-contents { display: block; padding: 8px 16px 80px; overflow-wrap: anywhere; }',
+    '.addon-data-contents ::ng-deep ion-input.addon-data-field-input { border-bottom: 1px solid var(--ion-color-step-300, #bbb); }',
+  ],
 })
 export class AddonModDataEditPage implements OnInit {
   @Input() set module(value: CourseModuleRecord | undefined) {
