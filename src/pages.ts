@@ -38,6 +38,7 @@ import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
 import { EMULATOR_PAGES } from './core/emulator/emulator.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { FEEDBACK_PAGES } from './activities/feedback/feedback.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
@@ -84,6 +85,7 @@ export const APP_PAGES = {
   ...SHAREDFILES_PAGES,
   ...EMULATOR_PAGES,
   ...CHOICE_PAGES,
+  ...FEEDBACK_PAGES,
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,

@@ -8,6 +8,7 @@ import { seedLearnerCourses } from './seed-learner-courses';
 import { seedQuizzes } from './seed-quiz';
 import { seedScorm } from './seed-scorm';
 import { seedChoiceSurvey } from './seed-choice-survey';
+import { seedFeedback } from './seed-feedback';
 import { seedAssignments } from './seed-assign';
 import { seedSharedPractice } from './seed-shared';
 import { seedChat } from './seed-chat';
@@ -396,6 +397,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedScorm(db, userId, nowSec);
     seedSharedPractice(db, new Map(userId), nowSec);
     seedChoiceSurvey(db, new Map(userId), nowSec);
+    seedFeedback(db, new Map(userId), nowSec);
     seedAssignments(db, new Map(userId), nowSec);
     seedComments(db, nowSec);
     seedChat(db, new Map(userId), nowSec);

@@ -10,6 +10,7 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerFeedbackHandlers } from './feedback/feedback.handlers';
 import { registerAssignHandlers } from './assign/assign.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
@@ -33,6 +34,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerChoiceHandlers(injector);
+  registerFeedbackHandlers(injector);
   registerAssignHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);

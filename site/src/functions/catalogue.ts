@@ -5,6 +5,7 @@ import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
 import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { FEEDBACK_FUNCTIONS } from './feedback';
 import { ASSIGN_FUNCTIONS } from './assign';
 import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
@@ -370,6 +371,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...PUSH_FUNCTIONS,
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
+  ...FEEDBACK_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
   ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
