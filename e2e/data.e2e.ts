@@ -118,7 +118,21 @@ describe('database', () => {
     await signInTo(page);
     const plain = await openDatabase(page, DATABASES.plain.cmid);
     await plain.locator('core-empty-box', { hasText: 'No entries in database' }).waitFor({ timeout: 15000 });
-    await page.locator('page-addon-mod-data-index ion-back-button, page-addon-mod-data-index core-back-button').last().click();
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await plain.waitFor({ state: 'detached' });
+
+    const closed = await openDatabase(page, DATABASES.closed.cmid);
+    await closed.locator('.addon-data-expired', { hasText: 'Sorry, this activity closed on' }).waitFor({ timeout: 15000 });
+    assert.equal(await closed.locator('ion-fab-button.addon-data-add').count(), 0, 'closed: nothing to add');
+    await shot(page, 'closed');
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await closed.waitFor({ state: 'detached' });
+
+    const quota = await openDatabase(page, DATABASES.quota.cmid);
+    await quota.locator('.addon-data-lefttoadd', { hasText: 'You must add 2 more' }).waitFor({ timeout: 15000 });
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await quota.waitFor({ state: 'detached' });
+
     const unsafe = await openDatabase(page, DATABASES.unsafe.cmid);
     await unsafe.locator('.unsafe-row').first().waitFor({ timeout: 15000 });
     await unsafe.locator('.unsafe-binding', { hasText: '{{ 1 + 1 }}' }).waitFor();
@@ -223,7 +237,11 @@ describe('database', () => {
       .locator('addon-mod-data-field-text .addon-data-error', { hasText: 'You must supply a value here.' })
       .waitFor({ timeout: 15000 });
     await edit.locator('addon-mod-data-field-url .addon-data-error', { hasText: 'http://' }).waitFor();
-    await until(async () => assert.ok(await edit.locator('addon-mod-data-field-text .addon-data-error').isVisible()));
+    // scrolled to the first refused field
+    await until(async () => {
+      const box = await edit.locator('addon-mod-data-field-text .addon-data-error').boundingBox();
+      assert.ok(box && box.y > 0 && box.y < 844, `the first error at ${box?.y}`);
+    });
     await shot(page, 'refused');
 
     await edit.locator('addon-mod-data-field-text ion-input input').first().fill('Zoya Khan');
