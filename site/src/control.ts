@@ -11,6 +11,7 @@ import { addCrowd, addLargeGroup, addManyMessages } from './functions/messages';
 import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
+import { addMarkingCourse, MARKING_COURSE } from './seed-assign';
 import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
@@ -279,6 +280,13 @@ const POST: Record<string, Handler> = {
   'calendar-events-many'(site, body) {
     const user = userNamed(site, body.username);
     return { ok: true, first_id: addManyCalendarEvents(site.db, user.id, Math.min(optionalCount(body.count) ?? 1, 5000)) };
+  },
+
+  /** The marking course: one assignment and `count` students (default 300), for the grading bench. */
+  'assign-students-many'(site, body) {
+    const count = Math.min(optionalCount(body.count) ?? 300, 2000);
+    if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id)) throw new ControlError(409, 'the marking course is there already');
+    return { ok: true, ids: addMarkingCourse(site.db, count, Math.floor(site.now() / 1000)) };
   },
 
   'messaging-crowd'(site, body) {

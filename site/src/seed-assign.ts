@@ -451,3 +451,59 @@ function seedGrading(db: Db, add: AddAssign, submit: Submit, peers: number[], tr
   submit.run(ASSIGN_IDS.workflow, p2, 0, 0, 'submitted', '<p>For review.</p>', nowSec - DAY, nowSec - DAY, 1);
   void p1;
 }
+
+/** The course of one assignment with a crowd of students, seeded only when a bench asks for it. */
+export const MARKING_COURSE = { id: 29, fullname: 'Marking at Scale', shortname: 'ASG029' } as const;
+export const MARKING_ASSIGN_ID = 2901;
+
+const CROWD_FIRST = ['Anita', 'Karan', 'Divya', 'Suresh', 'Lakshmi', 'Farhan', 'Neha', 'Arjun', 'Pooja', 'Imran'];
+const CROWD_LAST = ['Kulkarni', 'Shah', 'Nair', 'Reddy', 'Das', 'Qureshi', 'Joshi', 'Menon', 'Bose', 'Khan'];
+
+/**
+ * Adds the marking course: the trainer as teacher, `count` students and one assignment whose
+ * submissions go round four states (graded, submitted, draft, none). Answers the students' ids.
+ */
+export function addMarkingCourse(db: Db, count: number, nowSec: number): number[] {
+  const trainer = (db.prepare("SELECT id FROM users WHERE username = 'trainer'").get() as { id: number }).id;
+  const start = ((db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number | null }).m ?? 0) + 1;
+  const ids: number[] = [];
+  db.transaction(() => {
+    const course = seedFixtureCourse(
+      db,
+      { ...MARKING_COURSE, summary: '<p>One assignment handed in by a large cohort.</p>', peers: 0 },
+      new Map([['trainer', trainer]]),
+      nowSec,
+    );
+    addFixtureModule(db, course, { id: MARKING_ASSIGN_ID, modname: 'assign', name: 'Cohort budget review' });
+    db.prepare(
+      `INSERT INTO assignments (id, cmid, course_id, name, intro, duedate, submissiondrafts, plugins)
+       VALUES (?, ?, ?, 'Cohort budget review', '<p>Review the budget of your branch.</p>', ?, 1, 'onlinetext,comments')`,
+    ).run(MARKING_ASSIGN_ID, MARKING_ASSIGN_ID, MARKING_COURSE.id, nowSec + 7 * DAY);
+    db.prepare("INSERT INTO assign_grading (assign_id, grademax, feedback) VALUES (?, 100, 'comments')").run(MARKING_ASSIGN_ID);
+    const user = db.prepare(
+      `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+       VALUES (?, ?, '!', ?, ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+    );
+    const enrol = db.prepare('INSERT INTO enrolments (user_id, course_id, progress, lastaccess) VALUES (?, ?, 0, ?)');
+    const submit = db.prepare(
+      `INSERT INTO assign_submissions (assign_id, user_id, status, onlinetext, timecreated, timemodified) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const grade = db.prepare(
+      'INSERT INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, 0, ?, ?, ?)',
+    );
+    for (let n = 0; n < count; n++) {
+      const id = start + n;
+      const lastname = `${CROWD_LAST[Math.floor(n / 10) % 10]} ${String(n + 1).padStart(3, '0')}`;
+      user.run(id, `cohort${id}`, CROWD_FIRST[n % 10], lastname, `cohort${id}@halvexacademy.test`);
+      enrol.run(id, MARKING_COURSE.id, nowSec - n * 60);
+      const state = n % 4;
+      if (state !== 3) {
+        const when = nowSec - DAY - n * 60;
+        submit.run(MARKING_ASSIGN_ID, id, state === 2 ? 'draft' : 'submitted', `<p>Budget of student ${n + 1}.</p>`, when, when);
+      }
+      if (state === 0) grade.run(MARKING_ASSIGN_ID, id, 50 + (n % 50), trainer, nowSec - DAY / 2);
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
