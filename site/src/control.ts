@@ -285,7 +285,8 @@ const POST: Record<string, Handler> = {
   /** The marking course: one assignment and `count` students (default 300), for the grading bench. */
   'assign-students-many'(site, body) {
     const count = Math.min(optionalCount(body.count) ?? 300, 2000);
-    if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id)) throw new ControlError(409, 'the marking course is there already');
+    if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id))
+      throw new ControlError(409, 'the marking course is there already');
     return { ok: true, ids: addMarkingCourse(site.db, count, Math.floor(site.now() / 1000)) };
   },
 

@@ -5,7 +5,8 @@ import { useSite } from './helpers';
 
 describe('assign-students-many: the marking course for the grading bench', () => {
   const site = useSite();
-  const call = async (fn: string, params: Record<string, unknown>) => site().call(await site().token('trainer'), fn, params) as Promise<any>;
+  const call = async (fn: string, params: Record<string, unknown>) =>
+    site().call(await site().token('trainer'), fn, params) as Promise<any>;
 
   it('gives the trainer one assignment of many students in every state, leaving the practice course as it was', async () => {
     const before = await call('mod_assign_list_participants', { assignid: ASSIGN_IDS.drafts });
@@ -16,11 +17,7 @@ describe('assign-students-many: the marking course for the grading bench', () =>
     assert.deepEqual(participants.map((p: any) => p.id).sort(), [...made.ids].sort());
     const { assignments } = await call('mod_assign_get_submissions', { assignmentid: MARKING_ASSIGN_ID });
     const states = assignments[0].submissions.map((s: any) => `${s.status}/${s.gradingstatus}`);
-    assert.deepEqual(
-      [...new Set(states)].sort(),
-      ['draft/notgraded', 'submitted/graded', 'submitted/notgraded'],
-      states.join(', '),
-    );
+    assert.deepEqual([...new Set(states)].sort(), ['draft/notgraded', 'submitted/graded', 'submitted/notgraded'], states.join(', '));
     const summary = (await call('mod_assign_get_submission_status', { assignid: MARKING_ASSIGN_ID })).gradingsummary;
     assert.deepEqual([summary.participantcount, summary.submissionssubmittedcount, summary.submissionsneedgradingcount], [12, 6, 3]);
 
