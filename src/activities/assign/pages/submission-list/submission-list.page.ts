@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { CoreCourseActivityGroupSelectorComponent } from '@app/core/course/components/activity-index/group-selector.component';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreAssignProvider, type AssignRecord } from '@app/framework/assign/assign';
@@ -74,6 +75,9 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   readonly selectedGroup = signal(0);
   readonly haveAllParticipants = signal(true);
   readonly submissions = signal<ListRow[] | undefined>(undefined);
+  /** A course's hundreds of rows drawn at once are one long task on a slow phone: they come in steps. */
+  readonly steps = injectListSteps({ first: 12, max: 20 });
+  readonly drawnSubmissions = computed(() => this.submissions()?.slice(0, this.steps.count()) ?? []);
   readonly selectedSubmissionId = signal<number | undefined>(undefined);
   readonly loaded = signal(false);
 
@@ -195,6 +199,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
     }
     this.haveAllParticipants.set(all);
     this.submissions.set(shown);
+    this.steps.show(shown, (row) => row.submitid);
   }
 
   /** The group select changed: a failure keeps the rows shown. */
