@@ -44,9 +44,10 @@ export class CoreAssignHelperProvider {
     return this.assignProvider.listParticipants(assign.id, groupId);
   }
 
-  /** The grade kept on the device for a user; rejects when there is none. */
-  offlineGradeOf(assignId: number, userId: number): Promise<AssignOfflineGrade> {
-    return this.assignOffline.getSubmissionGrade(assignId, userId);
+  /** Every grade kept on the device for an assignment, by user: one read for a whole list. */
+  async offlineGradesOf(assignId: number): Promise<Map<number, AssignOfflineGrade>> {
+    const kept = await this.assignOffline.getSubmissionGrades(undefined, assignId);
+    return new Map(kept.map((grade) => [grade.userid, grade]));
   }
 
   /** Bytes the save will upload: the files picked on the device. */

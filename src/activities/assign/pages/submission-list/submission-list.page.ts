@@ -19,6 +19,7 @@ import { CoreCourseActivityGroupSelectorComponent } from '@app/core/course/compo
 import { logIgnored } from '@app/framework/app/log';
 import { CoreAssignProvider, type AssignRecord } from '@app/framework/assign/assign';
 import { CoreAssignHelperProvider } from '@app/framework/assign/assign-helper';
+import type { AssignOfflineGrade } from '@app/framework/assign/assign-offline';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -173,11 +174,14 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
     const load = ++this.loadNumber;
     this.selectedGroup.set(groupId);
     let all = true;
-    const participants = await this.assignHelper.getParticipants(assign, groupId).catch(() => {
-      all = false;
-      return undefined;
-    });
-    const grades = assign.markingworkflow ? [] : await this.assignProvider.getAssignmentGrades(assign.id);
+    const [participants, grades, kept] = await Promise.all([
+      this.assignHelper.getParticipants(assign, groupId).catch(() => {
+        all = false;
+        return undefined;
+      }),
+      assign.markingworkflow ? [] : this.assignProvider.getAssignmentGrades(assign.id),
+      this.assignHelper.offlineGradesOf(assign.id).catch(() => new Map<number, AssignOfflineGrade>()),
+    ]);
     const blind = !!assign.blindmarking && !assign.revealidentities;
     const rows = this.assignProvider.getSubmissionsUserData(
       this.submissionsData.submissions,
@@ -192,7 +196,11 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
       grades,
       status: this.status,
       provider: this.assignProvider,
-      offlineGrade: (userId) => this.assignHelper.offlineGradeOf(assign.id, userId),
+      offlineGrade: async (userId) => {
+        const grade = kept.get(userId);
+        if (!grade) throw new Error('No offline grade');
+        return grade;
+      },
     });
     if (load !== this.loadNumber || this.destroyed) {
       return;
