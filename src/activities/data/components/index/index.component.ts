@@ -176,11 +176,9 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     this.data.set(data);
     this.description.set(data.intro || this.module().description || '');
     this.dataRetrieved.emit(data);
-    // the reads that need only the database go out together
     const [access, fields] = await Promise.all([
       this.dataProvider.getDatabaseAccessInformation(data.id, refresh),
       this.dataProvider.getFields(data.id, refresh),
-      this.fetchGroupInfo(),
     ]);
     if (this.destroyed) return;
     this.access.set(access);
@@ -188,6 +186,7 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     this.setTimes(data, access);
     this.canAdd.set(!!access.canaddentry);
     this.canSearch.set(fields.length > 0);
+    await this.fetchGroupInfo(!!access.canmanageentries);
     this.setMenuEntries();
     if (!this.viewLogged) {
       this.viewLogged = true;
@@ -213,22 +212,33 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     const seq = ++this.readSeq;
     const search = this.search();
     const fields = this.fields();
-    const advanced = Array.isArray(search.advanced) ? (search.advanced as Array<{ name: string; value: string }>) : [];
-    const [kept, ratings, page] = await Promise.all([
+    const [kept, ratings] = await Promise.all([
       this.dataOffline.getDatabaseEntries(data.id).catch(() => [] as DataOfflineAction[]),
       this.ratingOffline.hasRatings(this.ratingSet()).catch(() => false),
-      search.searching
-        ? this.dataProvider.searchEntries(
-            data.id,
-            this.selectedGroup(),
-            search.text,
-            search.searchingAdvanced ? advanced : [],
-            search.sortBy,
-            search.sortDirection,
-            search.page,
-          )
-        : this.dataProvider.getEntries(data.id, this.selectedGroup(), search.sortBy, search.sortDirection, search.page, undefined, refresh),
     ]);
+    let page;
+    if (search.searching) {
+      const advanced = Array.isArray(search.advanced) ? (search.advanced as Array<{ name: string; value: string }>) : [];
+      page = await this.dataProvider.searchEntries(
+        data.id,
+        this.selectedGroup(),
+        search.text,
+        search.searchingAdvanced ? advanced : [],
+        search.sortBy,
+        search.sortDirection,
+        search.page,
+      );
+    } else {
+      page = await this.dataProvider.getEntries(
+        data.id,
+        this.selectedGroup(),
+        search.sortBy,
+        search.sortDirection,
+        search.page,
+        undefined,
+        refresh,
+      );
+    }
     if (this.destroyed || seq !== this.readSeq) return;
     this.hasOfflineRatings.set(ratings);
     this.hasOffline.set(kept.length > 0 || ratings);
