@@ -17,6 +17,7 @@ import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerWikiHandlers } from './wiki/wiki.handlers';
+import { registerWorkshopHandlers } from './workshop/workshop.handlers';
 import { registerDataHandlers } from './data/data.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
@@ -41,6 +42,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerForumHandlers(injector);
   registerGlossaryHandlers(injector);
   registerWikiHandlers(injector);
+  registerWorkshopHandlers(injector);
   registerDataHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);

@@ -15,6 +15,7 @@ import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
+import { WORKSHOP_FUNCTIONS } from './workshop';
 import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
@@ -379,6 +380,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
+  ...WORKSHOP_FUNCTIONS,
   ...DATA_FUNCTIONS,
 ];
 
