@@ -6,6 +6,7 @@ import { BLOG_FUNCTIONS } from './blog';
 import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
 import { ASSIGN_FUNCTIONS } from './assign';
+import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -13,6 +14,7 @@ import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
+import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -369,11 +371,13 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
+  ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
+  ...DATA_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(
