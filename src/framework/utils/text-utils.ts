@@ -27,6 +27,18 @@ export class CoreTextUtilsProvider {
     return this.cleanTags(text).trim();
   }
 
+  /** The text's "@@PLUGINFILE@@/name" addresses replaced by those of the given files (by file name). */
+  replacePluginfileUrls(text: string | null | undefined, files: { filename?: string; fileurl?: string }[] | null | undefined): string {
+    let out = text ?? '';
+    for (const file of files ?? []) {
+      if (file.filename && file.fileurl) {
+        out = out.split(`@@PLUGINFILE@@/${encodeURIComponent(file.filename)}`).join(file.fileurl);
+        out = out.split(`@@PLUGINFILE@@/${file.filename}`).join(file.fileurl);
+      }
+    }
+    return out;
+  }
+
   /** Two path pieces joined by exactly one "/". */
   concatenatePaths(leftPath: string, rightPath: string): string {
     const left = (leftPath ?? '').replace(/\/+$/, '');
@@ -82,6 +94,21 @@ export class CoreTextUtilsProvider {
       .filter((line) => line !== '')
       .map((line) => `<p>${line}</p>`)
       .join('');
+  }
+
+  /** Whether an editor's HTML shows nothing (also when not set): no text, picture or media in it. */
+  htmlIsBlank(html: string | null | undefined): boolean {
+    if (!html) {
+      return true;
+    }
+    if (/<(img|video|audio|iframe|object|embed)\b/i.test(html)) {
+      return false;
+    }
+    return (
+      this.cleanTags(html)
+        .replace(/\u00a0/g, ' ')
+        .trim() === ''
+    );
   }
 
   /** Every line break of the text replaced by `newValue`. */

@@ -143,7 +143,8 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     const siteId = this.sites.getCurrentSiteId();
     const reload = (data?: { dataId?: number }) => {
       if (this.loaded() && (!data?.dataId || Number(data.dataId) === this.data()?.id)) {
-        this.fetchEntriesPage(true).catch(logIgnored('reading the entries again'));
+        // what changed was marked stale: the read goes to the site, or to the kept copy when it cannot be reached
+        this.fetchEntriesPage().catch(logIgnored('reading the entries again'));
       }
     };
     this.observers.push(
@@ -323,11 +324,15 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
   async showSearch(_event?: Event): Promise<void> {
     const data = this.data();
     if (!data) return;
-    const { data: result } = await this.modals.openAndWait<DataSearchState>('AddonModDataSearchPage', {
-      search: { ...this.search() },
-      fields: Object.fromEntries(this.fields().map((f) => [f.id, f])),
-      data,
-    });
+    const { data: result } = await this.modals.openAndWait<DataSearchState>(
+      'AddonModDataSearchPage',
+      {
+        search: { ...this.search() },
+        fields: Object.fromEntries(this.fields().map((f) => [f.id, f])),
+        data,
+      },
+      { label: this.translate.instant('addon.mod_data.search') },
+    );
     if (result) {
       this.search.set({ ...result, page: 0 });
       await this.reloadEntries();

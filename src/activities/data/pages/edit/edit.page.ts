@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { CoreCourseActivityPageComponent } from '@app/core/course/components/activity-page/activity-page.component';
@@ -48,7 +48,10 @@ type EditedEntry = DataEntryRecord & { contents: DataContents };
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit.page.html',
-  styles: ['.addon-data-contents { display: block; padding: 8px 16px; overflow-wrap: anywhere; }'],
+  styles: [
+    '.addon-data-contents { display: block; padding: 8px 16px 80px; overflow-wrap: anywhere; }',
+    '.addon-data-contents ::ng-deep ion-input.addon-data-field-input { border-bottom: 1px solid var(--ion-color-step-300, #bbb); }',
+  ],
 })
 export class AddonModDataEditPage implements OnInit {
   @Input() set module(value: CourseModuleRecord | undefined) {
@@ -73,7 +76,7 @@ export class AddonModDataEditPage implements OnInit {
   readonly loaded = signal(false);
   readonly editFormRender = signal<DataRenderedTemplate | undefined>(undefined);
   readonly jsData = signal<DataTemplateData>({});
-  editForm = new FormGroup({});
+  editForm = new FormGroup<Record<string, FormControl>>({});
   fieldsArray: DataFieldRecord[] = [];
   fields: Record<number, DataFieldRecord> = {};
   entry?: EditedEntry;
@@ -96,6 +99,7 @@ export class AddonModDataEditPage implements OnInit {
   private navCtrl = inject(NavController, { optional: true });
   private host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private siteId = inject(CoreSitesProvider).getCurrentSiteId();
+  private injector = inject(Injector);
 
   constructor() {
     exposePageInstance(this);
@@ -130,7 +134,7 @@ export class AddonModDataEditPage implements OnInit {
         ? { ...answer.entry, contents: keyContents(answer.entry.contents) }
         : ({ id: 0, userid: 0, fullname: '', timecreated: 0, timemodified: 0, approved: false, contents: {} } as EditedEntry);
       this.entry = (await this.dataHelper.applyOfflineActions(start, this.offlineActions, this.fieldsArray)) as EditedEntry;
-      this.editForm = new FormGroup({});
+      this.editForm = new FormGroup<Record<string, FormControl>>({});
       this.errors = {};
       this.jsData.set({
         fields: this.fields,
@@ -229,13 +233,22 @@ export class AddonModDataEditPage implements OnInit {
     }
     this.errors = errors;
     this.jsData.update((d) => ({ ...d, errors }));
-    setTimeout(() => {
+    const scroll = () => {
       const content = this.content();
       this.domUtils
         .scrollToElementBySelector(content, '.addon-data-error')
         .then((found) => (found ? undefined : this.domUtils.scrollToTop(content)))
         .catch(logIgnored('scrolling to the refused field'));
-    });
+    };
+    // once the fields have drawn their texts, and the sending indicator has handed the focus back
+    afterNextRender(
+      () => {
+        const loading = document.querySelector('ion-loading');
+        if (loading) loading.addEventListener('ionLoadingDidDismiss', () => setTimeout(scroll), { once: true });
+        else scroll();
+      },
+      { injector: this.injector },
+    );
   }
 
   private async returnToEntryList(): Promise<void> {
