@@ -21,6 +21,7 @@ import { seedGradesCourse } from './seed-grades';
 import { seedLearningRecords } from './seed-learning-records';
 import { seedGlossary } from './seed-glossary';
 import { seedWiki } from './seed-wiki';
+import { seedLesson } from './seed-lesson';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
 import type { Db } from './db';
@@ -405,6 +406,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
     seedWiki(db, new Map(userId), nowSec);
+    seedLesson(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);
     seedCalendar(db, new Map(userId), nowSec);
     seedNotifications(db, new Map(userId), nowSec);
