@@ -32,6 +32,7 @@ import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { WIKI_PAGES } from './activities/wiki/wiki.pages';
+import { LESSON_PAGES } from './activities/lesson/lesson.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
@@ -77,6 +78,7 @@ export const APP_PAGES = {
   ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
   ...WIKI_PAGES,
+  ...LESSON_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,

@@ -16,6 +16,7 @@ import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerWikiHandlers } from './wiki/wiki.handlers';
+import { registerLessonHandlers } from './lesson/lesson.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -38,6 +39,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerForumHandlers(injector);
   registerGlossaryHandlers(injector);
   registerWikiHandlers(injector);
+  registerLessonHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

@@ -487,22 +487,25 @@ async function processPage(ctx: UserContext) {
   const pages = pagesOf(ctx, lesson.id);
   const page = pageOf(ctx, lesson, ctx.params.pageid as number);
   const answers = answersOf(ctx, page.id);
-  const marked = mark(page, answers, dataOf(ctx));
   const review = !!ctx.params.review;
-  const newpageid = resolveJump(pages, page, marked.jumpto);
   if (review) {
+    // a review marks nothing: it walks on to the next page
     reviewRetake(ctx, lesson);
+    const onward = resolveJump(pages, page, JUMP.next);
     return {
-      newpageid,
+      newpageid: onward,
       ongoingscore: '',
       reviewmode: true,
+      displayfeedback: true,
       feedback: '',
-      buttons: [],
+      buttons: onward > 0 ? [{ pageid: onward, label: 'continue' }] : [],
       displaymenu: !!lesson.displayleft,
       messages: [],
       warnings: [],
     };
   }
+  const marked = mark(page, answers, dataOf(ctx));
+  const newpageid = resolveJump(pages, page, marked.jumpto);
   const timer = openTimer(ctx, lesson.id);
   if (!timer) throw new WsError('noretakeopen', 'Start the lesson first.', 'moodle_exception');
   if (outOfTime(ctx, lesson, timer)) {
