@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -79,6 +79,8 @@ const PASSWORD_REASON = 'passwordprotectedlesson';
 })
 export class AddonModLessonIndexComponent extends CoreActivityIndexComponent implements OnInit {
   readonly component = CoreLessonProvider.COMPONENT;
+  /** The group the reports start on (the page's "group"). */
+  readonly initialGroup = input<number | undefined>(undefined);
   protected override fetchContentDefaultError = 'core.course.errorgetmodule';
 
   /** The lesson once it may be played (its password given, when it has one). */
@@ -122,6 +124,12 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   constructor() {
     super();
     addIcons({ arrowForward, informationCircle, search, statsChart, warning });
+  }
+
+  override ngOnInit(): void {
+    const group = Number(this.initialGroup());
+    if (group) this.selectedGroup.set(group);
+    super.ngOnInit();
   }
 
   /** Each return to the page (from the player, a report) reads the learner's state again. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, ViewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { CoreCourseActivityPageComponent } from '@app/core/course/components/activity-page/activity-page.component';
 import { screenReporter } from '@app/core/course/components/activity-page/screen-report';
@@ -26,6 +26,11 @@ import { AddonModLessonIndexComponent } from '@app/activities/lesson/components/
 })
 export class AddonModLessonIndexPage extends CoreContentActivityPage {
   @ViewChild(AddonModLessonIndexComponent) lessonComponent?: AddonModLessonIndexComponent;
+
+  /** The group the reports start on. */
+  @Input() group?: number;
+  /** Passed on unchanged; the lesson selects nothing by it. */
+  @Input() action?: string;
 
   private reportScreen = screenReporter('lesson', 'Lesson');
 

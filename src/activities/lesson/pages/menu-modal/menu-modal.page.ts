@@ -115,7 +115,12 @@ export interface LessonMenuHost {
   ],
 })
 export class AddonModLessonMenuModalPage {
-  @Input({ alias: 'page', required: true }) pageInstance!: LessonMenuHost;
+  /** The player that opened the modal (navigation parameter `page`). */
+  @Input() page!: LessonMenuHost;
+
+  get pageInstance(): LessonMenuHost {
+    return this.page;
+  }
 
   private viewCtrl = inject(ViewController);
 

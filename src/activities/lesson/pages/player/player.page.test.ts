@@ -165,4 +165,15 @@ describe('lesson player', () => {
     expect(await player.ionViewCanLeave()).toBe(true);
     expect(confirms.length).toBe(1);
   });
+
+  it.each([
+    ['http://site.test/mod/lesson/view.php?id=4105', 'http://site.test/mod/lesson/view.php?id=4105'],
+    [' https://site.test/a ', 'https://site.test/a'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,hi', undefined],
+    [undefined, undefined],
+  ])('the onward link %s opens as %s', (url, shown) => {
+    const { player } = setup();
+    expect(player.webAddress(url)).toBe(shown);
+  });
 });

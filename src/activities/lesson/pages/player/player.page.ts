@@ -339,6 +339,11 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
     return this.eolData()?.[name];
   }
 
+  /** The onward link: a web address only, anything else opens nothing. */
+  webAddress(url: unknown): string | undefined {
+    return typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : undefined;
+  }
+
   private menuLabel(): string {
     return this.translate.instant('addon.mod_lesson.lessonmenu');
   }
