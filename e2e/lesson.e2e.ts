@@ -250,6 +250,16 @@ describe('lesson', () => {
     assert.match(await screen.locator('.addon-mod_lesson-stats').innerText(), /Average score\s+62\.5%/);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'reports');
+    const pickGroup = async (name: string) => {
+      await screen.locator('core-course-activity-group-selector ion-select').click();
+      await page.locator('ion-action-sheet button', { hasText: name }).click();
+    };
+    await pickGroup('Group B');
+    await screen.locator('core-empty-box', { hasText: 'No attempts have been made by Group B group members' }).waitFor({ timeout: 15000 });
+    assert.equal(await screen.locator('.addon-mod_lesson-students').count(), 0);
+    await pickGroup('Group A');
+    await screen.locator('.addon-mod_lesson-students').waitFor({ timeout: 15000 });
+    assert.deepEqual((await texts(screen.locator('.addon-mod_lesson-student-name'))).sort(), ['Divya Das', 'Karan Shah']);
 
     await screen.locator('.addon-mod_lesson-student-name').first().click();
     const report = page.locator('page-addon-mod-lesson-user-retake').last();

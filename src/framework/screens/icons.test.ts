@@ -9,6 +9,8 @@ const iconMap = () => (window as any).Ionicons?.map as Map<string, string> | und
 describe('icon names', () => {
   it('keeps names registered before the registry loads, and registers later ones at once', async () => {
     vi.useFakeTimers();
+    // test files share one module state: a file run before may have loaded the registry already
+    vi.resetModules();
     try {
       const { registerIcons } = await import('./icons');
       registerIcons({ 'icon-names-probe': 'svg/stats-chart.svg' });
