@@ -116,9 +116,9 @@ describe('assignment', () => {
     await shot(page, 'trainer');
     // each count opens the submission list
     await screen.locator('.addon-mod_assign-summary ion-item', { hasText: 'Submitted' }).click();
-    const list = page.locator('page-core-coming-soon').last();
-    await list.waitFor({ timeout: 10000 });
-    assert.match(await list.locator('ion-title').innerText(), /View all submissions/);
+    const list = page.locator('page-addon-mod-assign-submission-list').last();
+    await list.locator('.addon-mod_assign-submission-row').first().waitFor({ timeout: 15000 });
+    assert.match(await list.locator('ion-title').innerText(), /Household budget reflection/);
   });
 
   h.journey('adding online: the counter, the statement refused unticked, then saved and shown', async () => {

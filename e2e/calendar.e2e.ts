@@ -293,6 +293,33 @@ describe('calendar', () => {
     assert.equal(await event.locator('.addon-calendar-add-reminder').count(), 0);
   });
 
+  h.journey('a failed course read shows the error and leaves the retry, which runs the full fetch again, courses first', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: CALENDAR_COURSE_ID });
+    const page = await h.newPhonePage({ clock: true });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    // the course list read at sign-in stays fresh for five minutes; past them the calendar reads it again
+    await page.clock.fastForward('06:00');
+    await h.site.clearCalls();
+    await h.site.control('fail', { function: 'core_enrol_get_users_courses', times: 1 });
+    await tabBar(page).locator('ion-tab-button.addon-calendar-handler').click();
+    const list = shown(page, 'page-addon-calendar-list');
+    assert.equal((await alertText(page)).message, 'The site could not complete the request.');
+    await tapAlertButton(page, 'OK');
+    const more = list.locator('core-infinite-loading ion-button');
+    assert.equal((await more.innerText()).trim(), 'Try again');
+    assert.equal(await list.locator('.addon-calendar-event').count(), 0);
+    assert.equal((await h.site.calls('core_calendar_get_calendar_events')).length, 0, 'no block read without the courses');
+
+    await more.dispatchEvent('click');
+    await eventRow(list, CALENDAR_EVENTS.workshop.id).waitFor();
+    await list.locator('ion-button.addon-calendar-filter').waitFor();
+    const calls = (await h.site.calls()).map((c) => c.function);
+    const courseReads = calls.flatMap((fn, i) => (fn === 'core_enrol_get_users_courses' ? [i] : []));
+    assert.equal(courseReads.length, 2, 'the failed read and the retry');
+    assert.ok(calls.indexOf('core_calendar_get_calendar_events') > courseReads[1], 'the retry read the courses before the events');
+  });
+
   h.journey('on a wide window the first event opens beside the list; offline the list and an event come from the cache', async () => {
     await h.site.control('enrol', { username: 'learner', course_id: CALENDAR_COURSE_ID });
     const page = await h.newPhonePage();

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FORUM_COURSE_ID, FORUMS } from '../site/src/seed-forum';
+import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
   activePage,
@@ -22,6 +23,9 @@ import {
 } from './harness';
 
 const h = useHarness();
+
+/** The quiz played offline (downloaded first). */
+const OFFLINE_QUIZ = 1712;
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
@@ -272,6 +276,84 @@ describe('settings', () => {
     );
     assert.equal((await h.site.calls(MARK)).length, 1, 'sent once');
   });
+
+  h.journey(
+    "synchronisation: an offline quiz attempt leaves the device once, through the account's button, only after the site took it",
+    async () => {
+      const PROCESS = 'mod_quiz_process_attempt';
+      await h.site.control('enrol', { username: 'learner', course_id: QUIZ_COURSE_ID });
+      const page = await signedIn();
+      const module = { id: OFFLINE_QUIZ, instance: OFFLINE_QUIZ, name: 'Offline practice', modname: 'quiz', course: QUIZ_COURSE_ID };
+      await hook(page, 'openPage', 'AddonModQuizIndexPage', { module, courseId: QUIZ_COURSE_ID });
+      const quiz = page.locator('page-addon-mod-quiz-index').last().locator('addon-mod-quiz-index');
+      await quiz.locator('ion-button.addon-mod_quiz-start-button').waitFor();
+      assert.ok((await downloadFromMenu(page, page.locator('page-addon-mod-quiz-index').last())).includes('Downloaded'));
+
+      // played offline: the answers are kept on the device, nothing reaches the site
+      await hook(page, 'setOnline', false);
+      await h.site.clearCalls();
+      await quiz.locator('ion-button.addon-mod_quiz-start-button').click();
+      const player = page.locator('page-addon-mod-quiz-player').last();
+      await player.locator('#addon-mod_quiz-question-3 addon-qtype-shortanswer input[name]').fill('savings');
+      await player.locator('ion-button.addon-mod_quiz-next').click();
+      await player.locator('#addon-mod_quiz-question-4').waitFor();
+      await player.locator('core-back-button').click();
+      await quiz.locator('.addon-mod_quiz-hasdatatosync').waitFor();
+
+      // back online off Wi-Fi: the background run waits for Wi-Fi, so only the button sends it
+      await hook(page, 'setWifi', false);
+      await hook(page, 'setOnline', true);
+      await hook(page, 'setWifi', true);
+      await hook(page, 'openPage', 'CoreSettingsSynchronizationPage');
+      const row = page.locator('page-core-settings-synchronization .core-settings-sync-site.core-primary-selected-item');
+      const runOver = async (what: string) => {
+        await row.locator('.core-settings-sync-button').click();
+        await eventually(
+          async () => ({
+            info: (await h.site.calls('core_webservice_get_site_info')).length,
+            spinners: await row.locator('.core-settings-sync-spinner').count(),
+            buttons: await row.locator('.core-settings-sync-button').count(),
+          }),
+          (state) => state.info > 0 && state.spinners === 0 && state.buttons === 1,
+          20000,
+          what,
+        );
+      };
+
+      // refused by the site: the attempt stays on the device for the next run
+      await h.site.fail(PROCESS, { times: 1, errorcode: 'attemptalreadyclosed', message: 'This attempt is closed for changes.' });
+      await h.site.clearCalls();
+      await runOver('the refused run over');
+      assert.equal((await h.site.calls(PROCESS)).length, 1);
+      assert.equal(await quiz.locator('.addon-mod_quiz-hasdatatosync').count(), 1, 'the refused attempt is kept');
+
+      // taken: sent once with the kept answer, then gone from the device
+      await h.site.clearCalls();
+      await h.site.delay(1500, PROCESS);
+      await row.locator('.core-settings-sync-button').click();
+      await row.locator('.core-settings-sync-spinner').waitFor({ state: 'visible' });
+      await eventually(
+        async () => ({ sent: (await h.site.calls(PROCESS)).length, spinners: await row.locator('.core-settings-sync-spinner').count() }),
+        (state) => state.sent === 1 && state.spinners === 0,
+        20000,
+        'the attempt sent and the run over',
+      );
+      const data = (await h.site.calls(PROCESS))[0].params.data as
+        Array<{ name: string; value: string }> | Record<string, { name: string; value: string }>;
+      const answers = (Array.isArray(data) ? data : Object.values(data)).filter((e) => /:3_answer$/.test(e.name)).map((e) => e.value);
+      assert.deepEqual(answers, ['savings']);
+      assert.equal(await page.locator('ion-alert:not(.overlay-hidden)').count(), 0);
+
+      // a second run finds nothing left to send
+      await h.site.clearCalls();
+      await runOver('the second run over');
+      assert.equal((await h.site.calls(PROCESS)).length, 0, 'sent once');
+
+      // back on the quiz: nothing left on the device, only the site's attempt
+      await page.locator('page-core-settings-synchronization core-back-button').click();
+      await quiz.locator('.addon-mod_quiz-hasdatatosync').waitFor({ state: 'detached', timeout: 15000 });
+    },
+  );
 
   h.journey('space usage lists every stored account with the total', async () => {
     const page = await signedIn();

@@ -33,11 +33,13 @@ import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { WIKI_PAGES } from './activities/wiki/wiki.pages';
 import { LESSON_PAGES } from './activities/lesson/lesson.pages';
+import { DATA_PAGES } from './activities/data/data.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
 import { FILES_PAGES } from './core/files/files.pages';
 import { SHAREDFILES_PAGES } from './core/sharedfiles/sharedfiles.pages';
 import { EMULATOR_PAGES } from './core/emulator/emulator.pages';
 import { CHOICE_PAGES } from './activities/choice/choice.pages';
+import { FEEDBACK_PAGES } from './activities/feedback/feedback.pages';
 import { ASSIGN_PAGES } from './activities/assign/assign.pages';
 import { SURVEY_PAGES } from './activities/survey/survey.pages';
 import { SETTINGS_PAGES } from './core/settings/settings.pages';
@@ -79,11 +81,13 @@ export const APP_PAGES = {
   ...GLOSSARY_PAGES,
   ...WIKI_PAGES,
   ...LESSON_PAGES,
+  ...DATA_PAGES,
   ...MESSAGES_PAGES,
   ...FILES_PAGES,
   ...SHAREDFILES_PAGES,
   ...EMULATOR_PAGES,
   ...CHOICE_PAGES,
+  ...FEEDBACK_PAGES,
   ...ASSIGN_PAGES,
   ...SURVEY_PAGES,
   ...SETTINGS_PAGES,

@@ -884,10 +884,65 @@ const MIGRATIONS: string[] = [
     time INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE data_databases (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    csstemplate TEXT NOT NULL DEFAULT '',
+    listtemplate TEXT NOT NULL DEFAULT '',
+    listtemplateheader TEXT NOT NULL DEFAULT '',
+    listtemplatefooter TEXT NOT NULL DEFAULT '',
+    singletemplate TEXT NOT NULL DEFAULT '',
+    addtemplate TEXT NOT NULL DEFAULT '',
+    asearchtemplate TEXT NOT NULL DEFAULT '',
+    approval INTEGER NOT NULL DEFAULT 0,
+    assessed INTEGER NOT NULL DEFAULT 0,
+    scale INTEGER NOT NULL DEFAULT 0,
+    timeavailablefrom INTEGER NOT NULL DEFAULT 0,
+    timeavailableto INTEGER NOT NULL DEFAULT 0,
+    maxentries INTEGER NOT NULL DEFAULT 0,
+    comments INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE data_fields (
+    id INTEGER PRIMARY KEY,
+    data_id INTEGER NOT NULL REFERENCES data_databases(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    required INTEGER NOT NULL DEFAULT 0,
+    param1 TEXT NOT NULL DEFAULT '',
+    param2 TEXT NOT NULL DEFAULT '',
+    param3 TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE data_records (
+    id INTEGER PRIMARY KEY,
+    data_id INTEGER NOT NULL REFERENCES data_databases(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    group_id INTEGER NOT NULL DEFAULT 0,
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE data_content (
+    id INTEGER PRIMARY KEY,
+    field_id INTEGER NOT NULL REFERENCES data_fields(id) ON DELETE CASCADE,
+    record_id INTEGER NOT NULL REFERENCES data_records(id) ON DELETE CASCADE,
+    content TEXT NOT NULL DEFAULT '',
+    content1 TEXT NOT NULL DEFAULT '',
+    content2 TEXT NOT NULL DEFAULT '',
+    UNIQUE (record_id, field_id)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'data_content',
+  'data_records',
+  'data_fields',
+  'data_databases',
   'wiki_views',
   'wiki_locks',
   'wiki_pages',

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { moduleContextId } from './file-store';
-import { addFixtureGroup, addFixtureModule, FIXTURE_COURSES, seedFixtureCourse } from './seed-fixtures';
+import { GRADING_TABLES } from './functions/assign-grading';
+import { addFixtureGroup, addFixtureModule, FIXTURE_COURSES, GROUP_MODE, seedFixtureCourse } from './seed-fixtures';
 import { HUB_COURSE_ID } from './seed-courses';
 
 // Assignments of the "Assignment Practice" course (and a plain online-text record for the hub's
@@ -25,6 +26,18 @@ export const ASSIGN_IDS = {
   branch: 2810,
   /** A draft of 5,000 words under a word limit, for the typing bench. */
   essay: 2811,
+  /** Graded by trainers: submissions in every state, separate groups, feedback comments. */
+  drafts: 2812,
+  /** A scale grade with outcomes, visible groups. */
+  scale: 2813,
+  /** A grade locked in the gradebook. */
+  gradeLocked: 2814,
+  /** Graded by a method the app cannot apply. */
+  rubric: 2815,
+  /** Blind marking: names hidden. */
+  blind: 2816,
+  /** A marking workflow. */
+  workflow: 2817,
   hub: 1131,
 } as const;
 
@@ -128,8 +141,9 @@ interface AssignSeed {
 
 export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: number): void {
   db.exec(TABLES);
+  db.exec(GRADING_TABLES);
   db.exec(
-    'DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions; DELETE FROM assign_member_submits; DELETE FROM assign_grades;',
+    'DELETE FROM assign_grading; DELETE FROM assign_feedbacks; DELETE FROM assignments; DELETE FROM assign_submissions; DELETE FROM assign_extensions; DELETE FROM assign_member_submits; DELETE FROM assign_grades;',
   );
   const course = seedFixtureCourse(
     db,
@@ -152,8 +166,8 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
        @maxattempts, @attemptreopenmethod,
        @plugins, @wordlimit, @maxfiles, @maxbytes, @filetypes, @locked)`,
   );
-  const add = (a: AssignSeed, courseId = ASSIGN_COURSE_ID, module = true) => {
-    if (module) addFixtureModule(db, course, { id: a.id, modname: 'assign', name: a.name, description: a.intro ?? '' });
+  const add = (a: AssignSeed, courseId: number = ASSIGN_COURSE_ID, module = true, groupmode = 0) => {
+    if (module) addFixtureModule(db, course, { id: a.id, modname: 'assign', name: a.name, description: a.intro ?? '', groupmode });
     insert.run({
       cmid: a.id,
       course: courseId,
@@ -321,6 +335,8 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
   ).join('');
   other.run(ASSIGN_IDS.essay, learner, 0, 'draft', essay, '', nowSec - DAY, nowSec - DAY);
 
+  seedGrading(db, add, submit, [p0, p1, p2, p3], course.trainerId, nowSec);
+
   // the hub's "My first budget" has its module already; it gets a plain online-text record
   add(
     {
@@ -340,4 +356,98 @@ export function seedAssignments(db: Db, userIds: Map<string, number>, nowSec: nu
     )
     .all() as { id: number; course_id: number; name: string }[];
   for (const m of bare) add({ id: m.id, name: m.name }, m.course_id, false);
+}
+
+type AddAssign = (a: AssignSeed, courseId?: number, module?: boolean, groupmode?: number) => void;
+type Submit = { run: (...args: unknown[]) => unknown };
+
+/** Assignments a trainer grades: every submission state, scales and outcomes, locks, blind marking and a workflow. */
+function seedGrading(db: Db, add: AddAssign, submit: Submit, peers: number[], trainer: number, nowSec: number): void {
+  const [p0, p1, p2, p3] = peers;
+  const settings = db.prepare(
+    `INSERT INTO assign_grading (assign_id, grademax, scale, outcomes, locked, method, blind, workflow, feedback)
+     VALUES (@id, @grademax, @scale, @outcomes, @locked, @method, @blind, @workflow, @feedback)`,
+  );
+  const set = (
+    id: number,
+    s: Partial<{
+      grademax: number;
+      scale: string;
+      outcomes: string;
+      locked: number;
+      method: string;
+      blind: number;
+      workflow: number;
+      feedback: string;
+    }>,
+  ) =>
+    settings.run({
+      id,
+      grademax: 100,
+      scale: '',
+      outcomes: '[]',
+      locked: 0,
+      method: 'simple',
+      blind: 0,
+      workflow: 0,
+      feedback: 'comments',
+      ...s,
+    });
+  const grade = db.prepare(
+    'INSERT INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, 0, ?, ?, ?)',
+  );
+  const feedback = db.prepare('INSERT INTO assign_feedbacks (assign_id, user_id, attempt, comments) VALUES (?, ?, 0, ?)');
+
+  add(
+    {
+      id: ASSIGN_IDS.drafts,
+      name: 'Savings plan drafts',
+      intro: '<p>Draft your savings plan; your trainer grades it once submitted.</p>',
+      duedate: nowSec + 6 * DAY,
+      submissiondrafts: 1,
+      plugins: 'onlinetext,comments',
+    },
+    ASSIGN_COURSE_ID,
+    true,
+    GROUP_MODE.separate,
+  );
+  set(ASSIGN_IDS.drafts, { feedback: 'comments,file' });
+  // p0 graded and changed after, p1 a draft, p2 submitted, p3 graded; the learner (once enrolled) has none
+  submit.run(ASSIGN_IDS.drafts, p0, 0, 0, 'submitted', '<p>Save a tenth, then more.</p>', nowSec - 4 * DAY, nowSec - DAY, 1);
+  grade.run(ASSIGN_IDS.drafts, p0, 55, trainer, nowSec - 3 * DAY);
+  feedback.run(ASSIGN_IDS.drafts, p0, '<p>Good start; say how much.</p>');
+  submit.run(ASSIGN_IDS.drafts, p1, 0, 0, 'draft', '<p>Half done.</p>', nowSec - 2 * DAY, nowSec - 2 * DAY, 1);
+  submit.run(ASSIGN_IDS.drafts, p2, 0, 0, 'submitted', '<p>I save on food and travel.</p>', nowSec - 2 * DAY, nowSec - 2 * DAY, 1);
+  submit.run(ASSIGN_IDS.drafts, p3, 0, 0, 'submitted', '<p>A tenth of my pay each month.</p>', nowSec - 5 * DAY, nowSec - 5 * DAY, 1);
+  grade.run(ASSIGN_IDS.drafts, p3, 80, trainer, nowSec - 4 * DAY);
+  feedback.run(ASSIGN_IDS.drafts, p3, '<p>Clear and realistic.</p>');
+
+  add(
+    { id: ASSIGN_IDS.scale, name: 'Budget presentation', intro: '<p>Graded on a scale.</p>', plugins: 'onlinetext' },
+    ASSIGN_COURSE_ID,
+    true,
+    GROUP_MODE.visible,
+  );
+  set(ASSIGN_IDS.scale, {
+    scale: 'Not yet,Competent,Excellent',
+    outcomes: JSON.stringify([{ id: 1, name: 'Uses figures', scale: ['Not shown', 'Shown'] }]),
+  });
+  submit.run(ASSIGN_IDS.scale, p2, 0, 0, 'submitted', '<p>Slides in the text.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({ id: ASSIGN_IDS.gradeLocked, name: 'Final budget check', intro: '<p>Its grade is locked.</p>' });
+  set(ASSIGN_IDS.gradeLocked, { locked: 1 });
+  submit.run(ASSIGN_IDS.gradeLocked, p2, 0, 0, 'submitted', '<p>Checked.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({ id: ASSIGN_IDS.rubric, name: 'Budget rubric task', intro: '<p>Graded with a rubric on the site.</p>' });
+  set(ASSIGN_IDS.rubric, { method: 'rubric' });
+  submit.run(ASSIGN_IDS.rubric, p2, 0, 0, 'submitted', '<p>Rubric work.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({ id: ASSIGN_IDS.blind, name: 'Anonymous budget review', intro: '<p>Marked without names.</p>' });
+  set(ASSIGN_IDS.blind, { blind: 1 });
+  submit.run(ASSIGN_IDS.blind, p2, 0, 0, 'submitted', '<p>Anonymous work.</p>', nowSec - DAY, nowSec - DAY, 1);
+
+  add({ id: ASSIGN_IDS.workflow, name: 'Reviewed budget', intro: '<p>Graded through a marking workflow.</p>' });
+  set(ASSIGN_IDS.workflow, { workflow: 1 });
+  submit.run(ASSIGN_IDS.workflow, p2, 0, 0, 'submitted', '<p>For review.</p>', nowSec - DAY, nowSec - DAY, 1);
+  void p1;
 }

@@ -37,7 +37,7 @@ export function peerPassword(env: NodeJS.ProcessEnv = process.env): string {
 
 const FIRST_NAMES = ['Anita', 'Karan', 'Divya', 'Suresh', 'Lakshmi', 'Farhan', 'Neha', 'Arjun', 'Pooja', 'Imran'];
 const LAST_NAMES = ['Kulkarni', 'Shah', 'Nair', 'Reddy', 'Das', 'Qureshi', 'Joshi', 'Menon', 'Bose', 'Khan'];
-const MAX_PEERS = 20;
+const MAX_PEERS = 40;
 
 export interface FixtureCourseSpec {
   id: number;
@@ -46,7 +46,7 @@ export interface FixtureCourseSpec {
   summary?: string;
   /** Category id; the fixture category by default. */
   category?: number;
-  /** Generated peers enrolled in the course (default 3, at most 20). */
+  /** Generated peers enrolled in the course (default 3, at most 40). */
   peers?: number;
   startdate?: number;
 }

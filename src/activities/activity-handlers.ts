@@ -10,6 +10,7 @@ import { registerImscpHandlers } from './imscp/imscp.handlers';
 import { registerScormHandlers } from './scorm/scorm.handlers';
 import { registerLtiHandlers } from './lti/lti.handlers';
 import { registerChoiceHandlers } from './choice/choice.handlers';
+import { registerFeedbackHandlers } from './feedback/feedback.handlers';
 import { registerAssignHandlers } from './assign/assign.handlers';
 import { registerSurveyHandlers } from './survey/survey.handlers';
 import { registerChatHandlers } from './chat/chat.handlers';
@@ -17,6 +18,7 @@ import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerWikiHandlers } from './wiki/wiki.handlers';
 import { registerLessonHandlers } from './lesson/lesson.handlers';
+import { registerDataHandlers } from './data/data.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
 
@@ -33,6 +35,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerScormHandlers(injector);
   registerLtiHandlers(injector);
   registerChoiceHandlers(injector);
+  registerFeedbackHandlers(injector);
   registerAssignHandlers(injector);
   registerSurveyHandlers(injector);
   registerChatHandlers(injector);
@@ -40,6 +43,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerGlossaryHandlers(injector);
   registerWikiHandlers(injector);
   registerLessonHandlers(injector);
+  registerDataHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);
 }

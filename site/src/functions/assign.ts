@@ -1,13 +1,14 @@
 import { requireCourseAccess } from '../course-access';
 import { moduleContextId, type StoredFile } from '../file-store';
 import { WsError } from '../protocol';
+import { blindFlags, feedbackOf, gradingInfoOf } from './assign-grading';
 import { type FunctionEntry, int, text } from './types';
 import type { UserContext } from './types';
 
 // Assignments, the learner's side: records, the submission status, save, submit, copy and views.
 // Every call checks the course; a submission is the caller's own unless the caller teaches the course.
 
-interface AssignRow {
+export interface AssignRow {
   id: number;
   cmid: number;
   course_id: number;
@@ -33,7 +34,7 @@ interface AssignRow {
   locked: number;
 }
 
-interface SubmissionRow {
+export interface SubmissionRow {
   id: number;
   assign_id: number;
   user_id: number;
@@ -59,21 +60,21 @@ const PLUGIN_NAMES: Record<string, string> = {
   budgetsheet: 'Budget sheet',
 };
 
-const nowSec = (ctx: UserContext) => Math.floor(ctx.site.now() / 1000);
+export const nowSec = (ctx: UserContext) => Math.floor(ctx.site.now() / 1000);
 
-const isTeacher = (ctx: UserContext, courseId: number) =>
+export const isTeacher = (ctx: UserContext, courseId: number) =>
   !!ctx.site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, courseId);
 
-const refuse = (errorcode: string, message: string) => new WsError(errorcode, message, 'moodle_exception');
+export const refuse = (errorcode: string, message: string) => new WsError(errorcode, message, 'moodle_exception');
 
-function assignOf(ctx: UserContext, id: number): AssignRow {
+export function assignOf(ctx: UserContext, id: number): AssignRow {
   const row = ctx.site.db.prepare('SELECT * FROM assignments WHERE id = ?').get(id) as AssignRow | undefined;
   if (!row) throw new WsError('invalidrecord', 'Can not find data record in database table assign.', 'dml_missing_record_exception');
   requireCourseAccess(ctx.site, ctx.user.id, row.course_id);
   return row;
 }
 
-const pluginsOf = (a: AssignRow) => a.plugins.split(',').filter(Boolean);
+export const pluginsOf = (a: AssignRow) => a.plugins.split(',').filter(Boolean);
 
 /** Word count of a text with its markup stripped. */
 export function countWords(html: string): number {
@@ -85,7 +86,7 @@ export function countWords(html: string): number {
   return plain ? plain.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length : 0;
 }
 
-function fileRecord(ctx: UserContext, f: StoredFile) {
+export function fileRecord(ctx: UserContext, f: StoredFile) {
   return {
     filename: f.filename,
     filepath: f.filepath,
@@ -96,7 +97,7 @@ function fileRecord(ctx: UserContext, f: StoredFile) {
   };
 }
 
-function storedFiles(ctx: UserContext, a: AssignRow, area: string, itemid: number): StoredFile[] {
+export function storedFiles(ctx: UserContext, a: AssignRow, area: string, itemid: number): StoredFile[] {
   return ctx.site.db
     .prepare(`SELECT * FROM files WHERE contextid = ? AND component = 'mod_assign' AND filearea = ? AND itemid = ? ORDER BY filename`)
     .all(moduleContextId(a.cmid), area, itemid) as StoredFile[];
@@ -136,12 +137,9 @@ function assignRecord(ctx: UserContext, a: AssignRow) {
     requireallteammemberssubmit: a.requireallteammemberssubmit,
     maxattempts: a.maxattempts,
     attemptreopenmethod: a.attemptreopenmethod,
-    markingworkflow: 0,
-    blindmarking: 0,
-    revealidentities: 0,
     nosubmissions: 0,
     sendnotifications: 0,
-    grade: 100,
+    ...blindFlags(ctx, a),
     configs,
   };
 }
@@ -159,7 +157,7 @@ function getAssignments(ctx: UserContext) {
 }
 
 /** The groups of the assignment's teams (its grouping, or every group of the course) the user is in. */
-function userGroups(ctx: UserContext, a: AssignRow, userId: number): Array<{ id: number; name: string }> {
+export function userGroups(ctx: UserContext, a: AssignRow, userId: number): Array<{ id: number; name: string }> {
   const teams = a.teamgroups.split(',').filter(Boolean).map(Number);
   const groups = ctx.site.db
     .prepare(
@@ -183,14 +181,14 @@ function membersToSubmit(ctx: UserContext, a: AssignRow, sub: SubmissionRow | un
   ).map((r) => r.user_id);
 }
 
-interface Owner {
+export interface Owner {
   userId: number;
   groupId: number;
   /** Why the user cannot submit for a team; empty when they can. */
   teamError: string;
 }
 
-function ownerOf(ctx: UserContext, a: AssignRow, userId: number): Owner {
+export function ownerOf(ctx: UserContext, a: AssignRow, userId: number): Owner {
   if (!a.teamsubmission) return { userId, groupId: 0, teamError: '' };
   const groups = userGroups(ctx, a, userId);
   if (groups.length === 1) return { userId: 0, groupId: groups[0].id, teamError: '' };
@@ -198,7 +196,7 @@ function ownerOf(ctx: UserContext, a: AssignRow, userId: number): Owner {
   return { userId: 0, groupId: 0, teamError: a.preventsubmissionnotingroup ? 'none' : '' };
 }
 
-function latestOf(ctx: UserContext, a: AssignRow, owner: Owner): SubmissionRow | undefined {
+export function latestOf(ctx: UserContext, a: AssignRow, owner: Owner): SubmissionRow | undefined {
   return ctx.site.db
     .prepare('SELECT * FROM assign_submissions WHERE assign_id = ? AND user_id = ? AND group_id = ? AND latest = 1')
     .get(a.id, owner.userId, owner.groupId) as SubmissionRow | undefined;
@@ -223,7 +221,7 @@ function editRefusal(ctx: UserContext, a: AssignRow, userId: number, owner: Owne
   return '';
 }
 
-function submissionRecord(ctx: UserContext, a: AssignRow, sub: SubmissionRow | undefined, owner: Owner, attempt = 0) {
+export function submissionRecord(ctx: UserContext, a: AssignRow, sub: SubmissionRow | undefined, owner: Owner, attempt = 0) {
   const plugins = pluginsOf(a).map((type) => {
     const plugin: Record<string, unknown> = { type, name: PLUGIN_NAMES[type] ?? type };
     if (type === 'onlinetext') {
@@ -254,17 +252,24 @@ function submissionRecord(ctx: UserContext, a: AssignRow, sub: SubmissionRow | u
   };
 }
 
-function gradingSummary(ctx: UserContext, a: AssignRow) {
+/** The counts of the graders' summary: of the course's learners, or of one group's. */
+function gradingSummary(ctx: UserContext, a: AssignRow, groupId = 0) {
   const db = ctx.site.db;
+  const inGroup = groupId ? 'AND e.user_id IN (SELECT user_id FROM group_members WHERE group_id = ?)' : '';
   const { n: participantcount } = db
     .prepare(
       `SELECT COUNT(*) AS n FROM enrolments e WHERE e.course_id = ?
-       AND e.user_id NOT IN (SELECT user_id FROM course_teachers WHERE course_id = ?)`,
+       AND e.user_id NOT IN (SELECT user_id FROM course_teachers WHERE course_id = ?) ${inGroup}`,
     )
-    .get(a.course_id, a.course_id) as { n: number };
+    .get(...(groupId ? [a.course_id, a.course_id, groupId] : [a.course_id, a.course_id])) as { n: number };
+  // a submission counts in a group when its user is a member, or it is that team's
+  const ofGroup = groupId ? 'AND (s.group_id = ? OR s.user_id IN (SELECT user_id FROM group_members WHERE group_id = ?))' : '';
+  const groupArgs = groupId ? [groupId, groupId] : [];
   const count = (status: string) =>
     (
-      db.prepare('SELECT COUNT(*) AS n FROM assign_submissions WHERE assign_id = ? AND latest = 1 AND status = ?').get(a.id, status) as {
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM assign_submissions s WHERE s.assign_id = ? AND s.latest = 1 AND s.status = ? ${ofGroup}`)
+        .get(a.id, status, ...groupArgs) as {
         n: number;
       }
     ).n;
@@ -274,7 +279,17 @@ function gradingSummary(ctx: UserContext, a: AssignRow) {
     submissiondraftscount: count('draft'),
     submissionsenabled: true,
     submissionssubmittedcount: submitted,
-    submissionsneedgradingcount: submitted,
+    // submitted and not graded since its last change
+    submissionsneedgradingcount: (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM assign_submissions s WHERE s.assign_id = ? AND s.latest = 1 AND s.status = 'submitted'
+           AND NOT EXISTS (SELECT 1 FROM assign_grades g WHERE g.assign_id = s.assign_id AND g.attempt = s.attempt
+             AND g.timemodified >= s.timemodified AND (g.user_id = s.user_id OR (s.user_id = 0 AND g.user_id IN
+               (SELECT user_id FROM group_members WHERE group_id = s.group_id)))) ${ofGroup}`,
+        )
+        .get(a.id, ...groupArgs) as { n: number }
+    ).n,
     warnofungroupedusers: '',
   };
 }
@@ -286,7 +301,7 @@ function getSubmissionStatus(ctx: UserContext) {
   // another user's submission is for graders only
   if (userId !== ctx.user.id && !teacher) throw refuse('nopermission', 'Sorry, but you do not currently have permissions to do that.');
   if (teacher && userId === ctx.user.id) {
-    return { gradingsummary: gradingSummary(ctx, a), warnings: [] };
+    return { gradingsummary: gradingSummary(ctx, a, ctx.params.groupid as number), warnings: [] };
   }
   const owner = ownerOf(ctx, a, userId);
   const sub = latestOf(ctx, a, owner);
@@ -298,6 +313,7 @@ function getSubmissionStatus(ctx: UserContext) {
     .all(a.id, owner.userId, owner.groupId) as SubmissionRow[];
   const groups = a.teamsubmission ? userGroups(ctx, a, userId) : [];
   const waiting = membersToSubmit(ctx, a, sub, owner.groupId);
+  const grading = gradingInfoOf(ctx, a, userId, sub);
   const submittedAlready = a.requireallteammemberssubmit && owner.groupId && !waiting.includes(userId) && sub?.status !== 'submitted';
   return {
     lastattempt: {
@@ -313,11 +329,14 @@ function getSubmissionStatus(ctx: UserContext) {
       caneditowner: canEdit,
       cansubmit: canEdit && hasContent && !submittedAlready && (!!a.submissiondrafts || sub?.status !== 'submitted'),
       extensionduedate: extensionOf(ctx, a, userId) || null,
-      blindmarking: false,
-      gradingstatus: sub && gradeOf(ctx, a, userId, sub.attempt) ? 'graded' : 'notgraded',
+      blindmarking: grading.blindid !== undefined,
+      gradingstatus: grading.workflowstate || (sub && gradeOf(ctx, a, userId, sub.attempt) ? 'graded' : 'notgraded'),
       usergroups: groups.map((g) => g.id),
     },
     previousattempts: previous.map((p) => ({ attemptnumber: p.attempt, submission: submissionRecord(ctx, a, p, owner) })),
+    feedback: feedbackOf(ctx, a, userId, sub?.attempt ?? 0, teacher),
+    // what a grader grades with; the learner gets none of it
+    grading: teacher ? grading : undefined,
     warnings: [],
   };
 }
@@ -449,33 +468,9 @@ function copyPreviousAttempt(ctx: UserContext) {
   return { status: true, warnings: [] };
 }
 
-const gradeOf = (ctx: UserContext, a: AssignRow, userId: number, attempt: number) =>
+export const gradeOf = (ctx: UserContext, a: AssignRow, userId: number, attempt: number) =>
   ctx.site.db.prepare('SELECT grade FROM assign_grades WHERE assign_id = ? AND user_id = ? AND attempt = ?').get(a.id, userId, attempt) as
     { grade: number } | undefined;
-
-/** A teacher grades a learner's latest attempt and may open a new one (reopened by hand). */
-function saveGrade(ctx: UserContext) {
-  const a = assignOf(ctx, ctx.params.assignmentid as number);
-  if (!isTeacher(ctx, a.course_id)) throw refuse('nopermission', 'Sorry, but you do not currently have permissions to do that.');
-  const userId = ctx.params.userid as number;
-  const owner = ownerOf(ctx, a, userId);
-  const sub = latestOf(ctx, a, owner);
-  if (!sub) throw refuse('nosubmission', 'Nothing has been submitted for this assignment');
-  const grade = ctx.params.grade as number;
-  if (!(grade >= 0 && grade <= 100)) throw refuse('invalidgrade', 'The grade must be between 0 and 100.');
-  const db = ctx.site.db;
-  db.transaction(() => {
-    db.prepare(
-      'INSERT OR REPLACE INTO assign_grades (assign_id, user_id, attempt, grade, grader, timemodified) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(a.id, userId, sub.attempt, grade, ctx.user.id, nowSec(ctx));
-    if (!ctx.params.addattempt) return;
-    if (a.attemptreopenmethod !== 'manual') throw refuse('cannotreopen', 'This assignment does not allow attempts to be reopened.');
-    if (a.maxattempts !== -1 && sub.attempt + 1 >= a.maxattempts) throw refuse('nomoreattempts', 'No more attempts are allowed.');
-    db.prepare('UPDATE assign_submissions SET latest = 0 WHERE id = ?').run(sub.id);
-    newSubmission(ctx, a, owner, 'reopened', sub.attempt + 1);
-  })();
-  return null;
-}
 
 function view(ctx: UserContext) {
   assignOf(ctx, ctx.params.assignid as number);
@@ -488,7 +483,7 @@ export const ASSIGN_FUNCTIONS: FunctionEntry[] = [
     name: 'mod_assign_get_submission_status',
     needsToken: true,
     access: 'none',
-    params: { assignid: int(), userid: int(0) },
+    params: { assignid: int(), userid: int(0), groupid: int(0) },
     handler: getSubmissionStatus,
   },
   {
@@ -518,21 +513,6 @@ export const ASSIGN_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { assignmentid: int() },
     handler: copyPreviousAttempt,
-  },
-  {
-    name: 'mod_assign_save_grade',
-    needsToken: true,
-    access: 'none',
-    params: {
-      assignmentid: int(),
-      userid: int(),
-      grade: int(),
-      attemptnumber: int(-1),
-      addattempt: int(0),
-      workflowstate: text(''),
-      applytoall: int(0),
-    },
-    handler: saveGrade,
   },
   { name: 'mod_assign_view_assign', needsToken: true, access: 'none', params: { assignid: int() }, handler: view },
   { name: 'mod_assign_view_submission_status', needsToken: true, access: 'none', params: { assignid: int() }, handler: view },

@@ -5,7 +5,9 @@ import * as participants from './participants';
 import { BLOG_FUNCTIONS } from './blog';
 import { LEARNING_PLAN_FUNCTIONS } from './learning-plans';
 import { CHOICE_SURVEY_FUNCTIONS } from './choice-survey';
+import { FEEDBACK_FUNCTIONS } from './feedback';
 import { ASSIGN_FUNCTIONS } from './assign';
+import { ASSIGN_GRADING_FUNCTIONS } from './assign-grading';
 import { CHAT_FUNCTIONS } from './chat';
 import { FILES_FUNCTIONS } from './files';
 import { COMMENT_FUNCTIONS } from './comments';
@@ -14,6 +16,7 @@ import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
 import { LESSON_FUNCTIONS } from './lesson';
+import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
 import * as courses from './courses';
@@ -369,13 +372,16 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...PUSH_FUNCTIONS,
   ...MESSAGE_PREFERENCE_FUNCTIONS,
   ...CHOICE_SURVEY_FUNCTIONS,
+  ...FEEDBACK_FUNCTIONS,
   ...ASSIGN_FUNCTIONS,
+  ...ASSIGN_GRADING_FUNCTIONS,
   ...GRADE_FUNCTIONS,
   ...COURSE_RECORD_FUNCTIONS,
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
   ...LESSON_FUNCTIONS,
+  ...DATA_FUNCTIONS,
 ];
 
 const byName = new Map<string, FunctionEntry | PublicFunctionEntry>(

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { CoreAssignFeedbackDelegate, FEEDBACK_COMMENTS_FIELD, feedbackCommentsText } from '@app/framework/assign/feedback-delegate';
 import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
@@ -26,6 +27,7 @@ export function registerAssignHandlers(injector: Injector): void {
     },
   });
   registerSubmissionPlugins(injector);
+  registerFeedbackPlugins(injector);
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({
     modName: 'assign',
@@ -71,4 +73,24 @@ function registerSubmissionPlugins(injector: Injector): void {
     const handler = await injector.get(CoreSitePluginsProvider).getHandler(view.SUBMISSION_DELEGATE, type);
     return handler ? { type, getComponent: () => view.CoreSitePluginsAssignSubmissionComponent } : undefined;
   });
+}
+
+/** The feedback types the app shows: comments (edited in the modal), files and the annotated PDF. */
+function registerFeedbackPlugins(injector: Injector): void {
+  const delegate = injector.get(CoreAssignFeedbackDelegate);
+  delegate.registerHandler({
+    type: 'comments',
+    getComponent: () => import('./components/feedback/comments.component').then((m) => m.AddonModAssignFeedbackCommentsComponent),
+    hasDataChanged: (assign, userId, plugin, inputData) => {
+      const before = delegate.getDraft<string>(assign.id, userId, plugin.type) ?? feedbackCommentsText(plugin);
+      return (inputData[FEEDBACK_COMMENTS_FIELD] ?? '') !== before;
+    },
+    prepareDraft: (inputData) => inputData[FEEDBACK_COMMENTS_FIELD] ?? '',
+  });
+  for (const type of ['file', 'editpdf']) {
+    delegate.registerHandler({
+      type,
+      getComponent: () => import('./components/feedback/file.component').then((m) => m.AddonModAssignFeedbackFileComponent),
+    });
+  }
 }

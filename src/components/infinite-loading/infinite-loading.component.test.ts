@@ -50,6 +50,18 @@ describe('core-infinite-loading', () => {
     expect(view.button()).toBe('Load more');
   });
 
+  it('a list that turns loading off while a load runs turns the trigger off only once the load has ended', async () => {
+    const view = await render({ enabled: true, error: false });
+    view.fixture.componentInstance.loadMore();
+    view.fixture.componentRef.setInput('enabled', false);
+    await view.fixture.whenStable();
+    expect(view.trigger().disabled).toBe(false);
+    view.callbacks[0]();
+    await view.fixture.whenStable();
+    expect(view.trigger().disabled).toBe(true);
+    expect(view.button()).toBeNull();
+  });
+
   it.each([
     ['top', ['trigger', 'button']],
     ['bottom', ['button', 'trigger']],

@@ -27,7 +27,9 @@ export type RecaptchaModel = Record<string, any>;
             {{ 'core.resourcedisplayopen' | translate }}
           </ion-button>
         } @else {
-          <p class="recaptcha-answered ion-text-center" style="color: var(--ion-color-success)">{{ 'core.answered' | translate }}</p>
+          <p class="recaptcha-answered ion-text-center" style="color: color-mix(in srgb, var(--ion-color-success) 55%, #000)">
+            {{ 'core.answered' | translate }}
+          </p>
         }
         @if (expired()) {
           <p class="recaptcha-expired ion-text-center" style="color: var(--ion-color-danger)">

@@ -121,7 +121,14 @@ describe('addon-blog-entries', () => {
     await component.loadMore(() => completed++);
     fixture.detectChanges();
     expect(reads.map(([, page]) => page)).toEqual([0, 1, 1, 2]);
-    expect(el.querySelectorAll('.addon-blog-entry').length).toBe(25);
+    // the cards come a few a frame
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(el.querySelectorAll('.addon-blog-entry').length).toBe(25);
+      },
+      { timeout: 15000 },
+    );
     expect([component.canLoadMore(), component.loadMoreError()]).toEqual([false, false]);
     // 25 full cards drawn in the test document: a busy machine takes seconds
   }, 20000);

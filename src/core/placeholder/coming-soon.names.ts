@@ -5,9 +5,7 @@ export interface ComingSoon {
 }
 
 /** Pages of features still to come, under the names the rest of the app opens. */
-export const COMING_SOON = {
-  AddonModAssignSubmissionListPage: { title: 'addon.mod_assign.viewallsubmissions' },
-} as const satisfies Record<string, ComingSoon>;
+export const COMING_SOON = {} as const satisfies Record<string, ComingSoon>;
 
 export type ComingSoonPageName = keyof typeof COMING_SOON;
 

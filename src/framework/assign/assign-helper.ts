@@ -4,7 +4,8 @@ import { CoreDeviceFilesProvider, type DeviceFileEntry } from '@app/framework/fi
 import { CoreFileUploaderProvider } from '@app/framework/files/file-uploader';
 import { TranslateService } from '@app/framework/lang/translate';
 import type { CoreSite } from '@app/framework/site/site';
-import type { AssignFile, AssignPluginData } from './assign';
+import { CoreAssignProvider, type AssignFile, type AssignParticipant, type AssignPluginData, type AssignRecord } from './assign';
+import { CoreAssignOfflineProvider, type AssignOfflineGrade } from './assign-offline';
 
 /** A file of the edit form: one on the site, or one on the device. */
 export type AssignEditFile = AssignFile | DeviceFileEntry;
@@ -35,6 +36,18 @@ export class CoreAssignHelperProvider {
   private deviceFiles = inject(CoreDeviceFilesProvider);
   private uploader = inject(CoreFileUploaderProvider);
   private translate = inject(TranslateService);
+  private assignProvider = inject(CoreAssignProvider);
+  private assignOffline = inject(CoreAssignOfflineProvider);
+
+  /** The participants of a group (every one with 0); rejects when the site does not list them all. */
+  async getParticipants(assign: AssignRecord, groupId = 0): Promise<AssignParticipant[]> {
+    return this.assignProvider.listParticipants(assign.id, groupId);
+  }
+
+  /** The grade kept on the device for a user; rejects when there is none. */
+  offlineGradeOf(assignId: number, userId: number): Promise<AssignOfflineGrade> {
+    return this.assignOffline.getSubmissionGrade(assignId, userId);
+  }
 
   /** Bytes the save will upload: the files picked on the device. */
   getSubmissionSizeForEdit(data: AssignEditData): number {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreStorageProvider } from '@app/framework/site/storage';
-import type { AssignPluginData } from './assign';
+import type { AssignGradeData, AssignPluginData } from './assign';
 
 /** A submission kept on the device: one per assignment and user, a later save replacing it. */
 export interface AssignOfflineSubmission {
@@ -19,7 +19,21 @@ export interface AssignOfflineSubmission {
   error?: string;
 }
 
+/** A grade kept on the device: one per assignment and graded user, a later save replacing it. */
+export interface AssignOfflineGrade {
+  assignid: number;
+  userid: number;
+  courseid: number;
+  data: AssignGradeData;
+  /** The site's time of the grade (or the submission) the grader saw (s): a later one on the site is not overwritten. */
+  onlinetimemodified: number;
+  /** s, as the site's times */
+  timemodified: number;
+  error?: string;
+}
+
 const KEY_PREFIX = 'assign-offline:';
+const GRADE_PREFIX = 'assign-offline-grade:';
 
 @Injectable({ providedIn: 'root' })
 export class CoreAssignOfflineProvider {
@@ -78,6 +92,63 @@ export class CoreAssignOfflineProvider {
     const out: AssignOfflineSubmission[] = [];
     for (const key of keys) {
       const record = await this.storage.get<AssignOfflineSubmission>('kv', key);
+      if (record) {
+        out.push(record);
+      }
+    }
+    return out;
+  }
+
+  private gradeKey(assignId: number, userId: number, siteId?: string): string {
+    return `${GRADE_PREFIX}${siteId ?? this.sites.getCurrentSiteId()}:${assignId}:${userId}`;
+  }
+
+  async saveSubmissionGrade(
+    assignId: number,
+    userId: number,
+    courseId: number,
+    data: AssignGradeData,
+    onlineTimeModified: number,
+    siteId?: string,
+  ): Promise<void> {
+    const record: AssignOfflineGrade = {
+      assignid: assignId,
+      userid: userId,
+      courseid: courseId,
+      data: structuredClone(data),
+      onlinetimemodified: onlineTimeModified,
+      timemodified: Math.floor(Date.now() / 1000),
+    };
+    await this.storage.put('kv', record, this.gradeKey(assignId, userId, siteId));
+  }
+
+  /** The kept grade of a user; rejects when there is none. */
+  async getSubmissionGrade(assignId: number, userId: number, siteId?: string): Promise<AssignOfflineGrade> {
+    const record = await this.storage.get<AssignOfflineGrade>('kv', this.gradeKey(assignId, userId, siteId));
+    if (!record) {
+      throw new Error('No offline grade');
+    }
+    return record;
+  }
+
+  deleteSubmissionGrade(assignId: number, userId: number, siteId?: string): Promise<void> {
+    return this.storage.delete('kv', this.gradeKey(assignId, userId, siteId));
+  }
+
+  async setGradeError(assignId: number, userId: number, error: string, siteId?: string): Promise<void> {
+    const record = await this.getSubmissionGrade(assignId, userId, siteId).catch(() => undefined);
+    if (record) {
+      await this.storage.put('kv', { ...record, error }, this.gradeKey(assignId, userId, siteId));
+    }
+  }
+
+  /** Every kept grade of the site, of one assignment when given. */
+  async getSubmissionGrades(siteId?: string, assignId?: number): Promise<AssignOfflineGrade[]> {
+    const prefix = `${GRADE_PREFIX}${siteId ?? this.sites.getCurrentSiteId()}:${assignId === undefined ? '' : `${assignId}:`}`;
+    const keys = (await this.storage.getAllKeys('kv')).filter((key) => typeof key === 'string' && key.startsWith(prefix));
+    const out: AssignOfflineGrade[] = [];
+    for (const key of keys) {
+      const record = await this.storage.get<AssignOfflineGrade>('kv', key);
       if (record) {
         out.push(record);
       }

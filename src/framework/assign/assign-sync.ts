@@ -95,6 +95,64 @@ export class CoreAssignSyncProvider {
     );
   }
 
+  /**
+   * Sends the grades kept on the device for an assignment, once each, dropping each only after the site took it. A
+   * grade the site got after the one the grader saw is not overwritten: the kept one stays with a warning.
+   */
+  syncAssignGrades(assignId: number, siteId?: string, active: () => boolean = () => true): Promise<AssignSyncResult> {
+    const id = siteId || this.sites.getCurrentSiteId();
+    return this.syncProvider.runOnce(
+      CoreAssignSyncProvider.COMPONENT,
+      `grades:${assignId}`,
+      async () => {
+        const site = await this.sites.getSite(id);
+        const result: AssignSyncResult = { assignId, userId: site.getUserId(), updated: false, warnings: [] };
+        const kept = await this.offline.getSubmissionGrades(id, assignId);
+        if (!kept.length || !active()) {
+          return result;
+        }
+        const onSite = await this.assign.getAssignmentGrades(assignId, { fresh: true, siteId: id });
+        for (const entry of kept) {
+          if (!active()) {
+            return result;
+          }
+          const newer = onSite.some((g) => g.userid === entry.userid && g.timemodified > entry.onlinetimemodified);
+          if (newer) {
+            const warning = this.translate.instant('addon.mod_assign.warningsubmissiongrademodified');
+            await this.offline.setGradeError(assignId, entry.userid, warning, id);
+            result.warnings.push(warning);
+            continue;
+          }
+          try {
+            await this.assign.submitGradingFormOnline(site, assignId, entry.userid, entry.data);
+          } catch (error) {
+            if (isNetworkError(error)) {
+              throw error;
+            }
+            const message = errorMessage(error, this.translate.instant('core.error'));
+            await this.offline.setGradeError(assignId, entry.userid, message, id);
+            result.warnings.push(message);
+            continue;
+          }
+          // a newer grade kept meanwhile stays
+          const now = await this.offline.getSubmissionGrade(assignId, entry.userid, id).catch(() => undefined);
+          if (now && now.timemodified === entry.timemodified && JSON.stringify(now.data) === JSON.stringify(entry.data)) {
+            await this.offline.deleteSubmissionGrade(assignId, entry.userid, id);
+          }
+          result.updated = true;
+        }
+        if (result.updated) {
+          await Promise.all([
+            this.assign.invalidateAssignmentGradesData(assignId, id),
+            this.assign.invalidateAllSubmissionData(assignId, id),
+          ]).catch(() => undefined);
+        }
+        return result;
+      },
+      id,
+    );
+  }
+
   /** The background step: every kept submission of the signed-in user. */
   async syncAll(run: SyncRun): Promise<void> {
     const userId = run.site.getUserId();
@@ -107,6 +165,20 @@ export class CoreAssignSyncProvider {
       }
       try {
         const result = await this.syncAssign(entry.assignid, run.siteId, userId, run.active);
+        if (result.updated || result.warnings.length) {
+          this.events.trigger(CoreAssignSyncProvider.AUTO_SYNCED, result, run.siteId);
+        }
+      } catch {
+        // kept for the next run
+      }
+    }
+    const graded = new Set((await this.offline.getSubmissionGrades(run.siteId)).map((g) => g.assignid));
+    for (const assignId of graded) {
+      if (!run.active()) {
+        return;
+      }
+      try {
+        const result = await this.syncAssignGrades(assignId, run.siteId, run.active);
         if (result.updated || result.warnings.length) {
           this.events.trigger(CoreAssignSyncProvider.AUTO_SYNCED, result, run.siteId);
         }

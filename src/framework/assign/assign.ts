@@ -94,10 +94,98 @@ export interface AssignLastAttempt {
   usergroups: number[];
 }
 
+/** The grade and feedback given to an attempt. */
+export interface AssignFeedback {
+  grade?: { grade: string; grader: number; timemodified: number; attemptnumber: number };
+  gradefordisplay: string;
+  gradeddate: number;
+  grader?: { id: number; fullname: string; profileimageurl?: string };
+  plugins: AssignPlugin[];
+  /** Details of an advanced grading method, as text. */
+  advancedgrade?: string;
+}
+
+/** What a grader grades a user's attempt with. */
+export interface AssignGradingInfo {
+  method: string;
+  maxgrade: number;
+  /** Labels of the scale; absent for a numeric grade. */
+  scale?: string[];
+  locked: boolean;
+  /** The grade now in the gradebook: a number, or a scale position from 1. */
+  gradebookgrade: number | null;
+  outcomes: Array<{ id: number; name: string; scale: string[]; selected: number }>;
+  workflowstate: string;
+  canaddattempt: boolean;
+  gradeurl: string;
+  blindid?: number;
+}
+
 export interface AssignSubmissionStatus {
   gradingsummary?: AssignGradingSummary;
   lastattempt?: AssignLastAttempt;
   previousattempts?: Array<{ attemptnumber: number; submission: AssignSubmission }>;
+  feedback?: AssignFeedback;
+  grading?: AssignGradingInfo;
+}
+
+/** A latest submission as the graders' list reads it. */
+export interface AssignListedSubmission {
+  id: number;
+  userid: number;
+  groupid: number;
+  attemptnumber: number;
+  timecreated: number;
+  timemodified: number;
+  status: string;
+  gradingstatus: string;
+}
+
+export interface AssignParticipant {
+  id: number;
+  fullname: string;
+  profileimageurl?: string;
+  blindid?: number;
+  submitted?: boolean;
+  requiregrading?: boolean;
+  groupid?: number;
+  groupname?: string;
+  manygroups?: boolean;
+}
+
+export interface AssignGradeRow {
+  userid: number;
+  attemptnumber: number;
+  grade: string;
+  grader: number;
+  timemodified: number;
+}
+
+/** One row of the graders' list: a participant (or team) with its submission. */
+export interface AssignSubmissionRow {
+  userid: number;
+  status: string;
+  gradingstatus: string;
+  timemodified: number;
+  submitid: number;
+  blindid?: number;
+  userfullname: string;
+  profileimageurl?: string;
+  groupname?: string;
+  manyGroups: boolean;
+}
+
+/** What a grader sets: sent on Done, or kept on the device until the site takes it. */
+export interface AssignGradeData {
+  /** A number as text; empty: no grade. */
+  grade: string;
+  attemptNumber: number;
+  addAttempt: boolean;
+  workflowState: string;
+  applyToAll: boolean;
+  outcomes: Record<number, number>;
+  /** The feedback comments' text; absent: left as they are. */
+  feedbackComments?: string;
 }
 
 /** What the edit page's plugins hand the save: the text, and the draft area of the files. */
@@ -182,11 +270,12 @@ export class CoreAssignProvider {
     status.catch(() => undefined);
   }
 
-  async getSubmissionStatus(assignId: number, userId = 0, options: AssignReadOptions = {}): Promise<AssignSubmissionStatus> {
+  /** The submission status of a user (the own by default); a grader's own gives the summary, of one group when given. */
+  async getSubmissionStatus(assignId: number, userId = 0, options: AssignReadOptions = {}, groupId = 0): Promise<AssignSubmissionStatus> {
     const site = await this.sites.getSite(options.siteId);
     const answer = await site.read(
       'mod_assign_get_submission_status',
-      { assignid: assignId, userid: userId },
+      groupId ? { assignid: assignId, userid: userId, groupid: groupId } : { assignid: assignId, userid: userId },
       { cacheKey: this.statusKey(assignId, userId), getFromCache: !options.fresh },
     );
     if (!answer || typeof answer !== 'object' || (!answer.lastattempt && !answer.gradingsummary)) {
@@ -225,7 +314,11 @@ export class CoreAssignProvider {
 
   getSubmissionGradingStatusTranslationId(status?: string): string | undefined {
     if (!status) return undefined;
-    if (status === CoreAssignProvider.GRADING_STATUS_GRADED || status === CoreAssignProvider.GRADING_STATUS_NOT_GRADED) {
+    if (
+      status === CoreAssignProvider.GRADING_STATUS_GRADED ||
+      status === CoreAssignProvider.GRADING_STATUS_NOT_GRADED ||
+      status === CoreAssignProvider.GRADED_FOLLOWUP_SUBMIT
+    ) {
       return `addon.mod_assign.${status}`;
     }
     return `addon.mod_assign.markingworkflowstate${status}`;
@@ -291,6 +384,142 @@ export class CoreAssignProvider {
     await site.write('mod_assign_copy_previous_attempt', { assignmentid: assignId });
   }
 
+  /** The assignment's latest submissions; `canviewsubmissions` false when the site keeps them from the user. */
+  async getSubmissions(
+    assignId: number,
+    options: AssignReadOptions = {},
+  ): Promise<{ canviewsubmissions: boolean; submissions: AssignListedSubmission[] }> {
+    const site = await this.sites.getSite(options.siteId);
+    const answer = await site.read(
+      'mod_assign_get_submissions',
+      { assignmentid: assignId },
+      { cacheKey: this.submissionsKey(assignId), getFromCache: !options.fresh },
+    );
+    const warning = (answer?.warnings ?? []).find((w: { warningcode?: string }) => w.warningcode === '1');
+    if (warning) {
+      return { canviewsubmissions: false, submissions: [] };
+    }
+    const entry = (answer?.assignments ?? []).find((a: { assignmentid: number }) => a.assignmentid === assignId);
+    if (!entry) {
+      throw new CoreError(this.translate.instant('core.course.errorgetmodule'));
+    }
+    return { canviewsubmissions: true, submissions: entry.submissions ?? [] };
+  }
+
+  async getAssignmentGrades(assignId: number, options: AssignReadOptions = {}): Promise<AssignGradeRow[]> {
+    const site = await this.sites.getSite(options.siteId);
+    const answer = await site.read(
+      'mod_assign_get_grades',
+      { assignmentid: assignId },
+      { cacheKey: this.gradesKey(assignId), getFromCache: !options.fresh },
+    );
+    const entry = (answer?.assignments ?? []).find((a: { assignmentid: number }) => a.assignmentid === assignId);
+    return entry?.grades ?? [];
+  }
+
+  async listParticipants(assignId: number, groupId = 0, options: AssignReadOptions = {}): Promise<AssignParticipant[]> {
+    const site = await this.sites.getSite(options.siteId);
+    const answer = await site.read(
+      'mod_assign_list_participants',
+      { assignid: assignId, groupid: groupId, filter: '', skip: 0, limit: 0, onlyids: 0, includeenrolments: 0 },
+      { cacheKey: this.participantsKey(assignId), getFromCache: !options.fresh },
+    );
+    if (!Array.isArray(answer)) {
+      throw new CoreError(this.translate.instant('core.course.errorgetmodule'));
+    }
+    return answer;
+  }
+
+  /**
+   * The list's rows: one per participant (the group's), with its submission (its team's for a team assignment); a
+   * participant without one shows as "new". Under blind marking the names are left out and the blind id shown.
+   */
+  getSubmissionsUserData(
+    submissions: AssignListedSubmission[],
+    _courseId: number,
+    _assignId: number,
+    blind: boolean,
+    participants: AssignParticipant[] | undefined,
+    teamSubmission = false,
+  ): AssignSubmissionRow[] {
+    const row = (p: AssignParticipant, sub: AssignListedSubmission | undefined): AssignSubmissionRow => ({
+      userid: p.id,
+      status: sub?.status ?? CoreAssignProvider.SUBMISSION_STATUS_NEW,
+      gradingstatus: sub?.gradingstatus ?? CoreAssignProvider.GRADING_STATUS_NOT_GRADED,
+      timemodified: sub?.timemodified ?? 0,
+      submitid: p.id,
+      blindid: p.blindid,
+      userfullname: blind ? '' : p.fullname,
+      profileimageurl: blind ? undefined : p.profileimageurl,
+      groupname: p.groupname || undefined,
+      manyGroups: !!p.manygroups,
+    });
+    if (participants) {
+      return participants.map((p) =>
+        row(
+          p,
+          submissions.find((s) => (teamSubmission ? s.userid === 0 && !!p.groupid && s.groupid === p.groupid : s.userid === p.id)),
+        ),
+      );
+    }
+    // without the participants: the submissions the site gave, named by nothing more than their user
+    return submissions.filter((s) => s.userid).map((s) => row({ id: s.userid, fullname: '' }, s));
+  }
+
+  /** A submitted row that is not graded, or was changed after its grade. */
+  needsSubmissionToBeGraded(row: Pick<AssignSubmissionRow, 'status' | 'gradingstatus'>, _assignId?: number): boolean {
+    return row.status === CoreAssignProvider.SUBMISSION_STATUS_SUBMITTED && row.gradingstatus !== CoreAssignProvider.GRADING_STATUS_GRADED;
+  }
+
+  /**
+   * Saves a grade on the site; with `allowOffline`, a site that cannot be reached keeps it on the device (answers
+   * false then). A refusal of the site rejects with its message and keeps nothing.
+   */
+  async submitGradingForm(
+    assignId: number,
+    userId: number,
+    courseId: number,
+    data: AssignGradeData,
+    allowOffline: boolean,
+    onlineTimeModified: number,
+    siteId?: string,
+  ): Promise<boolean> {
+    const site = await this.sites.getSite(siteId);
+    try {
+      await this.submitGradingFormOnline(site, assignId, userId, data);
+      await this.offline.deleteSubmissionGrade(assignId, userId, site.id);
+      return true;
+    } catch (error) {
+      if (!allowOffline || !isNetworkError(error)) {
+        throw error;
+      }
+      await this.offline.saveSubmissionGrade(assignId, userId, courseId, data, onlineTimeModified, site.id);
+      return false;
+    }
+  }
+
+  async submitGradingFormOnline(site: CoreSite, assignId: number, userId: number, data: AssignGradeData): Promise<void> {
+    const params: Record<string, unknown> = {
+      assignmentid: assignId,
+      userid: userId,
+      grade: data.grade,
+      attemptnumber: data.attemptNumber,
+      addattempt: data.addAttempt ? 1 : 0,
+      workflowstate: data.workflowState,
+      applytoall: data.applyToAll ? 1 : 0,
+      outcomes: Object.entries(data.outcomes).map(([id, value]) => ({ id: Number(id), value })),
+    };
+    if (data.feedbackComments !== undefined) {
+      params['feedbackcomments'] = data.feedbackComments;
+    }
+    await site.write('mod_assign_save_grade', params);
+  }
+
+  /** Tells the rest of the app a grade was saved (on the site or on the device), by the grader `userId`. */
+  announceGraded(assignId: number, userId: number, siteId?: string): void {
+    this.events.trigger(CoreAssignProvider.GRADED_EVENT, { assignmentId: assignId, userId }, siteId);
+  }
+
   /** Tells the rest of the app a submission was saved (and submitted, without drafts). */
   announceSaved(assign: AssignRecord, submissionId: number, userId: number, siteId?: string): void {
     const data: AssignSubmissionEventData = { assignmentId: assign.id, submissionId, userId };
@@ -313,6 +542,39 @@ export class CoreAssignProvider {
   async invalidateSubmissionStatusData(assignId: number, userId = 0, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.invalidateWsCacheForKey(this.statusKey(assignId, userId));
+  }
+
+  async invalidateAllSubmissionData(assignId: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.submissionsKey(assignId));
+  }
+
+  /** The list's rows hold the mapping of users to blind ids: it comes with the participants. */
+  async invalidateAssignmentUserMappingsData(assignId: number, siteId?: string): Promise<void> {
+    await this.invalidateListParticipantsData(assignId, siteId);
+  }
+
+  async invalidateAssignmentGradesData(assignId: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.gradesKey(assignId));
+  }
+
+  async invalidateListParticipantsData(assignId: number, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.invalidateWsCacheForKey(this.participantsKey(assignId));
+  }
+
+  private submissionsKey(assignId: number): string {
+    return `${ROOT_CACHE_KEY}submissions:${assignId}`;
+  }
+
+  private gradesKey(assignId: number): string {
+    return `${ROOT_CACHE_KEY}grades:${assignId}`;
+  }
+
+  /** Every group's participants share the key, so one invalidation clears them all. */
+  private participantsKey(assignId: number): string {
+    return `${ROOT_CACHE_KEY}participants:${assignId}`;
   }
 
   private assignmentsKey(courseId: number): string {

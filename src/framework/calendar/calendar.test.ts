@@ -54,6 +54,24 @@ describe('calendar reminders on the device', () => {
     expect(notification.data).toMatchObject({ eventId: 2 });
   });
 
+  it('schedules again only the events handed over new or changed, as a long list hands over every event on each block', async () => {
+    const first = event(6, 7200);
+    const second = event(7, 9000);
+    await calendar.scheduleEventsNotifications([first]);
+    await calendar.scheduleEventsNotifications([first, second]);
+    const moved = { ...first, timestart: first.timestart + 600 };
+    await calendar.scheduleEventsNotifications([moved, second]);
+    expect(local.log.map((l) => [l.action, l.key, l.at])).toEqual([
+      ['schedule', 'site1/' + AddonCalendarProvider.COMPONENT + ':1', (first.timestart - 3600) * 1000],
+      ['schedule', 'site1/' + AddonCalendarProvider.COMPONENT + ':2', (second.timestart - 3600) * 1000],
+      ['schedule', 'site1/' + AddonCalendarProvider.COMPONENT + ':1', (moved.timestart - 3600) * 1000],
+    ]);
+    expect(await scheduled()).toEqual([
+      [1, moved.timestart - 3600],
+      [2, second.timestart - 3600],
+    ]);
+  });
+
   it('a reminder added, moved by the default time, and deleted: one notification each, replaced or cancelled', async () => {
     const e = event(3, 2 * 86400);
     await calendar.scheduleEventsNotifications([e]);

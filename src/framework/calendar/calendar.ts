@@ -188,20 +188,28 @@ export class AddonCalendarProvider {
       return;
     }
     const id = this.siteIdOf(siteId);
-    const ids = new Set(events.map((e) => Number(e.id)));
+    // a long list hands the same events over again and again: only new or changed ones are scheduled
+    const ids = new Set<number>();
     const store = await this.update(id, (s) => {
       const kept = { ...s.events };
       const reminders = [...s.reminders];
       let nextId = s.nextId;
       for (const event of events) {
-        if (!kept[event.id]) {
+        const now = keep(event);
+        const before = kept[event.id];
+        if (!before) {
           reminders.push({ id: nextId++, eventid: Number(event.id), time: -1 });
         }
-        kept[event.id] = keep(event);
+        if (!before || before.name !== now.name || before.timestart !== now.timestart || before.timeduration !== now.timeduration) {
+          ids.add(now.id);
+        }
+        kept[event.id] = now;
       }
       return { ...s, events: kept, reminders, nextId };
     });
-    await this.scheduleKept(id, store, (r) => ids.has(r.eventid));
+    if (ids.size) {
+      await this.scheduleKept(id, store, (r) => ids.has(r.eventid));
+    }
   }
 
   /** When a reminder falls, in Unix seconds; undefined for a default reminder with no default time. */
@@ -273,6 +281,7 @@ function keep(event: CalendarEventRecord): KeptEvent {
 
 /** An event name for a reminder: the device shows no markup. */
 function plainText(html: string): string {
+  if (!/[<&]/.test(html ?? '')) return (html ?? '').trim();
   const doc = new DOMParser().parseFromString(html ?? '', 'text/html');
   return (doc.body.textContent ?? '').trim();
 }

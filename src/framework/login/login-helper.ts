@@ -87,6 +87,16 @@ export class CoreLoginHelperProvider {
     await nav.setRoot('CoreMainMenuPage', rootParams, { animate: false, ...options });
   }
 
+  /** Opens a page of the signed-in site (`siteId`) over the current stack; another site's page opens nothing. */
+  async redirect(page: PageName, params: Record<string, any>, siteId?: string): Promise<boolean> {
+    const site = this.sites.getCurrentSite();
+    if (!site || (siteId && site.id !== siteId)) {
+      return false;
+    }
+    const nav = await this.rootNav.get();
+    return nav.push(page, params);
+  }
+
   isSiteLoggedOut(): boolean {
     return !!this.sites.getCurrentSite()?.isLoggedOut();
   }

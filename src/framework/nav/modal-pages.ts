@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injectable, Input, inject } from '@angular/core';
 import { CoreOverlays } from '@app/framework/screens/overlays';
 import { CoreNavStackComponent } from './nav-stack.component';
 import { PageName, hasPage, loadPage } from './page-registry';
@@ -31,8 +31,25 @@ export class CoreModalHostComponent {
   @Input() pageParams?: Record<string, any>;
   @Input() set modal(modal: HTMLIonModalElement) {
     this.viewCtrl.attach(modal);
+    // every way of closing (a button, the backdrop, the back key) asks the page first
+    modal.canDismiss = () => this.pageCanLeave();
   }
   private viewCtrl = inject(ViewController);
+  private el = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  private async pageCanLeave(): Promise<boolean> {
+    const nav = this.el.nativeElement.querySelector('ion-nav');
+    const active = nav ? await nav.getActive() : undefined;
+    const instance = active?.element && (active.element as any).__coreInstance;
+    if (!instance?.ionViewCanLeave) {
+      return true;
+    }
+    try {
+      return (await instance.ionViewCanLeave()) !== false;
+    } catch {
+      return false;
+    }
+  }
 }
 
 export interface ModalResult<T = any> {

@@ -75,6 +75,8 @@ export interface SiteContext {
   ws: CoreWSProvider;
   cache: CoreWSCache;
   onTokenInvalid(site: CoreSite): void;
+  /** Opens a web address in the system browser. */
+  openInBrowser?(url: string): void;
 }
 
 /** One stored account on one site: its token, info and web-service calls. */
@@ -227,6 +229,19 @@ export class CoreSite {
    */
   getAutoLoginUrl(url: string, _showModal = true): Promise<string> {
     return autoLoginUrl(this, url);
+  }
+
+  /**
+   * Opens a web address in the browser, signed in first when it is one of this site's (`containsUrl`, through
+   * `getAutoLoginUrl`); anything but an http(s) address is refused.
+   */
+  async openInBrowserWithAutoLoginIfSameSite(url: string): Promise<void> {
+    const address = (url ?? '').trim();
+    if (!/^https?:\/\//i.test(address)) {
+      throw new CoreError('Only web addresses open in the browser.');
+    }
+    const target = this.containsUrl(address) ? await this.getAutoLoginUrl(address, false) : address;
+    this.ctx.openInBrowser?.(target);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { SiteProtocol } from '@app/config/site-protocol';
 import { appConfig } from '@app/config/runtime';
 import { DemoSite } from '@app/config/app.config';
@@ -12,6 +12,7 @@ import { CoreWSProvider, UserTokenResult } from '@app/framework/ws/ws';
 import { CoreWSCache } from '@app/framework/ws/ws-cache';
 import type { PageName } from '@app/framework/nav/page-registry';
 import { logIgnored } from '@app/framework/app/log';
+import { CoreDeviceBridge } from '@app/framework/bridge/device';
 
 export interface SitePublicConfig {
   wwwroot?: string;
@@ -65,6 +66,7 @@ export class CoreSitesProvider {
   private storage = inject(CoreStorageProvider);
   private events = inject(CoreEventsProvider);
   private translate = inject(TranslateService);
+  private injector = inject(Injector);
   /** Public-configuration reads started before their check, by address; each is taken once. */
   private earlyConfigs = new Map<string, Promise<SitePublicConfig>>();
 
@@ -77,6 +79,7 @@ export class CoreSitesProvider {
     ws: this.ws,
     cache: this.cache,
     onTokenInvalid: (site) => this.sessionExpired(site),
+    openInBrowser: (url) => this.injector.get(CoreDeviceBridge).openInBrowser(url),
   };
 
   /**

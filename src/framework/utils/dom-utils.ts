@@ -144,6 +144,35 @@ export class CoreDomUtilsProvider {
     return this.showAlert(this.translate.instant('core.error'), message, undefined, autocloseTime);
   }
 
+  /**
+   * The named fields of a form as a record: a checkbox gives "true" or "false" (through its hidden mirror when it has
+   * one), a radio group its checked value, any other field its value.
+   */
+  getDataFromForm(form: HTMLFormElement | null | undefined): Record<string, string> {
+    const data: Record<string, string> = {};
+    if (!form) {
+      return data;
+    }
+    for (const el of Array.from(form.elements) as Array<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) {
+      const name = el.name;
+      if (!name || (el as HTMLInputElement).type === 'submit' || (el as HTMLInputElement).type === 'button') {
+        continue;
+      }
+      const type = (el as HTMLInputElement).type;
+      if (type === 'checkbox') {
+        data[name] = String((el as HTMLInputElement).checked);
+      } else if (type === 'radio') {
+        if ((el as HTMLInputElement).checked) data[name] = el.value;
+      } else if (el.dataset['checkbox'] !== undefined) {
+        // the hidden mirror of a checkbox drawn by a component
+        data[name] = el.value === 'true' ? 'true' : 'false';
+      } else {
+        data[name] = el.value;
+      }
+    }
+    return data;
+  }
+
   showErrorModalDefault(
     error: unknown,
     defaultError: string,

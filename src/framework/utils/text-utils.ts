@@ -27,6 +27,18 @@ export class CoreTextUtilsProvider {
     return this.cleanTags(text).trim();
   }
 
+  /** The text's "@@PLUGINFILE@@/name" addresses replaced by those of the given files (by file name). */
+  replacePluginfileUrls(text: string | null | undefined, files: { filename?: string; fileurl?: string }[] | null | undefined): string {
+    let out = text ?? '';
+    for (const file of files ?? []) {
+      if (file.filename && file.fileurl) {
+        out = out.split(`@@PLUGINFILE@@/${encodeURIComponent(file.filename)}`).join(file.fileurl);
+        out = out.split(`@@PLUGINFILE@@/${file.filename}`).join(file.fileurl);
+      }
+    }
+    return out;
+  }
+
   /** Two path pieces joined by exactly one "/". */
   concatenatePaths(leftPath: string, rightPath: string): string {
     const left = (leftPath ?? '').replace(/\/+$/, '');

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { albums, calendar, cog, funnel, globe, people, person, school } from 'ionicons/icons';
 import { CoreCoursePickerMenuPopoverComponent } from '@app/components/course-picker-menu-popover/course-picker-menu-popover.component';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { AddonCalendarProvider, CalendarEventRecord } from '@app/framework/calendar/calendar';
 import { AddonCalendarHelperProvider } from '@app/framework/calendar/calendar-helper';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
@@ -117,8 +118,14 @@ export class AddonCalendarListPage implements OnInit, OnDestroy {
     getUserCourses: () => this.coursesProvider.getUserCourses() as Promise<FilterCourse[]>,
     getCategories: () => this.coursesProvider.getCategories(0, true),
     showError: (error) => this.domUtils.showErrorModalDefault(error, 'addon.calendar.errorloadevents', true),
-    changed: () => this.version.update((v) => v + 1),
+    changed: () => {
+      this.version.update((v) => v + 1);
+      this.steps.show(this.list.filteredEvents, (event) => event.id);
+    },
   });
+
+  /** A block brings a hundred events or more: their rows come in steps. */
+  readonly steps = injectListSteps({ first: 15, max: 10 });
 
   /** Moves on every change of the list, so the view reads it again. */
   private readonly version = signal(0);
@@ -127,10 +134,11 @@ export class AddonCalendarListPage implements OnInit, OnDestroy {
   readonly courses = computed(() => (this.version(), this.list.courses));
   readonly canLoadMore = computed(() => (this.version(), this.list.canLoadMore));
   readonly loadMoreError = computed(() => (this.version(), this.list.loadMoreError));
+  /** The drawn events by day. */
   readonly days = computed<DayGroup[]>(() => {
     this.version();
     const groups: DayGroup[] = [];
-    for (const event of this.list.filteredEvents) {
+    for (const event of this.list.filteredEvents.slice(0, this.steps.count())) {
       if (event.showDate || !groups.length) {
         groups.push({ key: `${event.id}`, start: event.timestart * 1000, events: [] });
       }

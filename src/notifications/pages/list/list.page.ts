@@ -14,6 +14,7 @@ import { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { checkmark, ellipse, notifications } from 'ionicons/icons';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -89,16 +90,28 @@ export class AddonNotificationsListPage implements OnInit, OnDestroy {
     markAll: () => this.notificationsProvider.markAllNotificationsAsRead(),
     readChanged: () => this.events.trigger(AddonNotificationsProvider.READ_CHANGED_EVENT, undefined, this.siteId),
     showError: (error) => this.domUtils.showErrorModalDefault(error, 'addon.notifications.errorgetnotifications', true),
-    changed: () => this.version.update((v) => v + 1),
+    changed: () => {
+      this.version.update((v) => v + 1);
+      this.steps.show(this.list.notifications, (notification) => notification.id);
+      // the first cards show as they come, not after the site has taken their read marks
+      if (this.list.notifications.length && !this.firstListed) {
+        this.firstListed = true;
+        this.notificationsLoaded.set(true);
+      }
+    },
   });
 
+  /** A batch's cards come in steps, a screenful first. */
+  readonly steps = injectListSteps({ first: 8, max: 4 });
+
   readonly notificationsLoaded = signal(false);
-  readonly notifications = computed<NotificationRecord[]>(() => (this.version(), [...this.list.notifications]));
+  readonly notifications = computed<NotificationRecord[]>(() => (this.version(), this.list.notifications.slice(0, this.steps.count())));
   readonly canLoadMore = computed(() => (this.version(), this.list.canLoadMore));
   readonly loadMoreError = computed(() => (this.version(), this.list.loadMoreError));
   readonly canMarkAll = computed(() => (this.version(), this.list.canMarkAll));
   readonly loadingMarkAll = computed(() => (this.version(), this.list.loadingMarkAll));
 
+  private firstListed = false;
   private pushObserver?: Subscription;
   private started = false;
   private cancelStart?: () => void;

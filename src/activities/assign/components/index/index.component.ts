@@ -11,6 +11,7 @@ import { CoreFileComponent } from '@app/components/file/file.component';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
+import { CoreCourseActivityGroupSelectorComponent } from '@app/core/course/components/activity-index/group-selector.component';
 import { CoreAssignProvider, type AssignGradingSummary, type AssignRecord } from '@app/framework/assign/assign';
 import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
 import { CoreAssignSyncProvider, type AssignSyncResult } from '@app/framework/assign/assign-sync';
@@ -34,6 +35,7 @@ import { AddonModAssignSubmissionReader, type SubmissionRead } from '@app/activi
     IonLabel,
     IonList,
     AddonModAssignSubmissionComponent,
+    CoreCourseActivityGroupSelectorComponent,
     CoreCourseActivityIndexComponent,
     CoreFileComponent,
     TranslatePipe,
@@ -113,8 +115,30 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
       return;
     }
     this.navCtrl
-      ?.push('AddonModAssignSubmissionListPage', { moduleId: this.module().id, courseId: this.courseId(), groupId: 0, status })
+      ?.push('AddonModAssignSubmissionListPage', {
+        moduleId: this.module().id,
+        courseId: this.courseId(),
+        groupId: this.selectedGroup(),
+        status,
+      })
       .catch(logIgnored('opening the submission list'));
+  }
+
+  private setSummary(summary: AssignGradingSummary | undefined): void {
+    this.summary.set(summary);
+    this.needsGradingAvalaible.set((summary?.submissionsneedgradingcount ?? 0) > 0);
+  }
+
+  /** The summary's counts of the group chosen. */
+  protected override async loadGroup(groupId: number): Promise<void> {
+    const assign = this.assign();
+    if (!assign) {
+      return;
+    }
+    const status = await this.assignProvider.getSubmissionStatus(assign.id, 0, {}, groupId);
+    if (!this.destroyed && this.selectedGroup() === groupId) {
+      this.setSummary(status.gradingsummary);
+    }
   }
 
   private async refreshOffline(assignId: number): Promise<void> {
@@ -141,8 +165,15 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
     ]);
     this.ownSubmission.set(ownRead);
     this.assign.set(assign);
-    this.summary.set(status.gradingsummary);
-    this.needsGradingAvalaible.set((status.gradingsummary?.submissionsneedgradingcount ?? 0) > 0);
+    let summary = status.gradingsummary;
+    if (summary) {
+      // a grader's summary is of the group chosen
+      await this.fetchGroupInfo();
+      if (this.selectedGroup()) {
+        summary = (await this.assignProvider.getSubmissionStatus(assign.id, 0, { fresh: refresh }, this.selectedGroup())).gradingsummary;
+      }
+    }
+    this.setSummary(summary);
     this.canViewOwnSubmission.set(!!status.lastattempt);
     this.hasOffline.set(!!offline);
     this.syncError.set(offline?.error);
@@ -159,6 +190,9 @@ export class AddonModAssignIndexComponent extends CoreActivityIndexComponent imp
     const id = this.assign()?.id;
     if (id) {
       await this.assignProvider.invalidateSubmissionStatusData(id);
+    }
+    if (this.summary()) {
+      await this.groupsProvider.invalidateActivityGroupInfo(this.componentId);
     }
   }
 

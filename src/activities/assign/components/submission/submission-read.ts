@@ -1,7 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { logIgnored } from '@app/framework/app/log';
-import { CoreAssignProvider, type AssignLastAttempt, type AssignRecord, type AssignSubmission } from '@app/framework/assign/assign';
-import { CoreAssignOfflineProvider } from '@app/framework/assign/assign-offline';
+import {
+  CoreAssignProvider,
+  type AssignFeedback,
+  type AssignGradingInfo,
+  type AssignLastAttempt,
+  type AssignRecord,
+  type AssignSubmission,
+} from '@app/framework/assign/assign';
+import { CoreAssignOfflineProvider, type AssignOfflineGrade } from '@app/framework/assign/assign-offline';
 import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
 import { CoreCommentsProvider } from '@app/framework/comments/comments';
 import { CoreUserProvider } from '@app/framework/user/user';
@@ -19,6 +26,13 @@ export interface SubmissionRead {
   fields: SubmissionFields;
   unsupported: string[];
   members: TeamMember[];
+  feedback?: AssignFeedback;
+  /** What a grader grades with (graders only). */
+  grading?: AssignGradingInfo;
+  /** A grade of this user kept on the device, not sent yet. */
+  offlineGrade?: AssignOfflineGrade;
+  /** The graded user, for a grader (none under blind marking). */
+  user?: { id: number; fullname: string; profileimageurl?: string };
 }
 
 /** Reads what a submission's view draws; the index reads it beside its own reads, so both are drawn at once. */
@@ -33,9 +47,10 @@ export class AddonModAssignSubmissionReader {
   /** The assignment and the submission of `submitId` (the user's own by default), from the cache unless `fresh`. */
   async read(courseId: number, moduleId: number, submitId = 0, fresh = false): Promise<SubmissionRead> {
     const assign = await this.assignProvider.getAssignment(courseId, moduleId, { fresh });
-    const [status, kept] = await Promise.all([
+    const [status, kept, offlineGrade] = await Promise.all([
       this.assignProvider.getSubmissionStatus(assign.id, submitId, { fresh }),
-      this.assignOffline.getSubmission(assign.id),
+      submitId ? undefined : this.assignOffline.getSubmission(assign.id),
+      submitId ? this.assignOffline.getSubmissionGrade(assign.id, submitId).catch(() => undefined) : undefined,
     ]);
     const attempt = status.lastattempt;
     const submission = this.assignProvider.getSubmissionObjectFromAttempt(assign, attempt);
@@ -45,11 +60,34 @@ export class AddonModAssignSubmissionReader {
         .catch(logIgnored('invalidating the submission comments'));
     }
     const fields = submissionFields(assign, attempt, submission, !!kept, Math.floor(Date.now() / 1000));
-    const [unsupported, members] = await Promise.all([
+    const blind = !!status.grading?.blindid || (!!assign.blindmarking && !assign.revealidentities);
+    const [unsupported, members, user] = await Promise.all([
       fields.canEdit ? this.delegate.getPluginsNotSupportedForEdit(submission?.plugins ?? []) : [],
       this.teamMembers(courseId, attempt),
+      submitId && !blind ? this.userOf(submitId, courseId) : undefined,
     ]);
-    return { assign, attempt, submission, offline: !!kept, fields, unsupported, members };
+    return {
+      assign,
+      attempt,
+      submission,
+      offline: !!kept,
+      fields,
+      unsupported,
+      members,
+      feedback: status.feedback,
+      grading: status.grading,
+      offlineGrade,
+      user,
+    };
+  }
+
+  private async userOf(userId: number, courseId: number): Promise<SubmissionRead['user']> {
+    try {
+      const profile = await this.users.getProfile(userId, courseId);
+      return { id: userId, fullname: profile.fullname ?? '', profileimageurl: profile.profileimageurl };
+    } catch {
+      return undefined;
+    }
   }
 
   private async teamMembers(courseId: number, attempt: AssignLastAttempt | undefined): Promise<TeamMember[]> {

@@ -4,18 +4,30 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { addIcons } from 'ionicons';
+import { openOutline, search, warning } from 'ionicons/icons';
 import { CoreTabComponent } from '@app/components/tabs/tab.component';
 import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
 import { logIgnored } from '@app/framework/app/log';
 import {
   CoreAssignProvider,
+  type AssignFeedback,
   type AssignLastAttempt,
   type AssignPlugin,
   type AssignRecord,
   type AssignSubmission,
 } from '@app/framework/assign/assign';
 import { CoreAssignSyncProvider } from '@app/framework/assign/assign-sync';
+import { CoreAssignFeedbackDelegate } from '@app/framework/assign/feedback-delegate';
+import { CoreLinkDirective } from '@app/framework/components/link.directive';
+import { CoreModalPages } from '@app/framework/nav/modal-pages';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
@@ -28,6 +40,8 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { CoreTimeUtilsProvider } from '@app/framework/utils/time-utils';
 import { AddonModAssignSubmissionPluginComponent } from '@app/activities/assign/components/submission-plugin/submission-plugin.component';
 import type { SubmissionFields } from './submission-fields';
+import { emptyFeedback, gradeDataOf, gradeFormOf, type GradeForm, type GradeInfo } from './grade-fields';
+import { AddonModAssignFeedbackPluginComponent } from '@app/activities/assign/components/feedback-plugin/feedback-plugin.component';
 import { AddonModAssignSubmissionReader, type SubmissionRead, type TeamMember } from './submission-read';
 
 export type { TeamMember } from './submission-read';
@@ -40,10 +54,18 @@ export type { TeamMember } from './submission-read';
     NgTemplateOutlet,
     IonBadge,
     IonButton,
+    IonCard,
     IonCheckbox,
+    IonIcon,
+    IonInput,
     IonItem,
     IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    AddonModAssignFeedbackPluginComponent,
     AddonModAssignSubmissionPluginComponent,
+    CoreLinkDirective,
     CoreFormatDatePipe,
     CoreFormatTextComponent,
     CoreLoadingComponent,
@@ -66,7 +88,7 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   readonly initial = input<SubmissionRead | undefined>();
 
   readonly loaded = signal(false);
-  readonly isGrading = false;
+  readonly isGrading = signal(false);
   readonly selectedTab = signal(0);
   readonly blindMarking = signal(false);
   readonly user = signal<{ fullname: string; id: number } | undefined>(undefined);
@@ -82,7 +104,17 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   /** Counts the draws: each one builds the plugin views again from what was read. */
   readonly generation = signal(0);
   readonly statementTicked = signal(false);
-  readonly feedback = undefined;
+  readonly feedback = signal<AssignFeedback | undefined>(undefined);
+  readonly grade = signal<GradeForm | undefined>(undefined);
+  readonly gradeInfo = signal<GradeInfo | undefined>(undefined);
+  readonly canSaveGrades = signal(false);
+  readonly workflowStatusTranslationId = signal('');
+  readonly allowAddAttempt = signal(false);
+  readonly grader = signal<{ id: number; fullname: string; profileimageurl?: string } | undefined>(undefined);
+  readonly gradeUrl = signal('');
+  readonly moduleName = signal('');
+  readonly gradeNotSynced = signal(false);
+  readonly attemptReopenMethodNone = CoreAssignProvider.ATTEMPT_REOPEN_METHOD_NONE;
   readonly statusNew = CoreAssignProvider.SUBMISSION_STATUS_NEW;
   readonly statusReopened = CoreAssignProvider.SUBMISSION_STATUS_REOPENED;
   readonly unlimitedAttempts = CoreAssignProvider.UNLIMITED_ATTEMPTS;
@@ -98,12 +130,23 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
   private timeUtils = inject(CoreTimeUtilsProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private navCtrl = inject(NavController, { optional: true });
+  private feedbackDelegate = inject(CoreAssignFeedbackDelegate);
+  private modals = inject(CoreModalPages);
+  private saving?: Promise<void>;
+
+  constructor() {
+    addIcons({ search, warning, 'open-outline': openOutline });
+  }
   private observers: EventObserver[] = [];
   private destroyed = false;
   private loads = 0;
 
   ngOnInit(): void {
     const siteId = this.sites.getCurrentSiteId();
+    const submitId = this.submitId();
+    this.isGrading.set(!!submitId && submitId !== this.sites.getCurrentSiteUserId());
+    // the grading use opens on the grade tab
+    this.selectedTab.set(this.isGrading() || this.showGrade() ? 1 : 0);
     const reload = (data: { assignmentId?: number; assignId?: number }) => {
       const id = this.assign()?.id;
       if (id && (data.assignmentId === id || data.assignId === id)) {
@@ -161,7 +204,113 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
     this.unsupportedEditPlugins.set(answer.unsupported);
     this.membersToSubmit.set(answer.members);
     this.fields.set(answer.fields);
+    this.user.set(answer.user);
+    this.applyGrading(answer);
     this.generation.update((n) => n + 1);
+  }
+
+  private applyGrading(answer: SubmissionRead): void {
+    const { assign, grading, offlineGrade } = answer;
+    const grading_ = this.isGrading();
+    this.feedback.set(answer.feedback ?? (grading_ ? emptyFeedback() : undefined));
+    this.grader.set(answer.feedback?.grader);
+    this.moduleName.set(assign.name);
+    if (!grading_) {
+      this.canSaveGrades.set(false);
+      return;
+    }
+    const lang = document.documentElement.lang || navigator.language || 'en';
+    const form = gradeFormOf(grading, offlineGrade, lang, this.translate.instant('addon.mod_assign.nograde'));
+    this.grade.set(form.grade);
+    this.gradeInfo.set(form.info);
+    this.canSaveGrades.set(grading?.method === 'simple');
+    this.gradeUrl.set(grading?.gradeurl ?? '');
+    this.allowAddAttempt.set(!!grading?.canaddattempt);
+    this.workflowStatusTranslationId.set(grading?.workflowstate ? `addon.mod_assign.markingworkflowstate${grading.workflowstate}` : '');
+    const siteTime = answer.feedback?.gradeddate ?? 0;
+    this.gradeNotSynced.set(!!offlineGrade && offlineGrade.timemodified > siteTime);
+  }
+
+  /** The grade form's controls write here at every change. */
+  setGradeField<K extends keyof GradeForm>(key: K, value: GradeForm[K]): void {
+    this.grade.update((g) => (g ? { ...g, [key]: value } : g));
+  }
+
+  setOutcome(id: number, value: string): void {
+    this.gradeInfo.update((info) =>
+      info
+        ? {
+            ...info,
+            outcomes: info.outcomes.map((o) =>
+              o.id === id ? { ...o, selectedId: value, selected: o.options.find((opt) => opt.value === value)?.label ?? '' } : o,
+            ),
+          }
+        : info,
+    );
+  }
+
+  gradeOutOf(): string {
+    return this.translate.instant('addon.mod_assign.gradeoutof', { $a: this.gradeInfo()?.grade ?? '' });
+  }
+
+  gradebookText(): string {
+    const g = this.grade();
+    if (!g || g.gradebookGrade === null || (g.gradebookGrade as unknown) === false) {
+      return '-';
+    }
+    if (g.scale) {
+      return g.scale[g.gradebookGrade]?.label ?? '-';
+    }
+    return String(g.gradebookGrade);
+  }
+
+  /** Shows the details of an advanced grading method in the text viewer. */
+  showAdvancedGrade(): void {
+    const details = this.feedback()?.advancedgrade;
+    if (details) {
+      this.modals
+        .open('CoreViewerTextPage', { title: this.translate.instant('addon.mod_assign.grade'), content: details })
+        .catch(logIgnored('showing the grading details'));
+    }
+  }
+
+  /**
+   * Saves what the grader set and the feedback drafts for `submitId`: on the site, or on the device when it cannot be
+   * reached. One save at a time: Done while one runs gets the same answer. Announced once the grade is stored.
+   */
+  submitGrade(): Promise<void> {
+    this.saving ??= this.doSubmitGrade().finally(() => (this.saving = undefined));
+    return this.saving;
+  }
+
+  private async doSubmitGrade(): Promise<void> {
+    const assign = this.assign();
+    const grade = this.grade();
+    const info = this.gradeInfo();
+    const userId = this.submitId();
+    if (!assign || !grade || !info || !userId || !this.canSaveGrades()) {
+      return;
+    }
+    const comments = this.feedbackDelegate.getDraft<string>(assign.id, userId, 'comments');
+    const message = this.translate.instant('addon.mod_assign.gradenotvalid', { $a: info.grade });
+    const data = gradeDataOf(grade, info, this.userSubmission()?.attemptnumber ?? 0, comments, message);
+    const siteTime = this.feedback()?.gradeddate ?? 0;
+    const siteId = this.sites.getCurrentSiteId();
+    await this.domUtils.withModalLoading(
+      () => this.assignProvider.submitGradingForm(assign.id, userId, this.courseId(), data, true, siteTime, siteId),
+      'core.sending',
+      true,
+    );
+    this.feedbackDelegate.discardDrafts(assign.id, userId);
+    await Promise.all([
+      this.assignProvider.invalidateSubmissionStatusData(assign.id, userId),
+      this.assignProvider.invalidateAllSubmissionData(assign.id),
+      this.assignProvider.invalidateAssignmentGradesData(assign.id),
+    ]).catch(() => undefined);
+    this.assignProvider.announceGraded(assign.id, this.sites.getCurrentSiteUserId(), siteId);
+    if (!this.destroyed) {
+      await this.load(true);
+    }
   }
 
   statusTranslated(): string {
@@ -302,7 +451,19 @@ export class AddonModAssignSubmissionComponent implements OnInit, OnDestroy {
     this.tabs()?.ionViewDidLeave();
   }
 
-  canLeave(): boolean {
+  /** Leaving with feedback edited but not saved asks first; the edits go once left. */
+  async canLeave(): Promise<boolean> {
+    const assign = this.assign();
+    const userId = this.submitId();
+    if (!assign || !userId || !this.feedbackDelegate.hasDrafts(assign.id, userId)) {
+      return true;
+    }
+    try {
+      await this.domUtils.showConfirm(this.translate.instant('core.confirmcanceledit'));
+    } catch {
+      return false;
+    }
+    this.feedbackDelegate.discardDrafts(assign.id, userId);
     return true;
   }
 }

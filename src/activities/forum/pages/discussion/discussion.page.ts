@@ -10,6 +10,8 @@ import {
   computed,
   inject,
   signal,
+  type Signal,
+  type WritableSignal,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -51,7 +53,56 @@ import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } f
 /** A reply as drawn in the nested order: the post and the replies to it drawn so far. */
 export interface ForumPostNode {
   post: ForumPost;
-  children: ForumPostNode[];
+  children: Signal<ForumPostNode[]>;
+}
+
+/** Levels of replies indented under their parent; deeper ones follow their parent at the last level, a phone being narrow. */
+export const NESTED_LEVELS = 4;
+
+/**
+ * The nested order's drawn part, grown or shrunk in reading order (parents before their replies).
+ * Nodes keep their identity from step to step and only the lists that gain or lose a reply change,
+ * so a step leaves what is already on screen alone. Past `levels`, replies go into their parent's
+ * list after it: a thread hundreds of levels deep would otherwise be as many boxes inside boxes,
+ * slow to lay out and drawn off the screen's edge.
+ */
+export class ForumDrawnTree {
+  private readonly rootList = signal<ForumPostNode[]>([]);
+  readonly roots = this.rootList.asReadonly();
+  /** Every reply's node in reading order, with the list it goes into. */
+  private readonly order: { node: ForumPostNode; into: WritableSignal<ForumPostNode[]> }[] = [];
+  private drawn = 0;
+
+  constructor(posts: ForumPost[], levels = NESTED_LEVELS) {
+    const walk = (list: ForumPost[], into: WritableSignal<ForumPostNode[]>, level: number) => {
+      for (const post of list) {
+        const children = signal<ForumPostNode[]>([]);
+        this.order.push({ node: { post, children: children.asReadonly() }, into });
+        if (level < levels) walk(post.children ?? [], children, level + 1);
+        else walk(post.children ?? [], into, level);
+      }
+    };
+    walk(posts, this.rootList, 0);
+  }
+
+  get size(): number {
+    return this.order.length;
+  }
+
+  /** Draws the first `limit` replies: new ones appended to their parent's list, the last ones taken off. */
+  show(limit: number): void {
+    const target = Math.max(0, Math.min(limit, this.order.length));
+    const changed = new Map<WritableSignal<ForumPostNode[]>, ForumPostNode[]>();
+    const edit = (into: WritableSignal<ForumPostNode[]>) => {
+      let nodes = changed.get(into);
+      if (!nodes) changed.set(into, (nodes = [...into()]));
+      return nodes;
+    };
+    // in reading order a reply drawn last is the last of its list, so taking off pops
+    for (; this.drawn < target; this.drawn++) edit(this.order[this.drawn].into).push(this.order[this.drawn].node);
+    for (; this.drawn > target; this.drawn--) edit(this.order[this.drawn - 1].into).pop();
+    changed.forEach((nodes, into) => into.set(nodes));
+  }
 }
 
 /**
@@ -72,21 +123,6 @@ export function nextStep(last: number, tookMs: number): number {
   const fit = Math.floor((last * STEP_BUDGET_MS) / tookMs);
   // grows slowly (a quick step may have been a lucky one), shrinks at once
   return Math.max(1, Math.min(MAX_DRAWN_PER_FRAME, last + 1, fit));
-}
-
-/** The first `limit` posts of the tree (read in order, parents before their replies), as drawn nodes. */
-export function drawnTree(posts: ForumPost[], limit: number): ForumPostNode[] {
-  let left = limit;
-  const take = (list: ForumPost[]): ForumPostNode[] => {
-    const nodes: ForumPostNode[] = [];
-    for (const post of list) {
-      if (left <= 0) break;
-      left--;
-      nodes.push({ post, children: take(post.children ?? []) });
-    }
-    return nodes;
-  };
-  return take(posts);
 }
 
 /** One discussion: its first post, the replies in the order chosen, replies kept on the device among them. */
@@ -135,7 +171,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   /** How many replies are drawn: it grows a few each frame up to all of them. */
   readonly drawnCount = signal(FIRST_DRAWN);
   readonly drawnPosts = computed(() => this.posts().slice(0, this.drawnCount()));
-  readonly drawnNested = computed(() => drawnTree(this.posts(), this.drawnCount()));
+  /** The nested order's drawn replies, following `drawnCount`. */
+  readonly nested = signal(new ForumDrawnTree([]));
   readonly forum = signal<ForumRecord | undefined>(undefined);
   readonly ratingInfo = signal<RatingInfo | undefined>(undefined);
   readonly postHasOffline = signal(false);
@@ -263,7 +300,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     clearTimeout(this.drawTimer);
     const total = countPosts(posts);
     this.posts.set(posts);
-    this.drawnCount.set(all ? total : Math.min(total, FIRST_DRAWN));
+    this.nested.set(new ForumDrawnTree(this.sort() === 'nested' ? posts : []));
+    this.setDrawn(all ? total : Math.min(total, FIRST_DRAWN));
     let step = FIRST_STEP;
     const more = () => {
       if (run !== this.drawRun || this.drawnCount() >= total) return;
@@ -273,7 +311,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
         this.drawTimer = setTimeout(() => {
           // drawn here and timed, so the next step takes as many as this device draws in its budget
           const start = performance.now();
-          this.drawnCount.update((n) => Math.min(total, n + step));
+          this.setDrawn(Math.min(total, this.drawnCount() + step));
           this.appRef.tick();
           step = nextStep(step, performance.now() - start);
           more();
@@ -281,6 +319,11 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       });
     };
     more();
+  }
+
+  private setDrawn(count: number): void {
+    this.drawnCount.set(count);
+    this.nested().show(count);
   }
 
   private isThisDiscussion(data: RatingSavedData | undefined): boolean {
@@ -322,7 +365,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     this.drawRun++;
     clearTimeout(this.drawTimer);
     while (this.drawnCount() > FIRST_DRAWN) {
-      this.drawnCount.update((n) => Math.max(FIRST_DRAWN, n - REMOVED_PER_FRAME));
+      this.setDrawn(Math.max(FIRST_DRAWN, this.drawnCount() - REMOVED_PER_FRAME));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     }
     this.discussionLoaded.set(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { CoreFileComponent } from '@app/components/file/file.component';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { CoreCommentsComponent } from '@app/core/comments/components/comments/comments.component';
 import { CoreBlogProvider, type BlogEntry, type BlogFilter } from '@app/framework/blog/blog';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
@@ -77,6 +78,12 @@ export class AddonBlogEntriesComponent implements OnInit {
   readonly component = 'blog';
   currentUserId = 0;
 
+  /** A card is heavy to build on a phone: a part of ten comes a card or two a frame. */
+  readonly steps = injectListSteps({ first: 3, max: 3 });
+  /** The entries the switch lets through. */
+  private readonly shownEntries = computed(() => (this.entries() ?? []).filter((entry) => this.isShown(entry)));
+  readonly drawnEntries = computed(() => this.shownEntries().slice(0, this.steps.count()));
+
   private blogProvider = inject(CoreBlogProvider);
   private userProvider = inject(CoreUserProvider);
   private sites = inject(CoreSitesProvider);
@@ -115,6 +122,11 @@ export class AddonBlogEntriesComponent implements OnInit {
     }
   }
 
+  setOnlyMyEntries(only: boolean): void {
+    this.onlyMyEntries.set(only);
+    this.steps.show(this.shownEntries(), (entry) => entry.id);
+  }
+
   isShown(entry: ShownBlogEntry): boolean {
     return !this.onlyMyEntries() || entry.userid === this.currentUserId;
   }
@@ -137,6 +149,7 @@ export class AddonBlogEntriesComponent implements OnInit {
     const shown = await Promise.all(part.entries.map((entry) => this.prepare(entry)));
     const all = first ? shown : [...(this.entries() ?? []), ...shown];
     this.entries.set(all);
+    this.steps.show(this.shownEntries(), (entry) => entry.id);
     this.nextPage = page + 1;
     this.canLoadMore.set(part.entries.length > 0 && all.length < part.totalentries);
   }

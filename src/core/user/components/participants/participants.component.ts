@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -13,9 +14,6 @@ import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component'
 import { CoreTimeAgoPipe } from '@app/framework/pipes/time-ago.pipe';
 import { CoreUserParticipantsProvider, type ParticipantRecord } from '@app/framework/user/participants';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
-
-/** Rows drawn per frame: a portion of 50 drawn at once is one long task on a slow phone. */
-const ROWS_PER_FRAME = 5;
 
 /** A course's participants, portion by portion; a row opens the profile as the detail. */
 @Component({
@@ -38,13 +36,13 @@ const ROWS_PER_FRAME = 5;
   templateUrl: './participants.component.html',
   styleUrl: './participants.component.scss',
 })
-export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
+export class CoreUserParticipantsComponent implements OnInit {
   @Input() courseId?: number;
 
   readonly participants = signal<ParticipantRecord[] | undefined>(undefined);
-  /** How many of `participants` are drawn: a new portion's rows come in a few frames. */
-  private readonly drawnCount = signal(0);
-  readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.drawnCount()));
+  /** A portion of 50 drawn at once is one long task on a slow phone: its rows come in steps. */
+  readonly steps = injectListSteps({ first: 15, max: 15 });
+  readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.steps.count()));
   readonly participantsLoaded = signal(false);
   readonly canLoadMore = signal(false);
   readonly loadMoreError = signal(false);
@@ -56,7 +54,6 @@ export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   // a refresh starts a new list: a portion of the list before it is dropped when it arrives
   private listNumber = 0;
-  private frame?: number;
 
   ngOnInit(): void {
     this.fetchData(true).finally(() => this.participantsLoaded.set(true));
@@ -71,12 +68,11 @@ export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
       if (number !== this.listNumber) return;
       if (refresh) {
         this.participants.set(answer.participants);
-        this.drawnCount.set(0);
       } else {
         const known = new Set((this.participants() ?? []).map((p) => p.id));
         this.participants.set([...(this.participants() ?? []), ...answer.participants.filter((p) => !known.has(p.id))]);
       }
-      this.drawMore();
+      this.steps.show(this.participants()!, (p) => p.id);
       this.canLoadMore.set(answer.canLoadMore);
       this.loadMoreError.set(false);
     } catch (error) {
@@ -88,23 +84,6 @@ export class CoreUserParticipantsComponent implements OnInit, OnDestroy {
       this.loadMoreError.set(true);
       this.canLoadMore.set(false);
     }
-  }
-
-  /** Draws the rows not drawn yet, a few per frame. */
-  private drawMore(): void {
-    if (this.frame !== undefined) return;
-    const step = () => {
-      this.frame = undefined;
-      const total = this.participants()?.length ?? 0;
-      if (this.drawnCount() >= total) return;
-      this.drawnCount.set(Math.min(total, this.drawnCount() + ROWS_PER_FRAME));
-      this.frame = requestAnimationFrame(step);
-    };
-    step();
-  }
-
-  ngOnDestroy(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 
   async loadMoreData(done?: () => void): Promise<void> {

@@ -1,0 +1,357 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { CASE_COUNT, DATA_COURSE_ID, DATABASES } from '../site/src/seed-data';
+import { RESULTS, alertText, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+
+// The databases of course 48: entries through the site's templates and style, paging, one entry
+// with its rating and comments, searching, adding and editing with every field type, deleting
+// and approving, and entries kept on the device.
+
+const h = useHarness();
+
+const indexOf = (page: Page) => page.locator('page-addon-mod-data-index').last();
+const entryOf = (page: Page) => page.locator('page-addon-mod-data-entry').last();
+const editOf = (page: Page) => page.locator('page-addon-mod-data-edit').last();
+const searchOf = (page: Page) => page.locator('page-addon-mod-data-search').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS, { recursive: true });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(RESULTS, `data-${name}.png`) });
+}
+
+/** Polls until the assertions pass, failing with their last error. */
+async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page: page as any }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
+  if (username === 'learner') await h.site.control('enrol', { username, course_id: DATA_COURSE_ID });
+  await signIn(page, username);
+  await waitForMainMenu(page);
+}
+
+/** Opens a database from the course's contents and waits for its screen to load. */
+async function openDatabase(page: Page, cmid: number = DATABASES.cases.cmid): Promise<Locator> {
+  await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: DATA_COURSE_ID, fullname: 'Customer case records' } });
+  await page.locator('page-core-course-section').last().locator(`#core-course-module-${cmid}`).click();
+  const index = indexOf(page);
+  await index
+    .locator(
+      'addon-mod-data-index core-loading .core-loading-content, addon-mod-data-index .addon-data-contents, addon-mod-data-index core-empty-box',
+    )
+    .first()
+    .waitFor({ timeout: 20000 });
+  return index;
+}
+
+const titlesOf = (screen: Locator) => texts(screen.locator('.addon-data-contents .case-title'));
+
+describe('database', () => {
+  h.journey('lists entries through the list template and style, pages, and opens one with its rating and comments', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const index = await openDatabase(page);
+    await index.locator('.addon-data-entries-4801 .case-row').first().waitFor({ timeout: 20000 });
+    const first = await titlesOf(index);
+    assert.equal(first.length, 25);
+    assert.equal(first[0], 'Asha Rao 01');
+    // the sheet applies inside the entries only, its import and fixed position dropped
+    const sheet = await index.locator('addon-mod-data-style style').evaluate((s) => s.textContent ?? '');
+    assert.ok(!sheet.includes('@import'));
+    assert.ok(!/position:\s*fixed/.test(sheet));
+    assert.match(sheet, /\.addon-data-entries-4801 \.case-title/);
+    assert.equal(
+      await index
+        .locator('.case-title')
+        .first()
+        .evaluate((e) => getComputedStyle(e).color),
+      'rgb(42, 122, 176)',
+    );
+    await index.locator('.case-row img.list_picture').first().waitFor();
+    await shot(page, 'list');
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await index.locator('ion-button.addon-data-next').click();
+    await until(async () => assert.equal((await titlesOf(index)).length, CASE_COUNT - 25));
+    await index.locator('ion-button.addon-data-previous').waitFor();
+    assert.equal(await index.locator('ion-button.addon-data-next').count(), 0);
+    await index.locator('ion-button.addon-data-previous').click();
+    await until(async () => assert.equal((await titlesOf(index))[0], 'Asha Rao 01'));
+
+    // the picture opens the entry by position: previous and next page through the list
+    await index.locator('.case-row .addon-data-picture-button').first().click();
+    const entry = entryOf(page);
+    await entry.locator('.case-single .case-title', { hasText: 'Asha Rao 01' }).waitFor({ timeout: 15000 });
+    assert.equal(await entry.locator('ion-button.addon-data-previous').count(), 0);
+    await entry.locator('core-rating-rate').waitFor();
+    await entry.locator('core-rating-aggregate').waitFor();
+    await entry.locator('core-comments', { hasText: 'Comments (0)' }).waitFor();
+    await shot(page, 'entry');
+    assert.deepEqual(await seriousViolations(page), []);
+    await entry.locator('ion-button.addon-data-next').click();
+    await entry.locator('.case-single .case-title', { hasText: '02' }).waitFor({ timeout: 15000 });
+    await entry.locator('ion-button.addon-data-previous').waitFor();
+  });
+
+  h.journey('an empty database says so; the unsafe one draws inert', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const plain = await openDatabase(page, DATABASES.plain.cmid);
+    await plain.locator('core-empty-box', { hasText: 'No entries in database' }).waitFor({ timeout: 15000 });
+    await page.locator('page-addon-mod-data-index ion-back-button, page-addon-mod-data-index core-back-button').last().click();
+    const unsafe = await openDatabase(page, DATABASES.unsafe.cmid);
+    await unsafe.locator('.unsafe-row').first().waitFor({ timeout: 15000 });
+    await unsafe.locator('.unsafe-binding', { hasText: '{{ 1 + 1 }}' }).waitFor();
+    assert.equal(await unsafe.locator('.unsafe-row script').count(), 0);
+    assert.equal(await unsafe.locator('[onerror]').count(), 0);
+    assert.equal(await unsafe.locator('a.unsafe-link[href^="javascript"]').count(), 0);
+    assert.equal(await unsafe.locator('.unsafe-row addon-mod-data-action').count(), 0, 'site text mounts no app element');
+    // the javascript: address shows as text, not a link
+    await unsafe.locator('.unsafe-row span.addon-data-field-value', { hasText: 'javascript:' }).waitFor();
+    assert.equal(await page.evaluate(() => (window as any).__dataUnsafe), undefined);
+    await shot(page, 'unsafe');
+  });
+
+  h.journey('searches by text and through the advanced template, resets, and sorts by a field', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const index = await openDatabase(page);
+    await index.locator('.case-row').first().waitFor({ timeout: 20000 });
+
+    await index.locator('ion-button.addon-data-search-button').click();
+    let search = searchOf(page);
+    await search.locator('ion-input.addon-data-search-text input').fill('asha');
+    await search.locator('ion-button.addon-data-search-submit').click();
+    await index.locator('.addon-data-found', { hasText: 'Found records: 4/30' }).waitFor({ timeout: 15000 });
+    assert.deepEqual(await titlesOf(index), ['Asha Rao 01', 'Asha Rao 09', 'Asha Rao 17', 'Asha Rao 25']);
+    await shot(page, 'found');
+    await index.locator('.addon-data-found').click();
+    await until(async () => assert.equal((await titlesOf(index)).length, 25));
+
+    await index.locator('ion-button.addon-data-search-button').click();
+    search = searchOf(page);
+    await search.locator('ion-input.addon-data-search-text input').fill('nobody at all');
+    await search.locator('ion-button.addon-data-search-submit').click();
+    await index.locator('.addon-data-nomatch', { hasText: 'No matching entries found!' }).waitFor({ timeout: 15000 });
+    await index.locator('.addon-data-nomatch-reset', { hasText: 'Reset filters' }).click();
+    await until(async () => assert.equal((await titlesOf(index)).length, 25));
+
+    // the advanced template: its field inputs and the author names, a field's criterion
+    await index.locator('ion-button.addon-data-search-button').click();
+    search = searchOf(page);
+    await search.locator('.addon-data-search-tab', { hasText: 'Advanced search' }).click();
+    const advanced = search.locator('.addon-data-advanced-search');
+    await advanced.locator('.case-search addon-mod-data-field-text ion-input input').waitFor();
+    await advanced.locator('ion-input.addon-data-author-input').nth(1).waitFor();
+    await advanced.locator('addon-mod-data-field-date .addon-data-field-date[disabled]').waitFor();
+    await shot(page, 'advanced');
+    assert.deepEqual(await seriousViolations(page), []);
+    await advanced.locator('addon-mod-data-field-text ion-input input').fill('meera');
+    await search.locator('ion-button.addon-data-search-submit').click();
+    await until(async () => assert.deepEqual(await titlesOf(index), ['Meera Iyer 03', 'Meera Iyer 11', 'Meera Iyer 19', 'Meera Iyer 27']));
+    await index.locator('.addon-data-found').click();
+
+    // sorted by the customer's name, ascending
+    await index.locator('ion-button.addon-data-search-button').click();
+    search = searchOf(page);
+    await search.locator('ion-select.addon-data-search-sortby').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Customer' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await search.locator('ion-radio.addon-data-search-asc').click();
+    await search.locator('ion-button.addon-data-search-submit').click();
+    await until(async () =>
+      assert.deepEqual((await titlesOf(index)).slice(0, 5), ['Asha Rao 01', 'Asha Rao 09', 'Asha Rao 17', 'Asha Rao 25', 'Dev Anand 07']),
+    );
+  });
+
+  h.journey('adds an entry with the site refusing a field first, edits it, and asks before leaving changes', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const index = await openDatabase(page);
+    await index.locator('.case-row').first().waitFor({ timeout: 20000 });
+    await index.locator('ion-fab-button.addon-data-add').click();
+    const edit = editOf(page);
+    await edit.locator('.case-form').waitFor({ timeout: 15000 });
+    for (const type of [
+      'text',
+      'number',
+      'menu',
+      'radiobutton',
+      'checkbox',
+      'multimenu',
+      'textarea',
+      'url',
+      'date',
+      'latlong',
+      'file',
+      'picture',
+    ]) {
+      await edit.locator(`addon-mod-data-field-${type} .addon-data-field-form`).waitFor();
+    }
+    assert.equal(await edit.locator('.case-form-tags', { hasText: '##tags##' }).count(), 1, 'the add form keeps ##tags## as text');
+    assert.equal(await edit.locator('#field_48001').count(), 1, 'the #id form names the field');
+    await shot(page, 'add');
+    assert.deepEqual(await seriousViolations(page), []);
+
+    await edit.locator('ion-button.addon-data-save').click();
+    assert.equal((await alertText(page)).message, 'You did not fill out any fields!');
+    await tapAlertButton(page, 'OK');
+
+    await edit.locator('addon-mod-data-field-url ion-input input').fill('ftp://files.example.org/x');
+    await edit.locator('ion-button.addon-data-save').click();
+    await edit
+      .locator('addon-mod-data-field-text .addon-data-error', { hasText: 'You must supply a value here.' })
+      .waitFor({ timeout: 15000 });
+    await edit.locator('addon-mod-data-field-url .addon-data-error', { hasText: 'http://' }).waitFor();
+    await until(async () => assert.ok(await edit.locator('addon-mod-data-field-text .addon-data-error').isVisible()));
+    await shot(page, 'refused');
+
+    await edit.locator('addon-mod-data-field-text ion-input input').first().fill('Zoya Khan');
+    await edit.locator('addon-mod-data-field-url ion-input input').fill('https://example.org/zoya');
+    await edit.locator('addon-mod-data-field-latlong ion-input input').nth(0).fill('12.97');
+    await edit.locator('addon-mod-data-field-latlong ion-input input').nth(1).fill('77.59');
+    await edit.locator('ion-button.addon-data-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await until(async () => assert.equal((await titlesOf(index))[0], 'Zoya Khan'));
+
+    // the entry's edit action opens it filled; the change shows
+    await index.locator('.case-row').first().locator('.addon-data-action-edit').click();
+    const again = editOf(page);
+    await again.locator('.case-form').waitFor({ timeout: 15000 });
+    const customer = again.locator('addon-mod-data-field-text ion-input input').first();
+    await until(async () => assert.equal(await customer.inputValue(), 'Zoya Khan'));
+    await customer.fill('Zoya Khan Mirza');
+    await again.locator('ion-button.addon-data-save').click();
+    await again.waitFor({ state: 'detached', timeout: 15000 });
+    await until(async () => assert.equal((await titlesOf(index))[0], 'Zoya Khan Mirza'));
+
+    // leaving a changed form asks first
+    await index.locator('.case-row').first().locator('.addon-data-action-edit').click();
+    const third = editOf(page);
+    await third.locator('.case-form').waitFor({ timeout: 15000 });
+    await third.locator('addon-mod-data-field-text ion-input input').first().fill('Changed');
+    await third.locator('core-back-button').click();
+    assert.equal((await alertText(page)).message, 'Are you sure you want to leave this page? All changes will be lost.');
+    await tapAlertButton(page, 'Cancel');
+    assert.equal(await third.locator('addon-mod-data-field-text ion-input input').first().inputValue(), 'Changed');
+    await third.locator('core-back-button').click();
+    await tapAlertButton(page, 'OK');
+    await third.waitFor({ state: 'detached', timeout: 15000 });
+  });
+
+  h.journey('the trainer approves a waiting entry, and deletes entries after asking, closing an open entry page', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page, 'trainer');
+    const approval = await openDatabase(page, DATABASES.approval.cmid);
+    const waiting = approval.locator('.addon-data-entry', { hasText: 'Waiting for approval.' });
+    await waiting.locator('.addon-data-action-approve').click();
+    await until(async () => assert.equal(await waiting.locator('.addon-data-action-disapprove').count(), 1), 15000);
+    const calls = await h.site.calls('mod_data_approve_entry');
+    assert.equal(calls.length, 1);
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await approval.waitFor({ state: 'detached' });
+
+    const index = await openDatabase(page);
+    await index.locator('.case-row').first().waitFor({ timeout: 20000 });
+    await index.locator('.case-row').first().locator('.addon-data-action-delete').click();
+    assert.equal((await alertText(page)).message, 'Are you sure you want to delete this entry?');
+    await tapAlertButton(page, 'Cancel');
+    assert.equal((await titlesOf(index))[0], 'Asha Rao 01');
+    await index.locator('.case-row').first().locator('.addon-data-action-delete').click();
+    await tapAlertButton(page, 'OK');
+    await until(async () => assert.equal((await titlesOf(index))[0], 'Vikram Patel 02'), 15000);
+
+    await index.locator('.case-row').first().locator('.addon-data-action-more').click();
+    const entry = entryOf(page);
+    await entry.locator('.case-single .case-title', { hasText: 'Vikram Patel 02' }).waitFor({ timeout: 15000 });
+    await entry.locator('.case-single .addon-data-action-delete').click();
+    await tapAlertButton(page, 'OK');
+    await entry.waitFor({ state: 'detached', timeout: 15000 });
+    await until(async () => assert.equal((await titlesOf(index))[0], 'Meera Iyer 03'), 15000);
+  });
+
+  h.journey(
+    'offline, an entry with a picture is kept and sent once on synchronising; a deletion kept offline can be restored',
+    async () => {
+      const page = await h.newPhonePage();
+      await signInTo(page);
+      const index = await openDatabase(page);
+      await index.locator('.case-row').first().waitFor({ timeout: 20000 });
+      await hook(page, 'setOnline', false);
+      await index.locator('ion-fab-button.addon-data-add').click();
+      const edit = editOf(page);
+      await edit.locator('.case-form').waitFor({ timeout: 15000 });
+      await edit.locator('addon-mod-data-field-text ion-input input').first().fill('Kept customer');
+      const chooser = page.waitForEvent('filechooser');
+      await edit.locator('addon-mod-data-field-picture .core-attachments-add').click();
+      const png = Buffer.from(
+        '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+        'hex',
+      );
+      await (await chooser).setFiles({ name: 'kept.png', mimeType: 'image/png', buffer: png });
+      await edit.locator('addon-mod-data-field-picture core-local-file', { hasText: 'kept.png' }).waitFor();
+      await edit.locator('ion-button.addon-data-save').click();
+      await edit.waitFor({ state: 'detached', timeout: 15000 });
+      await until(async () => assert.equal((await titlesOf(index))[0], 'Kept customer'));
+      await index.locator('core-course-activity-offline-card', { hasText: 'This database has offline data to be synchronised.' }).waitFor();
+      assert.equal((await h.site.calls('mod_data_add_entry')).length, 0);
+      await index.locator('ion-header .core-context-menu-button').click();
+      const menu = page.locator('core-context-menu-popover');
+      await menu.locator('ion-item').first().waitFor();
+      assert.equal(await menu.locator('ion-item', { hasText: /^(Refresh|Synchronise now)$/ }).count(), 0);
+      await shot(page, 'kept');
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      // the network returns while the site cannot be reached: the background run keeps the entry
+      await h.site.control('unreachable', { on: true });
+      await hook(page, 'setOnline', true);
+      await hook(page, 'runSync');
+      await index.locator('core-course-activity-offline-card').waitFor();
+      await h.site.control('unreachable', { on: false });
+      await index.locator('ion-header .core-context-menu-button').click();
+      await page.locator('core-context-menu-popover ion-item', { hasText: 'Synchronise now' }).click();
+      await until(async () => assert.equal(await index.locator('core-course-activity-offline-card').count(), 0), 15000);
+      await hook(page, 'runSync');
+      const sent = await h.site.calls('mod_data_add_entry');
+      assert.equal(sent.length, 1, 'sent once');
+      const stored = await h.site.control('act', {
+        username: 'learner',
+        function: 'mod_data_search_entries',
+        params: { databaseid: DATABASES.cases.cmid, search: 'Kept customer', returncontents: 1 },
+      });
+      const kept = stored.data.entries[0];
+      assert.equal(kept.contents.find((c: any) => c.fieldid === 48012).files[0].filename, 'kept.png');
+      await until(async () => assert.equal((await titlesOf(index))[0], 'Kept customer'));
+
+      // deleting offline keeps the deletion; the entry offers to restore it
+      await hook(page, 'setOnline', false);
+      await index.locator('.case-row').first().locator('.addon-data-action-delete').click();
+      await tapAlertButton(page, 'OK');
+      await index.locator('.case-row').first().locator('.addon-data-action-restore').waitFor({ timeout: 15000 });
+      await index.locator('.case-row').first().locator('.addon-data-action-restore').click();
+      await index.locator('.case-row').first().locator('.addon-data-action-delete').waitFor({ timeout: 15000 });
+      assert.equal((await h.site.calls('mod_data_delete_entry')).length, 0);
+    },
+  );
+});
