@@ -251,8 +251,13 @@ describe('lesson', () => {
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'reports');
     const pickGroup = async (name: string) => {
+      // the sheet of a pick before is gone first
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout: 10000 });
       await screen.locator('core-course-activity-group-selector ion-select').click();
-      await page.locator('ion-action-sheet button', { hasText: name }).click();
+      const sheet = page.locator('ion-action-sheet').last();
+      await sheet.waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await sheet.locator('button', { hasText: name }).click();
     };
     await pickGroup('Group B');
     await screen.locator('core-empty-box', { hasText: 'No attempts have been made by Group B group members' }).waitFor({ timeout: 15000 });
@@ -261,6 +266,7 @@ describe('lesson', () => {
     await screen.locator('.addon-mod_lesson-students').waitFor({ timeout: 15000 });
     assert.deepEqual((await texts(screen.locator('.addon-mod_lesson-student-name'))).sort(), ['Divya Das', 'Karan Shah']);
 
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached', timeout: 10000 });
     await screen.locator('.addon-mod_lesson-student-name').first().click();
     const report = page.locator('page-addon-mod-lesson-user-retake').last();
     await report.locator('.addon-mod_lesson-answerpage').first().waitFor({ timeout: 15000 });
