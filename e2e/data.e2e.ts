@@ -118,7 +118,21 @@ describe('database', () => {
     await signInTo(page);
     const plain = await openDatabase(page, DATABASES.plain.cmid);
     await plain.locator('core-empty-box', { hasText: 'No entries in database' }).waitFor({ timeout: 15000 });
-    await page.locator('page-addon-mod-data-index ion-back-button, page-addon-mod-data-index core-back-button').last().click();
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await plain.waitFor({ state: 'detached' });
+
+    const closed = await openDatabase(page, DATABASES.closed.cmid);
+    await closed.locator('.addon-data-expired', { hasText: 'Sorry, this activity closed on' }).waitFor({ timeout: 15000 });
+    assert.equal(await closed.locator('ion-fab-button.addon-data-add').count(), 0, 'closed: nothing to add');
+    await shot(page, 'closed');
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await closed.waitFor({ state: 'detached' });
+
+    const quota = await openDatabase(page, DATABASES.quota.cmid);
+    await quota.locator('.addon-data-lefttoadd', { hasText: 'You must add 2 more' }).waitFor({ timeout: 15000 });
+    await page.locator('page-addon-mod-data-index core-back-button').last().click();
+    await quota.waitFor({ state: 'detached' });
+
     const unsafe = await openDatabase(page, DATABASES.unsafe.cmid);
     await unsafe.locator('.unsafe-row').first().waitFor({ timeout: 15000 });
     await unsafe.locator('.unsafe-binding', { hasText: '{{ 1 + 1 }}' }).waitFor();

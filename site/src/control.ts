@@ -155,6 +155,16 @@ const POST: Record<string, Handler> = {
     return result.ok ? { ok: true, data: result.data } : { ok: false, error: result.error.toJSON() };
   },
 
+  /** Switches a workshop's phase, as its teacher does on the site's page. */
+  'workshop-phase'(site, body) {
+    const id = Number(body.workshop_id);
+    const phase = Number(body.phase);
+    if (![10, 20, 30, 40, 50].includes(phase)) throw new ControlError(400, 'phase must be 10, 20, 30, 40 or 50');
+    const changed = site.db.prepare('UPDATE workshops SET phase = ? WHERE id = ?').run(phase, id).changes;
+    if (!changed) throw new ControlError(404, `no workshop ${String(body.workshop_id)}`);
+    return { ok: true };
+  },
+
   'drop-answer'(site, body) {
     const fn = functionName(body.function);
     if (body.clear) {

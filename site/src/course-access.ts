@@ -61,6 +61,9 @@ export function mayReadCourseFile(
         return !!site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId);
       }
     }
+    if (file.component === 'mod_workshop' && courseId !== undefined) {
+      return mayReadWorkshopFile(site, userId, courseId, file.filearea, file.itemid);
+    }
     // a submission's files go to the one who made it (a team's to its members) and the course's teachers only
     if (file.component === 'mod_assign' && file.filearea === 'submission_files' && courseId !== undefined) {
       return mayReadSubmission(site, userId, courseId, file.itemid);
@@ -95,4 +98,31 @@ function mayReadSubmission(site: SiteState, userId: number, courseId: number, su
   if (!sub) return false;
   if (sub.user_id) return sub.user_id === userId;
   return !!site.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(sub.group_id, userId);
+}
+
+/**
+ * A workshop's files: a submission's to its author, its reviewers, the course's teachers, and all
+ * once it is published in a closed workshop; an assessment's feedback files to its reviewer, the
+ * teachers, and the author once assessing is over.
+ */
+function mayReadWorkshopFile(site: SiteState, userId: number, courseId: number, area: string, itemid: number): boolean {
+  if (site.db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(userId, courseId)) return true;
+  const submissionId = itemid;
+  if (area === 'overallfeedback_attachment') {
+    const a = site.db.prepare('SELECT submission_id, reviewer_id FROM workshop_assessments WHERE id = ?').get(itemid) as
+      { submission_id: number; reviewer_id: number } | undefined;
+    if (!a) return false;
+    if (a.reviewer_id === userId) return true;
+    const s = site.db
+      .prepare('SELECT s.author_id, w.phase FROM workshop_submissions s JOIN workshops w ON w.id = s.workshop_id WHERE s.id = ?')
+      .get(a.submission_id) as { author_id: number; phase: number } | undefined;
+    return !!s && s.author_id === userId && s.phase >= 40;
+  }
+  if (area !== 'submission_attachment') return true;
+  const s = site.db
+    .prepare('SELECT s.author_id, s.published, w.phase FROM workshop_submissions s JOIN workshops w ON w.id = s.workshop_id WHERE s.id = ?')
+    .get(submissionId) as { author_id: number; published: number; phase: number } | undefined;
+  if (!s) return false;
+  if (s.author_id === userId || (s.published && s.phase >= 50)) return true;
+  return !!site.db.prepare('SELECT 1 FROM workshop_assessments WHERE submission_id = ? AND reviewer_id = ?').get(submissionId, userId);
 }

@@ -935,10 +935,70 @@ const MIGRATIONS: string[] = [
     UNIQUE (record_id, field_id)
   );
   `,
+  `
+  -- Workshops: the record of each (by its module) with its phase, grading strategy and form (JSON
+  -- dimensions), the submissions of its authors, and the assessments allocated to reviewers with
+  -- their answers (JSON by field name) and grades, each out of 100 as the site computes them.
+  CREATE TABLE workshops (
+    id INTEGER PRIMARY KEY,
+    cmid INTEGER NOT NULL UNIQUE,
+    course_id INTEGER NOT NULL,
+    phase INTEGER NOT NULL DEFAULT 10,
+    strategy TEXT NOT NULL DEFAULT 'accumulative',
+    dimensions TEXT NOT NULL DEFAULT '[]',
+    instructauthors TEXT NOT NULL DEFAULT '',
+    instructreviewers TEXT NOT NULL DEFAULT '',
+    conclusion TEXT NOT NULL DEFAULT '',
+    grade INTEGER NOT NULL DEFAULT 80,
+    gradinggrade INTEGER NOT NULL DEFAULT 20,
+    submissiontypetext INTEGER NOT NULL DEFAULT 1,
+    submissiontypefile INTEGER NOT NULL DEFAULT 1,
+    nattachments INTEGER NOT NULL DEFAULT 2,
+    maxbytes INTEGER NOT NULL DEFAULT 1048576,
+    submissionfiletypes TEXT NOT NULL DEFAULT '',
+    overallfeedbackmode INTEGER NOT NULL DEFAULT 1,
+    overallfeedbackfiles INTEGER NOT NULL DEFAULT 0,
+    overallfeedbackmaxbytes INTEGER NOT NULL DEFAULT 1048576,
+    plan_skips_phase INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE workshop_submissions (
+    id INTEGER PRIMARY KEY,
+    workshop_id INTEGER NOT NULL REFERENCES workshops(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    timecreated INTEGER NOT NULL,
+    timemodified INTEGER NOT NULL,
+    grade REAL,
+    gradeover REAL,
+    gradeoverby INTEGER,
+    feedbackauthor TEXT NOT NULL DEFAULT '',
+    published INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (workshop_id, author_id)
+  );
+  CREATE TABLE workshop_assessments (
+    id INTEGER PRIMARY KEY,
+    submission_id INTEGER NOT NULL REFERENCES workshop_submissions(id) ON DELETE CASCADE,
+    reviewer_id INTEGER NOT NULL,
+    weight INTEGER NOT NULL DEFAULT 1,
+    grade REAL,
+    gradinggrade REAL,
+    gradinggradeover REAL,
+    gradinggradeoverby INTEGER,
+    feedbackauthor TEXT NOT NULL DEFAULT '',
+    feedbackreviewer TEXT NOT NULL DEFAULT '',
+    answers TEXT NOT NULL DEFAULT '{}',
+    timemodified INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (submission_id, reviewer_id)
+  );
+  `,
 ];
 
 /** Tables holding data (everything a reset wipes), children before parents. */
 export const DATA_TABLES = [
+  'workshop_assessments',
+  'workshop_submissions',
+  'workshops',
   'data_content',
   'data_records',
   'data_fields',

@@ -23,6 +23,7 @@ import { seedLearningRecords } from './seed-learning-records';
 import { seedGlossary } from './seed-glossary';
 import { seedWiki } from './seed-wiki';
 import { seedLesson } from './seed-lesson';
+import { seedWorkshops } from './seed-workshop';
 import { seedDatabases } from './seed-data';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
 import { seedPlayerQuizzes } from './seed-quiz-player';
@@ -410,6 +411,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedGlossary(db, new Map(userId), nowSec);
     seedWiki(db, new Map(userId), nowSec);
     seedLesson(db, new Map(userId), nowSec);
+    seedWorkshops(db, new Map(userId), nowSec);
     seedDatabases(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);
     seedCalendar(db, new Map(userId), nowSec);

@@ -18,6 +18,7 @@ import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerWikiHandlers } from './wiki/wiki.handlers';
 import { registerLessonHandlers } from './lesson/lesson.handlers';
+import { registerWorkshopHandlers } from './workshop/workshop.handlers';
 import { registerDataHandlers } from './data/data.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
 import { registerCourseLinkHandlers } from '@app/framework/contentlinks/course-link-handlers';
@@ -43,6 +44,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerGlossaryHandlers(injector);
   registerWikiHandlers(injector);
   registerLessonHandlers(injector);
+  registerWorkshopHandlers(injector);
   registerDataHandlers(injector);
   registerFrameworkSyncSteps(injector);
   registerCourseLinkHandlers(injector);

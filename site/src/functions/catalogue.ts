@@ -16,6 +16,7 @@ import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
 import { LESSON_FUNCTIONS } from './lesson';
+import { WORKSHOP_FUNCTIONS } from './workshop';
 import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
 import * as content from './course-content';
@@ -381,6 +382,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
   ...LESSON_FUNCTIONS,
+  ...WORKSHOP_FUNCTIONS,
   ...DATA_FUNCTIONS,
 ];
 

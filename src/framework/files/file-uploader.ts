@@ -27,6 +27,14 @@ export class CoreFileUploaderProvider {
     return draft;
   }
 
+  /** Whether two file lists differ: in length, or in a file at the same place (a site file by address, a device file by path). */
+  areFileListDifferent(a: readonly unknown[] | null | undefined, b: readonly unknown[] | null | undefined): boolean {
+    const key = (f: any): string => String(f?.fullPath ?? f?.fileurl ?? f?.url ?? f?.name ?? f?.filename ?? '');
+    const left = a ?? [];
+    const right = b ?? [];
+    return left.length !== right.length || left.some((f, i) => key(f) !== key(right[i]));
+  }
+
   /**
    * Removes the device copies of files chosen in a form that is left unsaved. Only such copies
    * go: files on the site and files kept with an item stored offline stay where they are.

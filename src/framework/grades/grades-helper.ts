@@ -95,6 +95,18 @@ export class CoreGradesHelperProvider {
     );
   }
 
+  /**
+   * The choices of a grade select: first "none" (`noGradeValue` with its label), then every whole grade from the
+   * maximum down to 0.
+   */
+  makeGradesMenu(maxGrade: number, noGradeLabel: string, noGradeValue = -1): Array<{ value: number; label: string }> {
+    const menu = [{ value: noGradeValue, label: noGradeLabel }];
+    for (let grade = Math.floor(Number(maxGrade) || 0); grade >= 0; grade--) {
+      menu.push({ value: grade, label: `${grade} / ${Number(maxGrade)}` });
+    }
+    return menu;
+  }
+
   async getGradesTable(courseId: number, userId?: number): Promise<GradesTable> {
     return this.formatGradesTable(await this.grades.getCourseGradesTable(courseId, userId));
   }

@@ -96,6 +96,21 @@ export class CoreTextUtilsProvider {
       .join('');
   }
 
+  /** Whether an editor's HTML shows nothing (also when not set): no text, picture or media in it. */
+  htmlIsBlank(html: string | null | undefined): boolean {
+    if (!html) {
+      return true;
+    }
+    if (/<(img|video|audio|iframe|object|embed)\b/i.test(html)) {
+      return false;
+    }
+    return (
+      this.cleanTags(html)
+        .replace(/\u00a0/g, ' ')
+        .trim() === ''
+    );
+  }
+
   /** Every line break of the text replaced by `newValue`. */
   replaceNewLines(text: string | null | undefined, newValue: string): string {
     return (text ?? '').replace(/\r\n|\r|\n/g, newValue);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { CoreCourseActivityPageComponent } from '@app/core/course/components/activity-page/activity-page.component';
@@ -76,7 +76,7 @@ export class AddonModDataEditPage implements OnInit {
   readonly loaded = signal(false);
   readonly editFormRender = signal<DataRenderedTemplate | undefined>(undefined);
   readonly jsData = signal<DataTemplateData>({});
-  editForm = new FormGroup({});
+  editForm = new FormGroup<Record<string, FormControl>>({});
   fieldsArray: DataFieldRecord[] = [];
   fields: Record<number, DataFieldRecord> = {};
   entry?: EditedEntry;
@@ -133,7 +133,7 @@ export class AddonModDataEditPage implements OnInit {
         ? { ...answer.entry, contents: keyContents(answer.entry.contents) }
         : ({ id: 0, userid: 0, fullname: '', timecreated: 0, timemodified: 0, approved: false, contents: {} } as EditedEntry);
       this.entry = (await this.dataHelper.applyOfflineActions(start, this.offlineActions, this.fieldsArray)) as EditedEntry;
-      this.editForm = new FormGroup({});
+      this.editForm = new FormGroup<Record<string, FormControl>>({});
       this.errors = {};
       this.jsData.set({
         fields: this.fields,
