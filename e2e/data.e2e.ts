@@ -237,7 +237,11 @@ describe('database', () => {
       .locator('addon-mod-data-field-text .addon-data-error', { hasText: 'You must supply a value here.' })
       .waitFor({ timeout: 15000 });
     await edit.locator('addon-mod-data-field-url .addon-data-error', { hasText: 'http://' }).waitFor();
-    await until(async () => assert.ok(await edit.locator('addon-mod-data-field-text .addon-data-error').isVisible()));
+    // scrolled to the first refused field
+    await until(async () => {
+      const box = await edit.locator('addon-mod-data-field-text .addon-data-error').boundingBox();
+      assert.ok(box && box.y > 0 && box.y < 844, `the first error at ${box?.y}`);
+    });
     await shot(page, 'refused');
 
     await edit.locator('addon-mod-data-field-text ion-input input').first().fill('Zoya Khan');

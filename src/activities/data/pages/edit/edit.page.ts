@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, Input, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -99,6 +99,7 @@ export class AddonModDataEditPage implements OnInit {
   private navCtrl = inject(NavController, { optional: true });
   private host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private siteId = inject(CoreSitesProvider).getCurrentSiteId();
+  private injector = inject(Injector);
 
   constructor() {
     exposePageInstance(this);
@@ -232,13 +233,22 @@ export class AddonModDataEditPage implements OnInit {
     }
     this.errors = errors;
     this.jsData.update((d) => ({ ...d, errors }));
-    setTimeout(() => {
+    const scroll = () => {
       const content = this.content();
       this.domUtils
         .scrollToElementBySelector(content, '.addon-data-error')
         .then((found) => (found ? undefined : this.domUtils.scrollToTop(content)))
         .catch(logIgnored('scrolling to the refused field'));
-    });
+    };
+    // once the fields have drawn their texts, and the sending indicator has handed the focus back
+    afterNextRender(
+      () => {
+        const loading = document.querySelector('ion-loading');
+        if (loading) loading.addEventListener('ionLoadingDidDismiss', () => setTimeout(scroll), { once: true });
+        else scroll();
+      },
+      { injector: this.injector },
+    );
   }
 
   private async returnToEntryList(): Promise<void> {
