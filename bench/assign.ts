@@ -4,19 +4,24 @@
 // 5,000-word text with the word counter on, with no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { ASSIGN_COURSE_ID, ASSIGN_IDS } from '../site/src/seed-assign';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  medianRow,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const MB = 1024 * 1024;
 
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
+const PROBE = `(() => {${PROBE_START}
   addEventListener('pointerdown', () => { if (window.__armed) { marks.tap = performance.now(); window.__armed = false; } }, true);
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
   const tick = () => {
@@ -118,9 +123,7 @@ async function typingRun(browser: Browser, appUrl: string): Promise<number> {
     await page.keyboard.type(' keep'.repeat(40), { delay: 30 });
     await edit.locator('.addon-mod_assign-wordcount', { hasText: '5040 / 6000 words' }).waitFor({ timeout: 60000 });
     await page.waitForTimeout(300);
-    return Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    return await longestTaskSince(page, start);
   } finally {
     await context.close();
   }
@@ -143,14 +146,10 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Assignments, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row('tap on an assignment to its status tab', open, 1000),
-    row('offline save of a text and two 1 MB files to the status', save, 1500),
-    row('200 characters typed into 5,000 words: longest task', typing, 200),
+    medianRow('tap on an assignment to its status tab', open, 1000),
+    medianRow('offline save of a text and two 1 MB files to the status', save, 1500),
+    medianRow('200 characters typed into 5,000 words: longest task', typing, 200),
   ]);
 }
 

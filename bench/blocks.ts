@@ -4,7 +4,7 @@
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { TYPING_MS, median, startBench } from './setup';
+import { TYPING_MS, median, startBench, PROBE_START, TAP_MARK } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const PAIRS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -24,14 +24,8 @@ const TARGETS = { extraMs: 500, scrollTaskMs: 200 };
 // In-page probe (a string: the runner's compiler must not touch it). From the sign-in tap: the
 // first block with its content on screen, and the home tab's shown tab drawn in full (no loading
 // indicator left in it, and every block's title row there when `__blocks` says how many).
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const visible = (el) => {
     if (!el) return false;
     const r = el.getBoundingClientRect();

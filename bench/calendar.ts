@@ -3,7 +3,19 @@
 // through with no task over 200 ms; with 1,000 notifications, the tap on their tab to the first
 // card, then 300 of them scrolled through the same way.
 import type { Browser, Page } from 'playwright-core';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -11,14 +23,8 @@ const EVENTS = 500;
 const NOTIFICATIONS = 1000;
 const NOTIFICATIONS_SCROLLED = 300;
 
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -59,9 +65,7 @@ async function scrollThrough(page: Page, host: string, row: string, rows: number
     }
   })()`);
   await page.waitForTimeout(300);
-  return Number(
-    await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-  );
+  return await longestTaskSince(page, start);
 }
 
 async function run(browser: Browser, appUrl: string): Promise<{ event: number; eventScroll: number; card: number; cardScroll: number }> {
@@ -112,15 +116,11 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Calendar and notifications, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row(`tap on the calendar tab to the first of ${EVENTS} events`, results.event, 1000),
-    row('every block of events scrolled through: longest task', results.eventScroll, 200),
-    row(`tap on the notifications tab to the first of ${NOTIFICATIONS}`, results.card, 1000),
-    row(`${NOTIFICATIONS_SCROLLED} notifications scrolled through: longest task`, results.cardScroll, 200),
+    medianRow(`tap on the calendar tab to the first of ${EVENTS} events`, results.event, 1000),
+    medianRow('every block of events scrolled through: longest task', results.eventScroll, 200),
+    medianRow(`tap on the notifications tab to the first of ${NOTIFICATIONS}`, results.card, 1000),
+    medianRow(`${NOTIFICATIONS_SCROLLED} notifications scrolled through: longest task`, results.cardScroll, 200),
   ]);
 }
 

@@ -4,7 +4,19 @@
 // messages to its first messages.
 import type { Browser, Page } from 'playwright-core';
 import { CHAT_COURSE_ID, CHAT_PEERS, GROUP_CHAT } from '../site/src/seed-chat';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -12,14 +24,8 @@ const SESSION = 500;
 const SHOWN = 1000;
 const MORE = 20;
 
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.top < innerHeight && r.bottom > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -84,9 +90,7 @@ async function liveRun(
     await page.evaluate(`window.__newest = 'Bulk ${total + MORE} of ${total + MORE}'; window.__benchMarks.newest = undefined`);
     await until(page, 'window.__benchMarks.newest !== undefined', 60000, 'the poll brought nothing');
     await page.waitForTimeout(300);
-    const longest = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    const longest = await longestTaskSince(page, start);
     return { newest, longest };
   } finally {
     await context.close();
@@ -140,14 +144,10 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Chat, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row(`tap on enter to the newest of a session of ${SESSION}`, enter, 1000),
-    row(`${SHOWN} shown: longest task of a poll of ${MORE} and its scroll`, longest, 200),
-    row(`tap on a past session of ${SHOWN} to its first messages`, transcript, 1000),
+    medianRow(`tap on enter to the newest of a session of ${SESSION}`, enter, 1000),
+    medianRow(`${SHOWN} shown: longest task of a poll of ${MORE} and its scroll`, longest, 200),
+    medianRow(`tap on a past session of ${SHOWN} to its first messages`, transcript, 1000),
   ]);
 }
 

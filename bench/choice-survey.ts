@@ -1,21 +1,31 @@
 // Part of npm run bench: choices and surveys on a throttled phone. The tap on the row of a choice of
 // 1,000 answers to its chart and first result list, its results scrolled end to end with no task
 // over 200 ms, and the tap on a 54-question survey's row to its submit button.
+// BENCH_BASELINE=<dir> adds another build's browser folder to the same interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+  scrollToEnd,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -52,18 +62,9 @@ async function choiceRun(browser: Browser, appUrl: string): Promise<{ results: n
     await page.waitForTimeout(1500);
     const start = Number(await page.evaluate('performance.now()'));
     // scrolled end to end in screenfuls, as a finger would
-    await page.evaluate(`(async () => {
-      const content = document.querySelector('page-addon-mod-choice-index ion-content');
-      const el = await content.getScrollElement();
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-        el.scrollTop += el.clientHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    })()`);
+    await scrollToEnd(page, 'page-addon-mod-choice-index ion-content');
     await page.waitForTimeout(300);
-    const longest = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    const longest = await longestTaskSince(page, start);
     return { results, longest };
   } finally {
     await context.close();
@@ -87,28 +88,42 @@ async function surveyRun(browser: Browser, appUrl: string): Promise<number> {
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const results: number[] = [];
-  const longest: number[] = [];
-  const submit: number[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [{ url: bench.app.url, results: [] as number[], longest: [] as number[], submit: [] as number[] }];
+  if (baseline) builds.push({ url: baseline.url, results: [], longest: [], submit: [] });
   try {
     await bench.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });
     for (let i = 0; i < RUNS; i++) {
-      const run = await choiceRun(bench.browser, bench.app.url);
-      results.push(run.results);
-      longest.push(run.longest);
-      submit.push(await surveyRun(bench.browser, bench.app.url));
+      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
+      for (let k = 0; k < builds.length; k++) {
+        const build = builds[(i + k) % builds.length];
+        const run = await choiceRun(bench.browser, build.url);
+        build.results.push(run.results);
+        build.longest.push(run.longest);
+        build.submit.push(await surveyRun(bench.browser, build.url));
+      }
     }
   } finally {
+    await baseline?.close();
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
+  const [app, base] = builds;
+  if (base) {
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    for (const [what, values] of [
+      ['tap on a choice of 1,000 answers to its chart and results', base.results],
+      ['its results scrolled end to end: longest task', base.longest],
+      ['tap on a 54-question survey to its submit button', base.submit],
+    ] as const)
+      console.log(`${what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
+  }
   reportTargets(`Choice and survey, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row('tap on a choice of 1,000 answers to its chart and results', results, 1000),
-    row('its results scrolled end to end: longest task', longest, 200),
-    row('tap on a 54-question survey to its submit button', submit, 1000),
+    medianRow('tap on a choice of 1,000 answers to its chart and results', app.results, 1000),
+    medianRow('its results scrolled end to end: longest task', app.longest, 200),
+    medianRow('tap on a 54-question survey to its submit button', app.submit, 1000),
   ]);
 }
 

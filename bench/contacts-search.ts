@@ -2,7 +2,7 @@
 // users and 500 messages matching one query, the submit to the first section drawn; the contact
 // list grown by load-more to 500, the longest task while scrolling through it.
 import type { Browser } from 'playwright-core';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import { phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, medianRow } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -104,13 +104,9 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Contacts and message search, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row(`search matching ${USERS} users and ${MESSAGES} messages, submit to the first section`, submits, 1000),
-    row(`${CONTACTS} contacts loaded, longest task scrolling them`, scrolls, 200),
+    medianRow(`search matching ${USERS} users and ${MESSAGES} messages, submit to the first section`, submits, 1000),
+    medianRow(`${CONTACTS} contacts loaded, longest task scrolling them`, scrolls, 200),
   ]);
 }
 

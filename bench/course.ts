@@ -2,7 +2,19 @@
 // phone, and scrolling its all-sections view to the end.
 import type { Browser } from 'playwright-core';
 import { LONG_COURSE_ID, LONG_COURSE_MODULES_PER_SECTION, LONG_COURSE_SECTIONS } from '../site/src/seed-courses';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  type TargetRow,
+  PROBE_START,
+  TAP_MARK,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -12,15 +24,9 @@ const LAST_MODULE_ID = 16000 + (LONG_COURSE_SECTIONS - 1) * 100 + LONG_COURSE_MO
 
 // In-page probe (a string: the runner's compiler must not touch it): the first time a module
 // row of the course page is on screen, and every long task.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
+const PROBE = `(() => {${PROBE_START}
   // the tap as the page gets it: the runner's own checks before it dispatches are not the app's time
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+  ${TAP_MARK}
   const tick = () => {
     if (marks.section === undefined) {
       const row = document.querySelector('page-core-course-section core-course-module .core-module-item');

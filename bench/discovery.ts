@@ -3,7 +3,18 @@
 // task while the learner types a filter.
 import type { Browser, Page } from 'playwright-core';
 import { SEARCH_WORD } from '../site/src/seed-catalogue';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  type TargetRow,
+  PROBE_START,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -14,13 +25,7 @@ const TARGETS = { searchMs: 1000, firstCardsMs: 1000, filterTaskMs: 100 };
 
 // In-page probe (a string: the runner's compiler must not touch it): the moment the runner
 // arms it is taken at the next key or tap the page gets; then the first row or card on screen.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
+const PROBE = `(() => {${PROBE_START}
   const start = () => { if (window.__armed && marks.start === undefined) marks.start = performance.now(); };
   addEventListener('keydown', start, true);
   addEventListener('pointerdown', start, true);

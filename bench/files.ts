@@ -3,7 +3,18 @@
 // scrolled to its end with no task over 200 ms; a photo of the fake camera, from the tap on "Done"
 // to the capture page closed with its file written.
 import type { Browser, Page } from 'playwright-core';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  medianRow,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -12,13 +23,7 @@ const TARGETS = { filesMs: 1000, folderMs: 1000, longestTaskMs: 200, photoMs: 10
 
 // In-page probe (a string: the runner's compiler must not touch it). `__armed` names the mark the
 // next tap sets; the marks of what each tap waits for follow it.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
+const PROBE = `(() => {${PROBE_START}
   addEventListener('pointerdown', () => { if (window.__armed) { marks[window.__armed] = performance.now(); window.__armed = undefined; } }, true);
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.top < innerHeight && r.bottom > 0; };
   const tick = () => {
@@ -115,9 +120,7 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
       }
     })()`);
     await page.waitForTimeout(300);
-    const longestTaskMs = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    const longestTaskMs = await longestTaskSince(page, start);
 
     return { filesMs, folderMs, longestTaskMs, photoMs };
   } finally {
@@ -134,29 +137,25 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): TargetRow => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(
     `Files, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
     [
-      row(
+      medianRow(
         'tap on "Files" to the first private file',
         runs.map((r) => r.filesMs),
         TARGETS.filesMs,
       ),
-      row(
+      medianRow(
         `tap on a folder of ${FOLDER_FILES} files to its first row`,
         runs.map((r) => r.folderMs),
         TARGETS.folderMs,
       ),
-      row(
+      medianRow(
         `longest task scrolling the ${FOLDER_FILES} to their end`,
         runs.map((r) => r.longestTaskMs),
         TARGETS.longestTaskMs,
       ),
-      row(
+      medianRow(
         'photo: tap on "Done" to the page closed, file written',
         runs.map((r) => r.photoMs),
         TARGETS.photoMs,

@@ -4,7 +4,19 @@
 // the reply's "Not sent" card.
 import type { Browser, Page } from 'playwright-core';
 import { ARCHIVE, FORUM_COURSE_ID, FORUMS } from '../site/src/seed-forum';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -13,14 +25,8 @@ const SHORT = `Archived topic ${ARCHIVE.discussions - 1}`;
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap as the page gets it,
 // the first frame with what each measure waits for on screen, and the long tasks.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.top < innerHeight && r.bottom > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -98,9 +104,7 @@ async function nestedRun(browser: Browser, appUrl: string): Promise<number> {
     const last = discussion.locator('addon-mod-forum-post', { hasText: `Reply number ${ARCHIVE.longPosts - 1}.` });
     await last.waitFor({ timeout: 60000 });
     await page.waitForTimeout(500);
-    return Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    return await longestTaskSince(page, start);
   } finally {
     await context.close();
   }
@@ -143,14 +147,10 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Forum, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row(`tap on a discussion of ${ARCHIVE.discussions} to its first post`, open, 1000),
-    row(`${ARCHIVE.longPosts} posts nested and scrolled to the end: longest task`, nested, 200),
-    row('offline, tap on "Post to forum" to its "Not sent" card', offline, 1000),
+    medianRow(`tap on a discussion of ${ARCHIVE.discussions} to its first post`, open, 1000),
+    medianRow(`${ARCHIVE.longPosts} posts nested and scrolled to the end: longest task`, nested, 200),
+    medianRow('offline, tap on "Post to forum" to its "Not sent" card', offline, 1000),
   ]);
 }
 

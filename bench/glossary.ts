@@ -3,7 +3,20 @@
 // no task over 200 ms; the tap on an entry to its definition.
 import type { Browser, Page } from 'playwright-core';
 import { GLOSSARIES, GLOSSARY_COURSE_ID, LARGE_ENTRY_COUNT } from '../site/src/seed-glossary';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+  scrollToEnd,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -11,14 +24,8 @@ const TARGETS = { firstMs: 1000, longestTaskMs: 200, entryMs: 1000 };
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap, the first entry row
 // on screen, the definition of the opened entry on screen, and every long task.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.top < innerHeight && r.bottom > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -62,21 +69,13 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
     // scrolled a screenful at a time, as a finger would, each next page loading as its end comes near
     await page.waitForTimeout(1500);
     const start = Number(await page.evaluate('performance.now()'));
-    await page.evaluate(`(async () => {
-      const content = document.querySelector('page-addon-mod-glossary-index ion-content.addon-mod-glossary-index-content');
-      const el = await content.getScrollElement();
-      const end = performance.now() + 600000;
-      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      while (document.querySelectorAll(${JSON.stringify(rowsSelector)}).length < ${LARGE_ENTRY_COUNT} || el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-        if (performance.now() > end) throw new Error('the glossary did not load to its end');
-        el.scrollTop += el.clientHeight;
-        await frame();
-      }
-    })()`);
-    await page.waitForTimeout(300);
-    const longestTaskMs = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
+    await scrollToEnd(
+      page,
+      'page-addon-mod-glossary-index ion-content.addon-mod-glossary-index-content',
+      `document.querySelectorAll(${JSON.stringify(rowsSelector)}).length >= ${LARGE_ENTRY_COUNT}`,
     );
+    await page.waitForTimeout(300);
+    const longestTaskMs = await longestTaskSince(page, start);
 
     // the last entry, on screen at the list's end
     const rows = page.locator(rowsSelector);
@@ -103,24 +102,20 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): TargetRow => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(
     `Glossary, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
     [
-      row(
+      medianRow(
         `tap on the ${LARGE_ENTRY_COUNT}-entry glossary to its first entries`,
         runs.map((r) => r.firstMs),
         TARGETS.firstMs,
       ),
-      row(
+      medianRow(
         `longest task loading and scrolling all ${LARGE_ENTRY_COUNT}`,
         runs.map((r) => r.longestTaskMs),
         TARGETS.longestTaskMs,
       ),
-      row(
+      medianRow(
         'tap on an entry to its definition',
         runs.map((r) => r.entryMs),
         TARGETS.entryMs,

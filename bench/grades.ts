@@ -2,7 +2,19 @@
 // course 22 drawn and scrolled to its end, on a throttled phone.
 import type { Browser } from 'playwright-core';
 import { DRILL_COUNT, GRADES_COURSE_ID } from '../site/src/seed-grades';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  type TargetRow,
+  PROBE_START,
+  TAP_MARK,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -10,14 +22,8 @@ const TARGETS = { rowsMs: 1000, tableMs: 1000, longestTaskMs: 200 };
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap, the first course row
 // on screen, the report's answer arriving, the report's last row drawn, and every long task.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((e) => {
       if (marks.answer === undefined && e.name.includes('gradereport_user_get_grades_table')) marks.answer = e.responseEnd;

@@ -4,7 +4,7 @@
 // that brings nothing new; offline, the tap on send to the waiting message drawn.
 import type { Browser } from 'playwright-core';
 import { CONVERSATIONS } from '../site/src/seed-messaging';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import { phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, medianRow } from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -159,32 +159,28 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Messaging, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row(
+    medianRow(
       'tap on the Messages tab to the open section’s rows',
       runs.map((r) => r.rows),
       1000,
     ),
-    row(
+    medianRow(
       `tap on a ${LONG}-message conversation to its newest`,
       runs.map((r) => r.newest),
       1000,
     ),
-    row(
+    medianRow(
       `all ${LONG} loaded, longest task scrolling to the top`,
       loaded.map((r) => r.scroll),
       200,
     ),
-    row(
+    medianRow(
       `all ${LONG} loaded, longest task of a poll with nothing new`,
       loaded.map((r) => r.poll),
       200,
     ),
-    row(
+    medianRow(
       'offline, tap on send to the waiting message',
       runs.map((r) => r.pending),
       300,

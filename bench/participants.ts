@@ -4,7 +4,19 @@
 // so this bench runs the build with the hooks.
 import type { Browser } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
-import { median, phoneContext, reportTargets, runBench, startBench, throttledPage, TYPING_MS, until, type TargetRow } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  startBench,
+  throttledPage,
+  TYPING_MS,
+  until,
+  type TargetRow,
+  PROBE_START,
+  TAP_MARK,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
@@ -15,14 +27,8 @@ const ROWS = 'page-core-course-section core-user-participants .core-user-partici
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap, the first row on
 // screen, and every long task.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const tick = () => {
     if (marks.first === undefined) {
       const row = document.querySelector(${JSON.stringify(ROWS)});

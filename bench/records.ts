@@ -2,7 +2,19 @@
 // blog of 500 entries opened from the profile, then loaded and scrolled to its last entry (the
 // comment counters reading as the cards come), on a throttled phone.
 import type { Browser, Page } from 'playwright-core';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until, type TargetRow } from './setup';
+import {
+  median,
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  type TargetRow,
+  PROBE_START,
+  longestTaskSince,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -12,13 +24,7 @@ const TARGETS = { planMs: 1000, firstCardMs: 1000, longestTaskMs: 200 };
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap, the plan's
 // competencies card drawn whole, the first blog card on screen, and every long task.
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {} // a browser without long-task entries reports no long task
+const PROBE = `(() => {${PROBE_START}
   addEventListener('pointerdown', () => { if (window.__armed) { marks.tap = performance.now(); window.__armed = false; } }, true);
   const tick = () => {
     if (marks.tap !== undefined && marks.plan === undefined &&
@@ -102,9 +108,7 @@ async function oneRun(browser: Browser, appUrl: string, planName: string): Promi
       'counters reading',
     );
     await page.waitForTimeout(300);
-    const longestTaskMs = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    const longestTaskMs = await longestTaskSince(page, start);
     return { planMs, firstCardMs, longestTaskMs };
   } finally {
     await context.close();

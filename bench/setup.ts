@@ -137,6 +137,51 @@ export function until(page: Page, condition: string, timeout = 30000, failure = 
   })`);
 }
 
+/**
+ * The start of an in-page probe, inside its `(() => { … })()`: `marks` (also `window.__benchMarks`)
+ * for the measures, and every long task kept in `window.__longTasks`.
+ */
+export const PROBE_START = `
+  const marks = (window.__benchMarks = {});
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
+      .observe({ type: 'longtask', buffered: true });
+  } catch {} // a browser without long-task entries reports no long task`;
+
+/** In a probe after `PROBE_START`: the first tap once `window.__armed` is set, as the page gets it. */
+export const TAP_MARK = `addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);`;
+
+/** The longest task the probe saw that ran after `start` (page time). */
+export async function longestTaskSince(page: Page, start: number): Promise<number> {
+  return Number(
+    await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
+  );
+}
+
+/**
+ * Scrolls a page's content end to end in screenfuls, as a finger would, two frames a screenful;
+ * with `until` (an in-page condition), goes on past the end until it holds too (rows still loading).
+ */
+export function scrollToEnd(page: Page, contentSelector: string, until = 'true', timeout = 600000): Promise<unknown> {
+  return page.evaluate(`(async () => {
+    const el = await document.querySelector(${JSON.stringify(contentSelector)}).getScrollElement();
+    const end = performance.now() + ${timeout};
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    while (!(${until}) || el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+      if (performance.now() > end) throw new Error('the content did not scroll to its end');
+      el.scrollTop += el.clientHeight;
+      await frame();
+    }
+  })()`);
+}
+
+/** A report row of a measure's median against its target, with every run's value. */
+export function medianRow(what: string, values: number[], target: number): TargetRow {
+  const ms = median(values);
+  return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
+}
+
 /** A report row: what, the value, the target, and whether the target is met. */
 export type TargetRow = [string, string, string, boolean];
 

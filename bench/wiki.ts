@@ -3,19 +3,26 @@
 // no task over 200 ms.
 import type { Browser, Page } from 'playwright-core';
 import { LARGE_PAGE_COUNT, WIKI_COURSE_ID, WIKIS } from '../site/src/seed-wiki';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  phoneContext,
+  reportTargets,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  TAP_MARK,
+  medianRow,
+  longestTaskSince,
+  scrollToEnd,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
-const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
+const PROBE = `(() => {${PROBE_START}
+  ${TAP_MARK}
   const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
   const tick = () => {
     if (marks.tap !== undefined) {
@@ -64,18 +71,9 @@ async function run(browser: Browser, appUrl: string): Promise<{ text: number; ma
     await page.waitForTimeout(1000);
     const start = Number(await page.evaluate('performance.now()'));
     // scrolled end to end in screenfuls, as a finger would
-    await page.evaluate(`(async () => {
-      const content = document.querySelector('page-addon-mod-wiki-index ion-content');
-      const el = await content.getScrollElement();
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-        el.scrollTop += el.clientHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    })()`);
+    await scrollToEnd(page, 'page-addon-mod-wiki-index ion-content');
     await page.waitForTimeout(300);
-    const longest = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
+    const longest = await longestTaskSince(page, start);
     return { text, map, longest };
   } finally {
     await context.close();
@@ -98,14 +96,10 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Wiki, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row("tap on a wiki's row to its main page's text", text, 1000),
-    row('tap on the map tab of a 500-page wiki to its list', map, 1000),
-    row('the map scrolled end to end: longest task', longest, 200),
+    medianRow("tap on a wiki's row to its main page's text", text, 1000),
+    medianRow('tap on the map tab of a 500-page wiki to its list', map, 1000),
+    medianRow('the map scrolled end to end: longest task', longest, 200),
   ]);
 }
 

@@ -6,7 +6,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { blindIdOf } from '../site/src/functions/assign-grading';
 import { ASSIGN_COURSE_ID, ASSIGN_GROUPS, ASSIGN_IDS } from '../site/src/seed-assign';
-import { peerId } from '../site/src/seed-fixtures';
+import { PEER_PASSWORD_DEFAULT, peerId } from '../site/src/seed-fixtures';
+import { pullToRefresh } from './harness';
 import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // A trainer grades the assignments of course 28 "Assignment Practice".
@@ -245,7 +246,10 @@ describe('assignment grading', () => {
       10000,
       'the grading page opened',
     );
-    assert.match(opened[0], /mod\/assign\/view\.php\?id=2815&action=grader/);
+    // opened signed in: through the site's sign-in address with a key, then the grading page
+    const target = new URL(opened[0]);
+    assert.ok(target.searchParams.get('key'), opened[0]);
+    assert.match(target.searchParams.get('urltogo') ?? '', /mod\/assign\/view\.php\?id=2815&action=grader/);
     await shot(page, 'cannotgrade');
     await review.locator('core-back-button, ion-back-button').first().click();
     await review.waitFor({ state: 'detached', timeout: 10000 });
@@ -271,5 +275,72 @@ describe('assignment grading', () => {
     const [save] = await h.site.calls('mod_assign_save_grade');
     assert.equal(String((save as any).params.grade), '3');
     void ASSIGN_GROUPS;
+  });
+
+  h.journey('a team grade applies to the team; a manual reopen offers another attempt; a locked grade shows so', async () => {
+    await h.site.control('enrol', { username: 'learner', course_id: ASSIGN_COURSE_ID });
+    const page = await trainerPage();
+    let list = await openList(page, ASSIGN_IDS.team, 'Groups');
+    assert.ok((await texts(list.locator('.addon-mod_assign-row-team'))).includes('North branch'));
+    let review = await openReview(page, list, 'Pooja Bose');
+    await review.locator('.addon-mod_assign-applytoteam ion-toggle').click();
+    await typeGrade(review, '70');
+    await review.locator('ion-button.addon-mod_assign-done').click();
+    await review.waitFor({ state: 'detached', timeout: 15000 });
+    const [team] = await h.site.calls('mod_assign_save_grade');
+    assert.equal(String((team as any).params.applytoall), '1');
+    const back = async (screen: Locator) => {
+      await screen.locator('core-back-button, ion-back-button').first().click();
+      await screen.waitFor({ state: 'detached', timeout: 10000 });
+    };
+    await back(list);
+    await back(page.locator('page-addon-mod-assign-index').last());
+
+    list = await openList(page, ASSIGN_IDS.reopened);
+    review = await openReview(page, list, 'Asha Verma');
+    await review.locator('.addon-mod_assign-addattempt ion-toggle', { hasText: 'Allow another attempt' }).waitFor();
+    assert.match(await review.locator('.addon-mod_assign-attemptsettings').innerText(), /Attempts reopened: Manually/);
+    await shot(page, 'attempts');
+    await back(review);
+    await back(list);
+    await back(page.locator('page-addon-mod-assign-index').last());
+
+    list = await openList(page, ASSIGN_IDS.gradeLocked);
+    review = await openReview(page, list, 'Anita Das');
+    assert.match(await review.locator('.addon-mod_assign-grade-locked').innerText(), /locked or overridden/);
+    assert.equal(await review.locator('.addon-mod_assign-grade-field input').count(), 0);
+  });
+
+  h.journey('the learner sees the grade and the comments in the grade tab', async () => {
+    const graded = await h.site.control('act', {
+      username: 'trainer',
+      function: 'mod_assign_save_grade',
+      params: { assignmentid: ASSIGN_IDS.drafts, userid: peer(2), grade: '72', feedbackcomments: '<p>Name the amounts.</p>' },
+    });
+    assert.equal(graded.ok, true);
+    const page = await h.newPhonePage();
+    await signIn(page, 'peer28c', PEER_PASSWORD_DEFAULT);
+    await waitForMainMenu(page);
+    const screen = await openAssign(page, ASSIGN_IDS.drafts);
+    await screen.locator('core-tabs [role="tab"]', { hasText: 'Grade' }).click();
+    await screen.locator('.addon-mod_assign-currentgrade', { hasText: '72.00 / 100.00' }).waitFor({ timeout: 10000 });
+    await screen.locator('.addon-mod_assign-feedback-comments', { hasText: 'Name the amounts.' }).waitFor();
+    assert.equal(await screen.locator('.addon-mod_assign-feedback-edit').count(), 0);
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'learner-grade');
+  });
+
+  h.journey('a submission a learner changes while the list is open shows its new status after a pull', async () => {
+    const page = await trainerPage();
+    const list = await openList(page, ASSIGN_IDS.drafts);
+    await rowOf(list, 'Imran Shah').locator('.addon-mod_assign-status-badge', { hasText: 'Draft' }).waitFor();
+    const acted = await h.site.control('act', {
+      username: 'peer28b',
+      function: 'mod_assign_submit_for_grading',
+      params: { assignmentid: ASSIGN_IDS.drafts },
+    });
+    assert.equal(acted.ok, true);
+    await pullToRefresh(list.locator('ion-refresher'));
+    await rowOf(list, 'Imran Shah').locator('.addon-mod_assign-grading-badge', { hasText: 'Not graded' }).waitFor({ timeout: 10000 });
   });
 });
