@@ -100,7 +100,9 @@ describe('notifications', () => {
     );
     await cards.first().waitFor();
     assert.equal(await list.locator('.addon-notifications-unread').count(), 0);
-    await list.locator('core-infinite-loading ion-button').click();
+    // a click that scrolls the button into view would also start the list's own load on scroll
+    const tapMore = () => list.locator('core-infinite-loading ion-button').dispatchEvent('click');
+    await tapMore();
     await eventually(
       () => cards.count(),
       (n) => n > 20,
@@ -112,13 +114,13 @@ describe('notifications', () => {
     await list.locator('core-infinite-loading ion-button', { hasText: 'Load more' }).waitFor();
 
     await h.site.control('fail', { function: 'core_message_get_messages', times: 1 });
-    await list.locator('core-infinite-loading ion-button').click();
+    await tapMore();
     assert.equal((await alertText(page)).message, 'The site could not complete the request.');
     await tapAlertButton(page, 'OK');
     const retry = list.locator('core-infinite-loading ion-button');
     assert.equal((await retry.innerText()).trim(), 'Try again');
     const before = await cards.count();
-    await retry.click();
+    await retry.dispatchEvent('click');
     await eventually(
       () => cards.count(),
       (n) => n > before,

@@ -32,6 +32,7 @@ import { CHAT_PAGES } from './activities/chat/chat.pages';
 import { FORUM_PAGES } from './activities/forum/forum.pages';
 import { GLOSSARY_PAGES } from './activities/glossary/glossary.pages';
 import { WIKI_PAGES } from './activities/wiki/wiki.pages';
+import { LESSON_PAGES } from './activities/lesson/lesson.pages';
 import { WORKSHOP_PAGES } from './activities/workshop/workshop.pages';
 import { DATA_PAGES } from './activities/data/data.pages';
 import { MESSAGES_PAGES } from './messages/messages.pages';
@@ -80,6 +81,7 @@ export const APP_PAGES = {
   ...FORUM_PAGES,
   ...GLOSSARY_PAGES,
   ...WIKI_PAGES,
+  ...LESSON_PAGES,
   ...WORKSHOP_PAGES,
   ...DATA_PAGES,
   ...MESSAGES_PAGES,

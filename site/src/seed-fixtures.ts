@@ -97,8 +97,12 @@ function peerHash(password: string): string {
 
 /** User id of a course's n-th peer (0-based): its own range per course, clear of the demo accounts. */
 export const peerId = (courseId: number, n: number): number => 10000 + courseId * 100 + n;
-/** User name of a course's n-th peer (0-based): "peer20a", "peer20b", … */
-export const peerUsername = (courseId: number, n: number): string => `peer${courseId}${String.fromCharCode(97 + n)}`;
+/** User name of a course's n-th peer (0-based): "peer20a", "peer20b", …, "peer20z", "peer20aa", … */
+export const peerUsername = (courseId: number, n: number): string => {
+  const letter = (i: number) => String.fromCharCode(97 + i);
+  // past "z": "aa", "ab", …
+  return `peer${courseId}${n < 26 ? letter(n) : letter(Math.floor(n / 26) - 1) + letter(n % 26)}`;
+};
 
 /** Adds a fixture course: the course, its section 0, the trainer as teacher, and its peers. */
 export function seedFixtureCourse(

@@ -22,6 +22,7 @@ import { seedGradesCourse } from './seed-grades';
 import { seedLearningRecords } from './seed-learning-records';
 import { seedGlossary } from './seed-glossary';
 import { seedWiki } from './seed-wiki';
+import { seedLesson } from './seed-lesson';
 import { seedWorkshops } from './seed-workshop';
 import { seedDatabases } from './seed-data';
 import { seedQuestionTypeQuizzes } from './seed-quiz-types';
@@ -409,6 +410,7 @@ export function seed(db: Db, passwords: Record<DemoUsername, string> = demoPassw
     seedPrivateFiles(db, new Map(userId), nowSec);
     seedGlossary(db, new Map(userId), nowSec);
     seedWiki(db, new Map(userId), nowSec);
+    seedLesson(db, new Map(userId), nowSec);
     seedWorkshops(db, new Map(userId), nowSec);
     seedDatabases(db, new Map(userId), nowSec);
     seedSettings(db, new Map(userId), nowSec);

@@ -17,6 +17,7 @@ import { registerChatHandlers } from './chat/chat.handlers';
 import { registerForumHandlers } from './forum/forum.handlers';
 import { registerGlossaryHandlers } from './glossary/glossary.handlers';
 import { registerWikiHandlers } from './wiki/wiki.handlers';
+import { registerLessonHandlers } from './lesson/lesson.handlers';
 import { registerWorkshopHandlers } from './workshop/workshop.handlers';
 import { registerDataHandlers } from './data/data.handlers';
 import { registerFrameworkSyncSteps } from '@app/framework/sync/framework-steps';
@@ -42,6 +43,7 @@ export function registerActivityHandlers(injector: Injector): void {
   registerForumHandlers(injector);
   registerGlossaryHandlers(injector);
   registerWikiHandlers(injector);
+  registerLessonHandlers(injector);
   registerWorkshopHandlers(injector);
   registerDataHandlers(injector);
   registerFrameworkSyncSteps(injector);

@@ -8,6 +8,7 @@ import { CoreMainMenuDelegate } from '@app/framework/mainmenu/menu-delegate';
 import { CoreRootNav } from '@app/framework/nav/root-nav';
 import { registerIcons } from '@app/framework/screens/icons';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { whenIdle } from '@app/framework/utils/idle';
 
 /** The calendar tab, and a tapped reminder opening its event. */
 export function registerCalendarHandlers(injector: Injector): void {
@@ -40,10 +41,16 @@ export function registerCalendarHandlers(injector: Injector): void {
       .catch(logIgnored('opening the event of a reminder'));
   });
 
-  // the reminders kept on the device are armed again for the session (after a reload too)
+  // the reminders kept on the device are armed again for the session (after a reload too),
+  // once the first screen is drawn
   events.on(CoreEventsProvider.LOGIN, () => {
     if (localNotifications.isAvailable()) {
-      localNotifications.rescheduleAll(sites.getCurrentSiteId()).catch(logIgnored('arming the reminders'));
+      const siteId = sites.getCurrentSiteId();
+      whenIdle(() => {
+        if (sites.getCurrentSiteId() === siteId) {
+          localNotifications.rescheduleAll(siteId).catch(logIgnored('arming the reminders'));
+        }
+      });
     }
   });
 }

@@ -15,6 +15,7 @@ import { CoreDomUtilsProvider } from './utils/dom-utils';
 import { Capacitor } from '@capacitor/core';
 import { CorePushNotificationsDelegate, CorePushNotificationsProvider } from './push/push-notifications';
 import { logIgnored } from './app/log';
+import { whenIdle } from './utils/idle';
 
 /** The stand-in base framework: start-up work and the wiring between its services. */
 export function provideFramework(): EnvironmentProviders {
@@ -36,17 +37,18 @@ export function provideFramework(): EnvironmentProviders {
 
       events.on(CoreEventsProvider.LOGIN, () => menu.updateHandlers());
 
-      // the site learns this device's push id once signed in (and again when the id changes)
+      // the site learns this device's push id once signed in (and again when the id changes);
+      // a device without one loads nothing, and a sign-in's first screen is drawn before
       const injector = inject(Injector);
+      const pushProvider = inject(CorePushNotificationsProvider);
       const registerPush = () => {
-        if (sites.isLoggedIn()) {
+        if (sites.isLoggedIn() && pushProvider.getPushId()) {
           import('./push/push-registration')
             .then((m) => m.registerDeviceForPush(injector))
             .catch(logIgnored('registering the device for push notices'));
         }
       };
-      events.on(CoreEventsProvider.LOGIN, registerPush);
-      const pushProvider = inject(CorePushNotificationsProvider);
+      events.on(CoreEventsProvider.LOGIN, () => whenIdle(registerPush));
       pushProvider.onPushIdChanged(registerPush);
       if (Capacitor.isNativePlatform()) {
         const pushDelegate = inject(CorePushNotificationsDelegate);

@@ -15,6 +15,7 @@ import { COURSE_RECORD_FUNCTIONS } from './course-records';
 import { GRADE_FUNCTIONS } from './grades';
 import { GLOSSARY_FUNCTIONS } from './glossary';
 import { WIKI_FUNCTIONS } from './wiki';
+import { LESSON_FUNCTIONS } from './lesson';
 import { WORKSHOP_FUNCTIONS } from './workshop';
 import { DATA_FUNCTIONS } from './data';
 import { CONTENT_FUNCTIONS } from './content';
@@ -380,6 +381,7 @@ export const TOKEN_FUNCTIONS: FunctionEntry[] = [
   ...FILES_FUNCTIONS,
   ...GLOSSARY_FUNCTIONS,
   ...WIKI_FUNCTIONS,
+  ...LESSON_FUNCTIONS,
   ...WORKSHOP_FUNCTIONS,
   ...DATA_FUNCTIONS,
 ];

@@ -33,6 +33,8 @@ export class CoreNavStackComponent implements AfterViewInit {
   @Input() root?: PageName;
   @Input() rootParams?: Record<string, any>;
   @Input() animated = true;
+  /** When set, the root page is built only on `openRoot()` (a tab behind the one shown). */
+  @Input() deferRoot = false;
   @ViewChild('nav', { read: ElementRef, static: true }) set navRef(ref: ElementRef<HTMLElement>) {
     (ref.nativeElement as HTMLIonNavElement).delegate = this.delegate.create(this.environmentInjector, this.injector);
     this.element = ref.nativeElement;
@@ -43,6 +45,7 @@ export class CoreNavStackComponent implements AfterViewInit {
   private environmentInjector = inject(EnvironmentInjector);
   private injector = inject(Injector);
   private element!: HTMLElement;
+  private rooted?: Promise<boolean>;
 
   constructor() {
     defineCustomElement();
@@ -50,8 +53,27 @@ export class CoreNavStackComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navCtrl.attach(this.element);
-    if (this.root) {
-      this.navCtrl.setRoot(this.root, this.rootParams, { animate: false }).catch((error) => console.error(error));
+    if (!this.deferRoot) {
+      this.openRoot().catch((error) => console.error(error));
     }
+  }
+
+  /**
+   * Builds the root page unless it is built or being built; answers true to the call that built
+   * it (the stack then has fired the page's entry itself).
+   */
+  async openRoot(): Promise<boolean> {
+    if (this.rooted || !this.root) {
+      await this.rooted;
+      return false;
+    }
+    this.rooted = this.navCtrl.setRoot(this.root, this.rootParams, { animate: false });
+    return this.rooted.then(
+      () => true,
+      (error) => {
+        this.rooted = undefined; // the next opening tries again
+        throw error;
+      },
+    );
   }
 }

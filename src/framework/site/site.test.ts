@@ -421,3 +421,37 @@ describe('the site release and advanced features', () => {
     expect(withInfo({}).canUseAdvancedFeature('messagingallusers')).toBe(true);
   });
 });
+
+describe('opening an address in the browser from the site', () => {
+  function browserSite() {
+    const opened: string[] = [];
+    const written: string[] = [];
+    const ctx: SiteContext = {
+      ws: {} as any,
+      cache: {} as any,
+      onTokenInvalid: () => undefined,
+      openInBrowser: (url) => void opened.push(url),
+    };
+    const site = new CoreSite('s', 'https://learn.example', 't', ctx, { userid: 7 } as any, undefined, false, 'private');
+    site.write = (async (fn: string) => {
+      written.push(fn);
+      return { key: 'k1', autologinurl: 'https://learn.example/admin/tool/mobile/autologin.php' };
+    }) as any;
+    return { site, opened, written };
+  }
+
+  it('signs in first only on an address of this site (not one that merely starts like it)', async () => {
+    const { site, opened, written } = browserSite();
+    await site.openInBrowserWithAutoLoginIfSameSite('https://learn.example/mod/page/view.php?id=3');
+    await site.openInBrowserWithAutoLoginIfSameSite('https://learn.example.evil.net/page');
+    expect(written).toEqual(['tool_mobile_get_autologin_key']);
+    expect(new URL(opened[0]).searchParams.get('urltogo')).toBe('https://learn.example/mod/page/view.php?id=3');
+    expect(opened[1]).toBe('https://learn.example.evil.net/page');
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x'])('refuses %s', async (url) => {
+    const { site, opened } = browserSite();
+    await expect(site.openInBrowserWithAutoLoginIfSameSite(url)).rejects.toThrow();
+    expect(opened).toEqual([]);
+  });
+});

@@ -91,6 +91,25 @@ export class CoreUtilsProvider {
     return value === true || value === 1 || value === '1' || value === 'true';
   }
 
+  /**
+   * Whether every entry of `a` equals the same entry of `b`, looking `maxLevels` deep (entries only
+   * `b` has are not looked at). Numbers and their texts count as equal ("3" and 3).
+   */
+  basicLeftCompare(a: unknown, b: unknown, maxLevels = 0, level = 0): boolean {
+    if (typeof a === 'function' || typeof b === 'function') return true;
+    if (a && b && typeof a === 'object' && typeof b === 'object') {
+      if (level >= maxLevels) return true;
+      return Object.entries(a as Record<string, unknown>).every(([k, v]) =>
+        this.basicLeftCompare(v, (b as Record<string, unknown>)[k], maxLevels, level + 1),
+      );
+    }
+    if (a === b) return true;
+    const empty = (v: unknown) => v === undefined || v === null || v === '';
+    if (empty(a) && empty(b)) return true;
+    const isNum = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && v !== '' && !isNaN(Number(v));
+    return isNum(a) && isNum(b) && Number(a) === Number(b);
+  }
+
   /** A deep copy of records, lists and dates; anything else (functions, class instances) is shared. */
   clone<T>(value: T): T {
     return deepCopy(value, new Map()) as T;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,11 +27,14 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { strftime } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
+import { afterPaint } from '@app/framework/utils/idle';
 import { chartOf, choiceState, selectionChanged, withOfflineAnswer } from './choice-state';
 
 /** Users drawn with the first screen of results, and added in each later step. */
 const FIRST_USERS = 12;
-const USERS_STEP = 150;
+const USERS_STEP = 60;
+/** Frames the first step waits at most for the first users to show. */
+const FIRST_SCREEN_FRAMES = 60;
 
 /** A choice: whether it is open, the user's answer (one option or several), and its results. */
 @Component({
@@ -105,6 +108,7 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   private syncObserver?: EventObserver;
   private viewLogged = false;
   private growRun = 0;
+  private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     super();
@@ -238,14 +242,28 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     const total = (this.results() ?? []).reduce((n, r) => n + r.userresponses.length, 0);
     this.usersShown.set(FIRST_USERS);
     const run = ++this.growRun;
+    // the first step waits until the first screen shows (the page may still be opening, the
+    // chart takes its size a frame later), so it never holds that back; a second at most, so a
+    // page opened hidden grows too
+    let waited = 0;
+    const shown = (el: Element | null) => !!el && el.getBoundingClientRect().height > 0 && !el.closest('.ion-page-invisible');
+    const firstScreenShown = () => {
+      const host = this.host.nativeElement;
+      const chart = host.querySelector('core-chart');
+      return shown(host.querySelector('.addon-mod_choice-user')) && (!chart || shown(chart.querySelector('canvas')));
+    };
     const step = () => {
       if (run !== this.growRun || this.destroyed || this.usersShown() >= total) {
         return;
       }
+      if (this.usersShown() === FIRST_USERS && waited++ < FIRST_SCREEN_FRAMES && !firstScreenShown()) {
+        afterPaint(step);
+        return;
+      }
       this.usersShown.update((n) => n + USERS_STEP);
-      setTimeout(step, 16);
+      afterPaint(step);
     };
-    setTimeout(step, 16);
+    afterPaint(step);
   }
 
   protected override async invalidateContent(): Promise<void> {

@@ -46,6 +46,7 @@ import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
     CoreUserLinkDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: ['.addon-mod_feedback-attempt-item h2 core-format-text { display: inline; }'],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

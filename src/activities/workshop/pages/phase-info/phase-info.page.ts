@@ -78,7 +78,7 @@ export function preparePhases(phases: WorkshopPhaseRecord[], externalUrl?: strin
     </ion-content>
   `,
   styles: [
-    '.core-workshop-phase-selected { --background: var(--ion-color-primary); --color: var(--ion-color-primary-contrast); font-weight: bold; } .core-workshop-phase-selected p { color: var(--ion-color-primary-contrast); } .item-dimmed { opacity: 0.75; }',
+    'ion-content { --background: var(--ion-background-color, #fff); } .core-workshop-phase-selected { --background: var(--ion-color-primary); --color: var(--ion-color-primary-contrast); font-weight: bold; } .core-workshop-phase-selected p { color: var(--ion-color-primary-contrast); } .item-dimmed { opacity: 0.75; }',
   ],
 })
 export class AddonModWorkshopPhaseInfoPage {

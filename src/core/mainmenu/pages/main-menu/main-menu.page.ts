@@ -160,11 +160,17 @@ export class CoreMainMenuPage implements OnInit, OnDestroy {
     }
     this.selectedIndex.set(index);
     const stack = this.stackAt(index);
-    await stack?.navCtrl.popToRoot();
+    // a tab's page is built on its first showing, not behind the first screen
+    const built = (await stack?.openRoot()) ?? false;
+    if (!built) {
+      await stack?.navCtrl.popToRoot();
+    }
     if (previous !== index) {
       await this.stackAt(previous)?.navCtrl.fireOnActive('ionViewDidLeave');
-      await stack?.navCtrl.fireOnActive('ionViewWillEnter');
-      await stack?.navCtrl.fireOnActive('ionViewDidEnter');
+      if (!built) {
+        await stack?.navCtrl.fireOnActive('ionViewWillEnter');
+        await stack?.navCtrl.fireOnActive('ionViewDidEnter');
+      }
     }
   }
 

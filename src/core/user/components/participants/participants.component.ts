@@ -41,7 +41,7 @@ export class CoreUserParticipantsComponent implements OnInit {
 
   readonly participants = signal<ParticipantRecord[] | undefined>(undefined);
   /** A portion of 50 drawn at once is one long task on a slow phone: its rows come in steps. */
-  readonly steps = injectListSteps({ first: 15, max: 15 });
+  readonly steps = injectListSteps({ first: 15, max: 10 });
   readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.steps.count()));
   readonly participantsLoaded = signal(false);
   readonly canLoadMore = signal(false);
