@@ -37,10 +37,6 @@ abstract class WorkshopStrategyForm {
   }
 }
 
-const STYLES = [
-  ':host { display: block; } ion-card { margin: 8px 0; } .addon-mod-workshop-read h3 { font-size: 0.9rem; margin: 0 0 4px; font-weight: 600; }',
-];
-
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-accumulative',
   standalone: true,
@@ -123,7 +119,7 @@ const STYLES = [
       </ion-card>
     }
   `,
-  styles: STYLES,
+  styleUrl: './strategies.component.scss',
 })
 export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends WorkshopStrategyForm {}
 
@@ -179,7 +175,7 @@ export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends Wor
       </ion-card>
     }
   `,
-  styles: STYLES,
+  styleUrl: './strategies.component.scss',
 })
 export class AddonModWorkshopAssessmentStrategyCommentsComponent extends WorkshopStrategyForm {}
 
@@ -253,7 +249,7 @@ export class AddonModWorkshopAssessmentStrategyCommentsComponent extends Worksho
       </ion-card>
     }
   `,
-  styles: STYLES,
+  styleUrl: './strategies.component.scss',
 })
 export class AddonModWorkshopAssessmentStrategyNumerrorsComponent extends WorkshopStrategyForm {}
 
@@ -305,7 +301,7 @@ export class AddonModWorkshopAssessmentStrategyNumerrorsComponent extends Worksh
       </ion-card>
     }
   `,
-  styles: STYLES,
+  styleUrl: './strategies.component.scss',
 })
 export class AddonModWorkshopAssessmentStrategyRubricComponent extends WorkshopStrategyForm {}
 
