@@ -107,6 +107,8 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   readonly loadingMessage = signal(this.loadingString);
   readonly contactRequestsCount = signal(0);
   readonly selectedConversationId = signal<number | undefined>(undefined);
+  /** Counts what was opened beside the list. */
+  private detailOpens = 0;
   readonly selectedUserId = signal<number | undefined>(undefined);
   readonly isLandscape = signal(false);
 
@@ -238,8 +240,10 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
     if (opened) {
       this.gotoConversation(this.conversationId || false, this.discussionUserId || false);
     }
+    const opensBefore = this.detailOpens;
     await this.fetchData();
-    if (!opened && this.splitviewCtrl?.isOn()) {
+    // a pane the user opened while the list was read is not replaced by the first conversation
+    if (!opened && this.detailOpens === opensBefore && this.splitviewCtrl?.isOn()) {
       const first = getExpandedOption(this.s)?.conversations?.[0];
       if (first) {
         this.gotoConversation(first.id ?? false, first.id ? false : (first.userid ?? false));
@@ -450,6 +454,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   // ---- navigation ----------------------------------------------------------------------------------
 
   gotoConversation(conversationId?: number | false, userId?: number | false, message?: number): void {
+    this.detailOpens++;
     this.selectedConversationId.set(conversationId || undefined);
     this.selectedUserId.set(userId || undefined);
     const params: Record<string, any> = { conversationId: conversationId || undefined, userId: userId || undefined };
@@ -460,6 +465,7 @@ export class AddonMessagesGroupConversationsPage implements OnInit, OnDestroy {
   }
 
   gotoSettings(): void {
+    this.detailOpens++;
     this.split().push('AddonMessagesSettingsPage');
   }
 
