@@ -47,7 +47,9 @@ describe('live lecture', () => {
     const scripts = (await page.evaluate(
       `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'))`,
     )) as string[];
-    for (const url of scripts) assert.ok(!(await (await fetch(url)).text()).includes('EIO'), `${url} holds the Socket.IO client`);
+    // a string literal of the client, which minifying keeps (short names like "EIO" can be any mangled identifier)
+    for (const url of scripts)
+      assert.ok(!(await (await fetch(url)).text()).includes('io server disconnect'), `${url} holds the Socket.IO client`);
     await recordPanel(page);
     await contents.locator(`#core-course-module-${LECTURE.id}`).click();
     await lecturePage(page).waitFor();

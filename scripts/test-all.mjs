@@ -41,6 +41,15 @@ export function countResults(output) {
   return undefined;
 }
 
+/** Names of the failed tests, so the summary at the end of a long log says which. */
+export function failureNames(output) {
+  const text = output.replace(ANSI, '');
+  const names = new Set();
+  for (const m of text.matchAll(/^\s*not ok \d+ - (.*)$/gm)) names.add(m[1].trim());
+  for (const m of text.matchAll(/^\s*FAIL\s+(?:app\s+)?(\S.*)$/gm)) names.add(m[1].trim());
+  return [...names];
+}
+
 function run(label, command, args) {
   console.log(`\n=== ${label}: ${[command, ...args].join(' ')}`);
   return new Promise((resolve) => {
@@ -68,7 +77,7 @@ async function testStep(label, command, args) {
   const counts = countResults(output) ?? { passed: 0, failed: 0, skipped: 0 };
   // a crash before any count still fails the run
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
-  results.push({ label, ok: code === 0, ...counts });
+  results.push({ label, ok: code === 0, ...counts, failures: failureNames(output) });
   return code === 0;
 }
 
@@ -101,6 +110,7 @@ async function main() {
   for (const r of results) {
     const mark = r.ok ? 'ok  ' : 'FAIL';
     console.log(`${mark} ${r.label}: ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`);
+    if (!r.ok) for (const name of (r.failures ?? []).slice(0, 20)) console.log(`       ${name}`);
   }
   const passed = results.reduce((n, r) => n + r.passed, 0);
   const failed = results.reduce((n, r) => n + r.failed, 0);

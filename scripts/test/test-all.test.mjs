@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { countResults } from '../test-all.mjs';
+import { countResults, failureNames } from '../test-all.mjs';
 
 test('counts come from the closing lines of each runner', () => {
   const cases = [
@@ -22,4 +22,13 @@ test('counts come from the closing lines of each runner', () => {
   ];
   for (const [name, output, expected] of cases) assert.deepEqual(countResults(output), expected, name);
   assert.equal(countResults('Error: build failed\n'), undefined);
+});
+
+test('the names of failed tests are picked from either runner', () => {
+  const vitest =
+    ' ❯  app  src/a.spec.ts (2 tests | 1 failed)\n     × adds up 12ms\n FAIL   app  src/a.spec.ts > group > adds up\nAssertionError\n';
+  const node = '    ok 1 - fine\n    not ok 2 - from the course: connecting\nnot ok 7 - live lecture\n';
+  assert.deepEqual(failureNames(vitest), ['src/a.spec.ts > group > adds up']);
+  assert.deepEqual(failureNames(node), ['from the course: connecting', 'live lecture']);
+  assert.deepEqual(failureNames('\x1b[31m FAIL \x1b[39m  app  src/b.spec.ts > x\n'), ['src/b.spec.ts > x']);
 });
