@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { ForumPost } from '@app/framework/forum/forum';
+import { AddonModForumOfflineProvider } from '@app/framework/forum/forum-offline';
+import { AddonModForumSyncProvider } from '@app/framework/forum/forum-sync';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { CoreSyncProvider } from '@app/framework/sync/sync';
 import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } from './post.component';
 
 const SENT: ForumPost = {
@@ -23,24 +26,32 @@ function draw(posts: ForumPost[], trackPosts = true) {
         provide: CoreSitesProvider,
         useValue: { getCurrentSiteId: () => 's1', getCurrentSiteUserId: () => 2, getCurrentSite: () => undefined },
       },
+      {
+        provide: AddonModForumOfflineProvider,
+        useValue: { getReply: async (postid: number, timecreated: number) => ({ ...KEPT_RECORD, postid, timecreated }) },
+      },
+      { provide: AddonModForumSyncProvider, useValue: { COMPONENT: 'mod_forum', getDiscussionSyncId: (id: number) => `discussion#${id}` } },
     ],
   });
   const state = new ForumReplyState();
   const original: ForumOriginalData = { subject: null, message: null, files: [] };
-  const fixtures = posts.map((post) => {
+  const create = (post: ForumPost) => {
     const fixture = TestBed.createComponent(AddonModForumPostComponent);
     fixture.componentRef.setInput('post', post);
     fixture.componentRef.setInput('replyData', state);
     fixture.componentRef.setInput('originalData', original);
     fixture.componentRef.setInput('trackPosts', trackPosts);
     fixture.componentRef.setInput('defaultSubject', 'Re: story');
+    fixture.componentRef.setInput('discussionId', 40);
     fixture.detectChanges();
     return fixture;
-  });
+  };
+  const fixtures = posts.map(create);
   const el = (i: number) => fixtures[i].nativeElement as HTMLElement;
   const redraw = () => fixtures.forEach((f) => f.detectChanges());
-  return { state, fixtures, el, redraw };
+  return { state, fixtures, el, redraw, create };
 }
+const KEPT_RECORD = { subject: 'Re: Re: story', message: '<p>Mine</p>', forumid: 3, discussionid: 40, userid: 2, filesbytime: true };
 
 describe('a post of a discussion', () => {
   afterEach(() => TestBed.resetTestingModule());
@@ -120,5 +131,26 @@ describe('a post of a discussion', () => {
     expect(el(0).querySelector('.addon-mod-forum-reply-form')).toBeNull();
     expect(el(2).querySelector('.addon-mod-forum-reply-form')).toBeNull();
     expect(el(2).querySelector('.addon-mod-forum-edit-button')).not.toBeNull();
+  });
+
+  it('a post taken off the screen and drawn again keeps its open form: what was typed, and the held synchronisation until the form closes', async () => {
+    const { state, fixtures, create } = draw([SENT, KEPT]);
+    const sync = TestBed.inject(CoreSyncProvider);
+    const held = () => sync.isBlocked('mod_forum', 'discussion#40');
+    await fixtures[1].componentInstance.editReply();
+    expect(held()).toBe(true);
+    state.message.set('<p>Mine, changed</p>');
+    fixtures[1].destroy();
+    expect(held()).toBe(true);
+    const again = create(KEPT);
+    expect(again.componentInstance.showForm()).toBe(true);
+    expect(again.componentInstance.messageControl.value).toBe('<p>Mine, changed</p>');
+    // another post's Reply closes the edit and lets the synchronisation go, once
+    fixtures[0].componentInstance.showReply();
+    expect(held()).toBe(false);
+    expect(again.componentInstance.showForm()).toBe(false);
+    sync.blockOperation('mod_forum', 'discussion#40');
+    state.clear();
+    expect(held()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,8 +37,26 @@ export class ForumReplyState {
   readonly message = signal<string | null>(null);
   /** The attachment list, changed in place by the attachments area. */
   files: AttachmentEntry[] = [];
+  /** Lets go of the discussion's synchronisation, held while a kept reply is edited. */
+  private release?: () => void;
+
+  /**
+   * Holds the synchronisation until the form closes or the page goes: here, not in the post drawing
+   * the form, as a post may be taken off the screen and drawn again while its form stays open.
+   */
+  hold(release: () => void): void {
+    this.letGo();
+    this.release = release;
+  }
+
+  letGo(): void {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
 
   clear(): void {
+    this.letGo();
     this.replyingTo.set(0);
     this.isEditing.set(false);
     this.kept.set(undefined);
@@ -79,7 +97,7 @@ let nextId = 0;
   templateUrl: './post.component.html',
   styleUrl: './post.component.scss',
 })
-export class AddonModForumPostComponent implements OnDestroy {
+export class AddonModForumPostComponent implements OnInit {
   readonly post = input.required<ForumPost>();
   readonly courseId = input(0);
   readonly discussionId = input(0);
@@ -125,15 +143,14 @@ export class AddonModForumPostComponent implements OnDestroy {
   private uploader = inject(CoreFileUploaderProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private translate = inject(TranslateService);
-  /** The discussion's synchronisation is held while a kept reply is edited here. */
-  private blocked = false;
 
   constructor() {
     addIcons({ ellipse, time });
   }
 
-  ngOnDestroy(): void {
-    this.unblock();
+  ngOnInit(): void {
+    // drawn again (scrolled back to) with its form open: the form shows what was typed
+    if (this.showForm()) this.messageControl.setValue(this.replyData().message() ?? '');
   }
 
   private isEdited(post: ForumPost, state: ForumReplyState): boolean {
@@ -148,7 +165,6 @@ export class AddonModForumPostComponent implements OnDestroy {
   showReply(): void {
     const post = this.post();
     const state = this.replyData();
-    this.unblock();
     state.clear();
     state.replyingTo.set(post.id ?? 0);
     state.subject.set(this.defaultSubject());
@@ -163,10 +179,10 @@ export class AddonModForumPostComponent implements OnDestroy {
     try {
       const kept = await this.forumOffline.getReply(post.parent, post.timecreated ?? 0);
       const files = forum ? await this.forumHelper.getReplyStoredFiles(forum.id, kept) : [];
-      this.unblock();
-      this.syncProvider.blockOperation(this.forumSync.COMPONENT, this.forumSync.getDiscussionSyncId(this.discussionId()));
-      this.blocked = true;
       state.clear();
+      const syncId = this.forumSync.getDiscussionSyncId(this.discussionId());
+      this.syncProvider.blockOperation(this.forumSync.COMPONENT, syncId);
+      state.hold(() => this.syncProvider.unblockOperation(this.forumSync.COMPONENT, syncId));
       state.isEditing.set(true);
       state.kept.set({ postid: kept.postid, timecreated: kept.timecreated, filesbytime: kept.filesbytime });
       state.replyingTo.set(post.parent);
@@ -235,7 +251,6 @@ export class AddonModForumPostComponent implements OnDestroy {
         await this.forumHelper.deleteReplyStoredFiles(forum.id, kept).catch(() => undefined);
       }
       await this.uploader.clearTmpFiles(files);
-      this.unblock();
       state.clear();
       this.setOriginal(true);
       this.onPostChange.emit();
@@ -307,7 +322,6 @@ export class AddonModForumPostComponent implements OnDestroy {
       }
     }
     await this.uploader.clearTmpFiles(state.files);
-    this.unblock();
     state.clear();
     this.setOriginal(true);
   }
@@ -328,7 +342,6 @@ export class AddonModForumPostComponent implements OnDestroy {
       await this.forumOffline.deleteReply(parent, kept.timecreated);
       if (forum) await this.forumHelper.deleteReplyStoredFiles(forum.id, kept).catch(() => undefined);
       await this.uploader.clearTmpFiles(state.files);
-      this.unblock();
       state.clear();
       this.setOriginal(true);
       this.onPostChange.emit();
@@ -343,12 +356,5 @@ export class AddonModForumPostComponent implements OnDestroy {
     original.subject = empty ? null : state.subject();
     original.message = empty ? null : state.message();
     original.files = empty ? [] : [...state.files];
-  }
-
-  private unblock(): void {
-    if (this.blocked) {
-      this.blocked = false;
-      this.syncProvider.unblockOperation(this.forumSync.COMPONENT, this.forumSync.getDiscussionSyncId(this.discussionId()));
-    }
   }
 }
