@@ -2,9 +2,14 @@
 // on a discussion's card to its first post on screen; the discussion of 500 posts put in nested
 // order, drawn and scrolled to its end, with its longest task; offline, the tap on "Post to forum" to
 // the reply's "Not sent" card.
+// BENCH_BASELINE=<dir> adds another build's browser folder to the same interleaved runs, for a paired
+// comparison; BENCH_ONLY=open,nested,offline runs only the measures named.
+import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { ARCHIVE, FORUM_COURSE_ID, FORUMS } from '../site/src/seed-forum';
 import {
+  median,
   phoneContext,
   reportTargets,
   runBench,
@@ -134,24 +139,51 @@ async function offlineReplyRun(browser: Browser, appUrl: string): Promise<number
   }
 }
 
+const MEASURES = [
+  { name: 'open', what: `tap on a discussion of ${ARCHIVE.discussions} to its first post`, run: openRun, target: 1000 },
+  { name: 'nested', what: `${ARCHIVE.longPosts} posts nested and scrolled to the end: longest task`, run: nestedRun, target: 200 },
+  { name: 'offline', what: 'offline, tap on "Post to forum" to its "Not sent" card', run: offlineReplyRun, target: 1000 },
+] as const;
+
 async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
+  const measures = MEASURES.filter((m) => !only || only.includes(m.name));
   const bench = await startBench();
-  const open: number[] = [];
-  const nested: number[] = [];
-  const offline: number[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [bench.app.url, ...(baseline ? [baseline.url] : [])].map((url) => ({ url, values: measures.map(() => [] as number[]) }));
+  const loads: number[] = [];
   try {
     await bench.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
-    for (let i = 0; i < RUNS; i++) open.push(await openRun(bench.browser, bench.app.url));
-    for (let i = 0; i < RUNS; i++) nested.push(await nestedRun(bench.browser, bench.app.url));
-    for (let i = 0; i < RUNS; i++) offline.push(await offlineReplyRun(bench.browser, bench.app.url));
+    for (const [m, measure] of measures.entries()) {
+      for (let i = 0; i < RUNS; i++) {
+        // interleaved, the order turning each round, so a busy spell weighs on both builds alike
+        for (let k = 0; k < builds.length; k++) {
+          const build = builds[(i + k) % builds.length];
+          loads.push(loadavg()[0]);
+          build.values[m].push(await measure.run(bench.browser, build.url));
+        }
+      }
+    }
   } finally {
+    await baseline?.close();
     await bench.close();
   }
-  reportTargets(`Forum, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    medianRow(`tap on a discussion of ${ARCHIVE.discussions} to its first post`, open, 1000),
-    medianRow(`${ARCHIVE.longPosts} posts nested and scrolled to the end: longest task`, nested, 200),
-    medianRow('offline, tap on "Post to forum" to its "Not sent" card', offline, 1000),
-  ]);
+  const [app, base] = builds;
+  console.log(`\nLoad (1 min) at the runs: ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
+  if (base) {
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    for (const [m, measure] of measures.entries()) {
+      const values = base.values[m];
+      console.log(`${measure.what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
+    }
+  }
+  reportTargets(
+    `Forum, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
+    measures.map((measure, m) => medianRow(measure.what, app.values[m], measure.target)),
+  );
 }
 
 runBench(main);

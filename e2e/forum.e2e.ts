@@ -156,11 +156,26 @@ describe('forums', () => {
     assert.deepEqual(await replySubjects(), [`Re: ${TALK.nested}`, 'Paper works', 'Which calculator?', 'Another way']);
     const orders = await shownEntries(page, discussion);
     assert.deepEqual(orders, ['Refresh posts', 'Display replies flat, with newest first', 'Display replies in nested form']);
-    // nested: the third level sits inside two indented areas
+    // nested: each reply after its parent, indented one step further (the third level twice)
     await chooseFromMenu(page, discussion, 'Display replies in nested form');
-    await discussion
-      .locator('.addon-mod-forum-children .addon-mod-forum-children addon-mod-forum-post', { hasText: 'Which calculator?' })
-      .waitFor({ timeout: 15000 });
+    const nestedPosts = discussion.locator('.addon-mod-forum-nested-post');
+    await nestedPosts.filter({ hasText: 'Which calculator?' }).waitFor({ timeout: 15000 });
+    const indents = await nestedPosts.evaluateAll((boxes) =>
+      boxes.map((box) => [
+        box.querySelector('.addon-mod-forum-post-subject')?.textContent?.trim(),
+        Math.round(box.getBoundingClientRect().left),
+      ]),
+    );
+    const [, top] = indents[0];
+    assert.deepEqual(
+      indents.map(([subject, left]) => [subject, Number(left) - Number(top)]),
+      [
+        [`Re: ${TALK.nested}`, 0],
+        ['Paper works', 16],
+        ['Which calculator?', 32],
+        ['Another way', 0],
+      ],
+    );
     await shot(page, 'nested');
     await chooseFromMenu(page, discussion, 'Display replies flat, with newest first');
     await eventually(replySubjects, (list) => list[0] === 'Another way', 15000, 'newest first');

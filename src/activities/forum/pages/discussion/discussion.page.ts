@@ -10,8 +10,6 @@ import {
   computed,
   inject,
   signal,
-  type Signal,
-  type WritableSignal,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -49,61 +47,7 @@ import { CoreRatingSyncProvider } from '@app/framework/rating/rating-sync';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } from '@app/activities/forum/components/post/post.component';
-
-/** A reply as drawn in the nested order: the post and the replies to it drawn so far. */
-export interface ForumPostNode {
-  post: ForumPost;
-  children: Signal<ForumPostNode[]>;
-}
-
-/** Levels of replies indented under their parent; deeper ones follow their parent at the last level, a phone being narrow. */
-export const NESTED_LEVELS = 4;
-
-/**
- * The nested order's drawn part, grown or shrunk in reading order (parents before their replies).
- * Nodes keep their identity from step to step and only the lists that gain or lose a reply change,
- * so a step leaves what is already on screen alone. Past `levels`, replies go into their parent's
- * list after it: a thread hundreds of levels deep would otherwise be as many boxes inside boxes,
- * slow to lay out and drawn off the screen's edge.
- */
-export class ForumDrawnTree {
-  private readonly rootList = signal<ForumPostNode[]>([]);
-  readonly roots = this.rootList.asReadonly();
-  /** Every reply's node in reading order, with the list it goes into. */
-  private readonly order: { node: ForumPostNode; into: WritableSignal<ForumPostNode[]> }[] = [];
-  private drawn = 0;
-
-  constructor(posts: ForumPost[], levels = NESTED_LEVELS) {
-    const walk = (list: ForumPost[], into: WritableSignal<ForumPostNode[]>, level: number) => {
-      for (const post of list) {
-        const children = signal<ForumPostNode[]>([]);
-        this.order.push({ node: { post, children: children.asReadonly() }, into });
-        if (level < levels) walk(post.children ?? [], children, level + 1);
-        else walk(post.children ?? [], into, level);
-      }
-    };
-    walk(posts, this.rootList, 0);
-  }
-
-  get size(): number {
-    return this.order.length;
-  }
-
-  /** Draws the first `limit` replies: new ones appended to their parent's list, the last ones taken off. */
-  show(limit: number): void {
-    const target = Math.max(0, Math.min(limit, this.order.length));
-    const changed = new Map<WritableSignal<ForumPostNode[]>, ForumPostNode[]>();
-    const edit = (into: WritableSignal<ForumPostNode[]>) => {
-      let nodes = changed.get(into);
-      if (!nodes) changed.set(into, (nodes = [...into()]));
-      return nodes;
-    };
-    // in reading order a reply drawn last is the last of its list, so taking off pops
-    for (; this.drawn < target; this.drawn++) edit(this.order[this.drawn].into).push(this.order[this.drawn].node);
-    for (; this.drawn > target; this.drawn--) edit(this.order[this.drawn - 1].into).pop();
-    changed.forEach((nodes, into) => into.set(nodes));
-  }
-}
+import { NESTED_LEVELS, readingOrder, type ForumPostRow } from './reading-order';
 
 /**
  * Replies drawn at once when the discussion shows (enough to fill a phone's screen), then more after
@@ -167,12 +111,11 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   readonly discussionLoaded = signal(false);
   readonly sort = signal<ForumSort>('flat-oldest');
   readonly discussion = signal<ForumPost | undefined>(undefined);
-  readonly posts = signal<ForumPost[]>([]);
+  /** The replies in reading order, indented in the nested order. */
+  readonly rows = signal<ForumPostRow[]>([]);
   /** How many replies are drawn: it grows a few each frame up to all of them. */
   readonly drawnCount = signal(FIRST_DRAWN);
-  readonly drawnPosts = computed(() => this.posts().slice(0, this.drawnCount()));
-  /** The nested order's drawn replies, following `drawnCount`. */
-  readonly nested = signal(new ForumDrawnTree([]));
+  readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
   readonly forum = signal<ForumRecord | undefined>(undefined);
   readonly ratingInfo = signal<RatingInfo | undefined>(undefined);
   readonly postHasOffline = signal(false);
@@ -290,6 +233,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.ionViewWillLeave();
     this.stopNetwork();
+    this.replyData.letGo();
     this.drawRun++;
     clearTimeout(this.drawTimer);
   }
@@ -298,9 +242,9 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   private drawPosts(posts: ForumPost[], all = false): void {
     const run = ++this.drawRun;
     clearTimeout(this.drawTimer);
-    const total = countPosts(posts);
-    this.posts.set(posts);
-    this.nested.set(new ForumDrawnTree(this.sort() === 'nested' ? posts : []));
+    const rows = readingOrder(posts, NESTED_LEVELS);
+    const total = rows.length;
+    this.rows.set(rows);
     this.setDrawn(all ? total : Math.min(total, FIRST_DRAWN));
     let step = FIRST_STEP;
     const more = () => {
@@ -323,7 +267,6 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
 
   private setDrawn(count: number): void {
     this.drawnCount.set(count);
-    this.nested().show(count);
   }
 
   private isThisDiscussion(data: RatingSavedData | undefined): boolean {
@@ -460,8 +403,4 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       }
     }
   }
-}
-
-function countPosts(posts: ForumPost[]): number {
-  return posts.reduce((n, p) => n + 1 + countPosts(p.children ?? []), 0);
 }
