@@ -343,4 +343,21 @@ describe('assignment grading', () => {
     await pullToRefresh(list.locator('ion-refresher'));
     await rowOf(list, 'Imran Shah').locator('.addon-mod_assign-grading-badge', { hasText: 'Not graded' }).waitFor({ timeout: 10000 });
   });
+
+  h.journey('a feedback type a site plugin declares shows its markup in the grade tab, inert', async () => {
+    await h.site.settings({ siteplugins_enabled: 1 });
+    const page = await trainerPage();
+    const list = await openList(page, ASSIGN_IDS.drafts, 'Submitted');
+    const review = await openReview(page, list, 'Anita Das');
+    const sheet = review.locator('core-siteplugins-assign-feedback .feedbackchecklist');
+    await sheet.waitFor({ timeout: 10000 });
+    assert.match(await sheet.innerText(), /Marking checklist[\s\S]*Nothing ticked yet/);
+    assert.equal(await sheet.locator('script, [onclick]').count(), 0);
+    await sheet.locator('a', { hasText: 'Tick all' }).click();
+    assert.equal(await page.evaluate(() => (window as any).checklistRan), undefined);
+    // the app's own feedback types stay beside it
+    await review.locator('addon-mod-assign-feedback-comments').waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'siteplugin-feedback');
+  });
 });

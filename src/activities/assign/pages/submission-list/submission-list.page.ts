@@ -26,6 +26,7 @@ import { DEFAULT_AVATAR } from '@app/framework/components/user-avatar.component'
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { type ActivityGroupInfo, CoreGroupsProvider } from '@app/framework/group/groups';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
@@ -91,6 +92,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   // only the latest load's rows are drawn: a quick change of group leaves the older load's
   private loadNumber = 0;
   private destroyed = false;
+  private stopPreload?: () => void;
 
   constructor() {
     addIcons({ warning });
@@ -125,6 +127,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.gradedObserver?.off();
+    this.stopPreload?.();
   }
 
   private async firstLoad(): Promise<void> {
@@ -134,6 +137,8 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
       this.loadSubmission(rows[0]);
     }
     this.loaded.set(true);
+    // a row's tap then waits for no code
+    this.stopPreload = preloadPagesWhenIdle(['AddonModAssignSubmissionReviewPage']);
   }
 
   /** The assignment, its submissions and groups, then the rows of the group. */
