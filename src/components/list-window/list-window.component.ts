@@ -35,6 +35,20 @@ const OVERSCAN = 0.75;
 const MARGIN = 0.25;
 /** Drawing a window measures it, which may move it: a few passes settle it. */
 const PASSES = 3;
+/** What building one frame's new rows may take: a fling far down draws the screen over a few frames, never in one long task. */
+const BUDGET_MS = 40;
+
+/** How many rows of `next` are not in `drawn`. */
+function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
+  const overlap = Math.max(0, Math.min(next.end, drawn.end) - Math.max(next.start, drawn.start));
+  return next.end - next.start - overlap;
+}
+
+/** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
+export function nextAllowance(last: number, built: number, tookMs: number): number {
+  const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
+  return Math.max(2, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
+}
 
 /**
  * A long list inside an `ion-content` (or another scrolling element) that keeps only the rows near
@@ -125,6 +139,8 @@ export class CoreListWindowComponent<T> {
   private resizes?: ResizeObserver;
   private observed = new Set<Element>();
   private destroyed = false;
+  /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
+  private allowance = 8;
 
   constructor() {
     effect(() => {
@@ -236,6 +252,7 @@ export class CoreListWindowComponent<T> {
     const scroller = this.scroller;
     const layout = this.layout;
     if (this.destroyed || !scroller || !layout) return;
+    let allowance = this.allowance;
     for (let pass = 0; pass < PASSES; pass++) {
       this.drawnRows().forEach((row) => this.measureRow(row));
       const screen = scroller.clientHeight;
@@ -252,12 +269,24 @@ export class CoreListWindowComponent<T> {
         (start === 0 || layout.top(start) <= from - screen * MARGIN) &&
         (end === n || layout.top(end) >= to + screen * MARGIN);
       if (covered) break;
-      const next = layout.range(from - screen * OVERSCAN, to + screen * OVERSCAN);
+      let next = layout.range(from - screen * OVERSCAN, to + screen * OVERSCAN);
+      let added = newRows(next, { start, end });
+      if (added > allowance) {
+        // too many to build in this frame: the screen's rows first, the rest in the next frames
+        next = layout.range(from, to);
+        if (newRows(next, { start, end }) > allowance) next = { start: next.start, end: Math.min(next.end, next.start + allowance) };
+        added = newRows(next, { start, end });
+        this.schedule();
+      }
       if (next.start === start && next.end === end) break;
+      allowance -= added;
+      const began = performance.now();
       this.range.set(next);
       this.setSpaces();
       this.cdr.detectChanges();
+      if (added > 0) this.allowance = nextAllowance(this.allowance, added, performance.now() - began);
       this.observeRows();
+      if (allowance <= 0) break;
     }
     if (this.setSpaces()) this.cdr.detectChanges();
   }

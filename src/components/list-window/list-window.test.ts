@@ -138,9 +138,14 @@ describe('CoreListWindowComponent', () => {
     const mean = topOf(first.length + 1) / first.length;
     expect(spaces(list)[1]).toBeCloseTo((1000 - first.length) * mean, 3);
 
-    // far down the list: the rows there, the space above them where the others would be
+    // far down the list: a frame builds a few rows, those on the screen first; the rows about them come next
     scrollTo(30000);
+    const firstFrame = drawn(list).length;
+    expect(firstFrame).toBeLessThanOrEqual(8);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    // then the rows there, the space above them where the others would be
     const far = drawn(list);
+    expect(far.length).toBeGreaterThan(firstFrame);
     expect(far[0]).toBeGreaterThan(100);
     expect(far.length).toBeLessThan(30);
     expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0] + i));
@@ -151,10 +156,12 @@ describe('CoreListWindowComponent', () => {
 
     // at the end the last row is drawn and nothing is left below it
     scrollTo(spaces(list)[0] + spaces(list)[1] + 100000);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
     expect(drawn(list).at(-1)).toBe(1000);
     expect(spaces(list)[1]).toBe(0);
     // and back at the top the first rows again, nothing above them
     scrollTo(0);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
     expect(drawn(list)[0]).toBe(1);
     expect(spaces(list)[0]).toBe(0);
   });
@@ -187,5 +194,6 @@ describe('CoreListWindowComponent', () => {
     screen = SCREEN;
     scrollTo(20000);
     expect(drawn(list)[0]).toBeGreaterThan(100);
+    expect(drawn(list)).not.toContain(shown[0]);
   });
 });
