@@ -5,7 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   TemplateRef,
-  afterNextRender,
+  afterEveryRender,
   computed,
   contentChild,
   effect,
@@ -42,6 +42,21 @@ const BUDGET_MS = 40;
 function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
   const overlap = Math.max(0, Math.min(next.end, drawn.end) - Math.max(next.start, drawn.start));
   return next.end - next.start - overlap;
+}
+
+/**
+ * The drawn rows moved towards `wanted` by at most `allowance` new rows: those of `wanted` already
+ * drawn stay, the next ones below them come first, then those above. Cut anywhere else, a window
+ * short of rows would take the same rows frame after frame and never reach the rest.
+ */
+export function towards(drawn: ListWindowRange, wanted: ListWindowRange, allowance: number): ListWindowRange {
+  let start = Math.max(wanted.start, drawn.start);
+  let end = Math.min(wanted.end, drawn.end);
+  if (end <= start) return { start: wanted.start, end: Math.min(wanted.end, wanted.start + allowance) };
+  const below = Math.min(wanted.end - end, allowance);
+  end += below;
+  start -= Math.min(start - wanted.start, allowance - below);
+  return { start, end };
 }
 
 /** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
@@ -141,19 +156,50 @@ export class CoreListWindowComponent<T> {
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
   private allowance = 8;
+  private attached!: () => void;
+  /** Settled once the scrolling element is known (or is known to be missing). */
+  private readonly attaching = new Promise<void>((resolve) => (this.attached = resolve));
 
   constructor() {
     effect(() => {
       const keys = this.keys();
       untracked(() => this.listChanged(keys));
     });
-    afterNextRender(() => void this.attach());
+    // once in the document: content projected into a part not shown yet (a spinner until loaded)
+    // is made but left out of it, and finds no scrolling element of its own there
+    const attaching = afterEveryRender(() => {
+      if (!this.host.isConnected) return;
+      attaching.destroy();
+      void this.attach().finally(() => this.attached());
+    });
     inject(DestroyRef).onDestroy(() => this.detach());
   }
 
   /** Draws the window again now (after a change the list cannot see, such as its container shown again). */
   refresh(): void {
     this.update();
+  }
+
+  /**
+   * Scrolls so that row `index` starts at the top of the screen, drawing the rows there. Until the
+   * row is drawn its place counts the rows before it at their measured or guessed heights; drawn,
+   * the place it takes on the page holds, and the scroll is set again until the row stays put.
+   */
+  async scrollToIndex(index: number): Promise<void> {
+    await this.attaching;
+    const scroller = this.scroller;
+    const layout = this.layout;
+    if (this.destroyed || !scroller || !layout || !layout.count) return;
+    const at = Math.max(0, Math.min(index, layout.count - 1));
+    for (let pass = 0; pass < PASSES * 2; pass++) {
+      const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      const row = this.drawnRows().find((el) => Number(el.dataset['index']) === at);
+      const top = row ? row.getBoundingClientRect().top - origin : this.host.getBoundingClientRect().top - origin + layout.top(at);
+      const target = Math.round(top);
+      if (row && Math.abs(scroller.scrollTop - target) < 1) break;
+      scroller.scrollTop = target;
+      this.update();
+    }
   }
 
   private listChanged(keys: readonly unknown[]): void {
@@ -273,8 +319,8 @@ export class CoreListWindowComponent<T> {
       let added = newRows(next, { start, end });
       if (added > allowance) {
         // too many to build in this frame: the screen's rows first, the rest in the next frames
-        next = layout.range(from, to);
-        if (newRows(next, { start, end }) > allowance) next = { start: next.start, end: Math.min(next.end, next.start + allowance) };
+        const onScreen = layout.range(from, to);
+        next = towards({ start, end }, newRows(onScreen, { start, end }) ? onScreen : next, allowance);
         added = newRows(next, { start, end });
         this.schedule();
       }

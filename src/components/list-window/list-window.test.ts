@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { ListWindowLayout } from './list-window-layout';
-import { CoreListWindowComponent } from './list-window.component';
+import { CoreListWindowComponent, towards } from './list-window.component';
 
 describe('ListWindowLayout', () => {
   /** Rows 0…n-1 keyed by their number, the given ones measured. */
@@ -39,6 +40,19 @@ describe('ListWindowLayout', () => {
   });
 });
 
+describe('the rows a window short of time draws next', () => {
+  it.each([
+    // drawn, wanted, allowance: the next drawn rows
+    [{ start: 0, end: 5 }, { start: 50, end: 60 }, 3, { start: 50, end: 53 }], // far off: the first wanted ones
+    [{ start: 50, end: 53 }, { start: 50, end: 60 }, 3, { start: 50, end: 56 }], // below the drawn ones
+    [{ start: 50, end: 53 }, { start: 50, end: 54 }, 3, { start: 50, end: 54 }], // no more than wanted
+    [{ start: 55, end: 58 }, { start: 50, end: 60 }, 3, { start: 54, end: 60 }], // below first, then above
+    [{ start: 40, end: 52 }, { start: 45, end: 70 }, 2, { start: 45, end: 54 }], // drawn rows not wanted go
+  ])('drawn %o, wanted %o, %i at most: %o', (drawn, wanted, allowance, next) => {
+    expect(towards(drawn, wanted, allowance)).toEqual(next);
+  });
+});
+
 @Component({
   standalone: true,
   imports: [CoreListWindowComponent],
@@ -56,7 +70,29 @@ describe('ListWindowLayout', () => {
 class ListHostComponent {
   readonly rows = signal(Array.from({ length: 1000 }, (_, i) => ({ id: i + 1 })));
   readonly list = viewChild.required(CoreListWindowComponent);
+  readonly listElement = viewChild.required(CoreListWindowComponent, { read: ElementRef<HTMLElement> });
   readonly byId = (row: { id: number }) => row.id;
+}
+
+/** The list inside a part shown only once loaded, as a page draws its content. */
+@Component({
+  standalone: true,
+  imports: [CoreListWindowComponent, CoreLoadingComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="scroller" style="overflow-y: auto">
+      <core-loading [hideUntil]="loaded()">
+        <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="60">
+          <ng-template let-row let-index="index"
+            ><span class="row">{{ index }}:{{ row.id }}</span></ng-template
+          >
+        </core-list-window>
+      </core-loading>
+    </div>
+  `,
+})
+class LoadingHostComponent extends ListHostComponent {
+  readonly loaded = signal(false);
 }
 
 describe('CoreListWindowComponent', () => {
@@ -71,6 +107,7 @@ describe('CoreListWindowComponent', () => {
   const kept = {
     offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight'),
     clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+    getBoundingClientRect: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'getBoundingClientRect'),
   };
 
   beforeAll(() => {
@@ -79,6 +116,20 @@ describe('CoreListWindowComponent', () => {
       get(this: HTMLElement) {
         if (!this.classList.contains('core-list-window-row')) return 0;
         return screen ? heightOf(Number(this.textContent!.split(':')[1])) : 0;
+      },
+    });
+    // a drawn row lies below the list's top, its space and the rows drawn before it
+    const rect = Element.prototype.getBoundingClientRect;
+    Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', {
+      configurable: true,
+      writable: true,
+      value(this: HTMLElement) {
+        if (!this.classList.contains('core-list-window-row')) return rect.call(this);
+        let top = this.parentElement!.getBoundingClientRect().top;
+        for (let el = this.previousElementSibling as HTMLElement | null; el; el = el.previousElementSibling as HTMLElement | null) {
+          top += el.classList.contains('core-list-window-space') ? parseFloat(el.style.height || '0') : el.offsetHeight;
+        }
+        return { top } as DOMRect;
       },
     });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
@@ -100,12 +151,12 @@ describe('CoreListWindowComponent', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function open() {
-    const fixture = TestBed.createComponent(ListHostComponent);
+  function open<H extends ListHostComponent>(host: new () => H = ListHostComponent as new () => H) {
+    const fixture = TestBed.createComponent(host);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     scroller = el.querySelector('.scroller')!;
-    const list = el.querySelector('core-list-window') as HTMLElement;
+    const list = fixture.componentInstance.listElement().nativeElement;
     scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
     list.getBoundingClientRect = () => ({ top: HEAD - scroller.scrollTop }) as DOMRect;
     fixture.detectChanges();
@@ -183,6 +234,47 @@ describe('CoreListWindowComponent', () => {
     vi.advanceTimersToNextFrame();
     expect(drawn(list)).toEqual([1, 2]);
     expect(spaces(list)).toEqual([0, 0]);
+  });
+
+  it('scrolls to a row far down: drawn, and at the top of the screen by the heights of the rows drawn about it', async () => {
+    const { fixture, list } = open();
+    await fixture.componentInstance.list().scrollToIndex(600);
+    const rows = drawn(list);
+    expect(rows).toContain(601);
+    expect(rows.length).toBeLessThan(30);
+    // the row's top as drawn (the space, then the rows before it) is the screen's top in the list
+    const rowTop = spaces(list)[0] + topOf(601) - topOf(rows[0]);
+    expect(rowTop).toBe(scroller.scrollTop - HEAD);
+  });
+
+  it('made while its part is not shown yet, it follows the scrolling element it is shown in', () => {
+    const { fixture, list } = open(LoadingHostComponent);
+    expect(list.isConnected).toBe(false);
+    fixture.componentInstance.loaded.set(true);
+    fixture.detectChanges();
+    expect(drawn(list)[0]).toBe(1);
+    scrollTo(20000);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    expect(drawn(list)[0]).toBeGreaterThan(100);
+  });
+
+  it('on a device that builds rows slowly, a few new rows a frame still reach the whole screen', () => {
+    const { list } = open();
+    // each row takes 100 ms to build: the window comes down to its fewest rows a frame
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100));
+    try {
+      for (const top of [30000, 30150, 29800]) {
+        scrollTo(top);
+        for (let frame = 0; frame < 20; frame++) vi.advanceTimersToNextFrame();
+        const rows = drawn(list);
+        const drawnTop = spaces(list)[0];
+        const drawnBottom = drawnTop + topOf(rows.at(-1)! + 1) - topOf(rows[0]);
+        expect([top, drawnTop <= top - HEAD, drawnBottom >= top - HEAD + SCREEN]).toEqual([top, true, true]);
+      }
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('leaves the window as it is while its page is out of sight', () => {

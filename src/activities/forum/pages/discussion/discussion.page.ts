@@ -7,9 +7,9 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
-  computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +22,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { lockClosed, warning } from 'ionicons/icons';
+import { arrowDown, arrowUp, lockClosed, swapHorizontal, warning } from 'ionicons/icons';
 import { NgTemplateOutlet } from '@angular/common';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreContextMenuComponent } from '@app/framework/components/context-menu/context-menu.component';
@@ -46,28 +46,12 @@ import { CoreRatingOfflineProvider } from '@app/framework/rating/rating-offline'
 import { CoreRatingSyncProvider } from '@app/framework/rating/rating-sync';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { AddonModForumPostComponent, type ForumOriginalData, ForumReplyState } from '@app/activities/forum/components/post/post.component';
 import { NESTED_LEVELS, readingOrder, type ForumPostRow } from './reading-order';
 
-/**
- * Replies drawn at once when the discussion shows (enough to fill a phone's screen), then more after
- * each frame, so a long one never holds the screen: each step as many as fit the time a step may take
- * on this device, measured from the steps before.
- */
-const FIRST_DRAWN = 5;
-const FIRST_STEP = 3;
-const MAX_DRAWN_PER_FRAME = 6;
-/** What building one step's posts may take; its layout comes on top, and the whole stays well under a stall. */
-const STEP_BUDGET_MS = 60;
-const REMOVED_PER_FRAME = 25;
-
-/** The next step's count of replies, from the last step's count and the time it took to draw. */
-export function nextStep(last: number, tookMs: number): number {
-  if (!(tookMs > 0)) return Math.min(MAX_DRAWN_PER_FRAME, last + 1);
-  const fit = Math.floor((last * STEP_BUDGET_MS) / tookMs);
-  // grows slowly (a quick step may have been a lucky one), shrinks at once
-  return Math.max(1, Math.min(MAX_DRAWN_PER_FRAME, last + 1, fit));
-}
+/** A reply's height before it is drawn: a short message and its buttons on a phone. */
+const ROW_ESTIMATE = 180;
 
 /** One discussion: its first post, the replies in the order chosen, replies kept on the device among them. */
 @Component({
@@ -91,6 +75,7 @@ export function nextStep(last: number, tookMs: number): number {
     CoreContextMenuItemComponent,
     CoreFormatTextComponent,
     CoreLoadingComponent,
+    CoreListWindowComponent,
     AddonModForumPostComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -106,6 +91,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   @Input() locked = false;
   @Input() postId?: number;
   @ViewChild(IonContent, { read: ElementRef }) content?: ElementRef<HTMLElement>;
+  /** The replies, only those near the screen in the page. */
+  readonly replyList = viewChild(CoreListWindowComponent);
 
   readonly component = AddonModForumProvider.COMPONENT;
   readonly discussionLoaded = signal(false);
@@ -113,9 +100,8 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   readonly discussion = signal<ForumPost | undefined>(undefined);
   /** The replies in reading order, indented in the nested order. */
   readonly rows = signal<ForumPostRow[]>([]);
-  /** How many replies are drawn: it grows a few each frame up to all of them. */
-  readonly drawnCount = signal(FIRST_DRAWN);
-  readonly drawnRows = computed(() => this.rows().slice(0, this.drawnCount()));
+  readonly rowKey = (row: ForumPostRow) => row.key;
+  readonly rowEstimate = ROW_ESTIMATE;
   readonly forum = signal<ForumRecord | undefined>(undefined);
   readonly ratingInfo = signal<RatingInfo | undefined>(undefined);
   readonly postHasOffline = signal(false);
@@ -147,12 +133,9 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   /** Only the newest fetch's result is drawn. */
   private fetchSeq = 0;
   private viewLogged = false;
-  private drawTimer?: ReturnType<typeof setTimeout>;
-  /** Each new drawing of the replies stops the growth of the one before. */
-  private drawRun = 0;
 
   constructor() {
-    addIcons({ lockClosed, warning });
+    addIcons({ arrowDown, arrowUp, lockClosed, swapHorizontal, warning });
     exposePageInstance(this);
     this.isOnline.set(this.network.isOnline());
     this.stopNetwork = this.network.onChange((online) => this.isOnline.set(online));
@@ -162,11 +145,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.fetchPosts(true, false, true).finally(() => {
-      if (this.postId) {
-        setTimeout(() => {
-          this.domUtils.scrollToElementBySelector(this.content, '#addon-mod_forum-post-' + this.postId).catch(() => undefined);
-        });
-      }
+      if (this.postId) this.scrollToPost(this.postId).catch(() => undefined);
     });
   }
 
@@ -234,39 +213,19 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
     this.ionViewWillLeave();
     this.stopNetwork();
     this.replyData.letGo();
-    this.drawRun++;
-    clearTimeout(this.drawTimer);
   }
 
-  /** Draws the replies from the first few on, a few more after each frame; `all` at once (to scroll to one of them). */
-  private drawPosts(posts: ForumPost[], all = false): void {
-    const run = ++this.drawRun;
-    clearTimeout(this.drawTimer);
-    const rows = readingOrder(posts, NESTED_LEVELS);
-    const total = rows.length;
-    this.rows.set(rows);
-    this.setDrawn(all ? total : Math.min(total, FIRST_DRAWN));
-    let step = FIRST_STEP;
-    const more = () => {
-      if (run !== this.drawRun || this.drawnCount() >= total) return;
-      // after the frame that shows the last ones, so each step is a short task of its own
-      requestAnimationFrame(() => {
-        if (run !== this.drawRun) return;
-        this.drawTimer = setTimeout(() => {
-          // drawn here and timed, so the next step takes as many as this device draws in its budget
-          const start = performance.now();
-          this.setDrawn(Math.min(total, this.drawnCount() + step));
-          this.appRef.tick();
-          step = nextStep(step, performance.now() - start);
-          more();
-        });
-      });
-    };
-    more();
-  }
-
-  private setDrawn(count: number): void {
-    this.drawnCount.set(count);
+  /** Scrolls to a post: a reply is drawn there first (most are out of the page), the first post is always drawn. */
+  private async scrollToPost(postId: number): Promise<void> {
+    const index = this.rows().findIndex((row) => row.post.id === Number(postId));
+    // the list as it is now, so its window exists to scroll
+    this.appRef.tick();
+    const list = this.replyList();
+    if (index >= 0 && list) {
+      await list.scrollToIndex(index);
+    } else {
+      await this.domUtils.scrollToElementBySelector(this.content, '#addon-mod_forum-post-' + postId);
+    }
   }
 
   private isThisDiscussion(data: RatingSavedData | undefined): boolean {
@@ -303,14 +262,6 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   }
 
   async changeSort(sort: ForumSort): Promise<void> {
-    // the new order starts from a few replies too; the old order's go a few at a time, as taking
-    // hundreds down at once holds the screen
-    this.drawRun++;
-    clearTimeout(this.drawTimer);
-    while (this.drawnCount() > FIRST_DRAWN) {
-      this.setDrawn(Math.max(FIRST_DRAWN, this.drawnCount() - REMOVED_PER_FRAME));
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    }
     this.discussionLoaded.set(false);
     this.sort.set(sort);
     this.domUtils.scrollToTop(this.content).catch(() => undefined);
@@ -382,7 +333,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
       const arranged = arrangePosts([...posts, ...keptPosts], this.sort());
       this.forum.set(forum);
       this.discussion.set(arranged.first);
-      this.drawPosts(arranged.posts, firstLoad && !!this.postId);
+      this.rows.set(readingOrder(arranged.posts, NESTED_LEVELS));
       this.ratingInfo.set(forum.assessed ? ratinginfo : undefined);
       this.postHasOffline.set(kept.length > 0);
       this.hasOfflineRatings.set(hasRatings);
