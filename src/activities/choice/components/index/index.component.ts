@@ -29,7 +29,7 @@ import { chartOf, choiceState, selectionChanged, withOfflineAnswer } from './cho
 
 /** Users drawn with the first screen of results, and added in each later step. */
 const FIRST_USERS = 12;
-const USERS_STEP = 60;
+const USERS_STEP = 15;
 /** Frames the first step waits at most for the first users to show. */
 const FIRST_SCREEN_FRAMES = 60;
 
