@@ -12,6 +12,7 @@ import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
 import { addMarkingCourse, MARKING_COURSE } from './seed-assign';
+import { addReviewCrowdCourse, REVIEW_CROWD_COURSE } from './seed-workshop';
 import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
@@ -288,6 +289,14 @@ const POST: Record<string, Handler> = {
     if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id))
       throw new ControlError(409, 'the marking course is there already');
     return { ok: true, ids: addMarkingCourse(site.db, count, Math.floor(site.now() / 1000)) };
+  },
+
+  /** The review crowd course: one workshop whose `count` submissions (default 30) are allocated to the learner. */
+  'workshop-reviews-many'(site, body) {
+    const count = Math.min(Math.max(optionalCount(body.count) ?? 30, 1), 40);
+    if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(REVIEW_CROWD_COURSE.id))
+      throw new ControlError(409, 'the review crowd course is there already');
+    return { ok: true, ids: addReviewCrowdCourse(site.db, count, Math.floor(site.now() / 1000)) };
   },
 
   'messaging-crowd'(site, body) {
