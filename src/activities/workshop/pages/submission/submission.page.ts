@@ -243,11 +243,19 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
         this.evaluateGradingByProfile.set(await this.profileOf(shown?.gradinggradeoverby));
       }
 
-      const evaluation = {
-        text: submission.feedbackauthor ?? '',
-        published: !!submission.published,
-        grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
-      };
+      const keptEvaluation = this.canAddFeedback() ? await this.workshopOffline.getSubmissionEvaluation(submission.id) : undefined;
+      // an evaluation kept on the device goes over the site's values until it is sent
+      const evaluation = keptEvaluation
+        ? {
+            text: keptEvaluation.feedbacktext,
+            published: keptEvaluation.published,
+            grade: keptEvaluation.gradeover === '' ? -1 : Number(keptEvaluation.gradeover),
+          }
+        : {
+            text: submission.feedbackauthor ?? '',
+            published: !!submission.published,
+            grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
+          };
       this.evaluate.set(evaluation);
       this.originalEvaluation = { ...evaluation };
       this.feedbackForm.setValue({ published: evaluation.published, grade: evaluation.grade, text: evaluation.text });
@@ -315,7 +323,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Sends the evaluation (published, grade override, feedback); a failed send keeps the form. */
+  /** Sends the evaluation (published, grade override, feedback), or keeps it on the device when the site cannot be reached; a refusal keeps the form. */
   async saveEvaluation(): Promise<void> {
     const workshop = this.workshopRecord();
     const submission = this.submissionRecord();
@@ -335,6 +343,8 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
             this.textUtils.formatHtmlLines(values.text),
             values.published,
             Number(values.grade) < 0 ? '' : values.grade,
+            undefined,
+            true,
           ),
         'core.sending',
         true,
@@ -343,6 +353,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       await this.domUtils.showErrorModalDefault(error, 'Cannot save submission evaluation');
       return;
     }
+    // sent or kept: the screens read again (the index then shows what waits to be sent)
     await this.workshopProvider.invalidateSubmissionData(workshop.id, submission.id).catch(() => undefined);
     this.events.trigger(AddonModWorkshopProvider.SUBMISSION_CHANGED, { workshopId: workshop.id, submissionId: submission.id }, this.siteId);
     this.leave();
