@@ -36,7 +36,10 @@ import {
   type LessonRecord,
 } from '@app/framework/lesson/lesson';
 import { CoreLessonHelperProvider } from '@app/framework/lesson/lesson-helper';
+import { CoreLessonOfflineProvider } from '@app/framework/lesson/lesson-offline';
 import { CoreLessonSyncProvider, type LessonRetakeFinished } from '@app/framework/lesson/lesson-sync';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { accessOpen, previewItems, statCell, type StatColumn } from './lesson-state';
 
 const PASSWORD_REASON = 'passwordprotectedlesson';
@@ -81,6 +84,8 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   readonly component = CoreLessonProvider.COMPONENT;
   /** The group the reports start on (the page's "group"). */
   readonly initialGroup = input<number | undefined>(undefined);
+  /** What the page was opened for: "report" opens on the reports tab for those who may see it. */
+  readonly action = input<string | undefined>(undefined);
   protected override fetchContentDefaultError = 'core.course.errorgetmodule';
 
   /** The lesson once it may be played (its password given, when it has one). */
@@ -111,6 +116,10 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   private lessonProvider = inject(CoreLessonProvider);
   private lessonHelper = inject(CoreLessonHelperProvider);
   private lessonSync = inject(CoreLessonSyncProvider);
+  private lessonOffline = inject(CoreLessonOfflineProvider);
+  private events = inject(CoreEventsProvider);
+  private sites = inject(CoreSitesProvider);
+  private syncObserver?: { off(): void };
   private translate = inject(TranslateService);
   /** The record every user gets; the full one waits for the password. */
   private basicLesson?: LessonRecord;
@@ -120,6 +129,7 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   private viewLogged = false;
   private entries = 0;
   private reportRequested = false;
+  private tabChosen = false;
 
   constructor() {
     super();
@@ -130,6 +140,19 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     const group = Number(this.initialGroup());
     if (group) this.selectedGroup.set(group);
     super.ngOnInit();
+    // a background run that sent this lesson's retake: the preview reads its state again
+    this.syncObserver = this.events.on(
+      CoreLessonSyncProvider.AUTO_SYNCED,
+      (data: { lessonId?: number } | undefined) => {
+        if (data?.lessonId && data.lessonId === this.basicLesson?.id && this.loaded()) void this.reload();
+      },
+      this.sites.getCurrentSiteId(),
+    );
+  }
+
+  override ngOnDestroy(): void {
+    this.syncObserver?.off();
+    super.ngOnDestroy();
   }
 
   /** Each return to the page (from the player, a report) reads the learner's state again. */
@@ -172,6 +195,7 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
       lesson = await this.lessonProvider.getLessonWithPassword(basic.id, '', { fresh: refresh });
     }
     const retakeToReview = await this.lessonSync.getRetakeFinishedInSync(basic.id).catch(() => undefined);
+    const kept = await this.lessonOffline.getRetake(basic.id).catch(() => undefined);
 
     this.description.set(lesson?.intro || this.module().description || '');
     this.lesson.set(lesson);
@@ -181,6 +205,12 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     this.canManage.set(!!access.canmanage);
     this.canViewReports.set(!!access.canviewreports);
     this.retakeToReview.set(retakeToReview);
+    this.hasOffline.set(!!kept && (kept.finished || kept.answers.length > 0));
+    this.finishedOffline.set(!!kept?.finished);
+    if (this.action() === 'report' && access.canviewreports && !this.tabChosen) {
+      this.tabChosen = true;
+      this.selectedTab.set(1);
+    }
     if (lesson) this.logView(lesson.id);
   }
 
@@ -192,6 +222,14 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     if (this.viewLogged) return;
     this.viewLogged = true;
     this.lessonProvider.logView(lessonId, this.password).catch(() => (this.viewLogged = false));
+  }
+
+  /** The synchronise entry: sends the retake kept on the device; what stayed there is told. */
+  protected override async syncActivity(): Promise<void> {
+    const lesson = this.basicLesson;
+    if (!lesson) return;
+    const result = await this.lessonSync.syncLesson(lesson.id);
+    this.reportManualSync(CoreLessonSyncProvider.MANUAL_SYNCED, result);
   }
 
   protected override async invalidateContent(): Promise<void> {
@@ -225,7 +263,9 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   start(continueLast: boolean): void {
     const lesson = this.lesson();
     if (!lesson) return;
-    const pageId = continueLast && this.accessInfo?.lastpageseen ? this.accessInfo.lastpageseen : undefined;
+    // a retake kept on the device goes on where it was left there
+    const onDevice = this.hasOffline() || this.finishedOffline();
+    const pageId = continueLast && !onDevice && this.accessInfo?.lastpageseen ? this.accessInfo.lastpageseen : undefined;
     this.navCtrl?.push('AddonModLessonPlayerPage', {
       courseId: this.courseId(),
       lessonId: lesson.id,
