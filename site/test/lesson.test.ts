@@ -229,4 +229,13 @@ describe('lessons', () => {
     const seen = await site().call(teacher, 'mod_lesson_get_content_pages_viewed', { lessonid: O, lessonattempt: 0, userid: me });
     assert.equal(seen.pages.length, 1);
   });
+  it('adds, on request only, a lesson of the course taken by a cohort, reported to the teacher', async () => {
+    const made = await site().control('lesson-students-many', { count: 12 });
+    assert.equal(made.ids.length, 12);
+    const teacher = await site().token('trainer');
+    const report = await site().call(teacher, 'mod_lesson_get_attempts_overview', { lessonid: made.lesson_id });
+    assert.equal(report.data.students.length, 12);
+    assert.equal(report.data.numofattempts, 12);
+    await assert.rejects(site().control('lesson-students-many', { count: 2 }), /409/);
+  });
 });
