@@ -294,7 +294,8 @@ const POST: Record<string, Handler> = {
   /** A lesson of course 41 taken by `count` students (default 300), each with a finished retake. */
   'lesson-students-many'(site, body) {
     const count = Math.min(optionalCount(body.count) ?? 300, 2000);
-    if (site.db.prepare('SELECT 1 FROM lessons WHERE id = ?').get(LESSON_COHORT_ID)) throw new ControlError(409, 'the cohort lesson is there already');
+    if (site.db.prepare('SELECT 1 FROM lessons WHERE id = ?').get(LESSON_COHORT_ID))
+      throw new ControlError(409, 'the cohort lesson is there already');
     return { ok: true, lesson_id: LESSON_COHORT_ID, ids: addLessonCohort(site.db, count, Math.floor(site.now() / 1000)) };
   },
 

@@ -480,7 +480,13 @@ export function addLessonCohort(db: Db, count: number, nowSec: number): number[]
     );
     for (let n = 0; n < count; n++) {
       const id = start + n;
-      user.run(id, `cohort${id}`, first[n % 10], `${last[Math.floor(n / 10) % 10]} ${String(n + 1).padStart(3, '0')}`, `cohort${id}@halvexacademy.test`);
+      user.run(
+        id,
+        `cohort${id}`,
+        first[n % 10],
+        `${last[Math.floor(n / 10) % 10]} ${String(n + 1).padStart(3, '0')}`,
+        `cohort${id}@halvexacademy.test`,
+      );
       enrol.run(id, LESSON_COURSE_ID, nowSec - n * 60);
       const began = nowSec - DAY - n * 60;
       timer.run(LESSON_COHORT_ID, id, began, began + 120 + n);

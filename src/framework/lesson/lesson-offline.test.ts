@@ -21,8 +21,22 @@ const PAGES: LessonPageWithAnswers[] = [
     jumps: [],
     answers: [a(21, 'Twenty', 1, 3, '<p>A fifth.</p>'), a(22, '*', 0, 2)],
   },
-  { page: record(3, 'multichoice', true), answerids: [], jumps: [], answers: [a(31, 'Rent', 1, 0), a(32, 'Films', 0, 0)], jumpcorrect: 4, jumpwrong: 3 },
-  { page: record(4, 'matching'), answerids: [], jumps: [], answers: [a(41, 'Budget', 0, 0, 'plan'), a(42, 'Interest', 0, 0, 'price')], jumpcorrect: 5, jumpwrong: 5 },
+  {
+    page: record(3, 'multichoice', true),
+    answerids: [],
+    jumps: [],
+    answers: [a(31, 'Rent', 1, 0), a(32, 'Films', 0, 0)],
+    jumpcorrect: 4,
+    jumpwrong: 3,
+  },
+  {
+    page: record(4, 'matching'),
+    answerids: [],
+    jumps: [],
+    answers: [a(41, 'Budget', 0, 0, 'plan'), a(42, 'Interest', 0, 0, 'price')],
+    jumpcorrect: 5,
+    jumpwrong: 5,
+  },
   { page: record(5, 'essay'), answerids: [], jumps: [], answers: [a(51, '', 0, EOL)] },
 ];
 
@@ -31,7 +45,12 @@ describe('a lesson played on the device', () => {
     const cases: [string, number, Record<string, string>, object][] = [
       ['a content button leads on, no feedback', 1, { answerid: '11' }, { newpageid: 2, displayfeedback: false }],
       ['a content button may stay', 1, { answerid: '12' }, { newpageid: 1, displayfeedback: false }],
-      ['a short answer: case, spaces and % ignored', 2, { answer: ' twenty% ' }, { newpageid: 3, correctanswer: true, feedback: '<p>A fifth.</p>' }],
+      [
+        'a short answer: case, spaces and % ignored',
+        2,
+        { answer: ' twenty% ' },
+        { newpageid: 3, correctanswer: true, feedback: '<p>A fifth.</p>' },
+      ],
       [
         'a wrong short answer back to the page offers both ways',
         2,
@@ -49,7 +68,12 @@ describe('a lesson played on the device', () => {
       ['every right box and no other', 3, { answer_31: '1' }, { newpageid: 4, correctanswer: true, feedbackKey: OFFLINE_FEEDBACK.correct }],
       ['a wrong box too', 3, { answer_31: '1', answer_32: '1' }, { newpageid: 3, correctanswer: false }],
       ['a matching with a row wrong', 4, { response_41: 'price', response_42: 'plan' }, { newpageid: 5, correctanswer: false }],
-      ['an essay is left for the teacher and ends', 5, { answer: 'Text' }, { newpageid: EOL, isessayquestion: true, feedbackKey: OFFLINE_FEEDBACK.essay }],
+      [
+        'an essay is left for the teacher and ends',
+        5,
+        { answer: 'Text' },
+        { newpageid: EOL, isessayquestion: true, feedbackKey: OFFLINE_FEEDBACK.essay },
+      ],
     ];
     for (const [name, pageId, data, expected] of cases) {
       expect(markOffline(PAGES, pageId, data), name).toMatchObject({ displayfeedback: true, ...expected });
