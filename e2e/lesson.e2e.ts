@@ -286,6 +286,16 @@ describe('lesson', () => {
     assert.match(await report.locator('ion-title').innerText(), /Detailed statistics/);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'retake');
+
+    // opened for its report (a link's "action"), the lesson shows its reports tab first
+    await hook(page, 'openPage', 'AddonModLessonIndexPage', {
+      module: { id: LESSON_IDS.budget, name: 'Budget basics', modname: 'lesson', course: LESSON_COURSE_ID },
+      courseId: LESSON_COURSE_ID,
+      action: 'report',
+    });
+    const opened = page.locator('page-addon-mod-lesson-index').last();
+    await opened.locator('.addon-mod_lesson-students').waitFor({ timeout: 15000 });
+    assert.equal(await opened.locator('.addon-mod_lesson-preview:visible').count(), 0);
   });
   h.journey(
     'offline: a downloaded lesson is played without a connection, kept after a reload and sent once when synchronised',

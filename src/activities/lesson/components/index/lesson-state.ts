@@ -46,7 +46,7 @@ export function statCell(o: LessonOverview, column: StatColumn): 'value' | 'notc
 }
 
 /** A student row's height: the list draws only the rows near the screen, each at its place. */
-export const STUDENT_ROW_HEIGHT = 64;
+export const STUDENT_ROW_HEIGHT = 72;
 /** Rows drawn beyond each edge of the screen. */
 const ROWS_AROUND = 4;
 
