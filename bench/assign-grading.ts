@@ -2,12 +2,15 @@
 // tap on the summary's participant count to the list's first rows drawn; that list scrolled to its
 // end with no task over 200 ms; the tap on a row to the review's grade tab drawn. The course opens
 // through a test hook (the trainer's course list is not on the way), so this bench runs the build
-// with the hooks.
+// with the hooks. BENCH_BASELINE=<dir> adds another test build's browser folder to the same
+// interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { MARKING_ASSIGN_ID, MARKING_COURSE } from '../site/src/seed-assign';
 import {
   longestTaskSince,
+  median,
   medianRow,
   phoneContext,
   reportTargets,
@@ -102,33 +105,43 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
-  const runs: RunFigures[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [{ url: bench.app.url, runs: [] as RunFigures[] }];
+  if (baseline) builds.push({ url: baseline.url, runs: [] });
   try {
     for (let i = 0; i < RUNS; i++) {
-      await bench.control('reset', {});
-      await bench.control('assign-students-many', { count: STUDENTS });
-      runs.push(await oneRun(bench.browser, bench.app.url));
+      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
+      for (let k = 0; k < builds.length; k++) {
+        const build = builds[(i + k) % builds.length];
+        await bench.control('reset', {});
+        await bench.control('assign-students-many', { count: STUDENTS });
+        build.runs.push(await oneRun(bench.browser, build.url));
+      }
     }
   } finally {
+    await baseline?.close();
     await bench.close();
   }
-  reportTargets(`Assignment grading, ${STUDENTS} students, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    medianRow(
-      'tap on the participant count to the first rows drawn',
-      runs.map((r) => r.listMs),
-      1000,
-    ),
-    medianRow(
-      `the ${STUDENTS} rows drawn and scrolled: longest task`,
-      runs.map((r) => r.scrollTaskMs),
-      200,
-    ),
-    medianRow(
-      'tap on a row to the grade tab drawn',
-      runs.map((r) => r.reviewMs),
-      1000,
-    ),
-  ]);
+  const [app, base] = builds;
+  const what = [
+    ['tap on the participant count to the first rows drawn', (r: RunFigures) => r.listMs, 1000],
+    [`the ${STUDENTS} rows drawn and scrolled: longest task`, (r: RunFigures) => r.scrollTaskMs, 200],
+    ['tap on a row to the grade tab drawn', (r: RunFigures) => r.reviewMs, 1000],
+  ] as const;
+  if (base) {
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    for (const [label, pick] of what) {
+      const values = base.runs.map(pick);
+      console.log(`${label.padEnd(56)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
+    }
+  }
+  reportTargets(
+    `Assignment grading, ${STUDENTS} students, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
+    what.map(([label, pick, target]) => medianRow(label, app.runs.map(pick), target)),
+  );
 }
 
 runBench(main);

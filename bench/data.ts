@@ -1,17 +1,34 @@
 // Part of npm run bench: databases on a throttled phone. The tap on a 500-entry database's row to its
 // first page of 25 entries of 8 fields (with pictures) drawn; "Next" on the entry page to the next
 // entry drawn; the tap on the add button to the twelve-type form drawn.
+// BENCH_BASELINE=<dir> adds another build's browser folder to the same interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
 import { DATA_COURSE_ID, DATABASES } from '../site/src/seed-data';
-import { median, phoneContext, reportTargets, runBench, signInLearner, startBench, throttledPage, until } from './setup';
+import {
+  benchBuilds,
+  markSinceTap,
+  medianRow,
+  phoneContext,
+  printBaseline,
+  reportTargets,
+  roundOrder,
+  runBench,
+  signInLearner,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  SHOWN,
+  TAP_MARK,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
 const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
-  const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
+  ${PROBE_START}
+  ${TAP_MARK}
+  ${SHOWN}
   const tick = () => {
     if (marks.tap !== undefined) {
       const index = document.querySelector('page-addon-mod-data-index');
@@ -27,8 +44,6 @@ const PROBE = `(() => {
   };
   requestAnimationFrame(tick);
 })();`;
-
-const since = (mark: string) => `window.__benchMarks.${mark} - window.__benchMarks.tap`;
 
 async function openCourse(page: Page, appUrl: string): Promise<void> {
   await signInLearner(page, appUrl);
@@ -47,7 +62,7 @@ async function run(browser: Browser, appUrl: string): Promise<{ list: number; ne
     await page.evaluate('window.__armed = true');
     await page.locator(`#core-course-module-${DATABASES.bench.cmid}`).click({ noWaitAfter: true });
     await until(page, 'window.__benchMarks.list !== undefined', 60000, 'no entries drawn');
-    const list = Number(await page.evaluate(since('list')));
+    const list = await markSinceTap(page, 'list');
     await page.waitForTimeout(1500);
 
     await page.locator('page-addon-mod-data-index .addon-data-action-more').first().click();
@@ -56,7 +71,7 @@ async function run(browser: Browser, appUrl: string): Promise<{ list: number; ne
     await page.evaluate(`window.__nextName = 'Product 499'; window.__benchMarks.tap = undefined`);
     await page.locator('page-addon-mod-data-entry ion-button.addon-data-next').click({ noWaitAfter: true });
     await until(page, 'window.__benchMarks.next !== undefined', 60000, 'no next entry drawn');
-    const next = Number(await page.evaluate(since('next')));
+    const next = await markSinceTap(page, 'next');
     await page.locator('page-addon-mod-data-entry core-back-button').click();
     await page.locator('page-addon-mod-data-index core-back-button').click();
     await page.locator(`#core-course-module-${DATABASES.cases.cmid}`).click();
@@ -66,38 +81,45 @@ async function run(browser: Browser, appUrl: string): Promise<{ list: number; ne
     await page.evaluate('window.__benchMarks.tap = undefined');
     await page.locator('page-addon-mod-data-index ion-fab-button.addon-data-add').click({ noWaitAfter: true });
     await until(page, 'window.__benchMarks.add !== undefined', 60000, 'no form drawn');
-    const add = Number(await page.evaluate(since('add')));
+    const add = await markSinceTap(page, 'add');
     return { list, next, add };
   } finally {
     await context.close();
   }
 }
 
+const MEASURES = [
+  ['list', "tap on a 500-entry database's row to its first 25 entries", 1000],
+  ['next', '"Next" on the entry page to the next entry', 500],
+  ['add', 'tap on the add button to the twelve-type form', 1000],
+] as const;
+
 async function main(): Promise<void> {
   const bench = await startBench();
-  const list: number[] = [];
-  const next: number[] = [];
-  const add: number[] = [];
+  const served = await benchBuilds(bench);
+  const results = served.builds.map(() => ({ list: [] as number[], next: [] as number[], add: [] as number[] }));
   try {
     await bench.control('enrol', { username: 'learner', course_id: DATA_COURSE_ID });
     for (let i = 0; i < RUNS; i++) {
-      const result = await run(bench.browser, bench.app.url);
-      list.push(result.list);
-      next.push(result.next);
-      add.push(result.add);
+      for (const k of roundOrder([...served.builds.keys()], i)) {
+        const result = await run(bench.browser, served.builds[k].url);
+        for (const [key] of MEASURES) results[k][key].push(result[key]);
+      }
     }
   } finally {
+    await served.close();
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
-  reportTargets(`Database, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row("tap on a 500-entry database's row to its first 25 entries", list, 1000),
-    row('"Next" on the entry page to the next entry', next, 500),
-    row('tap on the add button to the twelve-type form', add, 1000),
-  ]);
+  served.builds.slice(1).forEach((b, k) =>
+    printBaseline(
+      b.name,
+      MEASURES.map(([key, what]) => [what, results[k + 1][key]]),
+    ),
+  );
+  reportTargets(
+    `Database, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
+    MEASURES.map(([key, what, target]) => medianRow(what, results[0][key], target)),
+  );
 }
 
 runBench(main);

@@ -2,23 +2,32 @@
 // page to its last item drawn, the page scrolled end to end with no task over 200 ms, and the trainer's
 // tap on "Submitted answers" to the first responses drawn.
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { FEEDBACK_COURSE_ID, FEEDBACK_IDS, itemId, LONG_FORM_ITEMS } from '../site/src/seed-feedback';
-import { median, phoneContext, reportTargets, runBench, startBench, throttledPage, until } from './setup';
+import {
+  longestTaskSince,
+  markSinceTap,
+  medianRow,
+  phoneContext,
+  reportTargets,
+  runBench,
+  scrollToEnd,
+  signIn,
+  startBench,
+  throttledPage,
+  until,
+  PROBE_START,
+  SHOWN,
+  TAP_MARK,
+} from './setup';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const LAST_ITEM = itemId(FEEDBACK_IDS.long, LONG_FORM_ITEMS);
 
 const PROBE = `(() => {
-  const marks = (window.__benchMarks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration })))
-      .observe({ type: 'longtask', buffered: true });
-  } catch {}
-  addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);
-  const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };
+  ${PROBE_START}
+  ${TAP_MARK}
+  ${SHOWN}
   const tick = () => {
     if (marks.tap !== undefined) {
       const form = document.querySelector('page-addon-mod-feedback-form');
@@ -31,15 +40,8 @@ const PROBE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-const since = (mark: string) => `window.__benchMarks.${mark} - window.__benchMarks.tap`;
-
 async function openFeedback(page: Page, appUrl: string, user: 'learner' | 'trainer', cmid: number): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator('page-core-login-credentials input[name="username"]').fill(user);
-  await page
-    .locator('page-core-login-credentials input[name="password"]')
-    .fill(process.env[`SITE_PASSWORD_${user.toUpperCase()}`] || DEMO_PASSWORD_DEFAULTS[user]);
-  await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
+  await signIn(page, appUrl, user);
   const card = page.locator('addon-block-myoverview core-courses-course-progress', { hasText: 'Learner voice' }).first();
   await card.locator('.core-course-link').first().click({ timeout: 60000 });
   await page.locator(`#core-course-module-${cmid}`).click({ timeout: 60000 });
@@ -56,22 +58,12 @@ async function formRun(browser: Browser, appUrl: string): Promise<{ form: number
     await page.evaluate('window.__armed = true');
     await page.locator('page-addon-mod-feedback-index .addon-mod_feedback-answer').click({ noWaitAfter: true });
     await until(page, 'window.__benchMarks.form !== undefined', 60000, 'the last item was not drawn');
-    const form = Number(await page.evaluate(since('form')));
+    const form = await markSinceTap(page, 'form');
     await page.waitForTimeout(1500);
     const start = Number(await page.evaluate('performance.now()'));
-    await page.evaluate(`(async () => {
-      const content = document.querySelector('page-addon-mod-feedback-form ion-content');
-      const el = await content.getScrollElement();
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-        el.scrollTop += el.clientHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    })()`);
+    await scrollToEnd(page, 'page-addon-mod-feedback-form ion-content');
     await page.waitForTimeout(300);
-    const longest = Number(
-      await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > ${start}).map((t) => t.duration))`),
-    );
-    return { form, longest };
+    return { form, longest: await longestTaskSince(page, start) };
   } finally {
     await context.close();
   }
@@ -86,7 +78,7 @@ async function responsesRun(browser: Browser, appUrl: string): Promise<number> {
     await page.evaluate('window.__armed = true');
     await page.locator('page-addon-mod-feedback-index .addon-mod_feedback-completed').click({ noWaitAfter: true });
     await until(page, 'window.__benchMarks.responses !== undefined', 60000, 'no responses drawn');
-    return Number(await page.evaluate(since('responses')));
+    return markSinceTap(page, 'responses');
   } finally {
     await context.close();
   }
@@ -110,14 +102,10 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  const row = (what: string, values: number[], target: number): [string, string, string, boolean] => {
-    const ms = median(values);
-    return [what, `${Math.round(ms)} ms (${values.map((v) => Math.round(v)).join(', ')})`, `<= ${target} ms`, ms <= target];
-  };
   reportTargets(`Feedback, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    row('tap on "Answer the questions" to the last of 60 items', form, 1000),
-    row('the 60 items scrolled end to end: longest task', longest, 200),
-    row('tap on "Submitted answers" to the first responses', responses, 1000),
+    medianRow('tap on "Answer the questions" to the last of 60 items', form, 1000),
+    medianRow('the 60 items scrolled end to end: longest task', longest, 200),
+    medianRow('tap on "Submitted answers" to the first responses', responses, 1000),
   ]);
 }
 

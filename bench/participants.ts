@@ -1,8 +1,10 @@
 // Part of npm run bench: a trainer's course of 1,000 participants, from the tap on its
 // "Participants" tab to the first portion drawn, then every portion loaded by scrolling to the
 // end, on a throttled phone. The course opens through a test hook (no course list on the way),
-// so this bench runs the build with the hooks.
+// so this bench runs the build with the hooks. BENCH_BASELINE=<dir> adds another build's browser
+// folder to the same interleaved runs, for a paired comparison.
 import type { Browser } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import {
   median,
@@ -24,6 +26,8 @@ const COURSE_ID = 26;
 const PARTICIPANTS = 1000;
 const TARGETS = { firstMs: 1000, longestTaskMs: 200 };
 const ROWS = 'page-core-course-section core-user-participants .core-user-participant';
+// the rows the list holds: a windowed list says how many (most are out of the page), else the rows in it
+const LOADED = `Math.max(document.querySelectorAll(${JSON.stringify(ROWS)}).length, Number(document.querySelector('page-core-course-section core-user-participants core-list-window')?.dataset.rows ?? 0))`;
 
 // In-page probe (a string: the runner's compiler must not touch it): the tap, the first row on
 // screen, and every long task.
@@ -72,12 +76,12 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
     // scrolling to the end loads the next portion, until all are in; then back up and down again
     const from = Number(await page.evaluate('performance.now()'));
     const content = page.locator('page-core-course-section core-user-participants ion-content').last();
-    const count = async () => Number(await page.evaluate(`document.querySelectorAll(${JSON.stringify(ROWS)}).length`));
+    const count = async () => Number(await page.evaluate(LOADED));
     for (let rows = await count(), tries = 0; rows < PARTICIPANTS;) {
       // the end may be reached while a portion is still drawn: scroll to it again until more come
       await content.evaluate((el: any) => el.scrollToBottom(300));
       const before = rows;
-      await until(page, `document.querySelectorAll(${JSON.stringify(ROWS)}).length > ${before}`, 3000).catch(() => undefined);
+      await until(page, `${LOADED} > ${before}`, 3000).catch(() => undefined);
       rows = await count();
       tries = rows > before ? 0 : tries + 1;
       if (tries > 10) throw new Error(`stuck at ${rows} rows`);
@@ -97,11 +101,32 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
-  const runs: RunFigures[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [{ url: bench.app.url, runs: [] as RunFigures[] }];
+  if (baseline) builds.push({ url: baseline.url, runs: [] });
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bench.browser, bench.app.url));
+    for (let i = 0; i < RUNS; i++) {
+      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
+      for (let k = 0; k < builds.length; k++) {
+        const build = builds[(i + k) % builds.length];
+        build.runs.push(await oneRun(bench.browser, build.url));
+      }
+    }
   } finally {
+    await baseline?.close();
     await bench.close();
+  }
+  const [{ runs }, base] = builds;
+  if (base) {
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    for (const [what, values] of [
+      ['tap on "Participants" to the first portion drawn', base.runs.map((r) => r.firstMs)],
+      [`longest task loading and scrolling all ${PARTICIPANTS}`, base.runs.map((r) => r.longestTaskMs)],
+    ] as const)
+      console.log(`${what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
   }
   const firstMs = median(runs.map((r) => r.firstMs));
   const longestTaskMs = median(runs.map((r) => r.longestTaskMs));

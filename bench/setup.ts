@@ -110,9 +110,15 @@ export async function submitLearnerPassword(page: Page): Promise<void> {
 
 /** Opens the app and signs the learner in. */
 export async function signInLearner(page: Page, appUrl: string): Promise<void> {
+  await signIn(page, appUrl, 'learner');
+}
+
+/** Opens the app and signs a demo user in. */
+export async function signIn(page: Page, appUrl: string, user: 'learner' | 'trainer'): Promise<void> {
   await page.goto(appUrl);
-  await fillLearnerName(page);
-  await submitLearnerPassword(page);
+  await page.locator(USER_FIELD).fill(user);
+  await page.locator(PASSWORD_FIELD).fill(process.env[`SITE_PASSWORD_${user.toUpperCase()}`] || DEMO_PASSWORD_DEFAULTS[user]);
+  await page.locator('page-core-login-credentials ion-button.login-button[type="submit"]').click();
 }
 
 /** From the signed-in dashboard, opens a course by its tile on the site home tab. */
@@ -151,6 +157,45 @@ export const PROBE_START = `
 
 /** In a probe after `PROBE_START`: the first tap once `window.__armed` is set, as the page gets it. */
 export const TAP_MARK = `addEventListener('pointerdown', () => { if (window.__armed && marks.tap === undefined) marks.tap = performance.now(); }, true);`;
+
+/** In a probe: `shown(el)`, whether an element takes room on the screen. */
+export const SHOWN = `const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.height > 0 && r.width > 0; };`;
+
+/** The in-page expression of a probe mark's time since the tap. */
+export function sinceTap(mark: string): string {
+  return `window.__benchMarks.${mark} - window.__benchMarks.tap`;
+}
+
+/** A probe mark's time since the tap, read from the page. */
+export async function markSinceTap(page: Page, mark: string): Promise<number> {
+  return Number(await page.evaluate(sinceTap(mark)));
+}
+
+/**
+ * The builds a bench measures in turns: this one, and with `BENCH_BASELINE=<browser dir>` another
+ * build's, served against the same site, for a paired comparison under the same load.
+ */
+export async function benchBuilds(bench: BenchSetUp): Promise<{ builds: Array<{ name: string; url: string }>; close(): Promise<void> }> {
+  const dir = process.env.BENCH_BASELINE;
+  const baseline = dir
+    ? await serveApp({ root: dir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [{ name: 'this build', url: bench.app.url }];
+  if (baseline) builds.push({ name: `baseline (${dir})`, url: baseline.url });
+  return { builds, close: async () => baseline?.close() };
+}
+
+/** Round `i`'s order of the builds: turning each round, so a busy spell weighs on each alike. */
+export function roundOrder<T>(builds: T[], i: number): T[] {
+  return builds.map((_b, k) => builds[(i + k) % builds.length]);
+}
+
+/** Prints a baseline's medians beside the report, in the report's words. */
+export function printBaseline(name: string, rows: Array<[string, number[]]>): void {
+  console.log(`\n${name}, in the same interleaved runs:`);
+  for (const [what, values] of rows)
+    console.log(`${what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
+}
 
 /** The longest task the probe saw that ran after `start` (page time). */
 export async function longestTaskSince(page: Page, start: number): Promise<number> {

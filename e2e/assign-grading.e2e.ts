@@ -56,7 +56,7 @@ async function openList(page: Page, cmid: number, count = 'Participants'): Promi
 
 const rowOf = (list: Locator, name: string | RegExp) => list.locator('.addon-mod_assign-submission-row', { hasText: name });
 const rowNames = async (list: Locator) =>
-  (await texts(list.locator('.addon-mod_assign-submission-row h2'))).map((t) => t.replace(/\s+/g, ' ').trim());
+  (await texts(list.locator('.addon-mod_assign-submission-row .addon-mod_assign-row-name'))).map((t) => t.replace(/\s+/g, ' ').trim());
 
 async function openReview(page: Page, list: Locator, name: string | RegExp): Promise<Locator> {
   await rowOf(list, name).click();
@@ -93,7 +93,7 @@ describe('assignment grading', () => {
       'Graded - follow up submission received',
       'Not graded',
     ]);
-    assert.equal(await list.locator('.addon-mod_assign-submission-row core-user-avatar').count(), 2);
+    assert.equal(await list.locator('.addon-mod_assign-submission-row .addon-mod_assign-row-avatar').count(), 2);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'list');
 
@@ -172,10 +172,10 @@ describe('assignment grading', () => {
       'the save',
     );
     assert.equal(await list.locator('page-addon-mod-assign-submission-review').count(), 1);
-    const first = await list.locator('.core-split-item-selected h2').innerText();
+    const first = await list.locator('.core-split-item-selected .addon-mod_assign-row-name').innerText();
     await list.locator('.addon-mod_assign-submission-row').nth(1).click();
     await eventually(
-      () => list.locator('.core-split-item-selected h2').innerText(),
+      () => list.locator('.core-split-item-selected .addon-mod_assign-row-name').innerText(),
       (t) => t !== first,
       10000,
       'another row selected',
@@ -342,5 +342,22 @@ describe('assignment grading', () => {
     assert.equal(acted.ok, true);
     await pullToRefresh(list.locator('ion-refresher'));
     await rowOf(list, 'Imran Shah').locator('.addon-mod_assign-grading-badge', { hasText: 'Not graded' }).waitFor({ timeout: 10000 });
+  });
+
+  h.journey('a feedback type a site plugin declares shows its markup in the grade tab, inert', async () => {
+    await h.site.settings({ siteplugins_enabled: 1 });
+    const page = await trainerPage();
+    const list = await openList(page, ASSIGN_IDS.drafts, 'Submitted');
+    const review = await openReview(page, list, 'Anita Das');
+    const sheet = review.locator('core-siteplugins-assign-feedback .feedbackchecklist');
+    await sheet.waitFor({ timeout: 10000 });
+    assert.match(await sheet.innerText(), /Marking checklist[\s\S]*Nothing ticked yet/);
+    assert.equal(await sheet.locator('script, [onclick]').count(), 0);
+    await sheet.locator('a', { hasText: 'Tick all' }).click();
+    assert.equal(await page.evaluate(() => (window as any).checklistRan), undefined);
+    // the app's own feedback types stay beside it
+    await review.locator('addon-mod-assign-feedback-comments').waitFor();
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'siteplugin-feedback');
   });
 });

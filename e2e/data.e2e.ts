@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { CASE_COUNT, DATA_COURSE_ID, DATABASES } from '../site/src/seed-data';
+import { CASE_COUNT, DATA_COURSE_ID, DATA_GROUPS, DATABASES } from '../site/src/seed-data';
 import { RESULTS, alertText, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // The databases of course 48: entries through the site's templates and style, paging, one entry
@@ -308,6 +308,48 @@ describe('database', () => {
     await until(async () => assert.equal((await titlesOf(index))[0], 'Meera Iyer 03'), 15000);
   });
 
+  h.journey('separate groups: a learner sees and adds entries of its own group only; the trainer chooses among all groups', async () => {
+    const logsOf = (screen: Locator) => texts(screen.locator('.addon-data-entry .addon-data-field-value'));
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    const index = await openDatabase(page, DATABASES.groups.cmid);
+    const selector = index.locator('core-course-activity-group-selector');
+    await selector.locator('#addon-data-groupslabel', { hasText: 'Separate groups' }).waitFor({ timeout: 20000 });
+    await until(async () => assert.deepEqual(await logsOf(index), ['Counter: tokens ran out.']));
+    assert.equal(await selector.locator('ion-select').getAttribute('aria-labelledby'), 'addon-data-groupslabel');
+    await selector.locator('ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('.action-sheet-button').first().waitFor();
+    assert.deepEqual(await texts(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')), [DATA_GROUPS.counter.name]);
+    await sheet.locator('.action-sheet-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.deepEqual(await seriousViolations(page), []);
+    await shot(page, 'groups-learner');
+
+    // an entry added goes to the learner's group
+    await index.locator('ion-fab-button.addon-data-add').click();
+    const edit = editOf(page);
+    await edit.locator('addon-mod-data-field-text ion-input input').first().fill('Counter: float counted.');
+    await edit.locator('ion-button.addon-data-save').click();
+    await edit.waitFor({ state: 'detached', timeout: 15000 });
+    await until(async () => assert.deepEqual(await logsOf(index), ['Counter: float counted.', 'Counter: tokens ran out.']), 15000);
+    const added = (await h.site.calls('mod_data_add_entry')).at(-1);
+    assert.equal(Number(added?.params?.groupid), DATA_GROUPS.counter.id);
+
+    // the trainer sees every group, all participants first, and one group's entries only once chosen
+    const trainer = await h.newPhonePage();
+    await signInTo(trainer, 'trainer');
+    const all = await openDatabase(trainer, DATABASES.groups.cmid);
+    await until(async () => assert.equal((await logsOf(all)).length, 3), 20000);
+    await all.locator('core-course-activity-group-selector ion-select').click();
+    const options = trainer.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
+    await options.first().waitFor();
+    assert.deepEqual(await texts(options), ['All participants', DATA_GROUPS.counter.name, DATA_GROUPS.loans.name]);
+    await trainer.locator('ion-action-sheet .action-sheet-button', { hasText: DATA_GROUPS.loans.name }).click();
+    await until(async () => assert.deepEqual(await logsOf(all), ['Loans: two files missing.']), 15000);
+    await shot(trainer, 'groups-trainer');
+  });
+
   h.journey(
     'offline, an entry with a picture is kept and sent once on synchronising; a deletion kept offline can be restored',
     async () => {
@@ -363,11 +405,27 @@ describe('database', () => {
       await until(async () => assert.equal((await titlesOf(index))[0], 'Kept customer'));
 
       // deleting offline keeps the deletion; the entry offers to restore it
+      await index.locator('.case-row').first().locator('.addon-data-action-more').click();
+      await entryOf(page).locator('.case-single .case-title', { hasText: 'Kept customer' }).waitFor({ timeout: 15000 });
+      await entryOf(page).locator('core-back-button').click();
+      await entryOf(page).waitFor({ state: 'detached' });
       await hook(page, 'setOnline', false);
       await index.locator('.case-row').first().locator('.addon-data-action-delete').click();
       await tapAlertButton(page, 'OK');
       await index.locator('.case-row').first().locator('.addon-data-action-restore').waitFor({ timeout: 15000 });
+      // the entry says so, beside the site's template
+      await index.locator('.addon-data-entry').first().locator('.addon-data-deletedoffline', { hasText: 'Deleted offline' }).waitFor();
+      assert.equal(await index.locator('.addon-data-deletedoffline').count(), 1);
+      await shot(page, 'deleted-offline');
+      await index.locator('.case-row').first().locator('.addon-data-action-more').click();
+      await entryOf(page).locator('.addon-data-deletedoffline', { hasText: 'Deleted offline' }).waitFor({ timeout: 15000 });
+      await entryOf(page).locator('core-back-button').click();
+      await entryOf(page).waitFor({ state: 'detached' });
       await index.locator('.case-row').first().locator('.addon-data-action-restore').click();
+      await until(
+        async () => assert.equal(await index.locator('.addon-data-deletedoffline').count(), 0, 'the note goes with the deletion'),
+        15000,
+      );
       await index.locator('.case-row').first().locator('.addon-data-action-delete').waitFor({ timeout: 15000 });
       assert.equal((await h.site.calls('mod_data_delete_entry')).length, 0);
     },

@@ -49,9 +49,8 @@ async function until(check: () => Promise<void>, timeout = 10000): Promise<void>
   }
 }
 
-// the shared file rows are buttons holding their own buttons: their own matter, left out here
 async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).exclude('core-file').exclude('core-local-file').analyze();
+  const results = await new AxeBuilder({ page: page as any }).analyze();
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

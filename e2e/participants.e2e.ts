@@ -17,6 +17,19 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const course = (page: Page) => page.locator('page-core-course-section');
 const rows = (page: Page) => course(page).locator('core-user-participants .core-user-participant');
+const list = (page: Page) => course(page).locator('core-user-participants core-list-window');
+/** How many participants the list holds, drawn or not. */
+const loaded = async (page: Page) => Number(await list(page).getAttribute('data-rows'));
+/** The places in the list (from 1) of the rows in the page. */
+const drawnPlaces = (page: Page) =>
+  list(page)
+    .locator('.core-list-window-row')
+    .evaluateAll((els) => els.map((el) => Number(el.getAttribute('aria-posinset'))));
+const scrollList = (page: Page, to: 'top' | 'bottom') =>
+  course(page)
+    .locator('core-user-participants ion-content')
+    .last()
+    .evaluate((el: any, end) => (end === 'top' ? el.scrollToTop(0) : el.scrollToBottom(0)), to);
 
 async function openParticipantsTab(page: Page, courseId: number, fullname: string): Promise<void> {
   await hook(page, 'openPage', 'CoreCourseSectionPage', { course: { id: courseId, fullname } });
@@ -37,8 +50,12 @@ describe('course participants', () => {
     const page = await trainer();
     await openParticipantsTab(page, COHORT, 'Branch Induction Cohort');
     await rows(page).first().waitFor({ state: 'visible' });
+    assert.equal(await loaded(page), 50);
+    // only the rows near the screen are in the page, each a list item knowing its place
     const first = await rows(page).count();
-    assert.equal(first, 50);
+    assert.ok(first >= 13 && first < 50, `${first} rows drawn`);
+    assert.deepEqual((await drawnPlaces(page)).slice(0, 3), [1, 2, 3]);
+    assert.equal(await list(page).locator('.core-list-window-row').first().getAttribute('aria-setsize'), '50');
     assert.equal(await rows(page).first().locator('core-user-avatar').count(), 1);
     assert.ok((await rows(page).locator('.core-user-participant-lastaccess', { hasText: 'Last access' }).count()) >= first - 1);
     await shot(page, 'participants-list');
@@ -50,16 +67,51 @@ describe('course participants', () => {
     );
 
     await h.site.control('fail', { function: 'core_course_participants' });
-    await rows(page).last().scrollIntoViewIfNeeded();
     const retry = course(page).locator('core-user-participants .core-infinite-loading-button', { hasText: 'Try again' });
-    await retry.waitFor({ state: 'visible', timeout: 15000 });
+    await eventually(
+      async () => {
+        await scrollList(page, 'bottom');
+        return retry.isVisible();
+      },
+      (shown) => shown,
+      15000,
+      'the try-again button at the end',
+    );
+    // at the end the last row is drawn and the first ones left the page
+    const places = await drawnPlaces(page);
+    assert.equal(places.at(-1), 50);
+    assert.ok(!places.includes(1), `drawn at the end: ${places.join(',')}`);
+    await shot(page, 'participants-end');
     await h.site.control('fail', { function: 'core_course_participants', clear: true });
     await retry.click();
     await eventually(
-      () => rows(page).count(),
+      () => loaded(page),
       (n) => n === 100,
       15000,
       'the second portion',
+    );
+    await eventually(
+      async () => {
+        await scrollList(page, 'bottom');
+        return (await drawnPlaces(page)).at(-1);
+      },
+      (last) => last === 100,
+      15000,
+      'the second portion drawn at the end',
+    );
+    // and back at the top, the first rows again
+    await eventually(
+      async () => {
+        await scrollList(page, 'top');
+        return (await drawnPlaces(page))[0];
+      },
+      (place) => place === 1,
+      15000,
+      'the first rows drawn again',
+    );
+    assert.equal(
+      await rows(page).first().locator('.core-user-participant-name').innerText(),
+      await rows(page).first().getAttribute('title'),
     );
   });
 

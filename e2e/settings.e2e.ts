@@ -320,10 +320,15 @@ describe('settings', () => {
         );
       };
 
-      // refused by the site: the attempt stays on the device for the next run
+      // refused by the site: its message is shown, and the attempt stays on the device for the next run
       await h.site.fail(PROCESS, { times: 1, errorcode: 'attemptalreadyclosed', message: 'This attempt is closed for changes.' });
       await h.site.clearCalls();
-      await runOver('the refused run over');
+      await row.locator('.core-settings-sync-button').click();
+      assert.equal((await alertText(page)).message, 'This attempt is closed for changes.');
+      await shot(page, 'settings-sync-refused');
+      await tapAlertButton(page, 'OK');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await row.locator('.core-settings-sync-button').waitFor();
       assert.equal((await h.site.calls(PROCESS)).length, 1);
       assert.equal(await quiz.locator('.addon-mod_quiz-hasdatatosync').count(), 1, 'the refused attempt is kept');
 

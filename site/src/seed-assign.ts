@@ -46,6 +46,8 @@ export const ASSIGN_GROUPS = { north: 2891, south: 2892, learners: 2893 } as con
 
 /** The submission type of the site plugin: component `assignsubmission_budgetsheet`. */
 export const SITE_PLUGIN_TYPE = 'budgetsheet';
+/** The feedback type a site plugin shows (with site plugins off the app has nothing of it to show). */
+export const SITE_FEEDBACK_TYPE = 'checklist';
 
 const TABLES = `
   CREATE TABLE IF NOT EXISTS assignments (
@@ -411,7 +413,7 @@ function seedGrading(db: Db, add: AddAssign, submit: Submit, peers: number[], tr
     true,
     GROUP_MODE.separate,
   );
-  set(ASSIGN_IDS.drafts, { feedback: 'comments,file' });
+  set(ASSIGN_IDS.drafts, { feedback: `comments,file,${SITE_FEEDBACK_TYPE}` });
   // p0 graded and changed after, p1 a draft, p2 submitted, p3 graded; the learner (once enrolled) has none
   submit.run(ASSIGN_IDS.drafts, p0, 0, 0, 'submitted', '<p>Save a tenth, then more.</p>', nowSec - 4 * DAY, nowSec - DAY, 1);
   grade.run(ASSIGN_IDS.drafts, p0, 55, trainer, nowSec - 3 * DAY);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { blindIdOf } from '../src/functions/assign-grading';
 import { ASSIGN_COURSE_ID, ASSIGN_GROUPS, ASSIGN_IDS } from '../src/seed-assign';
-import { PEER_PASSWORD_DEFAULT, peerId } from '../src/seed-fixtures';
+import { PEER_PASSWORD_DEFAULT, peerId, peerUsername } from '../src/seed-fixtures';
 import { useSite } from './helpers';
 
 const peer = (n: number) => peerId(ASSIGN_COURSE_ID, n);
@@ -52,7 +52,7 @@ describe('assignment grading', () => {
       outcomes: [{ id: 1, value: 2 }],
     });
     assert.equal(saved, null);
-    const mine = (await site().requestToken('peer28c', PEER_PASSWORD_DEFAULT)).token as string;
+    const mine = (await site().requestToken(peerUsername(ASSIGN_COURSE_ID, 2), PEER_PASSWORD_DEFAULT)).token as string;
     const status = await call(mine, 'mod_assign_get_submission_status', { assignid: ASSIGN_IDS.scale });
     assert.equal(status.feedback.gradefordisplay, 'Competent');
     assert.equal(status.feedback.plugins[0].editorfields[0].text, '<p>Well argued.</p>');
@@ -93,5 +93,30 @@ describe('assignment grading', () => {
     await call(token, 'mod_assign_save_grade', { assignmentid: ASSIGN_IDS.team, userid: peer(0), grade: '70', applytoall: 1 });
     const grades = await call(token, 'mod_assign_get_grades', { assignmentid: ASSIGN_IDS.team });
     assert.deepEqual(grades.assignments[0].grades.map((g: any) => g.userid).sort(), [peer(0), peer(1)]);
+  });
+
+  it('shows the site plugin feedback of a user to the course graders and that user only', async () => {
+    await site().control('settings', { siteplugins_enabled: 1 });
+    const token = await trainer();
+    const status = await call(token, 'mod_assign_get_submission_status', { assignid: ASSIGN_IDS.drafts, userid: peer(3) });
+    assert.deepEqual(
+      status.feedback.plugins.map((p: any) => p.type),
+      ['comments', 'file', 'checklist'],
+    );
+    const view = (userid: number) => ({
+      component: 'assignfeedback_checklist',
+      method: 'mobile_feedback_view',
+      args: [
+        { name: 'assignid', value: String(ASSIGN_IDS.drafts) },
+        { name: 'userid', value: String(userid) },
+      ],
+    });
+    const items = (answer: any) => answer.otherdata.find((d: any) => d.name === 'items').value;
+    assert.match(items(await call(token, 'tool_mobile_get_content', view(peer(3)))), /Totals add up: yes/);
+    assert.equal(items(await call(token, 'tool_mobile_get_content', view(peer(2)))), 'Nothing ticked yet');
+    const own = (await site().requestToken(peerUsername(ASSIGN_COURSE_ID, 3), PEER_PASSWORD_DEFAULT)).token as string;
+    assert.ok((await call(own, 'tool_mobile_get_content', view(peer(3)))).templates);
+    const other = (await site().requestToken(peerUsername(ASSIGN_COURSE_ID, 2), PEER_PASSWORD_DEFAULT)).token as string;
+    assert.equal((await call(other, 'tool_mobile_get_content', view(peer(3)))).errorcode, 'nopermission');
   });
 });

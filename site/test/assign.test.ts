@@ -251,8 +251,14 @@ describe('assignment plugins and teams', () => {
     await site().control('settings', { siteplugins_enabled: 1 });
     const { plugins } = await site().call(token, 'tool_mobile_get_plugins_supporting_mobile', {});
     assert.deepEqual(
-      plugins.map((p: any) => [p.component, JSON.parse(p.handlers).budgetsheet.delegate]),
-      [['assignsubmission_budgetsheet', 'AddonModAssignSubmissionDelegate']],
+      plugins.map((p: any) => [
+        p.component,
+        Object.entries(JSON.parse(p.handlers)).map(([name, h]: [string, any]) => `${name}:${h.delegate}`),
+      ]),
+      [
+        ['assignsubmission_budgetsheet', ['budgetsheet:AddonModAssignSubmissionDelegate']],
+        ['assignfeedback_checklist', ['checklist:AddonModAssignFeedbackDelegate']],
+      ],
     );
     const sub = (await status(token, ASSIGN_IDS.sitePlugin)).lastattempt.submission;
     const own = await site().call(token, 'tool_mobile_get_content', viewArgs(ASSIGN_IDS.sitePlugin, sub.id));

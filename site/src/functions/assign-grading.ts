@@ -47,7 +47,14 @@ export const GRADING_TABLES = `
   );
 `;
 
-const FEEDBACK_NAMES: Record<string, string> = { comments: 'Feedback comments', file: 'Feedback files', editpdf: 'Annotate PDF' };
+const FEEDBACK_NAMES: Record<string, string> = {
+  comments: 'Feedback comments',
+  file: 'Feedback files',
+  editpdf: 'Annotate PDF',
+  checklist: 'Marking checklist',
+};
+/** The file area of each feedback type that keeps files. */
+const FEEDBACK_FILE_AREAS: Record<string, string> = { file: 'feedback_files', editpdf: 'download' };
 
 export function settingsOf(ctx: UserContext, a: AssignRow): GradingSettings {
   const row = ctx.site.db.prepare('SELECT * FROM assign_grading WHERE assign_id = ?').get(a.id) as GradingSettings | undefined;
@@ -232,7 +239,7 @@ export function feedbackOf(ctx: UserContext, a: AssignRow, userId: number, attem
         name: FEEDBACK_NAMES[type] ?? type,
         editorfields:
           type === 'comments' ? [{ name: 'comments', description: 'Feedback comments', text: fb?.comments ?? '', format: 1 }] : [],
-        fileareas: type === 'comments' ? [] : [{ area: type === 'file' ? 'feedback_files' : 'download', files: [] }],
+        fileareas: FEEDBACK_FILE_AREAS[type] ? [{ area: FEEDBACK_FILE_AREAS[type], files: [] }] : [],
       })),
   };
 }

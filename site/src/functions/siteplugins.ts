@@ -16,6 +16,14 @@ export const SUBMISSION_PLUGIN = {
   method: 'mobile_submission_view',
 };
 
+/** The feedback type a site plugin shows: its view of the feedback one user got. */
+export const FEEDBACK_PLUGIN = {
+  component: 'assignfeedback_checklist',
+  addon: 'assignfeedback_checklist',
+  delegate: 'AddonModAssignFeedbackDelegate',
+  method: 'mobile_feedback_view',
+};
+
 const requireEnabled = (ctx: UserContext) => {
   if (!ctx.site.settings.get('siteplugins_enabled')) {
     throw new WsError('pluginsdisabled', 'Site plugins are not enabled on this site.', 'site_exception');
@@ -25,23 +33,18 @@ const requireEnabled = (ctx: UserContext) => {
 /** tool_mobile_get_plugins_supporting_mobile {}: the site's plugins with views in the app; none while they are off. */
 export function getPlugins(ctx: UserContext) {
   if (!ctx.site.settings.get('siteplugins_enabled')) return { plugins: [], warnings: [] };
-  const { component, addon, delegate, method } = SUBMISSION_PLUGIN;
-  return {
-    plugins: [
-      {
-        component,
-        version: '2026120100',
-        addon,
-        dependencies: [],
-        fileurl: '',
-        filehash: '',
-        filesize: 0,
-        handlers: JSON.stringify({ budgetsheet: { delegate, method } }),
-        lang: '[]',
-      },
-    ],
-    warnings: [],
-  };
+  const record = ({ component, addon, delegate, method }: typeof SUBMISSION_PLUGIN, name: string) => ({
+    component,
+    version: '2026120100',
+    addon,
+    dependencies: [],
+    fileurl: '',
+    filehash: '',
+    filesize: 0,
+    handlers: JSON.stringify({ [name]: { delegate, method } }),
+    lang: '[]',
+  });
+  return { plugins: [record(SUBMISSION_PLUGIN, 'budgetsheet'), record(FEEDBACK_PLUGIN, 'checklist')], warnings: [] };
 }
 
 /**
@@ -88,6 +91,42 @@ function submissionView(ctx: UserContext, args: Record<string, string>) {
   };
 }
 
+/**
+ * The checklist a grader fills in for one user of an assignment, for that user and the course's
+ * teachers. Like the budget sheet, its markup carries a script the app must never run.
+ */
+function feedbackView(ctx: UserContext, args: Record<string, string>) {
+  const db = ctx.site.db;
+  const a = db.prepare('SELECT course_id FROM assignments WHERE id = ?').get(Number(args.assignid)) as { course_id: number } | undefined;
+  if (!a) throw new WsError('invalidrecord', 'Can not find data record in database table assign.', 'dml_missing_record_exception');
+  requireCourseAccess(ctx.site, ctx.user.id, a.course_id);
+  const userId = Number(args.userid);
+  const teacher = !!db.prepare('SELECT 1 FROM course_teachers WHERE user_id = ? AND course_id = ?').get(ctx.user.id, a.course_id);
+  if (!teacher && userId !== ctx.user.id)
+    throw new WsError('nopermission', 'Sorry, but you do not currently have permissions to do that.', 'required_capability_exception');
+  const graded = db.prepare('SELECT 1 FROM assign_grades WHERE assign_id = ? AND user_id = ?').get(Number(args.assignid), userId);
+  return {
+    templates: [
+      {
+        id: 'main',
+        html:
+          '<div class="feedbackchecklist"><h3>{{ CONTENT_OTHERDATA.title }}</h3>' +
+          '<p class="feedbackchecklist-items">{{ CONTENT_OTHERDATA.items }}</p>' +
+          '<p><a href="#" onclick="window.checklistRan = true">Tick all</a></p>' +
+          '<script>window.checklistRan = true;</script></div>',
+      },
+    ],
+    javascript: 'window.checklistRan = true;',
+    otherdata: [
+      { name: 'title', value: 'Marking checklist' },
+      { name: 'items', value: graded ? 'Sources named: yes. Totals add up: yes.' : 'Nothing ticked yet' },
+    ],
+    files: [],
+    restrict: {},
+    disabled: false,
+  };
+}
+
 /** tool_mobile_get_content {component, method, args: [{name, value}]} */
 export function getContent(ctx: UserContext) {
   const { params, user } = ctx;
@@ -95,6 +134,9 @@ export function getContent(ctx: UserContext) {
   const args = Object.fromEntries((params.args as Array<Record<string, string>>).map((a) => [a.name, a.value]));
   if (params.component === SUBMISSION_PLUGIN.component && params.method === SUBMISSION_PLUGIN.method) {
     return submissionView(ctx, args);
+  }
+  if (params.component === FEEDBACK_PLUGIN.component && params.method === FEEDBACK_PLUGIN.method) {
+    return feedbackView(ctx, args);
   }
   if (params.component !== DEMO_PLUGIN.component || params.method !== DEMO_PLUGIN.method) {
     throw new WsError('methoddoesnotexist', 'Method does not exist', 'coding_exception');

@@ -75,7 +75,7 @@ function registerSubmissionPlugins(injector: Injector): void {
   });
 }
 
-/** The feedback types the app shows: comments (edited in the modal), files and the annotated PDF. */
+/** The feedback types the app shows: comments (edited in the modal), files, the annotated PDF, and those a site plugin declares. */
 function registerFeedbackPlugins(injector: Injector): void {
   const delegate = injector.get(CoreAssignFeedbackDelegate);
   delegate.registerHandler({
@@ -93,4 +93,12 @@ function registerFeedbackPlugins(injector: Injector): void {
       getComponent: () => import('./components/feedback/file.component').then((m) => m.AddonModAssignFeedbackFileComponent),
     });
   }
+  delegate.registerLookup(async (type) => {
+    const [{ CoreSitePluginsProvider }, view] = await Promise.all([
+      import('@app/core/siteplugins/services/siteplugins'),
+      import('@app/core/siteplugins/components/assign-feedback/assign-feedback.component'),
+    ]);
+    const handler = await injector.get(CoreSitePluginsProvider).getHandler(view.FEEDBACK_DELEGATE, type);
+    return handler ? { type, getComponent: () => view.CoreSitePluginsAssignFeedbackComponent } : undefined;
+  });
 }

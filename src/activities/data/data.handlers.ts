@@ -1,17 +1,31 @@
 import { Injector } from '@angular/core';
 import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-links';
+import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 import { parseEntryActionUrl } from './data-links';
 
-/** The database's module handler, its synchronisation, and the link handling of its entries' action addresses. */
+/**
+ * The database's module handler, its download (every entry of the groups offered, with their files),
+ * its synchronisation, and the link handling of its entries' action addresses.
+ */
 export function registerDataHandlers(injector: Injector): void {
   registerModuleIndex(injector, {
     modName: 'data',
     name: 'AddonModData',
     page: 'AddonModDataIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModDataIndexComponent),
+  });
+
+  injector.get(CoreCourseModulePrefetchDelegate).registerHandler({
+    modName: 'data',
+    isDownloadable: () => true,
+    // the database services load with the first download
+    prefetch: async (module, courseId) => {
+      const { prefetchData } = await import('./data-prefetch');
+      return prefetchData(injector, module, courseId ?? module.course ?? 0);
+    },
   });
 
   // changes kept on the device are per site: any stored site's run may send them

@@ -65,14 +65,22 @@ describe('core-local-file', () => {
     };
   }
 
-  it('shows name, size and time, and opens the file on a tap', async () => {
+  it('shows name, size and time, and opens the file on a tap or from the keyboard on its name', async () => {
     const view = await render();
-    expect(view.q('.core-local-file-name')?.textContent).toBe('notes.txt');
+    const name = view.q('.core-local-file-name')!;
+    expect(name.textContent).toBe('notes.txt');
     expect(view.q('.core-local-file-size')?.textContent).toBe('2 KB');
     expect(view.q('img')?.getAttribute('alt')).toBe('txt');
     view.item().click();
     await flushPromises();
     expect(opened).toEqual(['notes.txt']);
+
+    // the open control sits beside rename and delete, not around them
+    expect(view.item().hasAttribute('button')).toBe(false);
+    expect([name.getAttribute('role'), name.tabIndex]).toEqual(['button', 0]);
+    for (const key of ['Enter', ' ']) name.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await flushPromises();
+    expect(opened).toEqual(['notes.txt', 'notes.txt', 'notes.txt']);
   });
 
   it('hands the tap to the page when it overrides the click', async () => {

@@ -11,6 +11,9 @@ export interface AssignFeedbackHandler {
   prepareDraft?(inputData: Record<string, string>): unknown;
 }
 
+/** Finds the handler of a type no app handler knows (one the site supplies); undefined when there is none. */
+export type AssignFeedbackLookup = (type: string) => Promise<AssignFeedbackHandler | undefined>;
+
 const draftKey = (assignId: number, userId: number, type: string) => `${assignId}:${userId}:${type}`;
 
 /**
@@ -20,6 +23,7 @@ const draftKey = (assignId: number, userId: number, type: string) => `${assignId
 @Injectable({ providedIn: 'root' })
 export class CoreAssignFeedbackDelegate {
   private handlers = new Map<string, AssignFeedbackHandler>();
+  private lookups: AssignFeedbackLookup[] = [];
   private drafts = new Map<string, unknown>();
   private listeners = new Set<() => void>();
 
@@ -27,8 +31,23 @@ export class CoreAssignFeedbackDelegate {
     this.handlers.set(handler.type, handler);
   }
 
-  getHandler(type: string): AssignFeedbackHandler | undefined {
-    return this.handlers.get(type);
+  registerLookup(lookup: AssignFeedbackLookup): void {
+    this.lookups.push(lookup);
+  }
+
+  /** The app's own handler of a type, else one the site supplies. */
+  async getHandler(type: string): Promise<AssignFeedbackHandler | undefined> {
+    const own = this.handlers.get(type);
+    if (own) {
+      return own;
+    }
+    for (const lookup of this.lookups) {
+      const found = await lookup(type).catch(() => undefined);
+      if (found) {
+        return found;
+      }
+    }
+    return undefined;
   }
 
   preloadComponents(): void {
@@ -38,12 +57,12 @@ export class CoreAssignFeedbackDelegate {
   }
 
   async getComponentForPlugin(plugin: AssignPlugin): Promise<Type<unknown> | undefined> {
-    const handler = this.handlers.get(plugin.type);
+    const handler = await this.getHandler(plugin.type);
     return handler ? await handler.getComponent(plugin) : undefined;
   }
 
-  isPluginSupported(type: string): boolean {
-    return this.handlers.has(type);
+  async isPluginSupported(type: string): Promise<boolean> {
+    return !!(await this.getHandler(type));
   }
 
   /** Whether the modal's data differs from what the grader had; `_graderUserId` is the user the draft is kept for. */

@@ -79,19 +79,29 @@ describe('database templates', () => {
     ]);
   });
 
-  it('lists each entry through the template, bound by its id', () => {
+  it('lists each entry through the template, bound by its id, with the actions it allows, each marker its own', () => {
     const rendered = renderEntriesList(
-      '<b>[[Name]]</b>',
+      `<b>[[Name]]</b>##edit##<a title="[[Name]]">t</a><span ${SLOT_ATTRIBUTE}="guess-0"></span>`,
       [field(1, 'Name')],
       [
         { id: 3, actions: {} },
-        { id: 4, actions: {} },
+        { id: 4, actions: { edit: true } },
+        { id: 5, actions: {} },
       ],
     );
-    expect(mounted(rendered)).toEqual([
+    expect(mounted(rendered).filter((s) => s !== 'forged')).toEqual([
       { kind: 'field', mode: 'list', fieldId: 1, entryId: 3 },
       { kind: 'field', mode: 'list', fieldId: 1, entryId: 4 },
+      { kind: 'action', action: 'edit', mode: 'list', entryId: 4 },
+      { kind: 'field', mode: 'list', fieldId: 1, entryId: 5 },
     ]);
+    const host = document.createElement('div');
+    host.innerHTML = rendered.html;
+    const ids = Array.from(host.querySelectorAll(`span[${SLOT_ATTRIBUTE}^="${rendered.token}"]`), (m) => m.getAttribute(SLOT_ATTRIBUTE));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(host.querySelectorAll('.addon-data-entry')).toHaveLength(3);
+    // the marker that landed in an attribute went, in every entry
+    expect(Array.from(host.querySelectorAll('a'), (a) => a.outerHTML.includes(rendered.token))).toEqual([false, false, false]);
   });
 
   it('keeps site text inert: scripts, handlers and script addresses go, bindings stay text, nothing forged mounts', () => {

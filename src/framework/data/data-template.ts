@@ -10,7 +10,19 @@ import type { DataFieldRecord } from './data';
 export type DataMode = 'edit' | 'search' | 'list' | 'show';
 
 export type DataAction =
-  'more' | 'moreurl' | 'edit' | 'delete' | 'approve' | 'disapprove' | 'comments' | 'timeadded' | 'timemodified' | 'userpicture' | 'user';
+  | 'more'
+  | 'moreurl'
+  | 'edit'
+  | 'delete'
+  | 'approve'
+  | 'disapprove'
+  | 'comments'
+  | 'timeadded'
+  | 'timemodified'
+  | 'userpicture'
+  | 'user'
+  // the app's own note on an entry whose deletion waits on the device; no site marker names it
+  | 'deletedoffline';
 
 export const DATA_ACTIONS: readonly DataAction[] = [
   'more',
@@ -64,8 +76,12 @@ class TemplateBuilder {
   }
 
   marker(slot: DataTemplateSlot): string {
+    return `<span ${this.markerAttribute(slot)}></span>`;
+  }
+
+  markerAttribute(slot: DataTemplateSlot): string {
     this.slots.push(slot);
-    return `<span ${SLOT_ATTRIBUTE}="${this.token}-${this.slots.length - 1}"></span>`;
+    return `${SLOT_ATTRIBUTE}="${this.token}-${this.slots.length - 1}"`;
   }
 
   /** Every occurrence of the text, without regard to case, each with a marker of its own. */
@@ -142,22 +158,39 @@ export function renderEntryTemplate(
   return b.done();
 }
 
-/** Several entries, each through the list template, one after the other. */
+/**
+ * Several entries, each through the list template, one after the other. Entries that allow the same
+ * actions differ only in their markers' ids, so each such set is made and sanitised once and copied
+ * with markers of its own for every entry. An entry whose deletion waits on the device ends with the
+ * app's note saying so, whatever the template holds.
+ */
 export function renderEntriesList(
   template: string,
   fields: DataFieldRecord[],
-  entries: Array<{ id: number; actions: Partial<Record<DataAction, boolean>> }>,
+  entries: Array<{ id: number; actions: Partial<Record<DataAction, boolean>>; deleted?: boolean }>,
 ): DataRenderedTemplate {
   const b = new TemplateBuilder('');
   const clean = sanitizeHtml(template || getDefaultTemplate('list', fields));
+  const shapes = new Map<string, DataRenderedTemplate>();
   const parts: string[] = [];
   for (const entry of entries) {
-    b.text = clean;
-    appendEntry(b, fields, entry.id, 'list', entry.actions);
-    parts.push(`<div class="addon-data-entry">${b.text}</div>`);
+    const key = DATA_ACTIONS.map((a) => (entry.actions[a] ? 1 : 0)).join('');
+    let shape = shapes.get(key);
+    if (!shape) {
+      const s = new TemplateBuilder('');
+      s.text = clean;
+      appendEntry(s, fields, 0, 'list', entry.actions);
+      shape = s.done();
+      shapes.set(key, shape);
+    }
+    const { token, slots } = shape;
+    const html = shape.html.replace(new RegExp(`${SLOT_ATTRIBUTE}="${token}-(\\d+)"`, 'g'), (_m, i: string) =>
+      b.markerAttribute({ ...slots[Number(i)], entryId: entry.id } as DataTemplateSlot),
+    );
+    const note = entry.deleted ? b.marker({ kind: 'action', action: 'deletedoffline', mode: 'list', entryId: entry.id }) : '';
+    parts.push(`<div class="addon-data-entry">${html}${note}</div>`);
   }
-  b.text = parts.join('');
-  return b.done();
+  return { html: parts.join(''), token: b.token, slots: b.slots };
 }
 
 function appendEntry(

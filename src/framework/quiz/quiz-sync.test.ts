@@ -14,10 +14,12 @@ describe('quizzes in the background synchronisation', () => {
   const processed: Array<{ quiz: number; attempt: number; finish: boolean }> = [];
   let release: () => void = () => undefined;
   let hold = false;
+  let refuse: Record<number, unknown> = {};
 
   beforeEach(() => {
     processed.length = 0;
     hold = false;
+    refuse = {};
     const kept = new Map<string, unknown>();
     TestBed.configureTestingModule({
       providers: [
@@ -37,6 +39,7 @@ describe('quizzes in the background synchronisation', () => {
             processAttempt: async (quiz: { id: number }, attempt: { id: number }, _answers: unknown, _pre: unknown, finish: boolean) => {
               processed.push({ quiz: quiz.id, attempt: attempt.id, finish });
               if (hold) await new Promise<void>((resolve) => (release = resolve));
+              if (refuse[attempt.id]) throw refuse[attempt.id];
               return 'inprogress';
             },
             invalidateQuizData: async () => undefined,
@@ -66,6 +69,42 @@ describe('quizzes in the background synchronisation', () => {
     expect(heard).toEqual([{ quizId: 9, attemptId: 91, warnings: [] }]);
     expect(await quizSync.hasDataToSync(9)).toBe(false);
     expect(await quizSync.hasDataToSync(8)).toBe(true);
+  });
+
+  // [case, what the site answers attempt 91, the run's rejection]
+  const refusals: Array<[string, unknown, string | undefined]> = [
+    [
+      "a refusal rejects the run with the site's message",
+      new CoreError('This attempt has been completed elsewhere', { errorcode: 'attemptalreadyclosed' }),
+      'This attempt has been completed elsewhere',
+    ],
+    [
+      'a refusal without a message rejects it with the quiz text',
+      new CoreError('x', { noSiteMessage: true }),
+      'An error occurred while saving the attempt data.',
+    ],
+    ['a network failure leaves it for the next run, silent', new CoreError('offline', { network: true }), undefined],
+  ];
+  it.each(refusals)('%s, keeps the attempt and still sends the other quizzes', async (_case, answer, rejection) => {
+    const store = TestBed.inject(CoreQuizOfflineStore);
+    await store.saveAnswers(9, { id: 91, attempt: 1 }, { q1: 'a' }, true, 3);
+    await store.saveAnswers(8, { id: 81, attempt: 1 }, { q1: 'b' }, true, 3);
+    refuse[91] = answer;
+    const heard: unknown[] = [];
+    TestBed.inject(CoreEventsProvider).on(CoreQuizSyncProvider.AUTO_SYNCED, (data) => heard.push(data), 's1');
+    const quizSync = TestBed.inject(CoreQuizSyncProvider);
+
+    const outcome = await quizSync.syncAll(runOf()).then(
+      () => undefined,
+      (error: CoreError) => error.message,
+    );
+
+    expect(outcome).toBe(rejection);
+    expect(processed.map((p) => p.attempt).sort()).toEqual([81, 91]);
+    expect(await quizSync.hasDataToSync(9)).toBe(true);
+    expect(await quizSync.hasDataToSync(8)).toBe(false);
+    // the quiz screen still hears the warning
+    expect(heard).toContainEqual(expect.objectContaining({ quizId: 9, warnings: [expect.any(String)] }));
   });
 
   it('sends nothing more once the session has ended', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CoreSyncProvider } from '@app/framework/sync/sync';
-import { type CoreError, errorMessage } from '@app/framework/app/errors';
+import { CoreError, errorMessage, isNetworkError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreQuizProvider, QuizPreflightData } from './quiz';
 import { CoreQuizOfflineStore, QuizOfflineAttempt } from './quiz-offline';
@@ -15,6 +15,8 @@ export interface QuizSyncResult {
   attemptId?: number;
   /** Whether anything was sent to the site. */
   updated: boolean;
+  /** The site's first refusal of an attempt, which stays on the device (a network failure is none). */
+  refusal?: CoreError;
 }
 
 /** The quiz's offline data (attempts played on the device, last sync time) and its synchronisation. */
@@ -103,7 +105,11 @@ export class CoreQuizSyncProvider {
           } catch (error) {
             refused = true;
             const fallback = this.translate.instant('addon.mod_quiz.errorsaveattempt');
-            result.warnings.push((error as CoreError)?.noSiteMessage ? fallback : errorMessage(error, fallback));
+            const message = (error as CoreError)?.noSiteMessage ? fallback : errorMessage(error, fallback);
+            result.warnings.push(message);
+            if (!isNetworkError(error)) {
+              result.refusal ??= new CoreError(message, { errorcode: (error as CoreError)?.errorcode });
+            }
             continue;
           }
           result.updated = true;
@@ -118,7 +124,11 @@ export class CoreQuizSyncProvider {
     return result;
   }
 
-  /** The background step: every quiz of the signed-in site with attempts kept, but those being played. */
+  /**
+   * The background step: every quiz of the signed-in site with attempts kept, but those being
+   * played. Rejects with the first failure or refusal once all have gone, so the settings'
+   * synchronise shows the site's message.
+   */
   async syncAll(run: SyncRun): Promise<void> {
     let failure: unknown;
     for (const { quizId, courseId } of await this.store.quizzesWithAttempts()) {
@@ -137,6 +147,7 @@ export class CoreQuizSyncProvider {
             run.siteId,
           );
         }
+        failure ??= result.refusal;
       } catch (error) {
         failure ??= error; // the other quizzes still go
       }

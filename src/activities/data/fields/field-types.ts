@@ -32,6 +32,16 @@ export function safeLink(url: string): string | undefined {
 
 const FORM = [CoreMarkRequiredComponent, CoreInputErrorsComponent];
 
+// Template fragments the types share.
+const REQUIRED = `@if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }`;
+const INPUT_ERROR = `@if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }`;
+const FILE_ERROR = `@if (error()) { <p class="addon-data-error core-input-error">{{ error() }}</p> }`;
+/** A value as text, through the formatting component only when it holds markup. */
+const SHOWN_VALUE = `@if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }`;
+/** The one text input of a search by a field whose form is more than that. */
+const SEARCH_INPUT = `<ion-input class="addon-data-field-input" type="text" [name]="name()" [placeholder]="field().name"
+  [attr.aria-label]="field().name" [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>`;
+
 /** Text, number and address: one input; the value as text (an address as a link). */
 @Directive()
 abstract class InputField extends AddonModDataFieldBase {
@@ -40,17 +50,16 @@ abstract class InputField extends AddonModDataFieldBase {
   readonly shown = computed(() => this.content().replace(/##/g, ', '));
 }
 
-const INPUT_TEMPLATE = `
-  @if (isShowOrListMode()) {
-    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
-  } @else {
+/** The form of an input field: one input of the type's kind. */
+const INPUT_FORM = `
     <div class="addon-data-field-form">
-      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
+      ${REQUIRED}
       <ion-input class="addon-data-field-input" [type]="inputType" [name]="name()" [placeholder]="field().name"
         [attr.aria-label]="field().name" [value]="control().value" (ionInput)="set('', $any($event).detail.value ?? '')"></ion-input>
-      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
-    </div>
-  }`;
+      ${INPUT_ERROR}
+    </div>`;
+
+const INPUT_TEMPLATE = `@if (isShowOrListMode()) { ${SHOWN_VALUE} } @else { ${INPUT_FORM} }`;
 
 @Component({
   selector: 'addon-mod-data-field-text',
@@ -74,12 +83,7 @@ export class AddonModDataFieldNumberComponent extends InputField {
   readonly inputType = 'number';
 }
 
-@Component({
-  selector: 'addon-mod-data-field-url',
-  standalone: true,
-  imports: [...FORM, IonInput, CoreLinkDirective],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const URL_TEMPLATE = ` @if (isShowOrListMode()) {
       @if (content()) {
         @if (link(); as href) {
           <a class="addon-data-field-value addon-data-field-link" core-link [capture]="true" [href]="href" [attr.href]="href">{{
@@ -90,24 +94,15 @@ export class AddonModDataFieldNumberComponent extends InputField {
         }
       }
     } @else {
-      <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
-        <ion-input
-          class="addon-data-field-input"
-          type="url"
-          [name]="name()"
-          [placeholder]="field().name"
-          [attr.aria-label]="field().name"
-          [value]="control().value"
-          (ionInput)="set('', $any($event).detail.value ?? '')"
-        ></ion-input>
-        @if (isEdit() && error()) {
-          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
-        }
-      </div>
-    }`,
+      ${INPUT_FORM}
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-url',
+  standalone: true,
+  imports: [...FORM, IonInput, CoreLinkDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: URL_TEMPLATE,
 })
 export class AddonModDataFieldUrlComponent extends InputField {
   readonly inputType = 'url';
@@ -124,10 +119,10 @@ abstract class MenuField extends AddonModDataFieldBase {
 
 const MENU_TEMPLATE = `
   @if (isShowOrListMode()) {
-    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
+    ${SHOWN_VALUE}
   } @else {
     <div class="addon-data-field-form">
-      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
+      ${REQUIRED}
       <ion-select class="addon-data-field-select" interface="action-sheet" [interfaceOptions]="{ header: field().name }"
         [placeholder]="'addon.mod_data.menuchoose' | translate" [attr.aria-label]="field().name" [name]="name()"
         [value]="control().value" (ionChange)="set('', $any($event).detail.value ?? '')">
@@ -136,7 +131,7 @@ const MENU_TEMPLATE = `
           <ion-select-option [value]="option">{{ option }}</ion-select-option>
         }
       </ion-select>
-      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
+      ${INPUT_ERROR}
     </div>
   }`;
 
@@ -180,10 +175,10 @@ abstract class MultiField extends AddonModDataFieldBase {
 
 const MULTI_TEMPLATE = `
   @if (isShowOrListMode()) {
-    @if (content()) { @if (markup()) { <core-format-text class="addon-data-field-value" [text]="content()"></core-format-text> } @else { <span class="addon-data-field-value">{{ shown() }}</span> } }
+    ${SHOWN_VALUE}
   } @else {
     <div class="addon-data-field-form">
-      @if (isEdit()) { <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required> }
+      ${REQUIRED}
       <ion-select class="addon-data-field-select" [multiple]="true" interface="alert" [interfaceOptions]="{ header: field().name }"
         [placeholder]="'addon.mod_data.menuchoose' | translate" [attr.aria-label]="field().name" [name]="name()"
         [value]="control().value" (ionChange)="set('', $any($event).detail.value ?? [])">
@@ -195,7 +190,7 @@ const MULTI_TEMPLATE = `
         <ion-checkbox class="addon-data-field-allreq" labelPlacement="start" justify="space-between" [checked]="!!control('_allreq').value"
           (ionChange)="setAllRequired($any($event).detail.checked)">{{ 'addon.mod_data.selectedrequired' | translate }}</ion-checkbox>
       }
-      @if (isEdit() && error()) { <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors> }
+      ${INPUT_ERROR}
     </div>
   }`;
 
@@ -217,12 +212,7 @@ export class AddonModDataFieldCheckboxComponent extends MultiField {}
 })
 export class AddonModDataFieldMultimenuComponent extends MultiField {}
 
-@Component({
-  selector: 'addon-mod-data-field-textarea',
-  standalone: true,
-  imports: [...FORM, CoreFormatTextComponent, IonInput, CoreRichTextEditorComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const TEXTAREA_TEMPLATE = ` @if (isShowOrListMode()) {
       @if (value()) {
         <core-format-text
           class="addon-data-field-value"
@@ -233,9 +223,7 @@ export class AddonModDataFieldMultimenuComponent extends MultiField {}
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
+        ${REQUIRED}
         <core-rich-text-editor
           [control]="control()"
           [placeholder]="field().name"
@@ -243,21 +231,18 @@ export class AddonModDataFieldMultimenuComponent extends MultiField {}
           [component]="component"
           [componentId]="componentId()"
         ></core-rich-text-editor>
-        @if (isEdit() && error()) {
-          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
-        }
+        ${INPUT_ERROR}
       </div>
     } @else {
-      <ion-input
-        class="addon-data-field-input"
-        type="text"
-        [name]="name()"
-        [placeholder]="field().name"
-        [attr.aria-label]="field().name"
-        [value]="control().value"
-        (ionInput)="set('', $any($event).detail.value ?? '')"
-      ></ion-input>
-    }`,
+      ${SEARCH_INPUT}
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-textarea',
+  standalone: true,
+  imports: [...FORM, CoreFormatTextComponent, IonInput, CoreRichTextEditorComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TEXTAREA_TEMPLATE,
 })
 export class AddonModDataFieldTextareaComponent extends AddonModDataFieldBase {
   readonly component = AddonModDataProvider.COMPONENT;
@@ -265,20 +250,13 @@ export class AddonModDataFieldTextareaComponent extends AddonModDataFieldBase {
   readonly format = computed(() => this.value()?.content ?? '');
 }
 
-@Component({
-  selector: 'addon-mod-data-field-date',
-  standalone: true,
-  imports: [...FORM, TranslatePipe, IonDatetime, IonCheckbox, CoreFormatDatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const DATE_TEMPLATE = ` @if (isShowOrListMode()) {
       @if (content()) {
         <span class="addon-data-field-value">{{ Number(content()) * 1000 | coreFormatDate: 'strftimedate' }}</span>
       }
     } @else {
       <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
+        ${REQUIRED}
         <button
           type="button"
           class="core-button-select addon-data-field-date"
@@ -314,11 +292,16 @@ export class AddonModDataFieldTextareaComponent extends AddonModDataFieldBase {
             >{{ 'addon.mod_data.usedate' | translate }}</ion-checkbox
           >
         }
-        @if (isEdit() && error()) {
-          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
-        }
+        ${INPUT_ERROR}
       </div>
-    }`,
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-date',
+  standalone: true,
+  imports: [...FORM, TranslatePipe, IonDatetime, IonCheckbox, CoreFormatDatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: DATE_TEMPLATE,
 })
 export class AddonModDataFieldDateComponent extends AddonModDataFieldBase {
   readonly Number = Number;
@@ -359,12 +342,7 @@ export class AddonModDataFieldDateComponent extends AddonModDataFieldBase {
   }
 }
 
-@Component({
-  selector: 'addon-mod-data-field-latlong',
-  standalone: true,
-  imports: [...FORM, IonInput, CoreLinkDirective],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const LATLONG_TEMPLATE = ` @if (isShowOrListMode()) {
       @if (value() && north() !== '' && east() !== '') {
         <a
           class="addon-data-field-value addon-data-field-latlong"
@@ -377,9 +355,7 @@ export class AddonModDataFieldDateComponent extends AddonModDataFieldBase {
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
+        ${REQUIRED}
         <div class="addon-data-lantlong">
           <ion-input
             class="addon-data-field-input"
@@ -404,21 +380,18 @@ export class AddonModDataFieldDateComponent extends AddonModDataFieldBase {
           ></ion-input>
           <span class="addon-data-lantlong-unit" aria-hidden="true">°E</span>
         </div>
-        @if (isEdit() && error()) {
-          <core-input-errors class="addon-data-error" [errorText]="error()"></core-input-errors>
-        }
+        ${INPUT_ERROR}
       </div>
     } @else {
-      <ion-input
-        class="addon-data-field-input"
-        type="text"
-        [name]="name()"
-        [placeholder]="field().name"
-        [attr.aria-label]="field().name"
-        [value]="control().value"
-        (ionInput)="set('', $any($event).detail.value ?? '')"
-      ></ion-input>
-    }`,
+      ${SEARCH_INPUT}
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-latlong',
+  standalone: true,
+  imports: [...FORM, IonInput, CoreLinkDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: LATLONG_TEMPLATE,
   styles: ['.addon-data-lantlong { display: flex; align-items: center; gap: 8px; } .addon-data-lantlong ion-input { flex: 1; }'],
 })
 export class AddonModDataFieldLatlongComponent extends AddonModDataFieldBase {
@@ -455,12 +428,7 @@ abstract class FileField extends AddonModDataFieldBase {
   }
 }
 
-@Component({
-  selector: 'addon-mod-data-field-file',
-  standalone: true,
-  imports: [CoreMarkRequiredComponent, IonInput, CoreAttachmentsComponent, CoreFileComponent, CoreLocalFileComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const FILE_TEMPLATE = ` @if (isShowOrListMode()) {
       @for (file of files; track $index) {
         @if (isLocal(file)) {
           <core-local-file [file]="$any(file)"></core-local-file>
@@ -470,9 +438,7 @@ abstract class FileField extends AddonModDataFieldBase {
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
+        ${REQUIRED}
         <core-attachments
           [files]="$any(files)"
           [maxSize]="maxSizeBytes"
@@ -481,30 +447,22 @@ abstract class FileField extends AddonModDataFieldBase {
           [componentId]="componentId()"
           [allowOffline]="true"
         ></core-attachments>
-        @if (error()) {
-          <p class="addon-data-error core-input-error">{{ error() }}</p>
-        }
+        ${FILE_ERROR}
       </div>
     } @else {
-      <ion-input
-        class="addon-data-field-input"
-        type="text"
-        [name]="name()"
-        [placeholder]="field().name"
-        [attr.aria-label]="field().name"
-        [value]="control().value"
-        (ionInput)="set('', $any($event).detail.value ?? '')"
-      ></ion-input>
-    }`,
+      ${SEARCH_INPUT}
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-file',
+  standalone: true,
+  imports: [CoreMarkRequiredComponent, IonInput, CoreAttachmentsComponent, CoreFileComponent, CoreLocalFileComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: FILE_TEMPLATE,
 })
 export class AddonModDataFieldFileComponent extends FileField {}
 
-@Component({
-  selector: 'addon-mod-data-field-picture',
-  standalone: true,
-  imports: [CoreMarkRequiredComponent, TranslatePipe, IonInput, CoreAttachmentsComponent, CoreExternalContentDirective],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: ` @if (isShowOrListMode()) {
+const PICTURE_TEMPLATE = ` @if (isShowOrListMode()) {
       @if (imageUrl(); as src) {
         @if (mode() === 'list') {
           <button type="button" class="addon-data-picture-button" [attr.aria-label]="title() || field().name" (click)="open()">
@@ -532,9 +490,7 @@ export class AddonModDataFieldFileComponent extends FileField {}
       }
     } @else if (isEdit()) {
       <div class="addon-data-field-form">
-        @if (isEdit()) {
-          <core-mark-required class="addon-data-field-required" [required]="required()"></core-mark-required>
-        }
+        ${REQUIRED}
         <core-attachments
           [files]="$any(files)"
           [maxSize]="maxSizeBytes"
@@ -555,21 +511,18 @@ export class AddonModDataFieldFileComponent extends FileField {}
           [value]="control('_alttext').value"
           (ionInput)="set('_alttext', $any($event).detail.value ?? '')"
         ></ion-input>
-        @if (error()) {
-          <p class="addon-data-error core-input-error">{{ error() }}</p>
-        }
+        ${FILE_ERROR}
       </div>
     } @else {
-      <ion-input
-        class="addon-data-field-input"
-        type="text"
-        [name]="name()"
-        [placeholder]="field().name"
-        [attr.aria-label]="field().name"
-        [value]="control().value"
-        (ionInput)="set('', $any($event).detail.value ?? '')"
-      ></ion-input>
-    }`,
+      ${SEARCH_INPUT}
+    }`;
+
+@Component({
+  selector: 'addon-mod-data-field-picture',
+  standalone: true,
+  imports: [CoreMarkRequiredComponent, TranslatePipe, IonInput, CoreAttachmentsComponent, CoreExternalContentDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: PICTURE_TEMPLATE,
   styles: [
     '.addon-data-picture-button { display: block; padding: 0; border: 0; background: none; cursor: pointer; max-width: 100%; }',
     '.list_picture { max-height: 160px; object-fit: cover; }',

@@ -1,85 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnChanges, type Type, computed, inject, input, signal, viewChild } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { CoreFileComponent } from '@app/components/file/file.component';
-import { CoreAssignProvider, type AssignPlugin, type AssignRecord, type AssignSubmission } from '@app/framework/assign/assign';
-import { CoreAssignSubmissionDelegate, pluginFiles, pluginText } from '@app/framework/assign/submission-delegate';
-import { CoreDynamicComponent } from '@app/framework/components/dynamic-component.component';
-import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
-import { TranslatePipe } from '@app/framework/lang/translate';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { CoreAssignSubmissionDelegate } from '@app/framework/assign/submission-delegate';
+import {
+  AddonModAssignPluginHost,
+  PLUGIN_HOST_IMPORTS,
+  PLUGIN_HOST_STYLES,
+  PLUGIN_HOST_TEMPLATE,
+} from '@app/activities/assign/components/plugin-host/plugin-host';
 
 /** One submission plugin: its own component when the app has one, else its name, text and files. */
 @Component({
   selector: 'addon-mod-assign-submission-plugin',
   standalone: true,
-  imports: [
-    IonBadge,
-    IonItem,
-    IonLabel,
-    CoreDynamicComponent,
-    CoreFileComponent,
-    CoreFormatTextComponent,
-    CoreLoadingComponent,
-    TranslatePipe,
-  ],
+  imports: PLUGIN_HOST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <core-dynamic-component [component]="pluginComponent()" [data]="data()">
-      <core-loading [hideUntil]="pluginLoaded()">
-        @if (text() || files().length) {
-          <ion-item class="ion-text-wrap addon-mod_assign-plugin-fallback" lines="none">
-            <ion-label>
-              <h3>{{ plugin().name }}</h3>
-              @if (notSupported()) {
-                <p>
-                  <ion-badge color="primary" class="addon-mod_assign-notsupported">{{
-                    'addon.mod_assign.submissionnotsupported' | translate
-                  }}</ion-badge>
-                </p>
-              }
-              @if (text()) {
-                <core-format-text
-                  [text]="text()"
-                  [component]="component"
-                  [componentId]="assign().cmid"
-                  [maxHeight]="80"
-                  [fullOnClick]="true"
-                ></core-format-text>
-              }
-            </ion-label>
-          </ion-item>
-          @for (file of files(); track file.fileurl) {
-            <core-file [file]="file" [component]="component" [componentId]="assign().cmid" [alwaysDownload]="true"></core-file>
-          }
-        }
-      </core-loading>
-    </core-dynamic-component>
-  `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .addon-mod_assign-notsupported {
-      white-space: normal;
-      text-align: start;
-    }
-  `,
+  template: PLUGIN_HOST_TEMPLATE,
+  styles: PLUGIN_HOST_STYLES,
 })
-export class AddonModAssignSubmissionPluginComponent implements OnChanges {
-  readonly assign = input.required<AssignRecord>();
-  readonly submission = input<AssignSubmission | undefined>();
-  readonly plugin = input.required<AssignPlugin>();
-  readonly edit = input<boolean | undefined>();
+export class AddonModAssignSubmissionPluginComponent extends AddonModAssignPluginHost {
   readonly allowOffline = input<boolean | undefined>();
 
-  readonly component = CoreAssignProvider.COMPONENT;
-  readonly pluginComponent = signal<Type<unknown> | undefined>(undefined);
-  readonly pluginLoaded = signal(false);
-  readonly notSupported = signal(false);
-  readonly text = computed(() => pluginText(this.plugin()));
-  readonly files = computed(() => pluginFiles(this.plugin()));
+  readonly notSupportedKey = 'addon.mod_assign.submissionnotsupported';
   readonly data = computed(() => ({
     assign: this.assign(),
     submission: this.submission(),
@@ -87,32 +27,6 @@ export class AddonModAssignSubmissionPluginComponent implements OnChanges {
     edit: this.edit(),
     allowOffline: this.allowOffline(),
   }));
-  readonly dynamicComponent = viewChild(CoreDynamicComponent);
 
-  private delegate = inject(CoreAssignSubmissionDelegate);
-  private lookedUp?: string;
-  private lookup: Promise<void> = Promise.resolve();
-
-  ngOnChanges(): void {
-    const type = this.plugin().type;
-    if (type === this.lookedUp) {
-      return;
-    }
-    this.lookedUp = type;
-    this.lookup = this.delegate.getHandler(type).then(async (handler) => {
-      const component = handler ? await handler.getComponent(this.plugin()) : undefined;
-      if (this.lookedUp !== type) {
-        return;
-      }
-      this.pluginComponent.set(component ?? undefined);
-      this.notSupported.set(!handler);
-      this.pluginLoaded.set(true);
-    });
-  }
-
-  /** The plugin's component once it exists (the edit page reads and checks its data through it). */
-  async instance<T = unknown>(): Promise<T | undefined> {
-    await this.lookup;
-    return this.dynamicComponent()?.instance as T | undefined;
-  }
+  protected readonly delegate = inject(CoreAssignSubmissionDelegate);
 }

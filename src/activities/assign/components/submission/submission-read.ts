@@ -44,9 +44,31 @@ export class AddonModAssignSubmissionReader {
   private users = inject(CoreUserProvider);
   private comments = inject(CoreCommentsProvider);
 
+  /** Reads started ahead of the view that draws them (a page opened), handed to its first read. */
+  private ahead = new Map<string, Promise<SubmissionRead>>();
+
+  /** Starts the read a view about to be built will ask for; that first read takes it over. */
+  readAhead(courseId: number, moduleId: number, submitId = 0): void {
+    const key = `${courseId}/${moduleId}/${submitId}`;
+    const read = this.readNow(courseId, moduleId, submitId, false);
+    // the view reads again and shows a failure
+    read.catch(() => undefined);
+    this.ahead.set(key, read);
+  }
+
   /** The assignment and the submission of `submitId` (the user's own by default), from the cache unless `fresh`. */
-  async read(courseId: number, moduleId: number, submitId = 0, fresh = false): Promise<SubmissionRead> {
+  read(courseId: number, moduleId: number, submitId = 0, fresh = false): Promise<SubmissionRead> {
+    const key = `${courseId}/${moduleId}/${submitId}`;
+    const ahead = this.ahead.get(key);
+    this.ahead.delete(key);
+    return !fresh && ahead ? ahead : this.readNow(courseId, moduleId, submitId, fresh);
+  }
+
+  private async readNow(courseId: number, moduleId: number, submitId: number, fresh: boolean): Promise<SubmissionRead> {
     const assign = await this.assignProvider.getAssignment(courseId, moduleId, { fresh });
+    // the graded user's name goes out beside the status, unless the assignment hides who it is
+    const hidden = !!assign.blindmarking && !assign.revealidentities;
+    const userRead = submitId && !hidden ? this.userOf(submitId, courseId) : Promise.resolve(undefined);
     const [status, kept, offlineGrade] = await Promise.all([
       this.assignProvider.getSubmissionStatus(assign.id, submitId, { fresh }),
       submitId ? undefined : this.assignOffline.getSubmission(assign.id),
@@ -60,11 +82,11 @@ export class AddonModAssignSubmissionReader {
         .catch(logIgnored('invalidating the submission comments'));
     }
     const fields = submissionFields(assign, attempt, submission, !!kept, Math.floor(Date.now() / 1000));
-    const blind = !!status.grading?.blindid || (!!assign.blindmarking && !assign.revealidentities);
+    const blind = !!status.grading?.blindid || hidden;
     const [unsupported, members, user] = await Promise.all([
       fields.canEdit ? this.delegate.getPluginsNotSupportedForEdit(submission?.plugins ?? []) : [],
       this.teamMembers(courseId, attempt),
-      submitId && !blind ? this.userOf(submitId, courseId) : undefined,
+      userRead,
     ]);
     return {
       assign,
@@ -77,7 +99,7 @@ export class AddonModAssignSubmissionReader {
       feedback: status.feedback,
       grading: status.grading,
       offlineGrade,
-      user,
+      user: blind ? undefined : user,
     };
   }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,10 +22,11 @@ import { CoreBackButtonComponent } from '@app/framework/components/back-button.c
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
-import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
+import { DEFAULT_AVATAR } from '@app/framework/components/user-avatar.component';
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { type ActivityGroupInfo, CoreGroupsProvider } from '@app/framework/group/groups';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreSplitViewComponent } from '@app/framework/nav/split-view.component';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
@@ -45,10 +44,8 @@ import { listRows, type ListRow } from './submission-rows';
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
     IonItem,
     IonLabel,
-    IonBadge,
     IonCard,
     IonIcon,
     TranslatePipe,
@@ -57,7 +54,6 @@ import { listRows, type ListRow } from './submission-rows';
     CoreEmptyBoxComponent,
     CoreFormatTextComponent,
     CoreSplitViewComponent,
-    CoreUserAvatarComponent,
     CoreCourseActivityGroupSelectorComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,6 +77,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   readonly drawnSubmissions = computed(() => this.submissions()?.slice(0, this.steps.count()) ?? []);
   readonly selectedSubmissionId = signal<number | undefined>(undefined);
   readonly loaded = signal(false);
+  readonly defaultAvatar = DEFAULT_AVATAR;
 
   readonly splitviewCtrl = viewChild(CoreSplitViewComponent);
   private assignProvider = inject(CoreAssignProvider);
@@ -95,6 +92,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   // only the latest load's rows are drawn: a quick change of group leaves the older load's
   private loadNumber = 0;
   private destroyed = false;
+  private stopPreload?: () => void;
 
   constructor() {
     addIcons({ warning });
@@ -129,6 +127,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.gradedObserver?.off();
+    this.stopPreload?.();
   }
 
   private async firstLoad(): Promise<void> {
@@ -138,6 +137,8 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
       this.loadSubmission(rows[0]);
     }
     this.loaded.set(true);
+    // a row's tap then waits for no code
+    this.stopPreload = preloadPagesWhenIdle(['AddonModAssignSubmissionReviewPage']);
   }
 
   /** The assignment, its submissions and groups, then the rows of the group. */
@@ -253,6 +254,12 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
       // the fetch asks the site anyway
     }
     await this.fetchAssignment().catch(() => undefined);
+  }
+
+  /** A picture that does not load gives way to the default one. */
+  avatarFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR;
   }
 
   teamLine(row: ListRow): string {

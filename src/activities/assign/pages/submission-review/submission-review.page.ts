@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type Injector, computed, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,12 +11,12 @@ import { CoreAppProvider } from '@app/framework/app/app';
 import { CoreAssignProvider } from '@app/framework/assign/assign';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
-import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModAssignSubmissionComponent } from '@app/activities/assign/components/submission/submission.component';
+import { AddonModAssignSubmissionReader } from '@app/activities/assign/components/submission/submission-read';
 
 /** One user's submission for a grader, with the grade tab; Done saves the grade (and leaves, on a phone). */
 @Component({
@@ -34,7 +34,6 @@ import { AddonModAssignSubmissionComponent } from '@app/activities/assign/compon
     TranslatePipe,
     CoreBackButtonComponent,
     CoreFormatTextComponent,
-    CoreLoadingComponent,
     AddonModAssignSubmissionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,19 +55,17 @@ import { AddonModAssignSubmissionComponent } from '@app/activities/assign/compon
       <ion-refresher slot="fixed" [disabled]="!loaded()" (ionRefresh)="refreshSubmission($any($event).target)">
         <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
       </ion-refresher>
-      <core-loading [hideUntil]="loaded()">
-        <addon-mod-assign-submission
-          [courseId]="courseId"
-          [moduleId]="moduleId"
-          [submitId]="submitId"
-          [blindId]="blindId"
-          [showGrade]="showGrade"
-        ></addon-mod-assign-submission>
-      </core-loading>
+      <addon-mod-assign-submission
+        [courseId]="courseId"
+        [moduleId]="moduleId"
+        [submitId]="submitId"
+        [blindId]="blindId"
+        [showGrade]="showGrade"
+      ></addon-mod-assign-submission>
     </ion-content>
   `,
 })
-export class AddonModAssignSubmissionReviewPage implements OnInit {
+export class AddonModAssignSubmissionReviewPage {
   @Input() courseId = 0;
   @Input() moduleId = 0;
   @Input() submitId = 0;
@@ -80,10 +77,11 @@ export class AddonModAssignSubmissionReviewPage implements OnInit {
     return this.showGradeValue;
   }
 
-  readonly title = signal('');
-  readonly canSaveGrades = signal(false);
-  readonly loaded = signal(false);
   readonly submissionComponent = viewChild(AddonModAssignSubmissionComponent);
+  /** The title and Done come from the submission's one read: the assignment's name, and graders of a method the app applies. */
+  readonly title = computed(() => this.submissionComponent()?.assign()?.name ?? '');
+  readonly canSaveGrades = computed(() => !!this.submissionComponent()?.canSaveGrades());
+  readonly loaded = computed(() => !!this.submissionComponent()?.loaded());
 
   forceLeave = false;
   private showGradeValue = false;
@@ -93,21 +91,18 @@ export class AddonModAssignSubmissionReviewPage implements OnInit {
   private assignProvider = inject(CoreAssignProvider);
   private domUtils = inject(CoreDomUtilsProvider);
 
+  /** Started as the page is opened: the submission's first read takes it over. */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const courseId = Number(params['courseId']);
+    const moduleId = Number(params['moduleId']);
+    const submitId = Number(params['submitId']);
+    if (courseId && moduleId && submitId) {
+      injector.get(AddonModAssignSubmissionReader).readAhead(courseId, moduleId, submitId);
+    }
+  }
+
   constructor() {
     exposePageInstance(this);
-  }
-
-  async ngOnInit(): Promise<void> {
-    await this.fetchAssignment().catch(() => undefined);
-    this.loaded.set(true);
-  }
-
-  /** The title and whether Done shows: the assignment's name, and graders of a method the app applies. */
-  private async fetchAssignment(fresh = false): Promise<void> {
-    const assign = await this.assignProvider.getAssignment(this.courseId, this.moduleId, { fresh });
-    this.title.set(assign.name);
-    const status = await this.assignProvider.getSubmissionStatus(assign.id, this.submitId, { fresh });
-    this.canSaveGrades.set(!!status.grading && status.grading.method === 'simple');
   }
 
   /** Done: one save at a time; on a phone the page leaves once saved, on a wide screen it stays. */
@@ -139,7 +134,6 @@ export class AddonModAssignSubmissionReviewPage implements OnInit {
           this.assignProvider.invalidateAssignmentData(this.courseId),
         ]).catch(() => undefined);
       }
-      await this.fetchAssignment(true).catch(() => undefined);
       await this.submissionComponent()?.load(true);
     } finally {
       refresher?.complete();

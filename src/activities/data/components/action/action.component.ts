@@ -85,6 +85,14 @@ import { entryActionUrl } from '@app/activities/data/data-links';
           ></a>
         }
       }
+      @case ('deletedoffline') {
+        @if (entry()?.deleted) {
+          <p class="addon-data-deletedoffline">
+            <ion-icon name="trash" aria-hidden="true"></ion-icon>
+            {{ 'core.deletedoffline' | translate }}
+          </p>
+        }
+      }
       @case ('approve') {
         <a
           class="addon-data-action addon-data-action-approve"
@@ -170,6 +178,14 @@ import { entryActionUrl } from '@app/activities/data/data-links';
         background: none;
         border: 0;
         padding: 4px;
+      }
+      .addon-data-deletedoffline {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        margin: 4px 0;
+        font-size: 14px;
+        color: var(--ion-color-medium-shade, #666);
       }
       .addon-data-avatar {
         width: 36px;

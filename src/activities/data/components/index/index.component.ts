@@ -176,6 +176,8 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     this.data.set(data);
     this.description.set(data.intro || this.module().description || '');
     this.dataRetrieved.emit(data);
+    // the group reads go out beside the access and fields; which groups are offered waits for the rights
+    this.groupsProvider.getActivityGroupInfo(data.coursemodule).catch(() => undefined);
     const [access, fields] = await Promise.all([
       this.dataProvider.getDatabaseAccessInformation(data.id, refresh),
       this.dataProvider.getFields(data.id, refresh),
@@ -212,33 +214,22 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
     const seq = ++this.readSeq;
     const search = this.search();
     const fields = this.fields();
-    const [kept, ratings] = await Promise.all([
+    const advanced = Array.isArray(search.advanced) ? (search.advanced as Array<{ name: string; value: string }>) : [];
+    const [kept, ratings, page] = await Promise.all([
       this.dataOffline.getDatabaseEntries(data.id).catch(() => [] as DataOfflineAction[]),
       this.ratingOffline.hasRatings(this.ratingSet()).catch(() => false),
+      search.searching
+        ? this.dataProvider.searchEntries(
+            data.id,
+            this.selectedGroup(),
+            search.text,
+            search.searchingAdvanced ? advanced : [],
+            search.sortBy,
+            search.sortDirection,
+            search.page,
+          )
+        : this.dataProvider.getEntries(data.id, this.selectedGroup(), search.sortBy, search.sortDirection, search.page, undefined, refresh),
     ]);
-    let page;
-    if (search.searching) {
-      const advanced = Array.isArray(search.advanced) ? (search.advanced as Array<{ name: string; value: string }>) : [];
-      page = await this.dataProvider.searchEntries(
-        data.id,
-        this.selectedGroup(),
-        search.text,
-        search.searchingAdvanced ? advanced : [],
-        search.sortBy,
-        search.sortDirection,
-        search.page,
-      );
-    } else {
-      page = await this.dataProvider.getEntries(
-        data.id,
-        this.selectedGroup(),
-        search.sortBy,
-        search.sortDirection,
-        search.page,
-        undefined,
-        refresh,
-      );
-    }
     if (this.destroyed || seq !== this.readSeq) return;
     this.hasOfflineRatings.set(ratings);
     this.hasOffline.set(kept.length > 0 || ratings);
@@ -263,7 +254,7 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
       renderEntriesList(
         data.listtemplate,
         fields,
-        shown.map((e) => ({ id: e.id, actions: this.dataHelper.getActions(data, access, e) })),
+        shown.map((e) => ({ id: e.id, actions: this.dataHelper.getActions(data, access, e), deleted: !!e.deleted })),
       ),
     );
     this.jsData.set({

@@ -37,6 +37,7 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModDataTemplateComponent, type DataTemplateData } from '@app/activities/data/components/template/template.component';
 import { AddonModDataStyleComponent } from '@app/activities/data/components/style/style.component';
+import { AddonModDataActionComponent } from '@app/activities/data/components/action/action.component';
 
 type ShownEntry = DataEntryRecord & { contents: DataContents };
 
@@ -61,6 +62,7 @@ type ShownEntry = DataEntryRecord & { contents: DataContents };
     CoreCommentsComponent,
     AddonModDataTemplateComponent,
     AddonModDataStyleComponent,
+    AddonModDataActionComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './entry.page.html',

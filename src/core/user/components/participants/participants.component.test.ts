@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreUserAvatarComponent } from '@app/framework/components/user-avatar.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
@@ -102,14 +103,11 @@ describe('course participants list', () => {
     expect(errors.length).toBe(1);
   });
 
-  it('draws a portion a few rows per frame; the next portion starts after all it holds', async () => {
+  it('asks for the next portion after every row it holds, whatever is drawn', async () => {
     const list = await open();
     reads.at(-1)!.resolve(people(1, 50));
     await flushPromises();
     expect(list.participants()!.length).toBe(50);
-    expect(list.drawnParticipants()!.length).toBeLessThan(50);
-    await vi.waitFor(() => expect(list.drawnParticipants()!.map((p) => p.id)).toEqual(people(1, 50).map((p) => p.id)));
-    // the next portion starts after all 50
     void list.loadMoreData();
     expect(reads.at(-1)!.offset).toBe(50);
   });
@@ -144,7 +142,7 @@ describe('a course participant row', () => {
     // the Ionic frame around the rows is left undrawn: the rows are what is looked at
     TestBed.overrideComponent(CoreUserParticipantsComponent, {
       set: {
-        imports: [TranslatePipe, CoreTimeAgoPipe, CoreFormatTextComponent, CoreUserAvatarComponent],
+        imports: [TranslatePipe, CoreTimeAgoPipe, CoreFormatTextComponent, CoreUserAvatarComponent, CoreListWindowComponent],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],
       },
     });

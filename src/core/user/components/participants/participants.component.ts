@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
-import { injectListSteps } from '@app/components/list-steps/list-steps';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { logIgnored } from '@app/framework/app/log';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -31,6 +31,7 @@ import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
     CoreUserAvatarComponent,
     CoreSplitViewComponent,
     CoreInfiniteLoadingComponent,
+    CoreListWindowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './participants.component.html',
@@ -40,9 +41,8 @@ export class CoreUserParticipantsComponent implements OnInit {
   @Input() courseId?: number;
 
   readonly participants = signal<ParticipantRecord[] | undefined>(undefined);
-  /** A portion of 50 drawn at once is one long task on a slow phone: its rows come in steps. */
-  readonly steps = injectListSteps({ first: 15, max: 10 });
-  readonly drawnParticipants = computed(() => this.participants()?.slice(0, this.steps.count()));
+  /** A thousand rows in the page make every scrolled frame slow: only those near the screen are drawn. */
+  readonly byId = (participant: ParticipantRecord) => participant.id;
   readonly participantsLoaded = signal(false);
   readonly canLoadMore = signal(false);
   readonly loadMoreError = signal(false);
@@ -72,7 +72,6 @@ export class CoreUserParticipantsComponent implements OnInit {
         const known = new Set((this.participants() ?? []).map((p) => p.id));
         this.participants.set([...(this.participants() ?? []), ...answer.participants.filter((p) => !known.has(p.id))]);
       }
-      this.steps.show(this.participants()!, (p) => p.id);
       this.canLoadMore.set(answer.canLoadMore);
       this.loadMoreError.set(false);
     } catch (error) {

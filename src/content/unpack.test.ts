@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { MAX_PACKAGE_ENTRIES } from '@app/framework/files/stored-content.constants';
-import { unpack } from './unpack.worker';
+import { unpack } from './unpack';
 
 describe('unpacking a package at the content origin', () => {
   const request = (files: Record<string, string>) => ({

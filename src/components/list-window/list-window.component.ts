@@ -1,0 +1,306 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  contentChild,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ListWindowLayout, type ListWindowRange } from './list-window-layout';
+
+/** What a row's template gets: the row (`let-row`) and its place in the whole list (`let-index="index"`). */
+export interface ListWindowRowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+interface DrawnRow<T> {
+  key: unknown;
+  index: number;
+  context: ListWindowRowContext<T>;
+}
+
+/** How far past the screen rows are drawn, in screen heights, above and below. */
+const OVERSCAN = 0.75;
+/** A new window is drawn once the screen comes nearer than this (screen heights) to the drawn rows' ends. */
+const MARGIN = 0.25;
+/** Drawing a window measures it, which may move it: a few passes settle it. */
+const PASSES = 3;
+/** What building one frame's new rows may take: a fling far down draws the screen over a few frames, never in one long task. */
+const BUDGET_MS = 40;
+
+/** How many rows of `next` are not in `drawn`. */
+function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
+  const overlap = Math.max(0, Math.min(next.end, drawn.end) - Math.max(next.start, drawn.start));
+  return next.end - next.start - overlap;
+}
+
+/** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
+export function nextAllowance(last: number, built: number, tookMs: number): number {
+  const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
+  return Math.max(2, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
+}
+
+/**
+ * A long list inside an `ion-content` (or another scrolling element) that keeps only the rows near
+ * the screen in the page: rows far off it are out of the DOM, with a space above and below the
+ * drawn ones holding the list's whole height. A row is measured once drawn (and again whenever
+ * its size changes) and estimated before; a row kept from one list to the next (same key) stays
+ * drawn as it is. The rows come from a template:
+ *
+ *   <core-list-window [rows]="list" [trackBy]="byId" [estimate]="64" role="list" rowRole="listitem">
+ *     <ng-template let-row let-index="index">…</ng-template>
+ *   </core-list-window>
+ *
+ * Each row sits in a wrapper of its own (`.core-list-window-row`, its margins inside it), with
+ * `rowRole` and, as a list item, its place and the list's size for assistive technology. A load
+ * at the end (`core-infinite-loading` after the list) works as before: the spaces keep the
+ * scroll height, so the end is reached where the last row lies.
+ */
+@Component({
+  selector: 'core-list-window',
+  standalone: true,
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-rows]': 'rows().length' },
+  template: `
+    <div class="core-list-window-space" aria-hidden="true" [style.height.px]="spaces().before"></div>
+    @for (item of drawn(); track item.key) {
+      <div
+        class="core-list-window-row"
+        [attr.role]="rowRole() ?? null"
+        [attr.aria-posinset]="rowRole() === 'listitem' ? item.index + 1 : null"
+        [attr.aria-setsize]="rowRole() === 'listitem' ? rows().length : null"
+        [attr.data-index]="item.index"
+      >
+        <ng-container [ngTemplateOutlet]="template()" [ngTemplateOutletContext]="item.context"></ng-container>
+      </div>
+    }
+    <div class="core-list-window-space" aria-hidden="true" [style.height.px]="spaces().after"></div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .core-list-window-row {
+      /* the row's own margins stay inside its measured height */
+      display: flow-root;
+    }
+    .core-list-window-space {
+      pointer-events: none;
+    }
+  `,
+})
+export class CoreListWindowComponent<T> {
+  readonly rows = input.required<readonly T[]>();
+  /** What tells a row from the others across changes of the list (the row itself by default). */
+  readonly trackBy = input<(row: T) => unknown>((row: T) => row);
+  /** A row's height before any is measured, in pixels. */
+  readonly estimate = input(64);
+  /** The role of each row's wrapper ("listitem" under a host of role "list"). */
+  readonly rowRole = input<string | undefined>();
+
+  readonly template = contentChild.required<TemplateRef<ListWindowRowContext<T>>>(TemplateRef);
+
+  /** The rows drawn now. */
+  readonly range = signal<ListWindowRange>({ start: 0, end: 0 });
+  readonly spaces = signal({ before: 0, after: 0 });
+
+  private readonly keys = computed(() => {
+    const key = this.trackBy();
+    return this.rows().map((row) => key(row));
+  });
+
+  readonly drawn = computed<DrawnRow<T>[]>(() => {
+    const rows = this.rows();
+    const keys = this.keys();
+    const { start, end } = this.range();
+    const drawn: DrawnRow<T>[] = [];
+    for (let index = start; index < Math.min(end, rows.length); index++) {
+      drawn.push({ key: keys[index], index, context: { $implicit: rows[index], index } });
+    }
+    return drawn;
+  });
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly cdr = inject(ChangeDetectorRef);
+  private layout?: ListWindowLayout;
+  private scroller?: HTMLElement;
+  private frame?: number;
+  private resizes?: ResizeObserver;
+  private observed = new Set<Element>();
+  private destroyed = false;
+  /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
+  private allowance = 8;
+
+  constructor() {
+    effect(() => {
+      const keys = this.keys();
+      untracked(() => this.listChanged(keys));
+    });
+    afterNextRender(() => void this.attach());
+    inject(DestroyRef).onDestroy(() => this.detach());
+  }
+
+  /** Draws the window again now (after a change the list cannot see, such as its container shown again). */
+  refresh(): void {
+    this.update();
+  }
+
+  private listChanged(keys: readonly unknown[]): void {
+    this.layout ??= new ListWindowLayout(this.estimate());
+    this.layout.setKeys(keys);
+    const { start, end } = this.range();
+    if (!this.scroller) {
+      // before the scrolling element is known: about a screenful and a half from the top
+      const first = Math.ceil((innerHeight * (1 + OVERSCAN)) / this.estimate());
+      this.range.set({ start: 0, end: Math.min(keys.length, Math.max(end, first)) });
+    } else if (end > keys.length || start >= keys.length) {
+      this.range.set({ start: Math.min(start, Math.max(0, keys.length - 1)), end: Math.min(end, keys.length) });
+    }
+    this.setSpaces();
+    this.schedule();
+  }
+
+  private async attach(): Promise<void> {
+    const content = this.host.closest('ion-content') as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
+    const scroller = content?.getScrollElement ? await content.getScrollElement() : this.scrollingAncestor();
+    if (this.destroyed || !scroller) return;
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver((entries) => this.resized(entries));
+      this.resizes.observe(scroller);
+      this.observeRows();
+    }
+    this.update();
+  }
+
+  private detach(): void {
+    this.destroyed = true;
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resizes?.disconnect();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+  }
+
+  private scrollingAncestor(): HTMLElement | undefined {
+    for (let el = this.host.parentElement; el; el = el.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+    }
+    return (document.scrollingElement as HTMLElement | null) ?? undefined;
+  }
+
+  private readonly onScroll = () => this.schedule();
+
+  private schedule(): void {
+    if (this.frame !== undefined || this.destroyed) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.update();
+    });
+  }
+
+  /** A drawn row or the scrolling element changed size: its height is taken, the window drawn again. */
+  private resized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      if (entry.target === this.scroller || this.measureRow(entry.target as HTMLElement)) changed = true;
+    }
+    if (changed) this.schedule();
+  }
+
+  private measureRow(row: HTMLElement): boolean {
+    if (!row.isConnected || !this.layout) return false;
+    // a hidden list measures 0 everywhere: its heights stay as they were
+    const height = row.offsetHeight;
+    if (!height) return false;
+    return this.layout.measure(this.layout.keyAt(Number(row.dataset['index'])), height);
+  }
+
+  private drawnRows(): HTMLElement[] {
+    const rows: HTMLElement[] = [];
+    for (const child of Array.from(this.host.children)) {
+      if (child.classList.contains('core-list-window-row')) rows.push(child as HTMLElement);
+    }
+    return rows;
+  }
+
+  private observeRows(): void {
+    if (!this.resizes) return;
+    const rows = this.drawnRows();
+    const now = new Set<Element>(rows);
+    for (const el of this.observed) {
+      if (!now.has(el)) this.resizes.unobserve(el);
+    }
+    for (const el of rows) {
+      if (!this.observed.has(el)) this.resizes.observe(el);
+    }
+    this.observed = now;
+  }
+
+  /** Measures what is drawn and, when the screen nears the drawn rows' ends, draws the rows around it. */
+  private update(): void {
+    const scroller = this.scroller;
+    const layout = this.layout;
+    if (this.destroyed || !scroller || !layout) return;
+    let allowance = this.allowance;
+    for (let pass = 0; pass < PASSES; pass++) {
+      this.drawnRows().forEach((row) => this.measureRow(row));
+      const screen = scroller.clientHeight;
+      // a page out of sight (another one over it) keeps its window until it shows again
+      if (!screen) break;
+      const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const from = scroller.scrollTop - listTop;
+      const to = from + screen;
+      const { start, end } = this.range();
+      const n = layout.count;
+      const covered =
+        end > start &&
+        end <= n &&
+        (start === 0 || layout.top(start) <= from - screen * MARGIN) &&
+        (end === n || layout.top(end) >= to + screen * MARGIN);
+      if (covered) break;
+      let next = layout.range(from - screen * OVERSCAN, to + screen * OVERSCAN);
+      let added = newRows(next, { start, end });
+      if (added > allowance) {
+        // too many to build in this frame: the screen's rows first, the rest in the next frames
+        next = layout.range(from, to);
+        if (newRows(next, { start, end }) > allowance) next = { start: next.start, end: Math.min(next.end, next.start + allowance) };
+        added = newRows(next, { start, end });
+        this.schedule();
+      }
+      if (next.start === start && next.end === end) break;
+      allowance -= added;
+      const began = performance.now();
+      this.range.set(next);
+      this.setSpaces();
+      this.cdr.detectChanges();
+      if (added > 0) this.allowance = nextAllowance(this.allowance, added, performance.now() - began);
+      this.observeRows();
+      if (allowance <= 0) break;
+    }
+    if (this.setSpaces()) this.cdr.detectChanges();
+  }
+
+  /** Sets the spaces for the drawn rows; answers whether they changed. */
+  private setSpaces(): boolean {
+    const layout = this.layout;
+    if (!layout) return false;
+    const { start, end } = this.range();
+    const before = layout.top(start);
+    const after = Math.max(0, layout.height - layout.top(end));
+    const spaces = this.spaces();
+    if (spaces.before === before && spaces.after === after) return false;
+    this.spaces.set({ before, after });
+    return true;
+  }
+}

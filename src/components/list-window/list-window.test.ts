@@ -1,0 +1,199 @@
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ListWindowLayout } from './list-window-layout';
+import { CoreListWindowComponent } from './list-window.component';
+
+describe('ListWindowLayout', () => {
+  /** Rows 0…n-1 keyed by their number, the given ones measured. */
+  const layout = (n: number, measured: Record<number, number> = {}, estimate = 50) => {
+    const l = new ListWindowLayout(estimate);
+    l.setKeys(Array.from({ length: n }, (_, i) => i));
+    for (const [key, height] of Object.entries(measured)) l.measure(Number(key), height);
+    return l;
+  };
+
+  it.each([
+    // rows, measured, band from–to, drawn range
+    [10, {}, [0, 100], { start: 0, end: 2 }], // estimated 50 each
+    [10, {}, [60, 160], { start: 1, end: 4 }], // a row cut at either edge is drawn
+    [10, {}, [-300, 20], { start: 0, end: 1 }], // above the list: its first row
+    [10, {}, [900, 1200], { start: 9, end: 10 }], // past its end: its last row
+    [10, { 0: 200, 1: 200 }, [0, 400], { start: 0, end: 2 }], // measured rows; the others take their mean, 200
+    [10, { 0: 200, 1: 200 }, [400, 401], { start: 2, end: 3 }],
+    [0, {}, [0, 100], { start: 0, end: 0 }],
+  ])('%i rows, measured %o: the band %o draws %o', (n, measured, [from, to], range) => {
+    expect(layout(n, measured).range(from, to)).toEqual(range);
+  });
+
+  it('keeps a height with its row across rows added before it, and guesses the others by the measured mean', () => {
+    const l = layout(4, { 0: 10, 1: 30 });
+    expect([l.guess, l.height]).toEqual([20, 80]);
+    // a row before them: the measured ones keep their heights, the new one is guessed
+    l.setKeys(['new', 0, 1, 2, 3]);
+    expect([l.top(1), l.top(2), l.top(3), l.height]).toEqual([20, 30, 60, 100]);
+    expect(l.measure(1, 30)).toBe(false);
+    expect(l.measure(1, 70)).toBe(true);
+    expect([l.guess, l.top(3)]).toEqual([40, 120]);
+    // a height that cannot be one is ignored
+    expect(l.measure(2, NaN)).toBe(false);
+  });
+});
+
+@Component({
+  standalone: true,
+  imports: [CoreListWindowComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="scroller" style="overflow-y: auto">
+      <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="60">
+        <ng-template let-row let-index="index"
+          ><span class="row">{{ index }}:{{ row.id }}</span></ng-template
+        >
+      </core-list-window>
+    </div>
+  `,
+})
+class ListHostComponent {
+  readonly rows = signal(Array.from({ length: 1000 }, (_, i) => ({ id: i + 1 })));
+  readonly list = viewChild.required(CoreListWindowComponent);
+  readonly byId = (row: { id: number }) => row.id;
+}
+
+describe('CoreListWindowComponent', () => {
+  // jsdom lays nothing out: rows of id n are 40 px tall when n is odd and 80 px when even, the
+  // screen 400 px, the list 100 px below the scroller's top
+  const SCREEN = 400;
+  const HEAD = 100;
+  const heightOf = (id: number) => (id % 2 ? 40 : 80);
+  let screen = SCREEN;
+  let scroller: HTMLElement;
+
+  const kept = {
+    offsetHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight'),
+    clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  };
+
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (!this.classList.contains('core-list-window-row')) return 0;
+        return screen ? heightOf(Number(this.textContent!.split(':')[1])) : 0;
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('scroller') ? screen : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of Object.entries(kept)) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+      else Reflect.deleteProperty(HTMLElement.prototype, name);
+    }
+  });
+  beforeEach(() => {
+    screen = SCREEN;
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function open() {
+    const fixture = TestBed.createComponent(ListHostComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    scroller = el.querySelector('.scroller')!;
+    const list = el.querySelector('core-list-window') as HTMLElement;
+    scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    list.getBoundingClientRect = () => ({ top: HEAD - scroller.scrollTop }) as DOMRect;
+    fixture.detectChanges();
+    return { fixture, list };
+  }
+
+  const drawn = (list: HTMLElement) =>
+    [...list.querySelectorAll<HTMLElement>('.core-list-window-row')].map((row) => Number(row.getAttribute('aria-posinset')));
+  const spaces = (list: HTMLElement) =>
+    [...list.querySelectorAll<HTMLElement>('.core-list-window-space')].map((space) => parseFloat(space.style.height || '0'));
+  const scrollTo = (top: number) => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
+  };
+  /** Where the row at place `n` (from 1) starts in the list, by the real heights. */
+  const topOf = (n: number) => Array.from({ length: n - 1 }, (_, i) => heightOf(i + 1)).reduce((a, b) => a + b, 0);
+
+  it('draws the rows about the screen only, as list items knowing their place, with spaces holding the rest', () => {
+    const { list } = open();
+    const first = drawn(list);
+    expect(first[0]).toBe(1);
+    // the screen shows the list's first 300 px; the drawn rows reach 300 px (three quarters of a screen) further
+    expect(topOf(first.length + 1)).toBeGreaterThanOrEqual(SCREEN - HEAD + SCREEN * 0.75);
+    expect(first.length).toBeLessThan(30);
+    const row = list.querySelector('.core-list-window-row')!;
+    expect([row.getAttribute('role'), row.getAttribute('aria-setsize'), list.dataset['rows']]).toEqual(['listitem', '1000', '1000']);
+    expect(spaces(list)[0]).toBe(0);
+    // the rows not drawn are guessed at the mean of the measured ones
+    const mean = topOf(first.length + 1) / first.length;
+    expect(spaces(list)[1]).toBeCloseTo((1000 - first.length) * mean, 3);
+
+    // far down the list: a frame builds a few rows, those on the screen first; the rows about them come next
+    scrollTo(30000);
+    const firstFrame = drawn(list).length;
+    expect(firstFrame).toBeLessThanOrEqual(8);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    // then the rows there, the space above them where the others would be
+    const far = drawn(list);
+    expect(far.length).toBeGreaterThan(firstFrame);
+    expect(far[0]).toBeGreaterThan(100);
+    expect(far.length).toBeLessThan(30);
+    expect(far).toEqual(Array.from({ length: far.length }, (_, i) => far[0] + i));
+    // the drawn rows cover the screen: from 29900 to 30300 px down the list
+    const drawnTop = spaces(list)[0];
+    const drawnBottom = drawnTop + topOf(far.at(-1)! + 1) - topOf(far[0]);
+    expect([drawnTop <= 30000 - HEAD, drawnBottom >= 30000 - HEAD + SCREEN]).toEqual([true, true]);
+
+    // at the end the last row is drawn and nothing is left below it
+    scrollTo(spaces(list)[0] + spaces(list)[1] + 100000);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    expect(drawn(list).at(-1)).toBe(1000);
+    expect(spaces(list)[1]).toBe(0);
+    // and back at the top the first rows again, nothing above them
+    scrollTo(0);
+    for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
+    expect(drawn(list)[0]).toBe(1);
+    expect(spaces(list)[0]).toBe(0);
+  });
+
+  it('keeps the drawn rows that stay (by key) when the list changes, and draws a shorter one whole', () => {
+    const { fixture, list } = open();
+    const host = fixture.componentInstance;
+    const before = list.querySelector('.core-list-window-row')!;
+    expect(before.textContent).toBe('0:1');
+    host.rows.set([{ id: 5000 }, ...host.rows()]);
+    fixture.detectChanges();
+    vi.advanceTimersToNextFrame();
+    const rows = [...list.querySelectorAll('.core-list-window-row')];
+    expect(rows.map((row) => row.textContent).slice(0, 2)).toEqual(['0:5000', '1:1']);
+    expect(rows[1]).toBe(before);
+
+    host.rows.set([{ id: 7 }, { id: 8 }]);
+    fixture.detectChanges();
+    vi.advanceTimersToNextFrame();
+    expect(drawn(list)).toEqual([1, 2]);
+    expect(spaces(list)).toEqual([0, 0]);
+  });
+
+  it('leaves the window as it is while its page is out of sight', () => {
+    const { list } = open();
+    const shown = drawn(list);
+    screen = 0;
+    scrollTo(20000);
+    expect(drawn(list)).toEqual(shown);
+    screen = SCREEN;
+    scrollTo(20000);
+    expect(drawn(list)[0]).toBeGreaterThan(100);
+    expect(drawn(list)).not.toContain(shown[0]);
+  });
+});
