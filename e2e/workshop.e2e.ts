@@ -241,7 +241,7 @@ describe('workshop', () => {
       'comments',
       WORKSHOPS.comments.cmid,
       async (_page, sub) => {
-        const areas = sub.locator('addon-mod-workshop-assessment-strategy-comments ion-textarea textarea');
+        const areas = sub.locator('addon-mod-workshop-assessment-strategy-comments textarea');
         await areas.nth(0).fill('Strong opening.');
         await areas.nth(1).fill('Cut the last slide.');
       },

@@ -212,6 +212,32 @@ export class AddonModWorkshopProvider {
     return { ...workshop, cmid: workshop.cmid ?? workshop.coursemodule };
   }
 
+  /**
+   * Starts the reads the index draws first, as its row is tapped: the record, the rights and the
+   * plan, then the submissions and allocations the phase and rights show. The screens read again
+   * (sharing these calls) and show a failure.
+   */
+  readAhead(courseId: number, cmId: number, instance?: number): void {
+    const workshop = this.getWorkshop(courseId, cmId);
+    const id = instance ? Promise.resolve(instance) : workshop.then((w) => w.id);
+    const access = id.then((w) => this.getWorkshopAccessInformation(w));
+    const plan = id.then((w) => this.getUserPlanPhases(w));
+    const lists = Promise.all([workshop, access]).then(([w, a]) => {
+      const phase = w.phase;
+      const canAssess = !!a.canpeerassess && phase >= AddonModWorkshopProvider.PHASE_ASSESSMENT;
+      const reads: Promise<unknown>[] = [];
+      if (
+        phase >= AddonModWorkshopProvider.PHASE_SUBMISSION &&
+        (a.cansubmit || canAssess || phase >= AddonModWorkshopProvider.PHASE_CLOSED)
+      ) {
+        reads.push(this.getSubmissions(w.id));
+      }
+      if (canAssess) reads.push(this.getReviewerAssessments(w.id));
+      return Promise.all(reads);
+    });
+    for (const read of [workshop, access, plan, lists]) read.catch(() => undefined);
+  }
+
   async getWorkshopAccessInformation(workshopId: number, options: WorkshopReadOptions = {}): Promise<WorkshopAccessInfo> {
     return this.readData(
       workshopId,

@@ -198,6 +198,16 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.accessInfo.set(access);
       this.strategy = workshop.strategy;
       const id = Number(this.submissionId) || this.submissionRecord()?.id || 0;
+      // the assessments of a known submission are read beside it, not after it
+      const knownAuthor = this.submissionRecord()?.authorid;
+      const assessmentsOf = (submissionId: number, authorId: number | undefined) =>
+        Promise.all([
+          submissionId ? this.workshopProvider.getSubmissionAssessments(workshop.id, submissionId).catch(() => []) : [],
+          access.canviewallsubmissions && authorId
+            ? this.workshopProvider.getReviewerAssessments(workshop.id, authorId).catch(() => [])
+            : [],
+        ]);
+      const early = id ? assessmentsOf(id, knownAuthor) : undefined;
       const kept = await this.workshopOffline.getSubmissions(workshop.id);
       let submission = id ? await this.workshopProvider.getSubmission(workshop.id, id) : this.submissionRecord();
       if (submission?.authorid === this.userId) {
@@ -214,13 +224,13 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.canAddFeedback.set(
         !this.assessmentId && !!access.canoverridegrades && workshop.phase >= AddonModWorkshopProvider.PHASE_EVALUATION,
       );
+      // a reviewer's page shows with the submission: the assessments it received are not part of it
+      // and come after (an evaluator waits for the values of the form)
+      if (!this.canAddFeedback()) this.loaded.set(true);
 
-      const [reviewedby, reviewerof] = await Promise.all([
-        submission.id ? this.workshopProvider.getSubmissionAssessments(workshop.id, submission.id).catch(() => []) : [],
-        access.canviewallsubmissions && submission.authorid
-          ? this.workshopProvider.getReviewerAssessments(workshop.id, submission.authorid).catch(() => [])
-          : [],
-      ]);
+      const [reviewedby, reviewerof] = await (early && submission.id === id && submission.authorid === knownAuthor
+        ? early
+        : assessmentsOf(submission.id, submission.authorid));
       const received = (await this.helper.markOfflineAssessments(workshop.id, reviewedby)).map((a) => ({
         ...a,
         ownAssessment: a.reviewerid === this.userId,
