@@ -3,14 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { informationCircle, warning } from 'ionicons/icons';
 import { CoreChartComponent } from '@app/components/chart/chart.component';
@@ -32,7 +29,7 @@ import { chartOf, choiceState, selectionChanged, withOfflineAnswer } from './cho
 
 /** Users drawn with the first screen of results, and added in each later step. */
 const FIRST_USERS = 12;
-const USERS_STEP = 60;
+const USERS_STEP = 15;
 /** Frames the first step waits at most for the first users to show. */
 const FIRST_SCREEN_FRAMES = 60;
 
@@ -45,14 +42,11 @@ const FIRST_SCREEN_FRAMES = 60;
     IonCard,
     IonCardContent,
     IonCheckbox,
-    IonCol,
-    IonGrid,
     IonIcon,
     IonItem,
     IonLabel,
     IonRadio,
     IonRadioGroup,
-    IonRow,
     CoreChartComponent,
     CoreCourseActivityIndexComponent,
     CoreFormatTextComponent,
@@ -188,6 +182,10 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   }
 
   protected async fetchContent(refresh: boolean): Promise<void> {
+    // the module names the choice: its options, answer and results are asked for beside it (results
+    // unless the choice last read never shows them)
+    const instance = Number(this.module().instance) || 0;
+    const early = instance ? this.startChoiceReads(instance, refresh, (this.choice()?.showresults ?? 1) > 0) : undefined;
     const choice = { ...(await this.choiceProvider.getChoice(this.courseId(), this.componentId, { fresh: refresh })) };
     const format = this.translate.instant('core.strftimedatetime');
     choice.openTimeReadable = strftime(new Date(choice.timeopen * 1000), format);
@@ -195,13 +193,9 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     this.description.set(choice.intro || this.module().description || '');
     this.dataRetrieved.emit(choice);
 
-    // results are asked for beside the options unless the choice never shows them
-    const resultsRead =
-      choice.showresults > 0 ? this.choiceProvider.getResults(choice.id, { fresh: refresh }).catch(() => undefined) : undefined;
-    const [offline, siteOptions] = await Promise.all([
-      this.choiceOffline.getResponse(choice.id),
-      this.choiceProvider.getOptions(choice.id, { fresh: refresh }),
-    ]);
+    const reads = early && choice.id === instance ? early : this.startChoiceReads(choice.id, refresh, true);
+    const resultsRead = choice.showresults > 0 ? reads.results : undefined;
+    const [offline, siteOptions] = await Promise.all([reads.offline, reads.options]);
     const saved = withOfflineAnswer(siteOptions, offline);
     const state = choiceState(choice, saved, Math.floor(Date.now() / 1000));
 
@@ -235,6 +229,18 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
       this.viewLogged = true;
       this.choiceProvider.logView(choice.id).catch(() => (this.viewLogged = false));
     }
+  }
+
+  private startChoiceReads(choiceId: number, refresh: boolean, withResults: boolean) {
+    const reads = {
+      offline: this.choiceOffline.getResponse(choiceId),
+      options: this.choiceProvider.getOptions(choiceId, { fresh: refresh }),
+      results: withResults ? this.choiceProvider.getResults(choiceId, { fresh: refresh }).catch(() => undefined) : undefined,
+    };
+    // reads of a choice the module did not name are left unanswered
+    reads.offline.catch(() => undefined);
+    reads.options.catch(() => undefined);
+    return reads;
   }
 
   /** Draws the rest of the result lists a step at a time, each after the browser drew the last. */

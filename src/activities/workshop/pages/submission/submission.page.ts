@@ -198,6 +198,16 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.accessInfo.set(access);
       this.strategy = workshop.strategy;
       const id = Number(this.submissionId) || this.submissionRecord()?.id || 0;
+      // the assessments of a known submission are read beside it, not after it
+      const knownAuthor = this.submissionRecord()?.authorid;
+      const assessmentsOf = (submissionId: number, authorId: number | undefined) =>
+        Promise.all([
+          submissionId ? this.workshopProvider.getSubmissionAssessments(workshop.id, submissionId).catch(() => []) : [],
+          access.canviewallsubmissions && authorId
+            ? this.workshopProvider.getReviewerAssessments(workshop.id, authorId).catch(() => [])
+            : [],
+        ]);
+      const early = id ? assessmentsOf(id, knownAuthor) : undefined;
       const kept = await this.workshopOffline.getSubmissions(workshop.id);
       let submission = id ? await this.workshopProvider.getSubmission(workshop.id, id) : this.submissionRecord();
       if (submission?.authorid === this.userId) {
@@ -214,13 +224,13 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.canAddFeedback.set(
         !this.assessmentId && !!access.canoverridegrades && workshop.phase >= AddonModWorkshopProvider.PHASE_EVALUATION,
       );
+      // a reviewer's page shows with the submission: the assessments it received are not part of it
+      // and come after (an evaluator waits for the values of the form)
+      if (!this.canAddFeedback()) this.loaded.set(true);
 
-      const [reviewedby, reviewerof] = await Promise.all([
-        submission.id ? this.workshopProvider.getSubmissionAssessments(workshop.id, submission.id).catch(() => []) : [],
-        access.canviewallsubmissions && submission.authorid
-          ? this.workshopProvider.getReviewerAssessments(workshop.id, submission.authorid).catch(() => [])
-          : [],
-      ]);
+      const [reviewedby, reviewerof] = await (early && submission.id === id && submission.authorid === knownAuthor
+        ? early
+        : assessmentsOf(submission.id, submission.authorid));
       const received = (await this.helper.markOfflineAssessments(workshop.id, reviewedby)).map((a) => ({
         ...a,
         ownAssessment: a.reviewerid === this.userId,
@@ -233,11 +243,19 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
         this.evaluateGradingByProfile.set(await this.profileOf(shown?.gradinggradeoverby));
       }
 
-      const evaluation = {
-        text: submission.feedbackauthor ?? '',
-        published: !!submission.published,
-        grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
-      };
+      const keptEvaluation = this.canAddFeedback() ? await this.workshopOffline.getSubmissionEvaluation(submission.id) : undefined;
+      // an evaluation kept on the device goes over the site's values until it is sent
+      const evaluation = keptEvaluation
+        ? {
+            text: keptEvaluation.feedbacktext,
+            published: keptEvaluation.published,
+            grade: keptEvaluation.gradeover === '' ? -1 : Number(keptEvaluation.gradeover),
+          }
+        : {
+            text: submission.feedbackauthor ?? '',
+            published: !!submission.published,
+            grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
+          };
       this.evaluate.set(evaluation);
       this.originalEvaluation = { ...evaluation };
       this.feedbackForm.setValue({ published: evaluation.published, grade: evaluation.grade, text: evaluation.text });
@@ -305,7 +323,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Sends the evaluation (published, grade override, feedback); a failed send keeps the form. */
+  /** Sends the evaluation (published, grade override, feedback), or keeps it on the device when the site cannot be reached; a refusal keeps the form. */
   async saveEvaluation(): Promise<void> {
     const workshop = this.workshopRecord();
     const submission = this.submissionRecord();
@@ -325,6 +343,8 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
             this.textUtils.formatHtmlLines(values.text),
             values.published,
             Number(values.grade) < 0 ? '' : values.grade,
+            undefined,
+            true,
           ),
         'core.sending',
         true,
@@ -333,6 +353,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       await this.domUtils.showErrorModalDefault(error, 'Cannot save submission evaluation');
       return;
     }
+    // sent or kept: the screens read again (the index then shows what waits to be sent)
     await this.workshopProvider.invalidateSubmissionData(workshop.id, submission.id).catch(() => undefined);
     this.events.trigger(AddonModWorkshopProvider.SUBMISSION_CHANGED, { workshopId: workshop.id, submissionId: submission.id }, this.siteId);
     this.leave();
