@@ -47,7 +47,7 @@ function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
 /** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
 export function nextAllowance(last: number, built: number, tookMs: number): number {
   const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
-  return Math.max(2, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
+  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
 }
 
 /**
@@ -142,7 +142,7 @@ export class CoreListWindowComponent<T> {
   private observed = new Set<Element>();
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
-  private allowance = 8;
+  private allowance = 2;
 
   constructor() {
     effect(() => {
