@@ -12,6 +12,7 @@ import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
 import { addMarkingCourse, MARKING_COURSE } from './seed-assign';
+import { addLessonCohort, LESSON_COHORT_ID } from './seed-lesson';
 import { addReviewCrowdCourse, REVIEW_CROWD_COURSE } from './seed-workshop';
 import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
@@ -289,6 +290,14 @@ const POST: Record<string, Handler> = {
     if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id))
       throw new ControlError(409, 'the marking course is there already');
     return { ok: true, ids: addMarkingCourse(site.db, count, Math.floor(site.now() / 1000)) };
+  },
+
+  /** A lesson of course 41 taken by `count` students (default 300), each with a finished retake. */
+  'lesson-students-many'(site, body) {
+    const count = Math.min(optionalCount(body.count) ?? 300, 2000);
+    if (site.db.prepare('SELECT 1 FROM lessons WHERE id = ?').get(LESSON_COHORT_ID))
+      throw new ControlError(409, 'the cohort lesson is there already');
+    return { ok: true, lesson_id: LESSON_COHORT_ID, ids: addLessonCohort(site.db, count, Math.floor(site.now() / 1000)) };
   },
 
   /** The review crowd course: one workshop whose `count` submissions (default 30) are allocated to the learner. */

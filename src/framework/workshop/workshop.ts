@@ -490,6 +490,10 @@ export class AddonModWorkshopProvider {
     return Number(answer?.rawgrade ?? 0);
   }
 
+  /**
+   * Sends a teacher's evaluation of a submission; with `allowOffline`, a site that cannot be reached keeps
+   * it on the device (answers false then). A refusal of the site rejects with its message.
+   */
   async evaluateSubmission(
     workshopId: number,
     submissionId: number,
@@ -498,8 +502,38 @@ export class AddonModWorkshopProvider {
     published: boolean,
     gradeOver: string | number,
     siteId?: string,
-  ): Promise<void> {
+    allowOffline = false,
+  ): Promise<boolean> {
     const site = await this.sites.getSite(siteId);
+    try {
+      await this.evaluateSubmissionOnline(site, submissionId, feedbackText, published, gradeOver);
+    } catch (error) {
+      if (!allowOffline || !isNetworkError(error)) throw error;
+      await this.offline.saveSubmissionEvaluation(
+        {
+          workshopid: workshopId,
+          courseid: courseId,
+          submissionid: submissionId,
+          feedbacktext: feedbackText,
+          published,
+          gradeover: gradeOver,
+        },
+        site.id,
+      );
+      return false;
+    }
+    // sent: one kept before is older than what the site now holds
+    await this.offline.deleteSubmissionEvaluation(submissionId, undefined, site.id);
+    return true;
+  }
+
+  async evaluateSubmissionOnline(
+    site: CoreSite,
+    submissionId: number,
+    feedbackText: string,
+    published: boolean,
+    gradeOver: string | number,
+  ): Promise<void> {
     await site.write('mod_workshop_evaluate_submission', {
       submissionid: submissionId,
       feedbacktext: feedbackText,
@@ -509,7 +543,10 @@ export class AddonModWorkshopProvider {
     });
   }
 
-  /** Sends a teacher's evaluation of an assessment; `grade` "" leaves the grade for assessment not overridden. */
+  /**
+   * Sends a teacher's evaluation of an assessment; `grade` "" leaves the grade for assessment not overridden.
+   * With `allowOffline`, a site that cannot be reached keeps it on the device (answers false then).
+   */
   async evaluateAssessment(
     workshopId: number,
     assessmentId: number,
@@ -518,8 +555,37 @@ export class AddonModWorkshopProvider {
     weight: number | string,
     grade: string | number,
     siteId?: string,
-  ): Promise<void> {
+    allowOffline = false,
+  ): Promise<boolean> {
     const site = await this.sites.getSite(siteId);
+    try {
+      await this.evaluateAssessmentOnline(site, assessmentId, feedbackText, weight, grade);
+    } catch (error) {
+      if (!allowOffline || !isNetworkError(error)) throw error;
+      await this.offline.saveAssessmentEvaluation(
+        {
+          workshopid: workshopId,
+          courseid: courseId,
+          assessmentid: assessmentId,
+          feedbacktext: feedbackText,
+          weight,
+          gradinggradeover: grade,
+        },
+        site.id,
+      );
+      return false;
+    }
+    await this.offline.deleteAssessmentEvaluation(assessmentId, undefined, site.id);
+    return true;
+  }
+
+  async evaluateAssessmentOnline(
+    site: CoreSite,
+    assessmentId: number,
+    feedbackText: string,
+    weight: number | string,
+    grade: string | number,
+  ): Promise<void> {
     await site.write('mod_workshop_evaluate_assessment', {
       assessmentid: assessmentId,
       feedbacktext: feedbackText,

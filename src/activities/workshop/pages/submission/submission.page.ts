@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Injector,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -154,6 +165,25 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     addIcons({ create, trash, arrowUndo });
   }
 
+  /**
+   * Starts the page's reads while it is built: the submission, the assessments it received and, opened
+   * for an assessment, that assessment and its form. The page's and the form's equal reads share them.
+   */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const workshopId = Number(params['workshop']?.id);
+    const submissionId = Number(params['submissionId']);
+    if (!workshopId || !submissionId) return;
+    const workshops = injector.get(AddonModWorkshopProvider);
+    const assessmentId = Number(params['assessment']?.assessmentid || params['assessment']?.id || 0);
+    const reads: Promise<unknown>[] = [
+      workshops.getSubmission(workshopId, submissionId),
+      workshops.getSubmissionAssessments(workshopId, submissionId),
+    ];
+    if (assessmentId) reads.push(workshops.getAssessment(workshopId, assessmentId), workshops.getAssessmentForm(workshopId, assessmentId));
+    // the page reads again and shows a failure
+    reads.forEach((read) => read.catch(() => undefined));
+  }
+
   ngOnInit(): void {
     const assessment = this.assessment;
     if (assessment) {
@@ -243,11 +273,19 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
         this.evaluateGradingByProfile.set(await this.profileOf(shown?.gradinggradeoverby));
       }
 
-      const evaluation = {
-        text: submission.feedbackauthor ?? '',
-        published: !!submission.published,
-        grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
-      };
+      const keptEvaluation = this.canAddFeedback() ? await this.workshopOffline.getSubmissionEvaluation(submission.id) : undefined;
+      // an evaluation kept on the device goes over the site's values until it is sent
+      const evaluation = keptEvaluation
+        ? {
+            text: keptEvaluation.feedbacktext,
+            published: keptEvaluation.published,
+            grade: keptEvaluation.gradeover === '' ? -1 : Number(keptEvaluation.gradeover),
+          }
+        : {
+            text: submission.feedbackauthor ?? '',
+            published: !!submission.published,
+            grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
+          };
       this.evaluate.set(evaluation);
       this.originalEvaluation = { ...evaluation };
       this.feedbackForm.setValue({ published: evaluation.published, grade: evaluation.grade, text: evaluation.text });
@@ -315,7 +353,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Sends the evaluation (published, grade override, feedback); a failed send keeps the form. */
+  /** Sends the evaluation (published, grade override, feedback), or keeps it on the device when the site cannot be reached; a refusal keeps the form. */
   async saveEvaluation(): Promise<void> {
     const workshop = this.workshopRecord();
     const submission = this.submissionRecord();
@@ -335,6 +373,8 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
             this.textUtils.formatHtmlLines(values.text),
             values.published,
             Number(values.grade) < 0 ? '' : values.grade,
+            undefined,
+            true,
           ),
         'core.sending',
         true,
@@ -343,6 +383,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       await this.domUtils.showErrorModalDefault(error, 'Cannot save submission evaluation');
       return;
     }
+    // sent or kept: the screens read again (the index then shows what waits to be sent)
     await this.workshopProvider.invalidateSubmissionData(workshop.id, submission.id).catch(() => undefined);
     this.events.trigger(AddonModWorkshopProvider.SUBMISSION_CHANGED, { workshopId: workshop.id, submissionId: submission.id }, this.siteId);
     this.leave();
