@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
+  openedTarget,
   alertText,
   downloadFromMenu,
   eventually,
@@ -361,7 +362,7 @@ describe('survey', () => {
     await screen.locator('.addon-mod_survey-done ion-button', { hasText: 'Results' }).click();
     await eventually(
       () => hook<string[]>(page, 'openedUrls'),
-      (urls) => urls.some((u) => /mod\/survey\/view\.php/.test(u)),
+      (urls) => urls.some((u) => openedTarget(u).signedIn && /mod\/survey\/view\.php/.test(openedTarget(u).target)),
       5000,
       'the site page',
     );

@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CASE_COUNT, DATA_COURSE_ID, DATA_GROUPS, DATABASES } from '../site/src/seed-data';
-import { RESULTS, alertText, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { RESULTS, alertText, downloadFromMenu, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // The databases of course 48: entries through the site's templates and style, paging, one entry
 // with its rating and comments, searching, adding and editing with every field type, deleting
@@ -306,6 +306,34 @@ describe('database', () => {
     await tapAlertButton(page, 'OK');
     await entry.waitFor({ state: 'detached', timeout: 15000 });
     await until(async () => assert.equal((await titlesOf(index))[0], 'Meera Iyer 03'), 15000);
+  });
+
+  h.journey('a downloaded database lists its entries with their pictures and opens one never opened, with the network off', async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page);
+    let index = await openDatabase(page);
+    await index.locator('.case-row').first().waitFor({ timeout: 20000 });
+    const after = await downloadFromMenu(page, index, 60000);
+    assert.ok(!after.includes('Download'), after.join(', '));
+    await hook(page, 'setOnline', false);
+    await index.locator('core-back-button').click();
+    await index.waitFor({ state: 'detached' });
+    index = await openDatabase(page);
+    await until(async () => assert.equal((await titlesOf(index)).length, 25), 20000);
+    await until(async () =>
+      assert.ok(
+        await index
+          .locator('.case-row img.list_picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        'the picture drawn from the kept copy',
+      ),
+    );
+    await index.locator('ion-button.addon-data-next').click();
+    await until(async () => assert.equal((await titlesOf(index)).length, CASE_COUNT - 25));
+    const last = (await titlesOf(index)).at(-1)!;
+    await index.locator('.case-row').last().locator('.addon-data-action-more').click();
+    await entryOf(page).locator('.case-single .case-title', { hasText: last }).waitFor({ timeout: 15000 });
   });
 
   h.journey('separate groups: a learner sees and adds entries of its own group only; the trainer chooses among all groups', async () => {

@@ -349,6 +349,13 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
 export const activePage = (page: Page) => hook<string | undefined>(page, 'activePage');
 export const openedUrls = (page: Page) => hook<string[]>(page, 'openedUrls');
 
+/** The page an opened address leads to: a sign-in address of the site (with its login key) leads to its `urltogo`. */
+export function openedTarget(url: string): { target: string; signedIn: boolean } {
+  const parsed = new URL(url);
+  const to = parsed.pathname.endsWith('/admin/tool/mobile/autologin.php') ? parsed.searchParams.get('urltogo') : null;
+  return to && parsed.searchParams.get('key') ? { target: to, signedIn: true } : { target: url, signedIn: false };
+}
+
 /** Polls until `probe` answers `expected` (deep equality on JSON). */
 export async function eventually<T>(
   probe: () => Promise<T>,

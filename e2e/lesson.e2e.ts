@@ -5,7 +5,20 @@ import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { LESSON_COURSE_ID, LESSON_IDS, LESSON_PASSWORD_DEFAULT } from '../site/src/seed-lesson';
-import { alertText, eventually, hook, menuEntries, RESULTS, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alert,
+  alertText,
+  downloadFromMenu,
+  eventually,
+  hook,
+  menuEntries,
+  RESULTS,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 // Lessons of course 41 "Learning by doing".
 
@@ -273,5 +286,98 @@ describe('lesson', () => {
     assert.match(await report.locator('ion-title').innerText(), /Detailed statistics/);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'retake');
+
+    // opened for its report (a link's "action"), the lesson shows its reports tab first
+    await hook(page, 'openPage', 'AddonModLessonIndexPage', {
+      module: { id: LESSON_IDS.budget, name: 'Budget basics', modname: 'lesson', course: LESSON_COURSE_ID },
+      courseId: LESSON_COURSE_ID,
+      action: 'report',
+    });
+    const opened = page.locator('page-addon-mod-lesson-index').last();
+    await opened.locator('.addon-mod_lesson-students').waitFor({ timeout: 15000 });
+    assert.equal(await opened.locator('.addon-mod_lesson-preview:visible').count(), 0);
   });
+  h.journey(
+    'offline: a downloaded lesson is played without a connection, kept after a reload and sent once when synchronised',
+    async () => {
+      const page = await h.newPhonePage();
+      await signedIn(page);
+      let screen = await openLesson(page, LESSON_IDS.offline);
+      const after = await downloadFromMenu(page, screen);
+      assert.ok(after.includes('Downloaded'), JSON.stringify(after));
+      await hook(page, 'setOnline', false);
+      await screen.locator('.addon-mod_lesson-start').click();
+      let p = await pageShown(page, /Download this lesson/);
+      await p.locator('ion-button', { hasText: 'Next page' }).click();
+      p = await pageShown(page, /grows with interest/);
+      await p.locator('label.addon-mod_lesson-option', { hasText: 'Cash at home' }).locator('input').check();
+      await submit(p);
+      await p.locator('.addon-mod_lesson-feedback', { hasText: 'Cash does not grow' }).waitFor();
+      await feedbackButton(p, 'Continue');
+      p = await pageShown(page, /money kept for surprises/);
+      await p.locator('input.addon-mod_lesson-text-input').fill('emergency');
+      await submit(p);
+      await p.locator('.addon-mod_lesson-feedback', { hasText: 'Right.' }).waitFor();
+      await feedbackButton(p, 'Continue');
+      const end = p.locator('.addon-mod_lesson-eol');
+      await end.waitFor({ timeout: 15000 });
+      assert.match(await end.innerText(), /This attempt was finished offline/);
+      assert.doesNotMatch(await end.innerText(), /grade|score/i);
+      assert.deepEqual(await seriousViolations(page), []);
+      await shot(page, 'offline-end');
+      for (const fn of ['mod_lesson_launch_attempt', 'mod_lesson_process_page', 'mod_lesson_finish_attempt']) {
+        assert.equal((await h.site.calls(fn)).length, 0, fn);
+      }
+
+      await p.locator('core-back-button').click();
+      const warning = () => screen.locator('.addon-mod_lesson-offline', { hasText: 'This Lesson has offline data to be synchronised.' });
+      await warning().waitFor({ timeout: 15000 });
+      await screen.locator('.addon-mod_lesson-item-continueoffline').waitFor();
+      assert.equal(await screen.locator('.addon-mod_lesson-start').count(), 0);
+
+      // after a reload the retake is still on the device, and goes on from its end
+      await page.reload();
+      await waitForMainMenu(page);
+      await hook(page, 'setOnline', false);
+      screen = await openLesson(page, LESSON_IDS.offline);
+      await warning().waitFor({ timeout: 15000 });
+      await shot(page, 'offline-preview');
+      await screen.locator('.addon-mod_lesson-item-continueoffline ion-button').click();
+      await player(page).locator('.addon-mod_lesson-eol', { hasText: 'This attempt was finished offline' }).waitFor({ timeout: 15000 });
+      await player(page).locator('core-back-button').click();
+      await warning().waitFor();
+
+      // back online (no background run off Wi-Fi), the first synchronise loses the reply to its first send: that
+      // answer stays kept, and the next synchronise finds it on the site
+      await hook(page, 'setWifi', false);
+      await hook(page, 'setOnline', true);
+      const synchronise = async () => {
+        await screen.locator('ion-header .core-context-menu-button').click();
+        await page.locator('core-context-menu-popover').last().locator('ion-item', { hasText: 'Synchronise now' }).click();
+      };
+      await h.site.control('drop-answer', { function: 'mod_lesson_process_page', times: 10 });
+      await synchronise();
+      await alert(page).waitFor({ timeout: 15000 });
+      await tapAlertButton(page, 'OK');
+      const sent = (await h.site.calls('mod_lesson_process_page')).length;
+      assert.ok(sent >= 1, 'the first send');
+      assert.equal((await h.site.calls('mod_lesson_finish_attempt')).length, 0);
+      await h.site.control('drop-answer', { function: 'mod_lesson_process_page', clear: true });
+      await warning().waitFor();
+      await synchronise();
+      await screen.locator('.addon-mod_lesson-review-item', { hasText: 'An offline attempt was synchronised' }).waitFor({ timeout: 15000 });
+      await warning().waitFor({ state: 'detached' });
+      // the answer the site took is not sent again: the two others and the finish, once
+      assert.equal((await h.site.calls('mod_lesson_process_page')).length, sent + 2, 'each answer sent once');
+      assert.equal((await h.site.calls('mod_lesson_finish_attempt')).length, 1);
+      await page.locator('core-context-menu-popover').waitFor({ state: 'detached' });
+      await shot(page, 'offline-synced');
+
+      // the site has the retake: its review opens there
+      await screen.locator('.addon-mod_lesson-review-item ion-button').click();
+      p = await pageShown(page, /Download this lesson/);
+      await p.locator('ion-button', { hasText: 'Next page' }).click();
+      await p.locator('.addon-mod_lesson-feedback-buttons ion-button').first().waitFor();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID, QUIZ_PASSWORD } from '../site/src/seed-quiz';
 import {
+  openedTarget,
   RESULTS,
   activePage,
   alertText,
@@ -211,7 +212,7 @@ describe('quiz entry', () => {
     await startCard(page).locator('.addon-mod_quiz-openinbrowser').click();
     await eventually(
       () => openedUrls(page),
-      (urls) => urls.some((u) => u.includes('/mod/quiz/view.php?id=1708')),
+      (urls) => urls.some((u) => openedTarget(u).signedIn && openedTarget(u).target.includes('/mod/quiz/view.php?id=1708')),
       5000,
       'the browser',
     );
@@ -372,7 +373,7 @@ describe('quiz entry', () => {
     await menu.locator('ion-item', { hasText: 'Open in browser' }).click();
     await eventually(
       () => openedUrls(page),
-      (urls) => urls.some((u) => u.includes('/mod/quiz/view.php?id=1712')),
+      (urls) => urls.some((u) => openedTarget(u).signedIn && openedTarget(u).target.includes('/mod/quiz/view.php?id=1712')),
       5000,
       'the browser',
     );

@@ -241,7 +241,7 @@ describe('workshop', () => {
       'comments',
       WORKSHOPS.comments.cmid,
       async (_page, sub) => {
-        const areas = sub.locator('addon-mod-workshop-assessment-strategy-comments ion-textarea textarea');
+        const areas = sub.locator('addon-mod-workshop-assessment-strategy-comments textarea');
         await areas.nth(0).fill('Strong opening.');
         await areas.nth(1).fill('Cut the last slide.');
       },
@@ -368,6 +368,66 @@ describe('workshop', () => {
     const { submissions } = await act('trainer', 'mod_workshop_get_submissions', { workshopid: WORKSHOPS.evaluation.cmid });
     const evaluated = submissions.find((s: any) => s.title === caseTitle);
     assert.deepEqual([evaluated.published, evaluated.submissiongradeover, evaluated.feedbackauthor], [1, 72, '<p>Well argued.</p>']);
+  });
+
+  h.journey("the teacher's evaluations written without the site are kept, shown again and sent once on synchronising", async () => {
+    const page = await h.newPhonePage();
+    await signInTo(page, 'trainer');
+    const index = await openWorkshop(page, WORKSHOPS.evaluation.cmid);
+    const report = index.locator('.addon-mod_workshop-report');
+    const row = report.locator('addon-mod-workshop-submission').first();
+    await row.waitFor({ timeout: 15000 });
+    const caseTitle = (await row.locator('.addon-mod-workshop-submission-title').innerText()).trim();
+    await row.click();
+    const sub = submissionOf(page);
+    const received = sub.locator('.addon-mod-workshop-received addon-mod-workshop-assessment').first();
+    await received.waitFor({ timeout: 15000 });
+    await sub.locator('.addon-mod-workshop-evaluate').waitFor();
+
+    // the assessment's weight, kept
+    await received.click();
+    const assessmentPage = page.locator('page-addon-mod-workshop-assessment-page').last();
+    await assessmentPage.getByText('Assessment settings').waitFor({ timeout: 15000 });
+    await h.site.unreachable(true);
+    await h.site.clearCalls();
+    await assessmentPage.locator('ion-select.addon-mod-workshop-weight').click();
+    await page.locator('ion-action-sheet button', { hasText: /^5$/ }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await assessmentPage.locator('ion-button.addon-mod-workshop-save-evaluation').click();
+    await assessmentPage.waitFor({ state: 'detached', timeout: 15000 });
+
+    // the submission's grade and feedback, kept
+    await sub.locator('ion-select.addon-mod-workshop-gradeover').click();
+    await page.locator('ion-action-sheet button', { hasText: /^64 \/ 80$/ }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await sub.locator('.addon-mod-workshop-evaluate .core-rte-editor').click();
+    await page.keyboard.type('Kept for later.');
+    await sub.locator('ion-button.addon-mod-workshop-save-evaluation').click();
+    await sub.waitFor({ state: 'detached', timeout: 15000 });
+    await index.locator('core-course-activity-offline-card').waitFor({ timeout: 15000 });
+    assert.equal((await h.site.calls('mod_workshop_evaluate_submission')).length, 0);
+
+    // opened again before it is sent, the form holds what was kept
+    await row.click();
+    const again = submissionOf(page);
+    await again.locator('ion-select.addon-mod-workshop-gradeover', { hasText: '64 / 80' }).waitFor({ timeout: 15000 });
+    await again.locator('.addon-mod-workshop-evaluate .core-rte-editor', { hasText: 'Kept for later.' }).waitFor();
+    await back(again);
+
+    // back online, the menu's entry and a background run start together: each evaluation reaches the site once
+    await h.site.unreachable(false);
+    await index.locator('ion-header .core-context-menu-button').click();
+    await page.locator('core-context-menu-popover ion-item', { hasText: 'Synchronise now' }).click();
+    await hook(page, 'runSync');
+    await index.locator('core-course-activity-offline-card').waitFor({ state: 'detached', timeout: 15000 });
+    assert.equal((await h.site.calls('mod_workshop_evaluate_submission')).length, 1);
+    const sent = await h.site.calls('mod_workshop_evaluate_assessment');
+    assert.equal(sent.length, 1);
+    const { submissions } = await act('trainer', 'mod_workshop_get_submissions', { workshopid: WORKSHOPS.evaluation.cmid });
+    const evaluated = submissions.find((s: any) => s.title === caseTitle);
+    assert.deepEqual([evaluated.submissiongradeover, evaluated.feedbackauthor], [64, '<p>Kept for later.</p>']);
+    const saved = await act('trainer', 'mod_workshop_get_assessment', { assessmentid: Number(sent[0].params.assessmentid) });
+    assert.equal(saved.assessment.weight, 5);
   });
 
   h.journey('a closed workshop shows its conclusion, the grades and the published submissions; the setup phase only its plan', async () => {

@@ -12,6 +12,8 @@ import { addManyPrivateFiles } from './functions/files';
 import { addManyNotifications, addNotification } from './functions/notifications';
 import { addManyCalendarEvents } from './seed-calendar';
 import { addMarkingCourse, MARKING_COURSE } from './seed-assign';
+import { addLessonCohort, LESSON_COHORT_ID } from './seed-lesson';
+import { addReviewCrowdCourse, REVIEW_CROWD_COURSE } from './seed-workshop';
 import { addManyBlogEntries } from './functions/blog';
 import { addManyCompetencyPlan } from './seed-learning-records';
 import { recordedPushes } from './functions/push';
@@ -288,6 +290,22 @@ const POST: Record<string, Handler> = {
     if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(MARKING_COURSE.id))
       throw new ControlError(409, 'the marking course is there already');
     return { ok: true, ids: addMarkingCourse(site.db, count, Math.floor(site.now() / 1000)) };
+  },
+
+  /** A lesson of course 41 taken by `count` students (default 300), each with a finished retake. */
+  'lesson-students-many'(site, body) {
+    const count = Math.min(optionalCount(body.count) ?? 300, 2000);
+    if (site.db.prepare('SELECT 1 FROM lessons WHERE id = ?').get(LESSON_COHORT_ID))
+      throw new ControlError(409, 'the cohort lesson is there already');
+    return { ok: true, lesson_id: LESSON_COHORT_ID, ids: addLessonCohort(site.db, count, Math.floor(site.now() / 1000)) };
+  },
+
+  /** The review crowd course: one workshop whose `count` submissions (default 30) are allocated to the learner. */
+  'workshop-reviews-many'(site, body) {
+    const count = Math.min(Math.max(optionalCount(body.count) ?? 30, 1), 40);
+    if (site.db.prepare('SELECT 1 FROM courses WHERE id = ?').get(REVIEW_CROWD_COURSE.id))
+      throw new ControlError(409, 'the review crowd course is there already');
+    return { ok: true, ids: addReviewCrowdCourse(site.db, count, Math.floor(site.now() / 1000)) };
   },
 
   'messaging-crowd'(site, body) {

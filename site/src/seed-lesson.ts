@@ -435,3 +435,64 @@ export function seedLesson(db: Db, userIds: Map<string, number>, nowSec: number)
   timer.run(L, p1, 0, nowSec - 4 * DAY, nowSec - 4 * DAY + 420, essay, 1);
   grade.run(L, p1, 0, 75, 3, 4, nowSec - 4 * DAY + 420);
 }
+
+export const LESSON_COHORT_ID = 4108;
+
+/**
+ * Adds to "Learning by doing" a lesson taken by `count` new students, each with one finished retake (grades
+ * going round 0 to 99): the reports tab at scale. Answers the students' ids.
+ */
+export function addLessonCohort(db: Db, count: number, nowSec: number): number[] {
+  const trainer = (db.prepare("SELECT id FROM users WHERE username = 'trainer'").get() as { id: number }).id;
+  const start = ((db.prepare('SELECT MAX(id) AS m FROM users').get() as { m: number | null }).m ?? 0) + 1;
+  const first = ['Anita', 'Karan', 'Divya', 'Suresh', 'Lakshmi', 'Farhan', 'Neha', 'Arjun', 'Pooja', 'Imran'];
+  const last = ['Kulkarni', 'Shah', 'Nair', 'Reddy', 'Das', 'Qureshi', 'Joshi', 'Menon', 'Bose', 'Khan'];
+  const ids: number[] = [];
+  db.transaction(() => {
+    const course = { id: LESSON_COURSE_ID, sectionId: LESSON_COURSE_ID * 100, trainerId: trainer, peers: [] };
+    addFixtureModule(db, course, { id: LESSON_COHORT_ID, modname: 'lesson', name: 'Cohort check' });
+    db.prepare('INSERT INTO lessons (id, cmid, course_id, name, intro) VALUES (?, ?, ?, ?, ?)').run(
+      LESSON_COHORT_ID,
+      LESSON_COHORT_ID,
+      LESSON_COURSE_ID,
+      'Cohort check',
+      '<p>One lesson taken by a whole cohort.</p>',
+    );
+    db.prepare(
+      `INSERT INTO lesson_pages (id, lesson_id, sort, qtype, multi, title, contents, display, displayinmenublock, jump_correct, jump_wrong)
+       VALUES (?, ?, 0, 'content', 0, 'Check', '<p>Read and go on.</p>', 1, 1, -1, 0)`,
+    ).run(LESSON_COHORT_ID * 100 + 1, LESSON_COHORT_ID);
+    db.prepare("INSERT INTO lesson_answers (id, page_id, sort, answer, response, jumpto, score) VALUES (?, ?, 0, 'Finish', '', ?, 0)").run(
+      (LESSON_COHORT_ID * 100 + 1) * 10 + 1,
+      LESSON_COHORT_ID * 100 + 1,
+      LESSON_EOL,
+    );
+    const user = db.prepare(
+      `INSERT INTO users (id, username, password_hash, firstname, lastname, email, city, country, verification_enabled, designation, branch)
+       VALUES (?, ?, '!', ?, ?, ?, 'Pune', 'IN', 0, 'Associate', 'Kothrud')`,
+    );
+    const enrol = db.prepare('INSERT INTO enrolments (user_id, course_id, progress, lastaccess) VALUES (?, ?, 0, ?)');
+    const timer = db.prepare(
+      'INSERT INTO lesson_timers (lesson_id, user_id, retake, starttime, lessontime, lastpage, completed) VALUES (?, ?, 0, ?, ?, 0, 1)',
+    );
+    const grade = db.prepare(
+      'INSERT INTO lesson_grades (lesson_id, user_id, retake, grade, earned, total, completed) VALUES (?, ?, 0, ?, ?, 100, ?)',
+    );
+    for (let n = 0; n < count; n++) {
+      const id = start + n;
+      user.run(
+        id,
+        `cohort${id}`,
+        first[n % 10],
+        `${last[Math.floor(n / 10) % 10]} ${String(n + 1).padStart(3, '0')}`,
+        `cohort${id}@halvexacademy.test`,
+      );
+      enrol.run(id, LESSON_COURSE_ID, nowSec - n * 60);
+      const began = nowSec - DAY - n * 60;
+      timer.run(LESSON_COHORT_ID, id, began, began + 120 + n);
+      grade.run(LESSON_COHORT_ID, id, n % 100, n % 100, began + 120 + n);
+      ids.push(id);
+    }
+  })();
+  return ids;
+}

@@ -259,3 +259,70 @@ export function seedWorkshops(db: Db, userIds: Map<string, number>, nowSec: numb
   const hub = db.prepare("SELECT 1 FROM course_modules WHERE id = ? AND modname = 'workshop'").get(HUB_WORKSHOP.cmid);
   if (hub) workshop(HUB_WORKSHOP, { phase: 20, instructauthors: '<p>Share your plan.</p>' }, HUB_WORKSHOP.course);
 }
+
+/** The course of one workshop with a crowd of allocations, seeded only when a bench asks for it. */
+export const REVIEW_CROWD_COURSE = { id: 66, fullname: 'Peer review at scale', shortname: 'WSP066' } as const;
+export const REVIEW_CROWD_WORKSHOP = { cmid: 6601, name: 'Branch pitches: scores' } as const;
+export const REVIEW_CROWD_DIMENSIONS = 20;
+
+/**
+ * Adds the review crowd course: the learner enrolled, `count` peers (at most 40) each with a
+ * submission allocated to the learner (every third already assessed), in a workshop in its
+ * assessment phase whose accumulative form has 20 dimensions. Answers the assessments' ids.
+ */
+export function addReviewCrowdCourse(db: Db, count: number, nowSec: number): number[] {
+  const ids: number[] = [];
+  const userIds = new Map<string, number>();
+  for (const username of ['trainer', 'learner']) {
+    userIds.set(username, (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id);
+  }
+  const learner = userIds.get('learner')!;
+  const dimensions: WorkshopDimension[] = Array.from({ length: REVIEW_CROWD_DIMENSIONS }, (_v, n) => ({
+    title: `Criterion ${n + 1}`,
+    description: `<p>How well the pitch meets <strong>criterion ${n + 1}</strong>.</p>`,
+    max: 10,
+  }));
+  const answers = Object.fromEntries(
+    dimensions.flatMap((_d, n) => [
+      [`grade_${n}`, '7'],
+      [`peercomment_${n}`, ''],
+    ]),
+  );
+  db.transaction(() => {
+    const course = seedFixtureCourse(
+      db,
+      { ...REVIEW_CROWD_COURSE, summary: '<p>One workshop with many pitches to review.</p>', peers: count },
+      userIds,
+      nowSec,
+    );
+    db.prepare('INSERT INTO enrolments (user_id, course_id, progress, lastaccess) VALUES (?, ?, 0, ?)').run(learner, course.id, nowSec);
+    addFixtureModule(db, course, { id: REVIEW_CROWD_WORKSHOP.cmid, modname: 'workshop', name: REVIEW_CROWD_WORKSHOP.name });
+    db.prepare(
+      `INSERT INTO workshops (id, cmid, course_id, phase, strategy, dimensions, instructreviewers, overallfeedbackmode)
+       VALUES (?, ?, ?, 30, 'accumulative', ?, '<p>Score each pitch on every criterion.</p>', 1)`,
+    ).run(REVIEW_CROWD_WORKSHOP.cmid, REVIEW_CROWD_WORKSHOP.cmid, course.id, JSON.stringify(dimensions));
+    const submit = db.prepare(
+      `INSERT INTO workshop_submissions (workshop_id, author_id, title, content, timecreated, timemodified) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const allocate = db.prepare(
+      `INSERT INTO workshop_assessments (submission_id, reviewer_id, weight, grade, answers, timemodified) VALUES (?, ?, 1, ?, ?, ?)`,
+    );
+    course.peers.forEach((peer, n) => {
+      const when = nowSec - 86400 - n * 60;
+      const title = `Pitch ${n + 1} of ${peer.firstname}`;
+      const submission = Number(
+        submit.run(REVIEW_CROWD_WORKSHOP.cmid, peer.id, title, `<p>${title}, in a few lines.</p>`, when, when).lastInsertRowid,
+      );
+      const assessed = n % 3 === 2;
+      const row = allocate.run(
+        submission,
+        learner,
+        assessed ? 70 : null,
+        assessed ? JSON.stringify(answers) : '{}',
+        assessed ? nowSec - 3600 : 0,
+      );
+      ids.push(Number(row.lastInsertRowid));
+    });
+  })();
+  return ids;
+}

@@ -59,6 +59,15 @@ describe('assignment grading', () => {
     assert.equal(status.grading, undefined);
     const graded = await call(token, 'mod_assign_get_submission_status', { assignid: ASSIGN_IDS.scale, userid: peer(2) });
     assert.deepEqual([graded.grading.gradebookgrade, graded.grading.outcomes[0].selected], [2, 2]);
+    // the grade book's table shows it too, to the learner and the trainer
+    for (const [who, t] of [
+      ['learner', mine],
+      ['trainer', token],
+    ]) {
+      const table = await call(t, 'gradereport_user_get_grades_table', { courseid: ASSIGN_COURSE_ID, userid: peer(2) });
+      const row = table.tables[0].tabledata.find((r: any) => /Budget presentation/.test(r.itemname?.content ?? ''));
+      assert.equal(row?.grade.content, '2.00', who);
+    }
   });
 
   it('refuses learners, users outside the assignment, bad grades, locked grades and methods the app cannot apply', async () => {

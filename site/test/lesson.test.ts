@@ -200,4 +200,42 @@ describe('lessons', () => {
     const own = await site().call(peer, 'mod_lesson_get_user_attempt', { lessonid: B, lessonattempt: 1 });
     assert.equal(own.userstats.gradeinfo, null);
   });
+  it("counts a retake's answers and content pages per page, its own to a learner, a student's to the teacher", async () => {
+    const O = LESSON_IDS.offline;
+    const token = await learner();
+    await site().call(token, 'mod_lesson_launch_attempt', { lessonid: O });
+    // no page read: a content page's button alone counts as its view (a retake played offline)
+    await process(token, O, page(O, 1), { answerid: String(answer(O, 1, 1)) });
+    await process(token, O, page(O, 2), { answerid: String(answer(O, 2, 2)) });
+    await process(token, O, page(O, 2), { answerid: String(answer(O, 2, 1)) });
+    const viewed = await site().call(token, 'mod_lesson_get_content_pages_viewed', { lessonid: O, lessonattempt: 0 });
+    assert.deepEqual(
+      viewed.pages.map((p: any) => p.pageid),
+      [page(O, 1)],
+    );
+    const answered = await site().call(token, 'mod_lesson_get_questions_attempts', { lessonid: O, attempt: 0 });
+    assert.deepEqual(
+      answered.attempts.map((a: any) => [a.pageid, a.correct]),
+      [
+        [page(O, 2), false],
+        [page(O, 2), true],
+      ],
+    );
+    const me = (await site().call(token, 'core_webservice_get_site_info', {})).userid;
+    const peer = (await site().requestToken(peerUsername(LESSON_COURSE_ID, 0), PEER_PASSWORD_DEFAULT)).token as string;
+    const refused = await site().call(peer, 'mod_lesson_get_questions_attempts', { lessonid: O, attempt: 0, userid: me });
+    assert.equal(refused.errorcode, 'nopermissions');
+    const teacher = await site().token('trainer');
+    const seen = await site().call(teacher, 'mod_lesson_get_content_pages_viewed', { lessonid: O, lessonattempt: 0, userid: me });
+    assert.equal(seen.pages.length, 1);
+  });
+  it('adds, on request only, a lesson of the course taken by a cohort, reported to the teacher', async () => {
+    const made = await site().control('lesson-students-many', { count: 12 });
+    assert.equal(made.ids.length, 12);
+    const teacher = await site().token('trainer');
+    const report = await site().call(teacher, 'mod_lesson_get_attempts_overview', { lessonid: made.lesson_id });
+    assert.equal(report.data.students.length, 12);
+    assert.equal(report.data.numofattempts, 12);
+    await assert.rejects(site().control('lesson-students-many', { count: 2 }), /409/);
+  });
 });

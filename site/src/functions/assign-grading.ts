@@ -78,6 +78,41 @@ const scaleOf = (s: GradingSettings) => s.scale.split(',').filter(Boolean);
 const outcomesOf = (s: GradingSettings) => JSON.parse(s.outcomes) as Array<{ id: number; name: string; scale: string[] }>;
 const isBlind = (s: GradingSettings) => !!s.blind && !s.revealed;
 
+/** The grade book's items of a course's graded assignments for one user: the latest attempt's grade, once given. */
+export function assignGradeItems(site: UserContext['site'], courseId: number, userId: number) {
+  const rows = site.db
+    .prepare(
+      `SELECT a.id, a.cmid, a.name, g.grademax, g.scale FROM assignments a JOIN assign_grading g ON g.assign_id = a.id
+       WHERE a.course_id = ? ORDER BY a.id`,
+    )
+    .all(courseId) as Array<{ id: number; cmid: number; name: string; grademax: number; scale: string }>;
+  const latest = site.db.prepare('SELECT grade FROM assign_grades WHERE assign_id = ? AND user_id = ? ORDER BY attempt DESC LIMIT 1');
+  return rows.map((a) => {
+    const scale = a.scale.split(',').filter(Boolean);
+    const g = latest.get(a.id, userId) as { grade: number } | undefined;
+    return {
+      assignId: a.id,
+      cmid: a.cmid,
+      name: a.name,
+      // a scale's grade is the position of its label, from 1
+      grademin: scale.length ? 1 : 0,
+      grademax: scale.length || a.grademax,
+      grade: g ? g.grade : null,
+    };
+  });
+}
+
+/** Every user's latest grade of an assignment, for the grade book's rank and average. */
+export function assignGradesOfAll(site: UserContext['site'], assignId: number): number[] {
+  const rows = site.db
+    .prepare(
+      `SELECT grade FROM assign_grades g WHERE assign_id = ?
+       AND attempt = (SELECT MAX(attempt) FROM assign_grades WHERE assign_id = g.assign_id AND user_id = g.user_id)`,
+    )
+    .all(assignId) as { grade: number }[];
+  return rows.map((r) => r.grade);
+}
+
 /** A user's id under blind marking: stable per assignment, unrelated to the user id's order. */
 export const blindIdOf = (assignId: number, userId: number) => 100000 + ((userId * 7919 + assignId * 104729) % 900000);
 

@@ -1,5 +1,6 @@
 import { WsError } from '../protocol';
 import { fullname } from '../users';
+import { assignGradeItems, assignGradesOfAll } from './assign-grading';
 import { isTeacher, quizGrades } from './quiz';
 import { type FunctionEntry, int, type UserContext } from './types';
 
@@ -68,7 +69,10 @@ interface GradeItemRow {
   hidden: number;
 }
 
-/** A course's grade book as one user sees it: quizzes first, then the kept items by category. */
+/** The item id of an assignment's grade, clear of the kept items' and the quizzes'. */
+export const ASSIGN_ITEM_BASE = 700000;
+
+/** A course's grade book as one user sees it: quizzes and graded assignments first, then the kept items by category. */
 export function gradeBook(site: UserContext['site'], courseId: number, userId: number): { categories: BookCategory[]; items: BookItem[] } {
   const items: BookItem[] = quizGrades(site, courseId, userId).map((q) => ({
     id: 9000 + q.quizId,
@@ -83,6 +87,22 @@ export function gradeBook(site: UserContext['site'], courseId: number, userId: n
     grade: q.grade,
     feedback: q.feedback,
   }));
+  // a grade saved on an assignment shows here at once
+  for (const a of assignGradeItems(site, courseId, userId)) {
+    items.push({
+      id: ASSIGN_ITEM_BASE + a.assignId,
+      categoryId: 0,
+      name: a.name,
+      itemmodule: 'assign',
+      cmid: a.cmid,
+      grademin: a.grademin,
+      grademax: a.grademax,
+      weight: 1,
+      hidden: 0,
+      grade: a.grade,
+      feedback: '',
+    });
+  }
   const categories = site.db
     .prepare('SELECT id, name FROM grade_categories WHERE course_id = ? ORDER BY sortorder, id')
     .all(courseId) as BookCategory[];
@@ -173,6 +193,9 @@ function itemGrades(ctx: UserContext, courseId: number, item: BookItem): number[
     return users
       .map((u) => quizGrades(ctx.site, courseId, u.user_id).find((q) => 9000 + q.quizId === item.id)?.grade ?? null)
       .filter((g): g is number => g !== null);
+  }
+  if (item.itemmodule === 'assign' && item.id > ASSIGN_ITEM_BASE && item.categoryId === 0) {
+    return assignGradesOfAll(ctx.site, item.id - ASSIGN_ITEM_BASE);
   }
   return (
     ctx.site.db.prepare('SELECT grade FROM grade_grades WHERE item_id = ? AND grade IS NOT NULL').all(item.id) as { grade: number }[]

@@ -513,7 +513,12 @@ async function processPage(ctx: UserContext) {
     finish(ctx, lesson, timer);
     throw new WsError('eolstudentoutoftime', 'You ran out of time for this lesson.', 'moodle_exception');
   }
-  if (page.qtype !== 'content') {
+  if (page.qtype === 'content') {
+    // the button taken counts as a view of the page (a retake played offline sends no page reads)
+    db(ctx)
+      .prepare('INSERT INTO lesson_branches (lesson_id, user_id, retake, page_id, timeseen) VALUES (?, ?, ?, ?, ?)')
+      .run(lesson.id, ctx.user.id, timer.retake, page.id, nowSec(ctx));
+  } else {
     db(ctx)
       .prepare(
         'INSERT INTO lesson_attempts (lesson_id, user_id, retake, page_id, answer_id, useranswer, correct, timeseen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -827,6 +832,42 @@ function getUserAttempt(ctx: UserContext) {
   };
 }
 
+/** The user's own retake, or a teacher's look at a student's. */
+function retakeOwner(ctx: UserContext, lesson: LessonRow): number {
+  const userId = (ctx.params.userid as number) || ctx.user.id;
+  if (userId !== ctx.user.id && !isTeacher(ctx, lesson.course_id)) throw noPermission();
+  return userId;
+}
+
+function getQuestionsAttempts(ctx: UserContext) {
+  const lesson = lessonOf(ctx);
+  const userId = retakeOwner(ctx, lesson);
+  const rows = db(ctx)
+    .prepare('SELECT * FROM lesson_attempts WHERE lesson_id = ? AND user_id = ? AND retake = ? ORDER BY id')
+    .all(lesson.id, userId, ctx.params.attempt as number) as (AttemptRow & { id: number; retake: number })[];
+  return {
+    attempts: rows.map((a) => ({
+      id: a.id,
+      pageid: a.page_id,
+      answerid: a.answer_id,
+      retry: a.retake,
+      correct: !!a.correct,
+      useranswer: a.useranswer,
+      timeseen: a.timeseen,
+    })),
+    warnings: [],
+  };
+}
+
+function getContentPagesViewed(ctx: UserContext) {
+  const lesson = lessonOf(ctx);
+  const userId = retakeOwner(ctx, lesson);
+  const rows = db(ctx)
+    .prepare('SELECT * FROM lesson_branches WHERE lesson_id = ? AND user_id = ? AND retake = ? ORDER BY id')
+    .all(lesson.id, userId, ctx.params.lessonattempt as number) as { id: number; page_id: number; retake: number; timeseen: number }[];
+  return { pages: rows.map((b) => ({ id: b.id, pageid: b.page_id, retry: b.retake, timeseen: b.timeseen })), warnings: [] };
+}
+
 export const LESSON_FUNCTIONS: FunctionEntry[] = [
   {
     name: 'mod_lesson_get_lessons_by_courses',
@@ -892,6 +933,20 @@ export const LESSON_FUNCTIONS: FunctionEntry[] = [
     access: 'none',
     params: { lessonid: int(), userid: int(0), lessonattempt: int() },
     handler: getUserAttempt,
+  },
+  {
+    name: 'mod_lesson_get_questions_attempts',
+    needsToken: true,
+    access: 'none',
+    params: { lessonid: int(), attempt: int(), userid: int(0) },
+    handler: getQuestionsAttempts,
+  },
+  {
+    name: 'mod_lesson_get_content_pages_viewed',
+    needsToken: true,
+    access: 'none',
+    params: { lessonid: int(), lessonattempt: int(), userid: int(0) },
+    handler: getContentPagesViewed,
   },
   {
     name: 'mod_lesson_view_lesson',

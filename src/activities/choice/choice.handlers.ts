@@ -11,6 +11,14 @@ export function registerChoiceHandlers(injector: Injector): void {
     name: 'AddonModChoice',
     page: 'AddonModChoiceIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModChoiceIndexComponent),
+    // a course showing a choice loads its page's code while the learner looks
+    preload: {},
+    // the choice, its options and results go out as the row is tapped, not once the page's code is in
+    startReads: (module, courseId) => {
+      import('@app/framework/choice/choice')
+        .then(({ CoreChoiceProvider }) => injector.get(CoreChoiceProvider).readAhead(courseId, module.id, Number(module.instance) || 0))
+        .catch(() => undefined);
+    },
   });
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

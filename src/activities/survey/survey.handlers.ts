@@ -11,6 +11,14 @@ export function registerSurveyHandlers(injector: Injector): void {
     name: 'AddonModSurvey',
     page: 'AddonModSurveyIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModSurveyIndexComponent),
+    // a course showing a survey loads its page's code while the learner looks
+    preload: {},
+    // the survey and its questions go out as the row is tapped, not once the page's code is in
+    startReads: (module, courseId) => {
+      import('@app/framework/survey/survey')
+        .then(({ CoreSurveyProvider }) => injector.get(CoreSurveyProvider).readAhead(courseId, Number(module.instance) || 0))
+        .catch(() => undefined);
+    },
   });
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

@@ -7,6 +7,9 @@ import {
   OnChanges,
   OnDestroy,
   ViewChild,
+  afterNextRender,
+  inject,
+  Injector,
   signal,
 } from '@angular/core';
 // Only the round charts are registered, so the chart library's other parts stay out of the bundle.
@@ -43,9 +46,17 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
   readonly legendItems = signal<ChartLegendItem[] | undefined>(undefined);
   chart?: Chart;
   private drawnType?: string;
+  private injector = inject(Injector);
+  private destroyed = false;
 
   ngAfterViewInit(): void {
-    this.draw();
+    // a chart made while its canvas is out of the page (content still being put in place) draws
+    // once more when it is put in: made once the page is drawn, it has its size and draws once
+    if (this.canvas.nativeElement.isConnected) {
+      this.draw();
+    } else {
+      afterNextRender(() => !this.chart && !this.destroyed && this.draw(), { injector: this.injector });
+    }
   }
 
   ngOnChanges(): void {
@@ -67,6 +78,7 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.chart?.destroy();
     this.chart = undefined;
   }

@@ -112,6 +112,19 @@ export class CoreChoiceProvider {
   }
 
   /**
+   * Starts the first reads of a choice's screen (the choice, and by the module's instance its options and
+   * results), so they go out as the row is tapped; the screen's own equal reads share them.
+   */
+  readAhead(courseId: number, cmId: number, instance?: number): void {
+    const reads: Promise<unknown>[] = [this.getChoice(courseId, cmId)];
+    if (instance) {
+      reads.push(this.getOptions(instance), this.getResults(instance));
+    }
+    // the screen reads again and shows a failure
+    reads.forEach((read) => read.catch(() => undefined));
+  }
+
+  /**
    * Sends the answer; only a network failure keeps it on the device (answers false then).
    * A refusal of the site rejects with its message.
    */

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CoreError } from '@app/framework/app/errors';
 import { TranslateService } from '@app/framework/lang/translate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
+import { lessonOfflineModules } from './lesson-offline-modules';
 
 export interface LessonFileRecord {
   filename: string;
@@ -101,10 +102,24 @@ export interface LessonProcessResult {
 /** The end-of-lesson entries by name: a message, or a value. */
 export type LessonEolData = Record<string, { message?: string; value?: any }>;
 
+/** An answer of a page as a lesson that may be played offline downloads it: its score and where it leads. */
+export interface LessonDownloadedAnswer {
+  id: number;
+  answer: string;
+  response: string;
+  score: number;
+  /** A page id, or `LESSON_EOL`. */
+  jumpto: number;
+}
+
 export interface LessonPageWithAnswers {
   page: LessonPageRecord;
   answerids: number[];
   jumps: number[];
+  /** Only for a lesson that may be played offline (or to a teacher). */
+  answers?: LessonDownloadedAnswer[];
+  jumpcorrect?: number;
+  jumpwrong?: number;
 }
 
 export interface LessonOverviewStudent {
@@ -164,6 +179,10 @@ export interface LessonReadOptions {
 
 const ROOT_CACHE_KEY = 'mmaModLesson:';
 
+/** A lesson is played on the device only when the site allows it, and never with a time limit. */
+export const playableOffline = (lesson: Pick<LessonRecord, 'allowofflineattempts' | 'timelimit'> | undefined): boolean =>
+  !!lesson?.allowofflineattempts && !lesson.timelimit;
+
 /** Lessons: their records, access, the pages played one by one on the site, and the reports. */
 @Injectable({ providedIn: 'root' })
 export class CoreLessonProvider {
@@ -190,6 +209,7 @@ export class CoreLessonProvider {
         readable: (a) => Array.isArray(a?.lessons),
       },
     );
+    for (const entry of answer.lessons as LessonRecord[]) lessonOfflineModules.set(entry.coursemodule, playableOffline(entry));
     const lesson = (answer.lessons as LessonRecord[]).find((l) => l.coursemodule === cmId);
     if (!lesson) {
       throw new CoreError(this.translate.instant('core.course.errorgetmodule'));
@@ -315,6 +335,23 @@ export class CoreLessonProvider {
     const site = await this.sites.getSite(siteId);
     const answer = await site.write('mod_lesson_get_user_timers', { lessonid: lessonId });
     return answer?.timers ?? [];
+  }
+
+  /**
+   * How many answers (question pages) and visits (content pages) the site holds per page of one of the user's
+   * retakes: what the synchronisation compares before sending again an answer whose reply was lost.
+   */
+  async getRetakeCounts(lessonId: number, retake: number, siteId?: string): Promise<Map<number, number>> {
+    const site = await this.sites.getSite(siteId);
+    const [questions, content] = await Promise.all([
+      site.write('mod_lesson_get_questions_attempts', { lessonid: lessonId, attempt: retake }),
+      site.write('mod_lesson_get_content_pages_viewed', { lessonid: lessonId, lessonattempt: retake }),
+    ]);
+    const counts = new Map<number, number>();
+    for (const row of [...(questions?.attempts ?? []), ...(content?.pages ?? [])] as { pageid: number }[]) {
+      counts.set(row.pageid, (counts.get(row.pageid) ?? 0) + 1);
+    }
+    return counts;
   }
 
   async logView(lessonId: number, password = '', siteId?: string): Promise<void> {

@@ -79,6 +79,16 @@ export class CoreSurveyProvider {
     return answer.questions;
   }
 
+  /** Starts the first reads of a survey's screen (the course's surveys, its questions by the module's instance) as the row is tapped. */
+  readAhead(courseId: number, instance?: number): void {
+    const reads: Promise<unknown>[] = [this.getSurveys(courseId)];
+    if (instance) {
+      reads.push(this.getQuestions(instance));
+    }
+    // the screen reads again and shows a failure
+    reads.forEach((read) => read.catch(() => undefined));
+  }
+
   /** Sends the answers; only a network failure keeps them on the device (answers false then). */
   async submitAnswers(surveyId: number, name: string, courseId: number, answers: SurveyAnswer[], siteId?: string): Promise<boolean> {
     const site = await this.sites.getSite(siteId);

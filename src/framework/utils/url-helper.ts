@@ -22,9 +22,10 @@ export class CoreUrlHelper {
    * Takes a tap on a link the way every link of the app goes (`core-link`, links in site HTML):
    * mail, phone and map addresses to the system, web addresses through `open`, anything else
    * refused. Answers false for a link left to the page itself (no address, or a place in it).
-   * `capture` false: the address goes to the browser even when the app could open it.
+   * `capture` false: the address goes to the browser even when the app could open it. `autoLogin`: an address of the
+   * signed-in site that goes to the browser is opened signed in (through a login key of the site).
    */
-  openLink(href: string | null | undefined, capture = true): boolean {
+  openLink(href: string | null | undefined, capture = true, autoLogin = false): boolean {
     const address = href?.trim();
     if (!address || address.startsWith('#')) {
       return false;
@@ -32,32 +33,32 @@ export class CoreUrlHelper {
     if (/^(mailto:|tel:|geo:)/i.test(address)) {
       window.location.href = address;
     } else if (capture) {
-      this.open(address);
+      this.open(address, autoLogin);
     } else {
-      this.openInBrowser(address);
+      this.openInBrowser(address, autoLogin);
     }
     return true;
   }
 
   /** Opens a web or store address in the browser, never in the app (an "Open in browser" entry). */
-  openInBrowser(url: string): boolean {
+  openInBrowser(url: string, autoLogin = false): boolean {
     if (!this.isOpenable(url)) {
       console.warn('Refused to open an address that is not a web or store address');
       return false;
     }
-    this.device.openInBrowser(url.trim());
+    this.toBrowser(url.trim(), autoLogin);
     return true;
   }
 
   /** Opens an address outside the app; anything but a web or store address is refused. */
-  open(url: string): boolean {
+  open(url: string, autoLogin = false): boolean {
     if (!this.isOpenable(url)) {
       console.warn('Refused to open an address that is not a web or store address');
       return false;
     }
     const address = url.trim();
     if (!this.contentLinks.hasHandlers() || !this.sites.getCurrentSite()?.containsUrl(address)) {
-      this.device.openInBrowser(address);
+      this.toBrowser(address, autoLogin);
       return true;
     }
     // A link of the signed-in site opens inside the app when a feature knows it.
@@ -65,10 +66,26 @@ export class CoreUrlHelper {
       .handleLink(address)
       .then((opened) => {
         if (!opened) {
-          this.device.openInBrowser(address);
+          this.toBrowser(address, autoLogin);
         }
       })
-      .catch(() => this.device.openInBrowser(address));
+      .catch(() => this.toBrowser(address, autoLogin));
     return true;
+  }
+
+  /**
+   * Hands an address to the browser; with `autoLogin`, one of the signed-in site's goes through a login key of the site
+   * (only the site's own addresses get one; a failed key request opens the address as it is).
+   */
+  private toBrowser(address: string, autoLogin: boolean): void {
+    const site = autoLogin ? this.sites.getCurrentSite() : undefined;
+    if (!site || !/^https?:\/\//i.test(address) || !site.containsUrl(address)) {
+      this.device.openInBrowser(address);
+      return;
+    }
+    site
+      .getAutoLoginUrl(address, false)
+      .catch(() => address)
+      .then((target) => this.device.openInBrowser(target));
   }
 }

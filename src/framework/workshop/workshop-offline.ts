@@ -42,12 +42,50 @@ export interface WorkshopOfflineAssessment {
   error?: string;
 }
 
+/** A teacher's evaluation of a submission kept on the device: the feedback for its author, published, the grade override ("" none). */
+export interface WorkshopOfflineSubmissionEvaluation {
+  workshopid: number;
+  courseid: number;
+  submissionid: number;
+  feedbacktext: string;
+  published: boolean;
+  gradeover: string | number;
+  /** Unix ms. */
+  timemodified: number;
+  userid: number;
+  error?: string;
+}
+
+/** A teacher's evaluation of an assessment kept on the device: the feedback for the reviewer, the weight, the grade override ("" none). */
+export interface WorkshopOfflineAssessmentEvaluation {
+  workshopid: number;
+  courseid: number;
+  assessmentid: number;
+  feedbacktext: string;
+  weight: number | string;
+  gradinggradeover: string | number;
+  /** Unix ms. */
+  timemodified: number;
+  userid: number;
+  error?: string;
+}
+
 interface Store {
   submissions: WorkshopOfflineSubmission[];
   assessments: WorkshopOfflineAssessment[];
+  submissionEvaluations: WorkshopOfflineSubmissionEvaluation[];
+  assessmentEvaluations: WorkshopOfflineAssessmentEvaluation[];
 }
 
-/** What the workshops keep on the device to send later, per site: submissions (and their deletion) and assessments. */
+/** A store as kept, also one written before evaluations were kept. */
+const complete = (store: Partial<Store> | undefined): Store => ({
+  submissions: store?.submissions ?? [],
+  assessments: store?.assessments ?? [],
+  submissionEvaluations: store?.submissionEvaluations ?? [],
+  assessmentEvaluations: store?.assessmentEvaluations ?? [],
+});
+
+/** What the workshops keep on the device to send later, per site: submissions (and their deletion), assessments and evaluations. */
 @Injectable({ providedIn: 'root' })
 export class AddonModWorkshopOfflineProvider {
   private sites = inject(CoreSitesProvider);
@@ -64,7 +102,7 @@ export class AddonModWorkshopOfflineProvider {
     const run = this.queue
       .catch(() => undefined)
       .then(async () => {
-        const store = (await this.storage.get<Store>('kv', key)) ?? { submissions: [], assessments: [] };
+        const store = complete(await this.storage.get<Partial<Store>>('kv', key));
         const result = change(store);
         await this.storage.put('kv', store, key);
         return result;
@@ -75,7 +113,7 @@ export class AddonModWorkshopOfflineProvider {
 
   private async read(siteId?: string): Promise<Store> {
     await this.queue.catch(() => undefined);
-    return (await this.storage.get<Store>('kv', this.key(siteId))) ?? { submissions: [], assessments: [] };
+    return complete(await this.storage.get<Partial<Store>>('kv', this.key(siteId)));
   }
 
   async getAllSubmissions(siteId?: string): Promise<WorkshopOfflineSubmission[]> {
@@ -194,11 +232,103 @@ export class AddonModWorkshopOfflineProvider {
     }, siteId);
   }
 
+  async getSubmissionEvaluations(workshopId?: number, siteId?: string): Promise<WorkshopOfflineSubmissionEvaluation[]> {
+    const all = (await this.read(siteId)).submissionEvaluations;
+    return workshopId === undefined ? all : all.filter((e) => e.workshopid === Number(workshopId));
+  }
+
+  async getSubmissionEvaluation(submissionId: number, siteId?: string): Promise<WorkshopOfflineSubmissionEvaluation | undefined> {
+    return (await this.getSubmissionEvaluations(undefined, siteId)).find((e) => e.submissionid === Number(submissionId));
+  }
+
+  /** Keeps a submission's evaluation, over the one kept before; resolves once stored. */
+  saveSubmissionEvaluation(
+    entry: Omit<WorkshopOfflineSubmissionEvaluation, 'timemodified' | 'userid' | 'error'>,
+    siteId?: string,
+  ): Promise<void> {
+    const record: WorkshopOfflineSubmissionEvaluation = {
+      ...entry,
+      workshopid: Number(entry.workshopid),
+      submissionid: Number(entry.submissionid),
+      timemodified: Date.now(),
+      userid: this.sites.getCurrentSiteUserId(),
+    };
+    return this.update((store) => {
+      store.submissionEvaluations = [...store.submissionEvaluations.filter((e) => e.submissionid !== record.submissionid), record];
+    }, siteId);
+  }
+
+  markSubmissionEvaluation(
+    submissionId: number,
+    change: Pick<WorkshopOfflineSubmissionEvaluation, 'error'>,
+    siteId?: string,
+  ): Promise<void> {
+    return this.update((store) => {
+      const entry = store.submissionEvaluations.find((e) => e.submissionid === Number(submissionId));
+      if (entry) Object.assign(entry, change);
+    }, siteId);
+  }
+
+  /** Drops a kept submission's evaluation; with `timemodified`, only that very one (not one kept since). */
+  deleteSubmissionEvaluation(submissionId: number, timemodified?: number, siteId?: string): Promise<void> {
+    return this.update((store) => {
+      store.submissionEvaluations = store.submissionEvaluations.filter(
+        (e) => !(e.submissionid === Number(submissionId) && (timemodified === undefined || e.timemodified === timemodified)),
+      );
+    }, siteId);
+  }
+
+  async getAssessmentEvaluations(workshopId?: number, siteId?: string): Promise<WorkshopOfflineAssessmentEvaluation[]> {
+    const all = (await this.read(siteId)).assessmentEvaluations;
+    return workshopId === undefined ? all : all.filter((e) => e.workshopid === Number(workshopId));
+  }
+
+  async getAssessmentEvaluation(assessmentId: number, siteId?: string): Promise<WorkshopOfflineAssessmentEvaluation | undefined> {
+    return (await this.getAssessmentEvaluations(undefined, siteId)).find((e) => e.assessmentid === Number(assessmentId));
+  }
+
+  /** Keeps an assessment's evaluation, over the one kept before; resolves once stored. */
+  saveAssessmentEvaluation(
+    entry: Omit<WorkshopOfflineAssessmentEvaluation, 'timemodified' | 'userid' | 'error'>,
+    siteId?: string,
+  ): Promise<void> {
+    const record: WorkshopOfflineAssessmentEvaluation = {
+      ...entry,
+      workshopid: Number(entry.workshopid),
+      assessmentid: Number(entry.assessmentid),
+      timemodified: Date.now(),
+      userid: this.sites.getCurrentSiteUserId(),
+    };
+    return this.update((store) => {
+      store.assessmentEvaluations = [...store.assessmentEvaluations.filter((e) => e.assessmentid !== record.assessmentid), record];
+    }, siteId);
+  }
+
+  markAssessmentEvaluation(
+    assessmentId: number,
+    change: Pick<WorkshopOfflineAssessmentEvaluation, 'error'>,
+    siteId?: string,
+  ): Promise<void> {
+    return this.update((store) => {
+      const entry = store.assessmentEvaluations.find((e) => e.assessmentid === Number(assessmentId));
+      if (entry) Object.assign(entry, change);
+    }, siteId);
+  }
+
+  /** Drops a kept assessment's evaluation; with `timemodified`, only that very one (not one kept since). */
+  deleteAssessmentEvaluation(assessmentId: number, timemodified?: number, siteId?: string): Promise<void> {
+    return this.update((store) => {
+      store.assessmentEvaluations = store.assessmentEvaluations.filter(
+        (e) => !(e.assessmentid === Number(assessmentId) && (timemodified === undefined || e.timemodified === timemodified)),
+      );
+    }, siteId);
+  }
+
   async hasWorkshopOfflineData(workshopId: number, siteId?: string): Promise<boolean> {
     const store = await this.read(siteId);
-    return (
-      store.submissions.some((s) => s.workshopid === Number(workshopId)) ||
-      store.assessments.some((a) => a.workshopid === Number(workshopId))
+    const id = Number(workshopId);
+    return [store.submissions, store.assessments, store.submissionEvaluations, store.assessmentEvaluations].some((list) =>
+      list.some((e) => e.workshopid === id),
     );
   }
 }

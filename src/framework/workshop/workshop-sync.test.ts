@@ -171,4 +171,45 @@ describe('workshop data kept on the device', () => {
     expect(t.writes).toEqual(['mod_workshop_update_assessment']);
     expect(await t.offline.getAssessments(WORKSHOP)).toEqual([]);
   });
+
+  it("keeps a teacher's evaluations only when the site cannot be reached, sends each once, and a refusal stays with its reason", async () => {
+    const t = setUp();
+    t.setOnline(false);
+    await expect(t.workshops.evaluateSubmission(WORKSHOP, 9, 46, '<p>Good</p>', true, 70)).rejects.toMatchObject({ network: true });
+    expect(await t.offline.getSubmissionEvaluations(WORKSHOP)).toEqual([]);
+    expect(await t.workshops.evaluateSubmission(WORKSHOP, 9, 46, '<p>Good</p>', true, 70, undefined, true)).toBe(false);
+    expect(await t.workshops.evaluateAssessment(WORKSHOP, 31, 46, '<p>Fair</p>', 2, '', undefined, true)).toBe(false);
+    expect(await t.offline.hasWorkshopOfflineData(WORKSHOP)).toBe(true);
+    // the later one of the same submission replaces the first
+    expect(await t.workshops.evaluateSubmission(WORKSHOP, 9, 46, '<p>Very good</p>', false, '', undefined, true)).toBe(false);
+    expect((await t.offline.getSubmissionEvaluations(WORKSHOP)).map((e) => [e.feedbacktext, e.published, e.gradeover])).toEqual([
+      ['<p>Very good</p>', false, ''],
+    ]);
+
+    // still unreachable: the run fails and nothing leaves the device
+    await expect(t.sync.syncWorkshop(WORKSHOP)).rejects.toMatchObject({ network: true });
+    expect(await t.offline.getAssessmentEvaluations(WORKSHOP)).toHaveLength(1);
+
+    t.setOnline(true);
+    const [a] = await Promise.all([t.sync.syncWorkshop(WORKSHOP), t.sync.syncAll(run(t.site))]);
+    expect(a.updated).toBe(true);
+    expect(t.writes).toEqual(['mod_workshop_evaluate_submission', 'mod_workshop_evaluate_assessment']);
+    expect(await t.offline.hasWorkshopOfflineData(WORKSHOP)).toBe(false);
+
+    await t.offline.saveAssessmentEvaluation({
+      workshopid: WORKSHOP,
+      courseid: 46,
+      assessmentid: 32,
+      feedbacktext: '',
+      weight: 1,
+      gradinggradeover: 5,
+    });
+    t.state.answer = () => 'refuse';
+    expect((await t.sync.syncWorkshop(WORKSHOP)).warnings).toEqual(['Submissions are not allowed now.']);
+    expect((await t.offline.getAssessmentEvaluation(32))?.error).toBe('Submissions are not allowed now.');
+    // a refused one is not sent again until it is changed
+    t.state.answer = () => 'store';
+    expect((await t.sync.syncWorkshop(WORKSHOP)).updated).toBe(false);
+    expect(t.writes.filter((w) => w === 'mod_workshop_evaluate_assessment')).toHaveLength(2);
+  });
 });

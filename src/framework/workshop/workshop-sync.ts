@@ -54,6 +54,8 @@ export class AddonModWorkshopSyncProvider {
     const ids = new Set<number>();
     for (const s of await this.offline.getAllSubmissions(run.siteId)) if (s.userid === userId) ids.add(s.workshopid);
     for (const a of await this.offline.getAllAssessments(run.siteId)) if (a.userid === userId) ids.add(a.workshopid);
+    for (const e of await this.offline.getSubmissionEvaluations(undefined, run.siteId)) if (e.userid === userId) ids.add(e.workshopid);
+    for (const e of await this.offline.getAssessmentEvaluations(undefined, run.siteId)) if (e.userid === userId) ids.add(e.workshopid);
     for (const id of ids) {
       if (!run.active()) return;
       if (this.syncProvider.isBlocked(AddonModWorkshopProvider.COMPONENT, id, '', run.siteId)) continue;
@@ -76,7 +78,13 @@ export class AddonModWorkshopSyncProvider {
     const userId = site.getUserId();
     const submissions = (await this.offline.getSubmissions(workshopId, site.id)).filter((s) => !s.error && s.userid === userId);
     const assessments = (await this.offline.getAssessments(workshopId, site.id)).filter((a) => !a.error && a.userid === userId);
-    if (!submissions.length && !assessments.length) {
+    const submissionEvaluations = (await this.offline.getSubmissionEvaluations(workshopId, site.id)).filter(
+      (e) => !e.error && e.userid === userId,
+    );
+    const assessmentEvaluations = (await this.offline.getAssessmentEvaluations(workshopId, site.id)).filter(
+      (e) => !e.error && e.userid === userId,
+    );
+    if (!submissions.length && !assessments.length && !submissionEvaluations.length && !assessmentEvaluations.length) {
       return result;
     }
     if (!this.network.isOnline()) {
@@ -100,6 +108,33 @@ export class AddonModWorkshopSyncProvider {
         entry.error,
         () => this.sendAssessment(site, entry),
         (error) => this.offline.markAssessment(entry.assessmentid, { error }, site.id),
+      );
+    }
+    // an evaluation sets the values it holds: one whose answer was lost may go once more
+    for (const entry of submissionEvaluations) {
+      if (!active()) break;
+      await this.sendKept(
+        result,
+        site,
+        entry.error,
+        async () => {
+          await this.workshops.evaluateSubmissionOnline(site, entry.submissionid, entry.feedbacktext, entry.published, entry.gradeover);
+          await this.offline.deleteSubmissionEvaluation(entry.submissionid, entry.timemodified, site.id);
+        },
+        (error) => this.offline.markSubmissionEvaluation(entry.submissionid, { error }, site.id),
+      );
+    }
+    for (const entry of assessmentEvaluations) {
+      if (!active()) break;
+      await this.sendKept(
+        result,
+        site,
+        entry.error,
+        async () => {
+          await this.workshops.evaluateAssessmentOnline(site, entry.assessmentid, entry.feedbacktext, entry.weight, entry.gradinggradeover);
+          await this.offline.deleteAssessmentEvaluation(entry.assessmentid, entry.timemodified, site.id);
+        },
+        (error) => this.offline.markAssessmentEvaluation(entry.assessmentid, { error }, site.id),
       );
     }
     if (result.updated) {

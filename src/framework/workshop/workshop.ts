@@ -212,6 +212,32 @@ export class AddonModWorkshopProvider {
     return { ...workshop, cmid: workshop.cmid ?? workshop.coursemodule };
   }
 
+  /**
+   * Starts the reads the index draws first, as its row is tapped: the record, the rights and the
+   * plan, then the submissions and allocations the phase and rights show. The screens read again
+   * (sharing these calls) and show a failure.
+   */
+  readAhead(courseId: number, cmId: number, instance?: number): void {
+    const workshop = this.getWorkshop(courseId, cmId);
+    const id = instance ? Promise.resolve(instance) : workshop.then((w) => w.id);
+    const access = id.then((w) => this.getWorkshopAccessInformation(w));
+    const plan = id.then((w) => this.getUserPlanPhases(w));
+    const lists = Promise.all([workshop, access]).then(([w, a]) => {
+      const phase = w.phase;
+      const canAssess = !!a.canpeerassess && phase >= AddonModWorkshopProvider.PHASE_ASSESSMENT;
+      const reads: Promise<unknown>[] = [];
+      if (
+        phase >= AddonModWorkshopProvider.PHASE_SUBMISSION &&
+        (a.cansubmit || canAssess || phase >= AddonModWorkshopProvider.PHASE_CLOSED)
+      ) {
+        reads.push(this.getSubmissions(w.id));
+      }
+      if (canAssess) reads.push(this.getReviewerAssessments(w.id));
+      return Promise.all(reads);
+    });
+    for (const read of [workshop, access, plan, lists]) read.catch(() => undefined);
+  }
+
   async getWorkshopAccessInformation(workshopId: number, options: WorkshopReadOptions = {}): Promise<WorkshopAccessInfo> {
     return this.readData(
       workshopId,
@@ -464,6 +490,10 @@ export class AddonModWorkshopProvider {
     return Number(answer?.rawgrade ?? 0);
   }
 
+  /**
+   * Sends a teacher's evaluation of a submission; with `allowOffline`, a site that cannot be reached keeps
+   * it on the device (answers false then). A refusal of the site rejects with its message.
+   */
   async evaluateSubmission(
     workshopId: number,
     submissionId: number,
@@ -472,8 +502,38 @@ export class AddonModWorkshopProvider {
     published: boolean,
     gradeOver: string | number,
     siteId?: string,
-  ): Promise<void> {
+    allowOffline = false,
+  ): Promise<boolean> {
     const site = await this.sites.getSite(siteId);
+    try {
+      await this.evaluateSubmissionOnline(site, submissionId, feedbackText, published, gradeOver);
+    } catch (error) {
+      if (!allowOffline || !isNetworkError(error)) throw error;
+      await this.offline.saveSubmissionEvaluation(
+        {
+          workshopid: workshopId,
+          courseid: courseId,
+          submissionid: submissionId,
+          feedbacktext: feedbackText,
+          published,
+          gradeover: gradeOver,
+        },
+        site.id,
+      );
+      return false;
+    }
+    // sent: one kept before is older than what the site now holds
+    await this.offline.deleteSubmissionEvaluation(submissionId, undefined, site.id);
+    return true;
+  }
+
+  async evaluateSubmissionOnline(
+    site: CoreSite,
+    submissionId: number,
+    feedbackText: string,
+    published: boolean,
+    gradeOver: string | number,
+  ): Promise<void> {
     await site.write('mod_workshop_evaluate_submission', {
       submissionid: submissionId,
       feedbacktext: feedbackText,
@@ -483,7 +543,10 @@ export class AddonModWorkshopProvider {
     });
   }
 
-  /** Sends a teacher's evaluation of an assessment; `grade` "" leaves the grade for assessment not overridden. */
+  /**
+   * Sends a teacher's evaluation of an assessment; `grade` "" leaves the grade for assessment not overridden.
+   * With `allowOffline`, a site that cannot be reached keeps it on the device (answers false then).
+   */
   async evaluateAssessment(
     workshopId: number,
     assessmentId: number,
@@ -492,8 +555,37 @@ export class AddonModWorkshopProvider {
     weight: number | string,
     grade: string | number,
     siteId?: string,
-  ): Promise<void> {
+    allowOffline = false,
+  ): Promise<boolean> {
     const site = await this.sites.getSite(siteId);
+    try {
+      await this.evaluateAssessmentOnline(site, assessmentId, feedbackText, weight, grade);
+    } catch (error) {
+      if (!allowOffline || !isNetworkError(error)) throw error;
+      await this.offline.saveAssessmentEvaluation(
+        {
+          workshopid: workshopId,
+          courseid: courseId,
+          assessmentid: assessmentId,
+          feedbacktext: feedbackText,
+          weight,
+          gradinggradeover: grade,
+        },
+        site.id,
+      );
+      return false;
+    }
+    await this.offline.deleteAssessmentEvaluation(assessmentId, undefined, site.id);
+    return true;
+  }
+
+  async evaluateAssessmentOnline(
+    site: CoreSite,
+    assessmentId: number,
+    feedbackText: string,
+    weight: number | string,
+    grade: string | number,
+  ): Promise<void> {
     await site.write('mod_workshop_evaluate_assessment', {
       assessmentid: assessmentId,
       feedbacktext: feedbackText,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -36,8 +36,14 @@ import {
   type LessonRecord,
 } from '@app/framework/lesson/lesson';
 import { CoreLessonHelperProvider } from '@app/framework/lesson/lesson-helper';
+import { CoreLessonOfflineProvider } from '@app/framework/lesson/lesson-offline';
 import { CoreLessonSyncProvider, type LessonRetakeFinished } from '@app/framework/lesson/lesson-sync';
-import { accessOpen, previewItems, statCell, type StatColumn } from './lesson-state';
+import { CoreEventsProvider } from '@app/framework/events/events';
+import { CoreSitesProvider } from '@app/framework/site/sites';
+import { accessOpen, previewItems, rowWindow, statCell, STUDENT_ROW_HEIGHT, type StatColumn } from './lesson-state';
+
+/** Student rows drawn at most in one frame. */
+const ROWS_PER_FRAME = 6;
 
 const PASSWORD_REASON = 'passwordprotectedlesson';
 
@@ -81,6 +87,8 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   readonly component = CoreLessonProvider.COMPONENT;
   /** The group the reports start on (the page's "group"). */
   readonly initialGroup = input<number | undefined>(undefined);
+  /** What the page was opened for: "report" opens on the reports tab for those who may see it. */
+  readonly action = input<string | undefined>(undefined);
   protected override fetchContentDefaultError = 'core.course.errorgetmodule';
 
   /** The lesson once it may be played (its password given, when it has one). */
@@ -106,11 +114,29 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
       finishedOffline: this.finishedOffline(),
     }),
   );
+  readonly rowHeight = STUDENT_ROW_HEIGHT;
+  /** The student rows drawn now: those near the screen. */
+  readonly rowRange = signal({ start: 0, end: ROWS_PER_FRAME });
+  readonly shownStudents = computed(() => {
+    const { start, end } = this.rowRange();
+    return (this.overview()?.students ?? []).slice(start, end).map((student, i) => ({ student, index: start + i }));
+  });
+  private readonly studentList = viewChild<ElementRef<HTMLElement>>('studentList');
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private scrollElement?: HTMLElement;
+  private rangeFrame = 0;
+  private readonly onScroll = () => {
+    if (!this.rangeFrame) this.rangeFrame = requestAnimationFrame(() => this.updateRowRange());
+  };
   readonly accessOpen = computed(() => accessOpen({ lesson: this.lesson(), preventMessages: this.preventMessages() }));
 
   private lessonProvider = inject(CoreLessonProvider);
   private lessonHelper = inject(CoreLessonHelperProvider);
   private lessonSync = inject(CoreLessonSyncProvider);
+  private lessonOffline = inject(CoreLessonOfflineProvider);
+  private events = inject(CoreEventsProvider);
+  private sites = inject(CoreSitesProvider);
+  private syncObserver?: { off(): void };
   private translate = inject(TranslateService);
   /** The record every user gets; the full one waits for the password. */
   private basicLesson?: LessonRecord;
@@ -120,6 +146,7 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   private viewLogged = false;
   private entries = 0;
   private reportRequested = false;
+  private tabChosen = false;
 
   constructor() {
     super();
@@ -130,6 +157,21 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     const group = Number(this.initialGroup());
     if (group) this.selectedGroup.set(group);
     super.ngOnInit();
+    // a background run that sent this lesson's retake: the preview reads its state again
+    this.syncObserver = this.events.on(
+      CoreLessonSyncProvider.AUTO_SYNCED,
+      (data: { lessonId?: number } | undefined) => {
+        if (data?.lessonId && data.lessonId === this.basicLesson?.id && this.loaded()) void this.reload();
+      },
+      this.sites.getCurrentSiteId(),
+    );
+  }
+
+  override ngOnDestroy(): void {
+    this.syncObserver?.off();
+    this.scrollElement?.removeEventListener('scroll', this.onScroll);
+    cancelAnimationFrame(this.rangeFrame);
+    super.ngOnDestroy();
   }
 
   /** Each return to the page (from the player, a report) reads the learner's state again. */
@@ -172,6 +214,7 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
       lesson = await this.lessonProvider.getLessonWithPassword(basic.id, '', { fresh: refresh });
     }
     const retakeToReview = await this.lessonSync.getRetakeFinishedInSync(basic.id).catch(() => undefined);
+    const kept = await this.lessonOffline.getRetake(basic.id).catch(() => undefined);
 
     this.description.set(lesson?.intro || this.module().description || '');
     this.lesson.set(lesson);
@@ -181,6 +224,12 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     this.canManage.set(!!access.canmanage);
     this.canViewReports.set(!!access.canviewreports);
     this.retakeToReview.set(retakeToReview);
+    this.hasOffline.set(!!kept && (kept.finished || kept.answers.length > 0));
+    this.finishedOffline.set(!!kept?.finished);
+    if (this.action() === 'report' && access.canviewreports && !this.tabChosen) {
+      this.tabChosen = true;
+      this.selectedTab.set(1);
+    }
     if (lesson) this.logView(lesson.id);
   }
 
@@ -192,6 +241,14 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     if (this.viewLogged) return;
     this.viewLogged = true;
     this.lessonProvider.logView(lessonId, this.password).catch(() => (this.viewLogged = false));
+  }
+
+  /** The synchronise entry: sends the retake kept on the device; what stayed there is told. */
+  protected override async syncActivity(): Promise<void> {
+    const lesson = this.basicLesson;
+    if (!lesson) return;
+    const result = await this.lessonSync.syncLesson(lesson.id);
+    this.reportManualSync(CoreLessonSyncProvider.MANUAL_SYNCED, result);
   }
 
   protected override async invalidateContent(): Promise<void> {
@@ -225,7 +282,9 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
   start(continueLast: boolean): void {
     const lesson = this.lesson();
     if (!lesson) return;
-    const pageId = continueLast && this.accessInfo?.lastpageseen ? this.accessInfo.lastpageseen : undefined;
+    // a retake kept on the device goes on where it was left there
+    const onDevice = this.hasOffline() || this.finishedOffline();
+    const pageId = continueLast && !onDevice && this.accessInfo?.lastpageseen ? this.accessInfo.lastpageseen : undefined;
     this.navCtrl?.push('AddonModLessonPlayerPage', {
       courseId: this.courseId(),
       lessonId: lesson.id,
@@ -268,10 +327,39 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     try {
       const overview = await this.lessonProvider.getAttemptsOverview(lesson.id, groupId, { fresh: true });
       this.overview.set(this.lessonHelper.withReadableTimes(overview));
+      this.rowRange.set({ start: 0, end: ROWS_PER_FRAME });
+      requestAnimationFrame(() => void this.followScroll());
       this.selectedGroupName.set(groupId ? (this.groupInfo()?.groups.find((g) => g.id === groupId)?.name ?? '') : '');
     } finally {
       this.reportLoaded.set(true);
     }
+  }
+
+  /** Follows the page's scrolling, so the student rows near the screen are drawn. */
+  private async followScroll(): Promise<void> {
+    if (!this.scrollElement) {
+      const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
+      const element = await content?.getScrollElement?.();
+      if (!element || this.destroyed) return;
+      this.scrollElement = element;
+      element.addEventListener('scroll', this.onScroll, { passive: true });
+    }
+    this.updateRowRange();
+  }
+
+  private updateRowRange(): void {
+    this.rangeFrame = 0;
+    const list = this.studentList()?.nativeElement;
+    const scroller = this.scrollElement;
+    if (!list || !scroller) return;
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const wanted = rowWindow(top, scroller.clientHeight, this.overview()?.students?.length ?? 0);
+    const now = this.rowRange();
+    // each new row costs its drawing: a few more a frame, the others the next frames
+    const from = wanted.start < now.end && wanted.start >= now.start ? now.end : wanted.start;
+    const next = { start: wanted.start, end: Math.min(wanted.end, Math.max(from, wanted.start) + ROWS_PER_FRAME) };
+    if (next.end < wanted.end) this.onScroll();
+    if (next.start !== now.start || next.end !== now.end) this.rowRange.set(next);
   }
 
   openRetakes(student: LessonOverviewStudent): void {

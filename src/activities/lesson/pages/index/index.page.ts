@@ -19,6 +19,8 @@ import { AddonModLessonIndexComponent } from '@app/activities/lesson/components/
         #lessonIndex
         [module]="module"
         [courseId]="courseId"
+        [initialGroup]="group"
+        [action]="action"
         (dataRetrieved)="updateData($event)"
       ></addon-mod-lesson-index>
     </core-course-activity-page>
@@ -29,7 +31,7 @@ export class AddonModLessonIndexPage extends CoreContentActivityPage {
 
   /** The group the reports start on. */
   @Input() group?: number;
-  /** Passed on unchanged; the lesson selects nothing by it. */
+  /** Passed on unchanged: "report" opens the lesson on its reports tab. */
   @Input() action?: string;
 
   private reportScreen = screenReporter('lesson', 'Lesson');

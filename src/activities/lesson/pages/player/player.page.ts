@@ -23,13 +23,20 @@ import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreProgressBarComponent } from '@app/framework/components/progress-bar.component';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreNetworkState } from '@app/framework/bridge/network';
+import { CoreError } from '@app/framework/app/errors';
 import {
   CoreLessonProvider,
+  playableOffline,
   type LessonEolData,
   type LessonFileRecord,
+  type LessonPageData,
   type LessonPageRecord,
+  type LessonPageWithAnswers,
+  type LessonProcessResult,
   type LessonRecord,
 } from '@app/framework/lesson/lesson';
+import { CoreLessonOfflineProvider, markOffline, offlinePageData } from '@app/framework/lesson/lesson-offline';
 import { CoreLessonHelperProvider, type LessonPageButton, type LessonQuestion } from '@app/framework/lesson/lesson-helper';
 import { CoreLessonSyncProvider } from '@app/framework/lesson/lesson-sync';
 import { exposePageInstance } from '@app/framework/nav/lifecycle';
@@ -45,7 +52,9 @@ export interface LessonProcessData {
   buttons: { pageId: number; label: string }[];
 }
 
-/** Plays a lesson page by page on the site: content pages and their buttons, questions and feedback, the time limit, the end. */
+/**
+ * Plays a lesson page by page on the site, or, for a downloaded lesson the site lets learners play offline, on
+ * the device (each answer kept before the screen moves on, sent later by the synchronisation): content pages and their buttons, questions and feedback, the time limit, the end. */
 @Component({
   selector: 'page-addon-mod-lesson-player',
   standalone: true,
@@ -124,6 +133,11 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
   private lessonProvider = inject(CoreLessonProvider);
   private lessonHelper = inject(CoreLessonHelperProvider);
   private lessonSync = inject(CoreLessonSyncProvider);
+  private lessonOffline = inject(CoreLessonOfflineProvider);
+  private network = inject(CoreNetworkState);
+  /** The retake is played on the device, from the downloaded pages. */
+  offline = false;
+  private offlinePages: LessonPageWithAnswers[] = [];
   private sync = inject(CoreSyncProvider);
   private domUtils = inject(CoreDomUtilsProvider);
   private utils = inject(CoreUtilsProvider);
@@ -171,6 +185,11 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
       this.displayMenu.set(!!lesson.displayleft);
       this.retake.set(access.attemptscount + 1);
       this.showRetake.set(!this.reviewMode() && access.attemptscount > 0 && !!lesson.retake);
+      const kept = playableOffline(lesson) && !this.reviewMode() ? await this.lessonOffline.getRetake(this.lessonId) : undefined;
+      this.offline = playableOffline(lesson) && !this.reviewMode() && (!!kept || !this.network.isOnline());
+      if (this.offline) {
+        return await this.startOffline(lesson, access.attemptscount);
+      }
       if (!this.reviewMode()) {
         const launched = await this.lessonProvider.launchRetake(this.lessonId, this.password, this.currentPage() ?? 0);
         this.messages.set(launched.messages ?? []);
@@ -191,6 +210,27 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Goes on with the retake kept on the device, or starts one there; a finished one shows its end again. */
+  private async startOffline(lesson: LessonRecord, retakesDone: number): Promise<boolean> {
+    this.offlinePages = await this.lessonProvider.getPages(this.lessonId, this.password, { fresh: true });
+    if (!this.offlinePages.length) throw new CoreError(this.translate.instant('core.course.errorgetmodule'));
+    const record = await this.lessonOffline.startRetake(this.lessonId, this.courseId, retakesDone, this.offlinePages[0].page.id);
+    this.retake.set(record.retake + 1);
+    this.showRetake.set(record.retake > 0 && !!lesson.retake);
+    this.lesson.set(lesson);
+    if (lesson.displayleft) this.lessonPages.set(this.offlinePages.map((p) => p.page));
+    if (record.finished) {
+      this.eolData.set(this.offlineEol());
+      return true;
+    }
+    await this.loadPage(this.currentPage() ?? record.lastpage);
+    return true;
+  }
+
+  private offlineEol(): LessonEolData {
+    return { offline: { message: '', value: true } };
+  }
+
   private async loadMenu(): Promise<void> {
     this.loadingMenu.set(true);
     try {
@@ -209,7 +249,16 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
       await this.finishRetake();
       return;
     }
-    const data = await this.lessonProvider.getPageData(this.lessonId, pageId, this.password, this.reviewMode());
+    let data: LessonPageData;
+    if (this.offline) {
+      const record = await this.lessonOffline.getRetake(this.lessonId);
+      const found = offlinePageData(this.offlinePages, pageId, record?.seen ?? [], !!this.lesson()?.displayleft);
+      if (!found) throw new CoreError(this.translate.instant('core.course.errorgetmodule'));
+      await this.lessonOffline.setPageSeen(this.lessonId, found.page.id);
+      data = found;
+    } else {
+      data = await this.lessonProvider.getPageData(this.lessonId, pageId, this.password, this.reviewMode());
+    }
     const built = this.lessonHelper.buildQuestion(data, this.reviewMode());
     this.processData.set(undefined);
     this.eolData.set(undefined);
@@ -243,7 +292,9 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
     if (this.processing || !pageId) return;
     this.processing = true;
     try {
-      const result = await this.lessonProvider.processPage(this.lessonId, pageId, data, this.password, this.reviewMode());
+      const result = this.offline
+        ? await this.processOffline(pageId, data)
+        : await this.lessonProvider.processPage(this.lessonId, pageId, data, this.password, this.reviewMode());
       if (result.displayfeedback) {
         this.pageData.update((p) => (p ? { ...p, ongoingscore: result.ongoingscore } : p));
         this.question.set(undefined);
@@ -268,11 +319,22 @@ export class AddonModLessonPlayerPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Ends the retake on the site and shows its summary; joined by a second call while it runs. */
+  /** Marks the answer from the download and keeps it on the device before anything moves on. */
+  private async processOffline(pageId: number, data: Record<string, string>): Promise<LessonProcessResult> {
+    const result = markOffline(this.offlinePages, pageId, data);
+    if (!result) throw new CoreError(this.translate.instant('addon.mod_lesson.pleasecheckoneanswer'));
+    await this.lessonOffline.addAnswer(this.lessonId, pageId, data, result.newpageid);
+    const { feedbackKey, ...rest } = result;
+    return { ...rest, feedback: rest.feedback || (feedbackKey ? `<p>${this.translate.instant(feedbackKey)}</p>` : '') };
+  }
+
+  /** Ends the retake (on the site, or kept on the device) and shows its summary; joined by a second call while it runs. */
   finishRetake(outOfTime = false): Promise<void> {
     this.finishing ??= (async () => {
       try {
-        const eol = await this.lessonProvider.finishRetake(this.lessonId, this.password, outOfTime, this.reviewMode());
+        const eol = this.offline
+          ? await this.lessonOffline.finishRetake(this.lessonId).then(() => this.offlineEol())
+          : await this.lessonProvider.finishRetake(this.lessonId, this.password, outOfTime, this.reviewMode());
         this.endTime.set(undefined);
         this.question.set(undefined);
         this.processData.set(undefined);

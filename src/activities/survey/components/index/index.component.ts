@@ -19,6 +19,10 @@ import { CoreSurveyProvider, type SurveyRecord } from '@app/framework/survey/sur
 import { CoreSurveyHelperProvider, type SurveyQuestionRecord } from '@app/framework/survey/survey-helper';
 import { CoreSurveyOfflineProvider } from '@app/framework/survey/survey-offline';
 import { CoreSurveySyncProvider, type SurveySyncResult } from '@app/framework/survey/survey-sync';
+import { afterPaint } from '@app/framework/utils/idle';
+
+/** Questions drawn with the first screen, and added in each later step (a screenful or so each). */
+const QUESTIONS_STEP = 12;
 
 /** A survey: its questions as a form, answered once, or its completion card once taken. */
 @Component({
@@ -48,6 +52,9 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
   readonly questions = signal<SurveyQuestionRecord[] | undefined>(undefined);
   /** Every control reads and writes its question's entry: a map from the start. */
   readonly answers = signal<Record<string, string>>({});
+  /** How many questions are drawn: a long form is drawn a screenful at a time, each after the browser drew the last. */
+  readonly questionsShown = signal(QUESTIONS_STEP);
+  readonly shownQuestions = computed(() => (this.questions() ?? []).slice(0, this.questionsShown()));
   readonly syncError = signal<string | undefined>(undefined);
   /** Wide windows answer with radio buttons, phones with selects; only the one shown is drawn. */
   readonly wide = mediaQuery(`(min-width: ${SPLIT_VIEW_MIN_WIDTH}px)`);
@@ -62,6 +69,7 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
   private events = inject(CoreEventsProvider);
   private syncObserver?: EventObserver;
   private viewLogged = false;
+  private stopGrowing?: () => void;
 
   constructor() {
     super();
@@ -82,6 +90,7 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
   }
 
   override ngOnDestroy(): void {
+    this.stopGrowing?.();
     this.syncObserver?.off();
     super.ngOnDestroy();
   }
@@ -141,10 +150,28 @@ export class AddonModSurveyIndexComponent extends CoreActivityIndexComponent imp
     this.hasOffline.set(!!offline);
     this.syncError.set(offline?.error);
     this.questions.set(questions);
+    this.growQuestions();
     if (!this.viewLogged) {
       this.viewLogged = true;
       this.surveyProvider.logView(survey.id).catch(() => (this.viewLogged = false));
     }
+  }
+
+  /** Draws the form a step at a time; the answers (and so the submit button's state) cover every question from the start. */
+  private growQuestions(): void {
+    this.stopGrowing?.();
+    const total = this.questions()?.length ?? 0;
+    // a refresh keeps what is drawn
+    this.questionsShown.update((n) => Math.max(n, QUESTIONS_STEP));
+    const step = () => {
+      if (this.destroyed || this.questionsShown() >= total) {
+        this.stopGrowing = undefined;
+        return;
+      }
+      this.questionsShown.update((n) => n + QUESTIONS_STEP);
+      this.stopGrowing = afterPaint(step);
+    };
+    this.stopGrowing = afterPaint(step);
   }
 
   protected override async invalidateContent(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,7 @@ import {
   open,
   radioButtonOff,
 } from 'ionicons/icons';
+import { injectListSteps } from '@app/components/list-steps/list-steps';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
 import { CoreCourseActivityOfflineCardComponent } from '@app/core/course/components/activity-index/offline-card.component';
@@ -89,6 +90,9 @@ export class AddonModWorkshopIndexComponent extends CoreActivityIndexComponent i
   readonly submission = signal<WorkshopSubmissionRecord | undefined>(undefined);
   readonly publishedSubmissions = signal<WorkshopSubmissionRecord[]>([]);
   readonly assessments = signal<WorkshopAssessmentRecord[]>([]);
+  /** A reviewer's dozens of rows drawn at once are one long task on a slow phone: a screenful first, the others in steps. */
+  readonly assessmentSteps = injectListSteps({ first: 6, max: 10 });
+  readonly drawnAssessments = computed(() => this.assessments().slice(0, this.assessmentSteps.count()));
   readonly grades = signal<WorkshopSubmissionRecord[]>([]);
   readonly page = signal(0);
   readonly hasNextPage = signal(false);
@@ -270,6 +274,7 @@ export class AddonModWorkshopIndexComponent extends CoreActivityIndexComponent i
     this.submission.set(own);
     this.publishedSubmissions.set(phase >= PHASE_CLOSED ? submissions.filter((s) => !!s.published) : []);
     this.assessments.set(assessments);
+    this.assessmentSteps.show(assessments, (a) => a.id);
     this.userGrades.set(
       userGrades && (userGrades.submissionlongstrgrade !== undefined || userGrades.assessmentlongstrgrade !== undefined)
         ? userGrades

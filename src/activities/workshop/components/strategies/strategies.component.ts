@@ -1,18 +1,86 @@
-import { ChangeDetectionStrategy, Component, Directive, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, inject, input, output, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import type { WorkshopDimensionValues, WorkshopFieldErrors } from '@app/framework/workshop/assessment-strategies';
 import type { WorkshopAssessmentRecord } from '@app/framework/workshop/workshop';
+
+// A form of twenty dimensions is a few thousand elements: the frame of a dimension and its comment are
+// plain elements (a card, a label around a native text area that grows with its text), the choices the
+// strategies' own controls.
+
+/** One dimension's card: its title (plain text), its description (site HTML), then the strategy's controls. */
+@Component({
+  selector: 'addon-mod-workshop-dimension',
+  standalone: true,
+  imports: [CoreFormatTextComponent, CoreMarkRequiredComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'addon-mod-workshop-dimension' },
+  template: `
+    <div class="addon-mod-workshop-dimension-header">
+      <h2>
+        {{ title() }}
+        @if (required()) {
+          <core-mark-required></core-mark-required>
+        }
+      </h2>
+      <core-format-text [text]="description()"></core-format-text>
+      <ng-content select="[dimension-header]"></ng-content>
+    </div>
+    <ng-content></ng-content>
+  `,
+  styleUrl: './strategies.component.scss',
+})
+export class AddonModWorkshopDimensionComponent {
+  readonly title = input('');
+  readonly description = input<string | undefined>('');
+  readonly required = input(false);
+}
+
+/** A dimension's comment: a text area under its label in edit mode, the comment as site text otherwise. */
+@Component({
+  selector: 'addon-mod-workshop-dimension-comment',
+  standalone: true,
+  imports: [TranslatePipe, CoreFormatTextComponent, CoreInputErrorsComponent, CoreMarkRequiredComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (edit()) {
+      <label class="addon-mod-workshop-comment">
+        <span class="addon-mod-workshop-comment-label">
+          {{ label() }}
+          @if (required()) {
+            <core-mark-required></core-mark-required>
+          }
+        </span>
+        <textarea [name]="name()" [value]="value() ?? ''" (input)="changed.emit($any($event.target).value ?? '')"></textarea>
+      </label>
+      @if (error(); as text) {
+        <core-input-errors [errorText]="text | translate"></core-input-errors>
+      }
+    } @else {
+      <div class="addon-mod-workshop-read">
+        <h3>{{ label() }}</h3>
+        <core-format-text [text]="value()"></core-format-text>
+      </div>
+    }
+  `,
+  styleUrl: './strategies.component.scss',
+})
+export class AddonModWorkshopDimensionCommentComponent {
+  readonly label = input('');
+  readonly name = input('');
+  readonly value = input<string | undefined>('');
+  readonly edit = input(false);
+  readonly required = input(false);
+  readonly error = input<string | undefined>(undefined);
+  readonly changed = output<string>();
+}
 
 /** What every strategy form is given: the assessment with its form, the reviewer's values (changed in place), the errors, the mode. */
 @Directive()
@@ -37,34 +105,21 @@ abstract class WorkshopStrategyForm {
   }
 }
 
+const FRAME = [AddonModWorkshopDimensionComponent, AddonModWorkshopDimensionCommentComponent, TranslatePipe];
+
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-accumulative',
   standalone: true,
-  imports: [
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    TranslatePipe,
-    CoreFormatTextComponent,
-    CoreInputErrorsComponent,
-    CoreMarkRequiredComponent,
-  ],
+  imports: [...FRAME, IonSelect, IonSelectOption, CoreInputErrorsComponent, CoreMarkRequiredComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(pointerdown)': 'showAllOptions()', '(focusin)': 'showAllOptions()' },
   template: `
     @for (field of fields(); track $index; let n = $index) {
-      <ion-card class="addon-mod-workshop-dimension">
-        <ion-item lines="none" class="ion-text-wrap addon-mod-workshop-dimension-header">
-          <ion-label>
-            <h2>{{ field.dimtitle }}</h2>
-            <core-format-text [text]="field.description"></core-format-text>
-          </ion-label>
-        </ion-item>
+      <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
+        @let label = 'addon.mod_workshop_assessment_accumulative.dimensiongradefor' | translate: { $a: field.dimtitle };
         @if (field.grades) {
           @if (edit()) {
-            <ion-item class="ion-text-wrap">
+            <div class="addon-mod-workshop-control">
               <ion-select
                 [name]="'grade_' + n"
                 labelPlacement="stacked"
@@ -72,107 +127,74 @@ abstract class WorkshopStrategyForm {
                 [value]="values(n).grade"
                 (ionChange)="values(n).grade = $any($event).detail.value"
               >
-                <div slot="label">
-                  {{ 'addon.mod_workshop_assessment_accumulative.dimensiongradefor' | translate: { $a: field.dimtitle } }}
-                  <core-mark-required></core-mark-required>
-                </div>
+                <div slot="label">{{ label }} <core-mark-required></core-mark-required></div>
                 @for (grade of field.grades; track grade.value) {
-                  <ion-select-option [value]="grade.value">{{ grade.label }}</ion-select-option>
+                  @if (allOptions() || grade.value === values(n).grade) {
+                    <ion-select-option [value]="grade.value">{{ grade.label }}</ion-select-option>
+                  }
                 }
               </ion-select>
-            </ion-item>
+            </div>
             @if (error('grade_' + n); as text) {
               <core-input-errors [errorText]="text | translate"></core-input-errors>
             }
           } @else {
-            <ion-item class="ion-text-wrap addon-mod-workshop-read">
-              <ion-label>
-                <h3>{{ 'addon.mod_workshop_assessment_accumulative.dimensiongradefor' | translate: { $a: field.dimtitle } }}</h3>
-                @for (grade of field.grades; track grade.value) {
-                  @if (grade.value === values(n).grade) {
-                    <p>{{ grade.label }}</p>
-                  }
+            <div class="addon-mod-workshop-read">
+              <h3>{{ label }}</h3>
+              @for (grade of field.grades; track grade.value) {
+                @if (grade.value === values(n).grade) {
+                  <p>{{ grade.label }}</p>
                 }
-              </ion-label>
-            </ion-item>
+              }
+            </div>
           }
         }
-        @if (edit()) {
-          <ion-item class="ion-text-wrap">
-            <ion-textarea
-              [name]="'peercomment_' + n"
-              labelPlacement="stacked"
-              [label]="'addon.mod_workshop_assessment_accumulative.dimensioncommentfor' | translate: { $a: field.dimtitle }"
-              [autoGrow]="true"
-              [value]="values(n).peercomment"
-              (ionInput)="values(n).peercomment = $any($event).detail.value ?? ''"
-            ></ion-textarea>
-          </ion-item>
-        } @else {
-          <ion-item class="ion-text-wrap addon-mod-workshop-read">
-            <ion-label>
-              <h3>{{ 'addon.mod_workshop_assessment_accumulative.dimensioncommentfor' | translate: { $a: field.dimtitle } }}</h3>
-              <core-format-text [text]="values(n).peercomment"></core-format-text>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-card>
+        <addon-mod-workshop-dimension-comment
+          [label]="'addon.mod_workshop_assessment_accumulative.dimensioncommentfor' | translate: { $a: field.dimtitle }"
+          [name]="'peercomment_' + n"
+          [value]="values(n).peercomment"
+          [edit]="edit()"
+          (changed)="values(n).peercomment = $event"
+        ></addon-mod-workshop-dimension-comment>
+      </addon-mod-workshop-dimension>
     }
   `,
   styleUrl: './strategies.component.scss',
 })
-export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends WorkshopStrategyForm {}
+export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends WorkshopStrategyForm {
+  /**
+   * Each choice is an element with a shadow root: twenty selects of eleven grades are hundreds of them.
+   * A select holds only its chosen grade (which it shows) until the reviewer reaches for the form.
+   */
+  readonly allOptions = signal(false);
+  private cdr = inject(ChangeDetectorRef);
+
+  /** Before the tap's click opens a select: its choices are there when it reads them. */
+  showAllOptions(): void {
+    if (this.allOptions()) return;
+    this.allOptions.set(true);
+    this.cdr.detectChanges();
+  }
+}
 
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-comments',
   standalone: true,
-  imports: [
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonTextarea,
-    TranslatePipe,
-    CoreFormatTextComponent,
-    CoreInputErrorsComponent,
-    CoreMarkRequiredComponent,
-  ],
+  imports: FRAME,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (field of fields(); track $index; let n = $index) {
-      <ion-card class="addon-mod-workshop-dimension">
-        <ion-item lines="none" class="ion-text-wrap addon-mod-workshop-dimension-header">
-          <ion-label>
-            <h2>{{ field.dimtitle }}</h2>
-            <core-format-text [text]="field.description"></core-format-text>
-          </ion-label>
-        </ion-item>
-        @if (edit()) {
-          <ion-item class="ion-text-wrap">
-            <ion-textarea
-              [name]="'peercomment_' + n"
-              labelPlacement="stacked"
-              [autoGrow]="true"
-              [value]="values(n).peercomment"
-              (ionInput)="values(n).peercomment = $any($event).detail.value ?? ''"
-            >
-              <div slot="label">
-                {{ 'addon.mod_workshop_assessment_comments.dimensioncommentfor' | translate: { $a: field.dimtitle } }}
-                <core-mark-required></core-mark-required>
-              </div>
-            </ion-textarea>
-          </ion-item>
-          @if (error('peercomment_' + n); as text) {
-            <core-input-errors [errorText]="text | translate"></core-input-errors>
-          }
-        } @else {
-          <ion-item class="ion-text-wrap addon-mod-workshop-read">
-            <ion-label>
-              <h3>{{ 'addon.mod_workshop_assessment_comments.dimensioncommentfor' | translate: { $a: field.dimtitle } }}</h3>
-              <core-format-text [text]="values(n).peercomment"></core-format-text>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-card>
+      <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
+        <addon-mod-workshop-dimension-comment
+          [label]="'addon.mod_workshop_assessment_comments.dimensioncommentfor' | translate: { $a: field.dimtitle }"
+          [name]="'peercomment_' + n"
+          [value]="values(n).peercomment"
+          [edit]="edit()"
+          [required]="true"
+          [error]="error('peercomment_' + n)"
+          (changed)="values(n).peercomment = $event"
+        ></addon-mod-workshop-dimension-comment>
+      </addon-mod-workshop-dimension>
     }
   `,
   styleUrl: './strategies.component.scss',
@@ -182,37 +204,23 @@ export class AddonModWorkshopAssessmentStrategyCommentsComponent extends Worksho
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-numerrors',
   standalone: true,
-  imports: [
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonRadio,
-    IonRadioGroup,
-    IonTextarea,
-    TranslatePipe,
-    CoreFormatTextComponent,
-    CoreInputErrorsComponent,
-    CoreMarkRequiredComponent,
-  ],
+  imports: [...FRAME, IonItem, IonRadio, IonRadioGroup, CoreFormatTextComponent, CoreInputErrorsComponent, CoreMarkRequiredComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (field of fields(); track $index; let n = $index) {
-      <ion-card class="addon-mod-workshop-dimension">
-        <ion-item lines="none" class="ion-text-wrap addon-mod-workshop-dimension-header">
-          <ion-label>
-            <h2>{{ field.dimtitle }}</h2>
-            <core-format-text [text]="field.description"></core-format-text>
-          </ion-label>
-        </ion-item>
-        <ion-radio-group [name]="'grade_' + n" [value]="values(n).grade" (ionChange)="values(n).grade = $any($event).detail.value">
-          <ion-item lines="none" class="ion-text-wrap">
-            <ion-label [id]="'addon-workshop-numerrors-' + n">
-              {{ 'addon.mod_workshop.yourassessmentfor' | translate: { $a: field.dimtitle } }}
-              @if (edit()) {
-                <core-mark-required></core-mark-required>
-              }
-            </ion-label>
-          </ion-item>
+      <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
+        <ion-radio-group
+          [name]="'grade_' + n"
+          [value]="values(n).grade"
+          [attr.aria-labelledby]="'addon-workshop-numerrors-' + n"
+          (ionChange)="values(n).grade = $any($event).detail.value"
+        >
+          <p class="addon-mod-workshop-group-label" [id]="'addon-workshop-numerrors-' + n">
+            {{ 'addon.mod_workshop.yourassessmentfor' | translate: { $a: field.dimtitle } }}
+            @if (edit()) {
+              <core-mark-required></core-mark-required>
+            }
+          </p>
           @if (edit() && error('grade_' + n); as text) {
             <core-input-errors [errorText]="text | translate"></core-input-errors>
           }
@@ -227,26 +235,14 @@ export class AddonModWorkshopAssessmentStrategyCommentsComponent extends Worksho
             </ion-radio>
           </ion-item>
         </ion-radio-group>
-        @if (edit()) {
-          <ion-item class="ion-text-wrap">
-            <ion-textarea
-              [name]="'peercomment_' + n"
-              labelPlacement="stacked"
-              [label]="'addon.mod_workshop_assessment_numerrors.dimensioncommentfor' | translate: { $a: field.dimtitle }"
-              [autoGrow]="true"
-              [value]="values(n).peercomment"
-              (ionInput)="values(n).peercomment = $any($event).detail.value ?? ''"
-            ></ion-textarea>
-          </ion-item>
-        } @else {
-          <ion-item class="ion-text-wrap addon-mod-workshop-read">
-            <ion-label>
-              <h3>{{ 'addon.mod_workshop_assessment_numerrors.dimensioncommentfor' | translate: { $a: field.dimtitle } }}</h3>
-              <core-format-text [text]="values(n).peercomment"></core-format-text>
-            </ion-label>
-          </ion-item>
-        }
-      </ion-card>
+        <addon-mod-workshop-dimension-comment
+          [label]="'addon.mod_workshop_assessment_numerrors.dimensioncommentfor' | translate: { $a: field.dimtitle }"
+          [name]="'peercomment_' + n"
+          [value]="values(n).peercomment"
+          [edit]="edit()"
+          (changed)="values(n).peercomment = $event"
+        ></addon-mod-workshop-dimension-comment>
+      </addon-mod-workshop-dimension>
     }
   `,
   styleUrl: './strategies.component.scss',
@@ -256,34 +252,13 @@ export class AddonModWorkshopAssessmentStrategyNumerrorsComponent extends Worksh
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-rubric',
   standalone: true,
-  imports: [
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonRadio,
-    IonRadioGroup,
-    TranslatePipe,
-    CoreFormatTextComponent,
-    CoreInputErrorsComponent,
-    CoreMarkRequiredComponent,
-  ],
+  imports: [...FRAME, IonItem, IonRadio, IonRadioGroup, CoreFormatTextComponent, CoreInputErrorsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (field of fields(); track $index; let n = $index) {
-      <ion-card class="addon-mod-workshop-dimension">
-        <ion-item lines="none" class="ion-text-wrap addon-mod-workshop-dimension-header">
-          <ion-label>
-            <h2>
-              {{ field.dimtitle }}
-              @if (edit()) {
-                <core-mark-required></core-mark-required>
-              }
-            </h2>
-            <core-format-text [text]="field.description"></core-format-text>
-          </ion-label>
-        </ion-item>
+      <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description" [required]="edit()">
         @if (edit() && error('chosenlevelid_' + n); as text) {
-          <core-input-errors [errorText]="text | translate"></core-input-errors>
+          <core-input-errors dimension-header [errorText]="text | translate"></core-input-errors>
         }
         <ion-radio-group
           [name]="'chosenlevelid_' + n"
@@ -298,7 +273,7 @@ export class AddonModWorkshopAssessmentStrategyNumerrorsComponent extends Worksh
             </ion-item>
           }
         </ion-radio-group>
-      </ion-card>
+      </addon-mod-workshop-dimension>
     }
   `,
   styleUrl: './strategies.component.scss',

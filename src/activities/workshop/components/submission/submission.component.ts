@@ -16,6 +16,7 @@ import type { CourseModuleRecord } from '@app/framework/course/course';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDateDayOrTimePipe } from '@app/framework/pipes/date-day-or-time.pipe';
+import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUserProvider } from '@app/framework/user/user';
 import {
   AddonModWorkshopProvider,
@@ -80,6 +81,7 @@ export class AddonModWorkshopSubmissionComponent {
   private helper = inject(AddonModWorkshopHelper);
   private offlineStore = inject(AddonModWorkshopOfflineProvider);
   private userProvider = inject(CoreUserProvider);
+  private sites = inject(CoreSitesProvider);
   private navCtrl = inject(NavController, { optional: true });
   private onSubmissionPage = inject(WORKSHOP_SUBMISSION_PAGE, { optional: true }) ?? false;
   private run = 0;
@@ -109,12 +111,21 @@ export class AddonModWorkshopSubmissionComponent {
   private async prepare(submission: WorkshopSubmissionRecord, courseId: number, summary: boolean): Promise<void> {
     const run = ++this.run;
     const author = (submission as { author?: WorkshopProfile }).author;
+    const needsEvaluator = !summary && !!submission.feedbackauthor && !!submission.submissiongradeoverby;
+    // only the user's own submissions are kept on the device
+    const mayBeKept = summary && !!submission.id && submission.authorid === this.sites.getCurrentSiteUserId();
+    if (author && !needsEvaluator && !mayBeKept) {
+      // a row of a list with its author: drawn in the list's own pass, no read to wait for
+      this.profile.set(author);
+      this.evaluateByProfile.set(undefined);
+      this.offline.set(!!submission.offline);
+      this.loaded.set(true);
+      return;
+    }
     const [profile, evaluator, offline] = await Promise.all([
       author ?? this.profileOf(submission.authorid, courseId),
-      !summary && submission.feedbackauthor && submission.submissiongradeoverby
-        ? this.profileOf(submission.submissiongradeoverby, courseId)
-        : undefined,
-      summary && submission.id ? this.offlineStore.getSubmission(submission.workshopid, submission.id).then((s) => !!s) : false,
+      needsEvaluator ? this.profileOf(submission.submissiongradeoverby, courseId) : undefined,
+      mayBeKept ? this.offlineStore.getSubmission(submission.workshopid, submission.id).then((s) => !!s) : false,
     ]);
     if (run !== this.run) return;
     this.profile.set(profile);

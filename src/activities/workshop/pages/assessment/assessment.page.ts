@@ -37,6 +37,7 @@ import {
   type WorkshopSubmissionRecord,
 } from '@app/framework/workshop/workshop';
 import { AddonModWorkshopHelper } from '@app/framework/workshop/workshop-helper';
+import { AddonModWorkshopOfflineProvider } from '@app/framework/workshop/workshop-offline';
 import { AddonModWorkshopSyncProvider } from '@app/framework/workshop/workshop-sync';
 import { AddonModWorkshopAssessmentStrategyComponent } from '@app/activities/workshop/components/assessment-strategy/assessment-strategy.component';
 import { weightShown } from '@app/activities/workshop/components/assessment/assessment.component';
@@ -120,6 +121,7 @@ export class AddonModWorkshopAssessmentPage implements OnInit, OnDestroy {
   private domUtils = inject(CoreDomUtilsProvider);
   private gradesHelper = inject(CoreGradesHelperProvider);
   private userProvider = inject(CoreUserProvider);
+  private workshopOffline = inject(AddonModWorkshopOfflineProvider);
   private cdr = inject(ChangeDetectorRef);
   private siteId = this.sites.getCurrentSiteId();
   private currentUserId = this.sites.getCurrentSiteUserId();
@@ -176,11 +178,19 @@ export class AddonModWorkshopAssessmentPage implements OnInit, OnDestroy {
         this.syncProvider.blockOperation(AddonModWorkshopProvider.COMPONENT, workshopId);
         this.blocked = true;
       }
-      this.evaluate = {
-        text: assessment.feedbackreviewer ?? '',
-        grade: this.showGrade(assessment.gradinggradeover) ? Math.round(Number(assessment.gradinggradeover)) : -1,
-        weight: assessment.weight ?? 1,
-      };
+      const kept = evaluating ? await this.workshopOffline.getAssessmentEvaluation(this.assessmentId) : undefined;
+      // an evaluation kept on the device goes over the site's values until it is sent
+      this.evaluate = kept
+        ? {
+            text: kept.feedbacktext,
+            grade: kept.gradinggradeover === '' ? -1 : Number(kept.gradinggradeover),
+            weight: Number(kept.weight),
+          }
+        : {
+            text: assessment.feedbackreviewer ?? '',
+            grade: this.showGrade(assessment.gradinggradeover) ? Math.round(Number(assessment.gradinggradeover)) : -1,
+            weight: assessment.weight ?? 1,
+          };
       this.originalEvaluation = { ...this.evaluate };
       this.evaluateForm.setValue({ weight: this.evaluate.weight, grade: this.evaluate.grade, text: this.evaluate.text });
       this.evaluationGrades.set(
@@ -253,7 +263,7 @@ export class AddonModWorkshopAssessmentPage implements OnInit, OnDestroy {
     void this.navCtrl?.pop();
   }
 
-  /** Sends the evaluation; a failed send keeps the page and its form as they are. */
+  /** Sends the evaluation, or keeps it on the device when the site cannot be reached; a refusal keeps the page and its form as they are. */
   async saveEvaluation(): Promise<void> {
     if (!this.hasEvaluationChanged()) {
       this.leave();
@@ -272,6 +282,8 @@ export class AddonModWorkshopAssessmentPage implements OnInit, OnDestroy {
             this.textUtils.formatHtmlLines(values.text),
             values.weight,
             grade,
+            undefined,
+            true,
           ),
         'core.sending',
         true,

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Injector,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -154,6 +165,25 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     addIcons({ create, trash, arrowUndo });
   }
 
+  /**
+   * Starts the page's reads while it is built: the submission, the assessments it received and, opened
+   * for an assessment, that assessment and its form. The page's and the form's equal reads share them.
+   */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const workshopId = Number(params['workshop']?.id);
+    const submissionId = Number(params['submissionId']);
+    if (!workshopId || !submissionId) return;
+    const workshops = injector.get(AddonModWorkshopProvider);
+    const assessmentId = Number(params['assessment']?.assessmentid || params['assessment']?.id || 0);
+    const reads: Promise<unknown>[] = [
+      workshops.getSubmission(workshopId, submissionId),
+      workshops.getSubmissionAssessments(workshopId, submissionId),
+    ];
+    if (assessmentId) reads.push(workshops.getAssessment(workshopId, assessmentId), workshops.getAssessmentForm(workshopId, assessmentId));
+    // the page reads again and shows a failure
+    reads.forEach((read) => read.catch(() => undefined));
+  }
+
   ngOnInit(): void {
     const assessment = this.assessment;
     if (assessment) {
@@ -198,6 +228,16 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.accessInfo.set(access);
       this.strategy = workshop.strategy;
       const id = Number(this.submissionId) || this.submissionRecord()?.id || 0;
+      // the assessments of a known submission are read beside it, not after it
+      const knownAuthor = this.submissionRecord()?.authorid;
+      const assessmentsOf = (submissionId: number, authorId: number | undefined) =>
+        Promise.all([
+          submissionId ? this.workshopProvider.getSubmissionAssessments(workshop.id, submissionId).catch(() => []) : [],
+          access.canviewallsubmissions && authorId
+            ? this.workshopProvider.getReviewerAssessments(workshop.id, authorId).catch(() => [])
+            : [],
+        ]);
+      const early = id ? assessmentsOf(id, knownAuthor) : undefined;
       const kept = await this.workshopOffline.getSubmissions(workshop.id);
       let submission = id ? await this.workshopProvider.getSubmission(workshop.id, id) : this.submissionRecord();
       if (submission?.authorid === this.userId) {
@@ -214,13 +254,13 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       this.canAddFeedback.set(
         !this.assessmentId && !!access.canoverridegrades && workshop.phase >= AddonModWorkshopProvider.PHASE_EVALUATION,
       );
+      // a reviewer's page shows with the submission: the assessments it received are not part of it
+      // and come after (an evaluator waits for the values of the form)
+      if (!this.canAddFeedback()) this.loaded.set(true);
 
-      const [reviewedby, reviewerof] = await Promise.all([
-        submission.id ? this.workshopProvider.getSubmissionAssessments(workshop.id, submission.id).catch(() => []) : [],
-        access.canviewallsubmissions && submission.authorid
-          ? this.workshopProvider.getReviewerAssessments(workshop.id, submission.authorid).catch(() => [])
-          : [],
-      ]);
+      const [reviewedby, reviewerof] = await (early && submission.id === id && submission.authorid === knownAuthor
+        ? early
+        : assessmentsOf(submission.id, submission.authorid));
       const received = (await this.helper.markOfflineAssessments(workshop.id, reviewedby)).map((a) => ({
         ...a,
         ownAssessment: a.reviewerid === this.userId,
@@ -233,11 +273,19 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
         this.evaluateGradingByProfile.set(await this.profileOf(shown?.gradinggradeoverby));
       }
 
-      const evaluation = {
-        text: submission.feedbackauthor ?? '',
-        published: !!submission.published,
-        grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
-      };
+      const keptEvaluation = this.canAddFeedback() ? await this.workshopOffline.getSubmissionEvaluation(submission.id) : undefined;
+      // an evaluation kept on the device goes over the site's values until it is sent
+      const evaluation = keptEvaluation
+        ? {
+            text: keptEvaluation.feedbacktext,
+            published: keptEvaluation.published,
+            grade: keptEvaluation.gradeover === '' ? -1 : Number(keptEvaluation.gradeover),
+          }
+        : {
+            text: submission.feedbackauthor ?? '',
+            published: !!submission.published,
+            grade: this.helper.showGrade(submission.submissiongradeover) ? Math.round(Number(submission.submissiongradeover)) : -1,
+          };
       this.evaluate.set(evaluation);
       this.originalEvaluation = { ...evaluation };
       this.feedbackForm.setValue({ published: evaluation.published, grade: evaluation.grade, text: evaluation.text });
@@ -305,7 +353,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Sends the evaluation (published, grade override, feedback); a failed send keeps the form. */
+  /** Sends the evaluation (published, grade override, feedback), or keeps it on the device when the site cannot be reached; a refusal keeps the form. */
   async saveEvaluation(): Promise<void> {
     const workshop = this.workshopRecord();
     const submission = this.submissionRecord();
@@ -325,6 +373,8 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
             this.textUtils.formatHtmlLines(values.text),
             values.published,
             Number(values.grade) < 0 ? '' : values.grade,
+            undefined,
+            true,
           ),
         'core.sending',
         true,
@@ -333,6 +383,7 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
       await this.domUtils.showErrorModalDefault(error, 'Cannot save submission evaluation');
       return;
     }
+    // sent or kept: the screens read again (the index then shows what waits to be sent)
     await this.workshopProvider.invalidateSubmissionData(workshop.id, submission.id).catch(() => undefined);
     this.events.trigger(AddonModWorkshopProvider.SUBMISSION_CHANGED, { workshopId: workshop.id, submissionId: submission.id }, this.siteId);
     this.leave();
