@@ -5,7 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   TemplateRef,
-  afterEveryRender,
+  afterNextRender,
   computed,
   contentChild,
   effect,
@@ -167,13 +167,7 @@ export class CoreListWindowComponent<T> {
       const keys = this.keys();
       untracked(() => this.listChanged(keys));
     });
-    // once in the document: content projected into a part not shown yet (a spinner until loaded)
-    // is made but left out of it, and finds no scrolling element of its own there
-    const attaching = afterEveryRender(() => {
-      if (!this.host.isConnected) return;
-      attaching.destroy();
-      void this.attach().finally(() => this.attached());
-    });
+    afterNextRender(() => this.attachWhenShown());
     inject(DestroyRef).onDestroy(() => this.detach());
   }
 
@@ -184,8 +178,8 @@ export class CoreListWindowComponent<T> {
 
   /**
    * Scrolls so that row `index` starts at the top of the screen, drawing the rows there. Until the
-   * row is drawn its place counts the rows before it at their measured or guessed heights; drawn,
-   * the place it takes on the page holds, and the scroll is set again until the row stays put.
+   * row is drawn its place counts the rows before it at their measured or guessed heights; once it
+   * is drawn, the place it takes on the page.
    */
   async scrollToIndex(index: number): Promise<void> {
     await this.attaching;
@@ -193,13 +187,13 @@ export class CoreListWindowComponent<T> {
     const layout = this.layout;
     if (this.destroyed || !scroller || !layout || !layout.count) return;
     const at = Math.max(0, Math.min(index, layout.count - 1));
-    for (let pass = 0; pass < PASSES * 2; pass++) {
+    for (let pass = 0; pass < PASSES; pass++) {
       const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
       const row = this.drawnRows().find((el) => Number(el.dataset['index']) === at);
       const top = row ? row.getBoundingClientRect().top - origin : this.host.getBoundingClientRect().top - origin + layout.top(at);
-      const target = Math.round(top);
-      if (row && Math.abs(scroller.scrollTop - target) < 1) break;
-      scroller.scrollTop = target;
+      scroller.scrollTop = Math.round(top);
+      // drawn, the row is where it was put; the rows about it follow from the scroll
+      if (row) break;
       this.update();
     }
   }
@@ -217,6 +211,19 @@ export class CoreListWindowComponent<T> {
     }
     this.setSpaces();
     this.schedule();
+  }
+
+  /**
+   * Attaches once in the document: content projected into a part not shown yet (a spinner until
+   * loaded, a page still to be put in place) is made but left out of it, with no scrolling element.
+   */
+  private attachWhenShown(): void {
+    if (this.destroyed) return;
+    if (!this.host.isConnected) {
+      requestAnimationFrame(() => this.attachWhenShown());
+      return;
+    }
+    void this.attach().finally(() => this.attached());
   }
 
   private async attach(): Promise<void> {

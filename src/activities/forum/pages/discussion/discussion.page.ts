@@ -52,6 +52,8 @@ import { NESTED_LEVELS, readingOrder, type ForumPostRow } from './reading-order'
 
 /** A reply's height before it is drawn: a short message and its buttons on a phone. */
 const ROW_ESTIMATE = 180;
+/** Replies drawn with the first post, below it; the others a frame or more after, a reply being heavy to build. */
+const FIRST_ROWS = 2;
 
 /** One discussion: its first post, the replies in the order chosen, replies kept on the device among them. */
 @Component({
@@ -102,6 +104,7 @@ export class AddonModForumDiscussionPage implements OnInit, OnDestroy {
   readonly rows = signal<ForumPostRow[]>([]);
   readonly rowKey = (row: ForumPostRow) => row.key;
   readonly rowEstimate = ROW_ESTIMATE;
+  readonly firstRows = FIRST_ROWS;
   readonly forum = signal<ForumRecord | undefined>(undefined);
   readonly ratingInfo = signal<RatingInfo | undefined>(undefined);
   readonly postHasOffline = signal(false);
