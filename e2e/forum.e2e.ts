@@ -87,6 +87,26 @@ async function reply(page: Page, discussion: Locator, message: string): Promise<
   await form.locator('.addon-mod-forum-post-submit').click();
 }
 
+/**
+ * Scrolls the open discussion to its end until a reply there (the newest, in the oldest-first
+ * order) is drawn: only the replies near the screen are in the page.
+ */
+async function scrollToReply(discussion: Locator, text: string): Promise<void> {
+  const reply = discussion.locator('addon-mod-forum-post', { hasText: text });
+  await eventually(
+    async () => {
+      await discussion.locator('ion-content').evaluate(async (content: any) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      return reply.count();
+    },
+    (n) => n > 0,
+    15000,
+    `the reply "${text}" drawn at the end`,
+  );
+}
+
 /** The site's id of a discussion, by its subject, as the learner sees it. */
 async function discussionIdOf(subject: string, forumid: number = FORUMS.talk.id): Promise<number> {
   const { data } = await h.site.control('act', {
@@ -203,11 +223,13 @@ describe('forums', () => {
       await hook(page, 'setOnline', false);
       await reply(page, discussion, 'Written on the train.');
       const kept = () => discussion.locator('addon-mod-forum-post', { hasText: 'Written on the train.' });
+      await scrollToReply(discussion, 'Written on the train.');
       await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
       await discussion.locator('.addon-mod-forum-warning', { hasText: 'Discussion' }).waitFor();
       // a second reply to the same post is one more, not in place of the first
       await reply(page, discussion, 'And one more from the platform.');
       const second = () => discussion.locator('addon-mod-forum-post', { hasText: 'And one more from the platform.' });
+      await scrollToReply(discussion, 'And one more from the platform.');
       await second().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
       await kept().locator('.addon-mod-forum-notsent').waitFor();
       await shot(page, 'not-sent');
@@ -229,7 +251,9 @@ describe('forums', () => {
         locked: false,
       });
       discussion = discussionOf(page);
+      await scrollToReply(discussion, 'Written on the train.');
       await kept().locator('.addon-mod-forum-notsent').waitFor({ timeout: 15000 });
+      await scrollToReply(discussion, 'And one more from the platform.');
       await second().locator('.addon-mod-forum-notsent').waitFor();
 
       // back online: the background run sends each once
@@ -415,6 +439,7 @@ describe('forums', () => {
     // the learner's own reply: its aggregate, no rate control
     await reply(page, discussion, 'My own way is a drawing.');
     const mine = post('My own way is a drawing.');
+    await scrollToReply(discussion, 'My own way is a drawing.');
     await mine.locator('core-rating-aggregate').waitFor({ timeout: 15000 });
     assert.equal(await mine.locator('core-rating-rate').count(), 0);
     assert.equal(await paper.locator('core-rating-rate ion-select').count(), 1);

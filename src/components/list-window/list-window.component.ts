@@ -185,6 +185,10 @@ export class CoreListWindowComponent<T> {
     await this.attaching;
     const scroller = this.scroller;
     const layout = this.layout;
+    // a page still sliding in may not be laid out yet
+    for (let frame = 0; scroller && !scroller.clientHeight && frame < 120 && !this.destroyed; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     if (this.destroyed || !scroller || !layout || !layout.count) return;
     const at = Math.max(0, Math.min(index, layout.count - 1));
     for (let pass = 0; pass < PASSES; pass++) {
