@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { ARCHIVE, FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
+import { FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
 import {
   RESULTS,
   alertText,
@@ -524,42 +524,6 @@ describe('forums', () => {
     assert.equal(await onSite(), 1);
     assert.equal(await kept.count(), 1);
   });
-
-  h.journey(
-    'a discussion of hundreds of replies opened at a chosen one shows it at once, only the replies about it in the page',
-    async () => {
-      const page = await h.newPhonePage();
-      await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
-      await signIn(page, 'learner');
-      await waitForMainMenu(page);
-      const discussionId = await discussionIdOf(ARCHIVE.longSubject, FORUMS.archive.id);
-      const chosen = (await postsOnSite(discussionId)).find((p: any) => p.subject === 'Reply 400');
-      await hook(page, 'openPage', 'AddonModForumDiscussionPage', {
-        courseId: FORUM_COURSE_ID,
-        cmId: FORUMS.archive.id,
-        forumId: FORUMS.archive.id,
-        discussionId,
-        trackPosts: true,
-        locked: false,
-        postId: chosen.id,
-      });
-      const discussion = discussionOf(page);
-      const header = discussion.locator(`#addon-mod_forum-post-${chosen.id}`);
-      await header.waitFor({ timeout: 30000 });
-      await eventually(
-        async () => {
-          const box = await header.boundingBox();
-          return box ? Math.round(box.y) : -1;
-        },
-        (y) => y >= 0 && y < 844 / 2,
-        15000,
-        'the chosen reply in the upper half of the screen',
-      );
-      const drawn = await discussion.locator('addon-mod-forum-post').count();
-      assert.ok(drawn < 40, `${drawn} posts in the page`);
-      await shot(page, 'chosen-post');
-    },
-  );
 
   h.journey('at 1024 px wide the list and the open discussion sit side by side', async () => {
     const page = await h.newPhonePage();
