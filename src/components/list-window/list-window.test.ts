@@ -109,6 +109,7 @@ describe('CoreListWindowComponent', () => {
     scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
     list.getBoundingClientRect = () => ({ top: HEAD - scroller.scrollTop }) as DOMRect;
     fixture.detectChanges();
+    for (let frame = 0; frame < 3; frame++) vi.advanceTimersToNextFrame();
     return { fixture, list };
   }
 
@@ -183,6 +184,15 @@ describe('CoreListWindowComponent', () => {
     vi.advanceTimersToNextFrame();
     expect(drawn(list)).toEqual([1, 2]);
     expect(spaces(list)).toEqual([0, 0]);
+  });
+
+  it('draws the rows next to a focused row at once, so moving the focus on finds them', () => {
+    const { list } = open();
+    const last = drawn(list).at(-1)!;
+    const rows = list.querySelectorAll<HTMLElement>('.core-list-window-row');
+    rows[rows.length - 1].dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(drawn(list).slice(-3)).toEqual([last, last + 1, last + 2]);
+    expect(drawn(list)[0]).toBe(1);
   });
 
   it('leaves the window as it is while its page is out of sight', () => {
