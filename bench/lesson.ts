@@ -28,6 +28,8 @@ const PLAYER = 'page-addon-mod-lesson-player';
 const FIRST_PAGE = `${PLAYER} .addon-mod_lesson-area .addon-mod_lesson-actions ion-button`;
 const FEEDBACK = `${PLAYER} .addon-mod_lesson-feedback`;
 const STUDENT = `${INDEX} .addon-mod_lesson-student`;
+// the windowed list gives each row's wrapper its place in the list
+const STUDENT_ROW = `${INDEX} .addon-mod_lesson-student-list .core-list-window-row`;
 
 // In-page probe: the tap, the first page's buttons, the feedback, the first student row, each on screen.
 const PROBE = `(() => {${PROBE_START}
@@ -114,7 +116,7 @@ async function trainerRun(browser: Browser, appUrl: string): Promise<{ scrollTas
     await scrollToEnd(
       page,
       `${INDEX} ion-content`,
-      `!!document.querySelector(${JSON.stringify(`${STUDENT}[aria-posinset="${STUDENTS}"]`)})`,
+      `!!document.querySelector(${JSON.stringify(`${STUDENT_ROW}[aria-posinset="${STUDENTS}"] .addon-mod_lesson-student`)})`,
     );
     await page.waitForTimeout(500);
     return { scrollTaskMs: await longestTaskSince(page, from) };
