@@ -1,7 +1,9 @@
 // Part of npm run bench: a learning plan of 150 competencies opened from the plan list, and a
 // blog of 500 entries opened from the profile, then loaded and scrolled to its last entry (the
-// comment counters reading as the cards come), on a throttled phone.
+// comment counters reading as the cards come), on a throttled phone. BENCH_BASELINE=<dir> adds
+// another build's browser folder to the same interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import {
   median,
   phoneContext,
@@ -93,7 +95,11 @@ async function oneRun(browser: Browser, appUrl: string, planName: string): Promi
       const el = await content.getScrollElement();
       const end = performance.now() + 600000;
       const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const cards = () => document.querySelectorAll('page-addon-blog-entries .addon-blog-entry').length;
+      // a windowed list says how many entries it holds (most are out of the page), else the cards in it
+      const cards = () => Math.max(
+        document.querySelectorAll('page-addon-blog-entries .addon-blog-entry').length,
+        Number(document.querySelector('page-addon-blog-entries core-list-window')?.dataset.rows ?? 0),
+      );
       while (cards() < ${BLOG_ENTRIES} || el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
         if (performance.now() > end) throw new Error('the blog did not load to its end');
         el.scrollTop += el.clientHeight;
@@ -118,13 +124,35 @@ async function oneRun(browser: Browser, appUrl: string, planName: string): Promi
 async function main(): Promise<void> {
   const bench = await startBench();
   const { app, browser, control } = bench;
-  const runs: RunFigures[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const builds = [{ url: app.url, runs: [] as RunFigures[] }];
+  if (baseline) builds.push({ url: baseline.url, runs: [] });
   try {
     await control('plan-competencies-many', { username: 'learner', count: PLAN_COMPETENCIES });
     await control('blog-many', { username: 'learner', count: BLOG_ENTRIES });
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, app.url, 'Many competencies 1'));
+    for (let i = 0; i < RUNS; i++) {
+      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
+      for (let k = 0; k < builds.length; k++) {
+        const build = builds[(i + k) % builds.length];
+        build.runs.push(await oneRun(browser, build.url, 'Many competencies 1'));
+      }
+    }
   } finally {
+    await baseline?.close();
     await bench.close();
+  }
+  const [{ runs }, base] = builds;
+  if (base) {
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    for (const [what, values] of [
+      [`tap on a plan row to its ${PLAN_COMPETENCIES} competencies drawn`, base.runs.map((r) => r.planMs)],
+      [`tap on "Blog entries" to the first of ${BLOG_ENTRIES} cards`, base.runs.map((r) => r.firstCardMs)],
+      ['longest task loading and scrolling to the last entry', base.runs.map((r) => r.longestTaskMs)],
+    ] as const)
+      console.log(`${what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
   }
   const planMs = median(runs.map((r) => r.planMs));
   const firstCardMs = median(runs.map((r) => r.firstCardMs));

@@ -574,23 +574,42 @@ describe('blog entries', () => {
     await hook(page, 'openPage', 'AddonBlogEntriesPage', {});
     assert.equal((await entries(page).locator('ion-title').innerText()).trim(), 'Site blog');
     const all = entries(page).locator('.addon-blog-entry');
-    await all.nth(9).waitFor();
-    assert.equal(await all.count(), 10);
+    // the list holds the first ten; the cards in the page are those near the screen, from the first
+    const held = async () => Number(await entries(page).locator('core-list-window').getAttribute('data-rows'));
+    await all.first().waitFor();
+    await eventually(held, (n) => n === 10, 10000, 'the first ten');
+    const drawn = await all.count();
+    assert.ok(drawn >= 2 && drawn <= 10, `${drawn} cards drawn`);
     // the rest comes as the list reaches its end, the trainer's draft never
     await eventually(
       async () => {
-        await all.last().scrollIntoViewIfNeeded();
-        return all.count();
+        await entries(page)
+          .locator('ion-content')
+          .evaluate((el: any) => el.scrollToBottom(0));
+        return held();
       },
       (n) => n === 19,
       20000,
       'every visible entry',
     );
+    // at the end the last card is drawn, the first ones out of the page
+    await eventually(
+      async () => {
+        await entries(page)
+          .locator('ion-content')
+          .evaluate((el: any) => el.scrollToBottom(0));
+        return all.evaluateAll((cards) => cards.map((c) => c.closest('.core-list-window-row')?.getAttribute('data-index')));
+      },
+      (indexes) => indexes.at(-1) === '18' && !indexes.includes('0'),
+      10000,
+      'the last card drawn',
+    );
+    await shot(page, 'blog-end');
     assert.equal(await card(page, B.trainerDraft.id).count(), 0);
     await entries(page).locator('.addon-blog-onlymine ion-toggle').click();
     await eventually(
-      () => all.count(),
-      (n) => n === 3,
+      async () => [await held(), await all.count()],
+      ([n, cards]) => n === 3 && cards === 3,
       5000,
       'the own entries',
     );

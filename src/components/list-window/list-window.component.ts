@@ -47,7 +47,7 @@ function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
 /** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
 export function nextAllowance(last: number, built: number, tookMs: number): number {
   const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
-  return Math.max(2, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
+  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
 }
 
 /**
@@ -108,6 +108,8 @@ export class CoreListWindowComponent<T> {
   readonly estimate = input(64);
   /** The role of each row's wrapper ("listitem" under a host of role "list"). */
   readonly rowRole = input<string | undefined>();
+  /** How many rows are drawn before the list knows where it lies (a screenful and a half by default); fewer for a list that starts below the first screen. */
+  readonly firstRows = input<number | undefined>();
 
   readonly template = contentChild.required<TemplateRef<ListWindowRowContext<T>>>(TemplateRef);
 
@@ -140,7 +142,7 @@ export class CoreListWindowComponent<T> {
   private observed = new Set<Element>();
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
-  private allowance = 8;
+  private allowance = 2;
 
   constructor() {
     effect(() => {
@@ -162,7 +164,7 @@ export class CoreListWindowComponent<T> {
     const { start, end } = this.range();
     if (!this.scroller) {
       // before the scrolling element is known: about a screenful and a half from the top
-      const first = Math.ceil((innerHeight * (1 + OVERSCAN)) / this.estimate());
+      const first = this.firstRows() ?? Math.ceil((innerHeight * (1 + OVERSCAN)) / this.estimate());
       this.range.set({ start: 0, end: Math.min(keys.length, Math.max(end, first)) });
     } else if (end > keys.length || start >= keys.length) {
       this.range.set({ start: Math.min(start, Math.max(0, keys.length - 1)), end: Math.min(end, keys.length) });

@@ -141,7 +141,7 @@ describe('CoreListWindowComponent', () => {
     // far down the list: a frame builds a few rows, those on the screen first; the rows about them come next
     scrollTo(30000);
     const firstFrame = drawn(list).length;
-    expect(firstFrame).toBeLessThanOrEqual(8);
+    expect(firstFrame).toBeLessThanOrEqual(3);
     for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
     // then the rows there, the space above them where the others would be
     const far = drawn(list);

@@ -121,17 +121,16 @@ describe('addon-blog-entries', () => {
     await component.loadMore(() => completed++);
     fixture.detectChanges();
     expect(reads.map(([, page]) => page)).toEqual([0, 1, 1, 2]);
-    // the cards come a few a frame
-    await vi.waitFor(
-      () => {
-        fixture.detectChanges();
-        expect(el.querySelectorAll('.addon-blog-entry').length).toBe(25);
-      },
-      { timeout: 15000 },
-    );
+    // the list holds all 25; only those near the screen are cards in the page, from the first on
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelector('core-list-window')?.getAttribute('data-rows')).toBe('25');
+    });
+    const drawn = [...el.querySelectorAll('.addon-blog-entry')].map((card) => Number(card.getAttribute('data-entry-id')));
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => i + 1));
     expect([component.canLoadMore(), component.loadMoreError()]).toEqual([false, false]);
-    // 25 full cards drawn in the test document: a busy machine takes seconds
-  }, 20000);
+  });
 
   it('shows the empty box for no entries', async () => {
     const { fixture, el } = setup(async () => ({ entries: [], totalentries: 0 }));

@@ -7,7 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { CoreFileComponent } from '@app/components/file/file.component';
 import { CoreInfiniteLoadingComponent } from '@app/components/infinite-loading/infinite-loading.component';
-import { injectListSteps } from '@app/components/list-steps/list-steps';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { CoreCommentsComponent } from '@app/core/comments/components/comments/comments.component';
 import { CoreBlogProvider, type BlogEntry, type BlogFilter } from '@app/framework/blog/blog';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
@@ -56,6 +56,7 @@ interface Refresher {
     CoreCommentsComponent,
     CoreFileComponent,
     CoreInfiniteLoadingComponent,
+    CoreListWindowComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './entries.component.html',
@@ -78,11 +79,9 @@ export class AddonBlogEntriesComponent implements OnInit {
   readonly component = 'blog';
   currentUserId = 0;
 
-  /** A card is heavy to build on a phone: a part of ten comes a card or two a frame. */
-  readonly steps = injectListSteps({ first: 3, max: 3 });
-  /** The entries the switch lets through. */
-  private readonly shownEntries = computed(() => (this.entries() ?? []).filter((entry) => this.isShown(entry)));
-  readonly drawnEntries = computed(() => this.shownEntries().slice(0, this.steps.count()));
+  /** The entries the switch lets through; hundreds of cards in the page make each scrolled frame slow, so only those near the screen are drawn. */
+  readonly shownEntries = computed(() => (this.entries() ?? []).filter((entry) => this.isShown(entry)));
+  readonly byId = (entry: ShownBlogEntry) => entry.id;
 
   private blogProvider = inject(CoreBlogProvider);
   private userProvider = inject(CoreUserProvider);
@@ -124,7 +123,6 @@ export class AddonBlogEntriesComponent implements OnInit {
 
   setOnlyMyEntries(only: boolean): void {
     this.onlyMyEntries.set(only);
-    this.steps.show(this.shownEntries(), (entry) => entry.id);
   }
 
   isShown(entry: ShownBlogEntry): boolean {
@@ -149,7 +147,6 @@ export class AddonBlogEntriesComponent implements OnInit {
     const shown = await Promise.all(part.entries.map((entry) => this.prepare(entry)));
     const all = first ? shown : [...(this.entries() ?? []), ...shown];
     this.entries.set(all);
-    this.steps.show(this.shownEntries(), (entry) => entry.id);
     this.nextPage = page + 1;
     this.canLoadMore.set(part.entries.length > 0 && all.length < part.totalentries);
   }
