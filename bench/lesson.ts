@@ -1,12 +1,15 @@
 // Part of npm run bench: lessons on a throttled phone. A learner's tap on "Start" to the first page's content
 // drawn, and a submitted answer to its feedback drawn; a trainer's reports tab of a lesson taken by 300 students,
 // from the tap on the tab, drawn and scrolled to its end with no task over 200 ms. The course opens through a test hook, so this bench runs
-// the build with the hooks.
+// the build with the hooks. BENCH_BASELINE=<dir> adds another test build's browser folder to the trainer's
+// runs, interleaved, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
+import { serveApp } from '../scripts/serve-app.mjs';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LESSON_COHORT_ID, LESSON_COURSE_ID, LESSON_IDS } from '../site/src/seed-lesson';
 import {
   longestTaskSince,
+  median,
   medianRow,
   phoneContext,
   reportTargets,
@@ -28,6 +31,8 @@ const PLAYER = 'page-addon-mod-lesson-player';
 const FIRST_PAGE = `${PLAYER} .addon-mod_lesson-area .addon-mod_lesson-actions ion-button`;
 const FEEDBACK = `${PLAYER} .addon-mod_lesson-feedback`;
 const STUDENT = `${INDEX} .addon-mod_lesson-student`;
+// the windowed list gives each row's wrapper its place in the list
+const STUDENT_ROW = `${INDEX} .addon-mod_lesson-student-list .core-list-window-row`;
 
 // In-page probe: the tap, the first page's buttons, the feedback, the first student row, each on screen.
 const PROBE = `(() => {${PROBE_START}
@@ -114,7 +119,7 @@ async function trainerRun(browser: Browser, appUrl: string): Promise<{ scrollTas
     await scrollToEnd(
       page,
       `${INDEX} ion-content`,
-      `!!document.querySelector(${JSON.stringify(`${STUDENT}[aria-posinset="${STUDENTS}"]`)})`,
+      `!!document.querySelector(${JSON.stringify(`${STUDENT_ROW}[aria-posinset="${STUDENTS}"] .addon-mod_lesson-student, ${STUDENT}[aria-posinset="${STUDENTS}"]`)})`,
     );
     await page.waitForTimeout(500);
     return { scrollTaskMs: await longestTaskSince(page, from) };
@@ -127,16 +132,32 @@ async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
   const learner: { pageMs: number; feedbackMs: number }[] = [];
   const trainer: { scrollTaskMs: number }[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir
+    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
+    : undefined;
+  const baseTrainer: { scrollTaskMs: number }[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       await bench.control('reset', {});
       await bench.control('enrol', { username: 'learner', course_id: LESSON_COURSE_ID });
       await bench.control('lesson-students-many', { count: STUDENTS });
       learner.push(await learnerRun(bench.browser, bench.app.url));
+      // the order turning each round, so a busy spell weighs on both builds alike
+      if (baseline && i % 2) baseTrainer.push(await trainerRun(bench.browser, baseline.url));
       trainer.push(await trainerRun(bench.browser, bench.app.url));
+      if (baseline && !(i % 2)) baseTrainer.push(await trainerRun(bench.browser, baseline.url));
     }
   } finally {
+    await baseline?.close();
     await bench.close();
+  }
+  if (baseline) {
+    const values = baseTrainer.map((r) => r.scrollTaskMs);
+    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
+    console.log(
+      `${`the ${STUDENTS} students drawn and scrolled: longest task`.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`,
+    );
   }
   reportTargets(
     `Lesson, ${STUDENTS} students on the reports, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,

@@ -121,6 +121,7 @@ async function main(): Promise<void> {
       console.log(`  ${what}: ${values.map((v) => Math.round(v)).join(', ')} ms`);
     }
   }
+  console.log(`\nEvery one of the ${ALLOCATED} allocated rows drawn, after the tap: ${app.all.map((v) => Math.round(v)).join(', ')} ms`);
   reportTargets(
     `Workshop, ${ALLOCATED} allocated submissions, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
     [

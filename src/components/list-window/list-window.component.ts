@@ -135,6 +135,8 @@ export class CoreListWindowComponent<T> {
   readonly estimate = input(64);
   /** The role of each row's wrapper ("listitem" under a host of role "list"). */
   readonly rowRole = input<string | undefined>();
+  /** How many rows are drawn before the list knows where it lies (a screenful and a half by default); fewer for a list that starts below the first screen. */
+  readonly firstRows = input<number | undefined>();
 
   readonly template = contentChild.required<TemplateRef<ListWindowRowContext<T>>>(TemplateRef);
 
@@ -210,7 +212,7 @@ export class CoreListWindowComponent<T> {
     const { start, end } = this.range();
     if (!this.scroller) {
       // before the scrolling element is known: about a screenful from the top, the rest a frame after
-      const first = Math.ceil(innerHeight / this.estimate());
+      const first = this.firstRows() ?? Math.ceil(innerHeight / this.estimate());
       this.range.set({ start: 0, end: Math.min(keys.length, Math.max(end, first)) });
     } else if (end > keys.length || start >= keys.length) {
       this.range.set({ start: Math.min(start, Math.max(0, keys.length - 1)), end: Math.min(end, keys.length) });

@@ -13,7 +13,7 @@ import { CoreExternalContentDirective } from '@app/framework/components/external
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreLinkDirective } from '@app/framework/components/link.directive';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
-import { AddonModDataProvider } from '@app/framework/data/data';
+import { AddonModDataProvider, type DataFieldContent, type DataFieldRecord } from '@app/framework/data/data';
 import { dateToSeconds, fieldFiles, fieldOptions, secondsToDateInput } from '@app/framework/data/data-helper';
 import { TranslatePipe } from '@app/framework/lang/translate';
 import { CoreFormatDatePipe } from '@app/framework/pipes/format-date.pipe';
@@ -24,6 +24,23 @@ import { AddonModDataFieldBase } from './field-base';
 // edit and search readers take, named "f_" + field id with their suffixes.
 
 const hasMarkup = (text: string) => /<[a-z!/]/i.test(text);
+
+/** How a type shows its value as text: several choices are joined. */
+function shownText(type: string, content: string): string {
+  return type === 'menu' || type === 'radiobutton' ? content : content.replace(/##/g, ', ');
+}
+
+const PLAIN_TYPES = new Set(['text', 'number', 'menu', 'radiobutton', 'checkbox', 'multimenu']);
+
+/**
+ * A field's value in a list as plain text, where its type's view is no more than that (text without
+ * markup of a type shown as text); undefined where the view draws more (a link, a picture, markup).
+ */
+export function plainListText(field: DataFieldRecord | undefined, value: DataFieldContent | undefined): string | undefined {
+  const content = value?.content ?? '';
+  if (!field || !PLAIN_TYPES.has(field.type) || hasMarkup(content)) return undefined;
+  return shownText(field.type, content);
+}
 
 /** An address that may open: http(s) and mail only; anything else shows as text. */
 export function safeLink(url: string): string | undefined {
@@ -47,7 +64,7 @@ const SEARCH_INPUT = `<ion-input class="addon-data-field-input" type="text" [nam
 abstract class InputField extends AddonModDataFieldBase {
   abstract readonly inputType: string;
   readonly markup = computed(() => hasMarkup(this.content()));
-  readonly shown = computed(() => this.content().replace(/##/g, ', '));
+  readonly shown = computed(() => shownText(this.field().type, this.content()));
 }
 
 /** The form of an input field: one input of the type's kind. */
@@ -114,7 +131,7 @@ export class AddonModDataFieldUrlComponent extends InputField {
 abstract class MenuField extends AddonModDataFieldBase {
   readonly options = computed(() => fieldOptions(this.field()));
   readonly markup = computed(() => hasMarkup(this.content()));
-  readonly shown = computed(() => this.content());
+  readonly shown = computed(() => shownText(this.field().type, this.content()));
 }
 
 const MENU_TEMPLATE = `
@@ -158,7 +175,7 @@ export class AddonModDataFieldRadiobuttonComponent extends MenuField {}
 abstract class MultiField extends AddonModDataFieldBase {
   readonly options = computed(() => fieldOptions(this.field()).map((o) => ({ key: o, value: o })));
   readonly markup = computed(() => hasMarkup(this.content()));
-  readonly shown = computed(() => this.content().replace(/##/g, ', '));
+  readonly shown = computed(() => shownText(this.field().type, this.content()));
 
   protected override searchStart(): Record<string, unknown> {
     const search = this.search() ?? {};

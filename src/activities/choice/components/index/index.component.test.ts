@@ -102,3 +102,28 @@ describe('AddonModChoiceIndexComponent reads', () => {
     expect(view.screen.results()).toBeUndefined();
   });
 });
+
+describe('AddonModChoiceIndexComponent result rows', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it("lists each option's heading before its users; a user in two options of a multi-answer choice is two rows", async () => {
+    const view = setup(CHOICE.id);
+    const both = { userid: 7, fullname: 'Ana' };
+    const results = [
+      { ...RESULTS[0], id: 1, userresponses: [both, { userid: 8, fullname: 'Ben' }] },
+      { ...RESULTS[0], id: 2, userresponses: [both] },
+      { ...RESULTS[0], id: 3, userresponses: [] },
+    ];
+    view.screen.results.set(results);
+    const rows = view.screen.resultRows();
+    expect(rows.map((r) => (r.result ? `option ${r.result.id}` : r.user!.fullname))).toEqual([
+      'option 1',
+      'Ana',
+      'Ben',
+      'option 2',
+      'Ana',
+      'option 3',
+    ]);
+    expect(new Set(rows.map(view.screen.resultRowKey)).size).toBe(rows.length);
+  });
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,9 +11,16 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { informationCircle, warning } from 'ionicons/icons';
 import { CoreChartComponent } from '@app/components/chart/chart.component';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
 import { CoreCourseActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index.component';
-import { CoreChoiceProvider, type ChoiceOptionRecord, type ChoiceRecord, type ChoiceResultRecord } from '@app/framework/choice/choice';
+import {
+  CoreChoiceProvider,
+  type ChoiceOptionRecord,
+  type ChoiceRecord,
+  type ChoiceResponseUser,
+  type ChoiceResultRecord,
+} from '@app/framework/choice/choice';
 import { CoreChoiceOfflineProvider } from '@app/framework/choice/choice-offline';
 import { CoreChoiceSyncProvider, type ChoiceSyncResult } from '@app/framework/choice/choice-sync';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
@@ -24,14 +31,14 @@ import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { strftime } from '@app/framework/pipes/format-date.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreTextUtilsProvider } from '@app/framework/utils/text-utils';
-import { afterPaint } from '@app/framework/utils/idle';
 import { chartOf, choiceState, selectionChanged, withOfflineAnswer } from './choice-state';
 
-/** Users drawn with the first screen of results, and added in each later step. */
-const FIRST_USERS = 12;
-const USERS_STEP = 15;
-/** Frames the first step waits at most for the first users to show. */
-const FIRST_SCREEN_FRAMES = 60;
+/** A row of the result lists: an option's heading, or a user who chose it. */
+export interface ChoiceResultRow {
+  key: string;
+  result?: ChoiceResultRecord;
+  user?: ChoiceResponseUser;
+}
 
 /** A choice: whether it is open, the user's answer (one option or several), and its results. */
 @Component({
@@ -48,6 +55,7 @@ const FIRST_SCREEN_FRAMES = 60;
     IonRadio,
     IonRadioGroup,
     CoreChartComponent,
+    CoreListWindowComponent,
     CoreCourseActivityIndexComponent,
     CoreFormatTextComponent,
     CoreUserAvatarComponent,
@@ -75,17 +83,14 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   readonly results = signal<ChoiceResultRecord[] | undefined>(undefined);
   readonly data = signal<number[]>([]);
   readonly labels = signal<string[]>([]);
-  /** How many users of the result lists are drawn: the lists grow in steps after the first screen. */
-  readonly usersShown = signal(FIRST_USERS);
-  /** The result lists as drawn now, cut to `usersShown` users in all. */
-  readonly shownResults = computed(() => {
-    let left = this.usersShown();
-    return (this.results() ?? []).map((result) => {
-      const users = result.userresponses.slice(0, Math.max(0, left));
-      left -= users.length;
-      return users.length === result.userresponses.length ? result : { ...result, userresponses: users };
-    });
-  });
+  /** The result lists as one list of rows, each option's heading before its users. */
+  readonly resultRows = computed(() =>
+    (this.results() ?? []).flatMap((result): ChoiceResultRow[] => [
+      { key: `option-${result.id}`, result },
+      ...result.userresponses.map((user) => ({ key: `user-${result.id}-${user.userid}`, user })),
+    ]),
+  );
+  readonly resultRowKey = (row: ChoiceResultRow) => row.key;
   /** The site's message for an answer kept on the device that it refused. */
   readonly syncError = signal<string | undefined>(undefined);
   courseid = 0;
@@ -101,8 +106,6 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
   private savedOptions: ChoiceOptionRecord[] = [];
   private syncObserver?: EventObserver;
   private viewLogged = false;
-  private growRun = 0;
-  private host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     super();
@@ -220,7 +223,6 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     this.publishInfo.set(state.publishInfo);
     this.canSeeResults.set(canSeeResults);
     this.results.set(results);
-    this.growResults();
     const chart = chartOf(results ?? [], (html) => this.textUtils.cleanTags(html));
     this.data.set(chart.data);
     this.labels.set(chart.labels);
@@ -241,35 +243,6 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
     reads.offline.catch(() => undefined);
     reads.options.catch(() => undefined);
     return reads;
-  }
-
-  /** Draws the rest of the result lists a step at a time, each after the browser drew the last. */
-  private growResults(): void {
-    const total = (this.results() ?? []).reduce((n, r) => n + r.userresponses.length, 0);
-    this.usersShown.set(FIRST_USERS);
-    const run = ++this.growRun;
-    // the first step waits until the first screen shows (the page may still be opening, the
-    // chart takes its size a frame later), so it never holds that back; a second at most, so a
-    // page opened hidden grows too
-    let waited = 0;
-    const shown = (el: Element | null) => !!el && el.getBoundingClientRect().height > 0 && !el.closest('.ion-page-invisible');
-    const firstScreenShown = () => {
-      const host = this.host.nativeElement;
-      const chart = host.querySelector('core-chart');
-      return shown(host.querySelector('.addon-mod_choice-user')) && (!chart || shown(chart.querySelector('canvas')));
-    };
-    const step = () => {
-      if (run !== this.growRun || this.destroyed || this.usersShown() >= total) {
-        return;
-      }
-      if (this.usersShown() === FIRST_USERS && waited++ < FIRST_SCREEN_FRAMES && !firstScreenShown()) {
-        afterPaint(step);
-        return;
-      }
-      this.usersShown.update((n) => n + USERS_STEP);
-      afterPaint(step);
-    };
-    afterPaint(step);
   }
 
   protected override async invalidateContent(): Promise<void> {

@@ -22,6 +22,7 @@ import { SLOT_ATTRIBUTE, type DataRenderedTemplate, type DataTemplateSlot } from
 import { AddonModDataActionComponent } from '@app/activities/data/components/action/action.component';
 import { AddonModDataAuthorInputComponent } from '@app/activities/data/components/author-input/author-input.component';
 import { AddonModDataFieldPluginComponent } from '@app/activities/data/components/field-plugin/field-plugin.component';
+import { plainListText } from '@app/activities/data/fields/field-types';
 
 /** The record the mounted elements take their inputs from, by field and entry id. */
 export interface DataTemplateData {
@@ -61,12 +62,15 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
   private environment = inject(EnvironmentInjector);
   private injector = inject(Injector);
   private mounted: Mounted[] = [];
+  /** List fields drawn as plain text, not mounted: a list draws hundreds of them. */
+  private plain: Array<{ slot: DataTemplateSlot & { kind: 'field' }; marker: HTMLElement }> = [];
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['template']) {
       this.mount();
     } else if (changes['jsData']) {
       this.mounted.forEach((m) => this.apply(m));
+      this.plain.forEach(({ slot, marker }) => this.drawPlain(slot, marker));
     }
   }
 
@@ -86,6 +90,11 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
       const slot = token === template.token ? template.slots[Number(index)] : undefined;
       if (!slot) {
         marker.remove();
+        return;
+      }
+      if (slot.kind === 'field' && slot.mode === 'list' && this.drawPlain(slot, marker)) {
+        marker.removeAttribute(SLOT_ATTRIBUTE);
+        this.plain.push({ slot, marker });
         return;
       }
       const ref = createComponent(componentOf(slot) as Type<unknown>, {
@@ -112,12 +121,24 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
     ref.changeDetectorRef.markForCheck();
   }
 
+  /** Draws a list field as text when its view is no more than that; false when it needs its view. */
+  private drawPlain(slot: DataTemplateSlot & { kind: 'field' }, marker: HTMLElement): boolean {
+    const data = this.jsData() ?? {};
+    const entry = slot.entryId !== undefined ? data.entries?.[slot.entryId] : undefined;
+    const text = plainListText(data.fields?.[slot.fieldId], entry?.contents?.[slot.fieldId]);
+    if (text === undefined) return false;
+    marker.className = text ? 'addon-data-field-value' : '';
+    marker.textContent = text;
+    return true;
+  }
+
   private unmount(): void {
     for (const { ref } of this.mounted) {
       this.appRef.detachView(ref.hostView);
       ref.destroy();
     }
     this.mounted = [];
+    this.plain = [];
     this.host.innerHTML = '';
   }
 }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Injector,
+  Input,
+  OnDestroy,
+  OnInit,
+  signal,
+  ViewChild,
+} from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -152,6 +163,25 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
   constructor() {
     exposePageInstance(this);
     addIcons({ create, trash, arrowUndo });
+  }
+
+  /**
+   * Starts the page's reads while it is built: the submission, the assessments it received and, opened
+   * for an assessment, that assessment and its form. The page's and the form's equal reads share them.
+   */
+  static startReads(params: Record<string, any>, injector: Injector): void {
+    const workshopId = Number(params['workshop']?.id);
+    const submissionId = Number(params['submissionId']);
+    if (!workshopId || !submissionId) return;
+    const workshops = injector.get(AddonModWorkshopProvider);
+    const assessmentId = Number(params['assessment']?.assessmentid || params['assessment']?.id || 0);
+    const reads: Promise<unknown>[] = [
+      workshops.getSubmission(workshopId, submissionId),
+      workshops.getSubmissionAssessments(workshopId, submissionId),
+    ];
+    if (assessmentId) reads.push(workshops.getAssessment(workshopId, assessmentId), workshops.getAssessmentForm(workshopId, assessmentId));
+    // the page reads again and shows a failure
+    reads.forEach((read) => read.catch(() => undefined));
   }
 
   ngOnInit(): void {
