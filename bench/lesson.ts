@@ -4,12 +4,10 @@
 // the build with the hooks. BENCH_BASELINE=<dir> adds another test build's browser folder to the trainer's
 // runs, interleaved, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
-import { serveApp } from '../scripts/serve-app.mjs';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LESSON_COHORT_ID, LESSON_COURSE_ID, LESSON_IDS } from '../site/src/seed-lesson';
 import {
   longestTaskSince,
-  median,
   medianRow,
   phoneContext,
   reportTargets,
@@ -21,6 +19,9 @@ import {
   until,
   PROBE_START,
   TAP_MARK,
+  benchBuilds,
+  roundOrder,
+  printBaseline,
 } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -130,35 +131,24 @@ async function trainerRun(browser: Browser, appUrl: string): Promise<{ scrollTas
 
 async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
+  const served = await benchBuilds(bench);
   const learner: { pageMs: number; feedbackMs: number }[] = [];
-  const trainer: { scrollTaskMs: number }[] = [];
-  const baselineDir = process.env.BENCH_BASELINE;
-  const baseline = baselineDir
-    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
-    : undefined;
-  const baseTrainer: { scrollTaskMs: number }[] = [];
+  const trainer = served.builds.map(() => [] as number[]);
   try {
     for (let i = 0; i < RUNS; i++) {
       await bench.control('reset', {});
       await bench.control('enrol', { username: 'learner', course_id: LESSON_COURSE_ID });
       await bench.control('lesson-students-many', { count: STUDENTS });
       learner.push(await learnerRun(bench.browser, bench.app.url));
-      // the order turning each round, so a busy spell weighs on both builds alike
-      if (baseline && i % 2) baseTrainer.push(await trainerRun(bench.browser, baseline.url));
-      trainer.push(await trainerRun(bench.browser, bench.app.url));
-      if (baseline && !(i % 2)) baseTrainer.push(await trainerRun(bench.browser, baseline.url));
+      for (const k of roundOrder([...served.builds.keys()], i))
+        trainer[k].push((await trainerRun(bench.browser, served.builds[k].url)).scrollTaskMs);
     }
   } finally {
-    await baseline?.close();
+    await served.close();
     await bench.close();
   }
-  if (baseline) {
-    const values = baseTrainer.map((r) => r.scrollTaskMs);
-    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
-    console.log(
-      `${`the ${STUDENTS} students drawn and scrolled: longest task`.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`,
-    );
-  }
+  const scrolled = `the ${STUDENTS} students drawn and scrolled: longest task`;
+  served.builds.slice(1).forEach((b, k) => printBaseline(b.name, [[scrolled, trainer[k + 1]]]));
   reportTargets(
     `Lesson, ${STUDENTS} students on the reports, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
     [
@@ -172,11 +162,7 @@ async function main(): Promise<void> {
         learner.map((r) => r.feedbackMs),
         1000,
       ),
-      medianRow(
-        `the ${STUDENTS} students drawn and scrolled: longest task`,
-        trainer.map((r) => r.scrollTaskMs),
-        200,
-      ),
+      medianRow(scrolled, trainer[0], 200),
     ],
   );
 }
