@@ -5,12 +5,10 @@
 // with the hooks. BENCH_BASELINE=<dir> adds another test build's browser folder to the same
 // interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
-import { serveApp } from '../scripts/serve-app.mjs';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { MARKING_ASSIGN_ID, MARKING_COURSE } from '../site/src/seed-assign';
 import {
   longestTaskSince,
-  median,
   medianRow,
   phoneContext,
   reportTargets,
@@ -22,6 +20,9 @@ import {
   until,
   PROBE_START,
   TAP_MARK,
+  benchBuilds,
+  roundOrder,
+  printBaseline,
 } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -105,42 +106,34 @@ async function oneRun(browser: Browser, appUrl: string): Promise<RunFigures> {
 
 async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
-  const baselineDir = process.env.BENCH_BASELINE;
-  const baseline = baselineDir
-    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
-    : undefined;
-  const builds = [{ url: bench.app.url, runs: [] as RunFigures[] }];
-  if (baseline) builds.push({ url: baseline.url, runs: [] });
+  const served = await benchBuilds(bench);
+  const runs = served.builds.map(() => [] as RunFigures[]);
   try {
     for (let i = 0; i < RUNS; i++) {
-      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
-      for (let k = 0; k < builds.length; k++) {
-        const build = builds[(i + k) % builds.length];
+      for (const k of roundOrder([...served.builds.keys()], i)) {
         await bench.control('reset', {});
         await bench.control('assign-students-many', { count: STUDENTS });
-        build.runs.push(await oneRun(bench.browser, build.url));
+        runs[k].push(await oneRun(bench.browser, served.builds[k].url));
       }
     }
   } finally {
-    await baseline?.close();
+    await served.close();
     await bench.close();
   }
-  const [app, base] = builds;
   const what = [
     ['tap on the participant count to the first rows drawn', (r: RunFigures) => r.listMs, 1000],
     [`the ${STUDENTS} rows drawn and scrolled: longest task`, (r: RunFigures) => r.scrollTaskMs, 200],
     ['tap on a row to the grade tab drawn', (r: RunFigures) => r.reviewMs, 1000],
   ] as const;
-  if (base) {
-    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
-    for (const [label, pick] of what) {
-      const values = base.runs.map(pick);
-      console.log(`${label.padEnd(56)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
-    }
-  }
+  served.builds.slice(1).forEach((b, k) =>
+    printBaseline(
+      b.name,
+      what.map(([label, pick]) => [label, runs[k + 1].map(pick)]),
+    ),
+  );
   reportTargets(
     `Assignment grading, ${STUDENTS} students, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
-    what.map(([label, pick, target]) => medianRow(label, app.runs.map(pick), target)),
+    what.map(([label, pick, target]) => medianRow(label, runs[0].map(pick), target)),
   );
 }
 

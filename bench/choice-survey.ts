@@ -3,10 +3,8 @@
 // over 200 ms, and the tap on a 54-question survey's row to its submit button.
 // BENCH_BASELINE=<dir> adds another build's browser folder to the same interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
-import { serveApp } from '../scripts/serve-app.mjs';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
-  median,
   phoneContext,
   reportTargets,
   runBench,
@@ -19,6 +17,9 @@ import {
   medianRow,
   longestTaskSince,
   scrollToEnd,
+  benchBuilds,
+  roundOrder,
+  printBaseline,
 } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -88,43 +89,37 @@ async function surveyRun(browser: Browser, appUrl: string): Promise<number> {
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const baselineDir = process.env.BENCH_BASELINE;
-  const baseline = baselineDir
-    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
-    : undefined;
-  const builds = [{ url: bench.app.url, results: [] as number[], longest: [] as number[], submit: [] as number[] }];
-  if (baseline) builds.push({ url: baseline.url, results: [], longest: [], submit: [] });
+  const served = await benchBuilds(bench);
+  const results = served.builds.map(() => ({ results: [] as number[], longest: [] as number[], submit: [] as number[] }));
   try {
     await bench.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });
     for (let i = 0; i < RUNS; i++) {
-      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
-      for (let k = 0; k < builds.length; k++) {
-        const build = builds[(i + k) % builds.length];
-        const run = await choiceRun(bench.browser, build.url);
-        build.results.push(run.results);
-        build.longest.push(run.longest);
-        build.submit.push(await surveyRun(bench.browser, build.url));
+      for (const k of roundOrder([...served.builds.keys()], i)) {
+        const run = await choiceRun(bench.browser, served.builds[k].url);
+        results[k].results.push(run.results);
+        results[k].longest.push(run.longest);
+        results[k].submit.push(await surveyRun(bench.browser, served.builds[k].url));
       }
     }
   } finally {
-    await baseline?.close();
+    await served.close();
     await bench.close();
   }
-  const [app, base] = builds;
-  if (base) {
-    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
-    for (const [what, values] of [
-      ['tap on a choice of 1,000 answers to its chart and results', base.results],
-      ['its results scrolled end to end: longest task', base.longest],
-      ['tap on a 54-question survey to its submit button', base.submit],
-    ] as const)
-      console.log(`${what.padEnd(52)}  ${Math.round(median(values))} ms (${values.map((v) => Math.round(v)).join(', ')})`);
-  }
-  reportTargets(`Choice and survey, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`, [
-    medianRow('tap on a choice of 1,000 answers to its chart and results', app.results, 1000),
-    medianRow('its results scrolled end to end: longest task', app.longest, 200),
-    medianRow('tap on a 54-question survey to its submit button', app.submit, 1000),
-  ]);
+  const what = [
+    ['tap on a choice of 1,000 answers to its chart and results', 'results', 1000],
+    ['its results scrolled end to end: longest task', 'longest', 200],
+    ['tap on a 54-question survey to its submit button', 'submit', 1000],
+  ] as const;
+  served.builds.slice(1).forEach((b, k) =>
+    printBaseline(
+      b.name,
+      what.map(([label, key]) => [label, results[k + 1][key]]),
+    ),
+  );
+  reportTargets(
+    `Choice and survey, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
+    what.map(([label, key, target]) => medianRow(label, results[0][key], target)),
+  );
 }
 
 runBench(main);

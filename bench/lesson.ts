@@ -1,7 +1,8 @@
 // Part of npm run bench: lessons on a throttled phone. A learner's tap on "Start" to the first page's content
 // drawn, and a submitted answer to its feedback drawn; a trainer's reports tab of a lesson taken by 300 students,
 // from the tap on the tab, drawn and scrolled to its end with no task over 200 ms. The course opens through a test hook, so this bench runs
-// the build with the hooks.
+// the build with the hooks. BENCH_BASELINE=<dir> adds another test build's browser folder to the trainer's
+// runs, interleaved, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD_DEFAULTS } from '../site/src/seed';
 import { LESSON_COHORT_ID, LESSON_COURSE_ID, LESSON_IDS } from '../site/src/seed-lesson';
@@ -18,6 +19,9 @@ import {
   until,
   PROBE_START,
   TAP_MARK,
+  benchBuilds,
+  roundOrder,
+  printBaseline,
 } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -28,6 +32,8 @@ const PLAYER = 'page-addon-mod-lesson-player';
 const FIRST_PAGE = `${PLAYER} .addon-mod_lesson-area .addon-mod_lesson-actions ion-button`;
 const FEEDBACK = `${PLAYER} .addon-mod_lesson-feedback`;
 const STUDENT = `${INDEX} .addon-mod_lesson-student`;
+// the windowed list gives each row's wrapper its place in the list
+const STUDENT_ROW = `${INDEX} .addon-mod_lesson-student-list .core-list-window-row`;
 
 // In-page probe: the tap, the first page's buttons, the feedback, the first student row, each on screen.
 const PROBE = `(() => {${PROBE_START}
@@ -114,7 +120,7 @@ async function trainerRun(browser: Browser, appUrl: string): Promise<{ scrollTas
     await scrollToEnd(
       page,
       `${INDEX} ion-content`,
-      `!!document.querySelector(${JSON.stringify(`${STUDENT}[aria-posinset="${STUDENTS}"]`)})`,
+      `!!document.querySelector(${JSON.stringify(`${STUDENT_ROW}[aria-posinset="${STUDENTS}"] .addon-mod_lesson-student, ${STUDENT}[aria-posinset="${STUDENTS}"]`)})`,
     );
     await page.waitForTimeout(500);
     return { scrollTaskMs: await longestTaskSince(page, from) };
@@ -125,19 +131,24 @@ async function trainerRun(browser: Browser, appUrl: string): Promise<{ scrollTas
 
 async function main(): Promise<void> {
   const bench = await startBench({ withHooks: true });
+  const served = await benchBuilds(bench);
   const learner: { pageMs: number; feedbackMs: number }[] = [];
-  const trainer: { scrollTaskMs: number }[] = [];
+  const trainer = served.builds.map(() => [] as number[]);
   try {
     for (let i = 0; i < RUNS; i++) {
       await bench.control('reset', {});
       await bench.control('enrol', { username: 'learner', course_id: LESSON_COURSE_ID });
       await bench.control('lesson-students-many', { count: STUDENTS });
       learner.push(await learnerRun(bench.browser, bench.app.url));
-      trainer.push(await trainerRun(bench.browser, bench.app.url));
+      for (const k of roundOrder([...served.builds.keys()], i))
+        trainer[k].push((await trainerRun(bench.browser, served.builds[k].url)).scrollTaskMs);
     }
   } finally {
+    await served.close();
     await bench.close();
   }
+  const scrolled = `the ${STUDENTS} students drawn and scrolled: longest task`;
+  served.builds.slice(1).forEach((b, k) => printBaseline(b.name, [[scrolled, trainer[k + 1]]]));
   reportTargets(
     `Lesson, ${STUDENTS} students on the reports, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
     [
@@ -151,11 +162,7 @@ async function main(): Promise<void> {
         learner.map((r) => r.feedbackMs),
         1000,
       ),
-      medianRow(
-        `the ${STUDENTS} students drawn and scrolled: longest task`,
-        trainer.map((r) => r.scrollTaskMs),
-        200,
-      ),
+      medianRow(scrolled, trainer[0], 200),
     ],
   );
 }

@@ -3,7 +3,6 @@
 // allocated submission to its 20-dimension accumulative form and the overall feedback editor drawn.
 // BENCH_BASELINE=<dir> adds another build's browser folder to the same interleaved runs, for a paired comparison.
 import type { Browser, Page } from 'playwright-core';
-import { serveApp } from '../scripts/serve-app.mjs';
 import { REVIEW_CROWD_COURSE, REVIEW_CROWD_DIMENSIONS, REVIEW_CROWD_WORKSHOP } from '../site/src/seed-workshop';
 import {
   medianRow,
@@ -16,6 +15,9 @@ import {
   until,
   PROBE_START,
   TAP_MARK,
+  benchBuilds,
+  roundOrder,
+  printBaseline,
 } from './setup';
 
 const CPU_SLOWDOWN = 4;
@@ -88,46 +90,36 @@ async function run(browser: Browser, appUrl: string): Promise<{ list: number; al
 
 async function main(): Promise<void> {
   const bench = await startBench();
-  const baselineDir = process.env.BENCH_BASELINE;
-  const baseline = baselineDir
-    ? await serveApp({ root: baselineDir, port: 0, host: '127.0.0.1', runtime: { siteurl: bench.site.url }, localSites: true })
-    : undefined;
-  const builds = [{ url: bench.app.url, list: [] as number[], all: [] as number[], form: [] as number[] }];
-  if (baseline) builds.push({ url: baseline.url, list: [], all: [], form: [] });
+  const served = await benchBuilds(bench);
+  const results = served.builds.map(() => ({ list: [] as number[], all: [] as number[], form: [] as number[] }));
   try {
     await bench.control('workshop-reviews-many', { count: ALLOCATED });
     for (let i = 0; i < RUNS; i++) {
-      // interleaved, the order turning each round, so a busy spell weighs on both builds alike
-      for (let k = 0; k < builds.length; k++) {
-        const build = builds[(i + k) % builds.length];
-        const result = await run(bench.browser, build.url);
-        build.list.push(result.list);
-        build.all.push(result.all);
-        build.form.push(result.form);
+      for (const k of roundOrder([...served.builds.keys()], i)) {
+        const result = await run(bench.browser, served.builds[k].url);
+        results[k].list.push(result.list);
+        results[k].all.push(result.all);
+        results[k].form.push(result.form);
       }
     }
   } finally {
-    await baseline?.close();
+    await served.close();
     await bench.close();
   }
-  const [app, base] = builds;
-  if (base) {
-    console.log(`\nBaseline (${baselineDir}), in the same interleaved runs:`);
-    for (const [what, values] of [
-      ['list', base.list],
-      ['all rows', base.all],
-      ['form', base.form],
-    ] as const) {
-      console.log(`  ${what}: ${values.map((v) => Math.round(v)).join(', ')} ms`);
-    }
-  }
-  console.log(`\nEvery one of the ${ALLOCATED} allocated rows drawn, after the tap: ${app.all.map((v) => Math.round(v)).join(', ')} ms`);
+  const list = "tap on the workshop's row to the plan and allocated rows on screen";
+  const all = `every one of the ${ALLOCATED} allocated rows drawn, after the tap`;
+  const form = `tap on a submission to its ${REVIEW_CROWD_DIMENSIONS}-dimension form and feedback editor`;
+  served.builds.slice(1).forEach((b, k) =>
+    printBaseline(b.name, [
+      [list, results[k + 1].list],
+      [all, results[k + 1].all],
+      [form, results[k + 1].form],
+    ]),
+  );
+  console.log(`\n${all}: ${results[0].all.map((v) => Math.round(v)).join(', ')} ms`);
   reportTargets(
     `Workshop, ${ALLOCATED} allocated submissions, phone viewport 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs.`,
-    [
-      medianRow("tap on the workshop's row to the plan and allocated rows on screen", app.list, 1000),
-      medianRow(`tap on a submission to its ${REVIEW_CROWD_DIMENSIONS}-dimension form and feedback editor`, app.form, 1000),
-    ],
+    [medianRow(list, results[0].list, 1000), medianRow(form, results[0].form, 1000)],
   );
 }
 

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CALENDAR_COURSE_ID, CALENDAR_EVENTS } from '../site/src/seed-calendar';
 import { shot } from './gallery';
-import { alertText, eventually, hook, signIn, tabBar, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { alertText, eventually, hook, settled, signIn, tabBar, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
@@ -300,6 +300,8 @@ describe('calendar', () => {
     await waitForMainMenu(page);
     // the course list read at sign-in stays fresh for five minutes; past them the calendar reads it again
     await page.clock.fastForward('06:00');
+    // what the passing time or the sign-in's idle work starts must not take the one failure
+    await settled(page);
     await h.site.clearCalls();
     await h.site.control('fail', { function: 'core_enrol_get_users_courses', times: 1 });
     await tabBar(page).locator('ion-tab-button.addon-calendar-handler').click();

@@ -259,7 +259,13 @@ describe('lesson', () => {
     const selector = screen.locator('core-course-activity-group-selector select, core-course-activity-group-selector ion-select').first();
     await selector.waitFor();
     await screen.locator('.addon-mod_lesson-students').waitFor({ timeout: 15000 });
+    await screen.locator('.addon-mod_lesson-student').nth(1).waitFor({ timeout: 15000 });
     assert.equal(await screen.locator('.addon-mod_lesson-student').count(), 2);
+    // each row tells assistive technology its place in the whole list
+    const places = await screen
+      .locator('.addon-mod_lesson-student-list [role="listitem"]')
+      .evaluateAll((rows) => rows.map((row) => `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`));
+    assert.deepEqual(places, ['1/2', '2/2']);
     assert.match(await screen.locator('.addon-mod_lesson-stats').innerText(), /Average score\s+62\.5%/);
     assert.deepEqual(await seriousViolations(page), []);
     await shot(page, 'reports');

@@ -93,9 +93,10 @@ describe('course participants', () => {
     await eventually(
       async () => {
         await scrollList(page, 'bottom');
-        return (await drawnPlaces(page)).at(-1);
+        return [(await drawnPlaces(page)).at(-1), await loaded(page)];
       },
-      (last) => last === 100,
+      // the end may load further portions meanwhile: the last row drawn is the last one held
+      ([last, held]) => last === held && held! >= 100,
       15000,
       'the second portion drawn at the end',
     );

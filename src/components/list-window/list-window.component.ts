@@ -35,6 +35,8 @@ const OVERSCAN = 0.75;
 const MARGIN = 0.25;
 /** Drawing a window measures it, which may move it: a few passes settle it. */
 const PASSES = 3;
+/** How many rows on either side of a focused row are kept drawn. */
+const NEIGHBOURS = 2;
 /** What building one frame's new rows may take: a fling far down draws the screen over a few frames, never in one long task. */
 const BUDGET_MS = 40;
 
@@ -45,17 +47,27 @@ function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
 }
 
 /**
- * The drawn rows moved towards `wanted` by at most `allowance` new rows: those of `wanted` already
- * drawn stay, the next ones below them come first, then those above. Cut anywhere else, a window
- * short of rows would take the same rows frame after frame and never reach the rest.
+ * At most `allowance` rows of `screen` not in `drawn`: the drawn rows on the screen stay, and the
+ * new ones are those next to them, first in the way the list moves (all from the screen's top,
+ * or bottom, when none of the drawn rows is on it).
  */
-export function towards(drawn: ListWindowRange, wanted: ListWindowRange, allowance: number): ListWindowRange {
-  let start = Math.max(wanted.start, drawn.start);
-  let end = Math.min(wanted.end, drawn.end);
-  if (end <= start) return { start: wanted.start, end: Math.min(wanted.end, wanted.start + allowance) };
-  const below = Math.min(wanted.end - end, allowance);
-  end += below;
-  start -= Math.min(start - wanted.start, allowance - below);
+function toward(screen: ListWindowRange, drawn: ListWindowRange, allowance: number, down: boolean): ListWindowRange {
+  if (screen.end <= drawn.start || screen.start >= drawn.end) {
+    return down
+      ? { start: screen.start, end: Math.min(screen.end, screen.start + allowance) }
+      : { start: Math.max(screen.start, screen.end - allowance), end: screen.end };
+  }
+  let start = Math.max(screen.start, drawn.start);
+  let end = Math.min(screen.end, drawn.end);
+  let left = allowance;
+  const grow = (below: boolean) => {
+    const take = below ? Math.min(left, screen.end - end) : Math.min(left, start - screen.start);
+    if (below) end += take;
+    else start -= take;
+    left -= take;
+  };
+  grow(down);
+  grow(!down);
   return { start, end };
 }
 
@@ -86,7 +98,7 @@ export function nextAllowance(last: number, built: number, tookMs: number): numb
   standalone: true,
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-rows]': 'rows().length' },
+  host: { '[attr.data-rows]': 'rows().length', '(focusin)': 'focused($event)' },
   template: `
     <div class="core-list-window-space" aria-hidden="true" [style.height.px]="spaces().before"></div>
     @for (item of drawn(); track item.key) {
@@ -161,6 +173,9 @@ export class CoreListWindowComponent<T> {
   private attached!: () => void;
   /** Settled once the scrolling element is known (or is known to be missing). */
   private readonly attaching = new Promise<void>((resolve) => (this.attached = resolve));
+  /** Where the screen was in the last update and in this one, to tell which way the list moves. */
+  private lastFrom = 0;
+  private thisFrom = 0;
 
   constructor() {
     effect(() => {
@@ -202,13 +217,31 @@ export class CoreListWindowComponent<T> {
     }
   }
 
+  /**
+   * A row near either end of the drawn ones took the focus (by the keyboard, say): the rows next to
+   * it are drawn at once, so the next move of the focus finds them rather than leaving the list.
+   */
+  focused(event: FocusEvent): void {
+    const row = (event.target as Element | null)?.closest?.('.core-list-window-row') as HTMLElement | null;
+    if (!row || row.parentElement !== this.host) return;
+    const index = Number(row.dataset['index']);
+    const { start, end } = this.range();
+    const n = this.rows().length;
+    const next = { start: Math.min(start, Math.max(0, index - NEIGHBOURS)), end: Math.max(end, Math.min(n, index + 1 + NEIGHBOURS)) };
+    if (next.start === start && next.end === end) return;
+    this.range.set(next);
+    this.setSpaces();
+    this.cdr.detectChanges();
+    this.observeRows();
+  }
+
   private listChanged(keys: readonly unknown[]): void {
     this.layout ??= new ListWindowLayout(this.estimate());
     this.layout.setKeys(keys);
     const { start, end } = this.range();
     if (!this.scroller) {
-      // before the scrolling element is known: about a screenful and a half from the top
-      const first = this.firstRows() ?? Math.ceil((innerHeight * (1 + OVERSCAN)) / this.estimate());
+      // before the scrolling element is known: about a screenful from the top, the rest a frame after
+      const first = this.firstRows() ?? Math.ceil(innerHeight / this.estimate());
       this.range.set({ start: 0, end: Math.min(keys.length, Math.max(end, first)) });
     } else if (end > keys.length || start >= keys.length) {
       this.range.set({ start: Math.min(start, Math.max(0, keys.length - 1)), end: Math.min(end, keys.length) });
@@ -241,7 +274,8 @@ export class CoreListWindowComponent<T> {
       this.resizes.observe(scroller);
       this.observeRows();
     }
-    this.update();
+    // the first rows show before any more are built
+    this.schedule();
   }
 
   private detach(): void {
@@ -320,6 +354,10 @@ export class CoreListWindowComponent<T> {
       const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const from = scroller.scrollTop - listTop;
       const to = from + screen;
+      if (pass === 0) {
+        this.lastFrom = this.thisFrom;
+        this.thisFrom = from;
+      }
       const { start, end } = this.range();
       const n = layout.count;
       const covered =
@@ -333,7 +371,11 @@ export class CoreListWindowComponent<T> {
       if (added > allowance) {
         // too many to build in this frame: the screen's rows first, the rest in the next frames
         const onScreen = layout.range(from, to);
-        next = towards({ start, end }, newRows(onScreen, { start, end }) ? onScreen : next, allowance);
+        const down = from >= this.lastFrom;
+        next =
+          newRows(onScreen, { start, end }) > allowance
+            ? toward(onScreen, { start, end }, allowance, down)
+            : toward(next, { start, end }, allowance, down);
         added = newRows(next, { start, end });
         this.schedule();
       }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } fro
 import { TestBed } from '@angular/core/testing';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { ListWindowLayout } from './list-window-layout';
-import { CoreListWindowComponent, towards } from './list-window.component';
+import { CoreListWindowComponent } from './list-window.component';
 
 describe('ListWindowLayout', () => {
   /** Rows 0…n-1 keyed by their number, the given ones measured. */
@@ -37,19 +37,6 @@ describe('ListWindowLayout', () => {
     expect([l.guess, l.top(3)]).toEqual([40, 120]);
     // a height that cannot be one is ignored
     expect(l.measure(2, NaN)).toBe(false);
-  });
-});
-
-describe('the rows a window short of time draws next', () => {
-  it.each([
-    // drawn, wanted, allowance: the next drawn rows
-    [{ start: 0, end: 5 }, { start: 50, end: 60 }, 3, { start: 50, end: 53 }], // far off: the first wanted ones
-    [{ start: 50, end: 53 }, { start: 50, end: 60 }, 3, { start: 50, end: 56 }], // below the drawn ones
-    [{ start: 50, end: 53 }, { start: 50, end: 54 }, 3, { start: 50, end: 54 }], // no more than wanted
-    [{ start: 55, end: 58 }, { start: 50, end: 60 }, 3, { start: 54, end: 60 }], // below first, then above
-    [{ start: 40, end: 52 }, { start: 45, end: 70 }, 2, { start: 45, end: 54 }], // drawn rows not wanted go
-  ])('drawn %o, wanted %o, %i at most: %o', (drawn, wanted, allowance, next) => {
-    expect(towards(drawn, wanted, allowance)).toEqual(next);
   });
 });
 
@@ -156,10 +143,11 @@ describe('CoreListWindowComponent', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     scroller = el.querySelector('.scroller')!;
-    const list = fixture.componentInstance.listElement().nativeElement;
+    const list: HTMLElement = fixture.componentInstance.listElement().nativeElement;
     scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
     list.getBoundingClientRect = () => ({ top: HEAD - scroller.scrollTop }) as DOMRect;
     fixture.detectChanges();
+    for (let frame = 0; frame < 3; frame++) vi.advanceTimersToNextFrame();
     return { fixture, list };
   }
 
@@ -256,6 +244,15 @@ describe('CoreListWindowComponent', () => {
     scrollTo(20000);
     for (let frame = 0; frame < 5; frame++) vi.advanceTimersToNextFrame();
     expect(drawn(list)[0]).toBeGreaterThan(100);
+  });
+
+  it('draws the rows next to a focused row at once, so moving the focus on finds them', () => {
+    const { list } = open();
+    const last = drawn(list).at(-1)!;
+    const rows = list.querySelectorAll<HTMLElement>('.core-list-window-row');
+    rows[rows.length - 1].dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(drawn(list).slice(-3)).toEqual([last, last + 1, last + 2]);
+    expect(drawn(list)[0]).toBe(1);
   });
 
   it('leaves the window as it is while its page is out of sight', () => {

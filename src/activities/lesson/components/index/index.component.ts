@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +14,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowForward, informationCircle, search, statsChart, warning } from 'ionicons/icons';
+import { CoreListWindowComponent } from '@app/components/list-window/list-window.component';
 import { CoreTabComponent } from '@app/components/tabs/tab.component';
 import { CoreTabsComponent } from '@app/components/tabs/tabs.component';
 import { CoreActivityIndexComponent } from '@app/core/course/components/activity-index/activity-index-base';
@@ -40,10 +41,7 @@ import { CoreLessonOfflineProvider } from '@app/framework/lesson/lesson-offline'
 import { CoreLessonSyncProvider, type LessonRetakeFinished } from '@app/framework/lesson/lesson-sync';
 import { CoreEventsProvider } from '@app/framework/events/events';
 import { CoreSitesProvider } from '@app/framework/site/sites';
-import { accessOpen, previewItems, rowWindow, statCell, STUDENT_ROW_HEIGHT, type StatColumn } from './lesson-state';
-
-/** Student rows drawn at most in one frame. */
-const ROWS_PER_FRAME = 6;
+import { accessOpen, previewItems, statCell, type StatColumn } from './lesson-state';
 
 const PASSWORD_REASON = 'passwordprotectedlesson';
 
@@ -65,6 +63,7 @@ const PASSWORD_REASON = 'passwordprotectedlesson';
     IonList,
     IonRow,
     IonSpinner,
+    CoreListWindowComponent,
     CoreTabsComponent,
     CoreTabComponent,
     CoreCourseActivityIndexComponent,
@@ -114,20 +113,8 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
       finishedOffline: this.finishedOffline(),
     }),
   );
-  readonly rowHeight = STUDENT_ROW_HEIGHT;
-  /** The student rows drawn now: those near the screen. */
-  readonly rowRange = signal({ start: 0, end: ROWS_PER_FRAME });
-  readonly shownStudents = computed(() => {
-    const { start, end } = this.rowRange();
-    return (this.overview()?.students ?? []).slice(start, end).map((student, i) => ({ student, index: start + i }));
-  });
-  private readonly studentList = viewChild<ElementRef<HTMLElement>>('studentList');
-  private readonly host = inject(ElementRef<HTMLElement>);
-  private scrollElement?: HTMLElement;
-  private rangeFrame = 0;
-  private readonly onScroll = () => {
-    if (!this.rangeFrame) this.rangeFrame = requestAnimationFrame(() => this.updateRowRange());
-  };
+  readonly byId = (student: LessonOverviewStudent) => student.id;
+  private readonly studentList = viewChild<CoreListWindowComponent<LessonOverviewStudent>>(CoreListWindowComponent);
   readonly accessOpen = computed(() => accessOpen({ lesson: this.lesson(), preventMessages: this.preventMessages() }));
 
   private lessonProvider = inject(CoreLessonProvider);
@@ -169,8 +156,6 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
 
   override ngOnDestroy(): void {
     this.syncObserver?.off();
-    this.scrollElement?.removeEventListener('scroll', this.onScroll);
-    cancelAnimationFrame(this.rangeFrame);
     super.ngOnDestroy();
   }
 
@@ -308,6 +293,8 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
 
   /** The reports tab: its groups and the report of the selected one, read the first time it shows. */
   async reportsSelected(): Promise<void> {
+    // the list kept its rows while the tab was hidden: they follow where the page is scrolled now
+    requestAnimationFrame(() => this.studentList()?.refresh());
     if (this.reportRequested) return;
     this.reportRequested = true;
     try {
@@ -327,39 +314,10 @@ export class AddonModLessonIndexComponent extends CoreActivityIndexComponent imp
     try {
       const overview = await this.lessonProvider.getAttemptsOverview(lesson.id, groupId, { fresh: true });
       this.overview.set(this.lessonHelper.withReadableTimes(overview));
-      this.rowRange.set({ start: 0, end: ROWS_PER_FRAME });
-      requestAnimationFrame(() => void this.followScroll());
       this.selectedGroupName.set(groupId ? (this.groupInfo()?.groups.find((g) => g.id === groupId)?.name ?? '') : '');
     } finally {
       this.reportLoaded.set(true);
     }
-  }
-
-  /** Follows the page's scrolling, so the student rows near the screen are drawn. */
-  private async followScroll(): Promise<void> {
-    if (!this.scrollElement) {
-      const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
-      const element = await content?.getScrollElement?.();
-      if (!element || this.destroyed) return;
-      this.scrollElement = element;
-      element.addEventListener('scroll', this.onScroll, { passive: true });
-    }
-    this.updateRowRange();
-  }
-
-  private updateRowRange(): void {
-    this.rangeFrame = 0;
-    const list = this.studentList()?.nativeElement;
-    const scroller = this.scrollElement;
-    if (!list || !scroller) return;
-    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const wanted = rowWindow(top, scroller.clientHeight, this.overview()?.students?.length ?? 0);
-    const now = this.rowRange();
-    // each new row costs its drawing: a few more a frame, the others the next frames
-    const from = wanted.start < now.end && wanted.start >= now.start ? now.end : wanted.start;
-    const next = { start: wanted.start, end: Math.min(wanted.end, Math.max(from, wanted.start) + ROWS_PER_FRAME) };
-    if (next.end < wanted.end) this.onScroll();
-    if (next.start !== now.start || next.end !== now.end) this.rowRange.set(next);
   }
 
   openRetakes(student: LessonOverviewStudent): void {

@@ -1,4 +1,4 @@
-import { type PreviewItem, previewItems, rowWindow, statCell } from './lesson-state';
+import { type PreviewItem, previewItems, statCell } from './lesson-state';
 
 describe('lesson preview actions', () => {
   const lesson = (timelimit: number, retake: boolean) => ({ timelimit, retake: retake ? 1 : 0 });
@@ -36,17 +36,5 @@ describe('lesson statistics columns', () => {
     ['a time shows with attempts', { numofattempts: 2, avetime: 30 }, 'avetime', 'value'],
   ] as const)('%s', (_case, overview, column, shown) => {
     expect(statCell(overview, column)).toBe(shown);
-  });
-});
-
-describe('the student rows drawn', () => {
-  it.each<[string, number, number, number, { start: number; end: number }]>([
-    ['the list at the top of a screen of ten rows', 0, 640, 300, { start: 0, end: 14 }],
-    ['scrolled to the middle', 6400, 640, 300, { start: 96, end: 114 }],
-    ['scrolled to the end', 18560, 640, 300, { start: 286, end: 300 }],
-    ['the list still below the screen', -2000, 640, 300, { start: 0, end: 0 }],
-    ['a short list', 0, 640, 3, { start: 0, end: 3 }],
-  ])('%s', (_case, top, height, rows, range) => {
-    expect(rowWindow(top, height, rows, 64)).toEqual(range);
   });
 });

@@ -44,15 +44,3 @@ export function statCell(o: LessonOverview, column: StatColumn): 'value' | 'notc
       return present(o[column]) ? 'value' : 'notcompleted';
   }
 }
-
-/** A student row's height: the list draws only the rows near the screen, each at its place. */
-export const STUDENT_ROW_HEIGHT = 72;
-/** Rows drawn beyond each edge of the screen. */
-const ROWS_AROUND = 4;
-
-/** The rows of a windowed list near a screen showing `top` to `top + height` of it (list pixels). */
-export function rowWindow(top: number, height: number, rows: number, rowHeight = STUDENT_ROW_HEIGHT): { start: number; end: number } {
-  const start = Math.max(0, Math.min(rows, Math.floor(top / rowHeight) - ROWS_AROUND));
-  const end = Math.max(start, Math.min(rows, Math.ceil((top + height) / rowHeight) + ROWS_AROUND));
-  return { start, end };
-}
