@@ -154,7 +154,6 @@ const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'tex
  */
 const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
 
-let hooked = false;
 let allowedUris: RegExp | undefined;
 
 /**
@@ -173,17 +172,19 @@ function allowedUriPattern(): RegExp {
   return allowedUris;
 }
 
-/**
- * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
- * no form controls unless asked), and no inline style that pins an element to the screen.
- */
-export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
-  if (!html) {
-    return '';
-  }
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+type Purifier = ReturnType<typeof DOMPurify>;
+/** A sanitiser per set of rules, set up once: reading its rules costs it as much as cleaning a short text. */
+const purifiers = new Map<boolean, Purifier>();
+
+function purifier(keepFormControls: boolean): Purifier {
+  let purify = purifiers.get(keepFormControls);
+  if (!purify) {
+    purify = DOMPurify(window);
+    purify.setConfig({
+      ALLOWED_URI_REGEXP: allowedUriPattern(),
+      FORBID_TAGS: keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
+    });
+    purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('rel', 'noopener noreferrer');
       }
@@ -197,9 +198,18 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
         }
       }
     });
+    purifiers.set(keepFormControls, purify);
   }
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: allowedUriPattern(),
-    FORBID_TAGS: options.keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
-  });
+  return purify;
+}
+
+/**
+ * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
+ * no form controls unless asked), and no inline style that pins an element to the screen.
+ */
+export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
+  if (!html) {
+    return '';
+  }
+  return purifier(!!options.keepFormControls).sanitize(html);
 }
