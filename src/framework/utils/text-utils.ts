@@ -204,6 +204,14 @@ function purifier(keepFormControls: boolean): Purifier {
 }
 
 /**
+ * The short texts cleaned lately, by rules and text, oldest first: the rows of a long list are
+ * drawn again and again as it scrolls (and may be cleaned ahead, as their part arrives).
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 300;
+const CLEANED_TEXT_MAX = 4000;
+
+/**
  * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
  * no form controls unless asked), and no inline style that pins an element to the screen.
  */
@@ -211,5 +219,18 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
   if (!html) {
     return '';
   }
-  return purifier(!!options.keepFormControls).sanitize(html);
+  const keep = !!options.keepFormControls;
+  if (html.length > CLEANED_TEXT_MAX) {
+    return purifier(keep).sanitize(html);
+  }
+  const key = (keep ? '1' : '0') + html;
+  let safe = cleaned.get(key);
+  if (safe === undefined) {
+    safe = purifier(keep).sanitize(html);
+    if (cleaned.size >= CLEANED_KEPT) {
+      cleaned.delete(cleaned.keys().next().value!);
+    }
+    cleaned.set(key, safe);
+  }
+  return safe;
 }
