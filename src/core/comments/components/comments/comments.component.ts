@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnChanges, OnDestroy, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnChanges, OnDestroy, inject, input, signal } from '@angular/core';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { CoreCommentsProvider } from '@app/framework/comments/comments';
 import { logIgnored } from '@app/framework/app/log';
@@ -117,6 +117,8 @@ export class CoreCommentsComponent implements OnChanges, OnDestroy {
   /** Only the newest read may set the count: an earlier item's answer can arrive after it. */
   private readNumber = 0;
   private cancelQueued?: () => void;
+  private cdr = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   ngOnChanges(): void {
     // an answer still coming for the old inputs is dropped
@@ -131,14 +133,21 @@ export class CoreCommentsComponent implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     // a counter gone before its turn (a list row scrolled away) needs no read
     this.cancelQueued?.();
+  }
+
+  /** Draws a change in the task that made it, not in the next frame's pass (which a scrolling list fills). */
+  private draw(): void {
+    if (!this.destroyed) this.cdr.detectChanges();
   }
 
   async fetchData(): Promise<void> {
     const read = ++this.readNumber;
     this.commentsLoaded.set(false);
     this.reading.set(true);
+    this.draw();
     let count: number;
     try {
       const comments = await this.commentsProvider.getComments(
@@ -157,6 +166,7 @@ export class CoreCommentsComponent implements OnChanges, OnDestroy {
       this.commentsCount.set(count);
       this.commentsLoaded.set(true);
       this.reading.set(false);
+      this.draw();
     }
   }
 
