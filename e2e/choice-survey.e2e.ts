@@ -74,14 +74,14 @@ describe('choice', () => {
       'Number of responses: 0 (0%)',
       'Number of responses: 2 (66.67%)',
     ]);
-    const full = screen.locator('ion-radio', { hasText: 'Friday' });
+    const full = screen.locator('label.addon-mod_choice-option', { hasText: 'Friday' });
     assert.match(await full.innerText(), /\(Full\)/);
-    assert.equal(await full.evaluate((el) => (el as HTMLIonRadioElement).disabled), true);
+    assert.equal(await full.getByRole('radio').isDisabled(), true);
     assert.equal(await saveButton(screen).evaluate((el) => (el as HTMLIonButtonElement).disabled), true, 'nothing chosen yet');
     assert.equal(await removeButton(screen).count(), 0);
     assert.equal((await h.site.calls('mod_choice_view_choice')).length, 1);
 
-    await screen.locator('ion-radio', { hasText: 'Wednesday' }).click();
+    await screen.getByRole('radio', { name: 'Wednesday' }).check();
     await saveButton(screen).click();
     await eventually(
       () => resultLines(screen),
@@ -110,7 +110,7 @@ describe('choice', () => {
     await page.locator('page-core-user-profile').waitFor({ state: 'detached', timeout: 10000 });
 
     // changed, then removed
-    await screen.locator('ion-radio', { hasText: 'Monday' }).click();
+    await screen.getByRole('radio', { name: 'Monday' }).check();
     await saveButton(screen).click();
     await eventually(
       () => resultLines(screen),
@@ -146,14 +146,14 @@ describe('choice', () => {
     const page = await h.newPhonePage();
     await signedIn(page);
     const screen = await openChoice(page, CHOICE_IDS.topics);
-    assert.equal(await screen.locator('ion-radio').count(), 0);
-    await screen.locator('ion-checkbox', { hasText: 'Budget tools' }).click();
-    await screen.locator('ion-checkbox', { hasText: 'Team health' }).click();
+    assert.equal(await screen.getByRole('radio').count(), 0);
+    await screen.getByRole('checkbox', { name: 'Budget tools' }).check();
+    await screen.getByRole('checkbox', { name: 'Team health' }).check();
     await h.site.fail('mod_choice_submit_choice_response', { errorcode: 'expired', message: 'Sorry, this activity has closed.', times: 1 });
     await saveButton(screen).click();
     assert.equal((await alertText(page)).message, 'Sorry, this activity has closed.');
     await tapAlertButton(page, 'OK');
-    const ticked = await screen.locator('ion-checkbox').evaluateAll((els) => els.map((el) => (el as HTMLIonCheckboxElement).checked));
+    const ticked = await screen.getByRole('checkbox').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked));
     assert.deepEqual(ticked, [true, false, false, true], 'the selection stays');
     await saveButton(screen).click();
     await removeButton(screen).waitFor({ timeout: 10000 });
@@ -188,7 +188,7 @@ describe('choice', () => {
     await signedIn(page);
     let screen = await openChoice(page, CHOICE_IDS.lunch);
     await hook(page, 'setOnline', false);
-    await screen.locator('ion-radio', { hasText: 'Wednesday' }).click();
+    await screen.getByRole('radio', { name: 'Wednesday' }).check();
     await saveButton(screen).click();
     await screen.locator('.core-activity-offline-card', { hasText: 'This Choice has offline data to be synchronised.' }).waitFor();
     await screen.locator('.core-warning-item', { hasText: 'must be synchronised' }).waitFor();
@@ -200,7 +200,7 @@ describe('choice', () => {
     await hook(page, 'setOnline', false);
     screen = await openChoice(page, CHOICE_IDS.lunch);
     await screen.locator('.core-activity-offline-card').waitFor();
-    const chosen = await screen.locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value);
+    const chosen = await screen.locator('input[type="radio"]:checked').evaluate((el) => Number((el as HTMLInputElement).value));
     assert.equal(chosen, opt(CHOICE_IDS.lunch, 2));
 
     // back online the background run sends it, and its answer is lost: it stays kept. The browser may repeat
@@ -268,7 +268,7 @@ describe('choice: time, refusals and the frame', () => {
     await pullToRefresh(screen.locator('ion-refresher'));
     await saveButton(screen).waitFor();
     assert.equal(await screen.locator('.addon-mod_choice-notopen').count(), 0);
-    await screen.locator('ion-radio', { hasText: 'Service' }).click();
+    await screen.getByRole('radio', { name: 'Service' }).check();
     await saveButton(screen).click();
     await removeButton(screen).waitFor({ timeout: 10000 });
   });
@@ -278,7 +278,7 @@ describe('choice: time, refusals and the frame', () => {
     await signedIn(page);
     const screen = await openChoice(page, CHOICE_IDS.lunch);
     await hook(page, 'setOnline', false);
-    await screen.locator('ion-radio', { hasText: 'Monday' }).click();
+    await screen.getByRole('radio', { name: 'Monday' }).check();
     await saveButton(screen).click();
     await screen.locator('.core-activity-offline-card').waitFor();
     await h.site.fail('mod_choice_submit_choice_response', {
