@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test, type TestContext } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startSite, type RunningSite } from '../site/src/main';
 import { DEMO_PASSWORD_DEFAULTS, type DemoUsername } from '../site/src/seed';
@@ -344,6 +345,26 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
       throw new Error(`timed out waiting for the app to settle: ${animating} animations, requests ${urls.join(', ')}`);
     }
   }
+}
+
+/** Resolves once no finite animation runs: colours on a screen still sliding or fading in are misjudged. */
+export async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** axe's critical and serious findings, on the page or within one selector, once nothing moves. */
+export async function seriousFindings(page: Page, within?: string, options: { exclude?: string; tags?: string[] } = {}): Promise<string[]> {
+  await motionless(page);
+  let builder = new AxeBuilder({ page: page as any });
+  if (within) builder = builder.include(within);
+  if (options.exclude) builder = builder.exclude(options.exclude);
+  if (options.tags) builder = builder.withTags(options.tags);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 export const activePage = (page: Page) => hook<string | undefined>(page, 'activePage');

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FRAME_ACTIVITY, SHARED_COURSE_ID, SHARED_GROUPS } from '../site/src/seed-shared';
 import {
@@ -17,6 +16,7 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
 } from './harness';
 
 // The activity index frame, on the test build's practice activity of course 20.
@@ -31,14 +31,6 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(RESULTS, `shared-frame-${name}.png`) });
-}
-
-/** axe-core's critical and serious findings on the page shown. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Signs the user in and opens the practice activity from course 20's contents. */
@@ -93,7 +85,7 @@ describe('activity index frame', () => {
     const withPending = await menuEntries(page, screen);
     assert.ok(withPending.includes('Synchronise now') && !withPending.includes('Refresh'), withPending.join());
     await shot(page, 'pending');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await hook(page, 'setOnline', false);
     const offline = await menuEntries(page, screen);
@@ -117,7 +109,7 @@ describe('activity index frame', () => {
     const shown = screen.locator('.core-test-practice-group');
     assert.equal(await shown.innerText(), `Showing: ${SHARED_GROUPS.evening.name}`, 'the first group by default');
     await shot(page, 'groups');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await selector.click();
     const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();
