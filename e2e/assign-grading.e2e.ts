@@ -1,24 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { blindIdOf } from '../site/src/functions/assign-grading';
 import { ASSIGN_COURSE_ID, ASSIGN_GROUPS, ASSIGN_IDS } from '../site/src/seed-assign';
 import { PEER_PASSWORD_DEFAULT, peerId } from '../site/src/seed-fixtures';
-import { pullToRefresh, seriousFindings } from './harness';
-import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { pullToRefresh, seriousFindings, screenshots } from './harness';
+import { alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // A trainer grades the assignments of course 28 "Assignment Practice".
 
 const h = useHarness();
 const peer = (n: number) => peerId(ASSIGN_COURSE_ID, n);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `assign-grading-${name}.png`) });
-}
+const shot = screenshots('assign-grading');
 
 async function trainerPage(wide = false): Promise<Page> {
   const page = await h.newPhonePage();

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ASSIGN_COURSE_ID, ASSIGN_IDS } from '../site/src/seed-assign';
 import {
-  RESULTS,
   alertText,
   eventually,
   hook,
@@ -15,17 +12,14 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // Assignments of course 28 "Assignment Practice".
 
 const h = useHarness();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `assign-${name}.png`) });
-}
+const shot = screenshots('assign');
 
 async function signedIn(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username: 'learner', course_id: ASSIGN_COURSE_ID });

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { CHAT_COURSE_ID, CHAT_GROUPS, GROUP_CHAT, HOSTILE_CHAT_MESSAGE, OPEN_CHAT } from '../site/src/seed-chat';
 import { peerId } from '../site/src/seed-fixtures';
 import {
-  RESULTS,
   alertText,
   eventually,
   hook,
@@ -17,6 +14,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The chat activity of course 25: its entry screen, the live chat with its polls, the users
@@ -33,11 +31,7 @@ const PEER_A = 'Farhan Qureshi';
 const entryOf = (page: Page) => page.locator('page-addon-mod-chat-index').last();
 const chatOf = (page: Page) => page.locator('page-addon-mod-chat-chat').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `chat-${name}.png`) });
-}
+const shot = screenshots('chat');
 
 async function peer(username: string, fn: string, params: Record<string, unknown>): Promise<any> {
   const answer = await h.site.control('act', { username, function: fn, params });

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
@@ -12,7 +10,6 @@ import {
   hook,
   menuEntries,
   pullToRefresh,
-  RESULTS,
   settled,
   signIn,
   tapAlertButton,
@@ -20,6 +17,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // Choices of course 45 "Team pulse".
@@ -27,11 +25,7 @@ import {
 const h = useHarness();
 const opt = (choiceId: number, n: number) => choiceId * 100 + n;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `choice-${name}.png`) });
-}
+const shot = screenshots('choice');
 
 async function signedIn(page: Page): Promise<void> {
   await h.site.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });

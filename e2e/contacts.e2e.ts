@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -18,6 +17,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -30,11 +30,7 @@ const info = (page: Page) => page.locator('page-addon-messages-conversation-info
 const tabLabel = (page: Page, title: string) => contactsPage(page).locator('.core-tab-label', { hasText: title });
 const rows = (page: Page, selector: string) => contactsPage(page).locator(`${selector} .addon-messages-conversation-item`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `contacts-${name}.png`) });
-}
+const shot = screenshots('contacts');
 
 describe('contacts', () => {
   h.journey(

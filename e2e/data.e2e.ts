@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { CASE_COUNT, DATA_COURSE_ID, DATA_GROUPS, DATABASES } from '../site/src/seed-data';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   hook,
@@ -15,6 +12,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The databases of course 48: entries through the site's templates and style, paging, one entry
@@ -28,11 +26,7 @@ const entryOf = (page: Page) => page.locator('page-addon-mod-data-entry').last()
 const editOf = (page: Page) => page.locator('page-addon-mod-data-edit').last();
 const searchOf = (page: Page) => page.locator('page-addon-mod-data-search').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `data-${name}.png`) });
-}
+const shot = screenshots('data');
 
 /** Polls until the assertions pass, failing with their last error. */
 async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {

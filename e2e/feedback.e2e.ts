@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FEEDBACK_COURSE_ID, FEEDBACK_IDS, itemId } from '../site/src/seed-feedback';
@@ -9,13 +7,13 @@ import {
   eventually,
   hook,
   menuEntries,
-  RESULTS,
   settled,
   signIn,
   texts,
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // Feedback activities of course 44 "Learner voice".
@@ -23,11 +21,7 @@ import {
 const h = useHarness();
 const X = FEEDBACK_IDS.experience;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `feedback-${name}.png`), fullPage: false });
-}
+const shot = screenshots('feedback');
 
 async function signedIn(page: Page, user: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (user === 'learner') await h.site.control('enrol', { username: 'learner', course_id: FEEDBACK_COURSE_ID });

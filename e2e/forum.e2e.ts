@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   eventually,
@@ -16,6 +13,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The forums of course 42: the discussion list with its pages, a discussion in its orders, replies
@@ -26,11 +24,7 @@ const h = useHarness();
 const indexOf = (page: Page) => page.locator('page-addon-mod-forum-index').last();
 const discussionOf = (page: Page) => page.locator('page-addon-mod-forum-discussion').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `forum-${name}.png`) });
-}
+const shot = screenshots('forum');
 
 async function openForum(page: Page, cmid: number = FORUMS.talk.id): Promise<Locator> {
   await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { GLOSSARIES, GLOSSARY_COURSE_ID, PENDING_ENTRIES, RATED_ENTRIES } from '../site/src/seed-glossary';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   hook,
@@ -17,6 +14,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
@@ -30,11 +28,7 @@ const editOf = (page: Page) => page.locator('page-addon-mod-glossary-edit').last
 const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entry'));
 const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `glossary-${name}.png`) });
-}
+const shot = screenshots('glossary');
 
 /** Polls until the assertions pass, failing with their last error. */
 async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {

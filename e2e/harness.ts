@@ -354,6 +354,15 @@ export async function motionless(page: Page): Promise<void> {
   );
 }
 
+/** A screenshot maker for one journey file: `shot(page, name)` writes RESULTS/<prefix>-<name>.png once nothing moves. */
+export function screenshots(prefix: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    mkdirSync(RESULTS, { recursive: true });
+    await motionless(page);
+    await page.screenshot({ path: join(RESULTS, `${prefix}-${name}.png`) });
+  };
+}
+
 /** axe's critical and serious findings, on the page or within one selector, once nothing moves. */
 export async function seriousFindings(page: Page, within?: string, options: { exclude?: string; tags?: string[] } = {}): Promise<string[]> {
   await motionless(page);

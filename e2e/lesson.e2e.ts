@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { LESSON_COURSE_ID, LESSON_IDS, LESSON_PASSWORD_DEFAULT } from '../site/src/seed-lesson';
@@ -11,24 +9,20 @@ import {
   eventually,
   hook,
   menuEntries,
-  RESULTS,
   signIn,
   tapAlertButton,
   texts,
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // Lessons of course 41 "Learning by doing".
 
 const h = useHarness();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `lesson-${name}.png`) });
-}
+const shot = screenshots('lesson');
 
 async function signedIn(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username: 'learner', course_id: LESSON_COURSE_ID });

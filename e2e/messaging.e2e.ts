@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { CLASSMATE_IDS, CONVERSATIONS } from '../site/src/seed-messaging';
 import { GROUP_CONVERSATION_FUNCTIONS } from '../site/src/functions/messages-catalogue';
 import {
-  RESULTS,
   alertText,
   eventually,
   hook,
@@ -18,6 +15,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -28,11 +26,7 @@ const row = (page: Page, id: number | string) => list(page).locator(`#addon-mess
 const section = (page: Page, key: 'favourites' | 'group' | 'individual') => list(page).locator(`.addon-messages-section-${key}`);
 const bubbles = (page: Page) => discussion(page).locator('.addon-message');
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `messaging-${name}.png`) });
-}
+const shot = screenshots('messaging');
 
 async function openMessages(page: Page): Promise<void> {
   await signIn(page, 'learner');

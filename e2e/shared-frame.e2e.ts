@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { FRAME_ACTIVITY, SHARED_COURSE_ID, SHARED_GROUPS } from '../site/src/seed-shared';
 import {
-  RESULTS,
   alert,
   alertText,
   eventually,
@@ -17,6 +14,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The activity index frame, on the test build's practice activity of course 20.
@@ -27,11 +25,7 @@ const screenOf = (page: Page) => page.locator('page-core-test-practice-index').l
 const offlineCard = (screen: Locator) => screen.locator('core-course-activity-offline-card');
 const popover = (page: Page) => page.locator('core-context-menu-popover').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `shared-frame-${name}.png`) });
-}
+const shot = screenshots('shared-frame');
 
 /** Signs the user in and opens the practice activity from course 20's contents. */
 async function openPractice(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<Locator> {

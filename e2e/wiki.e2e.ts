@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { HANDBOOK_PAGES, WIKI_COURSE_ID, WIKI_GROUPS, WIKIS } from '../site/src/seed-wiki';
 import {
-  RESULTS,
   alertText,
   hook,
   menuEntries,
@@ -15,6 +12,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The wikis of course 47: reading pages through the map, switching subwikis, editing under the
@@ -30,11 +28,7 @@ const editOf = (page: Page) => page.locator('page-addon-mod-wiki-edit').last();
 const titleOf = async (screen: Locator) => (await screen.locator('ion-header ion-title').innerText()).trim();
 const mapRows = (screen: Locator) => texts(screen.locator('.addon-mod_wiki-map-page ion-label'));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `wiki-${name}.png`) });
-}
+const shot = screenshots('wiki');
 
 /** Polls until the assertions pass, failing with their last error. */
 async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { WORKSHOP_COURSE_ID, WORKSHOP_GROUPS, WORKSHOPS } from '../site/src/seed-workshop';
 import {
-  RESULTS,
   alertText,
   hook,
   menuEntries,
@@ -16,6 +13,7 @@ import {
   useHarness,
   waitForMainMenu,
   seriousFindings,
+  screenshots,
 } from './harness';
 
 // The workshops of course 46: the plan and the submission phase, writing a submission online and
@@ -28,11 +26,7 @@ const indexOf = (page: Page) => page.locator('page-addon-mod-workshop-index').la
 const submissionOf = (page: Page) => page.locator('page-addon-mod-workshop-submission-page').last();
 const editOf = (page: Page) => page.locator('page-addon-mod-workshop-edit-submission').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `workshop-${name}.png`) });
-}
+const shot = screenshots('workshop');
 
 /** Polls until the assertions pass, failing with their last error. */
 async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
