@@ -13,6 +13,7 @@ import {
   waitForMainMenu,
   seriousFindings,
   screenshots,
+  until,
 } from './harness';
 
 // The databases of course 48: entries through the site's templates and style, paging, one entry
@@ -27,19 +28,6 @@ const editOf = (page: Page) => page.locator('page-addon-mod-data-edit').last();
 const searchOf = (page: Page) => page.locator('page-addon-mod-data-search').last();
 
 const shot = screenshots('data');
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: DATA_COURSE_ID });

@@ -15,6 +15,7 @@ import {
   waitForMainMenu,
   seriousFindings,
   screenshots,
+  until,
 } from './harness';
 
 // The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
@@ -29,19 +30,6 @@ const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entr
 const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
 
 const shot = screenshots('glossary');
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 /** Signs the learner in (enrolled in course 43) and opens a glossary from the course's contents. */
 async function openGlossary(page: Page, cmid: number = GLOSSARIES.rated.cmid, signInFirst = true): Promise<Locator> {

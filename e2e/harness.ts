@@ -403,6 +403,19 @@ export async function eventually<T>(
   return value;
 }
 
+/** Polls until the assertions pass, failing with their last error. */
+export async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 /** Pulls the refresher as a finger would and resolves once its screen has completed it. */
 export async function pullToRefresh(refresher: Locator): Promise<void> {
   await eventually(

@@ -13,6 +13,7 @@ import {
   waitForMainMenu,
   seriousFindings,
   screenshots,
+  until,
 } from './harness';
 
 // The wikis of course 47: reading pages through the map, switching subwikis, editing under the
@@ -29,19 +30,6 @@ const titleOf = async (screen: Locator) => (await screen.locator('ion-header ion
 const mapRows = (screen: Locator) => texts(screen.locator('.addon-mod_wiki-map-page ion-label'));
 
 const shot = screenshots('wiki');
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: WIKI_COURSE_ID });

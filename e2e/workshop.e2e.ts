@@ -14,6 +14,7 @@ import {
   waitForMainMenu,
   seriousFindings,
   screenshots,
+  until,
 } from './harness';
 
 // The workshops of course 46: the plan and the submission phase, writing a submission online and
@@ -27,19 +28,6 @@ const submissionOf = (page: Page) => page.locator('page-addon-mod-workshop-submi
 const editOf = (page: Page) => page.locator('page-addon-mod-workshop-edit-submission').last();
 
 const shot = screenshots('workshop');
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: WORKSHOP_COURSE_ID });
