@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
@@ -13,13 +10,14 @@ import {
   hook,
   menuEntries,
   pullToRefresh,
-  RESULTS,
   settled,
   signIn,
   tapAlertButton,
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 // Choices of course 45 "Team pulse".
@@ -27,18 +25,7 @@ import {
 const h = useHarness();
 const opt = (choiceId: number, n: number) => choiceId * 100 + n;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `choice-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('choice');
 
 async function signedIn(page: Page): Promise<void> {
   await h.site.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });
@@ -97,7 +84,7 @@ describe('choice', () => {
     // the sending overlay has gone before the screen is checked
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await settled(page);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'answered');
 
     // a user row opens the profile
@@ -343,7 +330,7 @@ describe('survey', () => {
       5000,
       'submit enabled',
     );
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'survey-wide');
     await submitButton(screen).click();
     await screen.locator('.addon-mod_survey-done', { hasText: 'You have completed this survey.' }).waitFor({ timeout: 10000 });
@@ -387,7 +374,7 @@ describe('survey', () => {
       5000,
       'submit enabled',
     );
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'survey-phone');
 
     await hook(page, 'setOnline', false);
