@@ -176,11 +176,15 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
         this.plain.push({ slot, marker });
         return;
       }
-      const ref = createComponent(componentOf(slot, this.jsData() ?? {}), {
+      const component = componentOf(slot, this.jsData() ?? {});
+      // a form field keeps its own element (its type's tag) inside the marker
+      const form = slot.kind === 'field' && component !== AddonModDataFieldPluginComponent && !isDisplay(slot);
+      const ref = createComponent(component, {
         environmentInjector: this.environment,
         elementInjector: this.injector,
-        hostElement: marker,
+        hostElement: form ? undefined : marker,
       });
+      if (form) marker.appendChild(ref.location.nativeElement);
       const mounted = { slot, ref };
       this.apply(mounted);
       const instance = ref.instance as { gotoEntry?: { subscribe(next: (id: number) => void): unknown } };
@@ -236,15 +240,16 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
   }
 }
 
+function isDisplay(slot: DataTemplateSlot): boolean {
+  return slot.kind === 'field' && (slot.mode === 'list' || slot.mode === 'show');
+}
+
 function componentOf(slot: DataTemplateSlot, data: DataTemplateData): Type<unknown> {
   switch (slot.kind) {
     case 'field': {
-      // a display view of a known type goes in as that type's component, without the plugin and its host
+      // a field of a known type goes in as that type's component, without the plugin and its dynamic host
       const type = data.fields?.[slot.fieldId]?.type ?? '';
-      const display = slot.mode === 'list' || slot.mode === 'show';
-      return display && Object.prototype.hasOwnProperty.call(DATA_FIELD_TYPES, type)
-        ? DATA_FIELD_TYPES[type]
-        : AddonModDataFieldPluginComponent;
+      return Object.prototype.hasOwnProperty.call(DATA_FIELD_TYPES, type) ? DATA_FIELD_TYPES[type] : AddonModDataFieldPluginComponent;
     }
     case 'action':
       return AddonModDataActionComponent;
