@@ -433,7 +433,10 @@ export class CoreListWindowComponent<T> {
       // a page out of sight (another one over it) keeps its window until it shows again
       if (!screen) break;
       const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const from = scroller.scrollTop - listTop;
+      // a held row is where the screen starts (or the list's last screen, near its end): the page may
+      // not show it there yet, as the heights about it are only now being measured
+      const held = this.anchor ? Math.min(this.anchor.index, layout.count - 1) : -1;
+      const from = held >= 0 ? Math.max(0, Math.min(layout.top(held), layout.height - screen)) : scroller.scrollTop - listTop;
       const to = from + screen;
       if (pass === 0) {
         this.lastFrom = this.thisFrom;
@@ -452,7 +455,7 @@ export class CoreListWindowComponent<T> {
       if (added > allowance) {
         // too many to build in this frame: the screen's rows first, the rest in the next frames
         const onScreen = layout.range(from, to);
-        const down = from >= this.lastFrom;
+        const down = held >= 0 || from >= this.lastFrom;
         next =
           newRows(onScreen, { start, end }) > allowance
             ? toward(onScreen, { start, end }, allowance, down)

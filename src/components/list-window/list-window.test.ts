@@ -230,7 +230,7 @@ describe('CoreListWindowComponent', () => {
 
   it('scrolls to a row far down: drawn, and at the top of the screen by the heights of the rows drawn about it', async () => {
     const { fixture, list } = open();
-    await fixture.componentInstance.list().scrollToIndex(600);
+    await reach(fixture.componentInstance.list().scrollToIndex(600));
     const rows = drawn(list);
     expect(rows).toContain(601);
     expect(rows.length).toBeLessThan(30);
