@@ -172,9 +172,6 @@ export class CoreListWindowComponent<T> {
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
   private allowance = 2;
-  private attached!: () => void;
-  /** Settled once the scrolling element is known (or is known to be missing). */
-  private readonly attaching = new Promise<void>((resolve) => (this.attached = resolve));
   /** Where the screen was in the last update and in this one, to tell which way the list moves. */
   private lastFrom = 0;
   private thisFrom = 0;
@@ -264,7 +261,7 @@ export class CoreListWindowComponent<T> {
       requestAnimationFrame(() => this.attachWhenShown());
       return;
     }
-    void this.attach().finally(() => this.attached());
+    void this.attach();
   }
 
   private async attach(): Promise<void> {
