@@ -36,9 +36,8 @@ async function until(check: () => Promise<void>, timeout = 10000): Promise<void>
   }
 }
 
-/** The shared attachment list's file rows (a row button holding its rename and delete buttons) are left to their own fix. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).exclude('core-attachments core-local-file').analyze();
+  const results = await new AxeBuilder({ page: page as any }).analyze();
   return results.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -230,7 +229,7 @@ describe('workshop', () => {
           [0, '9 / 10'],
           [1, '3 / 5'],
         ] as const) {
-          await sub.locator('addon-mod-workshop-assessment-strategy-accumulative ion-select').nth(n).click();
+          await sub.locator('addon-mod-workshop-assessment-strategy-accumulative button.addon-mod-workshop-grade').nth(n).click();
           await page.locator('ion-action-sheet button', { hasText: grade }).click();
           await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
         }

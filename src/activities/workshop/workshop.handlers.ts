@@ -12,7 +12,13 @@ export function registerWorkshopHandlers(injector: Injector): void {
     page: 'AddonModWorkshopIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModWorkshopIndexComponent),
     // a course showing a workshop loads its page's code (and the submission page's) while the learner looks
-    preload: { alsoLoad: () => preloadPage('AddonModWorkshopSubmissionPage') },
+    preload: {
+      alsoLoad: () => {
+        preloadPage('AddonModWorkshopSubmissionPage');
+        // the read-ahead's own entry: not loaded by the tap, which would hold the first reads back
+        import('@app/framework/workshop/workshop').catch(() => undefined);
+      },
+    },
     // the first reads go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) => {
       import('@app/framework/workshop/workshop')
