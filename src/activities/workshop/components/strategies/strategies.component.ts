@@ -157,7 +157,9 @@ let nextGradeForm = 0;
         @if (field.grades) {
           @if (edit()) {
             <div class="addon-mod-workshop-control">
-              <span class="addon-mod-workshop-grade-label" [id]="formId + '-label-' + n">{{ label }} <core-mark-required></core-mark-required></span>
+              <span class="addon-mod-workshop-grade-label" [id]="formId + '-label-' + n"
+                >{{ label }} <core-mark-required></core-mark-required
+              ></span>
               <button
                 type="button"
                 class="addon-mod-workshop-grade"
@@ -166,7 +168,9 @@ let nextGradeForm = 0;
                 [attr.aria-labelledby]="formId + '-label-' + n + ' ' + formId + '-value-' + n"
                 (click)="chooseGrade(n, field.grades, label)"
               >
-                <span class="addon-mod-workshop-grade-value" [id]="formId + '-value-' + n">{{ gradeLabel(field.grades, values(n).grade) }}</span>
+                <span class="addon-mod-workshop-grade-value" [id]="formId + '-value-' + n">{{
+                  gradeLabel(field.grades, values(n).grade)
+                }}</span>
                 <span class="addon-mod-workshop-grade-caret" aria-hidden="true"></span>
               </button>
             </div>
