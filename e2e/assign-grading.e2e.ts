@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { blindIdOf } from '../site/src/functions/assign-grading';
 import { ASSIGN_COURSE_ID, ASSIGN_GROUPS, ASSIGN_IDS } from '../site/src/seed-assign';
 import { PEER_PASSWORD_DEFAULT, peerId } from '../site/src/seed-fixtures';
-import { pullToRefresh } from './harness';
-import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import { pullToRefresh, seriousFindings, screenshots } from './harness';
+import { alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
 
 // A trainer grades the assignments of course 28 "Assignment Practice".
 
 const h = useHarness();
 const peer = (n: number) => peerId(ASSIGN_COURSE_ID, n);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `assign-grading-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('assign-grading');
 
 async function trainerPage(wide = false): Promise<Page> {
   const page = await h.newPhonePage();
@@ -94,7 +80,7 @@ describe('assignment grading', () => {
       'Not graded',
     ]);
     assert.equal(await list.locator('.addon-mod_assign-submission-row .addon-mod_assign-row-avatar').count(), 2);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'list');
 
     // all participants, then one group
@@ -120,7 +106,7 @@ describe('assignment grading', () => {
     const review = await openReview(page, list, 'Anita Das');
     assert.match(await review.locator('.addon-mod_assign-grade-field').innerText(), /Grade out of 100/);
     await review.locator('ion-button.addon-mod_assign-done').waitFor();
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'review');
     await typeGrade(review, '67,5');
     await review.locator('ion-button.addon-mod_assign-done').click();
@@ -191,7 +177,7 @@ describe('assignment grading', () => {
     await modal.locator('textarea').waitFor({ timeout: 10000 });
     assert.equal((await modal.locator('ion-title').innerText()).trim(), 'Feedback comments');
     await modal.locator('textarea').fill('Name the amounts.');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'feedback-modal');
     await modal.locator('core-modal-header ion-button').click();
     assert.match((await alertText(page)).message, /All changes will be lost/);
@@ -326,7 +312,7 @@ describe('assignment grading', () => {
     await screen.locator('.addon-mod_assign-currentgrade', { hasText: '72.00 / 100.00' }).waitFor({ timeout: 10000 });
     await screen.locator('.addon-mod_assign-feedback-comments', { hasText: 'Name the amounts.' }).waitFor();
     assert.equal(await screen.locator('.addon-mod_assign-feedback-edit').count(), 0);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'learner-grade');
   });
 
@@ -357,7 +343,7 @@ describe('assignment grading', () => {
     assert.equal(await page.evaluate(() => (window as any).checklistRan), undefined);
     // the app's own feedback types stay beside it
     await review.locator('addon-mod-assign-feedback-comments').waitFor();
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'siteplugin-feedback');
   });
 });

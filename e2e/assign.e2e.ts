@@ -1,28 +1,25 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { ASSIGN_COURSE_ID, ASSIGN_IDS } from '../site/src/seed-assign';
-import { RESULTS, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  eventually,
+  hook,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+} from './harness';
 
 // Assignments of course 28 "Assignment Practice".
 
 const h = useHarness();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `assign-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('assign');
 
 async function signedIn(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username: 'learner', course_id: ASSIGN_COURSE_ID });
@@ -79,7 +76,7 @@ describe('assignment', () => {
     assert.match(await screen.locator('.addon-mod_assign-duedate').innerText(), /Due date/);
     await screen.locator('ion-button', { hasText: 'Add submission' }).waitFor();
     assert.equal((await h.site.calls('mod_assign_view_assign')).length, 1);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'status');
   });
 
@@ -112,7 +109,7 @@ describe('assignment', () => {
       ['Participants 4', 'Submitted 1', 'Needs grading 1'],
     );
     assert.equal(await screen.locator('addon-mod-assign-submission').count(), 0);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'trainer');
     // each count opens the submission list
     await screen.locator('.addon-mod_assign-summary ion-item', { hasText: 'Submitted' }).click();
@@ -132,7 +129,7 @@ describe('assignment', () => {
     await editor.click();
     await page.keyboard.type('Rent first, then savings.');
     await edit.locator('.addon-mod_assign-wordcount', { hasText: '4 / 50 words' }).waitFor();
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'edit');
     await edit.locator('.addon-mod_assign-save').click();
     assert.match((await alertText(page)).message, /Please accept the submission statement/);
@@ -248,7 +245,7 @@ describe('assignment', () => {
     assert.equal(await screen.locator('.addon-mod_assign-plugin-fallback').count(), 0);
     // the site's plugin keeps its data on the site: the rest of the submission stays editable
     await screen.locator('ion-button', { hasText: 'Edit submission' }).waitFor();
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'siteplugin');
   });
 
@@ -268,7 +265,7 @@ describe('assignment', () => {
       await tapAlertButton(page, 'OK');
       await page.locator('ion-alert').waitFor({ state: 'detached' });
       assert.equal((await h.site.calls('mod_assign_submit_for_grading')).length, 0);
-      assert.deepEqual(await seriousViolations(page), []);
+      assert.deepEqual(await seriousFindings(page), []);
       await shot(page, 'team');
       await screen.locator('.addon-mod_assign-submit-statement ion-checkbox').click();
       await submit.click();

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { LEARNER_BADGES, RECORDS_COURSE_ID } from '../site/src/seed-learning-records';
 import { shot } from './gallery';
-import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu, seriousFindings } from './harness';
 
 const h = useHarness();
 const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
@@ -26,13 +25,6 @@ async function refresh(screen: Locator, wait = true): Promise<void> {
       el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: el.complete } }));
     });
   if (wait) await screen.page().waitForFunction(() => (window as any).refreshDone === true);
-}
-
-async function seriousFindings(page: Page, within: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).include(within).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function openOwnBadges(page: Page): Promise<Locator> {

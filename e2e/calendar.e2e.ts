@@ -1,20 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CALENDAR_COURSE_ID, CALENDAR_EVENTS } from '../site/src/seed-calendar';
 import { shot } from './gallery';
-import { alertText, eventually, hook, settled, signIn, tabBar, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  eventually,
+  hook,
+  settled,
+  signIn,
+  tabBar,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+} from './harness';
 
 const h = useHarness();
 const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`).last();
-
-async function seriousFindings(page: Page, within: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).include(within).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const plain = (html: string) => html.replace(/<[^>]*>/g, '');
 const eventRow = (list: Locator, id: number) => list.locator(`.addon-calendar-event[data-event-id="${id}"]`);

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHAT_COURSE_ID, CHAT_GROUPS, GROUP_CHAT, HOSTILE_CHAT_MESSAGE, OPEN_CHAT } from '../site/src/seed-chat';
 import { peerId } from '../site/src/seed-fixtures';
-import { RESULTS, alertText, eventually, hook, menuEntries, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  eventually,
+  hook,
+  menuEntries,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+} from './harness';
 
 // The chat activity of course 25: its entry screen, the live chat with its polls, the users
 // present, and the past sessions with their transcripts.
@@ -22,18 +31,7 @@ const PEER_A = 'Farhan Qureshi';
 const entryOf = (page: Page) => page.locator('page-addon-mod-chat-index').last();
 const chatOf = (page: Page) => page.locator('page-addon-mod-chat-chat').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `chat-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('chat');
 
 async function peer(username: string, fn: string, params: Record<string, unknown>): Promise<any> {
   const answer = await h.site.control('act', { username, function: fn, params });
@@ -80,7 +78,7 @@ describe('chat activity', () => {
       entries.filter((e) => e !== 'Open in browser'),
       ['Description', 'Refresh', 'Download'],
     );
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'entry');
 
     // a pull reads the record again
@@ -133,7 +131,7 @@ describe('chat activity', () => {
     assert.equal(sent.filter((c) => c.userId === 2 && c.params.messagetext === 'Counter two is open').length, 1);
     assert.equal(await chat.locator('core-send-message-form textarea').inputValue(), '');
     await shot(page, 'live');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     // hostile markup sent live runs nothing (after the checks: the site's picture has no text)
     await peer('peer25b', 'mod_chat_send_chat_message', { chatsid: sid, messagetext: HOSTILE_CHAT_MESSAGE });
@@ -163,7 +161,7 @@ describe('chat activity', () => {
     assert.equal(await users.locator('ion-item').count(), 2);
     assert.equal(await users.locator('ion-item.addon-mod-chat-user').count(), 1);
     await shot(page, 'users');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await h.site.clearCalls();
     await users.locator('.addon-mod-chat-talk').click();
     await users.waitFor({ state: 'detached' });
@@ -262,7 +260,7 @@ describe('chat activity', () => {
       const older = sessions.locator('.addon-mod-chat-session').nth(1);
       assert.equal(await older.locator('.addon-mod-chat-session-users li').count(), 3);
       await shot(page, 'sessions');
-      assert.deepEqual(await seriousViolations(page), []);
+      assert.deepEqual(await seriousFindings(page), []);
       await older.locator('.addon-mod-chat-session-more').click();
       await eventually(
         () => older.locator('.addon-mod-chat-session-users li').count(),

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CHOICE_COURSE_ID, CHOICE_IDS, SURVEY_IDS } from '../site/src/seed-choice-survey';
 import {
@@ -13,13 +10,14 @@ import {
   hook,
   menuEntries,
   pullToRefresh,
-  RESULTS,
   settled,
   signIn,
   tapAlertButton,
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 // Choices of course 45 "Team pulse".
@@ -27,18 +25,7 @@ import {
 const h = useHarness();
 const opt = (choiceId: number, n: number) => choiceId * 100 + n;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `choice-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('choice');
 
 async function signedIn(page: Page): Promise<void> {
   await h.site.control('enrol', { username: 'learner', course_id: CHOICE_COURSE_ID });
@@ -74,14 +61,14 @@ describe('choice', () => {
       'Number of responses: 0 (0%)',
       'Number of responses: 2 (66.67%)',
     ]);
-    const full = screen.locator('ion-radio', { hasText: 'Friday' });
+    const full = screen.locator('label.addon-mod_choice-option', { hasText: 'Friday' });
     assert.match(await full.innerText(), /\(Full\)/);
-    assert.equal(await full.evaluate((el) => (el as HTMLIonRadioElement).disabled), true);
+    assert.equal(await full.getByRole('radio').isDisabled(), true);
     assert.equal(await saveButton(screen).evaluate((el) => (el as HTMLIonButtonElement).disabled), true, 'nothing chosen yet');
     assert.equal(await removeButton(screen).count(), 0);
     assert.equal((await h.site.calls('mod_choice_view_choice')).length, 1);
 
-    await screen.locator('ion-radio', { hasText: 'Wednesday' }).click();
+    await screen.getByRole('radio', { name: 'Wednesday' }).check();
     await saveButton(screen).click();
     await eventually(
       () => resultLines(screen),
@@ -97,7 +84,7 @@ describe('choice', () => {
     // the sending overlay has gone before the screen is checked
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await settled(page);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'answered');
 
     // a user row opens the profile
@@ -110,7 +97,7 @@ describe('choice', () => {
     await page.locator('page-core-user-profile').waitFor({ state: 'detached', timeout: 10000 });
 
     // changed, then removed
-    await screen.locator('ion-radio', { hasText: 'Monday' }).click();
+    await screen.getByRole('radio', { name: 'Monday' }).check();
     await saveButton(screen).click();
     await eventually(
       () => resultLines(screen),
@@ -146,14 +133,14 @@ describe('choice', () => {
     const page = await h.newPhonePage();
     await signedIn(page);
     const screen = await openChoice(page, CHOICE_IDS.topics);
-    assert.equal(await screen.locator('ion-radio').count(), 0);
-    await screen.locator('ion-checkbox', { hasText: 'Budget tools' }).click();
-    await screen.locator('ion-checkbox', { hasText: 'Team health' }).click();
+    assert.equal(await screen.getByRole('radio').count(), 0);
+    await screen.getByRole('checkbox', { name: 'Budget tools' }).check();
+    await screen.getByRole('checkbox', { name: 'Team health' }).check();
     await h.site.fail('mod_choice_submit_choice_response', { errorcode: 'expired', message: 'Sorry, this activity has closed.', times: 1 });
     await saveButton(screen).click();
     assert.equal((await alertText(page)).message, 'Sorry, this activity has closed.');
     await tapAlertButton(page, 'OK');
-    const ticked = await screen.locator('ion-checkbox').evaluateAll((els) => els.map((el) => (el as HTMLIonCheckboxElement).checked));
+    const ticked = await screen.getByRole('checkbox').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked));
     assert.deepEqual(ticked, [true, false, false, true], 'the selection stays');
     await saveButton(screen).click();
     await removeButton(screen).waitFor({ timeout: 10000 });
@@ -188,7 +175,7 @@ describe('choice', () => {
     await signedIn(page);
     let screen = await openChoice(page, CHOICE_IDS.lunch);
     await hook(page, 'setOnline', false);
-    await screen.locator('ion-radio', { hasText: 'Wednesday' }).click();
+    await screen.getByRole('radio', { name: 'Wednesday' }).check();
     await saveButton(screen).click();
     await screen.locator('.core-activity-offline-card', { hasText: 'This Choice has offline data to be synchronised.' }).waitFor();
     await screen.locator('.core-warning-item', { hasText: 'must be synchronised' }).waitFor();
@@ -200,7 +187,7 @@ describe('choice', () => {
     await hook(page, 'setOnline', false);
     screen = await openChoice(page, CHOICE_IDS.lunch);
     await screen.locator('.core-activity-offline-card').waitFor();
-    const chosen = await screen.locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value);
+    const chosen = await screen.locator('input[type="radio"]:checked').evaluate((el) => Number((el as HTMLInputElement).value));
     assert.equal(chosen, opt(CHOICE_IDS.lunch, 2));
 
     // back online the background run sends it, and its answer is lost: it stays kept. The browser may repeat
@@ -268,7 +255,7 @@ describe('choice: time, refusals and the frame', () => {
     await pullToRefresh(screen.locator('ion-refresher'));
     await saveButton(screen).waitFor();
     assert.equal(await screen.locator('.addon-mod_choice-notopen').count(), 0);
-    await screen.locator('ion-radio', { hasText: 'Service' }).click();
+    await screen.getByRole('radio', { name: 'Service' }).check();
     await saveButton(screen).click();
     await removeButton(screen).waitFor({ timeout: 10000 });
   });
@@ -278,7 +265,7 @@ describe('choice: time, refusals and the frame', () => {
     await signedIn(page);
     const screen = await openChoice(page, CHOICE_IDS.lunch);
     await hook(page, 'setOnline', false);
-    await screen.locator('ion-radio', { hasText: 'Monday' }).click();
+    await screen.getByRole('radio', { name: 'Monday' }).check();
     await saveButton(screen).click();
     await screen.locator('.core-activity-offline-card').waitFor();
     await h.site.fail('mod_choice_submit_choice_response', {
@@ -343,7 +330,7 @@ describe('survey', () => {
       5000,
       'submit enabled',
     );
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'survey-wide');
     await submitButton(screen).click();
     await screen.locator('.addon-mod_survey-done', { hasText: 'You have completed this survey.' }).waitFor({ timeout: 10000 });
@@ -387,7 +374,7 @@ describe('survey', () => {
       5000,
       'submit enabled',
     );
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'survey-phone');
 
     await hook(page, 'setOnline', false);

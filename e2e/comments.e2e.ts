@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { COMMENTED_ITEMS, SHARED_COURSE_ID } from '../site/src/seed-shared';
 import { openGallery, shot, textOf } from './gallery';
-import { activePage, alertText, eventually, pullToRefresh, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import {
+  activePage,
+  alertText,
+  eventually,
+  pullToRefresh,
+  signIn,
+  tapAlertButton,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+} from './harness';
 
 // The comments count and viewer on the practice board of course 20, and the profile links.
 
@@ -44,14 +53,6 @@ async function siteComments(item: (typeof COMMENTED_ITEMS)[number]): Promise<Arr
 
 const cardNames = (screen: Locator) => screen.locator('.core-comment h2').allInnerTexts();
 
-/** Critical and serious findings of axe-core on the page as it is. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('comments', () => {
   h.journey('the count opens the viewer, newest first, with names, times and pictures', async () => {
     const page = await learnerInCourse();
@@ -86,7 +87,7 @@ describe('comments', () => {
     const profileReads = (await h.site.calls('local_halvexapi_get_user_profile')).map((c) => Number(c.params.user_id));
     assert.equal(profileReads.length, new Set(profileReads).size, `one profile read per author: ${profileReads}`);
     await shot(page, 'comments-viewer');
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
   });
 
   h.journey('an item without comments shows the count 0 and opens nothing; a failed read says comments are not working', async () => {
@@ -190,7 +191,7 @@ describe('profile links', () => {
       'push',
     );
     await shot(page, 'user-link');
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     const profile = page.locator('page-core-user-profile:not(.ion-page-hidden)');
     for (const tap of [host.locator('.gallery-user-row'), host.locator('.gallery-linked-avatar button')]) {

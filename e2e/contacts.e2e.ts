@@ -1,6 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -18,6 +16,8 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -30,20 +30,7 @@ const info = (page: Page) => page.locator('page-addon-messages-conversation-info
 const tabLabel = (page: Page, title: string) => contactsPage(page).locator('.core-tab-label', { hasText: title });
 const rows = (page: Page, selector: string) => contactsPage(page).locator(`${selector} .addon-messages-conversation-item`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `contacts-${name}.png`) });
-}
-
-async function accessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-  );
-}
+const shot = screenshots('contacts');
 
 describe('contacts', () => {
   h.journey(
@@ -85,7 +72,7 @@ describe('contacts', () => {
       );
       assert.equal(await contactsPage(page).locator('addon-messages-confirmed-contacts .addon-messages-contact-blocked').count(), 1);
       await shot(page, 'contacts');
-      await accessible(page);
+      assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
       // a contact opens their conversation, on top of the lists on a phone; again after coming back
       const contact = rows(page, 'addon-messages-confirmed-contacts')
@@ -113,7 +100,7 @@ describe('contacts', () => {
         'each request asks to contact the learner',
       );
       await shot(page, 'requests');
-      await accessible(page);
+      assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
       await requests.filter({ hasText: 'Imran Khan' }).click();
       const footer = discussion(page).locator('ion-footer');
@@ -185,7 +172,7 @@ describe('message search', () => {
       'more users',
     );
     await shot(page, 'search-users');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
     // a found message opens its conversation
     await submit(page, 'notes');
@@ -254,7 +241,7 @@ describe('contacts and search on a wide window', () => {
     await prefs.locator('.addon-messages-settings-notification').waitFor({ timeout: 15000 });
     assert.ok(await list(page).locator('.addon-messages-settings-button').isVisible());
     await shot(page, 'wide-preferences');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
   });
 });
 
@@ -281,7 +268,7 @@ describe('group info', () => {
       'the members',
     );
     await shot(page, 'group-info');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
     await info(page).locator('.addon-messages-info-close').click();
     await info(page).waitFor({ state: 'detached' });
@@ -342,7 +329,7 @@ describe('a large group', () => {
       ['Divya Bose', 'Neha Kulkarni'],
     );
     await shot(page, 'group-info-large');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
   });
 });
 
@@ -392,7 +379,7 @@ describe('push devices and recorded notices', () => {
       [true, false, true],
     );
     await shot(page, 'devices');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
     // a slow save: the row spins and its switch waits, the other rows stay usable
     await h.site.control('delay', { function: 'message_airnotifier_enable_device', ms: 1500 });
@@ -517,7 +504,7 @@ describe('message preferences', () => {
         'If disabled, you can use Ctrl+Enter to send the message.',
       ]);
       await shot(page, 'preferences');
-      await accessible(page);
+      assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
       // a slow store: the notification spins and its switches wait until the site has it
       await h.site.control('delay', { function: 'core_user_update_user_preferences', ms: 1500 });
@@ -594,7 +581,7 @@ describe('message preferences', () => {
     assert.deepEqual(await texts(messagesCard.locator('ion-list-header')), ['Web', 'Email', 'Mobile']);
     assert.deepEqual(await texts(messagesCard.locator('[data-processor="email"] .addon-messages-settings-locked')), ['Locked', 'Locked']);
     await shot(page, 'preferences-states');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
     await messagesCard.locator('[data-processor="popup"] [data-state="loggedoff"] ion-toggle').click();
     await eventually(
@@ -622,6 +609,6 @@ describe('message preferences', () => {
       'Not online',
     ]);
     await shot(page, 'preferences-wide');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
   });
 });

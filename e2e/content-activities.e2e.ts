@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -17,6 +16,7 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -76,11 +76,7 @@ async function back(page: Page): Promise<void> {
   );
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `content-${name}.png`) });
-}
+const shot = screenshots('content');
 
 const refresherOn = (screen: Locator) => screen.locator('ion-refresher').evaluate((r) => !(r as HTMLIonRefresherElement).disabled);
 

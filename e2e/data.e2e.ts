@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { CASE_COUNT, DATA_COURSE_ID, DATA_GROUPS, DATABASES } from '../site/src/seed-data';
-import { RESULTS, alertText, downloadFromMenu, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  downloadFromMenu,
+  hook,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+  until,
+} from './harness';
 
 // The databases of course 48: entries through the site's templates and style, paging, one entry
 // with its rating and comments, searching, adding and editing with every field type, deleting
@@ -18,31 +27,7 @@ const entryOf = (page: Page) => page.locator('page-addon-mod-data-entry').last()
 const editOf = (page: Page) => page.locator('page-addon-mod-data-edit').last();
 const searchOf = (page: Page) => page.locator('page-addon-mod-data-search').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `data-${name}.png`) });
-}
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('data');
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: DATA_COURSE_ID });
@@ -89,7 +74,7 @@ describe('database', () => {
     );
     await index.locator('.case-row img.list_picture').first().waitFor();
     await shot(page, 'list');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await index.locator('ion-button.addon-data-next').click();
     await until(async () => assert.equal((await titlesOf(index)).length, CASE_COUNT - 25));
@@ -107,7 +92,7 @@ describe('database', () => {
     await entry.locator('core-rating-aggregate').waitFor();
     await entry.locator('core-comments', { hasText: 'Comments (0)' }).waitFor();
     await shot(page, 'entry');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await entry.locator('ion-button.addon-data-next').click();
     await entry.locator('.case-single .case-title', { hasText: '02' }).waitFor({ timeout: 15000 });
     await entry.locator('ion-button.addon-data-previous').waitFor();
@@ -179,7 +164,7 @@ describe('database', () => {
     await advanced.locator('ion-input.addon-data-author-input').nth(1).waitFor();
     await advanced.locator('addon-mod-data-field-date .addon-data-field-date[disabled]').waitFor();
     await shot(page, 'advanced');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await advanced.locator('addon-mod-data-field-text ion-input input').fill('meera');
     await search.locator('ion-button.addon-data-search-submit').click();
     await until(async () => assert.deepEqual(await titlesOf(index), ['Meera Iyer 03', 'Meera Iyer 11', 'Meera Iyer 19', 'Meera Iyer 27']));
@@ -225,7 +210,7 @@ describe('database', () => {
     assert.equal(await edit.locator('.case-form-tags', { hasText: '##tags##' }).count(), 1, 'the add form keeps ##tags## as text');
     assert.equal(await edit.locator('#field_48001').count(), 1, 'the #id form names the field');
     await shot(page, 'add');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await edit.locator('ion-button.addon-data-save').click();
     assert.equal((await alertText(page)).message, 'You did not fill out any fields!');
@@ -351,7 +336,7 @@ describe('database', () => {
     assert.deepEqual(await texts(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')), [DATA_GROUPS.counter.name]);
     await sheet.locator('.action-sheet-cancel').click();
     await sheet.waitFor({ state: 'detached' });
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'groups-learner');
 
     // an entry added goes to the learner's group

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
 import { storedSiteCount } from './account-stored-sites';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
   PASSWORDS,
-  RESULTS,
   activePage,
   alertText,
   downloadFromMenu,
@@ -20,6 +17,7 @@ import {
   tapAlertButton,
   useHarness,
   waitForMainMenu,
+  screenshots,
 } from './harness';
 
 // A site whose server fails with a status outside 2xx and a JSON body that looks like an
@@ -27,11 +25,7 @@ import {
 
 const h = useHarness();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `failing-site-${name}.png`) });
-}
+const shot = screenshots('failing-site');
 
 /** The next `times` calls of `fn` fail with `status` and `body`, after the site checked them and stored nothing. */
 const failWith = (fn: string, status: number, body: unknown, times = 1) =>

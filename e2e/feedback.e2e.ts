@@ -1,29 +1,27 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FEEDBACK_COURSE_ID, FEEDBACK_IDS, itemId } from '../site/src/seed-feedback';
-import { downloadFromMenu, eventually, hook, menuEntries, RESULTS, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  downloadFromMenu,
+  eventually,
+  hook,
+  menuEntries,
+  settled,
+  signIn,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+} from './harness';
 
 // Feedback activities of course 44 "Learner voice".
 
 const h = useHarness();
 const X = FEEDBACK_IDS.experience;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `feedback-${name}.png`), fullPage: false });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('feedback');
 
 async function signedIn(page: Page, user: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (user === 'learner') await h.site.control('enrol', { username: 'learner', course_id: FEEDBACK_COURSE_ID });
@@ -88,7 +86,7 @@ describe('feedback', () => {
       'the analytics report',
     );
     await shot(page, 'overview');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     // preview: the items, no way to save
     await screen.locator('ion-button.addon-mod_feedback-preview').click();
@@ -123,7 +121,7 @@ describe('feedback', () => {
     assert.equal(await field(form, 'multichoice', 7).nth(2).isChecked(), true, 'kept when going back');
     assert.equal(await field(form, 'textarea', 11).inputValue(), 'More case studies, please.');
     await shot(page, 'second-page');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await move(form, 'save');
     await form.locator('.addon-mod_feedback-completion', { hasText: 'Your answers help the next group.' }).waitFor();
     assert.equal(await form.locator('ion-button.addon-mod_feedback-continue').count(), 0, 'no Continue after submitting');
@@ -138,7 +136,7 @@ describe('feedback', () => {
     await analysis.locator('core-chart canvas').first().waitFor();
     await screen.locator('.addon-mod_feedback-completed ion-badge', { hasText: '3' }).waitFor();
     await shot(page, 'analysis');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await settled(page);
     await screen.locator('.core-tab-label', { hasText: 'Overview' }).click();
     await screen.locator('.core-tab-label[aria-selected="true"]', { hasText: 'Overview' }).waitFor();
@@ -239,7 +237,7 @@ describe('feedback', () => {
     await frame.locator('button[type="submit"]').click();
     await form.locator('core-recaptcha', { hasText: 'Answered' }).waitFor();
     await shot(page, 'captcha');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await hook(page, 'setOnline', false);
     await form.locator('.addon-mod_feedback-captchaoffline', { hasText: 'cannot be completed offline' }).waitFor();
@@ -264,7 +262,7 @@ describe('feedback', () => {
     await screen.locator('core-course-activity-group-selector ion-select').waitFor();
     await screen.locator('.addon-mod_feedback-completed ion-badge', { hasText: '28' }).waitFor();
     await shot(page, 'trainer-overview');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await screen.locator('.addon-mod_feedback-completed').click();
     const list = page.locator('page-addon-mod-feedback-respondents').last();
     await list.locator('.addon-mod_feedback-named-divider', { hasText: 'Non anonymous entries (25)' }).waitFor({ timeout: 15000 });
@@ -278,7 +276,7 @@ describe('feedback', () => {
       'the second page',
     );
     await shot(page, 'responses');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     // a failed read shows the error and closes the response
     await h.site.fail('mod_feedback_get_items', { message: 'Items are not available.' });
     await list.locator('.addon-mod_feedback-anon-attempt').first().click();
@@ -295,7 +293,7 @@ describe('feedback', () => {
     await attempt.locator('.addon-mod_feedback-attempt-header h2', { hasText: name }).waitFor({ timeout: 15000 });
     await attempt.locator('.addon-mod_feedback-attempt-value').first().waitFor();
     await shot(page, 'response');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await attempt.locator('core-back-button').click();
     await attempt.waitFor({ state: 'detached' });
 
@@ -307,7 +305,7 @@ describe('feedback', () => {
     await non.locator('ion-badge', { hasText: 'Started' }).first().waitFor();
     await non.locator('ion-badge', { hasText: 'Not started' }).first().waitFor();
     await shot(page, 'nonrespondents');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
   });
 
   h.journey('at 1024 px the first response opens beside the list', async () => {

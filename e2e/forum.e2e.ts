@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   eventually,
@@ -16,6 +12,8 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 // The forums of course 42: the discussion list with its pages, a discussion in its orders, replies
@@ -26,19 +24,7 @@ const h = useHarness();
 const indexOf = (page: Page) => page.locator('page-addon-mod-forum-index').last();
 const discussionOf = (page: Page) => page.locator('page-addon-mod-forum-discussion').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `forum-${name}.png`) });
-}
-
-async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page: page as any });
-  const results = await (scope ? builder.include(scope) : builder).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('forum');
 
 async function openForum(page: Page, cmid: number = FORUMS.talk.id): Promise<Locator> {
   await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
@@ -145,7 +131,7 @@ describe('forums', () => {
     assert.equal(first[0], TALK.pinned);
     await index.locator('.addon-mod-forum-pin').first().waitFor();
     await shot(page, 'list');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     // a failing page offers to try again
     await h.site.control('fail', { function: 'mod_forum_get_forum_discussions_paginated' });
     await index.locator('core-infinite-loading ion-button').click();
@@ -209,7 +195,7 @@ describe('forums', () => {
     );
     const calls = await h.site.calls('mod_forum_add_discussion_post');
     assert.equal(calls.length, 1);
-    assert.deepEqual(await seriousViolations(page, 'page-addon-mod-forum-discussion'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-mod-forum-discussion'), []);
     await shot(page, 'discussion');
   });
 
@@ -486,7 +472,7 @@ describe('forums', () => {
     await form.locator('.core-rte-editor').click();
     await page.keyboard.type('Who can take Saturday morning?');
     await shot(page, 'new-discussion-groups');
-    assert.deepEqual(await seriousViolations(page, 'page-addon-mod-forum-new-discussion'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-mod-forum-new-discussion'), []);
     await form.locator('.addon-mod-forum-post-submit').click();
     await index.locator('.addon-mod-forum-discussion-open', { hasText: 'Swap a shift' }).waitFor({ timeout: 15000 });
     const [call] = await h.site.calls('mod_forum_add_discussion');

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GLOSSARIES, GLOSSARY_COURSE_ID, PENDING_ENTRIES, RATED_ENTRIES } from '../site/src/seed-glossary';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   hook,
@@ -17,6 +13,9 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
+  until,
 } from './harness';
 
 // The glossaries of course 43: browsing by each mode, searching, paging, the entry page by display
@@ -30,31 +29,7 @@ const editOf = (page: Page) => page.locator('page-addon-mod-glossary-edit').last
 const rows = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-entry'));
 const dividers = (screen: Locator) => texts(screen.locator('.addon-mod-glossary-divider'));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `glossary-${name}.png`) });
-}
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('glossary');
 
 /** Signs the learner in (enrolled in course 43) and opens a glossary from the course's contents. */
 async function openGlossary(page: Page, cmid: number = GLOSSARIES.rated.cmid, signInFirst = true): Promise<Locator> {
@@ -91,7 +66,7 @@ describe('glossary', () => {
     assert.ok(!(await rows(index)).includes(PENDING_ENTRIES.peer.concept), "the peer's pending entry is not listed");
     assert.deepEqual((await dividers(index)).slice(0, 4), ['1', '5', 'A', 'B']);
     await shot(page, 'letters');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     const menu = await menuEntries(page, index);
     assert.ok(menu.includes('Add a new entry'), menu.join(', '));
     await page.keyboard.press('Escape');
@@ -154,7 +129,7 @@ describe('glossary', () => {
     await entry.locator('core-file', { hasText: 'annuity-table.txt' }).waitFor();
     await entry.locator('core-rating-rate ion-select').waitFor();
     await shot(page, 'entry');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     assert.equal((await h.site.calls('mod_glossary_view_entry')).length, 1);
 
     // the rating goes to the site
@@ -245,7 +220,7 @@ describe('glossary', () => {
       await edit.locator('ion-toggle.addon-mod-glossary-usedynalink').click();
       await edit.locator('ion-toggle.addon-mod-glossary-fullmatch').click();
       await shot(page, 'edit');
-      assert.deepEqual(await seriousViolations(page), []);
+      assert.deepEqual(await seriousFindings(page), []);
       await edit.locator('ion-button.addon-mod-glossary-save').click();
       await edit.waitFor({ state: 'detached', timeout: 15000 });
       const [call] = await h.site.calls('mod_glossary_add_entry');

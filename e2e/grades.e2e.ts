@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GRADES_COURSE_ID } from '../site/src/seed-grades';
 import { shot } from './gallery';
@@ -16,6 +15,7 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
 } from './harness';
 
 // Grades of all courses, a course's report and one item, on course 22 (Learning Records Practice).
@@ -32,13 +32,6 @@ async function learnerInCourse(): Promise<Page> {
   await signIn(page, 'learner');
   await waitForMainMenu(page);
   return page;
-}
-
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const menuEnabled = (page: Page) =>
@@ -66,7 +59,7 @@ describe('grades', () => {
       5000,
       'the side menu off',
     );
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'grades-courses');
 
     await row.click();
@@ -108,7 +101,7 @@ describe('grades', () => {
       'Contribution to course total',
     ]);
     assert.match((await item.locator('.core-grades-item-link').getAttribute('href')) ?? '', /\/mod\/page\/view\.php\?id=2202$/);
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'grades-item');
     await eventually(
       () => h.site.analytics(),

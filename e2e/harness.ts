@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test, type TestContext } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { startSite, type RunningSite } from '../site/src/main';
 import { DEMO_PASSWORD_DEFAULTS, type DemoUsername } from '../site/src/seed';
@@ -346,6 +347,35 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
   }
 }
 
+/** Resolves once no finite animation runs: colours on a screen still sliding or fading in are misjudged. */
+export async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** A screenshot maker for one journey file: `shot(page, name)` writes RESULTS/<prefix>-<name>.png once nothing moves. */
+export function screenshots(prefix: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    mkdirSync(RESULTS, { recursive: true });
+    await motionless(page);
+    await page.screenshot({ path: join(RESULTS, `${prefix}-${name}.png`) });
+  };
+}
+
+/** axe's critical and serious findings, on the page or within one selector, once nothing moves. */
+export async function seriousFindings(page: Page, within?: string, options: { exclude?: string; tags?: string[] } = {}): Promise<string[]> {
+  await motionless(page);
+  let builder = new AxeBuilder({ page: page as any });
+  if (within) builder = builder.include(within);
+  if (options.exclude) builder = builder.exclude(options.exclude);
+  if (options.tags) builder = builder.withTags(options.tags);
+  const results = await builder.analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 export const activePage = (page: Page) => hook<string | undefined>(page, 'activePage');
 export const openedUrls = (page: Page) => hook<string[]>(page, 'openedUrls');
 
@@ -371,6 +401,19 @@ export async function eventually<T>(
     value = await probe();
   }
   return value;
+}
+
+/** Polls until the assertions pass, failing with their last error. */
+export async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 /** Pulls the refresher as a finger would and resolves once its screen has completed it. */

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { GRADES_COURSE_ID, SECOND_TEACHER } from '../site/src/seed-grades';
 import {
@@ -13,7 +12,7 @@ import {
 } from '../site/src/seed-learning-records';
 import { RATED_ITEM } from '../site/src/seed-shared';
 import { openGallery, shot } from './gallery';
-import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu } from './harness';
+import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu, seriousFindings } from './harness';
 
 // The ratings list, the completion report, course competencies and notes, on courses 20 and 22.
 
@@ -46,14 +45,6 @@ async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
   await page.keyboard.press('Escape');
   await popover.waitFor({ state: 'detached' });
   return entries;
-}
-
-async function accessibilityFindings(page: Page, within?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page: page as any });
-  const results = await (within ? builder.include(within) : builder).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('learning records', () => {
@@ -93,7 +84,7 @@ describe('learning records', () => {
     assert.equal(rows.length, 2);
     assert.ok(rows.some((r) => r.endsWith(' 4')) && rows.some((r) => r.endsWith(' 2')), rows.join(' | '));
     assert.equal(await modal.locator('.core-rating-time').count(), 2);
-    assert.deepEqual(await accessibilityFindings(page, 'page-core-rating-ratings'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-core-rating-ratings'), []);
     await shot(page, 'ratings');
     await modal.locator('.core-ratings-close').first().click();
     await modal.waitFor({ state: 'detached' });
@@ -121,7 +112,7 @@ describe('learning records', () => {
       ['No', 'Yes', 'Yes'],
     );
     assert.equal(await report.locator('.addon-coursecompletion-wide').isVisible(), false);
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'completion-phone');
 
     await page.setViewportSize({ width: 1024, height: 800 });
@@ -183,7 +174,7 @@ describe('learning records', () => {
     const path = await view.locator('[data-competency-id="121"] .addon-competency-path').innerText();
     assert.match(path, /Branch skills\s*\/\s*Customer service\s*\/\s*Listening/);
     assert.match(await view.locator('[data-competency-id="101"]').innerText(), /No activities/);
-    assert.deepEqual(await accessibilityFindings(trainer), []);
+    assert.deepEqual(await seriousFindings(trainer), []);
     await shot(trainer, 'competencies-course');
 
     view = await openGallery(trainer, 'course-competencies', { courseId: COURSE, userId: LEARNER_ID });
@@ -209,7 +200,7 @@ describe('learning records', () => {
     assert.equal(await list.locator('.addon-notes-user h2').innerText(), 'Asha Verma');
     assert.match(await list.locator('.addon-notes-note').first().innerText(), /Strong on cash handling/);
     assert.deepEqual(await menuEntries(page, list), ['Refresh']);
-    assert.deepEqual(await accessibilityFindings(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'notes-list');
 
     // the second teacher adds a course note while the list is open; a refresh shows it
@@ -317,7 +308,7 @@ describe('learning plans and competencies', () => {
     assert.deepEqual(await texts(rows.locator('h2')), [P.associate.name, P.draft.name, P.induction.name]);
     assert.deepEqual(await texts(rows.locator('.addon-competency-status')), ['Active', 'Draft', 'Complete']);
     assert.deepEqual(await Promise.all([0, 1, 2].map((n) => rows.nth(n).locator('.addon-competency-duedate').count())), [1, 0, 1]);
-    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-planlist'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-competency-planlist'), []);
     await shot(page, 'plans-list');
 
     await rows.first().click();
@@ -336,7 +327,7 @@ describe('learning plans and competencies', () => {
       'danger',
       'danger',
     ]);
-    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-plan'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-competency-plan'), []);
     await shot(page, 'plan');
 
     await plan.locator('.addon-competency-plan-competency').first().click();
@@ -354,7 +345,7 @@ describe('learning plans and competencies', () => {
     assert.equal(await competency.locator('blockquote strong', { hasText: 'counter' }).count(), 1);
     assert.ok(!(await competency.locator('blockquote').innerText()).includes('<'), EVIDENCE_NOTE);
     assert.equal(await competency.locator('.addon-competency-user').count(), 0);
-    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-competency'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-competency-competency'), []);
     await shot(page, 'competency');
 
     // up the framework, one summary at a time, and back through them
@@ -407,7 +398,7 @@ describe('learning plans and competencies', () => {
       false,
     ]);
     assert.match(await page.locator('page-addon-competency-competency .addon-competency-reviewstatus').innerText(), /In review/);
-    assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-competencies'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-competency-competencies'), []);
     await shot(page, 'competencies-wide');
   });
 
@@ -428,7 +419,7 @@ describe('learning plans and competencies', () => {
       await profile.locator('.addon-coursecompletion-handler').click();
       const completion = shown(page, 'page-addon-course-completion-report');
       await completion.getByText(`Page - ${RECORDS_MODULES.counter.name}`).first().waitFor();
-      assert.deepEqual(await accessibilityFindings(page, 'page-addon-course-completion-report'), []);
+      assert.deepEqual(await seriousFindings(page, 'page-addon-course-completion-report'), []);
       await shot(page, 'completion-page');
       await completion.locator('core-back-button button, core-back-button ion-back-button').first().click();
 
@@ -437,7 +428,7 @@ describe('learning plans and competencies', () => {
       await course.locator('.addon-competency-user', { hasText: 'Asha Verma' }).waitFor();
       await course.locator('.addon-competency-card').nth(2).waitFor();
       await settled(page);
-      assert.deepEqual(await accessibilityFindings(page, 'page-addon-competency-coursecompetencies'), []);
+      assert.deepEqual(await seriousFindings(page, 'page-addon-competency-coursecompetencies'), []);
       await shot(page, 'course-competencies-page');
       await course.locator('.addon-competency-card').first().locator('ion-item').first().click();
       const competency = shown(page, 'page-addon-competency-competency');
@@ -530,7 +521,7 @@ describe('blog entries', () => {
     assert.equal(await first.locator('.addon-blog-summary strong', { hasText: 'twice' }).count(), 1);
     assert.equal(await card(page, B.notes.id).locator('.addon-blog-original').count(), 0);
     await settled(page);
-    assert.deepEqual(await accessibilityFindings(page, 'page-addon-blog-entries'), []);
+    assert.deepEqual(await seriousFindings(page, 'page-addon-blog-entries'), []);
     await shot(page, 'blog-entries');
 
     // the original entry opens outside, without a login key

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { LESSON_COURSE_ID, LESSON_IDS, LESSON_PASSWORD_DEFAULT } from '../site/src/seed-lesson';
 import {
@@ -12,30 +9,20 @@ import {
   eventually,
   hook,
   menuEntries,
-  RESULTS,
   signIn,
   tapAlertButton,
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 // Lessons of course 41 "Learning by doing".
 
 const h = useHarness();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `lesson-${name}.png`) });
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('lesson');
 
 async function signedIn(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username: 'learner', course_id: LESSON_COURSE_ID });
@@ -75,7 +62,7 @@ describe('lesson', () => {
     await page.keyboard.press('Escape');
     // a learner has no reports tab
     assert.equal(await screen.locator('core-tabs .core-tabs-bar:visible').count(), 0);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'preview');
 
     await screen.locator('.addon-mod_lesson-start').click();
@@ -86,7 +73,7 @@ describe('lesson', () => {
 
     p = await pageShown(page, /share of your income/);
     await p.locator('input.addon-mod_lesson-text-input').fill('35');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await submit(p);
     await p.locator('.addon-mod_lesson-feedback', { hasText: 'Not quite' }).waitFor();
     await shot(page, 'feedback');
@@ -114,7 +101,7 @@ describe('lesson', () => {
     await selects.nth(0).selectOption('A plan for money');
     await selects.nth(1).selectOption('Savings for surprises');
     await selects.nth(2).selectOption('The price of money');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'matching');
     await submit(p);
     await feedbackButton(p, 'Continue');
@@ -140,7 +127,7 @@ describe('lesson', () => {
     assert.match(await end.innerText(), /You have completed 100% of the lesson/);
     const link = end.locator('a.addon-mod_lesson-activitylink-button');
     assert.match((await link.getAttribute('href')) ?? '', /^http:\/\/.*\/mod\/lesson\/view\.php\?id=4105$/);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'end');
 
     // review from the end card
@@ -174,7 +161,7 @@ describe('lesson', () => {
     const password = screen.locator('input[name="password"]');
     await password.waitFor();
     assert.equal(await screen.locator('.addon-mod_lesson-start').count(), 0);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'password');
     await password.fill('wrong');
     await password.press('Enter');
@@ -237,7 +224,7 @@ describe('lesson', () => {
     ]);
     assert.deepEqual(await texts(modal.locator('.addon-mod_lesson-selected')), ['Entrance']);
     assert.match(await modal.locator('core-file').innerText(), /branch-map\.pdf/);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'menu');
     await modal.locator('.addon-mod_lesson-menu-entry', { hasText: 'Meeting room' }).click();
     await pageShown(page, /customers meet advisers/);
@@ -267,7 +254,7 @@ describe('lesson', () => {
       .evaluateAll((rows) => rows.map((row) => `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`));
     assert.deepEqual(places, ['1/2', '2/2']);
     assert.match(await screen.locator('.addon-mod_lesson-stats').innerText(), /Average score\s+62\.5%/);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'reports');
     const pickGroup = async (name: string) => {
       // the sheet of a pick before is gone first
@@ -290,7 +277,7 @@ describe('lesson', () => {
     const report = page.locator('page-addon-mod-lesson-user-retake').last();
     await report.locator('.addon-mod_lesson-answerpage').first().waitFor({ timeout: 15000 });
     assert.match(await report.locator('ion-title').innerText(), /Detailed statistics/);
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await shot(page, 'retake');
 
     // opened for its report (a link's "action"), the lesson shows its reports tab first
@@ -329,7 +316,7 @@ describe('lesson', () => {
       await end.waitFor({ timeout: 15000 });
       assert.match(await end.innerText(), /This attempt was finished offline/);
       assert.doesNotMatch(await end.innerText(), /grade|score/i);
-      assert.deepEqual(await seriousViolations(page), []);
+      assert.deepEqual(await seriousFindings(page), []);
       await shot(page, 'offline-end');
       for (const fn of ['mod_lesson_launch_attempt', 'mod_lesson_process_page', 'mod_lesson_finish_attempt']) {
         assert.equal((await h.site.calls(fn)).length, 0, fn);

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { CLASSMATE_IDS, CONVERSATIONS } from '../site/src/seed-messaging';
 import { GROUP_CONVERSATION_FUNCTIONS } from '../site/src/functions/messages-catalogue';
 import {
-  RESULTS,
   alertText,
   eventually,
   hook,
@@ -18,6 +14,8 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -28,21 +26,7 @@ const row = (page: Page, id: number | string) => list(page).locator(`#addon-mess
 const section = (page: Page, key: 'favourites' | 'group' | 'individual') => list(page).locator(`.addon-messages-section-${key}`);
 const bubbles = (page: Page) => discussion(page).locator('.addon-message');
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `messaging-${name}.png`) });
-}
-
-/** No control is unnamed or nested in another, on what is shown. */
-async function accessible(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  assert.deepEqual(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-  );
-}
+const shot = screenshots('messaging');
 
 async function openMessages(page: Page): Promise<void> {
   await signIn(page, 'learner');
@@ -124,7 +108,7 @@ describe('messaging', () => {
         'the unread badge on the tab',
       );
       await shot(page, 'list');
-      await accessible(page);
+      assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
       await section(page, 'group').locator('.addon-messages-section-header').click();
       await row(page, CONVERSATIONS.weekly).waitFor();
@@ -137,7 +121,7 @@ describe('messaging', () => {
       assert.deepEqual(await texts(discussion(page).locator('.addon-message-user')), ['Anita Nair', 'Lakshmi Das', 'Farhan Menon']);
       assert.equal(await discussion(page).locator('.addon-message-mine').count(), 1);
       await shot(page, 'group');
-      await accessible(page);
+      assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
 
       // another member writes while the page is shown
       const acted = await h.site.control('act', {
@@ -301,7 +285,7 @@ describe('messaging', () => {
     await open(CLASSMATE_IDS.blockedByMe);
     assert.match(await footerText(), /You have blocked this user/);
     await shot(page, 'footer-blocked');
-    await accessible(page);
+    assert.deepEqual(await seriousFindings(page, undefined, { tags: ['wcag2a', 'wcag2aa'] }), []);
     await footer().locator('ion-button', { hasText: 'Unblock user' }).click();
     await tapAlertButton(page, 'OK');
     await footer().locator('textarea.core-send-message-input').waitFor();

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { describe } from 'node:test';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { activePage, alertText, eventually, hook, RESULTS, settled, signIn, useHarness, waitForMainMenu } from './harness';
+import { activePage, alertText, eventually, hook, RESULTS, seriousFindings, settled, signIn, useHarness, waitForMainMenu } from './harness';
 
 const h = useHarness();
 const COHORT = 26;
@@ -60,11 +59,7 @@ describe('course participants', () => {
     assert.ok((await rows(page).locator('.core-user-participant-lastaccess', { hasText: 'Last access' }).count()) >= first - 1);
     await shot(page, 'participants-list');
     // a row is one control: no avatar, link or button of its own inside it
-    const { violations } = await new AxeBuilder({ page }).include('core-user-participants').analyze();
-    assert.deepEqual(
-      violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.length}`),
-      [],
-    );
+    assert.deepEqual(await seriousFindings(page, 'core-user-participants'), []);
 
     await h.site.control('fail', { function: 'core_course_participants' });
     const retry = course(page).locator('core-user-participants .core-infinite-loading-button', { hasText: 'Try again' });

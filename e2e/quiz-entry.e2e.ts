@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID, QUIZ_PASSWORD } from '../site/src/seed-quiz';
 import {
   openedTarget,
-  RESULTS,
   activePage,
   alertText,
   eventually,
@@ -17,6 +14,7 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -49,12 +47,7 @@ async function openQuiz(page: Page, id: number, name: string): Promise<void> {
   );
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  // page and modal transitions first
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `quiz-${name}.png`) });
-}
+const shot = screenshots('quiz');
 
 async function openMenu(page: Page): Promise<Locator> {
   await quizPage(page).locator('ion-header .core-context-menu-button').click();

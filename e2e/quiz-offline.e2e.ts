@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { RESULTS, activePage, alertText, eventually, hook, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  activePage,
+  alertText,
+  eventually,
+  hook,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  screenshots,
+} from './harness';
 
 const h = useHarness();
 
@@ -16,11 +25,7 @@ const startButton = (page: Page) => entry(page).locator('ion-button.addon-mod_qu
 const player = (page: Page) => page.locator('page-addon-mod-quiz-player').last();
 const card = (page: Page, slot: number) => player(page).locator(`#addon-mod_quiz-question-${slot}`);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `quiz-offline-${name}.png`) });
-}
+const shot = screenshots('quiz-offline');
 
 async function openMenu(page: Page): Promise<Locator> {
   await quizPage(page).locator('ion-header .core-context-menu-button').click();

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { QUIZ_COURSE_ID } from '../site/src/seed-quiz';
-import { RESULTS, activePage, alertText, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import { activePage, alertText, eventually, hook, signIn, tapAlertButton, useHarness, waitForMainMenu, screenshots } from './harness';
 
 const h = useHarness();
 
@@ -21,11 +19,7 @@ async function summaryStates(page: Page): Promise<string[]> {
   return (await player(page).locator('.addon-mod_quiz-summary-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `quiz-player-${name}.png`) });
-}
+const shot = screenshots('quiz-player');
 
 interface StartOptions {
   /** The quiz's access rules ask to confirm first (a time limit). */

@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { SCORM_COURSE_ID } from '../site/src/seed-scorm';
 import {
-  RESULTS,
   alertText,
   downloadFromMenu,
   eventually,
@@ -16,6 +13,7 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  screenshots,
 } from './harness';
 
 const h = useHarness();
@@ -102,11 +100,7 @@ async function back(page: Page): Promise<void> {
   );
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `scorm-${name}.png`) });
-}
+const shot = screenshots('scorm');
 
 /** Waits for the player to show its frame or the reason it has none. */
 async function playerShown(page: Page): Promise<void> {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { galleryEvents, openGallery, shot, waitForEvent } from './gallery';
-import { eventually, hook, useHarness } from './harness';
+import { eventually, hook, seriousFindings, useHarness } from './harness';
 
 // The send-message form on the test build's gallery: Enter and the send-on-enter setting.
 
@@ -26,13 +25,7 @@ describe('send-message form', () => {
     assert.equal(await form.button.evaluate((b: any) => b.disabled), true, 'nothing to send');
     await form.area.fill('Hello there');
     await shot(page, 'send-message-form');
-    const findings = (await new AxeBuilder({ page: page as any }).include('core-send-message-form').analyze()).violations.filter(
-      (v) => v.impact === 'critical' || v.impact === 'serious',
-    );
-    assert.deepEqual(
-      findings.map((v) => v.id),
-      [],
-    );
+    assert.deepEqual(await seriousFindings(page, 'core-send-message-form'), []);
     await form.area.press('Enter');
     await eventually(form.sent, (s) => s.join('|') === 'Hello there', 5000, 'the sent text');
     assert.equal(await form.area.inputValue(), '');

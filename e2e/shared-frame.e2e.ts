@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { FRAME_ACTIVITY, SHARED_COURSE_ID, SHARED_GROUPS } from '../site/src/seed-shared';
 import {
-  RESULTS,
   alert,
   alertText,
   eventually,
@@ -17,6 +13,8 @@ import {
   texts,
   useHarness,
   waitForMainMenu,
+  seriousFindings,
+  screenshots,
 } from './harness';
 
 // The activity index frame, on the test build's practice activity of course 20.
@@ -27,19 +25,7 @@ const screenOf = (page: Page) => page.locator('page-core-test-practice-index').l
 const offlineCard = (screen: Locator) => screen.locator('core-course-activity-offline-card');
 const popover = (page: Page) => page.locator('core-context-menu-popover').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `shared-frame-${name}.png`) });
-}
-
-/** axe-core's critical and serious findings on the page shown. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('shared-frame');
 
 /** Signs the user in and opens the practice activity from course 20's contents. */
 async function openPractice(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<Locator> {
@@ -93,7 +79,7 @@ describe('activity index frame', () => {
     const withPending = await menuEntries(page, screen);
     assert.ok(withPending.includes('Synchronise now') && !withPending.includes('Refresh'), withPending.join());
     await shot(page, 'pending');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await hook(page, 'setOnline', false);
     const offline = await menuEntries(page, screen);
@@ -117,7 +103,7 @@ describe('activity index frame', () => {
     const shown = screen.locator('.core-test-practice-group');
     assert.equal(await shown.innerText(), `Showing: ${SHARED_GROUPS.evening.name}`, 'the first group by default');
     await shot(page, 'groups');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await selector.click();
     const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)').last();

@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { HANDBOOK_PAGES, WIKI_COURSE_ID, WIKI_GROUPS, WIKIS } from '../site/src/seed-wiki';
-import { RESULTS, alertText, hook, menuEntries, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  hook,
+  menuEntries,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+  until,
+} from './harness';
 
 // The wikis of course 47: reading pages through the map, switching subwikis, editing under the
 // site's lock, someone else's save meanwhile, new pages online and kept on the device.
@@ -20,31 +29,7 @@ const editOf = (page: Page) => page.locator('page-addon-mod-wiki-edit').last();
 const titleOf = async (screen: Locator) => (await screen.locator('ion-header ion-title').innerText()).trim();
 const mapRows = (screen: Locator) => texts(screen.locator('.addon-mod_wiki-map-page ion-label'));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `wiki-${name}.png`) });
-}
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('wiki');
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: WIKI_COURSE_ID });
@@ -98,14 +83,14 @@ describe('wiki', () => {
     assert.equal(await index.locator('.addon-mod_wiki-subwiki-button').count(), 0);
     assert.equal(await index.locator('.addon-mod_wiki-home-button').count(), 0);
     await shot(page, 'main');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await showTab(index, 'Map');
     const titles = [WIKIS.handbook.firstpage, ...HANDBOOK_PAGES.map(([t]) => t)].sort((a, b) => a.localeCompare(b));
     await until(async () => assert.deepEqual(await mapRows(index), titles));
     assert.deepEqual(await texts(index.locator('.addon-mod_wiki-letter')), ['A', 'B', 'C', 'E', 'W', 'Z']);
     await shot(page, 'map');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await index.locator('.addon-mod_wiki-map-page', { hasText: 'Cash handling' }).click();
     const other = indexOf(page);
@@ -135,7 +120,7 @@ describe('wiki', () => {
     assert.deepEqual(await texts(picker.locator('.addon-mod_wiki-subwiki-selected')), [WIKI_GROUPS.counter.name]);
     assert.equal(await picker.locator('.addon-mod_wiki-subwiki-selected ion-icon[name="checkmark"]').count(), 1);
     await shot(page, 'picker');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await picker.locator('.addon-mod_wiki-subwiki', { hasText: WIKI_GROUPS.loans.name }).click();
     await picker.waitFor({ state: 'detached' });
     await index.locator('.addon-mod_wiki-article', { hasText: 'Notes of the loans desk' }).waitFor({ timeout: 15000 });
@@ -177,7 +162,7 @@ describe('wiki', () => {
       );
     }, 15000);
     await shot(page, 'edit');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await edit.locator('core-back-button ion-button, core-back-button button').first().click();
     assert.match((await alertText(page)).message, /Are you sure you want to leave this page/);
@@ -280,7 +265,7 @@ describe('wiki', () => {
       .locator('.addon-mod_wiki-offline-note', { hasText: 'Offline' })
       .waitFor();
     await shot(page, 'offline');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     // a page on the site (read before, so kept in the cache) offers no edit while offline
     const before = await page.locator('page-addon-mod-wiki-index').count();
     await kept.locator('.addon-mod_wiki-map-page', { hasText: WIKIS.handbook.firstpage }).click();

@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe } from 'node:test';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { WORKSHOP_COURSE_ID, WORKSHOP_GROUPS, WORKSHOPS } from '../site/src/seed-workshop';
-import { RESULTS, alertText, hook, menuEntries, openedUrls, signIn, tapAlertButton, texts, useHarness, waitForMainMenu } from './harness';
+import {
+  alertText,
+  hook,
+  menuEntries,
+  openedUrls,
+  signIn,
+  tapAlertButton,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+  screenshots,
+  until,
+} from './harness';
 
 // The workshops of course 46: the plan and the submission phase, writing a submission online and
 // kept on the device, assessing by each grading strategy, the teacher's report and evaluation, and
@@ -17,31 +27,7 @@ const indexOf = (page: Page) => page.locator('page-addon-mod-workshop-index').la
 const submissionOf = (page: Page) => page.locator('page-addon-mod-workshop-submission-page').last();
 const editOf = (page: Page) => page.locator('page-addon-mod-workshop-edit-submission').last();
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(RESULTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(RESULTS, `workshop-${name}.png`) });
-}
-
-/** Polls until the assertions pass, failing with their last error. */
-async function until(check: () => Promise<void>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as any }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const shot = screenshots('workshop');
 
 async function signInTo(page: Page, username: 'learner' | 'trainer' = 'learner'): Promise<void> {
   if (username === 'learner') await h.site.control('enrol', { username, course_id: WORKSHOP_COURSE_ID });
@@ -106,7 +92,7 @@ describe('workshop', () => {
     await index.getByText('Instructions for submission').waitFor();
     await index.getByText('You have not submitted your work yet').waitFor();
     await shot(page, 'submission-phase');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await plan.locator('.addon-mod_workshop-task', { hasText: 'Read the instructions' }).click();
     await until(async () => assert.ok((await openedUrls(page)).some((u) => u.includes('instructions=1'))));
@@ -122,7 +108,7 @@ describe('workshop', () => {
       'Closed',
     ]);
     await shot(page, 'planner');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     // the submit task closes the planner and opens the form
     await modal.locator('.addon-mod_workshop-task', { hasText: 'Submit your work' }).click();
     const edit = editOf(page);
@@ -143,7 +129,7 @@ describe('workshop', () => {
     await edit.locator('.core-rte-editor').click();
     await page.keyboard.type('Save a fifth of the salary.');
     await shot(page, 'edit');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await edit.locator('ion-button.addon-mod-workshop-save').click();
     await until(async () => assert.equal((await alertText(page)).message, 'The site said no.'));
     await tapAlertButton(page, 'OK');
@@ -188,7 +174,7 @@ describe('workshop', () => {
     await own.getByText('Not sent').waitFor();
     await own.locator('core-local-file', { hasText: 'train.txt' }).waitFor();
     await shot(page, 'kept');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
 
     await h.site.clearCalls();
     const menu = await menuEntries(page, index);
@@ -292,7 +278,7 @@ describe('workshop', () => {
       assert.equal((await h.site.calls('mod_workshop_update_assessment')).length, 0);
       await fill(page, form);
       await shot(page, `assess-${name}`);
-      assert.deepEqual(await seriousViolations(page), []);
+      assert.deepEqual(await seriousFindings(page), []);
       await form.locator('ion-button.addon-mod-workshop-save-assessment').click();
       await form.waitFor({ state: 'detached', timeout: 15000 });
       await until(async () => assert.equal(await assigned.locator('.addon-mod-workshop-notassessed').count(), 0), 15000);
@@ -322,7 +308,7 @@ describe('workshop', () => {
     await report.locator('.addon-mod_workshop-next').waitFor({ timeout: 15000 });
     await until(async () => assert.equal(await report.locator('addon-mod-workshop-submission').count(), 10));
     await shot(page, 'report');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await report.locator('.addon-mod_workshop-next').click();
     await report.locator('.addon-mod_workshop-previous').waitFor();
     await until(async () => assert.equal(await report.locator('addon-mod-workshop-submission').count(), 3));
@@ -341,7 +327,7 @@ describe('workshop', () => {
     await page.locator('ion-action-sheet button', { hasText: /^3$/ }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await shot(page, 'assessment-settings');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await h.site.control('fail', { function: 'mod_workshop_evaluate_assessment', message: 'Evaluations are closed.', times: 1 });
     await assessmentPage.locator('ion-button.addon-mod-workshop-save-evaluation').click();
     await until(async () => assert.equal((await alertText(page)).message, 'Evaluations are closed.'));
@@ -361,7 +347,7 @@ describe('workshop', () => {
     await sub.locator('.addon-mod-workshop-evaluate .core-rte-editor').click();
     await page.keyboard.type('Well argued.');
     await shot(page, 'evaluate');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await sub.locator('ion-button.addon-mod-workshop-save-evaluation').click();
     await sub.waitFor({ state: 'detached', timeout: 15000 });
     const { submissions } = await act('trainer', 'mod_workshop_get_submissions', { workshopid: WORKSHOPS.evaluation.cmid });
@@ -439,7 +425,7 @@ describe('workshop', () => {
     await published.getByText('Letter to a new customer').waitFor();
     assert.equal(await published.getByText('An unpublished letter').count(), 0);
     await shot(page, 'closed');
-    assert.deepEqual(await seriousViolations(page), []);
+    assert.deepEqual(await seriousFindings(page), []);
     await back(index);
     const setup = await openWorkshop(page, WORKSHOPS.setup.cmid);
     assert.equal(await setup.locator('.addon-mod_workshop-own, .addon-mod_workshop-section').count(), 0);

@@ -4,6 +4,10 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
+type ChoiceReader = typeof import('@app/framework/choice/choice');
+let reader: ChoiceReader | undefined;
+const loadReader = () => import('@app/framework/choice/choice').then((m) => (reader = m));
+
 /** The choice's module handler, its download (the choice, options and results read ahead) and its synchronisation. */
 export function registerChoiceHandlers(injector: Injector): void {
   registerModuleIndex(injector, {
@@ -11,13 +15,20 @@ export function registerChoiceHandlers(injector: Injector): void {
     name: 'AddonModChoice',
     page: 'AddonModChoiceIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModChoiceIndexComponent),
-    // a course showing a choice loads its page's code while the learner looks
-    preload: {},
+    // a course showing a choice loads its page's code, and the choices' reader, while the learner looks
+    preload: { alsoLoad: () => void loadReader().catch(() => undefined) },
     // the choice, its options and results go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) => {
-      import('@app/framework/choice/choice')
-        .then(({ CoreChoiceProvider }) => injector.get(CoreChoiceProvider).readAhead(courseId, module.id, Number(module.instance) || 0))
-        .catch(() => undefined);
+      const read = ({ CoreChoiceProvider }: ChoiceReader) =>
+        injector.get(CoreChoiceProvider).readAhead(courseId, module.id, Number(module.instance) || 0);
+      // a reader already loaded sends them before the page is built, not after
+      if (reader) {
+        read(reader);
+      } else {
+        loadReader()
+          .then(read)
+          .catch(() => undefined);
+      }
     },
   });
   const sites = injector.get(CoreSitesProvider);

@@ -48,19 +48,26 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
   private drawnType?: string;
   private injector = inject(Injector);
   private destroyed = false;
+  private frame?: number;
+  private timer?: ReturnType<typeof setTimeout>;
 
   ngAfterViewInit(): void {
-    // a chart made while its canvas is out of the page (content still being put in place) draws
-    // once more when it is put in: made once the page is drawn, it has its size and draws once
-    if (this.canvas.nativeElement.isConnected) {
-      this.draw();
-    } else {
-      afterNextRender(() => !this.chart && !this.destroyed && this.draw(), { injector: this.injector });
-    }
+    // made once the page is drawn, the chart has its size and draws once; and drawn after that first
+    // paint, the text about it shows without waiting for the chart library's drawing
+    afterNextRender(
+      () => {
+        this.frame = requestAnimationFrame(() => {
+          this.timer = setTimeout(() => this.drawWhenShown());
+        });
+      },
+      { injector: this.injector },
+    );
   }
 
   ngOnChanges(): void {
     this.totalCourseCount.set(this.tCourseCount ?? '');
+    // the legend is the inputs': it shows before the chart is drawn
+    this.updateLegend();
     if (!this.chart) {
       return;
     }
@@ -74,13 +81,24 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
     dataset.data = [...(this.data ?? [])];
     dataset.backgroundColor = this.colours();
     this.chart.update();
-    this.updateLegend();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
     this.chart?.destroy();
     this.chart = undefined;
+  }
+
+  /** A canvas projected into a part not in the page yet would be drawn again once put in: it waits. */
+  private drawWhenShown(): void {
+    if (this.chart || this.destroyed) return;
+    if (!this.canvas.nativeElement.isConnected) {
+      this.frame = requestAnimationFrame(() => this.drawWhenShown());
+      return;
+    }
+    this.draw();
   }
 
   private draw(): void {
@@ -94,11 +112,13 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
       options: {
         responsive: true,
         maintainAspectRatio: false,
-        animation: { duration: 400 },
+        // the first drawing is not animated: on a slow phone each of its frames draws the whole chart
+        animation: false,
         plugins: { legend: { display: false, ...(this.legend ?? {}) } },
       },
     });
-    this.updateLegend();
+    // later changes of the data are
+    this.chart.options.animation = { duration: 400 };
   }
 
   private colours(): string[] {
@@ -106,10 +126,9 @@ export class CoreChartComponent implements AfterViewInit, OnChanges, OnDestroy {
   }
 
   private updateLegend(): void {
-    const labels = this.chart?.data.labels ?? [];
-    const colours = (this.chart?.data.datasets[0]?.backgroundColor as string[]) ?? [];
+    const colours = this.colours();
     this.legendItems.set(
-      labels.map((text, index) => ({ text: String(text), fillStyle: colours[index] ?? COLOURS[index % COLOURS.length] })),
+      (this.labels ?? []).map((text, index) => ({ text: String(text), fillStyle: colours[index] ?? COLOURS[index % COLOURS.length] })),
     );
   }
 }

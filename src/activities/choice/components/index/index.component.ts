@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { informationCircle, warning } from 'ionicons/icons';
 import { CoreChartComponent } from '@app/components/chart/chart.component';
@@ -48,12 +45,9 @@ export interface ChoiceResultRow {
     IonButton,
     IonCard,
     IonCardContent,
-    IonCheckbox,
     IonIcon,
     IonItem,
     IonLabel,
-    IonRadio,
-    IonRadioGroup,
     CoreChartComponent,
     CoreListWindowComponent,
     CoreCourseActivityIndexComponent,
@@ -72,7 +66,7 @@ export class AddonModChoiceIndexComponent extends CoreActivityIndexComponent imp
 
   readonly choice = signal<ChoiceRecord | undefined>(undefined);
   readonly options = signal<ChoiceOptionRecord[] | undefined>(undefined);
-  /** Bound to the radio buttons: a record from the start. */
+  /** Bound to the radio inputs: a record from the start. */
   readonly selectedOption = signal<{ id: number }>({ id: -1 });
   readonly choiceNotOpenYet = signal(false);
   readonly choiceClosed = signal(false);
