@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  Directive,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, inject, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -93,8 +81,6 @@ export class AddonModWorkshopDimensionCommentComponent {
   readonly changed = output<string>();
 }
 
-const FIRST_DIMENSIONS = 4;
-
 /** A grade a dimension offers. */
 interface WorkshopGradeChoice {
   value: WorkshopDimensionValues['grade'];
@@ -108,22 +94,6 @@ abstract class WorkshopStrategyForm {
   readonly selectedValues = input<WorkshopDimensionValues[]>([]);
   readonly fieldErrors = input<WorkshopFieldErrors>({});
   readonly edit = input(false);
-
-  /** A screenful of dimensions is drawn first, the others after that paint. */
-  private readonly drawn = signal(FIRST_DIMENSIONS);
-  readonly drawnFields = computed(() => this.fields().slice(0, this.drawn()));
-
-  constructor() {
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    inject(DestroyRef).onDestroy(() => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    });
-    afterNextRender(() => {
-      frame = requestAnimationFrame(() => (timer = setTimeout(() => this.drawn.set(Infinity))));
-    });
-  }
 
   /** The dimensions shown: those below the form's count (none when it has no count). */
   fields(): any[] {
@@ -151,7 +121,7 @@ let nextGradeForm = 0;
   imports: [...FRAME, CoreInputErrorsComponent, CoreMarkRequiredComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @for (field of drawnFields(); track $index; let n = $index) {
+    @for (field of fields(); track $index; let n = $index) {
       <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
         @let label = 'addon.mod_workshop_assessment_accumulative.dimensiongradefor' | translate: { $a: field.dimtitle };
         @if (field.grades) {
@@ -245,7 +215,7 @@ export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends Wor
   imports: FRAME,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @for (field of drawnFields(); track $index; let n = $index) {
+    @for (field of fields(); track $index; let n = $index) {
       <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
         <addon-mod-workshop-dimension-comment
           [label]="'addon.mod_workshop_assessment_comments.dimensioncommentfor' | translate: { $a: field.dimtitle }"
@@ -269,7 +239,7 @@ export class AddonModWorkshopAssessmentStrategyCommentsComponent extends Worksho
   imports: [...FRAME, IonItem, IonRadio, IonRadioGroup, CoreFormatTextComponent, CoreInputErrorsComponent, CoreMarkRequiredComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @for (field of drawnFields(); track $index; let n = $index) {
+    @for (field of fields(); track $index; let n = $index) {
       <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
         <ion-radio-group
           [name]="'grade_' + n"
@@ -317,7 +287,7 @@ export class AddonModWorkshopAssessmentStrategyNumerrorsComponent extends Worksh
   imports: [...FRAME, IonItem, IonRadio, IonRadioGroup, CoreFormatTextComponent, CoreInputErrorsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @for (field of drawnFields(); track $index; let n = $index) {
+    @for (field of fields(); track $index; let n = $index) {
       <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description" [required]="edit()">
         @if (edit() && error('chosenlevelid_' + n); as text) {
           <core-input-errors dimension-header [errorText]="text | translate"></core-input-errors>
