@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
+import { ARCHIVE, FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
 import {
   alertText,
   downloadFromMenu,
@@ -120,6 +120,42 @@ async function rate(page: Page, post: Locator, value: string): Promise<void> {
   await sheet.waitFor({ state: 'visible' });
   await sheet.locator('button', { hasText: value }).click();
   await sheet.waitFor({ state: 'detached' });
+}
+
+/**
+ * Waits for the post's card to start at the top of the discussion's screen, and then to stay
+ * there (and the screen below it drawn) for 30 frames running, while the replies about it are
+ * measured.
+ */
+async function heldAtTop(discussion: Locator, postId: number, what: string): Promise<void> {
+  const offset = () =>
+    discussion.evaluate(async (el, id) => {
+      const scroller = await (el.querySelector('ion-content') as any).getScrollElement();
+      const row = el.querySelector(`#addon-mod_forum-post-${id}`)?.closest('.core-list-window-row');
+      return row ? Math.round(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top) : null;
+    }, postId);
+  await eventually(offset, (px) => px === 0, 20000, `${what} at the top of the screen`);
+  const seen = await discussion.evaluate(async (el, id) => {
+    const scroller: HTMLElement = await (el.querySelector('ion-content') as any).getScrollElement();
+    const offsets: { top: number | null; covered: boolean }[] = [];
+    for (let run = 0, frame = 0; run < 30 && frame < 600; frame++) {
+      await new Promise(requestAnimationFrame);
+      const row = el.querySelector(`#addon-mod_forum-post-${id}`)?.closest('.core-list-window-row');
+      const rows = el.querySelectorAll('.core-list-window-row');
+      const box = scroller.getBoundingClientRect();
+      const now = {
+        top: row ? Math.round(row.getBoundingClientRect().top - box.top) : null,
+        covered: rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().bottom >= box.bottom - 1,
+      };
+      offsets.push(now);
+      run = now.top === 0 && now.covered ? run + 1 : 0;
+    }
+    return offsets.slice(-30);
+  }, postId);
+  assert.ok(
+    seen.length === 30 && seen.every((p) => p.top === 0 && p.covered),
+    `${what} stays at the top, the screen below it drawn: ${JSON.stringify(seen)}`,
+  );
 }
 
 describe('forums', () => {
@@ -523,5 +559,59 @@ describe('forums', () => {
     assert.ok(list && detail && detail.x > list.x + list.width - 1, JSON.stringify({ list, detail }));
     await index.locator('.addon-mod-forum-selected', { hasText: TALK.nested }).waitFor();
     await shot(page, 'wide');
+  });
+
+  h.journey('opened at a post far down a 500-post thread, the discussion shows it at its top in either order', async () => {
+    const page = await h.newPhonePage();
+    await h.site.control('enrol', { username: 'learner', course_id: FORUM_COURSE_ID });
+    await signIn(page, 'learner');
+    await waitForMainMenu(page);
+    const forumId = FORUMS.archive.id;
+    const discussionId = await discussionIdOf(ARCHIVE.longSubject, forumId);
+    const posts = await postsOnSite(discussionId);
+    const bySubject = (subject: string) => posts.find((p) => p.subject === subject);
+    const open = (postId: number) =>
+      hook(page, 'openPage', 'AddonModForumDiscussionPage', {
+        courseId: FORUM_COURSE_ID,
+        cmId: forumId,
+        forumId,
+        discussionId,
+        trackPosts: false,
+        locked: false,
+        postId,
+      });
+    const discussion = discussionOf(page);
+
+    // far down the oldest-first order, the posts slow to come: the page waits behind its spinner, then goes to the post
+    await h.site.control('delay', { function: 'mod_forum_get_forum_discussion_posts', ms: 1500 });
+    const later = bySubject('Reply 470');
+    await open(later.id);
+    await discussion.locator('core-loading .core-loading-container').waitFor();
+    await h.site.control('delay', { function: 'mod_forum_get_forum_discussion_posts', ms: 0 });
+    await heldAtTop(discussion, later.id, 'reply 470');
+
+    // again, the posts (kept from the first time) there while the page still slides in
+    await discussion.locator('core-back-button, ion-back-button').first().click();
+    await discussion.waitFor({ state: 'detached' });
+    const far = bySubject('Reply 430');
+    await open(far.id);
+    await heldAtTop(discussion, far.id, 'reply 430');
+    assert.match(await discussion.locator(`.core-list-window-row:has(#addon-mod_forum-post-${far.id})`).innerText(), /Reply number 430\./);
+    await shot(page, 'at-post');
+
+    // nested: a reply over 100 levels deep (and a screenful and more from the end), scrolled to as the first load does
+    const depth = new Map<number, number>();
+    for (const post of [...posts].sort((a, b) => a.id - b.id)) depth.set(post.id, (depth.get(post.parent) ?? -1) + 1);
+    const deepest = bySubject('Reply 440');
+    assert.ok(depth.get(deepest.id)! > 100, `a reply over 100 deep: ${depth.get(deepest.id)}`);
+    await chooseFromMenu(page, discussion, 'Display replies in nested form');
+    await discussion.locator('.addon-mod-forum-nested-post').first().waitFor({ timeout: 15000 });
+    await discussion.evaluate((el: any, id) => el.__coreInstance.scrollToPost(id), deepest.id);
+    await heldAtTop(discussion, deepest.id, `the reply ${depth.get(deepest.id)} deep`);
+    const indent = await discussion
+      .locator(`.addon-mod-forum-nested-post:has(#addon-mod_forum-post-${deepest.id})`)
+      .evaluate((box) => getComputedStyle(box).marginInlineStart);
+    assert.equal(indent, `${12 + 4 * 16}px`, 'indented at the deepest step');
+    await shot(page, 'at-deep-post');
   });
 });

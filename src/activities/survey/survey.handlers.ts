@@ -4,6 +4,10 @@ import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
+type SurveyReader = typeof import('@app/framework/survey/survey');
+let reader: SurveyReader | undefined;
+const loadReader = () => import('@app/framework/survey/survey').then((m) => (reader = m));
+
 /** The survey's module handler, its download (the survey and its questions read ahead) and its synchronisation. */
 export function registerSurveyHandlers(injector: Injector): void {
   registerModuleIndex(injector, {
@@ -11,13 +15,20 @@ export function registerSurveyHandlers(injector: Injector): void {
     name: 'AddonModSurvey',
     page: 'AddonModSurveyIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModSurveyIndexComponent),
-    // a course showing a survey loads its page's code while the learner looks
-    preload: {},
+    // a course showing a survey loads its page's code, and the surveys' reader, while the learner looks
+    preload: { alsoLoad: () => void loadReader().catch(() => undefined) },
     // the survey and its questions go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) => {
-      import('@app/framework/survey/survey')
-        .then(({ CoreSurveyProvider }) => injector.get(CoreSurveyProvider).readAhead(courseId, Number(module.instance) || 0))
-        .catch(() => undefined);
+      const read = ({ CoreSurveyProvider }: SurveyReader) =>
+        injector.get(CoreSurveyProvider).readAhead(courseId, Number(module.instance) || 0);
+      // a reader already loaded sends them before the page is built, not after
+      if (reader) {
+        read(reader);
+      } else {
+        loadReader()
+          .then(read)
+          .catch(() => undefined);
+      }
     },
   });
   const sites = injector.get(CoreSitesProvider);

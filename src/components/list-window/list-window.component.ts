@@ -37,6 +37,8 @@ const MARGIN = 0.25;
 const PASSES = 3;
 /** How many rows on either side of a focused row are kept drawn. */
 const NEIGHBOURS = 2;
+/** What the user does to move a list themselves: a row held at the top is let go. */
+const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /** What building one frame's new rows may take: a fling far down draws the screen over a few frames, never in one long task. */
 const BUDGET_MS = 40;
 
@@ -170,12 +172,13 @@ export class CoreListWindowComponent<T> {
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
   private allowance = 2;
-  private attached!: () => void;
-  /** Settled once the scrolling element is known (or is known to be missing). */
-  private readonly attaching = new Promise<void>((resolve) => (this.attached = resolve));
   /** Where the screen was in the last update and in this one, to tell which way the list moves. */
   private lastFrom = 0;
   private thisFrom = 0;
+  /** The row `scrollToIndex` holds at the screen's top (its key once known), the scroll it set last, and what waits for it. */
+  private anchor?: { index: number; key?: unknown; top: number; reached?: () => void };
+  /** The scrolling element's own scroll anchoring, off while a row is held. */
+  private keptOverflowAnchor?: string;
 
   constructor() {
     effect(() => {
@@ -192,29 +195,21 @@ export class CoreListWindowComponent<T> {
   }
 
   /**
-   * Scrolls so that row `index` starts at the top of the screen, drawing the rows there. Until the
-   * row is drawn its place counts the rows before it at their measured or guessed heights; once it
-   * is drawn, the place it takes on the page.
+   * Scrolls so that row `index` starts at the top of the screen, drawing the rows there, and holds
+   * it there until the user moves the list (or it is scrolled elsewhere, or the row leaves the list):
+   * the rows before it count at their measured or guessed heights, so as rows about it are measured
+   * (or change size) it is put back. Called before the list is in the page (behind a spinner, on a
+   * page sliding in), it goes there once it is. Settles once the row is drawn at the top, or held no
+   * more.
    */
-  async scrollToIndex(index: number): Promise<void> {
-    await this.attaching;
-    const scroller = this.scroller;
-    const layout = this.layout;
-    // a page still sliding in may not be laid out yet
-    for (let frame = 0; scroller && !scroller.clientHeight && frame < 120 && !this.destroyed; frame++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    if (this.destroyed || !scroller || !layout || !layout.count) return;
-    const at = Math.max(0, Math.min(index, layout.count - 1));
-    for (let pass = 0; pass < PASSES; pass++) {
-      const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
-      const row = this.drawnRows().find((el) => Number(el.dataset['index']) === at);
-      const top = row ? row.getBoundingClientRect().top - origin : this.host.getBoundingClientRect().top - origin + layout.top(at);
-      scroller.scrollTop = Math.round(top);
-      // drawn, the row is where it was put; the rows about it follow from the scroll
-      if (row) break;
+  scrollToIndex(index: number): Promise<void> {
+    this.release();
+    if (this.destroyed) return Promise.resolve();
+    return new Promise<void>((reached) => {
+      this.anchor = { index: Math.max(0, index), top: NaN, reached };
+      this.holdScroller();
       this.update();
-    }
+    });
   }
 
   /**
@@ -238,6 +233,12 @@ export class CoreListWindowComponent<T> {
   private listChanged(keys: readonly unknown[]): void {
     this.layout ??= new ListWindowLayout(this.estimate());
     this.layout.setKeys(keys);
+    const anchor = this.anchor;
+    if (anchor?.key !== undefined) {
+      const index = keys.indexOf(anchor.key);
+      if (index < 0) this.release();
+      else anchor.index = index;
+    }
     const { start, end } = this.range();
     if (!this.scroller) {
       // before the scrolling element is known: about a screenful from the top, the rest a frame after
@@ -260,7 +261,7 @@ export class CoreListWindowComponent<T> {
       requestAnimationFrame(() => this.attachWhenShown());
       return;
     }
-    void this.attach().finally(() => this.attached());
+    void this.attach();
   }
 
   private async attach(): Promise<void> {
@@ -269,6 +270,8 @@ export class CoreListWindowComponent<T> {
     if (this.destroyed || !scroller) return;
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    for (const type of USER_MOVES) scroller.addEventListener(type, this.onUserMove, { passive: true });
+    this.holdScroller();
     if (typeof ResizeObserver !== 'undefined') {
       this.resizes = new ResizeObserver((entries) => this.resized(entries));
       this.resizes.observe(scroller);
@@ -280,7 +283,9 @@ export class CoreListWindowComponent<T> {
 
   private detach(): void {
     this.destroyed = true;
+    this.release();
     this.scroller?.removeEventListener('scroll', this.onScroll);
+    for (const type of USER_MOVES) this.scroller?.removeEventListener(type, this.onUserMove);
     this.resizes?.disconnect();
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
@@ -292,7 +297,67 @@ export class CoreListWindowComponent<T> {
     return (document.scrollingElement as HTMLElement | null) ?? undefined;
   }
 
-  private readonly onScroll = () => this.schedule();
+  private readonly onScroll = () => {
+    const anchor = this.anchor;
+    const scroller = this.scroller;
+    // moved by something other than the hold (and not the browser keeping it within a shorter list): let go
+    if (
+      anchor &&
+      scroller &&
+      !Number.isNaN(anchor.top) &&
+      Math.abs(scroller.scrollTop - anchor.top) > 1 &&
+      scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1
+    ) {
+      this.release();
+    }
+    this.schedule();
+  };
+
+  private readonly onUserMove = () => this.release();
+
+  /** Stops holding a row at the top. */
+  private release(): void {
+    const anchor = this.anchor;
+    if (!anchor) return;
+    this.anchor = undefined;
+    if (this.scroller && this.keptOverflowAnchor !== undefined) this.scroller.style.overflowAnchor = this.keptOverflowAnchor;
+    this.keptOverflowAnchor = undefined;
+    anchor.reached?.();
+  }
+
+  /** While a row is held the browser's own scroll anchoring is off, so every move of the scroll is the hold's or someone else's. */
+  private holdScroller(): void {
+    if (!this.anchor || !this.scroller || this.keptOverflowAnchor !== undefined) return;
+    this.keptOverflowAnchor = this.scroller.style.overflowAnchor;
+    this.scroller.style.overflowAnchor = 'none';
+  }
+
+  /**
+   * Puts the held row at the screen's top: where it is drawn, else where the rows before it come to
+   * by their heights. Answers whether the scroll moved.
+   */
+  private align(): boolean {
+    const anchor = this.anchor;
+    const scroller = this.scroller;
+    const layout = this.layout;
+    if (!anchor || !scroller || !layout || !layout.count || !scroller.clientHeight) return false;
+    anchor.index = Math.min(anchor.index, layout.count - 1);
+    anchor.key ??= layout.keyAt(anchor.index);
+    const row = this.drawnRows().find((el) => Number(el.dataset['index']) === anchor.index);
+    const origin = scroller.getBoundingClientRect().top;
+    const offset = row
+      ? row.getBoundingClientRect().top - origin
+      : this.host.getBoundingClientRect().top - origin + layout.top(anchor.index);
+    const before = scroller.scrollTop;
+    if (Math.abs(offset) >= 1) scroller.scrollTop = Math.round(before + offset);
+    anchor.top = scroller.scrollTop;
+    const moved = Math.abs(anchor.top - before) >= 1;
+    if (row && !moved && anchor.reached) {
+      anchor.reached();
+      anchor.reached = undefined;
+    }
+    return moved;
+  }
 
   private schedule(): void {
     if (this.frame !== undefined || this.destroyed) return;
@@ -308,7 +373,10 @@ export class CoreListWindowComponent<T> {
     for (const entry of entries) {
       if (entry.target === this.scroller || this.measureRow(entry.target as HTMLElement)) changed = true;
     }
-    if (changed) this.schedule();
+    if (!changed) return;
+    // a held row is put back before this frame shows it moved
+    if (this.anchor) this.update();
+    else this.schedule();
   }
 
   private measureRow(row: HTMLElement): boolean {
@@ -340,8 +408,18 @@ export class CoreListWindowComponent<T> {
     this.observed = now;
   }
 
-  /** Measures what is drawn and, when the screen nears the drawn rows' ends, draws the rows around it. */
+  /** Draws the window about the screen and, while a row is held, puts it back at the top and draws about it again. */
   private update(): void {
+    for (let round = 0; round < PASSES; round++) {
+      this.draw();
+      if (!this.align()) break;
+    }
+    // until the held row is drawn at the top (a page still sliding in, rows being measured), every frame
+    if (this.anchor?.reached) this.schedule();
+  }
+
+  /** Measures what is drawn and, when the screen nears the drawn rows' ends, draws the rows around it. */
+  private draw(): void {
     const scroller = this.scroller;
     const layout = this.layout;
     if (this.destroyed || !scroller || !layout) return;
@@ -352,7 +430,10 @@ export class CoreListWindowComponent<T> {
       // a page out of sight (another one over it) keeps its window until it shows again
       if (!screen) break;
       const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const from = scroller.scrollTop - listTop;
+      // a held row is where the screen starts (or the list's last screen, near its end): the page may
+      // not show it there yet, as the heights about it are only now being measured
+      const held = this.anchor ? Math.min(this.anchor.index, layout.count - 1) : -1;
+      const from = held >= 0 ? Math.max(0, Math.min(layout.top(held), layout.height - screen)) : scroller.scrollTop - listTop;
       const to = from + screen;
       if (pass === 0) {
         this.lastFrom = this.thisFrom;
@@ -371,7 +452,7 @@ export class CoreListWindowComponent<T> {
       if (added > allowance) {
         // too many to build in this frame: the screen's rows first, the rest in the next frames
         const onScreen = layout.range(from, to);
-        const down = from >= this.lastFrom;
+        const down = held >= 0 || from >= this.lastFrom;
         next =
           newRows(onScreen, { start, end }) > allowance
             ? toward(onScreen, { start, end }, allowance, down)

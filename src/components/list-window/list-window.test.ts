@@ -46,7 +46,7 @@ describe('ListWindowLayout', () => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="scroller" style="overflow-y: auto">
-      <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="60">
+      <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="estimate()">
         <ng-template let-row let-index="index"
           ><span class="row">{{ index }}:{{ row.id }}</span></ng-template
         >
@@ -55,6 +55,7 @@ describe('ListWindowLayout', () => {
   `,
 })
 class ListHostComponent {
+  readonly estimate = signal(60);
   readonly rows = signal(Array.from({ length: 1000 }, (_, i) => ({ id: i + 1 })));
   readonly list = viewChild.required(CoreListWindowComponent);
   readonly listElement = viewChild.required(CoreListWindowComponent, { read: ElementRef<HTMLElement> });
@@ -69,7 +70,7 @@ class ListHostComponent {
   template: `
     <div class="scroller" style="overflow-y: auto">
       <core-loading [hideUntil]="loaded()">
-        <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="60">
+        <core-list-window role="list" rowRole="listitem" [rows]="rows()" [trackBy]="byId" [estimate]="estimate()">
           <ng-template let-row let-index="index"
             ><span class="row">{{ index }}:{{ row.id }}</span></ng-template
           >
@@ -87,7 +88,8 @@ describe('CoreListWindowComponent', () => {
   // screen 400 px, the list 100 px below the scroller's top
   const SCREEN = 400;
   const HEAD = 100;
-  const heightOf = (id: number) => (id % 2 ? 40 : 80);
+  const grown = new Map<number, number>();
+  const heightOf = (id: number) => grown.get(id) ?? (id % 2 ? 40 : 80);
   let screen = SCREEN;
   let scroller: HTMLElement;
 
@@ -134,12 +136,14 @@ describe('CoreListWindowComponent', () => {
   });
   beforeEach(() => {
     screen = SCREEN;
+    grown.clear();
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   });
   afterEach(() => vi.useRealTimers());
 
-  function open<H extends ListHostComponent>(host: new () => H = ListHostComponent as new () => H) {
+  function open<H extends ListHostComponent>(host: new () => H = ListHostComponent as new () => H, estimate = 60) {
     const fixture = TestBed.createComponent(host);
+    fixture.componentInstance.estimate.set(estimate);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     scroller = el.querySelector('.scroller')!;
@@ -226,13 +230,99 @@ describe('CoreListWindowComponent', () => {
 
   it('scrolls to a row far down: drawn, and at the top of the screen by the heights of the rows drawn about it', async () => {
     const { fixture, list } = open();
-    await fixture.componentInstance.list().scrollToIndex(600);
+    await reach(fixture.componentInstance.list().scrollToIndex(600));
     const rows = drawn(list);
     expect(rows).toContain(601);
     expect(rows.length).toBeLessThan(30);
     // the row's top as drawn (the space, then the rows before it) is the screen's top in the list
     const rowTop = spaces(list)[0] + topOf(601) - topOf(rows[0]);
     expect(rowTop).toBeCloseTo(scroller.scrollTop - HEAD, 0);
+  });
+
+  /** How far the held row's top is from the screen's top, by the real heights of the rows drawn before it. */
+  const heldOffset = (list: HTMLElement, n: number) => {
+    const rows = drawn(list);
+    expect(rows, `row ${n} is drawn`).toContain(n);
+    return spaces(list)[0] + topOf(n) - topOf(rows[0]) - (scroller.scrollTop - HEAD);
+  };
+  /** Frames, with what each one leaves for after it (promises settled) run too. */
+  const frames = async (n: number) => {
+    for (let frame = 0; frame < n; frame++) {
+      vi.advanceTimersToNextFrame();
+      await Promise.resolve();
+    }
+  };
+  /** Frames until the scroll settles (a few, as a frame builds only a few rows). */
+  const reach = async (going: Promise<void>) => {
+    let settled = false;
+    void going.then(() => (settled = true));
+    for (let frame = 0; frame < 100 && !settled; frame++) await frames(1);
+    expect(settled, 'the row is reached within 100 frames').toBe(true);
+  };
+
+  it('scrolls to a far row whose heights are not known yet, and holds it at the top as the rows about it are measured', async () => {
+    // guessed at 20 px a row until measured: the rows before row 601 are some 24,000 px taller than guessed
+    const { fixture, list } = open(ListHostComponent, 20);
+    await reach(fixture.componentInstance.list().scrollToIndex(600));
+    expect(heldOffset(list, 601)).toBeCloseTo(0, 0);
+    const reached = scroller.scrollTop;
+    for (const n of [1, 5, 20]) {
+      await frames(n);
+      expect(heldOffset(list, 601), `after ${n} more frames`).toBeCloseTo(0, 0);
+    }
+    // the rows below it are drawn down the screen
+    expect(drawn(list).at(-1)).toBeGreaterThan(601 + 5);
+    expect(scroller.scrollTop).toBe(reached);
+
+    // a row drawn above it grows (an image come in): it stays put
+    const above = drawn(list).find((n) => n < 601)!;
+    grown.set(above, 300);
+    fixture.componentInstance.list().refresh();
+    expect(heldOffset(list, 601)).toBeCloseTo(0, 0);
+    expect(scroller.scrollTop).toBeGreaterThan(reached);
+
+    // once the user moves the list it is theirs: a row growing no longer moves the scroll
+    scroller.dispatchEvent(new Event('touchstart'));
+    const theirs = scroller.scrollTop;
+    grown.set(above, 600);
+    fixture.componentInstance.list().refresh();
+    expect(scroller.scrollTop).toBe(theirs);
+  });
+
+  it('scrolls to a row asked for before the list is in the page, once it is shown', async () => {
+    const { fixture, list } = open(LoadingHostComponent, 20);
+    let settled = false;
+    const going = fixture.componentInstance.list().scrollToIndex(700);
+    void going.then(() => (settled = true));
+    await frames(3);
+    expect(settled).toBe(false);
+    fixture.componentInstance.loaded.set(true);
+    fixture.detectChanges();
+    await reach(going);
+    expect(heldOffset(list, 701)).toBeCloseTo(0, 0);
+    await frames(10);
+    expect(heldOffset(list, 701)).toBeCloseTo(0, 0);
+  });
+
+  it('lets go of the row once something else scrolls the list, or the row leaves it', async () => {
+    const { fixture, list } = open(ListHostComponent, 20);
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => 1e6 });
+    const host = fixture.componentInstance;
+    await reach(host.list().scrollToIndex(300));
+    expect(heldOffset(list, 301)).toBeCloseTo(0, 0);
+    // the page scrolls itself to its top (a refresh): it stays there
+    scrollTo(0);
+    await frames(5);
+    expect(scroller.scrollTop).toBe(0);
+
+    // held again, then the row is taken out of the list: nothing is held any more
+    await reach(host.list().scrollToIndex(300));
+    const at = scroller.scrollTop;
+    host.rows.set(host.rows().filter((row) => row.id !== 301));
+    fixture.detectChanges();
+    grown.set(drawn(list)[0], 500);
+    await frames(5);
+    expect(scroller.scrollTop).toBe(at);
   });
 
   it('made while its part is not shown yet, it follows the scrolling element it is shown in', () => {

@@ -198,8 +198,12 @@ export class CoreTabsComponent implements OnChanges, AfterViewInit, OnDestroy {
     strip.scrollBy({ left: sign * step * labelPx, behavior: 'smooth' });
   }
 
+  /** In the next frame: scrolling asks for the layout, which a set of tabs being built would have to do twice. */
   private scrollLabelIntoView(index: number): void {
-    const label = this.strip?.nativeElement.querySelector<HTMLElement>(`[data-tab-index="${index}"]`);
-    label?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    requestAnimationFrame(() => {
+      if (this.selected() !== index) return;
+      const label = this.strip?.nativeElement.querySelector<HTMLElement>(`[data-tab-index="${index}"]`);
+      label?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    });
   }
 }

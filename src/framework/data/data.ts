@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CoreError, isNetworkError } from '@app/framework/app/errors';
 import type { RatingInfo } from '@app/framework/rating/rating';
 import type { CoreSite, PreSets } from '@app/framework/site/site';
+import { CoreGroupsProvider } from '@app/framework/group/groups';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { AddonModDataOfflineProvider, type DataOfflineAction } from './data-offline';
 
@@ -143,6 +144,7 @@ export class AddonModDataProvider {
 
   private sites = inject(CoreSitesProvider);
   private offline = inject(AddonModDataOfflineProvider);
+  private groups = inject(CoreGroupsProvider);
 
   private databasesKey(courseId: number): string {
     return `${ROOT_CACHE_KEY}databases:${courseId}`;
@@ -170,6 +172,25 @@ export class AddonModDataProvider {
       Object.assign(preSets, { getFromCache: false, emergencyCache: false });
     }
     return preSets;
+  }
+
+  /**
+   * Starts the reads the database's screen opens with, as soon as the database is known: the
+   * screen's own reads then share them. The first page of entries is that of all participants, the
+   * one shown without groups; with groups the screen reads its group's (the site answers each by
+   * the user's rights), and this one goes unused.
+   */
+  readAhead(courseId: number, cmId: number): void {
+    const reads = this.getDatabase(courseId, cmId).then((data) =>
+      Promise.all([
+        this.getDatabaseAccessInformation(data.id),
+        this.getFields(data.id),
+        this.groups.getActivityGroupMode(data.coursemodule),
+        this.getEntries(data.id, 0, 0, 'DESC', 0),
+      ]),
+    );
+    // the screen reads again and shows a failure
+    reads.catch(() => undefined);
   }
 
   /** The database of a course module. */

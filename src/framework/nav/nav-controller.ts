@@ -48,9 +48,12 @@ export class NavController {
       return false;
     }
     this.names.push(name);
-    if (startPageReads(page, params, this.injector)) {
-      // the page's reads go out now; building the page would hold them back until it is done
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = startPageReads(page, params, this.injector);
+    if (reads) {
+      // the page's reads go out now; building the page would hold them back until it is done. A page
+      // that answers its first draw's reads is built once they are back (a moment at most): drawn
+      // once, with its data, rather than empty and then again while it slides in
+      await (reads === true ? new Promise((resolve) => setTimeout(resolve, 0)) : firstOf(reads, READS_WAIT_MS));
     }
     return nav.push(page, withName(name, params), toIonOpts(opts));
   }
@@ -134,18 +137,40 @@ export class NavController {
   }
 }
 
-/** A page may start its reads before it is built (`static startReads(params, injector)`); its own reads then share them. */
-function startPageReads(page: unknown, params: Record<string, any> | undefined, injector: Injector): boolean {
-  const start = (page as { startReads?: (params: Record<string, any>, injector: Injector) => void }).startReads;
+/** The longest a push waits for the reads of a page's first draw; past it the page shows its loading state. */
+export const READS_WAIT_MS = 400;
+
+/**
+ * A page may start its reads before it is built (`static startReads(params, injector)`); its own reads
+ * then share them. Answers false for a page without, else the promise `startReads` answered for the
+ * reads its first draw needs, or true.
+ */
+function startPageReads(page: unknown, params: Record<string, any> | undefined, injector: Injector): Promise<unknown> | boolean {
+  const start = (page as { startReads?: (params: Record<string, any>, injector: Injector) => unknown }).startReads;
   if (typeof start !== 'function') {
     return false;
   }
   try {
-    start(params ?? {}, injector);
+    const reads = start(params ?? {}, injector);
+    if (reads instanceof Promise) {
+      return reads;
+    }
   } catch {
     // the page reads again itself
   }
   return true;
+}
+
+/** Settles when `promise` does, failed or not, or after `ms`. */
+function firstOf(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 function toIonOpts(opts: NavOptions): any {

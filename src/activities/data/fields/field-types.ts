@@ -47,6 +47,17 @@ export function safeLink(url: string): string | undefined {
   return /^(https?:\/\/|mailto:)/i.test(url.trim()) ? url.trim() : undefined;
 }
 
+/** A place's map address: always the https map site, with the numbers only. */
+export function latLongLink(north: string, east: string): string {
+  return `https://www.openstreetmap.org/?mlat=${encodeURIComponent(Number(north))}&mlon=${encodeURIComponent(Number(east))}`;
+}
+
+export function formatLatLong(north: string, east: string): string {
+  const n = Number(north);
+  const e = Number(east);
+  return `${Math.abs(n).toFixed(4)}°${n < 0 ? 'S' : 'N'} ${Math.abs(e).toFixed(4)}°${e < 0 ? 'W' : 'E'}`;
+}
+
 const FORM = [CoreMarkRequiredComponent, CoreInputErrorsComponent];
 
 // Template fragments the types share.
@@ -416,13 +427,11 @@ export class AddonModDataFieldLatlongComponent extends AddonModDataFieldBase {
   readonly east = computed(() => (this.value()?.content1 ?? '').trim());
 
   getLatLongLink(north: string, east: string): string {
-    return `https://www.openstreetmap.org/?mlat=${encodeURIComponent(Number(north))}&mlon=${encodeURIComponent(Number(east))}`;
+    return latLongLink(north, east);
   }
 
   formatLatLong(north: string, east: string): string {
-    const n = Number(north);
-    const e = Number(east);
-    return `${Math.abs(n).toFixed(4)}°${n < 0 ? 'S' : 'N'} ${Math.abs(e).toFixed(4)}°${e < 0 ? 'W' : 'E'}`;
+    return formatLatLong(north, east);
   }
 }
 

@@ -46,14 +46,32 @@ export class AddonModAssignSubmissionReader {
 
   /** Reads started ahead of the view that draws them (a page opened), handed to its first read. */
   private ahead = new Map<string, Promise<SubmissionRead>>();
+  /** Those of them that are back, for a view to draw at once. */
+  private back = new Map<string, SubmissionRead>();
 
-  /** Starts the read a view about to be built will ask for; that first read takes it over. */
-  readAhead(courseId: number, moduleId: number, submitId = 0): void {
+  /** Starts the read a view about to be built will ask for; that first read takes it over. Settles when it is back. */
+  readAhead(courseId: number, moduleId: number, submitId = 0): Promise<void> {
     const key = `${courseId}/${moduleId}/${submitId}`;
     const read = this.readNow(courseId, moduleId, submitId, false);
-    // the view reads again and shows a failure
-    read.catch(() => undefined);
     this.ahead.set(key, read);
+    this.back.delete(key);
+    return read.then(
+      (answer) => {
+        if (this.ahead.get(key) === read) this.back.set(key, answer);
+      },
+      () => undefined, // the view reads again and shows a failure
+    );
+  }
+
+  /** A read started ahead that is back already, taken over by the caller; else undefined. */
+  takeReadAhead(courseId: number, moduleId: number, submitId = 0): SubmissionRead | undefined {
+    const key = `${courseId}/${moduleId}/${submitId}`;
+    const answer = this.back.get(key);
+    if (answer) {
+      this.back.delete(key);
+      this.ahead.delete(key);
+    }
+    return answer;
   }
 
   /** The assignment and the submission of `submitId` (the user's own by default), from the cache unless `fresh`. */
@@ -61,6 +79,7 @@ export class AddonModAssignSubmissionReader {
     const key = `${courseId}/${moduleId}/${submitId}`;
     const ahead = this.ahead.get(key);
     this.ahead.delete(key);
+    this.back.delete(key);
     return !fresh && ahead ? ahead : this.readNow(courseId, moduleId, submitId, fresh);
   }
 

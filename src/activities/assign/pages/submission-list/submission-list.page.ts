@@ -17,6 +17,7 @@ import { CoreCourseActivityGroupSelectorComponent } from '@app/core/course/compo
 import { logIgnored } from '@app/framework/app/log';
 import { CoreAssignProvider, type AssignRecord } from '@app/framework/assign/assign';
 import { CoreAssignHelperProvider } from '@app/framework/assign/assign-helper';
+import { CoreAssignFeedbackDelegate } from '@app/framework/assign/feedback-delegate';
 import type { AssignOfflineGrade } from '@app/framework/assign/assign-offline';
 import { CoreBackButtonComponent } from '@app/framework/components/back-button.component';
 import { CoreEmptyBoxComponent } from '@app/framework/components/empty-box.component';
@@ -86,6 +87,7 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
   private events = inject(CoreEventsProvider);
   private sites = inject(CoreSitesProvider);
   private domUtils = inject(CoreDomUtilsProvider);
+  private feedbackDelegate = inject(CoreAssignFeedbackDelegate);
   private translate = inject(TranslateService);
   private gradedObserver?: EventObserver;
   private submissionsData?: Awaited<ReturnType<CoreAssignProvider['getSubmissions']>>;
@@ -137,8 +139,8 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
       this.loadSubmission(rows[0]);
     }
     this.loaded.set(true);
-    // a row's tap then waits for no code
-    this.stopPreload = preloadPagesWhenIdle(['AddonModAssignSubmissionReviewPage']);
+    // a row's tap then waits for no code: the review page's, nor its feedback views'
+    this.stopPreload = preloadPagesWhenIdle(['AddonModAssignSubmissionReviewPage'], () => this.feedbackDelegate.preloadComponents());
   }
 
   /** The assignment, its submissions and groups, then the rows of the group. */
@@ -223,9 +225,15 @@ export class AddonModAssignSubmissionListPage implements OnInit, OnDestroy {
     if (this.selectedSubmissionId() === row.submitid && split?.isOn()) {
       return;
     }
-    this.selectedSubmissionId.set(row.submitid);
     const params = { courseId: this.courseId, moduleId: this.moduleId, submitId: row.submitid, blindId: row.blindid };
-    (split ? split.push('AddonModAssignSubmissionReviewPage', params) : Promise.resolve(false)).catch(logIgnored('opening the submission'));
+    const mark = () => this.selectedSubmissionId.set(row.submitid);
+    if (split?.isOn()) {
+      mark();
+    }
+    (split ? split.push('AddonModAssignSubmissionReviewPage', params) : Promise.resolve(false))
+      // on a phone the row is marked under the page, not redrawn while the page is being opened
+      .then(() => split?.isOn() || mark())
+      .catch(logIgnored('opening the submission'));
   }
 
   async refreshList(refresher?: { complete(): void }): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, type Injector, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, type Injector, OnInit, computed, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,7 @@ import { exposePageInstance } from '@app/framework/nav/lifecycle';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
 import { AddonModAssignSubmissionComponent } from '@app/activities/assign/components/submission/submission.component';
-import { AddonModAssignSubmissionReader } from '@app/activities/assign/components/submission/submission-read';
+import { AddonModAssignSubmissionReader, type SubmissionRead } from '@app/activities/assign/components/submission/submission-read';
 
 /** One user's submission for a grader, with the grade tab; Done saves the grade (and leaves, on a phone). */
 @Component({
@@ -52,20 +52,24 @@ import { AddonModAssignSubmissionReader } from '@app/activities/assign/component
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" [disabled]="!loaded()" (ionRefresh)="refreshSubmission($any($event).target)">
-        <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
-      </ion-refresher>
+      <!-- not a part of the first draw, which the grader waits for -->
+      @defer (on idle) {
+        <ion-refresher slot="fixed" [disabled]="!loaded()" (ionRefresh)="refreshSubmission($any($event).target)">
+          <ion-refresher-content [pullingText]="'core.pulltorefresh' | translate"></ion-refresher-content>
+        </ion-refresher>
+      }
       <addon-mod-assign-submission
         [courseId]="courseId"
         [moduleId]="moduleId"
         [submitId]="submitId"
         [blindId]="blindId"
         [showGrade]="showGrade"
+        [initial]="initial"
       ></addon-mod-assign-submission>
     </ion-content>
   `,
 })
-export class AddonModAssignSubmissionReviewPage {
+export class AddonModAssignSubmissionReviewPage implements OnInit {
   @Input() courseId = 0;
   @Input() moduleId = 0;
   @Input() submitId = 0;
@@ -84,21 +88,28 @@ export class AddonModAssignSubmissionReviewPage {
   readonly loaded = computed(() => !!this.submissionComponent()?.loaded());
 
   forceLeave = false;
+  initial?: SubmissionRead;
   private showGradeValue = false;
   private saving = false;
   private navCtrl = inject(NavController);
   private appProvider = inject(CoreAppProvider);
   private assignProvider = inject(CoreAssignProvider);
   private domUtils = inject(CoreDomUtilsProvider);
+  private reader = inject(AddonModAssignSubmissionReader);
 
-  /** Started as the page is opened: the submission's first read takes it over. */
-  static startReads(params: Record<string, any>, injector: Injector): void {
+  /** Started as the page is opened: the page is built once they are back, or the submission's first read takes them over. */
+  static startReads(params: Record<string, any>, injector: Injector): Promise<void> | void {
     const courseId = Number(params['courseId']);
     const moduleId = Number(params['moduleId']);
     const submitId = Number(params['submitId']);
     if (courseId && moduleId && submitId) {
-      injector.get(AddonModAssignSubmissionReader).readAhead(courseId, moduleId, submitId);
+      return injector.get(AddonModAssignSubmissionReader).readAhead(courseId, moduleId, submitId);
     }
+  }
+
+  ngOnInit(): void {
+    // drawn with the page itself when its reads are back
+    this.initial = this.reader.takeReadAhead(this.courseId, this.moduleId, this.submitId);
   }
 
   constructor() {

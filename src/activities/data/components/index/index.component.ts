@@ -171,6 +171,8 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
   }
 
   protected async fetchContent(refresh: boolean): Promise<void> {
+    // opened from elsewhere than the course's row (a link, a single-activity course), the reads start here
+    if (!refresh) this.dataProvider.readAhead(this.courseId(), this.module().id);
     const data = await this.dataProvider.getDatabase(this.courseId(), this.module().id, refresh);
     if (this.destroyed) return;
     this.data.set(data);

@@ -192,6 +192,11 @@ export class AddonModDataEntryPage implements OnInit, OnDestroy {
     if (data.name) this.title.set(data.name);
     this.data.set(data);
     await this.setEntryIdFromOffset(data.id, this.position, this.selectedGroup(), refresh);
+    const shownId = this.shownId;
+    // the entry's own read (the one not cached when paging) goes out beside the cached ones
+    const actionsRead = this.dataOffline.getEntryActions(data.id, shownId);
+    const entryRead = actionsRead.then((actions) => this.dataHelper.getEntry(data, shownId, actions, refresh));
+    entryRead.catch(() => undefined); // awaited below
     const access = await this.dataProvider.getDatabaseAccessInformation(data.id, refresh);
     this.access.set(access);
     const groupInfo = await this.groups.getActivityGroupInfo(data.coursemodule, !!access.canmanageentries);
@@ -199,13 +204,13 @@ export class AddonModDataEntryPage implements OnInit, OnDestroy {
     if (groupInfo.groups?.length && !groupInfo.groups.some((g) => Number(g.id) === this.selectedGroup())) {
       this.selectedGroup.set(Number(groupInfo.groups[0].id));
     }
-    const actions = await this.dataOffline.getEntryActions(data.id, this.shownId);
+    const actions = await actionsRead;
     this.offlineActions.set(actions);
     this.hasOffline.set(actions.length > 0);
     const fieldList = await this.dataProvider.getFields(data.id, refresh);
     const fields = Object.fromEntries(fieldList.map((f) => [f.id, f]));
     this.fields.set(fields);
-    const answer = await this.dataHelper.getEntry(data, this.shownId, actions, refresh);
+    const answer = await entryRead;
     if (!answer) throw new CoreError('');
     this.ratingInfo.set(answer.ratinginfo);
     const keyed = { ...answer.entry, contents: keyContents(answer.entry.contents) };
