@@ -16,8 +16,9 @@ export function registerDataHandlers(injector: Injector): void {
     name: 'AddonModData',
     page: 'AddonModDataIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModDataIndexComponent),
-    // a course showing a database loads its page's code while the learner looks
-    preload: {},
+    // a course showing a database loads its page's code while the learner looks, and the reads' own
+    // entry, so that the tap's reads wait for no code
+    preload: { alsoLoad: () => void import('@app/framework/data/data').catch(() => undefined) },
     // the database and its first reads go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) => {
       import('@app/framework/data/data')

@@ -175,18 +175,18 @@ export class AddonModDataProvider {
   }
 
   /**
-   * Starts the reads the database's screen opens with, each as soon as what it needs is known: the
-   * screen's own reads then share them. The first page of entries goes out only without groups,
-   * where no group can be chosen but "all".
+   * Starts the reads the database's screen opens with, as soon as the database is known: the
+   * screen's own reads then share them. The first page of entries is that of all participants, the
+   * one shown without groups; with groups the screen reads its group's (the site answers each by
+   * the user's rights), and this one goes unused.
    */
   readAhead(courseId: number, cmId: number): void {
     const reads = this.getDatabase(courseId, cmId).then((data) =>
       Promise.all([
         this.getDatabaseAccessInformation(data.id),
         this.getFields(data.id),
-        this.groups
-          .getActivityGroupMode(data.coursemodule)
-          .then((mode) => (mode === CoreGroupsProvider.NOGROUPS ? this.getEntries(data.id, 0, 0, 'DESC', 0) : undefined)),
+        this.groups.getActivityGroupMode(data.coursemodule),
+        this.getEntries(data.id, 0, 0, 'DESC', 0),
       ]),
     );
     // the screen reads again and shows a failure

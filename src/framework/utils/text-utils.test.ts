@@ -76,8 +76,12 @@ describe('the sanitiser of site HTML', () => {
     expect(sanitizeHtml('<form action="https://evil.example/"><input name="x"></form>', { keepFormControls: true })).toBe(
       '<input name="x">',
     );
-    // the option holds for one call only
+    // the option holds for one call only, also for a text cleaned before with it
     expect(sanitizeHtml('<input name="x">')).toBe('');
+    const plain = sanitizeHtml(question);
+    expect(plain).toContain('<p>Pick one</p>');
+    expect(plain).not.toMatch(/<(input|select|textarea)/);
+    expect(sanitizeHtml(question, { keepFormControls: true })).toBe(question);
   });
 
   it("keeps an object address the app made (a stored copy's), of its own origin only", () => {
