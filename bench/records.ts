@@ -106,10 +106,10 @@ async function oneRun(browser: Browser, appUrl: string, planName: string): Promi
         await frame();
       }
     })()`);
-    // the last counters' reads settle too
+    // the last counters' reads settle too: every counter shows its line (not a spinner, nor a read waiting its turn)
     await until(
       page,
-      "!document.querySelector('page-addon-blog-entries core-comments core-loading ion-spinner')",
+      "!document.querySelector('page-addon-blog-entries core-comments:not(:has(.core-comments-line))')",
       30000,
       'counters reading',
     );

@@ -18,6 +18,10 @@ export class CoreTextUtilsProvider {
     if (!text) {
       return '';
     }
+    // text with no markup and no entity reads the same without a parser, which costs a document a call
+    if (!/[<&\0]/.test(text)) {
+      return text.replace(/\s+/g, ' ').trim();
+    }
     const doc = new DOMParser().parseFromString(`<body>${text.replace(/<br\s*\/?>/gi, ' ')}</body>`, 'text/html');
     return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
   }
@@ -154,7 +158,6 @@ const FORM_CONTROLS = ['input', 'select', 'option', 'optgroup', 'datalist', 'tex
  */
 const CONTAINED_POSITIONS = /^(static|relative|absolute|inherit|initial|unset|revert|revert-layer)?$/i;
 
-let hooked = false;
 let allowedUris: RegExp | undefined;
 
 /**
@@ -173,17 +176,19 @@ function allowedUriPattern(): RegExp {
   return allowedUris;
 }
 
-/**
- * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
- * no form controls unless asked), and no inline style that pins an element to the screen.
- */
-export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
-  if (!html) {
-    return '';
-  }
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+type Purifier = ReturnType<typeof DOMPurify>;
+/** A sanitiser per set of rules, set up once: reading its rules costs it as much as cleaning a short text. */
+const purifiers = new Map<boolean, Purifier>();
+
+function purifier(keepFormControls: boolean): Purifier {
+  let purify = purifiers.get(keepFormControls);
+  if (!purify) {
+    purify = DOMPurify(window);
+    purify.setConfig({
+      ALLOWED_URI_REGEXP: allowedUriPattern(),
+      FORBID_TAGS: keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
+    });
+    purify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('rel', 'noopener noreferrer');
       }
@@ -197,9 +202,39 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
         }
       }
     });
+    purifiers.set(keepFormControls, purify);
   }
-  return DOMPurify.sanitize(html, {
-    ALLOWED_URI_REGEXP: allowedUriPattern(),
-    FORBID_TAGS: options.keepFormControls ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, ...FORM_CONTROLS],
-  });
+  return purify;
+}
+
+/**
+ * The short texts cleaned lately, by rules and text, oldest first: the rows of a long list are
+ * drawn again and again as it scrolls (and may be cleaned ahead, as their part arrives).
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 300;
+const CLEANED_TEXT_MAX = 4000;
+
+/**
+ * No scripts, no event handlers, no frames or plugins, no `javascript:` links, no forms (and
+ * no form controls unless asked), and no inline style that pins an element to the screen.
+ */
+export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
+  if (!html) {
+    return '';
+  }
+  const keep = !!options.keepFormControls;
+  if (html.length > CLEANED_TEXT_MAX) {
+    return purifier(keep).sanitize(html);
+  }
+  const key = (keep ? '1' : '0') + html;
+  let safe = cleaned.get(key);
+  if (safe === undefined) {
+    safe = purifier(keep).sanitize(html);
+    if (cleaned.size >= CLEANED_KEPT) {
+      cleaned.delete(cleaned.keys().next().value!);
+    }
+    cleaned.set(key, safe);
+  }
+  return safe;
 }

@@ -104,8 +104,12 @@ describe('submission plugin views', () => {
     TestBed.overrideProvider(NavController, { useValue: { push: async (name: string) => pushed.push(name) } });
     const submission = { id: 3 } as AssignSubmission;
     const plugin: AssignPlugin = { type: 'comments', name: 'Submission comments' };
-    const { el } = await create(AddonModAssignSubmissionCommentsComponent, { assign: assign(), submission, plugin });
-    await flushPromises();
+    const { el, fixture } = await create(AddonModAssignSubmissionCommentsComponent, { assign: assign(), submission, plugin });
+    // the count's read waits for a task of its own
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      if (!el.querySelector('.core-comments-open')) throw new Error('no count line');
+    });
     (el.querySelector('h3') as HTMLElement).click();
     (el.querySelector('.core-comments-open') as HTMLElement).click();
     expect(pushed).toEqual(['CoreCommentsViewerPage', 'CoreCommentsViewerPage']);

@@ -21,6 +21,7 @@ import { CoreTimeAgoPipe } from '@app/framework/pipes/time-ago.pipe';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUserProvider, type UserProfileRecord } from '@app/framework/user/user';
 import { CoreDomUtilsProvider } from '@app/framework/utils/dom-utils';
+import { sanitizeHtml } from '@app/framework/utils/text-utils';
 
 /** An entry as the cards draw it: its author's record and the lang key ending of its publish state. */
 export interface ShownBlogEntry extends BlogEntry {
@@ -145,6 +146,12 @@ export class AddonBlogEntriesComponent implements OnInit {
     const page = first ? 0 : this.nextPage;
     const part = await this.blogProvider.getEntries(this.filter(), page);
     const shown = await Promise.all(part.entries.map((entry) => this.prepare(entry)));
+    // cleaned now, ten at a time, the texts cost the frames that draw their cards nothing
+    for (const entry of shown) {
+      for (const text of [entry.subject, entry.summary]) {
+        if (text && /[<&]/.test(text)) sanitizeHtml(text);
+      }
+    }
     const all = first ? shown : [...(this.entries() ?? []), ...shown];
     this.entries.set(all);
     this.nextPage = page + 1;

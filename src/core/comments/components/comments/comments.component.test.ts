@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { flushPromises } from '@app/testing/flush-promises';
 import { CoreCommentsProvider } from '@app/framework/comments/comments';
 import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreCommentsComponent } from './comments.component';
@@ -38,7 +39,14 @@ function setup() {
     await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   };
-  return { fixture, set, el, reads, pushes, settle, line: () => el.querySelector('.core-comments-line') };
+  /** Waits for the `n`th read to start (reads wait for a turn of their own), then draws. */
+  const started = async (n: number) => {
+    await vi.waitFor(() => {
+      if (reads.length < n) throw new Error(`read ${n} did not start`);
+    });
+    await fixture.whenStable();
+  };
+  return { fixture, set, el, reads, pushes, settle, started, line: () => el.querySelector('.core-comments-line') };
 }
 
 describe('core-comments', () => {
@@ -46,7 +54,7 @@ describe('core-comments', () => {
 
   it('shows a spinner, then the count; a tap opens the viewer with the target and the defaults', async () => {
     const view = setup();
-    await view.fixture.whenStable();
+    await view.started(1);
     expect(view.el.querySelector('ion-spinner')).not.toBeNull();
     expect(view.reads.map((r) => r.args)).toEqual([['module', 42, 'mod_data', 7, 'database_entry', 0]]);
 
@@ -67,7 +75,7 @@ describe('core-comments', () => {
     ['a missing answer', undefined, 'Comments (0)'],
   ])('%s: the count 0, and opening does nothing', async (_label, answer, text) => {
     const view = setup();
-    await view.fixture.whenStable();
+    await view.started(1);
     view.reads[0].answer.resolve(answer);
     await view.settle();
     expect(view.line()?.textContent?.trim()).toBe(text);
@@ -78,7 +86,7 @@ describe('core-comments', () => {
 
   it('a failed read shows "comments cannot be retrieved", not tappable, and opens nothing', async () => {
     const view = setup();
-    await view.fixture.whenStable();
+    await view.started(1);
     view.reads[0].answer.reject(undefined);
     await view.settle();
     expect(view.line()?.textContent?.trim()).toBe('Comments cannot be retrieved');
@@ -90,16 +98,30 @@ describe('core-comments', () => {
 
   it('a new item reads again behind the spinner, and a late answer for the old item is dropped', async () => {
     const view = setup();
-    await view.fixture.whenStable();
+    await view.started(1);
     view.set({ itemId: 8 });
+    // the old item's answer, come while the new read waits for its turn, shows nothing
+    view.reads[0].answer.resolve([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
     await view.fixture.whenStable();
+    expect(view.line()).toBeNull();
+    await view.started(2);
     expect(view.reads.map((r) => r.args[3])).toEqual([7, 8]);
     expect(view.el.querySelector('ion-spinner')).not.toBeNull();
 
     view.reads[1].answer.resolve([{ id: 1 }]);
     await view.settle();
-    view.reads[0].answer.resolve([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
-    await view.settle();
     expect(view.line()?.textContent?.trim()).toBe('Comments (1)');
+  });
+
+  it('reads wait for a task of their own: no request and no spinner in the pass that draws the counter; one gone before its turn never reads', async () => {
+    const first = setup();
+    first.fixture.detectChanges();
+    expect(first.reads).toEqual([]);
+    expect(first.el.querySelector('ion-spinner')).toBeNull();
+    expect(first.el.querySelector('.core-comments-waiting')).not.toBeNull();
+    expect(first.el.textContent?.trim()).toBe('');
+    first.fixture.destroy();
+    await flushPromises();
+    expect(first.reads).toEqual([]);
   });
 });
