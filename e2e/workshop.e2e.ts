@@ -215,7 +215,7 @@ describe('workshop', () => {
           [0, '9 / 10'],
           [1, '3 / 5'],
         ] as const) {
-          await sub.locator('addon-mod-workshop-assessment-strategy-accumulative ion-select').nth(n).click();
+          await sub.locator('addon-mod-workshop-assessment-strategy-accumulative button.addon-mod-workshop-grade').nth(n).click();
           await page.locator('ion-action-sheet button', { hasText: grade }).click();
           await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
         }

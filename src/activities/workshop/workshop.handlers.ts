@@ -4,6 +4,10 @@ import { preloadPage } from '@app/framework/nav/page-registry';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
 import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
+type WorkshopReader = typeof import('@app/framework/workshop/workshop');
+let reader: WorkshopReader | undefined;
+const loadReader = () => import('@app/framework/workshop/workshop').then((m) => (reader = m));
+
 /** The workshop's module handler, its download and its synchronisation (submissions, deletions and assessments kept on the device). */
 export function registerWorkshopHandlers(injector: Injector): void {
   registerModuleIndex(injector, {
@@ -12,12 +16,24 @@ export function registerWorkshopHandlers(injector: Injector): void {
     page: 'AddonModWorkshopIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModWorkshopIndexComponent),
     // a course showing a workshop loads its page's code (and the submission page's) while the learner looks
-    preload: { alsoLoad: () => preloadPage('AddonModWorkshopSubmissionPage') },
+    preload: {
+      alsoLoad: () => {
+        preloadPage('AddonModWorkshopSubmissionPage');
+        void loadReader().catch(() => undefined);
+      },
+    },
     // the first reads go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) => {
-      import('@app/framework/workshop/workshop')
-        .then(({ AddonModWorkshopProvider }) => injector.get(AddonModWorkshopProvider).readAhead(courseId, module.id, module.instance))
-        .catch(() => undefined);
+      const read = ({ AddonModWorkshopProvider }: WorkshopReader) =>
+        injector.get(AddonModWorkshopProvider).readAhead(courseId, module.id, Number(module.instance) || 0);
+      // a reader already loaded sends them before the page is built, not after
+      if (reader) {
+        read(reader);
+      } else {
+        loadReader()
+          .then(read)
+          .catch(() => undefined);
+      }
     },
   });
 

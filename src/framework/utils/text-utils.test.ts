@@ -1,4 +1,5 @@
-import { sanitizeHtml } from './text-utils';
+import { TestBed } from '@angular/core/testing';
+import { CoreTextUtilsProvider, sanitizeHtml } from './text-utils';
 
 describe('the sanitiser of site HTML', () => {
   // what a course page, a label or a news item needs comes through as the site wrote it
@@ -92,5 +93,18 @@ describe('the sanitiser of site HTML', () => {
     expect(sanitizeHtml(undefined)).toBe('');
     expect(sanitizeHtml(null)).toBe('');
     expect(sanitizeHtml('')).toBe('');
+  });
+});
+
+describe('site text as plain text', () => {
+  it.each([
+    ['plain text', 'Andheri', 'Andheri'],
+    ['spaces and line ends', '  two\r\n  words\t', 'two words'],
+    ['tags and entities', '<p><b>Bold</b> &amp; <span lang="fr">plus</span></p>', 'Bold & plus'],
+    ['line breaks', 'one<br>two<br />three', 'one two three'],
+    ['a sign that is no tag', '3 < 4 &lt; 5', '3 < 4 < 5'],
+    ['nothing', '', ''],
+  ])('%s', (_what, text, plain) => {
+    expect(TestBed.inject(CoreTextUtilsProvider).cleanTags(text)).toBe(plain);
   });
 });

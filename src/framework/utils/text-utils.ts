@@ -18,6 +18,10 @@ export class CoreTextUtilsProvider {
     if (!text) {
       return '';
     }
+    // text with no markup and no entity reads the same without a parser, which costs a document a call
+    if (!/[<&\0]/.test(text)) {
+      return text.replace(/\s+/g, ' ').trim();
+    }
     const doc = new DOMParser().parseFromString(`<body>${text.replace(/<br\s*\/?>/gi, ' ')}</body>`, 'text/html');
     return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
   }

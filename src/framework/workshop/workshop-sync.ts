@@ -90,52 +90,35 @@ export class AddonModWorkshopSyncProvider {
     if (!this.network.isOnline()) {
       throw new CoreError(this.translate.instant('core.networkerrormsg'), { network: true });
     }
-    for (const entry of submissions) {
-      if (!active()) break;
-      await this.sendKept(
-        result,
-        site,
-        entry.error,
-        () => this.sendSubmission(site, entry),
-        (error) => this.offline.markSubmission(entry.workshopid, entry.submissionid, { error }, site.id),
-      );
-    }
-    for (const entry of assessments) {
-      if (!active()) break;
-      await this.sendKept(
-        result,
-        site,
-        entry.error,
-        () => this.sendAssessment(site, entry),
-        (error) => this.offline.markAssessment(entry.assessmentid, { error }, site.id),
-      );
-    }
-    // an evaluation sets the values it holds: one whose answer was lost may go once more
-    for (const entry of submissionEvaluations) {
-      if (!active()) break;
-      await this.sendKept(
-        result,
-        site,
-        entry.error,
-        async () => {
+    // each kept entry in turn, the user's own work first
+    const kept: Array<{ send: () => Promise<void>; refuse: (error: string) => Promise<void> }> = [
+      ...submissions.map((entry) => ({
+        send: () => this.sendSubmission(site, entry),
+        refuse: (error: string) => this.offline.markSubmission(entry.workshopid, entry.submissionid, { error }, site.id),
+      })),
+      ...assessments.map((entry) => ({
+        send: () => this.sendAssessment(site, entry),
+        refuse: (error: string) => this.offline.markAssessment(entry.assessmentid, { error }, site.id),
+      })),
+      // an evaluation sets the values it holds: one whose answer was lost may go once more
+      ...submissionEvaluations.map((entry) => ({
+        send: async () => {
           await this.workshops.evaluateSubmissionOnline(site, entry.submissionid, entry.feedbacktext, entry.published, entry.gradeover);
           await this.offline.deleteSubmissionEvaluation(entry.submissionid, entry.timemodified, site.id);
         },
-        (error) => this.offline.markSubmissionEvaluation(entry.submissionid, { error }, site.id),
-      );
-    }
-    for (const entry of assessmentEvaluations) {
-      if (!active()) break;
-      await this.sendKept(
-        result,
-        site,
-        entry.error,
-        async () => {
+        refuse: (error: string) => this.offline.markSubmissionEvaluation(entry.submissionid, { error }, site.id),
+      })),
+      ...assessmentEvaluations.map((entry) => ({
+        send: async () => {
           await this.workshops.evaluateAssessmentOnline(site, entry.assessmentid, entry.feedbacktext, entry.weight, entry.gradinggradeover);
           await this.offline.deleteAssessmentEvaluation(entry.assessmentid, entry.timemodified, site.id);
         },
-        (error) => this.offline.markAssessmentEvaluation(entry.assessmentid, { error }, site.id),
-      );
+        refuse: (error: string) => this.offline.markAssessmentEvaluation(entry.assessmentid, { error }, site.id),
+      })),
+    ];
+    for (const entry of kept) {
+      if (!active()) break;
+      await this.sendKept(result, entry.send, entry.refuse);
     }
     if (result.updated) {
       await this.workshops.invalidateWorkshopWSData(workshopId, site.id).catch(() => undefined);
@@ -144,13 +127,7 @@ export class AddonModWorkshopSyncProvider {
   }
 
   /** One kept entry: a failure before the site took it stops the run (kept); a refusal marks it with the site's reason. */
-  private async sendKept(
-    result: WorkshopSyncResult,
-    _site: CoreSite,
-    _error: string | undefined,
-    send: () => Promise<void>,
-    refuse: (error: string) => Promise<void>,
-  ): Promise<void> {
+  private async sendKept(result: WorkshopSyncResult, send: () => Promise<void>, refuse: (error: string) => Promise<void>): Promise<void> {
     try {
       await send();
       result.updated = true;

@@ -122,6 +122,9 @@ function pictureView(
     return img;
   }
   img.classList.add('list_picture');
+  // a page of entries holds 25 pictures: those far below load as they come near
+  img.setAttribute('loading', 'lazy');
+  img.setAttribute('decoding', 'async');
   const button = el('button', 'addon-data-picture-button');
   button.type = 'button';
   button.setAttribute('aria-label', title || field.name);

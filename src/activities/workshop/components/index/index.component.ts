@@ -213,16 +213,24 @@ export class AddonModWorkshopIndexComponent extends CoreActivityIndexComponent i
 
   protected async fetchContent(refresh: boolean): Promise<void> {
     const fresh = { fresh: refresh };
+    const firstReads = (workshopId: number) => {
+      const reads = [
+        this.workshopProvider.getWorkshopAccessInformation(workshopId, fresh),
+        this.workshopProvider.getUserPlanPhases(workshopId, fresh),
+        this.workshopOffline.getSubmissions(workshopId),
+        this.workshopOffline.hasWorkshopOfflineData(workshopId),
+      ] as const;
+      reads.forEach((read) => read.catch(() => undefined));
+      return reads;
+    };
+    // the module names its workshop: rights, plan and what the device keeps go out beside the record
+    const instance = Number(this.module().instance) || 0;
+    const early = instance ? firstReads(instance) : undefined;
     const workshop = await this.workshopProvider.getWorkshop(this.courseId(), this.componentId, fresh);
     this.description.set(workshop.intro || this.module().description || '');
     this.dataRetrieved.emit(workshop);
     const userId = this.sites.getCurrentSiteUserId();
-    const [access, phases, kept, hasOffline] = await Promise.all([
-      this.workshopProvider.getWorkshopAccessInformation(workshop.id, fresh),
-      this.workshopProvider.getUserPlanPhases(workshop.id, fresh),
-      this.workshopOffline.getSubmissions(workshop.id),
-      this.workshopOffline.hasWorkshopOfflineData(workshop.id),
-    ]);
+    const [access, phases, kept, hasOffline] = await Promise.all(early && workshop.id === instance ? early : firstReads(workshop.id));
     const phase = workshop.phase;
     const { PHASE_SUBMISSION, PHASE_ASSESSMENT, PHASE_CLOSED } = this.workshopPhases;
     const canSubmit = !!access.cansubmit;

@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Directive, inject, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CoreInputErrorsComponent } from '@app/components/input-errors/input-errors.component';
 import { CoreFormatTextComponent } from '@app/framework/components/format-text.component';
 import { CoreMarkRequiredComponent } from '@app/framework/components/mark-required.component';
-import { TranslatePipe } from '@app/framework/lang/translate';
+import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
+import { CoreOverlays } from '@app/framework/screens/overlays';
 import type { WorkshopDimensionValues, WorkshopFieldErrors } from '@app/framework/workshop/assessment-strategies';
 import type { WorkshopAssessmentRecord } from '@app/framework/workshop/workshop';
 
@@ -82,6 +81,12 @@ export class AddonModWorkshopDimensionCommentComponent {
   readonly changed = output<string>();
 }
 
+/** A grade a dimension offers. */
+interface WorkshopGradeChoice {
+  value: WorkshopDimensionValues['grade'];
+  label: string;
+}
+
 /** What every strategy form is given: the assessment with its form, the reviewer's values (changed in place), the errors, the mode. */
 @Directive()
 abstract class WorkshopStrategyForm {
@@ -107,12 +112,14 @@ abstract class WorkshopStrategyForm {
 
 const FRAME = [AddonModWorkshopDimensionComponent, AddonModWorkshopDimensionCommentComponent, TranslatePipe];
 
+/** Ids of the grade buttons' labels: a page may hold more than one form. */
+let nextGradeForm = 0;
+
 @Component({
   selector: 'addon-mod-workshop-assessment-strategy-accumulative',
   standalone: true,
-  imports: [...FRAME, IonSelect, IonSelectOption, CoreInputErrorsComponent, CoreMarkRequiredComponent],
+  imports: [...FRAME, CoreInputErrorsComponent, CoreMarkRequiredComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(pointerdown)': 'showAllOptions()', '(focusin)': 'showAllOptions()' },
   template: `
     @for (field of fields(); track $index; let n = $index) {
       <addon-mod-workshop-dimension [title]="field.dimtitle" [description]="field.description">
@@ -120,20 +127,22 @@ const FRAME = [AddonModWorkshopDimensionComponent, AddonModWorkshopDimensionComm
         @if (field.grades) {
           @if (edit()) {
             <div class="addon-mod-workshop-control">
-              <ion-select
-                [name]="'grade_' + n"
-                labelPlacement="stacked"
-                interface="action-sheet"
-                [value]="values(n).grade"
-                (ionChange)="values(n).grade = $any($event).detail.value"
+              <span class="addon-mod-workshop-grade-label" [id]="formId + '-label-' + n"
+                >{{ label }} <core-mark-required></core-mark-required
+              ></span>
+              <button
+                type="button"
+                class="addon-mod-workshop-grade"
+                [attr.name]="'grade_' + n"
+                aria-haspopup="dialog"
+                [attr.aria-labelledby]="formId + '-label-' + n + ' ' + formId + '-value-' + n"
+                (click)="chooseGrade(n, field.grades, label)"
               >
-                <div slot="label">{{ label }} <core-mark-required></core-mark-required></div>
-                @for (grade of field.grades; track grade.value) {
-                  @if (allOptions() || grade.value === values(n).grade) {
-                    <ion-select-option [value]="grade.value">{{ grade.label }}</ion-select-option>
-                  }
-                }
-              </ion-select>
+                <span class="addon-mod-workshop-grade-value" [id]="formId + '-value-' + n">{{
+                  gradeLabel(field.grades, values(n).grade)
+                }}</span>
+                <span class="addon-mod-workshop-grade-caret" aria-hidden="true"></span>
+              </button>
             </div>
             @if (error('grade_' + n); as text) {
               <core-input-errors [errorText]="text | translate"></core-input-errors>
@@ -162,18 +171,41 @@ const FRAME = [AddonModWorkshopDimensionComponent, AddonModWorkshopDimensionComm
   styleUrl: './strategies.component.scss',
 })
 export class AddonModWorkshopAssessmentStrategyAccumulativeComponent extends WorkshopStrategyForm {
-  /**
-   * Each choice is an element with a shadow root: twenty selects of eleven grades are hundreds of them.
-   * A select holds only its chosen grade (which it shows) until the reviewer reaches for the form.
-   */
-  readonly allOptions = signal(false);
+  /** Where a grade button's label and value get their ids. */
+  readonly formId = `addon-workshop-accumulative-${++nextGradeForm}`;
   private cdr = inject(ChangeDetectorRef);
+  private overlays = inject(CoreOverlays);
+  private translate = inject(TranslateService);
 
-  /** Before the tap's click opens a select: its choices are there when it reads them. */
-  showAllOptions(): void {
-    if (this.allOptions()) return;
-    this.allOptions.set(true);
-    this.cdr.detectChanges();
+  /**
+   * A grade is a plain button showing the chosen grade: twenty selects of eleven shadow-rooted choices
+   * each were most of the form's drawing. Its choices are made only when the reviewer opens it.
+   */
+  gradeLabel(grades: WorkshopGradeChoice[], value: unknown): string {
+    return grades.find((g) => g.value === value)?.label ?? '';
+  }
+
+  async chooseGrade(n: number, grades: WorkshopGradeChoice[], header: string): Promise<void> {
+    const chosen = this.values(n).grade;
+    const sheet = await (
+      await this.overlays.actionSheet()
+    ).create({
+      header,
+      buttons: [
+        ...grades.map((grade) => ({
+          text: grade.label,
+          role: grade.value === chosen ? 'selected' : undefined,
+          cssClass: grade.value === chosen ? 'action-sheet-selected' : undefined,
+          data: { value: grade.value },
+        })),
+        { text: this.translate.instant('core.cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<{ value: WorkshopGradeChoice['value'] }>();
+    if (role === 'cancel' || role === 'backdrop' || !data) return;
+    this.values(n).grade = data.value;
+    this.cdr.markForCheck();
   }
 }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, computed, effect, inject, input, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -42,7 +41,6 @@ export interface WorkshopProfile {
   selector: 'addon-mod-workshop-submission',
   standalone: true,
   imports: [
-    IonBadge,
     IonButton,
     IonIcon,
     IonItem,

@@ -238,8 +238,11 @@ export class AddonModWorkshopSubmissionPage implements OnInit, OnDestroy {
             : [],
         ]);
       const early = id ? assessmentsOf(id, knownAuthor) : undefined;
-      const kept = await this.workshopOffline.getSubmissions(workshop.id);
-      let submission = id ? await this.workshopProvider.getSubmission(workshop.id, id) : this.submissionRecord();
+      const [kept, read] = await Promise.all([
+        this.workshopOffline.getSubmissions(workshop.id),
+        id ? this.workshopProvider.getSubmission(workshop.id, id) : undefined,
+      ]);
+      let submission = read ?? this.submissionRecord();
       if (submission?.authorid === this.userId) {
         submission = await this.helper.applyOfflineData(submission, kept, workshop.id, this.userId);
       }
