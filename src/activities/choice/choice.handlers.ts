@@ -2,34 +2,21 @@ import { Injector } from '@angular/core';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
-import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
-
-type ChoiceReader = typeof import('@app/framework/choice/choice');
-let reader: ChoiceReader | undefined;
-const loadReader = () => import('@app/framework/choice/choice').then((m) => (reader = m));
+import { readerAhead, registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
 /** The choice's module handler, its download (the choice, options and results read ahead) and its synchronisation. */
 export function registerChoiceHandlers(injector: Injector): void {
+  const reads = readerAhead(() => import('@app/framework/choice/choice'));
   registerModuleIndex(injector, {
     modName: 'choice',
     name: 'AddonModChoice',
     page: 'AddonModChoiceIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModChoiceIndexComponent),
     // a course showing a choice loads its page's code, and the choices' reader, while the learner looks
-    preload: { alsoLoad: () => void loadReader().catch(() => undefined) },
+    preload: { alsoLoad: reads.load },
     // the choice, its options and results go out as the row is tapped, not once the page's code is in
-    startReads: (module, courseId) => {
-      const read = ({ CoreChoiceProvider }: ChoiceReader) =>
-        injector.get(CoreChoiceProvider).readAhead(courseId, module.id, Number(module.instance) || 0);
-      // a reader already loaded sends them before the page is built, not after
-      if (reader) {
-        read(reader);
-      } else {
-        loadReader()
-          .then(read)
-          .catch(() => undefined);
-      }
-    },
+    startReads: (module, courseId) =>
+      reads.use(({ CoreChoiceProvider }) => injector.get(CoreChoiceProvider).readAhead(courseId, module.id, Number(module.instance) || 0)),
   });
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

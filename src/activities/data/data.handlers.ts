@@ -3,7 +3,7 @@ import { CoreContentLinksDelegate } from '@app/framework/contentlinks/content-li
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
-import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
+import { readerAhead, registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 import { parseEntryActionUrl } from './data-links';
 
 /**
@@ -11,6 +11,7 @@ import { parseEntryActionUrl } from './data-links';
  * its synchronisation, and the link handling of its entries' action addresses.
  */
 export function registerDataHandlers(injector: Injector): void {
+  const reads = readerAhead(() => import('@app/framework/data/data'));
   registerModuleIndex(injector, {
     modName: 'data',
     name: 'AddonModData',
@@ -18,13 +19,10 @@ export function registerDataHandlers(injector: Injector): void {
     load: () => import('./components/index/index.component').then((m) => m.AddonModDataIndexComponent),
     // a course showing a database loads its page's code while the learner looks, and the reads' own
     // entry, so that the tap's reads wait for no code
-    preload: { alsoLoad: () => void import('@app/framework/data/data').catch(() => undefined) },
+    preload: { alsoLoad: reads.load },
     // the database and its first reads go out as the row is tapped, not once the page's code is in
-    startReads: (module, courseId) => {
-      import('@app/framework/data/data')
-        .then(({ AddonModDataProvider }) => injector.get(AddonModDataProvider).readAhead(courseId, module.id))
-        .catch(() => undefined);
-    },
+    startReads: (module, courseId) =>
+      reads.use(({ AddonModDataProvider }) => injector.get(AddonModDataProvider).readAhead(courseId, module.id)),
   });
 
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

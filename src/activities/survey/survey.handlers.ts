@@ -2,34 +2,21 @@ import { Injector } from '@angular/core';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
-import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
-
-type SurveyReader = typeof import('@app/framework/survey/survey');
-let reader: SurveyReader | undefined;
-const loadReader = () => import('@app/framework/survey/survey').then((m) => (reader = m));
+import { readerAhead, registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
 /** The survey's module handler, its download (the survey and its questions read ahead) and its synchronisation. */
 export function registerSurveyHandlers(injector: Injector): void {
+  const reads = readerAhead(() => import('@app/framework/survey/survey'));
   registerModuleIndex(injector, {
     modName: 'survey',
     name: 'AddonModSurvey',
     page: 'AddonModSurveyIndexPage',
     load: () => import('./components/index/index.component').then((m) => m.AddonModSurveyIndexComponent),
     // a course showing a survey loads its page's code, and the surveys' reader, while the learner looks
-    preload: { alsoLoad: () => void loadReader().catch(() => undefined) },
+    preload: { alsoLoad: reads.load },
     // the survey and its questions go out as the row is tapped, not once the page's code is in
-    startReads: (module, courseId) => {
-      const read = ({ CoreSurveyProvider }: SurveyReader) =>
-        injector.get(CoreSurveyProvider).readAhead(courseId, Number(module.instance) || 0);
-      // a reader already loaded sends them before the page is built, not after
-      if (reader) {
-        read(reader);
-      } else {
-        loadReader()
-          .then(read)
-          .catch(() => undefined);
-      }
-    },
+    startReads: (module, courseId) =>
+      reads.use(({ CoreSurveyProvider }) => injector.get(CoreSurveyProvider).readAhead(courseId, Number(module.instance) || 0)),
   });
   const sites = injector.get(CoreSitesProvider);
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

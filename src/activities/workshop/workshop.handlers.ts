@@ -2,14 +2,11 @@ import { Injector } from '@angular/core';
 import { CoreCourseModulePrefetchDelegate } from '@app/framework/course/prefetch-delegate';
 import { preloadPage } from '@app/framework/nav/page-registry';
 import { CoreSyncRunner } from '@app/framework/sync/sync-runner';
-import { registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
-
-type WorkshopReader = typeof import('@app/framework/workshop/workshop');
-let reader: WorkshopReader | undefined;
-const loadReader = () => import('@app/framework/workshop/workshop').then((m) => (reader = m));
+import { readerAhead, registerModuleIndex } from '@app/core/course/components/module-index-loader/module-index-loader.component';
 
 /** The workshop's module handler, its download and its synchronisation (submissions, deletions and assessments kept on the device). */
 export function registerWorkshopHandlers(injector: Injector): void {
+  const reads = readerAhead(() => import('@app/framework/workshop/workshop'));
   registerModuleIndex(injector, {
     modName: 'workshop',
     name: 'AddonModWorkshop',
@@ -19,22 +16,14 @@ export function registerWorkshopHandlers(injector: Injector): void {
     preload: {
       alsoLoad: () => {
         preloadPage('AddonModWorkshopSubmissionPage');
-        void loadReader().catch(() => undefined);
+        reads.load();
       },
     },
     // the first reads go out as the row is tapped, not once the page's code is in
-    startReads: (module, courseId) => {
-      const read = ({ AddonModWorkshopProvider }: WorkshopReader) =>
-        injector.get(AddonModWorkshopProvider).readAhead(courseId, module.id, Number(module.instance) || 0);
-      // a reader already loaded sends them before the page is built, not after
-      if (reader) {
-        read(reader);
-      } else {
-        loadReader()
-          .then(read)
-          .catch(() => undefined);
-      }
-    },
+    startReads: (module, courseId) =>
+      reads.use(({ AddonModWorkshopProvider }) =>
+        injector.get(AddonModWorkshopProvider).readAhead(courseId, module.id, Number(module.instance) || 0),
+      ),
   });
 
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

@@ -41,6 +41,27 @@ export class CoreCourseModuleIndexLoaderComponent implements OnChanges {
 }
 
 /**
+ * An activity's reader loaded ahead for the tap on its row: `load` while the course is shown; `use` runs the reads
+ * at once when the reader is in, so they leave before the page is built, or once it has loaded.
+ */
+export function readerAhead<T>(importer: () => Promise<T>): { load: () => void; use: (read: (reader: T) => void) => void } {
+  let reader: T | undefined;
+  const load = () => importer().then((m) => (reader = m));
+  return {
+    load: () => void load().catch(() => undefined),
+    use: (read) => {
+      if (reader) {
+        read(reader);
+      } else {
+        load()
+          .then(read)
+          .catch(() => undefined);
+      }
+    },
+  };
+}
+
+/**
  * Registers an activity type whose rows open its index page, and whose index component a single-activity course
  * shows, loaded when first shown.
  */
