@@ -18,6 +18,7 @@ import {
   waitForMainMenu,
   seriousFindings,
   screenshots,
+  until,
 } from './harness';
 
 const h = useHarness();
@@ -312,13 +313,16 @@ describe('a large group', () => {
       10000,
       'the first page of members',
     );
-    await info(page).locator('.core-infinite-loading-button').click();
-    await eventually(
-      () => members.count(),
-      (n) => n === 60,
-      10000,
-      'the second page of members',
-    );
+    // the list's end may ask for the next page by itself as it comes into view; the button asks otherwise
+    await until(async () => {
+      if ((await members.count()) < 60) {
+        await info(page)
+          .locator('.core-infinite-loading-button')
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      }
+      assert.equal(await members.count(), 60, 'the second page of members');
+    }, 15000);
     assert.equal(await info(page).locator('.core-infinite-loading-button').count(), 0);
     assert.deepEqual(
       await texts(
