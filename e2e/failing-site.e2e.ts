@@ -98,9 +98,11 @@ describe('sends under a failing site', () => {
     }
     await page.locator('page-addon-mod-scorm-player').last().locator('core-back-button').first().click();
     await page.locator('page-addon-mod-scorm-player').waitFor({ state: 'detached', timeout: 10000 });
-    const journal = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvex-scorm-journal:')).length);
-    const kept = await journal();
-    assert.ok(kept >= 2, `${kept} journal entries`);
+    const journalKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('halvex-scorm-journal:')));
+    const journal = async () => (await journalKeys()).length;
+    // the player's leaving may still add its own entry after this: what was kept is checked by key
+    const kept = await journalKeys();
+    assert.ok(kept.length >= 2, `${kept.length} journal entries`);
 
     // back online, the site's server fails on every store
     await failWith('mod_scorm_insert_scorm_tracks', 500, { error: 'internal error', trackids: [] }, 99);
@@ -113,7 +115,12 @@ describe('sends under a failing site', () => {
     assert.equal((await alertText(page)).message, 'internal error');
     await tapAlertButton(page, 'OK');
     await screen.locator('.addon-mod_scorm-hasdatatosync').waitFor();
-    assert.equal(await journal(), kept, 'nothing left the journal');
+    const left = await journalKeys();
+    assert.deepEqual(
+      kept.filter((k) => !left.includes(k)),
+      [],
+      'nothing left the journal',
+    );
     // each try stops at the first entry
     const tried = (await h.site.calls('mod_scorm_insert_scorm_tracks')).map((c) => c.params.entryid);
     assert.ok(tried.length >= 1 && new Set(tried).size === 1, JSON.stringify(tried));
