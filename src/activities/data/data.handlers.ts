@@ -22,7 +22,9 @@ export function registerDataHandlers(injector: Injector): void {
     preload: { alsoLoad: reads.load },
     // the database and its first reads go out as the row is tapped, not once the page's code is in
     startReads: (module, courseId) =>
-      reads.use(({ AddonModDataProvider }) => injector.get(AddonModDataProvider).readAhead(courseId, module.id)),
+      reads.use(({ AddonModDataProvider }) =>
+        injector.get(AddonModDataProvider).readAhead(courseId, module.id, Number(module.instance) || undefined),
+      ),
   });
 
   injector.get(CoreCourseModulePrefetchDelegate).registerHandler({

@@ -175,22 +175,18 @@ export class AddonModDataProvider {
   }
 
   /**
-   * Starts the reads the database's screen opens with, as soon as the database is known: the
-   * screen's own reads then share them. The first page of entries is that of all participants, the
-   * one shown without groups; with groups the screen reads its group's (the site answers each by
-   * the user's rights), and this one goes unused.
+   * Starts the reads the database's screen opens with: the screen's own reads then share them. They go
+   * out together when the module names its database (`instance`), else once the database is known. The
+   * first page of entries is that of all participants, the one shown without groups; with groups the
+   * screen reads its group's (the site answers each by the user's rights), and this one goes unused.
    */
-  readAhead(courseId: number, cmId: number): void {
-    const reads = this.getDatabase(courseId, cmId).then((data) =>
-      Promise.all([
-        this.getDatabaseAccessInformation(data.id),
-        this.getFields(data.id),
-        this.groups.getActivityGroupMode(data.coursemodule),
-        this.getEntries(data.id, 0, 0, 'DESC', 0),
-      ]),
-    );
+  readAhead(courseId: number, cmId: number, instance?: number): void {
+    const database = this.getDatabase(courseId, cmId);
+    const byId = (dataId: number) =>
+      Promise.all([this.getDatabaseAccessInformation(dataId), this.getFields(dataId), this.getEntries(dataId, 0, 0, 'DESC', 0)]);
+    const reads = [database, this.groups.getActivityGroupMode(cmId), instance ? byId(instance) : database.then((data) => byId(data.id))];
     // the screen reads again and shows a failure
-    reads.catch(() => undefined);
+    reads.forEach((read) => read.catch(() => undefined));
   }
 
   /** The database of a course module. */

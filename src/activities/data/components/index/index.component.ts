@@ -32,6 +32,7 @@ import { renderEntriesList, type DataRenderedTemplate } from '@app/framework/dat
 import { CoreEventsProvider, type EventObserver } from '@app/framework/events/events';
 import { TranslatePipe, TranslateService } from '@app/framework/lang/translate';
 import { CoreModalPages } from '@app/framework/nav/modal-pages';
+import { preloadPagesWhenIdle } from '@app/framework/nav/page-registry';
 import { CoreRatingProvider } from '@app/framework/rating/rating';
 import { CoreRatingOfflineProvider } from '@app/framework/rating/rating-offline';
 import { CoreRatingSyncProvider } from '@app/framework/rating/rating-sync';
@@ -130,6 +131,7 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
   /** Bumped by each page read, so a page that comes after a newer read is dropped. */
   private readSeq = 0;
   private shownIds: number[] = [];
+  private stopPreload?: () => void;
 
   constructor() {
     super();
@@ -157,6 +159,7 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
 
   override ngOnDestroy(): void {
     super.ngOnDestroy();
+    this.stopPreload?.();
     this.observers.forEach((o) => o.off());
   }
 
@@ -172,7 +175,7 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
 
   protected async fetchContent(refresh: boolean): Promise<void> {
     // opened from elsewhere than the course's row (a link, a single-activity course), the reads start here
-    if (!refresh) this.dataProvider.readAhead(this.courseId(), this.module().id);
+    if (!refresh) this.dataProvider.readAhead(this.courseId(), this.module().id, Number(this.module().instance) || undefined);
     const data = await this.dataProvider.getDatabase(this.courseId(), this.module().id, refresh);
     if (this.destroyed) return;
     this.data.set(data);
@@ -197,6 +200,10 @@ export class AddonModDataIndexComponent extends CoreActivityIndexComponent {
       this.dataProvider.logView(data.id).catch(logIgnored('logging the database view'));
     }
     await this.fetchEntriesPage(refresh);
+    // the entry's and the form's code, once the list is drawn, so that a tap on them waits for no code
+    this.stopPreload ??= preloadPagesWhenIdle(
+      access.canaddentry ? ['AddonModDataEntryPage', 'AddonModDataEditPage'] : ['AddonModDataEntryPage'],
+    );
   }
 
   private setTimes(data: DatabaseRecord, access: DataAccessInfo): void {

@@ -114,17 +114,19 @@ function pictureView(
   if (!url) return null;
   const title = value?.content1 ?? '';
   const img = el('img', 'core-media-adapt-width');
-  img.setAttribute('src', ctx.fileUrl(url));
   img.setAttribute('alt', title);
   if (mode !== 'list') {
     if (field.param1) img.setAttribute('width', String(field.param1));
     if (field.param2) img.setAttribute('height', String(field.param2));
+    img.setAttribute('src', ctx.fileUrl(url));
     return img;
   }
   img.classList.add('list_picture');
-  // a page of entries holds 25 pictures: those far below load as they come near
+  // a page of entries holds 25 pictures: those far below load as they come near (set before the
+  // address, which starts the load)
   img.setAttribute('loading', 'lazy');
   img.setAttribute('decoding', 'async');
+  img.setAttribute('src', ctx.fileUrl(url));
   const button = el('button', 'addon-data-picture-button');
   button.type = 'button';
   button.setAttribute('aria-label', title || field.name);

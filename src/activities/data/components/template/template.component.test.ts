@@ -76,7 +76,7 @@ function setUp(template: string, entries: Array<ReturnType<typeof entry>>, actio
   });
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  return { host, openLink, push, deleteEntryActions, trigger, opened };
+  return { fixture, host, openLink, push, deleteEntryActions, trigger, opened };
 }
 
 const ALL_FIELDS = FIELDS.map((f) => `<div class="f${f.id}">[[${f.name}]]</div>`).join('');
@@ -113,6 +113,50 @@ describe('database list template', () => {
     ]);
     const img = host.querySelector<HTMLImageElement>('.f6 button.addon-data-picture-button img.list_picture')!;
     expect([img.getAttribute('src'), img.alt]).toEqual(['https://site.example/pluginfile.php/p.png?token=t', 'A shop front']);
+  });
+
+  it('draws the first entries of a long page with its markup, the later ones once it has painted', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => entry(from + i, { 1: { content: `Case ${from + i}` } }));
+    const first = page(100, 14);
+    const { fixture, host } = setUp('<p class="f1">[[F1]]</p>', first, {});
+    const texts = () => [...host.querySelectorAll('.f1')].map((p) => p.textContent);
+    expect(texts()).toEqual([...first.slice(0, 5).map((e) => `Case ${e.id}`), ...Array(9).fill('')]);
+    await vi.waitFor(() => expect(texts(), 'every entry drawn after the paint').toEqual(first.map((e) => `Case ${e.id}`)), {
+      timeout: 5000,
+    });
+
+    // pages replaced before their later entries were drawn: the page shown is drawn whole
+    const second = page(200, 12);
+    fixture.componentRef.setInput(
+      'template',
+      renderEntriesList(
+        '<p class="f1">[[F1]]</p>',
+        FIELDS,
+        second.map((e) => ({ id: e.id, actions: {} })),
+      ),
+    );
+    fixture.componentRef.setInput('jsData', {
+      fields: Object.fromEntries(FIELDS.map((f) => [f.id, f])),
+      entries: Object.fromEntries(second.map((e) => [e.id, e])),
+      data: DATABASE,
+    });
+    fixture.detectChanges();
+    fixture.componentRef.setInput(
+      'template',
+      renderEntriesList(
+        '<p class="f1">[[F1]]</p>',
+        FIELDS,
+        first.map((e) => ({ id: e.id, actions: {} })),
+      ),
+    );
+    fixture.componentRef.setInput('jsData', {
+      fields: Object.fromEntries(FIELDS.map((f) => [f.id, f])),
+      entries: Object.fromEntries(first.map((e) => [e.id, e])),
+      data: DATABASE,
+    });
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(texts(), 'the last page drawn whole').toEqual(first.map((e) => `Case ${e.id}`)), { timeout: 5000 });
   });
 
   it("mounts a value with markup as its type's own component, without the plugin's host", () => {

@@ -32,6 +32,7 @@ import { NavController } from '@app/framework/nav/nav-controller';
 import { CoreSitesProvider } from '@app/framework/site/sites';
 import { CoreUrlHelper } from '@app/framework/utils/url-helper';
 import { entryActionUrl } from '@app/activities/data/data-links';
+import { afterPaint } from '@app/framework/utils/idle';
 import { plainActionView, plainFieldView, type PlainViewContext } from './plain-views';
 
 /** The record the mounted elements take their inputs from, by field and entry id. */
@@ -55,6 +56,13 @@ interface Plain {
   slot: DataTemplateSlot;
   marker: HTMLElement;
 }
+
+/**
+ * A list's first entries are drawn with the markup; those after them (below the screen's first view)
+ * just after it has painted, a few at a time.
+ */
+const FIRST_ENTRIES = 5;
+const ENTRIES_PER_STEP = 6;
 
 /** Styles of the plain views: they are not this component's own template, so they go unscoped, under its tag. */
 const PLAIN_STYLES = `
@@ -113,6 +121,9 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
   private events = inject(CoreEventsProvider);
   private mounted: Mounted[] = [];
   private plain: Plain[] = [];
+  /** The markers of the list's later entries, still to draw; `stopLater` cancels their next step. */
+  private later: Array<{ slot: DataTemplateSlot; marker: HTMLElement }> = [];
+  private stopLater?: () => void;
   /** The tap of each element drawn here; nothing else in the markup has one. */
   private handlers = new WeakMap<Element, (event: Event) => void>();
 
@@ -164,6 +175,7 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
     this.host.innerHTML = template?.html ?? '';
     if (!template) return;
     const markers = this.host.querySelectorAll<HTMLElement>(`span[${SLOT_ATTRIBUTE}]`);
+    const entries = new Set<number>();
     markers.forEach((marker) => {
       const [token, index] = (marker.getAttribute(SLOT_ATTRIBUTE) ?? '').split('-');
       const slot = token === template.token ? template.slots[Number(index)] : undefined;
@@ -172,26 +184,51 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
         marker.remove();
         return;
       }
-      if (this.drawPlain(slot, marker)) {
-        this.plain.push({ slot, marker });
+      const entryId = 'entryId' in slot ? slot.entryId : undefined;
+      if (entryId !== undefined) entries.add(entryId);
+      if (entries.size > FIRST_ENTRIES) {
+        this.later.push({ slot, marker });
         return;
       }
-      const component = componentOf(slot, this.jsData() ?? {});
-      // a form field keeps its own element (its type's tag) inside the marker
-      const form = slot.kind === 'field' && component !== AddonModDataFieldPluginComponent && !isDisplay(slot);
-      const ref = createComponent(component, {
-        environmentInjector: this.environment,
-        elementInjector: this.injector,
-        hostElement: form ? undefined : marker,
-      });
-      if (form) marker.appendChild(ref.location.nativeElement);
-      const mounted = { slot, ref };
-      this.apply(mounted);
-      const instance = ref.instance as { gotoEntry?: { subscribe(next: (id: number) => void): unknown } };
-      if (slot.kind === 'field') instance.gotoEntry?.subscribe((id) => this.gotoEntry.emit(id));
-      this.appRef.attachView(ref.hostView);
-      this.mounted.push(mounted);
+      this.drawSlot(slot, marker);
     });
+    if (this.later.length) this.stopLater = afterPaint(() => this.drawLater());
+  }
+
+  /** The next few of the later entries; then the following ones after the next paint. */
+  private drawLater(): void {
+    this.stopLater = undefined;
+    const entries = new Set<number>();
+    while (this.later.length) {
+      const { slot, marker } = this.later[0];
+      if ('entryId' in slot && slot.entryId !== undefined) entries.add(slot.entryId);
+      if (entries.size > ENTRIES_PER_STEP) break;
+      this.later.shift();
+      this.drawSlot(slot, marker);
+    }
+    if (this.later.length) this.stopLater = afterPaint(() => this.drawLater());
+  }
+
+  private drawSlot(slot: DataTemplateSlot, marker: HTMLElement): void {
+    if (this.drawPlain(slot, marker)) {
+      this.plain.push({ slot, marker });
+      return;
+    }
+    const component = componentOf(slot, this.jsData() ?? {});
+    // a form field keeps its own element (its type's tag) inside the marker
+    const form = slot.kind === 'field' && component !== AddonModDataFieldPluginComponent && !isDisplay(slot);
+    const ref = createComponent(component, {
+      environmentInjector: this.environment,
+      elementInjector: this.injector,
+      hostElement: form ? undefined : marker,
+    });
+    if (form) marker.appendChild(ref.location.nativeElement);
+    const mounted = { slot, ref };
+    this.apply(mounted);
+    const instance = ref.instance as { gotoEntry?: { subscribe(next: (id: number) => void): unknown } };
+    if (slot.kind === 'field') instance.gotoEntry?.subscribe((id) => this.gotoEntry.emit(id));
+    this.appRef.attachView(ref.hostView);
+    this.mounted.push(mounted);
   }
 
   private apply({ slot, ref }: Mounted): void {
@@ -229,6 +266,9 @@ export class AddonModDataTemplateComponent implements OnChanges, OnDestroy {
   }
 
   private unmount(): void {
+    this.stopLater?.();
+    this.stopLater = undefined;
+    this.later = [];
     for (const { ref } of this.mounted) {
       this.appRef.detachView(ref.hostView);
       ref.destroy();

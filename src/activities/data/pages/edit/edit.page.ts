@@ -118,7 +118,12 @@ export class AddonModDataEditPage implements OnInit {
       const data = await this.dataProvider.getDatabase(this.courseId, this.module.id);
       if (data.name) this.title.set(data.name);
       this.data.set(data);
-      const access = await this.dataProvider.getDatabaseAccessInformation(data.id);
+      // the reads the form needs go out together; the groups wait for the rights
+      const [access, offlineActions, fieldsArray] = await Promise.all([
+        this.dataProvider.getDatabaseAccessInformation(data.id),
+        this.dataOffline.getEntryActions(data.id, this.editedId),
+        this.dataProvider.getFields(data.id),
+      ]);
       if (this.editedId) {
         const info = await this.groups.getActivityGroupInfo(data.coursemodule, !!access.canmanageentries);
         this.groupInfo.set(info);
@@ -126,8 +131,8 @@ export class AddonModDataEditPage implements OnInit {
           this.selectedGroup.set(Number(info.groups[0].id));
         }
       }
-      this.offlineActions = await this.dataOffline.getEntryActions(data.id, this.editedId);
-      this.fieldsArray = await this.dataProvider.getFields(data.id);
+      this.offlineActions = offlineActions;
+      this.fieldsArray = fieldsArray;
       this.fields = Object.fromEntries(this.fieldsArray.map((f) => [f.id, f]));
       const answer = await this.dataHelper.getEntry(data, this.editedId, this.offlineActions);
       const start: EditedEntry = answer
