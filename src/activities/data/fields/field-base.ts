@@ -36,8 +36,9 @@ export abstract class AddonModDataFieldBase implements OnInit {
     const form = this.form();
     if (!form || this.isShowOrListMode()) return;
     const start = this.isEdit() ? fieldStartValues(this.field(), this.value()) : this.searchStart();
+    // nothing listens to the form's events: each control comes in without them
     for (const [name, value] of Object.entries(start)) {
-      if (!form.contains(name)) form.addControl(name, new FormControl(value));
+      if (!form.contains(name)) form.addControl(name, new FormControl(value), { emitEvent: false });
     }
     this.init();
   }
