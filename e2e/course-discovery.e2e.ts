@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_ENROLMENT_KEY, ENROL_COURSES, SEARCH_TOTAL, SEARCH_WORD } from '../site/src/seed-catalogue';
 import {
+  closePopover,
   alert,
   alertText,
   eventually,
@@ -430,15 +431,13 @@ describe('my courses', () => {
     await card(page, 'Customer Service Excellence').locator('.core-course-options-spinner').waitFor({ state: 'detached' });
     list = await options(page, 'Customer Service Excellence');
     assert.deepEqual(await texts(list.locator('ion-item')), ['Download course', 'Restore to view', 'Unstar this course']);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await closePopover(page);
     const [favourite] = await h.site.calls('core_course_set_favourite_courses');
     assert.deepEqual(favourite.params.courses, [{ id: '12', favourite: '1' }]);
 
     let menu = await menuEntries(page);
     assert.deepEqual(await texts(menu.locator('.core-context-menu-entry:not([hidden])')), ['Download courses'], 'no filter with 5 courses');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await closePopover(page);
 
     await myCourses(page).locator('.core-my-courses-search').click();
     await search(page, 'Mortgage');
@@ -513,7 +512,7 @@ describe('my courses', () => {
     await h.site.delay(0);
     const again = await menuEntries(page);
     await again.locator('ion-item', { hasText: 'Download courses' }).locator('ion-icon[name="refresh"]').waitFor();
-    await page.keyboard.press('Escape');
+    await closePopover(page);
 
     const trainer = await signedIn({}, 'trainer');
     await hook(trainer, 'openPage', 'CoreCoursesMyCoursesPage');
