@@ -412,7 +412,13 @@ describe('my courses', () => {
     const page = await signedIn({}, 'trainer');
     await hook(page, 'openPage', 'CoreCoursesMyCoursesPage');
     await card(page, 'Workplace Safety').waitFor();
-    assert.equal(await shownCards(page).count(), 5);
+    // the first cards are drawn at once, the others once the page has come in
+    await eventually(
+      () => shownCards(page).count(),
+      (n) => n === 5,
+      5000,
+      'five cards',
+    );
 
     let list = await options(page, 'Customer Service Excellence');
     assert.deepEqual(await texts(list.locator('ion-item')), ['Download course', 'Remove from view', 'Star this course']);
@@ -448,7 +454,12 @@ describe('my courses', () => {
     await preview(page).waitFor({ state: 'detached' });
     await page.locator('core-back-button').locator('visible=true').last().click();
     await card(page, 'Mortgage Advice').waitFor();
-    assert.equal(await shownCards(page).count(), 6);
+    await eventually(
+      () => shownCards(page).count(),
+      (n) => n === 6,
+      5000,
+      'six cards',
+    );
 
     menu = await menuEntries(page);
     await menu.locator('ion-item', { hasText: 'Filter my courses' }).click();

@@ -443,8 +443,8 @@ export const texts = async (locator: Locator) => (await locator.allInnerTexts())
 
 /**
  * Closes the top popover with Escape and waits until it is gone. A press that reached no popover
- * (one still being drawn, or another overlay on top for a moment) is repeated; a popover that
- * stays names the overlays then in the page.
+ * (focus in a frame, or another overlay on top for a moment) is followed by a tap beside it, then
+ * by the two again; a popover that stays names the overlays then in the page.
  */
 export async function closePopover(page: Page, timeout = 15000): Promise<void> {
   const marked = await page.evaluate(() => {
@@ -455,8 +455,15 @@ export async function closePopover(page: Page, timeout = 15000): Promise<void> {
   if (!marked) return;
   const closing = page.locator('ion-popover[data-test-closing]');
   const end = Date.now() + timeout;
-  for (;;) {
-    await page.keyboard.press('Escape');
+  for (let attempt = 0; ; attempt++) {
+    if (attempt % 2 === 0) {
+      await page.keyboard.press('Escape');
+    } else {
+      // focus may have gone into a frame, where Escape never reaches the popover: tap beside it
+      const backdrop = closing.locator('ion-backdrop');
+      const box = await backdrop.boundingBox();
+      if (box) await backdrop.click({ position: { x: 4, y: box.height - 4 }, timeout: 2000 }).catch(() => undefined);
+    }
     try {
       return await closing.waitFor({ state: 'detached', timeout: 2000 });
     } catch {
