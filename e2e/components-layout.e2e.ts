@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { eventually, settled, useHarness } from './harness';
+import { closePopover, eventually, settled, useHarness } from './harness';
 import { galleryEvents, openGallery, rawText, shot, textOf, waitForEvent } from './gallery';
 
 const h = useHarness();
@@ -183,8 +183,7 @@ describe('context menu', () => {
       const popover = page.locator('ion-popover core-context-menu-popover');
       await popover.waitFor({ state: 'visible' });
       const texts = (await popover.locator('.core-context-menu-entry:not([hidden])').allInnerTexts()).map((t) => t.trim());
-      await page.keyboard.press('Escape');
-      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await closePopover(page);
       return texts;
     };
     assert.deepEqual(await listed(), ['Only in One']);

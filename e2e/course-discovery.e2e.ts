@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_ENROLMENT_KEY, ENROL_COURSES, SEARCH_TOTAL, SEARCH_WORD } from '../site/src/seed-catalogue';
 import {
+  closePopover,
   alert,
   alertText,
   eventually,
@@ -411,7 +412,13 @@ describe('my courses', () => {
     const page = await signedIn({}, 'trainer');
     await hook(page, 'openPage', 'CoreCoursesMyCoursesPage');
     await card(page, 'Workplace Safety').waitFor();
-    assert.equal(await shownCards(page).count(), 5);
+    // the first cards are drawn at once, the others once the page has come in
+    await eventually(
+      () => shownCards(page).count(),
+      (n) => n === 5,
+      5000,
+      'five cards',
+    );
 
     let list = await options(page, 'Customer Service Excellence');
     assert.deepEqual(await texts(list.locator('ion-item')), ['Download course', 'Remove from view', 'Star this course']);
@@ -430,15 +437,13 @@ describe('my courses', () => {
     await card(page, 'Customer Service Excellence').locator('.core-course-options-spinner').waitFor({ state: 'detached' });
     list = await options(page, 'Customer Service Excellence');
     assert.deepEqual(await texts(list.locator('ion-item')), ['Download course', 'Restore to view', 'Unstar this course']);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await closePopover(page);
     const [favourite] = await h.site.calls('core_course_set_favourite_courses');
     assert.deepEqual(favourite.params.courses, [{ id: '12', favourite: '1' }]);
 
     let menu = await menuEntries(page);
     assert.deepEqual(await texts(menu.locator('.core-context-menu-entry:not([hidden])')), ['Download courses'], 'no filter with 5 courses');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await closePopover(page);
 
     await myCourses(page).locator('.core-my-courses-search').click();
     await search(page, 'Mortgage');
@@ -449,7 +454,12 @@ describe('my courses', () => {
     await preview(page).waitFor({ state: 'detached' });
     await page.locator('core-back-button').locator('visible=true').last().click();
     await card(page, 'Mortgage Advice').waitFor();
-    assert.equal(await shownCards(page).count(), 6);
+    await eventually(
+      () => shownCards(page).count(),
+      (n) => n === 6,
+      5000,
+      'six cards',
+    );
 
     menu = await menuEntries(page);
     await menu.locator('ion-item', { hasText: 'Filter my courses' }).click();
@@ -513,7 +523,7 @@ describe('my courses', () => {
     await h.site.delay(0);
     const again = await menuEntries(page);
     await again.locator('ion-item', { hasText: 'Download courses' }).locator('ion-icon[name="refresh"]').waitFor();
-    await page.keyboard.press('Escape');
+    await closePopover(page);
 
     const trainer = await signedIn({}, 'trainer');
     await hook(trainer, 'openPage', 'CoreCoursesMyCoursesPage');

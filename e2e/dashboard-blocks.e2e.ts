@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { alert, alertText, eventually, hook, openedUrls, RESULTS, signIn, tapAlertButton, useHarness, waitForMainMenu } from './harness';
+import {
+  closePopover,
+  alert,
+  alertText,
+  eventually,
+  hook,
+  openedUrls,
+  RESULTS,
+  signIn,
+  tapAlertButton,
+  useHarness,
+  waitForMainMenu,
+} from './harness';
 
 const h = useHarness();
 
@@ -358,8 +370,7 @@ describe('block menus', () => {
         5000,
         `${block}: the end icons`,
       );
-      await page.keyboard.press('Escape');
-      await popover.waitFor({ state: 'detached' });
+      await closePopover(page);
     }
   });
 });

@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { CASE_COUNT, DATA_COURSE_ID, DATA_GROUPS, DATABASES } from '../site/src/seed-data';
 import {
+  closePopover,
   alertText,
   downloadFromMenu,
   hook,
@@ -393,8 +394,7 @@ describe('database', () => {
       await menu.locator('ion-item').first().waitFor();
       assert.equal(await menu.locator('ion-item', { hasText: /^(Refresh|Synchronise now)$/ }).count(), 0);
       await shot(page, 'kept');
-      await page.keyboard.press('Escape');
-      await menu.waitFor({ state: 'detached' });
+      await closePopover(page);
 
       // the network returns while the site cannot be reached: the background run keeps the entry
       await h.site.control('unreachable', { on: true });

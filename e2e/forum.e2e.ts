@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ARCHIVE, FORUM_COURSE_ID, FORUM_GROUPS, FORUMS, TALK } from '../site/src/seed-forum';
 import {
+  closePopover,
   alertText,
   downloadFromMenu,
   eventually,
@@ -52,8 +53,7 @@ async function shownEntries(page: Page, screen: Locator): Promise<string[]> {
   const popover = page.locator('core-context-menu-popover').last();
   await popover.locator('ion-item').first().waitFor();
   const entries = await texts(popover.locator('.core-context-menu-entry:not(.core-context-menu-hidden) ion-item'));
-  await page.keyboard.press('Escape');
-  await popover.waitFor({ state: 'detached' });
+  await closePopover(page);
   return entries;
 }
 

@@ -69,9 +69,6 @@ describe('glossary', () => {
     assert.deepEqual(await seriousFindings(page), []);
     const menu = await menuEntries(page, index);
     assert.ok(menu.includes('Add a new entry'), menu.join(', '));
-    await page.keyboard.press('Escape');
-
-    await page.locator('core-context-menu-popover').waitFor({ state: 'detached' });
     await index.locator('ion-button.addon-mod-glossary-browsemode').click();
     await page.locator('addon-mod-glossary-mode-picker-popover ion-radio').first().waitFor();
     const modes = await texts(page.locator('addon-mod-glossary-mode-picker-popover ion-radio'));

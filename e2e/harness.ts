@@ -441,14 +441,52 @@ export async function pullToRefresh(refresher: Locator): Promise<void> {
 /** The inner texts of the located elements, their white space folded. */
 export const texts = async (locator: Locator) => (await locator.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 
+/**
+ * Closes the top popover with Escape and waits until it is gone. A press that reached no popover
+ * (focus in a frame, or another overlay on top for a moment) is followed by a tap beside it, then
+ * by the two again; a popover that stays names the overlays then in the page.
+ */
+export async function closePopover(page: Page, timeout = 15000): Promise<void> {
+  const marked = await page.evaluate(() => {
+    const open = [...document.querySelectorAll('ion-popover:not(.overlay-hidden)')];
+    open.at(-1)?.setAttribute('data-test-closing', '');
+    return open.length > 0;
+  });
+  if (!marked) return;
+  const closing = page.locator('ion-popover[data-test-closing]');
+  const end = Date.now() + timeout;
+  for (let attempt = 0; ; attempt++) {
+    if (attempt % 2 === 0) {
+      await page.keyboard.press('Escape');
+    } else {
+      // focus may have gone into a frame, where Escape never reaches the popover: tap beside it
+      const backdrop = closing.locator('ion-backdrop');
+      const box = await backdrop.boundingBox();
+      if (box) await backdrop.click({ position: { x: 4, y: box.height - 4 }, timeout: 2000 }).catch(() => undefined);
+    }
+    try {
+      return await closing.waitFor({ state: 'detached', timeout: 2000 });
+    } catch {
+      if (Date.now() > end) {
+        const overlays = await page.evaluate(() =>
+          [...document.querySelectorAll('ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast')].map(
+            (o) =>
+              `${o.tagName.toLowerCase()}.${[...o.classList].join('.')}${(o as HTMLElement).style.pointerEvents === 'none' ? ' (closing)' : ''}`,
+          ),
+        );
+        throw new Error(`the popover stayed open; overlays: ${overlays.join(' | ')}`);
+      }
+    }
+  }
+}
+
 /** The entries of a screen's header menu, which is opened for the reading and closed again. */
 export async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
   await screen.locator('ion-header .core-context-menu-button').click();
   const popover = page.locator('core-context-menu-popover').last();
   await popover.locator('ion-item').first().waitFor();
   const entries = await texts(popover.locator('ion-item'));
-  await page.keyboard.press('Escape');
-  await popover.waitFor({ state: 'detached' });
+  await closePopover(page);
   return entries;
 }
 

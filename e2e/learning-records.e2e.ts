@@ -12,7 +12,18 @@ import {
 } from '../site/src/seed-learning-records';
 import { RATED_ITEM } from '../site/src/seed-shared';
 import { openGallery, shot } from './gallery';
-import { eventually, hook, openSideMenu, settled, signIn, texts, useHarness, waitForMainMenu, seriousFindings } from './harness';
+import {
+  closePopover,
+  eventually,
+  hook,
+  openSideMenu,
+  settled,
+  signIn,
+  texts,
+  useHarness,
+  waitForMainMenu,
+  seriousFindings,
+} from './harness';
 
 // The ratings list, the completion report, course competencies and notes, on courses 20 and 22.
 
@@ -42,8 +53,7 @@ async function menuEntries(page: Page, screen: Locator): Promise<string[]> {
   const shownEntries = popover.locator('.core-context-menu-entry:not([hidden]) ion-item');
   await shownEntries.first().waitFor();
   const entries = await texts(shownEntries);
-  await page.keyboard.press('Escape');
-  await popover.waitFor({ state: 'detached' });
+  await closePopover(page);
   return entries;
 }
 

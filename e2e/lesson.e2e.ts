@@ -59,7 +59,6 @@ describe('lesson', () => {
     const screen = await openLesson(page, LESSON_IDS.budget);
     assert.equal((await screen.locator('ion-title').innerText()).trim(), 'Budget basics');
     assert.deepEqual(await menuEntries(page, screen), ['Open in browser', 'Description', 'Refresh']);
-    await page.keyboard.press('Escape');
     // a learner has no reports tab
     assert.equal(await screen.locator('core-tabs .core-tabs-bar:visible').count(), 0);
     assert.deepEqual(await seriousFindings(page), []);

@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { QUIZ_COURSE_ID, QUIZ_PASSWORD } from '../site/src/seed-quiz';
 import {
+  closePopover,
   openedTarget,
   activePage,
   alertText,
@@ -57,7 +58,7 @@ async function openMenu(page: Page): Promise<Locator> {
 }
 
 async function closeMenu(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
+  await closePopover(page);
   // the next menu must not be confused with this one while it slides away
   await eventually(
     () => page.locator('core-context-menu-popover').count(),

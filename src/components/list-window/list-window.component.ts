@@ -41,6 +41,11 @@ const NEIGHBOURS = 2;
 const USER_MOVES = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /** What building one frame's new rows may take: a fling far down draws the screen over a few frames, never in one long task. */
 const BUDGET_MS = 40;
+/**
+ * What one frame's new rows may take from their build until that frame is painted: the browser's
+ * style, layout and paint of them follow the build in the same task, and cost about as much again.
+ */
+const FRAME_BUDGET_MS = 80;
 
 /** How many rows of `next` are not in `drawn`. */
 function newRows(next: ListWindowRange, drawn: ListWindowRange): number {
@@ -73,10 +78,28 @@ function toward(screen: ListWindowRange, drawn: ListWindowRange, allowance: numb
   return { start, end };
 }
 
-/** The next frame's allowance from the last build: what fits the budget at the rate seen, growing by half at most. */
-export function nextAllowance(last: number, built: number, tookMs: number): number {
+/**
+ * The next frame's allowance from the last build: what fits the budget at the rate seen, and the
+ * frame's budget at what a row last took until painted (`shownMs`), growing by half at most.
+ */
+export function nextAllowance(last: number, built: number, tookMs: number, shownMs = 0): number {
   const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
-  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, 200));
+  const fitShown = shownMs > 0 ? Math.floor(FRAME_BUDGET_MS / shownMs) : Infinity;
+  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, fitShown, 200));
+}
+
+/** Runs `done` in a task of its own, after the current one (and so after the frame it is in is painted). */
+function afterThisTask(done: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(done);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    done();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 /**
@@ -172,6 +195,10 @@ export class CoreListWindowComponent<T> {
   private destroyed = false;
   /** How many new rows one frame builds: timed as they are built, so a slow device takes fewer. */
   private allowance = 2;
+  /** What a new row took from its build until its frame was painted, last seen; 0 before any. */
+  private shownMs = 0;
+  /** The rows built since `began` whose frame is not painted yet. */
+  private showing?: { began: number; rows: number };
   /** Where the screen was in the last update and in this one, to tell which way the list moves. */
   private lastFrom = 0;
   private thisFrom = 0;
@@ -466,11 +493,32 @@ export class CoreListWindowComponent<T> {
       this.range.set(next);
       this.setSpaces();
       this.cdr.detectChanges();
-      if (added > 0) this.allowance = nextAllowance(this.allowance, added, performance.now() - began);
+      if (added > 0) {
+        this.allowance = nextAllowance(this.allowance, added, performance.now() - began, this.shownMs);
+        this.timeShowing(began, added);
+      }
       this.observeRows();
       if (allowance <= 0) break;
     }
     if (this.setSpaces()) this.cdr.detectChanges();
+  }
+
+  /**
+   * Times new rows until their frame is painted: the build is only part of what a row costs the
+   * frame, and the rest (style, layout, paint) only shows once the task is over.
+   */
+  private timeShowing(began: number, rows: number): void {
+    if (this.showing) {
+      this.showing.rows += rows;
+      return;
+    }
+    const showing = (this.showing = { began, rows });
+    afterThisTask(() => {
+      this.showing = undefined;
+      const ms = performance.now() - showing.began;
+      this.shownMs = ms / showing.rows;
+      this.allowance = Math.max(1, Math.min(this.allowance, Math.floor(FRAME_BUDGET_MS / this.shownMs)));
+    });
   }
 
   /** Sets the spaces for the drawn rows; answers whether they changed. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } fro
 import { TestBed } from '@angular/core/testing';
 import { CoreLoadingComponent } from '@app/framework/components/loading.component';
 import { ListWindowLayout } from './list-window-layout';
-import { CoreListWindowComponent } from './list-window.component';
+import { CoreListWindowComponent, nextAllowance } from './list-window.component';
 
 describe('ListWindowLayout', () => {
   /** Rows 0…n-1 keyed by their number, the given ones measured. */
@@ -37,6 +37,19 @@ describe('ListWindowLayout', () => {
     expect([l.guess, l.top(3)]).toEqual([40, 120]);
     // a height that cannot be one is ignored
     expect(l.measure(2, NaN)).toBe(false);
+  });
+});
+
+describe('nextAllowance', () => {
+  it.each([
+    // allowance, rows built, build ms, ms a row took until painted → next allowance
+    [4, 4, 10, 0, 6], // quick: grows by half
+    [4, 4, 80, 0, 2], // the build alone fills twice its 40 ms
+    [4, 4, 10, 40, 2], // quick to build, but each row cost its frame 40 ms of the 80
+    [6, 6, 10, 5, 9], // both quick
+    [2, 2, 400, 300, 1], // however slow, a row a frame
+  ])('%i allowed, %i built in %i ms, %i ms each until painted: %i next', (last, built, took, shown, next) => {
+    expect(nextAllowance(last, built, took, shown)).toBe(next);
   });
 });
 
@@ -343,6 +356,43 @@ describe('CoreListWindowComponent', () => {
     rows[rows.length - 1].dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(drawn(list).slice(-3)).toEqual([last, last + 1, last + 2]);
     expect(drawn(list)[0]).toBe(1);
+  });
+
+  it('builds fewer rows a frame once its frames took long until painted, and more again as they come quicker', () => {
+    // the end of a frame is told in a task after it: here when the test says, at the test's clock
+    const ends: Array<() => void> = [];
+    class TestChannel {
+      readonly port1 = { onmessage: undefined as (() => void) | undefined, close: () => undefined };
+      readonly port2 = { postMessage: () => ends.push(() => this.port1.onmessage?.()) };
+    }
+    vi.stubGlobal('MessageChannel', TestChannel);
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      const { list } = open();
+      const painted = (ms: number) => {
+        clock += ms;
+        for (const end of ends.splice(0)) end();
+      };
+      // each jump lands well past the drawn rows (and short of the list's end): the frame draws only rows it builds
+      let far = 0;
+      const jump = () => {
+        scrollTo((far += 5000));
+        return drawn(list).length;
+      };
+      painted(0);
+      const quick = jump();
+      expect(quick).toBeGreaterThan(1);
+      // that frame took a second until painted: a row a frame
+      painted(1000);
+      expect(jump()).toBe(1);
+      // painted in 10 ms a row from now on: the rows a frame grow again, by half at most
+      painted(10);
+      expect([jump(), (painted(10), jump()), (painted(10), jump())]).toEqual([1, 2, 3]);
+    } finally {
+      now.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('leaves the window as it is while its page is out of sight', () => {
