@@ -15,6 +15,7 @@ import {
   untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { afterThisTask } from '@app/framework/utils/idle';
 import { ListWindowLayout, type ListWindowRange } from './list-window-layout';
 
 /** What a row's template gets: the row (`let-row`) and its place in the whole list (`let-index="index"`). */
@@ -84,22 +85,12 @@ function toward(screen: ListWindowRange, drawn: ListWindowRange, allowance: numb
  */
 export function nextAllowance(last: number, built: number, tookMs: number, shownMs = 0): number {
   const fit = tookMs > 0 ? Math.floor((built * BUDGET_MS) / tookMs) : Infinity;
-  const fitShown = shownMs > 0 ? Math.floor(FRAME_BUDGET_MS / shownMs) : Infinity;
-  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, fitShown, 200));
+  return Math.max(1, Math.min(Math.ceil(Math.max(last, built) * 1.5), fit, rowsFittingFrame(shownMs), 200));
 }
 
-/** Runs `done` in a task of its own, after the current one (and so after the frame it is in is painted). */
-function afterThisTask(done: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(done);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    done();
-  };
-  channel.port2.postMessage(undefined);
+/** How many rows fit the frame's budget at what a row took until painted; no limit before any was timed. */
+function rowsFittingFrame(shownMs: number): number {
+  return shownMs > 0 ? Math.floor(FRAME_BUDGET_MS / shownMs) : Infinity;
 }
 
 /**
@@ -517,7 +508,7 @@ export class CoreListWindowComponent<T> {
       this.showing = undefined;
       const ms = performance.now() - showing.began;
       this.shownMs = ms / showing.rows;
-      this.allowance = Math.max(1, Math.min(this.allowance, Math.floor(FRAME_BUDGET_MS / this.shownMs)));
+      this.allowance = Math.max(1, Math.min(this.allowance, rowsFittingFrame(this.shownMs)));
     });
   }
 

@@ -28,3 +28,17 @@ export function afterPaint(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Runs `done` in a task of its own, after the current one (and so after the frame it is in is painted). */
+export function afterThisTask(done: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(done);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    done();
+  };
+  channel.port2.postMessage(undefined);
+}

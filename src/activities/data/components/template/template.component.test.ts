@@ -127,35 +127,24 @@ describe('database list template', () => {
     });
 
     // pages replaced before their later entries were drawn: the page shown is drawn whole
-    const second = page(200, 12);
-    fixture.componentRef.setInput(
-      'template',
-      renderEntriesList(
-        '<p class="f1">[[F1]]</p>',
-        FIELDS,
-        second.map((e) => ({ id: e.id, actions: {} })),
-      ),
-    );
-    fixture.componentRef.setInput('jsData', {
-      fields: Object.fromEntries(FIELDS.map((f) => [f.id, f])),
-      entries: Object.fromEntries(second.map((e) => [e.id, e])),
-      data: DATABASE,
-    });
-    fixture.detectChanges();
-    fixture.componentRef.setInput(
-      'template',
-      renderEntriesList(
-        '<p class="f1">[[F1]]</p>',
-        FIELDS,
-        first.map((e) => ({ id: e.id, actions: {} })),
-      ),
-    );
-    fixture.componentRef.setInput('jsData', {
-      fields: Object.fromEntries(FIELDS.map((f) => [f.id, f])),
-      entries: Object.fromEntries(first.map((e) => [e.id, e])),
-      data: DATABASE,
-    });
-    fixture.detectChanges();
+    const show = (entries: typeof first) => {
+      fixture.componentRef.setInput(
+        'template',
+        renderEntriesList(
+          '<p class="f1">[[F1]]</p>',
+          FIELDS,
+          entries.map((e) => ({ id: e.id, actions: {} })),
+        ),
+      );
+      fixture.componentRef.setInput('jsData', {
+        fields: Object.fromEntries(FIELDS.map((f) => [f.id, f])),
+        entries: Object.fromEntries(entries.map((e) => [e.id, e])),
+        data: DATABASE,
+      });
+      fixture.detectChanges();
+    };
+    show(page(200, 12));
+    show(first);
     await vi.waitFor(() => expect(texts(), 'the last page drawn whole').toEqual(first.map((e) => `Case ${e.id}`)), { timeout: 5000 });
   });
 
