@@ -302,7 +302,9 @@ describe('calendar', () => {
     const page = await h.newPhonePage({ clock: true });
     await signIn(page, 'learner');
     await waitForMainMenu(page);
-    // the course list read at sign-in stays fresh for five minutes; past them the calendar reads it again
+    // the course list read at sign-in stays fresh for five minutes; past them the calendar reads it again.
+    // A read still open over the jump would time out and show its error: the sign-in's reads end first
+    await settled(page);
     await page.clock.fastForward('06:00');
     // what the passing time or the sign-in's idle work starts must not take the one failure
     await settled(page);
